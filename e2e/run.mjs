@@ -1,0 +1,30 @@
+#!/usr/bin/env node
+// Builds the web app once, then runs the browser journeys on SQLite and, when DATABASE_URL is set, on PostgreSQL.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: join(root, 'app'),
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, EXPO_PUBLIC_API_URL: '' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const files = readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.test.mjs')).map((f) => join(here, 'tests', f));
+const dbs = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+let failed = false;
+for (const db of dbs) {
+  console.log(`\n== browser journeys on ${db}`);
+  const r = spawnSync(process.execPath, ['--test', '--test-concurrency=2', ...files], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_DB: db },
+  });
+  if (r.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,63 @@
+#!/usr/bin/env node
+// `npm start`: the reference service with demo data, the web app served by it, and Expo's dev server for phones.
+// Flags: --no-phone (skip Expo's dev server), --no-build (reuse app/dist).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = new Set(process.argv.slice(2));
+const port = process.env.PORT ?? '8080';
+const webDir = join(root, 'app', 'dist');
+
+function lanAddress() {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return 'localhost';
+}
+
+if (!args.has('--no-build') || !existsSync(join(webDir, 'index.html'))) {
+  console.log('Building the web app…');
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const children = [];
+function run(name, cmd, argv, opts) {
+  const child = spawn(cmd, argv, { stdio: 'inherit', ...opts });
+  child.on('exit', (code) => {
+    console.log(`${name} stopped (${code ?? 'signal'})`);
+    shutdown(code ?? 0);
+  });
+  children.push(child);
+  return child;
+}
+function shutdown(code) {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+const host = lanAddress();
+run('service', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
+  env: { ...process.env, PORT: port, WEB_DIR: webDir, SEED_DEMO: process.env.SEED_DEMO ?? '1', HOST: process.env.HOST ?? '0.0.0.0' },
+});
+
+if (!args.has('--no-phone')) {
+  run('expo', 'npx', ['expo', 'start', '--lan'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? `http://${host}:${port}/v1` },
+  });
+}
+
+setTimeout(() => {
+  console.log(`\nKalvora is running.\n  Web app:  http://localhost:${port}/\n  Service:  http://localhost:${port}/v1\n  Phones:   scan the Expo QR code above (the app talks to http://${host}:${port}/v1)\n`);
+}, 4000);
