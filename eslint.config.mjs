@@ -1,0 +1,13 @@
+// One lint configuration for the whole repository: Expo's rules for the app, typescript-eslint for engine and server.
+import expoConfig from 'eslint-config-expo/flat.js';
+import tseslint from 'typescript-eslint';
+
+export default [
+  { ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'e2e/artifacts/**', 'server/data/**', '**/*.d.ts'] },
+  ...expoConfig.map((c) => ({ ...c, files: c.files ?? ['app/**/*.{js,jsx,ts,tsx}'] })),
+  ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['engine/**/*.ts', 'server/**/*.ts'] })),
+  {
+    files: ['engine/**/*.ts', 'server/**/*.ts'],
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }] },
+  },
+];
