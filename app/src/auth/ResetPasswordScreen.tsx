@@ -1,0 +1,169 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { AuthService } from '../core/AuthService';
+import { showToast } from '../core/toast';
+import { useI18n } from '../i18n';
+import { AppHeader, Button, Input, Ionicons, Screen, theme } from '../ui';
+import { StrengthMeter } from './components/StrengthMeter';
+import { MIN_ACCEPTED_SCORE, validatePasswordStrengthSync } from './passwordStrength';
+import { serviceMessage } from './serviceError';
+
+const REDIRECT_DELAY_MS = 3000;
+const SHOWN_FEEDBACK_LINES = 3;
+
+export function ResetPasswordScreen() {
+  const { t } = useI18n();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const token = (route.params as { token?: string } | undefined)?.token;
+
+  const [newPassword, setNewPassword] = useState('');
+  const [newPasswordAgain, setNewPasswordAgain] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [done, setDone] = useState(false);
+  const againRef = useRef<TextInput>(null);
+  const redirectTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => () => {
+    if (redirectTimer.current) clearTimeout(redirectTimer.current);
+  }, []);
+
+  const strength = newPassword ? validatePasswordStrengthSync(newPassword) : null;
+  const score = strength?.score ?? 0;
+
+  const fail = (title: string, body: string) => showToast({ type: 'error', title, body });
+
+  const handleReset = async () => {
+    if (!newPassword || !newPasswordAgain) {
+      fail(t('auth.reset.missingTitle'), t('auth.reset.missingBody'));
+      return;
+    }
+    if (newPassword !== newPasswordAgain) {
+      fail(t('auth.reset.errorTitle'), t('auth.reset.passwordMismatch'));
+      return;
+    }
+    if (!token) {
+      fail(t('auth.reset.errorTitle'), t('auth.reset.invalidToken'));
+      return;
+    }
+    const check = validatePasswordStrengthSync(newPassword);
+    if (check.score < MIN_ACCEPTED_SCORE) {
+      fail(t('auth.reset.errorTitle'), check.feedback[0] ?? t('password.tooWeak'));
+      return;
+    }
+
+    setLoading(true);
+    Keyboard.dismiss();
+    try {
+      await AuthService.resetPassword(token, newPassword);
+      setDone(true);
+      redirectTimer.current = setTimeout(() => navigation.navigate('Login' as never), REDIRECT_DELAY_MS);
+    } catch (error) {
+      fail(t('auth.reset.failedTitle'), serviceMessage(error) ?? t('auth.reset.failedBody'));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <Screen keyboardAvoiding>
+      <AppHeader title={t('auth.reset.title')} />
+      {done ? (
+        <View style={styles.centre} testID="reset-done">
+          <View style={[styles.mark, { backgroundColor: theme.colors.successTint }]}>
+            <Ionicons name="checkmark-circle" size={44} color={theme.colors.success} />
+          </View>
+          <Text style={styles.heading}>{t('auth.reset.successTitle')}</Text>
+          <Text style={styles.description}>{t('auth.reset.successBody')}</Text>
+        </View>
+      ) : (
+        <View testID="reset-form">
+          <View style={styles.centre}>
+            <View style={styles.mark}>
+              <Ionicons name="key" size={38} color={theme.colors.primary} />
+            </View>
+            <Text style={styles.heading}>{t('auth.reset.title')}</Text>
+            <Text style={styles.description}>{t('auth.reset.description')}</Text>
+          </View>
+          <Input
+            testID="reset-password"
+            label={t('auth.reset.newPassword')}
+            placeholder="••••••••"
+            password
+            value={newPassword}
+            onChangeText={setNewPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => againRef.current?.focus()}
+          />
+          <StrengthMeter
+            score={score}
+            label={newPassword ? t(`auth.reset.passwordStrength.${score}`) : ''}
+            labelColor={theme.colors.textSecondary}
+          />
+          {strength && strength.score < MIN_ACCEPTED_SCORE && strength.feedback.length > 0 ? (
+            <View style={styles.feedback} testID="reset-feedback">
+              {strength.feedback.slice(0, SHOWN_FEEDBACK_LINES).map((line) => (
+                <Text key={line} style={styles.feedbackLine}>
+                  {`• ${line}`}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          <Input
+            ref={againRef}
+            testID="reset-password-again"
+            label={t('auth.reset.newPasswordAgain')}
+            placeholder="••••••••"
+            secureTextEntry
+            value={newPasswordAgain}
+            onChangeText={setNewPasswordAgain}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="new-password"
+            textContentType="newPassword"
+            returnKeyType="done"
+            onSubmitEditing={handleReset}
+          />
+          <Button
+            testID="reset-submit"
+            title={loading ? t('auth.reset.saving') : t('auth.reset.updatePassword')}
+            loading={loading}
+            onPress={handleReset}
+          />
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+export default ResetPasswordScreen;
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center' },
+  mark: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: theme.colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+    marginBottom: 16,
+  },
+  heading: { fontSize: 22, fontWeight: '700', color: theme.colors.text, textAlign: 'center', marginBottom: 8 },
+  description: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: theme.colors.textSecondary,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+  feedback: { marginTop: -4, marginBottom: 12, gap: 2 },
+  feedbackLine: { fontSize: 12, color: theme.colors.danger },
+});

@@ -1,0 +1,106 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { AuthService } from '../core/AuthService';
+import { showToast } from '../core/toast';
+import { Button, Ionicons, Screen, theme } from '../ui';
+import { serviceMessage } from './serviceError';
+
+// This screen's texts are the same in both languages.
+const TEXT = {
+  heading: 'E-posta Doğrulaması Bekleniyor',
+  bodyBefore: 'Hesabınız henüz doğrulanmamış. Lütfen',
+  bodyAfter: 'adresine gönderdiğimiz bağlantıya tıklayın.',
+  resend: 'Yeniden Gönder',
+  backToLogin: 'Giriş Ekranına Dön',
+  spamNote: 'E-posta gelmediyse Spam/Gereksiz klasörünü kontrol etmeyi unutmayın.',
+  errorTitle: 'Hata',
+  missingCredentials: 'Kullanıcı bilgileri bulunamadı, lütfen tekrar giriş yapın.',
+  successTitle: 'Başarılı',
+  successBody: 'Doğrulama e-postası tekrar gönderildi. Lütfen gelen kutunuzu kontrol edin.',
+  failedBody: 'E-posta gönderilemedi.',
+} as const;
+
+export function VerificationPendingScreen() {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const params = (route.params ?? {}) as { email?: string; password?: string };
+  const email = params.email ?? '';
+  const password = params.password ?? '';
+  const [loading, setLoading] = useState(false);
+
+  const handleResendEmail = async () => {
+    if (!email || !password) {
+      showToast({ type: 'error', title: TEXT.errorTitle, body: TEXT.missingCredentials });
+      navigation.navigate('Login' as never);
+      return;
+    }
+    setLoading(true);
+    try {
+      await AuthService.resendVerification(email, password);
+      showToast({ type: 'success', title: TEXT.successTitle, body: TEXT.successBody });
+    } catch (error) {
+      showToast({ type: 'error', title: TEXT.errorTitle, body: serviceMessage(error) ?? TEXT.failedBody });
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <Screen contentStyle={styles.content}>
+      <View style={styles.mark}>
+        <Ionicons name="mail-unread-outline" size={44} color={theme.colors.primary} />
+      </View>
+      <Text style={styles.heading} accessibilityRole="header">
+        {TEXT.heading}
+      </Text>
+      <Text style={styles.body} testID="verification-sentence">
+        {TEXT.bodyBefore} <Text style={styles.email}>{email}</Text> {TEXT.bodyAfter}
+      </Text>
+      <View style={styles.actions}>
+        <Button testID="resend-verification" title={TEXT.resend} icon="send" loading={loading} onPress={handleResendEmail} />
+        <Button
+          title={TEXT.backToLogin}
+          variant="ghost"
+          onPress={() => navigation.navigate('Login' as never)}
+          style={styles.back}
+        />
+      </View>
+      <View style={styles.note}>
+        <Ionicons name="information-circle-outline" size={20} color={theme.colors.info} />
+        <Text style={styles.noteText}>{TEXT.spamNote}</Text>
+      </View>
+    </Screen>
+  );
+}
+
+export default VerificationPendingScreen;
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'center', alignItems: 'center' },
+  mark: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: theme.colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  heading: { fontSize: 22, fontWeight: '700', color: theme.colors.text, textAlign: 'center', marginBottom: 10 },
+  body: { fontSize: 15, lineHeight: 22, color: theme.colors.textSecondary, textAlign: 'center', marginBottom: 28 },
+  email: { fontWeight: '700', color: theme.colors.text },
+  actions: { alignSelf: 'stretch' },
+  back: { marginTop: 8 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 24,
+    padding: 12,
+    borderRadius: theme.borderRadius.md,
+    backgroundColor: theme.colors.infoTint,
+    alignSelf: 'stretch',
+  },
+  noteText: { flex: 1, fontSize: 13, color: theme.colors.textSecondary },
+});
