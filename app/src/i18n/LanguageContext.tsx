@@ -1,0 +1,42 @@
+import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { languageFromLocales } from './deviceLanguage';
+import { readDeviceLocales } from './deviceLocales';
+import { isLanguage, translate, type Language, type TranslationKey, type TranslationValues } from './translate';
+
+export interface LanguageService {
+  language: Language;
+  setLanguage: (code: Language) => void;
+  t: (key: TranslationKey | (string & {}), values?: TranslationValues) => string;
+}
+
+export const LanguageContext = createContext<LanguageService | null>(null);
+
+export interface LanguageProviderProps {
+  children?: React.ReactNode;
+  /** Overrides the device's choice; meant for tests and previews. */
+  initialLanguage?: Language;
+}
+
+export function LanguageProvider({ children, initialLanguage }: LanguageProviderProps) {
+  const [language, setLanguageState] = useState<Language>(
+    () => initialLanguage ?? languageFromLocales(readDeviceLocales()),
+  );
+
+  const setLanguage = useCallback((code: Language) => {
+    if (isLanguage(code)) setLanguageState(code);
+  }, []);
+
+  const t = useCallback<LanguageService['t']>(
+    (key, values) => translate(language, key, values),
+    [language],
+  );
+
+  const value = useMemo(() => ({ language, setLanguage, t }), [language, setLanguage, t]);
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+export function useI18n(): LanguageService {
+  const service = useContext(LanguageContext);
+  if (!service) throw new Error('useI18n must be used within LanguageProvider');
+  return service;
+}

@@ -1,0 +1,15 @@
+export { LanguageProvider, LanguageContext, useI18n } from './LanguageContext';
+export type { LanguageService, LanguageProviderProps } from './LanguageContext';
+export {
+  translate,
+  dictionaries,
+  dateLocaleFor,
+  isLanguage,
+  LANGUAGES,
+  DEFAULT_LANGUAGE,
+} from './translate';
+export type { Language, TranslationKey, TranslationValues } from './translate';
+export { languageFromLocales } from './deviceLanguage';
+export type { DeviceLocale } from './deviceLanguage';
+export { tr } from './tr';
+export { en } from './en';

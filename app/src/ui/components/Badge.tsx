@@ -1,0 +1,35 @@
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { badgeTones, pickTone, type Tone } from '../tones';
+import { theme } from '../theme';
+
+export interface BadgeProps {
+  label: string;
+  tone?: Tone;
+  dot?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Badge({ label, tone = 'neutral', dot = false, style, testID }: BadgeProps) {
+  const colors = pickTone(badgeTones, tone);
+  return (
+    <View testID={testID} style={[styles.pill, { backgroundColor: colors.background }, style]}>
+      {dot ? <View testID={testID ? `${testID}-dot` : 'badge-dot'} style={[styles.dot, { backgroundColor: colors.foreground }]} /> : null}
+      <Text style={[styles.label, { color: colors.foreground }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: theme.borderRadius.round,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
+  label: { fontSize: 12, fontWeight: '600' },
+});

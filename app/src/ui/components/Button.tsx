@@ -1,0 +1,123 @@
+import React from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Ionicons, type IconName } from '../icons';
+import { theme } from '../theme';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger' | 'ghost';
+export type ButtonSize = 'sm' | 'md' | 'lg';
+
+export interface ButtonProps extends Omit<PressableProps, 'style' | 'children'> {
+  title: string;
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  loading?: boolean;
+  icon?: IconName;
+  iconPosition?: 'left' | 'right';
+  fullWidth?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+interface VariantColors {
+  background: string;
+  foreground: string;
+  border?: string;
+}
+
+const c = theme.colors;
+
+const VARIANTS: Record<ButtonVariant, VariantColors> = {
+  primary: { background: c.primary, foreground: c.onPrimary },
+  secondary: { background: c.surfaceAlt, foreground: c.text, border: c.border },
+  outline: { background: 'transparent', foreground: c.primary, border: c.primary },
+  danger: { background: c.danger, foreground: '#FFFFFF' },
+  ghost: { background: 'transparent', foreground: c.primary },
+};
+
+const DISABLED: VariantColors = { background: c.border, foreground: c.textTertiary };
+
+const SIZES: Record<ButtonSize, { height: number; fontSize: number; iconSize: number }> = {
+  sm: { height: 38, fontSize: 14, iconSize: 17 },
+  md: { height: 48, fontSize: 15, iconSize: 18 },
+  lg: { height: 54, fontSize: 16, iconSize: 19 },
+};
+
+export function buttonColors(variant: string | undefined, inactive: boolean): VariantColors {
+  if (inactive) return DISABLED;
+  return (variant && Object.prototype.hasOwnProperty.call(VARIANTS, variant)
+    ? VARIANTS[variant as ButtonVariant]
+    : VARIANTS.primary);
+}
+
+export function Button({
+  title,
+  variant = 'primary',
+  size = 'md',
+  loading = false,
+  icon,
+  iconPosition = 'left',
+  fullWidth = true,
+  disabled,
+  style,
+  accessibilityState,
+  ...pressableProps
+}: ButtonProps) {
+  const inactive = Boolean(disabled || loading);
+  const colors = buttonColors(variant, inactive);
+  const measures = SIZES[size] ?? SIZES.md;
+
+  const mark = icon ? <Ionicons name={icon} size={measures.iconSize} color={colors.foreground} /> : null;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      {...pressableProps}
+      disabled={inactive}
+      accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
+      style={({ pressed }) => [
+        styles.base,
+        {
+          height: measures.height,
+          backgroundColor: colors.background,
+          alignSelf: fullWidth ? 'stretch' : 'flex-start',
+        },
+        colors.border ? { borderWidth: 1.5, borderColor: colors.border } : null,
+        pressed ? styles.pressed : null,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator testID="button-spinner" color={colors.foreground} />
+      ) : (
+        <View style={styles.content}>
+          {iconPosition !== 'right' ? mark : null}
+          <Text style={[styles.title, { fontSize: measures.fontSize, color: colors.foreground }]}>{title}</Text>
+          {iconPosition === 'right' ? mark : null}
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    borderRadius: theme.borderRadius.lg,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  title: { fontWeight: '600' },
+  pressed: { opacity: 0.85 },
+});
