@@ -9,6 +9,15 @@ export interface LanguageService {
   t: (key: TranslationKey | (string & {}), values?: TranslationValues) => string;
 }
 
+function deviceLanguage(): Language {
+  try {
+    return languageFromLocales(readDeviceLocales());
+  } catch {
+    // A device that cannot tell its locale gets the default language, not a crash.
+    return languageFromLocales([]);
+  }
+}
+
 export const LanguageContext = createContext<LanguageService | null>(null);
 
 export interface LanguageProviderProps {
@@ -19,7 +28,7 @@ export interface LanguageProviderProps {
 
 export function LanguageProvider({ children, initialLanguage }: LanguageProviderProps) {
   const [language, setLanguageState] = useState<Language>(
-    () => initialLanguage ?? languageFromLocales(readDeviceLocales()),
+    () => initialLanguage ?? deviceLanguage(),
   );
 
   const setLanguage = useCallback((code: Language) => {

@@ -2,6 +2,8 @@ export { LanguageProvider, LanguageContext, useI18n } from './LanguageContext';
 export type { LanguageService, LanguageProviderProps } from './LanguageContext';
 export {
   translate,
+  translateWith,
+  interpolate,
   dictionaries,
   dateLocaleFor,
   isLanguage,

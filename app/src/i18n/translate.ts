@@ -14,25 +14,39 @@ export function isLanguage(code: unknown): code is Language {
   return code === 'tr' || code === 'en';
 }
 
-function entry(language: Language, key: string): string | undefined {
-  const table = dictionaries[language] ?? dictionaries[DEFAULT_LANGUAGE];
-  // Own properties only, so keys such as "constructor" never hit the prototype.
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+const hasOwn = (object: object, name: string) => Object.prototype.hasOwnProperty.call(object, name);
+
+type Tables = Readonly<Record<string, Readonly<Record<string, string>> | undefined>>;
+
+function entry(tables: Tables, language: string, key: string): string | undefined {
+  // Own properties only, so names such as "constructor" never reach the prototype.
+  const table = hasOwn(tables, language) ? tables[language] : undefined;
+  return table && hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** Puts each named value in place of its `{name}`, in the map's order, each on the text left by the previous. */
+export function interpolate(text: string, values?: TranslationValues): string {
+  if (!values) return text;
+  let result = text;
+  for (const [name, value] of Object.entries(values)) {
+    result = result.split(`{${name}}`).join(String(value));
+  }
+  return result;
+}
+
+/** `translate` over the given tables; the lookup rules live here so they can be exercised on small tables. */
+export function translateWith(tables: Tables, language: string, key: string, values?: TranslationValues): string {
+  const text = entry(tables, language, key) ?? entry(tables, DEFAULT_LANGUAGE, key) ?? key;
+  return interpolate(text, values);
 }
 
 /**
  * The text for `key` in `language`, falling back to Turkish and then to the key itself,
- * with every `{name}` replaced by the text form of `values[name]`. Values are applied in
- * the map's order, each on the text left by the previous one; unknown placeholders stay.
+ * with every `{name}` replaced by the text form of `values[name]`. Placeholders without a
+ * value stay as written; values without a placeholder are ignored.
  */
 export function translate(language: Language, key: string, values?: TranslationValues): string {
-  let text = entry(language, key) ?? entry(DEFAULT_LANGUAGE, key) ?? key;
-  if (values) {
-    for (const [name, value] of Object.entries(values)) {
-      text = text.split(`{${name}}`).join(String(value));
-    }
-  }
-  return text;
+  return translateWith(dictionaries, language, key, values);
 }
 
 /** The locale used for dates shown in the given language. */
