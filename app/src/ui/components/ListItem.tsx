@@ -23,7 +23,9 @@ export function ListItem({ title, subtitle, icon, iconTone = 'neutral', right, o
     trailing = right;
   } else if (onPress) {
     trailing = (
-      <Ionicons testID="list-item-chevron" name="chevron-forward" size={18} color={theme.colors.textTertiary} />
+      <View testID="list-item-chevron">
+        <Ionicons name="chevron-forward" size={18} color={theme.colors.textTertiary} />
+      </View>
     );
   }
 
