@@ -1,0 +1,20 @@
+// Every test runs against the platform fakes; each fake starts fresh before every test.
+jest.mock('./src/platform/secureStore', () => require('./src/platform/fakes/secureStore'));
+jest.mock('./src/platform/eventBus', () => require('./src/platform/fakes/eventBus'));
+jest.mock('./src/platform/crypto', () => require('./src/platform/fakes/crypto'));
+jest.mock('./src/platform/biometrics', () => require('./src/platform/fakes/biometrics'));
+jest.mock('./src/platform/clipboard', () => require('./src/platform/fakes/clipboard'));
+jest.mock('./src/platform/files', () => require('./src/platform/fakes/files'));
+jest.mock('./src/platform/sharing', () => require('./src/platform/fakes/sharing'));
+jest.mock('./src/platform/notifications', () => require('./src/platform/fakes/notifications'));
+jest.mock('./src/platform/locale', () => require('./src/platform/fakes/locale'));
+jest.mock('./src/platform/buildConfig', () => require('./src/platform/fakes/buildConfig'));
+jest.mock('./src/platform/linking', () => require('./src/platform/fakes/linking'));
+jest.mock('./src/platform/imagePicker', () => require('./src/platform/fakes/imagePicker'));
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+beforeEach(() => {
+  require('./src/platform/fakes').resetAllFakes();
+  require('./src/core/api').resetApiClient();
+});

@@ -1,0 +1,86 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { on } from '../platform/eventBus';
+import * as secureStore from '../platform/secureStore';
+import { ACCESS_TOKEN_KEY, AUTH_ERROR_LOGOUT, REFRESH_TOKEN_KEY } from './api';
+import { AuthService, type User } from './AuthService';
+
+export interface Session {
+  user: User | null;
+  /** True until the first restore has finished, then false for good. */
+  isLoading: boolean;
+  signIn(accessToken: string | null | undefined, refreshToken: string | null | undefined, user: User): Promise<void>;
+  signOut(): Promise<void>;
+  updateUser(user: User): void;
+  refreshUser(): Promise<void>;
+}
+
+export const AuthContext = createContext<Session | null>(null);
+
+async function deleteQuietly(key: string) {
+  try {
+    await secureStore.deleteItem(key);
+  } catch (error) {
+    console.warn('[AuthContext] Could not delete', key, error);
+  }
+}
+
+export function AuthProvider({ children }: { children?: React.ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const mounted = useRef(true);
+
+  const restore = useCallback(async () => {
+    try {
+      const token = await secureStore.getItem(ACCESS_TOKEN_KEY);
+      if (token) {
+        const profile = await AuthService.getProfile();
+        if (mounted.current) setUser(profile);
+      }
+    } catch (error) {
+      console.log('Auth check failed:', error);
+      await deleteQuietly(ACCESS_TOKEN_KEY);
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  }, []);
+
+  const signOut = useCallback(async () => {
+    await deleteQuietly(ACCESS_TOKEN_KEY);
+    await deleteQuietly(REFRESH_TOKEN_KEY);
+    if (mounted.current) setUser(null);
+  }, []);
+
+  const signIn = useCallback<Session['signIn']>(async (accessToken, refreshToken, nextUser) => {
+    if (accessToken) await secureStore.setItem(ACCESS_TOKEN_KEY, accessToken);
+    if (refreshToken) await secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken);
+    if (mounted.current) setUser(nextUser);
+  }, []);
+
+  const updateUser = useCallback((nextUser: User) => setUser(nextUser), []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = on(AUTH_ERROR_LOGOUT, () => {
+      console.log('[AuthContext] Received auth_error_logout event, signing out...');
+      void signOut();
+    });
+    void restore();
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [restore, signOut]);
+
+  const value = useMemo<Session>(
+    () => ({ user, isLoading, signIn, signOut, updateUser, refreshUser: restore }),
+    [user, isLoading, signIn, signOut, updateUser, restore],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): Session {
+  const session = useContext(AuthContext);
+  if (!session) throw new Error('useAuth must be used within an AuthProvider');
+  return session;
+}

@@ -1,0 +1,66 @@
+import type { ForegroundPresentation, NotificationChannel, PermissionStatus, PushServices } from '../notificationsTypes';
+
+interface PushState {
+  loadError: Error | null;
+  physicalDevice: boolean;
+  permission: PermissionStatus;
+  /** What the permission dialog answers. */
+  requestAnswer: PermissionStatus;
+  token: string;
+  tokenError: Error | null;
+}
+
+const initial = (): PushState => ({
+  loadError: null,
+  physicalDevice: true,
+  permission: 'granted',
+  requestAnswer: 'granted',
+  token: 'ExponentPushToken[test-token]',
+  tokenError: null,
+});
+
+let state = initial();
+let presentation: ForegroundPresentation | null = null;
+let channels: Record<string, NotificationChannel> = {};
+let permissionRequests = 0;
+let tokenProjects: (string | null)[] = [];
+
+export async function loadPushServices(): Promise<PushServices> {
+  if (state.loadError) throw state.loadError;
+  return {
+    setForegroundPresentation(p) {
+      presentation = p;
+    },
+    async setChannel(id, channel) {
+      channels[id] = channel;
+    },
+    isPhysicalDevice: () => state.physicalDevice,
+    getPermissionStatus: async () => state.permission,
+    async requestPermission() {
+      permissionRequests += 1;
+      state.permission = state.requestAnswer;
+      return state.requestAnswer;
+    },
+    async getPushToken(projectId) {
+      tokenProjects.push(projectId);
+      if (state.tokenError) throw state.tokenError;
+      return state.token;
+    },
+  };
+}
+
+export const fakeNotifications = {
+  reset() {
+    state = initial();
+    presentation = null;
+    channels = {};
+    permissionRequests = 0;
+    tokenProjects = [];
+  },
+  set(next: Partial<PushState>) {
+    state = { ...state, ...next };
+  },
+  inspect() {
+    return { presentation, channels: { ...channels }, permissionRequests, tokenProjects: [...tokenProjects] };
+  },
+};
