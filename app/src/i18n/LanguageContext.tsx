@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
 import { languageFromLocales } from './deviceLanguage';
-import { readDeviceLocales } from './deviceLocales';
+import { getPreferredLocales } from '../platform/locale';
 import { isLanguage, translate, type Language, type TranslationKey, type TranslationValues } from './translate';
 
 export interface LanguageService {
@@ -11,7 +11,7 @@ export interface LanguageService {
 
 function deviceLanguage(): Language {
   try {
-    return languageFromLocales(readDeviceLocales());
+    return languageFromLocales(getPreferredLocales());
   } catch {
     // A device that cannot tell its locale gets the default language, not a crash.
     return languageFromLocales([]);

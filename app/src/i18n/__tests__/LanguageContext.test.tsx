@@ -2,10 +2,13 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { LanguageProvider, useI18n } from '../LanguageContext';
-import { readDeviceLocales } from '../deviceLocales';
+import * as locale from '../../platform/locale';
+import { fakeLocale } from '../../platform/fakes/locale';
 
-jest.mock('../deviceLocales', () => ({ readDeviceLocales: jest.fn(() => []) }));
-const deviceLocales = jest.mocked(readDeviceLocales);
+jest.mock('../../platform/locale', () => jest.requireActual('../../platform/fakes/locale'));
+
+beforeEach(() => fakeLocale.reset());
+afterEach(() => jest.restoreAllMocks());
 
 function Tabs() {
   const { t, setLanguage, language } = useI18n();
@@ -27,7 +30,7 @@ describe('LanguageProvider', () => {
     [[{ languageTag: 'de-DE', languageCode: 'de' }], 'tr', 'Ana Sayfa'],
     [[], 'tr', 'Ana Sayfa'],
   ])('starts from the device locale %j', (locales, language, homeTab) => {
-    deviceLocales.mockReturnValue(locales);
+    fakeLocale.set(locales);
     render(
       <LanguageProvider>
         <Tabs />
@@ -38,7 +41,7 @@ describe('LanguageProvider', () => {
   });
 
   it('redraws every consumer at once when the language is switched', () => {
-    deviceLocales.mockReturnValue([{ languageTag: 'tr-TR' }]);
+    fakeLocale.set([{ languageTag: 'tr-TR', languageCode: 'tr' }]);
     render(
       <LanguageProvider>
         <Tabs />
@@ -76,7 +79,7 @@ describe('LanguageProvider', () => {
   });
 
   it('tolerates a device without readable locales', () => {
-    deviceLocales.mockImplementation(() => {
+    jest.spyOn(locale, 'getPreferredLocales').mockImplementation(() => {
       throw new Error('no locale service');
     });
     render(
