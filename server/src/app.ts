@@ -1,0 +1,161 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler } from 'fastify-type-provider-zod';
+import { registerAuthRoutes } from './auth/routes';
+import { AuthService } from './auth/service';
+import { systemClock, type Clock } from './clock';
+import type { Config } from './config';
+import type { ServiceContext } from './context';
+import type { DatabaseHandle } from './db/database';
+import { registerDevRoutes } from './dev/routes';
+import { AppError } from './http/errors';
+import { installErrorHandling, installJsonParser, messages } from './http/error-handler';
+import { redactUrl } from './http/log-redaction';
+import { validatorCompiler } from './http/validation';
+import { isAppRoute, registerWebApp, sendAppShell } from './http/web-app';
+import type { Mailer } from './mail/mailer';
+import { OutboxMailer, OutboxRepository } from './mail/outbox';
+import { SmtpMailer } from './mail/smtp';
+import { BreachList } from './range/breach-list';
+import { registerRangeRoutes } from './range/routes';
+import { AccessTokens } from './security/access-tokens';
+import { AttemptLimiter } from './security/rate-limiter';
+import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
+import { registerTwoFactorRoutes } from './two-factor/routes';
+import { TwoFactorService } from './two-factor/service';
+import { registerUserRoutes } from './users/routes';
+import { UsersService } from './users/service';
+
+export interface BuildAppOptions {
+  config: Config;
+  db: DatabaseHandle;
+  clock?: Clock;
+  /** Defaults to SMTP when SMTP_URL is set, else the outbox table. */
+  mailer?: Mailer;
+  secrets?: ServiceSecrets;
+  breaches?: BreachList;
+  /** Print outbox mails to the console (defaults to on outside production and tests). */
+  printMail?: boolean;
+}
+
+export interface Services {
+  context: ServiceContext;
+  auth: AuthService;
+  users: UsersService;
+  twoFactor: TwoFactorService;
+  outbox: OutboxRepository;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+const correlationId = /^[\w-]{1,64}$/;
+
+export function createMailer(config: Config, outbox: OutboxRepository, clock: Clock, print: boolean): Mailer {
+  if (config.smtpUrl) return new SmtpMailer(config.smtpUrl, config.mailFrom);
+  return new OutboxMailer(outbox, clock, print ? (text) => process.stdout.write(text) : null);
+}
+
+/** Builds the service: routes, validation, error answers and the services behind them. Does not listen. */
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const clock = options.clock ?? systemClock;
+
+  const app = Fastify({
+    bodyLimit: config.bodyLimitBytes,
+    // A number counts proxy hops to trust, nearest first.
+    trustProxy:
+      typeof config.trustProxy === 'number' ? ((_addr: string, hop: number) => hop < (config.trustProxy as number)) : config.trustProxy,
+    genReqId: (req: IncomingMessage) => {
+      const given = req.headers['x-correlation-id'];
+      return typeof given === 'string' && correlationId.test(given) ? given : randomUUID();
+    },
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+  });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  installJsonParser(app);
+  installErrorHandling(app);
+
+  const secrets = options.secrets ?? loadOrCreateSecrets(config.dataDir, (msg) => app.log.warn(msg));
+  const outbox = new OutboxRepository(db.db);
+  const printMail = options.printMail ?? (config.env === 'development');
+  const mailer = options.mailer ?? createMailer(config, outbox, clock, printMail);
+  const context: ServiceContext = {
+    config,
+    db: db.db,
+    dialect: db.dialect,
+    clock,
+    mailer,
+    secrets,
+    accessTokens: new AccessTokens(secrets.accessTokenKey, clock, config.tokens.accessSeconds),
+    limiter: new AttemptLimiter(db.db, clock),
+    breaches: options.breaches ?? BreachList.fromFile(),
+  };
+  const twoFactor = new TwoFactorService(context);
+  const auth = new AuthService(context, twoFactor);
+  const users = new UsersService(context, twoFactor);
+  app.decorate('services', { context, auth, users, twoFactor, outbox });
+  app.decorateRequest('auth', null);
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-correlation-id', request.id);
+    reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith('/v1/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+  app.addHook('onClose', async () => {
+    await mailer.close?.();
+  });
+
+  if (config.corsOrigins !== false) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      exposedHeaders: ['x-correlation-id', 'retry-after'],
+      maxAge: 600,
+    });
+  }
+
+  if (config.limits.requestsPerMinute > 0) {
+    await app.register(rateLimit, {
+      global: true,
+      max: config.limits.requestsPerMinute,
+      timeWindow: 60_000,
+      allowList: (request) => !request.url.startsWith('/v1/'),
+      errorResponseBuilder: (_request, context) =>
+        new AppError(429, messages.tooManyRequests, { 'retry-after': String(Math.ceil(context.ttl / 1000)) }),
+    });
+  }
+
+  registerAuthRoutes(app, { auth, users, webLinkPrefix: config.webLinkPrefix });
+  registerUserRoutes(app, { auth, users });
+  registerTwoFactorRoutes(app, { auth, twoFactor });
+  registerRangeRoutes(app, { breaches: context.breaches });
+  if (!config.isProduction) registerDevRoutes(app, { outbox });
+
+  app.get('/v1/health', async () => ({ data: { status: 'ok' } }));
+
+  if (config.webDir) {
+    await registerWebApp(app, config.webDir);
+  } else {
+    app.get('/', async () => ({ service: 'Kalvora reference service', status: 'ok', api: '/v1' }));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (config.webDir && isAppRoute(request)) return sendAppShell(reply);
+    return reply.code(404).send({ message: messages.notFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,192 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** A fixed-window limit: at most `max` counted attempts per `windowSeconds`. */
+export interface LimitRule {
+  max: number;
+  windowSeconds: number;
+}
+
+export interface Limits {
+  /** Failed password sign-ins per account (normalised e-mail). */
+  loginPerAccount: LimitRule;
+  /** Failed password sign-ins per client address. */
+  loginPerAddress: LimitRule;
+  /** Failed second-factor codes per account (sign-in and enabling alike). */
+  twoFactorPerAccount: LimitRule;
+  /** Failed second-factor codes per client address. */
+  twoFactorPerAddress: LimitRule;
+  /** Wrong current passwords per account (password change, two-factor disable). */
+  passwordCheckPerAccount: LimitRule;
+  /** Requests that may send mail (register, resend, forgot) per client address. */
+  mailRequestsPerAddress: LimitRule;
+  /** Mails of one kind to one account; beyond this the request still answers the same but sends nothing. */
+  mailsPerAccount: LimitRule;
+  /** Every request per client address per minute; 0 turns the blanket limit off. */
+  requestsPerMinute: number;
+}
+
+export interface TokenLifetimes {
+  accessSeconds: number;
+  refreshSeconds: number;
+  loginChallengeSeconds: number;
+  emailVerificationSeconds: number;
+  passwordResetSeconds: number;
+}
+
+export interface Config {
+  env: 'development' | 'test' | 'production';
+  isProduction: boolean;
+  host: string;
+  port: number;
+  /** The service's own address, used in the e-mail verification links. */
+  publicUrl: string;
+  /** Where password reset links point: `${webLinkPrefix}/auth/reset-password/{token}`. */
+  webLinkPrefix: string;
+  /** Scheme of the phone app; reset mails carry an app link as well. */
+  appScheme: string;
+  dataDir: string;
+  /** PostgreSQL when set; otherwise SQLite at `sqliteFile`. */
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  webDir: string | undefined;
+  /** true: any origin; false: no CORS headers; a list: exactly those origins. */
+  corsOrigins: boolean | string[];
+  trustProxy: boolean | number;
+  bodyLimitBytes: number;
+  logLevel: string;
+  tokens: TokenLifetimes;
+  limits: Limits;
+  seedDemo: boolean;
+  demoEmail: string;
+  demoPassword: string;
+}
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+export const defaultLimits: Limits = {
+  loginPerAccount: { max: 5, windowSeconds: 15 * 60 },
+  loginPerAddress: { max: 20, windowSeconds: 15 * 60 },
+  twoFactorPerAccount: { max: 5, windowSeconds: 15 * 60 },
+  twoFactorPerAddress: { max: 20, windowSeconds: 15 * 60 },
+  passwordCheckPerAccount: { max: 5, windowSeconds: 15 * 60 },
+  mailRequestsPerAddress: { max: 30, windowSeconds: 60 * 60 },
+  mailsPerAccount: { max: 5, windowSeconds: 60 * 60 },
+  requestsPerMinute: 600,
+};
+
+export const defaultTokenLifetimes: TokenLifetimes = {
+  accessSeconds: 15 * 60,
+  refreshSeconds: 30 * 24 * 60 * 60,
+  loginChallengeSeconds: 5 * 60,
+  emailVerificationSeconds: 24 * 60 * 60,
+  passwordResetSeconds: 60 * 60,
+};
+
+const flag = z
+  .enum(['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off', ''])
+  .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
+
+const url = (name: string) =>
+  z.url({ error: `${name} must be an absolute http(s) address` }).refine((v) => /^https?:\/\//.test(v), {
+    error: `${name} must start with http:// or https://`,
+  });
+
+const envSchema = z.object({
+  NODE_ENV: z.enum(['development', 'test', 'production']).default('development'),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  PUBLIC_URL: url('PUBLIC_URL').optional(),
+  WEB_LINK_PREFIX: url('WEB_LINK_PREFIX').optional(),
+  APP_SCHEME: z
+    .string()
+    .regex(/^[a-z][a-z0-9+.-]*$/, 'APP_SCHEME must be a URL scheme such as kalvora')
+    .default('kalvora'),
+  DATA_DIR: z.string().min(1).optional(),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'DATABASE_URL must be a postgres:// address (leave it unset for SQLite)')
+    .optional(),
+  SMTP_URL: z.string().regex(/^smtps?:\/\//, 'SMTP_URL must start with smtp:// or smtps://').optional(),
+  MAIL_FROM: z.string().min(3).default('Kalvora <no-reply@kalvora.local>'),
+  WEB_DIR: z.string().min(1).optional(),
+  CORS_ORIGINS: z.string().optional(),
+  TRUST_PROXY: z.string().optional(),
+  BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
+  RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).optional(),
+  ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
+  REFRESH_TOKEN_TTL: z.coerce.number().int().min(60).optional(),
+  SEED_DEMO: flag.default(false),
+  DEMO_EMAIL: z.email().default('demo@kalvora.local'),
+  DEMO_PASSWORD: z.string().min(12).default('Kalvora-Demo-2026!'),
+});
+
+function stripSlash(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+function parseCors(value: string | undefined, production: boolean): boolean | string[] {
+  if (value === undefined) return !production;
+  const trimmed = value.trim();
+  if (trimmed === '*') return true;
+  if (trimmed === '' || trimmed === 'none') return false;
+  return trimmed.split(',').map((o) => stripSlash(o.trim())).filter(Boolean);
+}
+
+function parseTrustProxy(value: string | undefined): boolean | number {
+  if (value === undefined || value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  const hops = Number(value);
+  if (Number.isInteger(hops) && hops > 0) return hops;
+  throw new Error('TRUST_PROXY must be true, false or a number of proxy hops');
+}
+
+/** Reads the settings from the environment; every one has a default that is safe on a developer's machine. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  // Empty variables count as unset, so `FOO= npm start` falls back to the default.
+  const present = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  const parsed = envSchema.safeParse(present);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  const isProduction = e.NODE_ENV === 'production';
+  const dataDir = resolve(e.DATA_DIR ?? resolve(serverRoot, 'data'));
+  const publicUrl = stripSlash(e.PUBLIC_URL ?? `http://localhost:${e.PORT}`);
+  return {
+    env: e.NODE_ENV,
+    isProduction,
+    host: e.HOST,
+    port: e.PORT,
+    publicUrl,
+    webLinkPrefix: stripSlash(e.WEB_LINK_PREFIX ?? publicUrl),
+    appScheme: e.APP_SCHEME,
+    dataDir,
+    databaseUrl: e.DATABASE_URL,
+    sqliteFile: resolve(dataDir, 'kalvora.sqlite'),
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    webDir: e.WEB_DIR ? resolve(e.WEB_DIR) : undefined,
+    corsOrigins: parseCors(env.CORS_ORIGINS, isProduction),
+    trustProxy: parseTrustProxy(e.TRUST_PROXY),
+    bodyLimitBytes: e.BODY_LIMIT,
+    logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
+    tokens: {
+      ...defaultTokenLifetimes,
+      ...(e.ACCESS_TOKEN_TTL ? { accessSeconds: e.ACCESS_TOKEN_TTL } : {}),
+      ...(e.REFRESH_TOKEN_TTL ? { refreshSeconds: e.REFRESH_TOKEN_TTL } : {}),
+    },
+    limits: {
+      ...defaultLimits,
+      ...(e.RATE_LIMIT_PER_MINUTE !== undefined ? { requestsPerMinute: e.RATE_LIMIT_PER_MINUTE } : {}),
+    },
+    seedDemo: e.SEED_DEMO && !isProduction,
+    demoEmail: e.DEMO_EMAIL.toLowerCase(),
+    demoPassword: e.DEMO_PASSWORD,
+  };
+}

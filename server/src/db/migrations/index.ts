@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import type { DialectName } from '../database';
+import { accountsMigration } from './0001-accounts';
+
+/** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
+export function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001-accounts': accountsMigration(dialect),
+  };
+}

@@ -1,0 +1,108 @@
+import type { Generated } from 'kysely';
+
+// Timestamps are ISO-8601 UTC texts ("2030-01-15T09:00:00.000Z") in both engines: they sort and compare as
+// plain text, so every query compares them the same way on SQLite and PostgreSQL. Flags are 0/1 integers.
+
+export interface UsersTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  email_verified_at: string | null;
+  profile_image: string | null;
+  push_token: string | null;
+  is_guardian_eligible: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One signed-in device: the family that every rotated refresh token of one sign-in belongs to. */
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  device_id: string | null;
+  created_at: string;
+  last_used_at: string;
+  revoked_at: string | null;
+  revoke_reason: string | null;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  session_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** The first factor passed, the second still owed: what a `tempToken` stands for. */
+export interface LoginChallengesTable {
+  id: string;
+  user_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  consumed_at: string | null;
+}
+
+export type EmailTokenPurpose = 'verify_email' | 'reset_password';
+
+export interface EmailTokensTable {
+  id: string;
+  user_id: string;
+  purpose: EmailTokenPurpose;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface TwoFactorTable {
+  user_id: string;
+  secret_sealed: string;
+  /** Null while the setup waits for its first code. */
+  enabled_at: string | null;
+  /** The last TOTP time step accepted, so a code is good only once. */
+  last_used_step: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RecoveryCodesTable {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface RateLimitsTable {
+  bucket: string;
+  hits: number;
+  window_ends_at: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  text: string;
+  html: string | null;
+  /** JSON list of the addresses found in the text. */
+  links: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  login_challenges: LoginChallengesTable;
+  email_tokens: EmailTokensTable;
+  two_factor: TwoFactorTable;
+  recovery_codes: RecoveryCodesTable;
+  rate_limits: RateLimitsTable;
+  outbox: OutboxTable;
+}

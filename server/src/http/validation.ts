@@ -1,0 +1,99 @@
+import type { FastifySchemaCompiler } from 'fastify';
+import { z } from 'zod';
+import { AppError } from './errors';
+
+// Request validation with texts a person can read. A schema may carry its own message (`{ error: '...' }`);
+// every other issue is worded here from the field's label and the kind of problem.
+
+const labels: Record<string, string> = {
+  email: 'E-posta adresi',
+  password: 'Parola',
+  firstName: 'Ad',
+  lastName: 'Soyad',
+  code: 'Doğrulama kodu',
+  tempToken: 'Geçici giriş anahtarı',
+  refreshToken: 'Yenileme anahtarı',
+  resetToken: 'Sıfırlama anahtarı',
+  newPassword: 'Yeni parola',
+  oldPassword: 'Mevcut parola',
+  confirmPassword: 'Yeni parola (tekrar)',
+  pushToken: 'Bildirim anahtarı',
+  guardianEligible: 'Sandık görevlisi tercihi',
+  prefix: 'Önek',
+  token: 'Bağlantı anahtarı',
+  limit: 'Sınır',
+  to: 'Alıcı',
+};
+
+const typeNames: Record<string, string> = {
+  string: 'metin',
+  number: 'sayı',
+  int: 'tam sayı',
+  boolean: 'true ya da false',
+  object: 'nesne',
+  array: 'liste',
+};
+
+type Issue = z.core.$ZodRawIssue;
+
+function labelOf(path: PropertyKey[] | undefined): string {
+  const last = path?.at(-1);
+  if (last === undefined) return 'İstek gövdesi';
+  return labels[String(last)] ?? `"${String(last)}" alanı`;
+}
+
+export function describeIssue(issue: Issue): string {
+  const path = issue.path;
+  const label = labelOf(path);
+  const atRoot = !path || path.length === 0;
+  switch (issue.code) {
+    case 'invalid_type':
+      if (atRoot) {
+        return issue.input === undefined ? 'İstek gövdesi zorunludur.' : 'İstek gövdesi bir JSON nesnesi olmalıdır.';
+      }
+      if (issue.input === undefined) return `${label} zorunludur.`;
+      return `${label} geçersiz: ${typeNames[issue.expected] ?? issue.expected} bekleniyor.`;
+    case 'too_small':
+      if (issue.origin === 'string') {
+        return Number(issue.minimum) <= 1 ? `${label} boş olamaz.` : `${label} en az ${issue.minimum} karakter olmalıdır.`;
+      }
+      return `${label} en az ${issue.minimum} olmalıdır.`;
+    case 'too_big':
+      if (issue.origin === 'string') return `${label} en fazla ${issue.maximum} karakter olabilir.`;
+      return `${label} en fazla ${issue.maximum} olabilir.`;
+    case 'invalid_format':
+      if (issue.format === 'email') return 'Geçerli bir e-posta adresi girin.';
+      return `${label} biçimi geçersiz.`;
+    default:
+      return `${label} geçersiz.`;
+  }
+}
+
+/** Validates with zod and fails with a 400 whose message names the first problem. */
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    const result = schema.safeParse(data, { error: describeIssue });
+    if (result.success) return { value: result.data };
+    const first = result.error.issues[0];
+    return { error: new AppError(400, first?.message ?? 'İstek geçersiz.') };
+  };
+
+// Field builders shared by the routes.
+
+/** A text that must be present; `max` guards against oversized values. */
+export const requiredText = (max = 512) => z.string().min(1).max(max);
+
+/** An e-mail address, compared and stored in lower case without surrounding spaces. */
+export const emailField = z
+  .string()
+  .trim()
+  .min(1)
+  .max(254)
+  .pipe(z.email())
+  .transform((v) => v.toLowerCase());
+
+/** A password as typed: never trimmed; the length cap keeps hashing cheap to refuse. */
+export const passwordField = z.string().min(1).max(1024);
+
+export const personName = z.string().trim().min(1).max(100);

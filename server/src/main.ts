@@ -1,0 +1,45 @@
+// Starts the reference service: settings from the environment, database migrated, then listening.
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { migrateToLatest, openDatabase } from './db/database';
+import { seedDemo } from './demo/seed';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const applied = await migrateToLatest(db);
+  const app = await buildApp({ config, db });
+  const log = app.log;
+  if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');
+  if (config.isProduction && !config.smtpUrl) {
+    log.warn('SMTP_URL is not set: mail stays in the outbox table and is not delivered');
+  }
+  if (config.seedDemo) {
+    const demo = await seedDemo(app.services.context);
+    if (demo.created) log.info(`demo account ${demo.email} created (password: the DEMO_PASSWORD setting)`);
+  }
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    log.info(`${signal}: shutting down`);
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ host: config.host, port: config.port });
+  const where = config.host === '0.0.0.0' || config.host === '::' ? `localhost:${config.port}` : `${config.host}:${config.port}`;
+  const database = db.dialect === 'postgres' ? 'PostgreSQL' : `SQLite ${config.sqliteFile}`;
+  console.log(`Kalvora service ready at http://${where} (API http://${where}/v1, ${database})`);
+  if (config.webDir) console.log(`Web app served from ${config.webDir}`);
+  if (!config.isProduction && !config.smtpUrl) console.log(`Mail goes to the dev outbox: http://${where}/v1/dev/outbox`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

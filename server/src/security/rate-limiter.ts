@@ -1,0 +1,56 @@
+import { sql, type Kysely } from 'kysely';
+import type { Clock } from '../clock';
+import type { LimitRule } from '../config';
+import type { Database } from '../db/schema';
+import { tooManyRequests } from '../http/errors';
+
+/**
+ * Fixed-window attempt counters kept in the database, so they hold across restarts and across instances
+ * sharing one PostgreSQL. An attempt is counted before it is judged, which keeps concurrent guesses honest;
+ * a success can hand its count back.
+ */
+export class AttemptLimiter {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Counts one attempt against `bucket`; throws 429 once the window's allowance is spent. */
+  async consume(bucket: string, rule: LimitRule): Promise<void> {
+    const over = await this.tryConsume(bucket, rule);
+    if (over !== null) throw tooManyRequests(over);
+  }
+
+  /** Like consume, but answers the seconds to wait (or null) instead of throwing. */
+  async tryConsume(bucket: string, rule: LimitRule): Promise<number | null> {
+    const now = this.clock.now();
+    const nowIso = now.toISOString();
+    const endsIso = new Date(now.getTime() + rule.windowSeconds * 1000).toISOString();
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ bucket, hits: 1, window_ends_at: endsIso })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({
+          hits: sql<number>`case when rate_limits.window_ends_at <= ${nowIso} then 1 else rate_limits.hits + 1 end`,
+          window_ends_at: sql<string>`case when rate_limits.window_ends_at <= ${nowIso} then ${endsIso} else rate_limits.window_ends_at end`,
+        }),
+      )
+      .returning(['hits', 'window_ends_at'])
+      .executeTakeFirstOrThrow();
+    if (Number(row.hits) <= rule.max) return null;
+    return Math.max(1, (new Date(row.window_ends_at).getTime() - now.getTime()) / 1000);
+  }
+
+  /** Gives one counted attempt back (a success that should not count against a shared address). */
+  async release(bucket: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limits')
+      .set({ hits: sql<number>`case when hits > 0 then hits - 1 else 0 end` })
+      .where('bucket', '=', bucket)
+      .execute();
+  }
+
+  async reset(bucket: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('bucket', '=', bucket).execute();
+  }
+}

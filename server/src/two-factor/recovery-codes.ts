@@ -1,0 +1,16 @@
+import { randomDigits } from '../security/tokens';
+
+export const RECOVERY_CODE_COUNT = 10;
+export const RECOVERY_CODE_LENGTH = 8;
+
+/** Fresh, distinct eight-digit recovery codes. */
+export function newRecoveryCodes(count = RECOVERY_CODE_COUNT): string[] {
+  const codes = new Set<string>();
+  while (codes.size < count) codes.add(randomDigits(RECOVERY_CODE_LENGTH));
+  return [...codes];
+}
+
+/** Recovery codes may be typed with spaces or a hyphen in the middle. */
+export function normaliseCode(code: string): string {
+  return code.replace(/[\s-]/g, '');
+}

@@ -1,0 +1,128 @@
+import type { Kysely } from 'kysely';
+import QRCode from 'qrcode';
+import { securityNoticeMail } from '../auth/mails';
+import { LoginChallengesRepository } from '../auth/login-challenges';
+import type { ServiceContext } from '../context';
+import type { Database } from '../db/schema';
+import { badRequest, conflict } from '../http/errors';
+import { verifyPassword } from '../security/passwords';
+import { seal, unseal } from '../security/sealing';
+import { hashCode } from '../security/tokens';
+import type { UserRow } from '../users/repository';
+import { newRecoveryCodes, normaliseCode, RECOVERY_CODE_LENGTH } from './recovery-codes';
+import { TwoFactorRepository } from './repository';
+import { checkTotp, keyUri, newTotpSecret } from './totp';
+
+export const twoFactorMessages = {
+  alreadyEnabled: 'İki adımlı doğrulama zaten açık. Yeniden kurmak için önce kapatın.',
+  notEnabled: 'İki adımlı doğrulama zaten kapalı.',
+  noPendingSetup: 'Önce iki adımlı doğrulama kurulumunu başlatın.',
+  wrongCode: 'Doğrulama kodu hatalı veya süresi dolmuş.',
+  wrongPassword: 'Parola hatalı.',
+  enabled: 'İki adımlı doğrulama açıldı.',
+  disabled: 'İki adımlı doğrulama kapatıldı.',
+} as const;
+
+export interface SetupAnswer {
+  secretKey: string;
+  qrCodeUri: string;
+  otpauthUri: string;
+  backupCodes: string[];
+}
+
+export interface TwoFactorStatus {
+  is2faEnabled: boolean;
+  enabled: boolean;
+  recoveryCodesRemaining: number;
+}
+
+export type SecondFactor = 'totp' | 'recovery_code';
+
+export class TwoFactorService {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  private repo(db: Kysely<Database> = this.ctx.db): TwoFactorRepository {
+    return new TwoFactorRepository(db);
+  }
+
+  private now(): string {
+    return this.ctx.clock.now().toISOString();
+  }
+
+  isEnabled(userId: string): Promise<boolean> {
+    return this.repo().isEnabled(userId);
+  }
+
+  async status(userId: string): Promise<TwoFactorStatus> {
+    const enabled = await this.repo().isEnabled(userId);
+    const remaining = enabled ? await this.repo().countUnusedRecoveryCodes(userId) : 0;
+    return { is2faEnabled: enabled, enabled, recoveryCodesRemaining: remaining };
+  }
+
+  /** A new secret and recovery codes, waiting for the first code; an active setup is never replaced here. */
+  async setup(user: UserRow): Promise<SetupAnswer> {
+    const secret = newTotpSecret();
+    const codes = newRecoveryCodes();
+    const uri = keyUri(secret, user.email);
+    const qrCodeUri = await QRCode.toDataURL(uri, { errorCorrectionLevel: 'M', margin: 2, width: 384 });
+    const at = this.now();
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const current = await repo.find(user.id);
+      if (current?.enabled_at) throw conflict(twoFactorMessages.alreadyEnabled);
+      await repo.savePending(user.id, seal(this.ctx.secrets.sealingKey, secret), at);
+      await repo.replaceRecoveryCodes(user.id, codes.map((c) => hashCode(this.ctx.secrets.codeKey, c)), at);
+    });
+    return { secretKey: secret, qrCodeUri, otpauthUri: uri, backupCodes: codes };
+  }
+
+  async enable(user: UserRow, code: string): Promise<TwoFactorStatus> {
+    const current = await this.repo().find(user.id);
+    if (current?.enabled_at) throw conflict(twoFactorMessages.alreadyEnabled);
+    if (!current) throw badRequest(twoFactorMessages.noPendingSetup);
+    await this.ctx.limiter.consume(`2fa:account:${user.id}`, this.ctx.config.limits.twoFactorPerAccount);
+    const secret = unseal(this.ctx.secrets.sealingKey, current.secret_sealed);
+    const step = await checkTotp(secret, code, this.ctx.clock, null);
+    if (step === null) throw badRequest(twoFactorMessages.wrongCode);
+    const turnedOn = await this.repo().enable(user.id, step, this.now());
+    if (!turnedOn) throw conflict(twoFactorMessages.alreadyEnabled);
+    await this.ctx.limiter.reset(`2fa:account:${user.id}`);
+    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'two_factor_enabled'));
+    return this.status(user.id);
+  }
+
+  async disable(user: UserRow, password: string): Promise<TwoFactorStatus> {
+    if (!(await this.repo().isEnabled(user.id))) throw conflict(twoFactorMessages.notEnabled);
+    const bucket = `password:account:${user.id}`;
+    await this.ctx.limiter.consume(bucket, this.ctx.config.limits.passwordCheckPerAccount);
+    if (!(await verifyPassword(user.password_hash, password))) throw badRequest(twoFactorMessages.wrongPassword);
+    await this.ctx.limiter.reset(bucket);
+    const at = this.now();
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await this.repo(trx).remove(user.id);
+      // A sign-in halfway through its second step must not finish against a factor that is gone.
+      await new LoginChallengesRepository(trx).consumeAllForUser(user.id, at);
+    });
+    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'two_factor_disabled'));
+    return this.status(user.id);
+  }
+
+  /**
+   * Checks a second factor inside the caller's transaction: a six-digit TOTP code (each time step once) or an
+   * eight-digit recovery code (each code once). Answers which factor passed, or null.
+   */
+  async verifySecondFactor(trx: Kysely<Database>, userId: string, rawCode: string): Promise<SecondFactor | null> {
+    const repo = this.repo(trx);
+    const row = await repo.find(userId);
+    if (!row?.enabled_at) return null;
+    const code = normaliseCode(rawCode);
+    const at = this.now();
+    if (code.length === RECOVERY_CODE_LENGTH) {
+      return (await repo.spendRecoveryCode(userId, hashCode(this.ctx.secrets.codeKey, code), at)) ? 'recovery_code' : null;
+    }
+    const secret = unseal(this.ctx.secrets.sealingKey, row.secret_sealed);
+    const step = await checkTotp(secret, code, this.ctx.clock, row.last_used_step);
+    if (step === null) return null;
+    return (await repo.advanceStep(userId, step, at)) ? 'totp' : null;
+  }
+}

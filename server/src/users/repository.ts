@@ -1,0 +1,44 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema';
+
+export type UserRow = Selectable<UsersTable>;
+
+export class UsersRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  findById(id: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** `email` must already be normalised (trimmed, lower case). */
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+  }
+
+  async insert(user: UserRow): Promise<void> {
+    await this.db.insertInto('users').values(user).execute();
+  }
+
+  async setPassword(id: string, passwordHash: string, at: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash, updated_at: at }).where('id', '=', id).execute();
+  }
+
+  /** Marks the address verified unless it already is; answers whether it changed. */
+  async markEmailVerified(id: string, at: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('users')
+      .set({ email_verified_at: at, updated_at: at })
+      .where('id', '=', id)
+      .where('email_verified_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  async setPushToken(id: string, pushToken: string | null, guardianEligible: boolean, at: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ push_token: pushToken, is_guardian_eligible: guardianEligible ? 1 : 0, updated_at: at })
+      .where('id', '=', id)
+      .execute();
+  }
+}
