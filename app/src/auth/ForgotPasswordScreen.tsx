@@ -1,16 +1,16 @@
 import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
 import { AppHeader, Badge, Button, Input, Ionicons, Screen, theme } from '../ui';
 import { EMAIL_PLACEHOLDER } from './constants';
+import { useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
 
 export function ForgotPasswordScreen() {
   const { t } = useI18n();
-  const navigation = useNavigation();
+  const navigation = useSignedOutNavigation();
   const [email, setEmail] = useState('');
   const [loading, setLoading] = useState(false);
   const [sent, setSent] = useState(false);
@@ -49,7 +49,7 @@ export function ForgotPasswordScreen() {
           <Button
             title={t('auth.forgot.backToLogin')}
             variant="secondary"
-            onPress={() => navigation.navigate('Login' as never)}
+            onPress={() => navigation.navigate('Login')}
           />
           <View style={styles.row}>
             <Text style={styles.muted}>{t('auth.forgot.notReceived')} </Text>

@@ -1,6 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
@@ -13,6 +12,7 @@ import {
   validatePasswordStrengthSync,
   type PasswordStrengthResult,
 } from './passwordStrength';
+import { useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
 
 /** Typing pause after which the full check, with the breach lookup, runs. */
@@ -54,7 +54,7 @@ function feedbackIcon(line: string): { name: IconName; color: string } {
 
 export function RegisterScreen() {
   const { t } = useI18n();
-  const navigation = useNavigation();
+  const navigation = useSignedOutNavigation();
 
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -145,7 +145,7 @@ export function RegisterScreen() {
     try {
       await AuthService.register({ firstName, lastName, email, password });
       showToast({ type: 'success', title: t('auth.register.successTitle'), body: t('auth.register.successBody') });
-      redirectTimer.current = setTimeout(() => navigation.navigate('Login' as never), REDIRECT_DELAY_MS);
+      redirectTimer.current = setTimeout(() => navigation.navigate('Login'), REDIRECT_DELAY_MS);
     } catch (error) {
       fail(t('auth.register.failedTitle'), serviceMessage(error) ?? t('auth.register.failedBody'));
     } finally {
@@ -290,7 +290,7 @@ export function RegisterScreen() {
       />
       <View style={styles.footer}>
         <Text style={styles.muted}>{TEXT.haveAccount} </Text>
-        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Login' as never)} hitSlop={8}>
+        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Login')} hitSlop={8}>
           <Text style={styles.link}>{TEXT.login}</Text>
         </Pressable>
       </View>

@@ -1,12 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
 import { AppHeader, Button, Input, Ionicons, Screen, theme } from '../ui';
 import { StrengthMeter } from './components/StrengthMeter';
 import { MIN_ACCEPTED_SCORE, validatePasswordStrengthSync } from './passwordStrength';
+import { useRouteParams, useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
 
 const REDIRECT_DELAY_MS = 3000;
@@ -14,9 +14,8 @@ const SHOWN_FEEDBACK_LINES = 3;
 
 export function ResetPasswordScreen() {
   const { t } = useI18n();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const token = (route.params as { token?: string } | undefined)?.token;
+  const navigation = useSignedOutNavigation();
+  const token = useRouteParams<{ token: string }>().token;
 
   const [newPassword, setNewPassword] = useState('');
   const [newPasswordAgain, setNewPasswordAgain] = useState('');
@@ -58,7 +57,7 @@ export function ResetPasswordScreen() {
     try {
       await AuthService.resetPassword(token, newPassword);
       setDone(true);
-      redirectTimer.current = setTimeout(() => navigation.navigate('Login' as never), REDIRECT_DELAY_MS);
+      redirectTimer.current = setTimeout(() => navigation.navigate('Login'), REDIRECT_DELAY_MS);
     } catch (error) {
       fail(t('auth.reset.failedTitle'), serviceMessage(error) ?? t('auth.reset.failedBody'));
     } finally {

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
 import { AuthService } from '../core/AuthService';
 import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
 import { AppHeader, Button, Ionicons, Screen, theme } from '../ui';
+import { useRouteParams, useSignedOutNavigation } from './routes';
 import { errorDetail, serviceMessage } from './serviceError';
 
 const APP_CODE_LENGTH = 6;
@@ -23,9 +23,8 @@ const PAD_ROWS: PadKey[][] = [
 export function TwoFactorLoginScreen() {
   const { t } = useI18n();
   const { signIn } = useAuth();
-  const navigation = useNavigation();
-  const route = useRoute();
-  const tempToken = (route.params as { tempToken?: string } | undefined)?.tempToken ?? '';
+  const navigation = useSignedOutNavigation();
+  const tempToken = useRouteParams<{ tempToken: string }>().tempToken ?? '';
 
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
@@ -74,7 +73,7 @@ export function TwoFactorLoginScreen() {
 
   return (
     <Screen scroll={false} edges={['top', 'left', 'right', 'bottom']}>
-      <AppHeader title={t('auth.twoFactor.title')} onBack={() => navigation.navigate('Login' as never)} />
+      <AppHeader title={t('auth.twoFactor.title')} onBack={() => navigation.navigate('Login')} />
       <View style={styles.body}>
         <View style={styles.mark}>
           <Ionicons name="shield-checkmark" size={40} color={theme.colors.primary} />

@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { Button, Ionicons, Screen, theme } from '../ui';
+import { useRouteParams, useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
 
 // This screen's texts are the same in both languages.
@@ -22,9 +22,8 @@ const TEXT = {
 } as const;
 
 export function VerificationPendingScreen() {
-  const navigation = useNavigation();
-  const route = useRoute();
-  const params = (route.params ?? {}) as { email?: string; password?: string };
+  const navigation = useSignedOutNavigation();
+  const params = useRouteParams<{ email: string; password: string }>();
   const email = params.email ?? '';
   const password = params.password ?? '';
   const [loading, setLoading] = useState(false);
@@ -32,7 +31,7 @@ export function VerificationPendingScreen() {
   const handleResendEmail = async () => {
     if (!email || !password) {
       showToast({ type: 'error', title: TEXT.errorTitle, body: TEXT.missingCredentials });
-      navigation.navigate('Login' as never);
+      navigation.navigate('Login');
       return;
     }
     setLoading(true);
@@ -62,7 +61,7 @@ export function VerificationPendingScreen() {
         <Button
           title={TEXT.backToLogin}
           variant="ghost"
-          onPress={() => navigation.navigate('Login' as never)}
+          onPress={() => navigation.navigate('Login')}
           style={styles.back}
         />
       </View>

@@ -1,0 +1,223 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AuthService } from '../core/AuthService';
+import { useAuth } from '../core/AuthContext';
+import { showToast } from '../core/toast';
+import { useI18n } from '../i18n';
+import { Badge, Button, Card, Input, Ionicons, Screen, theme } from '../ui';
+import { EMAIL_PLACEHOLDER } from './constants';
+import { useSignedOutNavigation } from './routes';
+import {
+  hasSavedCredentials,
+  isBiometricSignInAvailable,
+  readSavedCredentials,
+  saveCredentials,
+} from './savedCredentials';
+import { responseStatus, serviceMessage } from './serviceError';
+
+// Words of the service's refusal for an address that is not verified yet.
+const UNVERIFIED_MARKERS = ['verify', 'aktif', 'doğrula'];
+
+function isUnverifiedRefusal(error: unknown): boolean {
+  if (responseStatus(error) !== 403) return false;
+  const message = (serviceMessage(error) ?? '').toLowerCase();
+  return UNVERIFIED_MARKERS.some((marker) => message.includes(marker));
+}
+
+export function LoginScreen() {
+  const { t } = useI18n();
+  const { signIn } = useAuth();
+  const navigation = useSignedOutNavigation();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [biometricsAvailable, setBiometricsAvailable] = useState(false);
+  const [hasSaved, setHasSaved] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      const available = await isBiometricSignInAvailable();
+      const saved = await hasSavedCredentials();
+      if (!active) return;
+      setBiometricsAvailable(available);
+      if (saved) setHasSaved(true);
+    })();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const performSignIn = async (signInEmail: string, signInPassword: string, { fromSaved = false } = {}) => {
+    setLoading(true);
+    Keyboard.dismiss();
+    try {
+      const result = await AuthService.login(signInEmail, signInPassword);
+      if (result?.accessToken) {
+        // Credentials read from the store are already kept; writing them again would only prompt.
+        if (!fromSaved) {
+          const kept = await saveCredentials({ email: signInEmail, password: signInPassword }, t('auth.login.biometricPrompt'));
+          if (kept) setHasSaved(true);
+        }
+        const profile = await AuthService.getProfile();
+        await signIn(result.accessToken, result.refreshToken ?? null, profile);
+        showToast({ type: 'success', title: t('auth.login.successTitle'), body: t('auth.login.successBody') });
+      } else if (result?.requires2FA && result.tempToken) {
+        navigation.navigate('TwoFactorLogin', { tempToken: result.tempToken });
+      }
+    } catch (error) {
+      if (isUnverifiedRefusal(error)) {
+        navigation.navigate('VerificationPending', { email: signInEmail, password: signInPassword });
+      } else {
+        showToast({
+          type: 'error',
+          title: t('auth.login.errorTitle'),
+          body: serviceMessage(error) ?? t('auth.login.errorInvalidCredentials'),
+        });
+      }
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const handleLogin = () => {
+    if (!email || !password) {
+      showToast({ type: 'error', title: t('auth.login.missingTitle'), body: t('auth.login.missingBody') });
+      return;
+    }
+    void performSignIn(email, password);
+  };
+
+  const handleBiometricLogin = async () => {
+    if (!hasSaved) return;
+    try {
+      // Reading the protected password is the biometric check: the system shows its prompt.
+      const outcome = await readSavedCredentials(t('auth.login.biometricPrompt'));
+      if (outcome.kind === 'found') {
+        void performSignIn(outcome.credentials.email, outcome.credentials.password, { fromSaved: true });
+      } else if (outcome.kind === 'missing') {
+        // The device dropped the protected value (e.g. its biometrics changed); a password sign-in saves it anew.
+        setHasSaved(false);
+      }
+    } catch {
+      showToast({
+        type: 'error',
+        title: t('auth.login.biometricErrorTitle'),
+        body: t('auth.login.biometricErrorBody'),
+      });
+    }
+  };
+
+  return (
+    <Screen keyboardAvoiding contentStyle={styles.content}>
+      <View style={styles.hero}>
+        <View style={styles.mark}>
+          <Ionicons name="shield-checkmark" size={40} color={theme.colors.onPrimary} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Kalvora
+        </Text>
+        <Text style={styles.description}>{t('auth.login.description')}</Text>
+      </View>
+
+      <Card>
+        <Input
+          testID="login-email"
+          label={t('auth.login.emailLabel')}
+          placeholder={EMAIL_PLACEHOLDER}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <View style={styles.passwordRow}>
+          <Text style={styles.label}>{t('auth.login.passwordLabel')}</Text>
+          <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ForgotPassword')} hitSlop={8}>
+            <Text style={styles.link}>{t('auth.login.forgotPassword')}</Text>
+          </Pressable>
+        </View>
+        <Input
+          ref={passwordRef}
+          testID="login-password"
+          accessibilityLabel={t('auth.login.passwordLabel')}
+          placeholder="••••••••"
+          password
+          value={password}
+          onChangeText={setPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={handleLogin}
+        />
+        <Button
+          testID="login-submit"
+          title={loading ? t('auth.login.loading') : t('auth.login.submit')}
+          loading={loading}
+          onPress={handleLogin}
+        />
+        {biometricsAvailable && hasSaved ? (
+          <Button
+            testID="login-biometric"
+            title={t('auth.login.biometric')}
+            variant="secondary"
+            icon="finger-print"
+            disabled={loading}
+            onPress={handleBiometricLogin}
+            style={styles.biometric}
+          />
+        ) : null}
+      </Card>
+
+      <View style={styles.footer}>
+        <Text style={styles.muted}>{t('auth.login.noAccount')} </Text>
+        <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Register')} hitSlop={8}>
+          <Text style={styles.link}>{t('auth.login.register')}</Text>
+        </Pressable>
+      </View>
+      <Badge label="SECURED BY ELECTIONGUARD" tone="primary" dot style={styles.badge} />
+    </Screen>
+  );
+}
+
+export default LoginScreen;
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'center' },
+  hero: { alignItems: 'center', marginBottom: 24 },
+  mark: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: theme.colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+    ...theme.shadows.elevated,
+  },
+  title: { fontSize: 30, fontWeight: '700', color: theme.colors.text },
+  description: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: theme.colors.textSecondary,
+    textAlign: 'center',
+    marginTop: 6,
+    paddingHorizontal: 12,
+  },
+  passwordRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
+  label: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
+  link: { fontSize: 13, fontWeight: '600', color: theme.colors.primary },
+  biometric: { marginTop: 12 },
+  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 24 },
+  muted: { fontSize: 14, color: theme.colors.textSecondary },
+  badge: { alignSelf: 'center', marginTop: 20 },
+});
