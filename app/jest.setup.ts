@@ -18,3 +18,7 @@ beforeEach(() => {
   require('./src/platform/fakes').resetAllFakes();
   require('./src/core/api').resetApiClient();
 });
+
+afterEach(() => {
+  require('./test/utils/mockApi').restoreFetch();
+});

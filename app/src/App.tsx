@@ -1,10 +1,26 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from './core/AuthContext';
+import { ModernDialog } from './core/ModernDialog';
+import { AppNavigator } from './core/navigation/AppNavigator';
+import { ToastHost } from './core/toast';
+import { UIProvider } from './core/UIContext';
+import { LanguageProvider } from './i18n';
 
 export default function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kalvora</Text>
-    </View>
+    <SafeAreaProvider>
+      <LanguageProvider>
+        <UIProvider>
+          <AuthProvider>
+            <AppNavigator />
+            <ModernDialog />
+          </AuthProvider>
+        </UIProvider>
+      </LanguageProvider>
+      <ToastHost />
+      <StatusBar style="dark" />
+    </SafeAreaProvider>
   );
 }

@@ -248,8 +248,8 @@ async function failRefresh(error: unknown): Promise<void> {
       console.warn('SecureStore error:', deleteError);
     }
   }
-  // Delivered once the current step is over, so the caller may see its failure first.
-  Promise.resolve().then(() => emit(AUTH_ERROR_LOGOUT));
+  // Delivered once the current step is over, so the caller sees its failure first.
+  setTimeout(() => emit(AUTH_ERROR_LOGOUT), 0);
 }
 
 function start(method: Method, path: string, body: unknown, options: RequestOptions = {}): Promise<ApiResponse> {

@@ -1,0 +1,130 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons, theme, type IconName } from '../ui';
+import { useUI, type DialogType } from './UIContext';
+
+const DEFAULT_CONFIRM = 'Tamam';
+const DEFAULT_CANCEL = 'İptal';
+
+interface Look {
+  icon: IconName;
+  tone: string;
+}
+
+const LOOKS: Record<string, Look> = {
+  success: { icon: 'checkmark-circle', tone: '#10b981' },
+  error: { icon: 'close-circle', tone: '#ef4444' },
+  warning: { icon: 'warning', tone: '#f59e0b' },
+  confirm: { icon: 'help-circle', tone: '#3b82f6' },
+};
+const INFO: Look = { icon: 'information-circle', tone: '#3b82f6' };
+
+export function dialogLook(type: DialogType | undefined): Look {
+  return (type && Object.prototype.hasOwnProperty.call(LOOKS, type) ? LOOKS[type] : undefined) ?? INFO;
+}
+
+/** Starts a button's action without waiting for it; a failing action is logged, not thrown. */
+function start(action: (() => unknown) | undefined) {
+  if (!action) return;
+  try {
+    const result = action();
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      (result as Promise<unknown>).catch((error) => console.error('Dialog action failed:', error));
+    }
+  } catch (error) {
+    console.error('Dialog action failed:', error);
+  }
+}
+
+/** Draws the current dialog above every screen. */
+export function ModernDialog() {
+  const { dialog, hideDialog } = useUI();
+  if (!dialog) return null;
+
+  const look = dialogLook(dialog.type);
+  const showCancel = dialog.type === 'confirm' || dialog.onCancel !== undefined;
+
+  const press = (action: (() => unknown) | undefined) => () => {
+    start(action);
+    hideDialog();
+  };
+
+  return (
+    <Modal transparent animationType="fade" visible={dialog.visible} onRequestClose={hideDialog} statusBarTranslucent>
+      <View style={styles.backdrop} testID="modern-dialog">
+        <View style={styles.card} accessibilityRole="alert">
+          <View style={[styles.badge, { backgroundColor: `${look.tone}1F` }]}>
+            <Ionicons name={look.icon} size={36} color={look.tone} testID={`modern-dialog-icon-${look.icon}`} />
+          </View>
+          <Text style={styles.title}>{dialog.title}</Text>
+          <Text style={styles.message}>{dialog.message}</Text>
+          <View style={styles.buttons}>
+            {showCancel ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={press(dialog.onCancel)}
+                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, { color: theme.colors.text }]}>{dialog.cancelText ?? DEFAULT_CANCEL}</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              onPress={press(dialog.onConfirm)}
+              style={({ pressed }) => [styles.button, { backgroundColor: look.tone }, pressed && styles.pressed]}
+            >
+              <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>{dialog.confirmText ?? DEFAULT_CONFIRM}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: theme.spacing.lg,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: theme.colors.surface,
+    borderRadius: theme.borderRadius.xl,
+    padding: theme.spacing.lg,
+    alignItems: 'center',
+    ...theme.shadows.elevated,
+  },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: theme.spacing.md,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: theme.colors.text, textAlign: 'center', marginBottom: 8 },
+  message: {
+    fontSize: 15,
+    lineHeight: 21,
+    color: theme.colors.textSecondary,
+    textAlign: 'center',
+    marginBottom: theme.spacing.lg,
+  },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12 },
+  button: {
+    flex: 1,
+    height: 46,
+    borderRadius: theme.borderRadius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  cancel: { backgroundColor: theme.colors.surfaceAlt, borderWidth: 1, borderColor: theme.colors.border },
+  pressed: { opacity: 0.85 },
+  buttonText: { fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,66 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ForgotPasswordScreen } from '../../auth/ForgotPasswordScreen';
+import { LoginScreen } from '../../auth/LoginScreen';
+import { RegisterScreen } from '../../auth/RegisterScreen';
+import { ResetPasswordScreen } from '../../auth/ResetPasswordScreen';
+import { TwoFactorLoginScreen } from '../../auth/TwoFactorLoginScreen';
+import { VerificationPendingScreen } from '../../auth/VerificationPendingScreen';
+import { theme } from '../../ui';
+import { useAuth } from '../AuthContext';
+import { KeyboardAwareContainer } from './KeyboardAwareContainer';
+import { linking } from './linking';
+import { MainTabs } from './MainTabs';
+import type { RootStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function LoadingScreen() {
+  return (
+    <View style={styles.loading} testID="app-loading">
+      <ActivityIndicator size="large" color={theme.colors.primary} />
+    </View>
+  );
+}
+
+export interface AppNavigatorProps {
+  /** Lets the caller (tests, the root) reach the navigation container. */
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+}
+
+/** Spinner while the session restores, then the signed-in or the signed-out stack. */
+export function AppNavigator({ navigationRef }: AppNavigatorProps) {
+  const { user, isLoading } = useAuth();
+
+  if (isLoading) return <LoadingScreen />;
+
+  return (
+    <KeyboardAwareContainer>
+      <NavigationContainer ref={navigationRef} linking={linking} fallback={<LoadingScreen />}>
+        {/* One stack whose routes follow the session: switching discards the other set's history. */}
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {user ? (
+            <Stack.Group key="signed-in">
+              <Stack.Screen name="MainTab" component={MainTabs} />
+            </Stack.Group>
+          ) : (
+            <Stack.Group key="signed-out">
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+              <Stack.Screen name="ResetPassword" component={ResetPasswordScreen} />
+              <Stack.Screen name="TwoFactorLogin" component={TwoFactorLoginScreen} />
+              <Stack.Screen name="VerificationPending" component={VerificationPendingScreen} />
+            </Stack.Group>
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </KeyboardAwareContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.background },
+});

@@ -1,0 +1,66 @@
+import React from 'react';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useI18n } from '../../i18n';
+import { Ionicons, theme, type IconName } from '../../ui';
+import { InterimScreen } from './InterimScreen';
+import type { MainTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+// The guardian tab keeps its Turkish name in every language.
+const GUARDIAN_TITLE = 'Emanetçi';
+
+const ICONS: Record<keyof MainTabParamList, { selected: IconName; idle: IconName }> = {
+  Home: { selected: 'home', idle: 'home-outline' },
+  Communities: { selected: 'people', idle: 'people-outline' },
+  Guardian: { selected: 'shield-checkmark', idle: 'shield-checkmark-outline' },
+  Archive: { selected: 'archive', idle: 'archive-outline' },
+  Profile: { selected: 'person', idle: 'person-outline' },
+};
+
+// Tabs whose screens are not built yet show the common "coming" state.
+const HomeTab = () => {
+  const { t } = useI18n();
+  return <InterimScreen title={t('main.tab.home')} icon="home-outline" />;
+};
+const CommunitiesTab = () => {
+  const { t } = useI18n();
+  return <InterimScreen title={t('main.tab.communities')} icon="people-outline" />;
+};
+const GuardianTab = () => <InterimScreen title={GUARDIAN_TITLE} icon="shield-checkmark-outline" />;
+const ArchiveTab = () => {
+  const { t } = useI18n();
+  return <InterimScreen title={t('main.tab.archive')} icon="archive-outline" />;
+};
+const ProfileTab = () => {
+  const { t } = useI18n();
+  return <InterimScreen title={t('main.tab.profile')} icon="person-outline" offerSignOut />;
+};
+
+export function MainTabs() {
+  const { t } = useI18n();
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: theme.colors.primary,
+        tabBarInactiveTintColor: theme.colors.secondary,
+        tabBarIcon: ({ focused, color }) => (
+          <Ionicons
+            name={focused ? ICONS[route.name].selected : ICONS[route.name].idle}
+            size={focused ? 26 : 24}
+            color={color}
+            testID={`tab-icon-${route.name}${focused ? '-selected' : ''}`}
+          />
+        ),
+      })}
+    >
+      <Tab.Screen name="Home" component={HomeTab} options={{ title: t('main.tab.home') }} />
+      <Tab.Screen name="Communities" component={CommunitiesTab} options={{ title: t('main.tab.communities') }} />
+      <Tab.Screen name="Guardian" component={GuardianTab} options={{ title: GUARDIAN_TITLE }} />
+      <Tab.Screen name="Archive" component={ArchiveTab} options={{ title: t('main.tab.archive') }} />
+      <Tab.Screen name="Profile" component={ProfileTab} options={{ title: t('main.tab.profile') }} />
+    </Tab.Navigator>
+  );
+}
