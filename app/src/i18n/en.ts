@@ -117,6 +117,7 @@ export const en: Record<keyof typeof tr, string> = {
   "home.recentResults": "Completed Elections",
   "home.noRecentResults": "No completed elections found.",
   "home.voteCount": "{count} Votes",
+  "home.notifications": "Notifications",
 
   "common.unknownUpper": "UNKNOWN",
   "common.cancel": "Cancel",
@@ -127,8 +128,11 @@ export const en: Record<keyof typeof tr, string> = {
   "common.back": "Back",
   "common.showPassword": "Show password",
   "common.hidePassword": "Hide password",
+  "common.done": "Done",
   "common.comingSoonTitle": "This section is coming",
   "common.comingSoonSubtitle": "We are still building this part of Kalvora. It will be available in an upcoming update.",
+  "common.clear": "Clear",
+  "common.close": "Close",
 
   "communities.title": "Communities",
   "communities.searchPlaceholder": "Search communities...",
@@ -147,6 +151,8 @@ export const en: Record<keyof typeof tr, string> = {
   "archive.voted": "Voted",
   "archive.verified": "Verified",
   "archive.allLoaded": "All history loaded",
+  "archive.sortLatestFirst": "Latest first",
+  "archive.sortOldestFirst": "Oldest first",
 
   "profile.title": "Profile & Settings",
   "profile.defaultEmail": "user@example.com",

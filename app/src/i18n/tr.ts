@@ -114,6 +114,7 @@ export const tr = {
   "home.recentResults": "Tamamlanan Seçimler",
   "home.noRecentResults": "Tamamlanmış seçim bulunamadı.",
   "home.voteCount": "{count} Oy",
+  "home.notifications": "Bildirimler",
 
   "common.unknownUpper": "BİLİNMİYOR",
   "common.cancel": "İptal",
@@ -124,8 +125,11 @@ export const tr = {
   "common.back": "Geri",
   "common.showPassword": "Parolayı göster",
   "common.hidePassword": "Parolayı gizle",
+  "common.done": "Tamam",
   "common.comingSoonTitle": "Bu bölüm yakında geliyor",
   "common.comingSoonSubtitle": "Kalvora'nın bu bölümü üzerinde çalışıyoruz. Yakında bir güncellemeyle kullanıma sunulacak.",
+  "common.clear": "Temizle",
+  "common.close": "Kapat",
 
   "communities.title": "Topluluklar",
   "communities.searchPlaceholder": "Topluluk ara...",
@@ -144,6 +148,8 @@ export const tr = {
   "archive.voted": "Oy Verildi",
   "archive.verified": "Doğrulandı",
   "archive.allLoaded": "Tüm geçmiş yüklendi",
+  "archive.sortLatestFirst": "En yeni önce",
+  "archive.sortOldestFirst": "En eski önce",
 
   "profile.title": "Profil ve Ayarlar",
   "profile.defaultEmail": "kullanici@ornek.com",

@@ -1,0 +1,81 @@
+import React, { useContext } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useI18n } from '../i18n';
+import { theme } from '../ui';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** Backdrop tap and the platform's back action. */
+  onClose: () => void;
+  children?: React.ReactNode;
+  backdropColor: string;
+  /** Rise with the on-screen keyboard (sheets holding a text field). */
+  avoidKeyboard?: boolean;
+  sheetStyle?: ViewStyle;
+  testID?: string;
+}
+
+/** A sheet sliding up from the bottom over a darkened backdrop, with a grab handle. */
+export function BottomSheet({
+  visible,
+  onClose,
+  children,
+  backdropColor,
+  avoidKeyboard = false,
+  sheetStyle,
+  testID,
+}: BottomSheetProps) {
+  const { t } = useI18n();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+
+  const layer = (
+    <View style={styles.layer}>
+      {/* A sibling of the sheet, not its parent, so taps inside the sheet never reach it. */}
+      <Pressable
+        testID={testID ? `${testID}-backdrop` : undefined}
+        accessibilityRole="button"
+        accessibilityLabel={t('common.close')}
+        style={[StyleSheet.absoluteFill, { backgroundColor: backdropColor }]}
+        onPress={onClose}
+      />
+      <View testID={testID} style={[styles.sheet, { paddingBottom: 16 + bottomInset }, sheetStyle]}>
+        <View style={styles.handle} />
+        {children}
+      </View>
+    </View>
+  );
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      {avoidKeyboard ? (
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          {layer}
+        </KeyboardAvoidingView>
+      ) : (
+        layer
+      )}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: theme.colors.surface,
+    borderTopLeftRadius: theme.borderRadius.xl,
+    borderTopRightRadius: theme.borderRadius.xl,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    ...theme.shadows.elevated,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: theme.colors.borderStrong,
+    marginBottom: 16,
+  },
+});
