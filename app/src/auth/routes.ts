@@ -1,17 +1,8 @@
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
-
-/** The signed-out routes these screens open, with the parameters they hand on. */
-export type SignedOutRoutes = {
-  Login: undefined;
-  Register: undefined;
-  ForgotPassword: undefined;
-  ResetPassword: { token?: string } | undefined;
-  TwoFactorLogin: { tempToken: string };
-  VerificationPending: { email?: string; password?: string } | undefined;
-};
+import type { SignedOutParamList } from '../core/navigation/types';
 
 export function useSignedOutNavigation() {
-  return useNavigation<NavigationProp<SignedOutRoutes>>();
+  return useNavigation<NavigationProp<SignedOutParamList>>();
 }
 
 /** The parameters the screen was opened with; a missing set counts as empty. */
