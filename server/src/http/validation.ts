@@ -47,12 +47,12 @@ export function describeIssue(issue: Issue): string {
   const label = labelOf(path);
   const atRoot = !path || path.length === 0;
   switch (issue.code) {
-    case 'invalid_type':
-      if (atRoot) {
-        return issue.input === undefined ? 'İstek gövdesi zorunludur.' : 'İstek gövdesi bir JSON nesnesi olmalıdır.';
-      }
-      if (issue.input === undefined) return `${label} zorunludur.`;
+    case 'invalid_type': {
+      const absent = issue.input === undefined || issue.input === null;
+      if (atRoot) return absent ? 'İstek gövdesi zorunludur.' : 'İstek gövdesi bir JSON nesnesi olmalıdır.';
+      if (absent) return `${label} zorunludur.`;
       return `${label} geçersiz: ${typeNames[issue.expected] ?? issue.expected} bekleniyor.`;
+    }
     case 'too_small':
       if (issue.origin === 'string') {
         return Number(issue.minimum) <= 1 ? `${label} boş olamaz.` : `${label} en az ${issue.minimum} karakter olmalıdır.`;

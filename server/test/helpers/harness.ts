@@ -1,0 +1,202 @@
+// A real service on a free port over a fresh database (SQLite file, or a new PostgreSQL database on the server
+// of DATABASE_URL), for tests that talk to it over HTTP.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../../src/app';
+import { ManualClock } from '../../src/clock';
+import { loadConfig, type Config, type Limits } from '../../src/config';
+import { migrateToLatest, openDatabase, type DatabaseHandle, type DialectName } from '../../src/db/database';
+import type { Mailer } from '../../src/mail/mailer';
+
+/** SQLite always; PostgreSQL as well when DATABASE_URL names one. */
+export const databaseTargets: DialectName[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** Limits loose enough that ordinary suites never trip them; rate-limit suites pass their own. */
+export const relaxedLimits: Limits = {
+  loginPerAccount: { max: 1000, windowSeconds: 900 },
+  loginPerAddress: { max: 1000, windowSeconds: 900 },
+  twoFactorPerAccount: { max: 1000, windowSeconds: 900 },
+  twoFactorPerAddress: { max: 1000, windowSeconds: 900 },
+  passwordCheckPerAccount: { max: 1000, windowSeconds: 900 },
+  mailRequestsPerAddress: { max: 1000, windowSeconds: 3600 },
+  mailsPerAccount: { max: 1000, windowSeconds: 3600 },
+  requestsPerMinute: 0,
+};
+
+export interface StartOptions {
+  database?: DialectName;
+  /** Extra environment settings, read as the service reads them. */
+  env?: Record<string, string>;
+  /** Replaces parts of the loaded settings (limits, token lifetimes...). */
+  config?: (config: Config) => Config;
+  mailer?: Mailer;
+}
+
+export interface Answer<T = any> {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** Parsed JSON body, or null when the body is not JSON. */
+  body: T;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  /** Sent as it is, without JSON encoding. */
+  rawBody?: string | Buffer;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface OutboxMail {
+  id: number;
+  to: string;
+  recipient: string;
+  subject: string;
+  text: string;
+  links: string[];
+  createdAt: string;
+}
+
+export interface TestServer {
+  url: string;
+  clock: ManualClock;
+  config: Config;
+  database: DatabaseHandle;
+  app: FastifyInstance;
+  request<T = any>(method: string, path: string, options?: RequestOptions): Promise<Answer<T>>;
+  get<T = any>(path: string, options?: RequestOptions): Promise<Answer<T>>;
+  post<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<Answer<T>>;
+  put<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<Answer<T>>;
+  /** Mails in the dev outbox, newest first, optionally only those to one address. */
+  mails(to?: string): Promise<OutboxMail[]>;
+  close(): Promise<void>;
+}
+
+let databaseCounter = 0;
+
+/** A new, empty PostgreSQL database on the server of `url`, dropped again by `drop`. */
+async function freshPostgresDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kalvora_t_${process.pid}_${++databaseCounter}_${randomBytes(3).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dialect = options.database ?? 'sqlite';
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-server-test-'));
+  const env: Record<string, string> = {
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    PUBLIC_URL: 'http://service.test',
+    WEB_LINK_PREFIX: 'https://app.test',
+    ...options.env,
+  };
+  let config = loadConfig(env);
+  config = { ...config, limits: relaxedLimits };
+  if (options.config) config = options.config(config);
+
+  let pgDatabase: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
+  let database: DatabaseHandle;
+  if (dialect === 'postgres') {
+    const url = process.env.DATABASE_URL;
+    if (!url) throw new Error('PostgreSQL tests need DATABASE_URL');
+    pgDatabase = await freshPostgresDatabase(url);
+    database = openDatabase({ databaseUrl: pgDatabase.url, sqliteFile: config.sqliteFile, poolSize: 5 });
+  } else {
+    database = openDatabase({ sqliteFile: config.sqliteFile });
+  }
+  await migrateToLatest(database);
+
+  const clock = new ManualClock();
+  const app = await buildApp({ config, db: database, clock, printMail: false, ...(options.mailer ? { mailer: options.mailer } : {}) });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const url = `http://127.0.0.1:${address.port}`;
+
+  async function request<T>(method: string, path: string, opts: RequestOptions = {}): Promise<Answer<T>> {
+    const headers: Record<string, string> = { ...opts.headers };
+    let body: string | Buffer | undefined;
+    if (opts.rawBody !== undefined) body = opts.rawBody;
+    else if (opts.body !== undefined) {
+      body = JSON.stringify(opts.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    const res = await fetch(`${url}${path}`, { method, headers, body, redirect: 'manual' });
+    const text = await res.text();
+    let parsed: any = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+    return { status: res.status, headers: res.headers, text, body: parsed };
+  }
+
+  return {
+    url,
+    clock,
+    config,
+    database,
+    app,
+    request,
+    get: (path, opts) => request('GET', path, opts),
+    post: (path, body, opts) => request('POST', path, { ...opts, body }),
+    put: (path, body, opts) => request('PUT', path, { ...opts, body }),
+    async mails(to) {
+      const query = to ? `?to=${encodeURIComponent(to)}` : '';
+      const answer = await request<{ data: OutboxMail[] }>('GET', `/v1/dev/outbox${query}`);
+      if (answer.status !== 200) throw new Error(`outbox answered ${answer.status}`);
+      return answer.body.data;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      await pgDatabase?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Declares the suite once per database target, each with its own fresh service and database.
+ * `body` receives a getter for the running server.
+ */
+export function describeService(title: string, body: (server: () => TestServer) => void, options: StartOptions = {}): void {
+  for (const database of databaseTargets) {
+    describe(`${title} [${database}]`, () => {
+      let server: TestServer | undefined;
+      before(async () => {
+        server = await startTestServer({ ...options, database });
+      });
+      after(async () => {
+        await server?.close();
+      });
+      body(() => {
+        if (!server) throw new Error('server not started');
+        return server;
+      });
+    });
+  }
+}

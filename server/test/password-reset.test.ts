@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { authMessages } from '../src/auth/messages';
+import { passwordMessages } from '../src/security/password-policy';
+import { describeService } from './helpers/harness';
+import { latestMail, login, register, registerVerified, resetToken, signedInAccount, uniqueEmail } from './helpers/flows';
+
+const NEW_PASSWORD = 'Yeni-Parola-Sifre-77#';
+
+describeService('forgotten and reset password', (server) => {
+  test('forgot-password answers the same whether or not the address has an account', async () => {
+    const account = await registerVerified(server());
+    const known = await server().post('/v1/auth/forgot-password', { email: account.email.toUpperCase() });
+    const unknownAddress = uniqueEmail('nobody');
+    const unknown = await server().post('/v1/auth/forgot-password', { email: unknownAddress });
+    assert.equal(known.status, 200);
+    assert.equal(unknown.status, 200);
+    assert.deepEqual(known.body, unknown.body);
+    assert.deepEqual(known.body, { data: null, message: authMessages.forgotAccepted });
+    assert.deepEqual(await server().mails(unknownAddress), []);
+
+    const mail = await latestMail(server(), account.email, 'sıfırlama');
+    const token = await resetToken(server(), account.email);
+    assert.ok(mail.links.includes(`https://app.test/auth/reset-password/${token}`), 'web link');
+    assert.ok(mail.links.includes(`kalvora://auth/reset-password/${token}`), 'app link');
+  });
+
+  test('forgot-password refuses a malformed address', async () => {
+    for (const body of [{}, { email: '' }, { email: 'no-at-sign' }, { email: ['a@b.c'] }]) {
+      const answer = await server().post('/v1/auth/forgot-password', body);
+      assert.equal(answer.status, 400);
+      assert.ok(answer.body.message);
+    }
+  });
+
+  test('a reset sets the new password, signs out every device and works once', async () => {
+    const { account, tokens } = await signedInAccount(server());
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const token = await resetToken(server(), account.email);
+
+    const reset = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: NEW_PASSWORD });
+    assert.equal(reset.status, 200);
+    assert.deepEqual(reset.body, { data: null, message: authMessages.resetDone });
+
+    assert.equal((await server().get('/v1/users/me', { token: tokens.accessToken })).status, 401, 'old access token');
+    assert.equal((await server().post('/v1/auth/refresh', { refreshToken: tokens.refreshToken })).status, 401, 'old refresh');
+    const old = await server().post('/v1/auth/login', { email: account.email, password: account.password });
+    assert.equal(old.status, 401);
+    await login(server(), { email: account.email, password: NEW_PASSWORD });
+    await latestMail(server(), account.email, 'Şifreniz sıfırlandı');
+
+    const again = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: 'Baska-Bir-Parola-88$' });
+    assert.equal(again.status, 400);
+    assert.equal(again.body.message, authMessages.resetInvalid);
+    await login(server(), { email: account.email, password: NEW_PASSWORD });
+  });
+
+  test('a reset link expires', async () => {
+    const account = await registerVerified(server());
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const token = await resetToken(server(), account.email);
+    server().clock.advanceSeconds(server().config.tokens.passwordResetSeconds + 1);
+    const answer = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: NEW_PASSWORD });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.message, authMessages.resetInvalid);
+    await login(server(), account);
+  });
+
+  test('only the newest reset link works', async () => {
+    const account = await registerVerified(server());
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const older = await resetToken(server(), account.email);
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const newer = await resetToken(server(), account.email);
+    assert.notEqual(older, newer);
+    const stale = await server().post('/v1/auth/reset-password', { resetToken: older, newPassword: NEW_PASSWORD });
+    assert.equal(stale.status, 400);
+    const fresh = await server().post('/v1/auth/reset-password', { resetToken: newer, newPassword: NEW_PASSWORD });
+    assert.equal(fresh.status, 200);
+  });
+
+  test('a refused new password leaves the link usable', async () => {
+    const account = await registerVerified(server());
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const token = await resetToken(server(), account.email);
+    const cases: Array<[string, string]> = [
+      ['short', passwordMessages.tooShort],
+      ['qwerty123', passwordMessages.breached],
+    ];
+    for (const [newPassword, message] of cases) {
+      const answer = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword });
+      assert.equal(answer.status, 400, newPassword);
+      assert.equal(answer.body.message, message);
+    }
+    await login(server(), account);
+    const good = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: NEW_PASSWORD });
+    assert.equal(good.status, 200);
+  });
+
+  test('bad reset bodies and unknown tokens are refused without a 401', async () => {
+    const cases: Array<[unknown, string]> = [
+      [{}, 'Sıfırlama anahtarı zorunludur.'],
+      [{ resetToken: 'x' }, 'Yeni parola zorunludur.'],
+      [{ resetToken: '', newPassword: NEW_PASSWORD }, 'Sıfırlama anahtarı boş olamaz.'],
+      [{ resetToken: 'not-a-real-token', newPassword: NEW_PASSWORD }, authMessages.resetInvalid],
+    ];
+    for (const [body, message] of cases) {
+      const answer = await server().post('/v1/auth/reset-password', body);
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.message, message);
+    }
+  });
+
+  test('resetting the password of an unverified account also verifies its address', async () => {
+    const account = await register(server());
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const token = await resetToken(server(), account.email);
+    assert.equal((await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: NEW_PASSWORD })).status, 200);
+    await login(server(), { email: account.email, password: NEW_PASSWORD });
+  });
+});

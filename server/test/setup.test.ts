@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { loadConfig } from '../src/config';
+import { loadOrCreateSecrets, SECRET_FILE } from '../src/security/secrets';
+import { seal, unseal } from '../src/security/sealing';
+import { databaseTargets, startTestServer } from './helpers/harness';
+import { migrateToLatest } from '../src/db/database';
+
+describe('settings', () => {
+  test('defaults are safe for a developer machine', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.env, 'development');
+    assert.equal(config.publicUrl, 'http://localhost:8080');
+    assert.equal(config.webLinkPrefix, 'http://localhost:8080');
+    assert.equal(config.databaseUrl, undefined);
+    assert.match(config.sqliteFile, /server\/data\/kalvora\.sqlite$/);
+    assert.equal(config.corsOrigins, true);
+    assert.equal(config.seedDemo, false);
+  });
+
+  test('settings are read and checked', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      PUBLIC_URL: 'https://vote.example.org/',
+      CORS_ORIGINS: 'https://a.example, https://b.example/',
+      NODE_ENV: 'production',
+      SEED_DEMO: '1',
+      TRUST_PROXY: '1',
+    });
+    assert.equal(config.port, 9000);
+    assert.equal(config.publicUrl, 'https://vote.example.org');
+    assert.equal(config.webLinkPrefix, 'https://vote.example.org', 'reset links follow PUBLIC_URL unless set');
+    assert.deepEqual(config.corsOrigins, ['https://a.example', 'https://b.example']);
+    assert.equal(config.seedDemo, false, 'never in production');
+    assert.equal(config.trustProxy, 1);
+    assert.equal(loadConfig({ NODE_ENV: 'production' }).corsOrigins, false);
+
+    const bad: Array<[Record<string, string>, RegExp]> = [
+      [{ PORT: 'eighty' }, /PORT/],
+      [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL must be a postgres/],
+      [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
+      [{ SMTP_URL: 'http://mail' }, /SMTP_URL/],
+      [{ TRUST_PROXY: 'sometimes' }, /TRUST_PROXY/],
+    ];
+    for (const [env, message] of bad) assert.throws(() => loadConfig(env), message);
+  });
+});
+
+describe('generated secrets', () => {
+  test('are created once, owner-only, and stay the same across starts', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kalvora-secrets-'));
+    try {
+      const first = loadOrCreateSecrets(join(dir, 'data'));
+      const file = join(dir, 'data', SECRET_FILE);
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+      const second = loadOrCreateSecrets(join(dir, 'data'));
+      assert.deepEqual(second.accessTokenKey, first.accessTokenKey);
+      assert.notDeepEqual(first.sealingKey, first.codeKey, 'each purpose its own key');
+      const sealed = seal(first.sealingKey, 'JBSWY3DPEHPK3PXP');
+      assert.equal(unseal(second.sealingKey, sealed), 'JBSWY3DPEHPK3PXP');
+      assert.throws(() => unseal(first.codeKey, sealed), 'another key cannot open it');
+
+      chmodSync(file, 0o644);
+      const warnings: string[] = [];
+      loadOrCreateSecrets(join(dir, 'data'), (m) => warnings.push(m));
+      assert.equal(statSync(file).mode & 0o777, 0o600);
+      assert.equal(warnings.length, 1);
+
+      writeFileSync(file, 'short\n');
+      assert.throws(() => loadOrCreateSecrets(join(dir, 'data')), /usable key/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('migrations', () => {
+  for (const database of databaseTargets) {
+    test(`run again on a migrated ${database} database, they change nothing`, async () => {
+      const server = await startTestServer({ database });
+      try {
+        assert.deepEqual(await migrateToLatest(server.database), []);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});

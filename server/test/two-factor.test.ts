@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { authMessages } from '../src/auth/messages';
+import { twoFactorMessages } from '../src/two-factor/service';
+import { describeService, type TestServer } from './helpers/harness';
+import { enableTwoFactor, latestMail, login, registerVerified, signedInAccount, totp, type Account } from './helpers/flows';
+
+async function tempTokenFor(server: TestServer, account: Account): Promise<string> {
+  const answer = await server.post('/v1/auth/login', { email: account.email, password: account.password });
+  assert.equal(answer.status, 200, answer.text);
+  return answer.body.data.tempToken;
+}
+
+describeService('two-factor sign-in', (server) => {
+  test('setup hands out a secret, a QR picture and ten recovery codes, but turns nothing on', async () => {
+    const { account, tokens } = await signedInAccount(server());
+    const status = await server().get('/v1/users/me/2fa/status', { token: tokens.accessToken });
+    assert.equal(status.status, 200);
+    assert.deepEqual(status.body.data, { is2faEnabled: false, enabled: false, recoveryCodesRemaining: 0 });
+
+    const setup = await server().post('/v1/users/me/2fa/setup', undefined, {
+      token: tokens.accessToken,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(setup.status, 200);
+    const { secretKey, qrCodeUri, otpauthUri, backupCodes } = setup.body.data;
+    assert.match(secretKey, /^[A-Z2-7]{32}$/, 'base32, 160 bits');
+    assert.match(qrCodeUri, /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+    assert.ok(otpauthUri.startsWith('otpauth://totp/'));
+    assert.ok(otpauthUri.includes(`secret=${secretKey}`));
+    assert.ok(otpauthUri.includes('issuer=Kalvora'));
+    assert.ok(otpauthUri.includes(encodeURIComponent(account.email)));
+    assert.equal(backupCodes.length, 10);
+    assert.equal(new Set(backupCodes).size, 10);
+    for (const code of backupCodes) assert.match(code, /^\d{8}$/);
+
+    const still = await server().get('/v1/users/me/2fa/status', { token: tokens.accessToken });
+    assert.equal(still.body.data.is2faEnabled, false);
+    await login(server(), account);
+  });
+
+  test('enable needs a setup first and the right code', async () => {
+    const { tokens } = await signedInAccount(server());
+    const token = tokens.accessToken;
+    const early = await server().post('/v1/users/me/2fa/enable', { code: '123456' }, { token });
+    assert.equal(early.status, 400);
+    assert.equal(early.body.message, twoFactorMessages.noPendingSetup);
+
+    const { secretKey } = (await server().post('/v1/users/me/2fa/setup', undefined, { token })).body.data;
+    const formats: Array<[unknown, string]> = [
+      [{}, 'Doğrulama kodu zorunludur.'],
+      [{ code: 123456 }, 'Doğrulama kodu geçersiz: metin bekleniyor.'],
+      [{ code: '12345' }, 'Doğrulama kodu 6 haneli olmalıdır.'],
+      [{ code: 'abcdef' }, 'Doğrulama kodu 6 haneli olmalıdır.'],
+    ];
+    for (const [body, message] of formats) {
+      const answer = await server().post('/v1/users/me/2fa/enable', body, { token });
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.message, message);
+    }
+    const current = await totp(secretKey, server().clock);
+    const wrong = current === '000000' ? '111111' : '000000';
+    const refused = await server().post('/v1/users/me/2fa/enable', { code: wrong }, { token });
+    assert.equal(refused.status, 400, 'a wrong code is not a 401: the app would take it for an expired session');
+    assert.equal(refused.body.message, twoFactorMessages.wrongCode);
+
+    const ok = await server().post('/v1/users/me/2fa/enable', { code: current }, { token });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.body.message, twoFactorMessages.enabled);
+    assert.deepEqual(ok.body.data, { is2faEnabled: true, enabled: true, recoveryCodesRemaining: 10 });
+    const me = await server().get('/v1/users/me', { token });
+    assert.equal(me.body.data.is2faEnabled, true);
+
+    const again = await server().post('/v1/users/me/2fa/setup', undefined, { token });
+    assert.equal(again.status, 409);
+    assert.equal(again.body.message, twoFactorMessages.alreadyEnabled);
+    const reEnable = await server().post('/v1/users/me/2fa/enable', { code: current }, { token });
+    assert.equal(reEnable.status, 409);
+  });
+
+  test('sign-in with two-factor: a temporary token first, then the code', async () => {
+    const { account, tokens } = await signedInAccount(server());
+    const { secret } = await enableTwoFactor(server(), tokens.accessToken);
+
+    const first = await server().post('/v1/auth/login', { email: account.email, password: account.password });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.data.requires2FA, true);
+    assert.equal(typeof first.body.data.tempToken, 'string');
+    assert.equal('accessToken' in first.body.data, false);
+    assert.equal('refreshToken' in first.body.data, false);
+
+    const code = await totp(secret, server().clock);
+    const second = await server().post('/v1/auth/login/2fa', { tempToken: first.body.data.tempToken, code });
+    assert.equal(second.status, 200);
+    assert.equal(second.body.data.tokenType, 'Bearer');
+    const me = await server().get('/v1/users/me', { token: second.body.data.accessToken });
+    assert.equal(me.status, 200);
+    assert.equal((await server().post('/v1/auth/refresh', { refreshToken: second.body.data.refreshToken })).status, 200);
+
+    const reused = await server().post('/v1/auth/login/2fa', { tempToken: first.body.data.tempToken, code });
+    assert.equal(reused.status, 401, 'the temporary token is spent');
+    assert.equal(reused.body.message, authMessages.challengeExpired);
+  });
+
+  test('a TOTP code counts once, with one step of drift either way', async () => {
+    const { account, tokens } = await signedInAccount(server());
+    const { secret } = await enableTwoFactor(server(), tokens.accessToken);
+    const clock = server().clock;
+
+    const code = await totp(secret, clock);
+    assert.equal((await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code })).status, 200);
+    const replay = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code });
+    assert.equal(replay.status, 401, 'the same code again');
+    assert.equal(replay.body.message, authMessages.wrongCode);
+
+    clock.advanceSeconds(90);
+    const cases: Array<[string, number, number]> = [
+      ['two steps behind', -2, 401],
+      ['two steps ahead', 2, 401],
+      ['one step behind', -1, 200],
+    ];
+    for (const [name, offset, status] of cases) {
+      const answer = await server().post('/v1/auth/login/2fa', {
+        tempToken: await tempTokenFor(server(), account),
+        code: await totp(secret, clock, offset),
+      });
+      assert.equal(answer.status, status, name);
+    }
+    clock.advanceSeconds(90);
+    const ahead = await server().post('/v1/auth/login/2fa', {
+      tempToken: await tempTokenFor(server(), account),
+      code: await totp(secret, clock, 1),
+    });
+    assert.equal(ahead.status, 200, 'one step ahead');
+  });
+
+  test('each recovery code signs in once', async () => {
+    const { account, tokens } = await signedInAccount(server());
+    const { backupCodes } = await enableTwoFactor(server(), tokens.accessToken);
+    const [code] = backupCodes as [string];
+
+    const used = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code });
+    assert.equal(used.status, 200);
+    const status = await server().get('/v1/users/me/2fa/status', { token: used.body.data.accessToken });
+    assert.equal(status.body.data.recoveryCodesRemaining, 9);
+
+    const again = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code });
+    assert.equal(again.status, 401);
+    assert.equal(again.body.message, authMessages.wrongCode);
+
+    const spaced = `${backupCodes[1]!.slice(0, 4)}-${backupCodes[1]!.slice(4)}`;
+    const typed = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code: spaced });
+    assert.equal(typed.status, 200, 'a hyphen in the middle is allowed');
+  });
+
+  test('the second step refuses expired or unknown temporary tokens and malformed codes', async () => {
+    const { account, tokens } = await signedInAccount(server());
+    const { secret } = await enableTwoFactor(server(), tokens.accessToken);
+    const tempToken = await tempTokenFor(server(), account);
+
+    const formats: Array<[unknown, string]> = [
+      [{ code: '123456' }, 'Geçici giriş anahtarı zorunludur.'],
+      [{ tempToken }, 'Doğrulama kodu zorunludur.'],
+      [{ tempToken, code: '1234567' }, authMessages.codeFormat],
+      [{ tempToken, code: '12ab56' }, authMessages.codeFormat],
+    ];
+    for (const [body, message] of formats) {
+      const answer = await server().post('/v1/auth/login/2fa', body);
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.message, message);
+    }
+    const unknown = await server().post('/v1/auth/login/2fa', { tempToken: 'made-up', code: '123456' });
+    assert.equal(unknown.status, 401);
+    assert.equal(unknown.body.message, authMessages.challengeExpired);
+
+    server().clock.advanceSeconds(server().config.tokens.loginChallengeSeconds + 1);
+    const late = await server().post('/v1/auth/login/2fa', { tempToken, code: await totp(secret, server().clock) });
+    assert.equal(late.status, 401);
+    assert.equal(late.body.message, authMessages.challengeExpired);
+  });
+
+  test('disable needs the current password; afterwards sign-in is one step again', async () => {
+    const { account, tokens } = await signedInAccount(server());
+    const token = tokens.accessToken;
+    const off = await server().post('/v1/users/me/2fa/disable', { password: account.password }, { token });
+    assert.equal(off.status, 409);
+    assert.equal(off.body.message, twoFactorMessages.notEnabled);
+
+    await enableTwoFactor(server(), token);
+    const pending = await tempTokenFor(server(), account);
+    await latestMail(server(), account.email, 'İki adımlı doğrulama açıldı');
+
+    const missing = await server().post('/v1/users/me/2fa/disable', {}, { token });
+    assert.equal(missing.status, 400);
+    assert.equal(missing.body.message, 'Parola zorunludur.');
+    const wrong = await server().post('/v1/users/me/2fa/disable', { password: 'Wrong-Password-9' }, { token });
+    assert.equal(wrong.status, 400);
+    assert.equal(wrong.body.message, twoFactorMessages.wrongPassword);
+    assert.equal((await server().get('/v1/users/me/2fa/status', { token })).body.data.is2faEnabled, true);
+
+    const done = await server().post('/v1/users/me/2fa/disable', { password: account.password }, { token });
+    assert.equal(done.status, 200);
+    assert.equal(done.body.message, twoFactorMessages.disabled);
+    assert.deepEqual(done.body.data, { is2faEnabled: false, enabled: false, recoveryCodesRemaining: 0 });
+    await latestMail(server(), account.email, 'İki adımlı doğrulama kapatıldı');
+
+    await login(server(), account);
+    const halfway = await server().post('/v1/auth/login/2fa', { tempToken: pending, code: '12345678' });
+    assert.equal(halfway.status, 401, 'a sign-in started before disabling cannot finish');
+  });
+
+  test('two-factor endpoints need a signed-in caller', async () => {
+    const routes: Array<[string, string]> = [
+      ['GET', '/v1/users/me/2fa/status'],
+      ['POST', '/v1/users/me/2fa/setup'],
+      ['POST', '/v1/users/me/2fa/enable'],
+      ['POST', '/v1/users/me/2fa/disable'],
+    ];
+    for (const [method, path] of routes) {
+      const answer = await server().request(method, path, { body: method === 'POST' ? { code: '123456', password: 'x' } : undefined });
+      assert.equal(answer.status, 401, path);
+      assert.equal(answer.body.message, authMessages.signInRequired);
+    }
+  });
+
+  test('turning two-factor on gates new sign-ins and keeps the sessions already open', async () => {
+    const account = await registerVerified(server());
+    const before = await login(server(), account);
+    await enableTwoFactor(server(), before.accessToken);
+    const login2 = await server().post('/v1/auth/login', { email: account.email, password: account.password });
+    assert.equal(login2.body.data.requires2FA, true);
+    // Sessions that existed before stay valid: turning the factor on is done from one of them.
+    assert.equal((await server().post('/v1/auth/refresh', { refreshToken: before.refreshToken })).status, 200);
+  });
+});
