@@ -53,8 +53,8 @@ export function ModernDialog() {
     <Modal transparent animationType="fade" visible={dialog.visible} onRequestClose={hideDialog} statusBarTranslucent>
       <View style={styles.backdrop} testID="modern-dialog">
         <View style={styles.card} accessibilityRole="alert">
-          <View style={[styles.badge, { backgroundColor: `${look.tone}1F` }]}>
-            <Ionicons name={look.icon} size={36} color={look.tone} testID={`modern-dialog-icon-${look.icon}`} />
+          <View style={[styles.badge, { backgroundColor: `${look.tone}1F` }]} testID={`modern-dialog-icon-${look.icon}`}>
+            <Ionicons name={look.icon} size={36} color={look.tone} />
           </View>
           <Text style={styles.title}>{dialog.title}</Text>
           <Text style={styles.message}>{dialog.message}</Text>

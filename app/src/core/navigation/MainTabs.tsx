@@ -51,7 +51,6 @@ export function MainTabs() {
             name={focused ? ICONS[route.name].selected : ICONS[route.name].idle}
             size={focused ? 26 : 24}
             color={color}
-            testID={`tab-icon-${route.name}${focused ? '-selected' : ''}`}
           />
         ),
       })}

@@ -1,0 +1,183 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getStateFromPath } from '@react-navigation/native';
+import { Ionicons } from '@expo/vector-icons';
+import { getPathFromState, linkPrefixes, linkingConfig } from '../../src/core/navigation/linking';
+import { WEB_LINK_PREFIX } from '../../src/core/config';
+import { emit } from '../../src/platform/eventBus';
+import { fakeLinking, fakeSecureStore } from '../../src/platform/fakes';
+import { createURL } from '../../src/platform/linking';
+import { theme } from '../../src/ui';
+import { envelope, mockApi } from '../utils/mockApi';
+import { TEST_USER, renderApp } from '../utils/render';
+
+let quiet: jest.SpyInstance[];
+beforeEach(() => {
+  quiet = (['log', 'warn'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
+
+type Node = { props: Record<string, any>; parent: Node | null };
+
+// The tab bar draws both looks of every icon and fades one out; keep the ones shown.
+function shown(node: Node): boolean {
+  for (let n: Node | null = node; n; n = n.parent) {
+    if (StyleSheet.flatten(n.props.style)?.opacity === 0) return false;
+  }
+  return true;
+}
+
+const tabIcons = () =>
+  (screen.UNSAFE_getAllByType(Ionicons) as unknown as Node[]).filter(
+    (icon) => icon.props.size !== 32 && /^(home|people|shield-checkmark|archive|person)(-outline)?$/.test(icon.props.name) && shown(icon),
+  );
+
+describe('start-up', () => {
+  test('only a spinner shows while the session restores, then the signed-in tabs', async () => {
+    fakeSecureStore.seed({ access_token: 'A' });
+    const api = mockApi();
+    const profile = api.hold('GET', '/users/me');
+    const app = await renderApp({ api, settled: false });
+
+    await profile.arrived;
+    expect(screen.getByTestId('app-loading')).toBeTruthy();
+    expect(app.navigationRef.isReady()).toBe(false);
+    expect(screen.queryByText('Sign In')).toBeNull();
+
+    await act(async () => profile.release({ body: envelope(TEST_USER) }));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('Home'));
+    expect(screen.queryByTestId('app-loading')).toBeNull();
+  });
+
+  test('without a stored token the signed-out stack starts at Login', async () => {
+    const app = await renderApp();
+    expect(app.currentRoute()?.name).toBe('Login');
+    expect(await screen.findByText('Sign In')).toBeTruthy();
+  });
+});
+
+describe('switching stacks', () => {
+  test('signing in discards the signed-out stack; signing out starts again at Login', async () => {
+    const app = await renderApp();
+    act(() => app.navigationRef.navigate('TwoFactorLogin', { tempToken: 'T' }));
+    expect(app.currentRoute()?.name).toBe('TwoFactorLogin');
+
+    await act(() => app.session().signIn('A', 'R', TEST_USER));
+    expect(app.currentRoute()?.name).toBe('Home');
+    expect(app.navigationRef.canGoBack()).toBe(false);
+
+    await act(() => app.session().signOut());
+    expect(app.currentRoute()?.name).toBe('Login');
+    expect(app.navigationRef.canGoBack()).toBe(false);
+  });
+
+  test('a forced sign-out falls back to Login', async () => {
+    const app = await renderApp({ user: TEST_USER });
+    expect(app.currentRoute()?.name).toBe('Home');
+    await act(async () => emit('auth_error_logout'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('Login'));
+  });
+
+  test('the interim profile tab signs out after confirmation', async () => {
+    const app = await renderApp({ user: TEST_USER });
+    act(() => app.navigationRef.navigate('MainTab', { screen: 'Profile' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign Out' }));
+    expect(screen.getByText('Are you sure you want to sign out?')).toBeTruthy();
+    const confirm = screen.getAllByRole('button', { name: 'Sign Out' }).pop()!;
+    await act(async () => fireEvent.press(confirm));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('Login'));
+  });
+});
+
+describe('tab bar', () => {
+  test.each([
+    { language: 'en' as const, titles: ['Home', 'Communities', 'Emanetçi', 'Archive', 'Profile'] },
+    { language: 'tr' as const, titles: ['Ana Sayfa', 'Topluluklar', 'Emanetçi', 'Arşiv', 'Profil'] },
+  ])('five tabs in order, in $language, the guardian tab always "Emanetçi"', async ({ language, titles }) => {
+    await renderApp({ user: TEST_USER, language });
+    const tabs = screen.getAllByRole('button').filter((b) => titles.includes(b.props.accessibilityLabel?.split(',')[0]));
+    expect(tabs.map((b) => b.props.accessibilityLabel.split(',')[0])).toEqual(titles);
+    expect(screen.getAllByText('Emanetçi').length).toBeGreaterThan(0);
+  });
+
+  test('the selected tab has the filled icon, larger and in the primary colour', async () => {
+    const app = await renderApp({ user: TEST_USER });
+    const look = () => tabIcons().map((i) => [i.props.name, i.props.size, i.props.color]);
+    expect(look()).toEqual([
+      ['home', 26, theme.colors.primary],
+      ['people-outline', 24, theme.colors.secondary],
+      ['shield-checkmark-outline', 24, theme.colors.secondary],
+      ['archive-outline', 24, theme.colors.secondary],
+      ['person-outline', 24, theme.colors.secondary],
+    ]);
+
+    act(() => app.navigationRef.navigate('MainTab', { screen: 'Guardian' }));
+    expect(look()[0]).toEqual(['home-outline', 24, theme.colors.secondary]);
+    expect(look()[2]).toEqual(['shield-checkmark', 26, theme.colors.primary]);
+  });
+
+  test('tabs not built yet say that the section is coming', async () => {
+    await renderApp({ user: TEST_USER });
+    expect(screen.getByText('This section is coming')).toBeTruthy();
+  });
+});
+
+describe('deep links', () => {
+  const resetLinks = [
+    `${createURL('/')}auth/reset-password/tok-1`,
+    `${WEB_LINK_PREFIX}/auth/reset-password/tok-1`,
+    'kalvora://auth/reset-password/tok-1',
+  ];
+
+  test('prefixes come in order: the app link, the web site, the scheme', () => {
+    expect(linkPrefixes()).toEqual([createURL('/'), WEB_LINK_PREFIX, 'kalvora://']);
+  });
+
+  test.each(resetLinks)('a reset link that starts the app while signed out opens ResetPassword: %s', async (url) => {
+    fakeLinking.setInitialURL(url);
+    const app = await renderApp();
+    await waitFor(() => expect(app.currentRoute()).toEqual({ name: 'ResetPassword', params: { token: 'tok-1' } }));
+  });
+
+  test('a reset link is not followed while signed in', async () => {
+    fakeLinking.setInitialURL('kalvora://auth/reset-password/tok-1');
+    const app = await renderApp({ user: TEST_USER });
+    expect(app.currentRoute()?.name).toBe('Home');
+    act(() => fakeLinking.receive('kalvora://auth/reset-password/tok-2'));
+    expect(app.currentRoute()?.name).toBe('Home');
+  });
+
+  test('a link arriving while the app runs is followed in the signed-out stack', async () => {
+    const app = await renderApp();
+    act(() => fakeLinking.receive(`${WEB_LINK_PREFIX}/auth/reset-password/live`));
+    await waitFor(() => expect(app.currentRoute()).toEqual({ name: 'ResetPassword', params: { token: 'live' } }));
+  });
+
+  test('a community link is not followed while signed out', async () => {
+    fakeLinking.setInitialURL('kalvora://c/12');
+    const app = await renderApp();
+    expect(app.currentRoute()?.name).toBe('Login');
+  });
+
+  test.each([
+    { path: '/auth/reset-password/abc', route: 'ResetPassword', params: { token: 'abc' } },
+    { path: '/c/12', route: 'CommunityDetail', params: { id: '12' } },
+  ])('the page path $path maps to $route (web addresses use the same table)', ({ path, route, params }) => {
+    const state = getStateFromPath(path, linkingConfig);
+    expect(state?.routes[0]).toMatchObject({ name: route, params });
+  });
+
+  test('secrets in parameters never reach the address bar', () => {
+    const cases = [
+      { name: 'VerificationPending', params: { email: 'a@b.c', password: 'hunter2!' } },
+      { name: 'TwoFactorLogin', params: { tempToken: 'temp-secret' } },
+    ];
+    for (const { name, params } of cases) {
+      const path = getPathFromState({ routes: [{ name, params }] } as never, linkingConfig as never);
+      expect(path).not.toMatch(/hunter2|temp-secret|password|tempToken/);
+    }
+    const withEmail = getPathFromState({ routes: [cases[0]] } as never, linkingConfig as never);
+    expect(withEmail).toContain('email=a%40b.c');
+  });
+});

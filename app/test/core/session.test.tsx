@@ -1,0 +1,228 @@
+import React from 'react';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { AuthProvider, useAuth, type Session } from '../../src/core/AuthContext';
+import { AuthService } from '../../src/core/AuthService';
+import { emit } from '../../src/platform/eventBus';
+import { fakeSecureStore } from '../../src/platform/fakes';
+import { envelope, mockApi, type MockApi } from '../utils/mockApi';
+
+const USER = { id: 42, firstName: 'Ada', lastName: 'Yılmaz', email: 'ada@example.com', extra: { kept: true } };
+
+let server: MockApi;
+let quiet: jest.SpyInstance[];
+
+beforeEach(() => {
+  server = mockApi();
+  quiet = (['log', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+
+afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
+
+function mountSession() {
+  const ref: { current: Session | null } = { current: null };
+  const Probe = () => {
+    ref.current = useAuth();
+    return null;
+  };
+  const view = render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  const session = () => ref.current as Session;
+  const restored = () => waitFor(() => expect(session().isLoading).toBe(false));
+  return { view, session, restored };
+}
+
+describe('AuthService', () => {
+  test.each([
+    { name: 'both tokens', result: { accessToken: 'A', refreshToken: 'R' }, stored: { access_token: 'A', refresh_token: 'R' } },
+    { name: 'no refresh token', result: { accessToken: 'A' }, stored: { access_token: 'A', refresh_token: 'OLD' } },
+    {
+      name: 'a second factor needed: nothing stored',
+      result: { requires2FA: true, tempToken: 'T' },
+      stored: { refresh_token: 'OLD' },
+    },
+  ])('login stores what the result carries: $name', async ({ result, stored }) => {
+    fakeSecureStore.seed({ refresh_token: 'OLD' });
+    server.on('POST', '/auth/login', { body: envelope(result) });
+    await expect(AuthService.login('a@b.c', 'pw')).resolves.toEqual(result);
+    expect(server.requests[0].body).toEqual({ email: 'a@b.c', password: 'pw' });
+    expect(fakeSecureStore.dump()).toEqual(expect.objectContaining(stored));
+    if (!('accessToken' in result)) expect(fakeSecureStore.peek('access_token')).toBeNull();
+  });
+
+  test('two-factor login sends the temporary token and code, and stores the tokens', async () => {
+    server.on('POST', '/auth/login/2fa', { body: envelope({ accessToken: 'A', refreshToken: 'R' }) });
+    await AuthService.loginWith2FA('T', '123456');
+    expect(server.requests[0].body).toEqual({ tempToken: 'T', code: '123456' });
+    expect(fakeSecureStore.peek('access_token')).toBe('A');
+    expect(fakeSecureStore.peek('refresh_token')).toBe('R');
+  });
+
+  test.each([
+    { call: () => AuthService.register({ firstName: 'A', lastName: 'B', email: 'e', password: 'p' }), path: '/auth/register', body: { firstName: 'A', lastName: 'B', email: 'e', password: 'p' } },
+    { call: () => AuthService.forgotPassword('e'), path: '/auth/forgot-password', body: { email: 'e' } },
+    { call: () => AuthService.resetPassword('tok', 'new'), path: '/auth/reset-password', body: { resetToken: 'tok', newPassword: 'new' } },
+  ])('$path answers the data of the body', async ({ call, path, body }) => {
+    server.on('POST', path, { body: envelope({ done: path }, { message: 'ok' }) });
+    await expect(call()).resolves.toEqual({ done: path });
+    expect(server.requests[0].body).toEqual(body);
+  });
+
+  test('resend verification answers the whole body', async () => {
+    server.on('POST', '/auth/resend-verification', { body: { success: true, message: 'Gönderildi' } });
+    await expect(AuthService.resendVerification('e', 'p')).resolves.toEqual({ success: true, message: 'Gönderildi' });
+  });
+
+  test('failures reach the caller with the service message', async () => {
+    server.on('POST', '/auth/login', { status: 403, body: { message: 'Lütfen e-postanızı doğrulayın' } });
+    await expect(AuthService.login('a', 'b')).rejects.toMatchObject({
+      response: { status: 403, data: { message: 'Lütfen e-postanızı doğrulayın' } },
+    });
+  });
+
+  test('logout deletes both tokens and nothing else', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R', saved_email: 'e', device_id: 'd' });
+    await AuthService.logout();
+    expect(fakeSecureStore.dump()).toEqual({ saved_email: 'e', device_id: 'd' });
+  });
+});
+
+describe('session restore', () => {
+  test('a stored token that the service accepts restores the user; loading stands until then', async () => {
+    fakeSecureStore.seed({ access_token: 'A' });
+    const profile = server.hold('GET', '/users/me');
+    const { session, restored } = mountSession();
+
+    await profile.arrived;
+    expect(session()).toMatchObject({ user: null, isLoading: true });
+    profile.release({ body: envelope(USER) });
+    await restored();
+    expect(session().user).toEqual(USER);
+  });
+
+  test('no stored access token: signed out, and a stored refresh token is left unused', async () => {
+    fakeSecureStore.seed({ refresh_token: 'R' });
+    const { session, restored } = mountSession();
+    await restored();
+    expect(session().user).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    expect(fakeSecureStore.peek('refresh_token')).toBe('R');
+  });
+
+  test.each([
+    { name: 'no network', setup: (s: MockApi) => s.networkError('GET', '/users/me') },
+    { name: 'a server error', setup: (s: MockApi) => s.on('GET', '/users/me', { status: 500, body: { message: 'boom' } }) },
+  ])('a profile request failing with $name deletes the access token only', async ({ setup }) => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    setup(server);
+    const { session, restored } = mountSession();
+    await restored();
+    expect(session().user).toBeNull();
+    expect(fakeSecureStore.peek('access_token')).toBeNull();
+    expect(fakeSecureStore.peek('refresh_token')).toBe('R');
+    expect(console.log).toHaveBeenCalledWith('Auth check failed:', expect.anything());
+  });
+
+  test('an expired access token is refreshed and the restore still succeeds', async () => {
+    fakeSecureStore.seed({ access_token: 'OLD', refresh_token: 'R' });
+    server.on('GET', '/users/me', (r) =>
+      r.headers.authorization === 'Bearer NEW' ? { body: envelope(USER) } : { status: 401, body: { message: 'expired' } },
+    );
+    server.on('POST', '/auth/refresh', { body: envelope({ accessToken: 'NEW', refreshToken: 'R2' }) });
+    const { session, restored } = mountSession();
+    await restored();
+    expect(session().user).toEqual(USER);
+    expect(fakeSecureStore.dump()).toMatchObject({ access_token: 'NEW', refresh_token: 'R2' });
+  });
+
+  test('a failing refresh during restore leaves the app signed out with no tokens', async () => {
+    fakeSecureStore.seed({ access_token: 'OLD', refresh_token: 'R' });
+    server.on('GET', '/users/me', { status: 401 });
+    server.on('POST', '/auth/refresh', { status: 401, body: { message: 'revoked' } });
+    const { session, restored } = mountSession();
+    await restored();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('[AuthContext] Received auth_error_logout event, signing out...'));
+    expect(session().user).toBeNull();
+    expect(fakeSecureStore.peek('access_token')).toBeNull();
+    expect(fakeSecureStore.peek('refresh_token')).toBeNull();
+  });
+});
+
+describe('session operations', () => {
+  test('signIn stores the tokens given; a null refresh token leaves the stored one', async () => {
+    fakeSecureStore.seed({ refresh_token: 'KEPT' });
+    const { session, restored } = mountSession();
+    await restored();
+    await act(() => session().signIn('A', null, USER));
+    expect(session().user).toEqual(USER);
+    expect(fakeSecureStore.dump()).toMatchObject({ access_token: 'A', refresh_token: 'KEPT' });
+  });
+
+  test('signOut deletes the tokens without a request and keeps saved credentials and the device id', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R', saved_email: 'e', device_id: 'd' });
+    fakeSecureStore.seed({ saved_password: 'p' }, { requireAuthentication: true });
+    server.on('GET', '/users/me', { body: envelope(USER) });
+    const { session, restored } = mountSession();
+    await restored();
+    expect(session().user).toEqual(USER);
+
+    await act(() => session().signOut());
+    expect(session().user).toBeNull();
+    expect(Object.keys(fakeSecureStore.dump()).sort()).toEqual(['device_id', 'saved_email', 'saved_password']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('updateUser replaces the record without a request; refreshUser reads it again without loading', async () => {
+    fakeSecureStore.seed({ access_token: 'A' });
+    server.once('GET', '/users/me', { body: envelope(USER) });
+    const { session, restored } = mountSession();
+    await restored();
+
+    act(() => session().updateUser({ ...USER, firstName: 'Grace' }));
+    expect(session().user?.firstName).toBe('Grace');
+    expect(server.requests).toHaveLength(1);
+
+    server.once('GET', '/users/me', { body: envelope({ ...USER, firstName: 'Server' }) });
+    await act(() => session().refreshUser());
+    expect(session()).toMatchObject({ isLoading: false, user: { firstName: 'Server' } });
+  });
+
+  test('refreshUser failing without a 401 drops the access token but keeps the user on screen', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    server.once('GET', '/users/me', { body: envelope(USER) });
+    const { session, restored } = mountSession();
+    await restored();
+    server.once('GET', '/users/me', { status: 503, body: { message: 'down' } });
+    await act(() => session().refreshUser());
+    expect(session().user).toEqual(USER);
+    expect(fakeSecureStore.peek('access_token')).toBeNull();
+    expect(fakeSecureStore.peek('refresh_token')).toBe('R');
+  });
+
+  test('the "auth_error_logout" event signs out; after unmount it is ignored', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    server.on('GET', '/users/me', { body: envelope(USER) });
+    const { session, restored, view } = mountSession();
+    await restored();
+
+    await act(async () => emit('auth_error_logout'));
+    await waitFor(() => expect(session().user).toBeNull());
+    expect(fakeSecureStore.peek('refresh_token')).toBeNull();
+
+    view.unmount();
+    fakeSecureStore.seed({ access_token: 'B' });
+    emit('auth_error_logout');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fakeSecureStore.peek('access_token')).toBe('B');
+  });
+
+  test('useAuth outside the provider fails with a clear message', () => {
+    const Lonely = () => {
+      useAuth();
+      return null;
+    };
+    expect(() => render(<Lonely />)).toThrow('useAuth must be used within an AuthProvider');
+  });
+});
