@@ -1,0 +1,148 @@
+/**
+ * Checks of one submitted ballot: its shape against the manifest, every
+ * selection's range proof, every contest's limit proof, the contest hashes
+ * and the confirmation code. Each failure is named.
+ */
+import { BallotVerificationError } from '../errors';
+import { bytesEqual, bytesToHex } from '../encoding/bytes';
+import { productCiphertexts } from '../elgamal/elgamal';
+import { checkRangeProof } from '../proofs/range';
+import type { ElectionContext } from './context';
+import { ballotAux, confirmationCode, contestHash, type BallotProofs, type EncryptedBallot } from './encrypt';
+import type { Manifest, ManifestDocument } from './manifest';
+
+export type BallotCheckName = 'structure' | 'selection-proof' | 'limit-proof' | 'contest-hash' | 'confirmation-code';
+
+export interface BallotFailure {
+  readonly check: BallotCheckName;
+  readonly contestId?: string;
+  readonly selectionId?: string;
+  readonly message: string;
+}
+
+/** The ballot (and its proofs, when given) must follow the manifest exactly. */
+export function checkBallotStructure(
+  context: ElectionContext,
+  manifest: Manifest,
+  ballot: EncryptedBallot,
+  proofs?: BallotProofs,
+): BallotFailure[] {
+  const out: BallotFailure[] = [];
+  const fail = (message: string, contestId?: string, selectionId?: string) =>
+    out.push({ check: 'structure', contestId, selectionId, message });
+  if (ballot.electionId !== context.electionId) fail(`ballot is for election ${ballot.electionId}, not ${context.electionId}`);
+  if (!bytesEqual(ballot.manifestHash, context.manifestHash)) fail('ballot names another manifest (manifest hash differs)');
+  if (ballot.contests.length !== manifest.contests.length) {
+    fail(`ballot has ${ballot.contests.length} contests, the manifest ${manifest.contests.length}`);
+    return out;
+  }
+  manifest.contests.forEach((mc, ci) => {
+    const bc = ballot.contests[ci];
+    if (bc.contestId !== mc.contestId || bc.index !== mc.index) {
+      fail(`contest ${ci + 1} is ${bc.contestId} (index ${bc.index}), the manifest has ${mc.contestId} (index ${mc.index})`, bc.contestId);
+      return;
+    }
+    if (bc.selections.length !== mc.selections.length) {
+      fail(`contest has ${bc.selections.length} selections, the manifest ${mc.selections.length}`, bc.contestId);
+      return;
+    }
+    mc.selections.forEach((ms, si) => {
+      const bs = bc.selections[si];
+      if (bs.selectionId !== ms.selectionId || bs.index !== ms.index) {
+        fail(`selection ${si + 1} is ${bs.selectionId} (index ${bs.index}), the manifest has ${ms.selectionId} (index ${ms.index})`, bc.contestId, bs.selectionId);
+      }
+    });
+  });
+  if (proofs) {
+    if (proofs.ballotId !== ballot.ballotId) fail(`proofs are for ballot ${proofs.ballotId}, not ${ballot.ballotId}`);
+    if (proofs.contests.length !== manifest.contests.length) {
+      fail(`proofs cover ${proofs.contests.length} contests, the manifest has ${manifest.contests.length}`);
+      return out;
+    }
+    manifest.contests.forEach((mc, ci) => {
+      const pc = proofs.contests[ci];
+      if (pc.contestId !== mc.contestId) {
+        fail(`proofs for contest ${ci + 1} name ${pc.contestId}, expected ${mc.contestId}`, pc.contestId);
+        return;
+      }
+      if (pc.selections.length !== mc.selections.length) {
+        fail(`proofs cover ${pc.selections.length} selections, the manifest has ${mc.selections.length}`, mc.contestId);
+        return;
+      }
+      mc.selections.forEach((ms, si) => {
+        if (pc.selections[si].selectionId !== ms.selectionId) {
+          fail(`proof ${si + 1} names ${pc.selections[si].selectionId}, expected ${ms.selectionId}`, mc.contestId, ms.selectionId);
+        }
+      });
+    });
+  }
+  return out;
+}
+
+/** Contest hashes and confirmation code recompute (no proofs needed). */
+export function checkBallotCodes(context: ElectionContext, ballot: EncryptedBallot): BallotFailure[] {
+  const out: BallotFailure[] = [];
+  const { extendedBaseHash: he, jointPublicKey: K } = context;
+  const hashes = ballot.contests.map((c) => {
+    const chi = contestHash(he, K, c.index, c.selections.map((s) => s.ciphertext));
+    if (!bytesEqual(chi, c.contestHash)) {
+      out.push({ check: 'contest-hash', contestId: c.contestId, message: `contest ${c.contestId}: contest hash does not recompute from its ciphertexts` });
+    }
+    return chi;
+  });
+  const code = confirmationCode(he, hashes, ballotAux(ballot.ballotId));
+  if (!bytesEqual(code, ballot.confirmationCode)) {
+    out.push({
+      check: 'confirmation-code',
+      message: `confirmation code ${bytesToHex(ballot.confirmationCode)} does not recompute (expected ${bytesToHex(code)})`,
+    });
+  }
+  return out;
+}
+
+/** Every check of a submitted ballot; empty when the ballot is valid. */
+export function checkBallot(
+  context: ElectionContext,
+  manifestDoc: ManifestDocument,
+  ballot: EncryptedBallot,
+  proofs: BallotProofs,
+): BallotFailure[] {
+  const manifest = manifestDoc.manifest;
+  const out = checkBallotStructure(context, manifest, ballot, proofs);
+  if (out.length > 0) return out;
+  const { extendedBaseHash: he, jointPublicKey: K } = context;
+  manifest.contests.forEach((mc, ci) => {
+    const bc = ballot.contests[ci];
+    const pc = proofs.contests[ci];
+    bc.selections.forEach((bs, si) => {
+      const why = checkRangeProof({
+        ciphertext: bs.ciphertext,
+        limit: mc.optionLimit,
+        jointKey: K,
+        extendedBaseHash: he,
+        proof: pc.selections[si].proof,
+      });
+      if (why) {
+        out.push({
+          check: 'selection-proof',
+          contestId: mc.contestId,
+          selectionId: bs.selectionId,
+          message: `contest ${mc.contestId} selection ${bs.selectionId}: range proof fails: ${why}`,
+        });
+      }
+    });
+    const aggregate = productCiphertexts(bc.selections.map((s) => s.ciphertext));
+    const why = checkRangeProof({ ciphertext: aggregate, limit: mc.selectionLimit, jointKey: K, extendedBaseHash: he, proof: pc.limitProof });
+    if (why) {
+      out.push({ check: 'limit-proof', contestId: mc.contestId, message: `contest ${mc.contestId}: selection limit proof fails: ${why}` });
+    }
+  });
+  out.push(...checkBallotCodes(context, ballot));
+  return out;
+}
+
+/** Throws BallotVerificationError listing every failure. */
+export function verifyBallot(context: ElectionContext, manifestDoc: ManifestDocument, ballot: EncryptedBallot, proofs: BallotProofs): void {
+  const failures = checkBallot(context, manifestDoc, ballot, proofs);
+  if (failures.length > 0) throw new BallotVerificationError(ballot.ballotId, failures.map((f) => f.message));
+}

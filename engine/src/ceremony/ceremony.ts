@@ -1,0 +1,369 @@
+/**
+ * The threshold key ceremony for n guardians and quorum k: each guardian's
+ * secret polynomial, its coefficient commitments with Schnorr proofs, the
+ * shares P_i(l) encrypted to each other guardian, their verification against
+ * the commitments, and the joint key K = prod K_i.
+ */
+import {
+  ConsistencyError,
+  InvalidArgumentError,
+  InvalidProofError,
+  ShareVerificationError,
+} from '../errors';
+import { bytesEqual, bytesToBigint, concatBytes, u32, utf8 } from '../encoding/bytes';
+import { Q } from '../group/constants';
+import { ElementModP, ElementModQ, productP, trustedQ } from '../group/elements';
+import { H, hmacSha256, parameterBaseHash, SEPARATOR } from '../hash/hash';
+import { proveCoefficient, verifyCoefficientProof, type SchnorrProof } from '../proofs/schnorr';
+
+export interface GuardianPublicKeys {
+  readonly electionId: string;
+  readonly guardianId: string;
+  /** the guardian's x coordinate, 1..n */
+  readonly index: number;
+  readonly quorum: number;
+  /** K_{i,0..k-1}; K_{i,0} is the guardian's public key */
+  readonly commitments: readonly ElementModP[];
+  readonly proofs: readonly SchnorrProof[];
+}
+
+export interface GuardianSecret {
+  readonly electionId: string;
+  readonly guardianId: string;
+  readonly index: number;
+  readonly guardianCount: number;
+  readonly quorum: number;
+  /** a_{i,0..k-1}; a_{i,0} is the guardian's secret key */
+  readonly coefficients: readonly ElementModQ[];
+  readonly publicKeys: GuardianPublicKeys;
+}
+
+export interface EncryptedShare {
+  readonly electionId: string;
+  readonly senderGuardianId: string;
+  readonly senderIndex: number;
+  readonly recipientGuardianId: string;
+  readonly recipientIndex: number;
+  /** C0 = g^xi */
+  readonly c0: ElementModP;
+  /** C1 = b(P_i(l), 32) XOR k1 */
+  readonly c1: Uint8Array;
+  /** C2 = HMAC(k0, C0 || C1) */
+  readonly c2: Uint8Array;
+}
+
+export interface TrusteeState {
+  readonly electionId: string;
+  readonly guardianId: string;
+  readonly index: number;
+  readonly guardianCount: number;
+  readonly quorum: number;
+  /** s_i = a_{i,0} */
+  readonly secretKey: ElementModQ;
+  /** P(i) = sum_j P_j(i): this guardian's share of the joint secret */
+  readonly share: ElementModQ;
+  /** every guardian's public keys, ordered by index */
+  readonly guardians: readonly GuardianPublicKeys[];
+  readonly jointPublicKey: ElementModP;
+}
+
+export interface GuardianSpec {
+  electionId: string;
+  guardianId: string;
+  index: number;
+  guardianCount: number;
+  quorum: number;
+}
+
+export function checkCeremonySize(guardianCount: number, quorum: number): void {
+  if (!Number.isInteger(guardianCount) || guardianCount < 1 || guardianCount > 1000) {
+    throw new InvalidArgumentError(`guardian count must be an integer from 1 to 1000, got ${guardianCount}`);
+  }
+  if (!Number.isInteger(quorum) || quorum < 1 || quorum > guardianCount) {
+    throw new InvalidArgumentError(`quorum must be an integer from 1 to the guardian count ${guardianCount}, got ${quorum}`);
+  }
+}
+
+function checkSpec(spec: GuardianSpec): void {
+  checkCeremonySize(spec.guardianCount, spec.quorum);
+  if (!Number.isInteger(spec.index) || spec.index < 1 || spec.index > spec.guardianCount) {
+    throw new InvalidArgumentError(`guardian index (x coordinate) must be from 1 to ${spec.guardianCount}, got ${spec.index}`);
+  }
+  if (typeof spec.guardianId !== 'string' || spec.guardianId.trim() === '') {
+    throw new InvalidArgumentError('guardian id must be a non-empty text');
+  }
+  if (typeof spec.electionId !== 'string' || spec.electionId.trim() === '') {
+    throw new InvalidArgumentError('election id must be a non-empty text');
+  }
+}
+
+/** Draws the secret polynomial and publishes its commitments with proofs. */
+export function generateGuardianSecret(spec: GuardianSpec): GuardianSecret {
+  checkSpec(spec);
+  const coefficients: ElementModQ[] = [];
+  for (let j = 0; j < spec.quorum; j++) coefficients.push(ElementModQ.randomNonZero());
+  const commitments = coefficients.map((a) => ElementModP.gPow(a));
+  const proofs = coefficients.map((a, j) => proveCoefficient(spec.index, j, a, commitments[j]));
+  return {
+    electionId: spec.electionId,
+    guardianId: spec.guardianId,
+    index: spec.index,
+    guardianCount: spec.guardianCount,
+    quorum: spec.quorum,
+    coefficients,
+    publicKeys: {
+      electionId: spec.electionId,
+      guardianId: spec.guardianId,
+      index: spec.index,
+      quorum: spec.quorum,
+      commitments,
+      proofs,
+    },
+  };
+}
+
+/** Names every failing part of a guardian's published keys; empty when all hold. */
+export function checkGuardianPublicKeys(keys: GuardianPublicKeys): string[] {
+  const failures: string[] = [];
+  const who = `guardian ${keys.guardianId} (index ${keys.index})`;
+  if (keys.commitments.length !== keys.quorum) {
+    failures.push(`${who}: has ${keys.commitments.length} commitments, expected the quorum ${keys.quorum}`);
+  }
+  if (keys.proofs.length !== keys.commitments.length) {
+    failures.push(`${who}: has ${keys.proofs.length} proofs for ${keys.commitments.length} commitments`);
+  }
+  if (keys.commitments.length > 0 && keys.commitments[0].isOne()) {
+    failures.push(`${who}: public key K_${keys.index},0 is 1`);
+  }
+  const count = Math.min(keys.commitments.length, keys.proofs.length);
+  for (let j = 0; j < count; j++) {
+    if (!verifyCoefficientProof(keys.index, j, keys.commitments[j], keys.proofs[j])) {
+      failures.push(`${who}: Schnorr proof for coefficient ${j} does not verify`);
+    }
+  }
+  return failures;
+}
+
+export function verifyGuardianPublicKeys(keys: GuardianPublicKeys): void {
+  const failures = checkGuardianPublicKeys(keys);
+  if (failures.length > 0) throw new InvalidProofError(failures.join('; '));
+}
+
+/** P(x) = sum_j a_j x^j mod q, by Horner's rule. */
+export function polynomialAt(coefficients: readonly ElementModQ[], x: number): ElementModQ {
+  const bx = BigInt(x);
+  let acc = 0n;
+  for (let j = coefficients.length - 1; j >= 0; j--) acc = (acc * bx + coefficients[j].value) % Q;
+  return trustedQ(acc);
+}
+
+/** g^{P_i(x)} from the commitments: prod_j K_{i,j}^(x^j). */
+export function commitmentAt(commitments: readonly ElementModP[], x: number): ElementModP {
+  const bx = BigInt(x);
+  let power = 1n;
+  const factors: ElementModP[] = [];
+  for (const K of commitments) {
+    factors.push(K.pow(power));
+    power = (power * bx) % Q;
+  }
+  return productP(factors);
+}
+
+/** g^{P(i)} = prod over guardians of their commitments at i: the public check value of guardian i's share. */
+export function shareCommitment(guardians: readonly GuardianPublicKeys[], index: number): ElementModP {
+  return productP(guardians.map((g) => commitmentAt(g.commitments, index)));
+}
+
+const SHARE_LABEL = utf8('share enc keys');
+const SHARE_CONTEXT = utf8('share encrypt');
+
+function shareKeys(senderIndex: number, recipientIndex: number, recipientKey: ElementModP, alpha: ElementModP, beta: ElementModP) {
+  const k = H(
+    parameterBaseHash(),
+    SEPARATOR.SHARE_ENCRYPTION_KEY,
+    u32(senderIndex),
+    u32(recipientIndex),
+    recipientKey.toBytes(),
+    alpha.toBytes(),
+    beta.toBytes(),
+  );
+  // SP 800-108 counter mode: 1-byte counter, label, 0x00, context, 2-byte length 512
+  const tail = concatBytes(SHARE_LABEL, new Uint8Array([0]), SHARE_CONTEXT, u32(senderIndex), u32(recipientIndex), new Uint8Array([0x02, 0x00]));
+  const k0 = hmacSha256(k, concatBytes(new Uint8Array([0x01]), tail));
+  const k1 = hmacSha256(k, concatBytes(new Uint8Array([0x02]), tail));
+  return { macKey: k0, encryptionKey: k1 };
+}
+
+function xor32(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(32);
+  for (let i = 0; i < 32; i++) out[i] = a[i] ^ b[i];
+  return out;
+}
+
+/** Encrypts P_i(l) to guardian l under l's public key K_{l,0}. */
+export function encryptShare(
+  secret: GuardianSecret,
+  recipient: GuardianPublicKeys,
+  nonce: ElementModQ = ElementModQ.randomNonZero(),
+): EncryptedShare {
+  if (recipient.index === secret.index) throw new InvalidArgumentError('a guardian does not send a share to itself');
+  const recipientKey = recipient.commitments[0];
+  const value = polynomialAt(secret.coefficients, recipient.index);
+  const alpha = ElementModP.gPow(nonce);
+  const beta = recipientKey.pow(nonce);
+  const { macKey, encryptionKey } = shareKeys(secret.index, recipient.index, recipientKey, alpha, beta);
+  const c1 = xor32(value.toBytes(), encryptionKey);
+  const c2 = hmacSha256(macKey, concatBytes(alpha.toBytes(), c1));
+  return {
+    electionId: secret.electionId,
+    senderGuardianId: secret.guardianId,
+    senderIndex: secret.index,
+    recipientGuardianId: recipient.guardianId,
+    recipientIndex: recipient.index,
+    c0: alpha,
+    c1,
+    c2,
+  };
+}
+
+/**
+ * Decrypts a share sent to this guardian and checks it against the sender's
+ * commitments. Any failure names the sender, so the guardian can complain.
+ */
+export function decryptShare(
+  recipient: { index: number; secretKey: ElementModQ; publicKey: ElementModP },
+  share: EncryptedShare,
+  sender: GuardianPublicKeys,
+): ElementModQ {
+  const fail = (why: string) =>
+    new ShareVerificationError(sender.guardianId, sender.index, `Key share from guardian ${sender.guardianId} (index ${sender.index}) ${why}`);
+  if (share.senderIndex !== sender.index || share.senderGuardianId !== sender.guardianId) {
+    throw fail('claims a different sender than its public keys');
+  }
+  if (share.recipientIndex !== recipient.index) throw fail(`is addressed to index ${share.recipientIndex}, not ${recipient.index}`);
+  const beta = share.c0.pow(recipient.secretKey);
+  const { macKey, encryptionKey } = shareKeys(share.senderIndex, recipient.index, recipient.publicKey, share.c0, beta);
+  const mac = hmacSha256(macKey, concatBytes(share.c0.toBytes(), share.c1));
+  if (!bytesEqual(mac, share.c2)) throw fail('fails its authentication code (tampered or encrypted to another key)');
+  const raw = bytesToBigint(xor32(share.c1, encryptionKey));
+  if (raw >= Q) throw fail('decrypts to a value outside Z_q');
+  const value = trustedQ(raw);
+  if (!ElementModP.gPow(value).equals(commitmentAt(sender.commitments, recipient.index))) {
+    throw fail('does not match the commitments it published');
+  }
+  return value;
+}
+
+/** K = prod K_{i,0}, refusing a 1 among the keys or as the product. */
+export function combineJointKey(guardians: readonly GuardianPublicKeys[]): ElementModP {
+  for (const g of guardians) {
+    if (g.commitments.length === 0 || g.commitments[0].isOne()) {
+      throw new InvalidProofError(`guardian ${g.guardianId} (index ${g.index}) has no usable public key`);
+    }
+  }
+  const K = productP(guardians.map((g) => g.commitments[0]));
+  if (K.isOne()) throw new InvalidProofError('the joint public key is 1');
+  return K;
+}
+
+/**
+ * Orders a full set of guardian keys by index and checks that they form one
+ * ceremony: same election and quorum, indices exactly 1..n, distinct ids.
+ */
+export function orderGuardians(guardians: readonly GuardianPublicKeys[], guardianCount: number, quorum: number): GuardianPublicKeys[] {
+  if (guardians.length !== guardianCount) {
+    throw new ConsistencyError(`expected public keys of ${guardianCount} guardians, got ${guardians.length}`);
+  }
+  const sorted = [...guardians].sort((a, b) => a.index - b.index);
+  const ids = new Set<string>();
+  sorted.forEach((g, pos) => {
+    if (g.index !== pos + 1) throw new ConsistencyError(`guardian indices must be 1..${guardianCount}; index ${pos + 1} is missing or repeated`);
+    if (g.quorum !== quorum) throw new ConsistencyError(`guardian ${g.guardianId} uses quorum ${g.quorum}, expected ${quorum}`);
+    if (g.electionId !== sorted[0].electionId) throw new ConsistencyError(`guardian ${g.guardianId} belongs to election ${g.electionId}, not ${sorted[0].electionId}`);
+    if (ids.has(g.guardianId)) throw new ConsistencyError(`guardian id ${g.guardianId} appears twice`);
+    ids.add(g.guardianId);
+  });
+  return sorted;
+}
+
+export interface FinalizeResult {
+  state: TrusteeState | null;
+  isComplete: boolean;
+  /** what is still missing when not complete */
+  missing: string[];
+}
+
+/**
+ * Checks every peer's keys and every share sent to this guardian, then forms
+ * its share P(i) of the joint secret. A bad proof or share throws and names
+ * the guardian at fault; nothing is accepted from a failing set.
+ */
+export function finalizeTrustee(
+  secret: GuardianSecret,
+  peers: readonly GuardianPublicKeys[],
+  sharesForMe: readonly EncryptedShare[],
+): FinalizeResult {
+  for (const p of peers) {
+    if (p.index === secret.index && p.guardianId !== secret.guardianId) {
+      throw new ConsistencyError(`guardian ${p.guardianId} claims this guardian's index ${secret.index}`);
+    }
+  }
+  const others = peers.filter((p) => p.index !== secret.index);
+  for (const p of others) {
+    if (p.electionId !== secret.electionId) {
+      throw new ConsistencyError(`guardian ${p.guardianId} published keys for election ${p.electionId}, not ${secret.electionId}`);
+    }
+    if (p.index < 1 || p.index > secret.guardianCount) {
+      throw new ConsistencyError(`guardian ${p.guardianId} has index ${p.index} outside 1..${secret.guardianCount}`);
+    }
+    const failures = checkGuardianPublicKeys(p);
+    if (failures.length > 0) throw new InvalidProofError(failures.join('; '));
+  }
+  const byIndex = new Map<number, GuardianPublicKeys>();
+  for (const p of others) {
+    if (byIndex.has(p.index)) throw new ConsistencyError(`two guardians claim index ${p.index}`);
+    byIndex.set(p.index, p);
+  }
+  const received = new Map<number, ElementModQ>();
+  const me = { index: secret.index, secretKey: secret.coefficients[0], publicKey: secret.publicKeys.commitments[0] };
+  for (const share of sharesForMe) {
+    const sender = byIndex.get(share.senderIndex);
+    if (sender === undefined) {
+      throw new ConsistencyError(`a key share comes from index ${share.senderIndex}, whose public keys are not among the peers`);
+    }
+    if (share.electionId !== secret.electionId) {
+      throw new ConsistencyError(`the key share from guardian ${sender.guardianId} is for election ${share.electionId}`);
+    }
+    if (received.has(share.senderIndex)) {
+      throw new ShareVerificationError(sender.guardianId, sender.index, `guardian ${sender.guardianId} sent more than one key share`);
+    }
+    received.set(share.senderIndex, decryptShare(me, share, sender));
+  }
+  const missing: string[] = [];
+  for (let idx = 1; idx <= secret.guardianCount; idx++) {
+    if (idx === secret.index) continue;
+    if (!byIndex.has(idx)) missing.push(`public keys of guardian index ${idx}`);
+    else if (!received.has(idx)) missing.push(`key share from guardian ${byIndex.get(idx)!.guardianId} (index ${idx})`);
+  }
+  if (missing.length > 0) return { state: null, isComplete: false, missing };
+
+  const guardians = orderGuardians([secret.publicKeys, ...others], secret.guardianCount, secret.quorum);
+  let share = polynomialAt(secret.coefficients, secret.index);
+  for (const v of received.values()) share = share.add(v);
+  return {
+    state: {
+      electionId: secret.electionId,
+      guardianId: secret.guardianId,
+      index: secret.index,
+      guardianCount: secret.guardianCount,
+      quorum: secret.quorum,
+      secretKey: secret.coefficients[0],
+      share,
+      guardians,
+      jointPublicKey: combineJointKey(guardians),
+    },
+    isComplete: true,
+    missing: [],
+  };
+}
+
