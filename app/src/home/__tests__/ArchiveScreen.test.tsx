@@ -1,0 +1,127 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
+import type { Language } from '../../i18n';
+import { ArchiveScreen } from '../ArchiveScreen';
+
+const HISTORY = '/elections/my/history';
+
+const ENTRIES = [
+  { electionId: 1, electionTitle: 'Bütçe Oylaması', endTime: '2026-02-01T12:00:00' },
+  { electionId: 2, electionTitle: 'Genel Kurul Seçimi', endTime: '2026-03-05T12:00:00' },
+  { electionId: 3, electionTitle: 'Club board', endTime: '2025-12-01T12:00:00' },
+];
+
+let quiet: jest.SpyInstance[] = [];
+beforeEach(() => {
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
+
+async function mount(api: MockApi, language: Language = 'en') {
+  const view = await renderWithProviders(<ArchiveScreen />, { api, user: TEST_USER, route: 'Archive', language });
+  await waitFor(() => expect(screen.queryByTestId('archive-loading')).toBeNull());
+  return view;
+}
+
+const order = () => screen.queryAllByTestId(/^archive-entry-/).map((card) => Number(card.props.testID.split('-').pop()));
+const refresh = () => act(async () => screen.getByTestId('archive-scroll').props.refreshControl.props.onRefresh());
+
+describe('ArchiveScreen', () => {
+  test('shows the whole history, latest end first, each card with its date and both badges', async () => {
+    await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
+    expect(screen.getByText('Election History')).toBeTruthy();
+    expect(order()).toEqual([2, 1, 3]);
+    const card = within(screen.getByTestId('archive-entry-2'));
+    expect(card.getByText('Genel Kurul Seçimi')).toBeTruthy();
+    expect(card.getByText('End: 3/5/2026')).toBeTruthy();
+    expect(card.getByText('Voted')).toBeTruthy();
+    expect(card.getByText('Verified')).toBeTruthy();
+    expect(screen.getByText('All history loaded')).toBeTruthy();
+  });
+
+  test('writes the end date the Turkish way in Turkish', async () => {
+    await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }), 'tr');
+    expect(within(screen.getByTestId('archive-entry-2')).getByText('Bitiş: 05.03.2026')).toBeTruthy();
+  });
+
+  test('the order switch flips to earliest first and back', async () => {
+    await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
+    expect(screen.getByTestId('archive-order-down')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('archive-order'));
+    expect(order()).toEqual([3, 1, 2]);
+    expect(screen.getByTestId('archive-order-up')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('archive-order'));
+    expect(order()).toEqual([2, 1, 3]);
+  });
+
+  test('the search finds titles regardless of case; no match shows its own empty state; clearing restores the list', async () => {
+    await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
+    fireEvent.press(screen.getByTestId('archive-order'));
+
+    fireEvent.changeText(screen.getByTestId('archive-search'), 'genel');
+    expect(order()).toEqual([2]);
+
+    fireEvent.changeText(screen.getByTestId('archive-search'), 'zzz');
+    expect(order()).toEqual([]);
+    expect(screen.getByText('No elections matched your criteria.')).toBeTruthy();
+    expect(screen.queryByText('All history loaded')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('archive-search-clear'));
+    expect(screen.getByTestId('archive-search').props.value).toBe('');
+    expect(screen.queryByTestId('archive-search-clear')).toBeNull();
+    expect(order()).toEqual([3, 1, 2]);
+  });
+
+  test('a pull-to-refresh keeps the query and the order and applies them to the new list', async () => {
+    const api = mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) });
+    await mount(api);
+    fireEvent.press(screen.getByTestId('archive-order'));
+    fireEvent.changeText(screen.getByTestId('archive-search'), 'b');
+
+    expect(order()).toEqual([3, 1]);
+    api.on('GET', HISTORY, {
+      body: envelope([...ENTRIES, { electionId: 4, electionTitle: 'Board of 2024', endTime: '2024-06-01T12:00:00' }]),
+    });
+    await refresh();
+    expect(order()).toEqual([4, 3, 1]);
+    expect(screen.getByTestId('archive-search').props.value).toBe('b');
+  });
+
+  test('a card opens the election detail', async () => {
+    const { currentRoute } = await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
+    fireEvent.press(screen.getByTestId('archive-entry-3'));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 3 } }));
+  });
+
+  test('a spinner stands during the first load, without the footer', async () => {
+    const api = mockApi();
+    const held = api.hold('GET', HISTORY);
+    await renderWithProviders(<ArchiveScreen />, { api, user: TEST_USER, route: 'Archive' });
+    await held.arrived;
+    expect(screen.getByTestId('archive-loading')).toBeTruthy();
+    expect(screen.queryByText('All history loaded')).toBeNull();
+    held.release({ body: envelope(ENTRIES) });
+    expect(await screen.findByText('All history loaded')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty history', { body: envelope([]) }],
+    ['an answer without data', { body: {} }],
+    ['a failed load', { status: 500, body: { message: 'down' } }],
+  ])('%s shows "No election history found." and no footer', async (_name, reply) => {
+    await mount(mockApi().on('GET', HISTORY, reply));
+    expect(screen.getByText('No election history found.')).toBeTruthy();
+    expect(screen.queryByText('All history loaded')).toBeNull();
+  });
+
+  test('a failed refresh keeps the list as it was and shows no notice', async () => {
+    const api = mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) });
+    await mount(api);
+    api.networkError('GET', HISTORY);
+    await refresh();
+    expect(order()).toEqual([2, 1, 3]);
+    expect(console.error).toHaveBeenCalled();
+    expect(screen.queryByTestId('modern-dialog')).toBeNull();
+  });
+});
