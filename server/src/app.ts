@@ -138,7 +138,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  registerAuthRoutes(app, { auth, users, webLinkPrefix: config.webLinkPrefix });
+  registerAuthRoutes(app, {
+    auth,
+    users,
+    webLinkPrefix: config.webLinkPrefix,
+    appScheme: config.appScheme,
+    servesWebApp: Boolean(config.webDir),
+  });
   registerUserRoutes(app, { auth, users });
   registerTwoFactorRoutes(app, { auth, twoFactor });
   registerRangeRoutes(app, { breaches: context.breaches });

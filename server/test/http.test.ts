@@ -66,6 +66,16 @@ describeService('HTTP conventions', (server) => {
     assert.match(answer.headers.get('access-control-allow-headers') ?? '', /x-device-id/);
   });
 
+  test('without the web app here, a reset link hands over to the phone app', async () => {
+    const answer = await server().get('/auth/reset-password/abc_DEF-123');
+    assert.equal(answer.status, 200);
+    assert.match(answer.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(answer.text, /href="kalvora:\/\/auth\/reset-password\/abc_DEF-123"/);
+    const odd = await server().get('/auth/reset-password/%22%3E%3Cscript%3E');
+    assert.equal(odd.status, 400);
+    assert.doesNotMatch(odd.text, /<script>/);
+  });
+
   test('the dev outbox lists mails newest first with their links, filterable by recipient', async () => {
     const first = await register(server(), newAccount({ email: uniqueEmail('first') }));
     const second = await register(server(), newAccount({ email: uniqueEmail('second') }));

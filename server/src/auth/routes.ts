@@ -9,6 +9,7 @@ import type { UsersService } from '../users/service';
 import { userRecordSchema } from '../users/record';
 import { authMessages } from './messages';
 import type { AuthService } from './service';
+import { resetHandoffPage } from './reset-page';
 import { verifyPage } from './verify-page';
 
 const tokenPair = z.object({
@@ -33,7 +34,7 @@ const secondFactorCode = z
 
 export function registerAuthRoutes(
   app: FastifyInstance,
-  deps: { auth: AuthService; users: UsersService; webLinkPrefix: string },
+  deps: { auth: AuthService; users: UsersService; webLinkPrefix: string; appScheme: string; servesWebApp: boolean },
 ): void {
   const { auth, users } = deps;
   const r = app.withTypeProvider<ZodTypeProvider>();
@@ -138,4 +139,19 @@ export function registerAuthRoutes(
         .send(page.html);
     },
   });
+
+  // Without the web app on this origin, a reset link that points here hands over to the phone app.
+  if (!deps.servesWebApp) {
+    r.get(
+      '/auth/reset-password/:token',
+      { schema: { params: z.object({ token: z.string().regex(/^[\w-]{1,512}$/) }) } },
+      async (request, reply) =>
+        reply
+          .header('content-type', 'text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .header('referrer-policy', 'no-referrer')
+          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'")
+          .send(resetHandoffPage(`${deps.appScheme}://auth/reset-password/${request.params.token}`)),
+    );
+  }
 }

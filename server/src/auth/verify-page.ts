@@ -23,7 +23,7 @@ const texts: Record<VerifyEmailOutcome | 'missing', { title: string; body: strin
   },
 };
 
-function escapeHtml(value: string): string {
+export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
