@@ -118,8 +118,9 @@ describe('tab bar', () => {
   });
 
   test('tabs not built yet say that the section is coming', async () => {
-    await renderApp({ user: TEST_USER });
-    expect(screen.getByText('This section is coming')).toBeTruthy();
+    const app = await renderApp({ user: TEST_USER });
+    act(() => app.navigationRef.navigate('MainTab', { screen: 'Guardian' }));
+    expect(await screen.findByText('This section is coming')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,7 @@
 import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { ArchiveScreen } from '../../home/ArchiveScreen';
+import { HomeScreen } from '../../home/HomeScreen';
 import { useI18n } from '../../i18n';
 import { Ionicons, theme, type IconName } from '../../ui';
 import { InterimScreen } from './InterimScreen';
@@ -19,19 +21,11 @@ const ICONS: Record<keyof MainTabParamList, { selected: IconName; idle: IconName
 };
 
 // Tabs whose screens are not built yet show the common "coming" state.
-const HomeTab = () => {
-  const { t } = useI18n();
-  return <InterimScreen title={t('main.tab.home')} icon="home-outline" />;
-};
 const CommunitiesTab = () => {
   const { t } = useI18n();
   return <InterimScreen title={t('main.tab.communities')} icon="people-outline" />;
 };
 const GuardianTab = () => <InterimScreen title={GUARDIAN_TITLE} icon="shield-checkmark-outline" />;
-const ArchiveTab = () => {
-  const { t } = useI18n();
-  return <InterimScreen title={t('main.tab.archive')} icon="archive-outline" />;
-};
 const ProfileTab = () => {
   const { t } = useI18n();
   return <InterimScreen title={t('main.tab.profile')} icon="person-outline" offerSignOut />;
@@ -55,10 +49,10 @@ export function MainTabs() {
         ),
       })}
     >
-      <Tab.Screen name="Home" component={HomeTab} options={{ title: t('main.tab.home') }} />
+      <Tab.Screen name="Home" component={HomeScreen} options={{ title: t('main.tab.home') }} />
       <Tab.Screen name="Communities" component={CommunitiesTab} options={{ title: t('main.tab.communities') }} />
       <Tab.Screen name="Guardian" component={GuardianTab} options={{ title: GUARDIAN_TITLE }} />
-      <Tab.Screen name="Archive" component={ArchiveTab} options={{ title: t('main.tab.archive') }} />
+      <Tab.Screen name="Archive" component={ArchiveScreen} options={{ title: t('main.tab.archive') }} />
       <Tab.Screen name="Profile" component={ProfileTab} options={{ title: t('main.tab.profile') }} />
     </Tab.Navigator>
   );
