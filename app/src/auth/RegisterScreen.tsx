@@ -131,12 +131,13 @@ export function RegisterScreen() {
       fail(t('auth.register.errorTitle'), t('auth.register.kvkkRequired'));
       return;
     }
-    if (!strength || strength.score < MIN_ACCEPTED_SCORE) {
-      fail(TEXT.weakTitle, TEXT.weakBody);
+    // A breached password also scores 0; it gets the warning that names the actual reason.
+    if (strength?.isBreached) {
+      fail(TEXT.breachedTitle, TEXT.breachedBody);
       return;
     }
-    if (strength.isBreached) {
-      fail(TEXT.breachedTitle, TEXT.breachedBody);
+    if (!strength || strength.score < MIN_ACCEPTED_SCORE) {
+      fail(TEXT.weakTitle, TEXT.weakBody);
       return;
     }
 

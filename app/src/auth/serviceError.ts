@@ -15,7 +15,7 @@ export function responseStatus(error: unknown): number | undefined {
 
 /** The body of a failed call for diagnostics, else the error's own message. */
 export function errorDetail(error: unknown): unknown {
-  const data = (error as FailedCall | null)?.response?.data;
+  const data: unknown = (error as FailedCall | null)?.response?.data;
   if (data !== undefined && data !== null && data !== '') return data;
   return error instanceof Error ? error.message : error;
 }
