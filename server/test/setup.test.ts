@@ -8,6 +8,8 @@ import { loadOrCreateSecrets, SECRET_FILE } from '../src/security/secrets';
 import { seal, unseal } from '../src/security/sealing';
 import { databaseTargets, startTestServer } from './helpers/harness';
 import { migrateToLatest } from '../src/db/database';
+import { SmtpMailer } from '../src/mail/smtp';
+import { extractLinks } from '../src/mail/mailer';
 
 describe('settings', () => {
   test('defaults are safe for a developer machine', () => {
@@ -90,4 +92,24 @@ describe('migrations', () => {
       }
     });
   }
+});
+
+describe('mail', () => {
+  test('SMTP delivery never holds up or fails the request, and its failure log leaves the text out', async () => {
+    const logged: string[] = [];
+    // Port 9 on loopback refuses connections at once.
+    const mailer = new SmtpMailer('smtp://127.0.0.1:9', 'Kalvora <no-reply@kalvora.local>', (m) => logged.push(m));
+    const started = Date.now();
+    await mailer.send({ to: 'a@example.test', subject: 'Kalvora: Şifre sıfırlama bağlantınız', text: 'secret-link-token' });
+    assert.ok(Date.now() - started < 200, 'send returns before delivery');
+    await mailer.close();
+    assert.equal(logged.length, 1);
+    assert.match(logged[0]!, /delivery of "Kalvora: Şifre sıfırlama bağlantınız" failed/);
+    assert.doesNotMatch(logged[0]!, /secret-link-token/);
+  });
+
+  test('links are found in mail text, app links included, without trailing punctuation', () => {
+    const text = 'Open https://app.test/auth/reset-password/ab_C-1\nor kalvora://auth/reset-password/ab_C-1.\nhttps://app.test/auth/reset-password/ab_C-1';
+    assert.deepEqual(extractLinks(text), ['https://app.test/auth/reset-password/ab_C-1', 'kalvora://auth/reset-password/ab_C-1']);
+  });
 });

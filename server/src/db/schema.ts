@@ -95,6 +95,72 @@ export interface OutboxTable {
   created_at: string;
 }
 
+// ── Elections ─────────────────────────────────────────────────────────────────────────────────────────────
+
+/** One election from draft to results; the enumerations live in elections/status.ts. */
+export interface ElectionsTable {
+  id: string;
+  title: string;
+  description: string | null;
+  community_id: string | null;
+  created_by: string;
+  status: string;
+  type: string;
+  participant_type: string;
+  accessibility: string;
+  /** Taken from the first candidate when the creation did not name it. */
+  candidate_type: string | null;
+  results_public: number;
+  start_time: string;
+  end_time: string;
+  /** The code as issued; kept after the election ends so old links still explain themselves. */
+  access_code: string | null;
+  /** The same code while the election is live, else null: the unique index over it keeps live codes distinct. */
+  live_access_code: string | null;
+  guardian_count: number;
+  quorum: number;
+  vote_count: number;
+  /** Set by the key ceremony once the joint key exists; nothing opens without it. */
+  ceremony_completed_at: string | null;
+  published_at: string | null;
+  activated_at: string | null;
+  closed_at: string | null;
+  cancelled_at: string | null;
+  cancel_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CandidatesTable {
+  id: Generated<number>;
+  election_id: string;
+  name: string;
+  description: string | null;
+  image_url: string | null;
+  display_order: number;
+  candidate_type: string;
+  member_user_id: string | null;
+  created_at: string;
+}
+
+export interface ElectionGuardiansTable {
+  id: string;
+  election_id: string;
+  user_id: string;
+  /** The guardian's point in the threshold scheme, 1..n in the order the creator chose them. */
+  x_coordinate: number;
+  status: string;
+  assigned_at: string;
+  updated_at: string;
+}
+
+/** Users for whom an election's access code was verified (by code lookup or on the detail screen). */
+export interface ElectionAccessTable {
+  election_id: string;
+  user_id: string;
+  granted_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -105,4 +171,8 @@ export interface Database {
   recovery_codes: RecoveryCodesTable;
   rate_limits: RateLimitsTable;
   outbox: OutboxTable;
+  elections: ElectionsTable;
+  candidates: CandidatesTable;
+  election_guardians: ElectionGuardiansTable;
+  election_access: ElectionAccessTable;
 }

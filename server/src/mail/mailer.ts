@@ -14,7 +14,7 @@ export interface Mailer {
 
 const linkPattern = /\b(?:https?:\/\/|[a-z][a-z0-9+.-]*:\/\/)[^\s<>"')]+/gi;
 
-/** Every address in a mail's text, in order, without repeats. */
+/** Every address in a mail's text, in order, without repeats; a full stop or comma after one is not part of it. */
 export function extractLinks(text: string): string[] {
-  return [...new Set(text.match(linkPattern) ?? [])];
+  return [...new Set((text.match(linkPattern) ?? []).map((link) => link.replace(/[.,;:!?]+$/, '')))];
 }

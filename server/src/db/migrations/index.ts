@@ -1,10 +1,12 @@
 import type { Migration } from 'kysely';
 import type { DialectName } from '../database';
 import { accountsMigration } from './0001-accounts';
+import { electionsMigration } from './0002-elections';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001-accounts': accountsMigration(dialect),
+    '0002-elections': electionsMigration(dialect),
   };
 }
