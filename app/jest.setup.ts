@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
 // Every test runs against the platform fakes; each fake starts fresh before every test.
 jest.mock('./src/platform/secureStore', () => require('./src/platform/fakes/secureStore'));
 jest.mock('./src/platform/eventBus', () => require('./src/platform/fakes/eventBus'));

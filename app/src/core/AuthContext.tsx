@@ -24,25 +24,31 @@ async function deleteQuietly(key: string) {
   }
 }
 
+/** The profile for a stored access token; null without one. A failed check drops the access token. */
+async function readStoredSession(): Promise<User | null> {
+  try {
+    const token = await secureStore.getItem(ACCESS_TOKEN_KEY);
+    return token ? await AuthService.getProfile() : null;
+  } catch (error) {
+    console.log('Auth check failed:', error);
+    await deleteQuietly(ACCESS_TOKEN_KEY);
+    return null;
+  }
+}
+
 export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const mounted = useRef(true);
 
-  const restore = useCallback(async () => {
-    try {
-      const token = await secureStore.getItem(ACCESS_TOKEN_KEY);
-      if (token) {
-        const profile = await AuthService.getProfile();
-        if (mounted.current) setUser(profile);
-      }
-    } catch (error) {
-      console.log('Auth check failed:', error);
-      await deleteQuietly(ACCESS_TOKEN_KEY);
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
+  const applyRestore = useCallback((profile: User | null) => {
+    if (!mounted.current) return;
+    // A failed check leaves the held user as it was.
+    if (profile) setUser(profile);
+    setIsLoading(false);
   }, []);
+
+  const restore = useCallback(async () => applyRestore(await readStoredSession()), [applyRestore]);
 
   const signOut = useCallback(async () => {
     await deleteQuietly(ACCESS_TOKEN_KEY);
@@ -64,12 +70,12 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
       console.log('[AuthContext] Received auth_error_logout event, signing out...');
       void signOut();
     });
-    void restore();
+    readStoredSession().then(applyRestore);
     return () => {
       mounted.current = false;
       unsubscribe();
     };
-  }, [restore, signOut]);
+  }, [applyRestore, signOut]);
 
   const value = useMemo<Session>(
     () => ({ user, isLoading, signIn, signOut, updateUser, refreshUser: restore }),

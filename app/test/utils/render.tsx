@@ -95,8 +95,11 @@ export function lastToast(): ToastNotice | undefined {
 
 // ---- providers ---------------------------------------------------------------------------------
 
-function SessionProbe({ into }: { into: { current: Session | null } }) {
-  into.current = React.useContext(AuthContext);
+function SessionProbe({ sessionRef }: { sessionRef: { current: Session | null } }) {
+  const session = React.useContext(AuthContext);
+  React.useEffect(() => {
+    sessionRef.current = session;
+  });
   return null;
 }
 
@@ -112,7 +115,7 @@ function Providers({ language, sessionRef, children }: ProviderOptions) {
       <LanguageProvider initialLanguage={language}>
         <UIProvider>
           <AuthProvider>
-            <SessionProbe into={sessionRef} />
+            <SessionProbe sessionRef={sessionRef} />
             {children}
             <ModernDialog />
           </AuthProvider>
