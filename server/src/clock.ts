@@ -39,3 +39,31 @@ export function isoNow(clock: Clock): string {
 export function isoIn(clock: Clock, seconds: number): string {
   return new Date(clock.now().getTime() + seconds * 1000).toISOString();
 }
+
+/** A clock that development tools may move; tests and the dev clock route use it. */
+export interface AdjustableClock extends Clock {
+  advance(ms: number): void;
+  set(to: Date | string | number): void;
+}
+
+export function isAdjustable(clock: Clock): clock is AdjustableClock {
+  const c = clock as Partial<AdjustableClock>;
+  return typeof c.advance === 'function' && typeof c.set === 'function';
+}
+
+/** Real time plus a shift; outside production the service runs on it so browser tests can jump ahead. */
+export class OffsetClock implements AdjustableClock {
+  #offsetMs = 0;
+
+  now(): Date {
+    return new Date(Date.now() + this.#offsetMs);
+  }
+
+  advance(ms: number): void {
+    this.#offsetMs += ms;
+  }
+
+  set(to: Date | string | number): void {
+    this.#offsetMs = new Date(to).getTime() - Date.now();
+  }
+}

@@ -35,6 +35,15 @@ export interface TokenLifetimes {
   passwordResetSeconds: number;
 }
 
+export interface ElectionSettings {
+  /** How often the service's clock moves elections on (scheduled → active → closed); 0 leaves it to reads alone. */
+  sweepSeconds: number;
+  /** Access-code guesses (code lookup and the detail screen's check together) per account. */
+  accessCodePerUser: LimitRule;
+  /** The same per client address. */
+  accessCodePerAddress: LimitRule;
+}
+
 export interface Config {
   env: 'development' | 'test' | 'production';
   isProduction: boolean;
@@ -60,6 +69,7 @@ export interface Config {
   logLevel: string;
   tokens: TokenLifetimes;
   limits: Limits;
+  elections: ElectionSettings;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
@@ -76,6 +86,12 @@ export const defaultLimits: Limits = {
   mailRequestsPerAddress: { max: 30, windowSeconds: 60 * 60 },
   mailsPerAccount: { max: 5, windowSeconds: 60 * 60 },
   requestsPerMinute: 600,
+};
+
+export const defaultElectionSettings: ElectionSettings = {
+  sweepSeconds: 5,
+  accessCodePerUser: { max: 10, windowSeconds: 15 * 60 },
+  accessCodePerAddress: { max: 30, windowSeconds: 15 * 60 },
 };
 
 export const defaultTokenLifetimes: TokenLifetimes = {
@@ -120,6 +136,7 @@ const envSchema = z.object({
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).optional(),
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
   REFRESH_TOKEN_TTL: z.coerce.number().int().min(60).optional(),
+  ELECTION_SWEEP_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
   SEED_DEMO: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
   DEMO_PASSWORD: z.string().min(12).default('Kalvora-Demo-2026!'),
@@ -184,6 +201,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     limits: {
       ...defaultLimits,
       ...(e.RATE_LIMIT_PER_MINUTE !== undefined ? { requestsPerMinute: e.RATE_LIMIT_PER_MINUTE } : {}),
+    },
+    elections: {
+      ...defaultElectionSettings,
+      ...(e.ELECTION_SWEEP_SECONDS !== undefined ? { sweepSeconds: e.ELECTION_SWEEP_SECONDS } : {}),
     },
     seedDemo: e.SEED_DEMO && !isProduction,
     demoEmail: e.DEMO_EMAIL.toLowerCase(),

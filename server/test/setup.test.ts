@@ -9,6 +9,7 @@ import { seal, unseal } from '../src/security/sealing';
 import { databaseTargets, startTestServer } from './helpers/harness';
 import { migrateToLatest } from '../src/db/database';
 import { SmtpMailer } from '../src/mail/smtp';
+import { seedDemo } from '../src/demo/seed';
 import { extractLinks } from '../src/mail/mailer';
 
 describe('settings', () => {
@@ -111,5 +112,20 @@ describe('mail', () => {
   test('links are found in mail text, app links included, without trailing punctuation', () => {
     const text = 'Open https://app.test/auth/reset-password/ab_C-1\nor kalvora://auth/reset-password/ab_C-1.\nhttps://app.test/auth/reset-password/ab_C-1';
     assert.deepEqual(extractLinks(text), ['https://app.test/auth/reset-password/ab_C-1', 'kalvora://auth/reset-password/ab_C-1']);
+  });
+});
+
+describe('demo data', () => {
+  test('the demo account is created once, verified, and can sign in', async () => {
+    const server = await startTestServer({ env: { SEED_DEMO: '1', DEMO_PASSWORD: 'Demo-Parola-Uzun-2030!' } });
+    try {
+      const context = server.app.services.context;
+      assert.deepEqual(await seedDemo(context), { created: true, email: 'demo@kalvora.local' });
+      assert.deepEqual(await seedDemo(context), { created: false, email: 'demo@kalvora.local' });
+      const login = await server.post('/v1/auth/login', { email: 'demo@kalvora.local', password: 'Demo-Parola-Uzun-2030!' });
+      assert.equal(login.status, 200);
+    } finally {
+      await server.close();
+    }
   });
 });
