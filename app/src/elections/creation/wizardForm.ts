@@ -1,0 +1,106 @@
+import type { TranslationKey } from '../../i18n';
+import { fullHourAfter } from '../dates';
+import type { CandidatePayload, CandidateType, CommunityMember, ElectionPayload, ElectionType, Id } from '../types';
+
+/** One candidate as the wizard edits it; `key` stays with the entry while others are removed. */
+export interface CandidateEntry {
+  key: string;
+  name: string;
+  description: string;
+  imageUrl: string;
+  candidateType: CandidateType;
+  memberUserId: Id | '';
+}
+
+export interface ElectionForm {
+  title: string;
+  description: string;
+  type: ElectionType;
+  candidateType: CandidateType;
+  start: Date;
+  end: Date;
+}
+
+let entryCounter = 0;
+
+export function emptyEntry(candidateType: CandidateType): CandidateEntry {
+  entryCounter += 1;
+  return { key: `candidate-${entryCounter}`, name: '', description: '', imageUrl: '', candidateType, memberUserId: '' };
+}
+
+/** The wizard's first proposal: from the next full hour for 24 hours. */
+export function initialForm(now: Date): ElectionForm {
+  return {
+    title: '',
+    description: '',
+    type: 'SINGLE_CHOICE',
+    candidateType: 'PERSON',
+    start: fullHourAfter(now, 1),
+    end: fullHourAfter(now, 25),
+  };
+}
+
+/** Every entry takes the new type and loses its name and member, as they belonged to the old type. */
+export function resetEntries(entries: CandidateEntry[], candidateType: CandidateType): CandidateEntry[] {
+  return entries.map((entry) => ({ ...entry, candidateType, name: '', memberUserId: '' }));
+}
+
+export type Step1Error = Extract<TranslationKey, 'createElection.titleRequired' | 'createElection.startFuture' | 'createElection.endAfterStart'>;
+
+/** The first thing wrong with the election's basics, or null. */
+export function validateStep1(form: ElectionForm, now: Date): Step1Error | null {
+  if (!form.title.trim()) return 'createElection.titleRequired';
+  if (form.start.getTime() <= now.getTime()) return 'createElection.startFuture';
+  if (form.end.getTime() <= form.start.getTime()) return 'createElection.endAfterStart';
+  return null;
+}
+
+/** The position (from 1) of the first candidate without a name, or null. */
+export function validateStep2(entries: CandidateEntry[]): number | null {
+  const index = entries.findIndex((entry) => !entry.name.trim());
+  return index === -1 ? null : index + 1;
+}
+
+const blankToNull = (text: string) => (text.trim() ? text.trim() : null);
+
+export function electionPayload(form: ElectionForm, communityId: Id | null | undefined): ElectionPayload {
+  return {
+    title: form.title.trim(),
+    description: blankToNull(form.description),
+    communityId: communityId ?? null,
+    type: form.type,
+    participantType: 'PUBLIC',
+    startTime: form.start.toISOString(),
+    endTime: form.end.toISOString(),
+    resultsPublic: true,
+  };
+}
+
+export function candidatePayload(entry: CandidateEntry, position: number): CandidatePayload {
+  return {
+    name: entry.name.trim(),
+    description: blankToNull(entry.description),
+    imageUrl: entry.imageUrl ? entry.imageUrl : null,
+    displayOrder: position,
+    candidateType: entry.candidateType,
+    memberUserId: entry.memberUserId === '' || entry.memberUserId === null || entry.memberUserId === undefined ? null : entry.memberUserId,
+  };
+}
+
+/** How a member is named: display name, else first and last name, else the user id; '' when none. */
+export function memberName(member: CommunityMember): string {
+  if (member.displayName) return member.displayName;
+  if (member.firstName && member.lastName) return `${member.firstName} ${member.lastName}`;
+  if (member.userId !== null && member.userId !== undefined && member.userId !== '') return String(member.userId);
+  return '';
+}
+
+/** The entry filled from the chosen member; `unknownName` when the member has no name at all. */
+export function entryWithMember(entry: CandidateEntry, member: CommunityMember, unknownName: string): CandidateEntry {
+  return {
+    ...entry,
+    name: memberName(member) || unknownName,
+    imageUrl: member.profileImage || member.avatarUrl || '',
+    memberUserId: member.userId ?? '',
+  };
+}

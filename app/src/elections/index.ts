@@ -1,0 +1,5 @@
+export { ElectionDetailScreen, isCreatorsDraft } from './ElectionDetailScreen';
+export { CreateElectionScreen } from './CreateElectionScreen';
+export { electionsApi } from './electionsApi';
+export { ELECTION_STATUS } from './types';
+export type * from './types';

@@ -1,0 +1,148 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Card, Ionicons, theme } from '../../ui';
+import type { GuardianCandidate, Id } from '../types';
+import type { OwnerPanel } from './useOwnerPanel';
+
+export interface GuardianAssignmentCardProps {
+  panel: OwnerPanel['guardians'];
+  /** The signed-in user, who cannot guard their own election. */
+  userId: Id | undefined;
+}
+
+const initials = (candidate: GuardianCandidate) =>
+  `${candidate.firstName?.charAt(0) ?? ''}${candidate.lastName?.charAt(0) ?? ''}`.toUpperCase();
+
+// Its texts are fixed Turkish texts in both languages.
+export function GuardianAssignmentCard({ panel, userId }: GuardianAssignmentCardProps) {
+  const { candidates, loading, selectedIds, assigning, fetchGuardianCandidates, toggleGuardian, handleAssignManualGuardians } = panel;
+  const listed = candidates.filter((candidate) => userId === undefined || String(candidate.id) !== String(userId));
+  const assignDisabled = assigning || selectedIds.length < 2;
+
+  return (
+    <Card style={styles.card} testID="guardian-card">
+      <View style={styles.head}>
+        <View style={styles.headTitle}>
+          <Ionicons name="shield-checkmark-outline" size={20} color={theme.colors.primary} />
+          <Text style={styles.title}>Emanetçi Seçimi</Text>
+        </View>
+        {candidates.length === 0 ? (
+          <Pressable
+            testID="guardian-list-button"
+            accessibilityRole="button"
+            accessibilityLabel="Listele"
+            onPress={fetchGuardianCandidates}
+            style={({ pressed }) => [styles.listButton, pressed ? styles.pressed : null]}
+          >
+            {loading ? (
+              <ActivityIndicator testID="guardian-list-spinner" size="small" color={theme.colors.primary} />
+            ) : (
+              <Ionicons name="list-outline" size={16} color={theme.colors.primary} />
+            )}
+            <Text style={styles.listButtonText}>Listele</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.count} testID="guardian-selected-count">
+        {`Seçili: ${selectedIds.length} kişi`}
+      </Text>
+
+      {listed.map((candidate) => {
+        const selected = selectedIds.includes(String(candidate.id));
+        const fullName = `${candidate.firstName ?? ''} ${candidate.lastName ?? ''}`;
+        return (
+          <Pressable
+            key={String(candidate.id)}
+            testID={`guardian-row-${candidate.id}`}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: selected }}
+            accessibilityLabel={fullName}
+            onPress={() => toggleGuardian(candidate.id)}
+            style={[styles.row, selected ? styles.rowSelected : null]}
+          >
+            <View style={[styles.avatar, selected ? styles.avatarSelected : null]}>
+              <Text style={[styles.initials, selected ? styles.initialsSelected : null]}>{initials(candidate)}</Text>
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.name}>{fullName}</Text>
+              {candidate.email ? <Text style={styles.email}>{candidate.email}</Text> : null}
+            </View>
+            {selected ? <Ionicons testID={`guardian-check-${candidate.id}`} name="checkmark-circle" size={22} color={theme.colors.primary} /> : null}
+          </Pressable>
+        );
+      })}
+
+      <Pressable
+        testID="guardian-assign-button"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: assignDisabled, busy: assigning }}
+        disabled={assignDisabled}
+        onPress={handleAssignManualGuardians}
+        style={[styles.assign, assignDisabled ? styles.assignDisabled : null]}
+      >
+        {assigning ? (
+          <ActivityIndicator testID="guardian-assign-spinner" size="small" color={theme.colors.onPrimary} />
+        ) : (
+          <Ionicons name="people" size={18} color={theme.colors.onPrimary} />
+        )}
+        <Text style={styles.assignText}>{`Emanetçileri Ata (${selectedIds.length})`}</Text>
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 14 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 16, fontWeight: '700', color: theme.colors.text },
+  listButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: theme.borderRadius.round,
+    backgroundColor: theme.colors.primaryTint,
+  },
+  listButtonText: { fontSize: 13, fontWeight: '600', color: theme.colors.primary },
+  pressed: { opacity: 0.7 },
+  count: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 8, marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    marginBottom: 8,
+    borderRadius: theme.borderRadius.md,
+    borderWidth: 1.5,
+    borderColor: theme.colors.border,
+  },
+  rowSelected: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primaryTint },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: theme.colors.surfaceAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarSelected: { backgroundColor: theme.colors.primary },
+  initials: { fontSize: 14, fontWeight: '700', color: theme.colors.textSecondary },
+  initialsSelected: { color: theme.colors.onPrimary },
+  texts: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '600', color: theme.colors.text },
+  email: { fontSize: 12, color: theme.colors.textSecondary, marginTop: 2 },
+  assign: {
+    marginTop: 6,
+    height: 46,
+    borderRadius: theme.borderRadius.lg,
+    backgroundColor: theme.colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  assignDisabled: { opacity: 0.45 },
+  assignText: { fontSize: 15, fontWeight: '600', color: theme.colors.onPrimary },
+});
