@@ -71,6 +71,16 @@ describe('switching stacks', () => {
     expect(app.navigationRef.canGoBack()).toBe(false);
   });
 
+  test('navigating to a route already in the stack goes back to it instead of stacking a copy', async () => {
+    const app = await renderApp();
+    act(() => app.navigationRef.navigate('Register'));
+    act(() => app.navigationRef.navigate('ForgotPassword'));
+    act(() => app.navigationRef.navigate('Login'));
+    expect(app.currentRoute()?.name).toBe('Login');
+    expect(app.navigationRef.canGoBack()).toBe(false);
+    expect(screen.getAllByTestId('login-email')).toHaveLength(1);
+  });
+
   test('a forced sign-out falls back to Login', async () => {
     const app = await renderApp({ user: TEST_USER });
     expect(app.currentRoute()?.name).toBe('Home');

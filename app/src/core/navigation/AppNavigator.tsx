@@ -13,6 +13,7 @@ import { useAuth } from '../AuthContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
 import { linking } from './linking';
 import { MainTabs } from './MainTabs';
+import { navigateGoesBack } from './stackRouter';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -40,7 +41,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
     <KeyboardAwareContainer>
       <NavigationContainer ref={navigationRef} linking={linking} fallback={<LoadingScreen />}>
         {/* One stack whose routes follow the session: switching discards the other set's history. */}
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={navigateGoesBack}>
           {user ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="MainTab" component={MainTabs} />
