@@ -15,6 +15,7 @@ export interface AccessCodeInputProps {
 }
 
 const CODE_PLACEHOLDER = 'ABC 123';
+const WEB_FIELD = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 /** Types or pastes an access code, asks the service which election it opens and hands the answer on. */
@@ -23,6 +24,7 @@ export function AccessCodeInput({ onSuccess, onCancel }: AccessCodeInputProps) {
   const [code, setCode] = useState('');
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
   // A second tap can land before the disabled controls are drawn.
   const inFlight = useRef(false);
 
@@ -94,13 +96,20 @@ export function AccessCodeInput({ onSuccess, onCancel }: AccessCodeInputProps) {
       </Text>
       <Text style={styles.description}>{t('accessCode.description')}</Text>
 
-      <View style={[styles.field, { borderColor: error ? theme.colors.danger : theme.colors.borderStrong }]}>
+      <View
+        style={[
+          styles.field,
+          { borderColor: error ? theme.colors.danger : focused ? theme.colors.primary : theme.colors.borderStrong },
+        ]}
+      >
         <Ionicons testID="access-code-key" name="key-outline" size={20} color={markColor} />
         <TextInput
           testID="access-code-field"
           accessibilityLabel={t('accessCode.enterCode')}
           value={code}
           onChangeText={handleChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           onSubmitEditing={canSubmit ? handleSubmit : undefined}
           maxLength={SHOWN_CODE_MAX_LENGTH}
           autoCapitalize="characters"
@@ -207,6 +216,9 @@ const styles = StyleSheet.create({
   },
   fieldText: {
     flex: 1,
+    // Web text fields keep a wide intrinsic size and a focus ring of their own.
+    minWidth: 0,
+    ...WEB_FIELD,
     height: '100%',
     fontFamily: MONOSPACE,
     fontSize: 24,

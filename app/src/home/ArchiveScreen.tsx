@@ -1,5 +1,5 @@
 import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { useI18n } from '../i18n';
@@ -8,6 +8,9 @@ import { applyFilters } from './archiveFilters';
 import { formatShortDate } from './dates';
 import { summariesOf, type ElectionSummary } from './electionSummary';
 import { useHomeNavigation } from './navigation';
+
+// Web text fields keep a wide intrinsic size and a focus ring of their own.
+const WEB_FIELD = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
 
 /** The fourth tab: the user's whole election history, searchable by title and ordered by end time. */
 export function ArchiveScreen() {
@@ -20,6 +23,7 @@ export function ArchiveScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [query, setQuery] = useState('');
   const [oldestFirst, setOldestFirst] = useState(false);
+  const [searchFocused, setSearchFocused] = useState(false);
   const mounted = useRef(true);
 
   const shown = useMemo(() => applyFilters(history, query, oldestFirst), [history, query, oldestFirst]);
@@ -83,13 +87,15 @@ export function ArchiveScreen() {
             />
           </Pressable>
         </View>
-        <View style={styles.search}>
+        <View style={[styles.search, searchFocused ? styles.searchFocused : null]}>
           <Ionicons name="search-outline" size={18} color={theme.colors.textTertiary} />
           <TextInput
             testID="archive-search"
             accessibilityLabel={t('archive.searchPlaceholder')}
             value={query}
             onChangeText={setQuery}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
             placeholder={t('archive.searchPlaceholder')}
             placeholderTextColor={theme.colors.textTertiary}
             autoCorrect={false}
@@ -213,7 +219,8 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.borderStrong,
     backgroundColor: theme.colors.surface,
   },
-  searchText: { flex: 1, height: '100%', fontSize: 15, color: theme.colors.text },
+  searchFocused: { borderColor: theme.colors.primary },
+  searchText: { flex: 1, minWidth: 0, ...WEB_FIELD, height: '100%', fontSize: 15, color: theme.colors.text },
   body: { flexGrow: 1, padding: 16 },
   spinner: { marginVertical: 32 },
   card: { marginBottom: 12 },
