@@ -12,6 +12,17 @@ import { useHomeNavigation } from './navigation';
 // Web text fields keep a wide intrinsic size and a focus ring of their own.
 const WEB_FIELD = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
 
+/** The whole history, or null when the call failed (then the held list stays). */
+async function fetchArchive(): Promise<ElectionSummary[] | null> {
+  try {
+    const response = await api.get('/elections/my/history');
+    return summariesOf(response.data);
+  } catch (error) {
+    console.error('Failed to load the election history:', error);
+    return null;
+  }
+}
+
 /** The fourth tab: the user's whole election history, searchable by title and ordered by end time. */
 export function ArchiveScreen() {
   const { t, language } = useI18n();
@@ -28,30 +39,26 @@ export function ArchiveScreen() {
 
   const shown = useMemo(() => applyFilters(history, query, oldestFirst), [history, query, oldestFirst]);
 
-  const fetchArchive = useCallback(async () => {
-    try {
-      const response = await api.get('/elections/my/history');
-      if (mounted.current) setHistory(summariesOf(response.data));
-    } catch (error) {
-      console.error('Failed to load the election history:', error);
-    }
+  const hold = useCallback((loaded: ElectionSummary[] | null) => {
+    if (mounted.current && loaded) setHistory(loaded);
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    fetchArchive().finally(() => {
+    (async () => {
+      hold(await fetchArchive());
       if (mounted.current) setLoading(false);
-    });
+    })();
     return () => {
       mounted.current = false;
     };
-  }, [fetchArchive]);
+  }, [hold]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await fetchArchive();
+    hold(await fetchArchive());
     if (mounted.current) setRefreshing(false);
-  }, [fetchArchive]);
+  }, [hold]);
 
   return (
     <View

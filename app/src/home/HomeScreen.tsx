@@ -15,6 +15,30 @@ import { NewElectionSheet } from './NewElectionSheet';
 
 const CODE_SHEET_BACKDROP = 'rgba(0, 0, 0, 0.5)';
 
+interface DashboardLists {
+  active: ElectionSummary[];
+  recent: ElectionSummary[];
+}
+
+/** Both lists, or null when either call failed (then neither list changes). */
+async function fetchDashboard(): Promise<DashboardLists | null> {
+  try {
+    const [activeAnswer, historyAnswer] = await Promise.all([
+      api.get('/elections/my/active'),
+      api.get('/elections/my/history'),
+    ]);
+    // One moment for every entry, taken once both answers are in.
+    const now = Date.now();
+    return {
+      active: openElections(summariesOf(activeAnswer.data), now),
+      recent: recentElections(summariesOf(historyAnswer.data)),
+    };
+  } catch (error) {
+    console.error('Failed to load the dashboard:', error);
+    return null;
+  }
+}
+
 /** The first tab: greeting, the two entry tiles, the elections open now and the latest history. */
 export function HomeScreen() {
   const { t, language } = useI18n();
@@ -30,37 +54,28 @@ export function HomeScreen() {
   const [newElectionOpen, setNewElectionOpen] = useState(false);
   const mounted = useRef(true);
 
-  const load = useCallback(async () => {
-    try {
-      const [activeAnswer, historyAnswer] = await Promise.all([
-        api.get('/elections/my/active'),
-        api.get('/elections/my/history'),
-      ]);
-      // One moment for every entry, taken once both answers are in.
-      const now = Date.now();
-      if (!mounted.current) return;
-      setActive(openElections(summariesOf(activeAnswer.data), now));
-      setRecent(recentElections(summariesOf(historyAnswer.data)));
-    } catch (error) {
-      console.error('Failed to load the dashboard:', error);
-    }
+  const apply = useCallback((lists: DashboardLists | null) => {
+    if (!mounted.current || !lists) return;
+    setActive(lists.active);
+    setRecent(lists.recent);
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    load().finally(() => {
+    (async () => {
+      apply(await fetchDashboard());
       if (mounted.current) setLoading(false);
-    });
+    })();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, [apply]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await load();
+    apply(await fetchDashboard());
     if (mounted.current) setRefreshing(false);
-  }, [load]);
+  }, [apply]);
 
   const endDate = (summary: ElectionSummary) =>
     formatShortDate(summary.endTime, language) ?? t('common.unknownUpper');

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api } from '../core/api';
 import { dateLocaleFor, useI18n } from '../i18n';
@@ -37,40 +37,6 @@ const BACKDROP = 'rgba(15, 23, 42, 0.45)';
 
 /** Chooses between an independent election and one of the communities the user manages. */
 export function NewElectionSheet({ visible, onClose }: NewElectionSheetProps) {
-  const { t, language } = useI18n();
-  const navigation = useHomeNavigation();
-  const [communities, setCommunities] = useState<CommunityEntry[]>([]);
-  const [loading, setLoading] = useState(false);
-  // Each opening gets its own number; an answer for an earlier one is dropped.
-  const openingRef = useRef(0);
-
-  useEffect(() => {
-    if (!visible) return;
-    const opening = ++openingRef.current;
-    setLoading(true);
-    (async () => {
-      let next: CommunityEntry[] = [];
-      try {
-        const response = await api.get('/communities');
-        next = managedCommunities(communitiesOf(response.data));
-      } catch {
-        next = [];
-      }
-      if (openingRef.current !== opening) return;
-      setCommunities(next);
-      setLoading(false);
-    })();
-    return () => {
-      openingRef.current += 1;
-    };
-  }, [visible]);
-
-  const goTo = (communityId?: string | number) => {
-    onClose();
-    if (communityId === undefined) navigation.navigate('CreateElection');
-    else navigation.navigate('CreateElection', { communityId });
-  };
-
   return (
     <BottomSheet
       visible={visible}
@@ -79,6 +45,44 @@ export function NewElectionSheet({ visible, onClose }: NewElectionSheetProps) {
       sheetStyle={styles.sheet}
       testID="new-election-sheet"
     >
+      {/* Mounted afresh for each opening, so every opening loads anew and a late answer finds no one. */}
+      {visible ? <Choices onClose={onClose} /> : null}
+    </BottomSheet>
+  );
+}
+
+function Choices({ onClose }: { onClose: () => void }) {
+  const { t, language } = useI18n();
+  const navigation = useHomeNavigation();
+  const [communities, setCommunities] = useState<CommunityEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      let next: CommunityEntry[] = [];
+      try {
+        const response = await api.get('/communities');
+        next = managedCommunities(communitiesOf(response.data));
+      } catch {
+        next = [];
+      }
+      if (!current) return;
+      setCommunities(next);
+      setLoading(false);
+    })();
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const goTo = (communityId?: string | number) => {
+    onClose();
+    if (communityId === undefined) navigation.navigate('CreateElection');
+    else navigation.navigate('CreateElection', { communityId });
+  };
+
+  return (
       <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
         <Text style={styles.title} accessibilityRole="header">
           {t('home.newElectionTitle')}
@@ -149,7 +153,6 @@ export function NewElectionSheet({ visible, onClose }: NewElectionSheetProps) {
           <Text style={styles.hintText}>{t('home.electionHint')}</Text>
         </View>
       </ScrollView>
-    </BottomSheet>
   );
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as clipboard from '../../platform/clipboard';
 import { fakeClipboard } from '../../platform/fakes';
 import { envelope, lastToast, renderWithProviders, toasts } from '../../../test/utils/render';
 import { AccessCodeInput } from '../AccessCodeInput';
@@ -155,7 +156,6 @@ describe('AccessCodeInput', () => {
   });
 
   test('a failed clipboard read is logged and changes nothing', async () => {
-    const clipboard = require('../../platform/clipboard');
     const read = jest.spyOn(clipboard, 'getString').mockRejectedValueOnce(new Error('denied'));
     quiet.push(read);
     await mount();
