@@ -152,12 +152,16 @@ export interface EncryptionResult {
   primaryNonce: Uint8Array;
 }
 
-export function encryptBallot(
+/**
+ * The encryption as a sequence of steps, one per selection, so that a caller
+ * on a UI thread can yield between them; encryptBallot runs it straight through.
+ */
+export function* encryptBallotSteps(
   context: ElectionContext,
   manifestDoc: ManifestDocument,
   plaintext: PlaintextBallot,
   opts: EncryptOptions = {},
-): EncryptionResult {
+): Generator<{ done: number; total: number }, EncryptionResult, void> {
   requireManifestMatches(context, manifestDoc);
   const manifest = manifestDoc.manifest;
   const ballotId = checkBallotId(plaintext.ballotId);
@@ -171,22 +175,25 @@ export function encryptBallot(
 
   const contests: EncryptedContest[] = [];
   const contestProofs: ContestProofs[] = [];
-  manifest.contests.forEach((contest, ci) => {
+  for (let ci = 0; ci < manifest.contests.length; ci++) {
+    const contest = manifest.contests[ci];
     const selections: EncryptedSelection[] = [];
     const proofs: SelectionProof[] = [];
-    const nonces: ElementModQ[] = [];
-    contest.selections.forEach((sel, si) => {
+    let aggregateNonce = ElementModQ.ZERO;
+    for (let si = 0; si < contest.selections.length; si++) {
+      const sel = contest.selections[si];
       const nonce = selectionNonce(he, primaryNonce, contest.index, sel.index);
       const vote = votes[ci][si];
       const ciphertext = encrypt(vote, nonce, K, exp);
       const proof = proveRange({ ciphertext, nonce, value: vote, limit: contest.optionLimit, jointKey: K, extendedBaseHash: he, exp });
       selections.push({ selectionId: sel.selectionId, index: sel.index, ciphertext });
       proofs.push({ selectionId: sel.selectionId, proof });
-      nonces.push(nonce);
-      opts.onProgress?.(++done, total);
-    });
+      aggregateNonce = aggregateNonce.add(nonce);
+      done++;
+      opts.onProgress?.(done, total);
+      yield { done, total };
+    }
     const aggregate = productCiphertexts(selections.map((s) => s.ciphertext));
-    const aggregateNonce = nonces.reduce((a, b) => a.add(b), ElementModQ.ZERO);
     const used = votes[ci].reduce((a, b) => a + b, 0);
     const limitProof = proveRange({
       ciphertext: aggregate,
@@ -204,11 +211,24 @@ export function encryptBallot(
       contestHash: contestHash(he, K, contest.index, selections.map((s) => s.ciphertext)),
     });
     contestProofs.push({ contestId: contest.contestId, selections: proofs, limitProof });
-  });
+  }
   const code = confirmationCode(he, contests.map((c) => c.contestHash), ballotAux(ballotId));
   return {
     ballot: { electionId: context.electionId, ballotId, manifestHash: context.manifestHash, contests, confirmationCode: code },
     proofs: { ballotId, contests: contestProofs },
     primaryNonce,
   };
+}
+
+export function encryptBallot(
+  context: ElectionContext,
+  manifestDoc: ManifestDocument,
+  plaintext: PlaintextBallot,
+  opts: EncryptOptions = {},
+): EncryptionResult {
+  const steps = encryptBallotSteps(context, manifestDoc, plaintext, opts);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
 }

@@ -26,6 +26,7 @@ export function decryptWithPrimaryNonce(
   ballot: EncryptedBallot,
   primaryNonce: Uint8Array,
   claimed?: PlaintextBallot,
+  opts: { skipCodes?: boolean } = {},
 ): ChallengedBallotCheck {
   if (primaryNonce.length !== 32) throw new InvalidArgumentError('the primary nonce must be 32 bytes');
   const manifest = manifestDoc.manifest;
@@ -60,7 +61,7 @@ export function decryptWithPrimaryNonce(
     if (total > mc.selectionLimit) failures.push(`contest ${mc.contestId}: ${total} selections exceed the limit ${mc.selectionLimit}`);
     return { contestId: mc.contestId, selections };
   });
-  failures.push(...checkBallotCodes(context, ballot).map((f) => f.message));
+  if (!opts.skipCodes) failures.push(...checkBallotCodes(context, ballot).map((f) => f.message));
   const plaintext: PlaintextBallot = { ballotId: ballot.ballotId, contests };
   if (claimed) failures.push(...comparePlaintexts(manifestDoc, plaintext, claimed));
   return { verified: failures.length === 0, plaintext, failures };

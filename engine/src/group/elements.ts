@@ -18,7 +18,7 @@ import {
   type PowerChain,
 } from './arith';
 import { G, P, P_BYTES, Q, Q_BYTES } from './constants';
-import { FixedBaseTable, fixedBaseTable, hasFixedBaseTable } from './fixedBase';
+import { buildTableAsync, FixedBaseTable, fixedBaseTable, hasFixedBaseTable, registerFixedBaseTable } from './fixedBase';
 import { randomBytes } from './random';
 
 const TRUSTED = Symbol('trusted');
@@ -290,6 +290,24 @@ export function productP(items: Iterable<ElementModP>): ElementModP {
   let acc = 1n;
   for (const x of items) acc = mulP(acc, x.value);
   return trustedP(acc);
+}
+
+const pauseBriefly = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Builds the fixed-base tables of g and of the given bases (the joint key)
+ * ahead of use, pausing between table rows so that a UI thread stays
+ * responsive. Later exponentiations find the tables ready.
+ */
+export async function prepareFixedBaseTables(bases: readonly ElementModP[] = [], pause: () => Promise<void> = pauseBriefly): Promise<void> {
+  if (generatorTable === undefined) {
+    const t = await buildTableAsync(G, pause);
+    if (generatorTable === undefined) generatorTable = t;
+  }
+  for (const b of bases) {
+    if (b.value === G || hasFixedBaseTable(b.value)) continue;
+    registerFixedBaseTable(await buildTableAsync(b.value, pause));
+  }
 }
 
 /** Drops cached power chains (tests and long-running services may call it). */

@@ -19,17 +19,13 @@ export class FixedBaseTable {
   /** row-major: entry (i, d) at i * 256 + d; d = 0 holds 1 */
   private readonly entries: bigint[];
 
-  constructor(base: bigint) {
+  constructor(base: bigint, entries?: bigint[]) {
     this.base = base % P;
-    const entries = new Array<bigint>(ROWS * COLS);
-    let rowBase = this.base;
-    for (let i = 0; i < ROWS; i++) {
-      const off = i * COLS;
-      entries[off] = 1n;
-      entries[off + 1] = rowBase;
-      for (let d = 2; d < COLS; d++) entries[off + d] = mulP(entries[off + d - 1], rowBase);
-      // b^(256 * 2^(8i)) = b^(255 * 2^(8i)) * b^(2^(8i))
-      rowBase = mulP(entries[off + COLS - 1], rowBase);
+    if (entries === undefined) {
+      const rows = buildRows(this.base);
+      let r = rows.next();
+      while (!r.done) r = rows.next();
+      entries = r.value;
     }
     this.entries = entries;
   }
@@ -50,6 +46,34 @@ export class FixedBaseTable {
   }
 }
 
+/** Builds the table one row at a time, so that a UI thread can pause between rows. */
+export function* buildRows(base: bigint): Generator<number, bigint[], void> {
+  const entries = new Array<bigint>(ROWS * COLS);
+  let rowBase = base;
+  for (let i = 0; i < ROWS; i++) {
+    const off = i * COLS;
+    entries[off] = 1n;
+    entries[off + 1] = rowBase;
+    for (let d = 2; d < COLS; d++) entries[off + d] = mulP(entries[off + d - 1], rowBase);
+    // b^(256 * 2^(8i)) = b^(255 * 2^(8i)) * b^(2^(8i))
+    rowBase = mulP(entries[off + COLS - 1], rowBase);
+    yield i + 1;
+  }
+  return entries;
+}
+
+export const TABLE_ROWS = ROWS;
+
+export async function buildTableAsync(base: bigint, pause: () => Promise<void>): Promise<FixedBaseTable> {
+  const rows = buildRows(base % P);
+  let r = rows.next();
+  while (!r.done) {
+    await pause();
+    r = rows.next();
+  }
+  return new FixedBaseTable(base, r.value);
+}
+
 const MAX_TABLES = 6;
 const tables = new Map<bigint, FixedBaseTable>();
 
@@ -68,6 +92,14 @@ export function fixedBaseTable(base: bigint): FixedBaseTable {
     if (oldest !== base) tables.delete(oldest);
   }
   return t;
+}
+
+export function registerFixedBaseTable(table: FixedBaseTable): void {
+  tables.set(table.base, table);
+  if (tables.size > MAX_TABLES) {
+    const oldest = tables.keys().next().value as bigint;
+    if (oldest !== table.base) tables.delete(oldest);
+  }
 }
 
 export function hasFixedBaseTable(base: bigint): boolean {

@@ -1,0 +1,122 @@
+/**
+ * The voter's ballot encryptor as the app calls it: the encryption
+ * parameters the service sent, the candidate list and the chosen candidate in;
+ * the encrypted ballot, its proofs and the tracking code out. A test ballot
+ * ("spoil") also reveals its primary nonce and plaintext so that the service
+ * can open it on its own.
+ */
+import { ConsistencyError, InvalidArgumentError } from '../errors';
+import { bytesToHex } from '../encoding/bytes';
+import { prepareFixedBaseTables } from '../group/elements';
+import { parseElectionContext, requireManifestMatches, type ElectionContext } from '../ballot/context';
+import { encryptBallotSteps, type EncryptionResult, type PlaintextBallot } from '../ballot/encrypt';
+import {
+  ballotProofsToJson,
+  encryptedBallotToJson,
+  plaintextBallotToJson,
+  primaryNonceToHex,
+  type BallotProofsJson,
+  type EncryptedBallotJson,
+  type PlaintextBallotJson,
+} from '../ballot/json';
+import { parseManifest, selectionIdForCandidate, type ManifestDocument } from '../ballot/manifest';
+
+/** The spec version texts a service may send; both mean ElectionGuard 2.0. */
+export const SUPPORTED_SPEC_VERSIONS: readonly string[] = ['v2.0', '2.0'];
+
+export interface BallotEncryptionRequest {
+  electionId: string | number;
+  ballotId: string;
+  /** the manifest's JSON text, exactly as published */
+  electionManifest: string;
+  /** the election context's JSON text */
+  electionGuardContext: string;
+  /** the joint key K as 1024 hexadecimal digits */
+  jointPublicKey: string;
+  specVersion: string;
+  /** the election's candidate records; each needs its `id` */
+  selections: readonly { id: string | number }[];
+  selectedOptionId: string | number;
+  onProgress?: (done: number, total: number) => void;
+}
+
+export interface EncryptBallotResult {
+  encryptedBallot: EncryptedBallotJson;
+  zkpProof: BallotProofsJson;
+  /** the confirmation code H(B) as 64 upper-case hexadecimal digits */
+  trackingCode: string;
+}
+
+export interface SpoilBallotResult extends EncryptBallotResult {
+  /** xi_B as 64 hexadecimal digits */
+  primaryNonce: string;
+  plaintextBallot: PlaintextBallotJson;
+}
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function readRequest(req: BallotEncryptionRequest): { context: ElectionContext; manifest: ManifestDocument; plaintext: PlaintextBallot } {
+  if (req === null || typeof req !== 'object') throw new InvalidArgumentError('the ballot request is missing');
+  if (!SUPPORTED_SPEC_VERSIONS.includes(req.specVersion)) {
+    throw new InvalidArgumentError(`ElectionGuard spec version ${JSON.stringify(req.specVersion)} is not supported`);
+  }
+  const context = parseElectionContext(req.electionGuardContext);
+  const manifest = parseManifest(req.electionManifest);
+  requireManifestMatches(context, manifest);
+  if (String(req.electionId) !== context.electionId) {
+    throw new ConsistencyError(`the encryption parameters are for election ${context.electionId}, not ${String(req.electionId)}`);
+  }
+  if (typeof req.jointPublicKey !== 'string' || req.jointPublicKey.trim().toUpperCase() !== context.jointPublicKey.toHex()) {
+    throw new ConsistencyError('the joint public key does not match the election context');
+  }
+  const chosen = selectionIdForCandidate(req.selectedOptionId);
+  if (!Array.isArray(req.selections) || !req.selections.some((s) => s && String(s.id) === String(req.selectedOptionId))) {
+    throw new InvalidArgumentError(`the selected option ${String(req.selectedOptionId)} is not among the election's options`);
+  }
+  const contest = manifest.manifest.contests[0];
+  if (manifest.manifest.contests.length !== 1 || !contest.selections.some((s) => s.selectionId === chosen)) {
+    throw new InvalidArgumentError(`the ballot has no selection ${chosen}`);
+  }
+  return {
+    context,
+    manifest,
+    plaintext: {
+      ballotId: req.ballotId,
+      contests: [{ contestId: contest.contestId, selections: contest.selections.map((s) => ({ selectionId: s.selectionId, vote: s.selectionId === chosen ? 1 : 0 })) }],
+    },
+  };
+}
+
+async function run(req: BallotEncryptionRequest): Promise<{ result: EncryptionResult; plaintext: PlaintextBallot }> {
+  await pause();
+  const { context, manifest, plaintext } = readRequest(req);
+  await prepareFixedBaseTables([context.jointPublicKey], pause);
+  const steps = encryptBallotSteps(context, manifest, plaintext, { onProgress: req.onProgress });
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return { result: r.value, plaintext };
+    await pause();
+  }
+}
+
+export async function encryptBallot(req: BallotEncryptionRequest): Promise<EncryptBallotResult> {
+  const { result } = await run(req);
+  return {
+    encryptedBallot: encryptedBallotToJson(result.ballot),
+    zkpProof: ballotProofsToJson(result.proofs),
+    trackingCode: bytesToHex(result.ballot.confirmationCode),
+  };
+}
+
+export async function spoilBallot(req: BallotEncryptionRequest): Promise<SpoilBallotResult> {
+  const { result, plaintext } = await run(req);
+  return {
+    encryptedBallot: encryptedBallotToJson(result.ballot),
+    zkpProof: ballotProofsToJson(result.proofs),
+    primaryNonce: primaryNonceToHex(result.primaryNonce),
+    plaintextBallot: plaintextBallotToJson(plaintext),
+    trackingCode: bytesToHex(result.ballot.confirmationCode),
+  };
+}
+
+export const ballotEncryptor = { encryptBallot, spoilBallot };

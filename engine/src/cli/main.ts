@@ -1,0 +1,70 @@
+/**
+ * kalvora-verify: checks an election record file and prints the report.
+ * Exit status 0 when every check passed, 1 when any failed, 2 when the
+ * command could not run.
+ */
+import { availableParallelism } from 'node:os';
+import { formatReport } from '../record/verify';
+import { verifyRecordFile } from '../node/files';
+
+const USAGE = `Usage: kalvora-verify <record.json> [--threads N] [--json]
+
+Verifies an ElectionGuard 2.0 election record as published by Kalvora.
+  --threads N   worker threads (default: all ${availableParallelism()} cores; 1 = no workers)
+  --json        print the report as JSON
+`;
+
+export async function main(argv: string[]): Promise<number> {
+  let file: string | undefined;
+  let threads: number | undefined;
+  let json = false;
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--help' || a === '-h') {
+      process.stdout.write(USAGE);
+      return 0;
+    } else if (a === '--json') json = true;
+    else if (a === '--threads') {
+      const n = Number(argv[++i]);
+      if (!Number.isInteger(n) || n < 1) {
+        process.stderr.write('--threads needs a positive integer\n' + USAGE);
+        return 2;
+      }
+      threads = n;
+    } else if (a.startsWith('-')) {
+      process.stderr.write(`unknown option ${a}\n` + USAGE);
+      return 2;
+    } else if (file === undefined) file = a;
+    else {
+      process.stderr.write('give exactly one record file\n' + USAGE);
+      return 2;
+    }
+  }
+  if (file === undefined) {
+    process.stderr.write(USAGE);
+    return 2;
+  }
+  let report;
+  try {
+    report = await verifyRecordFile(file, {
+      threads,
+      onProgress: json || !process.stderr.isTTY ? undefined : ({ done, total }) => process.stderr.write(`\rverifying ballots ${done}/${total}`),
+    });
+  } catch (e) {
+    process.stderr.write(`kalvora-verify: ${(e as Error).message}\n`);
+    return 2;
+  }
+  if (!json && process.stderr.isTTY) process.stderr.write('\n');
+  process.stdout.write(json ? JSON.stringify(report, null, 2) + '\n' : formatReport(report) + '\n');
+  return report.ok ? 0 : 1;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e) => {
+    process.stderr.write(`kalvora-verify: ${(e as Error).stack ?? e}\n`);
+    process.exitCode = 2;
+  },
+);

@@ -1,0 +1,199 @@
+/**
+ * @kalvora/engine: ElectionGuard 2.0 in TypeScript on BigInt. Runs unchanged
+ * in Node, browsers and React Native; Node-only helpers (worker threads, the
+ * command line) live in '@kalvora/engine/node'.
+ */
+export * from './errors';
+
+// group
+export { P, Q, G, R, P_HEX, Q_HEX, G_HEX, R_HEX } from './group/constants';
+export { ElementModP, ElementModQ, pow2, productP, prepareFixedBaseTables, clearPowerChains } from './group/elements';
+export { setRandomSource, randomBytes, type RandomSource } from './group/random';
+
+// hash
+export {
+  H,
+  SEPARATOR,
+  VERSION_KEY,
+  parameterBaseHash,
+  manifestHash,
+  baseHash,
+  extendedBaseHash,
+  hashToBigint,
+  type HashValue,
+} from './hash/hash';
+export { bytesToHex, hexToBytes } from './encoding/bytes';
+
+// ElGamal and proofs
+export {
+  encrypt,
+  addCiphertexts,
+  productCiphertexts,
+  ciphertextEquals,
+  tableExponentiator,
+  squareMultiplyExponentiator,
+  type Ciphertext,
+  type Exponentiator,
+} from './elgamal/elgamal';
+export { proveCoefficient, verifyCoefficientProof, type SchnorrProof } from './proofs/schnorr';
+export { proveRange, checkRangeProof, verifyRangeProof, type RangeProof } from './proofs/range';
+export { decryptionChallenge, verifyDecryptionProof, type DecryptionProof } from './proofs/decryption';
+
+// key ceremony
+export {
+  generateGuardianSecret,
+  checkGuardianPublicKeys,
+  verifyGuardianPublicKeys,
+  polynomialAt,
+  commitmentAt,
+  shareCommitment,
+  encryptShare,
+  decryptShare,
+  combineJointKey,
+  orderGuardians,
+  finalizeTrustee,
+  type GuardianPublicKeys,
+  type GuardianSecret,
+  type EncryptedShare,
+  type TrusteeState,
+  type FinalizeResult,
+} from './ceremony/ceremony';
+export {
+  guardianPublicKeysToJson,
+  parseGuardianPublicKeys,
+  guardianSecretToJson,
+  parseGuardianSecret,
+  encryptedShareToJson,
+  parseEncryptedShare,
+  trusteeStateToJson,
+  parseTrusteeState,
+  type GuardianPublicKeysJson,
+  type GuardianSecretJson,
+  type EncryptedShareJson,
+  type TrusteeStateJson,
+} from './ceremony/json';
+
+// manifest, context, ballots
+export {
+  buildManifest,
+  manifestToJson,
+  parseManifest,
+  manifestDocument,
+  selectionIdForCandidate,
+  SELECTION_PREFIX,
+  type Manifest,
+  type ManifestContest,
+  type ManifestSelection,
+  type ManifestDocument,
+  type CandidateInput,
+} from './ballot/manifest';
+export {
+  SPEC_VERSION,
+  buildElectionContext,
+  contextToJson,
+  readElectionContext,
+  parseElectionContext,
+  checkContextConsistency,
+  requireManifestMatches,
+  type ElectionContext,
+  type ElectionContextJson,
+} from './ballot/context';
+export {
+  encryptBallot,
+  encryptBallotSteps,
+  selectionNonce,
+  contestHash,
+  confirmationCode,
+  ballotAux,
+  type PlaintextBallot,
+  type EncryptedBallot,
+  type BallotProofs,
+  type EncryptionResult,
+  type EncryptOptions,
+} from './ballot/encrypt';
+export { checkBallot, checkBallotStructure, checkBallotCodes, verifyBallot, type BallotFailure, type BallotCheckName } from './ballot/verify';
+export { decryptWithPrimaryNonce, type ChallengedBallotCheck } from './ballot/spoil';
+export {
+  encryptedBallotToJson,
+  parseEncryptedBallot,
+  ballotProofsToJson,
+  parseBallotProofs,
+  plaintextBallotToJson,
+  parsePlaintextBallot,
+  primaryNonceToHex,
+  parsePrimaryNonce,
+  type EncryptedBallotJson,
+  type BallotProofsJson,
+  type PlaintextBallotJson,
+} from './ballot/json';
+
+// tally
+export { emptyTally, aggregateBallots, tallyHash, type EncryptedTally } from './tally/tally';
+export {
+  lagrangeCoefficient,
+  computePartialDecryption,
+  checkPartialDecryption,
+  createDecryptionChallenges,
+  computeChallengeResponse,
+  verifyChallengeResponse,
+  combineDecryption,
+  checkDecryptedTally,
+  type PartialDecryption,
+  type DecryptionChallenge,
+  type DecryptionResponse,
+  type DecryptedTally,
+} from './tally/decrypt';
+export { discreteLog } from './tally/dlog';
+export {
+  encryptedTallyToJson,
+  parseEncryptedTally,
+  partialDecryptionToJson,
+  parsePartialDecryption,
+  decryptionChallengeToJson,
+  parseDecryptionChallenge,
+  decryptionResponseToJson,
+  parseDecryptionResponse,
+  decryptedTallyToJson,
+  parseDecryptedTally,
+  type EncryptedTallyJson,
+  type PartialDecryptionJson,
+  type DecryptionChallengeJson,
+  type DecryptionResponseJson,
+  type DecryptedTallyJson,
+} from './tally/json';
+
+// record and verifier
+export { buildElectionRecord, standardParametersJson, type ElectionRecordJson, type ElectionRecordInput } from './record/record';
+export {
+  verifyElectionRecord,
+  verifyElectionRecordAsync,
+  formatReport,
+  type VerificationReport,
+  type CheckResult,
+  type CheckId,
+  type CheckStatus,
+  type AsyncVerifyOptions,
+} from './record/verify';
+
+// JSON plumbing
+export { FORMAT, FORMAT_VERSION, type JsonInput } from './json/reader';
+
+// service-side checks
+export { encryptionParameters, verifyBallotSubmission, checkSpoiledBallot, tallyResults } from './service/service';
+
+// app-facing operations
+export {
+  guardianEngine,
+  generateSingleGuardianKey,
+  computeEncryptedKeyShares,
+  finalizeGuardianKey,
+  computeChallengeResponses,
+  generateAllGuardianKeys,
+} from './app/guardianEngine';
+export {
+  ballotEncryptor,
+  SUPPORTED_SPEC_VERSIONS,
+  type BallotEncryptionRequest,
+  type EncryptBallotResult,
+  type SpoilBallotResult,
+} from './app/ballotEncryptor';

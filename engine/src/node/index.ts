@@ -1,0 +1,3 @@
+/** Node-only parts of the engine: parallel record verification and file helpers. */
+export { verifyElectionRecordParallel, type ParallelVerifyOptions } from './parallel';
+export { verifyRecordFile } from './files';
