@@ -6,11 +6,17 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerAuthRoutes } from './auth/routes';
 import { AuthService } from './auth/service';
-import { systemClock, type Clock } from './clock';
+import { isAdjustable, systemClock, type Clock } from './clock';
 import type { Config } from './config';
 import type { ServiceContext } from './context';
 import type { DatabaseHandle } from './db/database';
+import { registerDevClockRoutes } from './dev/clock-routes';
 import { registerDevRoutes } from './dev/routes';
+import { noCommunities, type CommunityDirectory } from './elections/audience';
+import { ElectionLifecycle } from './elections/lifecycle';
+import { registerElectionRoutes } from './elections/routes';
+import { ElectionScheduler } from './elections/scheduler';
+import { ElectionsService } from './elections/service';
 import { AppError } from './http/errors';
 import { installErrorHandling, installJsonParser, messages } from './http/error-handler';
 import { redactUrl } from './http/log-redaction';
@@ -39,6 +45,8 @@ export interface BuildAppOptions {
   breaches?: BreachList;
   /** Print outbox mails to the console (defaults to on outside production and tests). */
   printMail?: boolean;
+  /** Community membership as the election rules see it; none until communities exist. */
+  communities?: CommunityDirectory;
 }
 
 export interface Services {
@@ -47,6 +55,8 @@ export interface Services {
   users: UsersService;
   twoFactor: TwoFactorService;
   outbox: OutboxRepository;
+  elections: ElectionsService;
+  electionLifecycle: ElectionLifecycle;
 }
 
 declare module 'fastify' {
@@ -106,7 +116,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const twoFactor = new TwoFactorService(context);
   const auth = new AuthService(context, twoFactor);
   const users = new UsersService(context, twoFactor);
-  app.decorate('services', { context, auth, users, twoFactor, outbox });
+  const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
+  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? noCommunities);
+  const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -114,7 +127,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/v1/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
+  app.addHook('onReady', async () => {
+    electionScheduler.start(config.elections.sweepSeconds);
+  });
   app.addHook('onClose', async () => {
+    await electionScheduler.stop();
     await mailer.close?.();
   });
 
@@ -148,7 +165,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerUserRoutes(app, { auth, users });
   registerTwoFactorRoutes(app, { auth, twoFactor });
   registerRangeRoutes(app, { breaches: context.breaches });
+  registerElectionRoutes(app, { auth, elections });
   if (!config.isProduction) registerDevRoutes(app, { outbox });
+  if (!config.isProduction && isAdjustable(clock)) registerDevClockRoutes(app, { clock, lifecycle: electionLifecycle });
 
   app.get('/v1/health', async () => ({ data: { status: 'ok' } }));
 

@@ -1,5 +1,6 @@
 // Starts the reference service: settings from the environment, database migrated, then listening.
 import { buildApp } from './app';
+import { OffsetClock, systemClock } from './clock';
 import { loadConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { seedDemo } from './demo/seed';
@@ -8,7 +9,9 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
   const applied = await migrateToLatest(db);
-  const app = await buildApp({ config, db });
+  // Outside production the clock can be moved (POST /v1/dev/clock) so browser tests need not wait for an election.
+  const clock = config.isProduction ? systemClock : new OffsetClock();
+  const app = await buildApp({ config, db, clock });
   const log = app.log;
   if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');
   if (config.isProduction && !config.smtpUrl) {

@@ -23,6 +23,18 @@ const labels: Record<string, string> = {
   token: 'Bağlantı anahtarı',
   limit: 'Sınır',
   to: 'Alıcı',
+  title: 'Başlık',
+  description: 'Açıklama',
+  communityId: 'Topluluk',
+  resultsPublic: 'Sonuçların herkese açıklığı',
+  imageUrl: 'Görsel adresi',
+  displayOrder: 'Aday sırası',
+  memberUserId: 'Aday kullanıcı',
+  guardianUserIds: 'Emanetçi listesi',
+  regenerate: 'Yeni kod isteği',
+  page: 'Sayfa',
+  size: 'Sayfa boyutu',
+  advanceMs: 'İlerletme süresi',
 };
 
 const typeNames: Record<string, string> = {

@@ -1,0 +1,58 @@
+import type { ElectionRow } from './repository';
+
+// Who may see and use an election. Communities arrive in a later slice; until then the directory knows none,
+// so community elections can be neither created nor listed, and every rule below already asks it.
+
+export type CommunityRole = 'OWNER' | 'ADMIN' | 'MEMBER';
+
+export interface CommunityStanding {
+  /** The caller's role in the community, or null when not a member. */
+  role: CommunityRole | null;
+  /** Non-members of a public community may look at its (published) elections. */
+  isPublic: boolean;
+}
+
+export interface CommunityDirectory {
+  /** The caller's standing in the community; null when there is no such community. */
+  standing(communityId: string, userId: string): Promise<CommunityStanding | null>;
+  /** The communities the user belongs to, for the user's own election lists. */
+  memberCommunityIds(userId: string): Promise<string[]>;
+  isMember(communityId: string, userId: string): Promise<boolean>;
+}
+
+export const noCommunities: CommunityDirectory = {
+  standing: async () => null,
+  memberCommunityIds: async () => [],
+  isMember: async () => false,
+};
+
+export function isManager(standing: CommunityStanding | null): boolean {
+  return standing?.role === 'OWNER' || standing?.role === 'ADMIN';
+}
+
+/** What the caller is to one election; worked out once per request. */
+export interface Relation {
+  isCreator: boolean;
+  isGuardian: boolean;
+  /** The election's access code was verified for this caller. */
+  hasAccess: boolean;
+  community: CommunityStanding | null;
+}
+
+/**
+ * A draft is its creator's (and its community's managers') alone. Once published, an election is seen by its
+ * creator, its guardians, whoever verified its code, and its community's members (or anyone, for a public community).
+ */
+export function canSee(election: ElectionRow, relation: Relation): boolean {
+  if (relation.isCreator) return true;
+  if (election.status === 'DRAFT') return isManager(relation.community);
+  if (relation.isGuardian || relation.hasAccess) return true;
+  if (election.community_id === null || relation.community === null) return false;
+  return relation.community.role !== null || relation.community.isPublic;
+}
+
+/** A private election's ballot opens only after its code was verified for the caller; its creator holds the code. */
+export function canOpenBallot(election: ElectionRow, relation: Relation): boolean {
+  if (!canSee(election, relation)) return false;
+  return election.accessibility !== 'PRIVATE' || relation.isCreator || relation.hasAccess;
+}

@@ -1,0 +1,442 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { RequestOrigin } from '../auth/service';
+import type { ServiceContext } from '../context';
+import { isUniqueViolation } from '../db/database';
+import type { Database } from '../db/schema';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { safeEqual } from '../security/tokens';
+import type { UserRow } from '../users/repository';
+import { newAccessCode } from './access-codes';
+import { canOpenBallot, canSee, isManager, type CommunityDirectory, type Relation } from './audience';
+import type { ElectionLifecycle } from './lifecycle';
+import { electionMessages as m } from './messages';
+import { toElectionRecord, toPage, type ElectionRecord } from './records';
+import { ElectionsRepository, type CandidateRow, type ElectionRow, type GuardianWithUser, type PageRequest } from './repository';
+import {
+  historyStatuses,
+  liveStatuses,
+  MAX_CANDIDATES,
+  MIN_CANDIDATES,
+  MIN_GUARDIANS,
+  pastStatuses,
+  quorumFor,
+  type Accessibility,
+  type CandidateType,
+  type ElectionType,
+} from './status';
+
+export interface NewElection {
+  title: string;
+  description: string | null;
+  communityId: string | null;
+  type: ElectionType;
+  participantType: string;
+  startTime: string;
+  endTime: string;
+  resultsPublic: boolean;
+  accessibility: Accessibility;
+  candidateType: CandidateType | null;
+}
+
+export interface ElectionChanges {
+  title?: string;
+  description?: string | null;
+  type?: ElectionType;
+  startTime?: string;
+  endTime?: string;
+  resultsPublic?: boolean;
+  accessibility?: Accessibility;
+}
+
+export interface NewCandidate {
+  name: string;
+  description: string | null;
+  imageUrl: string | null;
+  displayOrder?: number | undefined;
+  candidateType?: CandidateType | undefined;
+  memberUserId: string | null;
+}
+
+const OWN_LIST_LIMIT = 500;
+const GUARDIAN_CANDIDATE_LIMIT = 500;
+const CODE_ATTEMPTS = 20;
+
+export class ElectionsService {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly lifecycle: ElectionLifecycle,
+    private readonly communities: CommunityDirectory,
+  ) {}
+
+  private repo(db: Kysely<Database> = this.ctx.db): ElectionsRepository {
+    return new ElectionsRepository(db, this.ctx.dialect);
+  }
+
+  private now(): string {
+    return this.ctx.clock.now().toISOString();
+  }
+
+  // ── Who the caller is to an election ──────────────────────────────────────────────────────────────────────
+
+  private async relation(repo: ElectionsRepository, election: ElectionRow, userId: string): Promise<Relation> {
+    const [isGuardian, hasAccess, community] = await Promise.all([
+      repo.isGuardian(election.id, userId),
+      repo.hasAccess(election.id, userId),
+      election.community_id ? this.communities.standing(election.community_id, userId) : Promise.resolve(null),
+    ]);
+    return { isCreator: election.created_by === userId, isGuardian, hasAccess, community };
+  }
+
+  /** The election if the caller may see it; otherwise the same 404 as for an id that does not exist. */
+  private async visible(repo: ElectionsRepository, electionId: string, userId: string, lock = false) {
+    const election = await repo.findById(electionId, lock);
+    if (!election) throw notFound(m.notFound);
+    const relation = await this.relation(repo, election, userId);
+    if (!canSee(election, relation)) throw notFound(m.notFound);
+    return { election, relation };
+  }
+
+  /** The election if the caller created it: 404 when they cannot see it, 403 when they can but it is not theirs. */
+  private async owned(repo: ElectionsRepository, electionId: string, userId: string): Promise<ElectionRow> {
+    const { election, relation } = await this.visible(repo, electionId, userId, true);
+    if (!relation.isCreator) throw forbidden(m.creatorOnly);
+    return election;
+  }
+
+  private async reload(electionId: string): Promise<ElectionRow> {
+    return (await this.repo().findById(electionId))!;
+  }
+
+  // ── Creating and editing a draft ──────────────────────────────────────────────────────────────────────────
+
+  async create(user: UserRow, input: NewElection): Promise<ElectionRow> {
+    await this.lifecycle.sweep();
+    if (input.endTime <= input.startTime) throw badRequest(m.endAfterStart);
+    if (input.communityId !== null) {
+      const standing = await this.communities.standing(input.communityId, user.id);
+      if (!standing) throw notFound(m.communityNotFound);
+      if (!isManager(standing)) throw forbidden(m.communityCreateForbidden);
+    }
+    const at = this.now();
+    const id = randomUUID();
+    await this.repo().insert({
+      id,
+      title: input.title,
+      description: input.description,
+      community_id: input.communityId,
+      created_by: user.id,
+      status: 'DRAFT',
+      type: input.type,
+      participant_type: input.participantType,
+      accessibility: input.accessibility,
+      candidate_type: input.candidateType,
+      results_public: input.resultsPublic ? 1 : 0,
+      start_time: input.startTime,
+      end_time: input.endTime,
+      access_code: null,
+      live_access_code: null,
+      guardian_count: 0,
+      quorum: 0,
+      vote_count: 0,
+      ceremony_completed_at: null,
+      published_at: null,
+      activated_at: null,
+      closed_at: null,
+      cancelled_at: null,
+      cancel_reason: null,
+      created_at: at,
+      updated_at: at,
+    });
+    return this.reload(id);
+  }
+
+  async detail(user: UserRow, electionId: string): Promise<ElectionRecord> {
+    await this.lifecycle.sweep();
+    const { election, relation } = await this.visible(this.repo(), electionId, user.id);
+    return toElectionRecord(election, user.id, relation.hasAccess || relation.isCreator);
+  }
+
+  /** Changes a draft; the window may move only while nobody can have acted on it yet. */
+  async update(user: UserRow, electionId: string, changes: ElectionChanges): Promise<ElectionRow> {
+    await this.lifecycle.sweep();
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const election = await this.owned(repo, electionId, user.id);
+      if (election.status !== 'DRAFT') throw conflict(m.draftOnlyEdit);
+      const startTime = changes.startTime ?? election.start_time;
+      const endTime = changes.endTime ?? election.end_time;
+      if (endTime <= startTime) throw badRequest(m.endAfterStart);
+      await repo.update(electionId, {
+        start_time: startTime,
+        end_time: endTime,
+        ...(changes.title !== undefined ? { title: changes.title } : {}),
+        ...(changes.description !== undefined ? { description: changes.description } : {}),
+        ...(changes.type !== undefined ? { type: changes.type } : {}),
+        ...(changes.accessibility !== undefined ? { accessibility: changes.accessibility } : {}),
+        ...(changes.resultsPublic !== undefined ? { results_public: changes.resultsPublic ? 1 : 0 } : {}),
+        updated_at: this.now(),
+      });
+    });
+    return this.reload(electionId);
+  }
+
+  // ── Candidates ────────────────────────────────────────────────────────────────────────────────────────────
+
+  /**
+   * Adds a candidate to a draft. Posting the same candidate at the same place again answers the one already
+   * there, so a client that lost an answer can simply post what it is missing again.
+   */
+  async addCandidate(user: UserRow, electionId: string, input: NewCandidate): Promise<{ candidate: CandidateRow; created: boolean }> {
+    await this.lifecycle.sweep();
+    try {
+      return await this.ctx.db.transaction().execute((trx) => this.addCandidateIn(this.repo(trx), user, electionId, input));
+    } catch (error) {
+      // Two posts for one place at the same moment: the loser answers like a repeat, or refuses a different one.
+      if (!isUniqueViolation(error) || input.displayOrder === undefined) throw error;
+      const existing = await this.repo().candidateAt(electionId, input.displayOrder);
+      if (existing && sameCandidate(existing, input)) return { candidate: existing, created: false };
+      throw conflict(m.candidateExists);
+    }
+  }
+
+  private async addCandidateIn(repo: ElectionsRepository, user: UserRow, electionId: string, input: NewCandidate) {
+    const election = await this.owned(repo, electionId, user.id);
+    if (election.status !== 'DRAFT') throw conflict(m.draftOnlyCandidates);
+    const candidateType = input.candidateType ?? (election.candidate_type as CandidateType | null) ?? 'TEXT_OPTION';
+    const wanted = { ...input, candidateType };
+
+    const displayOrder = input.displayOrder ?? (await repo.nextDisplayOrder(electionId));
+    const existing = await repo.candidateAt(electionId, displayOrder);
+    if (existing) {
+      if (sameCandidate(existing, wanted)) return { candidate: existing, created: false };
+      throw conflict(m.candidateExists);
+    }
+    if (election.candidate_type !== null && election.candidate_type !== candidateType) throw badRequest(m.candidateTypeMismatch);
+    if ((await repo.candidateCount(electionId)) >= MAX_CANDIDATES) throw badRequest(m.tooManyCandidates);
+    if (input.memberUserId !== null) {
+      if (!(await repo.userExists(input.memberUserId))) throw badRequest(m.memberNotFound);
+      if (election.community_id && !(await this.communities.isMember(election.community_id, input.memberUserId))) {
+        throw badRequest(m.memberNotInCommunity);
+      }
+    }
+    const at = this.now();
+    const candidate = await repo.insertCandidate({
+      election_id: electionId,
+      name: input.name,
+      description: input.description,
+      image_url: input.imageUrl,
+      display_order: displayOrder,
+      candidate_type: candidateType,
+      member_user_id: input.memberUserId,
+      created_at: at,
+    });
+    await repo.update(electionId, { ...(election.candidate_type === null ? { candidate_type: candidateType } : {}), updated_at: at });
+    return { candidate, created: true };
+  }
+
+  /** The ballot's options; a private election's only after its code was verified for the caller. */
+  async candidates(user: UserRow, electionId: string): Promise<CandidateRow[]> {
+    const repo = this.repo();
+    const election = await this.ballotElection(repo, user, electionId);
+    return repo.candidates(election.id);
+  }
+
+  /** For the voting routes: the election whose ballot the caller may open, or the refusal. */
+  async ballotElection(repo: ElectionsRepository, user: UserRow, electionId: string): Promise<ElectionRow> {
+    await this.lifecycle.sweep();
+    const { election, relation } = await this.visible(repo, electionId, user.id);
+    if (!canOpenBallot(election, relation)) throw forbidden(m.privateBallot);
+    return election;
+  }
+
+  // ── Access codes ──────────────────────────────────────────────────────────────────────────────────────────
+
+  /** Issues the election's code, or answers the one it has; `regenerate` replaces it (old one stops working). */
+  async issueAccessCode(user: UserRow, electionId: string, regenerate: boolean): Promise<{ code: string; created: boolean }> {
+    await this.lifecycle.sweep();
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.ctx.db.transaction().execute(async (trx) => {
+          const repo = this.repo(trx);
+          const election = await this.owned(repo, electionId, user.id);
+          if (!liveStatuses.includes(election.status as never)) throw conflict(m.notLiveCode);
+          if (election.live_access_code && !regenerate) return { code: election.live_access_code, created: false };
+          let code = newAccessCode();
+          while (await repo.findByLiveCode(code)) code = newAccessCode();
+          await repo.update(electionId, { access_code: code, live_access_code: code, updated_at: this.now() });
+          return { code, created: true };
+        });
+      } catch (error) {
+        // Another election took the same code between the check and the write: draw again.
+        if (!isUniqueViolation(error) || attempt >= CODE_ATTEMPTS) throw error;
+      }
+    }
+  }
+
+  private async countGuess(user: UserRow, origin: RequestOrigin): Promise<() => Promise<void>> {
+    const { accessCodePerUser, accessCodePerAddress } = this.ctx.config.elections;
+    const buckets = [`access-code:user:${user.id}`, `access-code:address:${origin.address}`];
+    await this.ctx.limiter.consume(buckets[0]!, accessCodePerUser);
+    await this.ctx.limiter.consume(buckets[1]!, accessCodePerAddress);
+    // A right code hands its count back; wrong ones keep adding up whatever is tried in between.
+    return async () => {
+      for (const bucket of buckets) await this.ctx.limiter.release(bucket);
+    };
+  }
+
+  /** The home screen's code lookup: which election the code opens, and whether its community must be joined. */
+  async verifyCode(user: UserRow, code: string, origin: RequestOrigin) {
+    await this.lifecycle.sweep();
+    const release = await this.countGuess(user, origin);
+    const repo = this.repo();
+    const election = await repo.findByLiveCode(code);
+    if (!election) throw notFound(m.codeUnknown);
+    await release();
+    if (election.status === 'DRAFT' && election.created_by !== user.id) throw forbidden(m.codeNotPublished);
+    await repo.grantAccess(election.id, user.id, this.now());
+    const requiresMembership = election.community_id !== null && !(await this.communities.isMember(election.community_id, user.id));
+    return {
+      electionId: election.id,
+      electionTitle: election.title,
+      communityId: election.community_id,
+      requiresMembership,
+      status: election.status,
+    };
+  }
+
+  /** The detail screen's check before a private election's ballot. */
+  async verifyAccess(user: UserRow, electionId: string, code: string, origin: RequestOrigin): Promise<void> {
+    await this.lifecycle.sweep();
+    const repo = this.repo();
+    const { election } = await this.visible(repo, electionId, user.id);
+    const release = await this.countGuess(user, origin);
+    if (!election.access_code || !safeEqual(code, election.access_code)) throw forbidden(m.codeWrong);
+    await release();
+    await repo.grantAccess(election.id, user.id, this.now());
+  }
+
+  // ── Guardians and publishing ──────────────────────────────────────────────────────────────────────────────
+
+  async guardianCandidates(user: UserRow) {
+    return this.repo().guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
+  }
+
+  /** Replaces the draft's guardians with these users, in this order (their x coordinates 1..n). */
+  async assignGuardians(user: UserRow, electionId: string, userIds: string[]): Promise<{ election: ElectionRow; guardians: GuardianWithUser[] }> {
+    await this.lifecycle.sweep();
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const election = await this.owned(repo, electionId, user.id);
+      if (election.status !== 'DRAFT') throw conflict(m.draftOnlyGuardians);
+      if (new Set(userIds).size !== userIds.length) throw badRequest(m.guardiansDuplicate);
+      if (userIds.includes(user.id)) throw badRequest(m.guardiansCreator);
+      const eligible = await repo.eligibleGuardianIds(userIds);
+      const refused = userIds.filter((id) => !eligible.has(id)).length;
+      if (refused > 0) throw badRequest(m.guardiansIneligible(refused));
+      const at = this.now();
+      await repo.replaceGuardians(
+        electionId,
+        userIds.map((userId, index) => ({
+          id: randomUUID(),
+          election_id: electionId,
+          user_id: userId,
+          x_coordinate: index + 1,
+          status: 'PENDING',
+          assigned_at: at,
+          updated_at: at,
+        })),
+      );
+      await repo.update(electionId, { guardian_count: userIds.length, quorum: quorumFor(userIds.length), updated_at: at });
+      return { election: (await repo.findById(electionId))!, guardians: await repo.guardians(electionId) };
+    });
+  }
+
+  async guardians(user: UserRow, electionId: string): Promise<GuardianWithUser[]> {
+    await this.lifecycle.sweep();
+    const repo = this.repo();
+    await this.owned(repo, electionId, user.id);
+    return repo.guardians(electionId);
+  }
+
+  /** DRAFT → SCHEDULED once everything the key ceremony and the ballot need is in place; else says what is missing. */
+  async publish(user: UserRow, electionId: string): Promise<ElectionRow> {
+    await this.lifecycle.sweep();
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const election = await this.owned(repo, electionId, user.id);
+      if (election.status !== 'DRAFT') throw conflict(m.notDraftPublish);
+      const guardians = await repo.guardians(electionId);
+      const stillWilling = await repo.eligibleGuardianIds(guardians.map((g) => g.user_id));
+      const candidates = await repo.candidateCount(electionId);
+      const now = this.now();
+
+      const missing: string[] = [];
+      if (guardians.length < MIN_GUARDIANS) missing.push(m.missingGuardians(guardians.length));
+      else if (stillWilling.size < guardians.length) missing.push(m.guardiansWithdrew(guardians.length - stillWilling.size));
+      if (candidates < MIN_CANDIDATES) missing.push(m.missingCandidates(candidates));
+      if (election.start_time <= now) missing.push(m.startNotFuture);
+      if (election.accessibility === 'PRIVATE' && !election.live_access_code) missing.push(m.privateNeedsCode);
+      if (missing.length > 0) throw badRequest(m.publishMissing(missing));
+
+      if (!(await repo.transition(electionId, 'DRAFT', { status: 'SCHEDULED', published_at: now, updated_at: now }))) {
+        throw conflict(m.notDraftPublish);
+      }
+    });
+    return this.reload(electionId);
+  }
+
+  // ── Lists ─────────────────────────────────────────────────────────────────────────────────────────────────
+
+  async myActive(user: UserRow): Promise<ElectionRow[]> {
+    await this.lifecycle.sweep();
+    const communities = await this.communities.memberCommunityIds(user.id);
+    return this.repo().myActive(user.id, communities, this.now(), OWN_LIST_LIMIT);
+  }
+
+  async myHistory(user: UserRow): Promise<ElectionRow[]> {
+    await this.lifecycle.sweep();
+    const communities = await this.communities.memberCommunityIds(user.id);
+    return this.repo().myHistory(user.id, communities, historyStatuses, OWN_LIST_LIMIT);
+  }
+
+  /** A community's live elections (drafts for its managers and their own creators), the one ending soonest first. */
+  async communityElections(user: UserRow, communityId: string, page: PageRequest) {
+    return this.communityList(user, communityId, page, 'live');
+  }
+
+  /** A community's past elections (closed, archived, cancelled), the one that ended last first. */
+  async communityArchived(user: UserRow, communityId: string, page: PageRequest) {
+    return this.communityList(user, communityId, page, 'past');
+  }
+
+  private async communityList(user: UserRow, communityId: string, page: PageRequest, which: 'live' | 'past') {
+    await this.lifecycle.sweep();
+    const standing = await this.communities.standing(communityId, user.id);
+    if (!standing) throw notFound(m.communityNotFound);
+    if (standing.role === null && !standing.isPublic) throw forbidden(m.communityForbidden);
+    const { rows, total } = await this.repo().communityPage(
+      communityId,
+      which === 'live' ? liveStatuses : pastStatuses,
+      isManager(standing) ? 'all' : { createdBy: user.id },
+      which === 'live' ? 'ending-first' : 'ended-last-first',
+      page,
+    );
+    return toPage(
+      rows.map((row) => toElectionRecord(row, user.id)),
+      page.page,
+      page.size,
+      total,
+    );
+  }
+}
+
+function sameCandidate(row: CandidateRow, input: NewCandidate & { candidateType?: CandidateType }): boolean {
+  return (
+    row.name === input.name &&
+    row.description === input.description &&
+    row.image_url === input.imageUrl &&
+    row.member_user_id === input.memberUserId &&
+    (input.candidateType === undefined || row.candidate_type === input.candidateType)
+  );
+}
