@@ -1,0 +1,406 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  envelope,
+  lastToast,
+  mockApi,
+  renderWithProviders,
+  TEST_USER,
+  toasts,
+  type MockApi,
+} from '../../../test/utils/render';
+import { fakeClipboard } from '../../platform/fakes';
+import { fakeDateTimePicker } from '../../platform/fakes/dateTimePicker';
+import { CreateElectionScreen } from '../CreateElectionScreen';
+
+jest.mock('../../platform/dateTimePicker', () => require('../../platform/fakes/dateTimePicker'));
+
+const ELECTIONS = '/elections';
+const CANDIDATES = '/elections/77/candidates';
+const CODES = '/elections/77/access-codes';
+const MEMBERS = '/communities/5/members';
+
+// Only the clock is faked; timers stay real so the screen's promises run as usual.
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+// 14:20 local time on 5 March 2026.
+const NOW = new Date(2026, 2, 5, 14, 20);
+
+let quiet: jest.SpyInstance[] = [];
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: NOW });
+  fakeDateTimePicker.reset();
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+afterEach(() => {
+  quiet.forEach((spy) => spy.mockRestore());
+  jest.useRealTimers();
+});
+
+/** A service that creates election 77, takes every candidate and issues code "K7Q2ZP". */
+function service(): MockApi {
+  return mockApi()
+    .on('POST', ELECTIONS, { body: envelope({ id: 77, title: 'x' }) })
+    .on('POST', CANDIDATES, { body: envelope({ id: 1 }) })
+    .on('GET', CANDIDATES, { body: envelope([]) })
+    .on('POST', CODES, { body: envelope({ code: 'K7Q2ZP' }) });
+}
+
+async function mount(api: MockApi, params?: Record<string, unknown>) {
+  return renderWithProviders(<CreateElectionScreen />, { api, user: TEST_USER, route: 'CreateElection', params });
+}
+
+const toastTitles = () => toasts().map((notice) => notice.title);
+const dialog = () => within(screen.getByTestId('modern-dialog'));
+
+function fillBasics(title = 'Board Election 2026') {
+  fireEvent.changeText(screen.getByTestId('election-title'), title);
+}
+
+/** Step 1 with text options, then step 2 with the given option names. */
+function toCandidates(names: string[], { title = 'Board Election 2026' } = {}) {
+  fillBasics(title);
+  fireEvent.press(screen.getByTestId('candidate-type-TEXT_OPTION'));
+  fireEvent.press(screen.getByTestId('continue-candidates'));
+  while (screen.queryAllByTestId(/^candidate-card-/).length < names.length) fireEvent.press(screen.getByTestId('add-candidate'));
+  names.forEach((name, i) => fireEvent.changeText(screen.getByTestId(`candidate-name-${i}`), name));
+}
+
+const pickWith = (testID: string, value: Date) => {
+  fireEvent.press(screen.getByTestId(testID));
+  act(() => fakeDateTimePicker.pick(value));
+};
+
+const candidateBodies = (api: MockApi) => api.requestsTo('POST', CANDIDATES).map((request) => request.body);
+
+describe('CreateElectionScreen: step 1', () => {
+  test('proposes the next full hour as start and the same hour next day as end', async () => {
+    await mount(service());
+    expect(screen.getByText('New Election')).toBeTruthy();
+    expect(screen.getByTestId('start-picker-date')).toHaveTextContent(/05\.03\.2026/);
+    expect(screen.getByTestId('start-picker-time')).toHaveTextContent(/15:00/);
+    expect(screen.getByTestId('end-picker-date')).toHaveTextContent(/06\.03\.2026/);
+    expect(screen.getByTestId('end-picker-time')).toHaveTextContent(/15:00/);
+    expect(screen.getByTestId('election-type-SINGLE_CHOICE').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('candidate-type-PERSON').props.accessibilityState.selected).toBe(true);
+  });
+
+  test('the start picker offers nothing before now, the end picker nothing before the start', async () => {
+    await mount(service());
+    fireEvent.press(screen.getByTestId('start-picker-date'));
+    const start = fakeDateTimePicker.current()!;
+    expect(start.mode).toBe('date');
+    expect(start.minimumDate?.getTime()).toBe(NOW.getTime());
+    act(() => fakeDateTimePicker.pick(new Date(2026, 2, 9, 15, 0)));
+
+    fireEvent.press(screen.getByTestId('end-picker-time'));
+    const end = fakeDateTimePicker.current()!;
+    expect(end.mode).toBe('time');
+    expect(end.minimumDate?.getTime()).toBe(new Date(2026, 2, 9, 15, 0).getTime());
+    act(() => fakeDateTimePicker.dismiss());
+    expect(screen.getByTestId('start-picker-date')).toHaveTextContent(/09\.03\.2026/);
+    expect(screen.getByTestId('end-picker-date')).toHaveTextContent(/06\.03\.2026/);
+  });
+
+  test.each([
+    { name: 'a blank title', title: '   ', start: null, end: null, message: 'Title is required' },
+    { name: 'a start in the past', title: 'T', start: new Date(2026, 2, 5, 14, 0), end: null, message: 'Start time must be in the future' },
+    { name: 'a start equal to now', title: 'T', start: NOW, end: null, message: 'Start time must be in the future' },
+    { name: 'an end equal to the start', title: 'T', start: null, end: new Date(2026, 2, 5, 15, 0), message: 'End time must be after start time' },
+    { name: 'an end before the start', title: 'T', start: null, end: new Date(2026, 2, 5, 14, 59), message: 'End time must be after start time' },
+  ])('continue refuses $name', async ({ title, start, end, message }) => {
+    await mount(service());
+    fillBasics(title);
+    if (start) pickWith('start-picker-time', start);
+    if (end) pickWith('end-picker-date', end);
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    expect(lastToast()).toEqual({ type: 'error', title: message, body: undefined });
+    expect(screen.getByText('New Election')).toBeTruthy();
+  });
+
+  test('back on step 2 returns to step 1 with everything kept', async () => {
+    await mount(service());
+    toCandidates(['Yes', 'No'], { title: 'Keep me' });
+    expect(screen.getByText('Set Candidates')).toBeTruthy();
+    expect(screen.getByText('Enter text options to display on the ballot.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('app-header-back'));
+    expect(screen.getByTestId('election-title').props.value).toBe('Keep me');
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    expect(screen.getByTestId('candidate-name-1').props.value).toBe('No');
+  });
+
+  test('choosing a candidate type, even the same one again, empties every name', async () => {
+    await mount(service());
+    toCandidates(['Yes', 'No']);
+    fireEvent.press(screen.getByTestId('app-header-back'));
+    fireEvent.press(screen.getByTestId('candidate-type-TEXT_OPTION'));
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    expect(screen.getByTestId('candidate-name-0').props.value).toBe('');
+    expect(screen.getByTestId('candidate-name-1').props.value).toBe('');
+  });
+});
+
+describe('CreateElectionScreen: step 2', () => {
+  test('keeps at least two candidates and adds any number more', async () => {
+    await mount(service());
+    toCandidates(['A', 'B']);
+    fireEvent.press(screen.getByTestId('candidate-remove-0'));
+    expect(lastToast()).toEqual({ type: 'info', title: 'Minimum 2 candidates required', body: undefined });
+    expect(screen.queryAllByTestId(/^candidate-card-/)).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('add-candidate'));
+    fireEvent.changeText(screen.getByTestId('candidate-name-2'), 'C');
+    expect(screen.getByText('Candidate 3')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('candidate-remove-0'));
+    expect(screen.queryAllByTestId(/^candidate-card-/)).toHaveLength(2);
+    expect(screen.getByTestId('candidate-name-0').props.value).toBe('B');
+    expect(screen.getByTestId('candidate-name-1').props.value).toBe('C');
+  });
+
+  test('a person election without a community has no members to pick and stops at the first name', async () => {
+    const api = service();
+    await mount(api);
+    fillBasics();
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    expect(screen.getByText('Select community members as candidates.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('candidate-member-0'));
+    expect(within(await screen.findByTestId('member-picker')).getByText('Member list could not be loaded.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('member-picker-close'));
+
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(lastToast()).toEqual({ type: 'error', title: 'Name is required for candidate 1', body: undefined });
+    expect(api.requests.filter((request) => request.path !== '/users/me')).toEqual([]);
+  });
+
+  test('a start that passed meanwhile is refused again at create', async () => {
+    const api = service();
+    await mount(api);
+    toCandidates(['Yes', 'No']);
+    act(() => jest.setSystemTime(new Date(2026, 2, 5, 15, 0, 1)));
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(lastToast()?.title).toBe('Start time must be in the future');
+    expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(0);
+  });
+});
+
+describe('CreateElectionScreen: creating', () => {
+  test('an election without community is posted, its candidates one by one, then its code is offered to copy', async () => {
+    const api = service();
+    const firstCandidate = api.hold('POST', CANDIDATES);
+    const view = await mount(api);
+    toCandidates(['  Yes ', 'No', 'Abstain']);
+    fireEvent.press(screen.getByTestId('app-header-back'));
+    fireEvent.changeText(screen.getByTestId('election-description'), '   ');
+    fireEvent.press(screen.getByTestId('election-type-MULTIPLE_CHOICE'));
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    fireEvent.press(screen.getByTestId('create-election'));
+
+    await firstCandidate.arrived;
+    const posted = api.requestsTo('POST', ELECTIONS)[0].body as Record<string, unknown>;
+    expect(Object.keys(posted)).toEqual(['title', 'description', 'communityId', 'type', 'participantType', 'startTime', 'endTime', 'resultsPublic']);
+    expect(posted).toEqual({
+      title: 'Board Election 2026',
+      description: null,
+      communityId: null,
+      type: 'MULTIPLE_CHOICE',
+      participantType: 'PUBLIC',
+      startTime: new Date(2026, 2, 5, 15, 0).toISOString(),
+      endTime: new Date(2026, 2, 6, 15, 0).toISOString(),
+      resultsPublic: true,
+    });
+    // The next candidate waits for the answer to the one before.
+    expect(api.requestsTo('POST', CANDIDATES)).toHaveLength(1);
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    await act(async () => firstCandidate.release({ body: envelope({ id: 1 }) }));
+
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    expect(dialog().getByText('Participants can join by entering this 6-digit code on the home screen:\n\nK7Q2ZP')).toBeTruthy();
+    const bodies = candidateBodies(api) as Record<string, unknown>[];
+    expect(Object.keys(bodies[0])).toEqual(['name', 'description', 'imageUrl', 'displayOrder', 'candidateType', 'memberUserId']);
+    expect(bodies).toEqual(
+      ['Yes', 'No', 'Abstain'].map((name, displayOrder) => ({
+        name,
+        description: null,
+        imageUrl: null,
+        displayOrder,
+        candidateType: 'TEXT_OPTION',
+        memberUserId: null,
+      })),
+    );
+    expect(api.requestsTo('POST', CODES)[0].body).toEqual({});
+
+    fireEvent.press(dialog().getByText('Copy Code'));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 77 } }));
+    expect(fakeClipboard.get()).toBe('K7Q2ZP');
+    expect(lastToast()).toEqual({ type: 'success', title: 'Code copied', body: undefined });
+    expect(toastTitles()).not.toContain('Election created!');
+    // Replaced, not pushed: back from the detail does not return to the wizard.
+    expect(view.navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['ElectionDetail']);
+  });
+
+  test('"Continue" on the code dialog only opens the detail', async () => {
+    const view = await mount(service());
+    toCandidates(['Yes', 'No']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    fireEvent.press(dialog().getByText('Continue'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('ElectionDetail'));
+    expect(fakeClipboard.get()).toBe('');
+  });
+
+  test.each([
+    ['fails', (api: MockApi) => api.on('POST', CODES, { status: 500, body: { message: 'no codes' } })],
+    ['answers without a code', (api: MockApi) => api.on('POST', CODES, { body: envelope({}) })],
+  ])('when the code request %s the election is still created', async (_name, answer) => {
+    const api = service();
+    answer(api);
+    const view = await mount(api);
+    toCandidates(['Yes', 'No']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 77 } }));
+    expect(lastToast()).toEqual({ type: 'success', title: 'Election created!', body: 'Candidates added successfully.' });
+    expect(screen.queryByText('Election Ready')).toBeNull();
+  });
+
+  test('a community election picks members as candidates and gets no access code', async () => {
+    const members = [
+      { userId: 21, id: 901, displayName: 'Ece Su', role: 'ADMIN', profileImage: 'https://img.example/ece.png' },
+      { userId: 22, firstName: 'Mert', lastName: 'Can', role: 'MEMBER', avatarUrl: 'https://img.example/mert.png' },
+      { userId: 23, firstName: 'Only', role: 'MEMBER' },
+    ];
+    const api = service().on('GET', MEMBERS, { body: envelope({ content: members }) });
+    const view = await mount(api, { communityId: 5 });
+    await waitFor(() => expect(api.requestsTo('GET', MEMBERS)).toHaveLength(1));
+    expect(api.requestsTo('GET', MEMBERS)[0].query).toEqual({ size: '100' });
+
+    fillBasics();
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    fireEvent.press(screen.getByTestId('candidate-member-0'));
+    const sheet = within(await screen.findByTestId('member-picker'));
+    expect(sheet.getByText('Select Member')).toBeTruthy();
+    expect(sheet.getByText('Mert Can')).toBeTruthy();
+    expect(sheet.getByText('23')).toBeTruthy();
+    expect(sheet.getByText('ADMIN')).toBeTruthy();
+    fireEvent.press(sheet.getByTestId('member-row-0'));
+    fireEvent.press(screen.getByTestId('candidate-member-1'));
+    fireEvent.press(within(await screen.findByTestId('member-picker')).getByTestId('member-row-1'));
+    expect(screen.getByTestId('candidate-member-0')).toHaveTextContent(/Ece Su/);
+    expect(screen.getByTestId('candidate-member-1')).toHaveTextContent(/Mert Can/);
+
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 77 } }));
+    expect((api.requestsTo('POST', ELECTIONS)[0].body as { communityId: unknown }).communityId).toBe(5);
+    expect(candidateBodies(api)).toEqual([
+      { name: 'Ece Su', description: null, imageUrl: 'https://img.example/ece.png', displayOrder: 0, candidateType: 'PERSON', memberUserId: 21 },
+      { name: 'Mert Can', description: null, imageUrl: 'https://img.example/mert.png', displayOrder: 1, candidateType: 'PERSON', memberUserId: 22 },
+    ]);
+    expect(api.requestsTo('POST', CODES)).toHaveLength(0);
+    expect(lastToast()?.title).toBe('Election created!');
+  });
+
+  test.each([
+    ['the service message', (api: MockApi) => api.on('POST', ELECTIONS, { status: 400, body: { message: 'Başlık çok uzun' } }), 'Başlık çok uzun'],
+    ['the fallback for an answer without id', (api: MockApi) => api.on('POST', ELECTIONS, { body: envelope({}) }), 'Election could not be created.'],
+    ['the fallback for a network failure', (api: MockApi) => api.networkError('POST', ELECTIONS), 'Election could not be created.'],
+  ])('a failed election post shows %s and stays on step 2', async (_name, answer, body) => {
+    const api = service();
+    answer(api);
+    const view = await mount(api);
+    toCandidates(['Yes', 'No']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body }));
+    expect(screen.getByText('Set Candidates')).toBeTruthy();
+    expect(api.requestsTo('POST', CANDIDATES)).toHaveLength(0);
+    expect(view.currentRoute()?.name).toBe('CreateElection');
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+  });
+});
+
+describe('CreateElectionScreen: retrying after a candidate failed', () => {
+  test('the retry finishes the same election, posting only the candidates still missing', async () => {
+    const api = service();
+    api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
+    api.once('POST', CANDIDATES, { status: 500, body: { message: 'Aday kaydedilemedi' } });
+    const view = await mount(api);
+    toCandidates(['Yes', 'No', 'Abstain']);
+
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body: 'Aday kaydedilemedi' }));
+    expect(view.currentRoute()?.name).toBe('CreateElection');
+    // What the service holds can no longer be changed or removed here.
+    expect(screen.getByTestId('candidate-saved-0')).toBeTruthy();
+    expect(screen.queryByTestId('candidate-remove-0')).toBeNull();
+    expect(screen.getByTestId('candidate-name-0').props.editable).toBe(false);
+    expect(screen.getByTestId('candidate-remove-1')).toBeTruthy();
+
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+
+    expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(1);
+    expect(candidateBodies(api).map((body) => (body as { name: string; displayOrder: number }))).toEqual([
+      expect.objectContaining({ name: 'Yes', displayOrder: 0 }),
+      expect.objectContaining({ name: 'No', displayOrder: 1 }),
+      expect.objectContaining({ name: 'No', displayOrder: 1 }),
+      expect.objectContaining({ name: 'Abstain', displayOrder: 2 }),
+    ]);
+    fireEvent.press(dialog().getByText('Continue'));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 77 } }));
+  });
+
+  test('a candidate whose answer was lost but that the service holds is not posted twice', async () => {
+    const api = service();
+    api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
+    api.networkError('POST', CANDIDATES, { once: true });
+    // The second post did land: the service lists it.
+    api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }, { id: 2, name: 'No', displayOrder: 1 }]) });
+    await mount(api);
+    toCandidates(['Yes', 'No', 'Abstain']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(lastToast()?.body).toBe('Election could not be created.'));
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(1);
+    expect(candidateBodies(api).map((body) => (body as { displayOrder: number }).displayOrder)).toEqual([0, 1, 2]);
+  });
+
+  test('once the election exists its basics are fixed and a passed start no longer blocks finishing it', async () => {
+    const api = service();
+    api.once('POST', CANDIDATES, { status: 503, body: { message: 'busy' } });
+    const view = await mount(api);
+    toCandidates(['Yes', 'No']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(lastToast()?.body).toBe('busy'));
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('app-header-back'));
+    expect(screen.getByTestId('election-title').props.editable).toBe(false);
+    expect(screen.getByTestId('candidate-type-PERSON').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('start-picker-date').props.accessibilityState.disabled).toBe(true);
+    act(() => jest.setSystemTime(new Date(2026, 2, 5, 16, 0)));
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(1);
+    expect(toastTitles()).not.toContain('Start time must be in the future');
+    fireEvent.press(dialog().getByText('Continue'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('ElectionDetail'));
+  });
+});

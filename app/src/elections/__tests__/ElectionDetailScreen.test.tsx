@@ -1,0 +1,216 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
+import { translate, type Language } from '../../i18n';
+import { ElectionDetailScreen } from '../ElectionDetailScreen';
+import type { Election } from '../types';
+
+const ELECTION = '/elections/42';
+const VERIFY = '/elections/42/verify-access';
+
+// Local wall-clock moments, so the shown times do not depend on the machine's zone.
+const START = new Date(2026, 4, 1, 9, 5);
+const END = new Date(2026, 4, 2, 18, 30);
+
+function election(overrides: Partial<Election> = {}): Election {
+  return {
+    id: 42,
+    title: 'Board Election 2026',
+    description: 'Pick the new board.',
+    status: 'ACTIVE',
+    startTime: START.toISOString(),
+    endTime: END.toISOString(),
+    accessibility: 'PUBLIC',
+    createdBy: 99,
+    communityId: null,
+    candidateType: 'TEXT_OPTION',
+    ...overrides,
+  };
+}
+
+let quiet: jest.SpyInstance[] = [];
+beforeEach(() => {
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
+
+function service(record: Election | null = election()): MockApi {
+  return mockApi().on('GET', ELECTION, { body: envelope(record) });
+}
+
+async function mount(api: MockApi, { language = 'en' as Language, user = TEST_USER } = {}) {
+  const view = await renderWithProviders(<ElectionDetailScreen />, {
+    api,
+    user,
+    route: 'ElectionDetail',
+    params: { electionId: 42 },
+    language,
+  });
+  await waitFor(() => expect(screen.queryByTestId('election-detail-loading')).toBeNull());
+  return view;
+}
+
+const dialog = () => within(screen.getByTestId('modern-dialog'));
+const pressDialogButton = (label: string) => fireEvent.press(dialog().getByText(label));
+
+describe('ElectionDetailScreen: showing an election', () => {
+  test('shows the title, the raw status, the window in the language and the description', async () => {
+    await mount(service());
+    expect(screen.getByText('Board Election 2026')).toBeTruthy();
+    expect(screen.getByText('Status: ACTIVE')).toBeTruthy();
+    expect(within(screen.getByTestId('start-moment')).getByText('5/1/2026')).toBeTruthy();
+    expect(within(screen.getByTestId('start-moment')).getByText('09:05')).toBeTruthy();
+    expect(within(screen.getByTestId('end-moment')).getByText('5/2/2026')).toBeTruthy();
+    expect(within(screen.getByTestId('end-moment')).getByText('18:30')).toBeTruthy();
+    expect(screen.getByText('Pick the new board.')).toBeTruthy();
+    expect(screen.getByText('Please select 1 candidate according to the rules.')).toBeTruthy();
+    expect(screen.getByText('Secured by ElectionGuard')).toBeTruthy();
+  });
+
+  test('uses the Turkish date form in Turkish and the default text for an empty description', async () => {
+    await mount(service(election({ description: '' })), { language: 'tr' });
+    expect(within(screen.getByTestId('start-moment')).getByText('01.05.2026')).toBeTruthy();
+    expect(screen.getByText(translate('tr', 'electionDetail.defaultDescription'))).toBeTruthy();
+  });
+
+  test('keeps the spinner up when the answer carries no election', async () => {
+    const api = service(null);
+    await renderWithProviders(<ElectionDetailScreen />, { api, user: TEST_USER, route: 'ElectionDetail', params: { electionId: 42 } });
+    await waitFor(() => expect(api.requestsTo('GET', ELECTION)).toHaveLength(1));
+    expect(screen.getByTestId('election-detail-loading')).toBeTruthy();
+    expect(screen.queryByTestId('modern-dialog')).toBeNull();
+  });
+
+  test('a failed load shows the error dialog, whose confirm leaves the screen', async () => {
+    const api = mockApi();
+    api.hold('GET', ELECTION);
+    api.on('GET', ELECTION, { status: 500, body: { message: 'boom' } });
+    const view = await renderWithProviders(<ElectionDetailScreen />, {
+      api,
+      user: TEST_USER,
+      route: 'ElectionDetail',
+      params: { electionId: 42 },
+    });
+    // Put the detail on top of the tabs, so that leaving it has somewhere to go.
+    act(() =>
+      view.navigationRef.reset({ index: 1, routes: [{ name: 'MainTab' }, { name: 'ElectionDetail', params: { electionId: 42 } }] }),
+    );
+    expect(await screen.findByText('Election details could not be fetched.')).toBeTruthy();
+    expect(dialog().queryByText('boom')).toBeNull();
+    expect(screen.getByTestId('election-detail-loading')).toBeTruthy();
+    pressDialogButton('Tamam');
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Home'));
+  });
+
+  // Which actions each status offers, for the creator and for anyone else.
+  test.each([
+    { status: 'ACTIVE', creator: false, verify: true, results: false, bar: 'vote-button' },
+    { status: 'CLOSED', creator: false, verify: true, results: true, bar: 'results-bar-button' },
+    { status: 'ARCHIVED', creator: false, verify: true, results: true, bar: 'results-bar-button' },
+    { status: 'SCHEDULED', creator: false, verify: false, results: false, bar: null },
+    { status: 'CANCELLED', creator: false, verify: false, results: false, bar: null },
+    { status: 'CLOSED_WAITING_DECRYPTION', creator: false, verify: false, results: false, bar: null },
+    { status: 'SOMETHING_NEW', creator: false, verify: false, results: false, bar: null },
+    { status: 'DRAFT', creator: false, verify: false, results: false, bar: null },
+    { status: 'DRAFT', creator: true, verify: false, results: false, bar: 'publish-button' },
+    { status: 'ACTIVE', creator: true, verify: true, results: false, bar: 'vote-button' },
+  ])('$status seen by the creator: $creator', async ({ status, creator, verify, results, bar }) => {
+    await mount(service(election({ status, createdBy: creator ? TEST_USER.id : 99 })));
+    expect(!!screen.queryByTestId('verify-vote-button')).toBe(verify);
+    expect(!!screen.queryByTestId('results-button')).toBe(results);
+    if (bar) expect(within(screen.getByTestId('bottom-bar')).getByTestId(bar)).toBeTruthy();
+    else expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    const owner = creator && status === 'DRAFT';
+    expect(!!screen.queryByTestId('guardian-card')).toBe(owner);
+    expect(!!screen.queryByTestId('edit-dates-button')).toBe(owner);
+  });
+
+  test('a numeric creator id and the same digits as a text id count as the creator', async () => {
+    await mount(service(election({ status: 'DRAFT', createdBy: 7 })), { user: { ...TEST_USER, id: '7' } });
+    expect(screen.getByTestId('publish-button')).toBeTruthy();
+    expect(screen.getByTestId('guardian-card')).toBeTruthy();
+  });
+
+  test.each([
+    ['ACTIVE', 'check mark', 'checkmark-circle'],
+    ['SCHEDULED', 'clock', 'time-outline'],
+  ])('the %s pill carries a %s', async (status, _mark, icon) => {
+    await mount(service(election({ status })));
+    const pill = screen.getByTestId('status-pill');
+    expect(pill.findAll((node) => node.props.name === icon).length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['verify-vote-button', 'VoteVerification'],
+    ['results-button', 'ElectionResults'],
+    ['results-bar-button', 'ElectionResults'],
+  ])('%s opens %s with the election id', async (button, route) => {
+    const view = await mount(service(election({ status: 'CLOSED' })));
+    fireEvent.press(screen.getByTestId(button));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: route, params: { electionId: 42 } }));
+  });
+});
+
+describe('ElectionDetailScreen: going to the ballot', () => {
+  test('a public election goes straight to the ballot with an empty code', async () => {
+    const view = await mount(service());
+    expect(screen.queryByTestId('access-code-box')).toBeNull();
+    fireEvent.press(screen.getByTestId('vote-button'));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VotingBallot', params: { electionId: 42, accessCode: '' } }));
+    expect(view.api.requestsTo('POST', VERIFY)).toHaveLength(0);
+  });
+
+  test('a private election without a code warns and asks the service nothing', async () => {
+    const view = await mount(service(election({ accessibility: 'PRIVATE' })));
+    fireEvent.press(screen.getByTestId('vote-button'));
+    expect(await screen.findByText('You must enter an access code for private elections.')).toBeTruthy();
+    expect(dialog().getByText('Missing Information')).toBeTruthy();
+    expect(view.api.requestsTo('POST', VERIFY)).toHaveLength(0);
+    expect(view.currentRoute()?.name).toBe('ElectionDetail');
+  });
+
+  test('the code field is numeric and holds at most 8 characters', async () => {
+    await mount(service(election({ accessibility: 'PRIVATE' })));
+    const field = screen.getByTestId('access-code-input');
+    expect(field.props.keyboardType).toBe('numeric');
+    expect(field.props.maxLength).toBe(8);
+    expect(field.props.placeholder).toBe('6-8 Digit Code');
+  });
+
+  test('a verified code opens the ballot with it; the button reads "Verifying..." meanwhile', async () => {
+    const api = service(election({ accessibility: 'PRIVATE' }));
+    const held = api.hold('POST', VERIFY);
+    const view = await mount(api);
+    fireEvent.changeText(screen.getByTestId('access-code-input'), '123456');
+    fireEvent.press(screen.getByTestId('vote-button'));
+    expect((await held.arrived).body).toEqual({ code: '123456' });
+    expect(await screen.findByText('Verifying...')).toBeTruthy();
+    expect(screen.getByTestId('vote-button').props.accessibilityState.disabled).toBe(true);
+    await act(async () => held.release({ body: envelope({ valid: true }) }));
+    await waitFor(() =>
+      expect(view.currentRoute()).toEqual({ name: 'VotingBallot', params: { electionId: 42, accessCode: '123456' } }),
+    );
+  });
+
+  test.each([
+    ['a refusal with its own message', (api: MockApi) => api.on('POST', VERIFY, { status: 403, body: { message: 'Kod yanlış' } })],
+    ['a network failure', (api: MockApi) => api.networkError('POST', VERIFY)],
+  ])('%s shows "Invalid access code." and keeps the code', async (_name, answer) => {
+    const api = service(election({ accessibility: 'PRIVATE' }));
+    answer(api);
+    const view = await mount(api);
+    fireEvent.changeText(screen.getByTestId('access-code-input'), '999');
+    fireEvent.press(screen.getByTestId('vote-button'));
+    expect(await screen.findByText('Invalid access code.')).toBeTruthy();
+    expect(dialog().queryByText('Kod yanlış')).toBeNull();
+    expect(screen.getByTestId('access-code-input').props.value).toBe('999');
+    expect(screen.getByText('Vote Now')).toBeTruthy();
+    expect(view.currentRoute()?.name).toBe('ElectionDetail');
+  });
+
+  test('a private closed election still shows the code box but no vote button', async () => {
+    await mount(service(election({ accessibility: 'PRIVATE', status: 'CLOSED' })));
+    expect(screen.getByTestId('access-code-box')).toBeTruthy();
+    expect(screen.queryByTestId('vote-button')).toBeNull();
+  });
+});

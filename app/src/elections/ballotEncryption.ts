@@ -1,0 +1,79 @@
+/**
+ * Between the ballot screen and the ballot encryptor: checks what the service sent, refuses a
+ * protocol version we do not speak, and leaves the cryptography to the engine.
+ */
+import type { EncryptBallotResult, SpoilBallotResult } from '@kalvora/engine';
+import { ballotEncryptor } from '../guardians/engineRuntime';
+
+export type { EncryptBallotResult, SpoilBallotResult };
+
+type Id = string | number;
+
+/** What GET /elections/{id}/encryption-params answers under `data`. */
+export interface EncryptionParams {
+  electionId: Id;
+  electionManifest: string;
+  electionGuardContext: string;
+  jointPublicKey: string;
+  specVersion: string;
+}
+
+export interface BallotOption {
+  id: Id;
+  [field: string]: unknown;
+}
+
+export interface BallotRequest {
+  encryptionParams: EncryptionParams;
+  ballotId: string;
+  /** Every candidate record, in the service's order. */
+  options: BallotOption[];
+  selectedOptionId: Id;
+}
+
+export interface BallotEncryptionOptions {
+  /** Called after each selection is encrypted and proven. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+export const SUPPORTED_SPEC_VERSIONS: readonly string[] = ['v2.0', '2.0'];
+
+const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+
+export function assertValidEncryptionParams(params: Partial<EncryptionParams> | null | undefined): void {
+  const p = params ?? {};
+  if (isBlank(p.electionGuardContext) || isBlank(p.electionManifest)) {
+    throw new Error('ElectionGuard manifest/context bulunamadı.');
+  }
+  if (isBlank(p.jointPublicKey)) {
+    throw new Error('Guardian joint public key gönderilmedi — şifreleme başlatılamaz.');
+  }
+  if (typeof p.specVersion !== 'string' || !SUPPORTED_SPEC_VERSIONS.includes(p.specVersion)) {
+    throw new Error(`Sunucu spec versiyonu (${String(p.specVersion)}) bu uygulama tarafından desteklenmiyor.`);
+  }
+}
+
+function encryptorRequest(request: BallotRequest, options?: BallotEncryptionOptions) {
+  const params = request.encryptionParams;
+  assertValidEncryptionParams(params);
+  return {
+    electionId: params.electionId,
+    ballotId: request.ballotId,
+    electionManifest: params.electionManifest,
+    electionGuardContext: params.electionGuardContext,
+    jointPublicKey: params.jointPublicKey,
+    specVersion: params.specVersion,
+    selections: request.options,
+    selectedOptionId: request.selectedOptionId,
+    ...(options?.onProgress ? { onProgress: options.onProgress } : {}),
+  };
+}
+
+export async function encryptBallotClientSide(request: BallotRequest, options?: BallotEncryptionOptions): Promise<EncryptBallotResult> {
+  return ballotEncryptor.encryptBallot(encryptorRequest(request, options));
+}
+
+/** A test ballot: never counted, its primary nonce revealed so the service can open it on its own. */
+export async function spoilBallotClientSide(request: BallotRequest, options?: BallotEncryptionOptions): Promise<SpoilBallotResult> {
+  return ballotEncryptor.spoilBallot(encryptorRequest(request, options));
+}

@@ -1,0 +1,42 @@
+/**
+ * Tracking codes of the ballots cast from this device, per election, so the verification screen
+ * can offer them. Kept only on the phone.
+ */
+import { getItem, setItem } from '../platform/secureStore';
+
+type Id = string | number;
+
+export interface VoteReceipt {
+  electionId: string;
+  trackingCode: string;
+  electionTitle?: string;
+  /** ISO 8601, UTC, with milliseconds. */
+  recordedAt: string;
+}
+
+const MAX_RECEIPTS = 10;
+
+export const keyForElection = (electionId: Id) => `vote_receipts:${String(electionId)}`;
+
+const isReceipt = (entry: unknown): entry is VoteReceipt =>
+  entry !== null && typeof entry === 'object' && typeof (entry as VoteReceipt).trackingCode === 'string';
+
+/** Newest first; unreadable stored text counts as no receipts. */
+export async function getVoteReceipts(electionId: Id): Promise<VoteReceipt[]> {
+  const text = await getItem(keyForElection(electionId));
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(parsed) ? parsed.filter(isReceipt) : [];
+}
+
+export async function saveVoteReceipt(receipt: VoteReceipt): Promise<void> {
+  if (typeof receipt?.trackingCode !== 'string' || receipt.trackingCode.trim() === '') return;
+  const earlier = await getVoteReceipts(receipt.electionId);
+  const kept = earlier.filter((r) => r.trackingCode !== receipt.trackingCode);
+  await setItem(keyForElection(receipt.electionId), JSON.stringify([receipt, ...kept].slice(0, MAX_RECEIPTS)));
+}
