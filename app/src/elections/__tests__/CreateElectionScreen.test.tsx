@@ -9,11 +9,9 @@ import {
   toasts,
   type MockApi,
 } from '../../../test/utils/render';
-import { fakeClipboard } from '../../platform/fakes';
-import { fakeDateTimePicker } from '../../platform/fakes/dateTimePicker';
+import { fakeClipboard, fakeDateTimePicker } from '../../platform/fakes';
 import { CreateElectionScreen } from '../CreateElectionScreen';
 
-jest.mock('../../platform/dateTimePicker', () => require('../../platform/fakes/dateTimePicker'));
 
 const ELECTIONS = '/elections';
 const CANDIDATES = '/elections/77/candidates';
@@ -44,7 +42,6 @@ const NOW = new Date(2026, 2, 5, 14, 20);
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: [...REAL_TIMERS], now: NOW });
-  fakeDateTimePicker.reset();
   quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
 });
 afterEach(() => {
@@ -250,7 +247,7 @@ describe('CreateElectionScreen: creating', () => {
     expect(lastToast()).toEqual({ type: 'success', title: 'Code copied', body: undefined });
     expect(toastTitles()).not.toContain('Election created!');
     // Replaced, not pushed: back from the detail does not return to the wizard.
-    expect(view.navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['ElectionDetail']);
+    expect(view.navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['ElectionDetail']);
   });
 
   test('"Continue" on the code dialog only opens the detail', async () => {

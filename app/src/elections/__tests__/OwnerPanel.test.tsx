@@ -1,11 +1,10 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
-import { fakeDateTimePicker } from '../../platform/fakes/dateTimePicker';
+import { fakeDateTimePicker } from '../../platform/fakes';
 import { ElectionDetailScreen } from '../ElectionDetailScreen';
 import type { Election } from '../types';
 
-jest.mock('../../platform/dateTimePicker', () => require('../../platform/fakes/dateTimePicker'));
 
 const ELECTION = '/elections/42';
 const PUBLISH = '/elections/42/publish';
@@ -36,7 +35,6 @@ const GUARDIANS = [
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
-  fakeDateTimePicker.reset();
   quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));

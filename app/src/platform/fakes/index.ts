@@ -2,6 +2,7 @@ import { fakeBiometrics } from './biometrics';
 import { fakeBuildConfig } from './buildConfig';
 import { fakeClipboard } from './clipboard';
 import { fakeCrypto } from './crypto';
+import { fakeDateTimePicker } from './dateTimePicker';
 import { fakeEventBus } from './eventBus';
 import { fakeFiles } from './files';
 import { fakeImagePicker } from './imagePicker';
@@ -16,6 +17,7 @@ export {
   fakeBuildConfig,
   fakeClipboard,
   fakeCrypto,
+  fakeDateTimePicker,
   fakeEventBus,
   fakeFiles,
   fakeImagePicker,
@@ -33,6 +35,7 @@ export function resetAllFakes(): void {
     fakeBuildConfig,
     fakeClipboard,
     fakeCrypto,
+    fakeDateTimePicker,
     fakeEventBus,
     fakeFiles,
     fakeImagePicker,
