@@ -1,0 +1,243 @@
+/**
+ * The guardian's side of the ceremony and the tally: every engine call paired with the secure-store
+ * reads and writes around it, so the secret polynomial and the trustee state stay on this phone and
+ * survive restarts between rounds.
+ */
+import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { electionGuardEngine } from './electionGuardEngine';
+
+type Id = string | number;
+
+export type TallyPhase = 'PARTIAL_SUBMITTED' | 'CHALLENGE_SUBMITTED' | 'DONE';
+
+export interface TallyCheckpoint {
+  phase: TallyPhase;
+}
+
+export interface AllGuardiansSetup {
+  publicKeysJsons: string[];
+  jointPublicKeyHex: string;
+  exchangeMs: number;
+}
+
+export const polyKey = (electionId: Id) => `guardian_poly_${String(electionId)}`;
+export const trusteeKey = (electionId: Id) => `guardian_trustee_${String(electionId)}`;
+export const tallyCpKey = (electionId: Id) => `guardian_tally_cp_${String(electionId)}`;
+/** Single-phone mode: guardian number `i` (from 0), or 'count' for how many there are. */
+export const trusteeStateStorageKey = (electionId: Id, i: number | 'count') => `guardian_trustee_states_${String(electionId)}_${i}`;
+
+export const RETIRED_KEY_PAIR_MESSAGE =
+  'generateAndSaveKeyPair artık kullanılmıyor — bu akışın yerini setupAllGuardians aldı.';
+export const RETIRED_DECRYPTION_SHARE_MESSAGE =
+  'generateDecryptionShare artık kullanılmıyor — bu akışın yerini üç turlu anahtar töreni protokolü aldı ' +
+  '(generateSingleGuardianKey → computeEncryptedKeyShares → finalizeGuardianKey, ardından computeDistributedPartialDecryption).';
+
+async function readPolynomial(electionId: Id): Promise<string> {
+  const poly = await getItem(polyKey(electionId));
+  if (!poly) throw new Error(`Polinom bulunamadı (electionId=${String(electionId)}) — önce Round 1`);
+  return poly;
+}
+
+async function readTrusteeState(electionId: Id): Promise<string> {
+  const state = await getItem(trusteeKey(electionId));
+  if (!state) throw new Error(`Trustee state yok (electionId=${String(electionId)}) — ceremony tamamlanmadı`);
+  return state;
+}
+
+async function readNumberedState(electionId: Id, i: number): Promise<string> {
+  const state = await getItem(trusteeStateStorageKey(electionId, i));
+  if (!state) throw new Error(`Trustee #${i} state bulunamadı (electionId=${String(electionId)})`);
+  return state;
+}
+
+async function generateSingleGuardianKey(electionId: Id, guardianId: Id, xCoordinate: number, n: number, q: number): Promise<string> {
+  const { secretPolynomialJson, publicKeysJson } = await electionGuardEngine.generateSingleGuardianKey({
+    electionId: String(electionId),
+    guardianId,
+    xCoordinate,
+    n,
+    q,
+  });
+  await setItem(polyKey(electionId), secretPolynomialJson);
+  return publicKeysJson;
+}
+
+async function computeEncryptedKeyShares(
+  electionId: Id,
+  guardianId: Id,
+  xCoordinate: number,
+  n: number,
+  q: number,
+  peerPublicKeysJsons: string[],
+): Promise<string[]> {
+  const secretPolynomialJson = await readPolynomial(electionId);
+  const { shares } = await electionGuardEngine.computeEncryptedKeyShares({
+    guardianId,
+    xCoordinate,
+    n,
+    q,
+    secretPolynomialJson,
+    peerPublicKeysJsons,
+  });
+  return shares;
+}
+
+async function finalizeGuardianKey(
+  electionId: Id,
+  guardianId: Id,
+  xCoordinate: number,
+  n: number,
+  q: number,
+  peerPublicKeysJsons: string[],
+  encryptedSharesForMeJsons: string[],
+): Promise<boolean> {
+  const secretPolynomialJson = await readPolynomial(electionId);
+  const { trusteeStateJson, isComplete } = await electionGuardEngine.finalizeGuardianKey({
+    guardianId,
+    xCoordinate,
+    n,
+    q,
+    secretPolynomialJson,
+    peerPublicKeysJsons,
+    encryptedSharesForMeJsons,
+  });
+  await setItem(trusteeKey(electionId), trusteeStateJson);
+  return isComplete;
+}
+
+async function getDistributedTrusteeState(electionId: Id): Promise<string | null> {
+  return getItem(trusteeKey(electionId));
+}
+
+async function computeDistributedPartialDecryption(
+  electionId: Id,
+  encryptedTallyJson: string,
+  electionGuardContextJson: string,
+  electionManifestJson: string,
+): Promise<string> {
+  const trusteeStateJson = await readTrusteeState(electionId);
+  const { partialsJson } = await electionGuardEngine.computePartialDecryption({
+    trusteeStateJson,
+    encryptedTallyJson,
+    electionGuardContextJson,
+    electionManifestJson,
+  });
+  return partialsJson;
+}
+
+async function computeDistributedChallengeResponses(electionId: Id, challengesJson: string): Promise<string> {
+  const trusteeStateJson = await readTrusteeState(electionId);
+  const { responsesJson } = await electionGuardEngine.computeChallengeResponses({ trusteeStateJson, challengesJson });
+  return responsesJson;
+}
+
+async function getTallyCheckpoint(electionId: Id): Promise<TallyCheckpoint | null> {
+  const text = await getItem(tallyCpKey(electionId));
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    // Anything but an object is no checkpoint: the tally then simply runs again from the start.
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as TallyCheckpoint) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function setTallyCheckpoint(electionId: Id, checkpoint: TallyCheckpoint): Promise<void> {
+  await setItem(tallyCpKey(electionId), JSON.stringify(checkpoint));
+}
+
+async function deleteDistributedState(electionId: Id): Promise<void> {
+  await deleteItem(polyKey(electionId));
+  await deleteItem(trusteeKey(electionId));
+  await deleteItem(tallyCpKey(electionId));
+}
+
+async function setupAllGuardians(electionId: Id, n: number, q: number): Promise<AllGuardiansSetup> {
+  const { trusteeStateJsons, publicKeysJsons, jointPublicKeyHex, exchangeMs } = await electionGuardEngine.generateAllGuardianKeys({
+    electionId: String(electionId),
+    n,
+    q,
+  });
+  for (let i = 0; i < trusteeStateJsons.length; i += 1) {
+    await setItem(trusteeStateStorageKey(electionId, i), trusteeStateJsons[i]);
+  }
+  await setItem(trusteeStateStorageKey(electionId, 'count'), String(trusteeStateJsons.length));
+  return { publicKeysJsons, jointPublicKeyHex, exchangeMs };
+}
+
+async function computePartialDecryption(
+  electionId: Id,
+  i: number,
+  encryptedTallyJson: string,
+  electionGuardContextJson: string,
+  electionManifestJson: string,
+): Promise<string> {
+  const trusteeStateJson = await readNumberedState(electionId, i);
+  const { partialsJson } = await electionGuardEngine.computePartialDecryption({
+    trusteeStateJson,
+    encryptedTallyJson,
+    electionGuardContextJson,
+    electionManifestJson,
+  });
+  return partialsJson;
+}
+
+async function computeChallengeResponses(electionId: Id, i: number, challengesJson: string): Promise<string> {
+  const trusteeStateJson = await readNumberedState(electionId, i);
+  const { responsesJson } = await electionGuardEngine.computeChallengeResponses({ trusteeStateJson, challengesJson });
+  return responsesJson;
+}
+
+async function getTrusteeCount(electionId: Id): Promise<number> {
+  const text = await getItem(trusteeStateStorageKey(electionId, 'count'));
+  if (text === null) return 0;
+  const count = Number.parseInt(text, 10);
+  return Number.isFinite(count) && count > 0 ? count : 0;
+}
+
+async function deleteAll(electionId: Id): Promise<void> {
+  const count = await getTrusteeCount(electionId);
+  for (let i = 0; i < count; i += 1) {
+    await deleteItem(trusteeStateStorageKey(electionId, i));
+  }
+  await deleteItem(trusteeStateStorageKey(electionId, 'count'));
+}
+
+async function deleteKey(electionId: Id): Promise<void> {
+  await deleteAll(electionId);
+}
+
+// Kept so that stale callers fail loudly instead of silently doing the old single-key flow.
+async function generateAndSaveKeyPair(_electionId: Id): Promise<never> {
+  throw new Error(RETIRED_KEY_PAIR_MESSAGE);
+}
+
+async function generateDecryptionShare(_electionId: Id, _encryptedTallyJson: string): Promise<never> {
+  throw new Error(RETIRED_DECRYPTION_SHARE_MESSAGE);
+}
+
+export const guardianCrypto = {
+  // distributed mode: one guardian on this phone
+  generateSingleGuardianKey,
+  computeEncryptedKeyShares,
+  finalizeGuardianKey,
+  getDistributedTrusteeState,
+  computeDistributedPartialDecryption,
+  computeDistributedChallengeResponses,
+  getTallyCheckpoint,
+  setTallyCheckpoint,
+  deleteDistributedState,
+  // single-phone mode: every guardian on this phone
+  setupAllGuardians,
+  computePartialDecryption,
+  computeChallengeResponses,
+  getTrusteeCount,
+  deleteAll,
+  deleteKey,
+  // retired
+  generateAndSaveKeyPair,
+  generateDecryptionShare,
+};
+
+export type GuardianCrypto = typeof guardianCrypto;
