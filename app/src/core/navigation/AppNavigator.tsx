@@ -8,6 +8,9 @@ import { RegisterScreen } from '../../auth/RegisterScreen';
 import { ResetPasswordScreen } from '../../auth/ResetPasswordScreen';
 import { TwoFactorLoginScreen } from '../../auth/TwoFactorLoginScreen';
 import { VerificationPendingScreen } from '../../auth/VerificationPendingScreen';
+import { CreateElectionScreen } from '../../elections/CreateElectionScreen';
+import { ElectionDetailScreen } from '../../elections/ElectionDetailScreen';
+import { useI18n } from '../../i18n';
 import { theme } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
@@ -34,6 +37,7 @@ export interface AppNavigatorProps {
 /** Spinner while the session restores, then the signed-in or the signed-out stack. */
 export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   const { user, isLoading } = useAuth();
+  const { t } = useI18n();
 
   if (isLoading) return <LoadingScreen />;
 
@@ -45,6 +49,12 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
           {user ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="MainTab" component={MainTabs} />
+              <Stack.Screen
+                name="ElectionDetail"
+                component={ElectionDetailScreen}
+                options={{ headerShown: true, title: t('main.stack.electionDetail') }}
+              />
+              <Stack.Screen name="CreateElection" component={CreateElectionScreen} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">
