@@ -12,6 +12,7 @@ import { ManualClock } from '../../src/clock';
 import { loadConfig, type Config, type Limits } from '../../src/config';
 import { migrateToLatest, openDatabase, type DatabaseHandle, type DialectName } from '../../src/db/database';
 import type { Mailer } from '../../src/mail/mailer';
+import type { CommunityDirectory } from '../../src/elections/audience';
 
 /** SQLite always; PostgreSQL as well when DATABASE_URL names one. */
 export const databaseTargets: DialectName[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -35,6 +36,8 @@ export interface StartOptions {
   /** Replaces parts of the loaded settings (limits, token lifetimes...). */
   config?: (config: Config) => Config;
   mailer?: Mailer;
+  /** Community membership for the election rules (tests stand in for the communities domain). */
+  communities?: CommunityDirectory;
 }
 
 export interface Answer<T = any> {
@@ -128,7 +131,14 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   await migrateToLatest(database);
 
   const clock = new ManualClock();
-  const app = await buildApp({ config, db: database, clock, printMail: false, ...(options.mailer ? { mailer: options.mailer } : {}) });
+  const app = await buildApp({
+    config,
+    db: database,
+    clock,
+    printMail: false,
+    ...(options.mailer ? { mailer: options.mailer } : {}),
+    ...(options.communities ? { communities: options.communities } : {}),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
