@@ -1,0 +1,39 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { envelope, mockApi, renderApp, TEST_USER } from '../../../test/utils/render';
+
+let quiet: jest.SpyInstance[] = [];
+beforeEach(() => {
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
+
+describe('election routes in the app navigator', () => {
+  test('a community wizard ends on the new election detail, with no way back into the wizard', async () => {
+    const start = new Date(Date.now() + 3_600_000).toISOString();
+    const end = new Date(Date.now() + 90_000_000).toISOString();
+    const api = mockApi()
+      .on('GET', '/elections/my/active', { body: envelope([]) })
+      .on('GET', '/elections/my/history', { body: envelope([]) })
+      .on('GET', '/communities/5/members', { body: envelope({ content: [] }) })
+      .on('POST', '/elections', { body: envelope({ id: 'e-77' }) })
+      .on('POST', '/elections/e-77/candidates', { body: envelope({ id: 1 }) })
+      .on('GET', '/elections/e-77', {
+        body: envelope({ id: 'e-77', title: 'Road Trip', status: 'DRAFT', startTime: start, endTime: end, createdBy: TEST_USER.id }),
+      });
+    const app = await renderApp({ api, user: TEST_USER });
+    act(() => app.navigationRef.navigate('CreateElection', { communityId: 5 }));
+
+    fireEvent.changeText(await screen.findByTestId('election-title'), 'Road Trip');
+    fireEvent.press(screen.getByTestId('candidate-type-TEXT_OPTION'));
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    fireEvent.changeText(screen.getByTestId('candidate-name-0'), 'Sea');
+    fireEvent.changeText(screen.getByTestId('candidate-name-1'), 'Mountains');
+    fireEvent.press(screen.getByTestId('create-election'));
+
+    expect(await screen.findByText('Road Trip')).toBeTruthy();
+    expect(screen.getByTestId('publish-button')).toBeTruthy();
+    expect(app.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 'e-77' } });
+    expect(app.navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['MainTab', 'ElectionDetail']);
+    expect(api.unhandled.map((request) => request.path)).toEqual([]);
+  });
+});
