@@ -1,0 +1,206 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  ballotEncryptor,
+  ballotProofsToJson,
+  BallotVerificationError,
+  buildElectionContext,
+  buildManifest,
+  bytesToHex,
+  checkBallot,
+  checkSpoiledBallot,
+  contextToJson,
+  decryptWithPrimaryNonce,
+  encryptBallot,
+  encryptedBallotToJson,
+  encryptionParameters,
+  EngineError,
+  manifestDocument,
+  manifestToJson,
+  parseBallotProofs,
+  parseElectionContext,
+  parseEncryptedBallot,
+  parseManifest,
+  verifyBallotSubmission,
+  type BallotCheckName,
+} from '../src/index';
+import { clone, ELECTION_ID, flipHex, runCeremony, vote } from './fixtures';
+
+const ceremony = runCeremony(3, 2);
+const candidates = [{ id: 7, name: 'Ada' }, { id: 8, name: '' , text: 'Option B' }, { id: 9, name: 'Cem' }];
+const manifest = manifestDocument(buildManifest({ electionId: ELECTION_ID, name: 'Chair', candidates }));
+const context = buildElectionContext({
+  electionId: ELECTION_ID,
+  manifest,
+  guardians: ceremony.secrets.map((s) => s.publicKeys),
+  guardianCount: 3,
+  quorum: 2,
+});
+const honest = encryptBallot(context, manifest, vote('ballot-a', 8));
+
+describe('manifest and context', () => {
+  test('one contest choosing one, a "candidate_" selection per candidate in the given order', () => {
+    const c = manifest.manifest.contests;
+    assert.equal(c.length, 1);
+    assert.equal(c[0].selectionLimit, 1);
+    assert.equal(c[0].voteVariation, 'one_of_m');
+    assert.deepEqual(c[0].selections.map((s) => [s.selectionId, s.index, s.name]), [
+      ['candidate_7', 1, 'Ada'],
+      ['candidate_8', 2, 'Option B'],
+      ['candidate_9', 3, 'Cem'],
+    ]);
+    assert.throws(() => buildManifest({ electionId: 1, candidates: [{ id: 1 }, { id: 1 }] }), /appears twice/);
+    assert.throws(() => buildManifest({ electionId: 1, candidates: [] }), /at least one candidate/);
+  });
+
+  test('H_M covers the exact text: a re-spaced manifest reads the same but hashes differently', () => {
+    const again = parseManifest(manifest.text);
+    assert.equal(bytesToHex(again.hash), bytesToHex(manifest.hash));
+    const spaced = parseManifest(JSON.stringify(JSON.parse(manifestToJson(manifest.manifest)), null, 1));
+    assert.deepEqual(spaced.manifest, manifest.manifest);
+    assert.notEqual(bytesToHex(spaced.hash), bytesToHex(manifest.hash));
+  });
+
+  test('the context round-trips and a changed hash is caught', () => {
+    const j = contextToJson(context);
+    assert.equal(parseElectionContext(JSON.stringify(j), { verifyGuardianProofs: true }).jointPublicKey.toHex(), context.jointPublicKey.toHex());
+    for (const key of ['extendedBaseHash', 'baseHash'] as const) {
+      const bad = clone(j);
+      bad[key] = flipHex(bad[key]);
+      assert.throws(() => parseElectionContext(bad), (e: unknown) => e instanceof EngineError && e.code === 'INCONSISTENT');
+    }
+  });
+});
+
+describe('ballot encryption', () => {
+  test('an honest ballot passes every check and its JSON round-trips', () => {
+    assert.deepEqual(checkBallot(context, manifest, honest.ballot, honest.proofs), []);
+    const b = parseEncryptedBallot(JSON.stringify(encryptedBallotToJson(honest.ballot)));
+    const p = parseBallotProofs(JSON.stringify(ballotProofsToJson(honest.proofs)));
+    assert.deepEqual(checkBallot(context, manifest, b, p), []);
+    assert.deepEqual(encryptedBallotToJson(b), encryptedBallotToJson(honest.ballot));
+  });
+
+  test('the primary nonce determines the ballot: re-encrypting reproduces the confirmation code', () => {
+    const again = encryptBallot(context, manifest, vote('ballot-a', 8), { primaryNonce: honest.primaryNonce });
+    assert.equal(bytesToHex(again.ballot.confirmationCode), bytesToHex(honest.ballot.confirmationCode));
+    const other = encryptBallot(context, manifest, vote('ballot-a', 8));
+    assert.notEqual(bytesToHex(other.ballot.confirmationCode), bytesToHex(honest.ballot.confirmationCode));
+  });
+
+  test('the encryptor refuses an overvote, unknown selections and votes out of range', () => {
+    const two = { ballotId: 'x', contests: [{ contestId: 'contest_1', selections: [{ selectionId: 'candidate_7', vote: 1 }, { selectionId: 'candidate_9', vote: 1 }] }] };
+    assert.throws(() => encryptBallot(context, manifest, two), /at most 1/);
+    assert.throws(() => encryptBallot(context, manifest, vote('x', 5)), /not in contest/);
+    const big = { ballotId: 'x', contests: [{ contestId: 'contest_1', selections: [{ selectionId: 'candidate_7', vote: 2 }] }] };
+    assert.throws(() => encryptBallot(context, manifest, big), /from 0 to 1/);
+  });
+
+  // Each change to a part of the ballot or its proofs, and the check that must name it.
+  const ballotJson = encryptedBallotToJson(honest.ballot);
+  const proofJson = ballotProofsToJson(honest.proofs);
+  const otherAlpha = encryptedBallotToJson(encryptBallot(context, manifest, vote('z', 7)).ballot).contests[0].selections[0].ciphertext.alpha;
+  const tamper: [string, (b: typeof ballotJson, p: typeof proofJson) => void, BallotCheckName, RegExp][] = [
+    ['alpha of a selection', (b) => (b.contests[0].selections[1].ciphertext.alpha = otherAlpha), 'selection-proof', /candidate_8: range proof fails/],
+    ['beta of a selection', (b) => (b.contests[0].selections[0].ciphertext.beta = b.contests[0].selections[1].ciphertext.beta), 'selection-proof', /candidate_7/],
+    ['a range-proof challenge', (_b, p) => (p.contests[0].selections[2].proof.challenges[0] = flipHex(p.contests[0].selections[2].proof.challenges[0])), 'selection-proof', /candidate_9/],
+    ['a range-proof response', (_b, p) => (p.contests[0].selections[0].proof.responses[1] = flipHex(p.contests[0].selections[0].proof.responses[1])), 'selection-proof', /candidate_7/],
+    ['a limit-proof challenge', (_b, p) => (p.contests[0].limitProof.challenges[1] = flipHex(p.contests[0].limitProof.challenges[1])), 'limit-proof', /selection limit proof fails/],
+    ['a limit-proof response', (_b, p) => (p.contests[0].limitProof.responses[0] = flipHex(p.contests[0].limitProof.responses[0])), 'limit-proof', /selection limit/],
+    ['the contest hash', (b) => (b.contests[0].contestHash = flipHex(b.contests[0].contestHash)), 'contest-hash', /contest hash does not recompute/],
+    ['the confirmation code', (b) => (b.confirmationCode = flipHex(b.confirmationCode)), 'confirmation-code', /does not recompute/],
+    ['the ballot id (bound into the code)', (b, p) => ((b.ballotId = 'ballot-b'), (p.ballotId = 'ballot-b')), 'confirmation-code', /does not recompute/],
+    ['the manifest hash', (b) => (b.manifestHash = flipHex(b.manifestHash)), 'structure', /another manifest/],
+    ['the order of two selections', (b) => b.contests[0].selections.reverse(), 'structure', /manifest has candidate_7/],
+    ['the proofs of another ballot', (_b, p) => (p.ballotId = 'ballot-z'), 'structure', /proofs are for ballot ballot-z/],
+  ];
+  for (const [name, change, check, why] of tamper) {
+    test(`changing ${name} fails the ${check} check`, () => {
+      const b = clone(ballotJson);
+      const p = clone(proofJson);
+      change(b, p);
+      const failures = checkBallot(context, manifest, parseEncryptedBallot(b), parseBallotProofs(p));
+      const hit = failures.find((f) => f.check === check);
+      assert.ok(hit, `expected a ${check} failure, got ${JSON.stringify(failures)}`);
+      assert.match(hit.message, why);
+    });
+  }
+});
+
+describe('challenged ballots opened with the primary nonce', () => {
+  test('reveal the vote and confirm the codes', () => {
+    const r = decryptWithPrimaryNonce(context, manifest, honest.ballot, honest.primaryNonce, vote('ballot-a', 8));
+    assert.equal(r.verified, true);
+    assert.deepEqual(r.plaintext.contests[0].selections, [
+      { selectionId: 'candidate_7', vote: 0 },
+      { selectionId: 'candidate_8', vote: 1 },
+      { selectionId: 'candidate_9', vote: 0 },
+    ]);
+  });
+
+  test('a wrong nonce or a false plaintext is not verified', () => {
+    const wrong = honest.primaryNonce.slice();
+    wrong[0] ^= 1;
+    const r1 = decryptWithPrimaryNonce(context, manifest, honest.ballot, wrong);
+    assert.equal(r1.verified, false);
+    assert.match(r1.failures[0], /alpha is not g\^xi/);
+    const r2 = decryptWithPrimaryNonce(context, manifest, honest.ballot, honest.primaryNonce, vote('ballot-a', 9));
+    assert.equal(r2.verified, false);
+    assert.match(r2.failures.join('\n'), /candidate_8: the ballot encrypts 1, the plaintext claims 0/);
+  });
+});
+
+describe('the encryptor the app calls and the service checks', () => {
+  const params = encryptionParameters(context, manifest);
+  const request = (over: Record<string, unknown> = {}) => ({
+    ...params,
+    ballotId: 'ballot_0123456789abcdef0123456789abcdef',
+    selections: candidates,
+    selectedOptionId: 9,
+    ...over,
+  });
+
+  test('encryptBallot: the service accepts the ballot and the tracking code is its confirmation code', async () => {
+    const r = await ballotEncryptor.encryptBallot(request());
+    assert.match(r.trackingCode, /^[0-9A-F]{64}$/);
+    assert.equal(r.trackingCode, r.encryptedBallot.confirmationCode);
+    const ok = verifyBallotSubmission({ context, manifest, encryptedBallot: r.encryptedBallot, zkpProof: JSON.stringify(r.zkpProof), trackingCode: r.trackingCode.toLowerCase() });
+    assert.equal(ok.trackingCode, r.trackingCode);
+    assert.throws(
+      () => verifyBallotSubmission({ context, manifest, encryptedBallot: r.encryptedBallot, zkpProof: r.zkpProof, trackingCode: flipHex(r.trackingCode) }),
+      (e: unknown) => e instanceof BallotVerificationError && /tracking code/.test(e.message),
+    );
+    const bad = clone(r.zkpProof);
+    bad.contests[0].limitProof.responses[0] = flipHex(bad.contests[0].limitProof.responses[0]);
+    assert.throws(() => verifyBallotSubmission({ context, manifest, encryptedBallot: r.encryptedBallot, zkpProof: bad }), /selection limit proof fails/);
+  });
+
+  test('spoilBallot: the service opens the test ballot and finds the chosen candidate', async () => {
+    const r = await ballotEncryptor.spoilBallot(request({ ballotId: 'spoil_00112233445566778899aabbccddeeff', selectedOptionId: 7 }));
+    assert.match(r.primaryNonce, /^[0-9A-F]{64}$/);
+    const check = checkSpoiledBallot({ context, manifest, encryptedBallot: r.encryptedBallot, primaryNonce: r.primaryNonce, plaintextBallot: r.plaintextBallot, trackingCode: r.trackingCode });
+    assert.equal(check.verified, true);
+    assert.deepEqual(
+      check.decryptedSelections.map((s) => [s.selectionId, s.vote]),
+      [['candidate_7', 1], ['candidate_8', 0], ['candidate_9', 0]],
+    );
+    const lie = clone(r.plaintextBallot);
+    lie.contests[0].selections[0].vote = 0;
+    lie.contests[0].selections[2].vote = 1;
+    assert.equal(checkSpoiledBallot({ context, manifest, encryptedBallot: r.encryptedBallot, primaryNonce: r.primaryNonce, plaintextBallot: lie }).verified, false);
+  });
+
+  const refusals: [string, Record<string, unknown>, RegExp][] = [
+    ['an unsupported spec version', { specVersion: 'v2.0.0' }, /not supported/],
+    ['another joint key', { jointPublicKey: flipHex(params.jointPublicKey) }, /joint public key does not match/],
+    ['an option that is not a candidate', { selectedOptionId: 10 }, /not among the election's options/],
+    ['a manifest other than the context\'s', { electionManifest: params.electionManifest.replace('"Chair"', '"Chairs"') }, /H_M differs/],
+    ['another election id', { electionId: 'other' }, /not other/],
+    ['a context that is not JSON', { electionGuardContext: '{' }, /not valid JSON/],
+  ];
+  for (const [name, over, why] of refusals) {
+    test(`refuses ${name}`, async () => {
+      await assert.rejects(ballotEncryptor.encryptBallot(request(over) as never), why);
+    });
+  }
+});
