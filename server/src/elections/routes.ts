@@ -223,7 +223,7 @@ export function registerElectionRoutes(app: FastifyInstance, deps: { auth: AuthS
       onRequest: signedIn,
       schema: {
         params: electionParams,
-        body: z.object({ regenerate: z.boolean().optional() }).optional(),
+        body: z.object({ regenerate: z.boolean().optional() }).nullish(),
         response: { 200: envelope(accessCodeIssueSchema), 201: envelope(accessCodeIssueSchema) },
       },
     },
