@@ -141,11 +141,15 @@ describe('real encryption through the engine', () => {
   it('casts a ballot the service accepts and a test ballot that opens to the chosen option', async () => {
     const { context, manifest, encryptionParams } = await election();
     const progress: number[] = [];
+    // the screen's timers keep getting turns while the ballot is encrypted
+    let turns = 0;
+    const timer = setInterval(() => (turns += 1), 0);
     const cast = await encryptBallotClientSide(
       { encryptionParams, ballotId: 'ballot_0a', options: candidates, selectedOptionId: 9 },
       { onProgress: (done) => progress.push(done) },
-    );
+    ).finally(() => clearInterval(timer));
     expect(progress).toEqual([1, 2, 3]);
+    expect(turns).toBeGreaterThanOrEqual(candidates.length);
     expect(cast.trackingCode).toMatch(/^[0-9A-F]{64}$/);
     const accepted = verifyBallotSubmission({
       context,
