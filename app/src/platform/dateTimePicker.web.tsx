@@ -59,7 +59,7 @@ export function DateTimePicker({ value, mode, minimumDate, onClose, testID }: Da
   });
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => close()}>
+    <Modal transparent animationType="none" visible onRequestClose={() => close()}>
       <Pressable style={styles.backdrop} onPress={() => close()} testID={testID}>
         <Pressable style={styles.card} onPress={() => undefined}>
           {input}
