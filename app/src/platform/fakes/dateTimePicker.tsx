@@ -8,13 +8,12 @@ let open: DateTimePickerProps | null = null;
 
 /** Stands in for the platform picker: renders a marker and lets tests pick or dismiss. */
 export function DateTimePicker(props: DateTimePickerProps) {
-  open = props;
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open = props;
+    return () => {
       if (open === props) open = null;
-    },
-    [props],
-  );
+    };
+  }, [props]);
   return <View testID={props.testID ?? 'date-time-picker'} accessibilityHint={props.mode} />;
 }
 
