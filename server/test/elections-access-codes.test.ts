@@ -85,7 +85,7 @@ describeService(
 
     test('malformed codes are refused with the rule', async () => {
       const voter = await person(server());
-      const cases: Array<[unknown, string]> = [
+      const cases: [unknown, string][] = [
         [undefined, 'Erişim kodu zorunludur.'],
         ['ABC12', m.codeFormat],
         ['ABC1234', m.codeFormat],

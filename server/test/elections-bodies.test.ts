@@ -12,6 +12,7 @@ import {
   guardian,
   person,
   readyDraft,
+  type Json,
 } from './helpers/elections';
 
 const oneOf = (label: string, values: string) => `${label} şunlardan biri olmalıdır: ${values}.`;
@@ -24,7 +25,7 @@ describeService(
     test('bad election bodies are refused with the reason and create nothing', async () => {
       const creator = await person(server());
       const good = electionBody(server());
-      const cases: Array<[string, unknown, string]> = [
+      const cases: [string, unknown, string][] = [
         ['no body', undefined, 'İstek gövdesi zorunludur.'],
         ['a list', [good], 'İstek gövdesi bir JSON nesnesi olmalıdır.'],
         ['title missing', { ...good, title: undefined }, 'Başlık zorunludur.'],
@@ -97,7 +98,7 @@ describeService(
     test('bad edits are refused with the reason and leave the draft as it was', async () => {
       const creator = await person(server());
       const draft = await createDraft(server(), creator);
-      const cases: Array<[string, unknown, string]> = [
+      const cases: [string, unknown, string][] = [
         ['nothing to change', {}, 'Değiştirilecek en az bir alan gönderin.'],
         ['start malformed', { startTime: '16.01.2030 12:00' }, badTime('Başlangıç zamanı')],
         ['title blank', { title: '' }, 'Başlık boş olamaz.'],
@@ -116,7 +117,7 @@ describeService(
     test('bad candidate bodies are refused and add nothing', async () => {
       const creator = await person(server());
       const draft = await createDraft(server(), creator);
-      const cases: Array<[string, unknown, string]> = [
+      const cases: [string, unknown, string][] = [
         ['name missing', { ...candidateBody('x', 0), name: undefined }, 'Aday adı zorunludur.'],
         ['name blank', candidateBody('  ', 0), 'Aday adı boş olamaz.'],
         ['name too long', candidateBody('x'.repeat(201), 0), 'Aday adı en fazla 200 karakter olabilir.'],
@@ -148,7 +149,7 @@ describeService(
       }
       assert.deepEqual(statuses, [200, 200, 201]);
       const list = (await server().get(`/v1/elections/${draft.id}/candidates`, { token: creator.token })).body.data;
-      assert.deepEqual(list.map((c: any) => [c.name, c.displayOrder]), [['Evet', 0], ['Hayır', 1], ['Çekimser', 2]]);
+      assert.deepEqual(list.map((c: Json) => [c.name, c.displayOrder]), [['Evet', 0], ['Hayır', 1], ['Çekimser', 2]]);
 
       const clash = await server().post(`/v1/elections/${draft.id}/candidates`, candidateBody('Başka', 1), { token: creator.token });
       assert.equal(clash.status, 409);
@@ -169,7 +170,7 @@ describeService(
       const draft = await createDraft(server(), creator);
       const [a, b] = [await guardian(server()), await guardian(server())];
       const unwilling = await person(server());
-      const cases: Array<[string, unknown, string]> = [
+      const cases: [string, unknown, string][] = [
         ['missing', {}, 'Emanetçi listesi zorunludur.'],
         ['not a list', { guardianUserIds: a.account.id }, 'Emanetçi listesi bir liste olmalıdır.'],
         ['one', { guardianUserIds: [a.account.id] }, 'En az 2 emanetçi seçmelisiniz.'],
@@ -197,7 +198,7 @@ describeService(
       const second = await assignGuardians(server(), creator, draft.id, [g[3]!, g[0]!, g[2]!]);
       assert.deepEqual([second.guardianCount, second.quorum], [3, 2]);
       assert.deepEqual(
-        second.guardians.map((x: any) => [x.userId, x.xCoordinate, x.status]),
+        second.guardians.map((x: Json) => [x.userId, x.xCoordinate, x.status]),
         [[g[3]!.account.id, 1, 'PENDING'], [g[0]!.account.id, 2, 'PENDING'], [g[2]!.account.id, 3, 'PENDING']],
       );
       const four = await assignGuardians(server(), creator, draft.id, g);
@@ -211,13 +212,13 @@ describeService(
       const willing = await guardian(server());
       const unwilling = await person(server());
       const ids = async () =>
-        ((await server().get('/v1/elections/guardian-candidates', { token: asker.token })).body.data as any[]).map((c) => c.id);
+        ((await server().get('/v1/elections/guardian-candidates', { token: asker.token })).body.data as Json[]).map((c) => c.id);
       let list = await ids();
       assert.ok(list.includes(willing.account.id));
       assert.ok(!list.includes(unwilling.account.id));
       assert.ok(!list.includes(asker.account.id));
       const entry = (await server().get('/v1/elections/guardian-candidates', { token: asker.token })).body.data.find(
-        (c: any) => c.id === willing.account.id,
+        (c: Json) => c.id === willing.account.id,
       );
       assert.deepEqual(entry, { id: willing.account.id, firstName: 'Ayşe', lastName: 'Yılmaz', email: willing.account.email });
 

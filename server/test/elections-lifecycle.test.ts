@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { electionMessages as m } from '../src/elections/messages';
-import { describeService, startTestServer, databaseTargets } from './helpers/harness';
+import { describeService, startTestServer, databaseTargets, type Answer } from './helpers/harness';
 import {
   HOUR,
   addCandidates,
@@ -17,6 +17,7 @@ import {
   published,
   readyDraft,
   statusOf,
+  type Json,
 } from './helpers/elections';
 
 
@@ -39,7 +40,7 @@ describeService(
       assert.equal(await statusOf(server(), voter, election.id), 'ACTIVE');
       const active = await server().get('/v1/elections/my/active', { token: voter.token });
       assert.deepEqual(
-        active.body.data.map((e: any) => [e.electionId, e.electionTitle, e.status]),
+        active.body.data.map((e: Json) => [e.electionId, e.electionTitle, e.status]),
         [[election.id, 'Genel Kurul Seçimi', 'ACTIVE']],
       );
 
@@ -50,7 +51,7 @@ describeService(
       assert.equal(closed.body.data.closedAt, election.endTime);
       assert.deepEqual((await server().get('/v1/elections/my/active', { token: voter.token })).body.data, []);
       const history = await server().get('/v1/elections/my/history', { token: voter.token });
-      assert.deepEqual(history.body.data.map((e: any) => e.electionId), [election.id]);
+      assert.deepEqual(history.body.data.map((e: Json) => e.electionId), [election.id]);
       assert.equal(history.body.data[0].totalVotes, 0);
 
       // The code is released with the election: it no longer leads anywhere.
@@ -90,7 +91,7 @@ describeService(
 
       const jump = await server().post('/v1/dev/clock', { now: '2031-06-01T12:00:00+03:00' });
       assert.equal(jump.body.data.now, '2031-06-01T09:00:00.000Z');
-      assert.ok(jump.body.data.moved.some((t: any) => t.electionId === election.id && t.to === 'CLOSED'));
+      assert.ok(jump.body.data.moved.some((t: Json) => t.electionId === election.id && t.to === 'CLOSED'));
 
       for (const body of [{}, { advanceMs: 1, now: '2031-06-01T12:00:00Z' }, { advanceMs: 'soon' }, { now: 'tomorrow' }]) {
         const bad = await server().post('/v1/dev/clock', body);
@@ -148,7 +149,7 @@ describeService(
 
     test('after publishing, the window, the candidates and the guardians stay as they were', async () => {
       const { creator, election, guardians } = await published(server());
-      const cases: Array<[string, () => Promise<{ status: number; body: any }>, string]> = [
+      const cases: [string, () => Promise<Answer<{ message: string }>>, string][] = [
         ['dates', () => server().put(`/v1/elections/${election.id}`, { startTime: at(server(), 2 * HOUR), endTime: at(server(), 30 * HOUR) }, { token: creator.token }), m.draftOnlyEdit],
         ['candidate', () => server().post(`/v1/elections/${election.id}/candidates`, { name: 'Geç Aday', displayOrder: 9, candidateType: 'TEXT_OPTION' }, { token: creator.token }), m.draftOnlyCandidates],
         ['guardians', () => server().post(`/v1/elections/${election.id}/guardians/manual`, { guardianUserIds: guardians.map((g) => g.account.id).reverse() }, { token: creator.token }), m.draftOnlyGuardians],
@@ -164,7 +165,7 @@ describeService(
       assert.equal(after.endTime, election.endTime);
       assert.equal((await server().get(`/v1/elections/${election.id}/candidates`, { token: creator.token })).body.data.length, 3);
       const kept = (await server().get(`/v1/elections/${election.id}/guardians`, { token: creator.token })).body.data;
-      assert.deepEqual(kept.map((g: any) => g.userId), guardians.map((g) => g.account.id));
+      assert.deepEqual(kept.map((g: Json) => g.userId), guardians.map((g) => g.account.id));
     });
 
     test('a draft\'s dates change, and the end must stay after the start', async () => {
@@ -200,7 +201,7 @@ describeService(
       server().clock.advance(2 * HOUR);
 
       const titles = async (path: string, who: { token: string }) =>
-        (await server().get(path, { token: who.token })).body.data.map((e: any) => e.electionTitle);
+        (await server().get(path, { token: who.token })).body.data.map((e: Json) => e.electionTitle);
       assert.deepEqual(await titles('/v1/elections/my/active', voter), ['Kısa', 'Uzun']);
       assert.deepEqual(await titles('/v1/elections/my/active', creator), ['Kısa', 'Uzun']);
       assert.deepEqual(await titles('/v1/elections/my/active', long.guardians[0]!), ['Uzun']);

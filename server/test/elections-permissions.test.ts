@@ -19,6 +19,7 @@ import {
   published,
   readyDraft,
   type Person,
+  type Json,
 } from './helpers/elections';
 
 type Call = [method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown];
@@ -131,7 +132,7 @@ describeService(
       assert.equal(right.status, 200, right.text);
       assert.deepEqual(right.body.data, { electionId: election.id, verified: true });
       const open = await server().get(ballot, { token: watcher.token });
-      assert.deepEqual(open.body.data.map((c: any) => c.name), ['Evet', 'Hayır', 'Çekimser']);
+      assert.deepEqual(open.body.data.map((c: Json) => c.name), ['Evet', 'Hayır', 'Çekimser']);
       assert.equal((await server().get(`/v1/elections/${election.id}`, { token: watcher.token })).body.data.accessVerified, true);
 
       // Whoever came in by the code itself holds it already.
@@ -144,7 +145,7 @@ describeService(
       const { election, guardians } = await published(server());
       const answer = await server().get(`/v1/elections/${election.id}/candidates`, { token: guardians[0]!.token });
       assert.equal(answer.status, 200);
-      assert.deepEqual(answer.body.data.map((c: any) => [c.name, c.displayOrder, typeof c.id]), [
+      assert.deepEqual(answer.body.data.map((c: Json) => [c.name, c.displayOrder, typeof c.id]), [
         ['Evet', 0, 'number'],
         ['Hayır', 1, 'number'],
         ['Çekimser', 2, 'number'],
@@ -183,7 +184,7 @@ describeService(
   'community elections',
   (server) => {
     let seq = 0;
-    async function community(isPublic: boolean, roles: Array<[Person, CommunityRole]>): Promise<string> {
+    async function community(isPublic: boolean, roles: [Person, CommunityRole][]): Promise<string> {
       const id = `community-${++seq}-${server().database.dialect}`;
       communities.set(id, { isPublic, roles: new Map(roles.map(([p, r]) => [p.account.id, r])) });
       return id;
@@ -225,7 +226,7 @@ describeService(
       const titles = async (communityId: string, who: Person) => {
         const answer = await server().get(`/v1/elections/community/${communityId}?size=50`, { token: who.token });
         assert.equal(answer.status, 200, answer.text);
-        return answer.body.data.content.map((e: any) => e.title);
+        return answer.body.data.content.map((e: Json) => e.title);
       };
       assert.deepEqual(await titles(closedId, member), ['Önce biten', 'Sonra biten']);
       assert.deepEqual(await titles(closedId, owner), ['Önce biten', 'Yönetici taslağı', 'Sonra biten']);
@@ -258,13 +259,13 @@ describeService(
 
       const page = async (n: number) => (await server().get(`/v1/elections/communities/${id}/archived?size=1&page=${n}`, { token: owner.token })).body.data;
       const p0 = await page(0);
-      assert.deepEqual(p0.content.map((e: any) => [e.title, e.status]), [['İkinci', 'CLOSED']]);
+      assert.deepEqual(p0.content.map((e: Json) => [e.title, e.status]), [['İkinci', 'CLOSED']]);
       assert.deepEqual([p0.page, p0.size, p0.totalElements, p0.totalPages, p0.last], [0, 1, 2, 2, false]);
       const p1 = await page(1);
-      assert.deepEqual(p1.content.map((e: any) => e.title), ['İlk']);
+      assert.deepEqual(p1.content.map((e: Json) => e.title), ['İlk']);
       assert.equal(p1.last, true);
       const live = (await server().get(`/v1/elections/community/${id}`, { token: owner.token })).body.data.content;
-      assert.deepEqual(live.map((e: any) => e.title), ['Süren']);
+      assert.deepEqual(live.map((e: Json) => e.title), ['Süren']);
 
       for (const query of ['size=0', 'size=101', 'page=-1', 'size=abc']) {
         const bad = await server().get(`/v1/elections/communities/${id}/archived?${query}`, { token: owner.token });
@@ -308,7 +309,7 @@ describeService(
       await completeCeremony(server(), election.id);
       server().clock.advance(2 * HOUR);
       const active = await server().get('/v1/elections/my/active', { token: member.token });
-      assert.ok(active.body.data.some((e: any) => e.electionId === election.id && e.communityId === id));
+      assert.ok(active.body.data.some((e: Json) => e.electionId === election.id && e.communityId === id));
     });
   },
   { env: electionEnv, communities: directory },

@@ -6,6 +6,21 @@ import { signedInAccount, type Account, type Tokens } from './flows';
 
 export const HOUR = 60 * 60 * 1000;
 
+/** A JSON object as the service answers it. */
+export type Json = Record<string, unknown>;
+
+/** The election record, with the fields the suites read typed. */
+export interface ElectionJson extends Json {
+  id: string;
+  title: string;
+  status: string;
+  startTime: string;
+  endTime: string;
+  updatedAt: string;
+  communityId: string | null;
+  accessCode: string | null;
+}
+
 export interface Person {
   account: Account & { id: string };
   token: string;
@@ -48,7 +63,7 @@ export function electionBody(server: TestServer, overrides: Record<string, unkno
   };
 }
 
-export async function createDraft(server: TestServer, creator: Person, overrides: Record<string, unknown> = {}): Promise<any> {
+export async function createDraft(server: TestServer, creator: Person, overrides: Record<string, unknown> = {}): Promise<ElectionJson> {
   const answer = await server.post('/v1/elections', electionBody(server, overrides), { token: creator.token });
   assert.equal(answer.status, 201, answer.text);
   return answer.body.data;
@@ -58,7 +73,7 @@ export function candidateBody(name: string, displayOrder: number, overrides: Rec
   return { name, description: null, imageUrl: null, displayOrder, candidateType: 'TEXT_OPTION', memberUserId: null, ...overrides };
 }
 
-export async function addCandidates(server: TestServer, creator: Person, electionId: string, names: string[]): Promise<any[]> {
+export async function addCandidates(server: TestServer, creator: Person, electionId: string, names: string[]): Promise<Json[]> {
   const added = [];
   for (const [index, name] of names.entries()) {
     const answer = await server.post(`/v1/elections/${electionId}/candidates`, candidateBody(name, index), { token: creator.token });
@@ -87,7 +102,7 @@ export async function assignGuardians(server: TestServer, creator: Person, elect
 export interface Prepared {
   creator: Person;
   guardians: Person[];
-  election: any;
+  election: ElectionJson;
   code: string;
 }
 
