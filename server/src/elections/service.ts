@@ -237,13 +237,12 @@ export class ElectionsService {
 
   /** The ballot's options; a private election's only after its code was verified for the caller. */
   async candidates(user: UserRow, electionId: string): Promise<CandidateRow[]> {
-    const repo = this.repo();
-    const election = await this.ballotElection(repo, user, electionId);
-    return repo.candidates(election.id);
+    const election = await this.ballotElection(user, electionId);
+    return this.repo().candidates(election.id);
   }
 
   /** For the voting routes: the election whose ballot the caller may open, or the refusal. */
-  async ballotElection(repo: ElectionsRepository, user: UserRow, electionId: string): Promise<ElectionRow> {
+  async ballotElection(user: UserRow, electionId: string, repo: ElectionsRepository = this.repo()): Promise<ElectionRow> {
     await this.lifecycle.sweep();
     const { election, relation } = await this.visible(repo, electionId, user.id);
     if (!canOpenBallot(election, relation)) throw forbidden(m.privateBallot);
