@@ -1,5 +1,6 @@
 import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { GuardianScreen } from '../../guardians/GuardianScreen';
 import { ArchiveScreen } from '../../home/ArchiveScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { useI18n } from '../../i18n';
@@ -25,7 +26,6 @@ const CommunitiesTab = () => {
   const { t } = useI18n();
   return <InterimScreen title={t('main.tab.communities')} icon="people-outline" />;
 };
-const GuardianTab = () => <InterimScreen title={GUARDIAN_TITLE} icon="shield-checkmark-outline" />;
 const ProfileTab = () => {
   const { t } = useI18n();
   return <InterimScreen title={t('main.tab.profile')} icon="person-outline" offerSignOut />;
@@ -51,7 +51,7 @@ export function MainTabs() {
     >
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: t('main.tab.home') }} />
       <Tab.Screen name="Communities" component={CommunitiesTab} options={{ title: t('main.tab.communities') }} />
-      <Tab.Screen name="Guardian" component={GuardianTab} options={{ title: GUARDIAN_TITLE }} />
+      <Tab.Screen name="Guardian" component={GuardianScreen} options={{ title: GUARDIAN_TITLE }} />
       <Tab.Screen name="Archive" component={ArchiveScreen} options={{ title: t('main.tab.archive') }} />
       <Tab.Screen name="Profile" component={ProfileTab} options={{ title: t('main.tab.profile') }} />
     </Tab.Navigator>

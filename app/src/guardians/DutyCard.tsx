@@ -1,0 +1,117 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Badge, Button, Card, theme } from '../ui';
+import { progressText, statusBadge, TEXTS } from './guardianTexts';
+import type { DriverProgress, GuardianDuty } from './guardianTypes';
+
+export interface DutyCardProps {
+  duty: GuardianDuty;
+  /** This duty's driver is running: its actions are hidden. */
+  busy: boolean;
+  /** Another duty's driver is running: actions show but cannot start a second run. */
+  locked: boolean;
+  progress: DriverProgress | null;
+  onKeyCeremony: () => void;
+  onRemindLater: () => void;
+  onDecline: () => void;
+  onTally: () => void;
+}
+
+const CEREMONY_STATUSES = ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED'];
+const CLOSED_STATUSES = ['CLOSED', 'CLOSED_WAITING_DECRYPTION'];
+
+export function DutyCard({ duty, busy, locked, progress, onKeyCeremony, onRemindLater, onDecline, onTally }: DutyCardProps) {
+  const id = String(duty.electionId);
+  const badge = statusBadge(duty.status);
+  const community = typeof duty.communityName === 'string' ? duty.communityName.trim() : '';
+  const scheduled = duty.electionStatus === 'SCHEDULED';
+  const showCeremony = scheduled && CEREMONY_STATUSES.includes(duty.status);
+  const showReady = scheduled && duty.status === 'READY';
+  const showTally = CLOSED_STATUSES.includes(duty.electionStatus);
+
+  return (
+    <Card testID={`duty-${id}`} style={styles.card}>
+      <View style={styles.head}>
+        <View style={styles.headText}>
+          <Text style={styles.title} numberOfLines={2}>
+            {duty.electionTitle}
+          </Text>
+          {community ? <Text style={styles.community}>{`${TEXTS.communityPrefix}${duty.communityName}`}</Text> : null}
+        </View>
+        <Badge label={TEXTS.youBadge} tone="primary" />
+      </View>
+
+      <View style={styles.statusRow}>
+        <Text style={styles.statusLabel}>{TEXTS.statusLabel}</Text>
+        <Badge testID={`duty-${id}-status`} label={badge.label} tone={badge.tone} dot />
+      </View>
+
+      {busy ? (
+        <View testID={`duty-${id}-busy`} style={styles.busy} accessibilityLiveRegion="polite">
+          <ActivityIndicator color={theme.colors.primary} />
+          <View style={styles.busyText}>
+            <Text style={styles.busyTitle}>{TEXTS.busy}</Text>
+            {progress ? (
+              <Text testID={`duty-${id}-progress`} style={styles.busyStep}>
+                {progressText(progress)}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      ) : (
+        <>
+          {showCeremony ? (
+            <View style={styles.block}>
+              <Button
+                testID={`duty-${id}-run`}
+                title={duty.status === 'PENDING' ? TEXTS.upload : TEXTS.resume}
+                disabled={locked}
+                onPress={onKeyCeremony}
+              />
+              <View style={styles.pair}>
+                <View style={styles.half}>
+                  <Button testID={`duty-${id}-later`} title={TEXTS.later} variant="secondary" disabled={locked} onPress={onRemindLater} />
+                </View>
+                <View style={styles.half}>
+                  <Button testID={`duty-${id}-decline`} title={TEXTS.decline} variant="danger" disabled={locked} onPress={onDecline} />
+                </View>
+              </View>
+            </View>
+          ) : null}
+
+          {showReady ? (
+            <Text testID={`duty-${id}-ready`} style={[styles.note, styles.success]}>
+              {TEXTS.readyNote}
+            </Text>
+          ) : null}
+
+          {showTally ? (
+            <View testID={`duty-${id}-tally-block`} style={styles.block}>
+              <Text style={styles.note}>{TEXTS.tallyNote}</Text>
+              <Button testID={`duty-${id}-tally`} title={TEXTS.tallyButton} disabled={locked} onPress={onTally} />
+            </View>
+          ) : null}
+        </>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  headText: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700', color: theme.colors.text },
+  community: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 2 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
+  statusLabel: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16 },
+  busyText: { flex: 1 },
+  busyTitle: { fontSize: 14, fontWeight: '600', color: theme.colors.text },
+  busyStep: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 2 },
+  block: { marginTop: 16, gap: 10 },
+  pair: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  note: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary },
+  success: { marginTop: 16, color: theme.colors.success },
+});

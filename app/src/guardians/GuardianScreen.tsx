@@ -1,0 +1,182 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { api } from '../core/api';
+import { useUI, type DialogRequest } from '../core/UIContext';
+import { AppHeader, EmptyState, Screen, theme } from '../ui';
+import { DutyCard } from './DutyCard';
+import { declineCeremony, runDistributedTally, runKeyCeremony } from './guardianDrivers';
+import { TEXTS } from './guardianTexts';
+import type { CeremonyResult, DeclineAnswer, DriverOptions, DriverProgress, GuardianDuty, TallyResult } from './guardianTypes';
+
+/** The service's `message` when it sent one, else the error's own words. */
+function failureText(error: unknown): string {
+  const serviceMessage = (error as { response?: { data?: { message?: unknown } } })?.response?.data?.message;
+  if (typeof serviceMessage === 'string' && serviceMessage.trim() !== '') return serviceMessage;
+  const own = (error as { message?: unknown })?.message;
+  return typeof own === 'string' && own !== '' ? own : String(error);
+}
+
+function ceremonyOutcome(result: CeremonyResult): DialogRequest {
+  if (result.completed) {
+    return {
+      type: 'success',
+      title: TEXTS.ceremonyDoneTitle,
+      message: result.jointKeyGenerated ? TEXTS.ceremonyJointKey : TEXTS.ceremonyMineDone,
+    };
+  }
+  return { type: 'info', title: TEXTS.ceremonyContinueTitle, message: TEXTS.ceremonyContinueBody };
+}
+
+function declineOutcome(answer: DeclineAnswer): DialogRequest {
+  if (answer.cancelled === true) {
+    return { type: 'warning', title: TEXTS.declineCancelledTitle, message: TEXTS.declineCancelledBody };
+  }
+  if (answer.backupAvailable === false) {
+    const message = typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : TEXTS.declineNoBackupBody;
+    return { type: 'warning', title: TEXTS.declineNoBackupTitle, message };
+  }
+  return { type: 'success', title: TEXTS.declineDoneTitle, message: TEXTS.declineDoneBody };
+}
+
+function tallyOutcome(result: TallyResult): DialogRequest {
+  if (result.finalized) return { type: 'success', title: TEXTS.tallyFinalizedTitle, message: TEXTS.tallyFinalizedBody };
+  return { type: 'info', title: TEXTS.tallySubmittedTitle, message: TEXTS.tallySubmittedBody };
+}
+
+interface Action<T> {
+  confirm: { title: string; message: string; confirmText: string };
+  run: (electionId: GuardianDuty['electionId'], options: DriverOptions) => Promise<T>;
+  outcome: (result: T) => DialogRequest;
+  failurePrefix: string;
+}
+
+const KEY_CEREMONY: Action<CeremonyResult> = {
+  confirm: { title: TEXTS.ceremonyConfirmTitle, message: TEXTS.ceremonyConfirmBody, confirmText: TEXTS.ceremonyConfirm },
+  run: runKeyCeremony,
+  outcome: ceremonyOutcome,
+  failurePrefix: TEXTS.ceremonyFailed,
+};
+
+const DECLINE: Action<DeclineAnswer> = {
+  confirm: { title: TEXTS.declineConfirmTitle, message: TEXTS.declineConfirmBody, confirmText: TEXTS.declineConfirm },
+  run: declineCeremony,
+  outcome: declineOutcome,
+  failurePrefix: TEXTS.declineFailed,
+};
+
+const TALLY: Action<TallyResult> = {
+  confirm: { title: TEXTS.tallyConfirmTitle, message: TEXTS.tallyConfirmBody, confirmText: TEXTS.tallyConfirm },
+  run: runDistributedTally,
+  outcome: tallyOutcome,
+  failurePrefix: TEXTS.tallyFailed,
+};
+
+/**
+ * The "Guardian" tab: the elections this user guards, each with the duty it needs now — the key
+ * ceremony while the election is scheduled, the tally share once it has closed.
+ */
+export function GuardianScreen() {
+  const { showDialog } = useUI();
+  const [duties, setDuties] = useState<GuardianDuty[]>([]);
+  const [refreshing, setRefreshing] = useState(true);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [progress, setProgress] = useState<DriverProgress | null>(null);
+  // Read synchronously, so that no second run can start before the busy duty is drawn.
+  const running = useRef<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // After a run the outcome dialog is up; a failed reload then only logs, so the outcome stays readable.
+  const loadDuties = useCallback(async ({ reportFailure = true } = {}) => {
+    setRefreshing(true);
+    try {
+      const { data } = await api.get('/guardians/my-duties');
+      if (mounted.current) setDuties(Array.isArray(data) ? data : []);
+    } catch (error) {
+      console.error(TEXTS.loadFailedLog, error);
+      if (reportFailure) showDialog({ type: 'error', title: TEXTS.errorTitle, message: TEXTS.loadFailed });
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [showDialog]);
+
+  useEffect(() => {
+    loadDuties();
+  }, [loadDuties]);
+
+  const start = useCallback(
+    <T,>(duty: GuardianDuty, action: Action<T>) => {
+      const id = String(duty.electionId);
+      const run = async () => {
+        if (running.current !== null) return;
+        running.current = id;
+        setBusyId(id);
+        setProgress(null);
+        try {
+          const result = await action.run(duty.electionId, {
+            onProgress: (step) => {
+              if (mounted.current) setProgress(step);
+            },
+          });
+          showDialog(action.outcome(result));
+          await loadDuties({ reportFailure: false });
+        } catch (error) {
+          showDialog({ type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${failureText(error)}` });
+        } finally {
+          running.current = null;
+          if (mounted.current) {
+            setBusyId(null);
+            setProgress(null);
+          }
+        }
+      };
+      showDialog({ type: 'confirm', ...action.confirm, cancelText: TEXTS.cancel, onConfirm: run });
+    },
+    [showDialog, loadDuties],
+  );
+
+  const handleKeyCeremony = (duty: GuardianDuty) => start(duty, KEY_CEREMONY);
+  const handleDecline = (duty: GuardianDuty) => start(duty, DECLINE);
+  const handleTally = (duty: GuardianDuty) => start(duty, TALLY);
+  const handleRemindLater = () => showDialog({ type: 'info', title: TEXTS.laterTitle, message: TEXTS.laterBody });
+
+  return (
+    <Screen testID="guardian-screen" refreshing={refreshing} onRefresh={() => loadDuties()}>
+      <AppHeader title={TEXTS.heading} subtitle={TEXTS.subheading} back={false} />
+      {refreshing ? (
+        <ActivityIndicator testID="guardian-loading" size="large" color={theme.colors.primary} style={styles.spinner} />
+      ) : duties.length === 0 ? (
+        <EmptyState testID="guardian-empty" icon="shield-checkmark-outline" title={TEXTS.emptyTitle} subtitle={TEXTS.emptyBody} />
+      ) : (
+        <View>
+          {duties.map((duty) => {
+            const id = String(duty.electionId);
+            return (
+              <DutyCard
+                key={id}
+                duty={duty}
+                busy={busyId === id}
+                locked={busyId !== null && busyId !== id}
+                progress={busyId === id ? progress : null}
+                onKeyCeremony={() => handleKeyCeremony(duty)}
+                onRemindLater={handleRemindLater}
+                onDecline={() => handleDecline(duty)}
+                onTally={() => handleTally(duty)}
+              />
+            );
+          })}
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginTop: 48 },
+});

@@ -1,0 +1,116 @@
+/**
+ * A small stand-in for the service's guardian endpoints (bare bodies, like the real ones), and a
+ * stubbed engine, so the drivers can be taken through every round without the real cryptography.
+ */
+import type { MockApi, SeenRequest } from '../../../test/utils/render';
+import { electionGuardEngine } from '../electionGuardEngine';
+
+export interface GuardianServiceState {
+  guardianId: string | number;
+  xCoordinate: number;
+  n: number;
+  q: number;
+  status: string;
+  /** Entries of GET peer-public-keys (what the other guardians published). */
+  peerKeys: string[];
+  /** Entries of GET my-encrypted-key-shares. */
+  sharesForMe: string[];
+  jointKeyGenerated: boolean;
+  /** The body of GET tally-task. */
+  task: unknown;
+  /** Polls answered without challenges before they appear; Infinity for never. */
+  emptyPolls: number;
+  challengesJson: string;
+  finalized: boolean;
+  tallyResults: unknown;
+}
+
+export const TASK = {
+  encryptedTallyJson: '{"tally":1}',
+  electionGuardContext: '{"context":1}',
+  electionManifest: '{"manifest":1}',
+};
+
+export function guardianService(api: MockApi, overrides: Partial<GuardianServiceState> = {}): GuardianServiceState {
+  const state: GuardianServiceState = {
+    guardianId: 'g-1',
+    xCoordinate: 1,
+    n: 3,
+    q: 2,
+    status: 'PENDING',
+    peerKeys: ['pk-2', 'pk-3'],
+    sharesForMe: ['share-2-to-1', 'share-3-to-1'],
+    jointKeyGenerated: true,
+    task: TASK,
+    emptyPolls: 0,
+    challengesJson: '{"challenge":1}',
+    finalized: true,
+    tallyResults: [{ selectionId: 'candidate_7', count: 2 }],
+    ...overrides,
+  };
+  let polls = 0;
+  const g = '/guardians/:id';
+  api
+    .on('GET', `${g}/ceremony-info`, () => ({
+      body: { guardianId: state.guardianId, xCoordinate: state.xCoordinate, n: state.n, q: state.q, status: state.status },
+    }))
+    .on('POST', `${g}/public-key`, () => {
+      state.status = 'KEY_UPLOADED';
+      return { body: {} };
+    })
+    .on('GET', `${g}/peer-public-keys`, () => ({ body: state.peerKeys.map((publicKeysJson) => ({ publicKeysJson })) }))
+    .on('POST', `${g}/encrypted-key-shares`, () => {
+      state.status = 'KEYS_EXCHANGED';
+      return { body: {} };
+    })
+    .on('GET', `${g}/my-encrypted-key-shares`, () => ({
+      body: state.sharesForMe.map((encryptedKeyShareJson) => ({ encryptedKeyShareJson })),
+    }))
+    .on('POST', `${g}/ceremony-complete`, () => {
+      state.status = 'READY';
+      return { body: { jointKeyGenerated: state.jointKeyGenerated } };
+    })
+    .on('POST', `${g}/decline`, () => {
+      state.status = 'DECLINED';
+      return { body: { cancelled: false, backupAvailable: true, message: 'Görev yedeğe aktarıldı' } };
+    })
+    .on('GET', `${g}/tally-task`, () => ({ body: state.task }))
+    .on('POST', `${g}/partial-decryption`, () => ({ body: {} }))
+    .on('GET', `${g}/challenges`, () => {
+      polls += 1;
+      return { body: polls > state.emptyPolls ? { challengesJson: state.challengesJson } : { challengesJson: '' } };
+    })
+    .on('POST', `${g}/challenge-response`, () => ({ body: { finalized: state.finalized, tallyResults: state.tallyResults } }));
+  return state;
+}
+
+/** The guardian requests seen, as "METHOD /rest" with the election id left out. */
+export function guardianTraffic(api: MockApi): string[] {
+  return api.requests
+    .filter((r: SeenRequest) => r.path.startsWith('/guardians/'))
+    .map((r: SeenRequest) => `${r.method} ${r.path.split('/').slice(3).join('/')}`);
+}
+
+/** The engine interface stubbed with recognisable documents. */
+export function stubEngine() {
+  return {
+    generateSingleGuardianKey: jest
+      .spyOn(electionGuardEngine, 'generateSingleGuardianKey')
+      .mockImplementation(async (input) => ({ secretPolynomialJson: `poly-${input.guardianId}`, publicKeysJson: `pk-${input.guardianId}` })),
+    computeEncryptedKeyShares: jest
+      .spyOn(electionGuardEngine, 'computeEncryptedKeyShares')
+      .mockImplementation(async (input) => ({ shares: input.peerPublicKeysJsons.map((peer) => `share-for-${peer}`) })),
+    finalizeGuardianKey: jest
+      .spyOn(electionGuardEngine, 'finalizeGuardianKey')
+      .mockResolvedValue({ trusteeStateJson: 'trustee-state', isComplete: true }),
+    computePartialDecryption: jest.spyOn(electionGuardEngine, 'computePartialDecryption').mockResolvedValue({ partialsJson: 'partials' }),
+    computeChallengeResponses: jest
+      .spyOn(electionGuardEngine, 'computeChallengeResponses')
+      .mockResolvedValue({ responsesJson: 'responses' }),
+  };
+}
+
+export type StubbedEngine = ReturnType<typeof stubEngine>;
+
+export const engineCallCount = (engine: StubbedEngine) =>
+  Object.values(engine).reduce((count, spy) => count + spy.mock.calls.length, 0);

@@ -1,0 +1,296 @@
+import { mockApi, type MockApi } from '../../../test/utils/render';
+import { fakeSecureStore } from '../../platform/fakes';
+import {
+  CEREMONY_INFO_MISSING_MESSAGE,
+  declineCeremony,
+  runDistributedTally,
+  runKeyCeremony,
+  TALLY_TASK_MISSING_MESSAGE,
+} from '../guardianDrivers';
+import type { DriverProgress } from '../guardianTypes';
+import { engineCallCount, guardianService, guardianTraffic, stubEngine, TASK, type StubbedEngine } from './fakeGuardianService';
+
+const ID = 42;
+const POLY = 'guardian_poly_42';
+const TRUSTEE = 'guardian_trustee_42';
+const CHECKPOINT = 'guardian_tally_cp_42';
+
+let api: MockApi;
+let engine: StubbedEngine;
+let quiet: jest.SpyInstance[] = [];
+
+beforeEach(() => {
+  api = mockApi();
+  engine = stubEngine();
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  quiet = [];
+});
+
+const body = (method: string, rest: string) => api.lastRequest(method, `/guardians/${ID}/${rest}`)?.body;
+
+describe('key ceremony', () => {
+  test('a fresh guardian runs all three rounds with the identity the service assigned', async () => {
+    guardianService(api, { guardianId: 'g-4', xCoordinate: 4, n: 5, q: 3, peerKeys: ['pk-1', 'pk-2', 'pk-3', 'pk-5'], sharesForMe: ['a', 'b', 'c', 'd'] });
+    const steps: string[] = [];
+
+    const result = await runKeyCeremony(ID, { onProgress: ({ step }: DriverProgress) => steps.push(step) });
+
+    expect(result).toEqual({ finalStatus: 'READY', completed: true, jointKeyGenerated: true });
+    expect(guardianTraffic(api)).toEqual([
+      'GET ceremony-info',
+      'POST public-key',
+      'GET ceremony-info',
+      'GET peer-public-keys',
+      'POST encrypted-key-shares',
+      'GET ceremony-info',
+      'GET peer-public-keys',
+      'GET my-encrypted-key-shares',
+      'POST ceremony-complete',
+    ]);
+    const identity = { guardianId: 'g-4', xCoordinate: 4, n: 5, q: 3 };
+    expect(engine.generateSingleGuardianKey).toHaveBeenCalledWith({ electionId: '42', ...identity });
+    expect(body('POST', 'public-key')).toEqual({ publicKeysJson: 'pk-g-4' });
+    expect(engine.computeEncryptedKeyShares).toHaveBeenCalledWith(
+      expect.objectContaining({ ...identity, secretPolynomialJson: 'poly-g-4', peerPublicKeysJsons: ['pk-1', 'pk-2', 'pk-3', 'pk-5'] }),
+    );
+    expect(body('POST', 'encrypted-key-shares')).toEqual({ shares: ['share-for-pk-1', 'share-for-pk-2', 'share-for-pk-3', 'share-for-pk-5'] });
+    expect(engine.finalizeGuardianKey).toHaveBeenCalledWith(
+      expect.objectContaining({ ...identity, encryptedSharesForMeJsons: ['a', 'b', 'c', 'd'] }),
+    );
+    expect(body('POST', 'ceremony-complete')).toBeUndefined();
+    expect(fakeSecureStore.peek(POLY)).toBe('poly-g-4');
+    expect(fakeSecureStore.peek(TRUSTEE)).toBe('trustee-state');
+    expect(steps).toContain('GENERATING_KEY');
+    expect(steps.indexOf('COMPUTING_SHARES')).toBeLessThan(steps.indexOf('FINALIZING_KEY'));
+  });
+
+  test('with n = 3 and one peer key published, round 2 waits after the public key was posted', async () => {
+    guardianService(api, { peerKeys: ['pk-2'] });
+    await expect(runKeyCeremony(ID)).resolves.toEqual({ finalStatus: 'KEY_UPLOADED', completed: false, jointKeyGenerated: false });
+    expect(api.requestsTo('POST', '/guardians/42/public-key')).toHaveLength(1);
+    expect(api.requestsTo('POST', '/guardians/42/encrypted-key-shares')).toHaveLength(0);
+    expect(engine.computeEncryptedKeyShares).not.toHaveBeenCalled();
+  });
+
+  test('round 3 with both peer keys but one share for this guardian waits', async () => {
+    fakeSecureStore.seed({ [POLY]: 'poly-g-1' });
+    guardianService(api, { status: 'KEYS_EXCHANGED', sharesForMe: ['share-2-to-1'] });
+    await expect(runKeyCeremony(ID)).resolves.toEqual({ finalStatus: 'KEYS_EXCHANGED', completed: false, jointKeyGenerated: false });
+    expect(engine.finalizeGuardianKey).not.toHaveBeenCalled();
+    expect(api.requestsTo('POST', '/guardians/42/ceremony-complete')).toHaveLength(0);
+    expect(fakeSecureStore.peek(TRUSTEE)).toBeNull();
+  });
+
+  test('a run stopped while others were missing resumes at the round the service reports', async () => {
+    const service = guardianService(api, { peerKeys: ['pk-2'] });
+    await runKeyCeremony(ID);
+    expect(service.status).toBe('KEY_UPLOADED');
+
+    service.peerKeys = ['pk-2', 'pk-3'];
+    service.sharesForMe = ['share-2-to-1'];
+    await expect(runKeyCeremony(ID)).resolves.toMatchObject({ finalStatus: 'KEYS_EXCHANGED', completed: false });
+
+    service.sharesForMe = ['share-2-to-1', 'share-3-to-1'];
+    service.jointKeyGenerated = false;
+    await expect(runKeyCeremony(ID)).resolves.toEqual({ finalStatus: 'READY', completed: true, jointKeyGenerated: false });
+
+    // one key, one set of shares, one finished trustee state over the three runs
+    expect(engine.generateSingleGuardianKey).toHaveBeenCalledTimes(1);
+    expect(engine.computeEncryptedKeyShares).toHaveBeenCalledTimes(1);
+    expect(engine.finalizeGuardianKey).toHaveBeenCalledTimes(1);
+    expect(engine.finalizeGuardianKey.mock.calls[0][0].secretPolynomialJson).toBe('poly-g-1');
+  });
+
+  test('a failed upload rejects with the service error, and the next run picks up from what the service holds', async () => {
+    const service = guardianService(api);
+    api.once('POST', '/guardians/:id/encrypted-key-shares', { status: 400, body: { message: 'Pay reddedildi' } });
+    await expect(runKeyCeremony(ID)).rejects.toMatchObject({ response: { status: 400, data: { message: 'Pay reddedildi' } } });
+    expect(service.status).toBe('KEY_UPLOADED');
+
+    await expect(runKeyCeremony(ID)).resolves.toMatchObject({ finalStatus: 'READY', completed: true });
+    expect(engine.generateSingleGuardianKey).toHaveBeenCalledTimes(1);
+    expect(engine.computeEncryptedKeyShares).toHaveBeenCalledTimes(2);
+  });
+
+  test.each(['DECLINED', 'TIMEOUT'])('a duty that is %s is reported and nothing is touched', async (status) => {
+    fakeSecureStore.seed({ [POLY]: 'poly-g-1' });
+    guardianService(api, { status });
+    await expect(runKeyCeremony(ID)).resolves.toEqual({ finalStatus: status, completed: false, jointKeyGenerated: false });
+    expect(engineCallCount(engine)).toBe(0);
+    expect(guardianTraffic(api).filter((r) => r.startsWith('POST'))).toEqual([]);
+    expect(fakeSecureStore.peek(POLY)).toBe('poly-g-1');
+  });
+
+  test('a guardian already READY is done without any engine call', async () => {
+    guardianService(api, { status: 'READY' });
+    await expect(runKeyCeremony(ID)).resolves.toEqual({ finalStatus: 'READY', completed: true, jointKeyGenerated: false });
+    expect(engineCallCount(engine)).toBe(0);
+    expect(guardianTraffic(api).every((r) => r === 'GET ceremony-info')).toBe(true);
+  });
+
+  test('past round 1 on a phone without the polynomial, the run fails with the key store message and posts nothing', async () => {
+    guardianService(api, { status: 'KEY_UPLOADED' });
+    await expect(runKeyCeremony(ID)).rejects.toThrow('Polinom bulunamadı (electionId=42) — önce Round 1');
+    expect(engineCallCount(engine)).toBe(0);
+    expect(api.requestsTo('POST', '/guardians/42/encrypted-key-shares')).toHaveLength(0);
+  });
+
+  test('ceremony info without the count or quorum stops the run before the engine', async () => {
+    api.on('GET', '/guardians/:id/ceremony-info', { body: { guardianId: 'g-1', xCoordinate: 1, status: 'PENDING' } });
+    await expect(runKeyCeremony(ID)).rejects.toThrow(CEREMONY_INFO_MISSING_MESSAGE);
+    expect(engineCallCount(engine)).toBe(0);
+  });
+
+  test('an absent or malformed peer list counts as empty', async () => {
+    fakeSecureStore.seed({ [POLY]: 'poly-g-1' });
+    guardianService(api, { status: 'KEY_UPLOADED' });
+    api.on('GET', '/guardians/:id/peer-public-keys', { body: { publicKeysJson: 'not a list' } });
+    await expect(runKeyCeremony(ID)).resolves.toMatchObject({ finalStatus: 'KEY_UPLOADED', completed: false });
+    api.on('GET', '/guardians/:id/peer-public-keys', {});
+    await expect(runKeyCeremony(ID)).resolves.toMatchObject({ finalStatus: 'KEY_UPLOADED', completed: false });
+    expect(engine.computeEncryptedKeyShares).not.toHaveBeenCalled();
+  });
+});
+
+describe('decline', () => {
+  const material = { [POLY]: 'poly-g-1', [TRUSTEE]: 'trustee-state', [CHECKPOINT]: '{"phase":"PARTIAL_SUBMITTED"}' };
+
+  test('the service hears of the decline first; the key material goes only once it accepted', async () => {
+    fakeSecureStore.seed(material);
+    const held = api.hold('POST', '/guardians/:id/decline');
+    const running = declineCeremony(ID);
+    await held.arrived;
+    expect(fakeSecureStore.peek(POLY)).toBe('poly-g-1');
+    expect(fakeSecureStore.peek(TRUSTEE)).toBe('trustee-state');
+
+    held.release({ body: { cancelled: false, backupAvailable: true, message: 'Yedeğe aktarıldı' } });
+    await expect(running).resolves.toEqual({ cancelled: false, backupAvailable: true, message: 'Yedeğe aktarıldı' });
+    expect([POLY, TRUSTEE, CHECKPOINT].map((key) => fakeSecureStore.peek(key))).toEqual([null, null, null]);
+    expect(api.lastRequest('POST', '/guardians/42/decline')?.body).toBeUndefined();
+  });
+
+  test.each([
+    ['a refusal', () => api.on('POST', '/guardians/:id/decline', { status: 409, body: { message: 'Görev zaten bitti' } })],
+    ['a server error', () => api.on('POST', '/guardians/:id/decline', { status: 500, body: { message: 'boom' } })],
+    ['no answer', () => api.networkError('POST', '/guardians/:id/decline')],
+  ])('after %s the decline fails and every piece of key material stays', async (_case, failing) => {
+    fakeSecureStore.seed(material);
+    failing();
+    await expect(declineCeremony(ID)).rejects.toBeTruthy();
+    expect(fakeSecureStore.dump()).toEqual(expect.objectContaining(material));
+  });
+
+  test('the duty still standing after a failed decline can carry on with the ceremony', async () => {
+    const service = guardianService(api, { status: 'KEY_UPLOADED' });
+    fakeSecureStore.seed({ [POLY]: 'poly-g-1' });
+    api.once('POST', '/guardians/:id/decline', { status: 503, body: { message: 'Bakımda' } });
+    await expect(declineCeremony(ID)).rejects.toBeTruthy();
+    await expect(runKeyCeremony(ID)).resolves.toMatchObject({ finalStatus: 'READY', completed: true });
+    expect(service.status).toBe('READY');
+  });
+
+  test('the answer comes back as received, also when the election was cancelled', async () => {
+    fakeSecureStore.seed(material);
+    api.on('POST', '/guardians/:id/decline', { body: { cancelled: true, backupAvailable: false } });
+    await expect(declineCeremony(ID)).resolves.toEqual({ cancelled: true, backupAvailable: false });
+    expect(fakeSecureStore.peek(POLY)).toBeNull();
+  });
+});
+
+describe('distributed tally', () => {
+  test('a "DONE" checkpoint answers at once without any request', async () => {
+    fakeSecureStore.seed({ [CHECKPOINT]: '{"phase":"DONE"}' });
+    await expect(runDistributedTally(ID)).resolves.toEqual({ submitted: true, finalized: true });
+    expect(api.requests).toHaveLength(0);
+    expect(engineCallCount(engine)).toBe(0);
+  });
+
+  test('posts the partial, polls for the challenges, answers them and keeps "DONE" once the tally is final', async () => {
+    fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
+    guardianService(api, { guardianId: 'g-3', status: 'READY', emptyPolls: 2 });
+    const attempts: number[] = [];
+
+    const result = await runDistributedTally(ID, { onProgress: (p) => p.attempt && attempts.push(p.attempt) });
+
+    expect(result).toEqual({ submitted: true, finalized: true, tallyResults: [{ selectionId: 'candidate_7', count: 2 }] });
+    expect(engine.computePartialDecryption).toHaveBeenCalledWith({
+      trusteeStateJson: 'trustee-state',
+      encryptedTallyJson: TASK.encryptedTallyJson,
+      electionGuardContextJson: TASK.electionGuardContext,
+      electionManifestJson: TASK.electionManifest,
+    });
+    expect(body('POST', 'partial-decryption')).toEqual({ partialsJson: 'partials', guardianId: 'g-3' });
+    const polls = api.requestsTo('GET', '/guardians/42/challenges');
+    expect(polls.map((r) => r.query)).toEqual([{ guardianId: 'g-3' }, { guardianId: 'g-3' }, { guardianId: 'g-3' }]);
+    expect(attempts).toEqual([1, 2, 3]);
+    expect(engine.computeChallengeResponses).toHaveBeenCalledWith({ trusteeStateJson: 'trustee-state', challengesJson: '{"challenge":1}' });
+    expect(body('POST', 'challenge-response')).toEqual({ responsesJson: 'responses', guardianId: 'g-3' });
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"DONE"}');
+  });
+
+  test.each([
+    ['fail', () => api.on('GET', '/guardians/:id/challenges', { status: 500, body: { message: 'down' } })],
+    ['answer without challenges', () => api.on('GET', '/guardians/:id/challenges', { body: {} })],
+  ])('ten polls that %s end the run as submitted, with the checkpoint at "PARTIAL_SUBMITTED"', async (_case, polls) => {
+    fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
+    guardianService(api, { status: 'READY' });
+    polls();
+    await expect(runDistributedTally(ID)).resolves.toEqual({ submitted: true, finalized: false });
+    expect(api.requestsTo('GET', '/guardians/42/challenges')).toHaveLength(10);
+    expect(engine.computeChallengeResponses).not.toHaveBeenCalled();
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"PARTIAL_SUBMITTED"}');
+  });
+
+  test('a response that does not finalize leaves "CHALLENGE_SUBMITTED", and the next run posts its partial again', async () => {
+    fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
+    const service = guardianService(api, { status: 'READY', finalized: false, tallyResults: undefined });
+    await expect(runDistributedTally(ID)).resolves.toEqual({ submitted: true, finalized: false, tallyResults: undefined });
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"CHALLENGE_SUBMITTED"}');
+
+    service.finalized = true;
+    await expect(runDistributedTally(ID)).resolves.toMatchObject({ submitted: true, finalized: true });
+    expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(2);
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"DONE"}');
+  });
+
+  test.each([
+    ['no task at all', undefined],
+    ['an empty task', {}],
+    ['no encrypted tally', { ...TASK, encryptedTallyJson: '' }],
+    ['no context', { ...TASK, electionGuardContext: null }],
+    ['no manifest', { encryptedTallyJson: TASK.encryptedTallyJson, electionGuardContext: TASK.electionGuardContext }],
+  ])('%s fails with the missing-task message before any partial', async (_case, task) => {
+    fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
+    guardianService(api, { status: 'READY' });
+    api.on('GET', '/guardians/:id/tally-task', task === undefined ? {} : { body: task });
+    await expect(runDistributedTally(ID)).rejects.toThrow(TALLY_TASK_MISSING_MESSAGE);
+    expect(engineCallCount(engine)).toBe(0);
+    expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(0);
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBeNull();
+  });
+
+  test('without a trustee state the tally fails with the key store message', async () => {
+    guardianService(api, { status: 'READY' });
+    await expect(runDistributedTally(ID)).rejects.toThrow('Trustee state yok (electionId=42) — ceremony tamamlanmadı');
+    expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(0);
+  });
+
+  test('a refused partial rejects with the service error and writes no checkpoint', async () => {
+    fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
+    guardianService(api, { status: 'READY' });
+    api.on('POST', '/guardians/:id/partial-decryption', { status: 400, body: { message: 'Kısmi çözme geçersiz' } });
+    await expect(runDistributedTally(ID)).rejects.toMatchObject({ response: { data: { message: 'Kısmi çözme geçersiz' } } });
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBeNull();
+    expect(api.requestsTo('GET', '/guardians/42/challenges')).toHaveLength(0);
+  });
+
+  test('an unreadable checkpoint counts as none, so the tally runs from the start', async () => {
+    fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state', [CHECKPOINT]: 'DONE' });
+    guardianService(api, { status: 'READY' });
+    await expect(runDistributedTally(ID)).resolves.toMatchObject({ finalized: true });
+    expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(1);
+  });
+});

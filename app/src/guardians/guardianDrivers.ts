@@ -1,0 +1,186 @@
+/**
+ * The drivers that take this phone's guardian through one election: the three-round key ceremony,
+ * the decline, and the share of the tally decryption. Each run asks the service where the guardian
+ * stands and does only what is missing, so an interrupted run simply resumes on the next one.
+ */
+import { api } from '../core/api';
+import { guardianCrypto } from './guardianCrypto';
+import type {
+  CeremonyInfo,
+  CeremonyResult,
+  DeclineAnswer,
+  DriverOptions,
+  DriverProgress,
+  Id,
+  TallyResult,
+  TallyTask,
+} from './guardianTypes';
+
+export const TALLY_TASK_MISSING_MESSAGE = 'Tally task eksik (session başlamamış olabilir)';
+export const CEREMONY_INFO_MISSING_MESSAGE = 'Tören bilgisi eksik: guardianId, xCoordinate, n ve q gerekli';
+export const CHALLENGE_POLL_TRIES = 10;
+
+const path = (electionId: Id, rest: string) => `/guardians/${encodeURIComponent(String(electionId))}/${rest}`;
+
+const report = (options: DriverOptions | undefined, progress: DriverProgress) => options?.onProgress?.(progress);
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const listOf = (body: unknown): unknown[] => (Array.isArray(body) ? body : []);
+
+/** An opaque engine document as text; a document the service sent as JSON is written back out. */
+function documentText(value: unknown): string {
+  if (typeof value === 'string') return value.trim() === '' ? '' : value;
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return '';
+}
+
+/** One field of each entry, in the order received; entries without it are left out. */
+function fieldOfEach(body: unknown, field: string): string[] {
+  return listOf(body)
+    .map((entry) => (isObject(entry) ? documentText(entry[field]) : ''))
+    .filter((text) => text !== '');
+}
+
+const absent = (value: unknown) => value === undefined || value === null || value === '';
+
+export async function getCeremonyInfo(electionId: Id): Promise<CeremonyInfo> {
+  const { data } = await api.get(path(electionId, 'ceremony-info'));
+  return (isObject(data) ? data : {}) as unknown as CeremonyInfo;
+}
+
+// The count, quorum and coordinate come only from the service; without them no round can run.
+function requireIdentity(info: CeremonyInfo): CeremonyInfo {
+  if ([info.guardianId, info.xCoordinate, info.n, info.q].some(absent)) throw new Error(CEREMONY_INFO_MISSING_MESSAGE);
+  return info;
+}
+
+async function fetchPeerPublicKeys(electionId: Id): Promise<string[]> {
+  const { data } = await api.get(path(electionId, 'peer-public-keys'));
+  return fieldOfEach(data, 'publicKeysJson');
+}
+
+async function fetchMyEncryptedKeyShares(electionId: Id): Promise<string[]> {
+  const { data } = await api.get(path(electionId, 'my-encrypted-key-shares'));
+  return fieldOfEach(data, 'encryptedKeyShareJson');
+}
+
+const waitingIn = (finalStatus: CeremonyInfo['status']): CeremonyResult => ({
+  finalStatus,
+  completed: false,
+  jointKeyGenerated: false,
+});
+
+export async function runKeyCeremony(electionId: Id, options?: DriverOptions): Promise<CeremonyResult> {
+  report(options, { step: 'CHECKING_STATUS' });
+  const first = await getCeremonyInfo(electionId);
+  // The identity of the first answer holds for the whole run; it is checked once a round needs it.
+  const identity = () => requireIdentity(first);
+  const peersNeeded = () => Number(identity().n) - 1;
+
+  if (first.status === 'PENDING') {
+    const { guardianId, xCoordinate, n, q } = identity();
+    report(options, { step: 'GENERATING_KEY' });
+    const publicKeysJson = await guardianCrypto.generateSingleGuardianKey(electionId, guardianId, xCoordinate, n, q);
+    report(options, { step: 'UPLOADING_KEY' });
+    await api.post(path(electionId, 'public-key'), { publicKeysJson });
+  }
+
+  report(options, { step: 'CHECKING_STATUS' });
+  const second = await getCeremonyInfo(electionId);
+  if (second.status === 'KEY_UPLOADED') {
+    const { guardianId, xCoordinate, n, q } = identity();
+    report(options, { step: 'FETCHING_PEERS' });
+    const peerKeys = await fetchPeerPublicKeys(electionId);
+    if (peerKeys.length < peersNeeded()) return waitingIn('KEY_UPLOADED');
+    report(options, { step: 'COMPUTING_SHARES' });
+    const shares = await guardianCrypto.computeEncryptedKeyShares(electionId, guardianId, xCoordinate, n, q, peerKeys);
+    report(options, { step: 'UPLOADING_SHARES' });
+    await api.post(path(electionId, 'encrypted-key-shares'), { shares });
+  }
+
+  report(options, { step: 'CHECKING_STATUS' });
+  const third = await getCeremonyInfo(electionId);
+  if (third.status !== 'KEYS_EXCHANGED') {
+    return { finalStatus: third.status, completed: third.status === 'READY', jointKeyGenerated: false };
+  }
+
+  const { guardianId, xCoordinate, n, q } = identity();
+  report(options, { step: 'FETCHING_PEERS' });
+  const peerKeys = await fetchPeerPublicKeys(electionId);
+  const sharesForMe = await fetchMyEncryptedKeyShares(electionId);
+  if (peerKeys.length < peersNeeded() || sharesForMe.length < peersNeeded()) return waitingIn('KEYS_EXCHANGED');
+
+  report(options, { step: 'FINALIZING_KEY' });
+  // The engine refuses to finish an incomplete key itself, so its completeness flag adds nothing here.
+  await guardianCrypto.finalizeGuardianKey(electionId, guardianId, xCoordinate, n, q, peerKeys, sharesForMe);
+  report(options, { step: 'COMPLETING_CEREMONY' });
+  const { data } = await api.post(path(electionId, 'ceremony-complete'));
+  return { finalStatus: 'READY', completed: true, jointKeyGenerated: isObject(data) && data.jointKeyGenerated === true };
+}
+
+/**
+ * Hands the duty to a backup guardian. The key material is deleted only once the service has
+ * accepted the decline: a failed request leaves the duty standing, and it still needs its keys.
+ */
+export async function declineCeremony(electionId: Id, options?: DriverOptions): Promise<DeclineAnswer> {
+  report(options, { step: 'DECLINING' });
+  const { data } = await api.post(path(electionId, 'decline'));
+  report(options, { step: 'DELETING_MATERIAL' });
+  try {
+    await guardianCrypto.deleteDistributedState(electionId);
+  } catch (error) {
+    // The duty has already passed on; the leftover material no longer serves any ceremony.
+    console.error('Guardian key material could not be deleted:', error);
+  }
+  return (isObject(data) ? data : {}) as DeclineAnswer;
+}
+
+async function pollChallenges(electionId: Id, guardianId: Id, options?: DriverOptions): Promise<string | null> {
+  for (let attempt = 1; attempt <= CHALLENGE_POLL_TRIES; attempt += 1) {
+    report(options, { step: 'WAITING_CHALLENGES', attempt, tries: CHALLENGE_POLL_TRIES });
+    try {
+      const { data } = await api.get(path(electionId, 'challenges'), { params: { guardianId } });
+      const challengesJson = isObject(data) ? documentText(data.challengesJson) : '';
+      if (challengesJson) return challengesJson;
+    } catch {
+      // A failed poll only uses up a try; the run ends without error when every try is spent.
+    }
+  }
+  return null;
+}
+
+export async function runDistributedTally(electionId: Id, options?: DriverOptions): Promise<TallyResult> {
+  const checkpoint = await guardianCrypto.getTallyCheckpoint(electionId);
+  if (checkpoint?.phase === 'DONE') return { submitted: true, finalized: true };
+
+  report(options, { step: 'CHECKING_STATUS' });
+  const { guardianId } = await getCeremonyInfo(electionId);
+
+  report(options, { step: 'FETCHING_TASK' });
+  const { data } = await api.get(path(electionId, 'tally-task'));
+  const task: TallyTask = isObject(data) ? data : {};
+  const encryptedTallyJson = documentText(task.encryptedTallyJson);
+  const contextJson = documentText(task.electionGuardContext);
+  const manifestJson = documentText(task.electionManifest);
+  if (!encryptedTallyJson || !contextJson || !manifestJson) throw new Error(TALLY_TASK_MISSING_MESSAGE);
+
+  report(options, { step: 'COMPUTING_PARTIAL' });
+  const partialsJson = await guardianCrypto.computeDistributedPartialDecryption(electionId, encryptedTallyJson, contextJson, manifestJson);
+  report(options, { step: 'UPLOADING_PARTIAL' });
+  await api.post(path(electionId, 'partial-decryption'), { partialsJson, guardianId });
+  await guardianCrypto.setTallyCheckpoint(electionId, { phase: 'PARTIAL_SUBMITTED' });
+
+  const challengesJson = await pollChallenges(electionId, guardianId, options);
+  if (!challengesJson) return { submitted: true, finalized: false };
+
+  report(options, { step: 'COMPUTING_RESPONSES' });
+  const responsesJson = await guardianCrypto.computeDistributedChallengeResponses(electionId, challengesJson);
+  report(options, { step: 'UPLOADING_RESPONSES' });
+  const answer = await api.post(path(electionId, 'challenge-response'), { responsesJson, guardianId });
+  const body = isObject(answer.data) ? answer.data : {};
+  const finalized = body.finalized === true;
+  await guardianCrypto.setTallyCheckpoint(electionId, { phase: finalized ? 'DONE' : 'CHALLENGE_SUBMITTED' });
+  return { submitted: true, finalized, tallyResults: body.tallyResults };
+}
