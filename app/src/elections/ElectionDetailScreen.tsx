@@ -268,7 +268,9 @@ export function ElectionDetailScreen() {
               onChangeText={setAccessCode}
               placeholder={t('electionDetail.privateAccessPlaceholder')}
               placeholderTextColor={theme.colors.textTertiary}
-              keyboardType="numeric"
+              // Codes hold letters too, which a numeric keyboard cannot type.
+              autoCapitalize="characters"
+              autoCorrect={false}
               maxLength={8}
               textAlign="center"
             />

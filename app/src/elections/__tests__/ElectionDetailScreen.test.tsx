@@ -169,10 +169,11 @@ describe('ElectionDetailScreen: going to the ballot', () => {
     expect(view.currentRoute()?.name).toBe('ElectionDetail');
   });
 
-  test('the code field is numeric and holds at most 8 characters', async () => {
+  test('the code field takes letters and digits, in capitals, and holds at most 8 characters', async () => {
     await mount(service(election({ accessibility: 'PRIVATE' })));
     const field = screen.getByTestId('access-code-input');
-    expect(field.props.keyboardType).toBe('numeric');
+    expect(field.props.keyboardType).not.toBe('numeric');
+    expect(field.props.autoCapitalize).toBe('characters');
     expect(field.props.maxLength).toBe(8);
     expect(field.props.placeholder).toBe('6-8 Digit Code');
   });
