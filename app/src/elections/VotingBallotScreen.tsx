@@ -1,0 +1,396 @@
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useUI } from '../core/UIContext';
+import { useI18n, type TranslationKey, type TranslationValues } from '../i18n';
+import { Button, Ionicons, Screen, theme } from '../ui';
+import { electionsApi } from './electionsApi';
+import { failureText } from './failureText';
+import { useElectionsNavigation, useRouteParams } from './routes';
+import type { Election, Id } from './types';
+import { candidateLabel, castBallot, runTestBallot, type Candidate } from './voting/ballotProtocol';
+
+const OVERLAY_LINE = 'Matematiksel kanıtlar cihazınızda üretiliyor. Lütfen bekleyin.';
+
+// Turkish texts used only where the dictionary lookup comes back empty.
+const FALLBACKS = {
+  receiptSaved: 'Oyunuz kaydedildi. Takip kodunuz cihazınıza kaydedildi ve doğrulama ekranında gösterilecek.',
+  verifyButton: 'Doğrula',
+  spoilButton: 'Şifrelemeyi Doğrula (test — sayılmaz)',
+  encrypting: 'Oyunuz Şifreleniyor...',
+  spoilHonestTitle: 'Şifreleme Dürüst ✓',
+  spoilFailTitle: 'Uyarı: Şifreleme Doğrulanamadı',
+  spoilError: 'Spoil sırasında hata.',
+  spoilHonestBody: 'Sunucu test oy pusulanızı bağımsız olarak çözdü ve tam olarak "{option}" seçeneğini buldu. Bu test oyu sayılmadı.',
+  spoilFailBody: 'Sunucunun çözdüğü seçenek ({decoded}) beklenen seçenekle ({expected}) eşleşmedi. Bu cihazla oy vermeyin.',
+};
+
+function OptionCard({
+  candidate,
+  candidateType,
+  selected,
+  onSelect,
+  candidateWord,
+}: {
+  candidate: Candidate;
+  candidateType: unknown;
+  selected: boolean;
+  onSelect: () => void;
+  candidateWord: string;
+}) {
+  const label = candidateLabel(candidate);
+  let leading: React.ReactNode = null;
+  if (candidateType === 'PERSON') {
+    leading = (
+      <View style={styles.initial}>
+        <Text style={styles.initialText}>{label.charAt(0).toUpperCase()}</Text>
+      </View>
+    );
+  } else if (candidateType === 'IMAGE_OPTION') {
+    leading = candidate.imageUrl ? (
+      <Image testID={`option-image-${String(candidate.id)}`} source={{ uri: String(candidate.imageUrl) }} style={styles.picture} resizeMode="cover" />
+    ) : (
+      <View testID={`option-placeholder-${String(candidate.id)}`} style={[styles.picture, styles.placeholder]}>
+        <Ionicons name="image-outline" size={24} color={theme.colors.textTertiary} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={`option-${String(candidate.id)}`}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      accessibilityLabel={label}
+      onPress={onSelect}
+      style={[styles.option, selected ? styles.optionSelected : null]}
+    >
+      {leading}
+      <View style={styles.fill}>
+        <Text style={styles.optionLabel}>{label}</Text>
+        {candidateType === 'PERSON' ? <Text style={styles.optionSub}>{candidateWord}</Text> : null}
+      </View>
+      <View style={[styles.radio, selected ? styles.radioOn : null]}>{selected ? <View style={styles.radioDot} /> : null}</View>
+    </Pressable>
+  );
+}
+
+export function VotingBallotScreen() {
+  const { t } = useI18n();
+  const { showDialog } = useUI();
+  const navigation = useElectionsNavigation();
+  const { electionId } = useRouteParams<{ electionId: Id }>();
+  const id = electionId as Id;
+
+  const [candidates, setCandidates] = useState<Candidate[]>([]);
+  const [election, setElection] = useState<Election | null>(null);
+  const [selectedId, setSelectedId] = useState<Id | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  const tOr = (key: TranslationKey, fallback: string, values?: TranslationValues) => t(key, values) || interpolateFallback(fallback, values);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  // Loads once on arrival; the texts for a failure are read through a ref so a language change reloads nothing.
+  const latest = useRef({ t, showDialog });
+  useEffect(() => {
+    latest.current = { t, showDialog };
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    Promise.all([electionsApi.fetchCandidates(id), electionsApi.fetchElection(id)])
+      .then(([list, record]) => {
+        if (!mounted.current) return;
+        setCandidates(list as Candidate[]);
+        setElection(record ?? null);
+      })
+      .catch((error) => {
+        console.error('Failed to load the ballot:', error);
+        const { t: tr, showDialog: show } = latest.current;
+        show({ title: tr('voting.loadErrorTitle'), message: tr('voting.loadErrorBody'), type: 'error' });
+      })
+      .finally(() => {
+        if (mounted.current) setLoading(false);
+      });
+    return () => {
+      mounted.current = false;
+    };
+  }, [id]);
+
+  if (loading || !election) {
+    return (
+      <Screen scroll={false}>
+        <View style={styles.centered}>
+          <ActivityIndicator testID="ballot-loading" size="large" color={theme.colors.primary} />
+        </View>
+      </Screen>
+    );
+  }
+
+  const selected = candidates.find((c) => c.id === selectedId);
+  const choice = () => ({ electionId: id, electionTitle: election.title, candidates, selectedId: selectedId as Id });
+
+  const warnNothingSelected = () =>
+    showDialog({ title: t('voting.selectRequiredTitle'), message: t('voting.selectRequiredBody'), type: 'warning' });
+
+  const handleCastVote = async () => {
+    setBusy(true);
+    try {
+      const outcome = await castBallot(choice());
+      const shown = outcome.trackingCode || t('voting.trackingNone');
+      showDialog({
+        type: 'success',
+        title: outcome.alreadyVoted ? t('voting.castIdempotentTitle') : t('voting.castSuccessTitle'),
+        message: outcome.alreadyVoted
+          ? t('voting.castIdempotentBody', { trackingCode: shown })
+          : tOr('voting.receiptSavedBody', FALLBACKS.receiptSaved),
+        confirmText: tOr('verification.verifyButton', FALLBACKS.verifyButton),
+        onConfirm: () =>
+          navigation.navigate('VoteVerification', {
+            electionId: id,
+            ...(outcome.trackingCode ? { trackingCode: outcome.trackingCode } : {}),
+          }),
+      });
+    } catch (error) {
+      console.error('Vote failed:', error);
+      showDialog({ type: 'error', title: t('voting.castErrorTitle'), message: failureText(error, t('voting.castErrorBody')) });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const confirmVote = () => {
+    if (!selected) {
+      warnNothingSelected();
+      return;
+    }
+    showDialog({
+      type: 'confirm',
+      title: t('voting.confirmTitle'),
+      message: t('voting.confirmBody', { option: candidateLabel(selected) }),
+      confirmText: t('voting.confirmAction'),
+      cancelText: t('common.cancel'),
+      onConfirm: handleCastVote,
+    });
+  };
+
+  const handleSpoilBallot = async () => {
+    if (!selected) {
+      warnNothingSelected();
+      return;
+    }
+    setBusy(true);
+    try {
+      const { honest, decoded } = await runTestBallot(choice());
+      if (honest) {
+        showDialog({
+          type: 'success',
+          title: tOr('voting.spoilHonestTitle', FALLBACKS.spoilHonestTitle),
+          message: tOr('voting.spoilHonestBody', FALLBACKS.spoilHonestBody, { option: candidateLabel(decoded) }),
+        });
+      } else {
+        showDialog({
+          type: 'error',
+          title: tOr('voting.spoilFailTitle', FALLBACKS.spoilFailTitle),
+          message: tOr('voting.spoilFailBody', FALLBACKS.spoilFailBody, {
+            decoded: candidateLabel(decoded) || '?',
+            expected: candidateLabel(selected) || '?',
+          }),
+        });
+      }
+    } catch (error) {
+      console.error('Test ballot failed:', error);
+      showDialog({
+        type: 'error',
+        title: t('voting.castErrorTitle'),
+        message: failureText(error, tOr('voting.castErrorBody', FALLBACKS.spoilError)),
+      });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const nothingToCast = !selected || busy;
+  const encrypting = tOr('voting.encrypting', FALLBACKS.encrypting);
+
+  return (
+    <Screen scroll={false} padded={false} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.topBar}>
+        <Pressable
+          testID="ballot-close"
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+          hitSlop={12}
+          onPress={() => navigation.goBack()}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={22} color={theme.colors.text} />
+        </Pressable>
+        <Text style={styles.topTitle} numberOfLines={1}>
+          {t('voting.title')}
+        </Text>
+        <Ionicons name="information-circle-outline" size={24} color={theme.colors.textSecondary} />
+      </View>
+
+      <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+        <Text style={styles.title} testID="ballot-title">
+          {election.title}
+        </Text>
+        {election.description ? <Text style={styles.description}>{election.description}</Text> : null}
+        <Text style={styles.community} testID="ballot-community">
+          {`${t('voting.community')}: ${election.communityId ?? ''}`}
+        </Text>
+        <View style={styles.instructions}>
+          <Ionicons name="lock-closed-outline" size={18} color={theme.colors.primary} />
+          <Text style={styles.instructionsText}>{t('voting.instructions')}</Text>
+        </View>
+
+        {candidates.map((candidate) => (
+          <OptionCard
+            key={String(candidate.id)}
+            candidate={candidate}
+            candidateType={election.candidateType}
+            selected={candidate.id === selectedId}
+            onSelect={() => setSelectedId(candidate.id)}
+            candidateWord={t('voting.candidate')}
+          />
+        ))}
+
+        <View style={styles.footer}>
+          <Ionicons name="shield-checkmark" size={16} color={theme.colors.primary} />
+          <Text style={styles.footerText}>{t('home.securedBy')}</Text>
+        </View>
+      </ScrollView>
+
+      <View style={styles.bottomBar}>
+        <Button
+          testID="confirm-selection"
+          title={busy ? encrypting : t('voting.confirmSelection')}
+          icon="arrow-forward"
+          iconPosition="right"
+          loading={busy}
+          disabled={nothingToCast}
+          onPress={confirmVote}
+        />
+        <Button
+          testID="spoil-button"
+          title={tOr('voting.spoilButton', FALLBACKS.spoilButton)}
+          size="sm"
+          variant="outline"
+          disabled={nothingToCast}
+          onPress={handleSpoilBallot}
+          style={styles.spoil}
+        />
+      </View>
+
+      {busy ? (
+        // A layer over the whole screen rather than a modal, so the outcome dialog never has to
+        // open while another modal is still closing.
+        <View style={styles.overlay} testID="ballot-busy-overlay" accessibilityViewIsModal>
+          <View style={styles.overlayCard}>
+            <ActivityIndicator size="large" color={theme.colors.primary} />
+            <Text style={styles.overlayTitle}>{encrypting}</Text>
+            <Text style={styles.overlayLine}>{OVERLAY_LINE}</Text>
+          </View>
+        </View>
+      ) : null}
+    </Screen>
+  );
+}
+
+function interpolateFallback(text: string, values?: TranslationValues): string {
+  if (!values) return text;
+  return Object.entries(values).reduce((out, [name, value]) => out.split(`{${name}}`).join(String(value)), text);
+}
+
+export default VotingBallotScreen;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12 },
+  close: {
+    width: 38,
+    height: 38,
+    borderRadius: theme.borderRadius.md,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topTitle: { flex: 1, fontSize: 20, fontWeight: '700', color: theme.colors.text },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  title: { fontSize: 24, fontWeight: '700', color: theme.colors.text, marginBottom: 6 },
+  description: { fontSize: 15, lineHeight: 22, color: theme.colors.textSecondary, marginBottom: 6 },
+  community: { fontSize: 13, color: theme.colors.textSecondary, marginBottom: 12 },
+  instructions: {
+    flexDirection: 'row',
+    gap: 8,
+    padding: 12,
+    borderRadius: theme.borderRadius.md,
+    backgroundColor: theme.colors.primaryTint,
+    marginBottom: 16,
+  },
+  instructionsText: { flex: 1, fontSize: 14, lineHeight: 20, color: theme.colors.primaryDark },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    marginBottom: 10,
+    borderRadius: theme.borderRadius.lg,
+    borderWidth: 1.5,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+  },
+  optionSelected: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primaryTint },
+  initial: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: theme.colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initialText: { fontSize: 18, fontWeight: '700', color: theme.colors.primary },
+  picture: { width: 56, height: 56, borderRadius: theme.borderRadius.md },
+  placeholder: { backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
+  optionLabel: { fontSize: 16, fontWeight: '600', color: theme.colors.text },
+  optionSub: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 2 },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: theme.colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioOn: { borderColor: theme.colors.primary },
+  radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: theme.colors.primary },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 16 },
+  footerText: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
+  bottomBar: {
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+  },
+  spoil: { alignSelf: 'stretch' },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(15,23,42,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  overlayCard: {
+    alignItems: 'center',
+    gap: 12,
+    padding: 24,
+    borderRadius: theme.borderRadius.xl,
+    backgroundColor: theme.colors.surface,
+    maxWidth: 340,
+  },
+  overlayTitle: { fontSize: 17, fontWeight: '700', color: theme.colors.text },
+  overlayLine: { fontSize: 14, lineHeight: 20, color: theme.colors.textSecondary, textAlign: 'center' },
+});

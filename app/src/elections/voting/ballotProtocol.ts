@@ -1,0 +1,132 @@
+/**
+ * Casting a ballot and running a test ballot, apart from the screen: the encryption parameters and
+ * a fresh voting token from the service, the ballot from the encryption adapter, the answer read.
+ */
+import { getExtraSetting } from '../../platform/buildConfig';
+import { encryptBallotClientSide, spoilBallotClientSide, type BallotOption, type EncryptionParams } from '../ballotEncryption';
+import { randomHex, sha256Hex } from '../cryptoHelpers';
+import type { Id } from '../types';
+import { saveVoteReceipt } from '../voteReceipts';
+import { votingApi, type SpoilAnswer, type VotePayload } from '../votingApi';
+
+/** The word that marks a digest as the credential's signature; the service recomputes it with the same word. */
+export const CREDENTIAL_SIGNATURE_TAG: string =
+  process.env.EXPO_PUBLIC_CREDENTIAL_SIGNATURE_TAG?.trim() || getExtraSetting('credentialSignatureTag') || 'signature';
+
+export const PARAMS_MISSING_MESSAGE = 'E2E-V parametreleri alınamadı.';
+export const TOKEN_MISSING_MESSAGE = 'Oy kullanma belirteci alınamadı.';
+
+const SELECTION_PREFIX = 'candidate_';
+
+export interface Candidate extends BallotOption {
+  name?: string | null;
+  text?: string | null;
+  imageUrl?: string | null;
+}
+
+/** The label of an option: its `name`, else its `text`, else nothing. */
+export function candidateLabel(candidate: Candidate | undefined | null): string {
+  if (!candidate) return '';
+  if (candidate.name) return String(candidate.name);
+  return candidate.text ? String(candidate.text) : '';
+}
+
+const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+
+/** Both digests bind the token to this election; the election id goes in as text. */
+export function credentialSignature(token: string, electionId: Id, tag = CREDENTIAL_SIGNATURE_TAG): string {
+  return sha256Hex(`${token}:${String(electionId)}:${tag}`);
+}
+
+export function nullifierHash(token: string, electionId: Id): string {
+  return sha256Hex(`${token}:${String(electionId)}:nullifier`);
+}
+
+async function encryptionParams(electionId: Id): Promise<EncryptionParams> {
+  const params = await votingApi.fetchEncryptionParams(electionId);
+  // Blanks pass here on purpose: the adapter's own check names them precisely.
+  if (!params || typeof params.jointPublicKey !== 'string' || params.jointPublicKey === '') {
+    throw new Error(PARAMS_MISSING_MESSAGE);
+  }
+  return params as EncryptionParams;
+}
+
+export interface BallotChoice {
+  electionId: Id;
+  /** Kept with the receipt, so the verification screen can name the election. */
+  electionTitle?: string;
+  /** Every candidate record, in the service's order. */
+  candidates: Candidate[];
+  selectedId: Id;
+}
+
+export interface CastOutcome {
+  alreadyVoted: boolean;
+  /** The code the service recorded; blank when it sent none. */
+  trackingCode: string;
+}
+
+/** Encrypts and casts the choice. Every attempt asks for a new token: a token is never reused. */
+export async function castBallot({ electionId, electionTitle, candidates, selectedId }: BallotChoice): Promise<CastOutcome> {
+  const params = await encryptionParams(electionId);
+  const token = await votingApi.requestVotingToken(electionId);
+  if (isBlank(token) && typeof token !== 'number') throw new Error(TOKEN_MISSING_MESSAGE);
+  const credential = String(token);
+  const ballotId = `ballot_${randomHex(16)}`;
+  const nullifier = nullifierHash(credential, electionId);
+  const encrypted = await encryptBallotClientSide({ encryptionParams: params, ballotId, options: candidates, selectedOptionId: selectedId });
+  const payload: VotePayload = {
+    ballotId,
+    credential,
+    credentialSignature: credentialSignature(credential, electionId),
+    nullifierHash: nullifier,
+    encryptedBallot: encrypted.encryptedBallot,
+    zkpProof: encrypted.zkpProof,
+    trackingCode: encrypted.trackingCode,
+  };
+  const answer = await votingApi.castVote(electionId, payload);
+  const recorded = typeof answer.trackingCode === 'string' && answer.trackingCode.trim() !== '' ? answer.trackingCode : '';
+  // The receipt keeps the service's code, not the encryptor's: that is the one on the board.
+  if (recorded) {
+    await saveVoteReceipt({ electionId: String(electionId), trackingCode: recorded, electionTitle, recordedAt: new Date().toISOString() });
+  }
+  return { alreadyVoted: answer.alreadyVoted === true, trackingCode: recorded };
+}
+
+/** The candidate id in a decrypted selection id ("candidate_7" → 7), read as a number. */
+export function decodeSelectionId(selectionId: unknown): number {
+  return Number(String(selectionId).replace(SELECTION_PREFIX, ''));
+}
+
+export interface HonestyVerdict {
+  honest: boolean;
+  /** The candidate the service found voted, when there is one. */
+  decoded: Candidate | undefined;
+}
+
+/**
+ * The device is honest when the service verified the test ballot and its independent decryption
+ * found exactly the chosen candidate. Ids are compared as numbers: a text id never matches.
+ */
+export function judgeTestBallot(answer: SpoilAnswer, candidates: Candidate[], selectedId: Id): HonestyVerdict {
+  const selections = Array.isArray(answer.decryptedSelections) ? answer.decryptedSelections : [];
+  const voted = selections.find((s) => s !== null && typeof s === 'object' && Number(s.vote) === 1);
+  const decodedId = voted ? decodeSelectionId(voted.selectionId) : undefined;
+  const honest = answer.verified === true && decodedId !== undefined && decodedId === selectedId;
+  return { honest, decoded: decodedId === undefined ? undefined : candidates.find((c) => c.id === decodedId) };
+}
+
+/** Encrypts the choice as a test ballot, reveals its nonce to the service and judges the answer. */
+export async function runTestBallot({ electionId, candidates, selectedId }: BallotChoice): Promise<HonestyVerdict> {
+  const params = await encryptionParams(electionId);
+  const ballotId = `spoil_${randomHex(16)}`;
+  const spoiled = await spoilBallotClientSide({ encryptionParams: params, ballotId, options: candidates, selectedOptionId: selectedId });
+  const answer = await votingApi.spoilBallot(electionId, {
+    ballotId,
+    encryptedBallot: spoiled.encryptedBallot,
+    primaryNonce: spoiled.primaryNonce,
+    plaintextBallot: spoiled.plaintextBallot,
+    trackingCode: spoiled.trackingCode,
+  });
+  return judgeTestBallot(answer, candidates, selectedId);
+}
