@@ -128,7 +128,7 @@ describe('tab bar', () => {
 
   test('tabs not built yet say that the section is coming', async () => {
     const app = await renderApp({ user: TEST_USER });
-    act(() => app.navigationRef.navigate('MainTab', { screen: 'Guardian' }));
+    act(() => app.navigationRef.navigate('MainTab', { screen: 'Communities' }));
     expect(await screen.findByText('This section is coming')).toBeTruthy();
   });
 });

@@ -1,0 +1,305 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
+import { fakeSecureStore } from '../../platform/fakes';
+import { badgeTones } from '../../ui';
+import { GuardianScreen } from '../GuardianScreen';
+import type { GuardianDuty } from '../guardianTypes';
+import { guardianService, stubEngine, type GuardianServiceState } from './fakeGuardianService';
+
+const DUTIES = '/guardians/my-duties';
+
+const duty = (overrides: Partial<GuardianDuty> = {}): GuardianDuty => ({
+  electionId: 42,
+  electionTitle: 'Yönetim Kurulu Seçimi',
+  communityName: 'Satranç Kulübü',
+  status: 'PENDING',
+  electionStatus: 'SCHEDULED',
+  ...overrides,
+});
+
+let quiet: jest.SpyInstance[] = [];
+beforeEach(() => {
+  stubEngine();
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  quiet = [];
+});
+
+async function mount(api: MockApi) {
+  const view = await renderWithProviders(<GuardianScreen />, { api, user: TEST_USER, route: 'Guardian' });
+  await waitFor(() => expect(screen.queryByTestId('guardian-loading')).toBeNull());
+  return view;
+}
+
+/** A fake service whose duty list follows the guardian's ceremony status. */
+function service(list: GuardianDuty[] = [duty()], state: Partial<GuardianServiceState> = {}) {
+  const api = mockApi();
+  const guardian = guardianService(api, state);
+  api.on('GET', DUTIES, () => ({ body: list.map((d) => (String(d.electionId) === '42' ? { ...d, status: guardian.status } : d)) }));
+  return { api, guardian };
+}
+
+const card = (id: string | number = 42) => within(screen.getByTestId(`duty-${id}`));
+const dialog = () => within(screen.getByTestId('modern-dialog'));
+// The dialog's title may read like its button ("Tamam"); the button comes last.
+const confirm = async (label: string) => {
+  await act(async () => fireEvent.press(dialog().getAllByText(label).pop()!));
+};
+const refresh = () => act(async () => screen.getByTestId('guardian-screen-scroll').props.refreshControl.props.onRefresh());
+
+describe('the duty list', () => {
+  test('shows the heading and one card per duty with its title, community and both badges', async () => {
+    const { api } = service([duty(), duty({ electionId: 'e-7', electionTitle: 'Bütçe', communityName: '   ', status: 'READY' })]);
+    await mount(api);
+    expect(screen.getByText('Emanetçi Görevleri')).toBeTruthy();
+    expect(screen.getByText('Güvenli seçimler için kriptografik onaylarınız')).toBeTruthy();
+    expect(card().getByText('Yönetim Kurulu Seçimi')).toBeTruthy();
+    expect(card().getByText('Topluluk: Satranç Kulübü')).toBeTruthy();
+    expect(card().getByText('EMANETÇİ (SİZ)')).toBeTruthy();
+    expect(card().getByText('Durum:')).toBeTruthy();
+    expect(card('e-7').getByText('Bütçe')).toBeTruthy();
+    expect(card('e-7').queryByText(/Topluluk:/)).toBeNull();
+  });
+
+  test.each([
+    ['PENDING', 'ANAHTAR BEKLENİYOR', 'warning'],
+    ['KEY_UPLOADED', 'ANAHTAR YÜKLENDİ (devam)', 'warning'],
+    ['KEYS_EXCHANGED', 'PAYLAR DEĞİŞTİRİLDİ (devam)', 'warning'],
+    ['READY', 'HAZIR ✓', 'success'],
+    ['DECLINED', 'KATILMADINIZ', 'neutral'],
+    ['TIMEOUT', 'SÜRE DOLDU', 'danger'],
+    ['SHARE_UPLOADED', 'TALLY PAYI GÖNDERİLDİ', 'success'],
+    ['SOMETHING_NEW', 'SOMETHING_NEW', 'neutral'],
+  ] as const)('status %s shows "%s" in the %s tone with a dot', async (status, label, tone) => {
+    const api = mockApi().on('GET', DUTIES, { body: [duty({ status })] });
+    await mount(api);
+    const badge = screen.getByTestId('duty-42-status');
+    expect(within(badge).getByText(label)).toBeTruthy();
+    expect(badge).toHaveStyle({ backgroundColor: badgeTones[tone].background });
+    expect(screen.getByTestId('duty-42-status-dot')).toBeTruthy();
+  });
+
+  test.each([
+    // status, election status, run button, ready note, tally block
+    ['PENDING', 'SCHEDULED', 'Anahtar Yükle', false, false],
+    ['KEY_UPLOADED', 'SCHEDULED', 'Devam Et', false, false],
+    ['KEYS_EXCHANGED', 'SCHEDULED', 'Devam Et', false, false],
+    ['READY', 'SCHEDULED', null, true, false],
+    ['PENDING', 'ACTIVE', null, false, false],
+    ['TIMEOUT', 'SCHEDULED', null, false, false],
+    ['SHARE_UPLOADED', 'CLOSED', null, false, true],
+    ['DECLINED', 'CLOSED_WAITING_DECRYPTION', null, false, true],
+    ['READY', 'CLOSED', null, false, true],
+  ])('%s in a %s election: run %s, ready note %s, tally %s', async (status, electionStatus, run, ready, tally) => {
+    const api = mockApi().on('GET', DUTIES, { body: [duty({ status, electionStatus })] });
+    await mount(api);
+    if (run) {
+      expect(within(screen.getByTestId('duty-42-run')).getByText(run)).toBeTruthy();
+      expect(card().getByText('Daha Sonra')).toBeTruthy();
+      expect(card().getByText('Katılmıyorum')).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('duty-42-run')).toBeNull();
+      expect(screen.queryByTestId('duty-42-decline')).toBeNull();
+    }
+    expect(card().queryByText('Göreviniz tamam. Diğer emanetçiler hazır olunca seçim aktifleşir.') !== null).toBe(ready);
+    expect(screen.queryByTestId('duty-42-tally') !== null).toBe(tally);
+    if (tally) expect(card().getByText(/Seçim kapandı\. Sonucun açılması için pay hesaplamanıza ihtiyaç var\./)).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['an answer that is not a list', { data: [duty()] }],
+  ])('%s shows the empty state', async (_case, body) => {
+    await mount(mockApi().on('GET', DUTIES, { body }));
+    expect(screen.getByText('Henüz bir görev atanmadı')).toBeTruthy();
+    expect(screen.getByText('Bir seçimde emanetçi seçildiğinizde görev burada görünür.')).toBeTruthy();
+  });
+
+  test('a failed load says so in a dialog, logs it, and a failed refresh keeps the list it had', async () => {
+    const api = mockApi().on('GET', DUTIES, { status: 500, body: { message: 'down' } });
+    await mount(api);
+    expect(dialog().getByText('Hata')).toBeTruthy();
+    expect(dialog().getByText('Emanetçi görevleriniz yüklenemedi.')).toBeTruthy();
+    expect(console.error).toHaveBeenCalledWith('Görevler yüklenemedi:', expect.anything());
+    await confirm('Tamam');
+
+    api.once('GET', DUTIES, { body: [duty()] });
+    await refresh();
+    expect(screen.getByTestId('duty-42')).toBeTruthy();
+
+    await refresh(); // the failing route answers again
+    expect(dialog().getByText('Emanetçi görevleriniz yüklenemedi.')).toBeTruthy();
+    expect(screen.getByTestId('duty-42')).toBeTruthy();
+  });
+
+  test('"Daha Sonra" only reminds of the deadline', async () => {
+    const { api } = service();
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-later'));
+    expect(dialog().getByText('Görevi daha sonra tamamlayabilirsiniz. Süre dolmadan anahtarınızı yükleyin — aksi halde görev yedeğe geçer.')).toBeTruthy();
+    await confirm('Tamam');
+    expect(api.requests.filter((r) => r.path !== DUTIES && r.path !== '/users/me')).toEqual([]);
+  });
+});
+
+describe('the key ceremony', () => {
+  test('asks first, shows the card busy with its step while it runs, then reports the joint key and reloads', async () => {
+    const { api, guardian } = service();
+    const held = api.hold('POST', '/guardians/:id/ceremony-complete');
+    await mount(api);
+
+    fireEvent.press(screen.getByTestId('duty-42-run'));
+    expect(dialog().getByText('Anahtar Üretimi')).toBeTruthy();
+    expect(dialog().getByText(/Gizli anahtarınız cihazınızdan ÇIKMAZ\. Tüm emanetçiler hazır olunca seçim aktifleşir\. Devam edilsin mi\?$/)).toBeTruthy();
+    expect(dialog().getByText('Vazgeç')).toBeTruthy();
+    await confirm('Üret ve Yükle');
+
+    await held.arrived;
+    expect(card().getByText('İşleniyor — kapatmayın…')).toBeTruthy();
+    expect(within(screen.getByTestId('duty-42-progress')).getByText('Tur 3/3: tören tamamlanıyor…')).toBeTruthy();
+    expect(screen.queryByTestId('duty-42-run')).toBeNull();
+    expect(screen.queryByTestId('duty-42-decline')).toBeNull();
+
+    guardian.status = 'READY';
+    await act(async () => held.release({ body: { jointKeyGenerated: true } }));
+    expect(await screen.findByText('Hazır ✓')).toBeTruthy();
+    expect(dialog().getByText('Tüm emanetçiler tamamlandı, ortak anahtar üretildi ve seçim hazır.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('duty-42-busy')).toBeNull());
+    expect(api.requestsTo('GET', DUTIES)).toHaveLength(2);
+    expect(within(screen.getByTestId('duty-42-status')).getByText('HAZIR ✓')).toBeTruthy();
+    expect(fakeSecureStore.peek('guardian_trustee_42')).toBe('trustee-state');
+  });
+
+  test.each([
+    ['the own part done', 'Hazır ✓', { jointKeyGenerated: false }, 'Anahtar göreviniz tamamlandı. Diğer emanetçiler bekleniyor.'],
+    [
+      'others still missing',
+      'Devam ediliyor',
+      { peerKeys: ['pk-2'] },
+      'Bu adım tamamlandı ama diğer emanetçiler henüz hazır değil. Lütfen bir süre sonra tekrar "Anahtar Yükle" deyin (kaldığınız yerden devam eder).',
+    ],
+  ])('with %s the outcome reads "%s"', async (_case, title, state, message) => {
+    const { api } = service([duty()], state);
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-run'));
+    await confirm('Üret ve Yükle');
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(dialog().getByText(message)).toBeTruthy();
+  });
+
+  test.each([
+    ["the service's message", () => ({ status: 400, body: { message: 'Schnorr kanıtı geçersiz: katsayı 1' } }), 'Anahtar adımı başarısız: Schnorr kanıtı geçersiz: katsayı 1'],
+    ["the error's own message", () => ({ status: 400, body: {} }), 'Anahtar adımı başarısız: Request failed with status code 400'],
+  ])('a failure shows %s; the card offers its actions again and the list is not reloaded', async (_case, reply, shown) => {
+    const { api } = service();
+    api.on('POST', '/guardians/:id/public-key', reply());
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-run'));
+    await confirm('Üret ve Yükle');
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(dialog().getByText('Hata')).toBeTruthy();
+    expect(screen.getByTestId('duty-42-run')).toBeTruthy();
+    expect(screen.queryByTestId('duty-42-busy')).toBeNull();
+    expect(api.requestsTo('GET', DUTIES)).toHaveLength(1);
+  });
+
+  test('"Vazgeç" starts nothing', async () => {
+    const { api } = service();
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-run'));
+    await confirm('Vazgeç');
+    expect(api.requestsTo('GET', '/guardians/:id/ceremony-info')).toHaveLength(0);
+  });
+
+  test("while one duty's driver runs, the other cards' actions cannot start a second run", async () => {
+    const { api } = service([duty(), duty({ electionId: 43, electionTitle: 'İkinci' })]);
+    const held = api.hold('POST', '/guardians/:id/public-key');
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-run'));
+    await confirm('Üret ve Yükle');
+    await held.arrived;
+
+    for (const action of ['run', 'later', 'decline']) {
+      expect(screen.getByTestId(`duty-43-${action}`).props.accessibilityState.disabled).toBe(true);
+    }
+    await act(async () => held.release({ body: {} }));
+    await waitFor(() => expect(screen.queryByTestId('duty-42-busy')).toBeNull());
+    expect(screen.getByTestId('duty-43-run').props.accessibilityState.disabled).toBe(false);
+  });
+});
+
+describe('the decline', () => {
+  test.each([
+    ['a backup took over', 'Tamam', { backupAvailable: true }, 'Göreviniz yedeğe aktarıldı. Teşekkürler.'],
+    ['the election was cancelled', 'Seçim İptal Edildi', { cancelled: true, backupAvailable: false }, 'Maksimum yedek değişim sayısına ulaşıldı, seçim iptal edildi.'],
+    ['no backup, with a message', 'Yedek Yok', { backupAvailable: false, message: 'Yedek kalmadı' }, 'Yedek kalmadı'],
+    ['no backup, without a message', 'Yedek Yok', { backupAvailable: false }, 'Yedek havuzu tükendi, yönetici müdahalesi gerekli.'],
+  ])('when %s the outcome reads "%s"', async (_case, title, answer, message) => {
+    const { api } = service();
+    api.on('POST', '/guardians/:id/decline', { body: answer });
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-decline'));
+    expect(dialog().getByText('Bu seçime katılmıyorum')).toBeTruthy();
+    await confirm('Katılmıyorum');
+    await waitFor(() => expect(dialog().getByText(message)).toBeTruthy());
+    expect(dialog().getAllByText(title).length).toBeGreaterThan(0);
+  });
+
+  test('a refused decline shows the failure and keeps the key made earlier', async () => {
+    const { api } = service([duty({ status: 'KEY_UPLOADED' })], { status: 'KEY_UPLOADED' });
+    fakeSecureStore.seed({ guardian_poly_42: 'poly-g-1' });
+    api.on('POST', '/guardians/:id/decline', { status: 500, body: { message: 'Sunucu hatası' } });
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-decline'));
+    await confirm('Katılmıyorum');
+    expect(await screen.findByText('İşlem başarısız: Sunucu hatası')).toBeTruthy();
+    expect(fakeSecureStore.peek('guardian_poly_42')).toBe('poly-g-1');
+    expect(screen.getByTestId('duty-42-decline')).toBeTruthy();
+  });
+});
+
+describe('the tally share', () => {
+  const closed = duty({ status: 'READY', electionStatus: 'CLOSED' });
+
+  test.each([
+    ['the tally was finalized', 'Sonuç Açıklandı ✓', { finalized: true }, 'Yeterli pay toplandı, seçim sonucu hesaplandı.'],
+    [
+      'others are still missing',
+      'Pay Gönderildi',
+      { emptyPolls: Infinity },
+      'Hesaplama payınız gönderildi. Diğer emanetçiler bekleniyor — yeterli sayıya ulaşınca sonuç açılır.',
+    ],
+  ])('when %s the outcome reads "%s"', async (_case, title, state, message) => {
+    fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
+    const { api } = service([closed], { status: 'READY', ...state });
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-tally'));
+    expect(dialog().getByText(/kısmi çözme yapılacak\. Anahtarınız cihazdan ÇIKMAZ — sunucu sadece payları birleştirir \(Q-of-N\)\. Devam\?$/)).toBeTruthy();
+    await confirm('Hesapla');
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(dialog().getByText(message)).toBeTruthy();
+  });
+
+  test('a "DONE" checkpoint answers at once for a duty whose share is already in', async () => {
+    fakeSecureStore.seed({ guardian_tally_cp_42: '{"phase":"DONE"}' });
+    const { api } = service([duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED' })]);
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-tally'));
+    await confirm('Hesapla');
+    expect(await screen.findByText('Sonuç Açıklandı ✓')).toBeTruthy();
+    expect(api.requests.filter((r) => r.path.startsWith('/guardians/') && r.path !== DUTIES)).toEqual([]);
+  });
+
+  test('a tally that cannot start shows the failure with its prefix', async () => {
+    fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
+    const { api } = service([closed], { status: 'READY', task: {} });
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-tally'));
+    await confirm('Hesapla');
+    expect(await screen.findByText('Tally adımı başarısız: Tally task eksik (session başlamamış olabilir)')).toBeTruthy();
+    expect(screen.getByTestId('duty-42-tally')).toBeTruthy();
+  });
+});
