@@ -156,3 +156,45 @@ export async function postJson(url, body, token) {
   }
   return { status: r.status, body: json };
 }
+
+export const PASSWORD = 'Tr4nsparent!Vote#42';
+
+/** A verified account made through the service, with a signed-in access token. */
+export async function createAccount(service, firstName, lastName) {
+  const ascii = (s) => s.normalize('NFKD').replace(/[^A-Za-z]/g, '').toLowerCase();
+  const email = `${ascii(firstName)}.${ascii(lastName)}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.org`;
+  const r = await postJson(`${service.api}/auth/register`, { firstName, lastName, email, password: PASSWORD });
+  if (r.status >= 300) throw new Error(`register answered ${r.status}: ${JSON.stringify(r.body)}`);
+  const mail = await latestMail(service, email);
+  const link = mail.links.find((l) => l.includes('verify'));
+  const v = await fetch(link);
+  if (v.status !== 200) throw new Error(`verification answered ${v.status}`);
+  const login = await postJson(`${service.api}/auth/login`, { email, password: PASSWORD });
+  return { email, password: PASSWORD, firstName, lastName, token: login.body.data.accessToken };
+}
+
+export async function apiCall(service, method, path, token, body) {
+  const r = await fetch(`${service.api}${path}`, {
+    method,
+    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  const text = await r.text();
+  let json = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: r.status, body: json };
+}
+
+export const byId = (page, id) => page.locator(`[data-testid="${id}"]`).filter({ visible: true }).first();
+
+export async function signInOnPage(page, service, account) {
+  await page.goto(service.url);
+  await byId(page, 'login-email').fill(account.email);
+  await byId(page, 'login-password').fill(account.password);
+  await byId(page, 'login-submit').click();
+  await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
+}
