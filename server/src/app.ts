@@ -34,6 +34,9 @@ import { registerTwoFactorRoutes } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
 import { registerUserRoutes } from './users/routes';
 import { UsersService } from './users/service';
+import { ElectionCryptoStore } from './votes/election-crypto';
+import { registerVoteRoutes } from './votes/routes';
+import { VotesService } from './votes/service';
 
 export interface BuildAppOptions {
   config: Config;
@@ -57,6 +60,7 @@ export interface Services {
   outbox: OutboxRepository;
   elections: ElectionsService;
   electionLifecycle: ElectionLifecycle;
+  votes: VotesService;
 }
 
 declare module 'fastify' {
@@ -119,7 +123,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
   const elections = new ElectionsService(context, electionLifecycle, options.communities ?? noCommunities);
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle });
+  const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -166,6 +171,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerTwoFactorRoutes(app, { auth, twoFactor });
   registerRangeRoutes(app, { breaches: context.breaches });
   registerElectionRoutes(app, { auth, elections });
+  registerVoteRoutes(app, { auth, votes });
   if (!config.isProduction) registerDevRoutes(app, { outbox });
   if (!config.isProduction && isAdjustable(clock)) registerDevClockRoutes(app, { clock, lifecycle: electionLifecycle });
 

@@ -44,6 +44,15 @@ export interface ElectionSettings {
   accessCodePerAddress: LimitRule;
 }
 
+export interface VotingSettings {
+  /** Lifetime of a one-time voting token: long enough to encrypt a ballot on a slow phone, short enough to go stale. */
+  tokenSeconds: number;
+  /** The word the app appends when it derives `credentialSignature` from the token; both sides must agree on it. */
+  signatureTag: string;
+  /** Test ballots (device checks) per account; each one is decrypted by the service and kept on the board. */
+  testBallotsPerUser: LimitRule;
+}
+
 export interface Config {
   env: 'development' | 'test' | 'production';
   isProduction: boolean;
@@ -70,6 +79,7 @@ export interface Config {
   tokens: TokenLifetimes;
   limits: Limits;
   elections: ElectionSettings;
+  votes: VotingSettings;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
@@ -92,6 +102,12 @@ export const defaultElectionSettings: ElectionSettings = {
   sweepSeconds: 5,
   accessCodePerUser: { max: 10, windowSeconds: 15 * 60 },
   accessCodePerAddress: { max: 30, windowSeconds: 15 * 60 },
+};
+
+export const defaultVotingSettings: VotingSettings = {
+  tokenSeconds: 10 * 60,
+  signatureTag: 'signature',
+  testBallotsPerUser: { max: 20, windowSeconds: 60 * 60 },
 };
 
 export const defaultTokenLifetimes: TokenLifetimes = {
@@ -137,6 +153,11 @@ const envSchema = z.object({
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
   REFRESH_TOKEN_TTL: z.coerce.number().int().min(60).optional(),
   ELECTION_SWEEP_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
+  VOTE_TOKEN_TTL: z.coerce.number().int().min(30).max(24 * 3600).optional(),
+  VOTE_SIGNATURE_TAG: z
+    .string()
+    .regex(/^[a-z0-9_-]{1,32}$/, 'VOTE_SIGNATURE_TAG must be a short lower-case word')
+    .optional(),
   SEED_DEMO: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
   DEMO_PASSWORD: z.string().min(12).default('Kalvora-Demo-2026!'),
@@ -205,6 +226,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     elections: {
       ...defaultElectionSettings,
       ...(e.ELECTION_SWEEP_SECONDS !== undefined ? { sweepSeconds: e.ELECTION_SWEEP_SECONDS } : {}),
+    },
+    votes: {
+      ...defaultVotingSettings,
+      ...(e.VOTE_TOKEN_TTL !== undefined ? { tokenSeconds: e.VOTE_TOKEN_TTL } : {}),
+      ...(e.VOTE_SIGNATURE_TAG !== undefined ? { signatureTag: e.VOTE_SIGNATURE_TAG } : {}),
     },
     seedDemo: e.SEED_DEMO && !isProduction,
     demoEmail: e.DEMO_EMAIL.toLowerCase(),

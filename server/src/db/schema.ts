@@ -161,6 +161,50 @@ export interface ElectionAccessTable {
   granted_at: string;
 }
 
+// ── Votes and the bulletin board ──────────────────────────────────────────────────────────────────────────
+
+/** A verified ballot: cast (counted) or spoiled (a device test, opened with its nonce, never counted). */
+export interface BallotsTable {
+  id: string;
+  election_id: string;
+  user_id: string;
+  /** The ballot id the device chose; the tracking code binds it. */
+  ballot_id: string;
+  /** The confirmation code H(B), 64 upper-case hexadecimal digits. */
+  tracking_code: string;
+  state: 'CAST' | 'SPOILED';
+  encrypted_ballot_json: string;
+  /** Always present for cast ballots; for spoiled ones only when the device sent them. */
+  proofs_json: string | null;
+  /** Spoiled only: the revealed primary nonce and what the ballot was found to encrypt. */
+  primary_nonce: string | null;
+  plaintext_ballot_json: string | null;
+  created_at: string;
+}
+
+/** One-time voting tokens; only their digest is kept. */
+export interface VoteTokensTable {
+  id: string;
+  election_id: string;
+  user_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  spent_at: string | null;
+}
+
+/** The election's append-only board: each record carries the hash of the one before it. */
+export interface BoardRecordsTable {
+  election_id: string;
+  seq: number;
+  tracking_code: string;
+  record_type: string;
+  payload_hash: string;
+  prev_hash: string;
+  record_hash: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -175,4 +219,7 @@ export interface Database {
   candidates: CandidatesTable;
   election_guardians: ElectionGuardiansTable;
   election_access: ElectionAccessTable;
+  ballots: BallotsTable;
+  vote_tokens: VoteTokensTable;
+  board_records: BoardRecordsTable;
 }

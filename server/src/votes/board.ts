@@ -1,0 +1,120 @@
+import { createHash } from 'node:crypto';
+
+// The bulletin board is a hash chain per election: each record's hash covers its own fields, the hash of the
+// ballot it stands for and the hash of the record before it. Changing, removing or reordering any record, or
+// the ballot behind it, breaks every hash from there on, so the chain is re-checked from its first record on
+// every read instead of trusting a stored flag.
+
+export const recordTypes = { cast: 'CAST_BALLOT', spoiled: 'SPOILED_BALLOT' } as const;
+export type RecordType = (typeof recordTypes)[keyof typeof recordTypes];
+
+/** What the first record of every election's chain points back to. */
+export const GENESIS_HASH = '0'.repeat(64);
+
+function sha256(parts: readonly (string | number)[]): string {
+  // A JSON array keeps the field boundaries unambiguous.
+  return createHash('sha256').update(JSON.stringify(parts), 'utf8').digest('hex');
+}
+
+/** The stored content of one ballot, as far as the board vouches for it. */
+export interface BallotContent {
+  state: 'CAST' | 'SPOILED';
+  ballot_id: string;
+  tracking_code: string;
+  encrypted_ballot_json: string;
+  proofs_json: string | null;
+  primary_nonce: string | null;
+  plaintext_ballot_json: string | null;
+}
+
+export function payloadHash(ballot: BallotContent): string {
+  return sha256([
+    'kalvora-ballot-v1',
+    ballot.state,
+    ballot.ballot_id,
+    ballot.tracking_code,
+    ballot.encrypted_ballot_json,
+    ballot.proofs_json ?? '',
+    ballot.primary_nonce ?? '',
+    ballot.plaintext_ballot_json ?? '',
+  ]);
+}
+
+export interface BoardFields {
+  election_id: string;
+  seq: number;
+  tracking_code: string;
+  record_type: string;
+  payload_hash: string;
+  prev_hash: string;
+  created_at: string;
+}
+
+export function recordHash(r: BoardFields): string {
+  return sha256(['kalvora-board-v1', r.election_id, r.seq, r.tracking_code, r.record_type, r.payload_hash, r.prev_hash, r.created_at]);
+}
+
+export interface BoardRow extends BoardFields {
+  record_hash: string;
+}
+
+export function typeFor(state: BallotContent['state']): RecordType {
+  return state === 'CAST' ? recordTypes.cast : recordTypes.spoiled;
+}
+
+export interface ChainCheck {
+  valid: boolean;
+  /** Records checked good from the first one up to the first fault (all of them when the chain holds). */
+  verifiedRecords: number;
+  totalRecords: number;
+  /** Sequence number of the first faulty record, null when none is. */
+  firstInvalidSeq: number | null;
+  /** What is wrong, in words (Turkish, like every text of the service); null when the chain holds. */
+  problem: string | null;
+  /** Hash of the last record (the genesis hash for an empty board). */
+  headHash: string;
+}
+
+/**
+ * Re-checks an election's whole chain against its ballots. `records` must be every record of the election in
+ * sequence order and `ballots` every ballot stored for it.
+ */
+export function checkChain(electionId: string, records: readonly BoardRow[], ballots: readonly BallotContent[]): ChainCheck {
+  const byCode = new Map(ballots.map((b) => [b.tracking_code, b]));
+  const referenced = new Set<string>();
+  let prev = GENESIS_HASH;
+  const fail = (index: number, problem: string): ChainCheck => ({
+    valid: false,
+    verifiedRecords: index,
+    totalRecords: records.length,
+    firstInvalidSeq: records[index]?.seq ?? index + 1,
+    problem,
+    headHash: records.at(-1)?.record_hash ?? GENESIS_HASH,
+  });
+  for (const [index, r] of records.entries()) {
+    const seq = Number(r.seq);
+    if (r.election_id !== electionId) return fail(index, `${seq}. kayıt başka bir seçime ait`);
+    if (seq !== index + 1) return fail(index, `${index + 1}. kayıt eksik (yerinde ${seq}. kayıt var)`);
+    if (r.prev_hash !== prev) return fail(index, `${seq}. kayıt kendinden önceki kaydın özetini taşımıyor`);
+    if (recordHash({ ...r, seq }) !== r.record_hash) return fail(index, `${seq}. kayıt yazıldıktan sonra değiştirilmiş`);
+    const ballot = byCode.get(r.tracking_code);
+    if (!ballot) return fail(index, `${seq}. kaydın oy pusulası kayıtlı değil`);
+    if (typeFor(ballot.state) !== r.record_type) return fail(index, `${seq}. kaydın türü ${r.record_type}, oy pusulasının durumu ${ballot.state}`);
+    if (payloadHash(ballot) !== r.payload_hash) return fail(index, `${seq}. kaydın oy pusulası yazıldıktan sonra değiştirilmiş`);
+    if (referenced.has(r.tracking_code)) return fail(index, `${seq}. kayıt bir takip kodunu ikinci kez içeriyor`);
+    referenced.add(r.tracking_code);
+    prev = r.record_hash;
+  }
+  const unlisted = ballots.filter((b) => !referenced.has(b.tracking_code)).length;
+  if (unlisted > 0) {
+    return {
+      valid: false,
+      verifiedRecords: records.length,
+      totalRecords: records.length,
+      firstInvalidSeq: null,
+      problem: `kayıtlı ${unlisted} oy pusulasının panoda kaydı yok`,
+      headHash: prev,
+    };
+  }
+  return { valid: true, verifiedRecords: records.length, totalRecords: records.length, firstInvalidSeq: null, problem: null, headHash: prev };
+}

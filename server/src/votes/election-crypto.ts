@@ -1,0 +1,72 @@
+import {
+  encryptionParameters,
+  parseElectionContext,
+  parseManifest,
+  requireManifestMatches,
+  type ElectionContext,
+  type ManifestDocument,
+} from '@kalvora/engine';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { AppError, conflict } from '../http/errors';
+import { voteMessages as m } from './messages';
+
+/** The key ceremony's outcome as it stores it, one row per election. */
+export interface ElectionCryptoRow {
+  election_id: string;
+  manifest_json: string;
+  context_json: string;
+  joint_public_key: string;
+  extended_base_hash: string;
+  created_at: string;
+}
+
+export type EncryptionParams = ReturnType<typeof encryptionParameters>;
+
+export interface ElectionCrypto {
+  context: ElectionContext;
+  manifest: ManifestDocument;
+  params: EncryptionParams;
+}
+
+const CACHE_SIZE = 32;
+
+/**
+ * Reads an election's manifest and context and checks that they belong together. Parsed documents are kept
+ * for a few elections, so the joint key's precomputed table and the parsing are not paid per ballot.
+ */
+export class ElectionCryptoStore {
+  readonly #cache = new Map<string, { createdAt: string; crypto: ElectionCrypto }>();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async load(electionId: string): Promise<ElectionCrypto> {
+    const row = await this.db
+      .withTables<{ election_crypto: ElectionCryptoRow }>()
+      .selectFrom('election_crypto')
+      .selectAll()
+      .where('election_id', '=', electionId)
+      .executeTakeFirst();
+    if (!row) throw conflict(m.noKey);
+    const cached = this.#cache.get(electionId);
+    if (cached && cached.createdAt === row.created_at) return cached.crypto;
+    const crypto = parse(row);
+    this.#cache.delete(electionId);
+    this.#cache.set(electionId, { createdAt: row.created_at, crypto });
+    if (this.#cache.size > CACHE_SIZE) this.#cache.delete(this.#cache.keys().next().value as string);
+    return crypto;
+  }
+}
+
+function parse(row: ElectionCryptoRow): ElectionCrypto {
+  try {
+    const context = parseElectionContext(row.context_json);
+    const manifest = parseManifest(row.manifest_json);
+    requireManifestMatches(context, manifest);
+    if (context.electionId !== row.election_id) throw new Error(`context names election ${context.electionId}`);
+    return { context, manifest, params: encryptionParameters(context, manifest) };
+  } catch {
+    // Stored by the ceremony, so a fault here is ours, not the voter's: refuse without detail.
+    throw new AppError(500, m.brokenKey);
+  }
+}

@@ -1,0 +1,192 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { AuthService } from '../auth/service';
+import { caller, requireAuth } from '../http/auth-guard';
+import { envelope } from '../http/envelope';
+import { voteMessages as m } from './messages';
+import type { AuditRecord, VotesService } from './service';
+
+const electionParams = z.object({ electionId: z.string().max(64) });
+
+function text(label: string, max: number) {
+  return z
+    .string({ error: (issue) => (issue.input === undefined || issue.input === null ? m.requiredField(label) : `${label} metin olmalıdır.`) })
+    .trim()
+    .min(1, { error: m.requiredField(label) })
+    .max(max, { error: `${label} en fazla ${max} karakter olabilir.` });
+}
+
+function hex64(label: string) {
+  return z
+    .string({ error: (issue) => (issue.input === undefined || issue.input === null ? m.requiredField(label) : m.hexField(label)) })
+    .trim()
+    .regex(/^[0-9a-fA-F]{64}$/, { error: m.hexField(label) });
+}
+
+/** An engine document, as an object or as its JSON text; the engine reads it strictly afterwards. */
+function document(label: string) {
+  return z.unknown().superRefine((value, ctx) => {
+    if (value === undefined || value === null) ctx.addIssue({ code: 'custom', message: m.requiredField(label) });
+    else if (!(typeof value === 'string' && value.trim() !== '') && !(typeof value === 'object' && !Array.isArray(value))) {
+      ctx.addIssue({ code: 'custom', message: m.documentField(label) });
+    }
+  });
+}
+
+const castBody = z.object({
+  ballotId: text('Oy pusulası kimliği (ballotId)', 200),
+  credential: text('Oy anahtarı (credential)', 200),
+  credentialSignature: hex64('Oy anahtarının imzası (credentialSignature)'),
+  nullifierHash: hex64('Tek kullanımlık özet (nullifierHash)'),
+  encryptedBallot: document('Şifreli oy pusulası (encryptedBallot)'),
+  zkpProof: document('Sıfır bilgili ispatlar (zkpProof)'),
+  trackingCode: text('Takip kodu (trackingCode)', 200),
+});
+
+const testBallotBody = z.object({
+  ballotId: text('Oy pusulası kimliği (ballotId)', 200),
+  encryptedBallot: document('Şifreli oy pusulası (encryptedBallot)'),
+  primaryNonce: text('Birincil rastgele değer (primaryNonce)', 200),
+  plaintextBallot: document('Açık oy pusulası (plaintextBallot)').optional(),
+  zkpProof: document('Sıfır bilgili ispatlar (zkpProof)').optional(),
+  trackingCode: text('Takip kodu (trackingCode)', 200),
+});
+
+const encryptionParamsSchema = z.object({
+  electionId: z.string(),
+  electionManifest: z.string(),
+  electionGuardContext: z.string(),
+  jointPublicKey: z.string(),
+  specVersion: z.string(),
+});
+
+const tokenSchema = z.object({ electionId: z.string(), token: z.string(), expiresAt: z.string() });
+
+const castSchema = z.object({
+  alreadyVoted: z.boolean(),
+  trackingCode: z.string(),
+  ballotId: z.string(),
+  recordedAt: z.string(),
+  boardSequence: z.number().nullable(),
+});
+
+const testBallotSchema = z.object({
+  verified: z.boolean(),
+  decryptedSelections: z.array(z.object({ contestId: z.string(), selectionId: z.string(), vote: z.number() })),
+  failures: z.array(z.string()),
+  trackingCode: z.string(),
+  ballotId: z.string(),
+  boardSequence: z.number().nullable(),
+});
+
+const boardRecordSchema = z.object({
+  sequence: z.number(),
+  trackingCode: z.string(),
+  recordType: z.string(),
+  createdAt: z.string(),
+  payloadHash: z.string(),
+  previousHash: z.string(),
+  recordHash: z.string(),
+});
+
+const auditRecordSchema = z.object({
+  electionId: z.string(),
+  title: z.string(),
+  status: z.string(),
+  castBallots: z.number(),
+  spoiledBallots: z.number(),
+  bulletinBoard: z.object({
+    records: z.array(boardRecordSchema),
+    chainIntegrity: z.object({
+      valid: z.boolean(),
+      verifiedRecords: z.number(),
+      totalRecords: z.number(),
+      firstInvalidSequence: z.number().nullable(),
+      problem: z.string().nullable(),
+      headHash: z.string(),
+      checkedAt: z.string(),
+    }),
+  }),
+});
+
+function toAuditAnswer(a: AuditRecord): z.infer<typeof auditRecordSchema> {
+  return {
+    electionId: a.electionId,
+    title: a.title,
+    status: a.status,
+    castBallots: a.castBallots,
+    spoiledBallots: a.spoiledBallots,
+    bulletinBoard: {
+      records: a.records.map((r) => ({
+        sequence: Number(r.seq),
+        trackingCode: r.tracking_code,
+        recordType: r.record_type,
+        createdAt: r.created_at,
+        payloadHash: r.payload_hash,
+        previousHash: r.prev_hash,
+        recordHash: r.record_hash,
+      })),
+      chainIntegrity: {
+        valid: a.chain.valid,
+        verifiedRecords: a.chain.verifiedRecords,
+        totalRecords: a.chain.totalRecords,
+        firstInvalidSequence: a.chain.firstInvalidSeq,
+        problem: a.chain.problem,
+        headHash: a.chain.headHash,
+        checkedAt: a.checkedAt,
+      },
+    },
+  };
+}
+
+export function registerVoteRoutes(app: FastifyInstance, deps: { auth: AuthService; votes: VotesService }): void {
+  const { votes } = deps;
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const signedIn = requireAuth(deps.auth);
+
+  r.get(
+    '/v1/elections/:electionId/encryption-params',
+    { onRequest: signedIn, schema: { params: electionParams, response: { 200: envelope(encryptionParamsSchema) } } },
+    async (request) => ({ data: await votes.encryptionParams(caller(request).user, request.params.electionId) }),
+  );
+
+  r.post(
+    '/v1/elections/:electionId/votes/token',
+    {
+      onRequest: signedIn,
+      schema: { params: electionParams, body: z.unknown().optional(), response: { 201: envelope(tokenSchema) } },
+    },
+    async (request, reply) => {
+      const data = await votes.issueToken(caller(request).user, request.params.electionId);
+      return reply.code(201).send({ data, message: m.tokenIssued });
+    },
+  );
+
+  r.post(
+    '/v1/elections/:electionId/votes',
+    {
+      onRequest: signedIn,
+      schema: { params: electionParams, body: castBody, response: { 200: envelope(castSchema), 201: envelope(castSchema) } },
+    },
+    async (request, reply) => {
+      const data = await votes.cast(caller(request).user, request.params.electionId, request.body);
+      return reply.code(data.alreadyVoted ? 200 : 201).send({ data, message: data.alreadyVoted ? m.alreadyVoted : m.voteRecorded });
+    },
+  );
+
+  r.post(
+    '/v1/elections/:electionId/votes/spoil',
+    { onRequest: signedIn, schema: { params: electionParams, body: testBallotBody, response: { 200: envelope(testBallotSchema) } } },
+    async (request) => {
+      const data = await votes.spoil(caller(request).user, request.params.electionId, request.body);
+      return { data, message: data.verified ? m.testVerified : m.testNotVerified(data.failures[0] ?? '') };
+    },
+  );
+
+  r.get(
+    '/v1/elections/:electionId/audit-record',
+    { onRequest: signedIn, schema: { params: electionParams, response: { 200: envelope(auditRecordSchema) } } },
+    async (request) => ({ data: toAuditAnswer(await votes.auditRecord(caller(request).user, request.params.electionId)) }),
+  );
+}
