@@ -5,6 +5,7 @@ import { fakeSecureStore } from '../../platform/fakes';
 import { findBoardRecord, normalizeTrackingCode } from '../verification/trackingCodes';
 import { VoteVerificationScreen } from '../VoteVerificationScreen';
 import type { VoteReceipt } from '../voteReceipts';
+import type { BoardRecord } from '../votingApi';
 
 const BASE = '/elections/42';
 const MINE = 'A1B2C3D4E5F60718293A4B5C6D7E8F90A1B2C3D4E5F60718293A4B5C6D7E8F90';
@@ -51,7 +52,7 @@ async function lookUp(code?: string) {
 }
 
 describe('tracking code matching', () => {
-  const records = [{ trackingCode: 'abcdef0123' }, { recordType: 'NOTE' }, { trackingCode: '  ' }, { trackingCode: 'ABCDEF01234567' }];
+  const records: BoardRecord[] = [{ trackingCode: 'abcdef0123' }, { recordType: 'NOTE' }, { trackingCode: '  ' }, { trackingCode: 'ABCDEF01234567' }];
   test.each([
     ['the same code', 'abcdef0123', 0],
     ['other case and inner blanks', ' AB CD\nEF 0123 ', 0],

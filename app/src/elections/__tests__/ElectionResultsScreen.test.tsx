@@ -1,0 +1,283 @@
+import React from 'react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ElectionRecordJson } from '@kalvora/engine';
+import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
+import { fakeFiles, fakeSharing } from '../../platform/fakes';
+import { barWidth, ElectionResultsScreen, formatMoment } from '../ElectionResultsScreen';
+import type { ResultsRecord } from '../votingApi';
+import { buildRecord } from './fixtures/electionRecord';
+
+const BASE = '/elections/42';
+
+function results(overrides: Partial<ResultsRecord> = {}): ResultsRecord {
+  return {
+    electionTitle: 'Board Election',
+    electionDescription: 'Pick the new board.',
+    totalVotes: 3,
+    totalEligibleVoters: 0,
+    turnoutPercentage: 0,
+    // listed out of rank order on purpose
+    candidateResults: [
+      { candidateName: 'Bora', voteCount: 1, percentage: 33.333, isWinner: false, rank: 2, selectionId: 'candidate_9' },
+      { candidateName: 'Ada', voteCount: 2, percentage: 66.667, isWinner: true, rank: 1, optionId: 7 },
+    ],
+    startTime: '2026-05-01T09:05:00.000Z',
+    endTime: '2026-05-02T18:30:00.000Z',
+    resultsCalculatedAt: '2026-05-02T19:00:00.000Z',
+    ...overrides,
+  };
+}
+
+let quiet: jest.SpyInstance[] = [];
+beforeEach(() => {
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
+
+interface Setup {
+  record?: ResultsRecord | null;
+  createdBy?: unknown;
+  /** The proofs answer; by default held, so the record check never gets past its download. */
+  proofs?: object | 'hold';
+}
+
+function service({ record = results(), createdBy = 99, proofs = 'hold' }: Setup = {}): MockApi {
+  const api = mockApi()
+    .on('GET', `${BASE}/results`, record ? { body: envelope(record) } : { status: 404, body: { message: 'Sonuçlar hazır değil' } })
+    .on('GET', BASE, { body: envelope({ id: 42, title: 'Board Election', status: 'CLOSED', createdBy }) });
+  if (proofs === 'hold') api.hold('GET', `${BASE}/proofs`, { once: false });
+  else api.on('GET', `${BASE}/proofs`, proofs);
+  return api;
+}
+
+async function mount(api: MockApi) {
+  const view = await renderWithProviders(<ElectionResultsScreen />, { api, user: TEST_USER, route: 'ElectionResults', params: { electionId: 42 } });
+  await waitFor(() => expect(screen.queryByTestId('results-loading')).toBeNull());
+  await waitFor(() => expect(api.requestsTo('GET', BASE)).toHaveLength(1));
+  return view;
+}
+
+const dialog = () => within(screen.getByTestId('modern-dialog'));
+const widthOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).width;
+
+describe('ElectionResultsScreen: the results', () => {
+  test('shows the figures, the winner, the rows by rank with their bars and the timeline', async () => {
+    await mount(service());
+    const summary = within(screen.getByTestId('results-summary'));
+    expect(summary.getByText('Board Election')).toBeTruthy();
+    expect(summary.getByText('Pick the new board.')).toBeTruthy();
+    expect(within(screen.getByTestId('figure-total')).getByText('3')).toBeTruthy();
+    // no eligible voters shows a dash, a turnout of 0 a zero percentage
+    expect(within(screen.getByTestId('figure-voters')).getByText('—')).toBeTruthy();
+    expect(within(screen.getByTestId('figure-turnout')).getByText('0%')).toBeTruthy();
+
+    const winner = within(screen.getByTestId('winner-card'));
+    expect(winner.getByText('Ada')).toBeTruthy();
+    expect(winner.getByText('2 votes — 66.7%')).toBeTruthy();
+
+    expect(within(screen.getByTestId('result-row-0')).getByText('Ada')).toBeTruthy();
+    expect(within(screen.getByTestId('result-row-0')).getByText('2 votes · 66.7%')).toBeTruthy();
+    expect(screen.getByTestId('winner-star-0')).toBeTruthy();
+    expect(screen.queryByTestId('winner-star-1')).toBeNull();
+    expect(within(screen.getByTestId('result-row-1')).getByText('1 votes · 33.3%')).toBeTruthy();
+    expect(widthOf('result-bar-0')).toBe('100%');
+    expect(widthOf('result-bar-1')).toBe('50%');
+
+    const timeline = within(screen.getByTestId('results-timeline'));
+    expect(timeline.getByText(formatMoment('2026-05-01T09:05:00.000Z', 'en-US'))).toBeTruthy();
+    expect(timeline.getByText('Calculated')).toBeTruthy();
+    expect(screen.getByText('Threshold decryption by ElectionGuard')).toBeTruthy();
+  });
+
+  test('a results record without candidates shows neither a winner nor rows', async () => {
+    await mount(service({ record: results({ candidateResults: [], resultsCalculatedAt: null, turnoutPercentage: undefined }) }));
+    expect(screen.queryByTestId('winner-card')).toBeNull();
+    expect(screen.queryByTestId('results-rows')).toBeNull();
+    expect(screen.queryByText('Calculated')).toBeNull();
+    expect(within(screen.getByTestId('figure-turnout')).getByText('—')).toBeTruthy();
+  });
+
+  test.each([
+    [0, 5, 2],
+    [5, 5, 100],
+    [1, 0, 100],
+    [1, 4, 25],
+  ])('a bar for %i votes against a top of %i is %i%% wide', (votes, top, width) => {
+    expect(barWidth(votes, top)).toBe(width);
+  });
+
+  test.each([
+    ['en-US', '2026-05-01T09:05:00.000Z', /May 01, 2026/],
+    ['tr-TR', '2026-05-01T09:05:00.000Z', /01 May 2026/],
+    ['en-US', 'soon', /^soon$/],
+  ])('in %s the moment %s reads %s', (locale, text, form) => {
+    expect(formatMoment(text, locale)).toMatch(form);
+  });
+
+  test('the verify sheet opens from the audit card and closes', async () => {
+    await mount(service());
+    fireEvent.press(screen.getByTestId('learn-more'));
+    expect(within(screen.getByTestId('verify-sheet')).getByText('3. Verify Independently')).toBeTruthy();
+    fireEvent.press(screen.getByText('I Understand'));
+    await waitFor(() => expect(screen.queryByText('3. Verify Independently')).toBeNull());
+  });
+});
+
+describe('ElectionResultsScreen: before the results exist', () => {
+  test.each([404, 400])('a %i means not ready, without a dialog; only the creator may calculate', async (status) => {
+    const api = service({ record: null });
+    api.on('GET', `${BASE}/results`, { status, body: { message: 'not yet' } });
+    await mount(api);
+    expect(screen.getByText('Results Not Ready Yet')).toBeTruthy();
+    expect(screen.queryByTestId('calculate-button')).toBeNull();
+    expect(screen.queryByTestId('modern-dialog')).toBeNull();
+  });
+
+  test('any other failure shows the service\'s message', async () => {
+    const api = service();
+    api.on('GET', `${BASE}/results`, { status: 500, body: { message: 'Sunucu hatası' } });
+    await mount(api);
+    expect(dialog().getByText('Sunucu hatası')).toBeTruthy();
+    expect(screen.getByText('Results Not Ready Yet')).toBeTruthy();
+  });
+
+  test('the creator calculates the results, which then show', async () => {
+    const api = service({ record: null, createdBy: String(TEST_USER.id) });
+    api.on('POST', `${BASE}/results/calculate`, { body: envelope(results()) });
+    await mount(api);
+    fireEvent.press(await screen.findByTestId('calculate-button'));
+    expect(await screen.findByText('Results calculated!')).toBeTruthy();
+    expect(screen.getByTestId('winner-card')).toBeTruthy();
+    expect(api.lastRequest('POST', `${BASE}/results/calculate`)?.body).toBeUndefined();
+  });
+
+  test('a refused calculation shows the service\'s message and offers the button again', async () => {
+    const api = service({ record: null, createdBy: TEST_USER.id });
+    api.on('POST', `${BASE}/results/calculate`, { status: 409, body: { message: 'Eksik paylar var: 1 emanetçi' } });
+    await mount(api);
+    fireEvent.press(await screen.findByTestId('calculate-button'));
+    expect(await screen.findByText('Eksik paylar var: 1 emanetçi')).toBeTruthy();
+    expect(screen.getByTestId('calculate-button').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByText('Calculate Results')).toBeTruthy();
+  });
+});
+
+describe('ElectionResultsScreen: exporting the proofs', () => {
+  const PROOFS = { format: 'election-record', ballots: [] };
+
+  test('writes the record, indented, under its name and hands it to the share sheet; twice the same name', async () => {
+    await mount(service({ record: null, proofs: { body: envelope(PROOFS) } }));
+    fireEvent.press(screen.getByTestId('download-proofs'));
+    await waitFor(() => expect(fakeSharing.shared()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('download-proofs'));
+    await waitFor(() => expect(fakeSharing.shared()).toHaveLength(2));
+    const files = fakeFiles.written();
+    expect(files.map((f) => f.name)).toEqual(['election_42_proofs.json', 'election_42_proofs.json']);
+    expect(files[0].content).toBe(JSON.stringify(PROOFS, null, 2));
+    expect(fakeSharing.shared()[0]).toMatchObject({ kind: 'file', uri: files[0].uri });
+  });
+
+  test('without a share sheet the path is shown', async () => {
+    fakeSharing.setAvailable(false);
+    await mount(service({ record: null, proofs: { body: envelope(PROOFS) } }));
+    fireEvent.press(screen.getByTestId('download-proofs'));
+    expect(await screen.findByText('Data prepared successfully')).toBeTruthy();
+    expect(dialog().getByText('file:///documents/election_42_proofs.json')).toBeTruthy();
+  });
+
+  test.each([
+    ['an answer without data', { body: { message: 'ok' } }, 'No data'],
+    ['a refusal', { status: 403, body: { message: 'Yetkiniz yok' } }, 'Yetkiniz yok'],
+  ])('%s writes nothing and says why', async (_case, reply, message) => {
+    await mount(service({ record: null, proofs: reply }));
+    fireEvent.press(screen.getByTestId('download-proofs'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(fakeFiles.written()).toEqual([]);
+    expect(screen.getByTestId('download-proofs').props.accessibilityState.disabled).toBe(false);
+  });
+});
+
+describe('ElectionResultsScreen: the phone checks the election record itself', () => {
+  let honest: ElectionRecordJson;
+  beforeAll(() => {
+    honest = buildRecord('42');
+  });
+  const clone = <T,>(x: T): T => JSON.parse(JSON.stringify(x));
+
+  test('says so while it downloads and checks, and shows VERIFIED only once every check passed', async () => {
+    const api = service({ proofs: { body: envelope(honest) } });
+    const held = api.hold('GET', `${BASE}/proofs`);
+    await mount(api);
+    await held.arrived;
+    expect(within(screen.getByTestId('audit-running')).getByText('Downloading the election record…')).toBeTruthy();
+    expect(screen.queryByText('VERIFIED')).toBeNull();
+    held.release({ body: envelope(honest) });
+    expect(await screen.findByText('Checking the election record on this device…')).toBeTruthy();
+    expect(screen.queryByText('VERIFIED')).toBeNull();
+    const badge = await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
+    expect(within(badge).getByText('VERIFIED')).toBeTruthy();
+    expect(screen.getByText(/All 14 checks of the election record passed/)).toBeTruthy();
+    expect(screen.queryByTestId('audit-not-verified')).toBeNull();
+  }, 30000);
+
+  test.each([
+    [
+      'a tampered decrypted count',
+      (r: any) => (r.decryptedTally.selections[1].count = 2),
+      'Tally values',
+      /candidate_9/,
+    ],
+    [
+      'a guardian key proof',
+      (r: any) => (r.context.guardians[1].proofs[0].response = r.context.guardians[0].proofs[0].response),
+      'Guardian public keys',
+      /guardian-2/,
+    ],
+  ])('%s fails, naming the check in the danger tone', async (_case, tamper, title, detail) => {
+    const bad = clone(honest);
+    tamper(bad);
+    await mount(service({ proofs: { body: envelope(bad) } }));
+    const badge = await screen.findByTestId('audit-not-verified', {}, { timeout: 20000 });
+    expect(within(badge).getByText('NOT VERIFIED')).toBeTruthy();
+    expect(screen.queryByText('VERIFIED')).toBeNull();
+    const problems = screen.getAllByTestId('audit-problem');
+    const named = problems.find((p) => within(p).queryByText(title));
+    expect(named).toBeTruthy();
+    expect(within(named!).getByText(detail)).toBeTruthy();
+  }, 30000);
+
+  test('results that differ from the verified record are not called verified', async () => {
+    const shown = results({
+      totalVotes: 4,
+      candidateResults: [
+        { candidateName: 'Ada', voteCount: 1, percentage: 50, isWinner: true, rank: 1, selectionId: 'candidate_7' },
+        { candidateName: 'Bora', voteCount: 1, percentage: 50, isWinner: false, rank: 2, optionId: '9' },
+      ],
+    });
+    await mount(service({ record: shown, proofs: { body: envelope(honest) } }));
+    await screen.findByTestId('audit-not-verified', {}, { timeout: 20000 });
+    const problem = within(screen.getByTestId('audit-problem'));
+    expect(problem.getByText('Shown results match the record')).toBeTruthy();
+    expect(problem.getByText('Ada: 1 shown, 2 in the record')).toBeTruthy();
+    expect(problem.getByText('Total votes: 4 shown, 3 ballots in the record')).toBeTruthy();
+    expect(problem.queryByText(/Bora/)).toBeNull();
+  }, 30000);
+
+  test('a document that is no election record fails the format check', async () => {
+    await mount(service({ proofs: { body: envelope({ hello: 'world' }) } }));
+    await screen.findByTestId('audit-not-verified', {}, { timeout: 20000 });
+    expect(screen.getAllByTestId('audit-problem').some((p) => within(p).queryByText('Record format'))).toBe(true);
+  });
+
+  test('a failed download says the record could not be checked, and a retry checks it', async () => {
+    const api = service({ proofs: { status: 503, body: { message: 'Kayıt geçici olarak alınamıyor' } } });
+    await mount(api);
+    const error = await screen.findByTestId('audit-error');
+    expect(within(error).getByText('The election record could not be checked: Kayıt geçici olarak alınamıyor')).toBeTruthy();
+    expect(screen.getByText('NOT VERIFIED')).toBeTruthy();
+    api.on('GET', `${BASE}/proofs`, { body: envelope(honest) });
+    fireEvent.press(screen.getByTestId('audit-retry'));
+    expect(await screen.findByTestId('audit-verified', {}, { timeout: 20000 })).toBeTruthy();
+  }, 30000);
+});

@@ -1,0 +1,154 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CheckId } from '@kalvora/engine';
+import { useI18n, type TranslationKey } from '../../i18n';
+import { Badge, Card, Ionicons, theme } from '../../ui';
+import type { CountMismatch, RecordProblem } from './recordCheck';
+import type { RecordCheckState } from './useRecordCheck';
+
+const CHECK_TITLES: Record<CheckId, TranslationKey> = {
+  'record-format': 'results.audit.check.recordFormat',
+  parameters: 'results.audit.check.parameters',
+  'guardian-keys': 'results.audit.check.guardianKeys',
+  'joint-key': 'results.audit.check.jointKey',
+  'extended-base-hash': 'results.audit.check.extendedBaseHash',
+  'ballot-format': 'results.audit.check.ballotFormat',
+  'selection-proofs': 'results.audit.check.selectionProofs',
+  'contest-limits': 'results.audit.check.contestLimits',
+  'confirmation-codes': 'results.audit.check.confirmationCodes',
+  aggregation: 'results.audit.check.aggregation',
+  'tally-proofs': 'results.audit.check.tallyProofs',
+  'tally-values': 'results.audit.check.tallyValues',
+  'challenged-ballots': 'results.audit.check.challengedBallots',
+};
+
+/** How many of a check's faults are listed; the rest are counted. */
+const LISTED = 3;
+
+const figure = (n: number | null) => (n === null ? '—' : String(n));
+
+function Problem({ problem }: { problem: RecordProblem }) {
+  const { t } = useI18n();
+  let title: string;
+  let lines: string[];
+  if (problem.kind === 'check') {
+    const { check } = problem;
+    const key = CHECK_TITLES[check.id];
+    title = key ? t(key) : check.title;
+    lines =
+      check.status === 'skipped'
+        ? [t('results.audit.skipped', { reason: check.skippedBecause ?? '' })]
+        : check.failures.slice(0, LISTED).concat(check.failures.length > LISTED ? [t('results.audit.more', { count: check.failures.length - LISTED })] : []);
+  } else {
+    title = t('results.audit.check.resultsMatch');
+    lines = problem.mismatches.map((m: CountMismatch) =>
+      t('results.audit.mismatch', { candidate: m.candidate, shown: figure(m.shown), recorded: figure(m.recorded) }),
+    );
+    if (problem.total) lines.push(t('results.audit.totalMismatch', { shown: problem.total.shown, recorded: problem.total.recorded }));
+  }
+  return (
+    <View style={styles.problem} testID="audit-problem">
+      <View style={styles.problemHead}>
+        <Ionicons name="close-circle" size={16} color={theme.colors.danger} />
+        <Text style={styles.problemTitle}>{title}</Text>
+      </View>
+      {lines.map((line, i) => (
+        <Text key={i} style={styles.problemLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export interface AuditCardProps {
+  state: RecordCheckState;
+  onRetry: () => void;
+  onLearnMore: () => void;
+}
+
+/** The outcome of this phone's own check of the election record, never a claim made without one. */
+export function AuditCard({ state, onRetry, onLearnMore }: AuditCardProps) {
+  const { t } = useI18n();
+
+  let status: React.ReactNode;
+  if (state.phase === 'passed') {
+    status = (
+      <>
+        <Badge testID="audit-verified" label={t('results.auditVerified')} tone="success" dot />
+        <Text style={styles.passed}>{t('results.audit.passed', { count: state.checkCount })}</Text>
+      </>
+    );
+  } else if (state.phase === 'failed' || state.phase === 'error') {
+    status = (
+      <>
+        <Badge testID="audit-not-verified" label={t('results.audit.notVerified')} tone="danger" dot />
+        {state.phase === 'failed' ? (
+          <>
+            <Text style={styles.danger}>{t('results.audit.failedIntro')}</Text>
+            {state.problems.map((problem, i) => (
+              <Problem key={i} problem={problem} />
+            ))}
+          </>
+        ) : (
+          <>
+            <Text style={styles.danger} testID="audit-error">
+              {t('results.audit.error', { reason: state.reason })}
+            </Text>
+            <Pressable testID="audit-retry" accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
+              <Ionicons name="refresh" size={16} color={theme.colors.primary} />
+              <Text style={styles.link}>{t('results.audit.retry')}</Text>
+            </Pressable>
+          </>
+        )}
+      </>
+    );
+  } else {
+    const progress = state.phase === 'verifying' && state.total > 0 ? t('results.audit.progress', { done: state.done, total: state.total }) : null;
+    status = (
+      <View style={styles.running} testID="audit-running">
+        <ActivityIndicator size="small" color={theme.colors.primary} />
+        <View style={styles.fill}>
+          <Text style={styles.runningText}>{state.phase === 'verifying' ? t('results.audit.checking') : t('results.audit.downloading')}</Text>
+          {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <Card style={styles.card} testID="audit-card">
+      <View style={styles.head}>
+        <Ionicons name="shield-checkmark-outline" size={19} color={theme.colors.primary} />
+        <Text style={styles.title}>{t('results.auditInfoTitle')}</Text>
+      </View>
+      <View style={styles.status}>{status}</View>
+      <Text style={styles.body}>{t('results.auditInfoDesc')}</Text>
+      <Pressable testID="learn-more" accessibilityRole="button" onPress={onLearnMore} hitSlop={8} style={styles.learnMore}>
+        <Text style={styles.link}>{t('results.learnMore')}</Text>
+        <Ionicons name="chevron-forward" size={16} color={theme.colors.primary} />
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  card: { marginBottom: 14 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  title: { flex: 1, fontSize: 16, fontWeight: '700', color: theme.colors.text },
+  status: { gap: 8, marginBottom: 10 },
+  passed: { fontSize: 13, color: theme.colors.success },
+  danger: { fontSize: 13, lineHeight: 19, color: theme.colors.danger },
+  problem: { padding: 10, borderRadius: theme.borderRadius.md, backgroundColor: theme.colors.dangerTint, gap: 4 },
+  problemHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  problemTitle: { flex: 1, fontSize: 14, fontWeight: '700', color: theme.colors.danger },
+  problemLine: { fontSize: 12, lineHeight: 17, color: theme.colors.danger },
+  running: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  runningText: { fontSize: 14, fontWeight: '600', color: theme.colors.text },
+  progress: { fontSize: 12, color: theme.colors.textSecondary, marginTop: 2 },
+  body: { fontSize: 14, lineHeight: 20, color: theme.colors.textSecondary },
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  learnMore: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10, alignSelf: 'flex-start' },
+  link: { fontSize: 14, fontWeight: '600', color: theme.colors.primary },
+});
