@@ -17,6 +17,7 @@ import { ElectionLifecycle } from './elections/lifecycle';
 import { registerElectionRoutes } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
+import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
 import { AppError } from './http/errors';
 import { installErrorHandling, installJsonParser, messages } from './http/error-handler';
 import { redactUrl } from './http/log-redaction';
@@ -61,6 +62,7 @@ export interface Services {
   elections: ElectionsService;
   electionLifecycle: ElectionLifecycle;
   votes: VotesService;
+  guardians: GuardianServices;
 }
 
 declare module 'fastify' {
@@ -124,7 +126,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const elections = new ElectionsService(context, electionLifecycle, options.communities ?? noCommunities);
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes });
+  const guardians = createGuardianServices(context, electionLifecycle, elections, (err) => app.log.error({ err }, 'tally formation failed'));
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -172,6 +175,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerRangeRoutes(app, { breaches: context.breaches });
   registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
+  registerGuardians(app, auth, guardians);
   if (!config.isProduction) registerDevRoutes(app, { outbox });
   if (!config.isProduction && isAdjustable(clock)) registerDevClockRoutes(app, { clock, lifecycle: electionLifecycle });
 

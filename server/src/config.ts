@@ -53,6 +53,13 @@ export interface VotingSettings {
   testBallotsPerUser: LimitRule;
 }
 
+export interface GuardianSettings {
+  /** How long each guardian has to upload its public key once a ceremony (or its restart) begins. */
+  keyTimeoutSeconds: number;
+  /** Backup guardians an election may take in (declines and timeouts); the next replacement cancels it. */
+  maxReplacements: number;
+}
+
 export interface Config {
   env: 'development' | 'test' | 'production';
   isProduction: boolean;
@@ -79,6 +86,7 @@ export interface Config {
   tokens: TokenLifetimes;
   limits: Limits;
   elections: ElectionSettings;
+  guardians: GuardianSettings;
   votes: VotingSettings;
   seedDemo: boolean;
   demoEmail: string;
@@ -108,6 +116,11 @@ export const defaultVotingSettings: VotingSettings = {
   tokenSeconds: 10 * 60,
   signatureTag: 'signature',
   testBallotsPerUser: { max: 20, windowSeconds: 60 * 60 },
+};
+
+export const defaultGuardianSettings: GuardianSettings = {
+  keyTimeoutSeconds: 24 * 60 * 60,
+  maxReplacements: 3,
 };
 
 export const defaultTokenLifetimes: TokenLifetimes = {
@@ -153,6 +166,8 @@ const envSchema = z.object({
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
   REFRESH_TOKEN_TTL: z.coerce.number().int().min(60).optional(),
   ELECTION_SWEEP_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
+  GUARDIAN_KEY_TIMEOUT_SECONDS: z.coerce.number().int().min(60).max(365 * 24 * 3600).optional(),
+  GUARDIAN_MAX_REPLACEMENTS: z.coerce.number().int().min(0).max(100).optional(),
   VOTE_TOKEN_TTL: z.coerce.number().int().min(30).max(24 * 3600).optional(),
   VOTE_SIGNATURE_TAG: z
     .string()
@@ -231,6 +246,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...defaultVotingSettings,
       ...(e.VOTE_TOKEN_TTL !== undefined ? { tokenSeconds: e.VOTE_TOKEN_TTL } : {}),
       ...(e.VOTE_SIGNATURE_TAG !== undefined ? { signatureTag: e.VOTE_SIGNATURE_TAG } : {}),
+    },
+    guardians: {
+      ...defaultGuardianSettings,
+      ...(e.GUARDIAN_KEY_TIMEOUT_SECONDS !== undefined ? { keyTimeoutSeconds: e.GUARDIAN_KEY_TIMEOUT_SECONDS } : {}),
+      ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
     },
     seedDemo: e.SEED_DEMO && !isProduction,
     demoEmail: e.DEMO_EMAIL.toLowerCase(),

@@ -205,6 +205,114 @@ export interface BoardRecordsTable {
   created_at: string;
 }
 
+// ── Key ceremony and tally ───────────────────────────────────────────────────────────────────────────────
+
+/** What the finished key ceremony made: the manifest and context every ballot and guardian works from. */
+export interface ElectionCryptoTable {
+  election_id: string;
+  /** The manifest's exact text; its hash H_M is taken over these bytes. */
+  manifest_json: string;
+  context_json: string;
+  /** K, 1024 hexadecimal digits. */
+  joint_public_key: string;
+  /** H_E, 64 hexadecimal digits. */
+  extended_base_hash: string;
+  created_at: string;
+}
+
+/** One election's key ceremony: which attempt runs (a replacement restarts it) and until when keys are due. */
+export interface GuardianCeremoniesTable {
+  election_id: string;
+  attempt: number;
+  started_at: string;
+  key_deadline: string;
+  /** Backup guardians taken in so far (declines and timeouts). */
+  replacements: number;
+  updated_at: string;
+}
+
+/** A guardian's published coefficient commitments with their Schnorr proofs, for the running attempt. */
+export interface GuardianPublicKeysTable {
+  election_id: string;
+  guardian_id: string;
+  x_coordinate: number;
+  public_keys_json: string;
+  created_at: string;
+}
+
+/** A key share one guardian encrypted to another; only the recipient can open it. */
+export interface GuardianKeySharesTable {
+  election_id: string;
+  sender_guardian_id: string;
+  recipient_guardian_id: string;
+  share_json: string;
+  created_at: string;
+}
+
+/** A guardian who left an election's ceremony (declined, or timed out) and who took the duty over. */
+export interface GuardianDeparturesTable {
+  id: string;
+  election_id: string;
+  guardian_id: string;
+  user_id: string;
+  x_coordinate: number;
+  status: string;
+  replaced_by_guardian_id: string | null;
+  departed_at: string;
+}
+
+/** The product of an election's cast ballots, formed once when it closes. */
+export interface EncryptedTalliesTable {
+  election_id: string;
+  tally_json: string;
+  tally_hash: string;
+  ballot_count: number;
+  created_at: string;
+}
+
+/** A guardian's latest partial decryption of the tally. */
+export interface TallyPartialsTable {
+  election_id: string;
+  guardian_id: string;
+  x_coordinate: number;
+  partial_json: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The guardians a decryption round combines, fixed when a quorum of partials came in. */
+export interface TallyRoundsTable {
+  election_id: string;
+  round: number;
+  /** JSON list of the x coordinates taking part. */
+  present_json: string;
+  created_at: string;
+}
+
+/** One guardian's part in a round: the partial it was fixed with, its challenge, and its checked response. */
+export interface TallyChallengesTable {
+  election_id: string;
+  round: number;
+  guardian_id: string;
+  x_coordinate: number;
+  partial_json: string;
+  challenge_json: string;
+  response_json: string | null;
+  responded_at: string | null;
+}
+
+/** The decrypted tally and the counts published from it. */
+export interface ElectionResultsTable {
+  election_id: string;
+  round: number;
+  decrypted_tally_json: string;
+  /** JSON list of per-candidate counts, labelled from the manifest. */
+  counts_json: string;
+  /** The full election record; made on first request and kept. */
+  record_json: string | null;
+  calculated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -222,4 +330,14 @@ export interface Database {
   ballots: BallotsTable;
   vote_tokens: VoteTokensTable;
   board_records: BoardRecordsTable;
+  election_crypto: ElectionCryptoTable;
+  guardian_ceremonies: GuardianCeremoniesTable;
+  guardian_public_keys: GuardianPublicKeysTable;
+  guardian_key_shares: GuardianKeySharesTable;
+  guardian_departures: GuardianDeparturesTable;
+  encrypted_tallies: EncryptedTalliesTable;
+  tally_partials: TallyPartialsTable;
+  tally_rounds: TallyRoundsTable;
+  tally_challenges: TallyChallengesTable;
+  election_results: ElectionResultsTable;
 }

@@ -14,6 +14,9 @@ type ElectionUpdate = UpdateQueryBuilder<Database, 'elections', 'elections', Upd
 
 export type TransitionListener = (transition: Transition) => void | Promise<void>;
 
+/** Work of another domain that must also be brought up to the clock's present (ISO `now`) on every sweep. */
+export type SweepStep = (now: string) => Promise<void>;
+
 /** Why the service cancelled an election, kept in `cancel_reason`. */
 export const cancelReasons = {
   ceremonyIncomplete: 'KEY_CEREMONY_INCOMPLETE',
@@ -28,6 +31,7 @@ export const cancelReasons = {
  */
 export class ElectionLifecycle {
   readonly #listeners: TransitionListener[] = [];
+  readonly #steps: SweepStep[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -39,9 +43,21 @@ export class ElectionLifecycle {
     this.#listeners.push(listener);
   }
 
+  /** Runs `step` at the start of every sweep; its failure is reported like a listener's and stops nothing. */
+  onSweep(step: SweepStep): void {
+    this.#steps.push(step);
+  }
+
   /** Brings every election up to the clock's present; answers what moved. */
   async sweep(): Promise<Transition[]> {
     const now = this.clock.now().toISOString();
+    for (const extra of this.#steps) {
+      try {
+        await extra(now);
+      } catch (error) {
+        this.onListenerError(error);
+      }
+    }
     const moved: Transition[] = [];
     const step = async (
       from: ElectionStatus,

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { DialectName } from '../database';
 import { accountsMigration } from './0001-accounts';
 import { electionsMigration } from './0002-elections';
+import { guardianCeremonyMigration } from './0003-guardian-ceremony';
 import { votesMigration } from './0004-votes';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
@@ -9,6 +10,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001-accounts': accountsMigration(dialect),
     '0002-elections': electionsMigration(dialect),
+    '0003-guardian-ceremony': guardianCeremonyMigration(dialect),
     '0004-votes': votesMigration(dialect),
   };
 }

@@ -1,0 +1,350 @@
+import {
+  buildElectionContext,
+  buildManifest,
+  checkGuardianPublicKeys,
+  contextToJson,
+  encryptedShareToJson,
+  guardianPublicKeysToJson,
+  manifestDocument,
+  parseEncryptedShare,
+  parseGuardianPublicKeys,
+  type EncryptedShare,
+  type GuardianPublicKeys,
+} from '@kalvora/engine';
+import type { Kysely } from 'kysely';
+import type { ServiceContext } from '../context';
+import type { Database } from '../db/schema';
+import type { ElectionLifecycle } from '../elections/lifecycle';
+import type { ElectionRow, GuardianRow } from '../elections/repository';
+import { AppError, badRequest, conflict, forbidden, notFound } from '../http/errors';
+import type { UserRow } from '../users/repository';
+import { checked, documentText } from './engine-checks';
+import { guardianMessages as m } from './messages';
+import { retryOnRace } from './races';
+import { Replacements, type DeclineOutcome } from './replacements';
+import { GuardiansRepository, vacantStatuses, type DepartureRow } from './repository';
+
+const DUTY_LIMIT = 500;
+
+export interface Seat {
+  election: ElectionRow;
+  seat: GuardianRow;
+}
+
+export interface CeremonyInfo {
+  electionId: string;
+  guardianId: string;
+  xCoordinate: number;
+  n: number;
+  q: number;
+  status: string;
+  electionStatus: string;
+  attempt: number;
+  keyDeadline: string | null;
+  guardians: { guardianId: string; xCoordinate: number; status: string }[];
+}
+
+/** A guardian's step in the key ceremony, as the phone's drivers call them. */
+export class CeremonyService {
+  readonly replacements: Replacements;
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly lifecycle: ElectionLifecycle,
+  ) {
+    this.replacements = new Replacements(ctx);
+  }
+
+  private repo(db: Kysely<Database> = this.ctx.db): GuardiansRepository {
+    return new GuardiansRepository(db, this.ctx.dialect);
+  }
+
+  private now(): string {
+    return this.ctx.clock.now().toISOString();
+  }
+
+  /** The caller's seat in the election: 404 for no such election, 403 for a user who holds none. */
+  async seatOf(repo: GuardiansRepository, electionId: string, userId: string, lock = false): Promise<Seat> {
+    const election = await repo.election(electionId, lock);
+    if (!election) throw notFound(m.electionNotFound);
+    const seat = await repo.seatOf(electionId, userId);
+    if (seat) return { election, seat };
+    const left = await repo.departureOf(electionId, userId);
+    throw forbidden(left ? m.dutyEnded(left.status) : m.notGuardian);
+  }
+
+  /** A step that changes the ceremony: the election must still wait for its key and the seat must be live. */
+  private requireCeremonyOpen({ election, seat }: Seat): void {
+    if (election.status !== 'SCHEDULED') throw conflict(m.ceremonyNotOpen(election.status));
+    if (election.ceremony_completed_at !== null) throw conflict(m.ceremonyFinished);
+    if ((vacantStatuses as readonly string[]).includes(seat.status)) throw forbidden(m.dutyEnded(seat.status));
+  }
+
+  private async inTransaction<T>(work: (repo: GuardiansRepository) => Promise<T>): Promise<T> {
+    return this.ctx.db.transaction().execute((trx) => work(this.repo(trx)));
+  }
+
+  // ── Reading ───────────────────────────────────────────────────────────────────────────────────────────────
+
+  async duties(user: UserRow) {
+    await this.lifecycle.sweep();
+    const repo = this.repo();
+    const duties = await repo.duties(user.id, DUTY_LIMIT);
+    const decided = await repo.electionsWithResults(duties.map((d) => d.election.id));
+    return duties.map(({ guardian_id, x_coordinate, status, election }) => ({
+      electionId: election.id,
+      electionTitle: election.title,
+      communityName: null,
+      status,
+      // A closed election whose tally is not decrypted yet still needs its guardians.
+      electionStatus: election.status === 'CLOSED' && !decided.has(election.id) ? 'CLOSED_WAITING_DECRYPTION' : election.status,
+      guardianId: guardian_id,
+      xCoordinate: x_coordinate,
+      n: Number(election.guardian_count),
+      q: Number(election.quorum),
+      startTime: election.start_time,
+      endTime: election.end_time,
+    }));
+  }
+
+  async info(user: UserRow, electionId: string): Promise<CeremonyInfo> {
+    await this.lifecycle.sweep();
+    const repo = this.repo();
+    const election = await repo.election(electionId);
+    if (!election) throw notFound(m.electionNotFound);
+    const seat = await repo.seatOf(electionId, user.id);
+    const left: DepartureRow | undefined = seat ? undefined : await repo.departureOf(electionId, user.id);
+    if (!seat && !left) throw forbidden(m.notGuardian);
+    const ceremony = await repo.ceremony(electionId);
+    const seats = await repo.seats(electionId);
+    return {
+      electionId,
+      guardianId: seat ? seat.id : left!.guardian_id,
+      xCoordinate: Number(seat ? seat.x_coordinate : left!.x_coordinate),
+      n: Number(election.guardian_count),
+      q: Number(election.quorum),
+      status: seat ? seat.status : left!.status,
+      electionStatus: election.status,
+      attempt: ceremony ? Number(ceremony.attempt) : 1,
+      keyDeadline: ceremony?.key_deadline ?? null,
+      guardians: seats.map((s) => ({ guardianId: s.id, xCoordinate: Number(s.x_coordinate), status: s.status })),
+    };
+  }
+
+  async peerPublicKeys(user: UserRow, electionId: string) {
+    await this.lifecycle.sweep();
+    const repo = this.repo();
+    const { seat } = await this.seatOf(repo, electionId, user.id);
+    const keys = await repo.publicKeys(electionId);
+    return keys
+      .filter((k) => k.guardian_id !== seat.id)
+      .map((k) => ({ guardianId: k.guardian_id, xCoordinate: Number(k.x_coordinate), publicKeysJson: k.public_keys_json }));
+  }
+
+  async mySharesIn(user: UserRow, electionId: string) {
+    await this.lifecycle.sweep();
+    const repo = this.repo();
+    const { seat } = await this.seatOf(repo, electionId, user.id);
+    const shares = await repo.sharesFor(electionId, seat.id);
+    return shares.map((s) => ({
+      senderGuardianId: s.sender_guardian_id,
+      senderXCoordinate: Number(s.sender_x),
+      encryptedKeyShareJson: s.share_json,
+    }));
+  }
+
+  // ── Round 1: the public key ───────────────────────────────────────────────────────────────────────────────
+
+  /** Checks every Schnorr proof before anything is stored; posting the same key again is answered as done. */
+  async uploadPublicKey(user: UserRow, electionId: string, posted: string | Record<string, unknown>) {
+    await this.lifecycle.sweep();
+    const keys = checked(() => parseGuardianPublicKeys(documentText(posted)), m.keyRejected);
+    const before = await this.seatOf(this.repo(), electionId, user.id);
+    this.requireCeremonyOpen(before);
+    requireKeysFor(keys, before);
+    const failures = checkGuardianPublicKeys(keys);
+    if (failures.length > 0) throw badRequest(m.keyRejected(failures.join('; ')));
+    const text = JSON.stringify(guardianPublicKeysToJson(keys));
+
+    const store = () =>
+      this.inTransaction(async (repo) => {
+        const seat = await this.seatOf(repo, electionId, user.id, true);
+        this.requireCeremonyOpen(seat);
+        requireKeysFor(keys, seat);
+        if (seat.seat.status !== 'PENDING') {
+          const stored = await repo.publicKeyOf(electionId, seat.seat.id);
+          if (stored?.public_keys_json === text) return seat.seat.id;
+          throw conflict(m.keyAlreadyUploaded);
+        }
+        const at = this.now();
+        await repo.insertPublicKey({
+          election_id: electionId,
+          guardian_id: seat.seat.id,
+          x_coordinate: Number(seat.seat.x_coordinate),
+          public_keys_json: text,
+          created_at: at,
+        });
+        await repo.setSeatStatus(seat.seat.id, 'KEY_UPLOADED', at, ['PENDING']);
+        return seat.seat.id;
+      });
+    const guardianId = await retryOnRace(store);
+    return { status: 'KEY_UPLOADED', guardianId, message: m.keyAccepted };
+  }
+
+  // ── Round 2: the encrypted shares ─────────────────────────────────────────────────────────────────────────
+
+  async uploadShares(user: UserRow, electionId: string, posted: (string | Record<string, unknown>)[]) {
+    await this.lifecycle.sweep();
+    const shares = posted.map((s, i) => checked(() => parseEncryptedShare(documentText(s)), (d) => m.shareRejected(i + 1, d)));
+
+    const store = () =>
+      this.inTransaction(async (repo) => {
+        const seat = await this.seatOf(repo, electionId, user.id, true);
+        this.requireCeremonyOpen(seat);
+        const { election, seat: me } = seat;
+        if (me.status === 'PENDING') throw conflict(m.keyStepFirst);
+        const seats = await repo.seats(electionId);
+        const texts = checkShares(election, me, seats, shares);
+        if (me.status !== 'KEY_UPLOADED') {
+          const stored = new Set((await repo.sharesFrom(electionId, me.id)).map((s) => s.share_json));
+          if (texts.every((t) => stored.has(t.text)) && stored.size === texts.length) return texts.length;
+          throw conflict(m.sharesAlreadySent);
+        }
+        const keyed = new Set((await repo.publicKeys(electionId)).map((k) => k.guardian_id));
+        const missing = seats.filter((s) => !keyed.has(s.id)).length;
+        if (missing > 0 || seats.length !== Number(election.guardian_count)) throw conflict(m.sharesWaitForPeers(Math.max(missing, 1)));
+        const at = this.now();
+        await repo.insertShares(
+          texts.map((t) => ({
+            election_id: electionId,
+            sender_guardian_id: me.id,
+            recipient_guardian_id: t.recipient,
+            share_json: t.text,
+            created_at: at,
+          })),
+        );
+        await repo.setSeatStatus(me.id, 'KEYS_EXCHANGED', at, ['KEY_UPLOADED']);
+        return texts.length;
+      });
+    const accepted = await retryOnRace(store);
+    return { status: 'KEYS_EXCHANGED', accepted, message: m.sharesAccepted };
+  }
+
+  // ── Round 3: ready, and the joint key once everyone is ─────────────────────────────────────────────────────
+
+  async complete(user: UserRow, electionId: string) {
+    await this.lifecycle.sweep();
+    const outcome = await this.inTransaction(async (repo) => {
+      const seat = await this.seatOf(repo, electionId, user.id, true);
+      const { election, seat: me } = seat;
+      if (election.ceremony_completed_at !== null && (me.status === 'READY' || me.status === 'SHARE_UPLOADED')) {
+        return { jointKeyGenerated: true, ready: Number(election.guardian_count) };
+      }
+      this.requireCeremonyOpen(seat);
+      const seats = await repo.seats(electionId);
+      if (me.status !== 'READY') {
+        if (me.status !== 'KEYS_EXCHANGED') throw conflict(m.completeStepFirst);
+        const received = (await repo.sharesFor(electionId, me.id)).length;
+        const expected = Number(election.guardian_count) - 1;
+        if (received < expected) throw conflict(m.completeWaitForShares(expected - received));
+        await repo.setSeatStatus(me.id, 'READY', this.now(), ['KEYS_EXCHANGED']);
+        me.status = 'READY';
+      }
+      const ready = seats.filter((s) => s.id === me.id || s.status === 'READY').length;
+      if (ready < Number(election.guardian_count) || seats.length !== Number(election.guardian_count)) {
+        return { jointKeyGenerated: false, ready };
+      }
+      await this.makeElectionKey(repo, election);
+      return { jointKeyGenerated: true, ready };
+    });
+    // Opens the election at once when its start has already come.
+    if (outcome.jointKeyGenerated) await this.lifecycle.sweep();
+    return {
+      status: 'READY',
+      jointKeyGenerated: outcome.jointKeyGenerated,
+      readyGuardians: outcome.ready,
+      message: outcome.jointKeyGenerated ? m.jointKeyMade : m.readyWaiting,
+    };
+  }
+
+  /** The manifest from the candidates, the context from every guardian's checked keys: the election's key. */
+  private async makeElectionKey(repo: GuardiansRepository, election: ElectionRow): Promise<void> {
+    const candidates = await repo.candidates(election.id);
+    const manifest = manifestDocument(
+      buildManifest({ electionId: election.id, name: election.title, candidates: candidates.map((c) => ({ id: Number(c.id), name: c.name })) }),
+    );
+    const keys = await repo.publicKeys(election.id);
+    let guardians: GuardianPublicKeys[];
+    try {
+      guardians = keys.map((k) => parseGuardianPublicKeys(k.public_keys_json));
+    } catch (error) {
+      throw new AppError(500, m.ceremonyBroken((error as Error).message));
+    }
+    const context = checked(
+      () =>
+        buildElectionContext({
+          electionId: election.id,
+          manifest,
+          guardians,
+          guardianCount: Number(election.guardian_count),
+          quorum: Number(election.quorum),
+        }),
+      m.ceremonyBroken,
+    );
+    const at = this.now();
+    const contextJson = contextToJson(context);
+    await repo.insertCrypto({
+      election_id: election.id,
+      manifest_json: manifest.text,
+      context_json: JSON.stringify(contextJson),
+      joint_public_key: contextJson.jointPublicKey,
+      extended_base_hash: contextJson.extendedBaseHash,
+      created_at: at,
+    });
+    if (!(await repo.markCeremonyComplete(election.id, at))) throw conflict(m.ceremonyFinished);
+  }
+
+  // ── Decline ───────────────────────────────────────────────────────────────────────────────────────────────
+
+  async decline(user: UserRow, electionId: string): Promise<{ cancelled: boolean; backupAvailable: boolean; message: string }> {
+    await this.lifecycle.sweep();
+    const outcome: DeclineOutcome = await this.inTransaction(async (repo) => {
+      const seat = await this.seatOf(repo, electionId, user.id, true);
+      if (seat.election.ceremony_completed_at !== null) throw conflict(m.declineClosed);
+      this.requireCeremonyOpen(seat);
+      await repo.setSeatStatus(seat.seat.id, 'DECLINED', this.now());
+      return this.replacements.fill(repo, { ...seat.election }, Number(seat.seat.x_coordinate));
+    });
+    if (outcome === 'cancelled') return { cancelled: true, backupAvailable: false, message: m.declineCancelled };
+    if (outcome === 'no-backup') return { cancelled: false, backupAvailable: false, message: m.declineNoBackup };
+    return { cancelled: false, backupAvailable: true, message: m.declineHandedOver };
+  }
+}
+
+/** The posted keys must be this seat's: this election, this guardian id, this coordinate, this quorum. */
+function requireKeysFor(keys: GuardianPublicKeys, { election, seat }: Seat): void {
+  const wrong: string[] = [];
+  if (keys.electionId !== election.id) wrong.push(`made for election ${keys.electionId}, not ${election.id}`);
+  if (keys.guardianId !== seat.id) wrong.push(`names guardian ${keys.guardianId}, this seat is ${seat.id}`);
+  if (keys.index !== Number(seat.x_coordinate)) wrong.push(`has x coordinate ${keys.index}, this seat has ${seat.x_coordinate}`);
+  if (keys.quorum !== Number(election.quorum)) wrong.push(`uses quorum ${keys.quorum}, the election's is ${election.quorum}`);
+  if (wrong.length > 0) throw badRequest(m.keyWrongGuardian(wrong.join('; ')));
+}
+
+/** One share from this seat to every other seat, each addressed by the recipient's id and coordinate. */
+function checkShares(election: ElectionRow, me: GuardianRow, seats: GuardianRow[], shares: EncryptedShare[]) {
+  const expected = Number(election.guardian_count) - 1;
+  if (shares.length !== expected) throw badRequest(m.sharesCount(expected, shares.length));
+  const seen = new Set<string>();
+  return shares.map((share, i) => {
+    const refuse = (detail: string) => badRequest(m.shareRejected(i + 1, detail));
+    if (share.electionId !== election.id) throw refuse(`made for election ${share.electionId}, not ${election.id}`);
+    if (share.senderGuardianId !== me.id || share.senderIndex !== Number(me.x_coordinate)) throw refuse(m.shareWrongSender);
+    const recipient = seats.find((s) => s.id === share.recipientGuardianId && Number(s.x_coordinate) === share.recipientIndex);
+    if (!recipient || recipient.id === me.id) throw refuse(m.shareUnknownRecipient(share.recipientGuardianId, share.recipientIndex));
+    if (seen.has(recipient.id)) throw badRequest(m.shareDuplicateRecipient(recipient.id));
+    seen.add(recipient.id);
+    // Stored in the engine's own JSON form, whatever spacing or field order the share came in.
+    return { recipient: recipient.id, text: JSON.stringify(encryptedShareToJson(share)) };
+  });
+}

@@ -1,0 +1,122 @@
+import { randomUUID } from 'node:crypto';
+import type { ServiceContext } from '../context';
+import type { ElectionRow } from '../elections/repository';
+import { guardianCancelReasons } from './messages';
+import { GuardiansRepository, vacantStatuses, type CeremonyRow } from './repository';
+
+/** What became of a seat that needed a backup. */
+export type DeclineOutcome = 'cancelled' | 'no-backup' | 'handed-over';
+
+/**
+ * Seats left by guardians who declined or let their key deadline pass go to backup guardians. Every change of
+ * guardians restarts the whole ceremony (new keys and shares for everyone); once the election has taken in as
+ * many backups as the settings allow, the next vacancy cancels it instead.
+ */
+export class Replacements {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  private deadlineFrom(startIso: string): string {
+    return new Date(new Date(startIso).getTime() + this.ctx.config.guardians.keyTimeoutSeconds * 1000).toISOString();
+  }
+
+  /** The election's ceremony row, made on first need; the first attempt began when the election was published. */
+  async ceremony(repo: GuardiansRepository, election: Pick<ElectionRow, 'id' | 'published_at'>, now: string): Promise<CeremonyRow> {
+    const existing = await repo.ceremony(election.id);
+    if (existing) return existing;
+    const started = election.published_at ?? now;
+    await repo.insertCeremony({
+      election_id: election.id,
+      attempt: 1,
+      started_at: started,
+      key_deadline: this.deadlineFrom(started),
+      replacements: 0,
+      updated_at: now,
+    });
+    return (await repo.ceremony(election.id))!;
+  }
+
+  /**
+   * Fills every vacant seat of a scheduled election (inside the caller's transaction, the election row held).
+   * Answers what became of the seat at `watchX` (the one a guardian just left), if given.
+   */
+  async fill(repo: GuardiansRepository, election: ElectionRow, watchX?: number): Promise<DeclineOutcome> {
+    const now = this.ctx.clock.now().toISOString();
+    const ceremony = await this.ceremony(repo, election, now);
+    const seats = await repo.seats(election.id);
+    const vacant = seats.filter((s) => (vacantStatuses as readonly string[]).includes(s.status));
+    let taken = Number(ceremony.replacements);
+    let filled = 0;
+    const chosen: string[] = [];
+    let watched: DeclineOutcome = 'no-backup';
+    for (const seat of vacant) {
+      if (taken >= this.ctx.config.guardians.maxReplacements) {
+        await repo.cancelElection(election.id, guardianCancelReasons.replacementsExhausted, now);
+        return 'cancelled';
+      }
+      const backup = await repo.pickBackup(election, chosen);
+      if (!backup) continue;
+      chosen.push(backup);
+      const next = {
+        id: randomUUID(),
+        election_id: election.id,
+        user_id: backup,
+        x_coordinate: Number(seat.x_coordinate),
+        status: 'PENDING',
+        assigned_at: now,
+        updated_at: now,
+      };
+      await repo.handOver(
+        seat,
+        {
+          id: randomUUID(),
+          election_id: election.id,
+          guardian_id: seat.id,
+          user_id: seat.user_id,
+          x_coordinate: Number(seat.x_coordinate),
+          status: seat.status,
+          replaced_by_guardian_id: next.id,
+          departed_at: now,
+        },
+        next,
+      );
+      taken += 1;
+      filled += 1;
+      if (Number(seat.x_coordinate) === watchX) watched = 'handed-over';
+    }
+    if (filled > 0) {
+      await repo.clearCeremonyMaterial(election.id);
+      await repo.resetSeats(election.id, now);
+      await repo.updateCeremony(election.id, {
+        attempt: Number(ceremony.attempt) + 1,
+        started_at: now,
+        key_deadline: this.deadlineFrom(now),
+        replacements: taken,
+        updated_at: now,
+      });
+    }
+    return watched;
+  }
+
+  /**
+   * The sweep's part: every published election gets its ceremony row, guardians whose key is overdue are marked
+   * "TIMEOUT", and vacant seats are offered to backups again (one may have opted in since).
+   */
+  async sweep(now: string): Promise<void> {
+    const repo = new GuardiansRepository(this.ctx.db, this.ctx.dialect);
+    for (const election of await repo.electionsWithoutCeremony()) await this.ceremony(repo, election, now);
+    for (const electionId of await repo.electionsNeedingReplacement(now)) {
+      await this.ctx.db.transaction().execute(async (trx) => {
+        const inTrx = new GuardiansRepository(trx, this.ctx.dialect);
+        const election = await inTrx.election(electionId, true);
+        if (!election || election.status !== 'SCHEDULED' || election.ceremony_completed_at !== null) return;
+        const ceremony = await this.ceremony(inTrx, election, now);
+        if (ceremony.key_deadline <= now) {
+          for (const seat of await inTrx.seats(electionId)) {
+            if (seat.status === 'PENDING') await inTrx.setSeatStatus(seat.id, 'TIMEOUT', now, ['PENDING']);
+          }
+        }
+        await this.fill(inTrx, election);
+      });
+    }
+  }
+}

@@ -1,0 +1,186 @@
+import { buildElectionRecord, checkSpoiledBallot, plaintextBallotToJson, type ElectionRecordInput } from '@kalvora/engine';
+import type { ServiceContext } from '../context';
+import type { ElectionRow } from '../elections/repository';
+import type { ElectionsService } from '../elections/service';
+import { conflict, forbidden, notFound } from '../http/errors';
+import type { UserRow } from '../users/repository';
+import { guardianMessages as m } from './messages';
+import { GuardiansRepository, type ResultsRow } from './repository';
+import type { TallyContext, TallyService } from './tally';
+
+/** One decrypted count, labelled from the manifest (the engine's `tallyResults`). */
+interface Count {
+  contestId: string;
+  selectionId: string;
+  candidateId: string | null;
+  name: string;
+  count: number;
+}
+
+export interface CandidateResult {
+  candidateId: string | null;
+  optionId: number | null;
+  selectionId: string;
+  candidateName: string;
+  voteCount: number;
+  percentage: number;
+  isWinner: boolean;
+  rank: number;
+}
+
+export interface ResultsRecord {
+  electionId: string;
+  electionTitle: string;
+  electionDescription: string;
+  status: string;
+  totalVotes: number;
+  spoiledBallots: number;
+  candidateResults: CandidateResult[];
+  presentGuardians: number[];
+  startTime: string;
+  endTime: string;
+  resultsCalculatedAt: string;
+}
+
+/** Counts into the rows the results screen shows: share of the cast ballots, rank (ties share one), winners. */
+export function candidateResults(counts: Count[], totalVotes: number, names: Map<string, string>): CandidateResult[] {
+  const top = Math.max(0, ...counts.map((c) => c.count));
+  return counts.map((c) => ({
+    candidateId: c.candidateId,
+    optionId: c.candidateId !== null && /^\d+$/.test(c.candidateId) ? Number(c.candidateId) : null,
+    selectionId: c.selectionId,
+    candidateName: (c.candidateId !== null ? names.get(c.candidateId) : undefined) ?? c.name,
+    voteCount: c.count,
+    percentage: totalVotes > 0 ? Math.round((c.count / totalVotes) * 10000) / 100 : 0,
+    isWinner: top > 0 && c.count === top,
+    rank: 1 + counts.filter((o) => o.count > c.count).length,
+  }));
+}
+
+/** The published outcome of an election and the record anyone can verify it with. */
+export class ResultsService {
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly elections: ElectionsService,
+    private readonly tally: TallyService,
+  ) {}
+
+  private repo(): GuardiansRepository {
+    return new GuardiansRepository(this.ctx.db, this.ctx.dialect);
+  }
+
+  /** The election if the caller may see it (404 otherwise, as for an unknown id) and see its results. */
+  private async readable(user: UserRow, electionId: string): Promise<ElectionRow> {
+    await this.elections.detail(user, electionId);
+    const election = (await this.repo().election(electionId))!;
+    if (!election.results_public && election.created_by !== user.id) throw forbidden(m.resultsHidden);
+    return election;
+  }
+
+  private async record(election: ElectionRow, results: ResultsRow): Promise<ResultsRecord> {
+    const repo = this.repo();
+    const counts = JSON.parse(results.counts_json) as Count[];
+    const decrypted = JSON.parse(results.decrypted_tally_json) as { ballotCount: number; presentGuardians: number[] };
+    const names = new Map((await repo.candidates(election.id)).map((c) => [String(c.id), c.name]));
+    const spoiled = (await repo.spoiledBallots(election.id)).length;
+    return {
+      electionId: election.id,
+      electionTitle: election.title,
+      electionDescription: election.description ?? '',
+      status: election.status,
+      totalVotes: decrypted.ballotCount,
+      spoiledBallots: spoiled,
+      candidateResults: candidateResults(counts, decrypted.ballotCount, names),
+      presentGuardians: decrypted.presentGuardians,
+      startTime: election.start_time,
+      endTime: election.end_time,
+      resultsCalculatedAt: results.calculated_at,
+    };
+  }
+
+  /** For the guardian whose response completed the decryption. */
+  async recordFor(electionId: string, results: ResultsRow): Promise<ResultsRecord> {
+    return this.record((await this.repo().election(electionId))!, results);
+  }
+
+  async results(user: UserRow, electionId: string): Promise<ResultsRecord> {
+    const election = await this.readable(user, electionId);
+    const results = await this.repo().results(electionId);
+    if (!results) throw notFound(m.resultsNotReady);
+    return this.record(election, results);
+  }
+
+  /**
+   * The creator's trigger: decrypts when every share is in (normally the last response already did), and
+   * otherwise says exactly what is still missing.
+   */
+  async calculate(user: UserRow, electionId: string): Promise<ResultsRecord> {
+    const election = await this.readable(user, electionId);
+    if (election.created_by !== user.id) throw forbidden(m.calculateCreatorOnly);
+    const existing = await this.repo().results(electionId);
+    if (existing) return this.record(election, existing);
+    if (!['CLOSED', 'ARCHIVED'].includes(election.status)) throw conflict(m.calculateNotClosed(election.status));
+    const tally = await this.tally.formTally(electionId);
+    if (!tally) throw conflict(m.tallyNoKey);
+    const results = await this.tally.finalize(tally);
+    if (results) return this.record(election, results);
+    const progress = await this.tally.progress(electionId);
+    if (progress.waitingFor.length > 0) throw conflict(m.calculateMissingResponses(progress.waitingFor));
+    throw conflict(m.calculateMissingPartials(progress.partials, Number(election.quorum)));
+  }
+
+  /** The election record (the engine's format) as JSON text; built on first request and kept with the results. */
+  async proofs(user: UserRow, electionId: string): Promise<string> {
+    await this.readable(user, electionId);
+    const repo = this.repo();
+    const results = await repo.results(electionId);
+    if (!results) throw notFound(m.proofsNotReady);
+    if (results.record_json) return results.record_json;
+    const tally = await this.tally.formTally(electionId);
+    if (!tally) throw notFound(m.proofsNotReady);
+    const text = JSON.stringify(await this.buildRecord(tally, results));
+    await repo.saveRecord(electionId, text);
+    return text;
+  }
+
+  private async buildRecord(tally: TallyContext, results: ResultsRow) {
+    const repo = this.repo();
+    const { election, context, manifest } = tally;
+    const cast = await repo.castBallots(election.id);
+    const spoiled = await repo.spoiledBallots(election.id);
+    const challengedBallots: NonNullable<ElectionRecordInput['challengedBallots']>[number][] = [];
+    for (const b of spoiled) {
+      // A test ballot without its nonce was never opened, so it cannot be shown as challenged.
+      if (!b.primary_nonce) continue;
+      const plaintext = b.plaintext_ballot_json
+        ? JSON.parse(b.plaintext_ballot_json)
+        : plaintextBallotToJson(
+            checkSpoiledBallot({ context, manifest, encryptedBallot: b.encrypted_ballot_json, primaryNonce: b.primary_nonce }).plaintext,
+          );
+      challengedBallots.push({
+        encryptedBallot: JSON.parse(b.encrypted_ballot_json),
+        ...(b.proofs_json ? { zkpProof: JSON.parse(b.proofs_json) } : {}),
+        primaryNonce: b.primary_nonce,
+        plaintextBallot: plaintext,
+      });
+    }
+    const guardians = await repo.seats(election.id);
+    return buildElectionRecord({
+      context,
+      manifest,
+      castBallots: cast.map((b) => ({ encryptedBallot: JSON.parse(b.encrypted_ballot_json), zkpProof: JSON.parse(b.proofs_json!) })),
+      challengedBallots,
+      encryptedTally: JSON.parse(tally.tallyJson),
+      decryptedTally: JSON.parse(results.decrypted_tally_json),
+      metadata: {
+        title: election.title,
+        description: election.description,
+        startTime: election.start_time,
+        endTime: election.end_time,
+        closedAt: election.closed_at,
+        resultsCalculatedAt: results.calculated_at,
+        guardians: guardians.map((g) => ({ guardianId: g.id, xCoordinate: Number(g.x_coordinate) })),
+      },
+    });
+  }
+}

@@ -1,0 +1,302 @@
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import type { AuthService } from '../auth/service';
+import { caller, requireAuth } from '../http/auth-guard';
+import { envelope } from '../http/envelope';
+import type { CeremonyService } from './ceremony';
+import type { ResultsService } from './results';
+import { guardianMessages as m } from './messages';
+import type { TallyService } from './tally';
+
+// The guardian endpoints answer with bare bodies (no `data` envelope); the results endpoints with the envelope.
+
+const electionParams = z.object({ electionId: z.string().max(64) });
+
+/** An engine document, as its JSON text or as the object; the engine reads and checks it either way. */
+function engineDocument(label: string) {
+  return z.union([z.string().trim().min(1).max(5_000_000), z.record(z.string(), z.unknown())], {
+    error: (issue) => (issue.input === undefined || issue.input === null ? `${label} zorunludur.` : `${label} bir JSON metni ya da nesnesi olmalıdır.`),
+  });
+}
+
+const guardianIdField = z
+  .union([z.string().trim().min(1).max(64), z.number().int().nonnegative()], { error: 'Emanetçi kimliği (guardianId) metin olmalıdır.' })
+  .transform(String)
+  .optional();
+
+const publicKeyBody = z.object({ publicKeysJson: engineDocument('Açık anahtar belgesi (publicKeysJson)') });
+const sharesBody = z.object({
+  shares: z
+    .array(engineDocument('Şifreli pay'), {
+      error: (issue) => (issue.input === undefined ? 'Şifreli pay listesi (shares) zorunludur.' : 'Şifreli pay listesi (shares) bir liste olmalıdır.'),
+    })
+    .min(1, { error: 'Şifreli pay listesi (shares) boş olamaz.' })
+    .max(1000, { error: 'Şifreli pay listesi (shares) en fazla 1000 pay içerebilir.' }),
+});
+const partialBody = z.object({ partialsJson: engineDocument('Kısmi çözme belgesi (partialsJson)'), guardianId: guardianIdField });
+const responseBody = z.object({ responsesJson: engineDocument('Yanıt belgesi (responsesJson)'), guardianId: guardianIdField });
+
+const dutySchema = z.object({
+  electionId: z.string(),
+  electionTitle: z.string(),
+  communityName: z.string().nullable(),
+  status: z.string(),
+  electionStatus: z.string(),
+  guardianId: z.string(),
+  xCoordinate: z.number(),
+  n: z.number(),
+  q: z.number(),
+  startTime: z.string(),
+  endTime: z.string(),
+});
+
+const ceremonyInfoSchema = z.object({
+  electionId: z.string(),
+  guardianId: z.string(),
+  xCoordinate: z.number(),
+  n: z.number(),
+  q: z.number(),
+  status: z.string(),
+  electionStatus: z.string(),
+  attempt: z.number(),
+  keyDeadline: z.string().nullable(),
+  guardians: z.array(z.object({ guardianId: z.string(), xCoordinate: z.number(), status: z.string() })),
+});
+
+const candidateResultSchema = z.object({
+  candidateId: z.string().nullable(),
+  optionId: z.number().nullable(),
+  selectionId: z.string(),
+  candidateName: z.string(),
+  voteCount: z.number(),
+  percentage: z.number(),
+  isWinner: z.boolean(),
+  rank: z.number(),
+});
+
+export const resultsRecordSchema = z.object({
+  electionId: z.string(),
+  electionTitle: z.string(),
+  electionDescription: z.string(),
+  status: z.string(),
+  totalVotes: z.number(),
+  spoiledBallots: z.number(),
+  candidateResults: z.array(candidateResultSchema),
+  presentGuardians: z.array(z.number()),
+  startTime: z.string(),
+  endTime: z.string(),
+  resultsCalculatedAt: z.string(),
+});
+
+export function registerGuardianRoutes(
+  app: FastifyInstance,
+  deps: { auth: AuthService; ceremony: CeremonyService; tally: TallyService; results: ResultsService },
+): void {
+  const { ceremony, tally, results } = deps;
+  const r = app.withTypeProvider<ZodTypeProvider>();
+  const signedIn = requireAuth(deps.auth);
+  const user = (request: Parameters<typeof caller>[0]) => caller(request).user;
+
+  r.get('/v1/guardians/my-duties', { onRequest: signedIn, schema: { response: { 200: z.array(dutySchema) } } }, async (request) =>
+    ceremony.duties(user(request)),
+  );
+
+  r.get(
+    '/v1/guardians/:electionId/ceremony-info',
+    { onRequest: signedIn, schema: { params: electionParams, response: { 200: ceremonyInfoSchema } } },
+    async (request) => ceremony.info(user(request), request.params.electionId),
+  );
+
+  r.post(
+    '/v1/guardians/:electionId/public-key',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        body: publicKeyBody,
+        response: { 200: z.object({ status: z.string(), guardianId: z.string(), message: z.string() }) },
+      },
+    },
+    async (request) => ceremony.uploadPublicKey(user(request), request.params.electionId, request.body.publicKeysJson),
+  );
+
+  r.get(
+    '/v1/guardians/:electionId/peer-public-keys',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        response: { 200: z.array(z.object({ guardianId: z.string(), xCoordinate: z.number(), publicKeysJson: z.string() })) },
+      },
+    },
+    async (request) => ceremony.peerPublicKeys(user(request), request.params.electionId),
+  );
+
+  r.post(
+    '/v1/guardians/:electionId/encrypted-key-shares',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        body: sharesBody,
+        response: { 200: z.object({ status: z.string(), accepted: z.number(), message: z.string() }) },
+      },
+    },
+    async (request) => ceremony.uploadShares(user(request), request.params.electionId, request.body.shares),
+  );
+
+  r.get(
+    '/v1/guardians/:electionId/my-encrypted-key-shares',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        response: {
+          200: z.array(z.object({ senderGuardianId: z.string(), senderXCoordinate: z.number(), encryptedKeyShareJson: z.string() })),
+        },
+      },
+    },
+    async (request) => ceremony.mySharesIn(user(request), request.params.electionId),
+  );
+
+  r.post(
+    '/v1/guardians/:electionId/ceremony-complete',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        response: {
+          200: z.object({ status: z.string(), jointKeyGenerated: z.boolean(), readyGuardians: z.number(), message: z.string() }),
+        },
+      },
+    },
+    async (request) => ceremony.complete(user(request), request.params.electionId),
+  );
+
+  r.post(
+    '/v1/guardians/:electionId/decline',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        response: { 200: z.object({ cancelled: z.boolean(), backupAvailable: z.boolean(), message: z.string() }) },
+      },
+    },
+    async (request) => ceremony.decline(user(request), request.params.electionId),
+  );
+
+  r.get(
+    '/v1/guardians/:electionId/tally-task',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        response: {
+          200: z.object({
+            electionId: z.string(),
+            guardianId: z.string(),
+            xCoordinate: z.number(),
+            quorum: z.number(),
+            ballotCount: z.number(),
+            encryptedTallyJson: z.string(),
+            electionGuardContext: z.string(),
+            electionManifest: z.string(),
+          }),
+        },
+      },
+    },
+    async (request) => tally.task(user(request), request.params.electionId),
+  );
+
+  r.post(
+    '/v1/guardians/:electionId/partial-decryption',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        body: partialBody,
+        response: {
+          200: z.object({
+            accepted: z.boolean(),
+            status: z.string(),
+            guardianId: z.string(),
+            partialsReceived: z.number(),
+            quorum: z.number(),
+            challengesReady: z.boolean(),
+            finalized: z.boolean(),
+            message: z.string(),
+          }),
+        },
+      },
+    },
+    async (request) => tally.submitPartial(user(request), request.params.electionId, request.body.partialsJson, request.body.guardianId),
+  );
+
+  r.get(
+    '/v1/guardians/:electionId/challenges',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        querystring: z.object({ guardianId: guardianIdField }),
+        response: {
+          200: z.object({
+            challengesJson: z.string().nullable(),
+            round: z.number().nullable(),
+            partialsReceived: z.number(),
+            quorum: z.number(),
+            message: z.string().nullable(),
+          }),
+        },
+      },
+    },
+    async (request) => tally.challengeFor(user(request), request.params.electionId, request.query.guardianId),
+  );
+
+  r.post(
+    '/v1/guardians/:electionId/challenge-response',
+    {
+      onRequest: signedIn,
+      schema: {
+        params: electionParams,
+        body: responseBody,
+        response: {
+          200: z.object({
+            finalized: z.boolean(),
+            tallyResults: resultsRecordSchema.nullable(),
+            responsesReceived: z.number(),
+            responsesNeeded: z.number(),
+            message: z.string(),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { electionId } = request.params;
+      const answer = await tally.submitResponse(user(request), electionId, request.body.responsesJson, request.body.guardianId);
+      const { results: row, ...rest } = answer;
+      return { finalized: row !== null, tallyResults: row ? await results.recordFor(electionId, row) : null, ...rest };
+    },
+  );
+
+  // ── Results, on the election paths (envelope) ─────────────────────────────────────────────────────────────
+
+  r.get(
+    '/v1/elections/:electionId/results',
+    { onRequest: signedIn, schema: { params: electionParams, response: { 200: envelope(resultsRecordSchema) } } },
+    async (request) => ({ data: await results.results(user(request), request.params.electionId) }),
+  );
+
+  r.post(
+    '/v1/elections/:electionId/results/calculate',
+    { onRequest: signedIn, schema: { params: electionParams, response: { 200: envelope(resultsRecordSchema) } } },
+    async (request) => ({ data: await results.calculate(user(request), request.params.electionId), message: m.calculated }),
+  );
+
+  // The record can be large: it is kept as text and sent as it is, never parsed and serialised again.
+  r.get('/v1/elections/:electionId/proofs', { onRequest: signedIn, schema: { params: electionParams } }, async (request, reply) => {
+    const record = await results.proofs(user(request), request.params.electionId);
+    return reply.type('application/json; charset=utf-8').send(`{"data":${record}}`);
+  });
+}
