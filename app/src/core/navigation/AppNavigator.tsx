@@ -10,6 +10,9 @@ import { TwoFactorLoginScreen } from '../../auth/TwoFactorLoginScreen';
 import { VerificationPendingScreen } from '../../auth/VerificationPendingScreen';
 import { CreateElectionScreen } from '../../elections/CreateElectionScreen';
 import { ElectionDetailScreen } from '../../elections/ElectionDetailScreen';
+import { ElectionResultsScreen } from '../../elections/ElectionResultsScreen';
+import { VoteVerificationScreen } from '../../elections/VoteVerificationScreen';
+import { VotingBallotScreen } from '../../elections/VotingBallotScreen';
 import { useI18n } from '../../i18n';
 import { theme } from '../../ui';
 import { useAuth } from '../AuthContext';
@@ -54,7 +57,14 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
                 component={ElectionDetailScreen}
                 options={{ headerShown: true, title: t('main.stack.electionDetail') }}
               />
+              <Stack.Screen
+                name="VotingBallot"
+                component={VotingBallotScreen}
+                options={{ headerShown: true, title: t('main.stack.votingBallot') }}
+              />
               <Stack.Screen name="CreateElection" component={CreateElectionScreen} />
+              <Stack.Screen name="VoteVerification" component={VoteVerificationScreen} />
+              <Stack.Screen name="ElectionResults" component={ElectionResultsScreen} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">

@@ -1,0 +1,50 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ballotEncryptor } from '@kalvora/engine';
+import { envelope, mockApi, renderApp, TEST_USER } from '../../../test/utils/render';
+
+let quiet: jest.SpyInstance[] = [];
+beforeEach(() => {
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+  jest
+    .spyOn(ballotEncryptor, 'encryptBallot')
+    .mockResolvedValue({ encryptedBallot: {}, zkpProof: {}, trackingCode: 'DEVICECODE' } as never);
+});
+afterEach(() => {
+  quiet.forEach((spy) => spy.mockRestore());
+  jest.restoreAllMocks();
+});
+
+const ELECTION = { id: 42, title: 'Board Election', status: 'ACTIVE', startTime: '2026-05-01T09:00:00Z', endTime: '2026-05-02T18:00:00Z', candidateType: 'TEXT_OPTION' };
+
+describe('voting routes in the app navigator', () => {
+  test('the ballot casts and hands its code to the verification screen; the results route opens', async () => {
+    const api = mockApi()
+      .on('GET', '/elections/my/active', { body: envelope([]) })
+      .on('GET', '/elections/my/history', { body: envelope([]) })
+      .on('GET', '/elections/42', { body: envelope(ELECTION) })
+      .on('GET', '/elections/42/candidates', { body: envelope([{ id: 1, name: 'Sea' }]) })
+      .on('GET', '/elections/42/encryption-params', {
+        body: envelope({ electionId: '42', electionManifest: '{}', electionGuardContext: '{}', jointPublicKey: 'AB', specVersion: '2.0' }),
+      })
+      .on('POST', '/elections/42/votes/token', { body: envelope({ token: 't' }) })
+      .on('POST', '/elections/42/votes', { body: envelope({ trackingCode: 'SERVICECODE' }) })
+      .on('GET', '/elections/42/audit-record', { body: envelope({ bulletinBoard: { records: [{ trackingCode: 'SERVICECODE', recordType: 'BALLOT_CAST' }] } }) })
+      .on('GET', '/elections/42/results', { status: 404, body: { message: 'not yet' } });
+    const app = await renderApp({ api, user: TEST_USER });
+
+    act(() => app.navigationRef.navigate('VotingBallot', { electionId: 42, accessCode: '' }));
+    fireEvent.press(await screen.findByTestId('option-1'));
+    fireEvent.press(screen.getByTestId('confirm-selection'));
+    fireEvent.press(within(screen.getByTestId('modern-dialog')).getByText('Confirm and Encrypt'));
+    fireEvent.press(await within(await screen.findByTestId('modern-dialog')).findByText('Verify on Bulletin'));
+
+    expect((await screen.findByTestId('tracking-code-input')).props.value).toBe('SERVICECODE');
+    expect(app.navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['MainTab', 'VotingBallot', 'VoteVerification']);
+    fireEvent.press(screen.getByTestId('verify-button'));
+    expect(await screen.findByText('Your Ballot Is Recorded ✓')).toBeTruthy();
+
+    act(() => app.navigationRef.navigate('ElectionResults', { electionId: 42 }));
+    expect(await screen.findByText('Results Not Ready Yet')).toBeTruthy();
+    expect(api.unhandled.map((request) => `${request.method} ${request.path}`)).toEqual([]);
+  });
+});
