@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formatReport, verifyElectionRecord, verifyElectionRecordAsync, type CheckId, type ElectionRecordJson, type VerificationReport } from '../src/index';
+import { formatReport, verifyElectionRecord, verifyElectionRecordAsync, type CheckId, type VerificationReport } from '../src/index';
 import { verifyElectionRecordParallel } from '../src/node/index';
 import { buildElection, clone, flipHex } from './fixtures';
 
@@ -16,7 +16,8 @@ function failed(report: VerificationReport): CheckId[] {
   return report.checks.filter((c) => c.status === 'failed').map((c) => c.id);
 }
 
-type Rec = ElectionRecordJson & Record<string, any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = Record<string, any>;
 
 describe('an honest election record', () => {
   test('passes every check, with counts', () => {

@@ -51,6 +51,7 @@ export function buildElectionContext(input: {
   }
   const guardians = orderGuardians(input.guardians, input.guardianCount, input.quorum);
   for (const g of guardians) {
+    if (g.electionId !== electionId) throw new ConsistencyError(`guardian ${g.guardianId} made its keys for election ${g.electionId}, not ${electionId}`);
     const failures = checkGuardianPublicKeys(g);
     if (failures.length > 0) throw new InvalidProofError(failures.join('; '));
   }
@@ -135,6 +136,9 @@ export function checkContextConsistency(c: ElectionContext): string[] {
     guardians = orderGuardians(c.guardians, c.guardianCount, c.quorum);
   } catch (e) {
     failures.push((e as Error).message);
+  }
+  for (const g of c.guardians) {
+    if (g.electionId !== c.electionId) failures.push(`guardian ${g.guardianId} made its keys for election ${g.electionId}, not ${c.electionId}`);
   }
   if (guardians) {
     try {

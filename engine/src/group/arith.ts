@@ -8,22 +8,34 @@ import { P, Q } from './constants';
 // Reducing a 8192-bit product with one `%` costs about twice a multiplication
 // on V8. Folding the top bits down with precomputed 2^k mod p first leaves a
 // much shorter division, which is the cheapest reduction we found for BigInt.
+// The last step, from below 2^5121, is a Barrett reduction with a 1027-bit
+// reciprocal, which beats the division for this size.
 const FOLD_HI = 6144n;
 const FOLD_LO = 5120n;
 const F_HI = (1n << FOLD_HI) % P;
 const F_LO = (1n << FOLD_LO) % P;
-const FOLD_THRESHOLD = 1n << 5200n;
+const FOLD_THRESHOLD = 1n << 5120n;
+const BARRETT_MU = (1n << 5122n) / P;
+
+/** t mod p for 0 <= t < 2^8194, such as a product of two residues. */
+function reduceProduct(t: bigint): bigint {
+  t = (t >> FOLD_HI) * F_HI + BigInt.asUintN(6144, t);
+  t = (t >> FOLD_LO) * F_LO + BigInt.asUintN(5120, t);
+  // t < 2^5121 here; the estimated quotient is short by at most 2
+  let r = t - (((t >> 4095n) * BARRETT_MU) >> 1027n) * P;
+  while (r >= P) r -= P;
+  return r;
+}
 
 /** t mod p for any t >= 0. */
 export function modP(t: bigint): bigint {
   if (t < FOLD_THRESHOLD) return t % P;
-  t = (t >> FOLD_HI) * F_HI + BigInt.asUintN(6144, t);
-  t = (t >> FOLD_LO) * F_LO + BigInt.asUintN(5120, t);
-  return t % P;
+  if (t >> 8194n !== 0n) return t % P;
+  return reduceProduct(t);
 }
 
 export function mulP(a: bigint, b: bigint): bigint {
-  return modP(a * b);
+  return reduceProduct(a * b);
 }
 
 /** x mod q, always in [0, q). */
@@ -66,7 +78,6 @@ export function powSquareMultiply(base: bigint, e: bigint): bigint {
   return result;
 }
 
-const WINDOW = 5;
 
 interface Window {
   /** bit position of the window's lowest bit */
@@ -93,6 +104,19 @@ function slidingWindows(e: bigint, w: number): { windows: Window[]; top: number 
   return { windows, top: n - 1 };
 }
 
+/** The window width (3 to 6) that needs the fewest multiplications for this exponent, table included. */
+function bestWindows(e: bigint): { windows: Window[]; top: number; tableSize: number } {
+  let best: { windows: Window[]; top: number; tableSize: number } | undefined;
+  for (let w = 3; w <= 6; w++) {
+    const { windows, top } = slidingWindows(e, w);
+    let maxOdd = 1;
+    for (const x of windows) if (x.value > maxOdd) maxOdd = x.value;
+    const tableSize = (maxOdd + 1) >> 1;
+    if (best === undefined || tableSize + windows.length < best.tableSize + best.windows.length) best = { windows, top, tableSize };
+  }
+  return best!;
+}
+
 function oddPowers(base: bigint, count: number): bigint[] {
   const table = new Array<bigint>(count);
   table[0] = base;
@@ -116,10 +140,8 @@ export function multiPow(bases: readonly bigint[], exps: readonly bigint[]): big
     const e = exps[k];
     if (e < 0n) throw new RangeError('negative exponent');
     if (e === 0n) continue;
-    const { windows, top: t } = slidingWindows(e, WINDOW);
-    let maxOdd = 1;
-    for (const w of windows) if (w.value > maxOdd) maxOdd = w.value;
-    plans.push({ windows, table: oddPowers(bases[k] % P, (maxOdd + 1) >> 1), next: 0 });
+    const { windows, top: t, tableSize } = bestWindows(e);
+    plans.push({ windows, table: oddPowers(bases[k] % P, tableSize), next: 0 });
     if (t > top) top = t;
   }
   let acc = 1n;

@@ -18,7 +18,7 @@ import {
   type PowerChain,
 } from './arith';
 import { G, P, P_BYTES, Q, Q_BYTES } from './constants';
-import { buildTableAsync, FixedBaseTable, fixedBaseTable, hasFixedBaseTable, registerFixedBaseTable } from './fixedBase';
+import { buildTableAsync, hasFixedBaseTable, registerFixedBaseTable, tableWhenWorthIt } from './fixedBase';
 import { randomBytes } from './random';
 
 const TRUSTED = Symbol('trusted');
@@ -128,10 +128,25 @@ function rememberChain(e: ElementModP, chain: PowerChain): void {
   if (chains.size > MAX_CHAINS) chains.delete(chains.keys().next().value as ElementModP);
 }
 
-let generatorTable: FixedBaseTable | undefined;
-function gTable(): FixedBaseTable {
-  if (generatorTable === undefined) generatorTable = new FixedBaseTable(G);
-  return generatorTable;
+// Long-lived bases (g, the joint key) get a power chain on first use and a
+// full table once they have been used often; a device that encrypts a
+// single ballot never pays for a table it would not amortise.
+const fixedChains = new Map<bigint, PowerChain>();
+
+function fixedPowRaw(base: bigint, e: bigint): bigint {
+  const table = tableWhenWorthIt(base);
+  if (table !== undefined) return table.pow(e);
+  let chain = fixedChains.get(base);
+  if (chain === undefined) {
+    chain = buildChain(base);
+    fixedChains.set(base, chain);
+    if (fixedChains.size > 8) fixedChains.delete(fixedChains.keys().next().value as bigint);
+  }
+  return powFromChain(chain, e);
+}
+
+function isFast(x: ElementModP): boolean {
+  return x.value === G || hasFixedBaseTable(x.value) || fixedChains.has(x.value) || chains.has(x);
 }
 
 function exponent(e: ElementModQ | bigint): bigint {
@@ -181,7 +196,7 @@ export class ElementModP {
 
   /** g^e with the generator's fixed-base table. */
   static gPow(e: ElementModQ | bigint): ElementModP {
-    return new ElementModP(gTable().pow(exponent(e)), TRUSTED);
+    return new ElementModP(fixedPowRaw(G, exponent(e)), TRUSTED);
   }
 
   mul(o: ElementModP): ElementModP {
@@ -211,14 +226,13 @@ export class ElementModP {
    * bases raised many times, such as the joint election key.
    */
   powFixed(e: ElementModQ | bigint): ElementModP {
-    if (this.value === G) return ElementModP.gPow(e);
-    return new ElementModP(fixedBaseTable(this.value).pow(exponent(e)), TRUSTED);
+    return new ElementModP(fixedPowRaw(this.value, exponent(e)), TRUSTED);
   }
 
   /** this^e for several exponents, sharing one power chain. */
   powMany(exps: readonly (ElementModQ | bigint)[]): ElementModP[] {
     const es = exps.map(exponent);
-    if (es.length >= 2 && !hasFixedBaseTable(this.value) && this.value !== G) chainOf(this);
+    if (es.length >= 2 && !isFast(this)) chainOf(this);
     return es.map((e) => new ElementModP(powRaw(this, e), TRUSTED));
   }
 
@@ -265,8 +279,7 @@ function chainOf(e: ElementModP): PowerChain {
 }
 
 function powRaw(base: ElementModP, e: bigint): bigint {
-  if (base.value === G) return gTable().pow(e);
-  if (hasFixedBaseTable(base.value)) return fixedBaseTable(base.value).pow(e);
+  if (base.value === G || hasFixedBaseTable(base.value) || fixedChains.has(base.value)) return fixedPowRaw(base.value, e);
   const chain = chains.get(base);
   if (chain !== undefined) return powFromChain(chain, e);
   return powSliding(base.value, e);
@@ -279,9 +292,7 @@ function powRaw(base: ElementModP, e: bigint): bigint {
 export function pow2(a: ElementModP, x: ElementModQ | bigint, b: ElementModP, y: ElementModQ | bigint): ElementModP {
   const ex = exponent(x);
   const ey = exponent(y);
-  const aFast = a.value === G || hasFixedBaseTable(a.value) || chains.has(a);
-  const bFast = b.value === G || hasFixedBaseTable(b.value) || chains.has(b);
-  if (aFast || bFast) return trustedP(mulP(powRaw(a, ex), powRaw(b, ey)));
+  if (isFast(a) || isFast(b)) return trustedP(mulP(powRaw(a, ex), powRaw(b, ey)));
   return trustedP(multiPow([a.value, b.value], [ex, ey]));
 }
 
@@ -300,13 +311,9 @@ const pauseBriefly = () => new Promise<void>((resolve) => setTimeout(resolve, 0)
  * responsive. Later exponentiations find the tables ready.
  */
 export async function prepareFixedBaseTables(bases: readonly ElementModP[] = [], pause: () => Promise<void> = pauseBriefly): Promise<void> {
-  if (generatorTable === undefined) {
-    const t = await buildTableAsync(G, pause);
-    if (generatorTable === undefined) generatorTable = t;
-  }
-  for (const b of bases) {
-    if (b.value === G || hasFixedBaseTable(b.value)) continue;
-    registerFixedBaseTable(await buildTableAsync(b.value, pause));
+  for (const b of [G, ...bases.map((x) => x.value)]) {
+    if (hasFixedBaseTable(b)) continue;
+    registerFixedBaseTable(await buildTableAsync(b, pause));
   }
 }
 

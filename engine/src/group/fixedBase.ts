@@ -1,22 +1,28 @@
 /**
  * Fixed-base exponentiation with a precomputed window table: for a base b
- * the table holds b^(d * 2^(8i)) for every byte position i < 32 and byte
- * value d, so b^e for a 256-bit e is a product of 32 table entries instead of
- * about 300 squarings and multiplications. A table costs 8160
- * multiplications to build (a fraction of a second) and about 4 MiB, so it
- * pays off for the generator and the election's joint key, which are raised
- * to a power many times per ballot.
+ * the table holds b^(d * 2^(10i)) for every 10-bit position i and digit d,
+ * so b^e for a 256-bit e is a product of 26 table entries instead of about
+ * 300 squarings and multiplications. A table costs about 25,700
+ * multiplications to build (under half a second in Node) and about 13 MiB,
+ * so it is built only for bases raised to a power many times: the generator
+ * and the election's joint key.
  */
 import { mulP } from './arith';
-import { P } from './constants';
+import { G, P } from './constants';
 
-const WINDOW_BITS = 8;
-const ROWS = 256 / WINDOW_BITS;
+const WINDOW_BITS = 10;
 const COLS = 1 << WINDOW_BITS;
+const ROWS = Math.ceil(256 / WINDOW_BITS);
+/** the top row only needs the digits below 2^(256 - 10 * 25) */
+const LAST_COLS = 1 << (256 - WINDOW_BITS * (ROWS - 1));
+const DIGIT_MASK = BigInt(COLS - 1);
+const WINDOW = BigInt(WINDOW_BITS);
+
+export const TABLE_ROWS = ROWS;
 
 export class FixedBaseTable {
   readonly base: bigint;
-  /** row-major: entry (i, d) at i * 256 + d; d = 0 holds 1 */
+  /** row-major: entry (i, d) at i * COLS + d; d = 0 holds 1 */
   private readonly entries: bigint[];
 
   constructor(base: bigint, entries?: bigint[]) {
@@ -33,11 +39,9 @@ export class FixedBaseTable {
   /** base^e for 0 <= e < 2^256. */
   pow(e: bigint): bigint {
     if (e < 0n || e >> 256n !== 0n) throw new RangeError('exponent out of range for a fixed-base table');
-    const hex = e.toString(16);
-    let len = hex.length;
     let acc: bigint | undefined;
-    for (let i = 0; len > 0; i++, len -= 2) {
-      const d = parseInt(len === 1 ? hex.slice(0, 1) : hex.slice(len - 2, len), 16);
+    for (let i = 0; e !== 0n; i++, e >>= WINDOW) {
+      const d = Number(e & DIGIT_MASK);
       if (d === 0) continue;
       const entry = this.entries[i * COLS + d];
       acc = acc === undefined ? entry : mulP(acc, entry);
@@ -52,17 +56,16 @@ export function* buildRows(base: bigint): Generator<number, bigint[], void> {
   let rowBase = base;
   for (let i = 0; i < ROWS; i++) {
     const off = i * COLS;
+    const cols = i === ROWS - 1 ? LAST_COLS : COLS;
     entries[off] = 1n;
     entries[off + 1] = rowBase;
-    for (let d = 2; d < COLS; d++) entries[off + d] = mulP(entries[off + d - 1], rowBase);
-    // b^(256 * 2^(8i)) = b^(255 * 2^(8i)) * b^(2^(8i))
-    rowBase = mulP(entries[off + COLS - 1], rowBase);
+    for (let d = 2; d < cols; d++) entries[off + d] = mulP(entries[off + d - 1], rowBase);
+    // b^(2^10 * 2^(10i)) = b^(1023 * 2^(10i)) * b^(2^(10i))
+    if (i < ROWS - 1) rowBase = mulP(entries[off + COLS - 1], rowBase);
     yield i + 1;
   }
   return entries;
 }
-
-export const TABLE_ROWS = ROWS;
 
 export async function buildTableAsync(base: bigint, pause: () => Promise<void>): Promise<FixedBaseTable> {
   const rows = buildRows(base % P);
@@ -74,10 +77,27 @@ export async function buildTableAsync(base: bigint, pause: () => Promise<void>):
   return new FixedBaseTable(base, r.value);
 }
 
-const MAX_TABLES = 6;
+const MAX_TABLES = 4;
 const tables = new Map<bigint, FixedBaseTable>();
 
-/** The table for a base, built on first use; the least recently used one is dropped beyond a few. */
+/** Uses of bases without a table; a table is built once a base has been used this often. */
+export const BUILD_AFTER_USES = 64;
+const uses = new Map<bigint, number>();
+
+/** Keeps the generator's table and the most recently used others. */
+function remember(table: FixedBaseTable): void {
+  tables.set(table.base, table);
+  if (tables.size > MAX_TABLES + 1) {
+    for (const b of tables.keys()) {
+      if (b !== G && b !== table.base) {
+        tables.delete(b);
+        break;
+      }
+    }
+  }
+}
+
+/** The table for a base, built now if there is none; the least recently used one is dropped beyond a few. */
 export function fixedBaseTable(base: bigint): FixedBaseTable {
   let t = tables.get(base);
   if (t !== undefined) {
@@ -86,20 +106,30 @@ export function fixedBaseTable(base: bigint): FixedBaseTable {
     return t;
   }
   t = new FixedBaseTable(base);
-  tables.set(base, t);
-  if (tables.size > MAX_TABLES) {
-    const oldest = tables.keys().next().value as bigint;
-    if (oldest !== base) tables.delete(oldest);
-  }
+  remember(t);
   return t;
 }
 
-export function registerFixedBaseTable(table: FixedBaseTable): void {
-  tables.set(table.base, table);
-  if (tables.size > MAX_TABLES) {
-    const oldest = tables.keys().next().value as bigint;
-    if (oldest !== table.base) tables.delete(oldest);
+/**
+ * The table for a base if it has one or has now been used often enough to
+ * deserve one; undefined while a few plain exponentiations are cheaper than
+ * building it (a phone encrypting one ballot never builds one).
+ */
+export function tableWhenWorthIt(base: bigint): FixedBaseTable | undefined {
+  const t = tables.get(base);
+  if (t !== undefined) return t;
+  const n = (uses.get(base) ?? 0) + 1;
+  if (n < BUILD_AFTER_USES) {
+    uses.set(base, n);
+    if (uses.size > 64) uses.delete(uses.keys().next().value as bigint);
+    return undefined;
   }
+  uses.delete(base);
+  return fixedBaseTable(base);
+}
+
+export function registerFixedBaseTable(table: FixedBaseTable): void {
+  remember(table);
 }
 
 export function hasFixedBaseTable(base: bigint): boolean {

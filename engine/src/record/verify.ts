@@ -7,7 +7,7 @@
  */
 import { bytesEqual, fixedHexToBigint } from '../encoding/bytes';
 import { G, P, Q, R } from '../group/constants';
-import { trustedP } from '../group/elements';
+import { prepareFixedBaseTables, trustedP } from '../group/elements';
 import { baseHash, extendedBaseHash, parameterBaseHash } from '../hash/hash';
 import { FORMAT, FORMAT_VERSION, ObjectReader, type JsonInput } from '../json/reader';
 import { checkGuardianPublicKeys, combineJointKey, orderGuardians, type GuardianPublicKeys } from '../ceremony/ceremony';
@@ -425,6 +425,8 @@ export async function verifyElectionRecordAsync(input: JsonInput, opts: AsyncVer
   if (!state.prepared) return finishRecordVerification(state, []);
   const step = Math.max(1, opts.ballotsPerStep ?? 1);
   const total = state.jobs.length;
+  // many ballots: build the tables for g and K now, between pauses, rather than inside a step
+  if (total >= 8) await prepareFixedBaseTables([state.prepared.context.jointPublicKey]);
   const chunks: ChunkResult[] = [];
   opts.onProgress?.({ done: 0, total });
   for (let i = 0; i < total; i += step) {

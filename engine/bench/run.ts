@@ -1,0 +1,293 @@
+/**
+ * The engine's benchmark. Every figure is measured in this run, each beside
+ * the comparison it is judged against, and printed as one table.
+ *
+ *   npm run bench                      (1,000 ballots end to end)
+ *   BENCH_BALLOTS=100 npm run bench    (a shorter end-to-end run)
+ */
+import { availableParallelism, cpus } from 'node:os';
+import gmpModule from 'gmp-wasm';
+import {
+  aggregateBallots,
+  buildElectionContext,
+  buildElectionRecord,
+  buildManifest,
+  combineDecryption,
+  computeChallengeResponse,
+  computePartialDecryption,
+  createDecryptionChallenges,
+  ElementModQ,
+  prepareFixedBaseTables,
+  encryptBallot,
+  encryptShare,
+  finalizeTrustee,
+  generateGuardianSecret,
+  manifestDocument,
+  squareMultiplyExponentiator,
+  verifyElectionRecord,
+  type EncryptionResult,
+  type PlaintextBallot,
+} from '../src/index';
+import { verifyElectionRecordParallel } from '../src/node/index';
+import { buildChain, chainShowsMembership, mulP, multiPow, powFromChain, powSliding, powSquareMultiply } from '../src/group/arith';
+import { FixedBaseTable } from '../src/group/fixedBase';
+import { G, P, Q } from '../src/group/constants';
+
+const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
+if (!Number.isInteger(BALLOTS) || BALLOTS < 1) throw new Error('BENCH_BALLOTS must be a positive integer');
+const THREADS = Number(process.env.BENCH_THREADS ?? availableParallelism());
+
+type Row = { name: string; ours: string; against: string; ratio: string; required: string; ok: string };
+const rows: Row[] = [];
+const notes: string[] = [];
+
+function now(): number {
+  return performance.now();
+}
+
+/**
+ * Alternates rounds of the two contenders and takes each one's best round:
+ * other processes on the machine only ever slow a round down.
+ */
+function compare(ops: number, rounds: number, ours: (i: number) => void, theirs: (i: number) => void): { ours: number; theirs: number } {
+  const a: number[] = [];
+  const b: number[] = [];
+  // warm up both
+  for (let i = 0; i < Math.min(ops, 3); i++) {
+    ours(i);
+    theirs(i);
+  }
+  for (let r = 0; r < rounds; r++) {
+    let t = now();
+    for (let i = 0; i < ops; i++) ours(i);
+    a.push((now() - t) / ops);
+    t = now();
+    for (let i = 0; i < ops; i++) theirs(i);
+    b.push((now() - t) / ops);
+  }
+  return { ours: Math.min(...a), theirs: Math.min(...b) };
+}
+
+const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(3)) + ' ms';
+
+function ratioRow(name: string, oursMs: number, againstName: string, againstMs: number, minRatio: number | null, strict = false) {
+  const ratio = againstMs / oursMs;
+  const ok = minRatio === null ? '' : (strict ? ratio > minRatio : ratio >= minRatio) ? 'yes' : 'NO';
+  rows.push({
+    name,
+    ours: ms(oursMs),
+    against: `${againstName} ${ms(againstMs)}`,
+    ratio: `${ratio.toFixed(2)}x`,
+    required: minRatio === null ? '' : `${strict ? '>' : '>='} ${minRatio}x`,
+    ok,
+  });
+}
+
+function infoRow(name: string, value: string, extra = '') {
+  rows.push({ name, ours: value, against: extra, ratio: '', required: '', ok: '' });
+}
+
+function randomExponent(): bigint {
+  return ElementModQ.random().value;
+}
+
+async function exponentiation() {
+  const gmp = await gmpModule.init();
+  const bind = gmp.binding;
+  const toMpz = (x: bigint) => {
+    const ptr = bind.mpz_t();
+    const s = bind.malloc_cstr(x.toString(16));
+    bind.mpz_init_set_str(ptr, s, 16);
+    bind.free(s);
+    return ptr;
+  };
+  const out = bind.mpz_t();
+  bind.mpz_init(out);
+  const out2 = bind.mpz_t();
+  bind.mpz_init(out2);
+  const pM = toMpz(P);
+
+  const N = 24;
+  const exps = Array.from({ length: N }, randomExponent);
+  const exps2 = Array.from({ length: N }, randomExponent);
+  const bases = exps.map((e) => powSquareMultiply(G, e | 1n));
+  const bases2 = exps2.map((e) => powSquareMultiply(G, e | 3n));
+  const mExps = exps.map(toMpz);
+  const mExps2 = exps2.map(toMpz);
+  const mBases = bases.map(toMpz);
+  const mBases2 = bases2.map(toMpz);
+  const gM = toMpz(G);
+
+  // fixed base: tables for g and for a joint key
+  let t = now();
+  const gTable = new FixedBaseTable(G);
+  const gBuild = now() - t;
+  const K = bases[0];
+  const kTable = new FixedBaseTable(K);
+  const kM = toMpz(K);
+  infoRow('fixed-base table build (26 x 1024 entries, 13 MiB)', ms(gBuild), 'once per base, cached');
+
+  const plainG = compare(N, 3, (i) => gTable.pow(exps[i]), (i) => powSquareMultiply(G, exps[i]));
+  ratioRow('g^e fixed-base table vs square-and-multiply', plainG.ours, 'BigInt sq-mult', plainG.theirs, 10);
+  const gmpG = compare(N, 7, (i) => gTable.pow(exps[i]), (i) => bind.mpz_powm(out, gM, mExps[i], pM));
+  ratioRow('g^e fixed-base table vs gmp-wasm powm', gmpG.ours, 'gmp powm', gmpG.theirs, 1, true);
+  const plainK = compare(N, 3, (i) => kTable.pow(exps[i]), (i) => powSquareMultiply(K, exps[i]));
+  ratioRow('K^e fixed-base table vs square-and-multiply', plainK.ours, 'BigInt sq-mult', plainK.theirs, 10);
+  const gmpK = compare(N, 7, (i) => kTable.pow(exps[i]), (i) => bind.mpz_powm(out, kM, mExps[i], pM));
+  ratioRow('K^e fixed-base table vs gmp-wasm powm', gmpK.ours, 'gmp powm', gmpK.theirs, 1, true);
+
+  // variable base
+  const single = compare(N, 9, (i) => powSliding(bases[i], exps[i]), (i) => bind.mpz_powm(out, mBases[i], mExps[i], pM));
+  ratioRow('a^e sliding window vs gmp-wasm powm', single.ours, 'gmp powm', single.theirs, 1);
+  const double = compare(
+    N,
+    7,
+    (i) => multiPow([bases[i], bases2[i]], [exps[i], exps2[i]]),
+    (i) => {
+      bind.mpz_powm(out, mBases[i], mExps[i], pM);
+      bind.mpz_powm(out2, mBases2[i], mExps2[i], pM);
+      bind.mpz_mul(out, out, out2);
+      bind.mpz_mod(out, out, pM);
+    },
+  );
+  ratioRow('a^x b^y simultaneous vs 2 gmp powm + mulmod', double.ours, 'gmp', double.theirs, 1);
+  const qM = toMpz(Q);
+  const member = compare(N, 7, (i) => chainShowsMembership(buildChain(bases[i])), (i) => bind.mpz_powm(out, mBases[i], qM, pM));
+  ratioRow('subgroup test x^q = 1 vs gmp-wasm powm x^q', member.ours, 'gmp powm', member.theirs, 1);
+  // what a verifier does per ciphertext component: membership and two challenges on one base
+  const shared = compare(
+    N,
+    5,
+    (i) => {
+      const chain = buildChain(bases[i]);
+      chainShowsMembership(chain);
+      powFromChain(chain, exps[i]);
+      powFromChain(chain, exps2[i]);
+    },
+    (i) => {
+      bind.mpz_powm(out, mBases[i], qM, pM);
+      bind.mpz_powm(out, mBases[i], mExps[i], pM);
+      bind.mpz_powm(out, mBases[i], mExps2[i], pM);
+    },
+  );
+  ratioRow('x^q, x^c0, x^c1 on one base (proof check) vs 3 gmp powm', shared.ours, 'gmp', shared.theirs, 1);
+  void mulP;
+}
+
+function runCeremony(electionId: string) {
+  const secrets = [1, 2, 3].map((i) => generateGuardianSecret({ electionId, guardianId: `guardian-${i}`, index: i, guardianCount: 3, quorum: 2 }));
+  const shares = secrets.flatMap((s) => secrets.filter((r) => r !== s).map((r) => encryptShare(s, r.publicKeys)));
+  const trustees = secrets.map((s) => finalizeTrustee(s, secrets.map((o) => o.publicKeys), shares.filter((x) => x.recipientIndex === s.index)).state!);
+  return { secrets, trustees };
+}
+
+function electionSetup(electionId: string, secrets: ReturnType<typeof runCeremony>['secrets']) {
+  const manifest = manifestDocument(buildManifest({ electionId, name: 'Benchmark', candidates: [1, 2, 3, 4, 5].map((id) => ({ id, name: `Candidate ${id}` })) }));
+  const context = buildElectionContext({ electionId, manifest, guardians: secrets.map((s) => s.publicKeys), guardianCount: 3, quorum: 2 });
+  return { manifest, context };
+}
+
+function plaintext(ballotId: string, candidate: number): PlaintextBallot {
+  return { ballotId, contests: [{ contestId: 'contest_1', selections: [{ selectionId: `candidate_${candidate}`, vote: 1 }] }] };
+}
+
+async function ballotEncryption() {
+  const { secrets } = runCeremony('bench');
+  const { manifest, context } = electionSetup('bench', secrets);
+  await prepareFixedBaseTables([context.jointPublicKey]);
+  encryptBallot(context, manifest, plaintext('warm', 1));
+  const r = compare(
+    4,
+    3,
+    (i) => encryptBallot(context, manifest, plaintext(`t${i}`, 1 + (i % 5))),
+    (i) => encryptBallot(context, manifest, plaintext(`s${i}`, 1 + (i % 5)), { exp: squareMultiplyExponentiator }),
+  );
+  ratioRow('encrypt 5-candidate ballot + all proofs (34 exps)', r.ours, 'same with sq-mult', r.theirs, 8);
+}
+
+async function endToEnd() {
+  const phase: [string, number][] = [];
+  let t = now();
+  const { secrets, trustees } = runCeremony('bench-e2e');
+  phase.push(['key ceremony: 3 guardians, quorum 2 (keys, proofs, 6 shares, checks)', now() - t]);
+
+  t = now();
+  const { manifest, context } = electionSetup('bench-e2e', secrets);
+  await prepareFixedBaseTables([context.jointPublicKey]);
+  phase.push(['election context, fixed-base table for K', now() - t]);
+
+  t = now();
+  const cast: EncryptionResult[] = [];
+  for (let i = 0; i < BALLOTS; i++) cast.push(encryptBallot(context, manifest, plaintext(`ballot-${i}`, 1 + Math.floor(Math.random() * 5))));
+  const encMs = now() - t;
+  phase.push([`encrypt ${BALLOTS} ballots`, encMs]);
+
+  t = now();
+  const tally = aggregateBallots(context, manifest, cast.map((c) => c.ballot));
+  phase.push(['aggregate', now() - t]);
+
+  t = now();
+  const present = [trustees[0], trustees[2]];
+  const partials = present.map((x) => computePartialDecryption(x, context, tally));
+  const challenges = createDecryptionChallenges(context, tally, partials);
+  const responses = present.map((x, i) => computeChallengeResponse(x, challenges[i]));
+  const decrypted = combineDecryption(context, tally, partials, responses);
+  phase.push(['decrypt tally by guardians 1 and 3 (partials, challenges, responses, checks, combine)', now() - t]);
+  const total = decrypted.selections.reduce((a, s) => a + s.count, 0);
+  if (total !== BALLOTS) throw new Error(`decrypted ${total} votes for ${BALLOTS} ballots`);
+
+  const record = buildElectionRecord({
+    context,
+    manifest,
+    castBallots: cast.map((c) => ({ encryptedBallot: c.ballot, zkpProof: c.proofs })),
+    encryptedTally: tally,
+    decryptedTally: decrypted,
+  });
+  const text = JSON.stringify(record);
+  const recordJson = JSON.parse(text);
+
+  t = now();
+  const single = verifyElectionRecord(recordJson);
+  const oneMs = now() - t;
+  if (!single.ok) throw new Error('the honest record did not verify');
+  t = now();
+  const parallel = await verifyElectionRecordParallel(recordJson, { threads: THREADS });
+  const manyMs = now() - t;
+  if (!parallel.ok) throw new Error('the honest record did not verify in parallel');
+
+  for (const [name, value] of phase) infoRow(`e2e ${name}`, ms(value));
+  infoRow('e2e encryption per ballot', ms(encMs / BALLOTS), `${(BALLOTS / (encMs / 1000)).toFixed(1)} ballots/s`);
+  infoRow(`e2e record: ${(text.length / 1e6).toFixed(1)} MB JSON`, '');
+  ratioRow(`e2e full verification, ${THREADS} worker threads vs 1 thread`, manyMs, '1 thread', oneMs, null);
+  infoRow('e2e verification per ballot, 1 thread', ms(oneMs / BALLOTS));
+  infoRow(`e2e verification per ballot, ${THREADS} threads`, ms(manyMs / BALLOTS));
+  const endToEndMs = phase.reduce((a, [, v]) => a + v, 0) + manyMs;
+  infoRow(`e2e total (ceremony to verified record, ${THREADS} threads)`, ms(endToEndMs));
+}
+
+function print() {
+  const head: Row = { name: 'measurement', ours: 'engine', against: 'comparison', ratio: 'ratio', required: 'required', ok: 'met' };
+  const all = [head, ...rows];
+  const w = (k: keyof Row) => Math.max(...all.map((r) => r[k].length));
+  const widths = (Object.keys(head) as (keyof Row)[]).map((k) => [k, w(k)] as const);
+  const line = (r: Row) => '| ' + widths.map(([k, n]) => r[k].padEnd(n)).join(' | ') + ' |';
+  console.log(line(head));
+  console.log('|' + widths.map(([, n]) => '-'.repeat(n + 2)).join('|') + '|');
+  for (const r of rows) console.log(line(r));
+  for (const n of notes) console.log(n);
+}
+
+async function main() {
+  console.log(`Kalvora engine benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, ${BALLOTS} ballots end to end`);
+  await exponentiation();
+  await ballotEncryption();
+  await endToEnd();
+  print();
+  const missed = rows.filter((r) => r.ok === 'NO');
+  if (missed.length > 0) {
+    console.log(`\n${missed.length} ratio(s) not met`);
+    process.exitCode = 1;
+  }
+}
+
+await main();
