@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { dateLocaleFor, useI18n } from '../i18n';
 import { AppHeader, Card, Ionicons, Screen, theme, type IconName } from '../ui';
@@ -56,8 +56,6 @@ export function VoteVerificationScreen() {
   }, [navigation]);
 
   // The newest receipt fills the field only when the route brought no code and nothing was typed yet.
-  const codeRef = useRef(code);
-  codeRef.current = code;
   const routeCode = typeof trackingCode === 'string' && trackingCode !== '';
 
   useEffect(() => {
@@ -71,16 +69,14 @@ export function VoteVerificationScreen() {
         if (!live) return;
         setReceipts(list);
         const newest = list[0]?.trackingCode;
-        if (!routeCode && codeRef.current === '' && newest) setCode(newest);
+        if (!routeCode && newest) setCode((typed) => (typed === '' ? newest : typed));
       },
       () => live && setReceipts([]),
     );
     return () => {
       live = false;
     };
-    // routeCode is read on arrival only: a code typed later is the user's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
+  }, [id, routeCode]);
 
   const handleVerify = async () => {
     if (!normalizeTrackingCode(code)) return;

@@ -37,11 +37,10 @@ function election(overrides: Partial<Election> = {}): Election {
   };
 }
 
-let quiet: jest.SpyInstance[] = [];
 let encrypt: jest.SpyInstance;
 let spoil: jest.SpyInstance;
 beforeEach(() => {
-  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+  (['error', 'warn', 'log'] as const).forEach((level) => jest.spyOn(console, level).mockImplementation(() => {}));
   // The real encryptor is exercised in the adapter's own tests; here it only has to answer.
   encrypt = jest.spyOn(ballotEncryptor, 'encryptBallot').mockResolvedValue(ENCRYPTED as never);
   spoil = jest.spyOn(ballotEncryptor, 'spoilBallot').mockResolvedValue(SPOILED as never);

@@ -14,9 +14,16 @@ export type RecordCheckState =
   | { phase: 'error'; reason: string };
 
 export interface RecordCheckTexts {
-  /** Why an error has no text of its own, and what an answer without a record is. */
+  /** The reason shown when an error has no text of its own. */
   fallback: string;
+  /** The reason shown when the answer carries no record. */
   noRecord: string;
+}
+
+interface Run {
+  results: ResultsRecord | null;
+  attempt: number;
+  state: RecordCheckState;
 }
 
 /**
@@ -24,47 +31,54 @@ export interface RecordCheckTexts {
  * (again after a calculation, and on `retry`). Leaving the screen stops the check.
  */
 export function useRecordCheck(electionId: Id, results: ResultsRecord | null, texts: RecordCheckTexts) {
-  const [state, setState] = useState<RecordCheckState>({ phase: 'idle' });
   const [attempt, setAttempt] = useState(0);
+  const [run, setRun] = useState<Run>({ results: null, attempt: 0, state: { phase: 'idle' } });
+
   // Read through a ref: a change of language must not start the whole check again.
   const textsRef = useRef(texts);
-  textsRef.current = texts;
+  useEffect(() => {
+    textsRef.current = texts;
+  });
 
   useEffect(() => {
-    if (!results) {
-      setState({ phase: 'idle' });
-      return undefined;
-    }
+    if (!results) return undefined;
     let cancelled = false;
-    setState({ phase: 'downloading' });
+    const report = (state: RecordCheckState) => {
+      if (!cancelled) setRun({ results, attempt, state });
+    };
     (async () => {
       try {
         const record = await votingApi.fetchProofs(electionId);
-        if (cancelled) return;
         if (record === undefined) {
-          setState({ phase: 'error', reason: textsRef.current.noRecord });
+          report({ phase: 'error', reason: textsRef.current.noRecord });
           return;
         }
-        setState({ phase: 'verifying', done: 0, total: 0 });
+        report({ phase: 'verifying', done: 0, total: 0 });
         const outcome = await checkElectionRecord(record, results, {
           cancelled: () => cancelled,
-          onProgress: (done, total) => setState({ phase: 'verifying', done, total }),
+          onProgress: (done, total) => report({ phase: 'verifying', done, total }),
         });
-        if (outcome.ok) setState({ phase: 'passed', checkCount: outcome.checkCount });
-        else {
+        if (outcome.ok) {
+          report({ phase: 'passed', checkCount: outcome.checkCount });
+        } else {
           console.warn('The election record did not verify:', JSON.stringify(outcome.problems));
-          setState({ phase: 'failed', problems: outcome.problems });
+          report({ phase: 'failed', problems: outcome.problems });
         }
       } catch (error) {
         if (cancelled || error instanceof CancelledCheck) return;
         console.warn('Election record check failed:', error);
-        setState({ phase: 'error', reason: failureText(error, textsRef.current.fallback) });
+        report({ phase: 'error', reason: failureText(error, textsRef.current.fallback) });
       }
     })();
     return () => {
       cancelled = true;
     };
   }, [electionId, results, attempt]);
+
+  // A run belongs to the results and the attempt it was started for; until it reports, the
+  // download is under way.
+  let state: RecordCheckState = { phase: 'idle' };
+  if (results) state = run.results === results && run.attempt === attempt ? run.state : { phase: 'downloading' };
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { state, retry };
