@@ -204,8 +204,8 @@ export class CeremonyService {
         const { election, seat: me } = seat;
         if (me.status === 'PENDING') throw conflict(m.keyStepFirst);
         const seats = await repo.seats(electionId);
-        const texts = checkShares(election, me, seats, shares);
         if (me.status !== 'KEY_UPLOADED') {
+          const texts = checkShares(election, me, seats, shares);
           const stored = new Set((await repo.sharesFrom(electionId, me.id)).map((s) => s.share_json));
           if (texts.every((t) => stored.has(t.text)) && stored.size === texts.length) return texts.length;
           throw conflict(m.sharesAlreadySent);
@@ -213,6 +213,7 @@ export class CeremonyService {
         const keyed = new Set((await repo.publicKeys(electionId)).map((k) => k.guardian_id));
         const missing = seats.filter((s) => !keyed.has(s.id)).length;
         if (missing > 0 || seats.length !== Number(election.guardian_count)) throw conflict(m.sharesWaitForPeers(Math.max(missing, 1)));
+        const texts = checkShares(election, me, seats, shares);
         const at = this.now();
         await repo.insertShares(
           texts.map((t) => ({
