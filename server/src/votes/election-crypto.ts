@@ -2,6 +2,7 @@ import {
   encryptionParameters,
   parseElectionContext,
   parseManifest,
+  prepareFixedBaseTables,
   requireManifestMatches,
   type ElectionContext,
   type ManifestDocument,
@@ -36,7 +37,7 @@ const CACHE_SIZE = 32;
  * for a few elections, so the joint key's precomputed table and the parsing are not paid per ballot.
  */
 export class ElectionCryptoStore {
-  readonly #cache = new Map<string, { createdAt: string; crypto: ElectionCrypto }>();
+  readonly #cache = new Map<string, { createdAt: string; crypto: Promise<ElectionCrypto> }>();
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -50,12 +51,23 @@ export class ElectionCryptoStore {
     if (!row) throw conflict(m.noKey);
     const cached = this.#cache.get(electionId);
     if (cached && cached.createdAt === row.created_at) return cached.crypto;
-    const crypto = parse(row);
+    // Voters arriving together share one preparation.
+    const crypto = prepare(row);
     this.#cache.delete(electionId);
     this.#cache.set(electionId, { createdAt: row.created_at, crypto });
     if (this.#cache.size > CACHE_SIZE) this.#cache.delete(this.#cache.keys().next().value as string);
+    crypto.catch(() => {
+      if (this.#cache.get(electionId)?.crypto === crypto) this.#cache.delete(electionId);
+    });
     return crypto;
   }
+}
+
+async function prepare(row: ElectionCryptoRow): Promise<ElectionCrypto> {
+  const crypto = parse(row);
+  // Every ballot proof raises g and the joint key; their tables are built once here, not during some voter's cast.
+  await prepareFixedBaseTables([crypto.context.jointPublicKey]);
+  return crypto;
 }
 
 function parse(row: ElectionCryptoRow): ElectionCrypto {
