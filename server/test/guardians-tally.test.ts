@@ -1,0 +1,266 @@
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+import { parseEncryptedTally, verifyElectionRecord, type ElectionRecordJson } from '@kalvora/engine';
+import { guardianMessages as m } from '../src/guardians/messages';
+import { describeService } from './helpers/harness';
+import { person, type Json, type Person } from './helpers/elections';
+import {
+  asOpenElection,
+  electionStatus,
+  guardianEnv,
+  GuardianPool,
+  Phone,
+  publishedWith,
+  runCeremony,
+  type CeremonyElection,
+} from './helpers/guardians';
+import { cast, encrypt, encryptTest, reach, testBallotPayload, voter, type OpenElection } from './helpers/votes';
+
+const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
+
+function flipHex(hex: string): string {
+  const last = parseInt(hex.at(-1)!, 16);
+  return hex.slice(0, -1) + ((last + 1) % 16).toString(16).toUpperCase();
+}
+
+describeService(
+  'threshold tally',
+  (server) => {
+    const pool = new GuardianPool(server);
+    let e: CeremonyElection;
+    let open: OpenElection;
+    let first: Phone;
+    let second: Phone;
+    let third: Phone;
+    let voters: Person[];
+
+    const results = (who: Person) => server().get(`/v1/elections/${e.election.id}/results`, { token: who.token });
+    const calculate = (who: Person) => server().post(`/v1/elections/${e.election.id}/results/calculate`, undefined, { token: who.token });
+    const proofs = (who: Person) => server().get(`/v1/elections/${e.election.id}/proofs`, { token: who.token });
+    const duty = async (phone: Phone) =>
+      (await server().get('/v1/guardians/my-duties', { token: phone.owner.token })).body.find((d: Json) => d.electionId === e.election.id);
+
+    before(async () => {
+      e = await publishedWith(server(), await pool.many(3));
+      [first, second, third] = e.phones as [Phone, Phone, Phone];
+      await runCeremony(e.phones);
+      open = await asOpenElection(server(), e);
+      voters = [];
+      for (const choice of [0, 1, 0, 2]) {
+        const v = await voter(server(), open);
+        const answer = await cast(server(), v, open, await encrypt(open, choice));
+        assert.equal(answer.status, 201, answer.text);
+        voters.push(v);
+      }
+      const tester = await voter(server(), open);
+      const spoiled = await server().post(`/v1/elections/${e.election.id}/votes/spoil`, testBallotPayload(await encryptTest(open, 1)), { token: tester.token });
+      assert.equal(spoiled.status, 200, spoiled.text);
+    });
+
+    test('while voting runs nothing can be decrypted, and the results are not there yet', async () => {
+      const task = await first.get('tally-task');
+      assert.equal(task.status, 409);
+      assert.equal(task.body.message, m.tallyNotClosed('ACTIVE'));
+      const early = await calculate(e.creator);
+      assert.equal(early.status, 409);
+      assert.equal(early.body.message, m.calculateNotClosed('ACTIVE'));
+      for (const answer of [await results(voters[0]!), await proofs(voters[0]!)]) assert.equal(answer.status, 404);
+      assert.equal((await results(voters[0]!)).body.message, m.resultsNotReady);
+      assert.equal((await results(await person(server()))).status, 404, 'a stranger does not learn the election exists');
+    });
+
+    test('at the end the cast ballots form the tally; one guardian alone cannot decrypt it', async () => {
+      reach(server(), e.election.endTime);
+      assert.equal(await electionStatus(server(), e.creator, e.election.id), 'CLOSED');
+      assert.equal((await duty(first)).electionStatus, 'CLOSED_WAITING_DECRYPTION');
+
+      const task = await first.get('tally-task');
+      assert.equal(task.status, 200, task.text);
+      assert.equal(task.body.ballotCount, 4, 'the test ballot is not counted');
+      assert.equal(parseEncryptedTally(task.body.encryptedTallyJson).ballotCount, 4);
+      assert.equal(task.body.electionManifest, open.params.electionManifest);
+      assert.equal(task.body.electionGuardContext, open.params.electionGuardContext);
+
+      assert.deepEqual(await first.runTally(), { submitted: true, finalized: false });
+      assert.equal((await duty(first)).status, 'SHARE_UPLOADED');
+      const missing = await calculate(e.creator);
+      assert.equal(missing.status, 409);
+      assert.equal(missing.body.message, m.calculateMissingPartials(1, 2));
+      // The phone runs again after an interruption: the repeat is accepted and replaces the first partial.
+      assert.deepEqual(await first.runTally(), { submitted: true, finalized: false });
+      assert.equal((await calculate(e.creator)).body.message, m.calculateMissingPartials(1, 2));
+    });
+
+    test('with a quorum of partials the round is fixed and each of its guardians gets a challenge', async () => {
+      const posted = await third.post('partial-decryption', { partialsJson: await third.partial(), guardianId: (await third.info()).guardianId });
+      assert.equal(posted.status, 200, posted.text);
+      assert.deepEqual(
+        [posted.body.accepted, posted.body.partialsReceived, posted.body.quorum, posted.body.challengesReady, posted.body.finalized],
+        [true, 2, 2, true, false],
+      );
+      const challenge = JSON.parse((await third.challenge())!);
+      assert.deepEqual(challenge.presentGuardians, [1, 3]);
+      assert.deepEqual(await third.runTally(), { submitted: true, finalized: false, tallyResults: null });
+      const waiting = await calculate(e.creator);
+      assert.equal(waiting.status, 409);
+      assert.equal(waiting.body.message, m.calculateMissingResponses([`${first.owner.account.firstName} ${first.owner.account.lastName} (koordinat 1)`]));
+    });
+
+    test('bad partials and responses are refused with the failing guardian named, and change nothing', async () => {
+      const firstId = (await first.info()).guardianId;
+      const secondId = (await second.info()).guardianId;
+      const challengesJson = (await first.challenge())!;
+      const good = JSON.parse(await first.response(challengesJson));
+      const thirds = JSON.parse(await third.response((await third.challenge())!));
+      const badValue = clone(good);
+      badValue.selections[1].response = flipHex(badValue.selections[1].response);
+      const who = `Emanetçi ${first.owner.account.firstName} ${first.owner.account.lastName} (koordinat 1, kimlik ${firstId}) yanıtı doğrulanamadı: `;
+      const responses: [string, unknown, RegExp][] = [
+        ['a response value that does not verify', badValue, /fails for contest_1 \/ candidate_/],
+        ['another guardian\'s response', thirds, /does not belong to its partial decryption/],
+        ['a response for another tally', { ...good, tallyHash: flipHex(good.tallyHash) }, /is for another tally/],
+        ['not a response at all', { format: 'decryption-response' }, /missing field/],
+      ];
+      for (const [what, responsesJson, expected] of responses) {
+        const answer = await first.post('challenge-response', { responsesJson: JSON.stringify(responsesJson), guardianId: firstId });
+        assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+        assert.ok(answer.body.message.startsWith(who), `${what}: ${answer.body.message}`);
+        assert.match(answer.body.message, expected, what);
+      }
+
+      const partial = JSON.parse(await second.partial());
+      const partials: [string, unknown, RegExp][] = [
+        ['a partial of another tally', { ...partial, tallyHash: flipHex(partial.tallyHash) }, /is for another tally/],
+        ['a partial that leaves out a selection', { ...partial, selections: partial.selections.slice(1) }, /covers 2 selections, the tally has 3/],
+        ['a share outside the group', { ...partial, selections: [{ ...partial.selections[0], share: '0'.repeat(1023) + '2' }, ...partial.selections.slice(1)] }, /group/],
+        ['someone else\'s partial', JSON.parse(await first.partial()), /names guardian/],
+      ];
+      for (const [what, partialsJson, expected] of partials) {
+        const answer = await second.post('partial-decryption', { partialsJson, guardianId: secondId });
+        assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+        assert.match(answer.body.message, /^Kısmi çözme reddedildi: /, what);
+        assert.match(answer.body.message, expected, what);
+      }
+      const mismatch = await second.post('partial-decryption', { partialsJson: partial, guardianId: firstId });
+      assert.equal(mismatch.status, 403);
+      assert.equal(mismatch.body.message, m.guardianIdMismatch);
+      const stranger = new Phone(server(), await person(server()), e.election.id);
+      assert.equal((await stranger.post('partial-decryption', { partialsJson: partial })).status, 403);
+
+      // A guardian outside the fixed round may still hand in a partial, but has nothing to answer.
+      const late = await second.post('partial-decryption', { partialsJson: partial, guardianId: secondId });
+      assert.equal(late.status, 200, late.text);
+      const none = await second.get(`challenges?guardianId=${secondId}`);
+      assert.deepEqual([none.body.challengesJson, none.body.message], [null, m.challengeNotYours]);
+      const unasked = await second.post('challenge-response', { responsesJson: good, guardianId: secondId });
+      assert.equal(unasked.status, 409);
+      assert.equal(unasked.body.message, m.responseNoChallenge);
+      // A guardian of the round posting again keeps the partial its challenge was made from.
+      const again = await third.post('partial-decryption', { partialsJson: await third.partial() });
+      assert.equal(again.status, 200);
+      assert.equal(again.body.message, m.partialKept);
+      assert.equal(await third.challenge(), JSON.stringify(JSON.parse((await third.challenge())!)));
+
+      assert.equal((await calculate(e.creator)).status, 409, 'still waiting for the first guardian');
+      assert.equal((await results(voters[0]!)).status, 404);
+    });
+
+    test('the last response decrypts the tally and publishes the counts', async () => {
+      const done = await first.runTally();
+      assert.equal(done.finalized, true);
+      const published = done.tallyResults as Json;
+      assert.deepEqual((published.candidateResults as Json[]).map((c) => c.voteCount), [2, 1, 1]);
+
+      // The others' phones finish too: in the round, a rerun ends "done"; outside it, there is nothing left to do.
+      assert.deepEqual(await third.runTally(), { submitted: true, finalized: true, tallyResults: published });
+      const tooLate = await second.post('partial-decryption', { partialsJson: await second.partial() });
+      assert.equal(tooLate.status, 409);
+      assert.equal(tooLate.body.message, m.partialTooLate);
+      assert.equal((await duty(first)).electionStatus, 'CLOSED');
+
+      const answer = await results(voters[0]!);
+      assert.equal(answer.status, 200, answer.text);
+      const data = answer.body.data;
+      assert.deepEqual(
+        data.candidateResults.map((c: Json) => [c.candidateName, c.voteCount, c.percentage, c.isWinner, c.rank, c.optionId, c.selectionId]),
+        [
+          ['Evet', 2, 50, true, 1, e.candidates[0]!.id, `candidate_${e.candidates[0]!.id}`],
+          ['Hayır', 1, 25, false, 2, e.candidates[1]!.id, `candidate_${e.candidates[1]!.id}`],
+          ['Çekimser', 1, 25, false, 2, e.candidates[2]!.id, `candidate_${e.candidates[2]!.id}`],
+        ],
+      );
+      assert.deepEqual(
+        [data.electionTitle, data.totalVotes, data.spoiledBallots, data.presentGuardians, data.startTime, data.endTime],
+        [e.election.title, 4, 1, [1, 3], e.election.startTime, e.election.endTime],
+      );
+      assert.ok(data.resultsCalculatedAt);
+      assert.deepEqual(data, published);
+
+      const byCreator = await calculate(e.creator);
+      assert.equal(byCreator.status, 200, byCreator.text);
+      assert.deepEqual(byCreator.body.data, data);
+      const byVoter = await calculate(voters[0]!);
+      assert.equal(byVoter.status, 403);
+      assert.equal(byVoter.body.message, m.calculateCreatorOnly);
+    });
+
+    test('the election record passes the engine\'s verifier; a tampered record fails it', async () => {
+      const answer = await proofs(voters[1]!);
+      assert.equal(answer.status, 200, answer.text.slice(0, 300));
+      const record: ElectionRecordJson = answer.body.data;
+      const report = verifyElectionRecord(record);
+      assert.equal(report.ok, true, JSON.stringify(report.checks.filter((c) => c.status !== 'passed')));
+      assert.deepEqual(report.counts, { guardians: 3, castBallots: 4, challengedBallots: 1, selections: 3 });
+      assert.equal((await proofs(voters[2]!)).text, answer.text, 'the record is kept as first published');
+
+      const decrypted = record.decryptedTally as { selections: { count: number }[] };
+      const cases: [string, (r: any) => void, string][] = [
+        ['a count changed', (r) => { r.decryptedTally.selections[0].count = decrypted.selections[0]!.count + 1; }, 'tally-values'],
+        ['a cast ballot left out', (r) => { r.ballots.pop(); }, 'aggregation'],
+        ['a ballot ciphertext changed', (r) => {
+          const s = r.ballots[0].encryptedBallot.contests[0].selections[0];
+          s.ciphertext.beta = r.ballots[1].encryptedBallot.contests[0].selections[0].ciphertext.beta;
+        }, 'selection-proofs'],
+        ['a guardian key swapped', (r) => { r.context.guardians[0].commitments[1] = r.context.guardians[0].commitments[0]; }, 'guardian-keys'],
+        ['the test ballot\'s plaintext changed', (r) => {
+          const sels = r.challengedBallots[0].plaintextBallot.contests[0].selections;
+          sels.forEach((s: { vote: number }) => { s.vote = s.vote === 1 ? 0 : s.vote; });
+          sels[0].vote = 1;
+        }, 'challenged-ballots'],
+      ];
+      for (const [what, tamper, check] of cases) {
+        const copy = clone(record);
+        tamper(copy);
+        const tampered = verifyElectionRecord(copy);
+        assert.equal(tampered.ok, false, what);
+        assert.equal(tampered.checks.find((c) => c.id === check)!.status, 'failed', `${what}: ${JSON.stringify(tampered.checks.filter((c) => c.status === 'failed').map((c) => c.id))}`);
+      }
+    });
+
+    test('guardians posting at the same moment form one round; a tally of no ballots decrypts to zeros', async () => {
+      const quiet = await publishedWith(server(), await pool.many(3));
+      await runCeremony(quiet.phones);
+      reach(server(), quiet.election.endTime);
+      const [a, b, c] = quiet.phones as [Phone, Phone, Phone];
+      const posts = await Promise.all([a, b, c].map(async (p) => p.post('partial-decryption', { partialsJson: await p.partial() })));
+      assert.deepEqual(posts.map((p) => p.status), [200, 200, 200], posts.map((p) => p.text).join('\n'));
+      const rounds = await server().database.db.selectFrom('tally_rounds').selectAll().where('election_id', '=', quiet.election.id).execute();
+      assert.equal(rounds.length, 1);
+      const present = JSON.parse(rounds[0]!.present_json) as number[];
+      assert.ok(present.length >= 2);
+      const inRound = quiet.phones.filter((_, i) => present.includes(i + 1));
+      const answers = await Promise.all(inRound.map(async (p) => p.post('challenge-response', { responsesJson: await p.response((await p.challenge())!) })));
+      assert.deepEqual(answers.map((x) => x.status), inRound.map(() => 200), answers.map((x) => x.text).join('\n'));
+      assert.equal(answers.filter((x) => x.body.finalized).length >= 1, true);
+      const res = await server().get(`/v1/elections/${quiet.election.id}/results`, { token: quiet.creator.token });
+      assert.equal(res.status, 200, res.text);
+      assert.deepEqual(
+        res.body.data.candidateResults.map((r: Json) => [r.voteCount, r.percentage, r.isWinner, r.rank]),
+        [[0, 0, false, 1], [0, 0, false, 1], [0, 0, false, 1]],
+      );
+      const record = await server().get(`/v1/elections/${quiet.election.id}/proofs`, { token: quiet.creator.token });
+      assert.equal(verifyElectionRecord(record.body.data).ok, true);
+    });
+  },
+  { env: guardianEnv },
+);
