@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 import { guardianEngine, parseElectionContext, parseManifest } from '@kalvora/engine';
 import { guardianMessages as m } from '../src/guardians/messages';
 import { describeService, type TestServer } from './helpers/harness';
 import { HOUR, person, type Json } from './helpers/elections';
 import { electionStatus, guardianEnv, GuardianPool, Phone, publishedWith, runCeremony, type CeremonyElection } from './helpers/guardians';
 import { reach } from './helpers/votes';
-
-const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
 
 /** One hexadecimal digit changed, so the value stays well-formed. */
 function flipHex(hex: string): string {
@@ -125,7 +123,7 @@ describeService(
       const wrongQuorum = JSON.parse(
         (await guardianEngine.generateSingleGuardianKey({ electionId: e.election.id, guardianId: ownId, xCoordinate: 1, n: 3, q: 3 })).publicKeysJson,
       );
-      const cases: [string, unknown, string | RegExp][] = [
+      const cases: [string, unknown, RegExp][] = [
         ['a coefficient proof that does not verify', { ...good, proofs: [good.proofs[0], { ...good.proofs[1], response: flipHex(good.proofs[1].response) }] }, /Schnorr proof for coefficient 1 does not verify/],
         ['a commitment swapped for another', { ...good, commitments: [good.commitments[0], good.commitments[0]] }, /Schnorr proof for coefficient 1 does not verify/],
         ['a first proof that does not verify', { ...good, proofs: [{ ...good.proofs[0], challenge: flipHex(good.proofs[0].challenge) }, good.proofs[1]] }, /Schnorr proof for coefficient 0 does not verify/],

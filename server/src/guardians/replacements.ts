@@ -97,6 +97,15 @@ export class Replacements {
     return watched;
   }
 
+  /** A vacant seat with nobody to take it (and replacements left) waits without a transaction on every sweep. */
+  private async nothingToDo(repo: GuardiansRepository, electionId: string, now: string): Promise<boolean> {
+    const [election, ceremony, seats] = await Promise.all([repo.election(electionId), repo.ceremony(electionId), repo.seats(electionId)]);
+    if (!election || !ceremony) return false;
+    const overdue = ceremony.key_deadline <= now && seats.some((seat) => seat.status === 'PENDING');
+    if (overdue || Number(ceremony.replacements) >= this.ctx.config.guardians.maxReplacements) return false;
+    return (await repo.pickBackup(election, [])) === undefined;
+  }
+
   /**
    * The sweep's part: every published election gets its ceremony row, guardians whose key is overdue are marked
    * "TIMEOUT", and vacant seats are offered to backups again (one may have opted in since).
@@ -105,6 +114,7 @@ export class Replacements {
     const repo = new GuardiansRepository(this.ctx.db, this.ctx.dialect);
     for (const election of await repo.electionsWithoutCeremony()) await this.ceremony(repo, election, now);
     for (const electionId of await repo.electionsNeedingReplacement(now)) {
+      if (await this.nothingToDo(repo, electionId, now)) continue;
       await this.ctx.db.transaction().execute(async (trx) => {
         const inTrx = new GuardiansRepository(trx, this.ctx.dialect);
         const election = await inTrx.election(electionId, true);

@@ -1,11 +1,11 @@
-import type { Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { DialectName } from '../database';
 
 // The key ceremony (keys, shares, replacements), what it produces for the election, and the threshold tally.
 export function guardianCeremonyMigration(_dialect: DialectName) {
   return {
     async up(db: Kysely<any>): Promise<void> {
-      const electionRef = (c: any) => c.notNull().references('elections.id').onDelete('cascade');
+      const electionRef = (c: ColumnDefinitionBuilder) => c.notNull().references('elections.id').onDelete('cascade');
 
       await db.schema
         .createTable('election_crypto')
