@@ -58,6 +58,8 @@ export interface GuardianSettings {
   keyTimeoutSeconds: number;
   /** Backup guardians an election may take in (declines and timeouts); the next replacement cancels it. */
   maxReplacements: number;
+  /** From this many cast ballots on, the closing tally is formed in worker threads. */
+  tallyWorkersFrom: number;
 }
 
 export interface Config {
@@ -121,6 +123,7 @@ export const defaultVotingSettings: VotingSettings = {
 export const defaultGuardianSettings: GuardianSettings = {
   keyTimeoutSeconds: 24 * 60 * 60,
   maxReplacements: 3,
+  tallyWorkersFrom: 200,
 };
 
 export const defaultTokenLifetimes: TokenLifetimes = {
@@ -168,6 +171,7 @@ const envSchema = z.object({
   ELECTION_SWEEP_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
   GUARDIAN_KEY_TIMEOUT_SECONDS: z.coerce.number().int().min(60).max(365 * 24 * 3600).optional(),
   GUARDIAN_MAX_REPLACEMENTS: z.coerce.number().int().min(0).max(100).optional(),
+  TALLY_WORKERS_FROM: z.coerce.number().int().min(1).optional(),
   VOTE_TOKEN_TTL: z.coerce.number().int().min(30).max(24 * 3600).optional(),
   VOTE_SIGNATURE_TAG: z
     .string()
@@ -251,6 +255,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...defaultGuardianSettings,
       ...(e.GUARDIAN_KEY_TIMEOUT_SECONDS !== undefined ? { keyTimeoutSeconds: e.GUARDIAN_KEY_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
+      ...(e.TALLY_WORKERS_FROM !== undefined ? { tallyWorkersFrom: e.TALLY_WORKERS_FROM } : {}),
     },
     seedDemo: e.SEED_DEMO && !isProduction,
     demoEmail: e.DEMO_EMAIL.toLowerCase(),

@@ -263,5 +263,6 @@ describeService(
       assert.equal(verifyElectionRecord(record.body.data).ok, true);
     });
   },
-  { env: guardianEnv },
+  // Even these few ballots are multiplied in worker threads, so that path runs here too.
+  { env: { ...guardianEnv, TALLY_WORKERS_FROM: '2' } },
 );

@@ -28,8 +28,9 @@ export function createGuardianServices(
   const tally = new TallyService(ctx, lifecycle, ceremony);
   const results = new ResultsService(ctx, elections, tally);
   lifecycle.onSweep((now) => ceremony.replacements.sweep(now));
-  lifecycle.onTransition(async (transition) => {
-    if (transition.to === 'CLOSED') await tally.formTally(transition.electionId).catch(onError);
+  // Not awaited: the request whose read closed the election need not wait for its tally.
+  lifecycle.onTransition((transition) => {
+    if (transition.to === 'CLOSED') void tally.formTally(transition.electionId).catch(onError);
   });
   return { ceremony, tally, results };
 }

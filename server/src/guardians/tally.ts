@@ -1,5 +1,4 @@
 import {
-  aggregateBallots,
   bytesToHex,
   checkPartialDecryption,
   combineDecryption,
@@ -10,7 +9,6 @@ import {
   encryptedTallyToJson,
   parseDecryptionChallenge,
   parseDecryptionResponse,
-  parseEncryptedBallot,
   parsePartialDecryption,
   partialDecryptionToJson,
   tallyHash,
@@ -25,6 +23,7 @@ import type { ElectionLifecycle } from '../elections/lifecycle';
 import type { ElectionRow, GuardianRow } from '../elections/repository';
 import { badRequest, conflict, forbidden } from '../http/errors';
 import type { UserRow } from '../users/repository';
+import { aggregateStoredBallots } from './aggregation';
 import type { CeremonyService } from './ceremony';
 import { checked, CryptoDocsCache, documentText, type ElectionCryptoDocs } from './engine-checks';
 import { guardianMessages as m } from './messages';
@@ -50,6 +49,8 @@ export interface TallyContext extends ElectionCryptoDocs {
  */
 export class TallyService {
   readonly docs = new CryptoDocsCache();
+  /** One formation per election at a time; a reader arriving meanwhile waits for the same one. */
+  readonly #forming = new Map<string, Promise<TallyContext | null>>();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -73,6 +74,14 @@ export class TallyService {
    * when they were cast; here they are only read back and multiplied in.
    */
   async formTally(electionId: string): Promise<TallyContext | null> {
+    const running = this.#forming.get(electionId);
+    if (running) return running;
+    const work = this.formOnce(electionId).finally(() => this.#forming.delete(electionId));
+    this.#forming.set(electionId, work);
+    return work;
+  }
+
+  private async formOnce(electionId: string): Promise<TallyContext | null> {
     const repo = this.repo();
     const election = await repo.election(electionId);
     if (!election || !closedStatuses.includes(election.status)) return null;
@@ -81,8 +90,8 @@ export class TallyService {
     const docs = this.docs.docs(cryptoRow);
     let row = await repo.tally(electionId);
     if (!row) {
-      const ballots = (await repo.castBallots(electionId)).map((b) => parseEncryptedBallot(b.encrypted_ballot_json));
-      const tally = aggregateBallots(docs.context, docs.manifest, ballots);
+      const ballots = (await repo.castBallots(electionId)).map((b) => b.encrypted_ballot_json);
+      const tally = await aggregateStoredBallots({ ...docs, contextJson: cryptoRow.context_json }, ballots, this.ctx.config.guardians.tallyWorkersFrom);
       await repo.insertTally({
         election_id: electionId,
         tally_json: JSON.stringify(encryptedTallyToJson(tally)),
