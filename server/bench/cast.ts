@@ -6,7 +6,8 @@
  *
  *   npm run bench -w server                     (1,000 ballots)
  *   BENCH_BALLOTS=100 npm run bench -w server   (a shorter run)
- *   BENCH_CONCURRENCY=8                         (casts in flight at once; default 4)
+ *   BENCH_CONCURRENCY=16                        (casts in flight at once; default 8)
+ *   BENCH_VERIFY_THREADS=0                      (the service's verification threads; default its own)
  */
 import { createHash } from 'node:crypto';
 import { cpus } from 'node:os';
@@ -25,7 +26,8 @@ import {
 import type { BenchElection } from './service';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 4);
+const VERIFY_THREADS = process.env.BENCH_VERIFY_THREADS;
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const CANDIDATES = 5;
 /** Ballots the engine verifies alone for its figure: enough for a steady mean, without doubling the run. */
 const ENGINE_SAMPLE = 200;
@@ -44,7 +46,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
 function startService(): Promise<{ election: BenchElection; close(): Promise<void> }> {
-  const worker = new Worker(new URL('./serviceBoot.mjs', import.meta.url), { workerData: { voters: BALLOTS, candidates: CANDIDATES } });
+  const worker = new Worker(new URL('./serviceBoot.mjs', import.meta.url), { workerData: { voters: BALLOTS, candidates: CANDIDATES, verifyThreads: VERIFY_THREADS } });
   return new Promise((resolve, reject) => {
     worker.once('error', reject);
     worker.once('message', (msg: { ready?: BenchElection; error?: string }) => {
@@ -72,7 +74,7 @@ async function call(url: string, method: string, token: string, body?: unknown):
 }
 
 async function main(): Promise<void> {
-  console.log(`Kalvora service casting benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${BALLOTS} ballots, ${CANDIDATES} candidates, ${CONCURRENCY} casts in flight, SQLite`);
+  console.log(`Kalvora service casting benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${BALLOTS} ballots, ${CANDIDATES} candidates, SQLite`);
   const { election, close } = await startService();
   const base = `${election.url}/v1/elections/${election.electionId}`;
   try {
@@ -96,10 +98,9 @@ async function main(): Promise<void> {
     }
     const encryptMs = performance.now() - t;
 
-    // Casting over HTTP: token, then ballot, for every voter; a few voters at a time.
-    const latencies: number[] = [];
-    let next = 0;
-    const castOne = async (i: number) => {
+    // Casting over HTTP: token, then ballot, for every voter. Most several at a time, for throughput; the last
+    // few alone, for the latency of one cast on a warm service.
+    const castOne = async (i: number): Promise<number> => {
       const voter = election.voterTokens[i]!;
       const ballot = ballots[i]!;
       const began = performance.now();
@@ -118,15 +119,20 @@ async function main(): Promise<void> {
       if (answer.status !== 201 || answer.body.data.trackingCode !== ballot.trackingCode) {
         throw new Error(`ballot ${i} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
       }
-      latencies.push(performance.now() - began);
+      return performance.now() - began;
     };
+    const alone = Math.min(BALLOTS, Math.max(1, Math.min(50, Math.floor(BALLOTS / 10))));
+    const together = BALLOTS - alone;
+    let next = 0;
     t = performance.now();
     await Promise.all(
-      Array.from({ length: Math.min(CONCURRENCY, BALLOTS) }, async () => {
-        while (next < BALLOTS) await castOne(next++);
+      Array.from({ length: Math.min(CONCURRENCY, together) }, async () => {
+        while (next < together) await castOne(next++);
       }),
     );
     const castMs = performance.now() - t;
+    const latencies: number[] = [];
+    for (let i = together; i < BALLOTS; i++) latencies.push(await castOne(i));
 
     t = performance.now();
     const audit = await call(`${base}/audit-record`, 'GET', election.voterTokens[0]!);
@@ -136,7 +142,7 @@ async function main(): Promise<void> {
       throw new Error(`the board does not hold ${BALLOTS} valid records: ${JSON.stringify(chain ?? audit.body)}`);
     }
 
-    // The engine alone on the same ballots: parse, every proof, the confirmation code.
+    // The engine alone on the same ballots, one thread: parse, every proof, the confirmation code.
     const verifyTimes: number[] = [];
     for (const b of ballots.slice(0, ENGINE_SAMPLE)) {
       const began = performance.now();
@@ -144,18 +150,34 @@ async function main(): Promise<void> {
       verifyTimes.push(performance.now() - began);
     }
     const engineMs = mean(verifyTimes);
-    const servicePerBallot = castMs / BALLOTS;
+    const engineRate = 1000 / engineMs;
+    const threads = election.verifyThreads;
+    const lanes = Math.max(1, threads);
+    const latency = median(latencies);
 
     const rows: [string, string, string, string][] = [
       ['measurement', 'service (HTTP + SQLite)', 'engine only (in-process)', 'ratio'],
-      ['casting throughput', `${(BALLOTS / (castMs / 1000)).toFixed(1)} ballots/s`, `${(1000 / engineMs).toFixed(1)} ballots/s verified`, `${(servicePerBallot / engineMs).toFixed(2)}x slower`],
-      ['time per ballot', ms(servicePerBallot), `${ms(engineMs)} verification (median ${ms(median(verifyTimes))}, ${verifyTimes.length} ballots)`, `${((engineMs / servicePerBallot) * 100).toFixed(0)}% is verification`],
-      ['service overhead per ballot (token, HTTP, checks, SQLite, board)', ms(servicePerBallot - engineMs), '', ''],
-      [`cast latency, ${CONCURRENCY} in flight`, `median ${ms(median(latencies))}`, '', ''],
+    ];
+    if (together > 0) {
+      const rate = together / (castMs / 1000);
+      rows.push([
+        `casting throughput, ${Math.min(CONCURRENCY, together)} casts in flight`,
+        `${rate.toFixed(1)} ballots/s (${threads === 0 ? 'verified in the request thread' : `${threads} verification threads`})`,
+        `${engineRate.toFixed(1)} ballots/s verified on 1 thread` + (lanes > 1 ? ` (${(engineRate * lanes).toFixed(1)} on ${lanes})` : ''),
+        `service reaches ${((rate / (engineRate * lanes)) * 100).toFixed(0)}% of the engine on ${lanes} thread${lanes > 1 ? 's' : ''}`,
+      ]);
+    }
+    rows.push(
+      [
+        `one cast at a time (token + ballot), ${alone} ballots`,
+        `median ${ms(latency)}`,
+        `median ${ms(median(verifyTimes))} verification (mean ${ms(engineMs)}, ${verifyTimes.length} ballots)`,
+        `${(latency / median(verifyTimes)).toFixed(2)}x: ${ms(latency - median(verifyTimes))} token, HTTP, checks, SQLite, board`,
+      ],
       [`audit record: ${BALLOTS} board records read, chain re-checked`, ms(auditMs), '', ''],
       [`setup: service, election, 3-guardian key ceremony (quorum 2), ${BALLOTS} voters`, ms(election.setupMs), '', ''],
       [`setup: encrypting ${BALLOTS} ballots (engine, phone-side work)`, ms(encryptMs), `${ms(encryptMs / BALLOTS)} per ballot`, ''],
-    ];
+    );
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
     const line = (r: string[]) => '| ' + r.map((v, c) => v.padEnd(widths[c]!)).join(' | ') + ' |';
     console.log(line(rows[0]!));

@@ -35,10 +35,12 @@ export interface BenchElection {
   candidates: { id: number; name: string }[];
   /** Trustee states of the three guardians, for a tally to run on afterwards. */
   trusteeStateJsons: string[];
+  /** The service's ballot verification threads (0: in the request thread). */
+  verifyThreads: number;
   setupMs: number;
 }
 
-const { voters, candidates: candidateCount } = workerData as { voters: number; candidates: number };
+const { voters, candidates: candidateCount, verifyThreads } = workerData as { voters: number; candidates: number; verifyThreads?: string };
 
 async function main(): Promise<void> {
   const started = performance.now();
@@ -50,6 +52,7 @@ async function main(): Promise<void> {
     RATE_LIMIT_PER_MINUTE: '0',
     ELECTION_SWEEP_SECONDS: '0',
     ACCESS_TOKEN_TTL: String(24 * 3600),
+    ...(verifyThreads !== undefined ? { VERIFY_THREADS: verifyThreads } : {}),
   });
   const db = openDatabase({ sqliteFile: config.sqliteFile });
   await migrateToLatest(db);
@@ -152,6 +155,7 @@ async function main(): Promise<void> {
     voterTokens,
     candidates,
     trusteeStateJsons: trustees.map((t) => JSON.stringify(trusteeStateToJson(t))),
+    verifyThreads: config.votes.verifyThreads,
     setupMs: performance.now() - started,
   };
   parentPort!.postMessage({ ready });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -51,6 +52,8 @@ export interface VotingSettings {
   signatureTag: string;
   /** Test ballots (device checks) per account; each one is decrypted by the service and kept on the board. */
   testBallotsPerUser: LimitRule;
+  /** Worker threads that check ballots off the request thread; 0 checks them in it. */
+  verifyThreads: number;
 }
 
 export interface GuardianSettings {
@@ -118,6 +121,7 @@ export const defaultVotingSettings: VotingSettings = {
   tokenSeconds: 10 * 60,
   signatureTag: 'signature',
   testBallotsPerUser: { max: 20, windowSeconds: 60 * 60 },
+  verifyThreads: Math.min(4, Math.max(0, availableParallelism() - 1)),
 };
 
 export const defaultGuardianSettings: GuardianSettings = {
@@ -177,6 +181,7 @@ const envSchema = z.object({
     .string()
     .regex(/^[a-z0-9_-]{1,32}$/, 'VOTE_SIGNATURE_TAG must be a short lower-case word')
     .optional(),
+  VERIFY_THREADS: z.coerce.number().int().min(0).max(64).optional(),
   SEED_DEMO: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
   DEMO_PASSWORD: z.string().min(12).default('Kalvora-Demo-2026!'),
@@ -250,6 +255,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...defaultVotingSettings,
       ...(e.VOTE_TOKEN_TTL !== undefined ? { tokenSeconds: e.VOTE_TOKEN_TTL } : {}),
       ...(e.VOTE_SIGNATURE_TAG !== undefined ? { signatureTag: e.VOTE_SIGNATURE_TAG } : {}),
+      ...(e.VERIFY_THREADS !== undefined ? { verifyThreads: e.VERIFY_THREADS } : {}),
     },
     guardians: {
       ...defaultGuardianSettings,

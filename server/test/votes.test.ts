@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import { parseElectionContext, parseManifest, type EncryptBallotResult } from '@kalvora/engine';
 import { voteMessages as m } from '../src/votes/messages';
+import type { CommunityDirectory } from '../src/elections/audience';
+import { electionMessages } from '../src/elections/messages';
 import { describeService } from './helpers/harness';
 import { HOUR, at, electionEnv, joinByCode, person, published, type Json } from './helpers/elections';
 import {
@@ -334,4 +336,46 @@ describeService(
     });
   },
   { env: electionEnv },
+);
+
+// A community whose members see its elections; a private one among them still asks each voter for its code.
+const members = new Map<string, Set<string>>();
+const directory: CommunityDirectory = {
+  standing: async (communityId, userId) => {
+    const c = members.get(communityId);
+    if (!c) return null;
+    return { role: c.has(userId) ? (userId === [...c][0] ? 'OWNER' : 'MEMBER') : null, isPublic: false };
+  },
+  memberCommunityIds: async (userId) => [...members].filter(([, c]) => c.has(userId)).map(([id]) => id),
+  isMember: async (communityId, userId) => members.get(communityId)?.has(userId) ?? false,
+};
+
+describeService(
+  'voting in a private election',
+  (server) => {
+    test('a member sees the election but gets no token or ballot until the access code was verified', async () => {
+      const owner = await person(server());
+      const member = await person(server());
+      const communityId = `community-${server().database.dialect}`;
+      members.set(communityId, new Set([owner.account.id, member.account.id]));
+      const e = await openElection(server(), { communityId, accessibility: 'PRIVATE' }, owner);
+      const path = `/v1/elections/${e.election.id}`;
+      assert.equal((await server().get(path, { token: member.token })).status, 200);
+      for (const [method, suffix] of [['POST', '/votes/token'], ['GET', '/encryption-params']] as const) {
+        const refused = await server().request(method, `${path}${suffix}`, { token: member.token });
+        assert.deepEqual([refused.status, refused.body.message], [403, electionMessages.privateBallot], suffix);
+      }
+      const ballot = await encrypt(e, 0);
+      const ownersToken = await votingToken(server(), owner, e.election.id);
+      const borrowed = await server().post(`${path}/votes`, votePayload(e.election.id, ownersToken, ballot), { token: member.token });
+      assert.equal(borrowed.status, 403);
+
+      const verified = await server().post(`${path}/verify-access`, { code: e.code }, { token: member.token });
+      assert.equal(verified.status, 200, verified.text);
+      const accepted = await cast(server(), member, e, ballot);
+      assert.equal(accepted.status, 201, accepted.text);
+    });
+  },
+  // Ballots checked in the request's own thread here, by the worker pool in the suite above.
+  { env: { ...electionEnv, VERIFY_THREADS: '0' }, communities: directory },
 );

@@ -25,9 +25,13 @@ export interface ElectionCryptoRow {
 export type EncryptionParams = ReturnType<typeof encryptionParameters>;
 
 export interface ElectionCrypto {
+  /** Names this election's keys as stored, for verification workers that keep them parsed. */
+  key: string;
   context: ElectionContext;
   manifest: ManifestDocument;
   params: EncryptionParams;
+  contextJson: string;
+  manifestText: string;
 }
 
 const CACHE_SIZE = 32;
@@ -76,7 +80,14 @@ function parse(row: ElectionCryptoRow): ElectionCrypto {
     const manifest = parseManifest(row.manifest_json);
     requireManifestMatches(context, manifest);
     if (context.electionId !== row.election_id) throw new Error(`context names election ${context.electionId}`);
-    return { context, manifest, params: encryptionParameters(context, manifest) };
+    return {
+      key: `${row.election_id}@${row.created_at}`,
+      context,
+      manifest,
+      params: encryptionParameters(context, manifest),
+      contextJson: row.context_json,
+      manifestText: row.manifest_json,
+    };
   } catch {
     // Stored by the ceremony, so a fault here is ours, not the voter's: refuse without detail.
     throw new AppError(500, m.brokenKey);

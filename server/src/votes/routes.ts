@@ -144,6 +144,9 @@ export function registerVoteRoutes(app: FastifyInstance, deps: { auth: AuthServi
   const { votes } = deps;
   const r = app.withTypeProvider<ZodTypeProvider>();
   const signedIn = requireAuth(deps.auth);
+  app.addHook('onClose', async () => {
+    await votes.close();
+  });
 
   r.get(
     '/v1/elections/:electionId/encryption-params',

@@ -1,15 +1,4 @@
 import { createHash, randomUUID } from 'node:crypto';
-import {
-  ballotProofsToJson,
-  bytesToHex,
-  checkSpoiledBallot,
-  EngineError,
-  encryptedBallotToJson,
-  parsePrimaryNonce,
-  plaintextBallotToJson,
-  primaryNonceToHex,
-  verifyBallotSubmission,
-} from '@kalvora/engine';
 import type { Kysely } from 'kysely';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
@@ -23,6 +12,7 @@ import { checkChain, type BoardRow, type ChainCheck } from './board';
 import type { ElectionCryptoStore, EncryptionParams } from './election-crypto';
 import { voteMessages as m } from './messages';
 import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository';
+import { createVerifier, type BallotVerifier } from './verifier';
 
 export interface CastInput {
   ballotId: string;
@@ -79,11 +69,6 @@ function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-/** The engine's own words for what is wrong with a document, or null for anything that is not its refusal. */
-function engineRefusal(error: unknown): string | null {
-  return error instanceof EngineError ? error.message : null;
-}
-
 /**
  * Voting: one-time tokens, cast ballots (verified with the engine before anything is stored), test ballots
  * opened with their nonce, and the hash-chained bulletin board that records both.
@@ -93,7 +78,13 @@ export class VotesService {
     private readonly ctx: ServiceContext,
     private readonly elections: ElectionsService,
     private readonly crypto: ElectionCryptoStore,
+    private readonly verifier: BallotVerifier = createVerifier(ctx.config.votes.verifyThreads),
   ) {}
+
+  /** Stops the verification workers; the service closes it with the app. */
+  close(): Promise<void> {
+    return this.verifier.close();
+  }
 
   private repo(db: Kysely<Database> = this.ctx.db): VotesRepository {
     return new VotesRepository(db, this.ctx.dialect);
@@ -164,32 +155,23 @@ export class VotesService {
     const first = await this.repo().castBallotOf(election.id, user.id);
     if (first) return this.answerAlreadyVoted(token, first);
 
-    const { context, manifest } = await this.crypto.load(election.id);
-    let verified: ReturnType<typeof verifyBallotSubmission>;
-    try {
-      verified = verifyBallotSubmission({
-        context,
-        manifest,
-        encryptedBallot: input.encryptedBallot,
-        zkpProof: input.zkpProof,
-        trackingCode: input.trackingCode,
-        ballotId: input.ballotId,
-      });
-    } catch (error) {
-      const refusal = engineRefusal(error);
-      if (refusal === null) throw error;
-      throw badRequest(m.badBallot(refusal));
-    }
+    const verified = await this.verifier.cast(await this.crypto.load(election.id), {
+      ballotId: input.ballotId,
+      encryptedBallot: input.encryptedBallot,
+      zkpProof: input.zkpProof,
+      trackingCode: input.trackingCode,
+    });
+    if (!verified.ok) throw badRequest(m.badBallot(verified.refusal));
 
     const row: BallotRow = {
       id: randomUUID(),
       election_id: election.id,
       user_id: user.id,
-      ballot_id: verified.ballot.ballotId,
+      ballot_id: verified.ballotId,
       tracking_code: verified.trackingCode,
       state: 'CAST',
-      encrypted_ballot_json: JSON.stringify(encryptedBallotToJson(verified.ballot)),
-      proofs_json: JSON.stringify(ballotProofsToJson(verified.proofs)),
+      encrypted_ballot_json: verified.encryptedBallotJson,
+      proofs_json: verified.proofsJson,
       primary_nonce: null,
       plaintext_ballot_json: null,
       created_at: this.now(),
@@ -249,61 +231,31 @@ export class VotesService {
   async spoil(user: UserRow, electionId: string, input: TestBallotInput): Promise<TestBallotOutcome> {
     const election = await this.votingElection(user, electionId);
     await this.ctx.limiter.consume(`test-ballot:user:${user.id}`, this.ctx.config.votes.testBallotsPerUser);
-    const { context, manifest } = await this.crypto.load(election.id);
+    const check = await this.verifier.test(await this.crypto.load(election.id), {
+      ballotId: input.ballotId,
+      encryptedBallot: input.encryptedBallot,
+      primaryNonce: input.primaryNonce,
+      trackingCode: input.trackingCode,
+      ...(input.plaintextBallot !== undefined ? { plaintextBallot: input.plaintextBallot } : {}),
+      ...(input.zkpProof !== undefined ? { zkpProof: input.zkpProof } : {}),
+    });
+    if (!check.ok) throw badRequest(m.badTestBallot(check.refusal));
 
-    let check: ReturnType<typeof checkSpoiledBallot>;
-    let nonceHex: string;
-    try {
-      nonceHex = primaryNonceToHex(parsePrimaryNonce(input.primaryNonce));
-      check = checkSpoiledBallot({
-        context,
-        manifest,
-        encryptedBallot: input.encryptedBallot,
-        primaryNonce: input.primaryNonce,
-        trackingCode: input.trackingCode,
-        ...(input.plaintextBallot !== undefined ? { plaintextBallot: input.plaintextBallot } : {}),
-      });
-    } catch (error) {
-      const refusal = engineRefusal(error);
-      if (refusal === null) throw error;
-      throw badRequest(m.badTestBallot(refusal));
-    }
-    if (check.ballot.ballotId !== input.ballotId) {
-      throw badRequest(m.badTestBallot(`the encrypted ballot is ${check.ballot.ballotId}, not ${input.ballotId}`));
-    }
-
-    const failures = [...check.failures];
-    let proofsJson: string | null = null;
-    if (input.zkpProof !== undefined && input.zkpProof !== null) {
-      try {
-        const proven = verifyBallotSubmission({ context, manifest, encryptedBallot: input.encryptedBallot, zkpProof: input.zkpProof });
-        proofsJson = JSON.stringify(ballotProofsToJson(proven.proofs));
-      } catch (error) {
-        const refusal = engineRefusal(error);
-        if (refusal === null) throw error;
-        failures.push(refusal);
-      }
-    }
-
-    const outcome = {
-      decryptedSelections: check.decryptedSelections,
-      trackingCode: bytesToHex(check.ballot.confirmationCode),
-      ballotId: check.ballot.ballotId,
-    };
+    const outcome = { decryptedSelections: check.decryptedSelections, trackingCode: check.trackingCode, ballotId: check.ballotId };
     // A test ballot that does not open cleanly is the device's fault to report, not a record for the board.
-    if (failures.length > 0) return { ...outcome, verified: false, failures, boardSequence: null };
+    if (!check.verified) return { ...outcome, verified: false, failures: check.failures, boardSequence: null };
 
     const row: BallotRow = {
       id: randomUUID(),
       election_id: election.id,
       user_id: user.id,
-      ballot_id: check.ballot.ballotId,
-      tracking_code: outcome.trackingCode,
+      ballot_id: check.ballotId,
+      tracking_code: check.trackingCode,
       state: 'SPOILED',
-      encrypted_ballot_json: JSON.stringify(encryptedBallotToJson(check.ballot)),
-      proofs_json: proofsJson,
-      primary_nonce: nonceHex,
-      plaintext_ballot_json: JSON.stringify(plaintextBallotToJson(check.plaintext)),
+      encrypted_ballot_json: check.encryptedBallotJson,
+      proofs_json: check.proofsJson,
+      primary_nonce: check.primaryNonce,
+      plaintext_ballot_json: check.plaintextJson,
       created_at: this.now(),
     };
     for (let attempt = 1; ; attempt++) {

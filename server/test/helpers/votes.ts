@@ -66,8 +66,8 @@ export function reach(server: TestServer, iso: string): void {
 }
 
 /** A published election whose key ceremony is done and whose window has opened. */
-export async function openElection(server: TestServer, overrides: Record<string, unknown> = {}): Promise<OpenElection> {
-  const prepared = await published(server, overrides);
+export async function openElection(server: TestServer, overrides: Record<string, unknown> = {}, owner?: Person): Promise<OpenElection> {
+  const prepared = await published(server, overrides, owner);
   const { election, creator } = prepared;
   const listed = await server.get(`/v1/elections/${election.id}/candidates`, { token: creator.token });
   assert.equal(listed.status, 200, listed.text);
