@@ -105,7 +105,9 @@ describe('modular arithmetic', () => {
       fc.property(fc.bigInt({ min: 0n, max: P - 1n }), fc.bigInt({ min: 0n, max: P - 1n }), (a, b) => modP(a * b) === (a * b) % P),
       { numRuns: 300 },
     );
-    assert.equal(modP((P - 1n) * (P - 1n)), 1n);
+    for (const t of [(P - 1n) * (P - 1n), (1n << 8194n) - 1n, (1n << 8192n) - 1n, (1n << 5120n) - 1n, 1n << 6144n, P, P * P]) {
+      assert.equal(modP(t), t % P);
+    }
   });
 
   test('every exponentiation route agrees with square-and-multiply', () => {

@@ -8,7 +8,7 @@ import { P, Q } from './constants';
 // Reducing a 8192-bit product with one `%` costs about twice a multiplication
 // on V8. Folding the top bits down with precomputed 2^k mod p first leaves a
 // much shorter division, which is the cheapest reduction we found for BigInt.
-// The last step, from below 2^5121, is a Barrett reduction with a 1027-bit
+// The last step, from about 5120 bits, is a Barrett reduction with a 1027-bit
 // reciprocal, which beats the division for this size.
 const FOLD_HI = 6144n;
 const FOLD_LO = 5120n;
@@ -21,7 +21,7 @@ const BARRETT_MU = (1n << 5122n) / P;
 function reduceProduct(t: bigint): bigint {
   t = (t >> FOLD_HI) * F_HI + BigInt.asUintN(6144, t);
   t = (t >> FOLD_LO) * F_LO + BigInt.asUintN(5120, t);
-  // t < 2^5121 here; the estimated quotient is short by at most 2
+  // t < 2^5123 here; the estimated quotient is short by at most 4
   let r = t - (((t >> 4095n) * BARRETT_MU) >> 1027n) * P;
   while (r >= P) r -= P;
   return r;
