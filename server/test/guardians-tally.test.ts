@@ -147,14 +147,6 @@ describeService(
       const stranger = new Phone(server(), await person(server()), e.election.id);
       assert.equal((await stranger.post('partial-decryption', { partialsJson: partial })).status, 403);
 
-      // A guardian outside the fixed round may still hand in a partial, but has nothing to answer.
-      const late = await second.post('partial-decryption', { partialsJson: partial, guardianId: secondId });
-      assert.equal(late.status, 200, late.text);
-      const none = await second.get(`challenges?guardianId=${secondId}`);
-      assert.deepEqual([none.body.challengesJson, none.body.message], [null, m.challengeNotYours]);
-      const unasked = await second.post('challenge-response', { responsesJson: good, guardianId: secondId });
-      assert.equal(unasked.status, 409);
-      assert.equal(unasked.body.message, m.responseNoChallenge);
       // A guardian of the round posting again keeps the partial its challenge was made from.
       const again = await third.post('partial-decryption', { partialsJson: await third.partial() });
       assert.equal(again.status, 200);
@@ -165,19 +157,29 @@ describeService(
       assert.equal((await results(voters[0]!)).status, 404);
     });
 
-    test('the last response decrypts the tally and publishes the counts', async () => {
-      const done = await first.runTally();
+    test('a guardian who never comes back holds nothing up: the next one opens a round without them', async () => {
+      // The first guardian posted a partial and left. The second one's partial opens a round with the third,
+      // who answered before.
+      const run = await second.runTally();
+      assert.deepEqual(run, { submitted: true, finalized: false, tallyResults: null });
+      assert.deepEqual(JSON.parse((await second.challenge())!).presentGuardians, [2, 3]);
+      const waiting = await calculate(e.creator);
+      assert.equal(waiting.body.message, m.calculateMissingResponses([`${third.owner.account.firstName} ${third.owner.account.lastName} (koordinat 3)`]));
+      assert.equal((await results(voters[0]!)).status, 404);
+
+      const done = await third.runTally();
       assert.equal(done.finalized, true);
       const published = done.tallyResults as Json;
       assert.deepEqual((published.candidateResults as Json[]).map((c) => c.voteCount), [2, 1, 1]);
-
-      // The others' phones finish too: in the round, a rerun ends "done"; outside it, there is nothing left to do.
-      assert.deepEqual(await third.runTally(), { submitted: true, finalized: true, tallyResults: published });
-      const tooLate = await second.post('partial-decryption', { partialsJson: await second.partial() });
-      assert.equal(tooLate.status, 409);
-      assert.equal(tooLate.body.message, m.partialTooLate);
+      assert.deepEqual(published.presentGuardians, [2, 3]);
       assert.equal((await duty(first)).electionStatus, 'CLOSED');
 
+      // Back at last, the first guardian's phone answers its old challenge and ends "done" as well.
+      assert.deepEqual(await first.runTally(), { submitted: true, finalized: true, tallyResults: published });
+      assert.deepEqual(await second.runTally(), { submitted: true, finalized: true, tallyResults: published });
+    });
+
+    test('the results: counts, shares, ranks and the winner, for everyone who can see the election', async () => {
       const answer = await results(voters[0]!);
       assert.equal(answer.status, 200, answer.text);
       const data = answer.body.data;
@@ -191,10 +193,9 @@ describeService(
       );
       assert.deepEqual(
         [data.electionTitle, data.totalVotes, data.spoiledBallots, data.presentGuardians, data.startTime, data.endTime],
-        [e.election.title, 4, 1, [1, 3], e.election.startTime, e.election.endTime],
+        [e.election.title, 4, 1, [2, 3], e.election.startTime, e.election.endTime],
       );
       assert.ok(data.resultsCalculatedAt);
-      assert.deepEqual(data, published);
 
       const byCreator = await calculate(e.creator);
       assert.equal(byCreator.status, 200, byCreator.text);
@@ -238,27 +239,31 @@ describeService(
       }
     });
 
-    test('guardians posting at the same moment form one round; a tally of no ballots decrypts to zeros', async () => {
+    test('two guardians posting at the same moment form one round; a tally of no ballots decrypts to zeros', async () => {
       const quiet = await publishedWith(server(), await pool.many(3));
       await runCeremony(quiet.phones);
       reach(server(), quiet.election.endTime);
       const [a, b, c] = quiet.phones as [Phone, Phone, Phone];
-      const posts = await Promise.all([a, b, c].map(async (p) => p.post('partial-decryption', { partialsJson: await p.partial() })));
-      assert.deepEqual(posts.map((p) => p.status), [200, 200, 200], posts.map((p) => p.text).join('\n'));
+      const posts = await Promise.all([a, b].map(async (p) => p.post('partial-decryption', { partialsJson: await p.partial() })));
+      assert.deepEqual(posts.map((p) => p.status), [200, 200], posts.map((p) => p.text).join('\n'));
       const rounds = await server().database.db.selectFrom('tally_rounds').selectAll().where('election_id', '=', quiet.election.id).execute();
-      assert.equal(rounds.length, 1);
-      const present = JSON.parse(rounds[0]!.present_json) as number[];
-      assert.ok(present.length >= 2);
-      const inRound = quiet.phones.filter((_, i) => present.includes(i + 1));
-      const answers = await Promise.all(inRound.map(async (p) => p.post('challenge-response', { responsesJson: await p.response((await p.challenge())!) })));
-      assert.deepEqual(answers.map((x) => x.status), inRound.map(() => 200), answers.map((x) => x.text).join('\n'));
-      assert.equal(answers.filter((x) => x.body.finalized).length >= 1, true);
+      assert.deepEqual(rounds.map((r) => JSON.parse(r.present_json)), [[1, 2]]);
+      const answers = await Promise.all([a, b].map(async (p) => p.post('challenge-response', { responsesJson: await p.response((await p.challenge())!) })));
+      assert.deepEqual(answers.map((x) => x.status), [200, 200], answers.map((x) => x.text).join('\n'));
+      assert.ok(answers.some((x) => x.body.finalized));
+      const stored = await server().database.db.selectFrom('election_results').select('round').where('election_id', '=', quiet.election.id).execute();
+      assert.equal(stored.length, 1);
+
       const res = await server().get(`/v1/elections/${quiet.election.id}/results`, { token: quiet.creator.token });
       assert.equal(res.status, 200, res.text);
       assert.deepEqual(
         res.body.data.candidateResults.map((r: Json) => [r.voteCount, r.percentage, r.isWinner, r.rank]),
         [[0, 0, false, 1], [0, 0, false, 1], [0, 0, false, 1]],
       );
+      // The third guardian, in no round, arrives after the results: nothing is left to do.
+      const tooLate = await c.post('partial-decryption', { partialsJson: await c.partial() });
+      assert.equal(tooLate.status, 409);
+      assert.equal(tooLate.body.message, m.partialTooLate);
       const record = await server().get(`/v1/elections/${quiet.election.id}/proofs`, { token: quiet.creator.token });
       assert.equal(verifyElectionRecord(record.body.data).ok, true);
     });

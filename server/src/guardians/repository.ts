@@ -365,18 +365,20 @@ export class GuardiansRepository {
       .execute();
   }
 
-  async currentRound(electionId: string): Promise<number | null> {
-    const row = await this.db
-      .selectFrom('tally_rounds')
-      .select((eb) => eb.fn.max<number | null>('round').as('round'))
-      .where('election_id', '=', electionId)
-      .executeTakeFirst();
-    return row?.round === null || row?.round === undefined ? null : Number(row.round);
-  }
-
   async insertRound(electionId: string, round: number, present: number[], at: string, challenges: ChallengeRow[]): Promise<void> {
     await this.db.insertInto('tally_rounds').values({ election_id: electionId, round, present_json: JSON.stringify(present), created_at: at }).execute();
     await this.db.insertInto('tally_challenges').values(challenges).execute();
+  }
+
+  /** Every round's rows, by round and coordinate. */
+  allChallenges(electionId: string): Promise<ChallengeRow[]> {
+    return this.db
+      .selectFrom('tally_challenges')
+      .selectAll()
+      .where('election_id', '=', electionId)
+      .orderBy('round')
+      .orderBy('x_coordinate')
+      .execute();
   }
 
   challenges(electionId: string, round: number): Promise<ChallengeRow[]> {

@@ -28,7 +28,7 @@ import type { CeremonyService } from './ceremony';
 import { checked, CryptoDocsCache, documentText, type ElectionCryptoDocs } from './engine-checks';
 import { guardianMessages as m } from './messages';
 import { retryOnRace } from './races';
-import { GuardiansRepository, type ChallengeRow, type ResultsRow } from './repository';
+import { GuardiansRepository, type ChallengeRow, type PartialRow, type ResultsRow } from './repository';
 
 /** Election states in which the tally can be decrypted. */
 const closedStatuses = ['CLOSED', 'ARCHIVED'];
@@ -140,8 +140,13 @@ export class TallyService {
 
   /**
    * Checks the partial against the tally and stores it. A guardian may post again (its phone recomputes after
-   * an interrupted run): before a round is fixed the newer partial replaces the older; once the guardian is
-   * in a round, the partial of the round stays, since its challenge was made from it.
+   * an interrupted run): the newer partial replaces the older, except that a guardian already in an open round
+   * keeps the partial its challenge was made from.
+   *
+   * A round is fixed as soon as a guardian outside every open round brings the count of partials to the quorum:
+   * that guardian and the others most likely to answer soon (those who answered before, then the latest to post).
+   * The first round in which every guardian answered decrypts the tally, so a guardian who posted a partial and
+   * never came back holds nothing up: the next one to post opens a round without them.
    */
   async submitPartial(user: UserRow, electionId: string, posted: string | Record<string, unknown>, givenGuardianId?: string) {
     const { seat, tally } = await this.keyHolder(user, electionId, givenGuardianId);
@@ -157,15 +162,15 @@ export class TallyService {
       this.ctx.db.transaction().execute(async (trx) => {
         const repo = this.repo(trx);
         await repo.election(electionId, true);
-        const round = await repo.currentRound(electionId);
-        const inRound = round === null ? undefined : (await repo.challenges(electionId, round)).find((c) => c.guardian_id === seat.id);
+        const rounds = roundsOf(await repo.allChallenges(electionId));
+        const count = async () => (await repo.partials(electionId)).length;
         if (await repo.results(electionId)) {
-          if (!inRound) throw conflict(m.partialTooLate);
-          return { kept: true, round, partials: (await repo.partials(electionId)).length };
+          if (!rounds.some((r) => r.has(seat.id))) throw conflict(m.partialTooLate);
+          return { kept: true, inRound: true, partials: await count() };
         }
         const at = this.now();
         await repo.setSeatStatus(seat.id, 'SHARE_UPLOADED', at, ['READY']);
-        if (inRound) return { kept: true, round, partials: (await repo.partials(electionId)).length };
+        if (rounds.some((r) => !r.complete && r.has(seat.id))) return { kept: true, inRound: true, partials: await count() };
         await repo.savePartial({
           election_id: electionId,
           guardian_id: seat.id,
@@ -175,11 +180,14 @@ export class TallyService {
           updated_at: at,
         });
         const partials = await repo.partials(electionId);
-        if (round === null && partials.length >= quorum) {
-          await this.openRound(repo, tally, partials.map((p) => ({ guardianId: p.guardian_id, x: Number(p.x_coordinate), json: p.partial_json })), at);
-          return { kept: false, round: 1, partials: partials.length };
-        }
-        return { kept: false, round, partials: partials.length };
+        if (partials.length < quorum) return { kept: false, inRound: false, partials: partials.length };
+        const others = partials
+          .filter((p) => p.guardian_id !== seat.id)
+          .sort((a, b) => readiness(b, rounds) - readiness(a, rounds) || (a.updated_at < b.updated_at ? 1 : -1))
+          .slice(0, quorum - 1);
+        const chosen = [partials.find((p) => p.guardian_id === seat.id)!, ...others];
+        await this.openRound(repo, tally, rounds.length === 0 ? 1 : rounds.at(-1)!.round + 1, chosen, at);
+        return { kept: false, inRound: true, partials: partials.length };
       });
     const outcome = await retryOnRace(store);
     const finalized = (await this.repo().results(electionId)) !== undefined;
@@ -189,75 +197,87 @@ export class TallyService {
       guardianId: seat.id,
       partialsReceived: outcome.partials,
       quorum,
-      challengesReady: outcome.round !== null,
+      challengesReady: outcome.inRound,
       finalized,
       message: outcome.kept ? (finalized ? m.finalized : m.partialKept) : m.partialAccepted,
     };
   }
 
-  /** Fixes the guardians of the decryption and gives each its part of the joint challenge. */
-  private async openRound(repo: GuardiansRepository, tally: TallyContext, partials: { guardianId: string; x: number; json: string }[], at: string) {
-    const parsed = partials.map((p) => parsePartialDecryption(p.json));
-    const challenges = createDecryptionChallenges(tally.context, tally.tally, parsed);
+  /** Fixes the guardians of one decryption round and gives each its part of the round's joint challenge. */
+  private async openRound(repo: GuardiansRepository, tally: TallyContext, round: number, partials: PartialRow[], at: string) {
+    const challenges = createDecryptionChallenges(
+      tally.context,
+      tally.tally,
+      partials.map((p) => parsePartialDecryption(p.partial_json)),
+    );
     const rows: ChallengeRow[] = challenges.map((c) => {
-      const own = partials.find((p) => p.x === c.index)!;
+      const own = partials.find((p) => Number(p.x_coordinate) === c.index)!;
       return {
         election_id: tally.election.id,
-        round: 1,
-        guardian_id: own.guardianId,
-        x_coordinate: own.x,
-        partial_json: own.json,
+        round,
+        guardian_id: own.guardian_id,
+        x_coordinate: Number(own.x_coordinate),
+        partial_json: own.partial_json,
         challenge_json: JSON.stringify(decryptionChallengeToJson(c)),
         response_json: null,
         responded_at: null,
       };
     });
-    await repo.insertRound(tally.election.id, 1, challenges[0]!.presentGuardians.slice(), at, rows);
+    await repo.insertRound(tally.election.id, round, challenges[0]!.presentGuardians.slice(), at, rows);
   }
 
   // ── Challenges and responses ──────────────────────────────────────────────────────────────────────────────
 
+  /** This guardian's challenge in the latest open round that holds it (or, once decided, the latest at all). */
   async challengeFor(user: UserRow, electionId: string, givenGuardianId?: string) {
     const { seat, tally } = await this.keyHolder(user, electionId, givenGuardianId);
     const repo = this.repo();
-    const round = await repo.currentRound(electionId);
+    const rounds = roundsOf(await repo.allChallenges(electionId)).filter((r) => r.has(seat.id));
     const quorum = Number(tally.election.quorum);
     const partialsReceived = (await repo.partials(electionId)).length;
-    if (round === null) return { challengesJson: null, round: null, partialsReceived, quorum, message: m.challengesWaiting(partialsReceived, quorum) };
-    const mine = (await repo.challenges(electionId, round)).find((c) => c.guardian_id === seat.id);
-    if (!mine) return { challengesJson: null, round, partialsReceived, quorum, message: m.challengeNotYours };
-    return { challengesJson: mine.challenge_json, round, partialsReceived, quorum, message: null };
+    const round = rounds.filter((r) => !r.complete).at(-1) ?? rounds.at(-1);
+    if (!round) {
+      const message = partialsReceived < quorum ? m.challengesWaiting(partialsReceived, quorum) : m.challengeNotYours;
+      return { challengesJson: null, round: null, partialsReceived, quorum, message };
+    }
+    return { challengesJson: round.row(seat.id)!.challenge_json, round: round.round, partialsReceived, quorum, message: null };
   }
 
-  /** Checks the response against the guardian's partial and challenge; the last one needed decrypts the tally. */
+  /**
+   * Checks the response against the partial and challenge of a round that holds this guardian (the latest
+   * unanswered one first) and keeps it there; a round in which everyone answered decrypts the tally.
+   */
   async submitResponse(user: UserRow, electionId: string, posted: string | Record<string, unknown>, givenGuardianId?: string) {
     const { seat, tally } = await this.keyHolder(user, electionId, givenGuardianId);
     const repo = this.repo();
-    const round = await repo.currentRound(electionId);
-    const mine = round === null ? undefined : (await repo.challenges(electionId, round)).find((c) => c.guardian_id === seat.id);
-    if (round === null || !mine) throw conflict(m.responseNoChallenge);
+    const mine = roundsOf(await repo.allChallenges(electionId))
+      .filter((r) => r.has(seat.id))
+      .sort((a, b) => Number(a.row(seat.id)!.response_json !== null) - Number(b.row(seat.id)!.response_json !== null) || b.round - a.round);
+    if (mine.length === 0) throw conflict(m.responseNoChallenge);
     const who = await this.guardianName(seat);
     const response = checked(() => parseDecryptionResponse(documentText(posted)), (d) => m.responseRejected(who, d));
-    checked(
-      () =>
-        verifyChallengeResponse(
-          tally.context,
-          tally.tally,
-          parsePartialDecryption(mine.partial_json),
-          parseDecryptionChallenge(mine.challenge_json),
-          response,
-        ),
-      (d) => m.responseRejected(who, d),
-    );
-    await repo.saveResponse(electionId, round, seat.id, JSON.stringify(decryptionResponseToJson(response)), this.now());
+    let answered: Round | undefined;
+    let firstFailure: unknown;
+    for (const round of mine) {
+      const row = round.row(seat.id)!;
+      try {
+        verifyChallengeResponse(tally.context, tally.tally, parsePartialDecryption(row.partial_json), parseDecryptionChallenge(row.challenge_json), response);
+        answered = round;
+        break;
+      } catch (error) {
+        firstFailure ??= error;
+      }
+    }
+    if (!answered) checked(() => { throw firstFailure; }, (d) => m.responseRejected(who, d));
+    await repo.saveResponse(electionId, answered!.round, seat.id, JSON.stringify(decryptionResponseToJson(response)), this.now());
     const results = await this.finalize(tally);
-    const answered = (await repo.challenges(electionId, round)).filter((c) => c.response_json !== null).length;
-    const needed = (await repo.challenges(electionId, round)).length;
+    const rows = await repo.challenges(electionId, answered!.round);
+    const have = rows.filter((r) => r.response_json !== null).length;
     return {
       results,
-      responsesReceived: answered,
-      responsesNeeded: needed,
-      message: results !== null ? m.finalized : m.responseAccepted(answered, needed),
+      responsesReceived: have,
+      responsesNeeded: rows.length,
+      message: results !== null ? m.finalized : m.responseAccepted(have, rows.length),
     };
   }
 
@@ -268,9 +288,9 @@ export class TallyService {
   }
 
   /**
-   * Once every guardian of the round has a checked response, combines them into the decrypted tally and its
+   * Once every guardian of a round has a checked response, combines them into the decrypted tally and its
    * proofs and stores the counts. Idempotent: answers the stored results when they already exist, null while
-   * responses are missing.
+   * every round still misses a response.
    */
   async finalize(tally: TallyContext): Promise<ResultsRow | null> {
     const electionId = tally.election.id;
@@ -280,19 +300,17 @@ export class TallyService {
         await repo.election(electionId, true);
         const existing = await repo.results(electionId);
         if (existing) return existing;
-        const round = await repo.currentRound(electionId);
-        if (round === null) return null;
-        const rows = await repo.challenges(electionId, round);
-        if (rows.some((r) => r.response_json === null)) return null;
+        const done = roundsOf(await repo.allChallenges(electionId)).find((r) => r.complete);
+        if (!done) return null;
         const decrypted = combineDecryption(
           tally.context,
           tally.tally,
-          rows.map((r) => parsePartialDecryption(r.partial_json)),
-          rows.map((r) => parseDecryptionResponse(r.response_json!)),
+          done.rows.map((r) => parsePartialDecryption(r.partial_json)),
+          done.rows.map((r) => parseDecryptionResponse(r.response_json!)),
         );
         const row: ResultsRow = {
           election_id: electionId,
-          round,
+          round: done.round,
           decrypted_tally_json: JSON.stringify(decryptedTallyToJson(decrypted)),
           counts_json: JSON.stringify(tallyResults(decrypted, tally.manifest)),
           record_json: null,
@@ -304,25 +322,54 @@ export class TallyService {
     return retryOnRace(make);
   }
 
-  /** Where the decryption stands, for the creator's manual trigger. */
+  /** Where the decryption stands, for the creator's manual trigger: partials in, and who the latest round waits for. */
   async progress(electionId: string) {
     const repo = this.repo();
-    const round = await repo.currentRound(electionId);
     const partials = (await repo.partials(electionId)).length;
-    if (round === null) return { partials, waitingFor: [] as string[] };
-    const rows = await repo.challenges(electionId, round);
-    const missing = rows.filter((r) => r.response_json === null);
+    const open = roundsOf(await repo.allChallenges(electionId)).filter((r) => !r.complete).at(-1);
+    if (!open) return { partials, waitingFor: [] as string[] };
     const names = await Promise.all(
-      missing.map(async (r) => {
-        const user = await this.ctx.db
-          .selectFrom('election_guardians as g')
-          .innerJoin('users as u', 'u.id', 'g.user_id')
-          .select(['u.first_name', 'u.last_name'])
-          .where('g.id', '=', r.guardian_id)
-          .executeTakeFirst();
-        return user ? `${user.first_name} ${user.last_name} (koordinat ${r.x_coordinate})` : `koordinat ${r.x_coordinate}`;
-      }),
+      open.rows
+        .filter((r) => r.response_json === null)
+        .map(async (r) => {
+          const user = await this.ctx.db
+            .selectFrom('election_guardians as g')
+            .innerJoin('users as u', 'u.id', 'g.user_id')
+            .select(['u.first_name', 'u.last_name'])
+            .where('g.id', '=', r.guardian_id)
+            .executeTakeFirst();
+          return user ? `${user.first_name} ${user.last_name} (koordinat ${r.x_coordinate})` : `koordinat ${r.x_coordinate}`;
+        }),
     );
     return { partials, waitingFor: names };
   }
+}
+
+/** One decryption round: its guardians' rows and whether all of them answered. */
+interface Round {
+  round: number;
+  rows: ChallengeRow[];
+  complete: boolean;
+  has(guardianId: string): boolean;
+  row(guardianId: string): ChallengeRow | undefined;
+}
+
+function roundsOf(rows: ChallengeRow[]): Round[] {
+  const byRound = new Map<number, ChallengeRow[]>();
+  for (const row of rows) byRound.set(Number(row.round), [...(byRound.get(Number(row.round)) ?? []), row]);
+  return [...byRound.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([round, list]) => ({
+      round,
+      rows: list,
+      complete: list.every((r) => r.response_json !== null),
+      has: (id) => list.some((r) => r.guardian_id === id),
+      row: (id) => list.find((r) => r.guardian_id === id),
+    }));
+}
+
+/** How soon a guardian is likely to answer a new challenge: the time of its last answer, else nothing. */
+function readiness(partial: PartialRow, rounds: Round[]): number {
+  const answers = rounds.flatMap((r) => r.rows).filter((r) => r.guardian_id === partial.guardian_id && r.responded_at !== null);
+  return answers.length === 0 ? 0 : Math.max(...answers.map((r) => Date.parse(r.responded_at!)));
 }
