@@ -10,4 +10,9 @@ export default [
     files: ['engine/**/*.ts', 'server/**/*.ts'],
     rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }] },
   },
+  {
+    // Migrations run against any schema version, so they take Kysely<any>; test helpers poke at loose JSON.
+    files: ['server/src/db/migrations/**/*.ts', '**/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 ];

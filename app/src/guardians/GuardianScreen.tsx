@@ -93,8 +93,8 @@ export function GuardianScreen() {
   }, []);
 
   // After a run the outcome dialog is up; a failed reload then only logs, so the outcome stays readable.
+  // The first load runs with `refreshing` already true; later loads raise it through `reloadDuties`.
   const loadDuties = useCallback(async ({ reportFailure = true } = {}) => {
-    setRefreshing(true);
     try {
       const { data } = await api.get('/guardians/my-duties');
       if (mounted.current) setDuties(Array.isArray(data) ? data : []);
@@ -107,8 +107,18 @@ export function GuardianScreen() {
   }, [showDialog]);
 
   useEffect(() => {
-    loadDuties();
+    (async () => {
+      await loadDuties();
+    })();
   }, [loadDuties]);
+
+  const reloadDuties = useCallback(
+    (options?: { reportFailure?: boolean }) => {
+      setRefreshing(true);
+      return loadDuties(options);
+    },
+    [loadDuties],
+  );
 
   const start = useCallback(
     <T,>(duty: GuardianDuty, action: Action<T>) => {
@@ -125,7 +135,7 @@ export function GuardianScreen() {
             },
           });
           showDialog(action.outcome(result));
-          await loadDuties({ reportFailure: false });
+          await reloadDuties({ reportFailure: false });
         } catch (error) {
           showDialog({ type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${failureText(error)}` });
         } finally {
@@ -138,7 +148,7 @@ export function GuardianScreen() {
       };
       showDialog({ type: 'confirm', ...action.confirm, cancelText: TEXTS.cancel, onConfirm: run });
     },
-    [showDialog, loadDuties],
+    [showDialog, reloadDuties],
   );
 
   const handleKeyCeremony = (duty: GuardianDuty) => start(duty, KEY_CEREMONY);
@@ -147,7 +157,7 @@ export function GuardianScreen() {
   const handleRemindLater = () => showDialog({ type: 'info', title: TEXTS.laterTitle, message: TEXTS.laterBody });
 
   return (
-    <Screen testID="guardian-screen" refreshing={refreshing} onRefresh={() => loadDuties()}>
+    <Screen testID="guardian-screen" refreshing={refreshing} onRefresh={() => reloadDuties()}>
       <AppHeader title={TEXTS.heading} subtitle={TEXTS.subheading} back={false} />
       {refreshing ? (
         <ActivityIndicator testID="guardian-loading" size="large" color={theme.colors.primary} style={styles.spinner} />
