@@ -4,6 +4,7 @@
  *
  *   npm run bench                      (1,000 ballots end to end)
  *   BENCH_BALLOTS=100 npm run bench    (a shorter end-to-end run)
+ *   BENCH_E2E=0 npm run bench          (exponentiation and ballot figures only)
  */
 import { availableParallelism, cpus } from 'node:os';
 import gmpModule from 'gmp-wasm';
@@ -46,26 +47,36 @@ function now(): number {
 }
 
 /**
- * Alternates rounds of the two contenders and takes each one's best round:
- * other processes on the machine only ever slow a round down.
+ * Times the two contenders on the same inputs, one operation after the
+ * other (their order swapped every round), and keeps for each input the best
+ * of the rounds: other processes on the machine only ever slow an operation
+ * down. The figure per contender is the mean of those bests.
  */
 function compare(ops: number, rounds: number, ours: (i: number) => void, theirs: (i: number) => void): { ours: number; theirs: number } {
-  const a: number[] = [];
-  const b: number[] = [];
-  // warm up both
+  const a = new Array<number>(ops).fill(Infinity);
+  const b = new Array<number>(ops).fill(Infinity);
   for (let i = 0; i < Math.min(ops, 3); i++) {
     ours(i);
     theirs(i);
   }
+  const time = (f: (i: number) => void, i: number) => {
+    const t = now();
+    f(i);
+    return now() - t;
+  };
   for (let r = 0; r < rounds; r++) {
-    let t = now();
-    for (let i = 0; i < ops; i++) ours(i);
-    a.push((now() - t) / ops);
-    t = now();
-    for (let i = 0; i < ops; i++) theirs(i);
-    b.push((now() - t) / ops);
+    for (let i = 0; i < ops; i++) {
+      if ((r + i) % 2 === 0) {
+        a[i] = Math.min(a[i], time(ours, i));
+        b[i] = Math.min(b[i], time(theirs, i));
+      } else {
+        b[i] = Math.min(b[i], time(theirs, i));
+        a[i] = Math.min(a[i], time(ours, i));
+      }
+    }
   }
-  return { ours: Math.min(...a), theirs: Math.min(...b) };
+  const mean = (xs: number[]) => xs.reduce((x, y) => x + y, 0) / xs.length;
+  return { ours: mean(a), theirs: mean(b) };
 }
 
 const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(3)) + ' ms';
@@ -137,7 +148,7 @@ async function exponentiation() {
   ratioRow('K^e fixed-base table vs gmp-wasm powm', gmpK.ours, 'gmp powm', gmpK.theirs, 1, true);
 
   // variable base
-  const single = compare(N, 9, (i) => powSliding(bases[i], exps[i]), (i) => bind.mpz_powm(out, mBases[i], mExps[i], pM));
+  const single = compare(N, 15, (i) => powSliding(bases[i], exps[i]), (i) => bind.mpz_powm(out, mBases[i], mExps[i], pM));
   ratioRow('a^e sliding window vs gmp-wasm powm', single.ours, 'gmp powm', single.theirs, 1);
   const double = compare(
     N,
@@ -281,7 +292,7 @@ async function main() {
   console.log(`Kalvora engine benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, ${BALLOTS} ballots end to end`);
   await exponentiation();
   await ballotEncryption();
-  await endToEnd();
+  if (process.env.BENCH_E2E !== '0') await endToEnd();
   print();
   const missed = rows.filter((r) => r.ok === 'NO');
   if (missed.length > 0) {
