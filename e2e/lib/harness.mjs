@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 import pg from 'pg';
 
@@ -197,4 +198,18 @@ export async function signInOnPage(page, service, account) {
   await byId(page, 'login-password').fill(account.password);
   await byId(page, 'login-submit').click();
   await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
+}
+
+/** Registers hooks that start a fresh service and browser for the calling test file; read them from the answer. */
+export function useServiceAndBrowser(extraEnv = {}) {
+  const ctx = { service: null, browser: null };
+  before(async () => {
+    ctx.service = await startService(extraEnv);
+    ctx.browser = await launchBrowser();
+  });
+  after(async () => {
+    await ctx.browser?.close();
+    await ctx.service?.stop();
+  });
+  return ctx;
 }

@@ -1,32 +1,10 @@
-// Sign-in journeys through the web app against a freshly started service.
+// Sign-in journeys through the web app against a freshly started ctx.service.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { generate } from 'otplib';
-import { latestMail, launchBrowser, newPhonePage, postJson, screenshot, startService } from '../lib/harness.mjs';
+import { PASSWORD, byId, createAccount, latestMail, newPhonePage, postJson, screenshot, useServiceAndBrowser } from '../lib/harness.mjs';
 
-const PASSWORD = 'Tr4nsparent!Vote#42';
-let service;
-let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const byId = (page, id) => page.locator(`[data-testid="${id}"]`);
-
-async function registerThroughApi(email, password = PASSWORD) {
-  const r = await postJson(`${service.api}/auth/register`, { firstName: 'Ayşe', lastName: 'Yılmaz', email, password });
-  assert.ok(r.status < 300, `register answered ${r.status}: ${JSON.stringify(r.body)}`);
-  const mail = await latestMail(service, email);
-  const link = mail.links.find((l) => l.includes('verify'));
-  const v = await fetch(link);
-  assert.equal(v.status, 200);
-}
+const ctx = useServiceAndBrowser();
 
 async function signIn(page, email, password) {
   await byId(page, 'login-email').fill(email);
@@ -41,12 +19,12 @@ async function expectTabBar(page) {
 
 describe('sign-in journeys', () => {
   test('the login screen is Turkish by default and English with an English locale', async () => {
-    const tr = await newPhonePage(browser, 'tr-TR');
-    await tr.goto(service.url);
+    const tr = await newPhonePage(ctx.browser, 'tr-TR');
+    await tr.goto(ctx.service.url);
     await tr.getByText('Giriş Yap', { exact: true }).first().waitFor();
     await screenshot(tr, 'login-tr');
-    const en = await newPhonePage(browser, 'en-US');
-    await en.goto(service.url);
+    const en = await newPhonePage(ctx.browser, 'en-US');
+    await en.goto(ctx.service.url);
     await en.getByText('Sign In', { exact: true }).first().waitFor();
     await screenshot(en, 'login-en');
     await tr.context().close();
@@ -54,9 +32,9 @@ describe('sign-in journeys', () => {
   });
 
   test('register, verify the e-mail from the outbox, sign in, reach the tab bar, sign out', async () => {
-    const page = await newPhonePage(browser, 'en-US');
+    const page = await newPhonePage(ctx.browser, 'en-US');
     const email = `new.voter.${Date.now()}@example.org`;
-    await page.goto(service.url);
+    await page.goto(ctx.service.url);
     await page.getByText('Register', { exact: true }).click();
     await byId(page, 'register-first-name').fill('Ayşe');
     await byId(page, 'register-last-name').fill('Yılmaz');
@@ -73,7 +51,7 @@ describe('sign-in journeys', () => {
     await byId(page, 'verification-sentence').waitFor();
     await screenshot(page, 'verification-pending');
 
-    const mail = await latestMail(service, email);
+    const mail = await latestMail(ctx.service, email);
     const link = mail.links.find((l) => l.includes('verify'));
     assert.ok(link, `no verification link in: ${mail.text}`);
     const verifyPage = await page.context().newPage();
@@ -81,7 +59,7 @@ describe('sign-in journeys', () => {
     await screenshot(verifyPage, 'email-verified');
     await verifyPage.close();
 
-    await page.goto(service.url);
+    await page.goto(ctx.service.url);
     await signIn(page, email, PASSWORD);
     await expectTabBar(page);
     await screenshot(page, 'signed-in-home');
@@ -95,18 +73,17 @@ describe('sign-in journeys', () => {
   });
 
   test('two-factor sign-in with an authenticator code', async () => {
-    const email = `guardian.${Date.now()}@example.org`;
-    await registerThroughApi(email);
-    const login = await postJson(`${service.api}/auth/login`, { email, password: PASSWORD });
+    const { email } = await createAccount(ctx.service, 'Ayşe', 'Yılmaz');
+    const login = await postJson(`${ctx.service.api}/auth/login`, { email, password: PASSWORD });
     const token = login.body.data.accessToken;
-    const setup = await postJson(`${service.api}/users/me/2fa/setup`, {}, token);
+    const setup = await postJson(`${ctx.service.api}/users/me/2fa/setup`, {}, token);
     assert.equal(setup.status, 200, JSON.stringify(setup.body));
     const secret = setup.body.data.secretKey;
-    const enable = await postJson(`${service.api}/users/me/2fa/enable`, { code: await generate({ secret }) }, token);
+    const enable = await postJson(`${ctx.service.api}/users/me/2fa/enable`, { code: await generate({ secret }) }, token);
     assert.equal(enable.status, 200, JSON.stringify(enable.body));
 
-    const page = await newPhonePage(browser, 'en-US');
-    await page.goto(service.url);
+    const page = await newPhonePage(ctx.browser, 'en-US');
+    await page.goto(ctx.service.url);
     await signIn(page, email, PASSWORD);
     await byId(page, 'number-pad').waitFor();
     // The code that enabled two-factor is spent; the next step's code is within the allowed drift.
@@ -119,20 +96,19 @@ describe('sign-in journeys', () => {
   });
 
   test('forgot password, reset through the link, sign in with the new password', async () => {
-    const email = `forgetful.${Date.now()}@example.org`;
-    await registerThroughApi(email);
-    const page = await newPhonePage(browser, 'en-US');
-    await page.goto(service.url);
+    const { email } = await createAccount(ctx.service, 'Ayşe', 'Yılmaz');
+    const page = await newPhonePage(ctx.browser, 'en-US');
+    await page.goto(ctx.service.url);
     await page.getByText('Forgot your password?').click();
     await byId(page, 'forgot-email').fill(email);
     await byId(page, 'forgot-submit').click();
     await byId(page, 'forgot-sent').waitFor();
     await screenshot(page, 'forgot-sent');
 
-    const mail = await latestMail(service, email, '');
+    const mail = await latestMail(ctx.service, email, '');
     const link = mail.links.find((l) => l.includes('/auth/reset-password/'));
     assert.ok(link, `no reset link in: ${mail.text}`);
-    assert.ok(link.startsWith(service.url), `reset link should open the web app: ${link}`);
+    assert.ok(link.startsWith(ctx.service.url), `reset link should open the web app: ${link}`);
     await page.goto(link);
     const newPassword = 'Fresh#Ballot!2027x';
     await byId(page, 'reset-password').fill(newPassword);

@@ -1,22 +1,12 @@
 // An election without a community: created with the wizard, given guardians, published, found by its access code.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { apiCall, byId, createAccount, launchBrowser, newPhonePage, screenshot, signInOnPage, startService } from '../lib/harness.mjs';
+import { describe, test } from 'node:test';
+import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
 
-let service;
-let browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const ctx = useServiceAndBrowser();
 
 async function optInAsGuardian(account) {
-  const r = await apiCall(service, 'PUT', '/users/me/push-token', account.token, {
+  const r = await apiCall(ctx.service, 'PUT', '/users/me/push-token', account.token, {
     pushToken: `ExponentPushToken[${account.firstName}]`,
     guardianEligible: true,
   });
@@ -27,13 +17,13 @@ for (const locale of ['en-US', 'tr-TR']) {
   describe(`election road (${locale})`, () => {
     test('create with three candidates, get the code, assign two guardians, publish; a voter finds it by code', async () => {
       const tag = locale.slice(0, 2);
-      const creator = await createAccount(service, 'Selin', 'Kaya');
-      const guardians = [await createAccount(service, 'Mert', 'Demir'), await createAccount(service, 'Elif', 'Şahin')];
+      const creator = await createAccount(ctx.service, 'Selin', 'Kaya');
+      const guardians = [await createAccount(ctx.service, 'Mert', 'Demir'), await createAccount(ctx.service, 'Elif', 'Şahin')];
       for (const g of guardians) await optInAsGuardian(g);
-      const voter = await createAccount(service, 'Can', 'Aydın');
+      const voter = await createAccount(ctx.service, 'Can', 'Aydın');
 
-      const page = await newPhonePage(browser, locale);
-      await signInOnPage(page, service, creator);
+      const page = await newPhonePage(ctx.browser, locale);
+      await signInOnPage(page, ctx.service, creator);
       await byId(page, 'home-new-election').click();
       await byId(page, 'new-election-independent').waitFor();
       await screenshot(page, `${tag}-new-election-sheet`);
@@ -77,18 +67,18 @@ for (const locale of ['en-US', 'tr-TR']) {
       await screenshot(page, `${tag}-published-detail`);
 
       // The creator's election as the service now holds it.
-      const mine = await apiCall(service, 'POST', '/elections/by-code/verify', voter.token, { code });
+      const mine = await apiCall(ctx.service, 'POST', '/elections/by-code/verify', voter.token, { code });
       assert.equal(mine.status, 200, JSON.stringify(mine.body));
       const electionId = mine.body.data.electionId;
-      const election = await apiCall(service, 'GET', `/elections/${electionId}`, creator.token);
+      const election = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
       assert.equal(election.body.data.status, 'SCHEDULED');
       assert.equal(election.body.data.guardianCount, 2);
-      const candidates = await apiCall(service, 'GET', `/elections/${electionId}/candidates`, creator.token);
+      const candidates = await apiCall(ctx.service, 'GET', `/elections/${electionId}/candidates`, creator.token);
       assert.deepEqual(candidates.body.data.map((c) => c.name), names);
 
       // A second user enters the code on the dashboard.
-      const voterPage = await newPhonePage(browser, locale);
-      await signInOnPage(voterPage, service, voter);
+      const voterPage = await newPhonePage(ctx.browser, locale);
+      await signInOnPage(voterPage, ctx.service, voter);
       await byId(voterPage, 'home-join-code').click();
       await byId(voterPage, 'access-code-field').fill(code.toLowerCase());
       await screenshot(voterPage, `${tag}-access-code`);

@@ -1,21 +1,10 @@
 // The road of a vote: key ceremony on three guardians' phones, two voters (one tests the device first), the bulletin
 // board, the clock past the end, a quorum tally by two guardians, and results the app verifies itself.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { apiCall, byId, createAccount, launchBrowser, newPhonePage, screenshot, signInOnPage, startService } from '../lib/harness.mjs';
+import { test } from 'node:test';
+import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
 
-let service;
-let browser;
-
-before(async () => {
-  // The clock moves days ahead; sessions must outlive that.
-  service = await startService({ ACCESS_TOKEN_TTL: String(10 * 24 * 3600) });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const ctx = useServiceAndBrowser({ ACCESS_TOKEN_TTL: String(10 * 24 * 3600) });
 
 const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
 const OK_BUTTON = /^(OK|Tamam)$/;
@@ -34,14 +23,14 @@ async function dismissDialog(page, timeout = 2000) {
 
 /** Moves the service's clock; answers the service's new time, which phones opened later are set to. */
 async function moveClock(advanceMs) {
-  const r = await apiCall(service, 'POST', '/dev/clock', null, { advanceMs });
+  const r = await apiCall(ctx.service, 'POST', '/dev/clock', null, { advanceMs });
   ok(r, 'dev clock');
   return new Date(r.body.data.now);
 }
 
 /** A phone whose clock reads the service's time (the dashboard filters by the device's time). */
 async function phoneAt(time, locale) {
-  const page = await newPhonePage(browser, locale);
+  const page = await newPhonePage(ctx.browser, locale);
   await page.clock.setFixedTime(time);
   return page;
 }
@@ -62,20 +51,20 @@ async function runCeremonyStep(page, electionId) {
 }
 
 test('an election runs from key ceremony to verified results', { timeout: 15 * 60_000 }, async () => {
-  const creator = await createAccount(service, 'Selin', 'Kaya');
+  const creator = await createAccount(ctx.service, 'Selin', 'Kaya');
   const guardians = [
-    await createAccount(service, 'Mert', 'Demir'),
-    await createAccount(service, 'Elif', 'Sahin'),
-    await createAccount(service, 'Ozan', 'Arslan'),
+    await createAccount(ctx.service, 'Mert', 'Demir'),
+    await createAccount(ctx.service, 'Elif', 'Sahin'),
+    await createAccount(ctx.service, 'Ozan', 'Arslan'),
   ];
   for (const g of guardians) {
-    ok(await apiCall(service, 'PUT', '/users/me/push-token', g.token, { pushToken: `ExponentPushToken[${g.firstName}]`, guardianEligible: true }), 'opt in');
+    ok(await apiCall(ctx.service, 'PUT', '/users/me/push-token', g.token, { pushToken: `ExponentPushToken[${g.firstName}]`, guardianEligible: true }), 'opt in');
   }
-  const voters = [await createAccount(service, 'Can', 'Aydin'), await createAccount(service, 'Zeynep', 'Cetin')];
+  const voters = [await createAccount(ctx.service, 'Can', 'Aydin'), await createAccount(ctx.service, 'Zeynep', 'Cetin')];
 
   // The election, made through the service (the wizard has its own journey).
   const now = Date.now();
-  const created = await apiCall(service, 'POST', '/elections', creator.token, {
+  const created = await apiCall(ctx.service, 'POST', '/elections', creator.token, {
     title: 'Mahalle Bütçesi 2027',
     description: 'Bütçenin önceliği',
     type: 'SINGLE_CHOICE',
@@ -87,23 +76,23 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   const names = ['Park', 'Kütüphane', 'Bisiklet Yolu'];
   const candidateIds = [];
   for (const [i, name] of names.entries()) {
-    const c = await apiCall(service, 'POST', `/elections/${electionId}/candidates`, creator.token, { name, displayOrder: i });
+    const c = await apiCall(ctx.service, 'POST', `/elections/${electionId}/candidates`, creator.token, { name, displayOrder: i });
     ok(c, 'candidate');
     candidateIds.push(c.body.data.id);
   }
-  const codeAnswer = await apiCall(service, 'POST', `/elections/${electionId}/access-codes`, creator.token, {});
+  const codeAnswer = await apiCall(ctx.service, 'POST', `/elections/${electionId}/access-codes`, creator.token, {});
   ok(codeAnswer, 'access code');
-  const picks = await apiCall(service, 'GET', '/elections/guardian-candidates', creator.token);
+  const picks = await apiCall(ctx.service, 'GET', '/elections/guardian-candidates', creator.token);
   const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.email === g.email).id);
-  ok(await apiCall(service, 'POST', `/elections/${electionId}/guardians/manual`, creator.token, { guardianUserIds: guardianIds }), 'guardians');
-  ok(await apiCall(service, 'POST', `/elections/${electionId}/publish`, creator.token), 'publish');
-  for (const v of voters) ok(await apiCall(service, 'POST', '/elections/by-code/verify', v.token, { code: codeAnswer.body.data.code }), 'voter code');
+  ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/guardians/manual`, creator.token, { guardianUserIds: guardianIds }), 'guardians');
+  ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/publish`, creator.token), 'publish');
+  for (const v of voters) ok(await apiCall(ctx.service, 'POST', '/elections/by-code/verify', v.token, { code: codeAnswer.body.data.code }), 'voter code');
 
   // Key ceremony: each guardian's phone runs its rounds until all three are ready.
   const guardianPages = [];
   for (const g of guardians) {
-    const page = await newPhonePage(browser, 'tr-TR');
-    await signInOnPage(page, service, g);
+    const page = await newPhonePage(ctx.browser, 'tr-TR');
+    await signInOnPage(page, ctx.service, g);
     await openGuardianTab(page);
     guardianPages.push(page);
   }
@@ -111,10 +100,10 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   await screenshot(guardianPages[0], 'guardian-duty-pending');
   for (let round = 0; round < 4; round++) {
     for (const page of guardianPages) await runCeremonyStep(page, electionId);
-    const state = await apiCall(service, 'GET', `/elections/${electionId}`, creator.token);
+    const state = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
     if (state.body.data.ceremonyCompleted) break;
   }
-  const afterCeremony = await apiCall(service, 'GET', `/elections/${electionId}`, creator.token);
+  const afterCeremony = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
   assert.equal(afterCeremony.body.data.ceremonyCompleted, true, 'the ceremony should be complete');
   await guardianPages[0].reload();
   await openGuardianTab(guardianPages[0]);
@@ -123,14 +112,14 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
 
   // Voting opens at the start time.
   const votingTime = await moveClock(61 * 60_000);
-  const opened = await apiCall(service, 'GET', `/elections/${electionId}`, creator.token);
+  const opened = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
   assert.equal(opened.body.data.status, 'ACTIVE');
 
   const choices = [0, 2];
   const trackingCodes = [];
   for (const [i, voter] of voters.entries()) {
     const page = await phoneAt(votingTime, 'en-US');
-    await signInOnPage(page, service, voter);
+    await signInOnPage(page, ctx.service, voter);
     await byId(page, `home-vote-${electionId}`).click();
     await byId(page, `option-${candidateIds[choices[i]]}`).waitFor({ timeout: 20_000 });
     await screenshot(page, `ballot-${i}`);
@@ -158,7 +147,7 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
     await screenshot(page, `board-found-${i}`);
     await page.context().close();
   }
-  const board = await apiCall(service, 'GET', `/elections/${electionId}/audit-record`, voters[0].token);
+  const board = await apiCall(ctx.service, 'GET', `/elections/${electionId}/audit-record`, voters[0].token);
   ok(board, 'audit record');
   const record = board.body.data ?? board.body;
   for (const code of trackingCodes) assert.ok(record.bulletinBoard.records.some((r) => r.trackingCode === code));
@@ -166,7 +155,7 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
 
   // The clock passes the end; two of the three guardians decrypt the tally.
   const resultsTime = await moveClock(3 * 24 * 60 * 60_000);
-  const closed = await apiCall(service, 'GET', `/elections/${electionId}`, creator.token);
+  const closed = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
   assert.equal(closed.body.data.status, 'CLOSED');
   const tallying = guardianPages.slice(0, 2);
   for (const page of tallying) {
@@ -186,20 +175,20 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
         await page.getByText(OK_BUTTON).filter({ visible: true }).last().click();
       }),
     );
-    const results = await apiCall(service, 'GET', `/elections/${electionId}/results`, creator.token);
+    const results = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, creator.token);
     if (results.status === 200 && (results.body.data?.totalVotes ?? 0) > 0) break;
   }
 
   // Results, checked by the app itself.
   const page = await phoneAt(resultsTime, 'en-US');
-  await signInOnPage(page, service, creator);
-  await page.goto(service.url);
+  await signInOnPage(page, ctx.service, creator);
+  await page.goto(ctx.service.url);
   await byId(page, `home-recent-${electionId}`).click({ timeout: 20_000 });
   await byId(page, 'results-button').click();
   await byId(page, 'figure-total').filter({ hasText: '2' }).waitFor({ timeout: 30_000 });
   await page.getByText('VERIFIED', { exact: true }).first().waitFor({ timeout: 180_000 });
   await screenshot(page, 'results-verified');
-  const results = await apiCall(service, 'GET', `/elections/${electionId}/results`, creator.token);
+  const results = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, creator.token);
   const counts = Object.fromEntries(results.body.data.candidateResults.map((r) => [r.candidateName, r.voteCount]));
   // The test ballot for the second option was never counted.
   assert.deepEqual(counts, { [names[0]]: 1, [names[1]]: 0, [names[2]]: 1 });
