@@ -1,8 +1,12 @@
 /**
- * Casting through the service: ballots encrypted as the phone encrypts them, each cast over HTTP (a one-time
- * token, then the ballot) against a real service on SQLite that verifies every proof, recomputes the tracking
- * code and chains the ballot onto the bulletin board. Beside it, the engine's own verification of the same
- * ballots in-process, so the service's overhead shows as a ratio.
+ * The service's benchmark: the road of a vote through a real service on SQLite over HTTP, phase by phase, each
+ * beside the same work done by the engine alone in this run, so the service's overhead shows as a ratio.
+ *
+ *   - key ceremony: three guardian phones (quorum two) run the app's ceremony driver against the service;
+ *   - casting: ballots encrypted as the phone encrypts them, each cast (a one-time token, then the ballot) to a
+ *     service that verifies every proof, recomputes the tracking code and chains the ballot onto the board;
+ *   - tally: the clock moved past the end, the encrypted tally formed, two guardians' partial decryptions,
+ *     challenges and responses, the published results, and the exported record checked by the engine's verifier.
  *
  *   npm run bench -w server                     (1,000 ballots)
  *   BENCH_BALLOTS=100 npm run bench -w server   (a shorter run)
@@ -10,7 +14,7 @@
  *   BENCH_VERIFY_THREADS=0                      (the service's verification threads; default its own)
  */
 import { createHash } from 'node:crypto';
-import { cpus } from 'node:os';
+import { availableParallelism, cpus } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import {
   ballotProofsToJson,
@@ -20,10 +24,11 @@ import {
   parseElectionContext,
   parseManifest,
   verifyBallotSubmission,
-  type BallotProofsJson,
-  type EncryptedBallotJson,
 } from '@kalvora/engine';
+import { engineCeremony, GUARDIANS, QUORUM, serviceCeremony } from './ceremony';
+import { expect, moveClock, serviceClient } from './client';
 import type { BenchElection } from './service';
+import { tallyRoad, type Ballot } from './tally';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
 const VERIFY_THREADS = process.env.BENCH_VERIFY_THREADS;
@@ -33,12 +38,6 @@ const CANDIDATES = 5;
 const ENGINE_SAMPLE = 200;
 if (!Number.isInteger(BALLOTS) || BALLOTS < 1) throw new Error('BENCH_BALLOTS must be a positive integer');
 if (!Number.isInteger(CONCURRENCY) || CONCURRENCY < 1) throw new Error('BENCH_CONCURRENCY must be a positive integer');
-
-interface Ballot {
-  encryptedBallot: EncryptedBallotJson;
-  zkpProof: BallotProofsJson;
-  trackingCode: string;
-}
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2)) + ' ms';
@@ -63,32 +62,37 @@ function startService(): Promise<{ election: BenchElection; close(): Promise<voi
   });
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- JSON answers, read field by field below
-async function call(url: string, method: string, token: string, body?: unknown): Promise<{ status: number; body: any }> {
-  const res = await fetch(url, {
-    method,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const ratio = (service: number, engine: number) => `${(service / engine).toFixed(2)}x`;
 
 async function main(): Promise<void> {
-  console.log(`Kalvora service casting benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${BALLOTS} ballots, ${CANDIDATES} candidates, SQLite`);
+  console.log(
+    `Kalvora service benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, ` +
+      `${BALLOTS} ballots, ${CANDIDATES} candidates, ${GUARDIANS} guardians (quorum ${QUORUM}), SQLite`,
+  );
   const { election, close } = await startService();
-  const base = `${election.url}/v1/elections/${election.electionId}`;
+  const client = serviceClient(election.url);
+  const path = `/v1/elections/${election.electionId}`;
+  const sha256Payload = (token: string, tag: string) => sha256Hex(`${token}:${election.electionId}:${tag}`);
   try {
-    const paramsAnswer = await call(`${base}/encryption-params`, 'GET', election.voterTokens[0]!);
-    if (paramsAnswer.status !== 200) throw new Error(`encryption-params answered ${paramsAnswer.status}: ${JSON.stringify(paramsAnswer.body)}`);
-    const params = paramsAnswer.body.data;
+    // ── Key ceremony: the phones over HTTP, then the engine alone. An untimed round first, so that neither
+    // pays for this thread's cold start (the service's own thread still does, on its first ceremony). ──
+    await engineCeremony(election);
+    const ceremony = await serviceCeremony(client, election);
+    const engineCeremonyMs = await engineCeremony(election);
+    const opened = await moveClock(client, election.startTime);
+    if (!opened.some((m) => m.electionId === election.electionId && m.to === 'ACTIVE')) throw new Error(`the election did not open: ${JSON.stringify(opened)}`);
+
+    const params = expect(await client.get(`${path}/encryption-params`, { token: election.voterTokens[0]! }), 200, 'encryption-params').data;
     const context = parseElectionContext(params.electionGuardContext);
     const manifest = parseManifest(params.electionManifest);
     const contest = manifest.manifest.contests[0]!;
 
     let t = performance.now();
     const ballots: Ballot[] = [];
+    const expected = new Map<string, number>(contest.selections.map((s) => [s.selectionId, 0]));
     for (let i = 0; i < BALLOTS; i++) {
       const chosen = contest.selections[Math.floor(Math.random() * contest.selections.length)]!.selectionId;
+      expected.set(chosen, expected.get(chosen)! + 1);
       const plaintext = {
         ballotId: `ballot_${createHash('sha256').update(String(i)).digest('hex').slice(0, 32)}`,
         contests: [{ contestId: contest.contestId, selections: contest.selections.map((s) => ({ selectionId: s.selectionId, vote: s.selectionId === chosen ? 1 : 0 })) }],
@@ -98,27 +102,27 @@ async function main(): Promise<void> {
     }
     const encryptMs = performance.now() - t;
 
-    // Casting over HTTP: token, then ballot, for every voter. Most several at a time, for throughput; the last
-    // few alone, for the latency of one cast on a warm service.
+    // ── Casting over HTTP: token, then ballot, for every voter. Most several at a time, for throughput; the
+    // last few alone, for the latency of one cast on a warm service. ──
     const castOne = async (i: number): Promise<number> => {
       const voter = election.voterTokens[i]!;
       const ballot = ballots[i]!;
       const began = performance.now();
-      const tokenAnswer = await call(`${base}/votes/token`, 'POST', voter);
-      if (tokenAnswer.status !== 201) throw new Error(`token answered ${tokenAnswer.status}: ${JSON.stringify(tokenAnswer.body)}`);
-      const token: string = tokenAnswer.body.data.token;
-      const answer = await call(`${base}/votes`, 'POST', voter, {
-        ballotId: ballot.encryptedBallot.ballotId,
-        credential: token,
-        credentialSignature: sha256Hex(`${token}:${election.electionId}:signature`),
-        nullifierHash: sha256Hex(`${token}:${election.electionId}:nullifier`),
-        encryptedBallot: ballot.encryptedBallot,
-        zkpProof: ballot.zkpProof,
-        trackingCode: ballot.trackingCode,
-      });
-      if (answer.status !== 201 || answer.body.data.trackingCode !== ballot.trackingCode) {
-        throw new Error(`ballot ${i} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
-      }
+      const token: string = expect(await client.post(`${path}/votes/token`, undefined, { token: voter }), 201, 'votes/token').data.token;
+      const answer = await client.post(
+        `${path}/votes`,
+        {
+          ballotId: ballot.encryptedBallot.ballotId,
+          credential: token,
+          credentialSignature: sha256Payload(token, 'signature'),
+          nullifierHash: sha256Payload(token, 'nullifier'),
+          encryptedBallot: ballot.encryptedBallot,
+          zkpProof: ballot.zkpProof,
+          trackingCode: ballot.trackingCode,
+        },
+        { token: voter },
+      );
+      if (expect(answer, 201, `ballot ${i}`).data.trackingCode !== ballot.trackingCode) throw new Error(`ballot ${i} came back under another tracking code: ${answer.text}`);
       return performance.now() - began;
     };
     const alone = Math.min(BALLOTS, Math.max(1, Math.min(50, Math.floor(BALLOTS / 10))));
@@ -135,9 +139,9 @@ async function main(): Promise<void> {
     for (let i = together; i < BALLOTS; i++) latencies.push(await castOne(i));
 
     t = performance.now();
-    const audit = await call(`${base}/audit-record`, 'GET', election.voterTokens[0]!);
+    const audit = await client.get(`${path}/audit-record`, { token: election.voterTokens[0]! });
     const auditMs = performance.now() - t;
-    const chain = audit.body.data?.bulletinBoard?.chainIntegrity;
+    const chain = audit.body?.data?.bulletinBoard?.chainIntegrity;
     if (audit.status !== 200 || !chain?.valid || chain.verifiedRecords !== BALLOTS) {
       throw new Error(`the board does not hold ${BALLOTS} valid records: ${JSON.stringify(chain ?? audit.body)}`);
     }
@@ -155,9 +159,17 @@ async function main(): Promise<void> {
     const lanes = Math.max(1, threads);
     const latency = median(latencies);
 
-    const rows: [string, string, string, string][] = [
-      ['measurement', 'service (HTTP + SQLite)', 'engine only (in-process)', 'ratio'],
-    ];
+    // ── Tally: guardians at x 1 and 3 decrypt, the one at x 2 stays away ──
+    const present = [1, 3].map((x) => ceremony.phones.get(x)!);
+    const tally = await tallyRoad({ client, election, present, ballots, context, manifest, contextJson: params.electionGuardContext, expected });
+
+    const rows: [string, string, string, string][] = [['measurement', 'service (HTTP + SQLite)', 'engine only (in-process)', 'ratio']];
+    rows.push([
+      `key ceremony: ${GUARDIANS} guardian phones, quorum ${QUORUM} (keys, proofs, 6 shares, context)`,
+      `${ms(ceremony.ms)} (${ceremony.requests} requests, the service's first)`,
+      ms(engineCeremonyMs),
+      ratio(ceremony.ms, engineCeremonyMs),
+    ]);
     if (together > 0) {
       const rate = together / (castMs / 1000);
       rows.push([
@@ -175,7 +187,20 @@ async function main(): Promise<void> {
         `${(latency / median(verifyTimes)).toFixed(2)}x: ${ms(latency - median(verifyTimes))} token, HTTP, checks, SQLite, board`,
       ],
       [`audit record: ${BALLOTS} board records read, chain re-checked`, ms(auditMs), '', ''],
-      [`setup: service, election, 3-guardian key ceremony (quorum 2), ${BALLOTS} voters`, ms(election.setupMs), '', ''],
+    );
+    for (const p of tally.phases) {
+      rows.push([
+        `tally: ${p.name}`,
+        ms(p.serviceMs) + (p.serviceNote ? ` (${p.serviceNote})` : ''),
+        p.engineMs === null ? (p.engineNote ?? '') : ms(p.engineMs) + (p.engineNote ? ` (${p.engineNote})` : ''),
+        p.engineMs === null ? '' : ratio(p.serviceMs, p.engineMs),
+      ]);
+    }
+    const serviceTallyMs = tally.phases.reduce((a, p) => a + p.serviceMs, 0);
+    const engineTallyMs = tally.phases.reduce((a, p) => a + (p.engineMs ?? 0), 0);
+    rows.push(
+      ['tally end to end: closing to verified record', ms(serviceTallyMs), ms(engineTallyMs), ratio(serviceTallyMs, engineTallyMs)],
+      [`setup: service, election, ${BALLOTS} voters signed in`, ms(election.setupMs), '', ''],
       [`setup: encrypting ${BALLOTS} ballots (engine, phone-side work)`, ms(encryptMs), `${ms(encryptMs / BALLOTS)} per ballot`, ''],
     );
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
@@ -183,6 +208,7 @@ async function main(): Promise<void> {
     console.log(line(rows[0]!));
     console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
     for (const r of rows.slice(1)) console.log(line(r));
+    console.log(`Results (the service's, equal to the engine's decryption and to the votes cast): ${tally.counts.map((c) => `${c.name} ${c.count}`).join(', ')}`);
   } finally {
     await close();
   }

@@ -1,42 +1,44 @@
 /**
- * The service side of the casting benchmark, run in its own worker thread so that the client's work (HTTP,
- * timing) never shares an event loop with it. Builds the real service on a fresh SQLite file, opens one
- * election the way the key ceremony would (three guardians, quorum two, keys made with the engine), signs in
- * the voters, and answers with everything the client needs.
+ * The service side of the benchmark, run in its own worker thread so that the client's work (HTTP, the
+ * phones' engine work, timing) never shares an event loop with it. Builds the real service on a fresh SQLite
+ * file with a clock that only the dev clock route moves, publishes one election with three guardians (quorum
+ * two) whose key ceremony the client then runs over HTTP, signs in the voters, and answers with everything the
+ * client needs.
  */
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
-import {
-  buildElectionContext,
-  buildManifest,
-  bytesToHex,
-  contextToJson,
-  encryptShare,
-  finalizeTrustee,
-  generateGuardianSecret,
-  manifestDocument,
-  trusteeStateToJson,
-} from '@kalvora/engine';
 import { buildApp } from '../src/app';
 import { SessionsRepository } from '../src/auth/sessions';
 import { ManualClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import { UsersRepository, type UserRow } from '../src/users/repository';
-import type { ElectionCryptoRow } from '../src/votes/election-crypto';
+
+export interface BenchAccount {
+  userId: string;
+  firstName: string;
+  lastName: string;
+  token: string;
+}
 
 export interface BenchElection {
   url: string;
   electionId: string;
   voterTokens: string[];
   candidates: { id: number; name: string }[];
-  /** Trustee states of the three guardians, for a tally to run on afterwards. */
-  trusteeStateJsons: string[];
+  title: string;
+  startTime: string;
+  endTime: string;
+  creator: BenchAccount;
+  /** In the order their seats were assigned (x coordinates 1, 2, 3). */
+  guardians: BenchAccount[];
   /** The service's ballot verification threads (0: in the request thread). */
   verifyThreads: number;
+  /** Cast ballots from this many on are multiplied into the tally on worker threads. */
+  tallyWorkersFrom: number;
   setupMs: number;
 }
 
@@ -51,14 +53,15 @@ async function main(): Promise<void> {
     DATA_DIR: dataDir,
     RATE_LIMIT_PER_MINUTE: '0',
     ELECTION_SWEEP_SECONDS: '0',
-    ACCESS_TOKEN_TTL: String(24 * 3600),
+    // The clock jumps a day ahead to close the election; sessions must outlive that.
+    ACCESS_TOKEN_TTL: String(10 * 365 * 24 * 3600),
     ...(verifyThreads !== undefined ? { VERIFY_THREADS: verifyThreads } : {}),
   });
   const db = openDatabase({ sqliteFile: config.sqliteFile });
   await migrateToLatest(db);
   const clock = new ManualClock(new Date());
   const app = await buildApp({ config, db, clock, printMail: false });
-  const { elections, electionLifecycle, context } = app.services;
+  const { elections, context } = app.services;
 
   const at = clock.now().toISOString();
   const users = new UsersRepository(db.db);
@@ -83,7 +86,7 @@ async function main(): Promise<void> {
   };
 
   const creator = await newUser('creator');
-  const guardians = [await newUser('guardian', true), await newUser('guardian', true), await newUser('guardian', true)];
+  const guardians = [await newUser('guardian-1', true), await newUser('guardian-2', true), await newUser('guardian-3', true)];
   const start = new Date(clock.now().getTime() + 60_000).toISOString();
   const end = new Date(clock.now().getTime() + 24 * 3600_000).toISOString();
   const election = await elections.create(creator, {
@@ -113,37 +116,18 @@ async function main(): Promise<void> {
   await elections.assignGuardians(creator, election.id, guardians.map((g) => g.id));
   await elections.publish(creator, election.id);
 
-  // The key ceremony's outcome, made with the engine as the guardians' phones would make it.
-  const n = 3;
-  const k = 2;
-  const secrets = [1, 2, 3].map((i) => generateGuardianSecret({ electionId: election.id, guardianId: `guardian_${i}`, index: i, guardianCount: n, quorum: k }));
-  const shares = secrets.flatMap((s) => secrets.filter((r) => r !== s).map((r) => encryptShare(s, r.publicKeys)));
-  const trustees = secrets.map((s) => finalizeTrustee(s, secrets.map((o) => o.publicKeys), shares.filter((x) => x.recipientIndex === s.index)).state!);
-  const manifest = manifestDocument(buildManifest({ electionId: election.id, name: 'Benchmark', candidates }));
-  const electionContext = buildElectionContext({ electionId: election.id, manifest, guardians: secrets.map((s) => s.publicKeys), guardianCount: n, quorum: k });
-  await db.db
-    .withTables<{ election_crypto: ElectionCryptoRow }>()
-    .insertInto('election_crypto')
-    .values({
-      election_id: election.id,
-      manifest_json: manifest.text,
-      context_json: JSON.stringify(contextToJson(electionContext)),
-      joint_public_key: electionContext.jointPublicKey.toHex(),
-      extended_base_hash: bytesToHex(electionContext.extendedBaseHash),
-      created_at: clock.now().toISOString(),
-    })
-    .execute();
-  await electionLifecycle.markCeremonyComplete(election.id);
-  clock.set(start);
-  await electionLifecycle.sweep();
+  // Signed in as the apps would be: a session and an access token each.
+  const signIn = async (user: UserRow): Promise<BenchAccount> => {
+    const sessionId = await sessions.create(user.id, null, at);
+    return { userId: user.id, firstName: user.first_name, lastName: user.last_name, token: await context.accessTokens.issue({ userId: user.id, sessionId }) };
+  };
 
   // Signed-in voters who entered the election's code.
   const voterTokens: string[] = [];
   for (let i = 0; i < voters; i++) {
     const user = await newUser('voter');
-    const sessionId = await sessions.create(user.id, null, at);
     await db.db.insertInto('election_access').values({ election_id: election.id, user_id: user.id, granted_at: at }).execute();
-    voterTokens.push(await context.accessTokens.issue({ userId: user.id, sessionId }));
+    voterTokens.push((await signIn(user)).token);
   }
 
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -154,8 +138,13 @@ async function main(): Promise<void> {
     electionId: election.id,
     voterTokens,
     candidates,
-    trusteeStateJsons: trustees.map((t) => JSON.stringify(trusteeStateToJson(t))),
+    title: election.title,
+    startTime: start,
+    endTime: end,
+    creator: await signIn(creator),
+    guardians: await Promise.all(guardians.map(signIn)),
     verifyThreads: config.votes.verifyThreads,
+    tallyWorkersFrom: config.guardians.tallyWorkersFrom,
     setupMs: performance.now() - started,
   };
   parentPort!.postMessage({ ready });
