@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useContext, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { api } from '../core/api';
@@ -8,6 +8,7 @@ import { applyFilters } from './archiveFilters';
 import { formatShortDate } from './dates';
 import { summariesOf, type ElectionSummary } from './electionSummary';
 import { useHomeNavigation } from './navigation';
+import { useRefreshableLoad } from './useRefreshableLoad';
 
 // Web text fields keep a wide intrinsic size and a focus ring of their own.
 const WEB_FIELD = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
@@ -30,35 +31,13 @@ export function ArchiveScreen() {
   const insets = useContext(SafeAreaInsetsContext);
 
   const [history, setHistory] = useState<ElectionSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [query, setQuery] = useState('');
   const [oldestFirst, setOldestFirst] = useState(false);
   const [searchFocused, setSearchFocused] = useState(false);
-  const mounted = useRef(true);
 
   const shown = useMemo(() => applyFilters(history, query, oldestFirst), [history, query, oldestFirst]);
 
-  const hold = useCallback((loaded: ElectionSummary[] | null) => {
-    if (mounted.current && loaded) setHistory(loaded);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    (async () => {
-      hold(await fetchArchive());
-      if (mounted.current) setLoading(false);
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [hold]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    hold(await fetchArchive());
-    if (mounted.current) setRefreshing(false);
-  }, [hold]);
+  const { loading, refreshing, refresh } = useRefreshableLoad(fetchArchive, setHistory);
 
   return (
     <View

@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '../core/AuthContext';
@@ -12,6 +12,7 @@ import { formatShortDate } from './dates';
 import { openElections, recentElections, summariesOf, type ElectionSummary } from './electionSummary';
 import { useHomeNavigation } from './navigation';
 import { NewElectionSheet } from './NewElectionSheet';
+import { useRefreshableLoad } from './useRefreshableLoad';
 
 const CODE_SHEET_BACKDROP = 'rgba(0, 0, 0, 0.5)';
 
@@ -48,34 +49,14 @@ export function HomeScreen() {
 
   const [active, setActive] = useState<ElectionSummary[]>([]);
   const [recent, setRecent] = useState<ElectionSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [codeOpen, setCodeOpen] = useState(false);
   const [newElectionOpen, setNewElectionOpen] = useState(false);
-  const mounted = useRef(true);
 
-  const apply = useCallback((lists: DashboardLists | null) => {
-    if (!mounted.current || !lists) return;
+  const apply = useCallback((lists: DashboardLists) => {
     setActive(lists.active);
     setRecent(lists.recent);
   }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    (async () => {
-      apply(await fetchDashboard());
-      if (mounted.current) setLoading(false);
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [apply]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    apply(await fetchDashboard());
-    if (mounted.current) setRefreshing(false);
-  }, [apply]);
+  const { loading, refreshing, refresh } = useRefreshableLoad(fetchDashboard, apply);
 
   const endDate = (summary: ElectionSummary) =>
     formatShortDate(summary.endTime, language) ?? t('common.unknownUpper');
