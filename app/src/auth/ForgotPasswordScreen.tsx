@@ -3,7 +3,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Badge, Button, Input, Ionicons, Screen, theme } from '../ui';
+import { AppHeader, Badge, Button, IconMessage, Input, Screen, theme } from '../ui';
 import { EMAIL_PLACEHOLDER } from './constants';
 import { useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
@@ -40,12 +40,14 @@ export function ForgotPasswordScreen() {
     <Screen keyboardAvoiding>
       <AppHeader title={t('auth.forgot.title')} />
       {sent ? (
-        <View style={styles.centre} testID="forgot-sent">
-          <View style={[styles.mark, { backgroundColor: theme.colors.successTint }]}>
-            <Ionicons name="checkmark-circle" size={44} color={theme.colors.success} />
-          </View>
-          <Text style={styles.heading}>{t('auth.forgot.checkEmail')}</Text>
-          <Text style={styles.description}>{t('auth.forgot.sentToEmail', { email })}</Text>
+        <IconMessage
+          testID="forgot-sent"
+          icon="checkmark-circle"
+          iconSize={44}
+          tone="success"
+          title={t('auth.forgot.checkEmail')}
+          description={t('auth.forgot.sentToEmail', { email })}
+        >
           <Button
             title={t('auth.forgot.backToLogin')}
             variant="secondary"
@@ -57,16 +59,15 @@ export function ForgotPasswordScreen() {
               <Text style={styles.link}>{t('auth.forgot.resend')}</Text>
             </Pressable>
           </View>
-        </View>
+        </IconMessage>
       ) : (
         <View testID="forgot-request">
-          <View style={styles.centre}>
-            <View style={styles.mark}>
-              <Ionicons name="lock-closed" size={40} color={theme.colors.primary} />
-            </View>
-            <Text style={styles.heading}>{t('auth.forgot.title')}</Text>
-            <Text style={styles.description}>{t('auth.forgot.description')}</Text>
-          </View>
+          <IconMessage
+            icon="lock-closed"
+            iconSize={40}
+            title={t('auth.forgot.title')}
+            description={t('auth.forgot.description')}
+          />
           <Input
             testID="forgot-email"
             label="E-Posta Adresi"
@@ -96,25 +97,6 @@ export function ForgotPasswordScreen() {
 export default ForgotPasswordScreen;
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center' },
-  mark: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: theme.colors.primaryTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-    marginBottom: 16,
-  },
-  heading: { fontSize: 22, fontWeight: '700', color: theme.colors.text, textAlign: 'center', marginBottom: 8 },
-  description: {
-    fontSize: 15,
-    lineHeight: 22,
-    color: theme.colors.textSecondary,
-    textAlign: 'center',
-    marginBottom: 24,
-  },
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
   muted: { fontSize: 14, color: theme.colors.textSecondary },
   link: { fontSize: 14, fontWeight: '600', color: theme.colors.primary },

@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Button, Input, Ionicons, Screen, theme } from '../ui';
+import { AppHeader, Button, IconMessage, Input, Screen, theme } from '../ui';
 import { StrengthMeter } from './components/StrengthMeter';
 import { MIN_ACCEPTED_SCORE, validatePasswordStrengthSync } from './passwordStrength';
 import { useRouteParams, useSignedOutNavigation } from './routes';
@@ -69,22 +69,22 @@ export function ResetPasswordScreen() {
     <Screen keyboardAvoiding>
       <AppHeader title={t('auth.reset.title')} />
       {done ? (
-        <View style={styles.centre} testID="reset-done">
-          <View style={[styles.mark, { backgroundColor: theme.colors.successTint }]}>
-            <Ionicons name="checkmark-circle" size={44} color={theme.colors.success} />
-          </View>
-          <Text style={styles.heading}>{t('auth.reset.successTitle')}</Text>
-          <Text style={styles.description}>{t('auth.reset.successBody')}</Text>
-        </View>
+        <IconMessage
+          testID="reset-done"
+          icon="checkmark-circle"
+          iconSize={44}
+          tone="success"
+          title={t('auth.reset.successTitle')}
+          description={t('auth.reset.successBody')}
+        />
       ) : (
         <View testID="reset-form">
-          <View style={styles.centre}>
-            <View style={styles.mark}>
-              <Ionicons name="key" size={38} color={theme.colors.primary} />
-            </View>
-            <Text style={styles.heading}>{t('auth.reset.title')}</Text>
-            <Text style={styles.description}>{t('auth.reset.description')}</Text>
-          </View>
+          <IconMessage
+            icon="key"
+            iconSize={38}
+            title={t('auth.reset.title')}
+            description={t('auth.reset.description')}
+          />
           <Input
             testID="reset-password"
             label={t('auth.reset.newPassword')}
@@ -144,25 +144,6 @@ export function ResetPasswordScreen() {
 export default ResetPasswordScreen;
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center' },
-  mark: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: theme.colors.primaryTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-    marginBottom: 16,
-  },
-  heading: { fontSize: 22, fontWeight: '700', color: theme.colors.text, textAlign: 'center', marginBottom: 8 },
-  description: {
-    fontSize: 15,
-    lineHeight: 22,
-    color: theme.colors.textSecondary,
-    textAlign: 'center',
-    marginBottom: 24,
-  },
   feedback: { marginTop: -4, marginBottom: 12, gap: 2 },
   feedbackLine: { fontSize: 12, color: theme.colors.danger },
 });
