@@ -188,18 +188,27 @@ async function main(): Promise<void> {
       ],
       [`audit record: ${BALLOTS} board records read, chain re-checked`, ms(auditMs), '', ''],
     );
+    // A step the service spreads over threads is compared with the engine's one-thread time split as evenly.
+    const comparable = (p: (typeof tally.phases)[number]) => (p.engineMs === null ? 0 : p.engineMs / (p.serviceThreads ?? 1));
     for (const p of tally.phases) {
+      const split = (p.serviceThreads ?? 1) > 1 ? `; ${ms(comparable(p))} split over ${p.serviceThreads}` : '';
       rows.push([
         `tally: ${p.name}`,
         ms(p.serviceMs) + (p.serviceNote ? ` (${p.serviceNote})` : ''),
-        p.engineMs === null ? (p.engineNote ?? '') : ms(p.engineMs) + (p.engineNote ? ` (${p.engineNote})` : ''),
-        p.engineMs === null ? '' : ratio(p.serviceMs, p.engineMs),
+        p.engineMs === null ? (p.engineNote ?? '') : ms(p.engineMs) + (p.engineNote || split ? ` (${p.engineNote ?? ''}${split})` : ''),
+        p.engineMs === null ? '' : ratio(p.serviceMs, comparable(p)),
       ]);
     }
     const serviceTallyMs = tally.phases.reduce((a, p) => a + p.serviceMs, 0);
-    const engineTallyMs = tally.phases.reduce((a, p) => a + (p.engineMs ?? 0), 0);
+    const engineTallyMs = tally.phases.reduce((a, p) => a + comparable(p), 0);
+    const splitAny = tally.phases.some((p) => (p.serviceThreads ?? 1) > 1);
     rows.push(
-      ['tally end to end: closing to verified record', ms(serviceTallyMs), ms(engineTallyMs), ratio(serviceTallyMs, engineTallyMs)],
+      [
+        'tally end to end: closing to verified record',
+        ms(serviceTallyMs),
+        ms(engineTallyMs) + (splitAny ? ' (the tally split as above)' : ''),
+        ratio(serviceTallyMs, engineTallyMs),
+      ],
       [`setup: service, election, ${BALLOTS} voters signed in`, ms(election.setupMs), '', ''],
       [`setup: encrypting ${BALLOTS} ballots (engine, phone-side work)`, ms(encryptMs), `${ms(encryptMs / BALLOTS)} per ballot`, ''],
     );

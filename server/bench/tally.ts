@@ -44,6 +44,11 @@ export interface Phase {
   serviceMs: number;
   /** Null where the step has no engine work of its own. */
   engineMs: number | null;
+  /**
+   * The service's threads for a step the engine ran on one: the engine's time is compared as if split evenly
+   * over as many (the best it could do), so the ratio is the service's overhead, not its parallelism.
+   */
+  serviceThreads?: number;
   serviceNote?: string;
   engineNote?: string;
 }
@@ -104,6 +109,7 @@ export async function tallyRoad(input: TallyInput): Promise<{ phases: Phase[]; c
     engineMs: aggregateMs,
     serviceNote: tallyThreads === 0 ? 'in the request thread' : `${tallyThreads} tally threads`,
     engineNote: '1 thread: parse + multiply',
+    serviceThreads: Math.max(1, tallyThreads),
   });
   const tallyText = JSON.stringify(encryptedTallyToJson(tally));
 
@@ -223,10 +229,19 @@ export async function tallyRoad(input: TallyInput): Promise<{ phases: Phase[]; c
       throw new Error(`${what} did not verify: ${JSON.stringify(report.checks.filter((c) => c.status !== 'passed'))}`);
     }
   };
-  const [, verifyMs] = await time(() => verify("the service's record", record.json));
-  const [, engineVerifyMs] = await time(() => verify("the engine's record", engineRecord));
+  // The same verifier on records of the same size: the best of two runs each, interleaved, so that a burst of
+  // other work on the machine does not pass for a difference between them.
+  let verifyMs = Infinity;
+  let engineVerifyMs = Infinity;
+  for (const serviceFirst of [true, false]) {
+    for (const ofService of serviceFirst ? [true, false] : [false, true]) {
+      const [, took] = await time(() => (ofService ? verify("the service's record", record.json) : verify("the engine's record", engineRecord)));
+      if (ofService) verifyMs = Math.min(verifyMs, took);
+      else engineVerifyMs = Math.min(engineVerifyMs, took);
+    }
+  }
   phases.push({
-    name: `record verified with the engine's verifier (${threads} threads)`,
+    name: `record verified with the engine's verifier (${threads} threads, best of 2)`,
     serviceMs: verifyMs,
     engineMs: engineVerifyMs,
     serviceNote: 'the exported record',
