@@ -3,8 +3,8 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Badge, Button, IconMessage, Input, Screen, theme } from '../ui';
-import { EMAIL_PLACEHOLDER } from './constants';
+import { AppHeader, Badge, Button, IconMessage, Screen, theme } from '../ui';
+import { EmailInput } from './components/AuthFields';
 import { useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
 
@@ -68,16 +68,11 @@ export function ForgotPasswordScreen() {
             title={t('auth.forgot.title')}
             description={t('auth.forgot.description')}
           />
-          <Input
+          <EmailInput
             testID="forgot-email"
             label="E-Posta Adresi"
-            placeholder={EMAIL_PLACEHOLDER}
             value={email}
             onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
             returnKeyType="done"
             onSubmitEditing={handleReset}
           />

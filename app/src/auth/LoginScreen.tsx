@@ -4,8 +4,8 @@ import { AuthService } from '../core/AuthService';
 import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { Badge, Button, Card, Input, Ionicons, Screen, theme } from '../ui';
-import { EMAIL_PLACEHOLDER } from './constants';
+import { Badge, Button, Card, Ionicons, Screen, theme } from '../ui';
+import { EmailInput, PasswordInput } from './components/AuthFields';
 import { useSignedOutNavigation } from './routes';
 import {
   hasSavedCredentials,
@@ -123,16 +123,11 @@ export function LoginScreen() {
       </View>
 
       <Card>
-        <Input
+        <EmailInput
           testID="login-email"
           label={t('auth.login.emailLabel')}
-          placeholder={EMAIL_PLACEHOLDER}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
           textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
@@ -144,18 +139,13 @@ export function LoginScreen() {
             <Text style={styles.link}>{t('auth.login.forgotPassword')}</Text>
           </Pressable>
         </View>
-        <Input
+        <PasswordInput
+          purpose="current"
           ref={passwordRef}
           testID="login-password"
           accessibilityLabel={t('auth.login.passwordLabel')}
-          placeholder="••••••••"
-          password
           value={password}
           onChangeText={setPassword}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          textContentType="password"
           returnKeyType="done"
           onSubmitEditing={handleLogin}
         />

@@ -4,8 +4,8 @@ import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
 import { AppHeader, Button, Input, Ionicons, Screen, theme, type IconName } from '../ui';
+import { EmailInput, PasswordInput } from './components/AuthFields';
 import { StrengthMeter, scoreColor } from './components/StrengthMeter';
-import { EMAIL_PLACEHOLDER } from './constants';
 import {
   MIN_ACCEPTED_SCORE,
   validatePasswordStrength,
@@ -196,34 +196,24 @@ export function RegisterScreen() {
           onSubmitEditing={() => emailRef.current?.focus()}
         />
       </View>
-      <Input
+      <EmailInput
         ref={emailRef}
         testID="register-email"
         label={TEXT.email}
-        placeholder={EMAIL_PLACEHOLDER}
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
         textContentType="emailAddress"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <Input
+      <PasswordInput
+        purpose="new"
         ref={passwordRef}
         testID="register-password"
         label={TEXT.password}
-        placeholder="••••••••"
-        password
         value={password}
         onChangeText={handlePasswordChange}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => againRef.current?.focus()}
@@ -247,18 +237,13 @@ export function RegisterScreen() {
           })}
         </View>
       ) : null}
-      <Input
+      <PasswordInput
+        purpose="new"
         ref={againRef}
         testID="register-password-again"
         label={TEXT.passwordAgain}
-        placeholder="••••••••"
-        password
         value={passwordAgain}
         onChangeText={setPasswordAgain}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
         returnKeyType="done"
         onSubmitEditing={() => Keyboard.dismiss()}
       />

@@ -3,7 +3,8 @@ import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Button, IconMessage, Input, Screen, theme } from '../ui';
+import { AppHeader, Button, IconMessage, Screen, theme } from '../ui';
+import { PasswordInput } from './components/AuthFields';
 import { StrengthMeter } from './components/StrengthMeter';
 import { MIN_ACCEPTED_SCORE, validatePasswordStrengthSync } from './passwordStrength';
 import { useRouteParams, useSignedOutNavigation } from './routes';
@@ -85,17 +86,12 @@ export function ResetPasswordScreen() {
             title={t('auth.reset.title')}
             description={t('auth.reset.description')}
           />
-          <Input
+          <PasswordInput
+            purpose="new"
             testID="reset-password"
             label={t('auth.reset.newPassword')}
-            placeholder="••••••••"
-            password
             value={newPassword}
             onChangeText={setNewPassword}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => againRef.current?.focus()}
@@ -114,18 +110,15 @@ export function ResetPasswordScreen() {
               ))}
             </View>
           ) : null}
-          <Input
+          <PasswordInput
+            purpose="new"
+            password={false}
+            secureTextEntry
             ref={againRef}
             testID="reset-password-again"
             label={t('auth.reset.newPasswordAgain')}
-            placeholder="••••••••"
-            secureTextEntry
             value={newPasswordAgain}
             onChangeText={setNewPasswordAgain}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
             returnKeyType="done"
             onSubmitEditing={handleReset}
           />
