@@ -5,6 +5,7 @@ import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
 import { AppHeader, Badge, Button, IconMessage, Screen, theme } from '../ui';
 import { EmailInput } from './components/AuthFields';
+import { SubmitButton } from './components/SubmitButton';
 import { useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
 
@@ -76,9 +77,10 @@ export function ForgotPasswordScreen() {
             returnKeyType="done"
             onSubmitEditing={handleReset}
           />
-          <Button
+          <SubmitButton
             testID="forgot-submit"
-            title={loading ? t('auth.forgot.submitLoading') : t('auth.forgot.submit')}
+            title={t('auth.forgot.submit')}
+            loadingTitle={t('auth.forgot.submitLoading')}
             loading={loading}
             onPress={handleReset}
           />

@@ -6,6 +6,7 @@ import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
 import { Badge, Button, Card, Ionicons, Screen, theme } from '../ui';
 import { EmailInput, PasswordInput } from './components/AuthFields';
+import { SubmitButton } from './components/SubmitButton';
 import { useSignedOutNavigation } from './routes';
 import {
   hasSavedCredentials,
@@ -149,9 +150,10 @@ export function LoginScreen() {
           returnKeyType="done"
           onSubmitEditing={handleLogin}
         />
-        <Button
+        <SubmitButton
           testID="login-submit"
-          title={loading ? t('auth.login.loading') : t('auth.login.submit')}
+          title={t('auth.login.submit')}
+          loadingTitle={t('auth.login.loading')}
           loading={loading}
           onPress={handleLogin}
         />

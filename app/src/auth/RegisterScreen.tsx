@@ -3,9 +3,10 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Button, Input, Ionicons, Screen, theme, type IconName } from '../ui';
+import { AppHeader, Input, Ionicons, Screen, theme, type IconName } from '../ui';
 import { EmailInput, PasswordInput } from './components/AuthFields';
 import { StrengthMeter, scoreColor } from './components/StrengthMeter';
+import { SubmitButton } from './components/SubmitButton';
 import {
   MIN_ACCEPTED_SCORE,
   validatePasswordStrength,
@@ -268,9 +269,10 @@ export function RegisterScreen() {
         </Text>
       </Pressable>
 
-      <Button
+      <SubmitButton
         testID="register-submit"
-        title={loading ? TEXT.submitting : TEXT.submit}
+        title={TEXT.submit}
+        loadingTitle={TEXT.submitting}
         loading={loading}
         onPress={handleRegister}
       />

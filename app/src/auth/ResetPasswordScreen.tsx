@@ -3,9 +3,10 @@ import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Button, IconMessage, Screen, theme } from '../ui';
+import { AppHeader, IconMessage, Screen, theme } from '../ui';
 import { PasswordInput } from './components/AuthFields';
 import { StrengthMeter } from './components/StrengthMeter';
+import { SubmitButton } from './components/SubmitButton';
 import { MIN_ACCEPTED_SCORE, validatePasswordStrengthSync } from './passwordStrength';
 import { useRouteParams, useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
@@ -122,9 +123,10 @@ export function ResetPasswordScreen() {
             returnKeyType="done"
             onSubmitEditing={handleReset}
           />
-          <Button
+          <SubmitButton
             testID="reset-submit"
-            title={loading ? t('auth.reset.saving') : t('auth.reset.updatePassword')}
+            title={t('auth.reset.updatePassword')}
+            loadingTitle={t('auth.reset.saving')}
             loading={loading}
             onPress={handleReset}
           />

@@ -4,7 +4,8 @@ import { AuthService } from '../core/AuthService';
 import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Button, Ionicons, Screen, theme } from '../ui';
+import { AppHeader, Ionicons, Screen, theme } from '../ui';
+import { SubmitButton } from './components/SubmitButton';
 import { useRouteParams, useSignedOutNavigation } from './routes';
 import { errorDetail, serviceMessage } from './serviceError';
 
@@ -105,9 +106,10 @@ export function TwoFactorLoginScreen() {
           })}
         </View>
 
-        <Button
+        <SubmitButton
           testID="two-factor-submit"
-          title={loading ? t('auth.twoFactor.waiting') : t('auth.twoFactor.signIn')}
+          title={t('auth.twoFactor.signIn')}
+          loadingTitle={t('auth.twoFactor.waiting')}
           loading={loading}
           onPress={handleVerify}
         />

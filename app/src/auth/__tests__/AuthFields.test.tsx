@@ -1,6 +1,7 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { EmailInput, PasswordInput } from '../components/AuthFields';
+import { SubmitButton } from '../components/SubmitButton';
 
 jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/__tests__/support/iconsMock').iconsModule);
 
@@ -30,4 +31,13 @@ it('EmailInput asks for an address without capitals or corrections, and the call
     autoComplete: 'email',
     textContentType: 'emailAddress',
   });
+});
+
+it.each([
+  [false, 'Gönder'],
+  [true, 'Gönderiliyor...'],
+])('SubmitButton with loading %s is named %s', (loading, name) => {
+  render(<SubmitButton testID="go" title="Gönder" loadingTitle="Gönderiliyor..." loading={loading} onPress={() => {}} />);
+  expect(screen.getByTestId('go').props.accessibilityLabel).toBe(name);
+  expect(screen.getByTestId('go').props.accessibilityState).toMatchObject({ busy: loading });
 });
