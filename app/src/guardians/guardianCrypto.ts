@@ -4,6 +4,7 @@
  * survive restarts between rounds.
  */
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { answerChallengeOnce } from './challengeLedger';
 import { electionGuardEngine } from './electionGuardEngine';
 
 type Id = string | number;
@@ -125,10 +126,17 @@ async function computeDistributedPartialDecryption(
   return partialsJson;
 }
 
+// Every response goes through the ledger, which refuses a second, different challenge for one salt.
+function answerWith(electionId: Id, trusteeStateJson: string, challengesJson: string): Promise<string> {
+  return answerChallengeOnce(electionId, challengesJson, async (checkedJson) => {
+    const { responsesJson } = await electionGuardEngine.computeChallengeResponses({ trusteeStateJson, challengesJson: checkedJson });
+    return responsesJson;
+  });
+}
+
 async function computeDistributedChallengeResponses(electionId: Id, challengesJson: string): Promise<string> {
   const trusteeStateJson = await readTrusteeState(electionId);
-  const { responsesJson } = await electionGuardEngine.computeChallengeResponses({ trusteeStateJson, challengesJson });
-  return responsesJson;
+  return answerWith(electionId, trusteeStateJson, challengesJson);
 }
 
 async function getTallyCheckpoint(electionId: Id): Promise<TallyCheckpoint | null> {
@@ -185,8 +193,7 @@ async function computePartialDecryption(
 
 async function computeChallengeResponses(electionId: Id, i: number, challengesJson: string): Promise<string> {
   const trusteeStateJson = await readNumberedState(electionId, i);
-  const { responsesJson } = await electionGuardEngine.computeChallengeResponses({ trusteeStateJson, challengesJson });
-  return responsesJson;
+  return answerWith(electionId, trusteeStateJson, challengesJson);
 }
 
 async function getTrusteeCount(electionId: Id): Promise<number> {

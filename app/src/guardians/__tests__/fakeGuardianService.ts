@@ -2,6 +2,7 @@
  * A small stand-in for the service's guardian endpoints (bare bodies, like the real ones), and a
  * stubbed engine, so the drivers can be taken through every round without the real cryptography.
  */
+import { lagrangeCoefficient } from '@kalvora/engine';
 import type { MockApi, SeenRequest } from '../../../test/utils/render';
 import { electionGuardEngine } from '../electionGuardEngine';
 
@@ -43,7 +44,7 @@ export function guardianService(api: MockApi, overrides: Partial<GuardianService
     jointKeyGenerated: true,
     task: TASK,
     emptyPolls: 0,
-    challengesJson: '{"challenge":1}',
+    challengesJson: CHALLENGE,
     finalized: true,
     tallyResults: [{ selectionId: 'candidate_7', count: 2 }],
     ...overrides,
@@ -114,3 +115,33 @@ export type StubbedEngine = ReturnType<typeof stubEngine>;
 
 export const engineCallCount = (engine: StubbedEngine) =>
   Object.values(engine).reduce((count, spy) => count + spy.mock.calls.length, 0);
+
+const hex64 = (n: number | bigint) => BigInt(n).toString(16).toUpperCase().padStart(64, '0');
+
+export interface ChallengeFixture {
+  salt?: number;
+  challenge?: number;
+  guardianId?: string;
+  index?: number;
+  present?: number[];
+}
+
+/** A readable decryption-challenge document, written the way the engine writes it. */
+export function challengeDocument({ salt = 1, challenge = 5, guardianId = 'g-1', index = 1, present = [1, 2] }: ChallengeFixture = {}): string {
+  return JSON.stringify({
+    format: 'decryption-challenge',
+    version: 1,
+    guardianId,
+    index,
+    tallyHash: hex64(0xabc),
+    salt: hex64(salt),
+    presentGuardians: present,
+    lagrangeCoefficient: lagrangeCoefficient(index, present).toHex(),
+    selections: [
+      { contestId: 'contest_1', selectionId: 'candidate_7', challenge: hex64(challenge) },
+      { contestId: 'contest_1', selectionId: 'candidate_9', challenge: hex64(challenge + 1) },
+    ],
+  });
+}
+
+export const CHALLENGE = challengeDocument();

@@ -10,6 +10,8 @@ import {
   trusteeKey,
   trusteeStateStorageKey,
 } from '../guardianCrypto';
+import { CHALLENGE_CONFLICT_MESSAGE, LEDGER_UNREADABLE_MESSAGE } from '../challengeLedger';
+import { CHALLENGE, challengeDocument } from './fakeGuardianService';
 
 // The engine is replaced here so each case sees exactly what the store hands it; the real engine
 // runs in the round-trip test.
@@ -143,8 +145,8 @@ describe('distributed tally', () => {
       electionGuardContextJson: 'ctx',
       electionManifestJson: 'manifest',
     });
-    await expect(guardianCrypto.computeDistributedChallengeResponses(ID, 'challenges')).resolves.toBe('responses');
-    expect(engine.computeChallengeResponses).toHaveBeenCalledWith({ trusteeStateJson: 'TRUSTEE', challengesJson: 'challenges' });
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE)).resolves.toBe('responses');
+    expect(engine.computeChallengeResponses).toHaveBeenCalledWith({ trusteeStateJson: 'TRUSTEE', challengesJson: CHALLENGE });
   });
 
   it.each([
@@ -216,8 +218,9 @@ describe('single-phone mode', () => {
       electionGuardContextJson: 'ctx',
       electionManifestJson: 'manifest',
     });
-    await expect(guardianCrypto.computeChallengeResponses(ID, 2, 'challenges')).resolves.toBe('responses');
-    expect(engine.computeChallengeResponses).toHaveBeenCalledWith({ trusteeStateJson: 't2', challengesJson: 'challenges' });
+    const challenge = challengeDocument({ guardianId: 'guardian_3', index: 3, present: [1, 3] });
+    await expect(guardianCrypto.computeChallengeResponses(ID, 2, challenge)).resolves.toBe('responses');
+    expect(engine.computeChallengeResponses).toHaveBeenCalledWith({ trusteeStateJson: 't2', challengesJson: challenge });
   });
 
   it.each([
@@ -248,6 +251,47 @@ describe('single-phone mode', () => {
       'guardian_trustee_states_42_count',
     ]);
     expect(Object.keys(fakeSecureStore.dump()).sort()).toEqual(['guardian_poly_42', 'guardian_tally_cp_42', 'guardian_trustee_42']);
+  });
+});
+
+describe('the record of answered challenges', () => {
+  const LEDGER = 'guardian_tally_challenges_42';
+  beforeEach(() => fakeSecureStore.seed({ guardian_trustee_42: 'TRUSTEE' }));
+
+  it('two runs at once with different challenges for one salt answer only one of them', async () => {
+    const outcomes = await Promise.allSettled([
+      guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE),
+      guardianCrypto.computeDistributedChallengeResponses(ID, challengeDocument({ challenge: 99 })),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+    expect((outcomes[1] as PromiseRejectedResult).reason.message).toBe(CHALLENGE_CONFLICT_MESSAGE);
+    expect(engine.computeChallengeResponses).toHaveBeenCalledTimes(1);
+  });
+
+  it('the single-phone guardians share the record, so a used salt is refused to them too', async () => {
+    await guardianCrypto.setupAllGuardians(ID, 3, 2);
+    await guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE);
+    await expect(guardianCrypto.computeChallengeResponses(ID, 0, challengeDocument({ challenge: 99 }))).rejects.toThrow(
+      CHALLENGE_CONFLICT_MESSAGE,
+    );
+    expect(engine.computeChallengeResponses).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['a digest that is not a text', '{"AB":1}'],
+  ])('a damaged record (%s) stops every answer and stays as it was', async (_case, damaged) => {
+    fakeSecureStore.seed({ [LEDGER]: damaged });
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE)).rejects.toThrow(LEDGER_UNREADABLE_MESSAGE);
+    expect(engine.computeChallengeResponses).not.toHaveBeenCalled();
+    expect(fakeSecureStore.peek(LEDGER)).toBe(damaged);
+  });
+
+  it('an engine failure leaves the salt unrecorded', async () => {
+    engine.computeChallengeResponses.mockRejectedValueOnce(new Error('not this guardian'));
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE)).rejects.toThrow('not this guardian');
+    expect(fakeSecureStore.peek(LEDGER)).toBeNull();
   });
 });
 

@@ -8,12 +8,23 @@ import {
   TALLY_TASK_MISSING_MESSAGE,
 } from '../guardianDrivers';
 import type { DriverProgress } from '../guardianTypes';
-import { engineCallCount, guardianService, guardianTraffic, stubEngine, TASK, type StubbedEngine } from './fakeGuardianService';
+import { CHALLENGE_CONFLICT_MESSAGE, CHALLENGE_UNREADABLE_MESSAGE } from '../challengeLedger';
+import {
+  CHALLENGE,
+  challengeDocument,
+  engineCallCount,
+  guardianService,
+  guardianTraffic,
+  stubEngine,
+  TASK,
+  type StubbedEngine,
+} from './fakeGuardianService';
 
 const ID = 42;
 const POLY = 'guardian_poly_42';
 const TRUSTEE = 'guardian_trustee_42';
 const CHECKPOINT = 'guardian_tally_cp_42';
+const ANSWERED = 'guardian_tally_challenges_42';
 
 let api: MockApi;
 let engine: StubbedEngine;
@@ -226,7 +237,7 @@ describe('distributed tally', () => {
     const polls = api.requestsTo('GET', '/guardians/42/challenges');
     expect(polls.map((r) => r.query)).toEqual([{ guardianId: 'g-3' }, { guardianId: 'g-3' }, { guardianId: 'g-3' }]);
     expect(attempts).toEqual([1, 2, 3]);
-    expect(engine.computeChallengeResponses).toHaveBeenCalledWith({ trusteeStateJson: 'trustee-state', challengesJson: '{"challenge":1}' });
+    expect(engine.computeChallengeResponses).toHaveBeenCalledWith({ trusteeStateJson: 'trustee-state', challengesJson: CHALLENGE });
     expect(body('POST', 'challenge-response')).toEqual({ responsesJson: 'responses', guardianId: 'g-3' });
     expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"DONE"}');
   });
@@ -292,5 +303,88 @@ describe('distributed tally', () => {
     guardianService(api, { status: 'READY' });
     await expect(runDistributedTally(ID)).resolves.toMatchObject({ finalized: true });
     expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(1);
+  });
+});
+
+describe('one answer per salt', () => {
+  const responsePosts = () => api.requestsTo('POST', '/guardians/42/challenge-response');
+  const salt = (json: string) => JSON.parse(json).salt as string;
+
+  beforeEach(() => fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' }));
+
+  test('a resumed run that gets the same challenge again answers it again', async () => {
+    guardianService(api, { status: 'READY' });
+    api.once('POST', '/guardians/:id/challenge-response', { status: 503, body: { message: 'Bakımda' } });
+    await expect(runDistributedTally(ID)).rejects.toBeTruthy();
+
+    await expect(runDistributedTally(ID)).resolves.toMatchObject({ finalized: true });
+    expect(responsePosts()).toHaveLength(2);
+    expect(responsePosts()[1].body).toEqual({ responsesJson: 'responses', guardianId: 'g-1' });
+  });
+
+  test('the same challenge written with lower-case digits is the same challenge', async () => {
+    const service = guardianService(api, { status: 'READY', finalized: false });
+    await runDistributedTally(ID);
+    service.challengesJson = CHALLENGE.replace(/[0-9A-F]{64}/g, (digits) => digits.toLowerCase());
+    await expect(runDistributedTally(ID)).resolves.toMatchObject({ submitted: true });
+    expect(responsePosts()).toHaveLength(2);
+  });
+
+  test('a different challenge for an answered salt is refused and nothing is posted', async () => {
+    const service = guardianService(api, { status: 'READY', finalized: false });
+    await runDistributedTally(ID);
+    const ledger = fakeSecureStore.peek(ANSWERED);
+
+    service.challengesJson = challengeDocument({ challenge: 99 });
+    await expect(runDistributedTally(ID)).rejects.toThrow(CHALLENGE_CONFLICT_MESSAGE);
+    expect(responsePosts()).toHaveLength(1);
+    expect(engine.computeChallengeResponses).toHaveBeenCalledTimes(1);
+    expect(fakeSecureStore.peek(ANSWERED)).toBe(ledger);
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"PARTIAL_SUBMITTED"}');
+  });
+
+  test('after a refusal, a challenge for a fresh partial (new salt) is answered', async () => {
+    const service = guardianService(api, { status: 'READY', finalized: false });
+    await runDistributedTally(ID);
+    service.challengesJson = challengeDocument({ challenge: 99 });
+    await expect(runDistributedTally(ID)).rejects.toThrow(CHALLENGE_CONFLICT_MESSAGE);
+
+    service.challengesJson = challengeDocument({ salt: 2, challenge: 99 });
+    service.finalized = true;
+    await expect(runDistributedTally(ID)).resolves.toMatchObject({ finalized: true });
+    expect(responsePosts()).toHaveLength(2);
+    expect(Object.keys(JSON.parse(fakeSecureStore.peek(ANSWERED)!))).toEqual([salt(CHALLENGE), salt(service.challengesJson)]);
+  });
+
+  test('the answered challenge is on record before its response is sent', async () => {
+    guardianService(api, { status: 'READY' });
+    let recordedWhenSent: string | null = null;
+    api.on('POST', '/guardians/:id/challenge-response', () => {
+      recordedWhenSent = fakeSecureStore.peek(ANSWERED);
+      return { body: { finalized: true } };
+    });
+    await runDistributedTally(ID);
+    expect(Object.keys(JSON.parse(recordedWhenSent!))).toEqual([salt(CHALLENGE)]);
+  });
+
+  test('a response that cannot be put on record is not sent', async () => {
+    guardianService(api, { status: 'READY' });
+    fakeSecureStore.fail('setItem', { key: ANSWERED });
+    await expect(runDistributedTally(ID)).rejects.toThrow('secure store setItem failed');
+    expect(responsePosts()).toHaveLength(0);
+  });
+
+  test.each([
+    ['not JSON', 'challenge?'],
+    ['another kind of document', '{"challenge":1}'],
+    ['a challenge with an unknown field', JSON.stringify({ ...JSON.parse(CHALLENGE), extra: 1 })],
+    ['a salt of the wrong length', CHALLENGE.replace(salt(CHALLENGE), 'AB')],
+    ['a Lagrange coefficient that does not fit the present guardians', challengeDocument().replace('[1,2]', '[1,3]')],
+  ])('%s is refused unanswered', async (_case, challengesJson) => {
+    guardianService(api, { status: 'READY', challengesJson });
+    await expect(runDistributedTally(ID)).rejects.toThrow(CHALLENGE_UNREADABLE_MESSAGE);
+    expect(engine.computeChallengeResponses).not.toHaveBeenCalled();
+    expect(responsePosts()).toHaveLength(0);
+    expect(fakeSecureStore.peek(ANSWERED)).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '@kalvora/engine';
 import { encryptBallotClientSide, type EncryptionParams } from '../../elections/ballotEncryption';
 import { fakeSecureStore } from '../../platform/fakes';
+import { CHALLENGE_CONFLICT_MESSAGE } from '../challengeLedger';
 import { guardianCrypto } from '../guardianCrypto';
 
 // Each guardian keeps its material on its own phone: the one fake store is swapped per phone.
@@ -116,6 +117,17 @@ it('three guardian phones run the ceremony, and two of them decrypt the tally of
     );
     responses.push(parseDecryptionResponse(json));
   }
+  // a service replaying guardian 1's salt with another challenge learns nothing more
+  const first = decryptionChallengeToJson(challenges.find((c) => c.index === 1)!);
+  const [firstSelection, ...rest] = first.selections;
+  const replayed = { ...first, selections: [{ ...firstSelection, challenge: '0'.repeat(63) + '7' }, ...rest] };
+  await onPhone(1, async () => {
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ELECTION, JSON.stringify(replayed))).rejects.toThrow(
+      CHALLENGE_CONFLICT_MESSAGE,
+    );
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ELECTION, JSON.stringify(first))).resolves.toBeTruthy();
+  });
+
   const counts = tallyResults(combineDecryption(context, tally, partials, responses), manifest);
   expect(counts.map((c) => [c.selectionId, c.count])).toEqual([
     ['candidate_7', 1],
