@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useAuth } from '../core/AuthContext';
 import { useUI } from '../core/UIContext';
@@ -9,7 +9,7 @@ import { electionsApi } from './electionsApi';
 import { DateEditorSheet } from './owner/DateEditorSheet';
 import { GuardianAssignmentCard } from './owner/GuardianAssignmentCard';
 import { useOwnerPanel } from './owner/useOwnerPanel';
-import { useElectionsNavigation, useRouteParams } from './routes';
+import { useElectionIdParam, useOwnHeaderNavigation } from './routes';
 import { ELECTION_STATUS, type Election, type Id } from './types';
 
 /** The creator, while the election is a draft, owns it here; ids are compared as texts. */
@@ -35,18 +35,13 @@ export function ElectionDetailScreen() {
   const { t, language } = useI18n();
   const { user } = useAuth();
   const { showDialog } = useUI();
-  const navigation = useElectionsNavigation();
-  const { electionId } = useRouteParams<{ electionId: Id }>();
-  const id = electionId as Id;
+  const navigation = useOwnHeaderNavigation();
+  const id = useElectionIdParam();
 
   const [election, setElection] = useState<Election | null>(null);
   const [accessCode, setAccessCode] = useState('');
   const [loading, setLoading] = useState(true);
   const [verifying, setVerifying] = useState(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
 
   // The record loads once on arrival and again only after the owner's changes, never because the
   // language or a provider changed: the loader reads those through a ref.

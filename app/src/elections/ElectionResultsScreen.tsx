@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../core/AuthContext';
 import { useUI } from '../core/UIContext';
@@ -11,7 +11,7 @@ import { electionsApi } from './electionsApi';
 import { failureText, serviceMessageOf } from './failureText';
 import { AuditCard } from './results/AuditCard';
 import { useRecordCheck } from './results/useRecordCheck';
-import { useElectionsNavigation, useRouteParams } from './routes';
+import { useElectionIdParam, useOwnHeaderNavigation } from './routes';
 import type { Id } from './types';
 import { votingApi, type CandidateResult, type ResultsRecord } from './votingApi';
 
@@ -49,9 +49,8 @@ export function ElectionResultsScreen() {
   const { t, language } = useI18n();
   const { user } = useAuth();
   const { showDialog } = useUI();
-  const navigation = useElectionsNavigation();
-  const { electionId } = useRouteParams<{ electionId: Id }>();
-  const id = electionId as Id;
+  const navigation = useOwnHeaderNavigation();
+  const id = useElectionIdParam();
 
   const [results, setResults] = useState<ResultsRecord | null>(null);
   const [loading, setLoading] = useState(true);
@@ -62,10 +61,6 @@ export function ElectionResultsScreen() {
   const creator = createdBy !== null && createdBy !== undefined && user?.id !== undefined && user?.id !== null && String(createdBy) === String(user.id);
 
   const { state: check, retry } = useRecordCheck(id, results, { fallback: t('results.loadError'), noRecord: t('results.audit.noRecord') });
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
 
   const latest = useRef({ t, showDialog });
   useEffect(() => {

@@ -1,11 +1,11 @@
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { dateLocaleFor, useI18n } from '../i18n';
 import { AppHeader, Card, Ionicons, Screen, theme, type IconName } from '../ui';
 import { formatDate, formatTime, parseDate } from './dates';
 import { electionsApi } from './electionsApi';
 import { serviceMessageOf } from './failureText';
-import { useElectionsNavigation, useRouteParams } from './routes';
+import { useOwnHeaderNavigation, useRouteParams } from './routes';
 import type { Election, Id } from './types';
 import { findBoardRecord, normalizeTrackingCode } from './verification/trackingCodes';
 import { getVoteReceipts, type VoteReceipt } from './voteReceipts';
@@ -41,7 +41,7 @@ function CardTitle({ icon, title, color = theme.colors.primary }: { icon: IconNa
 
 export function VoteVerificationScreen() {
   const { t, language } = useI18n();
-  const navigation = useElectionsNavigation();
+  const navigation = useOwnHeaderNavigation();
   const { electionId, trackingCode } = useRouteParams<{ electionId: Id; trackingCode?: string }>();
   const id = electionId as Id;
 
@@ -50,10 +50,6 @@ export function VoteVerificationScreen() {
   const [receipts, setReceipts] = useState<VoteReceipt[]>([]);
   const [loading, setLoading] = useState(false);
   const [lookup, setLookup] = useState<Lookup | null>(null);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
 
   // The newest receipt fills the field only when the route brought no code and nothing was typed yet.
   const routeCode = typeof trackingCode === 'string' && trackingCode !== '';

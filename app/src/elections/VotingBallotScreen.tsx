@@ -1,11 +1,11 @@
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useUI } from '../core/UIContext';
 import { useI18n, type TranslationKey, type TranslationValues } from '../i18n';
 import { Button, Ionicons, Screen, theme } from '../ui';
 import { electionsApi } from './electionsApi';
 import { failureText } from './failureText';
-import { useElectionsNavigation, useRouteParams } from './routes';
+import { useElectionIdParam, useOwnHeaderNavigation } from './routes';
 import type { Election, Id } from './types';
 import { candidateLabel, castBallot, runTestBallot, type Candidate } from './voting/ballotProtocol';
 
@@ -76,9 +76,8 @@ function OptionCard({
 export function VotingBallotScreen() {
   const { t } = useI18n();
   const { showDialog } = useUI();
-  const navigation = useElectionsNavigation();
-  const { electionId } = useRouteParams<{ electionId: Id }>();
-  const id = electionId as Id;
+  const navigation = useOwnHeaderNavigation();
+  const id = useElectionIdParam();
 
   const [candidates, setCandidates] = useState<Candidate[]>([]);
   const [election, setElection] = useState<Election | null>(null);
@@ -87,10 +86,6 @@ export function VotingBallotScreen() {
   const [busy, setBusy] = useState(false);
 
   const tOr = (key: TranslationKey, fallback: string, values?: TranslationValues) => t(key, values) || interpolateFallback(fallback, values);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
 
   // Loads once on arrival; the texts for a failure are read through a ref so a language change reloads nothing.
   const latest = useRef({ t, showDialog });
