@@ -5,7 +5,7 @@ import { useUI } from '../core/UIContext';
 import { dateLocaleFor, useI18n } from '../i18n';
 import { writeDocumentFile } from '../platform/files';
 import { isFileSharingAvailable, shareFile } from '../platform/sharing';
-import { AppHeader, Button, Card, Ionicons, Screen, theme } from '../ui';
+import { AppHeader, Button, Card, IconButton, Ionicons, Screen, theme } from '../ui';
 import { Sheet } from './components/Sheet';
 import { electionsApi } from './electionsApi';
 import { failureText, serviceMessageOf } from './failureText';
@@ -125,22 +125,20 @@ export function ElectionResultsScreen() {
   };
 
   const downloadButton = (
-    <Pressable
+    <IconButton
       testID="download-proofs"
-      accessibilityRole="button"
       accessibilityLabel={t('results.downloadData')}
       accessibilityState={{ disabled: downloading, busy: downloading }}
       disabled={downloading}
       onPress={handleDownloadData}
       hitSlop={10}
-      style={styles.download}
     >
       {downloading ? (
         <ActivityIndicator testID="download-spinner" size="small" color={theme.colors.primary} />
       ) : (
         <Ionicons name="download-outline" size={20} color={theme.colors.primary} />
       )}
-    </Pressable>
+    </IconButton>
   );
 
   const locale = dateLocaleFor(language);
@@ -288,16 +286,6 @@ export default ElectionResultsScreen;
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  download: {
-    width: 38,
-    height: 38,
-    borderRadius: theme.borderRadius.md,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: { marginBottom: 14 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: theme.colors.text, marginBottom: 8 },
   electionTitle: { fontSize: 20, fontWeight: '700', color: theme.colors.text },

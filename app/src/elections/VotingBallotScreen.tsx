@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useUI } from '../core/UIContext';
 import { useI18n, type TranslationKey, type TranslationValues } from '../i18n';
-import { Button, Ionicons, Screen, theme } from '../ui';
+import { Button, IconButton, Ionicons, Screen, theme } from '../ui';
 import { electionsApi } from './electionsApi';
 import { failureText } from './failureText';
 import { useElectionIdParam, useOwnHeaderNavigation } from './routes';
@@ -213,16 +213,14 @@ export function VotingBallotScreen() {
   return (
     <Screen scroll={false} padded={false} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.topBar}>
-        <Pressable
+        <IconButton
           testID="ballot-close"
-          accessibilityRole="button"
           accessibilityLabel={t('common.close')}
           hitSlop={12}
           onPress={() => navigation.goBack()}
-          style={styles.close}
         >
           <Ionicons name="close" size={22} color={theme.colors.text} />
-        </Pressable>
+        </IconButton>
         <Text style={styles.topTitle} numberOfLines={1}>
           {t('voting.title')}
         </Text>
@@ -306,16 +304,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12 },
-  close: {
-    width: 38,
-    height: 38,
-    borderRadius: theme.borderRadius.md,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   topTitle: { flex: 1, fontSize: 20, fontWeight: '700', color: theme.colors.text },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   title: { fontSize: 24, fontWeight: '700', color: theme.colors.text, marginBottom: 6 },

@@ -16,6 +16,8 @@ export { ListItem } from './components/ListItem';
 export type { ListItemProps } from './components/ListItem';
 export { EmptyState } from './components/EmptyState';
 export type { EmptyStateProps } from './components/EmptyState';
+export { IconButton } from './components/IconButton';
+export type { IconButtonProps } from './components/IconButton';
 export { IconMessage } from './components/IconMessage';
 export type { IconMessageProps } from './components/IconMessage';
 export { SectionHeader } from './components/SectionHeader';

@@ -1,9 +1,10 @@
 import React, { useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { Ionicons } from '../icons';
 import { theme } from '../theme';
 import { useKitLabel } from '../a11y';
+import { IconButton } from './IconButton';
 
 export interface AppHeaderProps {
   title: string;
@@ -30,16 +31,9 @@ export function AppHeader({ title, subtitle, back = true, onBack, right, testID 
   return (
     <View testID={testID} style={styles.row}>
       {back ? (
-        <Pressable
-          testID="app-header-back"
-          accessibilityRole="button"
-          accessibilityLabel={backLabel}
-          onPress={goBack}
-          hitSlop={12}
-          style={styles.back}
-        >
+        <IconButton testID="app-header-back" accessibilityLabel={backLabel} onPress={goBack} hitSlop={12}>
           <Ionicons name="chevron-back" size={20} color={theme.colors.text} />
-        </Pressable>
+        </IconButton>
       ) : null}
       <View style={styles.titles}>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -58,16 +52,6 @@ export function AppHeader({ title, subtitle, back = true, onBack, right, testID 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  back: {
-    width: 38,
-    height: 38,
-    borderRadius: theme.borderRadius.md,
-    backgroundColor: theme.colors.surface,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   titles: { flex: 1 },
   title: { fontSize: 20, fontWeight: '700', color: theme.colors.text },
   subtitle: { fontSize: 13, color: theme.colors.textSecondary },
