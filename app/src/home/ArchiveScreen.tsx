@@ -1,6 +1,5 @@
-import React, { useContext, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { useI18n } from '../i18n';
 import { Badge, Card, EmptyState, Ionicons, theme } from '../ui';
@@ -9,6 +8,7 @@ import { formatShortDate } from './dates';
 import { summariesOf, type ElectionSummary } from './electionSummary';
 import { useHomeNavigation } from './navigation';
 import { useRefreshableLoad } from './useRefreshableLoad';
+import { useTabScreenPadding } from './useTabScreenPadding';
 
 // Web text fields keep a wide intrinsic size and a focus ring of their own.
 const WEB_FIELD = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
@@ -28,7 +28,7 @@ async function fetchArchive(): Promise<ElectionSummary[] | null> {
 export function ArchiveScreen() {
   const { t, language } = useI18n();
   const navigation = useHomeNavigation();
-  const insets = useContext(SafeAreaInsetsContext);
+  const safeAreaPadding = useTabScreenPadding();
 
   const [history, setHistory] = useState<ElectionSummary[]>([]);
   const [query, setQuery] = useState('');
@@ -42,10 +42,7 @@ export function ArchiveScreen() {
   return (
     <View
       testID="archive-screen"
-      style={[
-        styles.screen,
-        { paddingTop: insets?.top ?? 0, paddingLeft: insets?.left ?? 0, paddingRight: insets?.right ?? 0 },
-      ]}
+      style={[styles.screen, safeAreaPadding]}
     >
       <View style={styles.header}>
         <View style={styles.titleRow}>

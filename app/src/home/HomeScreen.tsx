@@ -1,6 +1,5 @@
-import React, { useCallback, useContext, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '../core/AuthContext';
 import { api } from '../core/api';
 import { useI18n } from '../i18n';
@@ -13,6 +12,7 @@ import { openElections, recentElections, summariesOf, type ElectionSummary } fro
 import { useHomeNavigation } from './navigation';
 import { NewElectionSheet } from './NewElectionSheet';
 import { useRefreshableLoad } from './useRefreshableLoad';
+import { useTabScreenPadding } from './useTabScreenPadding';
 
 const CODE_SHEET_BACKDROP = 'rgba(0, 0, 0, 0.5)';
 
@@ -45,7 +45,7 @@ export function HomeScreen() {
   const { t, language } = useI18n();
   const { user } = useAuth();
   const navigation = useHomeNavigation();
-  const insets = useContext(SafeAreaInsetsContext);
+  const safeAreaPadding = useTabScreenPadding();
 
   const [active, setActive] = useState<ElectionSummary[]>([]);
   const [recent, setRecent] = useState<ElectionSummary[]>([]);
@@ -77,10 +77,7 @@ export function HomeScreen() {
   return (
     <View
       testID="home-screen"
-      style={[
-        styles.screen,
-        { paddingTop: insets?.top ?? 0, paddingLeft: insets?.left ?? 0, paddingRight: insets?.right ?? 0 },
-      ]}
+      style={[styles.screen, safeAreaPadding]}
     >
       <View style={styles.titleBar}>
         <View style={styles.avatar}>
