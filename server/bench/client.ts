@@ -22,7 +22,16 @@ export function serviceClient(url: string): ServiceClient {
     const headers: Record<string, string> = { ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     if (options.body !== undefined) headers['content-type'] = 'application/json';
-    const res = await fetch(`${url}${path}`, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
+    const send = () => fetch(`${url}${path}`, { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) });
+    let res: Response;
+    try {
+      res = await send();
+    } catch (error) {
+      // While this thread is busy with a long engine step, the service may close an idle kept-alive
+      // connection without the client noticing; a read that meets such a socket is simply sent again.
+      if (method !== 'GET' || !closedSocket(error)) throw error;
+      res = await send();
+    }
     const text = await res.text();
     let body: unknown = null;
     try {
@@ -41,6 +50,11 @@ export function serviceClient(url: string): ServiceClient {
     get: (path, options) => request('GET', path, options),
     post: (path, body, options) => request('POST', path, { ...options, body }),
   };
+}
+
+function closedSocket(error: unknown): boolean {
+  const code = (error as { cause?: { code?: string } } | null)?.cause?.code;
+  return code === 'UND_ERR_SOCKET' || code === 'ECONNRESET';
 }
 
 /** The answer's body when its status is the expected one; otherwise the run stops, naming the request. */
