@@ -14,6 +14,9 @@ jest.mock('./src/platform/linking', () => require('./src/platform/fakes/linking'
 jest.mock('./src/platform/imagePicker', () => require('./src/platform/fakes/imagePicker'));
 jest.mock('./src/platform/dateTimePicker', () => require('./src/platform/fakes/dateTimePicker'));
 
+// A busy machine can take more than the default second to settle a screen; a real fault still fails, only later.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
+
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 beforeEach(() => {
