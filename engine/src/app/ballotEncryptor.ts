@@ -74,7 +74,7 @@ function readRequest(req: BallotEncryptionRequest): { context: ElectionContext; 
     throw new InvalidArgumentError(`the selected option ${String(req.selectedOptionId)} is not among the election's options`);
   }
   const contest = manifest.manifest.contests[0];
-  if (manifest.manifest.contests.length !== 1 || !contest.selections.some((s) => s.selectionId === chosen)) {
+  if (contest === undefined || manifest.manifest.contests.length !== 1 || !contest.selections.some((s) => s.selectionId === chosen)) {
     throw new InvalidArgumentError(`the ballot has no selection ${chosen}`);
   }
   return {

@@ -5,6 +5,7 @@
  */
 import { ConsistencyError, InvalidArgumentError, InvalidProofError } from '../errors';
 import { prepareFixedBaseTables } from '../group/elements';
+import { itemAt } from '../itemAt';
 import {
   encryptShare,
   finalizeTrustee,
@@ -235,7 +236,7 @@ export async function generateAllGuardianKeys(
   return {
     trusteeStateJsons: states.map((st) => JSON.stringify(trusteeStateToJson(st))),
     publicKeysJsons: secrets.map((s) => JSON.stringify(guardianPublicKeysToJson(s.publicKeys))),
-    jointPublicKeyHex: states[0].jointPublicKey.toHex(),
+    jointPublicKeyHex: itemAt(states, 0, 'trustee state').jointPublicKey.toHex(),
     exchangeMs,
   };
 }

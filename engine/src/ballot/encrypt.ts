@@ -5,6 +5,7 @@
  */
 import { InvalidArgumentError } from '../errors';
 import { concatBytes, u32, utf8 } from '../encoding/bytes';
+import { itemAt } from '../itemAt';
 import { encrypt, productCiphertexts, tableExponentiator, type Ciphertext, type Exponentiator } from '../elgamal/elgamal';
 import { ElementModQ, type ElementModP } from '../group/elements';
 import { randomBytes } from '../group/random';
@@ -175,15 +176,15 @@ export function* encryptBallotSteps(
 
   const contests: EncryptedContest[] = [];
   const contestProofs: ContestProofs[] = [];
-  for (let ci = 0; ci < manifest.contests.length; ci++) {
-    const contest = manifest.contests[ci];
+  for (const [ci, contest] of manifest.contests.entries()) {
+    // plaintextVotes gives one vote per manifest selection
+    const contestVotes = itemAt(votes, ci, 'contest votes');
     const selections: EncryptedSelection[] = [];
     const proofs: SelectionProof[] = [];
     let aggregateNonce = ElementModQ.ZERO;
-    for (let si = 0; si < contest.selections.length; si++) {
-      const sel = contest.selections[si];
+    for (const [si, sel] of contest.selections.entries()) {
       const nonce = selectionNonce(he, primaryNonce, contest.index, sel.index);
-      const vote = votes[ci][si];
+      const vote = itemAt(contestVotes, si, 'vote');
       const ciphertext = encrypt(vote, nonce, K, exp);
       const proof = proveRange({ ciphertext, nonce, value: vote, limit: contest.optionLimit, jointKey: K, extendedBaseHash: he, exp });
       selections.push({ selectionId: sel.selectionId, index: sel.index, ciphertext });
@@ -194,7 +195,7 @@ export function* encryptBallotSteps(
       yield { done, total };
     }
     const aggregate = productCiphertexts(selections.map((s) => s.ciphertext));
-    const used = votes[ci].reduce((a, b) => a + b, 0);
+    const used = contestVotes.reduce((a, b) => a + b, 0);
     const limitProof = proveRange({
       ciphertext: aggregate,
       nonce: aggregateNonce,

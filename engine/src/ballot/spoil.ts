@@ -5,6 +5,7 @@
  * what the ballot contains without any guardian.
  */
 import { InvalidArgumentError } from '../errors';
+import { itemAt } from '../itemAt';
 import { ElementModP } from '../group/elements';
 import { Q } from '../group/constants';
 import type { ElectionContext } from './context';
@@ -34,11 +35,12 @@ export function decryptWithPrimaryNonce(
   if (failures.length > 0) return { verified: false, plaintext: { ballotId: ballot.ballotId, contests: [] }, failures };
   const { extendedBaseHash: he, jointPublicKey: K } = context;
   const contests = manifest.contests.map((mc, ci) => {
-    const bc = ballot.contests[ci];
+    // checkBallotStructure has matched the ballot to the manifest
+    const bc = itemAt(ballot.contests, ci, 'ballot contest');
     let total = 0;
     const selections: { selectionId: string; vote: number }[] = [];
     mc.selections.forEach((ms, si) => {
-      const { alpha, beta } = bc.selections[si].ciphertext;
+      const { alpha, beta } = itemAt(bc.selections, si, 'ballot selection').ciphertext;
       const nonce = selectionNonce(he, primaryNonce, mc.index, ms.index);
       if (!ElementModP.gPow(nonce).equals(alpha)) {
         failures.push(`contest ${mc.contestId} selection ${ms.selectionId}: alpha is not g^xi for the revealed nonce`);

@@ -5,6 +5,7 @@
  */
 import { BallotVerificationError } from '../errors';
 import { bytesEqual, bytesToHex } from '../encoding/bytes';
+import { itemAt } from '../itemAt';
 import { productCiphertexts } from '../elgamal/elgamal';
 import { checkRangeProof } from '../proofs/range';
 import type { ElectionContext } from './context';
@@ -37,7 +38,7 @@ export function checkBallotStructure(
     return out;
   }
   manifest.contests.forEach((mc, ci) => {
-    const bc = ballot.contests[ci];
+    const bc = itemAt(ballot.contests, ci, 'ballot contest');
     if (bc.contestId !== mc.contestId || bc.index !== mc.index) {
       fail(`contest ${ci + 1} is ${bc.contestId} (index ${bc.index}), the manifest has ${mc.contestId} (index ${mc.index})`, bc.contestId);
       return;
@@ -47,7 +48,7 @@ export function checkBallotStructure(
       return;
     }
     mc.selections.forEach((ms, si) => {
-      const bs = bc.selections[si];
+      const bs = itemAt(bc.selections, si, 'ballot selection');
       if (bs.selectionId !== ms.selectionId || bs.index !== ms.index) {
         fail(`selection ${si + 1} is ${bs.selectionId} (index ${bs.index}), the manifest has ${ms.selectionId} (index ${ms.index})`, bc.contestId, bs.selectionId);
       }
@@ -60,7 +61,7 @@ export function checkBallotStructure(
       return out;
     }
     manifest.contests.forEach((mc, ci) => {
-      const pc = proofs.contests[ci];
+      const pc = itemAt(proofs.contests, ci, 'contest proof');
       if (pc.contestId !== mc.contestId) {
         fail(`proofs for contest ${ci + 1} name ${pc.contestId}, expected ${mc.contestId}`, pc.contestId);
         return;
@@ -70,8 +71,9 @@ export function checkBallotStructure(
         return;
       }
       mc.selections.forEach((ms, si) => {
-        if (pc.selections[si].selectionId !== ms.selectionId) {
-          fail(`proof ${si + 1} names ${pc.selections[si].selectionId}, expected ${ms.selectionId}`, mc.contestId, ms.selectionId);
+        const ps = itemAt(pc.selections, si, 'selection proof');
+        if (ps.selectionId !== ms.selectionId) {
+          fail(`proof ${si + 1} names ${ps.selectionId}, expected ${ms.selectionId}`, mc.contestId, ms.selectionId);
         }
       });
     });
@@ -112,15 +114,16 @@ export function checkBallot(
   if (out.length > 0) return out;
   const { extendedBaseHash: he, jointPublicKey: K } = context;
   manifest.contests.forEach((mc, ci) => {
-    const bc = ballot.contests[ci];
-    const pc = proofs.contests[ci];
+    // checkBallotStructure has matched both lists to the manifest
+    const bc = itemAt(ballot.contests, ci, 'ballot contest');
+    const pc = itemAt(proofs.contests, ci, 'contest proof');
     bc.selections.forEach((bs, si) => {
       const why = checkRangeProof({
         ciphertext: bs.ciphertext,
         limit: mc.optionLimit,
         jointKey: K,
         extendedBaseHash: he,
-        proof: pc.selections[si].proof,
+        proof: itemAt(pc.selections, si, 'selection proof').proof,
       });
       if (why) {
         out.push({

@@ -6,11 +6,13 @@
  */
 import {
   ConsistencyError,
+  EncodingError,
   InvalidArgumentError,
   InvalidProofError,
   ShareVerificationError,
 } from '../errors';
 import { bytesEqual, bytesToBigint, concatBytes, u32, utf8 } from '../encoding/bytes';
+import { itemAt } from '../itemAt';
 import { Q } from '../group/constants';
 import { ElementModP, ElementModQ, productP, trustedQ } from '../group/elements';
 import { H, hmacSha256, parameterBaseHash, SEPARATOR } from '../hash/hash';
@@ -97,13 +99,27 @@ function checkSpec(spec: GuardianSpec): void {
   }
 }
 
+/** K_{i,0}, the guardian's own public key. */
+export function guardianPublicKey(keys: GuardianPublicKeys): ElementModP {
+  const key = keys.commitments[0];
+  if (key === undefined) throw new InvalidProofError(`guardian ${keys.guardianId} (index ${keys.index}) has no public key`);
+  return key;
+}
+
+/** a_{i,0}, the guardian's own secret key. */
+export function guardianSecretKey(secret: GuardianSecret): ElementModQ {
+  const key = secret.coefficients[0];
+  if (key === undefined) throw new InvalidArgumentError(`guardian ${secret.guardianId} (index ${secret.index}) has no secret polynomial`);
+  return key;
+}
+
 /** Draws the secret polynomial and publishes its commitments with proofs. */
 export function generateGuardianSecret(spec: GuardianSpec): GuardianSecret {
   checkSpec(spec);
   const coefficients: ElementModQ[] = [];
   for (let j = 0; j < spec.quorum; j++) coefficients.push(ElementModQ.randomNonZero());
   const commitments = coefficients.map((a) => ElementModP.gPow(a));
-  const proofs = coefficients.map((a, j) => proveCoefficient(spec.index, j, a, commitments[j]));
+  const proofs = coefficients.map((a, j) => proveCoefficient(spec.index, j, a, itemAt(commitments, j, 'commitment')));
   return {
     electionId: spec.electionId,
     guardianId: spec.guardianId,
@@ -132,12 +148,12 @@ export function checkGuardianPublicKeys(keys: GuardianPublicKeys): string[] {
   if (keys.proofs.length !== keys.commitments.length) {
     failures.push(`${who}: has ${keys.proofs.length} proofs for ${keys.commitments.length} commitments`);
   }
-  if (keys.commitments.length > 0 && keys.commitments[0].isOne()) {
+  if (keys.commitments[0]?.isOne()) {
     failures.push(`${who}: public key K_${keys.index},0 is 1`);
   }
   const count = Math.min(keys.commitments.length, keys.proofs.length);
   for (let j = 0; j < count; j++) {
-    if (!verifyCoefficientProof(keys.index, j, keys.commitments[j], keys.proofs[j])) {
+    if (!verifyCoefficientProof(keys.index, j, itemAt(keys.commitments, j, 'commitment'), itemAt(keys.proofs, j, 'proof'))) {
       failures.push(`${who}: Schnorr proof for coefficient ${j} does not verify`);
     }
   }
@@ -152,9 +168,7 @@ export function verifyGuardianPublicKeys(keys: GuardianPublicKeys): void {
 /** P(x) = sum_j a_j x^j mod q, by Horner's rule. */
 export function polynomialAt(coefficients: readonly ElementModQ[], x: number): ElementModQ {
   const bx = BigInt(x);
-  let acc = 0n;
-  for (let j = coefficients.length - 1; j >= 0; j--) acc = (acc * bx + coefficients[j].value) % Q;
-  return trustedQ(acc);
+  return trustedQ(coefficients.reduceRight((acc, a) => (acc * bx + a.value) % Q, 0n));
 }
 
 /** g^{P_i(x)} from the commitments: prod_j K_{i,j}^(x^j). */
@@ -195,8 +209,9 @@ function shareKeys(senderIndex: number, recipientIndex: number, recipientKey: El
 }
 
 function xor32(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (a.length !== 32 || b.length !== 32) throw new EncodingError('a key share block must be 32 bytes');
   const out = new Uint8Array(32);
-  for (let i = 0; i < 32; i++) out[i] = a[i] ^ b[i];
+  for (let i = 0; i < 32; i++) out[i] = a[i]! ^ b[i]!;
   return out;
 }
 
@@ -207,7 +222,7 @@ export function encryptShare(
   nonce: ElementModQ = ElementModQ.randomNonZero(),
 ): EncryptedShare {
   if (recipient.index === secret.index) throw new InvalidArgumentError('a guardian does not send a share to itself');
-  const recipientKey = recipient.commitments[0];
+  const recipientKey = guardianPublicKey(recipient);
   const value = polynomialAt(secret.coefficients, recipient.index);
   const alpha = ElementModP.gPow(nonce);
   const beta = recipientKey.pow(nonce);
@@ -256,12 +271,12 @@ export function decryptShare(
 
 /** K = prod K_{i,0}, refusing a 1 among the keys or as the product. */
 export function combineJointKey(guardians: readonly GuardianPublicKeys[]): ElementModP {
-  for (const g of guardians) {
-    if (g.commitments.length === 0 || g.commitments[0].isOne()) {
-      throw new InvalidProofError(`guardian ${g.guardianId} (index ${g.index}) has no usable public key`);
-    }
-  }
-  const K = productP(guardians.map((g) => g.commitments[0]));
+  const keys = guardians.map((g) => {
+    const key = g.commitments[0];
+    if (key === undefined || key.isOne()) throw new InvalidProofError(`guardian ${g.guardianId} (index ${g.index}) has no usable public key`);
+    return key;
+  });
+  const K = productP(keys);
   if (K.isOne()) throw new InvalidProofError('the joint public key is 1');
   return K;
 }
@@ -276,10 +291,11 @@ export function orderGuardians(guardians: readonly GuardianPublicKeys[], guardia
   }
   const sorted = [...guardians].sort((a, b) => a.index - b.index);
   const ids = new Set<string>();
+  const electionId = sorted[0]?.electionId;
   sorted.forEach((g, pos) => {
     if (g.index !== pos + 1) throw new ConsistencyError(`guardian indices must be 1..${guardianCount}; index ${pos + 1} is missing or repeated`);
     if (g.quorum !== quorum) throw new ConsistencyError(`guardian ${g.guardianId} uses quorum ${g.quorum}, expected ${quorum}`);
-    if (g.electionId !== sorted[0].electionId) throw new ConsistencyError(`guardian ${g.guardianId} belongs to election ${g.electionId}, not ${sorted[0].electionId}`);
+    if (g.electionId !== electionId) throw new ConsistencyError(`guardian ${g.guardianId} belongs to election ${g.electionId}, not ${electionId}`);
     if (ids.has(g.guardianId)) throw new ConsistencyError(`guardian id ${g.guardianId} appears twice`);
     ids.add(g.guardianId);
   });
@@ -325,7 +341,7 @@ export function finalizeTrustee(
     byIndex.set(p.index, p);
   }
   const received = new Map<number, ElementModQ>();
-  const me = { index: secret.index, secretKey: secret.coefficients[0], publicKey: secret.publicKeys.commitments[0] };
+  const me = { index: secret.index, secretKey: guardianSecretKey(secret), publicKey: guardianPublicKey(secret.publicKeys) };
   for (const share of sharesForMe) {
     const sender = byIndex.get(share.senderIndex);
     if (sender === undefined) {
@@ -357,7 +373,7 @@ export function finalizeTrustee(
       index: secret.index,
       guardianCount: secret.guardianCount,
       quorum: secret.quorum,
-      secretKey: secret.coefficients[0],
+      secretKey: me.secretKey,
       share,
       guardians,
       jointPublicKey: combineJointKey(guardians),

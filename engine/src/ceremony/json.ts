@@ -1,11 +1,13 @@
 /** JSON forms of the key ceremony's documents. */
 import { ConsistencyError, InvalidArgumentError } from '../errors';
 import { bigintToFixedHex, bytesToHex } from '../encoding/bytes';
+import { itemAt } from '../itemAt';
 import { ElementModP, ElementModQ } from '../group/elements';
 import { FORMAT, header, MAX_GUARDIANS, openDocument, ObjectReader, type JsonInput } from '../json/reader';
 import type { SchnorrProof } from '../proofs/schnorr';
 import {
   combineJointKey,
+  guardianPublicKey,
   orderGuardians,
   shareCommitment,
   type EncryptedShare,
@@ -104,7 +106,8 @@ export function parseGuardianSecret(input: JsonInput): GuardianSecret {
     throw new ConsistencyError('the secret polynomial and its public keys name different guardians', '$.publicKeys');
   }
   coefficients.forEach((a, j) => {
-    if (!ElementModP.gPow(a).equals(publicKeys.commitments[j])) {
+    const K = publicKeys.commitments[j];
+    if (K === undefined || !ElementModP.gPow(a).equals(K)) {
       throw new ConsistencyError(`coefficient ${j} does not match its commitment`, `$.coefficients[${j}]`);
     }
   });
@@ -201,11 +204,12 @@ export function parseTrusteeState(input: JsonInput): TrusteeState {
   );
   const jointPublicKey = r.elementP('jointPublicKey', 'joint public key');
   r.end();
-  const mine = guardians[index - 1];
+  // orderGuardians has checked that the indices are exactly 1..guardianCount
+  const mine = itemAt(guardians, index - 1, 'guardian');
   if (mine.guardianId !== guardianId || mine.electionId !== electionId) {
     throw new ConsistencyError('the trustee state names a different guardian or election than its key list', '$.guardians');
   }
-  if (!ElementModP.gPow(secretKey).equals(mine.commitments[0])) {
+  if (!ElementModP.gPow(secretKey).equals(guardianPublicKey(mine))) {
     throw new ConsistencyError('the secret key does not match the guardian public key', '$.secretKey');
   }
   if (!combineJointKey(guardians).equals(jointPublicKey)) {

@@ -6,6 +6,7 @@
 import { availableParallelism } from 'node:os';
 import { formatReport } from '../record/verify';
 import { verifyRecordFile } from '../node/files';
+import { itemAt } from '../itemAt';
 
 const USAGE = `Usage: kalvora-verify <record.json> [--threads N] [--json]
 
@@ -19,7 +20,7 @@ export async function main(argv: string[]): Promise<number> {
   let threads: number | undefined;
   let json = false;
   for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
+    const a = itemAt(argv, i, 'argument');
     if (a === '--help' || a === '-h') {
       process.stdout.write(USAGE);
       return 0;

@@ -17,12 +17,13 @@ export function bytesToBigint(bytes: Uint8Array): bigint {
 
 const HEX_DIGITS = '0123456789ABCDEF';
 const BYTE_HEX: string[] = [];
-for (let i = 0; i < 256; i++) BYTE_HEX.push(HEX_DIGITS[i >> 4] + HEX_DIGITS[i & 15]);
+for (let i = 0; i < 256; i++) BYTE_HEX.push(HEX_DIGITS.charAt(i >> 4) + HEX_DIGITS.charAt(i & 15));
 
 /** Upper-case hexadecimal, two digits per byte. */
 export function bytesToHex(bytes: Uint8Array): string {
   let s = '';
-  for (let i = 0; i < bytes.length; i++) s += BYTE_HEX[bytes[i]];
+  // BYTE_HEX has an entry for every byte value
+  for (let i = 0; i < bytes.length; i++) s += BYTE_HEX[bytes[i]!]!;
   return s;
 }
 
@@ -74,6 +75,6 @@ export function utf8(s: string): Uint8Array {
 export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
   return diff === 0;
 }

@@ -122,7 +122,11 @@ function oddPowers(base: bigint, count: number): bigint[] {
   table[0] = base;
   if (count > 1) {
     const sq = mulP(base, base);
-    for (let k = 1; k < count; k++) table[k] = mulP(table[k - 1], sq);
+    let x = base;
+    for (let k = 1; k < count; k++) {
+      x = mulP(x, sq);
+      table[k] = x;
+    }
   }
   return table;
 }
@@ -134,14 +138,17 @@ function oddPowers(base: bigint, count: number): bigint[] {
  * checks use for a product of two powers.
  */
 export function multiPow(bases: readonly bigint[], exps: readonly bigint[]): bigint {
+  if (bases.length !== exps.length) throw new RangeError('multiPow needs one exponent per base');
   let top = -1;
   const plans: { windows: Window[]; table: bigint[]; next: number }[] = [];
   for (let k = 0; k < bases.length; k++) {
-    const e = exps[k];
+    // k < bases.length === exps.length
+    const base = bases[k]!;
+    const e = exps[k]!;
     if (e < 0n) throw new RangeError('negative exponent');
     if (e === 0n) continue;
     const { windows, top: t, tableSize } = bestWindows(e);
-    plans.push({ windows, table: oddPowers(bases[k] % P, tableSize), next: 0 });
+    plans.push({ windows, table: oddPowers(base % P, tableSize), next: 0 });
     if (t > top) top = t;
   }
   let acc = 1n;
@@ -151,7 +158,8 @@ export function multiPow(bases: readonly bigint[], exps: readonly bigint[]): big
     for (const plan of plans) {
       const w = plan.windows[plan.next];
       if (w !== undefined && w.at === bit) {
-        const factor = plan.table[w.value >> 1];
+        // the table holds every odd power up to the largest window value
+        const factor = plan.table[w.value >> 1]!;
         acc = started ? mulP(acc, factor) : factor;
         started = true;
         plan.next++;
@@ -170,6 +178,7 @@ export function powSliding(base: bigint, e: bigint): bigint {
  * that any 256-bit exponentiation needs anyway; afterwards each further
  * exponent of the same base costs about 75 multiplications (Yao's method)
  * instead of about 300, and the subgroup test needs only a few more.
+ * Only buildChain makes one, so every chain has CHAIN_LENGTH entries.
  */
 export type PowerChain = readonly bigint[];
 
@@ -195,10 +204,12 @@ export function powFromChain(chain: PowerChain, e: bigint): bigint {
   // bucket[d] = product of chain[i] over the positions i whose digit is d
   const bucket = new Array<bigint | undefined>(16);
   for (let pos = 0; pos < n; pos++) {
-    const d = parseInt(hex[n - 1 - pos], 16);
+    const d = parseInt(hex.charAt(n - 1 - pos), 16);
     if (d === 0) continue;
+    // pos < 64 hex digits < CHAIN_LENGTH
+    const link = chain[pos]!;
     const cur = bucket[d];
-    bucket[d] = cur === undefined ? chain[pos] : mulP(cur, chain[pos]);
+    bucket[d] = cur === undefined ? link : mulP(cur, link);
   }
   // prod bucket[d]^d, as a running product of suffix products
   let running: bigint | undefined;
@@ -219,6 +230,8 @@ const Q_COMPLEMENT = (1n << 256n) - Q; // 189
  */
 export function chainShowsMembership(chain: PowerChain): boolean {
   const x = chain[0];
+  const top = chain[CHAIN_LENGTH - 1];
+  if (x === undefined || top === undefined) return false;
   if (x <= 0n || x >= P) return false;
-  return chain[CHAIN_LENGTH - 1] === powSliding(x, Q_COMPLEMENT);
+  return top === powSliding(x, Q_COMPLEMENT);
 }

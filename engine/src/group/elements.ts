@@ -229,11 +229,14 @@ export class ElementModP {
     return new ElementModP(fixedPowRaw(this.value, exponent(e)), TRUSTED);
   }
 
-  /** this^e for several exponents, sharing one power chain. */
-  powMany(exps: readonly (ElementModQ | bigint)[]): ElementModP[] {
+  /**
+   * this^e for several exponents, sharing one power chain. One power per
+   * exponent, in order; a fixed list of exponents gives a tuple to destructure.
+   */
+  powMany<const T extends readonly (ElementModQ | bigint)[]>(exps: T): { -readonly [K in keyof T]: ElementModP } {
     const es = exps.map(exponent);
     if (es.length >= 2 && !isFast(this)) chainOf(this);
-    return es.map((e) => new ElementModP(powRaw(this, e), TRUSTED));
+    return es.map((e) => new ElementModP(powRaw(this, e), TRUSTED)) as { -readonly [K in keyof T]: ElementModP };
   }
 
   isOne(): boolean {

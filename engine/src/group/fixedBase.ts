@@ -43,7 +43,8 @@ export class FixedBaseTable {
     for (let i = 0; e !== 0n; i++, e >>= WINDOW) {
       const d = Number(e & DIGIT_MASK);
       if (d === 0) continue;
-      const entry = this.entries[i * COLS + d];
+      // i < ROWS because e < 2^256, and row i holds every digit e can have there
+      const entry = this.entries[i * COLS + d]!;
       acc = acc === undefined ? entry : mulP(acc, entry);
     }
     return acc ?? 1n;
@@ -59,9 +60,13 @@ export function* buildRows(base: bigint): Generator<number, bigint[], void> {
     const cols = i === ROWS - 1 ? LAST_COLS : COLS;
     entries[off] = 1n;
     entries[off + 1] = rowBase;
-    for (let d = 2; d < cols; d++) entries[off + d] = mulP(entries[off + d - 1], rowBase);
-    // b^(2^10 * 2^(10i)) = b^(1023 * 2^(10i)) * b^(2^(10i))
-    if (i < ROWS - 1) rowBase = mulP(entries[off + COLS - 1], rowBase);
+    let x = rowBase;
+    for (let d = 2; d < cols; d++) {
+      x = mulP(x, rowBase);
+      entries[off + d] = x;
+    }
+    // b^(2^10 * 2^(10i)) = b^(1023 * 2^(10i)) * b^(2^(10i)); x is entry COLS - 1 on every row but the last
+    if (i < ROWS - 1) rowBase = mulP(x, rowBase);
     yield i + 1;
   }
   return entries;

@@ -9,6 +9,7 @@ import type { JsonInput } from '../json/reader';
 import type { BallotJob, ChunkResult, VerifierSetup } from '../record/ballotJobs';
 import { finishRecordVerification, prepareRecordVerification, type VerificationReport } from '../record/verify';
 import { runBallotJobs } from '../record/ballotJobs';
+import { itemAt } from '../itemAt';
 
 export interface ParallelVerifyOptions {
   /** worker threads to use; default: all cores */
@@ -59,7 +60,7 @@ export async function verifyElectionRecordParallel(input: JsonInput, opts: Paral
         }
         const id = next++;
         active++;
-        w.postMessage({ id, jobs: chunks[id] } satisfies WorkerRequest);
+        w.postMessage({ id, jobs: itemAt(chunks, id, 'ballot chunk') } satisfies WorkerRequest);
       };
       for (let t = 0; t < threads; t++) {
         const w = startWorker(state.setup!);
@@ -71,7 +72,7 @@ export async function verifyElectionRecordParallel(input: JsonInput, opts: Paral
             return;
           }
           results[msg.id] = msg.result;
-          done += chunks[msg.id].length;
+          done += itemAt(chunks, msg.id, 'ballot chunk').length;
           opts.onProgress?.({ done, total: jobs.length });
           feed(w);
           if (next >= chunks.length && active === 0) resolve();

@@ -7,6 +7,7 @@ import type { Ciphertext, Exponentiator } from '../elgamal/elgamal';
 import { tableExponentiator } from '../elgamal/elgamal';
 import { ElementModP, ElementModQ } from '../group/elements';
 import { modQ } from '../group/arith';
+import { itemAt } from '../itemAt';
 import { H, hashToBigint, SEPARATOR, type HashValue } from '../hash/hash';
 
 export interface RangeProof {
@@ -66,10 +67,10 @@ export function proveRange(input: RangeProofInput): RangeProof {
     }
   }
   const challenge = rangeChallenge(extendedBaseHash, K, ciphertext, commitments);
-  let others = 0n;
-  for (let j = 0; j <= limit; j++) if (j !== value) others += c[j];
+  const others = c.reduce((sum, cj, j) => (j === value ? sum : sum + cj), 0n);
   c[value] = modQ(challenge - others);
-  const responses = c.map((cj, j) => ElementModQ.reduce(u[j].value - cj * nonce.value));
+  // u and c both hold one entry per j in 0..limit
+  const responses = c.map((cj, j) => ElementModQ.reduce(itemAt(u, j, 'commitment nonce').value - cj * nonce.value));
   return { challenges: c, responses };
 }
 
@@ -96,12 +97,13 @@ export function checkRangeProof(input: RangeProofCheck): string | null {
   const betaPowers = ciphertext.beta.powMany(proof.challenges);
   const commitments: { a: ElementModP; b: ElementModP }[] = [];
   let sum = 0n;
+  // the length check above gives limit + 1 challenges and responses, and so as many powers
   for (let j = 0; j <= limit; j++) {
-    const cj = proof.challenges[j];
-    const vj = proof.responses[j].value;
+    const cj = itemAt(proof.challenges, j, 'challenge');
+    const vj = itemAt(proof.responses, j, 'response').value;
     sum += cj;
-    const a = ElementModP.gPow(vj).mul(alphaPowers[j]);
-    const b = K.powFixed(modQ(vj - BigInt(j) * cj)).mul(betaPowers[j]);
+    const a = ElementModP.gPow(vj).mul(itemAt(alphaPowers, j, 'alpha power'));
+    const b = K.powFixed(modQ(vj - BigInt(j) * cj)).mul(itemAt(betaPowers, j, 'beta power'));
     commitments.push({ a, b });
   }
   const challenge = rangeChallenge(extendedBaseHash, K, ciphertext, commitments);

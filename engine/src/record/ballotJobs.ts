@@ -5,6 +5,7 @@
  */
 import { bigintToFixedHex, bytesToHex } from '../encoding/bytes';
 import { mulP } from '../group/arith';
+import { itemAt } from '../itemAt';
 import { readElectionContext, type ElectionContext } from '../ballot/context';
 import { parseBallotProofs, parseEncryptedBallot, parsePlaintextBallot, parsePrimaryNonce } from '../ballot/json';
 import { parseManifest, type ManifestDocument } from '../ballot/manifest';
@@ -74,8 +75,10 @@ export function runBallotJobs(prepared: PreparedSetup, jobs: readonly BallotJob[
       castCount++;
       r.ciphertexts.forEach((row, ci) =>
         row.forEach((ct, si) => {
-          acc[ci][si].alpha = mulP(acc[ci][si].alpha, ct.alpha);
-          acc[ci][si].beta = mulP(acc[ci][si].beta, ct.beta);
+          // a readable ballot has the manifest's shape
+          const sum = itemAt(itemAt(acc, ci, 'contest'), si, 'selection');
+          sum.alpha = mulP(sum.alpha, ct.alpha);
+          sum.beta = mulP(sum.beta, ct.beta);
         }),
       );
     }

@@ -6,6 +6,7 @@
  * threads (the Node entry point).
  */
 import { bytesEqual, fixedHexToBigint } from '../encoding/bytes';
+import { itemAt } from '../itemAt';
 import { G, P, Q, R } from '../group/constants';
 import { prepareFixedBaseTables, trustedP } from '../group/elements';
 import { baseHash, extendedBaseHash, parameterBaseHash } from '../hash/hash';
@@ -337,11 +338,15 @@ export function finishRecordVerification(state: PreparedRecord, chunks: readonly
       manifest.manifest.contests.every((mc, ci) => {
         const tc = tally!.contests[ci];
         return (
+          tc !== undefined &&
           tc.contestId === mc.contestId &&
           tc.index === mc.index &&
           tc.optionLimit === mc.optionLimit &&
           tc.selections.length === mc.selections.length &&
-          mc.selections.every((ms, si) => tc.selections[si].selectionId === ms.selectionId && tc.selections[si].index === ms.index)
+          mc.selections.every((ms, si) => {
+            const ts = tc.selections[si];
+            return ts !== undefined && ts.selectionId === ms.selectionId && ts.index === ms.index;
+          })
         );
       });
     if (!shapeOk) {
@@ -353,15 +358,19 @@ export function finishRecordVerification(state: PreparedRecord, chunks: readonly
       for (const chunk of chunks) {
         chunk.aggregate.forEach((row, ci) =>
           row.forEach(([a, b], si) => {
-            acc[ci][si].alpha = (acc[ci][si].alpha * BigInt('0x' + a)) % P;
-            acc[ci][si].beta = (acc[ci][si].beta * BigInt('0x' + b)) % P;
+            // every chunk aggregates over the manifest's shape
+            const sum = itemAt(itemAt(acc, ci, 'contest'), si, 'selection');
+            sum.alpha = (sum.alpha * BigInt('0x' + a)) % P;
+            sum.beta = (sum.beta * BigInt('0x' + b)) % P;
           }),
         );
       }
       manifest.manifest.contests.forEach((mc, ci) =>
         mc.selections.forEach((ms, si) => {
-          const ct = tally!.contests[ci].selections[si].ciphertext;
-          if (!ct.alpha.equals(trustedP(acc[ci][si].alpha)) || !ct.beta.equals(trustedP(acc[ci][si].beta))) {
+          // shapeOk: the tally has the manifest's shape
+          const ct = itemAt(itemAt(tally!.contests, ci, 'tally contest').selections, si, 'tally selection').ciphertext;
+          const sum = itemAt(itemAt(acc, ci, 'contest'), si, 'selection');
+          if (!ct.alpha.equals(trustedP(sum.alpha)) || !ct.beta.equals(trustedP(sum.beta))) {
             builder.fail('aggregation', `${mc.contestId} / ${ms.selectionId}: the tally is not the product of the cast ballots`);
           }
         }),

@@ -24,6 +24,7 @@ import { hmacSha256, type HashValue } from '../hash/hash';
 import { decryptionChallenge, verifyDecryptionProof, type DecryptionProof } from '../proofs/decryption';
 import { shareCommitment, type TrusteeState, type GuardianPublicKeys } from '../ceremony/ceremony';
 import type { ElectionContext } from '../ballot/context';
+import { itemAt } from '../itemAt';
 import { discreteLog } from './dlog';
 import { tallyHash, tallySelections, type EncryptedTally } from './tally';
 
@@ -161,7 +162,7 @@ export function checkPartialDecryption(context: ElectionContext, tally: Encrypte
   const labels = tallySelections(tally);
   if (partial.selections.length !== labels.length) throw fail(`covers ${partial.selections.length} selections, the tally has ${labels.length}`);
   labels.forEach(({ contest, selection }, pos) => {
-    const s = partial.selections[pos];
+    const s = itemAt(partial.selections, pos, 'partial decryption selection');
     if (s.contestId !== contest.contestId || s.selectionId !== selection.selectionId) {
       throw fail(`lists ${s.contestId}/${s.selectionId} where the tally has ${contest.contestId}/${selection.selectionId}`);
     }
@@ -193,9 +194,11 @@ function jointValues(context: ElectionContext, tally: EncryptedTally, partials: 
   const K = context.jointPublicKey;
   const joint = tallySelections(tally).map(({ selection }, pos) => {
     const { alpha: A, beta: B } = selection.ciphertext;
-    const M = productP(partials.map((p) => p.selections[pos].share.pow(weights.get(p.index)!)));
-    const a = productP(partials.map((p) => p.selections[pos].commitmentA));
-    const b = productP(partials.map((p) => p.selections[pos].commitmentB));
+    // every partial has passed checkPartialDecryption, so it covers each selection
+    const parts = partials.map((p) => ({ index: p.index, part: itemAt(p.selections, pos, 'partial decryption selection') }));
+    const M = productP(parts.map(({ index, part }) => part.share.pow(weights.get(index)!)));
+    const a = productP(parts.map(({ part }) => part.commitmentA));
+    const b = productP(parts.map(({ part }) => part.commitmentB));
     return { M, a, b, c: decryptionChallenge(context.extendedBaseHash, K, A, B, a, b, M) };
   });
   return { present, weights, joint };
@@ -257,12 +260,12 @@ export function verifyChallengeResponse(
   const check = shareCommitment(context.guardians, partial.index);
   const checkPowers = check.powMany(challenge.selections.map((s) => s.challenge));
   labels.forEach(({ contest, selection }, pos) => {
-    const r = response.selections[pos];
-    const c = challenge.selections[pos];
-    const p = partial.selections[pos];
+    const r = itemAt(response.selections, pos, 'response selection');
+    const c = itemAt(challenge.selections, pos, 'challenge selection');
+    const p = itemAt(partial.selections, pos, 'partial decryption selection');
     if (r.contestId !== contest.contestId || r.selectionId !== selection.selectionId) throw fail(`lists ${r.selectionId} out of order`);
     const A = selection.ciphertext.alpha;
-    const a = ElementModP.gPow(r.response).mul(checkPowers[pos]);
+    const a = ElementModP.gPow(r.response).mul(itemAt(checkPowers, pos, 'commitment power'));
     const b = A.pow(r.response).mul(p.share.pow(c.challenge));
     if (!a.equals(p.commitmentA) || !b.equals(p.commitmentB)) {
       throw fail(`fails for ${contest.contestId} / ${selection.selectionId}`);
@@ -299,9 +302,10 @@ export function combineDecryption(
   const labels = tallySelections(tally);
   const selections = labels.map(({ contest, selection }, pos) => {
     const { alpha: A, beta: B } = selection.ciphertext;
-    const { M, c } = joint[pos];
+    const { M, c } = itemAt(joint, pos, 'joint value');
     let v = ElementModQ.ZERO;
-    for (const p of partials) v = v.add(byIndex.get(p.index)!.selections[pos].response);
+    // each response has been verified to cover every selection
+    for (const p of partials) v = v.add(itemAt(byIndex.get(p.index)!.selections, pos, 'response selection').response);
     const proof = { challenge: c, response: v };
     if (!verifyDecryptionProof({ extendedBaseHash: context.extendedBaseHash, jointKey: K, A, B, M, proof })) {
       throw new DecryptionError(`the combined proof for ${contest.contestId} / ${selection.selectionId} does not verify`);
@@ -337,7 +341,7 @@ function challengesFrom(
           selections: labels.map(({ contest, selection }, pos) => ({
             contestId: contest.contestId,
             selectionId: selection.selectionId,
-            challenge: ElementModQ.reduce(joint[pos].c).mul(w),
+            challenge: ElementModQ.reduce(itemAt(joint, pos, 'joint value').c).mul(w),
           })),
         },
       ];
@@ -366,7 +370,7 @@ export function checkDecryptedTally(
   }
   const K = context.jointPublicKey;
   labels.forEach(({ contest, selection }, pos) => {
-    const d = decrypted.selections[pos];
+    const d = itemAt(decrypted.selections, pos, 'decrypted selection');
     const name = `${contest.contestId} / ${selection.selectionId}`;
     if (d.contestId !== contest.contestId || d.selectionId !== selection.selectionId) {
       valueFailures.push(`entry ${pos + 1} is ${d.contestId} / ${d.selectionId}, the tally has ${name}`);

@@ -4,6 +4,7 @@
  */
 import { invMod, mulP } from '../group/arith';
 import { P } from '../group/constants';
+import { itemAt } from '../itemAt';
 import type { ElementModP } from '../group/elements';
 
 const LOW = (1n << 48n) - 1n;
@@ -35,7 +36,8 @@ export function discreteLog(value: ElementModP, base: ElementModP, max: number):
   const m = Math.max(1, Math.ceil(Math.sqrt(max + 1)));
   const { steps, powers } = babySteps(base.value, m);
   // giant step: multiply by base^-m
-  const giant = invMod(powers[m - 1] * base.value % P, P);
+  // babySteps gives at least m powers
+  const giant = invMod(itemAt(powers, m - 1, 'baby step') * base.value % P, P);
   let gamma = value.value;
   for (let i = 0; i * m <= max; i++) {
     const hits = steps.get(Number(gamma & LOW));

@@ -158,8 +158,10 @@ export function parseDecryptionChallenge(input: JsonInput): DecryptionChallenge 
     if (typeof v !== 'number' || !Number.isInteger(v) || v < 1 || v > MAX_GUARDIANS) throw new ConsistencyError('a present guardian index must be an integer from 1', p);
     return v;
   }, { min: 1, max: MAX_GUARDIANS });
-  for (let i = 1; i < presentGuardians.length; i++) {
-    if (presentGuardians[i] <= presentGuardians[i - 1]) throw new ConsistencyError('present guardians must be listed in ascending order without repeats', '$.presentGuardians');
+  let previous = 0;
+  for (const g of presentGuardians) {
+    if (g <= previous) throw new ConsistencyError('present guardians must be listed in ascending order without repeats', '$.presentGuardians');
+    previous = g;
   }
   const lagrange = r.elementQ('lagrangeCoefficient', 'Lagrange coefficient');
   const selections = r.array(

@@ -50,6 +50,18 @@ export function emptyTally(context: ElectionContext, manifestDoc: ManifestDocume
   };
 }
 
+interface RunningProduct {
+  alpha: bigint;
+  beta: bigint;
+}
+
+/** One selection's running product; missing when the starting tally does not fit the manifest. */
+function sumAt(acc: RunningProduct[][], ci: number, si: number): RunningProduct {
+  const sum = acc[ci]?.[si];
+  if (sum === undefined) throw new ConsistencyError(`the starting tally has no selection ${si + 1} in contest ${ci + 1}`);
+  return sum;
+}
+
 /**
  * Multiplies cast ballots into a tally. Ballots must already have passed
  * verification; here only their shape is checked, and a repeated ballot id
@@ -68,14 +80,14 @@ export function aggregateBallots(
   const codes = new Set<string>();
   const acc = start.contests.map((c) => c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })));
   for (const b of ballots) {
-    const shape = checkBallotStructure(context, manifestDoc.manifest, b);
-    if (shape.length > 0) throw new InvalidArgumentError(`ballot ${b.ballotId} cannot be tallied: ${shape[0].message}`);
+    const [flaw] = checkBallotStructure(context, manifestDoc.manifest, b);
+    if (flaw) throw new InvalidArgumentError(`ballot ${b.ballotId} cannot be tallied: ${flaw.message}`);
     if (ids.has(b.ballotId)) throw new InvalidArgumentError(`ballot ${b.ballotId} appears twice`);
     const code = bytesToHex(b.confirmationCode);
     if (codes.has(code)) throw new InvalidArgumentError(`confirmation code ${code} appears twice`);
     ids.add(b.ballotId);
     codes.add(code);
-    b.contests.forEach((c, ci) => c.selections.forEach((s, si) => accumulate(acc[ci][si], s.ciphertext)));
+    b.contests.forEach((c, ci) => c.selections.forEach((s, si) => accumulate(sumAt(acc, ci, si), s.ciphertext)));
   }
   return {
     electionId: start.electionId,
@@ -88,7 +100,7 @@ export function aggregateBallots(
       selections: c.selections.map((s, si) => ({
         selectionId: s.selectionId,
         index: s.index,
-        ciphertext: { alpha: trustedP(acc[ci][si].alpha), beta: trustedP(acc[ci][si].beta) },
+        ciphertext: { alpha: trustedP(sumAt(acc, ci, si).alpha), beta: trustedP(sumAt(acc, ci, si).beta) },
       })),
     })),
   };
