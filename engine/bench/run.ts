@@ -32,6 +32,7 @@ import {
 import { verifyElectionRecordParallel } from '../src/node/index';
 import { buildChain, chainShowsMembership, mulP, multiPow, powFromChain, powSliding, powSquareMultiply } from '../src/group/arith';
 import { FixedBaseTable } from '../src/group/fixedBase';
+import { itemAt } from '../src/itemAt';
 import { G, P, Q } from '../src/group/constants';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
@@ -52,31 +53,30 @@ function now(): number {
  * of the rounds: other processes on the machine only ever slow an operation
  * down. The figure per contender is the mean of those bests.
  */
-function compare(ops: number, rounds: number, ours: (i: number) => void, theirs: (i: number) => void): { ours: number; theirs: number } {
-  const a = new Array<number>(ops).fill(Infinity);
-  const b = new Array<number>(ops).fill(Infinity);
-  for (let i = 0; i < Math.min(ops, 3); i++) {
-    ours(i);
-    theirs(i);
+function compare<C>(inputs: readonly C[], rounds: number, ours: (input: C) => void, theirs: (input: C) => void): { ours: number; theirs: number } {
+  const best = inputs.map((input) => ({ input, ours: Infinity, theirs: Infinity }));
+  for (const { input } of best.slice(0, 3)) {
+    ours(input);
+    theirs(input);
   }
-  const time = (f: (i: number) => void, i: number) => {
+  const time = (f: (input: C) => void, input: C) => {
     const t = now();
-    f(i);
+    f(input);
     return now() - t;
   };
   for (let r = 0; r < rounds; r++) {
-    for (let i = 0; i < ops; i++) {
+    for (const [i, slot] of best.entries()) {
       if ((r + i) % 2 === 0) {
-        a[i] = Math.min(a[i], time(ours, i));
-        b[i] = Math.min(b[i], time(theirs, i));
+        slot.ours = Math.min(slot.ours, time(ours, slot.input));
+        slot.theirs = Math.min(slot.theirs, time(theirs, slot.input));
       } else {
-        b[i] = Math.min(b[i], time(theirs, i));
-        a[i] = Math.min(a[i], time(ours, i));
+        slot.theirs = Math.min(slot.theirs, time(theirs, slot.input));
+        slot.ours = Math.min(slot.ours, time(ours, slot.input));
       }
     }
   }
   const mean = (xs: number[]) => xs.reduce((x, y) => x + y, 0) / xs.length;
-  return { ours: mean(a), theirs: mean(b) };
+  return { ours: mean(best.map((s) => s.ours)), theirs: mean(best.map((s) => s.theirs)) };
 }
 
 const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(3)) + ' ms';
@@ -118,67 +118,66 @@ async function exponentiation() {
   bind.mpz_init(out2);
   const pM = toMpz(P);
 
-  const N = 24;
-  const exps = Array.from({ length: N }, randomExponent);
-  const exps2 = Array.from({ length: N }, randomExponent);
-  const bases = exps.map((e) => powSquareMultiply(G, e | 1n));
-  const bases2 = exps2.map((e) => powSquareMultiply(G, e | 3n));
-  const mExps = exps.map(toMpz);
-  const mExps2 = exps2.map(toMpz);
-  const mBases = bases.map(toMpz);
-  const mBases2 = bases2.map(toMpz);
+  // per input: two exponents and two bases in the subgroup, also as gmp numbers
+  const inputs = Array.from({ length: 24 }, () => {
+    const e = randomExponent();
+    const e2 = randomExponent();
+    const base = powSquareMultiply(G, e | 1n);
+    const base2 = powSquareMultiply(G, e2 | 3n);
+    return { e, e2, base, base2, mE: toMpz(e), mE2: toMpz(e2), mBase: toMpz(base), mBase2: toMpz(base2) };
+  });
   const gM = toMpz(G);
 
   // fixed base: tables for g and for a joint key
-  let t = now();
+  const t = now();
   const gTable = new FixedBaseTable(G);
   const gBuild = now() - t;
-  const K = bases[0];
+  const K = powSquareMultiply(G, randomExponent() | 1n);
   const kTable = new FixedBaseTable(K);
   const kM = toMpz(K);
   infoRow('fixed-base table build (26 x 1024 entries, 13 MiB)', ms(gBuild), 'once per base, cached');
 
-  const plainG = compare(N, 3, (i) => gTable.pow(exps[i]), (i) => powSquareMultiply(G, exps[i]));
+  const plainG = compare(inputs, 3, (x) => gTable.pow(x.e), (x) => powSquareMultiply(G, x.e));
   ratioRow('g^e fixed-base table vs square-and-multiply', plainG.ours, 'BigInt sq-mult', plainG.theirs, 10);
-  const gmpG = compare(N, 7, (i) => gTable.pow(exps[i]), (i) => bind.mpz_powm(out, gM, mExps[i], pM));
+  const gmpG = compare(inputs, 7, (x) => gTable.pow(x.e), (x) => bind.mpz_powm(out, gM, x.mE, pM));
   ratioRow('g^e fixed-base table vs gmp-wasm powm', gmpG.ours, 'gmp powm', gmpG.theirs, 1, true);
-  const plainK = compare(N, 3, (i) => kTable.pow(exps[i]), (i) => powSquareMultiply(K, exps[i]));
+  const plainK = compare(inputs, 3, (x) => kTable.pow(x.e), (x) => powSquareMultiply(K, x.e));
   ratioRow('K^e fixed-base table vs square-and-multiply', plainK.ours, 'BigInt sq-mult', plainK.theirs, 10);
-  const gmpK = compare(N, 7, (i) => kTable.pow(exps[i]), (i) => bind.mpz_powm(out, kM, mExps[i], pM));
+  const gmpK = compare(inputs, 7, (x) => kTable.pow(x.e), (x) => bind.mpz_powm(out, kM, x.mE, pM));
   ratioRow('K^e fixed-base table vs gmp-wasm powm', gmpK.ours, 'gmp powm', gmpK.theirs, 1, true);
 
   // variable base
-  const single = compare(N, 15, (i) => powSliding(bases[i], exps[i]), (i) => bind.mpz_powm(out, mBases[i], mExps[i], pM));
+  const single = compare(inputs, 15, (x) => powSliding(x.base, x.e), (x) => bind.mpz_powm(out, x.mBase, x.mE, pM));
   ratioRow('a^e sliding window vs gmp-wasm powm', single.ours, 'gmp powm', single.theirs, 1);
   const double = compare(
-    N,
+    inputs,
     7,
-    (i) => multiPow([bases[i], bases2[i]], [exps[i], exps2[i]]),
-    (i) => {
-      bind.mpz_powm(out, mBases[i], mExps[i], pM);
-      bind.mpz_powm(out2, mBases2[i], mExps2[i], pM);
+    (x) => multiPow([x.base, x.base2], [x.e, x.e2]),
+    (x) => {
+      bind.mpz_powm(out, x.mBase, x.mE, pM);
+      bind.mpz_powm(out2, x.mBase2, x.mE2, pM);
       bind.mpz_mul(out, out, out2);
       bind.mpz_mod(out, out, pM);
     },
   );
   ratioRow('a^x b^y simultaneous vs 2 gmp powm + mulmod', double.ours, 'gmp', double.theirs, 1);
   const qM = toMpz(Q);
-  const member = compare(N, 7, (i) => chainShowsMembership(buildChain(bases[i])), (i) => bind.mpz_powm(out, mBases[i], qM, pM));
+  const member = compare(inputs, 7, (x) => chainShowsMembership(buildChain(x.base)), (x) => bind.mpz_powm(out, x.mBase, qM, pM));
   ratioRow('subgroup test x^q = 1 vs gmp-wasm powm x^q', member.ours, 'gmp powm', member.theirs, 1);
   // what a verifier does per ciphertext component: membership and two challenges on one base
   const shared = compare(
-    N,
+    inputs,
     5,
-    (i) => {
-      const chain = buildChain(bases[i]);
+    (x) => {
+      const chain = buildChain(x.base);
       chainShowsMembership(chain);
-      powFromChain(chain, exps[i]);
-      powFromChain(chain, exps2[i]);
+      powFromChain(chain, x.e);
+      powFromChain(chain, x.e2);
     },
-    (i) => {
-      bind.mpz_powm(out, mBases[i], qM, pM);
-      bind.mpz_powm(out, mBases[i], mExps[i], pM);
-      bind.mpz_powm(out, mBases[i], mExps2[i], pM);
+    (x) => {
+      bind.mpz_powm(out, x.mBase, qM, pM);
+      bind.mpz_powm(out, x.mBase, x.mE, pM);
+      bind.mpz_powm(out, x.mBase, x.mE2, pM);
     },
   );
   ratioRow('x^q, x^c0, x^c1 on one base (proof check) vs 3 gmp powm', shared.ours, 'gmp', shared.theirs, 1);
@@ -208,7 +207,7 @@ async function ballotEncryption() {
   await prepareFixedBaseTables([context.jointPublicKey]);
   encryptBallot(context, manifest, plaintext('warm', 1));
   const r = compare(
-    4,
+    [0, 1, 2, 3],
     3,
     (i) => encryptBallot(context, manifest, plaintext(`t${i}`, 1 + (i % 5))),
     (i) => encryptBallot(context, manifest, plaintext(`s${i}`, 1 + (i % 5)), { exp: squareMultiplyExponentiator }),
@@ -238,10 +237,11 @@ async function endToEnd() {
   phase.push(['aggregate', now() - t]);
 
   t = now();
-  const present = [trustees[0], trustees[2]];
+  const present = trustees.filter((x) => x.index !== 2);
   const partials = present.map((x) => computePartialDecryption(x, context, tally));
+  // one challenge per partial, in the same order
   const challenges = createDecryptionChallenges(context, tally, partials);
-  const responses = present.map((x, i) => computeChallengeResponse(x, challenges[i]));
+  const responses = present.map((x, i) => computeChallengeResponse(x, itemAt(challenges, i, 'challenge')));
   const decrypted = combineDecryption(context, tally, partials, responses);
   phase.push(['decrypt tally by guardians 1 and 3 (partials, challenges, responses, checks, combine)', now() - t]);
   const total = decrypted.selections.reduce((a, s) => a + s.count, 0);

@@ -24,7 +24,7 @@ import {
   verifyBallotSubmission,
   type BallotCheckName,
 } from '../src/index';
-import { clone, ELECTION_ID, flipHex, runCeremony, vote } from './fixtures';
+import { at, clone, ELECTION_ID, flipHex, flipItem, runCeremony, vote } from './fixtures';
 
 const ceremony = runCeremony(3, 2);
 const candidates = [{ id: 7, name: 'Ada' }, { id: 8, name: '' , text: 'Option B' }, { id: 9, name: 'Cem' }];
@@ -42,9 +42,9 @@ describe('manifest and context', () => {
   test('one contest choosing one, a "candidate_" selection per candidate in the given order', () => {
     const c = manifest.manifest.contests;
     assert.equal(c.length, 1);
-    assert.equal(c[0].selectionLimit, 1);
-    assert.equal(c[0].voteVariation, 'one_of_m');
-    assert.deepEqual(c[0].selections.map((s) => [s.selectionId, s.index, s.name]), [
+    assert.equal(at(c, 0).selectionLimit, 1);
+    assert.equal(at(c, 0).voteVariation, 'one_of_m');
+    assert.deepEqual(at(c, 0).selections.map((s) => [s.selectionId, s.index, s.name]), [
       ['candidate_7', 1, 'Ada'],
       ['candidate_8', 2, 'Option B'],
       ['candidate_9', 3, 'Cem'],
@@ -99,19 +99,24 @@ describe('ballot encryption', () => {
   // Each change to a part of the ballot or its proofs, and the check that must name it.
   const ballotJson = encryptedBallotToJson(honest.ballot);
   const proofJson = ballotProofsToJson(honest.proofs);
-  const otherAlpha = encryptedBallotToJson(encryptBallot(context, manifest, vote('z', 7)).ballot).contests[0].selections[0].ciphertext.alpha;
+  const other = encryptedBallotToJson(encryptBallot(context, manifest, vote('z', 7)).ballot);
+  const otherAlpha = at(at(other.contests, 0).selections, 0).ciphertext.alpha;
+  // the fixture ballot has one contest
+  const selection = (b: typeof ballotJson, i: number) => at(at(b.contests, 0).selections, i);
+  const contestProofs = (p: typeof proofJson) => at(p.contests, 0);
+  const selectionProof = (p: typeof proofJson, i: number) => at(contestProofs(p).selections, i).proof;
   const tamper: [string, (b: typeof ballotJson, p: typeof proofJson) => void, BallotCheckName, RegExp][] = [
-    ['alpha of a selection', (b) => (b.contests[0].selections[1].ciphertext.alpha = otherAlpha), 'selection-proof', /candidate_8: range proof fails/],
-    ['beta of a selection', (b) => (b.contests[0].selections[0].ciphertext.beta = b.contests[0].selections[1].ciphertext.beta), 'selection-proof', /candidate_7/],
-    ['a range-proof challenge', (_b, p) => (p.contests[0].selections[2].proof.challenges[0] = flipHex(p.contests[0].selections[2].proof.challenges[0])), 'selection-proof', /candidate_9/],
-    ['a range-proof response', (_b, p) => (p.contests[0].selections[0].proof.responses[1] = flipHex(p.contests[0].selections[0].proof.responses[1])), 'selection-proof', /candidate_7/],
-    ['a limit-proof challenge', (_b, p) => (p.contests[0].limitProof.challenges[1] = flipHex(p.contests[0].limitProof.challenges[1])), 'limit-proof', /selection limit proof fails/],
-    ['a limit-proof response', (_b, p) => (p.contests[0].limitProof.responses[0] = flipHex(p.contests[0].limitProof.responses[0])), 'limit-proof', /selection limit/],
-    ['the contest hash', (b) => (b.contests[0].contestHash = flipHex(b.contests[0].contestHash)), 'contest-hash', /contest hash does not recompute/],
+    ['alpha of a selection', (b) => (selection(b, 1).ciphertext.alpha = otherAlpha), 'selection-proof', /candidate_8: range proof fails/],
+    ['beta of a selection', (b) => (selection(b, 0).ciphertext.beta = selection(b, 1).ciphertext.beta), 'selection-proof', /candidate_7/],
+    ['a range-proof challenge', (_b, p) => flipItem(selectionProof(p, 2).challenges, 0), 'selection-proof', /candidate_9/],
+    ['a range-proof response', (_b, p) => flipItem(selectionProof(p, 0).responses, 1), 'selection-proof', /candidate_7/],
+    ['a limit-proof challenge', (_b, p) => flipItem(contestProofs(p).limitProof.challenges, 1), 'limit-proof', /selection limit proof fails/],
+    ['a limit-proof response', (_b, p) => flipItem(contestProofs(p).limitProof.responses, 0), 'limit-proof', /selection limit/],
+    ['the contest hash', (b) => (at(b.contests, 0).contestHash = flipHex(at(b.contests, 0).contestHash)), 'contest-hash', /contest hash does not recompute/],
     ['the confirmation code', (b) => (b.confirmationCode = flipHex(b.confirmationCode)), 'confirmation-code', /does not recompute/],
     ['the ballot id (bound into the code)', (b, p) => ((b.ballotId = 'ballot-b'), (p.ballotId = 'ballot-b')), 'confirmation-code', /does not recompute/],
     ['the manifest hash', (b) => (b.manifestHash = flipHex(b.manifestHash)), 'structure', /another manifest/],
-    ['the order of two selections', (b) => b.contests[0].selections.reverse(), 'structure', /manifest has candidate_7/],
+    ['the order of two selections', (b) => at(b.contests, 0).selections.reverse(), 'structure', /manifest has candidate_7/],
     ['the proofs of another ballot', (_b, p) => (p.ballotId = 'ballot-z'), 'structure', /proofs are for ballot ballot-z/],
   ];
   for (const [name, change, check, why] of tamper) {
@@ -131,7 +136,7 @@ describe('challenged ballots opened with the primary nonce', () => {
   test('reveal the vote and confirm the codes', () => {
     const r = decryptWithPrimaryNonce(context, manifest, honest.ballot, honest.primaryNonce, vote('ballot-a', 8));
     assert.equal(r.verified, true);
-    assert.deepEqual(r.plaintext.contests[0].selections, [
+    assert.deepEqual(at(r.plaintext.contests, 0).selections, [
       { selectionId: 'candidate_7', vote: 0 },
       { selectionId: 'candidate_8', vote: 1 },
       { selectionId: 'candidate_9', vote: 0 },
@@ -140,10 +145,10 @@ describe('challenged ballots opened with the primary nonce', () => {
 
   test('a wrong nonce or a false plaintext is not verified', () => {
     const wrong = honest.primaryNonce.slice();
-    wrong[0] ^= 1;
+    wrong[0] = at(wrong, 0) ^ 1;
     const r1 = decryptWithPrimaryNonce(context, manifest, honest.ballot, wrong);
     assert.equal(r1.verified, false);
-    assert.match(r1.failures[0], /alpha is not g\^xi/);
+    assert.match(at(r1.failures, 0), /alpha is not g\^xi/);
     const r2 = decryptWithPrimaryNonce(context, manifest, honest.ballot, honest.primaryNonce, vote('ballot-a', 9));
     assert.equal(r2.verified, false);
     assert.match(r2.failures.join('\n'), /candidate_8: the ballot encrypts 1, the plaintext claims 0/);
@@ -171,7 +176,7 @@ describe('the encryptor the app calls and the service checks', () => {
       (e: unknown) => e instanceof BallotVerificationError && /tracking code/.test(e.message),
     );
     const bad = clone(r.zkpProof);
-    bad.contests[0].limitProof.responses[0] = flipHex(bad.contests[0].limitProof.responses[0]);
+    flipItem(at(bad.contests, 0).limitProof.responses, 0);
     assert.throws(() => verifyBallotSubmission({ context, manifest, encryptedBallot: r.encryptedBallot, zkpProof: bad }), /selection limit proof fails/);
   });
 
@@ -185,8 +190,8 @@ describe('the encryptor the app calls and the service checks', () => {
       [['candidate_7', 1], ['candidate_8', 0], ['candidate_9', 0]],
     );
     const lie = clone(r.plaintextBallot);
-    lie.contests[0].selections[0].vote = 0;
-    lie.contests[0].selections[2].vote = 1;
+    at(at(lie.contests, 0).selections, 0).vote = 0;
+    at(at(lie.contests, 0).selections, 2).vote = 1;
     assert.equal(checkSpoiledBallot({ context, manifest, encryptedBallot: r.encryptedBallot, primaryNonce: r.primaryNonce, plaintextBallot: lie }).verified, false);
   });
 

@@ -24,22 +24,24 @@ import {
   type EncryptedShare,
   type GuardianPublicKeys,
 } from '../src/index';
-import { clone, flipHex, runCeremony } from './fixtures';
+import { at, clone, flipHex, runCeremony } from './fixtures';
 
 const ceremony = runCeremony(3, 2);
-const [s1, s2, s3] = ceremony.secrets;
+const s1 = at(ceremony.secrets, 0);
+const s2 = at(ceremony.secrets, 1);
+const s3 = at(ceremony.secrets, 2);
 
 describe('key ceremony with 3 guardians and quorum 2', () => {
   test('every guardian ends with the same joint key, the product of the public keys', () => {
-    const K = productP(ceremony.secrets.map((s) => s.publicKeys.commitments[0]));
+    const K = productP(ceremony.secrets.map((s) => at(s.publicKeys.commitments, 0)));
     for (const t of ceremony.trustees) assert.ok(t.jointPublicKey.equals(K));
   });
 
   test('any quorum of shares interpolates to the joint secret: g^(sum w_i P(i)) = K', () => {
     for (const present of [[1, 2], [1, 3], [2, 3], [1, 2, 3]]) {
       let s = ElementModQ.ZERO;
-      for (const i of present) s = s.add(lagrangeCoefficient(i, present).mul(ceremony.trustees[i - 1].share));
-      assert.ok(ElementModP.gPow(s).equals(ceremony.trustees[0].jointPublicKey), `subset ${present}`);
+      for (const i of present) s = s.add(lagrangeCoefficient(i, present).mul(at(ceremony.trustees, i - 1).share));
+      assert.ok(ElementModP.gPow(s).equals(at(ceremony.trustees, 0).jointPublicKey), `subset ${present}`);
     }
   });
 
@@ -50,11 +52,11 @@ describe('key ceremony with 3 guardians and quorum 2', () => {
 
 describe('public keys that fail are named', () => {
   const bad: [string, (k: GuardianPublicKeys) => GuardianPublicKeys, RegExp][] = [
-    ['a commitment replaced', (k) => ({ ...k, commitments: [k.commitments[0], k.commitments[1].mul(ElementModP.G)] }), /coefficient 1 does not verify/],
-    ['a proof challenge changed', (k) => ({ ...k, proofs: [{ ...k.proofs[0], challenge: k.proofs[0].challenge ^ 1n }, k.proofs[1]] }), /coefficient 0 does not verify/],
-    ['a proof response changed', (k) => ({ ...k, proofs: [k.proofs[0], { ...k.proofs[1], response: k.proofs[1].response.add(ElementModQ.ONE) }] }), /coefficient 1 does not verify/],
+    ['a commitment replaced', (k) => ({ ...k, commitments: [at(k.commitments, 0), at(k.commitments, 1).mul(ElementModP.G)] }), /coefficient 1 does not verify/],
+    ['a proof challenge changed', (k) => ({ ...k, proofs: [{ ...at(k.proofs, 0), challenge: at(k.proofs, 0).challenge ^ 1n }, at(k.proofs, 1)] }), /coefficient 0 does not verify/],
+    ['a proof response changed', (k) => ({ ...k, proofs: [at(k.proofs, 0), { ...at(k.proofs, 1), response: at(k.proofs, 1).response.add(ElementModQ.ONE) }] }), /coefficient 1 does not verify/],
     ['a commitment missing', (k) => ({ ...k, commitments: k.commitments.slice(0, 1), proofs: k.proofs.slice(0, 1) }), /expected the quorum 2/],
-    ['the public key 1', (k) => ({ ...k, commitments: [ElementModP.ONE, k.commitments[1]] }), /is 1/],
+    ['the public key 1', (k) => ({ ...k, commitments: [ElementModP.ONE, at(k.commitments, 1)] }), /is 1/],
   ];
   for (const [name, change, why] of bad) {
     test(`${name}: guardian 2 is named and the ceremony refuses the keys`, () => {
@@ -74,7 +76,7 @@ describe('key shares', () => {
   const fromThree = encryptShare(s3, s1.publicKeys);
   const flip = (b: Uint8Array) => {
     const c = b.slice();
-    c[5] ^= 1;
+    c[5] = at(c, 5) ^ 1;
     return c;
   };
   const cases: [string, () => EncryptedShare][] = [
@@ -84,7 +86,7 @@ describe('key shares', () => {
     ['encrypted to another guardian', () => ({ ...encryptShare(s2, s3.publicKeys), recipientIndex: 1, recipientGuardianId: 'guardian-1' })],
     [
       'a value that does not match the commitments',
-      () => encryptShare({ ...s2, coefficients: [s2.coefficients[0], s2.coefficients[1].add(ElementModQ.ONE)] }, s1.publicKeys),
+      () => encryptShare({ ...s2, coefficients: [at(s2.coefficients, 0), at(s2.coefficients, 1).add(ElementModQ.ONE)] }, s1.publicKeys),
     ],
   ];
   for (const [name, make] of cases) {
@@ -120,7 +122,7 @@ describe('key shares', () => {
         const present = xs.slice(0, poly.length).sort((a, b) => a - b);
         let sum = ElementModQ.ZERO;
         for (const x of present) sum = sum.add(lagrangeCoefficient(x, present).mul(polynomialAt(poly, x)));
-        return sum.equals(poly[0]);
+        return sum.equals(at(poly, 0));
       }),
       { numRuns: 200 },
     );
@@ -135,7 +137,7 @@ describe('ceremony documents as JSON', () => {
     assert.deepEqual(guardianSecretToJson(secret), guardianSecretToJson(s2));
     const share = encryptShare(s2, s3.publicKeys);
     assert.deepEqual(encryptedShareToJson(parseEncryptedShare(encryptedShareToJson(share))), encryptedShareToJson(share));
-    const state = ceremony.trustees[1];
+    const state = at(ceremony.trustees, 1);
     assert.deepEqual(trusteeStateToJson(parseTrusteeState(JSON.stringify(trusteeStateToJson(state)))), trusteeStateToJson(state));
   });
 
@@ -147,7 +149,7 @@ describe('ceremony documents as JSON', () => {
     ['a newer version', { ...pkJson, version: 2 }, 'UNSUPPORTED_VERSION', /version 2/],
     ['a missing field', (({ quorum: _q, ...rest }) => rest)(pkJson), 'MALFORMED_JSON', /missing field "quorum"/],
     ['an unexpected field', { ...pkJson, extra: 1 }, 'MALFORMED_JSON', /unexpected field "extra"/],
-    ['a short commitment', { ...pkJson, commitments: [pkJson.commitments[0].slice(2), pkJson.commitments[1]] }, 'BAD_ENCODING', /exactly 1024/],
+    ['a short commitment', { ...pkJson, commitments: [at(pkJson.commitments, 0).slice(2), at(pkJson.commitments, 1)] }, 'BAD_ENCODING', /exactly 1024/],
     ['a commitment outside the group', { ...pkJson, commitments: ['0'.repeat(1023) + '2', pkJson.commitments[1]] }, 'NOT_IN_GROUP', /K_2,0/],
     ['a response of q', { ...pkJson, proofs: [{ ...pkJson.proofs[0], response: 'F'.repeat(62) + '43' }, pkJson.proofs[1]] }, 'OUT_OF_RANGE', /not in Z_q/],
     ['an index of 0', { ...pkJson, index: 0 }, 'OUT_OF_RANGE', /between 1/],
@@ -162,8 +164,18 @@ describe('ceremony documents as JSON', () => {
     });
   }
 
+  test('a secret polynomial with more coefficients than published commitments is refused, not a crash', () => {
+    const j = clone(guardianSecretToJson(s2));
+    j.publicKeys.commitments = j.publicKeys.commitments.slice(0, 1);
+    j.publicKeys.proofs = j.publicKeys.proofs.slice(0, 1);
+    assert.throws(
+      () => parseGuardianSecret(j),
+      (e: unknown) => e instanceof EngineError && e.code === 'INCONSISTENT' && /coefficient 1 does not match its commitment/.test(e.message),
+    );
+  });
+
   test('a trustee state whose share does not match the commitments is refused', () => {
-    const j = clone(trusteeStateToJson(ceremony.trustees[0]));
+    const j = clone(trusteeStateToJson(at(ceremony.trustees, 0)));
     j.share = flipHex(j.share);
     assert.throws(() => parseTrusteeState(j), /key share does not match/);
   });
@@ -183,7 +195,7 @@ describe('the guardian operations the app calls', () => {
           xCoordinate: i + 1,
           n: 3,
           q: 2,
-          secretPolynomialJson: round1[i].secretPolynomialJson,
+          secretPolynomialJson: at(round1, i).secretPolynomialJson,
           peerPublicKeysJsons: pubs.filter((_, j) => j !== i),
         }),
       ),
@@ -197,7 +209,7 @@ describe('the guardian operations the app calls', () => {
           xCoordinate: i + 1,
           n: 3,
           q: 2,
-          secretPolynomialJson: round1[i].secretPolynomialJson,
+          secretPolynomialJson: at(round1, i).secretPolynomialJson,
           peerPublicKeysJsons: pubs.filter((_, j) => j !== i),
           encryptedSharesForMeJsons: forGuardian(i),
         }),
@@ -215,7 +227,7 @@ describe('the guardian operations the app calls', () => {
         xCoordinate: 1,
         n: 3,
         q: 2,
-        secretPolynomialJson: round1[0].secretPolynomialJson,
+        secretPolynomialJson: at(round1, 0).secretPolynomialJson,
         peerPublicKeysJsons: pubs.slice(1),
         encryptedSharesForMeJsons: shares.map((s) => JSON.stringify(s)),
       }),
@@ -227,7 +239,7 @@ describe('the guardian operations the app calls', () => {
         xCoordinate: 1,
         n: 3,
         q: 2,
-        secretPolynomialJson: round1[0].secretPolynomialJson,
+        secretPolynomialJson: at(round1, 0).secretPolynomialJson,
         peerPublicKeysJsons: pubs.slice(1),
         encryptedSharesForMeJsons: forGuardian(0).slice(0, 1),
       }),

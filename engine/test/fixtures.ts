@@ -81,10 +81,10 @@ export function buildElection(opts: { candidates?: number; choices?: number[]; p
   const spoilPlain = vote('spoil-1', 102);
   const challenged = [{ result: encryptBallot(context, manifest, spoilPlain), plaintext: spoilPlain }];
   const tally = aggregateBallots(context, manifest, cast.map((c) => c.ballot));
-  const present = (opts.present ?? [1, 3]).map((i) => ceremony.trustees[i - 1]);
+  const present = (opts.present ?? [1, 3]).map((i) => at(ceremony.trustees, i - 1));
   const partials = present.map((t) => computePartialDecryption(t, context, tally));
   const challenges = createDecryptionChallenges(context, tally, partials);
-  const responses = present.map((t, i) => computeChallengeResponse(t, challenges[i]));
+  const responses = present.map((t, i) => computeChallengeResponse(t, at(challenges, i)));
   const decrypted = combineDecryption(context, tally, partials, responses);
   const record = buildElectionRecord({
     context,
@@ -102,6 +102,13 @@ export function buildElection(opts: { candidates?: number; choices?: number[]; p
   return { ...ceremony, manifest, context, cast, challenged, tally, decrypted, record, choices };
 }
 
+/** items[index]; a missing item fails the test here rather than as a TypeError further on. */
+export function at<T>(items: ArrayLike<T>, index: number): T {
+  const item = items[index];
+  if (item === undefined) throw new Error(`no item at index ${index} of ${items.length}`);
+  return item;
+}
+
 /** A deep copy of a JSON value, for tampering. */
 export function clone<T>(x: T): T {
   return JSON.parse(JSON.stringify(x)) as T;
@@ -109,7 +116,12 @@ export function clone<T>(x: T): T {
 
 /** Changes one hexadecimal digit (the last by default) so the value stays well-formed. */
 export function flipHex(hex: string, at = hex.length - 1): string {
-  const d = parseInt(hex[at], 16);
+  const d = parseInt(hex.charAt(at), 16);
   const nd = ((d + 1) % 16).toString(16).toUpperCase();
   return hex.slice(0, at) + nd + hex.slice(at + 1);
+}
+
+/** Changes the last hexadecimal digit of items[index] in place. */
+export function flipItem(items: string[], index: number): void {
+  items[index] = flipHex(at(items, index));
 }

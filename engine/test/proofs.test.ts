@@ -13,6 +13,7 @@ import {
   Q,
   type RangeProof,
 } from '../src/index';
+import { at } from './fixtures';
 
 const K = ElementModP.gPow(ElementModQ.random());
 const he = new Uint8Array(32).fill(7);
@@ -68,15 +69,15 @@ describe('range proofs', () => {
   const { ciphertext, proof } = proven(1, 1);
   const bump = (xs: readonly ElementModQ[], i: number) => xs.map((x, j) => (j === i ? x.add(ElementModQ.ONE) : x));
   const tampered: [string, RangeProof | null, Partial<{ alpha: ElementModP; beta: ElementModP; he: Uint8Array; K: ElementModP }>, RegExp][] = [
-    ['c_0 changed', { ...proof, challenges: [proof.challenges[0] + 1n, proof.challenges[1]] }, {}, /does not recompute/],
-    ['c_1 changed', { ...proof, challenges: [proof.challenges[0], (proof.challenges[1] + 1n) % Q] }, {}, /does not recompute/],
+    ['c_0 changed', { ...proof, challenges: [at(proof.challenges, 0) + 1n, at(proof.challenges, 1)] }, {}, /does not recompute/],
+    ['c_1 changed', { ...proof, challenges: [at(proof.challenges, 0), (at(proof.challenges, 1) + 1n) % Q] }, {}, /does not recompute/],
     ['v_0 changed', { ...proof, responses: bump(proof.responses, 0) }, {}, /does not recompute/],
     ['v_1 changed', { ...proof, responses: bump(proof.responses, 1) }, {}, /does not recompute/],
     ['a branch dropped', { challenges: proof.challenges.slice(0, 1), responses: proof.responses.slice(0, 1) }, {}, /expected 2/],
     ['alpha replaced', null, { alpha: ciphertext.alpha.mul(ElementModP.G) }, /does not recompute/],
     ['beta replaced', null, { beta: ciphertext.beta.mul(K) }, /does not recompute/],
     ['another extended base hash', null, { he: new Uint8Array(32).fill(8) }, /does not recompute/],
-    ['a challenge of 2^256', { ...proof, challenges: [1n << 256n, proof.challenges[1]] }, {}, /below 2\^256/],
+    ['a challenge of 2^256', { ...proof, challenges: [1n << 256n, at(proof.challenges, 1)] }, {}, /below 2\^256/],
   ];
   for (const [name, p, change, why] of tampered) {
     test(`fails when ${name}`, () => {

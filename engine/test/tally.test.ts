@@ -29,7 +29,7 @@ import {
   type DecryptionResponse,
   type PartialDecryption,
 } from '../src/index';
-import { clone, ELECTION_ID, flipHex, runCeremony, vote } from './fixtures';
+import { at, clone, ELECTION_ID, flipHex, runCeremony, vote } from './fixtures';
 
 const ceremony = runCeremony(3, 2);
 const manifest = manifestDocument(buildManifest({ electionId: ELECTION_ID, candidates: [{ id: 1 }, { id: 2 }, { id: 3 }] }));
@@ -40,10 +40,10 @@ const tally = aggregateBallots(context, manifest, ballots);
 const expected = [3, 2, 1];
 
 function decryptWith(present: number[]) {
-  const trustees = present.map((i) => ceremony.trustees[i - 1]);
+  const trustees = present.map((i) => at(ceremony.trustees, i - 1));
   const partials = trustees.map((t) => computePartialDecryption(t, context, tally));
   const challenges = createDecryptionChallenges(context, tally, partials);
-  const responses = trustees.map((t, i) => computeChallengeResponse(t, challenges[i]));
+  const responses = trustees.map((t, i) => computeChallengeResponse(t, at(challenges, i)));
   return { partials, challenges, responses, trustees };
 }
 
@@ -58,7 +58,7 @@ describe('threshold decryption of the tally', () => {
   }
 
   test('one guardian is below the quorum of two', () => {
-    const partial = computePartialDecryption(ceremony.trustees[1], context, tally);
+    const partial = computePartialDecryption(at(ceremony.trustees, 1), context, tally);
     assert.throws(() => createDecryptionChallenges(context, tally, [partial]), QuorumError);
   });
 
@@ -68,14 +68,14 @@ describe('threshold decryption of the tally', () => {
   });
 
   test('each run draws fresh commitments, so a repeated partial never reuses a nonce', () => {
-    const a = computePartialDecryption(ceremony.trustees[0], context, tally);
-    const b = computePartialDecryption(ceremony.trustees[0], context, tally);
-    assert.ok(a.selections[0].share.equals(b.selections[0].share));
-    assert.ok(!a.selections[0].commitmentA.equals(b.selections[0].commitmentA));
+    const a = computePartialDecryption(at(ceremony.trustees, 0), context, tally);
+    const b = computePartialDecryption(at(ceremony.trustees, 0), context, tally);
+    assert.ok(at(a.selections, 0).share.equals(at(b.selections, 0).share));
+    assert.ok(!at(a.selections, 0).commitmentA.equals(at(b.selections, 0).commitmentA));
   });
 
   test('aggregation refuses a ballot cast twice', () => {
-    assert.throws(() => aggregateBallots(context, manifest, [ballots[0], ballots[1], ballots[0]]), /appears twice/);
+    assert.throws(() => aggregateBallots(context, manifest, [at(ballots, 0), at(ballots, 1), at(ballots, 0)]), /appears twice/);
   });
 });
 
@@ -91,11 +91,11 @@ describe('faulty partials and responses name the guardian', () => {
     selections: r.selections.map((s, i) => (i === 2 ? { ...s, response: s.response.add(ElementModQ.ONE) } : s)),
   });
   const cases: [string, () => void, RegExp][] = [
-    ['a changed share M_i', () => verifyChallengeResponse(context, tally, withShare(partials[1], { share: other }), challenges[1], responses[1]), /guardian-3 \(index 3\) fails for contest_1 \/ candidate_2/],
-    ['a changed commitment a_i', () => verifyChallengeResponse(context, tally, withShare(partials[1], { commitmentA: other }), challenges[1], responses[1]), /guardian-3/],
-    ['a changed commitment b_i', () => verifyChallengeResponse(context, tally, withShare(partials[0], { commitmentB: other }), challenges[0], responses[0]), /guardian-1/],
-    ['a changed response v_i', () => verifyChallengeResponse(context, tally, partials[0], challenges[0], bumpResponse(responses[0])), /guardian-1 \(index 1\) fails for contest_1 \/ candidate_3/],
-    ['an answer to another guardian\'s challenge', () => verifyChallengeResponse(context, tally, partials[1], challenges[0], responses[1]), /another partial decryption/],
+    ['a changed share M_i', () => verifyChallengeResponse(context, tally, withShare(at(partials, 1), { share: other }), at(challenges, 1), at(responses, 1)), /guardian-3 \(index 3\) fails for contest_1 \/ candidate_2/],
+    ['a changed commitment a_i', () => verifyChallengeResponse(context, tally, withShare(at(partials, 1), { commitmentA: other }), at(challenges, 1), at(responses, 1)), /guardian-3/],
+    ['a changed commitment b_i', () => verifyChallengeResponse(context, tally, withShare(at(partials, 0), { commitmentB: other }), at(challenges, 0), at(responses, 0)), /guardian-1/],
+    ['a changed response v_i', () => verifyChallengeResponse(context, tally, at(partials, 0), at(challenges, 0), bumpResponse(at(responses, 0))), /guardian-1 \(index 1\) fails for contest_1 \/ candidate_3/],
+    ['an answer to another guardian\'s challenge', () => verifyChallengeResponse(context, tally, at(partials, 1), at(challenges, 0), at(responses, 1)), /another partial decryption/],
   ];
   for (const [name, run, why] of cases) {
     test(`${name} is caught`, () => {
@@ -105,7 +105,7 @@ describe('faulty partials and responses name the guardian', () => {
 
   test('combine refuses a set with a bad response and names it', () => {
     assert.throws(
-      () => combineDecryption(context, tally, partials, [responses[0], bumpResponse(responses[1])]),
+      () => combineDecryption(context, tally, partials, [at(responses, 0), bumpResponse(at(responses, 1))]),
       (e: unknown) => e instanceof ResponseVerificationError && e.guardianIndex === 3,
     );
   });
@@ -113,13 +113,13 @@ describe('faulty partials and responses name the guardian', () => {
   test('a partial for another tally or from a stranger is refused', () => {
     const otherTally = aggregateBallots(context, manifest, ballots.slice(1));
     assert.throws(() => createDecryptionChallenges(context, otherTally, partials), PartialDecryptionError);
-    assert.throws(() => createDecryptionChallenges(context, tally, [partials[0], { ...partials[1], guardianId: 'mallory' }]), /belongs to guardian-3/);
+    assert.throws(() => createDecryptionChallenges(context, tally, [at(partials, 0), { ...at(partials, 1), guardianId: 'mallory' }]), /belongs to guardian-3/);
   });
 
   test('the guardian refuses a challenge with a wrong Lagrange coefficient', () => {
-    const bad = { ...challenges[0], lagrangeCoefficient: challenges[0].lagrangeCoefficient.add(ElementModQ.ONE) };
-    assert.throws(() => computeChallengeResponse(ceremony.trustees[0], bad), /Lagrange/);
-    const j = decryptionChallengeToJson(challenges[0]);
+    const bad = { ...at(challenges, 0), lagrangeCoefficient: at(challenges, 0).lagrangeCoefficient.add(ElementModQ.ONE) };
+    assert.throws(() => computeChallengeResponse(at(ceremony.trustees, 0), bad), /Lagrange/);
+    const j = decryptionChallengeToJson(at(challenges, 0));
     j.lagrangeCoefficient = bad.lagrangeCoefficient.toHex();
     assert.throws(() => parseDecryptionChallenge(j), /Lagrange coefficient does not match/);
   });
@@ -130,7 +130,7 @@ describe('the decryption rounds as JSON, through the app operations', () => {
     const tallyJson = JSON.stringify(encryptedTallyToJson(tally));
     const contextJson = JSON.stringify(contextToJson(context));
     const states = ceremony.trustees.map((t) => JSON.stringify(trusteeStateToJson(t)));
-    const present = [states[1], states[2]];
+    const present = states.slice(1);
     const partialsJson = await Promise.all(
       present.map((s) => guardianEngine.computePartialDecryption({ trusteeStateJson: s, encryptedTallyJson: tallyJson, electionGuardContextJson: contextJson, electionManifestJson: manifest.text })),
     );
@@ -138,22 +138,22 @@ describe('the decryption rounds as JSON, through the app operations', () => {
     const partials = partialsJson.map((p) => parsePartialDecryption(p.partialsJson));
     const challenges = createDecryptionChallenges(context, serviceTally, partials);
     const responsesJson = await Promise.all(
-      present.map((s, i) => guardianEngine.computeChallengeResponses({ trusteeStateJson: s, challengesJson: JSON.stringify(decryptionChallengeToJson(challenges[i])) })),
+      present.map((s, i) => guardianEngine.computeChallengeResponses({ trusteeStateJson: s, challengesJson: JSON.stringify(decryptionChallengeToJson(at(challenges, i))) })),
     );
     const responses = responsesJson.map((r) => parseDecryptionResponse(r.responsesJson));
     const result = combineDecryption(context, serviceTally, partials, responses);
     assert.deepEqual(result.selections.map((s) => s.count), expected);
-    const json = clone(partialDecryptionToJson(partials[0]));
-    json.selections[0].share = '0'.repeat(1023) + '3';
+    const json = clone(partialDecryptionToJson(at(partials, 0)));
+    at(json.selections, 0).share = '0'.repeat(1023) + '3';
     assert.throws(() => parsePartialDecryption(json), /not in the order-q subgroup/);
-    json.selections[0].share = flipHex(partialDecryptionToJson(partials[0]).selections[0].share, 0);
+    at(json.selections, 0).share = flipHex(at(partialDecryptionToJson(at(partials, 0)).selections, 0).share, 0);
     assert.throws(() => parsePartialDecryption(json));
   });
 
   test('a manifest that does not match the context is refused before any work', async () => {
     await assert.rejects(
       guardianEngine.computePartialDecryption({
-        trusteeStateJson: JSON.stringify(trusteeStateToJson(ceremony.trustees[0])),
+        trusteeStateJson: JSON.stringify(trusteeStateToJson(at(ceremony.trustees, 0))),
         encryptedTallyJson: JSON.stringify(encryptedTallyToJson(tally)),
         electionGuardContextJson: JSON.stringify(contextToJson(context)),
         electionManifestJson: manifest.text + ' ',
