@@ -1,21 +1,7 @@
-import { z } from 'zod';
+import { userRecordSchema, type UserRecord } from '@kalvora/api';
 import type { UserRow } from './repository';
 
-/** The user record of GET /users/me, as the app reads it. */
-export const userRecordSchema = z.object({
-  id: z.string(),
-  email: z.string(),
-  firstName: z.string(),
-  lastName: z.string(),
-  profileImage: z.string().nullable(),
-  isGuardianEligible: z.boolean(),
-  pushToken: z.string().nullable(),
-  emailVerified: z.boolean(),
-  is2faEnabled: z.boolean(),
-  createdAt: z.string(),
-});
-
-export type UserRecord = z.infer<typeof userRecordSchema>;
+export { userRecordSchema, type UserRecord };
 
 export function toUserRecord(row: UserRow, twoFactorEnabled: boolean): UserRecord {
   return {

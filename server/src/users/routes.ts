@@ -5,6 +5,7 @@ import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { envelope, messageOnly } from '../http/envelope';
 import { passwordField } from '../http/validation';
+import { pushTokenBodySchema } from '@kalvora/api';
 import { userRecordSchema } from './record';
 import { userMessages, type UsersService } from './service';
 
@@ -24,10 +25,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: { auth: AuthServi
     {
       preHandler: signedIn,
       schema: {
-        body: z.object({
-          pushToken: z.string().trim().max(512).nullable().optional(),
-          guardianEligible: z.boolean(),
-        }),
+        body: pushTokenBodySchema,
         response: { 200: envelope(userRecordSchema) },
       },
     },

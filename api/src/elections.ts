@@ -1,0 +1,2 @@
+// Bodies of the elections endpoints.
+export {};

@@ -1,0 +1,2 @@
+// Bodies of the guardians endpoints.
+export {};

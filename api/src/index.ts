@@ -1,0 +1,8 @@
+// One module per domain; the service validates with these schemas and the app reads their types.
+export * from './users';
+export * from './communities';
+export * from './notifications';
+export * from './uploads';
+export * from './votes';
+export * from './guardians';
+export * from './elections';

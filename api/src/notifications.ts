@@ -1,0 +1,2 @@
+// Bodies of the notifications endpoints.
+export {};
