@@ -11,6 +11,7 @@ import type { Config } from './config';
 import type { ServiceContext } from './context';
 import type { DatabaseHandle } from './db/database';
 import { registerDevClockRoutes } from './dev/clock-routes';
+import { onlyFromLoopback } from './dev/loopback';
 import { registerDevRoutes } from './dev/routes';
 import { noCommunities, type CommunityDirectory } from './elections/audience';
 import { ElectionLifecycle } from './elections/lifecycle';
@@ -19,7 +20,9 @@ import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
 import { AppError } from './http/errors';
-import { installErrorHandling, installJsonParser, messages } from './http/error-handler';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, messages } from './http/error-handler';
+import { installInputGuard } from './http/input-guard';
+import { installRouteTable } from './http/route-table';
 import { redactUrl } from './http/log-redaction';
 import { validatorCompiler } from './http/validation';
 import { isAppRoute, registerWebApp, sendAppShell } from './http/web-app';
@@ -73,6 +76,10 @@ declare module 'fastify' {
 
 const correlationId = /^[\w-]{1,64}$/;
 
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
 export function createMailer(config: Config, outbox: OutboxRepository, clock: Clock, print: boolean): Mailer {
   if (config.smtpUrl) return new SmtpMailer(config.smtpUrl, config.mailFrom);
   return new OutboxMailer(outbox, clock, print ? (text) => process.stdout.write(text) : null);
@@ -85,9 +92,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
-    // A number counts proxy hops to trust, nearest first.
-    trustProxy:
-      typeof config.trustProxy === 'number' ? ((_addr: string, hop: number) => hop < (config.trustProxy as number)) : config.trustProxy,
+    // A number counts proxy hops to trust, nearest first; a list names the proxies. Never every sender.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
     genReqId: (req: IncomingMessage) => {
       const given = req.headers['x-correlation-id'];
       return typeof given === 'string' && correlationId.test(given) ? given : randomUUID();
@@ -99,10 +107,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
   });
+  installRouteTable(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installJsonParser(app);
   installErrorHandling(app);
+  installInputGuard(app);
 
   const secrets = options.secrets ?? loadOrCreateSecrets(config.dataDir, (msg) => app.log.warn(msg));
   const outbox = new OutboxRepository(db.db);
@@ -176,8 +186,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
-  if (!config.isProduction) registerDevRoutes(app, { outbox });
-  if (!config.isProduction && isAdjustable(clock)) registerDevClockRoutes(app, { clock, lifecycle: electionLifecycle });
+  if (config.devRoutes) {
+    await app.register(async (dev) => {
+      onlyFromLoopback(dev);
+      registerDevRoutes(dev, { outbox });
+      if (isAdjustable(clock)) registerDevClockRoutes(dev, { clock, lifecycle: electionLifecycle });
+    });
+  }
 
   app.get('/v1/health', async () => ({ data: { status: 'ok' } }));
 

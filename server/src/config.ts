@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,9 +11,16 @@ export interface LimitRule {
 }
 
 export interface Limits {
-  /** Failed password sign-ins per account (normalised e-mail). */
+  /**
+   * Failed password sign-ins per account (normalised e-mail) from everywhere. Past `max` the account is under
+   * attack: each address then gets only `loginPerAccountAddressUnderAttack` failures on it. Never a lockout.
+   */
   loginPerAccount: LimitRule;
-  /** Failed password sign-ins per client address. */
+  /** Failed password sign-ins per (account, client address) pair: only that pair is stopped. */
+  loginPerAccountAddress: LimitRule;
+  /** The pair allowance while the account is under attack (same window as loginPerAccountAddress). */
+  loginPerAccountAddressUnderAttack: number;
+  /** Failed password sign-ins per client address, whatever the accounts. */
   loginPerAddress: LimitRule;
   /** Failed second-factor codes per account (sign-in and enabling alike). */
   twoFactorPerAccount: LimitRule;
@@ -85,7 +93,10 @@ export interface Config {
   webDir: string | undefined;
   /** true: any origin; false: no CORS headers; a list: exactly those origins. */
   corsOrigins: boolean | string[];
-  trustProxy: boolean | number;
+  /** false, a number of proxy hops to trust, or the proxies' addresses and CIDR ranges. Never "everyone". */
+  trustProxy: false | number | string[];
+  /** The development routes (outbox, clock): only when asked for (DEV_ROUTES=1), never in production. */
+  devRoutes: boolean;
   bodyLimitBytes: number;
   logLevel: string;
   tokens: TokenLifetimes;
@@ -102,6 +113,8 @@ const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export const defaultLimits: Limits = {
   loginPerAccount: { max: 5, windowSeconds: 15 * 60 },
+  loginPerAccountAddress: { max: 5, windowSeconds: 15 * 60 },
+  loginPerAccountAddressUnderAttack: 1,
   loginPerAddress: { max: 20, windowSeconds: 15 * 60 },
   twoFactorPerAccount: { max: 5, windowSeconds: 15 * 60 },
   twoFactorPerAddress: { max: 20, windowSeconds: 15 * 60 },
@@ -183,6 +196,7 @@ const envSchema = z.object({
     .optional(),
   VERIFY_THREADS: z.coerce.number().int().min(0).max(64).optional(),
   SEED_DEMO: flag.default(false),
+  DEV_ROUTES: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
   DEMO_PASSWORD: z.string().min(12).default('Kalvora-Demo-2026!'),
 });
@@ -199,12 +213,47 @@ function parseCors(value: string | undefined, production: boolean): boolean | st
   return trimmed.split(',').map((o) => stripSlash(o.trim())).filter(Boolean);
 }
 
-function parseTrustProxy(value: string | undefined): boolean | number {
-  if (value === undefined || value === '' || value === 'false' || value === '0') return false;
-  if (value === 'true') return true;
-  const hops = Number(value);
-  if (Number.isInteger(hops) && hops > 0) return hops;
-  throw new Error('TRUST_PROXY must be true, false or a number of proxy hops');
+const cidr = /^(.+)\/(\d{1,3})$/;
+
+function isAddressOrRange(entry: string): boolean {
+  const range = cidr.exec(entry);
+  if (!range) return isIP(entry) !== 0;
+  const family = isIP(range[1]!);
+  const bits = Number(range[2]);
+  return family !== 0 && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `TRUST_PROXY`: a hop count, or the proxies' addresses / CIDR ranges (also `loopback`, `linklocal`,
+ * `uniquelocal`). `true` would let every client name its own address (X-Forwarded-For) and so pick its limits.
+ */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '' || trimmed === 'false' || trimmed === '0') return false;
+  if (trimmed === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true is refused: it would let any client choose its address (and with it its rate limits). ' +
+        'Give the number of proxy hops in front of the service (e.g. 1) or the proxies\' addresses or CIDR ranges (e.g. 10.0.0.0/8,::1).',
+    );
+  }
+  if (/^\d+$/.test(trimmed)) {
+    const hops = Number(trimmed);
+    if (hops > 0 && hops <= 32) return hops;
+  }
+  const entries = trimmed.split(',').map((e) => e.trim()).filter(Boolean);
+  const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  const wrong = entries.filter((e) => !named.has(e) && !isAddressOrRange(e));
+  if (entries.length === 0 || wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxy hops (1–32) or a comma-separated list of proxy addresses or CIDR ranges; not understood: ${wrong.join(', ') || trimmed}`,
+    );
+  }
+  return entries;
+}
+
+function devRoutesSetting(asked: boolean, production: boolean): boolean {
+  if (asked && production) throw new Error('DEV_ROUTES cannot be on with NODE_ENV=production');
+  return asked;
 }
 
 /** Reads the settings from the environment; every one has a default that is safe on a developer's machine. */
@@ -236,6 +285,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     webDir: e.WEB_DIR ? resolve(e.WEB_DIR) : undefined,
     corsOrigins: parseCors(env.CORS_ORIGINS, isProduction),
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
+    devRoutes: devRoutesSetting(e.DEV_ROUTES, isProduction),
     bodyLimitBytes: e.BODY_LIMIT,
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     tokens: {

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const database = db.dialect === 'postgres' ? 'PostgreSQL' : `SQLite ${config.sqliteFile}`;
   console.log(`Kalvora service ready at http://${where} (API http://${where}/v1, ${database})`);
   if (config.webDir) console.log(`Web app served from ${config.webDir}`);
-  if (!config.isProduction && !config.smtpUrl) console.log(`Mail goes to the dev outbox: http://${where}/v1/dev/outbox`);
+  if (config.devRoutes && !config.smtpUrl) console.log(`Mail goes to the dev outbox: http://${where}/v1/dev/outbox`);
 }
 
 main().catch((err: unknown) => {

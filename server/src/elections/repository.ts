@@ -151,6 +151,17 @@ export class ElectionsRepository {
     return new Set(rows.map((r) => r.id));
   }
 
+  async ownsDraft(userId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('elections')
+      .select('id')
+      .where('created_by', '=', userId)
+      .where('status', '=', 'DRAFT')
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   guardianCandidates(excludeUserId: string, limit: number): Promise<GuardianCandidateRow[]> {
     return this.db
       .selectFrom('users')

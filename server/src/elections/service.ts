@@ -317,8 +317,11 @@ export class ElectionsService {
 
   // ── Guardians and publishing ──────────────────────────────────────────────────────────────────────────────
 
+  /** Candidates are for choosing a draft's guardians: only someone with a draft to choose for may list them. */
   async guardianCandidates(user: UserRow) {
-    return this.repo().guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
+    const repo = this.repo();
+    if (!(await repo.ownsDraft(user.id))) throw forbidden(m.candidatesDraftOwnersOnly);
+    return repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
   }
 
   /** Replaces the draft's guardians with these users, in this order (their x coordinates 1..n). */

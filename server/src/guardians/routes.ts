@@ -8,10 +8,11 @@ import type { CeremonyService } from './ceremony';
 import type { ResultsService } from './results';
 import { guardianMessages as m } from './messages';
 import type { TallyService } from './tally';
+import { identifierText } from '../http/validation';
 
 // The guardian endpoints answer with bare bodies (no `data` envelope); the results endpoints with the envelope.
 
-const electionParams = z.object({ electionId: z.string().max(64) });
+const electionParams = z.object({ electionId: identifierText(z.string().max(64)) });
 
 /** An engine document, as its JSON text or as the object; the engine reads and checks it either way. */
 function engineDocument(label: string) {
@@ -21,7 +22,7 @@ function engineDocument(label: string) {
 }
 
 const guardianIdField = z
-  .union([z.string().trim().min(1).max(64), z.number().int().nonnegative()], { error: 'Emanetçi kimliği (guardianId) metin olmalıdır.' })
+  .union([identifierText(z.string().trim().min(1).max(64)), z.number().int().nonnegative()], { error: 'Emanetçi kimliği (guardianId) metin olmalıdır.' })
   .transform(String)
   .optional();
 

@@ -6,8 +6,9 @@ import { caller, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
 import { voteMessages as m } from './messages';
 import type { AuditRecord, VotesService } from './service';
+import { identifierText } from '../http/validation';
 
-const electionParams = z.object({ electionId: z.string().max(64) });
+const electionParams = z.object({ electionId: identifierText(z.string().max(64)) });
 
 function text(label: string, max: number) {
   return z

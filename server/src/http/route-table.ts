@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  /** Whether the route declares a body schema (routes without one ignore what is sent). */
+  hasBody: boolean;
+  /** The body schema's field names, when it is an object. */
+  bodyFields: string[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route as registered, for tools that walk the whole API (the fuzz test). */
+    routeTable: RegisteredRoute[];
+  }
+}
+
+function fieldsOf(schema: unknown): string[] {
+  const shape = (schema as { shape?: Record<string, unknown> } | undefined)?.shape;
+  return shape && typeof shape === 'object' ? Object.keys(shape) : [];
+}
+
+/** Records routes as they are registered; must run before any route is added. */
+export function installRouteTable(app: FastifyInstance): void {
+  const table: RegisteredRoute[] = [];
+  app.decorate('routeTable', table);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      const body = route.schema?.body;
+      table.push({ method, url: route.url ?? route.path, hasBody: Boolean(body), bodyFields: fieldsOf(body) });
+    }
+  });
+}
