@@ -16,9 +16,19 @@ declare module 'fastify' {
   }
 }
 
+interface SchemaLike {
+  shape?: Record<string, unknown>;
+  _zod?: { def?: { innerType?: SchemaLike; in?: SchemaLike } };
+}
+
+/** The field names of an object schema, looking through optional, nullable, default and pipe wrappers. */
 function fieldsOf(schema: unknown): string[] {
-  const shape = (schema as { shape?: Record<string, unknown> } | undefined)?.shape;
-  return shape && typeof shape === 'object' ? Object.keys(shape) : [];
+  let current = schema as SchemaLike | undefined;
+  for (let i = 0; i < 8 && current; i++) {
+    if (current.shape && typeof current.shape === 'object') return Object.keys(current.shape);
+    current = current._zod?.def?.innerType ?? current._zod?.def?.in;
+  }
+  return [];
 }
 
 /** Records routes as they are registered; must run before any route is added. */
