@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { api } from '../core/api';
 import { useUI, type DialogRequest } from '../core/UIContext';
+import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../platform/secureStore';
 import { AppHeader, EmptyState, Screen, theme } from '../ui';
 import { DutyCard } from './DutyCard';
 import { declineCeremony, runDistributedTally, runKeyCeremony } from './guardianDrivers';
@@ -41,6 +42,28 @@ function declineOutcome(answer: DeclineAnswer): DialogRequest {
 function tallyOutcome(result: TallyResult): DialogRequest {
   if (result.finalized) return { type: 'success', title: TEXTS.tallyFinalizedTitle, message: TEXTS.tallyFinalizedBody };
   return { type: 'info', title: TEXTS.tallySubmittedTitle, message: TEXTS.tallySubmittedBody };
+}
+
+/**
+ * The key material could not be read: a passing storage fault offers to run the step again (nothing was lost);
+ * material sealed under a key this browser no longer has is named as such, and stays stored.
+ */
+function failureDialog<T>(action: Action<T>, error: unknown, retry: () => unknown): DialogRequest {
+  if (error instanceof SecureStoreUnavailableError) {
+    return {
+      type: 'warning',
+      title: TEXTS.storeBusyTitle,
+      message: `${action.failurePrefix}${TEXTS.storeBusyBody}`,
+      confirmText: TEXTS.retry,
+      cancelText: TEXTS.cancel,
+      onConfirm: retry,
+      onCancel: () => undefined,
+    };
+  }
+  if (error instanceof SecureStoreUnreadableError) {
+    return { type: 'error', title: TEXTS.storeUnreadableTitle, message: `${action.failurePrefix}${TEXTS.storeUnreadableBody}` };
+  }
+  return { type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${failureText(error)}` };
 }
 
 interface Action<T> {
@@ -137,7 +160,7 @@ export function GuardianScreen() {
           showDialog(action.outcome(result));
           await reloadDuties({ reportFailure: false });
         } catch (error) {
-          showDialog({ type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${failureText(error)}` });
+          showDialog(failureDialog(action, error, run));
         } finally {
           running.current = null;
           if (mounted.current) {

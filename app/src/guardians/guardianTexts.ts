@@ -24,6 +24,14 @@ export const TEXTS = {
   tallyButton: 'Hesaplamaya Katıl',
   cancel: 'Vazgeç',
   ok: 'Tamam',
+  retry: 'Tekrar Dene',
+  storeBusyTitle: 'Anahtarınız şu an okunamadı',
+  storeBusyBody:
+    'Cihazdaki güvenli depo bu sefer yanıt vermedi. Anahtarınız silinmedi; birazdan tekrar deneyebilirsiniz.',
+  storeUnreadableTitle: 'Anahtarınız bu tarayıcıda açılamıyor',
+  storeUnreadableBody:
+    'Anahtarınız kayıtlı, ancak bu tarayıcının artık sahip olmadığı bir şifreyle korunuyor (site verileri kısmen ' +
+    'silinmiş olabilir). Anahtar silinmedi; site verilerini geri yükleyebilir ya da görevi yedek emanetçiye bırakabilirsiniz.',
 
   ceremonyConfirmTitle: 'Anahtar Üretimi',
   ceremonyConfirmBody:

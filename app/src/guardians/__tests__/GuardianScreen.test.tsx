@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeSecureStore } from '../../platform/fakes';
+import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../../platform/secureStoreErrors';
 import { badgeTones } from '../../ui';
 import { GuardianScreen } from '../GuardianScreen';
 import type { GuardianDuty } from '../guardianTypes';
@@ -291,6 +292,32 @@ describe('the tally share', () => {
     await confirm('Hesapla');
     expect(await screen.findByText('Sonuç Açıklandı ✓')).toBeTruthy();
     expect(api.requests.filter((r) => r.path.startsWith('/guardians/') && r.path !== DUTIES)).toEqual([]);
+  });
+
+  test('a passing store fault while reading the key offers a retry, which runs the step again with the key intact', async () => {
+    fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
+    fakeSecureStore.fail('getItem', { key: 'guardian_trustee_42', error: new SecureStoreUnavailableError('guardian_trustee_42') });
+    const { api } = service([closed], { status: 'READY', finalized: true });
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-tally'));
+    await confirm('Hesapla');
+    expect(await screen.findByText('Anahtarınız şu an okunamadı')).toBeTruthy();
+    expect(dialog().getByText(/Anahtarınız silinmedi; birazdan tekrar deneyebilirsiniz\.$/)).toBeTruthy();
+    expect(fakeSecureStore.peek('guardian_trustee_42')).toBe('trustee-state');
+    await confirm('Tekrar Dene');
+    expect(await screen.findByText('Sonuç Açıklandı ✓')).toBeTruthy();
+  });
+
+  test('a key this browser can no longer open is named as such, offers no retry and stays stored', async () => {
+    fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
+    fakeSecureStore.fail('getItem', { key: 'guardian_trustee_42', error: new SecureStoreUnreadableError('guardian_trustee_42'), once: false });
+    const { api } = service([closed], { status: 'READY' });
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-tally'));
+    await confirm('Hesapla');
+    expect(await screen.findByText('Anahtarınız bu tarayıcıda açılamıyor')).toBeTruthy();
+    expect(dialog().queryByText('Tekrar Dene')).toBeNull();
+    expect(fakeSecureStore.peek('guardian_trustee_42')).toBe('trustee-state');
   });
 
   test('a tally that cannot start shows the failure with its prefix', async () => {
