@@ -83,7 +83,8 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   const codeAnswer = await apiCall(ctx.service, 'POST', `/elections/${electionId}/access-codes`, creator.token, {});
   ok(codeAnswer, 'access code');
   const picks = await apiCall(ctx.service, 'GET', '/elections/guardian-candidates', creator.token);
-  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.email === g.email).id);
+  // The service masks candidates' addresses; the journey's guardians have names of their own.
+  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.firstName === g.firstName && p.lastName === g.lastName).id);
   ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/guardians/manual`, creator.token, { guardianUserIds: guardianIds }), 'guardians');
   ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/publish`, creator.token), 'publish');
   for (const v of voters) ok(await apiCall(ctx.service, 'POST', '/elections/by-code/verify', v.token, { code: codeAnswer.body.data.code }), 'voter code');

@@ -12,6 +12,7 @@
  *   BENCH_BALLOTS=100 npm run bench -w server   (a shorter run)
  *   BENCH_CONCURRENCY=16                        (casts in flight at once; default 8)
  *   BENCH_VERIFY_THREADS=0                      (the service's verification threads; default its own)
+ *   BENCH_PART=sign-in                          (only the sign-in-under-attack row, see sign-in.ts)
  */
 import { createHash } from 'node:crypto';
 import { availableParallelism, cpus } from 'node:os';
@@ -28,6 +29,7 @@ import {
 import { engineCeremony, GUARDIANS, QUORUM, serviceCeremony } from './ceremony';
 import { expect, moveClock, serviceClient } from './client';
 import type { BenchElection } from './service';
+import { signInRow, signInUnderAttack } from './sign-in';
 import { tallyRoad, type Ballot } from './tally';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
@@ -65,6 +67,13 @@ function startService(): Promise<{ election: BenchElection; close(): Promise<voi
 const ratio = (service: number, engine: number) => `${(service / engine).toFixed(2)}x`;
 
 async function main(): Promise<void> {
+  // Measured first, on its own service, before the casting service's threads share the machine.
+  const signIn = await signInUnderAttack();
+  if (process.env.BENCH_PART === 'sign-in') {
+    console.log(`Kalvora sign-in benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, SQLite`);
+    console.log(signInRow(signIn, ms).join(' | '));
+    return;
+  }
   console.log(
     `Kalvora service benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, ` +
       `${BALLOTS} ballots, ${CANDIDATES} candidates, ${GUARDIANS} guardians (quorum ${QUORUM}), SQLite`,
@@ -211,6 +220,7 @@ async function main(): Promise<void> {
       ],
       [`setup: service, election, ${BALLOTS} voters signed in`, ms(election.setupMs), '', ''],
       [`setup: encrypting ${BALLOTS} ballots (engine, phone-side work)`, ms(encryptMs), `${ms(encryptMs / BALLOTS)} per ballot`, ''],
+      signInRow(signIn, ms),
     );
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
     const line = (r: string[]) => '| ' + r.map((v, c) => v.padEnd(widths[c]!)).join(' | ') + ' |';

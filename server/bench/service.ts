@@ -53,6 +53,8 @@ async function main(): Promise<void> {
     DATA_DIR: dataDir,
     RATE_LIMIT_PER_MINUTE: '0',
     ELECTION_SWEEP_SECONDS: '0',
+    // The client moves the clock through the dev route, from loopback.
+    DEV_ROUTES: '1',
     // The clock jumps a day ahead to close the election; sessions must outlive that.
     ACCESS_TOKEN_TTL: String(10 * 365 * 24 * 3600),
     ...(verifyThreads !== undefined ? { VERIFY_THREADS: verifyThreads } : {}),
