@@ -239,7 +239,7 @@ describeService(
 
       const guardians = (await server().get(`/v1/elections/${election.id}/guardians`, { token: creator.token })).body.data as Json[];
       assert.ok(guardians.length >= 2);
-      for (const g of guardians) assert.match(g.email, /^.\*\*\*@example\.test$/, 'assigned guardians are masked as well');
+      for (const g of guardians) assert.match(String(g.email), /^.\*\*\*@example\.test$/, 'assigned guardians are masked as well');
 
       assert.equal((await server().post(`/v1/elections/${election.id}/publish`, undefined, { token: creator.token })).status, 200);
       const afterPublish = await server().get('/v1/elections/guardian-candidates', { token: creator.token });
