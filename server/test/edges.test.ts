@@ -137,6 +137,7 @@ describeService('Fastify’s own refusals in the { message } form', (server) => 
       ['a broken percent-encoding', head('GET /v1/elections/%zz'), 400, messages.badUrl],
       ['headers past the size limit', head('GET /v1/health', `X-Filler: ${'a'.repeat(20_000)}\r\n`), 431, messages.headersTooLarge],
       ['a Content-Length that is no number', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: abc\r\n') + '{}', 400, messages.malformedRequest],
+      ['a Content-Length past the body, then the end', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: 50\r\n') + '{}', 400, messages.malformedRequest],
       ['two different Content-Lengths', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 3\r\n') + '{}', 400, messages.malformedRequest],
       ['broken JSON', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: 1\r\n') + '{', 400, messages.invalidJson],
       ['an unsupported media type', head('POST /v1/auth/login', 'Content-Type: application/xml\r\nContent-Length: 4\r\n') + '<a/>', 415, messages.unsupportedMediaType],

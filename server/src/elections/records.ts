@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { guardianCandidateSchema } from '@kalvora/api';
 import type { CandidateRow, ElectionRow, GuardianCandidateRow, GuardianWithUser } from './repository';
 
 // The answers of the election routes: the election record, the summary of the user's own lists, candidates,
@@ -153,12 +154,7 @@ export const guardianAssignmentSchema = z.object({
   guardians: z.array(guardianRecordSchema),
 });
 
-export const guardianCandidateSchema = z.object({
-  id: z.string(),
-  firstName: z.string(),
-  lastName: z.string(),
-  email: z.string(),
-});
+export { guardianCandidateSchema };
 
 export function toGuardianCandidate(row: GuardianCandidateRow): z.infer<typeof guardianCandidateSchema> {
   return { id: row.id, firstName: row.first_name, lastName: row.last_name, email: maskEmail(row.email) };
