@@ -31,7 +31,8 @@ async function readStoredSession(): Promise<User | null> {
     return token ? await AuthService.getProfile() : null;
   } catch (error) {
     console.log('Auth check failed:', error);
-    await deleteQuietly(ACCESS_TOKEN_KEY);
+    // A store that did not answer this time says nothing about the token: keep it for the next start.
+    if (!(error instanceof secureStore.SecureStoreUnavailableError)) await deleteQuietly(ACCESS_TOKEN_KEY);
     return null;
   }
 }

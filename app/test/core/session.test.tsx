@@ -4,6 +4,7 @@ import { AuthProvider, useAuth, type Session } from '../../src/core/AuthContext'
 import { AuthService } from '../../src/core/AuthService';
 import { emit } from '../../src/platform/eventBus';
 import { fakeSecureStore } from '../../src/platform/fakes';
+import { SecureStoreUnavailableError } from '../../src/platform/secureStoreErrors';
 import { envelope, mockApi, type MockApi } from '../utils/mockApi';
 
 const USER = { id: 42, firstName: 'Ada', lastName: 'Yılmaz', email: 'ada@example.com', extra: { kept: true } };
@@ -123,6 +124,15 @@ describe('session restore', () => {
     expect(fakeSecureStore.peek('access_token')).toBeNull();
     expect(fakeSecureStore.peek('refresh_token')).toBe('R');
     expect(console.log).toHaveBeenCalledWith('Auth check failed:', expect.anything());
+  });
+
+  test('a store that does not answer at start keeps the stored tokens for the next start', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    fakeSecureStore.fail('getItem', { key: 'access_token', error: new SecureStoreUnavailableError('access_token') });
+    const { session, restored } = mountSession();
+    await restored();
+    expect(session().user).toBeNull();
+    expect(fakeSecureStore.dump()).toEqual(expect.objectContaining({ access_token: 'A', refresh_token: 'R' }));
   });
 
   test('an expired access token is refreshed and the restore still succeeds', async () => {
