@@ -22,10 +22,21 @@ const byCode: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, messages.invalidJson],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, messages.bodyTooLarge],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, messages.unsupportedMediaType],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, messages.badRequest],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, messages.malformedRequest],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'İstek gövdesi zorunludur.'],
   FST_ERR_BAD_URL: [400, messages.badUrl],
   FST_ERR_MAX_PARAM_LENGTH: [414, messages.urlTooLong],
+};
+
+const byStatus: Record<number, string> = {
+  400: messages.badRequest,
+  401: 'Oturum açmanız gerekiyor.',
+  403: 'Bu işlem için yetkiniz yok.',
+  404: messages.notFound,
+  405: 'Bu yöntem desteklenmiyor.',
+  413: messages.bodyTooLarge,
+  415: messages.unsupportedMediaType,
+  429: messages.tooManyRequests,
 };
 
 /** Maps a Fastify error (or any other) to a status and a text; internals never reach the client. */
@@ -65,17 +76,6 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   }
   socket.destroy();
 }
-
-const byStatus: Record<number, string> = {
-  400: messages.badRequest,
-  401: 'Oturum açmanız gerekiyor.',
-  403: 'Bu işlem için yetkiniz yok.',
-  404: messages.notFound,
-  405: 'Bu yöntem desteklenmiyor.',
-  413: messages.bodyTooLarge,
-  415: messages.unsupportedMediaType,
-  429: messages.tooManyRequests,
-};
 
 /** Maps any error to a status and `{ message }`; internals and stacks never reach the client. */
 export function installErrorHandling(app: FastifyInstance): void {
