@@ -7,7 +7,7 @@
  */
 import { ConsistencyError, InvalidArgumentError } from '../errors';
 import { bytesToHex } from '../encoding/bytes';
-import { prepareFixedBaseTables } from '../group/elements';
+import { holdTableBuilding } from '../group/fixedBase';
 import { parseElectionContext, requireManifestMatches, type ElectionContext } from '../ballot/context';
 import { encryptBallotSteps, type EncryptionResult, type PlaintextBallot } from '../ballot/encrypt';
 import {
@@ -90,12 +90,17 @@ function readRequest(req: BallotEncryptionRequest): { context: ElectionContext; 
 async function run(req: BallotEncryptionRequest): Promise<{ result: EncryptionResult; plaintext: PlaintextBallot }> {
   await pause();
   const { context, manifest, plaintext } = readRequest(req);
-  await prepareFixedBaseTables([context.jointPublicKey], pause);
-  const steps = encryptBallotSteps(context, manifest, plaintext, { onProgress: req.onProgress });
-  for (;;) {
-    const r = steps.next();
-    if (r.done) return { result: r.value, plaintext };
-    await pause();
+  // One ballot: power chains for g and K beat building their fixed-base tables.
+  const release = holdTableBuilding();
+  try {
+    const steps = encryptBallotSteps(context, manifest, plaintext, { onProgress: req.onProgress });
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return { result: r.value, plaintext };
+      await pause();
+    }
+  } finally {
+    release();
   }
 }
 
