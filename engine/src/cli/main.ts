@@ -51,7 +51,7 @@ export async function main(argv: string[]): Promise<number> {
   let report;
   const onProgress = json || !process.stderr.isTTY ? undefined : ({ done, total }: { done: number; total: number }) => process.stderr.write(`\rverifying ballots ${done}/${total}`);
   try {
-    report = (await isFolder(file)) ? await verifyReferenceFolder(file, { onProgress }) : await verifyRecordFile(file, { threads, onProgress });
+    report = (await isFolder(file)) ? await verifyReferenceFolder(file, { onProgress, threads }) : await verifyRecordFile(file, { threads, onProgress });
   } catch (e) {
     process.stderr.write(`kalvora-verify: ${(e as Error).message}\n`);
     return 2;

@@ -65,7 +65,7 @@ interface Manifest {
   styles: Map<string, Set<string>>;
 }
 
-interface Election {
+export interface Election {
   K: ElementModP;
   HE: Uint8Array;
   manifest: Manifest;
@@ -87,11 +87,51 @@ export interface BallotOutcome {
   ciphertexts: Map<string, [bigint, bigint]>;
 }
 
+/** What a ballot's checks need of the election, in a form that crosses to a worker thread. */
+export interface ReferenceBallotSetup {
+  jointKey: bigint;
+  extendedBaseHash: Uint8Array;
+  manifestBytes: Uint8Array;
+  baux0: Uint8Array;
+  chained: boolean;
+}
+
+export type BallotRunner = (
+  setup: ReferenceBallotSetup,
+  ballots: readonly { name: string; doc: unknown }[],
+  onDone: () => void,
+) => Promise<BallotOutcome[]>;
+
 export interface ReferenceVerifyOptions {
   /** outcomes of ballots already verified, by their JSON text (a re-check after a change re-verifies only what changed) */
   ballotCache?: Map<string, BallotOutcome>;
   onProgress?: (p: { done: number; total: number }) => void;
+  /** verifies the ballots elsewhere, e.g. on worker threads; default: here, yielding between ballots */
+  runBallots?: BallotRunner;
 }
+
+/** The election as a ballot's checks see it, rebuilt from its setup (the key is checked again). */
+export function referenceElection(setup: ReferenceBallotSetup): Election {
+  return {
+    K: ElementModP.of(setup.jointKey, 'joint public key K'),
+    HE: setup.extendedBaseHash,
+    manifest: readManifest(setup.manifestBytes),
+    baux0: setup.baux0,
+    chained: setup.chained,
+  };
+}
+
+const runHere: BallotRunner = async (setup, ballots, onDone) => {
+  const e = referenceElection(setup);
+  if (ballots.length >= 4) await prepareFixedBaseTables([e.K]);
+  const out: BallotOutcome[] = [];
+  for (const f of ballots) {
+    out.push(verifyReferenceBallot(e, f.doc, f.name));
+    onDone();
+    await new Promise<void>((r) => setTimeout(r, 0));
+  }
+  return out;
+};
 
 class Report {
   readonly results = new Map<CheckId, CheckResult>();
@@ -163,7 +203,7 @@ function confirmationCode(e: Election, contestHashes: readonly Uint8Array[], bau
   return H(e.HE, SEPARATOR.CONFIRMATION_CODE, ...contestHashes, baux);
 }
 
-function verifyBallot(e: Election, doc: unknown, name: string): BallotOutcome {
+export function verifyReferenceBallot(e: Election, doc: unknown, name: string): BallotOutcome {
   const out: BallotOutcome = { id: name, state: '', device: '', code: null, baux: null, failures: {}, checked: {}, contestData: 0, ciphertexts: new Map() };
   const fail = (id: CheckId, m: string) => (out.failures[id] ??= []).push(`ballot ${out.id}: ${m}`);
   const count = (id: CheckId, n = 1) => (out.checked[id] = (out.checked[id] ?? 0) + n);
@@ -406,19 +446,22 @@ export async function verifyReferenceRecord(files: ReferenceRecordFiles, opts: R
   const e = readElection(files, report, notes);
   const ballots: BallotOutcome[] = [];
   if (e) {
-    if (files.ballots.length >= 4) await prepareFixedBaseTables([e.K]);
+    const keys = files.ballots.map((f) => JSON.stringify(f.doc));
+    const todo = files.ballots.filter((_, i) => !opts.ballotCache?.has(keys[i]!));
+    let done = files.ballots.length - todo.length;
+    const fresh = await (opts.runBallots ?? runHere)(
+      { jointKey: e.K.value, extendedBaseHash: e.HE, manifestBytes: files.manifestBytes, baux0: e.baux0, chained: e.chained },
+      todo,
+      () => opts.onProgress?.({ done: ++done, total: files.ballots.length }),
+    );
+    const byName = new Map(todo.map((f, i) => [f.name, fresh[i]!]));
     for (const [i, f] of files.ballots.entries()) {
-      const key = JSON.stringify(f.doc);
-      let outcome = opts.ballotCache?.get(key);
-      if (!outcome) {
-        outcome = verifyBallot(e, f.doc, f.name);
-        opts.ballotCache?.set(key, outcome);
-      }
+      const key = keys[i]!;
+      const outcome = opts.ballotCache?.get(key) ?? byName.get(f.name)!;
+      opts.ballotCache?.set(key, outcome);
       ballots.push(outcome);
       for (const [id, list] of Object.entries(outcome.failures)) for (const m of list ?? []) report.fail(id as CheckId, m);
       for (const [id, n] of Object.entries(outcome.checked)) report.count(id as CheckId, n ?? 0);
-      opts.onProgress?.({ done: i + 1, total: files.ballots.length });
-      await new Promise<void>((r) => setTimeout(r, 0));
     }
     const ids = new Set<string>();
     const codes = new Map<string, string>();
