@@ -44,7 +44,7 @@ describe('a record made by the reference library', { skip: !existsSync(FOLDER) &
     assert.deepEqual(failed(report), []);
     assert.equal(report.ok, true);
     assert.equal(report.counts.castBallots, 11);
-    assert.equal(report.checks.find((c) => c.id === 'challenged-ballots')?.status, 'skipped');
+    assert.equal(report.checks.find((c) => c.id === 'challenged-ballots')?.status, 'not-applicable');
     assert.equal(report.checks.find((c) => c.id === 'selection-proofs')?.checked, 1100);
     assert.ok(report.notes.some((n) => /B_aux hashed as its raw bytes/.test(n)));
     assert.ok(report.notes.some((n) => /contest data .* cannot be verified .*220 contests/.test(n)));

@@ -158,14 +158,16 @@ class Report {
       r.skippedBecause = because;
     }
   }
-  /** A check that had nothing to examine says so instead of passing. */
-  finish(): CheckResult[] {
-    for (const r of this.results.values()) {
-      if (r.status === 'passed' && r.checked === 0) {
-        r.status = 'skipped';
-        r.skippedBecause ??= 'nothing in the record to check';
-      }
+  /** The record held nothing for the check to examine; it never counts as passed. */
+  notApplicable(id: CheckId, because: string): void {
+    const r = this.get(id);
+    if (r.status === 'passed' && r.checked === 0) {
+      r.status = 'not-applicable';
+      r.notApplicableBecause = because;
     }
+  }
+  finish(): CheckResult[] {
+    for (const id of this.results.keys()) this.notApplicable(id, 'the record holds nothing for this check');
     return [...this.results.values()];
   }
 }
@@ -497,8 +499,7 @@ export async function verifyReferenceRecord(files: ReferenceRecordFiles, opts: R
     format: 'verification-report',
     version: 1,
     electionId: e ? bytesToHex(e.HE) : null,
-    // a record without challenged ballots is complete without that check
-    ok: e !== null && checks.every((c) => c.status === 'passed' || (c.status === 'skipped' && c.id === 'challenged-ballots')),
+    ok: e !== null && checks.every((c) => c.status === 'passed' || c.status === 'not-applicable') && checks.some((c) => c.status === 'passed'),
     checks,
     counts: {
       guardians,
@@ -583,7 +584,7 @@ function checkChallenged(e: Election, files: ReferenceRecordFiles, ballots: read
   const challenged = ballots.filter((b) => b.state !== 'CAST');
   const decrypted = files.decryptedBallots ?? [];
   if (challenged.length === 0 && decrypted.length === 0) {
-    report.skip('challenged-ballots', 'the record has no challenged ballots');
+    report.notApplicable('challenged-ballots', 'the record has no challenged ballots');
     return;
   }
   const byId = new Map(challenged.map((b) => [b.id, b]));
