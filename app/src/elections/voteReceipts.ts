@@ -12,6 +12,7 @@ export interface VoteReceipt {
   electionTitle?: string;
   /** ISO 8601, UTC, with milliseconds. */
   recordedAt: string;
+  jointPublicKey?: string;
 }
 
 const MAX_RECEIPTS = 10;
