@@ -247,7 +247,7 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     const notApplicable = within(screen.getByTestId('audit-not-applicable'));
     expect(notApplicable.getByText('• Test ballots: the record has no test ballots')).toBeTruthy();
     expect(notApplicable.getByText('• This device\'s ballots in the record: this device cast no ballot in this election')).toBeTruthy();
-    expect(notApplicable.getByText('• Key this device encrypted to: this device kept no election key with its ballots')).toBeTruthy();
+    expect(notApplicable.getByText('• Key this device encrypted to: this device cast no ballot in this election')).toBeTruthy();
     // the archive may now mark the election verified
     expect(fakeSecureStore.peek(MARK)).not.toBeNull();
   }, 30000);
@@ -258,6 +258,14 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
     expect(screen.getByText('All 17 checks of the election record passed on this device.')).toBeTruthy();
     expect(screen.queryByText(/This device's ballots in the record:/)).toBeNull();
+  }, 30000);
+
+  test('a receipt from before the key was kept: its ballot is checked, the key check does not apply', async () => {
+    seedReceipt(codesOf(honest)[0]);
+    await mount(honestService());
+    await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
+    expect(screen.getByText('All 16 checks of the election record passed on this device.')).toBeTruthy();
+    expect(screen.getByText('• Key this device encrypted to: this device kept no election key with its ballots')).toBeTruthy();
   }, 30000);
 
   test('the Turkish screen words the checks that did not apply', async () => {

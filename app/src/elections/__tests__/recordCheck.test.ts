@@ -107,9 +107,10 @@ describe('the board counts the same cast ballots as the record and the results',
 
 describe('this phone\'s receipts are in the record, encrypted to its key', () => {
   test('no receipts, or receipts without a key, make the check not applicable, never passed', () => {
-    expect(checkReceipts([], honest).status).toBe('not-applicable');
-    expect(checkReceiptKeys([], honest).status).toBe('not-applicable');
-    expect(checkReceiptKeys([receipt(codes(honest)[0])], honest).status).toBe('not-applicable');
+    const why = (check: PhoneCheck) => [check.status, check.notApplicableBecause];
+    expect(why(checkReceipts([], honest))).toEqual(['not-applicable', 'no-receipts']);
+    expect(why(checkReceiptKeys([], honest))).toEqual(['not-applicable', 'no-receipts']);
+    expect(why(checkReceiptKeys([receipt(codes(honest)[0])], honest))).toEqual(['not-applicable', 'no-key-kept']);
   });
 
   test('a receipt of a cast ballot with the record\'s key passes both', () => {
@@ -131,7 +132,7 @@ describe('checkElectionRecord', () => {
     expect(outcome.ok).toBe(true);
     // 12 of the engine's 13 (the record has no test ballots) and election, results and board
     expect(outcome.passedCount).toBe(15);
-    expect(outcome.notApplicable.map((n) => (n.kind === 'check' ? n.check.id : n.id))).toEqual(['challenged-ballots', 'receipt-key', 'receipts']);
+    expect(outcome.notApplicable.map((n) => n.check.id)).toEqual(['challenged-ballots', 'receipt-key', 'receipts']);
   }, 30000);
 
   test('a valid record of another election is not verified', async () => {

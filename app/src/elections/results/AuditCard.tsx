@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { CheckId } from '@kalvora/engine';
 import { useI18n, type TranslationKey } from '../../i18n';
 import { Badge, Card, Ionicons, theme } from '../../ui';
-import type { Finding, NotApplicable, PhoneCheckId, RecordProblem } from './recordCheck';
+import type { Finding, NotApplicable, PhoneCheck, PhoneCheckId, RecordProblem } from './recordCheck';
 import type { RecordCheckState } from './useRecordCheck';
 
 const CHECK_TITLES: Record<CheckId, TranslationKey> = {
@@ -39,9 +39,9 @@ const ENGINE_NOT_APPLICABLE: Partial<Record<CheckId, TranslationKey>> = {
   'challenged-ballots': 'results.audit.na.noChallenged',
 };
 
-const PHONE_NOT_APPLICABLE: Partial<Record<PhoneCheckId, TranslationKey>> = {
-  'receipt-key': 'results.audit.na.noKeyKept',
-  receipts: 'results.audit.na.noReceipts',
+const PHONE_NOT_APPLICABLE: Record<NonNullable<PhoneCheck['notApplicableBecause']>, TranslationKey> = {
+  'no-receipts': 'results.audit.na.noReceipts',
+  'no-key-kept': 'results.audit.na.noKeyKept',
 };
 
 /** How many of a check's faults are listed; the rest are counted. */
@@ -111,8 +111,8 @@ function notApplicableText(t: Translate, item: NotApplicable): string {
       reason: reason ? t(reason) : (item.check.notApplicableBecause ?? ''),
     });
   }
-  const reason = PHONE_NOT_APPLICABLE[item.id];
-  return t('results.audit.notApplicable', { title: t(PHONE_CHECK_TITLES[item.id]), reason: reason ? t(reason) : '' });
+  const because = item.check.notApplicableBecause;
+  return t('results.audit.notApplicable', { title: t(PHONE_CHECK_TITLES[item.check.id]), reason: because ? t(PHONE_NOT_APPLICABLE[because]) : '' });
 }
 
 export interface AuditCardProps {

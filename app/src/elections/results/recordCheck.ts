@@ -53,12 +53,14 @@ export interface PhoneCheck {
   /** skipped: the engine's checks failed, so there was no verified record to compare with. */
   status: 'passed' | 'failed' | 'not-applicable' | 'skipped';
   findings: Finding[];
+  /** Why there was nothing to examine (only when not applicable). */
+  notApplicableBecause?: 'no-receipts' | 'no-key-kept';
 }
 
 export type RecordProblem = { kind: 'check'; check: CheckResult } | { kind: 'phone'; check: PhoneCheck };
 
 /** A check that had nothing to examine, and so is counted neither as passed nor as failed. */
-export type NotApplicable = { kind: 'check'; check: CheckResult } | { kind: 'phone'; id: PhoneCheckId };
+export type NotApplicable = { kind: 'check'; check: CheckResult } | { kind: 'phone'; check: PhoneCheck };
 
 export interface RecordCheckOutcome {
   ok: boolean;
@@ -186,8 +188,9 @@ export function compareBoard(board: BulletinBoard, results: ResultsRecord | null
 
 /** Whether this phone's ballots were encrypted to the record's joint key; receipts from before the key was kept say nothing. */
 export function checkReceiptKeys(receipts: readonly VoteReceipt[], record: unknown): PhoneCheck {
+  if (receipts.length === 0) return { id: 'receipt-key', status: 'not-applicable', findings: [], notApplicableBecause: 'no-receipts' };
   const withKey = receipts.filter((r) => typeof r.jointPublicKey === 'string' && r.jointPublicKey.trim() !== '');
-  if (withKey.length === 0) return { id: 'receipt-key', status: 'not-applicable', findings: [] };
+  if (withKey.length === 0) return { id: 'receipt-key', status: 'not-applicable', findings: [], notApplicableBecause: 'no-key-kept' };
   const key = normalHex((record as VerifiedRecord | null)?.context?.jointPublicKey);
   return outcomeOf(
     'receipt-key',
@@ -197,7 +200,7 @@ export function checkReceiptKeys(receipts: readonly VoteReceipt[], record: unkno
 
 /** Whether every ballot this phone cast is among the record's cast ballots. */
 export function checkReceipts(receipts: readonly VoteReceipt[], record: unknown): PhoneCheck {
-  if (receipts.length === 0) return { id: 'receipts', status: 'not-applicable', findings: [] };
+  if (receipts.length === 0) return { id: 'receipts', status: 'not-applicable', findings: [], notApplicableBecause: 'no-receipts' };
   const ballots = (record as VerifiedRecord | null)?.ballots ?? [];
   const codes = new Set(ballots.map((b) => normalHex(b.encryptedBallot?.confirmationCode)));
   return outcomeOf(
@@ -230,7 +233,7 @@ export async function checkElectionRecord(input: RecordCheckInput, options: Reco
   ];
   const notApplicable: NotApplicable[] = [
     ...report.checks.filter((c) => c.status === 'not-applicable').map((check) => ({ kind: 'check' as const, check })),
-    ...phoneChecks.filter((c) => c.status === 'not-applicable').map((c) => ({ kind: 'phone' as const, id: c.id })),
+    ...phoneChecks.filter((c) => c.status === 'not-applicable').map((check) => ({ kind: 'phone' as const, check })),
   ];
   const passedCount = report.checks.filter((c) => c.status === 'passed').length + phoneChecks.filter((c) => c.status === 'passed').length;
   return { ok: report.ok && problems.length === 0, passedCount, notApplicable, problems, report, phoneChecks };
