@@ -38,6 +38,8 @@ export interface SpoilPayload {
 export interface CastAnswer {
   alreadyVoted?: boolean;
   trackingCode?: string | null;
+  recordHash?: string | null;
+  headHash?: string | null;
 }
 
 export interface DecryptedSelection {

@@ -21,6 +21,8 @@ const CANDIDATES = [
   { id: 9, name: '', text: 'Bora', imageUrl: null },
 ];
 const ENCRYPTED = { encryptedBallot: { format: 'encrypted-ballot' }, zkpProof: { format: 'ballot-proofs' }, trackingCode: 'DEVICECODE' };
+const RECORD_HASH = 'AB'.repeat(32);
+const HEAD_HASH = 'cd'.repeat(32);
 const SPOILED = { ...ENCRYPTED, primaryNonce: 'NONCE', plaintextBallot: { format: 'plaintext-ballot' } };
 
 function election(overrides: Partial<Election> = {}): Election {
@@ -54,7 +56,7 @@ function service({ record = election(), params = PARAMS as object | null } = {})
     .on('GET', BASE, { body: envelope(record) })
     .on('GET', `${BASE}/encryption-params`, { body: envelope(params) })
     .on('POST', `${BASE}/votes/token`, () => ({ body: envelope({ token: `tok-${(issued += 1)}` }) }))
-    .on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: false, trackingCode: 'SERVICECODE' }) });
+    .on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: false, trackingCode: 'SERVICECODE', recordHash: RECORD_HASH, headHash: HEAD_HASH }) });
 }
 
 async function mount(api: MockApi) {
@@ -140,7 +142,15 @@ describe('VotingBallotScreen: casting', () => {
     expect(sent).toMatchObject({ electionId: 'ctx-42', ballotId: body.ballotId, selections: CANDIDATES, selectedOptionId: 7 });
 
     const [receipt] = await getVoteReceipts('42');
-    expect(receipt).toEqual({ electionId: '42', trackingCode: 'SERVICECODE', electionTitle: 'Board Election', recordedAt: expect.any(String) });
+    expect(receipt).toEqual({
+      electionId: '42',
+      trackingCode: 'SERVICECODE',
+      electionTitle: 'Board Election',
+      recordedAt: expect.any(String),
+      jointPublicKey: 'ABCDEF',
+      recordHash: RECORD_HASH.toLowerCase(),
+      headHash: HEAD_HASH,
+    });
     expect(new Date(receipt.recordedAt).toISOString()).toBe(receipt.recordedAt);
 
     fireEvent.press(dialog().getByText('Verify on Bulletin'));
@@ -154,6 +164,17 @@ describe('VotingBallotScreen: casting', () => {
     expect(await screen.findByText('Vote already recorded')).toBeTruthy();
     expect(dialog().getByText('This account already voted in this election; no new vote was counted. Tracking code: FIRSTCODE')).toBeTruthy();
     expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual(['FIRSTCODE']);
+  });
+
+  test('an answer whose board hashes are not hashes keeps the receipt without them', async () => {
+    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ trackingCode: 'SERVICECODE', recordHash: 'zz', headHash: 42 }) });
+    await mount(api);
+    await castFor(7);
+    expect(await screen.findByText('Vote Cast')).toBeTruthy();
+    const [receipt] = await getVoteReceipts('42');
+    expect(receipt).toMatchObject({ trackingCode: 'SERVICECODE', jointPublicKey: 'ABCDEF' });
+    expect(receipt).not.toHaveProperty('recordHash');
+    expect(receipt).not.toHaveProperty('headHash');
   });
 
   test('an answer without a code stores nothing and opens the verification screen without one', async () => {

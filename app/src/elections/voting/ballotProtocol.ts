@@ -7,7 +7,7 @@ import { encryptBallotClientSide, spoilBallotClientSide, type BallotOption, type
 import { randomHex, sha256Hex } from '../cryptoHelpers';
 import type { Id } from '../types';
 import { saveVoteReceipt } from '../voteReceipts';
-import { votingApi, type SpoilAnswer, type VotePayload } from '../votingApi';
+import { votingApi, type CastAnswer, type SpoilAnswer, type VotePayload } from '../votingApi';
 
 /** The word that marks a digest as the credential's signature; the service recomputes it with the same word. */
 export const CREDENTIAL_SIGNATURE_TAG: string =
@@ -66,6 +66,16 @@ export interface CastOutcome {
   trackingCode: string;
 }
 
+const HASH_HEX = /^[0-9a-f]{64}$/i;
+
+/** The record and head hashes of a cast answer, kept only when they look like hashes. */
+function boardAnchor(answer: CastAnswer): { recordHash?: string; headHash?: string } {
+  const hash = (value: unknown) => (typeof value === 'string' && HASH_HEX.test(value) ? value.toLowerCase() : undefined);
+  const recordHash = hash(answer.recordHash);
+  const headHash = hash(answer.headHash);
+  return { ...(recordHash ? { recordHash } : {}), ...(headHash ? { headHash } : {}) };
+}
+
 /** Encrypts and casts the choice. Every attempt asks for a new token: a token is never reused. */
 export async function castBallot({ electionId, electionTitle, candidates, selectedId }: BallotChoice): Promise<CastOutcome> {
   const params = await encryptionParams(electionId);
@@ -88,7 +98,14 @@ export async function castBallot({ electionId, electionTitle, candidates, select
   const recorded = typeof answer.trackingCode === 'string' && answer.trackingCode.trim() !== '' ? answer.trackingCode : '';
   // The receipt keeps the service's code, not the encryptor's: that is the one on the board.
   if (recorded) {
-    await saveVoteReceipt({ electionId: String(electionId), trackingCode: recorded, electionTitle, recordedAt: new Date().toISOString() });
+    await saveVoteReceipt({
+      electionId: String(electionId),
+      trackingCode: recorded,
+      electionTitle,
+      recordedAt: new Date().toISOString(),
+      jointPublicKey: params.jointPublicKey,
+      ...boardAnchor(answer),
+    });
   }
   return { alreadyVoted: answer.alreadyVoted === true, trackingCode: recorded };
 }
