@@ -340,15 +340,19 @@ export class GuardiansRepository {
       .execute();
   }
 
-  spoiledBallots(electionId: string) {
-    return this.db
+  /** Every opened test ballot: those kept with the ballots before test ballots had their own list, then the list. */
+  async spoiledBallots(electionId: string) {
+    const columns = ['id', 'encrypted_ballot_json', 'proofs_json', 'primary_nonce', 'plaintext_ballot_json'] as const;
+    const earlier = await this.db
       .selectFrom('ballots')
-      .select(['id', 'encrypted_ballot_json', 'proofs_json', 'primary_nonce', 'plaintext_ballot_json'])
+      .select(columns)
       .where('election_id', '=', electionId)
       .where('state', '=', 'SPOILED')
       .orderBy('created_at')
       .orderBy('id')
       .execute();
+    const listed = await this.db.selectFrom('test_ballots').select(columns).where('election_id', '=', electionId).orderBy('seq').execute();
+    return [...earlier, ...listed];
   }
 
   partials(electionId: string): Promise<PartialRow[]> {
