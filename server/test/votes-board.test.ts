@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
+import { randomUUID } from 'node:crypto';
+import { testBallotsUnlinkedMigration } from '../src/db/migrations/0006-test-ballots-unlinked';
 import { voteMessages as m } from '../src/votes/messages';
+import { VotesRepository } from '../src/votes/repository';
 import { describeService } from './helpers/harness';
 import { electionEnv, joinByCode, type Json } from './helpers/elections';
 import { board, cast, encrypt, encryptTest, openElection, testBallotPayload, voter, type OpenElection } from './helpers/votes';
@@ -121,6 +124,49 @@ describeService(
         await restore();
         assert.equal((await board(server(), tester, e.election.id)).testBallots.chainIntegrity.valid, true, name);
       }
+    });
+
+    test('test ballots stored with their account before the list existed move to it, and both chains still hold', async () => {
+      const f = await openElection(server());
+      const [first, tester, last] = [await voter(server(), f), await voter(server(), f), await voter(server(), f)];
+      assert.equal((await cast(server(), first, f, await encrypt(f, 0))).status, 201);
+      // Stored the way test ballots used to be: a ballot row with the account, a record in the cast chain.
+      const old = await encryptTest(f, 2);
+      const db = server().database.db;
+      await new VotesRepository(db, server().database.dialect).insertWithRecord({
+        id: randomUUID(),
+        election_id: f.election.id,
+        user_id: tester.account.id,
+        ballot_id: old.encryptedBallot.ballotId,
+        tracking_code: old.trackingCode,
+        state: 'SPOILED',
+        encrypted_ballot_json: JSON.stringify(old.encryptedBallot),
+        proofs_json: null,
+        primary_nonce: old.primaryNonce,
+        plaintext_ballot_json: JSON.stringify(old.plaintextBallot),
+        created_at: server().clock.now().toISOString(),
+      });
+      assert.equal((await cast(server(), last, f, await encrypt(f, 1))).status, 201);
+      const before = await board(server(), first, f.election.id);
+
+      await testBallotsUnlinkedMigration(server().database.dialect).up(db);
+
+      assert.deepEqual(await db.selectFrom('ballots').select('id').where('election_id', '=', f.election.id).where('state', '=', 'SPOILED').execute(), []);
+      const moved = await db.selectFrom('test_ballots').selectAll().where('tracking_code', '=', old.trackingCode).execute();
+      assert.equal(moved.length, 1);
+      assert.ok(!JSON.stringify(moved).includes(tester.account.id));
+      const after = await board(server(), first, f.election.id);
+      assert.deepEqual(after.bulletinBoard.records, before.bulletinBoard.records);
+      assert.deepEqual([after.bulletinBoard.chainIntegrity.valid, after.bulletinBoard.chainIntegrity.verifiedRecords], [true, 3], JSON.stringify(after.bulletinBoard.chainIntegrity));
+      assert.deepEqual(after.testBallots.records.map((r: Json) => [r.sequence, r.trackingCode]), [[1, old.trackingCode]]);
+      assert.equal(after.testBallots.chainIntegrity.valid, true);
+      assert.equal(after.spoiledBallots, 1);
+
+      // It is still known as opened: never castable, and the next test ballot follows it on the list.
+      const castIt = await cast(server(), tester, f, old);
+      assert.deepEqual([castIt.status, castIt.body.message], [409, m.spoiledCannotCast]);
+      const next = await server().post(`/v1/elections/${f.election.id}/votes/spoil`, testBallotPayload(await encryptTest(f, 0)), { token: tester.token });
+      assert.deepEqual([next.status, next.body.data.boardSequence], [200, 2], next.text);
     });
   },
   { env: electionEnv },

@@ -340,19 +340,14 @@ export class GuardiansRepository {
       .execute();
   }
 
-  /** Every opened test ballot: those kept with the ballots before test ballots had their own list, then the list. */
-  async spoiledBallots(electionId: string) {
-    const columns = ['id', 'encrypted_ballot_json', 'proofs_json', 'primary_nonce', 'plaintext_ballot_json'] as const;
-    const earlier = await this.db
-      .selectFrom('ballots')
-      .select(columns)
+  /** Every opened test ballot, in the order its list holds them. */
+  spoiledBallots(electionId: string) {
+    return this.db
+      .selectFrom('test_ballots')
+      .select(['id', 'encrypted_ballot_json', 'proofs_json', 'primary_nonce', 'plaintext_ballot_json'])
       .where('election_id', '=', electionId)
-      .where('state', '=', 'SPOILED')
-      .orderBy('created_at')
-      .orderBy('id')
+      .orderBy('seq')
       .execute();
-    const listed = await this.db.selectFrom('test_ballots').select(columns).where('election_id', '=', electionId).orderBy('seq').execute();
-    return [...earlier, ...listed];
   }
 
   partials(electionId: string): Promise<PartialRow[]> {

@@ -13,7 +13,7 @@ import type { ElectionCryptoStore, EncryptionParams } from './election-crypto';
 import { voteMessages as m } from './messages';
 import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository';
 import { boardAnchor, type BoardAnchor } from './anchor';
-import { checkTestList, consumeTestAllowance, testBoardRows, type OpenedTestBallot } from './test-ballots';
+import { checkTestList, consumeTestAllowance, testBallotsOnCastChain, testBoardRows, type OpenedTestBallot } from './test-ballots';
 import { createVerifier, type BallotVerifier } from './verifier';
 
 export interface CastInput {
@@ -312,7 +312,7 @@ export class VotesService {
       castBallots: ballots.filter((b) => b.state === 'CAST').length,
       spoiledBallots: ballots.filter((b) => b.state === 'SPOILED').length + tests.length,
       records,
-      chain: checkChain(election.id, records, ballots),
+      chain: checkChain(election.id, records, [...ballots, ...testBallotsOnCastChain(records, tests)]),
       testRecords: testBoardRows(tests),
       testChain: checkTestList(election.id, tests),
       checkedAt: this.now(),
