@@ -152,10 +152,11 @@ export function VoteVerificationScreen() {
     setLoading(true);
     setLookup(null);
     try {
-      const board = await votingApi.fetchBulletinBoard(id);
+      // Receipts read afresh, so a lookup started before the first read finished still holds the board to them.
+      const [board, kept] = await Promise.all([votingApi.fetchBulletinBoard(id), getVoteReceipts(id).catch(() => receipts)]);
       const record = findBoardRecord(board.records, code);
       const chain = verifyBoardChain(String(id), board.records);
-      const anchor = checkAnchor(receiptFor(receipts, record?.trackingCode ?? code), board.records, record);
+      const anchor = checkAnchor(receiptFor(kept, record?.trackingCode ?? code), board.records, record);
       setLookup({ kind: 'checked', record, chain, reported: board.chainIntegrity, anchor });
     } catch (error) {
       console.warn('Bulletin board lookup failed:', error);
