@@ -66,7 +66,7 @@ export const boardRecordSchema = z.object({
   previousHash: z.string(),
   recordHash: z.string(),
 });
-export type BoardRecordBody = z.infer<typeof boardRecordSchema>;
+export type BoardRecordAnswer = z.infer<typeof boardRecordSchema>;
 
 export const chainIntegritySchema = z.object({
   valid: z.boolean(),
@@ -77,7 +77,7 @@ export const chainIntegritySchema = z.object({
   headHash: z.string(),
   checkedAt: z.string(),
 });
-export type ChainIntegrityBody = z.infer<typeof chainIntegritySchema>;
+export type ChainIntegrityAnswer = z.infer<typeof chainIntegritySchema>;
 
 const boardListSchema = z.object({ records: z.array(boardRecordSchema), chainIntegrity: chainIntegritySchema });
 
@@ -93,4 +93,4 @@ export const auditRecordSchema = z.object({
   /** Opened test ballots, in a chain of their own so that they never weigh on the cast ballots' chain. */
   testBallots: boardListSchema,
 });
-export type AuditRecordBody = z.infer<typeof auditRecordSchema>;
+export type AuditRecordAnswer = z.infer<typeof auditRecordSchema>;

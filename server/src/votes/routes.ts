@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { auditRecordSchema, castAnswerSchema, castBodySchema, type AuditRecordBody, type BoardRecordBody } from '@kalvora/api';
+import { auditRecordSchema, castAnswerSchema, castBodySchema, type AuditRecordAnswer, type BoardRecordAnswer } from '@kalvora/api';
 import { z } from 'zod';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
@@ -57,7 +57,7 @@ const testBallotSchema = z.object({
   boardSequence: z.number().nullable(),
 });
 
-function toBoardRecord(r: BoardRow): BoardRecordBody {
+function toBoardRecord(r: BoardRow): BoardRecordAnswer {
   return {
     sequence: Number(r.seq),
     trackingCode: r.tracking_code,
@@ -81,7 +81,7 @@ function toIntegrity(chain: ChainCheck, checkedAt: string) {
   };
 }
 
-function toAuditAnswer(a: AuditRecord): AuditRecordBody {
+function toAuditAnswer(a: AuditRecord): AuditRecordAnswer {
   return {
     electionId: a.electionId,
     title: a.title,
