@@ -205,9 +205,11 @@ describeService(
       const after = await board(server(), frank, open.election.id);
       assert.equal(after.castBallots, before.castBallots);
       assert.equal(after.spoiledBallots, before.spoiledBallots + 1);
-      const record = after.bulletinBoard.records.find((r: Json) => r.trackingCode === test.trackingCode);
-      assert.equal(record?.recordType, 'SPOILED_BALLOT');
-      assert.equal(after.bulletinBoard.chainIntegrity.valid, true);
+      // It goes on the test ballots' own list, not the cast ballots' chain.
+      assert.equal(after.bulletinBoard.records.length, before.bulletinBoard.records.length);
+      const record = after.testBallots.records.find((r: Json) => r.trackingCode === test.trackingCode);
+      assert.deepEqual([record?.recordType, record?.sequence], ['SPOILED_BALLOT', answer.body.data.boardSequence]);
+      assert.equal(after.testBallots.chainIntegrity.valid, true);
 
       // Posting it again answers again without a second record; casting it is refused, its content being known.
       const again = await server().post(`${votesPath()}/spoil`, testBallotPayload(test), { token: frank.token });
@@ -230,7 +232,7 @@ describeService(
         assert.ok(refused.body.data.failures.length > 0);
       }
       const still = await board(server(), frank, open.election.id);
-      assert.equal(still.bulletinBoard.records.length, after.bulletinBoard.records.length);
+      assert.equal(still.testBallots.records.length, after.testBallots.records.length);
 
       // A cast ballot cannot be turned into a test ballot afterwards.
       const ballot = await encryptTest(open, 0);
@@ -281,14 +283,18 @@ describeService(
       // A tester who never cast, so passing the test ballot off as cast breaks no uniqueness rule, only the chain.
       const tester = await voter(server(), e);
       assert.equal((await server().post(`/v1/elections/${e.election.id}/votes/spoil`, testBallotPayload(test), { token: tester.token })).status, 200);
+      const third = await voter(server(), e);
+      assert.equal((await cast(server(), third, e, await encrypt(e, 1))).status, 201);
       const honest = await board(server(), people[0]!, e.election.id);
       assert.deepEqual([honest.bulletinBoard.chainIntegrity.valid, honest.bulletinBoard.chainIntegrity.verifiedRecords], [true, 3]);
+      const opened = (await server().database.db.selectFrom('test_ballots').selectAll().where('election_id', '=', e.election.id).execute())[0]!;
 
       const db = server().database.db;
       const records = () => db.selectFrom('board_records').selectAll().where('election_id', '=', e.election.id).orderBy('seq').execute();
       const ballots = () => db.selectFrom('ballots').selectAll().where('election_id', '=', e.election.id).execute();
       const [savedRecords, savedBallots] = [await records(), await ballots()];
       const restore = async () => {
+        await db.deleteFrom('ballots').where('tracking_code', '=', opened.tracking_code).execute();
         await db.deleteFrom('board_records').where('election_id', '=', e.election.id).execute();
         await db.insertInto('board_records').values(savedRecords).execute();
         for (const b of savedBallots) await db.updateTable('ballots').set(b).where('id', '=', b.id).execute();
@@ -303,8 +309,8 @@ describeService(
           db.deleteFrom('board_records').where('election_id', '=', e.election.id).where('seq', '=', 2).execute(), 1],
         ['a ballot changed behind its record', () =>
           db.updateTable('ballots').set({ encrypted_ballot_json: savedBallots.find((b) => b.tracking_code === second.tracking_code)!.encrypted_ballot_json.replace('"index":1', '"index":1 ') }).where('tracking_code', '=', second.tracking_code).execute(), 1],
-        ['a spoiled ballot passed off as cast', () =>
-          db.updateTable('ballots').set({ state: 'CAST' }).where('tracking_code', '=', test.trackingCode).execute(), 2],
+        ['an opened test ballot slipped in as cast', () =>
+          db.insertInto('ballots').values({ ...savedBallots[0]!, id: opened.id, ballot_id: opened.ballot_id, tracking_code: opened.tracking_code, user_id: tester.account.id, encrypted_ballot_json: opened.encrypted_ballot_json }).execute(), 3],
       ];
       for (const [name, tamper, verified] of cases) {
         await tamper();

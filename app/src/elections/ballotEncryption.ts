@@ -73,6 +73,14 @@ export async function encryptBallotClientSide(request: BallotRequest, options?: 
   return ballotEncryptor.encryptBallot(encryptorRequest(request, options));
 }
 
+/**
+ * A ballot that may still be cast or tested: encrypted with its proofs, and its primary nonce kept
+ * (on the phone, in memory only) in case the voter chooses to open it as a test.
+ */
+export async function sealBallotClientSide(request: BallotRequest, options?: BallotEncryptionOptions): Promise<SpoilBallotResult> {
+  return ballotEncryptor.spoilBallot(encryptorRequest(request, options));
+}
+
 /** A test ballot: never counted, its primary nonce revealed so the service can open it on its own. */
 export async function spoilBallotClientSide(request: BallotRequest, options?: BallotEncryptionOptions): Promise<SpoilBallotResult> {
   return ballotEncryptor.spoilBallot(encryptorRequest(request, options));

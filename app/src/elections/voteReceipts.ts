@@ -12,7 +12,12 @@ export interface VoteReceipt {
   electionTitle?: string;
   /** ISO 8601, UTC, with milliseconds. */
   recordedAt: string;
+  /** Hex of the joint key K the ballot was encrypted to. Older receipts lack it. */
   jointPublicKey?: string;
+  /** Hash of the ballot's board record, as the service answered the cast. Older receipts lack it. */
+  recordHash?: string;
+  /** Hash of the board's head right after the cast; later boards must extend it. Older receipts lack it. */
+  headHash?: string;
 }
 
 const MAX_RECEIPTS = 10;

@@ -205,6 +205,30 @@ export interface BoardRecordsTable {
   created_at: string;
 }
 
+/** An opened test ballot: public, never counted, kept without the account that tested it, in its own chain. */
+export interface TestBallotsTable {
+  id: string;
+  election_id: string;
+  seq: number;
+  ballot_id: string;
+  tracking_code: string;
+  encrypted_ballot_json: string;
+  proofs_json: string | null;
+  primary_nonce: string;
+  plaintext_ballot_json: string;
+  created_at: string;
+  payload_hash: string;
+  prev_hash: string;
+  record_hash: string;
+}
+
+/** Test ballots counted per keyed digest of voter and election, in windows aligned to the clock. */
+export interface TestBallotAllowanceTable {
+  bucket: string;
+  window_ends_at: string;
+  hits: number;
+}
+
 // ── Key ceremony and tally ───────────────────────────────────────────────────────────────────────────────
 
 /** What the finished key ceremony made: the manifest and context every ballot and guardian works from. */
@@ -330,6 +354,8 @@ export interface Database {
   ballots: BallotsTable;
   vote_tokens: VoteTokensTable;
   board_records: BoardRecordsTable;
+  test_ballots: TestBallotsTable;
+  test_ballot_allowance: TestBallotAllowanceTable;
   election_crypto: ElectionCryptoTable;
   guardian_ceremonies: GuardianCeremoniesTable;
   guardian_public_keys: GuardianPublicKeysTable;

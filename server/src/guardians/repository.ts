@@ -340,14 +340,13 @@ export class GuardiansRepository {
       .execute();
   }
 
+  /** Every opened test ballot, in the order its list holds them. */
   spoiledBallots(electionId: string) {
     return this.db
-      .selectFrom('ballots')
+      .selectFrom('test_ballots')
       .select(['id', 'encrypted_ballot_json', 'proofs_json', 'primary_nonce', 'plaintext_ballot_json'])
       .where('election_id', '=', electionId)
-      .where('state', '=', 'SPOILED')
-      .orderBy('created_at')
-      .orderBy('id')
+      .orderBy('seq')
       .execute();
   }
 

@@ -50,8 +50,10 @@ export interface BoardFields {
   created_at: string;
 }
 
-export function recordHash(r: BoardFields): string {
-  return sha256(['kalvora-board-v1', r.election_id, r.seq, r.tracking_code, r.record_type, r.payload_hash, r.prev_hash, r.created_at]);
+export function recordHash(r: BoardFields, list: 'cast' | 'test' = 'cast'): string {
+  // The test ballots' list has its own tag, so a record of one list never passes for a record of the other.
+  const tag = list === 'cast' ? 'kalvora-board-v1' : 'kalvora-test-board-v1';
+  return sha256([tag, r.election_id, r.seq, r.tracking_code, r.record_type, r.payload_hash, r.prev_hash, r.created_at]);
 }
 
 export interface BoardRow extends BoardFields {

@@ -2,6 +2,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { DialectName } from '../db/database';
 import type { BallotsTable, Database, VoteTokensTable } from '../db/schema';
 import { GENESIS_HASH, payloadHash, recordHash, typeFor, type BoardRow } from './board';
+import { TestBallotsRepository } from './test-ballots';
 
 export type BallotRow = Selectable<BallotsTable>;
 export type VoteTokenRow = Selectable<VoteTokensTable>;
@@ -126,6 +127,10 @@ export class VotesRepository {
     const record: BoardRow = { ...fields, record_hash: recordHash(fields) };
     await this.db.insertInto('board_records').values(record).execute();
     return record;
+  }
+
+  testBallots(): TestBallotsRepository {
+    return new TestBallotsRepository(this.db);
   }
 
   // ── Board ─────────────────────────────────────────────────────────────────────────────────────────────────

@@ -12,6 +12,8 @@ import { checkChain, type BoardRow, type ChainCheck } from './board';
 import type { ElectionCryptoStore, EncryptionParams } from './election-crypto';
 import { voteMessages as m } from './messages';
 import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository';
+import { boardAnchor, type BoardAnchor } from './anchor';
+import { checkTestList, consumeTestAllowance, testBallotsOnCastChain, testBoardRows, type OpenedTestBallot } from './test-ballots';
 import { createVerifier, type BallotVerifier } from './verifier';
 
 export interface CastInput {
@@ -60,6 +62,8 @@ export interface AuditRecord {
   spoiledBallots: number;
   records: BoardRow[];
   chain: ChainCheck;
+  testRecords: BoardRow[];
+  testChain: ChainCheck;
   checkedAt: string;
 }
 
@@ -214,8 +218,13 @@ export class VotesService {
   }
 
   /** A ballot already on the board is never stored again, and a test ballot (its content known) never counts. */
-  private async refuseKnownBallot(repo: VotesRepository, electionId: string, row: BallotRow, wanted: BallotRow['state']): Promise<BallotRow | undefined> {
-    const sameCode = await repo.findByTrackingCode(electionId, row.tracking_code);
+  private async refuseKnownBallot(
+    repo: VotesRepository,
+    electionId: string,
+    row: Pick<BallotRow, 'tracking_code' | 'ballot_id'>,
+    wanted: BallotRow['state'],
+  ): Promise<{ state: BallotRow['state'] } | undefined> {
+    const sameCode = (await repo.findByTrackingCode(electionId, row.tracking_code)) ?? (await this.openedTestBallot(repo, electionId, row));
     if (sameCode) {
       if (sameCode.state === 'SPOILED' && wanted === 'CAST') throw conflict(m.spoiledCannotCast);
       if (sameCode.state === 'CAST' && wanted === 'SPOILED') throw conflict(m.castCannotSpoil);
@@ -223,14 +232,21 @@ export class VotesService {
       throw conflict(m.ballotExists);
     }
     if (await repo.findByBallotId(electionId, row.ballot_id)) throw conflict(m.ballotExists);
+    if (await repo.testBallots().findByBallotId(electionId, row.ballot_id)) throw conflict(m.ballotExists);
     return undefined;
+  }
+
+  private async openedTestBallot(repo: VotesRepository, electionId: string, row: Pick<BallotRow, 'tracking_code'>) {
+    const opened = await repo.testBallots().findByTrackingCode(electionId, row.tracking_code);
+    return opened ? { state: 'SPOILED' as const } : undefined;
   }
 
   // ── Test ballots ──────────────────────────────────────────────────────────────────────────────────────────
 
   async spoil(user: UserRow, electionId: string, input: TestBallotInput): Promise<TestBallotOutcome> {
     const election = await this.votingElection(user, electionId);
-    await this.ctx.limiter.consume(`test-ballot:user:${user.id}`, this.ctx.config.votes.testBallotsPerUser);
+    const allowance = { userId: user.id, electionId: election.id };
+    await consumeTestAllowance(this.ctx.db, this.ctx.secrets.codeKey, allowance, this.ctx.config.votes.testBallotsPerUser, this.ctx.clock.now());
     const check = await this.verifier.test(await this.crypto.load(election.id), {
       ballotId: input.ballotId,
       encryptedBallot: input.encryptedBallot,
@@ -245,13 +261,12 @@ export class VotesService {
     // A test ballot that does not open cleanly is the device's fault to report, not a record for the board.
     if (!check.verified) return { ...outcome, verified: false, failures: check.failures, boardSequence: null };
 
-    const row: BallotRow = {
+    // No account goes with it: its content is public, and the voter's name beside it would say how they tested.
+    const row: OpenedTestBallot = {
       id: randomUUID(),
       election_id: election.id,
-      user_id: user.id,
       ballot_id: check.ballotId,
       tracking_code: check.trackingCode,
-      state: 'SPOILED',
       encrypted_ballot_json: check.encryptedBallotJson,
       proofs_json: check.proofsJson,
       primary_nonce: check.primaryNonce,
@@ -265,7 +280,7 @@ export class VotesService {
           await this.lockOpenElection(repo, election.id);
           // The same test ballot posted again (a lost answer) is answered again, not stored twice.
           if (await this.refuseKnownBallot(repo, election.id, row, 'SPOILED')) return null;
-          return (await repo.insertWithRecord(row)).seq;
+          return Number((await repo.testBallots().append(row)).seq);
         });
         return { ...outcome, verified: true, failures: [], boardSequence: sequence };
       } catch (error) {
@@ -286,22 +301,31 @@ export class VotesService {
     // One snapshot for board and ballots, so a vote landing between two reads never looks like a broken chain.
     const read = async (trx: Kysely<Database>) => {
       const repo = this.repo(trx);
-      return { records: await repo.board(election.id), ballots: await repo.ballots(election.id) };
+      return { records: await repo.board(election.id), ballots: await repo.ballots(election.id), tests: await repo.testBallots().list(election.id) };
     };
     const tx = this.ctx.db.transaction();
-    const { records, ballots } = await (this.ctx.dialect === 'postgres' ? tx.setIsolationLevel('repeatable read') : tx).execute(read);
+    const { records, ballots, tests } = await (this.ctx.dialect === 'postgres' ? tx.setIsolationLevel('repeatable read') : tx).execute(read);
     return {
       electionId: election.id,
       title: election.title,
       status: election.status,
       castBallots: ballots.filter((b) => b.state === 'CAST').length,
-      spoiledBallots: ballots.filter((b) => b.state === 'SPOILED').length,
+      spoiledBallots: ballots.filter((b) => b.state === 'SPOILED').length + tests.length,
       records,
-      chain: checkChain(election.id, records, ballots),
+      chain: checkChain(election.id, records, [...ballots, ...testBallotsOnCastChain(records, tests)]),
+      testRecords: testBoardRows(tests),
+      testChain: checkTestList(election.id, tests),
       checkedAt: this.now(),
     };
   }
+
+  /** Where the cast ballot stands on the board, for the voter to keep: its record's hash and the head's. */
+  async anchored(electionId: string, outcome: CastOutcome): Promise<AnchoredCastOutcome> {
+    return { ...outcome, ...(await boardAnchor(this.ctx.db, electionId, outcome.trackingCode)) };
+  }
 }
+
+export interface AnchoredCastOutcome extends CastOutcome, BoardAnchor {}
 
 function alreadyVotedOutcome(first: BallotRow): CastOutcome {
   return { alreadyVoted: true, trackingCode: first.tracking_code, ballotId: first.ballot_id, recordedAt: first.created_at, boardSequence: null };

@@ -4,6 +4,8 @@ import { accountsMigration } from './0001-accounts';
 import { electionsMigration } from './0002-elections';
 import { guardianCeremonyMigration } from './0003-guardian-ceremony';
 import { votesMigration } from './0004-votes';
+import { testBallotsMigration } from './0005-test-ballots';
+import { testBallotsUnlinkedMigration } from './0006-test-ballots-unlinked';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -12,5 +14,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0002-elections': electionsMigration(dialect),
     '0003-guardian-ceremony': guardianCeremonyMigration(dialect),
     '0004-votes': votesMigration(dialect),
+    '0005-test-ballots': testBallotsMigration(dialect),
+    '0006-test-ballots-unlinked': testBallotsUnlinkedMigration(dialect),
   };
 }
