@@ -49,7 +49,7 @@ export const guardianMessages = {
   tallyNotReady: 'Bu seçimin emanetçilerinden değilsiniz ya da göreviniz tamamlanmamış; sonucun çözülmesine katılamazsınız.',
   partialRejected: (detail: string) => `Kısmi çözme reddedildi: ${detail}`,
   partialAccepted: 'Kısmi çözmeniz doğrulandı ve kaydedildi.',
-  partialKept: 'Kısmi çözmeniz zaten çözme turunda; turdaki payınız geçerli kalıyor.',
+  partialKept: 'Kısmi çözmeniz kaydedildi; önce açık çözme turundaki doğrulama sorunuzu yanıtlayın.',
   partialTooLate: 'Seçim sonucu zaten açıklandı; payınıza gerek kalmadı.',
   challengesWaiting: (have: number, quorum: number) => `Yeterli kısmi çözme bekleniyor (${have}/${quorum}).`,
   challengeNotYours: 'Bu çözme turunda size ait bir görev yok.',

@@ -2,7 +2,7 @@
 // operations), and the roads the guardian suites share: guardians who can be found again by id, an election
 // with n guardians, a whole ceremony, a closed election with cast ballots.
 import assert from 'node:assert/strict';
-import { guardianEngine } from '@kalvora/engine';
+import { decryptionChallengeToJson, guardianEngine, parseDecryptionChallenge } from '@kalvora/engine';
 import type { TestServer, Answer } from './harness';
 import { addCandidates, createDraft, guardian, issueCode, person, type ElectionJson, type Json, type Person } from './elections';
 import { reach, type Candidate, type EncryptionParamsJson, type OpenElection } from './votes';
@@ -24,6 +24,8 @@ export class Phone {
   poly: string | null = null;
   trustee: string | null = null;
   checkpoint: 'PARTIAL_SUBMITTED' | 'CHALLENGE_SUBMITTED' | 'DONE' | null = null;
+  /** The challenge answered for each partial's salt, as the app's ledger keeps it: one challenge per partial. */
+  readonly answered = new Map<string, string>();
 
   constructor(
     readonly server: TestServer,
@@ -130,7 +132,13 @@ export class Phone {
     return (await this.ok(this.server.get(`${this.path('challenges')}?guardianId=${guardianId}`, { token: this.owner.token }))).challengesJson;
   }
 
+  /** Refuses, as the real phone does, a second different challenge for a partial it already answered. */
   async response(challengesJson: string): Promise<string> {
+    const canonical = decryptionChallengeToJson(parseDecryptionChallenge(challengesJson));
+    const text = JSON.stringify(canonical);
+    const before = this.answered.get(canonical.salt);
+    if (before !== undefined && before !== text) throw new Error(`the service sent a second challenge for the partial with salt ${canonical.salt}`);
+    this.answered.set(canonical.salt, text);
     return (await guardianEngine.computeChallengeResponses({ trusteeStateJson: this.trustee!, challengesJson })).responsesJson;
   }
 
