@@ -8,6 +8,7 @@
  */
 import { availableParallelism, cpus } from 'node:os';
 import gmpModule from 'gmp-wasm';
+import { measureTallyCheck } from './tallyCheck';
 import {
   aggregateBallots,
   buildElectionContext,
@@ -215,6 +216,12 @@ async function ballotEncryption() {
   ratioRow('encrypt 5-candidate ballot + all proofs (34 exps)', r.ours, 'same with sq-mult', r.theirs, 8);
 }
 
+/** The guardian phone's check before it decrypts: 10,000 cast ballots of 5 candidates multiplied into the tally. */
+async function phoneTallyCheck() {
+  const { ms: took, megabytes } = await measureTallyCheck(10_000, 5);
+  infoRow('phone tally check: 10,000 ballots x 5 selections multiplied', ms(took), `${megabytes.toFixed(0)} MB of hex received`);
+}
+
 async function endToEnd() {
   const phase: [string, number][] = [];
   let t = now();
@@ -292,6 +299,7 @@ async function main() {
   console.log(`Kalvora engine benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, ${BALLOTS} ballots end to end`);
   await exponentiation();
   await ballotEncryption();
+  await phoneTallyCheck();
   if (process.env.BENCH_E2E !== '0') await endToEnd();
   print();
   const missed = rows.filter((r) => r.ok === 'NO');

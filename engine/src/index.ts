@@ -137,6 +137,13 @@ export {
 // tally
 export { emptyTally, aggregateBallots, tallyHash, type EncryptedTally } from './tally/tally';
 export {
+  CAST_BALLOTS_FORMAT,
+  castBallotsDocument,
+  checkTallyIsProductOfCastBallots,
+  TallyProductCheck,
+  type CastBallotsJson,
+} from './tally/castBallots';
+export {
   lagrangeCoefficient,
   computePartialDecryption,
   checkPartialDecryption,

@@ -33,6 +33,7 @@ import {
 } from '../ceremony/json';
 import { parseElectionContext, requireManifestMatches } from '../ballot/context';
 import { parseManifest } from '../ballot/manifest';
+import { TallyProductCheck } from '../tally/castBallots';
 import { computeChallengeResponse, computePartialDecryption as partialDecryption } from '../tally/decrypt';
 import { decryptionResponseToJson, parseDecryptionChallenge, parseEncryptedTally, partialDecryptionToJson } from '../tally/json';
 
@@ -242,6 +243,29 @@ export async function computePartialDecryption(input: ComputePartialDecryptionIn
   return { partialsJson: JSON.stringify(partialDecryptionToJson(partialDecryption(trustee, context, tally))) };
 }
 
+export interface CheckTallyInput {
+  encryptedTallyJson: string;
+  castBallotsJson: string;
+}
+
+const BALLOTS_PER_STEP = 500;
+
+/**
+ * Before any partial decryption: the tally handed over must be the product of exactly the cast ballots the
+ * service publishes for the election, so that no single ballot can be slipped in to be decrypted alone.
+ * Multiplications only; pauses every few hundred ballots so that a progress overlay keeps moving.
+ */
+export async function checkTallyAgainstCastBallots(input: CheckTallyInput): Promise<{ ballotCount: number }> {
+  await pause();
+  const check = new TallyProductCheck(parseEncryptedTally(input.encryptedTallyJson), input.castBallotsJson);
+  while (check.done < check.total) {
+    check.step(BALLOTS_PER_STEP);
+    await pause();
+  }
+  check.finish();
+  return { ballotCount: check.total };
+}
+
 export interface ComputeChallengeResponsesInput {
   trusteeStateJson: string;
   challengesJson: string;
@@ -310,6 +334,7 @@ export const guardianEngine = {
   checkKeySharesForMe,
   revealKeyShare,
   finalizeGuardianKey,
+  checkTallyAgainstCastBallots,
   computePartialDecryption,
   computeChallengeResponses,
   generateAllGuardianKeys,
