@@ -1,5 +1,6 @@
 import {
   bytesToHex,
+  castBallotsDocument,
   checkPartialDecryption,
   combineDecryption,
   createDecryptionChallenges,
@@ -49,6 +50,8 @@ export interface TallyContext extends ElectionCryptoDocs {
  */
 export class TallyService {
   readonly docs = new CryptoDocsCache();
+  /** The published list of cast ballots per election (it never changes once the tally is formed), a few kept. */
+  readonly #castBallots = new Map<string, Promise<string>>();
   /** One formation per election at a time; a reader arriving meanwhile waits for the same one. */
   readonly #forming = new Map<string, Promise<TallyContext | null>>();
 
@@ -134,6 +137,23 @@ export class TallyService {
       electionGuardContext: tally.contextJson,
       electionManifest: tally.manifest.text,
     };
+  }
+
+  /**
+   * Every cast ballot's ciphertexts, in the tally's selection order: what the phone multiplies to check that
+   * the tally it is asked to decrypt is the product of these ballots and of nothing else. Sent as text.
+   */
+  async castBallots(user: UserRow, electionId: string): Promise<string> {
+    const { tally } = await this.keyHolder(user, electionId);
+    const cached = this.#castBallots.get(electionId);
+    if (cached) return cached;
+    const made = this.repo()
+      .castBallots(electionId)
+      .then((rows) => JSON.stringify(castBallotsDocument(tally.tally, rows.map((b) => b.encrypted_ballot_json))));
+    this.#castBallots.set(electionId, made);
+    made.catch(() => this.#castBallots.delete(electionId));
+    if (this.#castBallots.size > 2) this.#castBallots.delete(this.#castBallots.keys().next().value as string);
+    return made;
   }
 
   // ── Partial decryptions ───────────────────────────────────────────────────────────────────────────────────
