@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import { parseEncryptedTally, verifyElectionRecord, type ElectionRecordJson } from '@kalvora/engine';
+import { checkTallyIsProductOfCastBallots, parseEncryptedTally, verifyElectionRecord, type ElectionRecordJson } from '@kalvora/engine';
 import { guardianMessages as m } from '../src/guardians/messages';
 import { describeService } from './helpers/harness';
 import { person, type Json, type Person } from './helpers/elections';
@@ -61,6 +61,7 @@ describeService(
       const task = await first.get('tally-task');
       assert.equal(task.status, 409);
       assert.equal(task.body.message, m.tallyNotClosed('ACTIVE'));
+      assert.equal((await first.get('cast-ballots')).status, 409, 'no list of ballots while voting runs');
       const early = await calculate(e.creator);
       assert.equal(early.status, 409);
       assert.equal(early.body.message, m.calculateNotClosed('ACTIVE'));
@@ -80,6 +81,15 @@ describeService(
       assert.equal(parseEncryptedTally(task.body.encryptedTallyJson).ballotCount, 4);
       assert.equal(task.body.electionManifest, open.params.electionManifest);
       assert.equal(task.body.electionGuardContext, open.params.electionGuardContext);
+      // The cast ballots are published for the phones' check: four of them, the test ballot not among them.
+      const listed = await first.get('cast-ballots');
+      assert.equal(listed.status, 200, listed.text.slice(0, 300));
+      assert.equal(listed.body.ballotCount, 4);
+      const board = await server().get(`/v1/elections/${e.election.id}/audit-record`, { token: voters[0]!.token });
+      const castCodes = board.body.data.bulletinBoard.records.filter((r: Json) => r.recordType === 'CAST_BALLOT').map((r: Json) => r.trackingCode);
+      assert.deepEqual(listed.body.ballots.map((b: Json) => b.trackingCode).sort(), castCodes.sort());
+      checkTallyIsProductOfCastBallots(parseEncryptedTally(task.body.encryptedTallyJson), listed.text);
+      assert.equal((await new Phone(server(), await person(server()), e.election.id).get('cast-ballots')).status, 403);
 
       assert.deepEqual(await first.runTally(), { submitted: true, finalized: false });
       assert.equal((await duty(first)).status, 'SHARE_UPLOADED');

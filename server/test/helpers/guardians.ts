@@ -154,8 +154,12 @@ export class Phone {
     return { finalStatus: 'READY', completed: true, jointKeyGenerated: done.jointKeyGenerated === true };
   }
 
+  /** As the phone does before it decrypts: the tally must be the product of the published cast ballots. */
   async partial(): Promise<string> {
     const task = await this.ok(this.get('tally-task'));
+    const castBallots = await this.get('cast-ballots');
+    assert.equal(castBallots.status, 200, castBallots.text.slice(0, 300));
+    await guardianEngine.checkTallyAgainstCastBallots({ encryptedTallyJson: task.encryptedTallyJson, castBallotsJson: castBallots.text });
     return (
       await guardianEngine.computePartialDecryption({
         trusteeStateJson: this.trustee!,
