@@ -2,9 +2,10 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { api } from '../core/api';
 import { useUI, type DialogRequest } from '../core/UIContext';
+import { useI18n } from '../i18n';
 import { AppHeader, EmptyState, Screen, theme } from '../ui';
 import { DutyCard } from './DutyCard';
-import { declineCeremony, runDistributedTally, runKeyCeremony } from './guardianDrivers';
+import { declineCeremony, runDistributedTally, runKeyCeremony, TallyRefusedError } from './guardianDrivers';
 import { TEXTS } from './guardianTexts';
 import type { CeremonyResult, DeclineAnswer, DriverOptions, DriverProgress, GuardianDuty, TallyResult } from './guardianTypes';
 
@@ -77,6 +78,7 @@ const TALLY: Action<TallyResult> = {
  */
 export function GuardianScreen() {
   const { showDialog } = useUI();
+  const { t } = useI18n();
   const [duties, setDuties] = useState<GuardianDuty[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const [busyId, setBusyId] = useState<string | null>(null);
@@ -137,7 +139,9 @@ export function GuardianScreen() {
           showDialog(action.outcome(result));
           await reloadDuties({ reportFailure: false });
         } catch (error) {
-          showDialog({ type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${failureText(error)}` });
+          // The phone's own refusal of a tally is said in the user's language; service messages come as they are.
+          const text = error instanceof TallyRefusedError ? t(error.translationKey, { detail: error.detail }) : failureText(error);
+          showDialog({ type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${text}` });
         } finally {
           running.current = null;
           if (mounted.current) {
@@ -148,7 +152,7 @@ export function GuardianScreen() {
       };
       showDialog({ type: 'confirm', ...action.confirm, cancelText: TEXTS.cancel, onConfirm: run });
     },
-    [showDialog, reloadDuties],
+    [showDialog, reloadDuties, t],
   );
 
   const handleKeyCeremony = (duty: GuardianDuty) => start(duty, KEY_CEREMONY);

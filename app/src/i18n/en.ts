@@ -689,4 +689,6 @@ export const en: Record<keyof typeof tr, string> = {
   "verification.copySuccess": "Copied",
 
   "results.downloadData": "Download Data",
+
+  "guardian.tallyRefused": "The encrypted tally is not the product of the ballots published for this election; for your safety no partial decryption was made. Detail: {detail}",
 };

@@ -686,4 +686,6 @@ export const tr = {
   "verification.copySuccess": "Kopyalandı",
 
   "results.downloadData": "Verileri İndir",
+
+  "guardian.tallyRefused": "Şifreli toplam, bu seçim için yayımlanan oy pusulalarının çarpımı değil; güvenlik nedeniyle kısmi çözme yapılmadı. Ayrıntı: {detail}",
 } as const satisfies Record<string, string>;

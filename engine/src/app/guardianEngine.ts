@@ -245,7 +245,8 @@ export async function computePartialDecryption(input: ComputePartialDecryptionIn
 
 export interface CheckTallyInput {
   encryptedTallyJson: string;
-  castBallotsJson: string;
+  /** The `cast-ballot-ciphertexts` document, as text or as the parsed object (it can be large). */
+  castBallotsJson: unknown;
 }
 
 const BALLOTS_PER_STEP = 500;
