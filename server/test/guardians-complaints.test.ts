@@ -76,7 +76,7 @@ describeService(
 
     test('a false complaint gains nothing: the revealed share checks out, goes to the complainer, and the ceremony goes on', async () => {
       const e = await publishedWith(server(), await pool.many(3), farOff());
-      const [complainer, honest, third] = e.phones as [Phone, Phone, Phone];
+      const [complainer, honest] = e.phones as [Phone, Phone, Phone];
       await everyoneOnce(e.phones);
       await everyoneOnce(e.phones);
       assert.equal((await honest.info()).status, 'READY');
@@ -135,7 +135,7 @@ describeService(
       await everyoneOnce(e.phones);
       await victim.runKeyCeremony();
       const info = await victim.info();
-      assert.equal(info.complaints[0].status, 'OPEN');
+      assert.equal((info.complaints as Json[])[0]!.status, 'OPEN');
       reach(server(), info.stepDeadline as string);
       assert.equal(await dutyStatus(liar), 'TIMEOUT');
       assert.equal(await dutyStatus(victim), 'PENDING', 'the complainer, who waited, keeps its seat');
