@@ -83,12 +83,12 @@ function readCastBallots(input: JsonInput): CastBallotsJson {
 
 /** A tally check in steps, so that a phone can pause between chunks of ballots. */
 export class TallyProductCheck {
-  readonly #tally: EncryptedTally;
-  readonly #doc: CastBallotsJson;
-  readonly #alphas: bigint[];
-  readonly #betas: bigint[];
-  readonly #codes = new Set<string>();
-  #next = 0;
+  private readonly tally: EncryptedTally;
+  private readonly doc: CastBallotsJson;
+  private readonly alphas: bigint[];
+  private readonly betas: bigint[];
+  private readonly codes = new Set<string>();
+  private next = 0;
 
   constructor(tally: EncryptedTally, input: JsonInput) {
     const doc = readCastBallots(input);
@@ -109,53 +109,53 @@ export class TallyProductCheck {
         return isObject(s) && s.contestId === contest.contestId && s.selectionId === selection.selectionId;
       });
     if (!same) throw new ConsistencyError('the cast ballots do not list the tally\'s selections in its order');
-    this.#tally = tally;
-    this.#doc = doc;
-    this.#alphas = labels.map(() => 1n);
-    this.#betas = labels.map(() => 1n);
+    this.tally = tally;
+    this.doc = doc;
+    this.alphas = labels.map(() => 1n);
+    this.betas = labels.map(() => 1n);
   }
 
   get total(): number {
-    return this.#doc.ballots.length;
+    return this.doc.ballots.length;
   }
 
   get done(): number {
-    return this.#next;
+    return this.next;
   }
 
   /** Multiplies in up to `count` more ballots. */
   step(count: number): void {
-    const width = this.#alphas.length * 2 * P_DIGITS;
-    const end = Math.min(this.#doc.ballots.length, this.#next + count);
-    for (let b = this.#next; b < end; b++) {
-      const ballot = this.#doc.ballots[b];
+    const width = this.alphas.length * 2 * P_DIGITS;
+    const end = Math.min(this.doc.ballots.length, this.next + count);
+    for (let b = this.next; b < end; b++) {
+      const ballot = this.doc.ballots[b];
       const text = isObject(ballot) ? ballot.ciphertexts : undefined;
       const code = isObject(ballot) ? ballot.trackingCode : undefined;
       if (typeof code !== 'string' || !CODE.test(code)) throw new ConsistencyError(`cast ballot ${b + 1} has no tracking code`);
-      if (this.#codes.has(code.toUpperCase())) throw new ConsistencyError(`cast ballot ${code} is listed twice`);
-      this.#codes.add(code.toUpperCase());
+      if (this.codes.has(code.toUpperCase())) throw new ConsistencyError(`cast ballot ${code} is listed twice`);
+      this.codes.add(code.toUpperCase());
       if (typeof text !== 'string' || text.length !== width || !HEX.test(text)) {
         throw new ConsistencyError(`cast ballot ${code} does not carry one ciphertext per selection`);
       }
-      for (let s = 0; s < this.#alphas.length; s++) {
+      for (let s = 0; s < this.alphas.length; s++) {
         const at = s * 2 * P_DIGITS;
         const alpha = BigInt('0x' + text.slice(at, at + P_DIGITS));
         const beta = BigInt('0x' + text.slice(at + P_DIGITS, at + 2 * P_DIGITS));
         if (alpha === 0n || beta === 0n || alpha >= P || beta >= P) throw new ConsistencyError(`cast ballot ${code} has a value outside 1..p-1`);
-        this.#alphas[s] = (this.#alphas[s]! * alpha) % P;
-        this.#betas[s] = (this.#betas[s]! * beta) % P;
+        this.alphas[s] = (this.alphas[s]! * alpha) % P;
+        this.betas[s] = (this.betas[s]! * beta) % P;
       }
     }
-    this.#next = end;
+    this.next = end;
   }
 
   /** After every ballot: the tally must equal the products, selection by selection. */
   finish(): void {
-    if (this.#next < this.#doc.ballots.length) this.step(this.#doc.ballots.length - this.#next);
-    tallySelections(this.#tally).forEach(({ contest, selection }, s) => {
-      if (selection.ciphertext.alpha.value !== this.#alphas[s] || selection.ciphertext.beta.value !== this.#betas[s]) {
+    if (this.next < this.doc.ballots.length) this.step(this.doc.ballots.length - this.next);
+    tallySelections(this.tally).forEach(({ contest, selection }, s) => {
+      if (selection.ciphertext.alpha.value !== this.alphas[s] || selection.ciphertext.beta.value !== this.betas[s]) {
         throw new ConsistencyError(
-          `the tally of ${contest.contestId} / ${selection.selectionId} is not the product of the ${this.#doc.ballots.length} cast ballots`,
+          `the tally of ${contest.contestId} / ${selection.selectionId} is not the product of the ${this.doc.ballots.length} cast ballots`,
         );
       }
     });
