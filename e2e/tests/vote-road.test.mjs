@@ -1,6 +1,6 @@
 // The road of a vote: key ceremony on three guardians' phones, two voters (one tests the device first, once the
-// encrypted ballot's code is shown), the bulletin board, the clock past the end, a quorum tally by two guardians, and
-// results the app verifies itself.
+// encrypted ballot's code is shown), the bulletin board, the clock past the end, a quorum tally in which one guardian
+// disappears and the round is repeated without it, and results the app verifies itself.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
@@ -173,31 +173,32 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   assert.ok(record.testBallots.records.some((r) => r.trackingCode === testedCode));
   assert.ok(!record.bulletinBoard.records.some((r) => r.trackingCode === testedCode));
 
-  // The clock passes the end; two of the three guardians decrypt the tally.
+  // The clock passes the end. The first guardian posts its partial and, once a round with the second is fixed,
+  // disappears without answering; the second answers. The third one's partial alone is no quorum (the second's
+  // is spent on the first round), so the second guardian's next run brings a fresh one and the repeated round of
+  // the second and the third finishes: no partial is ever challenged twice.
   const resultsTime = await moveClock(3 * 24 * 60 * 60_000);
   const closed = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
   assert.equal(closed.body.data.status, 'CLOSED');
-  const tallying = guardianPages.slice(0, 2);
-  for (const page of tallying) {
+  for (const page of guardianPages) {
     await page.reload();
     await openGuardianTab(page);
     await byId(page, `duty-${electionId}-tally`).waitFor({ timeout: 20_000 });
   }
-  await screenshot(tallying[0], 'guardian-tally-duty');
-  for (let round = 0; round < 3; round++) {
-    await Promise.all(
-      tallying.map(async (page) => {
-        const button = byId(page, `duty-${electionId}-tally`);
-        if (!(await button.isVisible().catch(() => false))) return;
-        await button.click();
-        await page.getByText(/^Hesapla$/).last().click();
-        await page.getByText(OK_BUTTON).filter({ visible: true }).last().waitFor({ timeout: 180_000 });
-        await page.getByText(OK_BUTTON).filter({ visible: true }).last().click();
-      }),
-    );
-    const results = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, creator.token);
-    if (results.status === 200 && (results.body.data?.totalVotes ?? 0) > 0) break;
-  }
+  await screenshot(guardianPages[0], 'guardian-tally-duty');
+  const runTally = async (page) => {
+    await byId(page, `duty-${electionId}-tally`).click();
+    await page.getByText(/^Hesapla$/).last().click();
+    const outcome = page.getByText(OK_BUTTON).filter({ visible: true }).last();
+    await outcome.waitFor({ timeout: 180_000 });
+    const title = await byId(page, 'modern-dialog').innerText();
+    await outcome.click();
+    return title;
+  };
+  const [first, second, third] = guardianPages;
+  for (const page of [first, second, third, second]) assert.match(await runTally(page), /Pay Gönderildi/);
+  assert.match(await runTally(third), /Sonuç Açıklandı/);
+  await screenshot(third, 'guardian-tally-finalized');
 
   // Results, checked by the app itself.
   const page = await phoneAt(resultsTime, 'en-US');

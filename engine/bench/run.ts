@@ -9,6 +9,7 @@
  */
 import { availableParallelism, cpus } from 'node:os';
 import gmpModule from 'gmp-wasm';
+import { measureTallyCheck } from './tallyCheck';
 import {
   aggregateBallots,
   buildElectionContext,
@@ -267,6 +268,10 @@ async function phoneRows() {
   ceilingRow(`Hermes vs Node: record check of ${PHONE_RECORD_BALLOTS} ballots, one thread`, h.recordMs, 'Node', n.recordMs, 2);
   ratioRow('Hermes: 4096-bit element to bytes by 32-bit limbs vs toString(16)', h.toBytes, 'toString(16)', h.viaHex, 1);
   notes.push('Hermes rows: hermes-engine-cli 0.12 on this CPU, the same Babel-lowered bundle under both VMs; randomness there is a seeded stand-in.');
+/** The guardian phone's check before it decrypts: 10,000 cast ballots of 5 candidates multiplied into the tally. */
+async function phoneTallyCheck() {
+  const { ms: took, megabytes } = await measureTallyCheck(10_000, 5);
+  infoRow('phone tally check: 10,000 ballots x 5 selections multiplied', ms(took), `${megabytes.toFixed(0)} MB of hex received`);
 }
 
 async function endToEnd() {
@@ -347,6 +352,7 @@ async function main() {
   await exponentiation();
   await ballotEncryption();
   if (process.env.BENCH_HERMES !== '0') await phoneRows();
+  await phoneTallyCheck();
   if (process.env.BENCH_E2E !== '0') await endToEnd();
   print();
   const missed = rows.filter((r) => r.ok === 'NO');

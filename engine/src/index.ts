@@ -49,12 +49,16 @@ export {
   shareCommitment,
   encryptShare,
   decryptShare,
+  shareNonce,
+  revealShare,
+  checkRevealedShare,
   combineJointKey,
   orderGuardians,
   finalizeTrustee,
   type GuardianPublicKeys,
   type GuardianSecret,
   type EncryptedShare,
+  type RevealedShare,
   type TrusteeState,
   type FinalizeResult,
 } from './ceremony/ceremony';
@@ -65,11 +69,14 @@ export {
   parseGuardianSecret,
   encryptedShareToJson,
   parseEncryptedShare,
+  revealedShareToJson,
+  parseRevealedShare,
   trusteeStateToJson,
   parseTrusteeState,
   type GuardianPublicKeysJson,
   type GuardianSecretJson,
   type EncryptedShareJson,
+  type RevealedShareJson,
   type TrusteeStateJson,
 } from './ceremony/json';
 
@@ -129,6 +136,13 @@ export {
 
 // tally
 export { emptyTally, aggregateBallots, tallyHash, type EncryptedTally } from './tally/tally';
+export {
+  CAST_BALLOTS_FORMAT,
+  castBallotsDocument,
+  checkTallyIsProductOfCastBallots,
+  TallyProductCheck,
+  type CastBallotsJson,
+} from './tally/castBallots';
 export {
   lagrangeCoefficient,
   computePartialDecryption,

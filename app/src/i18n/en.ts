@@ -735,4 +735,5 @@ export const en: Record<keyof typeof tr, string> = {
   "verification.anchorHeld": "Your record still has the hash this device kept when you voted, and the board grows on from the last record it saw then.",
   "verification.anchorNone": "This device kept no board hashes for this code (an older receipt), so only the chain itself was checked.",
   "verification.checkedHere": "This device re-hashed every record of the chain. The ballots behind the records are checked in the published election record.",
+  "guardian.tallyRefused": "The encrypted tally is not the product of the ballots published for this election; for your safety no partial decryption was made. Detail: {detail}",
 };

@@ -732,4 +732,5 @@ export const tr = {
   "verification.anchorHeld": "Kaydınız bu cihazın oy verirken sakladığı özeti taşıyor ve pano o an gördüğü son kayıttan devam ediyor.",
   "verification.anchorNone": "Bu cihaz bu kod için pano özeti saklamamış (eski bir makbuz); yalnızca zincirin kendisi denetlendi.",
   "verification.checkedHere": "Bu cihaz zincirin her kaydının özetini yeniden hesapladı. Kayıtların arkasındaki oy pusulaları yayımlanan seçim kaydında denetlenir.",
+  "guardian.tallyRefused": "Şifreli toplam, bu seçim için yayımlanan oy pusulalarının çarpımı değil; güvenlik nedeniyle kısmi çözme yapılmadı. Ayrıntı: {detail}",
 } as const satisfies Record<string, string>;

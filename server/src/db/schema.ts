@@ -253,6 +253,8 @@ export interface GuardianCeremoniesTable {
   /** Backup guardians taken in so far (declines and timeouts). */
   replacements: number;
   updated_at: string;
+  /** The ceremony's last move plus the step time-out: then every seat it waits on times out. Null before any move. */
+  step_deadline: string | null;
 }
 
 /** A guardian's published coefficient commitments with their Schnorr proofs, for the running attempt. */
@@ -271,6 +273,12 @@ export interface GuardianKeySharesTable {
   recipient_guardian_id: string;
   share_json: string;
   created_at: string;
+  /** The recipient's complaint about this share: null (none), OPEN, UPHELD (sender at fault) or DISMISSED. */
+  complaint_status: string | null;
+  complained_at: string | null;
+  /** The sender's revealed share (`revealed-key-share`), kept when it checked out and the complaint was dismissed. */
+  revealed_share_json: string | null;
+  resolved_at: string | null;
 }
 
 /** A guardian who left an election's ceremony (declined, or timed out) and who took the duty over. */

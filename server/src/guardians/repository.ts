@@ -7,6 +7,7 @@ import type {
   EncryptedTalliesTable,
   GuardianCeremoniesTable,
   GuardianDeparturesTable,
+  GuardianKeySharesTable,
   TallyChallengesTable,
   TallyPartialsTable,
 } from '../db/schema';
@@ -33,8 +34,10 @@ export interface DutyRow {
   election: ElectionRow;
 }
 
-/** Seats that a backup guardian must take over. */
-export const vacantStatuses = ['DECLINED', 'TIMEOUT'] as const;
+/** Seats that a backup guardian must take over: declined, timed out, or excluded for a share that failed in public. */
+export const vacantStatuses = ['DECLINED', 'TIMEOUT', 'EXCLUDED'] as const;
+
+export type ShareRow = Selectable<GuardianKeySharesTable>;
 
 /** The tables of the key ceremony and the tally. Every write runs inside the caller's transaction. */
 export class GuardiansRepository {
@@ -162,7 +165,7 @@ export class GuardiansRepository {
       .execute();
   }
 
-  /** Elections whose ceremony needs the service: a key is overdue, or a seat waits for a backup. */
+  /** Elections whose ceremony needs the service: a key or a step is overdue, or a seat waits for a backup. */
   async electionsNeedingReplacement(now: string): Promise<string[]> {
     const rows = await this.db
       .selectFrom('elections as e')
@@ -176,6 +179,7 @@ export class GuardiansRepository {
         eb.or([
           eb('g.status', 'in', [...vacantStatuses]),
           eb.and([eb('g.status', '=', 'PENDING'), eb('c.key_deadline', '<=', now)]),
+          eb.and([eb('g.status', 'in', ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED']), eb('c.step_deadline', '<=', now)]),
         ]),
       )
       .execute();
@@ -227,11 +231,45 @@ export class GuardiansRepository {
     return this.db
       .selectFrom('guardian_key_shares as s')
       .innerJoin('election_guardians as g', (j) => j.onRef('g.id', '=', 's.sender_guardian_id'))
-      .select(['s.sender_guardian_id', 's.share_json', 'g.x_coordinate as sender_x'])
+      .select(['s.sender_guardian_id', 's.share_json', 's.complaint_status', 's.revealed_share_json', 'g.x_coordinate as sender_x'])
       .where('s.election_id', '=', electionId)
       .where('s.recipient_guardian_id', '=', recipientId)
       .orderBy('g.x_coordinate')
       .execute();
+  }
+
+  /** Every share of the running attempt, with its complaint. */
+  allShares(electionId: string): Promise<ShareRow[]> {
+    return this.db.selectFrom('guardian_key_shares').selectAll().where('election_id', '=', electionId).execute();
+  }
+
+  shareBetween(electionId: string, senderId: string, recipientId: string): Promise<ShareRow | undefined> {
+    return this.db
+      .selectFrom('guardian_key_shares')
+      .selectAll()
+      .where('election_id', '=', electionId)
+      .where('sender_guardian_id', '=', senderId)
+      .where('recipient_guardian_id', '=', recipientId)
+      .executeTakeFirst();
+  }
+
+  /** Moves a complaint on, only from the state the caller saw (null: none yet). */
+  async setComplaint(
+    electionId: string,
+    senderId: string,
+    recipientId: string,
+    from: string | null,
+    patch: Partial<Pick<ShareRow, 'complaint_status' | 'complained_at' | 'revealed_share_json' | 'resolved_at'>>,
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('guardian_key_shares')
+      .set(patch)
+      .where('election_id', '=', electionId)
+      .where('sender_guardian_id', '=', senderId)
+      .where('recipient_guardian_id', '=', recipientId)
+      .where('complaint_status', from === null ? 'is' : '=', from)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   async insertShares(rows: { election_id: string; sender_guardian_id: string; recipient_guardian_id: string; share_json: string; created_at: string }[]) {

@@ -29,8 +29,8 @@ afterEach(() => {
   quiet = [];
 });
 
-async function mount(api: MockApi) {
-  const view = await renderWithProviders(<GuardianScreen />, { api, user: TEST_USER, route: 'Guardian' });
+async function mount(api: MockApi, language: 'tr' | 'en' = 'en') {
+  const view = await renderWithProviders(<GuardianScreen />, { api, user: TEST_USER, route: 'Guardian', language });
   await waitFor(() => expect(screen.queryByTestId('guardian-loading')).toBeNull());
   return view;
 }
@@ -328,5 +328,20 @@ describe('the tally share', () => {
     await confirm('Hesapla');
     expect(await screen.findByText('Tally adımı başarısız: Tally task eksik (session başlamamış olabilir)')).toBeTruthy();
     expect(screen.getByTestId('duty-42-tally')).toBeTruthy();
+  });
+
+  test.each([
+    ['en', 'Tally adımı başarısız: The encrypted tally is not the product of the ballots published for this election; for your safety no partial decryption was made. Detail: not the product of the 3 cast ballots'],
+    ['tr', 'Tally adımı başarısız: Şifreli toplam, bu seçim için yayımlanan oy pusulalarının çarpımı değil; güvenlik nedeniyle kısmi çözme yapılmadı. Ayrıntı: not the product of the 3 cast ballots'],
+  ] as const)('a tally the phone refuses to decrypt is explained in the user\'s language (%s)', async (language, text) => {
+    fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
+    const engine = stubEngine();
+    engine.checkTallyAgainstCastBallots.mockRejectedValue(new Error('not the product of the 3 cast ballots'));
+    const { api } = service([closed], { status: 'READY' });
+    await mount(api, language);
+    fireEvent.press(screen.getByTestId('duty-42-tally'));
+    await confirm('Hesapla');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(0);
   });
 });

@@ -6,6 +6,7 @@ import { guardianCeremonyMigration } from './0003-guardian-ceremony';
 import { votesMigration } from './0004-votes';
 import { testBallotsMigration } from './0005-test-ballots';
 import { testBallotsUnlinkedMigration } from './0006-test-ballots-unlinked';
+import { guardianComplaintsMigration } from './0005-guardian-complaints';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -16,5 +17,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0004-votes': votesMigration(dialect),
     '0005-test-ballots': testBallotsMigration(dialect),
     '0006-test-ballots-unlinked': testBallotsUnlinkedMigration(dialect),
+    '0005-guardian-complaints': guardianComplaintsMigration(dialect),
   };
 }
