@@ -268,6 +268,8 @@ async function phoneRows() {
   ceilingRow(`Hermes vs Node: record check of ${PHONE_RECORD_BALLOTS} ballots, one thread`, h.recordMs, 'Node', n.recordMs, 2);
   ratioRow('Hermes: 4096-bit element to bytes by 32-bit limbs vs toString(16)', h.toBytes, 'toString(16)', h.viaHex, 1);
   notes.push('Hermes rows: hermes-engine-cli 0.12 on this CPU, the same Babel-lowered bundle under both VMs; randomness there is a seeded stand-in.');
+}
+
 /** The guardian phone's check before it decrypts: 10,000 cast ballots of 5 candidates multiplied into the tally. */
 async function phoneTallyCheck() {
   const { ms: took, megabytes } = await measureTallyCheck(10_000, 5);
