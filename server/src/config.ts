@@ -1,8 +1,8 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { serverRoot } from './paths';
 
 /** A fixed-window limit: at most `max` counted attempts per `windowSeconds`. */
 export interface LimitRule {
@@ -111,7 +111,6 @@ export interface Config {
   demoPassword: string;
 }
 
-const serverRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export const defaultLimits: Limits = {
   loginPerAccount: { max: 5, windowSeconds: 15 * 60 },
