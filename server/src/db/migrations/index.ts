@@ -5,6 +5,7 @@ import { electionsMigration } from './0002-elections';
 import { guardianCeremonyMigration } from './0003-guardian-ceremony';
 import { votesMigration } from './0004-votes';
 import { uploadsMigration } from '../../uploads/migration';
+import { pushTokenOwnerMigration } from './0006-push-token-owner';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -14,5 +15,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0003-guardian-ceremony': guardianCeremonyMigration(dialect),
     '0004-votes': votesMigration(dialect),
     '0005-uploads': uploadsMigration(dialect),
+    '0006-push-token-owner': pushTokenOwnerMigration(dialect),
   };
 }
