@@ -689,4 +689,12 @@ export const en: Record<keyof typeof tr, string> = {
   "verification.copySuccess": "Copied",
 
   "results.downloadData": "Download Data",
+
+  "profile.changePhoto": "Change profile photo",
+  "profile.guardianEmailChannel": "This device cannot receive push notifications, so you will be reached by email and the in-app inbox.",
+  "security.statusUnknown": "The two-factor status could not be read.",
+  "security.statusRetry": "Try Again",
+  "twoFactor.authSetup.failedBody": "The set-up codes could not be created. Check your connection and try again.",
+  "twoFactor.authSetup.retryHint": "Go back and open the set-up again in a moment. Nothing was changed on your account.",
+  "twoFactor.authSetup.copyKey": "Copy key",
 };

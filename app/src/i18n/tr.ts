@@ -686,4 +686,12 @@ export const tr = {
   "verification.copySuccess": "Kopyalandı",
 
   "results.downloadData": "Verileri İndir",
+
+  "profile.changePhoto": "Profil fotoğrafını değiştir",
+  "profile.guardianEmailChannel": "Bu cihaz anlık bildirim alamıyor; size e-posta ve uygulama içi gelen kutusu üzerinden ulaşılacak.",
+  "security.statusUnknown": "İki adımlı doğrulama durumu okunamadı.",
+  "security.statusRetry": "Tekrar Dene",
+  "twoFactor.authSetup.failedBody": "Kurulum kodları oluşturulamadı. Bağlantınızı kontrol edip tekrar deneyin.",
+  "twoFactor.authSetup.retryHint": "Geri dönüp biraz sonra kurulumu yeniden açın. Hesabınızda hiçbir şey değişmedi.",
+  "twoFactor.authSetup.copyKey": "Anahtarı kopyala",
 } as const satisfies Record<string, string>;
