@@ -9,7 +9,7 @@ import { useUI } from '../core/UIContext';
 import { serviceMessage } from '../auth/serviceError';
 import { useHomeNavigation } from '../home/navigation';
 import { useI18n, type Language } from '../i18n';
-import { imageFormPart } from '../platform/imageUpload';
+import { appendImage } from '../platform/imageUpload';
 import { pickSquareImage } from '../platform/imagePicker';
 import { AppHeader, Badge, Button, Card, Ionicons, ListItem, Screen, theme } from '../ui';
 import { fileNameOf, imageContentType } from './imageType';
@@ -63,7 +63,7 @@ export function ProfileScreen() {
       const name = fileName || fileNameOf(uri);
       const type = imageContentType(name, mimeType);
       const form = new FormData();
-      form.append('file', await imageFormPart(uri, name, type), name);
+      await appendImage(form, 'file', { uri, name, type });
       showToast({ type: 'info', title: t('profile.uploadingTitle'), body: t('profile.uploadingBody') });
       await profileApi.uploadProfileImage(form);
       await refreshUser();
