@@ -134,7 +134,8 @@ describe('ProfileScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('profile-change-photo')));
     await waitFor(() => expect(lastToast()).toMatchObject({ type: 'success', body: 'Your profile photo has been updated.' }));
     expect(fakeImagePicker.lastOptions()).toEqual({ quality: 0.5 });
-    const form = api.lastRequest('POST', '/users/me/profile-image')?.body as FormData;
+    // Node's FormData in tests; React Native's type declares no entries().
+    const form = api.lastRequest('POST', '/users/me/profile-image')?.body as { entries(): IterableIterator<[string, unknown]> };
     const parts = [...form.entries()];
     expect(parts.map(([field]) => field)).toEqual(['file']);
     const file = parts[0][1] as File;

@@ -125,7 +125,7 @@ describe('verification', () => {
     expect(api.requestsTo('POST', ENABLE)).toHaveLength(1);
     await waitFor(() => expect(view.currentRoute()).toMatchObject(expected));
     if (expected.name === 'SecuritySettings') {
-      expect(view.navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['MainTab', 'SecuritySettings']);
+      expect(view.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MainTab', 'SecuritySettings']);
     }
   });
 });
@@ -181,6 +181,6 @@ describe('recovery codes', () => {
     fireEvent.press(screen.getByTestId('recovery-ack'));
     fireEvent.press(screen.getByTestId('recovery-done'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('SecuritySettings'));
-    expect(view.navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['MainTab', 'SecuritySettings']);
+    expect(view.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MainTab', 'SecuritySettings']);
   });
 });
