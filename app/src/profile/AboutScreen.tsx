@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n';
-import { AppHeader, Card, Ionicons, Screen, theme } from '../ui';
+import { Card, Ionicons, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
 
 // The product name is the same in every language.
 const PRODUCT_NAME = 'Kalvora';
@@ -10,7 +11,7 @@ export function AboutScreen() {
   const { t } = useI18n();
   return (
     <Screen scroll padded={false} testID="about">
-      <AppHeader title={t('about.title')} />
+      <PaddedHeader title={t('about.title')} />
       <View style={styles.body}>
         <View style={styles.mark}>
           <Ionicons name="cube" size={40} color="#FFFFFF" />

@@ -5,7 +5,8 @@ import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
 import { serviceMessage } from '../auth/serviceError';
 import { useI18n } from '../i18n';
-import { AppHeader, Button, Card, Input, Screen, theme } from '../ui';
+import { Button, Card, Input, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
 import { profileApi } from './profileApi';
 
 const BACK_DELAY_MS = 1000;
@@ -48,7 +49,7 @@ export function EditProfileScreen() {
 
   return (
     <Screen keyboardAvoiding scroll padded={false} testID="edit-profile">
-      <AppHeader title={t('editProfile.title')} />
+      <PaddedHeader title={t('editProfile.title')} />
       <View style={styles.body}>
         <View style={styles.avatar}>
           <Text style={styles.letter} testID="edit-profile-letter">{letter}</Text>

@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useI18n, type TranslationKey } from '../i18n';
-import { AppHeader, Card, Screen, theme } from '../ui';
+import { Card, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
 
 const QUESTIONS = [1, 2, 3, 4] as const;
 
@@ -9,7 +10,7 @@ export function HelpScreen() {
   const { t } = useI18n();
   return (
     <Screen scroll padded={false} testID="help">
-      <AppHeader title={t('help.title')} />
+      <PaddedHeader title={t('help.title')} />
       <View style={styles.body}>
         <View style={styles.hero}>
           <Text style={styles.heroTitle}>{t('help.heroTitle')}</Text>

@@ -11,7 +11,8 @@ import { useHomeNavigation } from '../home/navigation';
 import { useI18n, type Language } from '../i18n';
 import { appendImage } from '../platform/imageUpload';
 import { pickSquareImage } from '../platform/imagePicker';
-import { AppHeader, Badge, Button, Card, Ionicons, ListItem, Screen, theme } from '../ui';
+import { Badge, Button, Card, Ionicons, ListItem, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
 import { fileNameOf, imageContentType } from './imageType';
 import { profileApi } from './profileApi';
 
@@ -116,7 +117,7 @@ export function ProfileScreen() {
 
   return (
     <Screen scroll padded={false} refreshing={refreshing} onRefresh={onRefresh} testID="profile">
-      <AppHeader title={t('profile.title')} back={false} />
+      <PaddedHeader title={t('profile.title')} back={false} />
       <View style={styles.identity}>
         <View style={styles.avatar} testID="profile-avatar">
           {photo ? (

@@ -7,7 +7,8 @@ import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import * as clipboard from '../platform/clipboard';
 import { saveFileToUserFolder } from '../platform/files';
-import { AppHeader, Button, Ionicons, Screen, theme } from '../ui';
+import { Button, Ionicons, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
 import { RECOVERY_FILE_NAME, recoveryFileText } from './recoveryFile';
 import { securitySettingsStack } from './TwoFactorVerificationScreen';
 
@@ -56,7 +57,7 @@ export function RecoveryCodesScreen() {
 
   return (
     <Screen scroll padded={false} edges={['top', 'bottom', 'left', 'right']} testID="recovery-codes">
-      <AppHeader title={t('recovery.title')} />
+      <PaddedHeader title={t('recovery.title')} />
       <View style={styles.body}>
         <View style={styles.hero}>
           <View style={styles.mark}>

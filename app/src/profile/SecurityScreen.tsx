@@ -10,7 +10,8 @@ import { SAVED_PASSWORD_KEY } from '../auth/savedCredentials';
 import { serviceMessage } from '../auth/serviceError';
 import { useI18n } from '../i18n';
 import * as secureStore from '../platform/secureStore';
-import { AppHeader, Badge, Button, Card, Ionicons, Screen, theme } from '../ui';
+import { Badge, Button, Card, Ionicons, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
 import { profileApi, type TwoFactorStatus } from './profileApi';
 
 const BACK_DELAY_MS = 1000;
@@ -122,7 +123,7 @@ export function SecurityScreen() {
 
   return (
     <Screen keyboardAvoiding scroll padded={false} testID="security">
-      <AppHeader title={t('security.title')} />
+      <PaddedHeader title={t('security.title')} />
       <View style={styles.body}>
         <Card style={styles.card}>
           <Text style={styles.cardTitle}>{t('security.changePassword')}</Text>

@@ -8,7 +8,8 @@ import { serviceMessage } from '../auth/serviceError';
 import { useI18n } from '../i18n';
 import * as clipboard from '../platform/clipboard';
 import { openURL } from '../platform/linking';
-import { AppHeader, Button, Ionicons, Screen, theme } from '../ui';
+import { Button, Ionicons, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
 import { authenticatorKeyUri, qrImageSource } from './keyUri';
 import { profileApi, type TwoFactorSetupAnswer } from './profileApi';
 
@@ -103,7 +104,7 @@ export function TwoFactorAuthenticatorSetupScreen() {
 
   return (
     <Screen scroll={false} padded={false} edges={['top', 'bottom', 'left', 'right']} testID="two-factor-setup">
-      <AppHeader title={t('twoFactor.setup.title')} />
+      <PaddedHeader title={t('twoFactor.setup.title')} />
       <StepMarks />
       <Screen scroll padded={false} edges={[]} contentStyle={styles.body}>
         <Text style={styles.title}>{t('twoFactor.authSetup.title')}</Text>

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../core/navigation/types';
 import { useI18n } from '../i18n';
-import { AppHeader, Badge, Button, Card, Ionicons, Screen, theme } from '../ui';
+import { Badge, Button, Card, Ionicons, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
 
 export function TwoFactorSetupSelectionScreen() {
   const { t } = useI18n();
@@ -12,7 +13,7 @@ export function TwoFactorSetupSelectionScreen() {
 
   return (
     <Screen scroll padded={false} testID="two-factor-selection">
-      <AppHeader title={t('twoFactor.setup.title')} />
+      <PaddedHeader title={t('twoFactor.setup.title')} />
       <View style={styles.body}>
         <View style={styles.hero}>
           <View style={styles.mark}>

@@ -6,7 +6,8 @@ import { serviceMessage } from '../auth/serviceError';
 import type { RootStackParamList } from '../core/navigation/types';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Button, Ionicons, Screen, theme } from '../ui';
+import { Button, Ionicons, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
 import { profileApi } from './profileApi';
 
 const CODE_LENGTH = 6;
@@ -66,7 +67,7 @@ export function TwoFactorVerificationScreen() {
 
   return (
     <Screen scroll={false} padded={false} edges={['top', 'bottom', 'left', 'right']} testID="two-factor-verify">
-      <AppHeader title={t('twoFactor.verify.title')} />
+      <PaddedHeader title={t('twoFactor.verify.title')} />
       <View style={styles.body}>
         <View style={styles.mark}>
           <Ionicons name="shield-checkmark" size={34} color={theme.colors.primary} />
