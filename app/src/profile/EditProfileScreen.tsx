@@ -24,8 +24,8 @@ export function EditProfileScreen() {
     if (leaveTimer.current) clearTimeout(leaveTimer.current);
   }, []);
 
-  // Language-independent upper case: a dotted small i becomes a plain capital I.
-  const letter = (firstName.charAt(0) || user?.firstName?.charAt(0) || '').toLocaleUpperCase('en-US');
+  // Leading blanks are not the name's letter; upper case independent of the language (a dotted small i becomes I).
+  const letter = (firstName.trim().charAt(0) || user?.firstName?.trim().charAt(0) || '').toLocaleUpperCase('en-US');
 
   const handleUpdate = async () => {
     const names = { firstName: firstName.trim(), lastName: lastName.trim() };

@@ -51,7 +51,7 @@ describe('EditProfileScreen', () => {
 
   test('the avatar letter follows the field, falls back to the stored name, and upper-cases without the locale', async () => {
     await mount();
-    fireEvent.changeText(screen.getByTestId('edit-profile-first-name'), 'ilker');
+    fireEvent.changeText(screen.getByTestId('edit-profile-first-name'), '  ilker');
     expect(screen.getByTestId('edit-profile-letter')).toHaveTextContent('I');
     fireEvent.changeText(screen.getByTestId('edit-profile-first-name'), '');
     expect(screen.getByTestId('edit-profile-letter')).toHaveTextContent('A');
