@@ -8,6 +8,8 @@ import { PASSWORD, apiCall, byId, createAccount, latestMail, newPhonePage, postJ
 
 const ctx = useServiceAndBrowser();
 const NEW_PASSWORD = 'Yeni!Sandik#Parola-2027';
+// A one-pixel PNG.
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64');
 
 const TEXTS = {
   en: { register: 'Register', signOut: 'Sign Out', useRecovery: 'Use Recovery Code', confirm: 'Confirm', profileTitle: 'Profile & Settings', otherTitle: 'Profil ve Ayarlar' },
@@ -100,6 +102,18 @@ for (const locale of ['tr-TR', 'en-US']) {
       await screenshot(page, `${tag}-edit-profile`);
       await byId(page, 'edit-profile-save').click();
       await byId(page, 'profile-name').filter({ hasText: 'Zehra Nur Aksoy-Demir' }).waitFor({ timeout: 10_000 });
+
+      // A new photo: the browser's file chooser, an upper-case extension; the service serves it as what it is.
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byId(page, 'profile-change-photo').click()]);
+      await chooser.setFiles({ name: 'ME.PNG', mimeType: 'image/png', buffer: PHOTO });
+      await byId(page, 'profile-photo').waitFor({ timeout: 15_000 });
+      await screenshot(page, `${tag}-profile-photo`);
+      const early = await postJson(`${ctx.service.api}/auth/login`, { email, password: PASSWORD });
+      const me = await apiCall(ctx.service, 'GET', '/users/me', early.body.data.accessToken);
+      assert.match(me.body.data.profileImage, /^\/v1\/files\/[0-9a-f]{32}\.png$/);
+      const served = await fetch(`${ctx.service.url}${me.body.data.profileImage}`);
+      assert.equal(served.headers.get('content-type'), 'image/png');
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), PHOTO);
 
       // Change the password.
       await byId(page, 'profile-security').click();
