@@ -100,6 +100,8 @@ export interface Config {
   /** The development routes (outbox, clock): only when asked for (DEV_ROUTES=1), never in production. */
   devRoutes: boolean;
   bodyLimitBytes: number;
+  /** Largest uploaded file (a picture) in bytes. */
+  uploadLimitBytes: number;
   logLevel: string;
   tokens: TokenLifetimes;
   limits: Limits;
@@ -183,6 +185,7 @@ const envSchema = z.object({
   CORS_ORIGINS: z.string().optional(),
   TRUST_PROXY: z.string().optional(),
   BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
+  UPLOAD_LIMIT: z.coerce.number().int().min(1024).max(50 * 1024 * 1024).default(5 * 1024 * 1024),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).optional(),
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
@@ -290,6 +293,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     devRoutes: devRoutesSetting(e.DEV_ROUTES, isProduction),
     bodyLimitBytes: e.BODY_LIMIT,
+    uploadLimitBytes: e.UPLOAD_LIMIT,
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     tokens: {
       ...defaultTokenLifetimes,

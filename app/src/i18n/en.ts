@@ -736,4 +736,11 @@ export const en: Record<keyof typeof tr, string> = {
   "verification.anchorNone": "This device kept no board hashes for this code (an older receipt), so only the chain itself was checked.",
   "verification.checkedHere": "This device re-hashed every record of the chain. The ballots behind the records are checked in the published election record.",
   "guardian.tallyRefused": "The encrypted tally is not the product of the ballots published for this election; for your safety no partial decryption was made. Detail: {detail}",
+  "profile.changePhoto": "Change profile photo",
+  "profile.guardianEmailChannel": "This device cannot receive push notifications, so you will be reached by email and the in-app inbox.",
+  "security.statusUnknown": "The two-factor status could not be read.",
+  "security.statusRetry": "Try Again",
+  "twoFactor.authSetup.failedBody": "The set-up codes could not be created. Check your connection and try again.",
+  "twoFactor.authSetup.retryHint": "Go back and open the set-up again in a moment. Nothing was changed on your account.",
+  "twoFactor.authSetup.copyKey": "Copy key",
 };

@@ -733,4 +733,11 @@ export const tr = {
   "verification.anchorNone": "Bu cihaz bu kod için pano özeti saklamamış (eski bir makbuz); yalnızca zincirin kendisi denetlendi.",
   "verification.checkedHere": "Bu cihaz zincirin her kaydının özetini yeniden hesapladı. Kayıtların arkasındaki oy pusulaları yayımlanan seçim kaydında denetlenir.",
   "guardian.tallyRefused": "Şifreli toplam, bu seçim için yayımlanan oy pusulalarının çarpımı değil; güvenlik nedeniyle kısmi çözme yapılmadı. Ayrıntı: {detail}",
+  "profile.changePhoto": "Profil fotoğrafını değiştir",
+  "profile.guardianEmailChannel": "Bu cihaz anlık bildirim alamıyor; size e-posta ve uygulama içi gelen kutusu üzerinden ulaşılacak.",
+  "security.statusUnknown": "İki adımlı doğrulama durumu okunamadı.",
+  "security.statusRetry": "Tekrar Dene",
+  "twoFactor.authSetup.failedBody": "Kurulum kodları oluşturulamadı. Bağlantınızı kontrol edip tekrar deneyin.",
+  "twoFactor.authSetup.retryHint": "Geri dönüp biraz sonra kurulumu yeniden açın. Hesabınızda hiçbir şey değişmedi.",
+  "twoFactor.authSetup.copyKey": "Anahtarı kopyala",
 } as const satisfies Record<string, string>;

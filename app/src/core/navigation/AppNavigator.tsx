@@ -14,6 +14,16 @@ import { ElectionResultsScreen } from '../../elections/ElectionResultsScreen';
 import { VoteVerificationScreen } from '../../elections/VoteVerificationScreen';
 import { VotingBallotScreen } from '../../elections/VotingBallotScreen';
 import { useI18n } from '../../i18n';
+import {
+  AboutScreen,
+  EditProfileScreen,
+  HelpScreen,
+  RecoveryCodesScreen,
+  SecurityScreen,
+  TwoFactorAuthenticatorSetupScreen,
+  TwoFactorSetupSelectionScreen,
+  TwoFactorVerificationScreen,
+} from '../../profile';
 import { theme } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
@@ -65,6 +75,14 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
               <Stack.Screen name="CreateElection" component={CreateElectionScreen} />
               <Stack.Screen name="VoteVerification" component={VoteVerificationScreen} />
               <Stack.Screen name="ElectionResults" component={ElectionResultsScreen} />
+              <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+              <Stack.Screen name="SecuritySettings" component={SecurityScreen} />
+              <Stack.Screen name="TwoFactorSetupSelection" component={TwoFactorSetupSelectionScreen} />
+              <Stack.Screen name="TwoFactorAuthenticatorSetup" component={TwoFactorAuthenticatorSetupScreen} />
+              <Stack.Screen name="TwoFactorVerification" component={TwoFactorVerificationScreen} />
+              <Stack.Screen name="RecoveryCodes" component={RecoveryCodesScreen} />
+              <Stack.Screen name="About" component={AboutScreen} />
+              <Stack.Screen name="Help" component={HelpScreen} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">

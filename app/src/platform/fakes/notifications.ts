@@ -8,6 +8,8 @@ interface PushState {
   requestAnswer: PermissionStatus;
   token: string;
   tokenError: Error | null;
+  /** false plays a browser. */
+  supported: boolean;
 }
 
 const initial = (): PushState => ({
@@ -17,6 +19,7 @@ const initial = (): PushState => ({
   requestAnswer: 'granted',
   token: 'ExponentPushToken[test-token]',
   tokenError: null,
+  supported: true,
 });
 
 let state = initial();
@@ -24,6 +27,10 @@ let presentation: ForegroundPresentation | null = null;
 let channels: Record<string, NotificationChannel> = {};
 let permissionRequests = 0;
 let tokenProjects: (string | null)[] = [];
+
+export function pushSupported(): boolean {
+  return state.supported;
+}
 
 export async function loadPushServices(): Promise<PushServices> {
   if (state.loadError) throw state.loadError;

@@ -7,6 +7,8 @@ import { votesMigration } from './0004-votes';
 import { testBallotsMigration } from './0005-test-ballots';
 import { testBallotsUnlinkedMigration } from './0006-test-ballots-unlinked';
 import { guardianComplaintsMigration } from './0005-guardian-complaints';
+import { uploadsMigration } from '../../uploads/migration';
+import { pushTokenOwnerMigration } from './0006-push-token-owner';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -18,5 +20,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005-test-ballots': testBallotsMigration(dialect),
     '0006-test-ballots-unlinked': testBallotsUnlinkedMigration(dialect),
     '0005-guardian-complaints': guardianComplaintsMigration(dialect),
+    '0005-uploads': uploadsMigration(dialect),
+    '0006-push-token-owner': pushTokenOwnerMigration(dialect),
   };
 }
