@@ -32,6 +32,8 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
       },
     },
     CommunityDetail: 'c/:id',
+    NotificationInbox: 'notifications',
+    NotificationSettings: 'notifications/settings',
   },
 };
 
