@@ -151,6 +151,7 @@ export function NotificationInboxScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void load(0, 'refresh')} />}
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
+        initialNumToRender={20}
         ListEmptyComponent={<EmptyState testID="inbox-empty" icon="notifications-off-outline" title={t('inbox.emptyTitle')} subtitle={t('inbox.emptyBody')} />}
         ListFooterComponent={loadingMore ? <ActivityIndicator testID="inbox-more" style={styles.more} color={theme.colors.primary} /> : null}
         renderItem={({ item }) => <InboxRow item={item} time={formatRelative(item.createdAt, language)} onPress={() => void markRead(item)} />}
