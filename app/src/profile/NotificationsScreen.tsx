@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { notificationCategories, notificationChannels, type NotificationCategory, type NotificationChannel } from '@kalvora/api';
@@ -25,6 +25,16 @@ export function isEnabled(list: NotificationPreference[], category: string, chan
   return list.find((p) => matches(p, category, channel))?.enabled ?? true;
 }
 
+type LoadOutcome = { list: NotificationPreference[] } | { error: unknown };
+
+async function loadPreferences(): Promise<LoadOutcome> {
+  try {
+    return { list: await notificationsApi.fetchPreferences() };
+  } catch (error) {
+    return { error };
+  }
+}
+
 /** The user's push and e-mail choices per category, loaded whole and saved whole. */
 export function NotificationsScreen() {
   const { t } = useI18n();
@@ -35,23 +45,37 @@ export function NotificationsScreen() {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setLoadError(null);
-    try {
-      setList(await notificationsApi.fetchPreferences());
-    } catch (error) {
-      const message = serviceMessage(error) ?? t('auth.forgot.failedBody');
-      setLoadError(message);
-      showToast({ type: 'error', title: t('security.loadError'), body: message });
-    } finally {
+  const mounted = useRef(true);
+
+  const settle = useCallback(
+    (outcome: LoadOutcome) => {
+      if (!mounted.current) return;
+      if ('list' in outcome) {
+        setList(outcome.list);
+        setLoadError(null);
+      } else {
+        const message = serviceMessage(outcome.error) ?? t('auth.forgot.failedBody');
+        setLoadError(message);
+        showToast({ type: 'error', title: t('security.loadError'), body: message });
+      }
       setLoading(false);
-    }
-  }, [t]);
+    },
+    [t],
+  );
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    mounted.current = true;
+    (async () => settle(await loadPreferences()))();
+    return () => {
+      mounted.current = false;
+    };
+  }, [settle]);
+
+  const retry = async () => {
+    setLoading(true);
+    setLoadError(null);
+    settle(await loadPreferences());
+  };
 
   const handleSave = async () => {
     if (loadError !== null || saving) return;
@@ -89,7 +113,7 @@ export function NotificationsScreen() {
           title={t('security.loadError')}
           subtitle={loadError}
           actionLabel={t('inbox.retry')}
-          onAction={() => void load()}
+          onAction={() => void retry()}
         />
       ) : (
         <View style={styles.body}>
