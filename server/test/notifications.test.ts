@@ -6,6 +6,9 @@ import { defaultDeliverySettings, DeliveryWorker } from '../src/notifications/de
 import { ExpoPushSender, type PushMessage, type PushSender, type PushTicket } from '../src/notifications/push';
 import { describeService, type TestServer } from './helpers/harness';
 import { guardian, person, type Json, type Person } from './helpers/elections';
+import type { CommunityDirectory } from '../src/elections/audience';
+import type { CommunityAudience } from '../src/notifications/notices';
+import { addCandidates, assignGuardians, completeCeremony, createDraft } from './helpers/elections';
 import { guardianEnv, GuardianPool, publishedWith, runCeremony } from './helpers/guardians';
 import { reach } from './helpers/votes';
 import { asOpenElection } from './helpers/guardians';
@@ -296,6 +299,53 @@ describeService(
     });
   },
   { env },
+);
+
+// One community, as the communities domain will answer for it: the directory for the election rules, the audience for notices.
+const club: { members: string[]; owner: string | null } = { members: [], owner: null };
+const clubDirectory: CommunityDirectory = {
+  standing: async (id, userId) => (id === 'club' ? { role: userId === club.owner ? 'OWNER' : club.members.includes(userId) ? 'MEMBER' : null, isPublic: false } : null),
+  memberCommunityIds: async (userId) => (club.members.includes(userId) ? ['club'] : []),
+  isMember: async (id, userId) => id === 'club' && club.members.includes(userId),
+};
+const clubAudience: CommunityAudience = {
+  memberIds: async (_db, id) => (id === 'club' ? club.members : []),
+  name: async (_db, id) => (id === 'club' ? 'Satranç Kulübü' : null),
+};
+
+describeService(
+  'notices of a community election',
+  (server) => {
+    test('members hear of the new election (its creator does not) and of its opening', async () => {
+      server().app.services.notifications.notices.useCommunityAudience(clubAudience);
+      const [owner, m1, m2, outsider] = [await person(server()), await person(server()), await person(server()), await person(server())];
+      club.owner = owner.account.id;
+      club.members = [owner.account.id, m1.account.id, m2.account.id];
+      const draft = await createDraft(server(), owner, { communityId: 'club' });
+      await addCandidates(server(), owner, draft.id, ['Evet', 'Hayır']);
+      await assignGuardians(server(), owner, draft.id, [await guardian(server()), await guardian(server())]);
+      const publish = await server().post(`/v1/elections/${draft.id}/publish`, undefined, { token: owner.token });
+      assert.equal(publish.status, 200, publish.text);
+      const e = { election: publish.body.data as { id: string; title: string; startTime: string } };
+      await completeCeremony(server(), e.election.id);
+      reach(server(), e.election.startTime);
+      assert.equal((await server().get(`/v1/elections/${e.election.id}`, { token: m1.token })).body.data.status, 'ACTIVE');
+
+      const table: [string, Person, string[]][] = [
+        ['owner, who created it', owner, ['ELECTION_OPENED']],
+        ['member 1', m1, ['COMMUNITY_ELECTION', 'ELECTION_OPENED']],
+        ['member 2', m2, ['COMMUNITY_ELECTION', 'ELECTION_OPENED']],
+        ['not a member', outsider, []],
+      ];
+      for (const [name, who, events] of table) {
+        const rows = await server().database.db.selectFrom('notifications').select('event').where('user_id', '=', who.account.id).orderBy('seq').execute();
+        assert.deepEqual(rows.map((r) => r.event), events, name);
+      }
+      const [news] = (await inbox(server(), m1)).slice(-1);
+      assert.equal(news!.message, `“Satranç Kulübü” topluluğunda yeni bir seçim yayımlandı: “${e.election.title}”.`);
+    });
+  },
+  { env, communities: clubDirectory },
 );
 
 /** A push service whose behaviour each test sets: fail, hang, or pass on to the real outbox. */
