@@ -93,6 +93,8 @@ for (const locale of ['en-US', 'tr-TR']) {
       await eventually(async () => (await pushesTo(guardianToken)).length === 1 && (await pushesTo(otherToken)).length === 1, 'both pushes');
 
       await page.goto(ctx.service.url);
+      await byId(page, 'home-bell').waitFor({ timeout: 15_000 });
+      await screenshot(page, `${tag}-home-bell`);
       await byId(page, 'home-bell').click();
       await byId(page, 'notification-inbox').waitFor();
       const row = page.locator('[data-testid^="inbox-item-"]').filter({ visible: true }).first();

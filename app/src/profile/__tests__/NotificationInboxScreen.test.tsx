@@ -96,6 +96,24 @@ describe('NotificationInboxScreen', () => {
     expect(rows()).toEqual(['n1']);
   });
 
+  test('every return to the screen reloads the first page; a failed reload keeps the list on view without a notice', async () => {
+    const api = mockApi().on('GET', LIST, { body: page([1, 2], 0, true) });
+    const { navigationRef } = await mount(api);
+    act(() => navigationRef.navigate('ElectionDetail', { electionId: 1 }));
+    api.on('GET', LIST, { body: page([0, 1, 2], 0, true) });
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(rows()).toEqual(['n0', 'n1', 'n2']));
+    expect(api.requestsTo('GET', LIST)).toHaveLength(2);
+
+    act(() => navigationRef.navigate('ElectionDetail', { electionId: 1 }));
+    api.on('GET', LIST, { status: 503, body: { message: 'Servis bakımda.' } });
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(api.requestsTo('GET', LIST)).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByTestId('inbox-loading')).toBeNull());
+    expect(rows()).toEqual(['n0', 'n1', 'n2']);
+    expect(toasts()).toHaveLength(0);
+  });
+
   test('an empty inbox says so, in Turkish too', async () => {
     await mount(mockApi().on('GET', LIST, { body: { content: [], number: 0, last: true } }), 'tr');
     expect(screen.getByText('Bildirim Yok')).toBeTruthy();
