@@ -344,6 +344,20 @@ describeService(
       const [news] = (await inbox(server(), m1)).slice(-1);
       assert.equal(news!.message, `“Satranç Kulübü” topluluğunda yeni bir seçim yayımlandı: “${e.election.title}”.`);
     });
+
+    test('when writing the notices of a move fails, the election moves all the same (without them)', async () => {
+      let failing = true;
+      server().app.services.electionLifecycle.onTransitionWithin(async () => {
+        if (failing) throw new Error('disk full');
+      });
+      const e = await publishedWith(server(), [await guardian(server()), await guardian(server())]);
+      const early = await voter(server(), { ...e, guardians: e.guardians });
+      await completeCeremony(server(), e.election.id);
+      reach(server(), e.election.startTime);
+      assert.equal((await server().get(`/v1/elections/${e.election.id}`, { token: early.token })).body.data.status, 'ACTIVE');
+      failing = false;
+      assert.deepEqual(await inbox(server(), early), []);
+    });
   },
   { env, communities: clubDirectory },
 );

@@ -47,7 +47,7 @@ export class ElectionLifecycle {
     this.#listeners.push(listener);
   }
 
-  /** Runs `step` in the transaction of every move; its failure undoes the move, which the next sweep tries again. */
+  /** Runs `step` in the transaction of every move; when it fails, it is reported and the move is made without it. */
   onTransitionWithin(step: TransitionStep): void {
     this.#within.push(step);
   }
@@ -74,11 +74,19 @@ export class ElectionLifecycle {
       patch: Updateable<ElectionsTable>,
       narrow: (q: ElectionUpdate) => ElectionUpdate,
     ) => {
-      const rows = await this.db.transaction().execute(async (trx) => {
-        const rows = await narrow(this.scope(from, trx)).set({ status: to, updated_at: now, ...patch }).returning('id').execute();
-        for (const row of rows) for (const within of this.#within) await within(trx, { electionId: row.id, from, to, at: now });
-        return rows;
-      });
+      const move = (db: Kysely<Database>) => narrow(this.scope(from, db)).set({ status: to, updated_at: now, ...patch }).returning('id').execute();
+      let rows: { id: string }[];
+      try {
+        rows = await this.db.transaction().execute(async (trx) => {
+          const moving = await move(trx);
+          for (const row of moving) for (const within of this.#within) await within(trx, { electionId: row.id, from, to, at: now });
+          return moving;
+        });
+      } catch (error) {
+        // The clock must move elections whatever befalls the work riding along: reported, then the move alone.
+        this.onListenerError(error);
+        rows = await move(this.db);
+      }
       for (const row of rows) moved.push({ electionId: row.id, from, to, at: now });
     };
     const ended = { closed_at: now, live_access_code: null };
