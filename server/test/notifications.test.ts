@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Clock } from '../src/clock';
 import type { Mail, Mailer } from '../src/mail/mailer';
+import { OutboxMailer } from '../src/mail/outbox';
 import { defaultDeliverySettings, DeliveryWorker } from '../src/notifications/delivery';
 import { ExpoPushSender, type PushMessage, type PushSender, type PushTicket } from '../src/notifications/push';
-import { describeService, type TestServer } from './helpers/harness';
+import { describeService, startTestServer, type TestServer } from './helpers/harness';
 import { guardian, person, type Json, type Person } from './helpers/elections';
 import type { CommunityDirectory } from '../src/elections/audience';
 import type { CommunityAudience } from '../src/notifications/notices';
@@ -481,3 +482,34 @@ describeService(
   },
   { env },
 );
+
+test('a mail server that never answers slows neither requests nor the shutdown', async () => {
+  let reached!: () => void;
+  const called = new Promise<void>((resolve) => (reached = resolve));
+  // Account mails still reach the outbox (the sign-up needs its link); notice mails hang.
+  const accountMail: { mailer?: Mailer } = {};
+  const hanging: Mailer = {
+    kind: 'smtp',
+    send: (mail) => accountMail.mailer!.send(mail),
+    deliver: () => {
+      reached();
+      return new Promise<void>(() => {});
+    },
+  };
+  const server = await startTestServer({ env: { ...env, NOTIFY_POLL_SECONDS: '1' }, mailer: hanging });
+  accountMail.mailer = new OutboxMailer(server.app.services.outbox, server.clock, null);
+  try {
+    const who = await person(server);
+    const started = performance.now();
+    const answer = await server.put('/v1/users/me/notification-preferences', [{ category: 'COMMUNITY_NOTICE', channel: 'PUSH', enabled: false }], { token: who.token });
+    assert.equal(answer.status, 200);
+    await server.app.services.notifications.notices.notify(server.database.db, [who.account.id], 'MEMBER_REMOVED', { community: 'Kulüp' });
+    await called;
+    assert.equal((await server.get('/v1/notifications', { token: who.token })).status, 200);
+    assert.ok(performance.now() - started < 5000);
+  } finally {
+    const closing = performance.now();
+    await server.close();
+    assert.ok(performance.now() - closing < 8000, 'the shutdown waited for the hung mail server');
+  }
+});

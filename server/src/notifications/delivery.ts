@@ -89,12 +89,16 @@ export class DeliveryWorker {
     this.background();
   }
 
-  async stop(): Promise<void> {
+  /** Waits for a pass under way, but not for a provider that hangs: its claim lapses and a later start resends. */
+  async stop(graceMs = 5000): Promise<void> {
     this.#stopped = true;
     if (this.#timer) clearInterval(this.#timer);
     if (this.#kick) clearTimeout(this.#kick);
     this.#timer = this.#kick = null;
-    await this.#running?.catch(() => {});
+    if (!this.#running) return;
+    let grace: NodeJS.Timeout | undefined;
+    await Promise.race([this.#running.catch(() => {}), new Promise<void>((resolve) => (grace = setTimeout(resolve, graceMs)))]);
+    clearTimeout(grace);
   }
 
   /** New deliveries were written (their transaction may still be open): look shortly. */
