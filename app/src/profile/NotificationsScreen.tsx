@@ -37,7 +37,7 @@ async function loadPreferences(): Promise<LoadOutcome> {
 
 /** The user's push and e-mail choices per category, loaded whole and saved whole. */
 export function NotificationsScreen() {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const navigation = useNavigation();
   const [list, setList] = useState<NotificationPreference[]>([]);
   const [loading, setLoading] = useState(true);
@@ -119,7 +119,7 @@ export function NotificationsScreen() {
         <View style={styles.body}>
           {notificationCategories.map((category) => (
             <Card key={category} testID={`notification-category-${category}`} style={styles.card}>
-              <Text style={styles.category}>{t(`notifications.category.${category}`).toLocaleUpperCase()}</Text>
+              <Text style={styles.category}>{t(`notifications.category.${category}`).toLocaleUpperCase(language === 'en' ? 'en-US' : 'tr-TR')}</Text>
               {notificationChannels.map((channel) => (
                 <View key={channel} style={styles.row}>
                   <View style={styles.texts}>

@@ -74,6 +74,12 @@ describe('NotificationsScreen', () => {
     expect(api.lastRequest('PUT', PREFS)?.body).toEqual([...held, { category: 'COMMUNITY_NOTICE', channel: 'PUSH', enabled: false }]);
   });
 
+  test('category headings are capitals in the language shown (Turkish dotted İ)', async () => {
+    await renderWithProviders(<NotificationsScreen />, { api: mockApi().on('GET', PREFS, { body: SIX }), user: TEST_USER, route: 'NotificationSettings', language: 'tr' });
+    expect(await screen.findByText('SANDIK GÖREVLİSİ GÖREVLERİ')).toBeTruthy();
+    expect(screen.getByText('TOPLULUK HABERLERİ')).toBeTruthy();
+  });
+
   test('a failed save says so, keeps the flips, and Save works again', async () => {
     const api = mockApi().on('GET', PREFS, { body: SIX }).once('PUT', PREFS, { status: 400, body: { message: 'Bilinmeyen bildirim kanalı.' } });
     const { currentRoute } = await mount(api);
