@@ -83,6 +83,8 @@ for (const locale of ['en-US', 'tr-TR']) {
       await page.getByText(t.settings).first().waitFor();
       await byId(page, 'notification-switch-GUARDIAN_DUTY-EMAIL').click();
       await page.waitForTimeout(600); // the switch's slide
+      // The sign-in toast would cover the first card.
+      await page.getByText(/^(Login Successful|Giriş Başarılı)$/).first().waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => {});
       await screenshot(page, `${tag}-notification-settings`);
       await byId(page, 'notification-settings-save').click();
       await page.getByText(t.saved).first().waitFor();
