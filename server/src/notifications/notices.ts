@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { NotificationCategory, NotificationChannel } from '@kalvora/api';
 import type { Clock } from '../clock';
-import type { Database } from '../db/schema';
+import type { Database, NotificationDeliveriesTable, NotificationsTable } from '../db/schema';
 import type { Transition } from '../elections/lifecycle';
 import { defaultEnabled } from './preferences';
 import { defaultLanguage, noticeKinds, noticeText, type Language, type NoticeFacts, type NoticeKind } from './texts';
@@ -28,6 +28,8 @@ export type ElectionEvent =
   | { kind: 'RESULTS_PUBLISHED'; electionId: string };
 
 const keyHolderStatuses = ['READY', 'SHARE_UPLOADED'];
+/** Recipients per round of queries and inserts (13 columns a delivery row: well within every engine's limit). */
+const NOTIFY_SLICE = 200;
 
 /**
  * Writes notices: the inbox row always, and a delivery for each channel the recipient's choices allow, in the
@@ -125,7 +127,13 @@ export class Notices {
   /** One notice of `kind` to each of `userIds` (repeats and unknown ids dropped), in each one's language. */
   async notify(db: Kysely<Database>, userIds: string[], kind: NoticeKind, facts: NoticeFacts): Promise<void> {
     const ids = [...new Set(userIds)];
-    if (ids.length === 0) return;
+    let deliveries = 0;
+    // In slices, so that a large community stays within the engines' limits on bound parameters.
+    for (let i = 0; i < ids.length; i += NOTIFY_SLICE) deliveries += await this.notifySlice(db, ids.slice(i, i + NOTIFY_SLICE), kind, facts);
+    if (deliveries > 0) this.onWritten();
+  }
+
+  private async notifySlice(db: Kysely<Database>, ids: string[], kind: NoticeKind, facts: NoticeFacts): Promise<number> {
     const category = noticeKinds[kind].category as NotificationCategory;
     const [users, languages, choices] = await Promise.all([
       db.selectFrom('users').select(['id', 'push_token']).where('id', 'in', ids).execute(),
@@ -137,58 +145,43 @@ export class Notices {
         .where('category', '=', category)
         .execute(),
     ]);
+    if (users.length === 0) return 0;
     const languageOf = new Map(languages.map((l) => [l.user_id, l.language as Language]));
     const allows = (userId: string, channel: NotificationChannel) => {
       const stored = choices.find((c) => c.user_id === userId && c.channel === channel);
       return stored ? stored.enabled === 1 : defaultEnabled(category, channel);
     };
     const at = this.clock.now().toISOString();
-    let deliveries = 0;
+    const notices: Insertable<NotificationsTable>[] = [];
+    const deliveries: Insertable<NotificationDeliveriesTable>[] = [];
     for (const user of users) {
       const language = languageOf.get(user.id) ?? defaultLanguage;
       const { title, message } = noticeText(kind, language, facts);
       const id = randomUUID();
-      await db
-        .insertInto('notifications')
-        .values({
-          id,
-          user_id: user.id,
-          type: category,
-          event: kind,
-          title,
-          message,
-          link_path: noticeKinds[kind].link,
-          language,
-          is_read: 0,
-          created_at: at,
-          read_at: null,
-        })
-        .execute();
+      notices.push({ id, user_id: user.id, type: category, event: kind, title, message, link_path: noticeKinds[kind].link, language, is_read: 0, created_at: at, read_at: null });
       const channels: NotificationChannel[] = [];
       if (user.push_token && allows(user.id, 'PUSH')) channels.push('PUSH');
       if (allows(user.id, 'EMAIL')) channels.push('EMAIL');
       for (const channel of channels) {
-        await db
-          .insertInto('notification_deliveries')
-          .values({
-            notification_id: id,
-            user_id: user.id,
-            channel,
-            status: 'PENDING',
-            attempts: 0,
-            next_attempt_at: at,
-            locked_until: null,
-            address: null,
-            provider_id: null,
-            last_error: null,
-            created_at: at,
-            sent_at: null,
-            receipt_checked_at: null,
-          })
-          .execute();
-        deliveries += 1;
+        deliveries.push({
+          notification_id: id,
+          user_id: user.id,
+          channel,
+          status: 'PENDING',
+          attempts: 0,
+          next_attempt_at: at,
+          locked_until: null,
+          address: null,
+          provider_id: null,
+          last_error: null,
+          created_at: at,
+          sent_at: null,
+          receipt_checked_at: null,
+        });
       }
     }
-    if (deliveries > 0) this.onWritten();
+    await db.insertInto('notifications').values(notices).execute();
+    if (deliveries.length > 0) await db.insertInto('notification_deliveries').values(deliveries).execute();
+    return deliveries.length;
   }
 }
