@@ -45,6 +45,10 @@ export const notificationPageQuerySchema = z.object({
   before: z.string().max(64).optional(),
 });
 
+/** GET /notifications/unread-count: how many of the caller's notices are unread (the bell's mark). */
+export const unreadCountSchema = z.object({ count: z.number().int() });
+export type UnreadCount = z.infer<typeof unreadCountSchema>;
+
 /** A push message as the development push outbox (GET /dev/push-outbox) keeps it. */
 export const pushOutboxEntrySchema = z.object({
   id: z.number(),

@@ -154,10 +154,13 @@ describeService(
       const [newest] = await inbox(server(), ayse);
       const [hers] = await inbox(server(), mehmet);
 
+      const unread = async (who: Person) => (await server().get('/v1/notifications/unread-count', { token: who.token })).body.count;
+      assert.equal(await unread(ayse), 2);
       const one = await server().put(`/v1/notifications/${newest!.id}/read`, undefined, { token: ayse.token });
       assert.equal(one.status, 200, one.text);
       assert.equal(one.body.isRead, true);
       assert.deepEqual((await inbox(server(), ayse)).map((n) => n.isRead), [true, false]);
+      assert.equal(await unread(ayse), 1);
 
       const foreign = await server().put(`/v1/notifications/${hers!.id}/read`, undefined, { token: ayse.token });
       assert.equal(foreign.status, 404);
@@ -170,6 +173,7 @@ describeService(
       assert.deepEqual(all.body, { updated: 1 });
       assert.deepEqual((await inbox(server(), ayse)).map((n) => n.isRead), [true, true]);
       assert.deepEqual((await inbox(server(), mehmet)).map((n) => n.isRead), [false]);
+      assert.deepEqual([await unread(ayse), await unread(mehmet)], [0, 1]);
       assert.equal((await server().put('/v1/notifications/read-all')).status, 401);
     });
   },

@@ -57,6 +57,16 @@ export class Inbox {
     return toRecord({ ...row, is_read: 1 });
   }
 
+  async unreadCount(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
   async markAllRead(userId: string): Promise<number> {
     const at = this.clock.now().toISOString();
     const result = await this.db

@@ -7,6 +7,7 @@ import {
   notificationPreferencesSchema,
   notificationRecordSchema,
   pushOutboxEntrySchema,
+  unreadCountSchema,
 } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
@@ -57,6 +58,12 @@ export function registerNotificationRoutes(app: FastifyInstance, deps: Notificat
       const { page, size, before } = request.query;
       return inbox.page(caller(request).user.id, page, size, before);
     },
+  );
+
+  r.get(
+    '/v1/notifications/unread-count',
+    { preHandler: signedIn, schema: { response: { 200: unreadCountSchema } } },
+    async (request) => ({ count: await inbox.unreadCount(caller(request).user.id) }),
   );
 
   // Registered before the one with a parameter, though Fastify would prefer the fixed path anyway.
