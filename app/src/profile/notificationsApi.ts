@@ -32,11 +32,6 @@ export const notificationsApi = {
     };
   },
 
-  async unreadCount(): Promise<number> {
-    const count = (await api.get<{ count?: unknown } | null>('/notifications/unread-count')).data?.count;
-    return typeof count === 'number' && count > 0 ? count : 0;
-  },
-
   async markRead(id: NotificationRecord['id']): Promise<void> {
     await api.put(readPath(id));
   },
