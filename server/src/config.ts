@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { defaultDeliverySettings, type DeliverySettings } from './notifications/delivery';
 import { serverRoot } from './paths';
 
 /** A fixed-window limit: at most `max` counted attempts per `windowSeconds`. */
@@ -75,6 +76,14 @@ export interface GuardianSettings {
   tallyWorkersFrom: number;
 }
 
+export interface NotificationSettings {
+  /** "expo": Expo's push service; "outbox": the push_outbox table (GET /v1/dev/push-outbox). */
+  pushProvider: 'expo' | 'outbox';
+  /** Sent to Expo's push service when its project demands an access token. */
+  expoAccessToken: string | undefined;
+  delivery: DeliverySettings;
+}
+
 export interface Config {
   env: 'development' | 'test' | 'production';
   isProduction: boolean;
@@ -108,11 +117,17 @@ export interface Config {
   elections: ElectionSettings;
   guardians: GuardianSettings;
   votes: VotingSettings;
+  notifications: NotificationSettings;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
 }
 
+export const defaultNotificationSettings: NotificationSettings = {
+  pushProvider: 'outbox',
+  expoAccessToken: undefined,
+  delivery: defaultDeliverySettings,
+};
 
 export const defaultLimits: Limits = {
   loginPerAccount: { max: 5, windowSeconds: 15 * 60 },
@@ -201,6 +216,11 @@ const envSchema = z.object({
     .regex(/^[a-z0-9_-]{1,32}$/, 'VOTE_SIGNATURE_TAG must be a short lower-case word')
     .optional(),
   VERIFY_THREADS: z.coerce.number().int().min(0).max(64).optional(),
+  PUSH_PROVIDER: z.enum(['expo', 'outbox']).optional(),
+  EXPO_ACCESS_TOKEN: z.string().min(1).optional(),
+  NOTIFY_POLL_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
+  NOTIFY_MAX_ATTEMPTS: z.coerce.number().int().min(1).max(100).optional(),
+  NOTIFY_RETRY_SECONDS: z.coerce.number().int().min(1).max(24 * 3600).optional(),
   SEED_DEMO: flag.default(false),
   DEV_ROUTES: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
@@ -320,6 +340,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.GUARDIAN_STEP_TIMEOUT_SECONDS !== undefined ? { stepTimeoutSeconds: e.GUARDIAN_STEP_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
       ...(e.TALLY_WORKERS_FROM !== undefined ? { tallyWorkersFrom: e.TALLY_WORKERS_FROM } : {}),
+    },
+    notifications: {
+      // Expo's push service when asked for, or when an access token says it is meant; else the local outbox.
+      pushProvider: e.PUSH_PROVIDER ?? (e.EXPO_ACCESS_TOKEN ? 'expo' : 'outbox'),
+      expoAccessToken: e.EXPO_ACCESS_TOKEN,
+      delivery: {
+        ...defaultDeliverySettings,
+        ...(e.NOTIFY_POLL_SECONDS !== undefined ? { pollSeconds: e.NOTIFY_POLL_SECONDS } : {}),
+        ...(e.NOTIFY_MAX_ATTEMPTS !== undefined ? { maxAttempts: e.NOTIFY_MAX_ATTEMPTS } : {}),
+        ...(e.NOTIFY_RETRY_SECONDS !== undefined ? { retrySeconds: e.NOTIFY_RETRY_SECONDS } : {}),
+      },
     },
     seedDemo: e.SEED_DEMO && !isProduction,
     demoEmail: e.DEMO_EMAIL.toLowerCase(),

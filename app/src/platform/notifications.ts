@@ -46,5 +46,15 @@ export async function loadPushServices(): Promise<PushServices> {
       const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
       return token.data;
     },
+    onNotificationTapped(listener) {
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+        listener((response.notification.request.content.data ?? {}) as Record<string, unknown>),
+      );
+      return () => subscription.remove();
+    },
+    async launchNotification() {
+      const response = await Notifications.getLastNotificationResponseAsync();
+      return response ? ((response.notification.request.content.data ?? {}) as Record<string, unknown>) : null;
+    },
   };
 }

@@ -356,6 +356,76 @@ export interface UploadsTable {
   created_at: string;
 }
 
+// ── Notifications ─────────────────────────────────────────────────────────────────────────────────────────
+
+/** One notice in a user's inbox, its texts made in the recipient's language when it was created. */
+export interface NotificationsTable {
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  /** The category: GUARDIAN_DUTY, ELECTION_INFO or COMMUNITY_NOTICE. */
+  type: string;
+  /** What happened, for instance GUARDIAN_ASSIGNED. */
+  event: string;
+  title: string;
+  message: string;
+  /** Where in the app the notice leads (mail links point there). */
+  link_path: string;
+  language: string;
+  is_read: number;
+  created_at: string;
+  read_at: string | null;
+}
+
+/** A stored choice; a pair without a row takes its default. */
+export interface NotificationPreferencesTable {
+  user_id: string;
+  category: string;
+  channel: string;
+  enabled: number;
+  updated_at: string;
+}
+
+/** The language the user's app last said it shows ("tr" or "en"). */
+export interface UserLanguagesTable {
+  user_id: string;
+  language: string;
+  updated_at: string;
+}
+
+/** One push or e-mail still to send (or sent): the outbox the delivery worker works through. */
+export interface NotificationDeliveriesTable {
+  id: Generated<number>;
+  notification_id: string;
+  user_id: string;
+  channel: 'PUSH' | 'EMAIL';
+  /** PENDING, SENT, FAILED (gave up), SKIPPED (nowhere to send it). */
+  status: string;
+  attempts: number;
+  next_attempt_at: string;
+  /** A worker holds the row until then; a worker that stopped mid-send lets it go this way. */
+  locked_until: string | null;
+  /** The push token or address it went to. */
+  address: string | null;
+  /** The push service's ticket id, for reading its receipt. */
+  provider_id: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+  receipt_checked_at: string | null;
+}
+
+/** Push messages kept instead of sent, in development and tests. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  token: string;
+  title: string;
+  body: string;
+  /** JSON of the message's data. */
+  data: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   uploads: UploadsTable;
@@ -386,4 +456,9 @@ export interface Database {
   tally_rounds: TallyRoundsTable;
   tally_challenges: TallyChallengesTable;
   election_results: ElectionResultsTable;
+  notifications: NotificationsTable;
+  notification_preferences: NotificationPreferencesTable;
+  user_languages: UserLanguagesTable;
+  notification_deliveries: NotificationDeliveriesTable;
+  push_outbox: PushOutboxTable;
 }

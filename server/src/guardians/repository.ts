@@ -43,7 +43,7 @@ export type ShareRow = Selectable<GuardianKeySharesTable>;
 /** The tables of the key ceremony and the tally. Every write runs inside the caller's transaction. */
 export class GuardiansRepository {
   constructor(
-    private readonly db: Kysely<Database>,
+    readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
   ) {}
 

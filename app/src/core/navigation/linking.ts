@@ -40,6 +40,8 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
     RecoveryCodes: 'profile/security/recovery-codes',
     About: 'about',
     Help: 'help',
+    NotificationInbox: 'notifications',
+    NotificationSettings: 'notifications/settings',
   },
 };
 

@@ -27,6 +27,8 @@ let presentation: ForegroundPresentation | null = null;
 let channels: Record<string, NotificationChannel> = {};
 let permissionRequests = 0;
 let tokenProjects: (string | null)[] = [];
+let tapListeners: ((data: Record<string, unknown>) => void)[] = [];
+let launchData: Record<string, unknown> | null = null;
 
 export function pushSupported(): boolean {
   return state.supported;
@@ -53,6 +55,13 @@ export async function loadPushServices(): Promise<PushServices> {
       if (state.tokenError) throw state.tokenError;
       return state.token;
     },
+    onNotificationTapped(listener) {
+      tapListeners.push(listener);
+      return () => {
+        tapListeners = tapListeners.filter((l) => l !== listener);
+      };
+    },
+    launchNotification: async () => launchData,
   };
 }
 
@@ -63,7 +72,18 @@ export const fakeNotifications = {
     channels = {};
     permissionRequests = 0;
     tokenProjects = [];
+    tapListeners = [];
+    launchData = null;
   },
+  /** The user taps a notification carrying `data`. */
+  tap(data: Record<string, unknown>) {
+    for (const listener of [...tapListeners]) listener(data);
+  },
+  /** The app is started by a tap on a notification carrying `data`. */
+  launchedBy(data: Record<string, unknown> | null) {
+    launchData = data;
+  },
+  tapListenerCount: () => tapListeners.length,
   set(next: Partial<PushState>) {
     state = { ...state, ...next };
   },

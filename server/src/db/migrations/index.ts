@@ -9,6 +9,7 @@ import { testBallotsUnlinkedMigration } from './0006-test-ballots-unlinked';
 import { guardianComplaintsMigration } from './0005-guardian-complaints';
 import { uploadsMigration } from '../../uploads/migration';
 import { pushTokenOwnerMigration } from './0006-push-token-owner';
+import { notificationsMigration } from './0005-notifications';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -22,5 +23,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005-guardian-complaints': guardianComplaintsMigration(dialect),
     '0005-uploads': uploadsMigration(dialect),
     '0006-push-token-owner': pushTokenOwnerMigration(dialect),
+    '0005-notifications': notificationsMigration(dialect),
   };
 }
