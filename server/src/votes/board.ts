@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 
 // The bulletin board is a hash chain per election: each record's hash covers its own fields, the hash of the
 // ballot it stands for and the hash of the record before it. Changing, removing or reordering any record, or
-// the ballot behind it, breaks every hash from there on, so the chain is re-checked from its first record on
-// every read instead of trusting a stored flag.
+// the ballot behind it, breaks every hash from there on. Reads re-check every record's own hash and link; the
+// ballots behind them are hashed again in full now and then, and in between only for records not yet checked
+// (board-audit.ts).
 
 export const recordTypes = { cast: 'CAST_BALLOT', spoiled: 'SPOILED_BALLOT' } as const;
 export type RecordType = (typeof recordTypes)[keyof typeof recordTypes];
@@ -75,12 +76,22 @@ export interface ChainCheck {
   headHash: string;
 }
 
+/** What an earlier full check lets a later read skip. */
+export interface CheckedPrefix {
+  /** Records whose ballots were found to match them: their payloads are not hashed again. */
+  payloadsChecked: number;
+  /** How many ballots the election stores; stands in for `ballots` in the count of ballots without a record. */
+  ballotCount: number;
+}
+
 /**
- * Re-checks an election's whole chain against its ballots. `records` must be every record of the election in
- * sequence order and `ballots` every ballot stored for it.
+ * Re-checks an election's chain against its ballots. `records` must be every record of the election in
+ * sequence order and `ballots` every ballot stored for it, or, with `prefix`, the ballots of the records from
+ * `prefix.payloadsChecked` on: the records' own hashes and links are always checked from the first one.
  */
-export function checkChain(electionId: string, records: readonly BoardRow[], ballots: readonly BallotContent[]): ChainCheck {
+export function checkChain(electionId: string, records: readonly BoardRow[], ballots: readonly BallotContent[], prefix?: CheckedPrefix): ChainCheck {
   const byCode = new Map(ballots.map((b) => [b.tracking_code, b]));
+  const trusted = prefix?.payloadsChecked ?? 0;
   const referenced = new Set<string>();
   let prev = GENESIS_HASH;
   const fail = (index: number, problem: string): ChainCheck => ({
@@ -97,15 +108,16 @@ export function checkChain(electionId: string, records: readonly BoardRow[], bal
     if (seq !== index + 1) return fail(index, `${index + 1}. kayıt eksik (yerinde ${seq}. kayıt var)`);
     if (r.prev_hash !== prev) return fail(index, `${seq}. kayıt kendinden önceki kaydın özetini taşımıyor`);
     if (recordHash({ ...r, seq }) !== r.record_hash) return fail(index, `${seq}. kayıt yazıldıktan sonra değiştirilmiş`);
+    if (referenced.has(r.tracking_code)) return fail(index, `${seq}. kayıt bir takip kodunu ikinci kez içeriyor`);
+    referenced.add(r.tracking_code);
+    prev = r.record_hash;
+    if (index < trusted) continue;
     const ballot = byCode.get(r.tracking_code);
     if (!ballot) return fail(index, `${seq}. kaydın oy pusulası kayıtlı değil`);
     if (typeFor(ballot.state) !== r.record_type) return fail(index, `${seq}. kaydın türü ${r.record_type}, oy pusulasının durumu ${ballot.state}`);
     if (payloadHash(ballot) !== r.payload_hash) return fail(index, `${seq}. kaydın oy pusulası yazıldıktan sonra değiştirilmiş`);
-    if (referenced.has(r.tracking_code)) return fail(index, `${seq}. kayıt bir takip kodunu ikinci kez içeriyor`);
-    referenced.add(r.tracking_code);
-    prev = r.record_hash;
   }
-  const unlisted = ballots.filter((b) => !referenced.has(b.tracking_code)).length;
+  const unlisted = prefix ? Math.max(0, prefix.ballotCount - records.length) : ballots.filter((b) => !referenced.has(b.tracking_code)).length;
   if (unlisted > 0) {
     return {
       valid: false,
