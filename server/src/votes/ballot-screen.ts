@@ -66,7 +66,7 @@ function hex(obj: unknown, key: string, path: string, pattern: RegExp): string {
 function list(obj: unknown, key: string, path: string, length: number, what: string): unknown[] {
   const value = field(obj, key, path);
   if (!Array.isArray(value)) refuse(`${path}.${key} must be a list`);
-  if (value.length !== length) refuse(`${path} has ${value.length} ${what}, the manifest ${length}`);
+  if (value.length !== length) refuse(`${path} has ${value.length} ${what}, expected ${length}`);
   return value;
 }
 
