@@ -27,8 +27,8 @@ import {
 } from '@kalvora/engine';
 import { engineCeremony, GUARDIANS, QUORUM, serviceCeremony } from './ceremony';
 import { expect, moveClock, serviceClient } from './client';
-import { STALL_CANDIDATES, type BenchElection } from './service';
-import { auditLoad, stallAttack, streams } from './stall';
+import type { BenchElection } from './service';
+import { auditLoad, STALL_CANDIDATES, stallAttack, streams } from './stall';
 import { tallyRoad, type Ballot } from './tally';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);

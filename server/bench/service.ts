@@ -18,6 +18,7 @@ import { migrateToLatest, openDatabase } from '../src/db/database';
 import { UsersRepository, type UserRow } from '../src/users/repository';
 import type { TestServer } from '../test/helpers/harness';
 import { storeElectionKey } from '../test/helpers/votes';
+import { QUIET_VOTERS, STALL_CANDIDATES } from './stall';
 
 export interface BenchAccount {
   userId: string;
@@ -53,9 +54,6 @@ export interface SideElection {
   candidates: { id: number; name: string }[];
 }
 
-/** Voters of the quiet election: half cast on an idle service, half during the attack. */
-export const QUIET_VOTERS = 20;
-export const STALL_CANDIDATES = 200;
 
 const { voters, candidates: candidateCount, verifyThreads } = workerData as { voters: number; candidates: number; verifyThreads?: string };
 

@@ -12,6 +12,9 @@ import { ballotEncryptor, type EncryptBallotResult } from '@kalvora/engine';
 import { expect, type ServiceClient } from './client';
 import type { BenchElection } from './service';
 
+/** Voters of the quiet election: half cast on an idle service, half during the attack. */
+export const QUIET_VOTERS = 20;
+export const STALL_CANDIDATES = 200;
 const ATTACK_STREAMS = 16;
 const AUDIT_STREAMS = 8;
 const HEALTH_SAMPLES = 50;
