@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { ballotAux, bytesToHex, confirmationCode, H, hexToBytes, SEPARATOR, type ElectionContext, type ManifestDocument } from '@kalvora/engine';
+import { ballotAux, bytesToHex, confirmationCode, H, SEPARATOR, type ElectionContext, type ManifestDocument } from '@kalvora/engine';
 
 // The cheap half of a cast ballot's check, run in the request thread before any proof is: the ballot's shape
 // against the manifest, its contest hashes and confirmation code recomputed from the ciphertexts as sent, and the
@@ -138,7 +138,8 @@ function screen(context: ElectionContext, manifestDoc: ManifestDocument, input: 
       const ciphertext = field(bs, 'ciphertext', where);
       const alpha = hex(ciphertext, 'alpha', where, HEX_P);
       const beta = hex(ciphertext, 'beta', where, HEX_P);
-      parts.push(hexToBytes(alpha), hexToBytes(beta));
+      // Both are 1024 hexadecimal digits (checked above): 512 bytes each, as the engine encodes them.
+      parts.push(Buffer.from(alpha, 'hex'), Buffer.from(beta, 'hex'));
       fingerprints.push(digest('ciphertext', [alpha, beta]));
       fingerprints.push(proofFingerprint(field(proofSelections[si], 'proof', where), `${where} proof`, mc.optionLimit));
     });
