@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
-import { checkChain, type BoardRow, type ChainCheck } from './board';
+import { checkChain, payloadHash, type BoardRow, type ChainCheck, type StoredPayload } from './board';
 import { VotesRepository } from './repository';
 
 export interface BoardAudit {
@@ -19,7 +19,7 @@ interface Checked {
   fullAt: number;
 }
 
-const IN_BATCH = 500;
+const PAGE = 200;
 
 /**
  * The board's check, kept between reads. Hashing every stored ballot on every read cost seconds at a few
@@ -27,6 +27,7 @@ const IN_BATCH = 500;
  * re-checks every record's own hash and link (small rows) and hashes only the ballots of records added since.
  * The ballots of checked records are hashed again in full on the first read after a start and on the first
  * read once `fullCheckSeconds` have passed, so a row changed in the database behind the service shows up then.
+ * The memory is per instance; another instance over the same database keeps its own.
  */
 export class BoardAuditor {
   readonly #checked = new Map<string, Checked>();
@@ -42,46 +43,34 @@ export class BoardAuditor {
     const now = this.clock.now().getTime();
     const known = this.#checked.get(electionId);
     const full = !known || now - known.fullAt >= this.fullCheckSeconds * 1000;
-    // One snapshot for board and ballots, so a vote landing between two reads never looks like a broken chain.
-    const read = async (trx: Kysely<Database>) => {
-      const repo = new VotesRepository(trx, this.dialect);
-      const records = await repo.board(electionId);
-      const counts = await trx
+    // No long snapshot: ballots are counted before the records are read, and a ballot and its record are written
+    // in one transaction, so a vote landing meanwhile adds a record at most, never a ballot without one. The
+    // ballots are read page by page (other requests go on in between; memory stays bounded) and kept as hashes.
+    const counts = await this.db
+      .selectFrom('ballots')
+      .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('election_id', '=', electionId)
+      .groupBy('state')
+      .execute();
+    const records = await new VotesRepository(this.db, this.dialect).board(electionId);
+    const from = full ? 0 : Math.min(known.payloadsChecked, records.length);
+    const payloads = new Map<string, StoredPayload>();
+    const codes = records.slice(from).map((r) => r.tracking_code);
+    for (let i = 0; i < codes.length; i += PAGE) {
+      const page = await this.db
         .selectFrom('ballots')
-        .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+        .selectAll()
         .where('election_id', '=', electionId)
-        .groupBy('state')
+        .where('tracking_code', 'in', codes.slice(i, i + PAGE))
         .execute();
-      const from = full ? 0 : Math.min(known!.payloadsChecked, records.length);
-      const codes = records.slice(from).map((r) => r.tracking_code);
-      const ballots = full ? await repo.ballots(electionId) : await this.ballotsByCode(trx, electionId, codes);
-      return { records, counts, from, ballots };
-    };
-    const tx = this.db.transaction();
-    const { records, counts, from, ballots } = await (this.dialect === 'postgres' ? tx.setIsolationLevel('repeatable read') : tx).execute(read);
+      for (const b of page) payloads.set(b.tracking_code, { state: b.state, payloadHash: payloadHash(b) });
+    }
     const count = (state: string) => Number(counts.find((c) => c.state === state)?.n ?? 0);
     const castBallots = count('CAST');
     const spoiledBallots = count('SPOILED');
-    const chain = full
-      ? checkChain(electionId, records, ballots)
-      : checkChain(electionId, records, ballots, { payloadsChecked: from, ballotCount: castBallots + spoiledBallots });
+    const chain = checkChain(electionId, records, payloads, { payloadsChecked: from, ballotCount: castBallots + spoiledBallots });
     // Only what was found good is remembered; a fault is found again by every read until it is mended.
-    this.#checked.set(electionId, { payloadsChecked: chain.verifiedRecords, fullAt: full ? now : known!.fullAt });
+    this.#checked.set(electionId, { payloadsChecked: chain.verifiedRecords, fullAt: full ? now : known.fullAt });
     return { records, chain, castBallots, spoiledBallots };
-  }
-
-  private async ballotsByCode(trx: Kysely<Database>, electionId: string, codes: readonly string[]) {
-    const out = [];
-    for (let i = 0; i < codes.length; i += IN_BATCH) {
-      out.push(
-        ...(await trx
-          .selectFrom('ballots')
-          .selectAll()
-          .where('election_id', '=', electionId)
-          .where('tracking_code', 'in', codes.slice(i, i + IN_BATCH))
-          .execute()),
-      );
-    }
-    return out;
   }
 }

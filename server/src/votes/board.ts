@@ -76,22 +76,24 @@ export interface ChainCheck {
   headHash: string;
 }
 
-/** What an earlier full check lets a later read skip. */
-export interface CheckedPrefix {
-  /** Records whose ballots were found to match them: their payloads are not hashed again. */
-  payloadsChecked: number;
-  /** How many ballots the election stores; stands in for `ballots` in the count of ballots without a record. */
-  ballotCount: number;
+/** What the board vouches for of one stored ballot: its state and the hash of its content. */
+export interface StoredPayload {
+  state: BallotContent['state'];
+  payloadHash: string;
 }
 
 /**
- * Re-checks an election's chain against its ballots. `records` must be every record of the election in
- * sequence order and `ballots` every ballot stored for it, or, with `prefix`, the ballots of the records from
- * `prefix.payloadsChecked` on: the records' own hashes and links are always checked from the first one.
+ * Checks an election's chain. `records` must be every record of the election in sequence order; their own hashes
+ * and links are checked from the first one. `payloads` holds, by tracking code, the ballots of the records from
+ * `payloadsChecked` on (those before were found to match by an earlier check), and `ballotCount` is how many
+ * ballots the election stores, counted before the records were read (so a ballot landing in between is no fault).
  */
-export function checkChain(electionId: string, records: readonly BoardRow[], ballots: readonly BallotContent[], prefix?: CheckedPrefix): ChainCheck {
-  const byCode = new Map(ballots.map((b) => [b.tracking_code, b]));
-  const trusted = prefix?.payloadsChecked ?? 0;
+export function checkChain(
+  electionId: string,
+  records: readonly BoardRow[],
+  payloads: ReadonlyMap<string, StoredPayload>,
+  { payloadsChecked, ballotCount }: { payloadsChecked: number; ballotCount: number },
+): ChainCheck {
   const referenced = new Set<string>();
   let prev = GENESIS_HASH;
   const fail = (index: number, problem: string): ChainCheck => ({
@@ -111,13 +113,14 @@ export function checkChain(electionId: string, records: readonly BoardRow[], bal
     if (referenced.has(r.tracking_code)) return fail(index, `${seq}. kayıt bir takip kodunu ikinci kez içeriyor`);
     referenced.add(r.tracking_code);
     prev = r.record_hash;
-    if (index < trusted) continue;
-    const ballot = byCode.get(r.tracking_code);
+    if (index < payloadsChecked) continue;
+    const ballot = payloads.get(r.tracking_code);
     if (!ballot) return fail(index, `${seq}. kaydın oy pusulası kayıtlı değil`);
     if (typeFor(ballot.state) !== r.record_type) return fail(index, `${seq}. kaydın türü ${r.record_type}, oy pusulasının durumu ${ballot.state}`);
-    if (payloadHash(ballot) !== r.payload_hash) return fail(index, `${seq}. kaydın oy pusulası yazıldıktan sonra değiştirilmiş`);
+    if (ballot.payloadHash !== r.payload_hash) return fail(index, `${seq}. kaydın oy pusulası yazıldıktan sonra değiştirilmiş`);
   }
-  const unlisted = prefix ? Math.max(0, prefix.ballotCount - records.length) : ballots.filter((b) => !referenced.has(b.tracking_code)).length;
+  // Every record names a ballot of its own (checked above), so more ballots than records means some have none.
+  const unlisted = Math.max(0, ballotCount - records.length);
   if (unlisted > 0) {
     return {
       valid: false,
