@@ -203,3 +203,41 @@ describeService(
     },
   },
 );
+
+describeService(
+  'ballot checks taken in turn by election',
+  (server) => {
+    test("a voter of a quiet election is checked at the next free thread, not after another election's pile", async () => {
+      const crowded = await longElection(server(), 120);
+      const quiet = await openElection(server());
+      const slow = badProofs(await encrypt(crowded, 0));
+      const senders = await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          const who = await voter(server(), crowded);
+          return { who, body: votePayload(crowded.election.id, await votingToken(server(), who, crowded.election.id), slow) };
+        }),
+      );
+      const honest = await voter(server(), quiet);
+      const honestBallot = await encrypt(quiet, 0);
+
+      const finished: string[] = [];
+      const pile = senders.map(({ who, body }, i) =>
+        post(server(), crowded, who, body).then((a) => {
+          finished.push(`attacker ${i}`);
+          return a;
+        }),
+      );
+      // The pile is in the queue first: the honest voter's token request follows it.
+      const legit = cast(server(), honest, quiet, honestBallot).then((a) => {
+        finished.push('honest');
+        return a;
+      });
+      const [answer, ...piled] = await Promise.all([legit, ...pile]);
+      assert.equal(answer.status, 201, answer.text);
+      assert.ok(piled.every((a) => a.status === 400 && /range proof fails/.test(a.body.message)), texts(piled));
+      // Two threads, six long checks queued before: taken in turn, the honest ballot is checked third at the latest.
+      assert.ok(finished.indexOf('honest') <= 3, finished.join(', '));
+    });
+  },
+  { env: { ...electionEnv, VERIFY_THREADS: '2', VERIFY_QUEUE_LIMIT: '10', VERIFY_PER_ELECTION: '8', VERIFY_PER_ACCOUNT: '1' } },
+);
