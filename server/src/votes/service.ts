@@ -238,10 +238,10 @@ export class VotesService {
    * Runs proof work within its bounds: a place in the verifier's queue (503 when it is full, 429 when the
    * account or election holds its share) and, for cast ballots, the voter's budget of checks per window.
    */
-  private async withProofWork<T>(user: UserRow, electionId: string, cast: boolean, work: () => Promise<T>): Promise<T> {
+  private async withProofWork<T>(user: UserRow, electionId: string, budgeted: boolean, work: () => Promise<T>): Promise<T> {
     const release = this.gate.admit(user.id, electionId);
     try {
-      if (cast) {
+      if (budgeted) {
         const wait = await this.ctx.limiter.tryConsume(`proof-checks:${electionId}:${user.id}`, this.ctx.config.votes.proofChecksPerVoter);
         if (wait !== null) {
           throw new AppError(429, m.proofChecksSpent(Math.max(1, Math.ceil(wait / 60))), { 'retry-after': String(Math.ceil(wait)) });
