@@ -63,6 +63,20 @@ export interface VotingSettings {
   testBallotsPerUser: LimitRule;
   /** Worker threads that check ballots off the request thread; 0 checks them in it. */
   verifyThreads: number;
+  /** Proof checks admitted at once across the service; beyond it casts answer 503 instead of queueing. */
+  verifyQueue: number;
+  /** Proof checks one account may hold at once (429 beyond). */
+  verifyPerAccount: number;
+  /** Proof checks one election may hold at once (429 beyond). */
+  verifyPerElection: number;
+  /** Proof checks per account and election in a window: a voter needs one, an attacker would need many. */
+  proofChecksPerVoter: LimitRule;
+  /** Refused ballots that spend the voting token they came with. */
+  tokenRefusals: number;
+  /** Reads of an election's audit record per client address. */
+  auditReadsPerAddress: LimitRule;
+  /** Age after which the next audit read re-checks the whole board instead of only its new records. */
+  auditFullCheckSeconds: number;
 }
 
 export interface GuardianSettings {
@@ -153,6 +167,13 @@ export const defaultVotingSettings: VotingSettings = {
   signatureTag: 'signature',
   testBallotsPerUser: { max: 20, windowSeconds: 60 * 60 },
   verifyThreads: Math.min(4, Math.max(0, availableParallelism() - 1)),
+  verifyQueue: 32,
+  verifyPerAccount: 1,
+  verifyPerElection: 16,
+  proofChecksPerVoter: { max: 10, windowSeconds: 60 * 60 },
+  tokenRefusals: 3,
+  auditReadsPerAddress: { max: 30, windowSeconds: 60 },
+  auditFullCheckSeconds: 5 * 60,
 };
 
 export const defaultGuardianSettings: GuardianSettings = {
@@ -221,6 +242,12 @@ const envSchema = z.object({
   NOTIFY_POLL_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
   NOTIFY_MAX_ATTEMPTS: z.coerce.number().int().min(1).max(100).optional(),
   NOTIFY_RETRY_SECONDS: z.coerce.number().int().min(1).max(24 * 3600).optional(),
+  VERIFY_QUEUE_LIMIT: z.coerce.number().int().min(1).max(10_000).optional(),
+  VERIFY_PER_ACCOUNT: z.coerce.number().int().min(1).max(1000).optional(),
+  VERIFY_PER_ELECTION: z.coerce.number().int().min(1).max(10_000).optional(),
+  VOTE_TOKEN_REFUSALS: z.coerce.number().int().min(1).max(100).optional(),
+  AUDIT_READS_PER_MINUTE: z.coerce.number().int().min(1).optional(),
+  AUDIT_FULL_CHECK_SECONDS: z.coerce.number().int().min(1).max(7 * 24 * 3600).optional(),
   SEED_DEMO: flag.default(false),
   DEV_ROUTES: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
@@ -333,6 +360,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.VOTE_TOKEN_TTL !== undefined ? { tokenSeconds: e.VOTE_TOKEN_TTL } : {}),
       ...(e.VOTE_SIGNATURE_TAG !== undefined ? { signatureTag: e.VOTE_SIGNATURE_TAG } : {}),
       ...(e.VERIFY_THREADS !== undefined ? { verifyThreads: e.VERIFY_THREADS } : {}),
+      ...(e.VERIFY_QUEUE_LIMIT !== undefined ? { verifyQueue: e.VERIFY_QUEUE_LIMIT } : {}),
+      ...(e.VERIFY_PER_ACCOUNT !== undefined ? { verifyPerAccount: e.VERIFY_PER_ACCOUNT } : {}),
+      ...(e.VERIFY_PER_ELECTION !== undefined ? { verifyPerElection: e.VERIFY_PER_ELECTION } : {}),
+      ...(e.VOTE_TOKEN_REFUSALS !== undefined ? { tokenRefusals: e.VOTE_TOKEN_REFUSALS } : {}),
+      ...(e.AUDIT_READS_PER_MINUTE !== undefined ? { auditReadsPerAddress: { max: e.AUDIT_READS_PER_MINUTE, windowSeconds: 60 } } : {}),
+      ...(e.AUDIT_FULL_CHECK_SECONDS !== undefined ? { auditFullCheckSeconds: e.AUDIT_FULL_CHECK_SECONDS } : {}),
     },
     guardians: {
       ...defaultGuardianSettings,

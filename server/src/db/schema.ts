@@ -191,6 +191,15 @@ export interface VoteTokensTable {
   created_at: string;
   expires_at: string;
   spent_at: string | null;
+  /** Ballots refused under this token; enough of them spend it. */
+  refusals: number;
+}
+
+/** A digest of every ciphertext and proof on an election's board, so that none is accepted a second time. */
+export interface BallotFingerprintsTable {
+  election_id: string;
+  digest: string;
+  ballot_row_id: string;
 }
 
 /** The election's append-only board: each record carries the hash of the one before it. */
@@ -443,6 +452,7 @@ export interface Database {
   election_access: ElectionAccessTable;
   ballots: BallotsTable;
   vote_tokens: VoteTokensTable;
+  ballot_fingerprints: BallotFingerprintsTable;
   board_records: BoardRecordsTable;
   test_ballots: TestBallotsTable;
   test_ballot_allowance: TestBallotAllowanceTable;

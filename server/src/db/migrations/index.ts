@@ -10,6 +10,7 @@ import { guardianComplaintsMigration } from './0005-guardian-complaints';
 import { uploadsMigration } from '../../uploads/migration';
 import { pushTokenOwnerMigration } from './0006-push-token-owner';
 import { notificationsMigration } from './0005-notifications';
+import { castGuardsMigration } from './0005-cast-guards';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005-uploads': uploadsMigration(dialect),
     '0006-push-token-owner': pushTokenOwnerMigration(dialect),
     '0005-notifications': notificationsMigration(dialect),
+    '0005-cast-guards': castGuardsMigration(dialect),
   };
 }
