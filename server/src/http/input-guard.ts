@@ -99,6 +99,12 @@ export interface InputGuardRouteConfig {
   listBody?: boolean;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    listBody?: boolean;
+  }
+}
+
 function guardRequest(request: FastifyRequest): void {
   const body = request.body;
   const takesList = (request.routeOptions.config as InputGuardRouteConfig | undefined)?.listBody === true;
