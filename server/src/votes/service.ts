@@ -17,7 +17,7 @@ import type { ElectionCryptoStore, EncryptionParams } from './election-crypto';
 import { voteMessages as m } from './messages';
 import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository';
 import { boardAnchor, type BoardAnchor } from './anchor';
-import { checkTestList, consumeTestAllowance, testBallotsOnCastChain, testBoardRows, type OpenedTestBallot } from './test-ballots';
+import { checkTestList, consumeTestAllowance, testBoardRows, type OpenedTestBallot } from './test-ballots';
 import { createVerifier, type BallotVerifier } from './verifier';
 
 export interface CastInput {
