@@ -7,6 +7,7 @@ import { votesMigration } from './0004-votes';
 import { testBallotsMigration } from './0005-test-ballots';
 import { testBallotsUnlinkedMigration } from './0006-test-ballots-unlinked';
 import { guardianComplaintsMigration } from './0005-guardian-complaints';
+import { electionMaxChoicesMigration } from './0007-election-max-choices';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -18,5 +19,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005-test-ballots': testBallotsMigration(dialect),
     '0006-test-ballots-unlinked': testBallotsUnlinkedMigration(dialect),
     '0005-guardian-complaints': guardianComplaintsMigration(dialect),
+    '0007-election-max-choices': electionMaxChoicesMigration(dialect),
   };
 }
