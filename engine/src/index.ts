@@ -95,7 +95,7 @@ export {
   type CandidateInput,
 } from './ballot/manifest';
 export {
-  SPEC_VERSION,
+  ELECTIONGUARD_VERSION,
   buildElectionContext,
   contextToJson,
   readElectionContext,
@@ -206,7 +206,7 @@ export {
 } from './app/guardianEngine';
 export {
   ballotEncryptor,
-  SUPPORTED_SPEC_VERSIONS,
+  SUPPORTED_ELECTIONGUARD_VERSIONS,
   type BallotEncryptionRequest,
   type EncryptBallotResult,
   type SpoilBallotResult,

@@ -30,6 +30,7 @@ import { engineCeremony, GUARDIANS, QUORUM, serviceCeremony } from './ceremony';
 import { expect, moveClock, serviceClient } from './client';
 import type { BenchElection } from './service';
 import { signInRow, signInUnderAttack } from './sign-in';
+import { auditLoad, STALL_CANDIDATES, stallAttack, streams } from './stall';
 import { tallyRoad, type Ballot } from './tally';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
@@ -155,6 +156,10 @@ async function main(): Promise<void> {
       throw new Error(`the board does not hold ${BALLOTS} valid records: ${JSON.stringify(chain ?? audit.body)}`);
     }
 
+    // Attacks on the casting path while the election is still open: what an honest user meets during them.
+    const auditFigures = await auditLoad(client, election);
+    const stallFigures = await stallAttack(client, election);
+
     // The engine alone on the same ballots, one thread: parse, every proof, the confirmation code.
     const verifyTimes: number[] = [];
     for (const b of ballots.slice(0, ENGINE_SAMPLE)) {
@@ -196,6 +201,20 @@ async function main(): Promise<void> {
         `${(latency / median(verifyTimes)).toFixed(2)}x: ${ms(latency - median(verifyTimes))} token, HTTP, checks, SQLite, board`,
       ],
       [`audit record: ${BALLOTS} board records read, chain re-checked`, ms(auditMs), '', ''],
+      [`audit record read again (only records re-hashed, ballots checked before)`, ms(auditFigures.cachedReadMs), '', ''],
+      [
+        `GET /v1/health during ${streams.audit} audit-record readers in flight (${BALLOTS} records, one address, no read limit)`,
+        `median ${ms(auditFigures.loadedMs)}, max ${ms(auditFigures.loadedMaxMs)} (${(auditFigures.reads / auditFigures.seconds).toFixed(1)} audit reads/s)`,
+        `idle: median ${ms(auditFigures.idleMs)}`,
+        ratio(auditFigures.loadedMs, auditFigures.idleMs),
+      ],
+      [
+        `a cast in another election (token + ballot) during a stall attack: one account, ${streams.attack} posts in flight, ${STALL_CANDIDATES} candidates`,
+        `median ${ms(stallFigures.attackedMs)} of ${stallFigures.samples} (${stallFigures.attackPosts} attack posts in ${stallFigures.attackSeconds.toFixed(1)} s: ` +
+          Object.entries(stallFigures.statuses).map(([k, v]) => `${v}× ${k}`).join(', ') + ')',
+        `idle: median ${ms(stallFigures.idleMs)} of ${stallFigures.samples}`,
+        ratio(stallFigures.attackedMs, stallFigures.idleMs),
+      ],
     );
     // A step the service spreads over threads is compared with the engine's one-thread time split as evenly.
     const comparable = (p: (typeof tally.phases)[number]) => (p.engineMs === null ? 0 : p.engineMs / (p.serviceThreads ?? 1));

@@ -30,12 +30,16 @@ import type { Mailer } from './mail/mailer';
 import { OutboxMailer, OutboxRepository } from './mail/outbox';
 import { SmtpMailer } from './mail/smtp';
 import { BreachList } from './range/breach-list';
+import { createNotificationServices, registerNotifications, type CommunityAudience, type NotificationServices } from './notifications/index';
+import { registerDevPushRoutes } from './notifications/routes';
+import type { PushSender } from './notifications/push';
 import { registerRangeRoutes } from './range/routes';
 import { AccessTokens } from './security/access-tokens';
 import { AttemptLimiter } from './security/rate-limiter';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
 import { registerTwoFactorRoutes } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
+import { registerUploads } from './uploads/index';
 import { registerUserRoutes } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
@@ -54,6 +58,10 @@ export interface BuildAppOptions {
   printMail?: boolean;
   /** Community membership as the election rules see it; none until communities exist. */
   communities?: CommunityDirectory;
+  /** Community members for notices; none until communities exist. */
+  communityAudience?: CommunityAudience;
+  /** Defaults to Expo's push service or the push outbox, as the settings say. */
+  push?: PushSender;
 }
 
 export interface Services {
@@ -66,6 +74,7 @@ export interface Services {
   electionLifecycle: ElectionLifecycle;
   votes: VotesService;
   guardians: GuardianServices;
+  notifications: NotificationServices;
 }
 
 declare module 'fastify' {
@@ -118,6 +127,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const outbox = new OutboxRepository(db.db);
   const printMail = options.printMail ?? (config.env === 'development');
   const mailer = options.mailer ?? createMailer(config, outbox, clock, printMail);
+  const notifications = createNotificationServices({
+    config,
+    db,
+    clock,
+    mailer,
+    ...(options.push ? { push: options.push } : {}),
+    onError: (err) => app.log.error({ err }, 'notification delivery failed'),
+  });
+  if (options.communityAudience) notifications.notices.useCommunityAudience(options.communityAudience);
   const context: ServiceContext = {
     config,
     db: db.db,
@@ -128,16 +146,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     accessTokens: new AccessTokens(secrets.accessTokenKey, clock, config.tokens.accessSeconds),
     limiter: new AttemptLimiter(db.db, clock),
     breaches: options.breaches ?? BreachList.fromFile(),
+    notices: notifications.notices,
   };
   const twoFactor = new TwoFactorService(context);
   const auth = new AuthService(context, twoFactor);
   const users = new UsersService(context, twoFactor);
   const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
+  electionLifecycle.onTransitionWithin((trx, transition) => notifications.notices.transition(trx, transition));
   const elections = new ElectionsService(context, electionLifecycle, options.communities ?? noCommunities);
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
   const guardians = createGuardianServices(context, electionLifecycle, elections, (err) => app.log.error({ err }, 'tally formation failed'));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians });
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, notifications });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -173,6 +193,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
+  await registerUploads(app, { db: db.db, clock, maxBytes: config.uploadLimitBytes });
+
   registerAuthRoutes(app, {
     auth,
     users,
@@ -186,10 +208,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
+  registerNotifications(app, auth, notifications, false);
   if (config.devRoutes) {
     await app.register(async (dev) => {
       onlyFromLoopback(dev);
       registerDevRoutes(dev, { outbox });
+      registerDevPushRoutes(dev, notifications.pushOutbox);
       if (isAdjustable(clock)) registerDevClockRoutes(dev, { clock, lifecycle: electionLifecycle });
     });
   }

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { defaultDeliverySettings, type DeliverySettings } from './notifications/delivery';
 import { serverRoot } from './paths';
 
 /** A fixed-window limit: at most `max` counted attempts per `windowSeconds`. */
@@ -62,6 +63,20 @@ export interface VotingSettings {
   testBallotsPerUser: LimitRule;
   /** Worker threads that check ballots off the request thread; 0 checks them in it. */
   verifyThreads: number;
+  /** Proof checks admitted at once across the service; beyond it casts answer 503 instead of queueing. */
+  verifyQueue: number;
+  /** Proof checks one account may hold at once (429 beyond). */
+  verifyPerAccount: number;
+  /** Proof checks one election may hold at once (429 beyond). */
+  verifyPerElection: number;
+  /** Proof checks per account and election in a window: a voter needs one, an attacker would need many. */
+  proofChecksPerVoter: LimitRule;
+  /** Refused ballots that spend the voting token they came with. */
+  tokenRefusals: number;
+  /** Reads of an election's audit record per client address. */
+  auditReadsPerAddress: LimitRule;
+  /** Age after which the next audit read re-checks the whole board instead of only its new records. */
+  auditFullCheckSeconds: number;
 }
 
 export interface GuardianSettings {
@@ -73,6 +88,14 @@ export interface GuardianSettings {
   maxReplacements: number;
   /** From this many cast ballots on, the closing tally is formed in worker threads. */
   tallyWorkersFrom: number;
+}
+
+export interface NotificationSettings {
+  /** "expo": Expo's push service; "outbox": the push_outbox table (GET /v1/dev/push-outbox). */
+  pushProvider: 'expo' | 'outbox';
+  /** Sent to Expo's push service when its project demands an access token. */
+  expoAccessToken: string | undefined;
+  delivery: DeliverySettings;
 }
 
 export interface Config {
@@ -100,17 +123,25 @@ export interface Config {
   /** The development routes (outbox, clock): only when asked for (DEV_ROUTES=1), never in production. */
   devRoutes: boolean;
   bodyLimitBytes: number;
+  /** Largest uploaded file (a picture) in bytes. */
+  uploadLimitBytes: number;
   logLevel: string;
   tokens: TokenLifetimes;
   limits: Limits;
   elections: ElectionSettings;
   guardians: GuardianSettings;
   votes: VotingSettings;
+  notifications: NotificationSettings;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
 }
 
+export const defaultNotificationSettings: NotificationSettings = {
+  pushProvider: 'outbox',
+  expoAccessToken: undefined,
+  delivery: defaultDeliverySettings,
+};
 
 export const defaultLimits: Limits = {
   loginPerAccount: { max: 5, windowSeconds: 15 * 60 },
@@ -136,6 +167,13 @@ export const defaultVotingSettings: VotingSettings = {
   signatureTag: 'signature',
   testBallotsPerUser: { max: 20, windowSeconds: 60 * 60 },
   verifyThreads: Math.min(4, Math.max(0, availableParallelism() - 1)),
+  verifyQueue: 32,
+  verifyPerAccount: 1,
+  verifyPerElection: 16,
+  proofChecksPerVoter: { max: 10, windowSeconds: 60 * 60 },
+  tokenRefusals: 3,
+  auditReadsPerAddress: { max: 30, windowSeconds: 60 },
+  auditFullCheckSeconds: 5 * 60,
 };
 
 export const defaultGuardianSettings: GuardianSettings = {
@@ -183,6 +221,7 @@ const envSchema = z.object({
   CORS_ORIGINS: z.string().optional(),
   TRUST_PROXY: z.string().optional(),
   BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
+  UPLOAD_LIMIT: z.coerce.number().int().min(1024).max(50 * 1024 * 1024).default(5 * 1024 * 1024),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).optional(),
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
@@ -198,6 +237,17 @@ const envSchema = z.object({
     .regex(/^[a-z0-9_-]{1,32}$/, 'VOTE_SIGNATURE_TAG must be a short lower-case word')
     .optional(),
   VERIFY_THREADS: z.coerce.number().int().min(0).max(64).optional(),
+  PUSH_PROVIDER: z.enum(['expo', 'outbox']).optional(),
+  EXPO_ACCESS_TOKEN: z.string().min(1).optional(),
+  NOTIFY_POLL_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
+  NOTIFY_MAX_ATTEMPTS: z.coerce.number().int().min(1).max(100).optional(),
+  NOTIFY_RETRY_SECONDS: z.coerce.number().int().min(1).max(24 * 3600).optional(),
+  VERIFY_QUEUE_LIMIT: z.coerce.number().int().min(1).max(10_000).optional(),
+  VERIFY_PER_ACCOUNT: z.coerce.number().int().min(1).max(1000).optional(),
+  VERIFY_PER_ELECTION: z.coerce.number().int().min(1).max(10_000).optional(),
+  VOTE_TOKEN_REFUSALS: z.coerce.number().int().min(1).max(100).optional(),
+  AUDIT_READS_PER_MINUTE: z.coerce.number().int().min(1).optional(),
+  AUDIT_FULL_CHECK_SECONDS: z.coerce.number().int().min(1).max(7 * 24 * 3600).optional(),
   SEED_DEMO: flag.default(false),
   DEV_ROUTES: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
@@ -290,6 +340,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     devRoutes: devRoutesSetting(e.DEV_ROUTES, isProduction),
     bodyLimitBytes: e.BODY_LIMIT,
+    uploadLimitBytes: e.UPLOAD_LIMIT,
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     tokens: {
       ...defaultTokenLifetimes,
@@ -309,6 +360,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.VOTE_TOKEN_TTL !== undefined ? { tokenSeconds: e.VOTE_TOKEN_TTL } : {}),
       ...(e.VOTE_SIGNATURE_TAG !== undefined ? { signatureTag: e.VOTE_SIGNATURE_TAG } : {}),
       ...(e.VERIFY_THREADS !== undefined ? { verifyThreads: e.VERIFY_THREADS } : {}),
+      ...(e.VERIFY_QUEUE_LIMIT !== undefined ? { verifyQueue: e.VERIFY_QUEUE_LIMIT } : {}),
+      ...(e.VERIFY_PER_ACCOUNT !== undefined ? { verifyPerAccount: e.VERIFY_PER_ACCOUNT } : {}),
+      ...(e.VERIFY_PER_ELECTION !== undefined ? { verifyPerElection: e.VERIFY_PER_ELECTION } : {}),
+      ...(e.VOTE_TOKEN_REFUSALS !== undefined ? { tokenRefusals: e.VOTE_TOKEN_REFUSALS } : {}),
+      ...(e.AUDIT_READS_PER_MINUTE !== undefined ? { auditReadsPerAddress: { max: e.AUDIT_READS_PER_MINUTE, windowSeconds: 60 } } : {}),
+      ...(e.AUDIT_FULL_CHECK_SECONDS !== undefined ? { auditFullCheckSeconds: e.AUDIT_FULL_CHECK_SECONDS } : {}),
     },
     guardians: {
       ...defaultGuardianSettings,
@@ -316,6 +373,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.GUARDIAN_STEP_TIMEOUT_SECONDS !== undefined ? { stepTimeoutSeconds: e.GUARDIAN_STEP_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
       ...(e.TALLY_WORKERS_FROM !== undefined ? { tallyWorkersFrom: e.TALLY_WORKERS_FROM } : {}),
+    },
+    notifications: {
+      // Expo's push service when asked for, or when an access token says it is meant; else the local outbox.
+      pushProvider: e.PUSH_PROVIDER ?? (e.EXPO_ACCESS_TOKEN ? 'expo' : 'outbox'),
+      expoAccessToken: e.EXPO_ACCESS_TOKEN,
+      delivery: {
+        ...defaultDeliverySettings,
+        ...(e.NOTIFY_POLL_SECONDS !== undefined ? { pollSeconds: e.NOTIFY_POLL_SECONDS } : {}),
+        ...(e.NOTIFY_MAX_ATTEMPTS !== undefined ? { maxAttempts: e.NOTIFY_MAX_ATTEMPTS } : {}),
+        ...(e.NOTIFY_RETRY_SECONDS !== undefined ? { retrySeconds: e.NOTIFY_RETRY_SECONDS } : {}),
+      },
     },
     seedDemo: e.SEED_DEMO && !isProduction,
     demoEmail: e.DEMO_EMAIL.toLowerCase(),

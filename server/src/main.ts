@@ -17,6 +17,9 @@ async function main(): Promise<void> {
   if (config.isProduction && !config.smtpUrl) {
     log.warn('SMTP_URL is not set: mail stays in the outbox table and is not delivered');
   }
+  if (config.isProduction && config.notifications.pushProvider === 'outbox') {
+    log.warn('PUSH_PROVIDER is not expo: push notices stay in the push_outbox table and reach no phone');
+  }
   if (config.seedDemo) {
     const demo = await seedDemo(app.services.context);
     if (demo.created) log.info(`demo account ${demo.email} created (password: the DEMO_PASSWORD setting)`);

@@ -39,7 +39,7 @@ export interface BallotEncryptionOptions {
   onProgress?: (done: number, total: number) => void;
 }
 
-export const SUPPORTED_SPEC_VERSIONS: readonly string[] = ['v2.0', '2.0'];
+export const SUPPORTED_ELECTIONGUARD_VERSIONS: readonly string[] = ['v2.0', '2.0'];
 
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
@@ -51,7 +51,7 @@ export function assertValidEncryptionParams(params: Partial<EncryptionParams> | 
   if (isBlank(p.jointPublicKey)) {
     throw new Error('Guardian joint public key gönderilmedi — şifreleme başlatılamaz.');
   }
-  if (typeof p.specVersion !== 'string' || !SUPPORTED_SPEC_VERSIONS.includes(p.specVersion)) {
+  if (typeof p.specVersion !== 'string' || !SUPPORTED_ELECTIONGUARD_VERSIONS.includes(p.specVersion)) {
     throw new Error(`Sunucu spec versiyonu (${String(p.specVersion)}) bu uygulama tarafından desteklenmiyor.`);
   }
 }

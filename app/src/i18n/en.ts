@@ -747,4 +747,11 @@ export const en: Record<keyof typeof tr, string> = {
   "createElection.maxChoicesFewer": "Fewer choices",
   "createElection.maxChoicesMore": "More choices",
   "results.shareOfBallots": "Each ballot could mark up to {count} candidates: percentages are of the {ballots} ballots cast, so together they can pass 100%. {choices} choices were counted.",
+  "profile.changePhoto": "Change profile photo",
+  "profile.guardianEmailChannel": "This device cannot receive push notifications, so you will be reached by email and the in-app inbox.",
+  "security.statusUnknown": "The two-factor status could not be read.",
+  "security.statusRetry": "Try Again",
+  "twoFactor.authSetup.failedBody": "The set-up codes could not be created. Check your connection and try again.",
+  "twoFactor.authSetup.retryHint": "Go back and open the set-up again in a moment. Nothing was changed on your account.",
+  "twoFactor.authSetup.copyKey": "Copy key",
 };

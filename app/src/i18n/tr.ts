@@ -744,4 +744,11 @@ export const tr = {
   "createElection.maxChoicesFewer": "Daha az seçenek",
   "createElection.maxChoicesMore": "Daha çok seçenek",
   "results.shareOfBallots": "Her oy pusulasında en fazla {count} aday işaretlenebildi: yüzdeler kullanılan {ballots} oy pusulasına göredir, bu yüzden toplamları %100'ü geçebilir. Toplam {choices} tercih sayıldı.",
+  "profile.changePhoto": "Profil fotoğrafını değiştir",
+  "profile.guardianEmailChannel": "Bu cihaz anlık bildirim alamıyor; size e-posta ve uygulama içi gelen kutusu üzerinden ulaşılacak.",
+  "security.statusUnknown": "İki adımlı doğrulama durumu okunamadı.",
+  "security.statusRetry": "Tekrar Dene",
+  "twoFactor.authSetup.failedBody": "Kurulum kodları oluşturulamadı. Bağlantınızı kontrol edip tekrar deneyin.",
+  "twoFactor.authSetup.retryHint": "Geri dönüp biraz sonra kurulumu yeniden açın. Hesabınızda hiçbir şey değişmedi.",
+  "twoFactor.authSetup.copyKey": "Anahtarı kopyala",
 } as const satisfies Record<string, string>;

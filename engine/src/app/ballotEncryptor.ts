@@ -21,8 +21,8 @@ import {
 } from '../ballot/json';
 import { parseManifest, selectionIdForCandidate, type ManifestDocument } from '../ballot/manifest';
 
-/** The spec version texts a service may send; both mean ElectionGuard 2.0. */
-export const SUPPORTED_SPEC_VERSIONS: readonly string[] = ['v2.0', '2.0'];
+/** The ElectionGuard version texts a service may send; both mean ElectionGuard 2.0. */
+export const SUPPORTED_ELECTIONGUARD_VERSIONS: readonly string[] = ['v2.0', '2.0'];
 
 export interface BallotEncryptionRequest {
   electionId: string | number;
@@ -90,8 +90,8 @@ function chosenOptions(req: BallotEncryptionRequest): readonly (string | number)
 
 function readRequest(req: BallotEncryptionRequest): { context: ElectionContext; manifest: ManifestDocument; plaintext: PlaintextBallot } {
   if (req === null || typeof req !== 'object') throw new InvalidArgumentError('the ballot request is missing');
-  if (!SUPPORTED_SPEC_VERSIONS.includes(req.specVersion)) {
-    throw new InvalidArgumentError(`ElectionGuard spec version ${JSON.stringify(req.specVersion)} is not supported`);
+  if (!SUPPORTED_ELECTIONGUARD_VERSIONS.includes(req.specVersion)) {
+    throw new InvalidArgumentError(`ElectionGuard version ${JSON.stringify(req.specVersion)} is not supported`);
   }
   const { context, manifest } = readElection(req.electionGuardContext, req.electionManifest);
   if (String(req.electionId) !== context.electionId) {

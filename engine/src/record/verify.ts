@@ -13,7 +13,7 @@ import { baseHash, extendedBaseHash, parameterBaseHash } from '../hash/hash';
 import { FORMAT, FORMAT_VERSION, ObjectReader, type JsonInput } from '../json/reader';
 import { checkGuardianPublicKeys, combineJointKey, orderGuardians, type GuardianPublicKeys } from '../ceremony/ceremony';
 import { parseGuardianPublicKeys } from '../ceremony/json';
-import { readElectionContext, SPEC_VERSION, type ElectionContext } from '../ballot/context';
+import { readElectionContext, ELECTIONGUARD_VERSION, type ElectionContext } from '../ballot/context';
 import { parseManifest, type ManifestDocument } from '../ballot/manifest';
 import { checkDecryptedTally } from '../tally/decrypt';
 import { parseDecryptedTally, parseEncryptedTally } from '../tally/json';
@@ -206,8 +206,8 @@ export function prepareRecordVerification(input: JsonInput): PreparedRecord {
   }
   counts.castBallots = parts.ballots.length;
   counts.challengedBallots = parts.challengedBallots.length;
-  if (parts.specVersion !== SPEC_VERSION) {
-    builder.fail('record-format', `the record follows ElectionGuard ${parts.specVersion}; this verifier checks ${SPEC_VERSION}`);
+  if (parts.specVersion !== ELECTIONGUARD_VERSION) {
+    builder.fail('record-format', `the record follows ElectionGuard ${parts.specVersion}; this verifier checks ${ELECTIONGUARD_VERSION}`);
   }
   checkParameters(builder, parts.parameters);
 

@@ -193,6 +193,15 @@ export interface VoteTokensTable {
   created_at: string;
   expires_at: string;
   spent_at: string | null;
+  /** Ballots refused under this token; enough of them spend it. */
+  refusals: number;
+}
+
+/** A digest of every ciphertext and proof on an election's board, so that none is accepted a second time. */
+export interface BallotFingerprintsTable {
+  election_id: string;
+  digest: string;
+  ballot_row_id: string;
 }
 
 /** The election's append-only board: each record carries the hash of the one before it. */
@@ -347,8 +356,90 @@ export interface ElectionResultsTable {
   calculated_at: string;
 }
 
+/** An uploaded file, kept in the database so that every instance serves it. */
+export interface UploadsTable {
+  name: string;
+  kind: string;
+  owner_id: string | null;
+  content_type: string;
+  size_bytes: number;
+  bytes: Buffer;
+  created_at: string;
+}
+
+// ── Notifications ─────────────────────────────────────────────────────────────────────────────────────────
+
+/** One notice in a user's inbox, its texts made in the recipient's language when it was created. */
+export interface NotificationsTable {
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  /** The category: GUARDIAN_DUTY, ELECTION_INFO or COMMUNITY_NOTICE. */
+  type: string;
+  /** What happened, for instance GUARDIAN_ASSIGNED. */
+  event: string;
+  title: string;
+  message: string;
+  /** Where in the app the notice leads (mail links point there). */
+  link_path: string;
+  language: string;
+  is_read: number;
+  created_at: string;
+  read_at: string | null;
+}
+
+/** A stored choice; a pair without a row takes its default. */
+export interface NotificationPreferencesTable {
+  user_id: string;
+  category: string;
+  channel: string;
+  enabled: number;
+  updated_at: string;
+}
+
+/** The language the user's app last said it shows ("tr" or "en"). */
+export interface UserLanguagesTable {
+  user_id: string;
+  language: string;
+  updated_at: string;
+}
+
+/** One push or e-mail still to send (or sent): the outbox the delivery worker works through. */
+export interface NotificationDeliveriesTable {
+  id: Generated<number>;
+  notification_id: string;
+  user_id: string;
+  channel: 'PUSH' | 'EMAIL';
+  /** PENDING, SENT, FAILED (gave up), SKIPPED (nowhere to send it). */
+  status: string;
+  attempts: number;
+  next_attempt_at: string;
+  /** A worker holds the row until then; a worker that stopped mid-send lets it go this way. */
+  locked_until: string | null;
+  /** The push token or address it went to. */
+  address: string | null;
+  /** The push service's ticket id, for reading its receipt. */
+  provider_id: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+  receipt_checked_at: string | null;
+}
+
+/** Push messages kept instead of sent, in development and tests. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  token: string;
+  title: string;
+  body: string;
+  /** JSON of the message's data. */
+  data: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
+  uploads: UploadsTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   login_challenges: LoginChallengesTable;
@@ -363,6 +454,7 @@ export interface Database {
   election_access: ElectionAccessTable;
   ballots: BallotsTable;
   vote_tokens: VoteTokensTable;
+  ballot_fingerprints: BallotFingerprintsTable;
   board_records: BoardRecordsTable;
   test_ballots: TestBallotsTable;
   test_ballot_allowance: TestBallotAllowanceTable;
@@ -376,4 +468,9 @@ export interface Database {
   tally_rounds: TallyRoundsTable;
   tally_challenges: TallyChallengesTable;
   election_results: ElectionResultsTable;
+  notifications: NotificationsTable;
+  notification_preferences: NotificationPreferencesTable;
+  user_languages: UserLanguagesTable;
+  notification_deliveries: NotificationDeliveriesTable;
+  push_outbox: PushOutboxTable;
 }

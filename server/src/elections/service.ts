@@ -395,6 +395,7 @@ export class ElectionsService {
       if (!(await repo.transition(electionId, 'DRAFT', { status: 'SCHEDULED', published_at: now, updated_at: now }))) {
         throw conflict(m.notDraftPublish);
       }
+      await this.ctx.notices.emit(trx, { kind: 'ELECTION_PUBLISHED', electionId });
     });
     return this.reload(electionId);
   }

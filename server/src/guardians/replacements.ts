@@ -126,6 +126,7 @@ export class Replacements {
         replacements: taken,
         updated_at: now,
       });
+      await this.ctx.notices.emit(repo.db, { kind: 'CEREMONY_RESTARTED', electionId: election.id, backupUserIds: chosen });
     }
     return watched;
   }

@@ -12,6 +12,7 @@ import type {
   TallyPartialsTable,
 } from '../db/schema';
 import type { ElectionRow, GuardianRow } from '../elections/repository';
+import { isGuardianCandidate } from '../users/eligibility';
 
 export type CeremonyRow = Selectable<GuardianCeremoniesTable>;
 export type DepartureRow = Selectable<GuardianDeparturesTable>;
@@ -42,7 +43,7 @@ export type ShareRow = Selectable<GuardianKeySharesTable>;
 /** The tables of the key ceremony and the tally. Every write runs inside the caller's transaction. */
 export class GuardiansRepository {
   constructor(
-    private readonly db: Kysely<Database>,
+    readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
   ) {}
 
@@ -123,9 +124,7 @@ export class GuardiansRepository {
     const row = await this.db
       .selectFrom('users')
       .select('id')
-      .where('is_guardian_eligible', '=', 1)
-      .where('push_token', 'is not', null)
-      .where('email_verified_at', 'is not', null)
+      .where(isGuardianCandidate)
       .where('id', '!=', election.created_by)
       .$if(excluded.length > 0, (q) => q.where('id', 'not in', [...excluded]))
       .where('id', 'not in', this.db.selectFrom('election_guardians').select('user_id').where('election_id', '=', election.id))

@@ -217,6 +217,7 @@ export class TallyService {
           .slice(0, quorum - 1);
         const chosen = [fresh.find((p) => p.guardian_id === seat.id)!, ...others];
         await this.openRound(repo, tally, rounds.length === 0 ? 1 : rounds.at(-1)!.round + 1, chosen, at);
+        await this.ctx.notices.emit(trx, { kind: 'CHALLENGES_READY', electionId, round: rounds.length === 0 ? 1 : rounds.at(-1)!.round + 1 });
         return { kept: false, inRound: true, partials: partials.length };
       });
     const outcome = await retryOnRace(store);
@@ -350,6 +351,7 @@ export class TallyService {
           calculated_at: this.now(),
         };
         await repo.insertResults(row);
+        await this.ctx.notices.emit(trx, { kind: 'RESULTS_PUBLISHED', electionId });
         return row;
       });
     return retryOnRace(make);

@@ -39,10 +39,6 @@ export class VotesRepository {
 
   // ── Tokens ────────────────────────────────────────────────────────────────────────────────────────────────
 
-  async insertToken(row: Insertable<VoteTokensTable>): Promise<void> {
-    await this.db.insertInto('vote_tokens').values(row).execute();
-  }
-
   findToken(tokenHash: string): Promise<VoteTokenRow | undefined> {
     return this.db.selectFrom('vote_tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
   }
@@ -56,16 +52,6 @@ export class VotesRepository {
       .where('spent_at', 'is', null)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
-  }
-
-  /** Drops the voter's tokens that can no longer be used, so the table does not grow with every attempt. */
-  async dropDeadTokens(electionId: string, userId: string, now: string): Promise<void> {
-    await this.db
-      .deleteFrom('vote_tokens')
-      .where('election_id', '=', electionId)
-      .where('user_id', '=', userId)
-      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('spent_at', 'is not', null)]))
-      .execute();
   }
 
   // ── Ballots ───────────────────────────────────────────────────────────────────────────────────────────────

@@ -145,6 +145,6 @@ export function registerVoteRoutes(app: FastifyInstance, deps: { auth: AuthServi
   r.get(
     '/v1/elections/:electionId/audit-record',
     { onRequest: signedIn, schema: { params: electionParams, response: { 200: envelope(auditRecordSchema) } } },
-    async (request) => ({ data: toAuditAnswer(await votes.auditRecord(caller(request).user, request.params.electionId)) }),
+    async (request) => ({ data: toAuditAnswer(await votes.auditRecord(caller(request).user, request.params.electionId, request.ip)) }),
   );
 }

@@ -22,7 +22,7 @@ export interface OpenedTestBallot {
   created_at: string;
 }
 
-const contentOf = (b: OpenedTestBallot) => ({ ...b, state: 'SPOILED' as const });
+export const contentOf = (b: OpenedTestBallot) => ({ ...b, state: 'SPOILED' as const });
 
 function boardFields(b: Pick<TestBallotRow, 'election_id' | 'seq' | 'tracking_code' | 'created_at' | 'payload_hash' | 'prev_hash'>) {
   return {

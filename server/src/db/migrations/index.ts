@@ -7,6 +7,10 @@ import { votesMigration } from './0004-votes';
 import { testBallotsMigration } from './0005-test-ballots';
 import { testBallotsUnlinkedMigration } from './0006-test-ballots-unlinked';
 import { guardianComplaintsMigration } from './0005-guardian-complaints';
+import { uploadsMigration } from '../../uploads/migration';
+import { pushTokenOwnerMigration } from './0006-push-token-owner';
+import { notificationsMigration } from './0005-notifications';
+import { castGuardsMigration } from './0005-cast-guards';
 import { electionMaxChoicesMigration } from './0007-election-max-choices';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
@@ -19,6 +23,10 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005-test-ballots': testBallotsMigration(dialect),
     '0006-test-ballots-unlinked': testBallotsUnlinkedMigration(dialect),
     '0005-guardian-complaints': guardianComplaintsMigration(dialect),
+    '0005-uploads': uploadsMigration(dialect),
+    '0006-push-token-owner': pushTokenOwnerMigration(dialect),
+    '0005-notifications': notificationsMigration(dialect),
+    '0005-cast-guards': castGuardsMigration(dialect),
     '0007-election-max-choices': electionMaxChoicesMigration(dialect),
   };
 }
