@@ -22,7 +22,16 @@ import {
   parseEncryptedBallot,
   parseManifest,
   verifyBallotSubmission,
+  aggregateBallots,
+  buildElectionRecord,
+  combineDecryption,
+  computeChallengeResponse,
+  computePartialDecryption,
+  createDecryptionChallenges,
+  tallyResults,
+  verifyElectionRecord,
   type BallotCheckName,
+  type EncryptionResult,
 } from '../src/index';
 import { at, clone, ELECTION_ID, flipHex, flipItem, runCeremony, vote } from './fixtures';
 
@@ -278,5 +287,34 @@ describe('multiple choice: up to the contest limit', () => {
     const opened = checkSpoiledBallot({ context: ctx, manifest: twoOfFour, encryptedBallot: encryptedBallotToJson(forged.ballot), primaryNonce: bytesToHex(forged.primaryNonce) });
     assert.equal(opened.verified, false);
     assert.match(opened.failures.join('\n'), /3 selections exceed the limit 2/);
+  });
+
+  test('the whole record: every choice counted, and an over-limit ballot in it fails the contest-limit check', () => {
+    const ballot = (id: string, chosen: number[]) =>
+      encryptBallot(ctx, twoOfFour, { ballotId: id, contests: [{ contestId: 'contest_1', selections: chosen.map((c) => ({ selectionId: `candidate_${c}`, vote: 1 })) }] });
+    const honestCast = [ballot('b1', [21, 22]), ballot('b2', [22, 24]), ballot('b3', [23])];
+    const contest = at(twoOfFour.manifest.contests, 0);
+    const widened = { ...twoOfFour, manifest: { ...twoOfFour.manifest, contests: [{ ...contest, selectionLimit: 3 }] } };
+    const over = encryptBallot(ctx, widened, { ballotId: 'b4', contests: [{ contestId: 'contest_1', selections: [21, 22, 23].map((c) => ({ selectionId: `candidate_${c}`, vote: 1 })) }] });
+    const recordOf = (cast: EncryptionResult[]) => {
+      const tally = aggregateBallots(ctx, twoOfFour, cast.map((c) => c.ballot));
+      const present = [at(ceremony.trustees, 0), at(ceremony.trustees, 2)];
+      const partials = present.map((t) => computePartialDecryption(t, ctx, tally));
+      const challenges = createDecryptionChallenges(ctx, tally, partials);
+      const decrypted = combineDecryption(ctx, tally, partials, present.map((t, i) => computeChallengeResponse(t, at(challenges, i))));
+      const record = buildElectionRecord({ context: ctx, manifest: twoOfFour, castBallots: cast.map((c) => ({ encryptedBallot: c.ballot, zkpProof: c.proofs })), encryptedTally: tally, decryptedTally: decrypted });
+      return { record, counts: tallyResults(decrypted, twoOfFour).map((r) => r.count) };
+    };
+
+    const fair = recordOf(honestCast);
+    assert.deepEqual(fair.counts, [1, 2, 1, 1]);
+    assert.equal(verifyElectionRecord(fair.record).ok, true);
+
+    const stuffed = recordOf([...honestCast, over]);
+    const report = verifyElectionRecord(stuffed.record);
+    assert.equal(report.ok, false);
+    const failed = report.checks.filter((c) => c.status === 'failed');
+    assert.deepEqual(failed.map((c) => c.id), ['contest-limits']);
+    assert.match(at(failed, 0).failures.join('\n'), /b4/);
   });
 });
