@@ -139,6 +139,8 @@ test('a voter marks two of four candidates and the results count both', { timeou
     }
     await byId(page, 'cast-button').click();
     await page.getByText(i === 0 ? /for: Park, Kütüphane\./ : /şu seçenekler için göndermek üzeresiniz: Park, Bisiklet Yolu\./).first().waitFor();
+    await byId(page, 'modern-dialog').waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
     await screenshot(page, `multi-cast-confirm-${tag}`);
     await page.getByText(/^(Cast Ballot|Oyu Gönder)$/).last().click();
     await page.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
