@@ -150,8 +150,9 @@ export function VotingBallotScreen() {
     );
   }
 
-  const multiple = election.type === 'MULTIPLE_CHOICE';
   const limit = ballotChoiceLimit(election, candidates.length);
+  // A limit of one (a multiple-choice election whose manifest predates limits) is a one-choice ballot.
+  const multiple = election.type === 'MULTIPLE_CHOICE' && limit > 1;
   const chosen = candidates.filter((c) => selectedIds.includes(c.id));
   const selected = chosen[0];
   const chosenLabels = (list: (Candidate | undefined)[]) => list.map((c) => candidateLabel(c)).join(', ');

@@ -422,6 +422,15 @@ describe('VotingBallotScreen: a multiple-choice ballot', () => {
     expect(screen.getByTestId('option-7').props.accessibilityRole).toBe('checkbox');
   });
 
+  test('a multiple-choice election whose manifest takes one choice (maxChoices 1) shows a one-choice ballot', async () => {
+    await mount(multiService(1));
+    expect(screen.getByText(/^Please select one option\./)).toBeTruthy();
+    expect(screen.queryByTestId('choice-count')).toBeNull();
+    tap(7, 9);
+    expect([isChosen(7), isChosen(9)]).toEqual([false, true]);
+    expect(screen.getByTestId('option-7').props.accessibilityRole).toBe('radio');
+  });
+
   test('takes up to the limit, refuses one more on the phone, and seals every choice in ballot order', async () => {
     const api = multiService(2);
     await mount(api);
