@@ -6,7 +6,7 @@ import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import { setString } from '../platform/clipboard';
 import { DateTimePicker, type DateTimePickerMode } from '../platform/dateTimePicker';
-import { AppHeader, Button, Card, Input, Ionicons, Screen, theme } from '../ui';
+import { AppHeader, Button, Card, IconButton, Input, Ionicons, Screen, theme } from '../ui';
 import { ChoiceCard } from './creation/ChoiceCard';
 import { CandidateCard } from './creation/CandidateCard';
 import { createElectionWithCandidates, type PartialElection } from './creation/creationRun';
@@ -17,6 +17,8 @@ import {
   entryWithMember,
   initialForm,
   resetEntries,
+  shownMaxChoices,
+  stepMaxChoices,
   validateStep1,
   validateStep2,
   type CandidateEntry,
@@ -166,7 +168,7 @@ export function CreateElectionScreen() {
       let electionId: Id;
       try {
         electionId = await createElectionWithCandidates({
-          election: electionPayload(form, communityId),
+          election: electionPayload(form, communityId, entries.length),
           entries,
           partial: partialRef.current,
           onProgress: (progress) => {
@@ -304,6 +306,35 @@ export function CreateElectionScreen() {
         ? t('createElection.candidateInfoText')
         : t('createElection.candidateInfoImage');
 
+  const shownLimit = shownMaxChoices(form.maxChoices, entries.length);
+  const limitStep = (delta: 1 | -1, testID: string, icon: 'remove' | 'add', label: string, disabled: boolean) => (
+    <IconButton
+      testID={testID}
+      accessibilityLabel={label}
+      disabled={disabled}
+      accessibilityState={{ disabled }}
+      onPress={() => update({ maxChoices: stepMaxChoices(form.maxChoices, entries.length, delta) })}
+    >
+      <Ionicons name={icon} size={20} color={disabled ? theme.colors.textTertiary : theme.colors.primary} />
+    </IconButton>
+  );
+  // The service keeps the limit from the first post, so once the election exists it is shown, not changed.
+  const maxChoicesCard = (
+    <Card style={[styles.card, styles.limitCard]}>
+      <Text style={styles.cardTitle}>{t('createElection.maxChoicesTitle')}</Text>
+      <View style={styles.limitRow}>
+        {limitStep(-1, 'max-choices-fewer', 'remove', t('createElection.maxChoicesFewer'), electionMade || shownLimit <= 2)}
+        <Text testID="max-choices-count" style={styles.limitCount}>
+          {shownLimit}
+        </Text>
+        {limitStep(1, 'max-choices-more', 'add', t('createElection.maxChoicesMore'), electionMade || shownLimit >= entries.length)}
+      </View>
+      <Text testID="max-choices-text" style={styles.limitText}>
+        {t('createElection.maxChoicesValue', { count: shownLimit, total: entries.length })}
+      </Text>
+    </Card>
+  );
+
   const stepTwo = (
     <>
       <View style={styles.info}>
@@ -328,6 +359,7 @@ export function CreateElectionScreen() {
         icon="add"
         onPress={() => setEntries((current) => [...current, emptyEntry(form.candidateType)])}
       />
+      {form.type === 'MULTIPLE_CHOICE' ? maxChoicesCard : null}
     </>
   );
 
@@ -404,6 +436,10 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   infoText: { flex: 1, fontSize: 14, color: theme.colors.text },
+  limitCard: { marginTop: 14 },
+  limitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 20 },
+  limitCount: { minWidth: 40, textAlign: 'center', fontSize: 28, fontWeight: '700', color: theme.colors.text },
+  limitText: { marginTop: 8, fontSize: 14, color: theme.colors.textSecondary, textAlign: 'center' },
   footer: {
     paddingHorizontal: 16,
     paddingVertical: 12,

@@ -210,6 +210,15 @@ export function ElectionResultsScreen() {
         {rows.length > 0 ? (
           <Card style={styles.card} testID="results-rows">
             <Text style={styles.cardTitle}>{t('results.candidateResults')}</Text>
+            {num(results.choicesPerBallot) > 1 ? (
+              <Text testID="results-share-note" style={styles.shareNote}>
+                {t('results.shareOfBallots', {
+                  count: num(results.choicesPerBallot),
+                  ballots: num(results.totalVotes),
+                  choices: num(results.totalChoices),
+                })}
+              </Text>
+            ) : null}
             {rows.map((row, i) => {
               const tone = row.isWinner ? theme.colors.success : theme.colors.textTertiary;
               return (
@@ -288,6 +297,7 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { marginBottom: 14 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: theme.colors.text, marginBottom: 8 },
+  shareNote: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary, marginBottom: 8 },
   electionTitle: { fontSize: 20, fontWeight: '700', color: theme.colors.text },
   description: { fontSize: 14, lineHeight: 20, color: theme.colors.textSecondary, marginTop: 4 },
   figures: { flexDirection: 'row', gap: 10, marginTop: 14 },

@@ -28,7 +28,10 @@ export interface BallotRequest {
   ballotId: string;
   /** Every candidate record, in the service's order. */
   options: BallotOption[];
-  selectedOptionId: Id;
+  /** The chosen option of a one-choice ballot. */
+  selectedOptionId?: Id;
+  /** The chosen options of a several-choice ballot; the engine refuses more than the manifest's limit. */
+  selectedOptionIds?: Id[];
 }
 
 export interface BallotEncryptionOptions {
@@ -64,7 +67,7 @@ function encryptorRequest(request: BallotRequest, options?: BallotEncryptionOpti
     jointPublicKey: params.jointPublicKey,
     specVersion: params.specVersion,
     selections: request.options,
-    selectedOptionId: request.selectedOptionId,
+    ...(request.selectedOptionIds !== undefined ? { selectedOptionIds: request.selectedOptionIds } : { selectedOptionId: request.selectedOptionId }),
     ...(options?.onProgress ? { onProgress: options.onProgress } : {}),
   };
 }

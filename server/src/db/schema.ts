@@ -110,6 +110,8 @@ export interface ElectionsTable {
   accessibility: string;
   /** Taken from the first candidate when the creation did not name it. */
   candidate_type: string | null;
+  /** MULTIPLE_CHOICE only: how many candidates a ballot takes; null = all of them (1 for one whose manifest predates it). */
+  max_choices: number | null;
   results_public: number;
   start_time: string;
   end_time: string;

@@ -40,6 +40,8 @@ export const electionMessages = {
   missingGuardians: (have: number) => `en az 2 emanetçi atanmalı (şu an ${have})`,
   missingCandidates: (have: number) => `en az 2 aday eklenmeli (şu an ${have})`,
   guardiansWithdrew: (count: number) => `atanan emanetçilerden ${count} kişi artık emanetçi olmayı kabul etmiyor; emanetçileri yeniden seçin`,
+  maxChoicesAboveCandidates: (max: number, have: number) =>
+    `en fazla seçim sayısı (${max}) aday sayısından (${have}) büyük olamaz; sayıyı düşürün ya da aday ekleyin`,
   startNotFuture: 'başlangıç zamanı gelecekte olmalı',
   privateNeedsCode: 'özel seçim için önce erişim kodu oluşturulmalı',
 } as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { maxChoicesSchema } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, originOf, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
@@ -66,6 +67,7 @@ const newElectionBody = z.object({
     .nullable()
     .optional()
     .transform((v) => v ?? null),
+  maxChoices: maxChoicesSchema.optional().transform((v) => v ?? null),
 });
 
 const electionChangesBody = z
@@ -81,6 +83,8 @@ const electionChangesBody = z
     endTime: dateTime(labels.endTime).optional(),
     resultsPublic: z.boolean().optional(),
     accessibility: oneOf(accessibilities, labels.accessibility).optional(),
+    // Absent keeps the limit; null makes it all the candidates.
+    maxChoices: maxChoicesSchema.optional(),
   })
   .refine((body) => Object.values(body).some((v) => v !== undefined), { error: 'Değiştirilecek en az bir alan gönderin.' });
 

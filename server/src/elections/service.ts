@@ -37,6 +37,8 @@ export interface NewElection {
   resultsPublic: boolean;
   accessibility: Accessibility;
   candidateType: CandidateType | null;
+  /** MULTIPLE_CHOICE: how many candidates a ballot takes; null or absent = all of them. */
+  maxChoices?: number | null;
 }
 
 export interface ElectionChanges {
@@ -47,6 +49,7 @@ export interface ElectionChanges {
   endTime?: string;
   resultsPublic?: boolean;
   accessibility?: Accessibility;
+  maxChoices?: number | null;
 }
 
 export interface NewCandidate {
@@ -131,6 +134,7 @@ export class ElectionsService {
       participant_type: input.participantType,
       accessibility: input.accessibility,
       candidate_type: input.candidateType,
+      max_choices: input.type === 'MULTIPLE_CHOICE' ? (input.maxChoices ?? null) : null,
       results_public: input.resultsPublic ? 1 : 0,
       start_time: input.startTime,
       end_time: input.endTime,
@@ -167,7 +171,11 @@ export class ElectionsService {
       const startTime = changes.startTime ?? election.start_time;
       const endTime = changes.endTime ?? election.end_time;
       if (endTime <= startTime) throw badRequest(m.endAfterStart);
+      const type = changes.type ?? election.type;
+      // A single-choice election keeps no limit, so turning it back into a multiple-choice one starts from "all".
+      const maxChoices = type === 'MULTIPLE_CHOICE' ? (changes.maxChoices !== undefined ? changes.maxChoices : election.max_choices) : null;
       await repo.update(electionId, {
+        max_choices: maxChoices,
         start_time: startTime,
         end_time: endTime,
         ...(changes.title !== undefined ? { title: changes.title } : {}),
@@ -377,6 +385,9 @@ export class ElectionsService {
       if (guardians.length < MIN_GUARDIANS) missing.push(m.missingGuardians(guardians.length));
       else if (stillWilling.size < guardians.length) missing.push(m.guardiansWithdrew(guardians.length - stillWilling.size));
       if (candidates < MIN_CANDIDATES) missing.push(m.missingCandidates(candidates));
+      else if (election.type === 'MULTIPLE_CHOICE' && election.max_choices !== null && election.max_choices > candidates) {
+        missing.push(m.maxChoicesAboveCandidates(election.max_choices, candidates));
+      }
       if (election.start_time <= now) missing.push(m.startNotFuture);
       if (election.accessibility === 'PRIVATE' && !election.live_access_code) missing.push(m.privateNeedsCode);
       if (missing.length > 0) throw badRequest(m.publishMissing(missing));

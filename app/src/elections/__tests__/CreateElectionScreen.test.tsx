@@ -209,7 +209,7 @@ describe('CreateElectionScreen: creating', () => {
 
     await firstCandidate.arrived;
     const posted = api.requestsTo('POST', ELECTIONS)[0].body as Record<string, unknown>;
-    expect(Object.keys(posted)).toEqual(['title', 'description', 'communityId', 'type', 'participantType', 'startTime', 'endTime', 'resultsPublic']);
+    expect(Object.keys(posted)).toEqual(['title', 'description', 'communityId', 'type', 'participantType', 'startTime', 'endTime', 'resultsPublic', 'maxChoices']);
     expect(posted).toEqual({
       title: 'Board Election 2026',
       description: null,
@@ -219,6 +219,8 @@ describe('CreateElectionScreen: creating', () => {
       startTime: new Date(2026, 2, 5, 15, 0).toISOString(),
       endTime: new Date(2026, 2, 6, 15, 0).toISOString(),
       resultsPublic: true,
+      // untouched, the limit is all the candidates
+      maxChoices: null,
     });
     // The next candidate waits for the answer to the one before.
     expect(api.requestsTo('POST', CANDIDATES)).toHaveLength(1);
@@ -399,5 +401,60 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     expect(toastTitles()).not.toContain('Start time must be in the future');
     fireEvent.press(dialog().getByText('Continue'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('ElectionDetail'));
+  });
+});
+
+describe('CreateElectionScreen: how many a multiple-choice ballot takes', () => {
+  const limitText = () => screen.getByTestId('max-choices-text');
+  const isOff = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+  const toMultiple = (names: string[]) => {
+    fireEvent.press(screen.getByTestId('election-type-MULTIPLE_CHOICE'));
+    toCandidates(names);
+  };
+  const postedLimit = async (api: MockApi) => {
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    return (api.requestsTo('POST', ELECTIONS)[0].body as Record<string, unknown>).maxChoices;
+  };
+
+  test('starts at all the candidates, steps within 2..count, and posts the chosen limit', async () => {
+    const api = service();
+    await mount(api);
+    toMultiple(['Ada', 'Bora', 'Cem', 'Deniz']);
+    expect(limitText()).toHaveTextContent('Voters may mark up to 4 of the 4 candidates.');
+    expect(isOff('max-choices-more')).toBe(true);
+    fireEvent.press(screen.getByTestId('max-choices-fewer'));
+    fireEvent.press(screen.getByTestId('max-choices-fewer'));
+    expect(screen.getByTestId('max-choices-count')).toHaveTextContent('2');
+    expect(isOff('max-choices-fewer')).toBe(true);
+    fireEvent.press(screen.getByTestId('max-choices-fewer'));
+    expect(limitText()).toHaveTextContent('Voters may mark up to 2 of the 4 candidates.');
+    expect(await postedLimit(api)).toBe(2);
+  });
+
+  test('removing candidates keeps the limit within the list; reaching the count posts "all"', async () => {
+    const api = service();
+    await mount(api);
+    toMultiple(['Ada', 'Bora', 'Cem', 'Deniz']);
+    fireEvent.press(screen.getByTestId('max-choices-fewer'));
+    expect(limitText()).toHaveTextContent(/up to 3 of the 4 /);
+    fireEvent.press(screen.getByTestId('candidate-remove-3'));
+    expect(limitText()).toHaveTextContent(/up to 3 of the 3 /);
+    expect(isOff('max-choices-more')).toBe(true);
+    expect(await postedLimit(api)).toBeNull();
+  });
+
+  test('a single-choice election has no limit control and posts none', async () => {
+    const api = service();
+    await mount(api);
+    toMultiple(['Ada', 'Bora', 'Cem']);
+    expect(screen.getByText('How many can a voter choose?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('app-header-back'));
+    fireEvent.press(screen.getByTestId('election-type-SINGLE_CHOICE'));
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    expect(screen.queryByTestId('max-choices-text')).toBeNull();
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    expect(api.requestsTo('POST', ELECTIONS)[0].body).not.toHaveProperty('maxChoices');
   });
 });

@@ -100,6 +100,16 @@ describe('ElectionResultsScreen: the results', () => {
     expect(screen.getByText('Threshold decryption by ElectionGuard')).toBeTruthy();
   });
 
+  test.each([
+    [2, 'percentages are of the 3 ballots cast, so together they can pass 100%. 5 choices were counted.'],
+    [1, null],
+    [undefined, null],
+  ])('%p choices per ballot: the note on what the percentages are of', async (choicesPerBallot, note) => {
+    await mount(service({ record: results({ choicesPerBallot, totalVotes: 3, totalChoices: 5 }) }));
+    if (note) expect(screen.getByTestId('results-share-note')).toHaveTextContent(new RegExp(`up to 2 candidates: ${note.replace(/[.%]/g, '\\$&')}$`));
+    else expect(screen.queryByTestId('results-share-note')).toBeNull();
+  });
+
   test('a results record without candidates shows neither a winner nor rows', async () => {
     await mount(service({ record: results({ candidateResults: [], resultsCalculatedAt: null, turnoutPercentage: undefined }) }));
     expect(screen.queryByTestId('winner-card')).toBeNull();
