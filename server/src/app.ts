@@ -5,6 +5,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerAuthRoutes } from './auth/routes';
+import { registerCommunityRoutes } from './communities/routes';
+import { CommunitiesService } from './communities/service';
 import { AuthService } from './auth/service';
 import { isAdjustable, systemClock, type Clock } from './clock';
 import type { Config } from './config';
@@ -12,7 +14,7 @@ import type { ServiceContext } from './context';
 import type { DatabaseHandle } from './db/database';
 import { registerDevClockRoutes } from './dev/clock-routes';
 import { registerDevRoutes } from './dev/routes';
-import { noCommunities, type CommunityDirectory } from './elections/audience';
+import type { CommunityDirectory } from './elections/audience';
 import { ElectionLifecycle } from './elections/lifecycle';
 import { registerElectionRoutes } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
@@ -49,7 +51,7 @@ export interface BuildAppOptions {
   breaches?: BreachList;
   /** Print outbox mails to the console (defaults to on outside production and tests). */
   printMail?: boolean;
-  /** Community membership as the election rules see it; none until communities exist. */
+  /** Community membership as the election rules see it; defaults to the communities domain. */
   communities?: CommunityDirectory;
 }
 
@@ -63,6 +65,7 @@ export interface Services {
   electionLifecycle: ElectionLifecycle;
   votes: VotesService;
   guardians: GuardianServices;
+  communities: CommunitiesService;
 }
 
 declare module 'fastify' {
@@ -123,11 +126,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const auth = new AuthService(context, twoFactor);
   const users = new UsersService(context, twoFactor);
   const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
-  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? noCommunities);
+  const communities = new CommunitiesService(context, { exists: async () => false });
+  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory());
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
   const guardians = createGuardianServices(context, electionLifecycle, elections, (err) => app.log.error({ err }, 'tally formation failed'));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians });
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, communities });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -176,6 +180,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
+  registerCommunityRoutes(app, { auth, communities });
   if (!config.isProduction) registerDevRoutes(app, { outbox });
   if (!config.isProduction && isAdjustable(clock)) registerDevClockRoutes(app, { clock, lifecycle: electionLifecycle });
 

@@ -65,6 +65,14 @@ export interface GuardianSettings {
   tallyWorkersFrom: number;
 }
 
+export interface CommunitySettings {
+  /** The photo provider's access key for the cover search; unset answers from the bundled covers. */
+  unsplashAccessKey: string | undefined;
+  unsplashApiUrl: string;
+  /** Cover searches per manager. */
+  coverSearchPerUser: LimitRule;
+}
+
 export interface Config {
   env: 'development' | 'test' | 'production';
   isProduction: boolean;
@@ -93,6 +101,7 @@ export interface Config {
   elections: ElectionSettings;
   guardians: GuardianSettings;
   votes: VotingSettings;
+  communities: CommunitySettings;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
@@ -182,6 +191,8 @@ const envSchema = z.object({
     .regex(/^[a-z0-9_-]{1,32}$/, 'VOTE_SIGNATURE_TAG must be a short lower-case word')
     .optional(),
   VERIFY_THREADS: z.coerce.number().int().min(0).max(64).optional(),
+  UNSPLASH_ACCESS_KEY: z.string().min(8).optional(),
+  UNSPLASH_API_URL: url('UNSPLASH_API_URL').default('https://api.unsplash.com'),
   SEED_DEMO: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
   DEMO_PASSWORD: z.string().min(12).default('Kalvora-Demo-2026!'),
@@ -262,6 +273,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.GUARDIAN_KEY_TIMEOUT_SECONDS !== undefined ? { keyTimeoutSeconds: e.GUARDIAN_KEY_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
       ...(e.TALLY_WORKERS_FROM !== undefined ? { tallyWorkersFrom: e.TALLY_WORKERS_FROM } : {}),
+    },
+    communities: {
+      unsplashAccessKey: e.UNSPLASH_ACCESS_KEY,
+      unsplashApiUrl: stripSlash(e.UNSPLASH_API_URL),
+      coverSearchPerUser: { max: 30, windowSeconds: 60 },
     },
     seedDemo: e.SEED_DEMO && !isProduction,
     demoEmail: e.DEMO_EMAIL.toLowerCase(),

@@ -1,7 +1,7 @@
 import type { ElectionRow } from './repository';
 
-// Who may see and use an election. Communities arrive in a later slice; until then the directory knows none,
-// so community elections can be neither created nor listed, and every rule below already asks it.
+// Who may see and use an election. The communities domain answers the directory; without it (some tests) the
+// directory knows no community, so community elections can be neither created nor listed.
 
 export type CommunityRole = 'OWNER' | 'ADMIN' | 'MEMBER';
 
@@ -10,6 +10,8 @@ export interface CommunityStanding {
   role: CommunityRole | null;
   /** Non-members of a public community may look at its (published) elections. */
   isPublic: boolean;
+  /** The community was deleted: its finished elections keep their audience, but nothing new starts in it. */
+  deleted?: boolean;
 }
 
 export interface CommunityDirectory {
@@ -55,4 +57,9 @@ export function canSee(election: ElectionRow, relation: Relation): boolean {
 export function canOpenBallot(election: ElectionRow, relation: Relation): boolean {
   if (!canSee(election, relation)) return false;
   return election.accessibility !== 'PRIVATE' || relation.isCreator || relation.hasAccess;
+}
+
+/** Only a community's members vote in its elections, whoever else may look at them. */
+export function isVoterOfCommunity(election: ElectionRow, relation: Relation): boolean {
+  return election.community_id === null || (relation.community?.role ?? null) !== null;
 }
