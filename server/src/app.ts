@@ -35,6 +35,7 @@ import { AttemptLimiter } from './security/rate-limiter';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
 import { registerTwoFactorRoutes } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
+import { registerUploads } from './uploads/index';
 import { registerUserRoutes } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
@@ -166,6 +167,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         new AppError(429, messages.tooManyRequests, { 'retry-after': String(Math.ceil(context.ttl / 1000)) }),
     });
   }
+
+  await registerUploads(app, { db: db.db, clock, maxBytes: config.uploadLimitBytes });
 
   registerAuthRoutes(app, {
     auth,

@@ -95,6 +95,8 @@ export interface Config {
   corsOrigins: boolean | string[];
   trustProxy: boolean | number;
   bodyLimitBytes: number;
+  /** Largest uploaded file (a picture) in bytes. */
+  uploadLimitBytes: number;
   logLevel: string;
   tokens: TokenLifetimes;
   limits: Limits;
@@ -177,6 +179,7 @@ const envSchema = z.object({
   CORS_ORIGINS: z.string().optional(),
   TRUST_PROXY: z.string().optional(),
   BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
+  UPLOAD_LIMIT: z.coerce.number().int().min(1024).max(50 * 1024 * 1024).default(5 * 1024 * 1024),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).optional(),
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
@@ -248,6 +251,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     corsOrigins: parseCors(env.CORS_ORIGINS, isProduction),
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     bodyLimitBytes: e.BODY_LIMIT,
+    uploadLimitBytes: e.UPLOAD_LIMIT,
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     tokens: {
       ...defaultTokenLifetimes,

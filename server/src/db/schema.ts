@@ -313,6 +313,17 @@ export interface ElectionResultsTable {
   calculated_at: string;
 }
 
+/** An uploaded file, kept in the database so that every instance serves it. */
+export interface UploadsTable {
+  name: string;
+  kind: string;
+  owner_id: string | null;
+  content_type: string;
+  size_bytes: number;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface CommunitiesTable {
   id: string;
   name: string;
@@ -349,6 +360,7 @@ export interface CoverSourcesTable {
 
 export interface Database {
   users: UsersTable;
+  uploads: UploadsTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   login_challenges: LoginChallengesTable;

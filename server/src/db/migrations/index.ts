@@ -4,7 +4,8 @@ import { accountsMigration } from './0001-accounts';
 import { electionsMigration } from './0002-elections';
 import { guardianCeremonyMigration } from './0003-guardian-ceremony';
 import { votesMigration } from './0004-votes';
-import { communitiesMigration } from './0005-communities';
+import { uploadsMigration } from '../../uploads/migration';
+import { communitiesMigration } from './0006-communities';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -13,6 +14,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0002-elections': electionsMigration(dialect),
     '0003-guardian-ceremony': guardianCeremonyMigration(dialect),
     '0004-votes': votesMigration(dialect),
-    '0005-communities': communitiesMigration(dialect),
+    '0005-uploads': uploadsMigration(dialect),
+    '0006-communities': communitiesMigration(dialect),
   };
 }
