@@ -35,7 +35,7 @@ import { AttemptLimiter } from './security/rate-limiter';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
 import { registerTwoFactorRoutes } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
-import { registerUploads } from './uploads/index';
+import { registerUploads, uploadNameOf } from './uploads/index';
 import { registerUserRoutes } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
@@ -127,7 +127,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const auth = new AuthService(context, twoFactor);
   const users = new UsersService(context, twoFactor);
   const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
-  const communities = new CommunitiesService(context, { exists: async () => false });
+  // The upload store is registered with the routes below; it is only asked once requests arrive.
+  const communities = new CommunitiesService(context, {
+    exists: async (path) => {
+      const name = uploadNameOf(path);
+      return name !== null && (await app.uploads.open(name)) !== undefined;
+    },
+  });
   const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory());
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));

@@ -5,6 +5,7 @@ export const communityMessages = {
   created: 'Topluluk oluşturuldu.',
   updated: 'Topluluk bilgileri güncellendi.',
   deleted: 'Topluluk silindi.',
+  logoSaved: 'Topluluk logosu yüklendi.',
   joined: 'Topluluğa katıldınız.',
   alreadyMember: 'Bu topluluğun zaten üyesisiniz.',
   roleChanged: 'Üyenin rolü güncellendi.',

@@ -17,6 +17,7 @@ import { pageSchema } from '../elections/records';
 import { caller, requireAuth } from '../http/auth-guard';
 import { envelope, messageOnly } from '../http/envelope';
 import { notFound } from '../http/errors';
+import { saveUpload } from '../uploads/index';
 import { bundledCoverByFile } from './bundled-covers';
 import type { FoundCover } from './cover-search';
 import { communityMessages as m } from './messages';
@@ -127,6 +128,19 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: { auth: Auth
     async (request) => {
       await communities.remove(caller(request).user, communityId(request.params.id));
       return { data: null, message: m.deleted, success: true };
+    },
+  );
+
+  // The manager check comes before the body is read, so a refused caller's file is never taken in.
+  r.post(
+    '/v1/communities/:id/logo',
+    { onRequest: signedIn, schema: { params: communityParams, response: { 200: envelope(communityRecordSchema) } } },
+    async (request) => {
+      const user = caller(request).user;
+      const id = communityId(request.params.id);
+      await communities.requireManager(user, id);
+      const saved = await saveUpload(request, { kind: 'community-logo', ownerId: id });
+      return { data: await communities.setLogo(user, id, saved.url), message: m.logoSaved, success: true };
     },
   );
 

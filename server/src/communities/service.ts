@@ -156,7 +156,13 @@ export class CommunitiesService {
 
   /** Changes only what is sent: a cover-only update keeps name and description, an edit keeps the cover. */
   async update(user: UserRow, id: string, changes: CommunityChangesBody): Promise<CommunityRecord> {
-    let chosenCover: { downloadLocation: string | null } | null = null;
+    // Judged before the transaction: the upload store reads through the pool, which a transaction holds on SQLite.
+    const cover =
+      changes.coverImageUrl === undefined
+        ? undefined
+        : changes.coverImageUrl === null || changes.coverImageUrl === ''
+          ? null
+          : await this.acceptedCover(this.repo(), changes.coverImageUrl);
     await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const { community } = await this.managed(repo, id, user.id, true);
@@ -166,19 +172,10 @@ export class CommunitiesService {
         set.name_change_count = Number(community.name_change_count) + 1;
       }
       if (changes.description !== undefined) set.description = changes.description;
-      if (changes.coverImageUrl !== undefined) {
-        if (changes.coverImageUrl === null || changes.coverImageUrl === '') {
-          set.cover_image_url = null;
-        } else {
-          const accepted = await this.acceptedCover(repo, changes.coverImageUrl);
-          set.cover_image_url = accepted.stored;
-          chosenCover = accepted;
-        }
-      }
+      if (cover !== undefined) set.cover_image_url = cover?.stored ?? null;
       await repo.update(id, set);
     });
-    const download = (chosenCover as { downloadLocation: string | null } | null)?.downloadLocation;
-    if (download) void reportDownload(this.search, download);
+    if (cover?.downloadLocation) void reportDownload(this.search, cover.downloadLocation);
     return this.detail(user, id);
   }
 
@@ -313,8 +310,8 @@ export class CommunitiesService {
 
   directory(): CommunityDirectory {
     return {
-      standing: async (communityId, userId): Promise<CommunityStanding | null> => {
-        const repo = this.repo();
+      standing: async (communityId, userId, db): Promise<CommunityStanding | null> => {
+        const repo = this.repo(db);
         const community = await repo.findAny(communityId);
         if (!community) return null;
         const membership = await repo.membership(communityId, userId);
@@ -324,8 +321,8 @@ export class CommunitiesService {
         return { role: membership?.role ?? null, isPublic };
       },
       memberCommunityIds: (userId) => this.repo().memberCommunityIds(userId),
-      isMember: async (communityId, userId) => {
-        const repo = this.repo();
+      isMember: async (communityId, userId, db) => {
+        const repo = this.repo(db);
         return (await repo.find(communityId)) !== undefined && (await repo.membership(communityId, userId)) !== undefined;
       },
     };

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import type { ElectionRow } from './repository';
 
 // Who may see and use an election. The communities domain answers the directory; without it (some tests) the
@@ -14,12 +16,16 @@ export interface CommunityStanding {
   deleted?: boolean;
 }
 
+/**
+ * Where a rule is asked inside a transaction, `db` is that transaction: on SQLite the one connection is held by
+ * it, so a lookup through the pool would wait for ever.
+ */
 export interface CommunityDirectory {
   /** The caller's standing in the community; null when there is no such community. */
-  standing(communityId: string, userId: string): Promise<CommunityStanding | null>;
+  standing(communityId: string, userId: string, db?: Kysely<Database>): Promise<CommunityStanding | null>;
   /** The communities the user belongs to, for the user's own election lists. */
   memberCommunityIds(userId: string): Promise<string[]>;
-  isMember(communityId: string, userId: string): Promise<boolean>;
+  isMember(communityId: string, userId: string, db?: Kysely<Database>): Promise<boolean>;
 }
 
 export const noCommunities: CommunityDirectory = {

@@ -83,7 +83,7 @@ export class ElectionsService {
     const [isGuardian, hasAccess, community] = await Promise.all([
       repo.isGuardian(election.id, userId),
       repo.hasAccess(election.id, userId),
-      election.community_id ? this.communities.standing(election.community_id, userId) : Promise.resolve(null),
+      election.community_id ? this.communities.standing(election.community_id, userId, repo.db) : Promise.resolve(null),
     ]);
     return { isCreator: election.created_by === userId, isGuardian, hasAccess, community };
   }
@@ -216,7 +216,7 @@ export class ElectionsService {
     if ((await repo.candidateCount(electionId)) >= MAX_CANDIDATES) throw badRequest(m.tooManyCandidates);
     if (input.memberUserId !== null) {
       if (!(await repo.userExists(input.memberUserId))) throw badRequest(m.memberNotFound);
-      if (election.community_id && !(await this.communities.isMember(election.community_id, input.memberUserId))) {
+      if (election.community_id && !(await this.communities.isMember(election.community_id, input.memberUserId, repo.db))) {
         throw badRequest(m.memberNotInCommunity);
       }
     }
