@@ -1,5 +1,6 @@
 import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommunitiesScreen } from '../../communities/CommunitiesScreen';
 import { GuardianScreen } from '../../guardians/GuardianScreen';
 import { ArchiveScreen } from '../../home/ArchiveScreen';
 import { HomeScreen } from '../../home/HomeScreen';
@@ -22,10 +23,6 @@ const ICONS: Record<keyof MainTabParamList, { selected: IconName; idle: IconName
 };
 
 // Tabs whose screens are not built yet show the common "coming" state.
-const CommunitiesTab = () => {
-  const { t } = useI18n();
-  return <InterimScreen title={t('main.tab.communities')} icon="people-outline" />;
-};
 const ProfileTab = () => {
   const { t } = useI18n();
   return <InterimScreen title={t('main.tab.profile')} icon="person-outline" offerSignOut />;
@@ -50,7 +47,7 @@ export function MainTabs() {
       })}
     >
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: t('main.tab.home') }} />
-      <Tab.Screen name="Communities" component={CommunitiesTab} options={{ title: t('main.tab.communities') }} />
+      <Tab.Screen name="Communities" component={CommunitiesScreen} options={{ title: t('main.tab.communities') }} />
       <Tab.Screen name="Guardian" component={GuardianScreen} options={{ title: GUARDIAN_TITLE }} />
       <Tab.Screen name="Archive" component={ArchiveScreen} options={{ title: t('main.tab.archive') }} />
       <Tab.Screen name="Profile" component={ProfileTab} options={{ title: t('main.tab.profile') }} />
