@@ -71,6 +71,11 @@ describeService(
       assert.match(community.inviteToken ?? '', /^[\w-]{24}$/);
       const wrong = await server().post(`/v1/communities/${community.id}/members/join`, { inviteToken: 'x'.repeat(24) }, { token: stranger.token });
       assert.equal(wrong.status, 404);
+      // The share link's invitation shows the community to the one it was sent to, and nothing else of it.
+      const invited = await server().get(`/v1/communities/${community.id}?invite=${community.inviteToken}`, { token: stranger.token });
+      assert.deepEqual([invited.status, invited.body.data.userRole, invited.body.data.inviteToken], [200, null, null]);
+      assert.equal((await server().get(`/v1/communities/${community.id}?invite=wrong`, { token: stranger.token })).status, 404);
+      assert.equal((await server().get(`/v1/communities/${community.id}/members`, { token: stranger.token })).status, 404);
       await join(server(), member, community);
       const seenByMember = await server().get(`/v1/communities/${community.id}`, { token: member.token });
       assert.equal(seenByMember.body.data.inviteToken, null);

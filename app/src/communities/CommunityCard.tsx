@@ -15,7 +15,7 @@ export function CommunityCard({ community, onPress }: { community: CommunityReco
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
     >
-      {cover ? <Image source={{ uri: cover }} style={styles.strip} /> : <View testID="community-card-tint" style={[styles.strip, styles.tint]} />}
+      {cover ? <Image source={{ uri: cover }} style={styles.strip} /> : <View testID="card-cover-tint" style={[styles.strip, styles.tint]} />}
       <View style={styles.avatar}>
         {cover ? (
           <Image source={{ uri: cover }} style={styles.avatarImage} resizeMode="contain" />

@@ -61,7 +61,7 @@ export function CommunityDetailScreen() {
     if (!validId) return;
     let record: CommunityRecord | null;
     try {
-      record = await communitiesApi.get(id);
+      record = await communitiesApi.get(id, invite);
     } catch (error) {
       if (!mounted.current) return;
       setCommunity(null);
@@ -80,7 +80,7 @@ export function CommunityDetailScreen() {
     setArchived(past.entries);
     setTotalPolls(live.total + past.total);
     setMembers(people);
-  }, [id, validId]);
+  }, [id, invite, validId]);
 
   useEffect(() => {
     if (!validId) {

@@ -59,8 +59,10 @@ export const communitiesApi = {
   async list(): Promise<CommunityRecord[]> {
     return communitiesOf((await api.get('/communities')).data);
   },
-  async get(id: unknown): Promise<CommunityRecord | null> {
-    return ((await api.get(communityPath(id))).data?.data as CommunityRecord | undefined) ?? null;
+  /** `invite` (from a private community's share link) lets an outsider see the community they are asked to join. */
+  async get(id: unknown, invite?: string): Promise<CommunityRecord | null> {
+    const options = invite ? { params: { invite } } : undefined;
+    return ((await api.get(communityPath(id), options)).data?.data as CommunityRecord | undefined) ?? null;
   },
   async create(body: { name: string; description: string; visibility: 'PUBLIC' | 'PRIVATE' }): Promise<CommunityRecord | null> {
     return ((await api.post('/communities', body)).data?.data as CommunityRecord | undefined) ?? null;

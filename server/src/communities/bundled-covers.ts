@@ -26,9 +26,9 @@ export function bundledCoverByFile(file: string): BundledCover | undefined {
   return bundledCovers.find((cover) => cover.file === file);
 }
 
-/** Covers whose tags hold a word of the query; every cover when none does, so a search always shows some. */
+/** Every cover, those whose tags hold a word of the query first: there are few, and a search always shows some. */
 export function searchBundled(query: string): BundledCover[] {
   const words = query.toLocaleLowerCase('tr').split(/\s+/).filter(Boolean);
-  const hits = bundledCovers.filter((cover) => words.some((word) => cover.tags.some((tag) => tag.includes(word))));
-  return hits.length > 0 ? hits : bundledCovers;
+  const hit = (cover: BundledCover) => words.some((word) => cover.tags.some((tag) => tag.includes(word)));
+  return [...bundledCovers.filter(hit), ...bundledCovers.filter((cover) => !hit(cover))];
 }

@@ -54,6 +54,7 @@ const coverQuery = z.object({
 });
 
 const coverParams = z.object({ file: z.string().max(64) });
+const inviteQuery = z.object({ invite: z.string().max(128).optional() });
 
 function publicCover(found: FoundCover) {
   const { downloadLocation: _, ...shown } = found;
@@ -106,8 +107,11 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: { auth: Auth
 
   r.get(
     '/v1/communities/:id',
-    { onRequest: signedIn, schema: { params: communityParams, response: { 200: envelope(communityRecordSchema) } } },
-    async (request) => ({ data: await communities.detail(caller(request).user, communityId(request.params.id)) }),
+    {
+      onRequest: signedIn,
+      schema: { params: communityParams, querystring: inviteQuery, response: { 200: envelope(communityRecordSchema) } },
+    },
+    async (request) => ({ data: await communities.detail(caller(request).user, communityId(request.params.id), request.query.invite) }),
   );
 
   r.put(

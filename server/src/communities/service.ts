@@ -97,12 +97,17 @@ export class CommunitiesService {
 
   // ── Who the caller is to a community ──────────────────────────────────────────────────────────────────────
 
-  /** A private community is not there for outsiders: the same 404 as for an id that does not exist. */
-  private async reach(repo: CommunitiesRepository, id: string, userId: string, lock = false): Promise<Reach> {
+  /**
+   * A private community is not there for outsiders: the same 404 as for an id that does not exist. Its current
+   * invitation (from a share link) shows the record to an outsider, so that they can join; nothing more.
+   */
+  private async reach(repo: CommunitiesRepository, id: string, userId: string, lock = false, invite?: string): Promise<Reach> {
     const community = await repo.find(id, lock);
     if (!community) throw notFound(m.notFound);
     const membership = await repo.membership(id, userId);
-    if (!membership && community.visibility !== 'PUBLIC') throw notFound(m.notFound);
+    if (!membership && community.visibility !== 'PUBLIC') {
+      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw notFound(m.notFound);
+    }
     return { community, membership };
   }
 
@@ -149,8 +154,8 @@ export class CommunitiesService {
     return this.detail(user, id);
   }
 
-  async detail(user: UserRow, id: string): Promise<CommunityRecord> {
-    const { community, membership } = await this.reach(this.repo(), id, user.id);
+  async detail(user: UserRow, id: string, invite?: string): Promise<CommunityRecord> {
+    const { community, membership } = await this.reach(this.repo(), id, user.id, false, invite);
     return this.toRecord(community, membership?.role ?? null);
   }
 
