@@ -3,10 +3,8 @@
 // guardians' key ceremony a member votes, and a non-member's token request is refused.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { test } from 'node:test';
-import { apiCall, byId, createAccount, newPhonePage, root, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { apiCall, byId, createAccount, newPhonePage, root, screenshot, signInOnPage } from './harness.mjs';
 
-const ctx = useServiceAndBrowser({ ACCESS_TOKEN_TTL: String(10 * 24 * 3600) });
 const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
 const OK_BUTTON = /^(OK|Tamam)$/;
 const LOGO = join(root, 'server', 'assets', 'covers', 'city.png');
@@ -17,12 +15,17 @@ async function acknowledge(page, timeout = 20_000) {
   await button.click();
 }
 
-async function openCommunity(page, communityId) {
+async function openCommunity(ctx, page, communityId) {
   await page.goto(`${ctx.service.url}/c/${communityId}`);
   await byId(page, 'community-detail').waitFor({ timeout: 20_000 });
 }
 
-test('a community is founded, joined by link, managed, and runs an election only its members vote in', { timeout: 15 * 60_000 }, async () => {
+/** Lets a sheet finish sliding in before a screenshot. */
+const settle = (page) => page.waitForTimeout(600);
+
+/** The whole road, the owner's phone in one language and everyone else's in the other. */
+export async function communityJourney(ctx, ownerLocale, otherLocale) {
+  const [own, other] = [ownerLocale, otherLocale].map((l) => l.slice(0, 2));
   const owner = await createAccount(ctx.service, 'Ayşe', 'Yılmaz');
   const joiner = await createAccount(ctx.service, 'Deniz', 'Kara');
   const member = await createAccount(ctx.service, 'Ece', 'Tunç');
@@ -33,12 +36,12 @@ test('a community is founded, joined by link, managed, and runs an election only
   }
 
   // The owner founds a private community with a logo (Turkish).
-  const ownerPage = await newPhonePage(ctx.browser, 'tr-TR');
+  const ownerPage = await newPhonePage(ctx.browser, ownerLocale);
   await signInOnPage(ownerPage, ctx.service, owner);
   await ownerPage.getByRole('tab').nth(1).click();
   await byId(ownerPage, 'communities-screen').waitFor();
   await byId(ownerPage, 'communities-empty').waitFor({ timeout: 20_000 });
-  await screenshot(ownerPage, 'communities-empty-tr');
+  await screenshot(ownerPage, `communities-empty-${own}`);
   await byId(ownerPage, 'communities-create').click();
   await byId(ownerPage, 'create-community').waitFor();
   const chooser = ownerPage.waitForEvent('filechooser');
@@ -48,10 +51,12 @@ test('a community is founded, joined by link, managed, and runs an election only
   await byId(ownerPage, 'create-community-name').fill('Moda Sitesi');
   await byId(ownerPage, 'create-community-description').fill('Moda Sitesi sakinlerinin ortak kararları');
   await byId(ownerPage, 'create-community-private').click();
-  await screenshot(ownerPage, 'create-community-tr');
+  await settle(ownerPage);
+  await screenshot(ownerPage, `create-community-${own}`);
   await byId(ownerPage, 'create-community-submit').click();
   await byId(ownerPage, 'communities-screen').waitFor({ timeout: 20_000 });
 
+  await screenshot(ownerPage, `create-community-done-${own}`);
   const listed = await apiCall(ctx.service, 'GET', '/communities', owner.token);
   ok(listed, 'list');
   assert.equal(listed.body.data.content.length, 1, 'one tap founds one community');
@@ -60,33 +65,37 @@ test('a community is founded, joined by link, managed, and runs an election only
   assert.match(community.coverImageUrl, /\/v1\/files\/[0-9a-f]{32}\.png$/, 'the logo became the community picture');
 
   await ownerPage.reload();
-  await byId(ownerPage, `community-card-${community.id}`).click({ timeout: 20_000 });
+  await byId(ownerPage, `community-card-${community.id}`).waitFor({ timeout: 20_000 });
+  await screenshot(ownerPage, `communities-list-${own}`);
+  await byId(ownerPage, `community-card-${community.id}`).click();
   await byId(ownerPage, 'community-detail').waitFor();
-  await screenshot(ownerPage, 'community-detail-owner-tr');
+  await byId(ownerPage, 'community-see-all').waitFor({ timeout: 20_000 });
+  await screenshot(ownerPage, `community-detail-owner-${own}`);
 
   // The cover chooser answers from the bundled covers (no provider key on test machines).
   await byId(ownerPage, 'community-edit-cover').click();
   await byId(ownerPage, 'cover-tile-bundled-forest').waitFor({ timeout: 20_000 });
-  await screenshot(ownerPage, 'cover-chooser-tr');
+  await settle(ownerPage);
+  await screenshot(ownerPage, `cover-chooser-${own}`);
   await byId(ownerPage, 'cover-tile-bundled-forest').click();
   await byId(ownerPage, 'cover-chooser').waitFor({ state: 'hidden', timeout: 20_000 });
   const covered = await apiCall(ctx.service, 'GET', `/communities/${community.id}`, owner.token);
   assert.match(covered.body.data.coverImageUrl, /\/v1\/communities\/covers\/forest\.png$/);
-  await screenshot(ownerPage, 'community-detail-cover-tr');
+  await screenshot(ownerPage, `community-detail-cover-${own}`);
 
   // The share link carries the invitation; the second user (English) opens it and joins.
   const invite = covered.body.data.inviteToken;
   assert.ok(invite, 'a manager holds the invitation');
   const link = `${ctx.service.url}/c/${community.id}?invite=${encodeURIComponent(invite)}`;
-  const joinerPage = await newPhonePage(ctx.browser, 'en-US');
+  const joinerPage = await newPhonePage(ctx.browser, otherLocale);
   await signInOnPage(joinerPage, ctx.service, joiner);
   await joinerPage.goto(link);
   await byId(joinerPage, 'community-join').waitFor({ timeout: 20_000 });
-  await screenshot(joinerPage, 'community-detail-visitor-en');
+  await screenshot(joinerPage, `community-detail-visitor-${other}`);
   await byId(joinerPage, 'community-join').click();
   await acknowledge(joinerPage);
   await byId(joinerPage, 'community-role').waitFor({ timeout: 20_000 });
-  await screenshot(joinerPage, 'community-joined-en');
+  await screenshot(joinerPage, `community-joined-${other}`);
 
   // A third user joins the same way, through the API; without the invitation the community does not exist for them.
   assert.equal((await apiCall(ctx.service, 'GET', `/communities/${community.id}`, outsider.token)).status, 404);
@@ -100,29 +109,29 @@ test('a community is founded, joined by link, managed, and runs an election only
   const joinerMembership = members.body.data.content.find((m) => m.firstName === 'Deniz');
   await byId(ownerPage, `member-${joinerMembership.id}`).click({ timeout: 20_000 });
   await byId(ownerPage, 'member-sheet').waitFor();
-  await screenshot(ownerPage, 'community-member-sheet-tr');
+  await settle(ownerPage);
+  await screenshot(ownerPage, `community-member-sheet-${own}`);
   await byId(ownerPage, 'member-action-makeAdmin').click();
   await byId(ownerPage, 'member-sheet').waitFor({ state: 'hidden', timeout: 20_000 });
-  await screenshot(ownerPage, 'community-members-tr');
+  await screenshot(ownerPage, `community-members-${own}`);
   const promoted = await apiCall(ctx.service, 'GET', `/communities/${community.id}/members?size=50`, owner.token);
   assert.equal(promoted.body.data.content.find((m) => m.id === joinerMembership.id).role, 'ADMIN');
 
   // The admin (English) starts a community election from the management screen, with two members as candidates.
-  await openCommunity(joinerPage, community.id);
+  await openCommunity(ctx, joinerPage, community.id);
   await byId(joinerPage, 'community-manage').click({ timeout: 20_000 });
   await byId(joinerPage, 'community-management').waitFor();
-  await screenshot(joinerPage, 'community-management-en');
+  await screenshot(joinerPage, `community-management-${other}`);
   await byId(joinerPage, 'management-start-election').click();
   await byId(joinerPage, 'election-title').fill('Site Temsilcisi 2027');
   await byId(joinerPage, 'continue-candidates').click();
   for (const [position, name] of [[0, 'Ayşe Yılmaz'], [1, 'Ece Tunç']]) {
     await byId(joinerPage, `candidate-member-${position}`).click();
     await byId(joinerPage, 'member-picker').waitFor();
-    if (position === 0) await screenshot(joinerPage, 'election-member-picker-en');
+    if (position === 0) await screenshot(joinerPage, `election-member-picker-${other}`);
     await joinerPage.getByText(name, { exact: true }).filter({ visible: true }).last().click();
   }
   await byId(joinerPage, 'create-election').click();
-  await joinerPage.waitForURL(/./);
   const lives = async () => (await apiCall(ctx.service, 'GET', `/elections/community/${community.id}?size=50`, joiner.token)).body.data.content;
   let election;
   for (let i = 0; i < 40 && !election; i++) {
@@ -130,7 +139,13 @@ test('a community is founded, joined by link, managed, and runs an election only
     if (!election) await new Promise((r) => setTimeout(r, 500));
   }
   assert.ok(election, 'the admin created the community election');
-  const candidates = await apiCall(ctx.service, 'GET', `/elections/${election.id}/candidates`, joiner.token);
+  // The wizard posts the election first, then its candidates one by one.
+  let candidates;
+  for (let i = 0; i < 40; i++) {
+    candidates = await apiCall(ctx.service, 'GET', `/elections/${election.id}/candidates`, joiner.token);
+    if (candidates.body.data.length >= 2) break;
+    await new Promise((r) => setTimeout(r, 500));
+  }
   assert.deepEqual(candidates.body.data.map((c) => c.name), ['Ayşe Yılmaz', 'Ece Tunç']);
 
   // Guardians and publishing through the service (the owner panel has its own journey); then the key ceremony.
@@ -170,12 +185,13 @@ test('a community is founded, joined by link, managed, and runs an election only
   const refused = await apiCall(ctx.service, 'POST', `/elections/${election.id}/votes/token`, outsider.token);
   assert.ok(refused.status === 403 || refused.status === 404, `a non-member's token request answered ${refused.status}`);
   assert.ok(refused.body.message);
-  const memberPage = await newPhonePage(ctx.browser, 'tr-TR');
+  const memberPage = await newPhonePage(ctx.browser, otherLocale);
   await memberPage.clock.setFixedTime(votingTime);
   await signInOnPage(memberPage, ctx.service, member);
-  await openCommunity(memberPage, community.id);
-  await byId(memberPage, `community-election-${election.id}`).click({ timeout: 20_000 });
-  await screenshot(memberPage, 'community-detail-member-tr');
+  await openCommunity(ctx, memberPage, community.id);
+  await byId(memberPage, `community-election-${election.id}`).waitFor({ timeout: 20_000 });
+  await screenshot(memberPage, `community-detail-member-${other}`);
+  await byId(memberPage, `community-election-${election.id}`).click();
   const ballot = candidates.body.data[1].id;
   await memberPage.goto(ctx.service.url);
   await byId(memberPage, `home-vote-${election.id}`).click({ timeout: 20_000 });
@@ -183,9 +199,10 @@ test('a community is founded, joined by link, managed, and runs an election only
   await byId(memberPage, 'confirm-selection').click();
   await memberPage.getByText(/^(Confirm and Encrypt|Onayla ve Şifrele)$/).last().click();
   await memberPage.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
-  await screenshot(memberPage, 'community-vote-cast-tr');
+  await screenshot(memberPage, `community-vote-cast-${other}`);
   const after = await apiCall(ctx.service, 'GET', `/elections/${election.id}`, member.token);
   assert.equal(after.body.data.totalVotes, 1);
 
   for (const p of [ownerPage, joinerPage, memberPage, ...guardianPages]) await p.context().close();
-});
+}
+
