@@ -45,8 +45,8 @@ describeService(
         for (const [action, call, expected] of matrix) {
           for (const [i, role] of roles.entries()) {
             const { community, ids } = await filled(server(), people, visibility, extra);
-            let [method, path, body] = call(community.id, ids);
-            if (method === 'POST' && path === '/v1/elections') body = electionBody(server(), body as Json);
+            const [method, path, given] = call(community.id, ids);
+            const body = method === 'POST' && path === '/v1/elections' ? electionBody(server(), given as Json) : given;
             const want = visibility === 'PRIVATE' && role === 'outsider' ? 404 : expected[i]!;
             const before = (await server().get(`/v1/communities/${community.id}/members?size=10`, { token: people.owner.token })).text;
             const answer = await send(server(), people[role], [method, path, body]);

@@ -330,7 +330,7 @@ export function CommunityDetailScreen() {
 
         {preview.length > 0 ? (
           <Card style={styles.card}>
-            <View style={styles.sectionHead}>
+            <View style={styles.cardHead}>
               <Text style={styles.caps}>{t('communityDetail.membersHeader').toLocaleUpperCase(locale)}</Text>
               <Pressable
                 testID="community-see-all"
@@ -483,6 +483,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 13, color: theme.colors.textSecondary },
   gapTop: { marginTop: 8 },
   sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 4 },
   noneBox: { marginHorizontal: 16, padding: 14, borderRadius: 12, backgroundColor: theme.colors.surfaceAlt },
   electionCard: {
     marginHorizontal: 16,

@@ -47,8 +47,9 @@ export function CommunityManagementScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    setLoading(true);
-    void fetchCommunity();
+    (async () => {
+      await fetchCommunity();
+    })();
     return () => {
       mounted.current = false;
     };

@@ -32,8 +32,8 @@ export function CommunityMembersScreen() {
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
 
+  // Callers set the spinner; the first load starts with it on.
   const load = useCallback(async () => {
-    setLoading(true);
     try {
       const list = await communitiesApi.members(communityId, 500);
       if (!mounted.current) return;
@@ -49,7 +49,9 @@ export function CommunityMembersScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    void load();
+    (async () => {
+      await load();
+    })();
     return () => {
       mounted.current = false;
     };
@@ -64,7 +66,10 @@ export function CommunityMembersScreen() {
       if (action.kind === 'remove') await communitiesApi.removeMember(communityId, member.id);
       else await communitiesApi.setRole(communityId, member.id, action.kind === 'makeAdmin' ? 'ADMIN' : 'MEMBER');
       showToast({ type: 'success', title: t('common.success'), body: t(SUCCESS_KEYS[action.kind]) });
-      if (mounted.current) setSelected(null);
+      if (mounted.current) {
+        setSelected(null);
+        setLoading(true);
+      }
       await load();
     } catch (error) {
       showToast({ type: 'error', title: t('common.error'), body: serviceMessageOf(error) ?? t('communityMembers.actionError') });
@@ -112,7 +117,10 @@ export function CommunityMembersScreen() {
       {loading ? (
         <ActivityIndicator testID="members-loading" size="large" color={theme.colors.primary} style={styles.spinner} />
       ) : failed && members.length === 0 ? (
-        <EmptyState testID="members-load-error" icon="cloud-offline-outline" title={t('communityMembers.loadError')} actionLabel={t('communities.retry')} onAction={load} />
+        <EmptyState testID="members-load-error" icon="cloud-offline-outline" title={t('communityMembers.loadError')} actionLabel={t('communities.retry')} onAction={() => {
+            setLoading(true);
+            void load();
+          }} />
       ) : (
         <FlatList
           data={shown}

@@ -35,7 +35,7 @@ export interface CoverPictureChooserProps {
   onClose: () => void;
 }
 
-/** A page sheet of photos from the service's search; the photographer's credit stands under each tile. */
+/** A page sheet of photos from the service's search; the photographer's credit stands under each tile. Its own texts are English in every language. */
 export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, onSelect, onClose }: CoverPictureChooserProps) {
   const { t } = useI18n();
   const busy = state.saving !== null;
@@ -43,7 +43,7 @@ export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, o
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <View style={styles.sheet} testID="cover-chooser">
         <View style={styles.titleBar}>
-          <Text style={styles.title}>{t('coverChooser.title')}</Text>
+          <Text style={styles.title}>Select Cover Image</Text>
           <Pressable testID="cover-chooser-close" accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} disabled={busy}>
             <Ionicons name="close" size={24} color={theme.colors.text} />
           </Pressable>
@@ -57,13 +57,13 @@ export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, o
               onChangeText={onQueryChange}
               onSubmitEditing={onSearch}
               returnKeyType="search"
-              placeholder={t('coverChooser.placeholder')}
+              placeholder="Search Unsplash..."
               placeholderTextColor={theme.colors.textTertiary}
               style={styles.searchInput}
             />
           </View>
           <Pressable testID="cover-chooser-search" accessibilityRole="button" onPress={onSearch} style={styles.searchButton} disabled={state.searching}>
-            <Text style={styles.searchButtonText}>{t('coverChooser.search')}</Text>
+            <Text style={styles.searchButtonText}>Search</Text>
           </Pressable>
         </View>
         {state.searchFailed ? (
@@ -81,7 +81,7 @@ export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, o
         ) : state.photos.length === 0 ? (
           <View style={styles.empty} testID="cover-chooser-empty">
             <Ionicons name="images-outline" size={40} color={theme.colors.textTertiary} />
-            <Text style={styles.emptyText}>{t('coverChooser.empty')}</Text>
+            <Text style={styles.emptyText}>No photos found. Try a different search term.</Text>
           </View>
         ) : (
           <FlatList

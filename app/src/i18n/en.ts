@@ -703,13 +703,8 @@ export const en: Record<keyof typeof tr, string> = {
   "createCommunity.logoRetryBody": "The community was created, but its logo could not be uploaded. Try the upload again here, or continue without a logo.",
   "createCommunity.retryLogo": "Upload Logo Again",
   "createCommunity.skipLogo": "Continue Without Logo",
-  "coverChooser.title": "Select Cover Image",
-  "coverChooser.placeholder": "Search Unsplash...",
-  "coverChooser.search": "Search",
-  "coverChooser.empty": "No photos found. Try a different search term.",
   "coverChooser.searchFailed": "Photos could not be loaded. Try again.",
   "coverChooser.updateFailed": "The cover picture could not be changed.",
-  "coverChooser.saving": "Saving cover...",
   "coverChooser.photoBy": "Photo by {name}",
   "coverChooser.bundled": "Kalvora cover",
 };

@@ -700,13 +700,8 @@ export const tr = {
   "createCommunity.logoRetryBody": "Topluluk oluşturuldu ama logosu yüklenemedi. Yüklemeyi burada tekrar deneyebilir ya da logosuz devam edebilirsiniz.",
   "createCommunity.retryLogo": "Logoyu Tekrar Yükle",
   "createCommunity.skipLogo": "Logosuz Devam Et",
-  "coverChooser.title": "Kapak Görseli Seç",
-  "coverChooser.placeholder": "Unsplash'te ara...",
-  "coverChooser.search": "Ara",
-  "coverChooser.empty": "Fotoğraf bulunamadı. Başka bir arama deneyin.",
   "coverChooser.searchFailed": "Fotoğraflar yüklenemedi. Tekrar deneyin.",
   "coverChooser.updateFailed": "Kapak görseli değiştirilemedi.",
-  "coverChooser.saving": "Kapak kaydediliyor...",
   "coverChooser.photoBy": "Fotoğraf: {name}",
   "coverChooser.bundled": "Kalvora kapağı",
 } as const satisfies Record<string, string>;

@@ -18,8 +18,8 @@ export interface FoundCover extends CoverPhoto {
 
 const APP_NAME = 'kalvora';
 
-function credited(url: string | null | undefined): string | null {
-  if (!url || !/^https:\/\//.test(url)) return null;
+function credited(url: unknown): string | null {
+  if (typeof url !== 'string' || !/^https:\/\//.test(url)) return null;
   const u = new URL(url);
   u.searchParams.set('utm_source', APP_NAME);
   u.searchParams.set('utm_medium', 'referral');
@@ -28,12 +28,21 @@ function credited(url: string | null | undefined): string | null {
 
 const isHttps = (v: unknown): v is string => typeof v === 'string' && /^https:\/\/[^\s]+$/.test(v);
 
+/** The parts of a provider search result that are read; anything may be missing or of another type. */
+interface ProviderEntry {
+  id?: unknown;
+  alt_description?: unknown;
+  urls?: { small?: unknown; regular?: unknown };
+  user?: { name?: unknown; links?: { html?: unknown } };
+  links?: { html?: unknown; download_location?: unknown };
+}
+
 /** Only entries with the fields the chooser needs, as https addresses, pass; the rest of the answer is dropped. */
 export function readProviderResults(body: unknown): FoundCover[] {
   const results = (body as { results?: unknown } | null)?.results;
   if (!Array.isArray(results)) return [];
   const out: FoundCover[] = [];
-  for (const entry of results as Record<string, any>[]) {
+  for (const entry of results as (ProviderEntry | null)[]) {
     const id = entry?.id;
     const small = entry?.urls?.small;
     const regular = entry?.urls?.regular;
