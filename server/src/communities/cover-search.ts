@@ -37,13 +37,24 @@ interface ProviderEntry {
   links?: { html?: unknown; download_location?: unknown };
 }
 
+/** The download address is fetched with the key, so it must lie on the provider's API and nowhere else. */
+function onProviderApi(url: unknown, apiUrl: string): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    return new URL(url).origin === new URL(apiUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** Only entries with the fields the chooser needs, as https addresses, pass; the rest of the answer is dropped. */
-export function readProviderResults(body: unknown): FoundCover[] {
+export function readProviderResults(body: unknown, apiUrl: string): FoundCover[] {
   const results = (body as { results?: unknown } | null)?.results;
   if (!Array.isArray(results)) return [];
   const out: FoundCover[] = [];
   for (const entry of results as (ProviderEntry | null)[]) {
-    const id = entry?.id;
+    if (!entry || typeof entry !== 'object') continue;
+    const id = entry.id;
     const small = entry?.urls?.small;
     const regular = entry?.urls?.regular;
     if (typeof id !== 'string' || !isHttps(small) || !isHttps(regular)) continue;
@@ -54,7 +65,7 @@ export function readProviderResults(body: unknown): FoundCover[] {
       user: { name: typeof entry.user?.name === 'string' ? entry.user.name : 'Unsplash', link: credited(entry.user?.links?.html) },
       link: credited(entry.links?.html),
       source: 'unsplash',
-      downloadLocation: isHttps(entry.links?.download_location) ? entry.links.download_location : null,
+      downloadLocation: onProviderApi(entry.links?.download_location, apiUrl) ? entry.links.download_location : null,
     });
   }
   return out;
@@ -88,7 +99,7 @@ export async function searchProvider(settings: CoverSearchSettings, query: strin
       signal: AbortSignal.timeout(settings.timeoutMs),
     });
     if (!answer.ok) return null;
-    return readProviderResults(await answer.json());
+    return readProviderResults(await answer.json(), settings.unsplashApiUrl);
   } catch {
     return null;
   }
