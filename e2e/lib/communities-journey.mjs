@@ -127,9 +127,13 @@ export async function communityJourney(ctx, ownerLocale, otherLocale) {
   await byId(joinerPage, 'continue-candidates').click();
   for (const [position, name] of [[0, 'Ayşe Yılmaz'], [1, 'Ece Tunç']]) {
     await byId(joinerPage, `candidate-member-${position}`).click();
-    await byId(joinerPage, 'member-picker').waitFor();
-    if (position === 0) await screenshot(joinerPage, `election-member-picker-${other}`);
-    await joinerPage.getByText(name, { exact: true }).filter({ visible: true }).last().click();
+    const row = joinerPage.getByText(name, { exact: true }).filter({ visible: true }).last();
+    await row.waitFor({ timeout: 20_000 });
+    if (position === 0) {
+      await settle(joinerPage);
+      await screenshot(joinerPage, `election-member-picker-${other}`);
+    }
+    await row.click();
   }
   await byId(joinerPage, 'create-election').click();
   const lives = async () => (await apiCall(ctx.service, 'GET', `/elections/community/${community.id}?size=50`, joiner.token)).body.data.content;
