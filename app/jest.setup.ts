@@ -12,6 +12,7 @@ jest.mock('./src/platform/locale', () => require('./src/platform/fakes/locale'))
 jest.mock('./src/platform/buildConfig', () => require('./src/platform/fakes/buildConfig'));
 jest.mock('./src/platform/linking', () => require('./src/platform/fakes/linking'));
 jest.mock('./src/platform/imagePicker', () => require('./src/platform/fakes/imagePicker'));
+jest.mock('./src/platform/imageUpload', () => require('./src/platform/fakes/imageUpload'));
 jest.mock('./src/platform/dateTimePicker', () => require('./src/platform/fakes/dateTimePicker'));
 
 // A busy machine can take more than the default second to settle a screen; a real fault still fails, only later.

@@ -48,7 +48,16 @@ process.on('SIGTERM', () => shutdown(0));
 const host = lanAddress();
 run('service', process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
-  env: { ...process.env, PORT: port, WEB_DIR: webDir, SEED_DEMO: process.env.SEED_DEMO ?? '1', HOST: process.env.HOST ?? '0.0.0.0' },
+  // Phones on the LAN reach the API (HOST 0.0.0.0); the dev routes (outbox with its sign-in links, the clock)
+  // answer only on this machine's loopback, whatever the network can send.
+  env: {
+    ...process.env,
+    PORT: port,
+    WEB_DIR: webDir,
+    SEED_DEMO: process.env.SEED_DEMO ?? '1',
+    HOST: process.env.HOST ?? '0.0.0.0',
+    DEV_ROUTES: process.env.DEV_ROUTES ?? '1',
+  },
 });
 
 if (!args.has('--no-phone')) {
@@ -59,5 +68,5 @@ if (!args.has('--no-phone')) {
 }
 
 setTimeout(() => {
-  console.log(`\nKalvora is running.\n  Web app:  http://localhost:${port}/\n  Service:  http://localhost:${port}/v1\n  Phones:   scan the Expo QR code above (the app talks to http://${host}:${port}/v1)\n`);
+  console.log(`\nKalvora is running.\n  Web app:  http://localhost:${port}/\n  Service:  http://localhost:${port}/v1\n  Dev mail: http://localhost:${port}/v1/dev/outbox (this machine only)\n  Phones:   scan the Expo QR code above (the app talks to http://${host}:${port}/v1)\n`);
 }, 4000);

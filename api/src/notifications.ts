@@ -1,2 +1,61 @@
-// Bodies of the notifications endpoints.
-export {};
+// Bodies of the notifications endpoints. These answer bare bodies, without the `data` envelope.
+import { z } from 'zod';
+
+export const notificationCategories = ['GUARDIAN_DUTY', 'ELECTION_INFO', 'COMMUNITY_NOTICE'] as const;
+export const notificationChannels = ['PUSH', 'EMAIL'] as const;
+export type NotificationCategory = (typeof notificationCategories)[number];
+export type NotificationChannel = (typeof notificationChannels)[number];
+
+/** One category and channel choice, as GET /users/me/notification-preferences lists them (all six, always). */
+export const notificationPreferenceSchema = z.object({
+  category: z.enum(notificationCategories),
+  channel: z.enum(notificationChannels),
+  enabled: z.boolean(),
+});
+export type NotificationPreference = z.infer<typeof notificationPreferenceSchema>;
+
+export const notificationPreferencesSchema = z.array(notificationPreferenceSchema);
+
+/** PUT /users/me/notification-preferences: the whole list; other fields of a record (ids, user ids) are ignored. */
+export const notificationPreferencesBodySchema = z.array(notificationPreferenceSchema).max(50);
+
+/** A notice in the inbox. `createdAt` always carries its offset (UTC, "Z"). */
+export const notificationRecordSchema = z.object({
+  id: z.string(),
+  type: z.string(),
+  title: z.string(),
+  message: z.string(),
+  isRead: z.boolean(),
+  createdAt: z.string(),
+});
+export type NotificationRecord = z.infer<typeof notificationRecordSchema>;
+
+/** GET /notifications?page&size[&before]: newest first. */
+export const notificationPageSchema = z.object({
+  content: z.array(notificationRecordSchema),
+  number: z.number().int(),
+  last: z.boolean(),
+});
+export type NotificationPage = z.infer<typeof notificationPageSchema>;
+
+/** Query of GET /notifications. `before` (an id from page 0) pins later pages against notices arriving meanwhile. */
+export const notificationPageQuerySchema = z.object({
+  page: z.coerce.number().int().min(0).max(100_000).default(0),
+  size: z.coerce.number().int().min(1).max(100).default(20),
+  before: z.string().max(64).optional(),
+});
+
+/** GET /notifications/unread-count: how many of the caller's notices are unread (the bell's mark). */
+export const unreadCountSchema = z.object({ count: z.number().int() });
+export type UnreadCount = z.infer<typeof unreadCountSchema>;
+
+/** A push message as the development push outbox (GET /dev/push-outbox) keeps it. */
+export const pushOutboxEntrySchema = z.object({
+  id: z.number(),
+  to: z.string(),
+  title: z.string(),
+  body: z.string(),
+  data: z.record(z.string(), z.unknown()),
+  createdAt: z.string(),
+});
+export type PushOutboxEntry = z.infer<typeof pushOutboxEntrySchema>;

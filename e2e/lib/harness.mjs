@@ -69,6 +69,8 @@ export async function startService(extraEnv = {}) {
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     NODE_ENV: 'test',
+    // The journeys read mail from the dev outbox and move the dev clock, both on loopback only.
+    DEV_ROUTES: '1',
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     WEB_LINK_PREFIX: `http://127.0.0.1:${port}`,
     ...extraEnv,

@@ -1,5 +1,6 @@
-// The road of a vote: key ceremony on three guardians' phones, two voters (one tests the device first), the bulletin
-// board, the clock past the end, a quorum tally by two guardians, and results the app verifies itself.
+// The road of a vote: key ceremony on three guardians' phones, two voters (one tests the device first, once the
+// encrypted ballot's code is shown), the bulletin board, the clock past the end, a quorum tally in which one guardian
+// disappears and the round is repeated without it, and results the app verifies itself.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
@@ -83,7 +84,8 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   const codeAnswer = await apiCall(ctx.service, 'POST', `/elections/${electionId}/access-codes`, creator.token, {});
   ok(codeAnswer, 'access code');
   const picks = await apiCall(ctx.service, 'GET', '/elections/guardian-candidates', creator.token);
-  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.email === g.email).id);
+  // The service masks candidates' addresses; the journey's guardians have names of their own.
+  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.firstName === g.firstName && p.lastName === g.lastName).id);
   ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/guardians/manual`, creator.token, { guardianUserIds: guardianIds }), 'guardians');
   ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/publish`, creator.token), 'publish');
   for (const v of voters) ok(await apiCall(ctx.service, 'POST', '/elections/by-code/verify', v.token, { code: codeAnswer.body.data.code }), 'voter code');
@@ -117,33 +119,48 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
 
   const choices = [0, 2];
   const trackingCodes = [];
+  let testedCode = '';
+  // One voter in each language, so both dictionaries go down the road.
+  const locales = ['en-US', 'tr-TR'];
   for (const [i, voter] of voters.entries()) {
-    const page = await phoneAt(votingTime, 'en-US');
+    const page = await phoneAt(votingTime, locales[i]);
     await signInOnPage(page, ctx.service, voter);
     await byId(page, `home-vote-${electionId}`).click();
     await byId(page, `option-${candidateIds[choices[i]]}`).waitFor({ timeout: 20_000 });
     await screenshot(page, `ballot-${i}`);
     if (i === 0) {
-      // The device test: the service opens the test ballot and it matches the choice.
+      // The device test comes after the encryption: the code is shown first, then the voter chooses to test it.
       await byId(page, `option-${candidateIds[1]}`).click();
+      await byId(page, 'confirm-selection').click();
+      await byId(page, 'sealed-ballot').waitFor({ timeout: 120_000 });
+      testedCode = (await byId(page, 'sealed-tracking-code').innerText()).trim();
+      await screenshot(page, 'ballot-sealed-en');
       await byId(page, 'spoil-button').click();
-      await dismissDialog(page, 5000);
       await page.getByText(/honest|dürüst/i).first().waitFor({ timeout: 120_000 });
       await screenshot(page, 'device-test-honest');
       await dismissDialog(page, 5000);
+      await byId(page, 'sealed-ballot').waitFor({ state: 'detached' });
     }
     await byId(page, `option-${candidateIds[choices[i]]}`).click();
     await byId(page, 'confirm-selection').click();
-    await page.getByText(/^(Confirm and Encrypt|Onayla ve Şifrele)$/).last().click();
+    await byId(page, 'sealed-ballot').waitFor({ timeout: 120_000 });
+    const sealedCode = (await byId(page, 'sealed-tracking-code').innerText()).trim();
+    assert.notEqual(sealedCode, testedCode, 'the ballot to cast is a fresh encryption');
+    if (i === 1) await screenshot(page, 'ballot-sealed-tr');
+    await byId(page, 'cast-button').click();
+    await page.getByText(/^(Cast Ballot|Oyu Gönder)$/).last().click();
     await page.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
     await screenshot(page, `cast-${i}`);
     await page.getByText(/^(Verify on Bulletin|Doğrula)$/).last().click();
     await byId(page, 'tracking-code-input').waitFor({ timeout: 20_000 });
     const code = await byId(page, 'tracking-code-input').inputValue();
     assert.ok(code.length >= 16, `a tracking code should be filled in, got "${code}"`);
+    assert.equal(code, sealedCode);
     trackingCodes.push(code);
     if (!(await byId(page, 'lookup-found').isVisible().catch(() => false))) await byId(page, 'verify-button').click();
     await byId(page, 'lookup-found').waitFor({ timeout: 20_000 });
+    // The phone re-hashed the chain and held its record against the hashes it kept at casting.
+    await byId(page, 'anchor-note').getByText(/still has the hash|özeti taşıyor/).waitFor();
     await screenshot(page, `board-found-${i}`);
     await page.context().close();
   }
@@ -152,32 +169,36 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   const record = board.body.data ?? board.body;
   for (const code of trackingCodes) assert.ok(record.bulletinBoard.records.some((r) => r.trackingCode === code));
   assert.equal(record.bulletinBoard.chainIntegrity.valid, true);
+  // The tested ballot is on the test ballots' own list, not in the cast ballots' chain.
+  assert.ok(record.testBallots.records.some((r) => r.trackingCode === testedCode));
+  assert.ok(!record.bulletinBoard.records.some((r) => r.trackingCode === testedCode));
 
-  // The clock passes the end; two of the three guardians decrypt the tally.
+  // The clock passes the end. The first guardian posts its partial and, once a round with the second is fixed,
+  // disappears without answering; the second answers. The third one's partial alone is no quorum (the second's
+  // is spent on the first round), so the second guardian's next run brings a fresh one and the repeated round of
+  // the second and the third finishes: no partial is ever challenged twice.
   const resultsTime = await moveClock(3 * 24 * 60 * 60_000);
   const closed = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
   assert.equal(closed.body.data.status, 'CLOSED');
-  const tallying = guardianPages.slice(0, 2);
-  for (const page of tallying) {
+  for (const page of guardianPages) {
     await page.reload();
     await openGuardianTab(page);
     await byId(page, `duty-${electionId}-tally`).waitFor({ timeout: 20_000 });
   }
-  await screenshot(tallying[0], 'guardian-tally-duty');
-  for (let round = 0; round < 3; round++) {
-    await Promise.all(
-      tallying.map(async (page) => {
-        const button = byId(page, `duty-${electionId}-tally`);
-        if (!(await button.isVisible().catch(() => false))) return;
-        await button.click();
-        await page.getByText(/^Hesapla$/).last().click();
-        await page.getByText(OK_BUTTON).filter({ visible: true }).last().waitFor({ timeout: 180_000 });
-        await page.getByText(OK_BUTTON).filter({ visible: true }).last().click();
-      }),
-    );
-    const results = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, creator.token);
-    if (results.status === 200 && (results.body.data?.totalVotes ?? 0) > 0) break;
-  }
+  await screenshot(guardianPages[0], 'guardian-tally-duty');
+  const runTally = async (page) => {
+    await byId(page, `duty-${electionId}-tally`).click();
+    await page.getByText(/^Hesapla$/).last().click();
+    const outcome = page.getByText(OK_BUTTON).filter({ visible: true }).last();
+    await outcome.waitFor({ timeout: 180_000 });
+    const title = await byId(page, 'modern-dialog').innerText();
+    await outcome.click();
+    return title;
+  };
+  const [first, second, third] = guardianPages;
+  for (const page of [first, second, third, second]) assert.match(await runTally(page), /Pay Gönderildi/);
+  assert.match(await runTally(third), /Sonuç Açıklandı/);
+  await screenshot(third, 'guardian-tally-finalized');
 
   // Results, checked by the app itself.
   const page = await phoneAt(resultsTime, 'en-US');

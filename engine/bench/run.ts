@@ -5,9 +5,11 @@
  *   npm run bench                      (1,000 ballots end to end)
  *   BENCH_BALLOTS=100 npm run bench    (a shorter end-to-end run)
  *   BENCH_E2E=0 npm run bench          (exponentiation and ballot figures only)
+ *   BENCH_HERMES=0 npm run bench       (without the rows under the Hermes CLI)
  */
 import { availableParallelism, cpus } from 'node:os';
 import gmpModule from 'gmp-wasm';
+import { measureTallyCheck } from './tallyCheck';
 import {
   aggregateBallots,
   buildElectionContext,
@@ -30,6 +32,7 @@ import {
   type PlaintextBallot,
 } from '../src/index';
 import { verifyElectionRecordParallel } from '../src/node/index';
+import { phoneFigures } from './hermes';
 import { buildChain, chainShowsMembership, mulP, multiPow, powFromChain, powSliding, powSquareMultiply } from '../src/group/arith';
 import { FixedBaseTable } from '../src/group/fixedBase';
 import { itemAt } from '../src/itemAt';
@@ -38,6 +41,7 @@ import { G, P, Q } from '../src/group/constants';
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
 if (!Number.isInteger(BALLOTS) || BALLOTS < 1) throw new Error('BENCH_BALLOTS must be a positive integer');
 const THREADS = Number(process.env.BENCH_THREADS ?? availableParallelism());
+const PHONE_RECORD_BALLOTS = 100;
 
 type Row = { name: string; ours: string; against: string; ratio: string; required: string; ok: string };
 const rows: Row[] = [];
@@ -91,6 +95,19 @@ function ratioRow(name: string, oursMs: number, againstName: string, againstMs: 
     ratio: `${ratio.toFixed(2)}x`,
     required: minRatio === null ? '' : `${strict ? '>' : '>='} ${minRatio}x`,
     ok,
+  });
+}
+
+/** A row whose figure must stay at or under maxRatio times the comparison's. */
+function ceilingRow(name: string, oursMs: number, againstName: string, againstMs: number, maxRatio: number | null) {
+  const ratio = oursMs / againstMs;
+  rows.push({
+    name,
+    ours: ms(oursMs),
+    against: `${againstName} ${ms(againstMs)}`,
+    ratio: `${ratio.toFixed(2)}x of it`,
+    required: maxRatio === null ? '' : `<= ${maxRatio}x`,
+    ok: maxRatio === null ? '' : ratio <= maxRatio ? 'yes' : 'NO',
   });
 }
 
@@ -215,6 +232,50 @@ async function ballotEncryption() {
   ratioRow('encrypt 5-candidate ballot + all proofs (34 exps)', r.ours, 'same with sq-mult', r.theirs, 8);
 }
 
+/** The phone's own work under the Hermes CLI, beside the same bundle under Node. */
+async function phoneRows() {
+  const { secrets, trustees } = runCeremony('bench-phone-record');
+  const { manifest, context } = electionSetup('bench-phone-record', secrets);
+  await prepareFixedBaseTables([context.jointPublicKey]);
+  const cast = Array.from({ length: PHONE_RECORD_BALLOTS }, (_, i) => encryptBallot(context, manifest, plaintext(`ballot-${i}`, 1 + (i % 5))));
+  const tally = aggregateBallots(context, manifest, cast.map((c) => c.ballot));
+  const present = trustees.filter((x) => x.index !== 2);
+  const partials = present.map((x) => computePartialDecryption(x, context, tally));
+  const challenges = createDecryptionChallenges(context, tally, partials);
+  const responses = present.map((x, i) => computeChallengeResponse(x, itemAt(challenges, i, 'challenge')));
+  const record = JSON.parse(
+    JSON.stringify(
+      buildElectionRecord({
+        context,
+        manifest,
+        castBallots: cast.map((c) => ({ encryptedBallot: c.ballot, zkpProof: c.proofs })),
+        encryptedTally: tally,
+        decryptedTally: combineDecryption(context, tally, partials, responses),
+      }),
+    ),
+  );
+  const figures = await phoneFigures(record);
+  if (figures === null) {
+    notes.push('Hermes rows skipped: the hermes-engine-cli binary runs on Linux x64 only.');
+    return;
+  }
+  const { hermes: h, node: n } = figures;
+  ceilingRow('Hermes: ballot through the app\'s path vs bare encryption', h.appPath, 'bare', h.bare, 1.3);
+  ceilingRow('Hermes: first ballot of a session (its context read and checked) vs bare', h.appFirst, 'bare', h.bare, null);
+  ceilingRow('Hermes vs Node: ballot through the app\'s path', h.appPath, 'Node', n.appPath, null);
+  ceilingRow('Hermes vs Node: one ballot verified', h.verifyOne, 'Node', n.verifyOne, null);
+  ceilingRow('Hermes vs Node: one guardian\'s ceremony work (3 guardians, quorum 2)', h.ceremonyMs, 'Node', n.ceremonyMs, null);
+  ceilingRow(`Hermes vs Node: record check of ${PHONE_RECORD_BALLOTS} ballots, one thread`, h.recordMs, 'Node', n.recordMs, 2);
+  ratioRow('Hermes: 4096-bit element to bytes by 32-bit limbs vs toString(16)', h.toBytes, 'toString(16)', h.viaHex, 1);
+  notes.push('Hermes rows: hermes-engine-cli 0.12 on this CPU, the same Babel-lowered bundle under both VMs; randomness there is a seeded stand-in.');
+}
+
+/** The guardian phone's check before it decrypts: 10,000 cast ballots of 5 candidates multiplied into the tally. */
+async function phoneTallyCheck() {
+  const { ms: took, megabytes } = await measureTallyCheck(10_000, 5);
+  infoRow('phone tally check: 10,000 ballots x 5 selections multiplied', ms(took), `${megabytes.toFixed(0)} MB of hex received`);
+}
+
 async function endToEnd() {
   const phase: [string, number][] = [];
   let t = now();
@@ -292,6 +353,8 @@ async function main() {
   console.log(`Kalvora engine benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, ${BALLOTS} ballots end to end`);
   await exponentiation();
   await ballotEncryption();
+  if (process.env.BENCH_HERMES !== '0') await phoneRows();
+  await phoneTallyCheck();
   if (process.env.BENCH_E2E !== '0') await endToEnd();
   print();
   const missed = rows.filter((r) => r.ok === 'NO');

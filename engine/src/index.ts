@@ -49,12 +49,16 @@ export {
   shareCommitment,
   encryptShare,
   decryptShare,
+  shareNonce,
+  revealShare,
+  checkRevealedShare,
   combineJointKey,
   orderGuardians,
   finalizeTrustee,
   type GuardianPublicKeys,
   type GuardianSecret,
   type EncryptedShare,
+  type RevealedShare,
   type TrusteeState,
   type FinalizeResult,
 } from './ceremony/ceremony';
@@ -65,11 +69,14 @@ export {
   parseGuardianSecret,
   encryptedShareToJson,
   parseEncryptedShare,
+  revealedShareToJson,
+  parseRevealedShare,
   trusteeStateToJson,
   parseTrusteeState,
   type GuardianPublicKeysJson,
   type GuardianSecretJson,
   type EncryptedShareJson,
+  type RevealedShareJson,
   type TrusteeStateJson,
 } from './ceremony/json';
 
@@ -88,7 +95,7 @@ export {
   type CandidateInput,
 } from './ballot/manifest';
 export {
-  SPEC_VERSION,
+  ELECTIONGUARD_VERSION,
   buildElectionContext,
   contextToJson,
   readElectionContext,
@@ -129,6 +136,13 @@ export {
 
 // tally
 export { emptyTally, aggregateBallots, tallyHash, type EncryptedTally } from './tally/tally';
+export {
+  CAST_BALLOTS_FORMAT,
+  castBallotsDocument,
+  checkTallyIsProductOfCastBallots,
+  TallyProductCheck,
+  type CastBallotsJson,
+} from './tally/castBallots';
 export {
   lagrangeCoefficient,
   computePartialDecryption,
@@ -192,7 +206,7 @@ export {
 } from './app/guardianEngine';
 export {
   ballotEncryptor,
-  SUPPORTED_SPEC_VERSIONS,
+  SUPPORTED_ELECTIONGUARD_VERSIONS,
   type BallotEncryptionRequest,
   type EncryptBallotResult,
   type SpoilBallotResult,

@@ -196,7 +196,7 @@ describe('the encryptor the app calls and the service checks', () => {
   });
 
   const refusals: [string, Record<string, unknown>, RegExp][] = [
-    ['an unsupported spec version', { specVersion: 'v2.0.0' }, /not supported/],
+    ['an unsupported ElectionGuard version', { specVersion: 'v2.0.0' }, /not supported/],
     ['another joint key', { jointPublicKey: flipHex(params.jointPublicKey) }, /joint public key does not match/],
     ['an option that is not a candidate', { selectedOptionId: 10 }, /not among the election's options/],
     ['a manifest other than the context\'s', { electionManifest: params.electionManifest.replace('"Chair"', '"Chairs"') }, /H_M differs/],

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import {
   checkGuardianPublicKeys,
+  checkRevealedShare,
   ElementModP,
   ElementModQ,
   EngineError,
@@ -16,8 +17,12 @@ import {
   parseEncryptedShare,
   parseGuardianPublicKeys,
   parseGuardianSecret,
+  parseRevealedShare,
   parseTrusteeState,
   polynomialAt,
+  revealedShareToJson,
+  revealShare,
+  shareNonce,
   productP,
   ShareVerificationError,
   trusteeStateToJson,
@@ -125,6 +130,42 @@ describe('key shares', () => {
         return sum.equals(at(poly, 0));
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('a complaint settled by revealing the share', () => {
+  const honest = encryptShare(s2, s1.publicKeys, shareNonce(s2, s1.publicKeys));
+  const revealed = revealShare(s2, s1.publicKeys);
+  const fromThree = encryptShare(s3, s1.publicKeys);
+  const liar = { ...s2, coefficients: [at(s2.coefficients, 0), at(s2.coefficients, 1).add(ElementModQ.ONE)] };
+  const flipped = honest.c1.slice();
+  flipped[3] = at(flipped, 3) ^ 1;
+  // [case, encrypted share the recipient got, what the sender reveals, fault named ('' for none)]
+  const cases: [string, EncryptedShare, typeof revealed, RegExp | null][] = [
+    ['an honest share: the complaint is dismissed', honest, revealed, null],
+    ['a wrong value, revealed as sent', encryptShare(liar, s1.publicKeys, shareNonce(liar, s1.publicKeys)), revealShare(liar, s1.publicKeys), /commitments/],
+    ['a wrong value, the right one revealed', encryptShare(liar, s1.publicKeys, shareNonce(liar, s1.publicKeys)), revealed, /does not hold the revealed value/],
+    ['a tampered ciphertext', { ...honest, c1: flipped }, revealed, /authentication code/],
+    ['a nonce that is not the share\'s', honest, { ...revealed, nonce: revealed.nonce.add(ElementModQ.ONE) }, /C0/],
+    ['a share revealed for another recipient', honest, revealShare(s2, s3.publicKeys), /same sender and recipient/],
+  ];
+  for (const [name, share, shown, fault] of cases) {
+    test(name, () => {
+      const faults = checkRevealedShare(s2.publicKeys, s1.publicKeys, share, parseRevealedShare(JSON.stringify(revealedShareToJson(shown))));
+      if (fault === null) assert.deepEqual(faults, []);
+      else assert.match(faults.join('; '), fault);
+    });
+  }
+
+  test('the nonce is derived, so encrypting again gives the same share; a revealed share completes the key', () => {
+    assert.deepEqual(encryptedShareToJson(encryptShare(s2, s1.publicKeys, shareNonce(s2, s1.publicKeys))), encryptedShareToJson(honest));
+    const withRevealed = finalizeTrustee(s1, [s2.publicKeys, s3.publicKeys], [honest, fromThree], [revealed]);
+    const plain = finalizeTrustee(s1, [s2.publicKeys, s3.publicKeys], [honest, fromThree]);
+    assert.ok(withRevealed.state!.share.equals(plain.state!.share));
+    assert.throws(
+      () => finalizeTrustee(s1, [s2.publicKeys, s3.publicKeys], [honest, fromThree], [{ ...revealed, value: revealed.value.add(ElementModQ.ONE) }]),
+      ShareVerificationError,
     );
   });
 });

@@ -21,7 +21,7 @@ import {
 } from '../src/index';
 import { buildChain, invMod, modP, multiPow, powFromChain, powSliding, powSquareMultiply } from '../src/group/arith';
 import { FixedBaseTable } from '../src/group/fixedBase';
-import { u32, utf8 } from '../src/encoding/bytes';
+import { bigintToBytes, bigintToFixedHex, u32, utf8 } from '../src/encoding/bytes';
 
 const bigint256 = fc.bigInt({ min: 0n, max: (1n << 256n) - 1n });
 
@@ -150,5 +150,37 @@ describe('modular arithmetic', () => {
     for (const t of [0, 1, 2, 17, 99, 100]) assert.equal(discreteLog(K.pow(BigInt(t)), K, 100), t);
     assert.equal(discreteLog(K.pow(101n), K, 100), null);
     assert.equal(discreteLog(ElementModP.gPow(7n), K, 100), null);
+  });
+});
+
+describe('fixed-width encodings', () => {
+  const byHex = (x: bigint, length: number) => {
+    const hex = x.toString(16).padStart(length * 2, '0');
+    return Uint8Array.from({ length }, (_, i) => parseInt(hex.slice(2 * i, 2 * i + 2), 16));
+  };
+
+  test('bigintToBytes and bigintToFixedHex agree with the plain hexadecimal route', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 520 }), fc.bigInt({ min: 0n, max: (1n << 4160n) - 1n }), (length, raw) => {
+        const x = raw % (1n << BigInt(8 * length));
+        assert.deepEqual(bigintToBytes(x, length), byHex(x, length));
+        assert.equal(bigintToFixedHex(x, 2 * length), x.toString(16).toUpperCase().padStart(2 * length, '0'));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  const tooWide: [string, bigint, number][] = [
+    ['one bit over a whole number of words', 1n << 64n, 8],
+    ['one bit over an odd width', 1n << 40n, 5],
+    ['a high word beyond a zero word', 1n << 96n, 8],
+    ['anything in no bytes', 1n, 0],
+  ];
+  for (const [name, x, length] of tooWide) {
+    test(`refuses ${name}`, () => assert.throws(() => bigintToBytes(x, length), RangeError));
+  }
+  test('zero and the widest value fit', () => {
+    assert.deepEqual(bigintToBytes(0n, 3), new Uint8Array(3));
+    assert.deepEqual(bigintToBytes((1n << 40n) - 1n, 5), new Uint8Array([255, 255, 255, 255, 255]));
   });
 });

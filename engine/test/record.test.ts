@@ -5,12 +5,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formatReport, verifyElectionRecord, verifyElectionRecordAsync, type CheckId, type VerificationReport } from '../src/index';
+import { formatReport, plaintextBallotToJson, primaryNonceToHex, verifyElectionRecord, verifyElectionRecordAsync, type CheckId, type VerificationReport } from '../src/index';
 import { verifyElectionRecordParallel } from '../src/node/index';
-import { buildElection, clone, flipHex } from './fixtures';
+import { at, buildElection, clone, flipHex, vote } from './fixtures';
 
 const election = buildElection({ candidates: 2, choices: [101, 102, 101] });
 const record = election.record;
+/** The first cast ballot as its voter could open it. */
+const openedCast = { nonce: primaryNonceToHex(at(election.cast, 0).primaryNonce), plaintext: plaintextBallotToJson(vote('ballot-1', 101)) };
 
 function failed(report: VerificationReport): CheckId[] {
   return report.checks.filter((c) => c.status === 'failed').map((c) => c.id);
@@ -74,6 +76,26 @@ describe('a tampered record fails the check that covers the change, naming the f
     ['the plaintext of a challenged ballot', (r) => ((r.challengedBallots[0].plaintextBallot.contests[0].selections = [{ selectionId: 'candidate_101', vote: 1 }])), 'challenged-ballots', /spoil-1: .*candidate_101: the ballot encrypts 0, the plaintext claims 1/],
     ['the nonce of a challenged ballot', (r) => (r.challengedBallots[0].primaryNonce = flipHex(r.challengedBallots[0].primaryNonce)), 'challenged-ballots', /alpha is not g\^xi/],
     ['a challenged ballot that was also cast', (r) => r.challengedBallots.push({ ...clone(r.challengedBallots[0]), encryptedBallot: clone(r.ballots[0].encryptedBallot), zkpProof: clone(r.ballots[0].zkpProof) }), 'ballot-format', /ballot id ballot-1 appears twice/],
+    // Each row below is caught by one check only: with that check switched off the row fails.
+    ['the record\'s ElectionGuard version', (r) => (r.specVersion = '1.9'), 'record-format', /the record follows ElectionGuard 1\.9/],
+    ['the record\'s election id', (r) => (r.electionId = 'election-43'), 'record-format', /election ids differ: record election-43, context election-42, manifest election-42/],
+    ['the parameter base hash H_P', (r) => (r.context.parameterBaseHash = flipHex(r.context.parameterBaseHash)), 'parameters', /H_P is not the standard value/],
+    ['the base hash H_B', (r) => (r.context.baseHash = flipHex(r.context.baseHash)), 'parameters', /H_B does not recompute/],
+    ['two guardians with one index', (r) => (r.context.guardians[1].index = 1), 'guardian-keys', /index 2 is missing or repeated/],
+    ['every guardian\'s keys made for another election', (r) => r.context.guardians.forEach((g: Rec) => (g.electionId = 'election-43')), 'guardian-keys', /guardian-1: keys are for election election-43/],
+    ['a joint key of 1', (r) => (r.context.jointPublicKey = '0'.repeat(1023) + '1'), 'joint-key', /joint public key K is 1/],
+    ['an encrypted tally of another election', (r) => (r.encryptedTally.electionId = 'election-43'), 'aggregation', /names another election or manifest/],
+    ['an encrypted tally of another manifest', (r) => (r.encryptedTally.manifestHash = flipHex(r.encryptedTally.manifestHash)), 'aggregation', /names another election or manifest/],
+    ['a decryption by fewer guardians than the quorum', (r) => (r.decryptedTally.presentGuardians = [1]), 'tally-values', /only 1 guardian\(s\) decrypted; the quorum is 2/],
+    ['a decrypting guardian that does not exist', (r) => (r.decryptedTally.presentGuardians = [1, 4]), 'tally-values', /not a set of guardian indices/],
+    ['a decrypting guardian listed twice', (r) => (r.decryptedTally.presentGuardians = [1, 1]), 'tally-values', /not a set of guardian indices/],
+    ['a cast ballot also published, opened, as challenged', (r) => r.challengedBallots.push({ encryptedBallot: clone(r.ballots[0].encryptedBallot), primaryNonce: openedCast.nonce, plaintextBallot: openedCast.plaintext }), 'challenged-ballots', /ballot ballot-1 is both cast and challenged/],
+    ['the decryption\'s election id', (r) => (r.decryptedTally.electionId = 'election-43'), 'tally-values', /the decryption is for election election-43/],
+    ['the decryption\'s tally hash', (r) => (r.decryptedTally.tallyHash = flipHex(r.decryptedTally.tallyHash)), 'tally-values', /the decryption names another encrypted tally/],
+    ['the decryption\'s ballot count', (r) => (r.decryptedTally.ballotCount = 4), 'tally-values', /the decryption counts 4 ballots, the tally 3/],
+    ['a decrypted selection left out', (r) => r.decryptedTally.selections.pop(), 'tally-values', /the decryption has 1 selections, the tally 2/],
+    ['decrypted selections in another order', (r) => r.decryptedTally.selections.reverse(), 'tally-values', /entry 1 is contest_1 \/ candidate_102, the tally has contest_1 \/ candidate_101/],
+    ['a count above the number of ballots', (r) => (r.decryptedTally.selections[0].count = 4), 'tally-values', /candidate_101: count 4 is outside 0\.\.3/],
   ];
   for (const [name, change, check, why] of cases) {
     test(`${name} → ${check}`, () => {
@@ -99,6 +121,40 @@ describe('a tampered record fails the check that covers the change, naming the f
       assert.ok(report.checks.filter((c) => c.id !== 'record-format').every((c) => c.status === 'skipped'));
     });
   }
+});
+
+describe('a check that examined nothing is not reported as passed', () => {
+  const status = (report: VerificationReport) => Object.fromEntries(report.checks.map((c) => [c.id, c.status]));
+  const withoutChallenged = () => ({ ...clone(record), challengedBallots: [] });
+
+  test('a record without challenged ballots verifies, the challenged-ballot check not applying', () => {
+    const report = verifyElectionRecord(withoutChallenged());
+    assert.equal(report.ok, true, formatReport(report));
+    const check = report.checks.find((c) => c.id === 'challenged-ballots')!;
+    assert.deepEqual([check.status, check.notApplicableBecause], ['not-applicable', 'the record has no challenged ballots']);
+    assert.deepEqual(failed(report), []);
+    assert.equal(report.checks.filter((c) => c.status === 'passed').length, 12);
+    assert.match(formatReport(report), /\[N\/A \] V13 Challenged ballots \(0 checked\): the record has no challenged ballots/);
+    assert.match(formatReport(report), /12 checks passed, 0 failed, 0 skipped, 1 did not apply/);
+  });
+
+  test('an election without any ballot: the ballot checks do not apply, the tally of nothing still verifies', () => {
+    const empty = buildElection({ candidates: 2, choices: [] });
+    const report = verifyElectionRecord({ ...empty.record, challengedBallots: [] });
+    assert.equal(report.ok, true, formatReport(report));
+    const s = status(report);
+    for (const id of ['ballot-format', 'selection-proofs', 'contest-limits', 'confirmation-codes', 'challenged-ballots'] as const) assert.equal(s[id], 'not-applicable', id);
+    for (const id of ['aggregation', 'tally-proofs', 'tally-values'] as const) assert.equal(s[id], 'passed', id);
+  });
+
+  test('challenged ballots that cannot be read leave their check skipped, not "not applicable"', () => {
+    const r = clone(record) as Rec;
+    r.challengedBallots[0].encryptedBallot = { format: 'encrypted-ballot', version: 1 };
+    const report = verifyElectionRecord(r);
+    assert.equal(report.ok, false);
+    const check = report.checks.find((c) => c.id === 'challenged-ballots')!;
+    assert.deepEqual([check.status, check.skippedBecause], ['skipped', 'none of its ballots could be read']);
+  });
 });
 
 describe('kalvora-verify', () => {

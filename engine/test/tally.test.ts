@@ -2,6 +2,10 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
   aggregateBallots,
+  castBallotsDocument,
+  checkTallyIsProductOfCastBallots,
+  EngineError,
+  encryptedBallotToJson,
   buildElectionContext,
   buildManifest,
   combineDecryption,
@@ -159,6 +163,49 @@ describe('the decryption rounds as JSON, through the app operations', () => {
         electionManifestJson: manifest.text + ' ',
       }),
       /H_M differs/,
+    );
+  });
+});
+
+describe('the phone\'s check that the tally is the product of the cast ballots', () => {
+  const jsons = ballots.map((b) => JSON.stringify(encryptedBallotToJson(b)));
+  const published = castBallotsDocument(tally, jsons);
+  const single = aggregateBallots(context, manifest, [at(ballots, 0)]);
+
+  test('the published list of the cast ballots multiplies to the tally', () => {
+    assert.equal(published.ballots.length, ballots.length);
+    assert.equal(published.ballots[0]!.ciphertexts.length, 3 * 2 * 1024);
+    checkTallyIsProductOfCastBallots(tally, JSON.stringify(published));
+  });
+
+  // [what, tally handed to the phone, list published, fault named]
+  const cases: [string, () => [typeof tally, unknown], RegExp][] = [
+    ['one ballot decrypted alone, the whole list published', () => [{ ...single, ballotCount: ballots.length }, published], /not the product/],
+    ['one ballot decrypted alone, with its count', () => [single, published], /counts 1 ballots, the service published 6/],
+    ['one ballot decrypted alone, a list of just it', () => [tally, castBallotsDocument(single, jsons.slice(0, 1))], /counts 6 ballots, the service published 1/],
+    ['a ballot swapped for another', () => [tally, { ...published, ballots: [published.ballots[1], ...published.ballots.slice(1)] }], /listed twice/],
+    ['a ballot\'s ciphertext changed', () => {
+      const [first, ...rest] = published.ballots;
+      return [tally, { ...published, ballots: [{ ...first!, ciphertexts: first!.ciphertexts.slice(0, -1) + (first!.ciphertexts.endsWith('1') ? '2' : '1') }, ...rest] }];
+    }, /not the product/],
+    ['a shortened entry', () => [tally, { ...published, ballots: [{ ...published.ballots[0]!, ciphertexts: 'AB' }, ...published.ballots.slice(1)] }], /one ciphertext per selection/],
+    ['selections in another order', () => [tally, { ...published, selections: [...published.selections].reverse() }], /selections in its order/],
+    ['another election\'s list', () => [tally, { ...published, electionId: 'other' }], /belong to election other/],
+    ['not a list at all', () => [tally, { format: 'encrypted-tally' }], /cast-ballot-ciphertexts/],
+  ];
+  for (const [what, make, fault] of cases) {
+    test(what, () => {
+      const [handed, list] = make();
+      assert.throws(() => checkTallyIsProductOfCastBallots(handed, JSON.stringify(list)), (e: unknown) => e instanceof EngineError && fault.test(e.message));
+    });
+  }
+
+  test('the app operation runs the same check in steps', async () => {
+    const ok = await guardianEngine.checkTallyAgainstCastBallots({ encryptedTallyJson: JSON.stringify(encryptedTallyToJson(tally)), castBallotsJson: JSON.stringify(published) });
+    assert.deepEqual(ok, { ballotCount: 6 });
+    await assert.rejects(
+      guardianEngine.checkTallyAgainstCastBallots({ encryptedTallyJson: JSON.stringify(encryptedTallyToJson(single)), castBallotsJson: JSON.stringify(castBallotsDocument(single, jsons.slice(1, 2))) }),
+      /not the product/,
     );
   });
 });

@@ -12,6 +12,7 @@
  *   BENCH_BALLOTS=100 npm run bench -w server   (a shorter run)
  *   BENCH_CONCURRENCY=16                        (casts in flight at once; default 8)
  *   BENCH_VERIFY_THREADS=0                      (the service's verification threads; default its own)
+ *   BENCH_PART=sign-in                          (only the sign-in-under-attack row, see sign-in.ts)
  */
 import { createHash } from 'node:crypto';
 import { availableParallelism, cpus } from 'node:os';
@@ -28,6 +29,8 @@ import {
 import { engineCeremony, GUARDIANS, QUORUM, serviceCeremony } from './ceremony';
 import { expect, moveClock, serviceClient } from './client';
 import type { BenchElection } from './service';
+import { signInRow, signInUnderAttack } from './sign-in';
+import { auditLoad, STALL_CANDIDATES, stallAttack, streams } from './stall';
 import { tallyRoad, type Ballot } from './tally';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
@@ -65,6 +68,13 @@ function startService(): Promise<{ election: BenchElection; close(): Promise<voi
 const ratio = (service: number, engine: number) => `${(service / engine).toFixed(2)}x`;
 
 async function main(): Promise<void> {
+  // Measured first, on its own service, before the casting service's threads share the machine.
+  const signIn = await signInUnderAttack();
+  if (process.env.BENCH_PART === 'sign-in') {
+    console.log(`Kalvora sign-in benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, SQLite`);
+    console.log(signInRow(signIn, ms).join(' | '));
+    return;
+  }
   console.log(
     `Kalvora service benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, ` +
       `${BALLOTS} ballots, ${CANDIDATES} candidates, ${GUARDIANS} guardians (quorum ${QUORUM}), SQLite`,
@@ -146,6 +156,10 @@ async function main(): Promise<void> {
       throw new Error(`the board does not hold ${BALLOTS} valid records: ${JSON.stringify(chain ?? audit.body)}`);
     }
 
+    // Attacks on the casting path while the election is still open: what an honest user meets during them.
+    const auditFigures = await auditLoad(client, election);
+    const stallFigures = await stallAttack(client, election);
+
     // The engine alone on the same ballots, one thread: parse, every proof, the confirmation code.
     const verifyTimes: number[] = [];
     for (const b of ballots.slice(0, ENGINE_SAMPLE)) {
@@ -187,6 +201,20 @@ async function main(): Promise<void> {
         `${(latency / median(verifyTimes)).toFixed(2)}x: ${ms(latency - median(verifyTimes))} token, HTTP, checks, SQLite, board`,
       ],
       [`audit record: ${BALLOTS} board records read, chain re-checked`, ms(auditMs), '', ''],
+      [`audit record read again (only records re-hashed, ballots checked before)`, ms(auditFigures.cachedReadMs), '', ''],
+      [
+        `GET /v1/health during ${streams.audit} audit-record readers in flight (${BALLOTS} records, one address, no read limit)`,
+        `median ${ms(auditFigures.loadedMs)}, max ${ms(auditFigures.loadedMaxMs)} (${(auditFigures.reads / auditFigures.seconds).toFixed(1)} audit reads/s)`,
+        `idle: median ${ms(auditFigures.idleMs)}`,
+        ratio(auditFigures.loadedMs, auditFigures.idleMs),
+      ],
+      [
+        `a cast in another election (token + ballot) during a stall attack: one account, ${streams.attack} posts in flight, ${STALL_CANDIDATES} candidates`,
+        `median ${ms(stallFigures.attackedMs)} of ${stallFigures.samples} (${stallFigures.attackPosts} attack posts in ${stallFigures.attackSeconds.toFixed(1)} s: ` +
+          Object.entries(stallFigures.statuses).map(([k, v]) => `${v}× ${k}`).join(', ') + ')',
+        `idle: median ${ms(stallFigures.idleMs)} of ${stallFigures.samples}`,
+        ratio(stallFigures.attackedMs, stallFigures.idleMs),
+      ],
     );
     // A step the service spreads over threads is compared with the engine's one-thread time split as evenly.
     const comparable = (p: (typeof tally.phases)[number]) => (p.engineMs === null ? 0 : p.engineMs / (p.serviceThreads ?? 1));
@@ -211,6 +239,7 @@ async function main(): Promise<void> {
       ],
       [`setup: service, election, ${BALLOTS} voters signed in`, ms(election.setupMs), '', ''],
       [`setup: encrypting ${BALLOTS} ballots (engine, phone-side work)`, ms(encryptMs), `${ms(encryptMs / BALLOTS)} per ballot`, ''],
+      signInRow(signIn, ms),
     );
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
     const line = (r: string[]) => '| ' + r.map((v, c) => v.padEnd(widths[c]!)).join(' | ') + ' |';

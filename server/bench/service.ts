@@ -16,6 +16,9 @@ import { ManualClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import { UsersRepository, type UserRow } from '../src/users/repository';
+import type { TestServer } from '../test/helpers/harness';
+import { storeElectionKey } from '../test/helpers/votes';
+import { QUIET_VOTERS, STALL_CANDIDATES } from './stall';
 
 export interface BenchAccount {
   userId: string;
@@ -39,8 +42,18 @@ export interface BenchElection {
   verifyThreads: number;
   /** Cast ballots from this many on are multiplied into the tally on worker threads. */
   tallyWorkersFrom: number;
+  /** An election with a long ballot whose creator floods it with bad ballots, beside the measured one. */
+  stall: SideElection & { attacker: string };
+  /** A quiet election whose voters cast while the stall attack runs (and without it), never tallied. */
+  quiet: SideElection & { voterTokens: string[] };
   setupMs: number;
 }
+
+export interface SideElection {
+  electionId: string;
+  candidates: { id: number; name: string }[];
+}
+
 
 const { voters, candidates: candidateCount, verifyThreads } = workerData as { voters: number; candidates: number; verifyThreads?: string };
 
@@ -52,7 +65,11 @@ async function main(): Promise<void> {
     LOG_LEVEL: 'silent',
     DATA_DIR: dataDir,
     RATE_LIMIT_PER_MINUTE: '0',
+    // The audit-read phase measures the board check itself, from one address, without the per-address limit.
+    AUDIT_READS_PER_MINUTE: '1000000',
     ELECTION_SWEEP_SECONDS: '0',
+    // The client moves the clock through the dev route, from loopback.
+    DEV_ROUTES: '1',
     // The clock jumps a day ahead to close the election; sessions must outlive that.
     ACCESS_TOKEN_TTL: String(10 * 365 * 24 * 3600),
     ...(verifyThreads !== undefined ? { VERIFY_THREADS: verifyThreads } : {}),
@@ -122,6 +139,45 @@ async function main(): Promise<void> {
     return { userId: user.id, firstName: user.first_name, lastName: user.last_name, token: await context.accessTokens.issue({ userId: user.id, sessionId }) };
   };
 
+  // Two elections beside the measured one, their keys made with the engine as the test helpers make them (the
+  // ceremony is measured above): a long one for the stall attack, a short one whose voters are timed.
+  const sideElection = async (owner: UserRow, title: string, count: number): Promise<SideElection> => {
+    const side = await elections.create(owner, {
+      title,
+      description: null,
+      communityId: null,
+      type: 'SINGLE_CHOICE',
+      participantType: 'PUBLIC',
+      startTime: start,
+      endTime: end,
+      resultsPublic: true,
+      accessibility: 'PUBLIC',
+      candidateType: 'TEXT_OPTION',
+    });
+    const listed = [];
+    for (let i = 0; i < count; i++) {
+      const { candidate } = await elections.addCandidate(owner, side.id, { name: `Option ${i + 1}`, description: null, imageUrl: null, displayOrder: i, memberUserId: null });
+      listed.push({ id: Number(candidate.id), name: candidate.name });
+    }
+    await elections.issueAccessCode(owner, side.id, false);
+    const keepers = [await newUser(`${title}-guardian-1`, true), await newUser(`${title}-guardian-2`, true)];
+    await elections.assignGuardians(owner, side.id, keepers.map((g) => g.id));
+    await elections.publish(owner, side.id);
+    await storeElectionKey({ database: db, clock } as unknown as TestServer, side.id, listed, 2, 2);
+    if (!(await app.services.electionLifecycle.markCeremonyComplete(side.id))) throw new Error(`the ${title} election did not take its key`);
+    return { electionId: side.id, candidates: listed };
+  };
+  const attacker = await newUser('attacker');
+  const stall = await sideElection(attacker, 'stall', STALL_CANDIDATES);
+  const quietOwner = await newUser('quiet-owner');
+  const quiet = await sideElection(quietOwner, 'quiet', candidateCount);
+  const quietVoters: string[] = [];
+  for (let i = 0; i < QUIET_VOTERS; i++) {
+    const user = await newUser('quiet-voter');
+    await db.db.insertInto('election_access').values({ election_id: quiet.electionId, user_id: user.id, granted_at: at }).execute();
+    quietVoters.push((await signIn(user)).token);
+  }
+
   // Signed-in voters who entered the election's code.
   const voterTokens: string[] = [];
   for (let i = 0; i < voters; i++) {
@@ -145,6 +201,8 @@ async function main(): Promise<void> {
     guardians: await Promise.all(guardians.map(signIn)),
     verifyThreads: config.votes.verifyThreads,
     tallyWorkersFrom: config.guardians.tallyWorkersFrom,
+    stall: { ...stall, attacker: (await signIn(attacker)).token },
+    quiet: { ...quiet, voterTokens: quietVoters },
     setupMs: performance.now() - started,
   };
   parentPort!.postMessage({ ready });

@@ -13,6 +13,7 @@ import type { Config } from './config';
 import type { ServiceContext } from './context';
 import type { DatabaseHandle } from './db/database';
 import { registerDevClockRoutes } from './dev/clock-routes';
+import { onlyFromLoopback } from './dev/loopback';
 import { registerDevRoutes } from './dev/routes';
 import type { CommunityDirectory } from './elections/audience';
 import { ElectionLifecycle } from './elections/lifecycle';
@@ -21,7 +22,9 @@ import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
 import { AppError } from './http/errors';
-import { installErrorHandling, installJsonParser, messages } from './http/error-handler';
+import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, messages } from './http/error-handler';
+import { installInputGuard } from './http/input-guard';
+import { installRouteTable } from './http/route-table';
 import { redactUrl } from './http/log-redaction';
 import { validatorCompiler } from './http/validation';
 import { isAppRoute, registerWebApp, sendAppShell } from './http/web-app';
@@ -29,6 +32,9 @@ import type { Mailer } from './mail/mailer';
 import { OutboxMailer, OutboxRepository } from './mail/outbox';
 import { SmtpMailer } from './mail/smtp';
 import { BreachList } from './range/breach-list';
+import { createNotificationServices, registerNotifications, type CommunityAudience, type NotificationServices } from './notifications/index';
+import { registerDevPushRoutes } from './notifications/routes';
+import type { PushSender } from './notifications/push';
 import { registerRangeRoutes } from './range/routes';
 import { AccessTokens } from './security/access-tokens';
 import { AttemptLimiter } from './security/rate-limiter';
@@ -54,6 +60,10 @@ export interface BuildAppOptions {
   printMail?: boolean;
   /** Community membership as the election rules see it; defaults to the communities domain. */
   communities?: CommunityDirectory;
+  /** Community members for notices; none until communities exist. */
+  communityAudience?: CommunityAudience;
+  /** Defaults to Expo's push service or the push outbox, as the settings say. */
+  push?: PushSender;
 }
 
 export interface Services {
@@ -67,6 +77,7 @@ export interface Services {
   votes: VotesService;
   guardians: GuardianServices;
   communities: CommunitiesService;
+  notifications: NotificationServices;
 }
 
 declare module 'fastify' {
@@ -76,6 +87,10 @@ declare module 'fastify' {
 }
 
 const correlationId = /^[\w-]{1,64}$/;
+
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
 
 export function createMailer(config: Config, outbox: OutboxRepository, clock: Clock, print: boolean): Mailer {
   if (config.smtpUrl) return new SmtpMailer(config.smtpUrl, config.mailFrom);
@@ -89,9 +104,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     bodyLimit: config.bodyLimitBytes,
-    // A number counts proxy hops to trust, nearest first.
-    trustProxy:
-      typeof config.trustProxy === 'number' ? ((_addr: string, hop: number) => hop < (config.trustProxy as number)) : config.trustProxy,
+    // A number counts proxy hops to trust, nearest first; a list names the proxies. Never every sender.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
     genReqId: (req: IncomingMessage) => {
       const given = req.headers['x-correlation-id'];
       return typeof given === 'string' && correlationId.test(given) ? given : randomUUID();
@@ -103,15 +119,26 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       },
     },
   });
+  installRouteTable(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installJsonParser(app);
   installErrorHandling(app);
+  installInputGuard(app);
 
   const secrets = options.secrets ?? loadOrCreateSecrets(config.dataDir, (msg) => app.log.warn(msg));
   const outbox = new OutboxRepository(db.db);
   const printMail = options.printMail ?? (config.env === 'development');
   const mailer = options.mailer ?? createMailer(config, outbox, clock, printMail);
+  const notifications = createNotificationServices({
+    config,
+    db,
+    clock,
+    mailer,
+    ...(options.push ? { push: options.push } : {}),
+    onError: (err) => app.log.error({ err }, 'notification delivery failed'),
+  });
+  if (options.communityAudience) notifications.notices.useCommunityAudience(options.communityAudience);
   const context: ServiceContext = {
     config,
     db: db.db,
@@ -122,11 +149,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     accessTokens: new AccessTokens(secrets.accessTokenKey, clock, config.tokens.accessSeconds),
     limiter: new AttemptLimiter(db.db, clock),
     breaches: options.breaches ?? BreachList.fromFile(),
+    notices: notifications.notices,
   };
   const twoFactor = new TwoFactorService(context);
   const auth = new AuthService(context, twoFactor);
   const users = new UsersService(context, twoFactor);
   const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
+  electionLifecycle.onTransitionWithin((trx, transition) => notifications.notices.transition(trx, transition));
   // The upload store is registered with the routes below; it is only asked once requests arrive.
   const communities = new CommunitiesService(context, {
     exists: async (path) => {
@@ -138,7 +167,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
   const guardians = createGuardianServices(context, electionLifecycle, elections, (err) => app.log.error({ err }, 'tally formation failed'));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, communities });
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, notifications, communities });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -190,8 +219,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
   registerCommunityRoutes(app, { auth, communities });
-  if (!config.isProduction) registerDevRoutes(app, { outbox });
-  if (!config.isProduction && isAdjustable(clock)) registerDevClockRoutes(app, { clock, lifecycle: electionLifecycle });
+  registerNotifications(app, auth, notifications, false);
+  if (config.devRoutes) {
+    await app.register(async (dev) => {
+      onlyFromLoopback(dev);
+      registerDevRoutes(dev, { outbox });
+      registerDevPushRoutes(dev, notifications.pushOutbox);
+      if (isAdjustable(clock)) registerDevClockRoutes(dev, { clock, lifecycle: electionLifecycle });
+    });
+  }
 
   app.get('/v1/health', async () => ({ data: { status: 'ok' } }));
 

@@ -1,7 +1,9 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { defaultDeliverySettings, type DeliverySettings } from './notifications/delivery';
+import { serverRoot } from './paths';
 
 /** A fixed-window limit: at most `max` counted attempts per `windowSeconds`. */
 export interface LimitRule {
@@ -10,9 +12,16 @@ export interface LimitRule {
 }
 
 export interface Limits {
-  /** Failed password sign-ins per account (normalised e-mail). */
+  /**
+   * Failed password sign-ins per account (normalised e-mail) from everywhere. Past `max` the account is under
+   * attack: each address then gets only `loginPerAccountAddressUnderAttack` failures on it. Never a lockout.
+   */
   loginPerAccount: LimitRule;
-  /** Failed password sign-ins per client address. */
+  /** Failed password sign-ins per (account, client address) pair: only that pair is stopped. */
+  loginPerAccountAddress: LimitRule;
+  /** The pair allowance while the account is under attack (same window as loginPerAccountAddress). */
+  loginPerAccountAddressUnderAttack: number;
+  /** Failed password sign-ins per client address, whatever the accounts. */
   loginPerAddress: LimitRule;
   /** Failed second-factor codes per account (sign-in and enabling alike). */
   twoFactorPerAccount: LimitRule;
@@ -54,11 +63,27 @@ export interface VotingSettings {
   testBallotsPerUser: LimitRule;
   /** Worker threads that check ballots off the request thread; 0 checks them in it. */
   verifyThreads: number;
+  /** Proof checks admitted at once across the service; beyond it casts answer 503 instead of queueing. */
+  verifyQueue: number;
+  /** Proof checks one account may hold at once (429 beyond). */
+  verifyPerAccount: number;
+  /** Proof checks one election may hold at once (429 beyond). */
+  verifyPerElection: number;
+  /** Proof checks per account and election in a window: a voter needs one, an attacker would need many. */
+  proofChecksPerVoter: LimitRule;
+  /** Refused ballots that spend the voting token they came with. */
+  tokenRefusals: number;
+  /** Reads of an election's audit record per client address. */
+  auditReadsPerAddress: LimitRule;
+  /** Age after which the next audit read re-checks the whole board instead of only its new records. */
+  auditFullCheckSeconds: number;
 }
 
 export interface GuardianSettings {
   /** How long each guardian has to upload its public key once a ceremony (or its restart) begins. */
   keyTimeoutSeconds: number;
+  /** How long the ceremony waits, after its last move, for the seats it waits on before they time out. */
+  stepTimeoutSeconds: number;
   /** Backup guardians an election may take in (declines and timeouts); the next replacement cancels it. */
   maxReplacements: number;
   /** From this many cast ballots on, the closing tally is formed in worker threads. */
@@ -71,6 +96,14 @@ export interface CommunitySettings {
   unsplashApiUrl: string;
   /** Cover searches per manager. */
   coverSearchPerUser: LimitRule;
+}
+
+export interface NotificationSettings {
+  /** "expo": Expo's push service; "outbox": the push_outbox table (GET /v1/dev/push-outbox). */
+  pushProvider: 'expo' | 'outbox';
+  /** Sent to Expo's push service when its project demands an access token. */
+  expoAccessToken: string | undefined;
+  delivery: DeliverySettings;
 }
 
 export interface Config {
@@ -93,7 +126,10 @@ export interface Config {
   webDir: string | undefined;
   /** true: any origin; false: no CORS headers; a list: exactly those origins. */
   corsOrigins: boolean | string[];
-  trustProxy: boolean | number;
+  /** false, a number of proxy hops to trust, or the proxies' addresses and CIDR ranges. Never "everyone". */
+  trustProxy: false | number | string[];
+  /** The development routes (outbox, clock): only when asked for (DEV_ROUTES=1), never in production. */
+  devRoutes: boolean;
   bodyLimitBytes: number;
   /** Largest uploaded file (a picture) in bytes. */
   uploadLimitBytes: number;
@@ -104,15 +140,22 @@ export interface Config {
   guardians: GuardianSettings;
   votes: VotingSettings;
   communities: CommunitySettings;
+  notifications: NotificationSettings;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
 }
 
-const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+export const defaultNotificationSettings: NotificationSettings = {
+  pushProvider: 'outbox',
+  expoAccessToken: undefined,
+  delivery: defaultDeliverySettings,
+};
 
 export const defaultLimits: Limits = {
   loginPerAccount: { max: 5, windowSeconds: 15 * 60 },
+  loginPerAccountAddress: { max: 5, windowSeconds: 15 * 60 },
+  loginPerAccountAddressUnderAttack: 1,
   loginPerAddress: { max: 20, windowSeconds: 15 * 60 },
   twoFactorPerAccount: { max: 5, windowSeconds: 15 * 60 },
   twoFactorPerAddress: { max: 20, windowSeconds: 15 * 60 },
@@ -133,10 +176,18 @@ export const defaultVotingSettings: VotingSettings = {
   signatureTag: 'signature',
   testBallotsPerUser: { max: 20, windowSeconds: 60 * 60 },
   verifyThreads: Math.min(4, Math.max(0, availableParallelism() - 1)),
+  verifyQueue: 32,
+  verifyPerAccount: 1,
+  verifyPerElection: 16,
+  proofChecksPerVoter: { max: 10, windowSeconds: 60 * 60 },
+  tokenRefusals: 3,
+  auditReadsPerAddress: { max: 30, windowSeconds: 60 },
+  auditFullCheckSeconds: 5 * 60,
 };
 
 export const defaultGuardianSettings: GuardianSettings = {
   keyTimeoutSeconds: 24 * 60 * 60,
+  stepTimeoutSeconds: 24 * 60 * 60,
   maxReplacements: 3,
   tallyWorkersFrom: 200,
 };
@@ -186,6 +237,7 @@ const envSchema = z.object({
   REFRESH_TOKEN_TTL: z.coerce.number().int().min(60).optional(),
   ELECTION_SWEEP_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
   GUARDIAN_KEY_TIMEOUT_SECONDS: z.coerce.number().int().min(60).max(365 * 24 * 3600).optional(),
+  GUARDIAN_STEP_TIMEOUT_SECONDS: z.coerce.number().int().min(60).max(365 * 24 * 3600).optional(),
   GUARDIAN_MAX_REPLACEMENTS: z.coerce.number().int().min(0).max(100).optional(),
   TALLY_WORKERS_FROM: z.coerce.number().int().min(1).optional(),
   VOTE_TOKEN_TTL: z.coerce.number().int().min(30).max(24 * 3600).optional(),
@@ -194,9 +246,21 @@ const envSchema = z.object({
     .regex(/^[a-z0-9_-]{1,32}$/, 'VOTE_SIGNATURE_TAG must be a short lower-case word')
     .optional(),
   VERIFY_THREADS: z.coerce.number().int().min(0).max(64).optional(),
+  PUSH_PROVIDER: z.enum(['expo', 'outbox']).optional(),
+  EXPO_ACCESS_TOKEN: z.string().min(1).optional(),
+  NOTIFY_POLL_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
+  NOTIFY_MAX_ATTEMPTS: z.coerce.number().int().min(1).max(100).optional(),
+  NOTIFY_RETRY_SECONDS: z.coerce.number().int().min(1).max(24 * 3600).optional(),
+  VERIFY_QUEUE_LIMIT: z.coerce.number().int().min(1).max(10_000).optional(),
+  VERIFY_PER_ACCOUNT: z.coerce.number().int().min(1).max(1000).optional(),
+  VERIFY_PER_ELECTION: z.coerce.number().int().min(1).max(10_000).optional(),
+  VOTE_TOKEN_REFUSALS: z.coerce.number().int().min(1).max(100).optional(),
+  AUDIT_READS_PER_MINUTE: z.coerce.number().int().min(1).optional(),
+  AUDIT_FULL_CHECK_SECONDS: z.coerce.number().int().min(1).max(7 * 24 * 3600).optional(),
   UNSPLASH_ACCESS_KEY: z.string().min(8).optional(),
   UNSPLASH_API_URL: url('UNSPLASH_API_URL').default('https://api.unsplash.com'),
   SEED_DEMO: flag.default(false),
+  DEV_ROUTES: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
   DEMO_PASSWORD: z.string().min(12).default('Kalvora-Demo-2026!'),
 });
@@ -213,12 +277,47 @@ function parseCors(value: string | undefined, production: boolean): boolean | st
   return trimmed.split(',').map((o) => stripSlash(o.trim())).filter(Boolean);
 }
 
-function parseTrustProxy(value: string | undefined): boolean | number {
-  if (value === undefined || value === '' || value === 'false' || value === '0') return false;
-  if (value === 'true') return true;
-  const hops = Number(value);
-  if (Number.isInteger(hops) && hops > 0) return hops;
-  throw new Error('TRUST_PROXY must be true, false or a number of proxy hops');
+const cidr = /^(.+)\/(\d{1,3})$/;
+
+function isAddressOrRange(entry: string): boolean {
+  const range = cidr.exec(entry);
+  if (!range) return isIP(entry) !== 0;
+  const family = isIP(range[1]!);
+  const bits = Number(range[2]);
+  return family !== 0 && bits <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `TRUST_PROXY`: a hop count, or the proxies' addresses / CIDR ranges (also `loopback`, `linklocal`,
+ * `uniquelocal`). `true` would let every client name its own address (X-Forwarded-For) and so pick its limits.
+ */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '' || trimmed === 'false' || trimmed === '0') return false;
+  if (trimmed === 'true') {
+    throw new Error(
+      'TRUST_PROXY=true is refused: it would let any client choose its address (and with it its rate limits). ' +
+        'Give the number of proxy hops in front of the service (e.g. 1) or the proxies\' addresses or CIDR ranges (e.g. 10.0.0.0/8,::1).',
+    );
+  }
+  if (/^\d+$/.test(trimmed)) {
+    const hops = Number(trimmed);
+    if (hops > 0 && hops <= 32) return hops;
+  }
+  const entries = trimmed.split(',').map((e) => e.trim()).filter(Boolean);
+  const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  const wrong = entries.filter((e) => !named.has(e) && !isAddressOrRange(e));
+  if (entries.length === 0 || wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxy hops (1–32) or a comma-separated list of proxy addresses or CIDR ranges; not understood: ${wrong.join(', ') || trimmed}`,
+    );
+  }
+  return entries;
+}
+
+function devRoutesSetting(asked: boolean, production: boolean): boolean {
+  if (asked && production) throw new Error('DEV_ROUTES cannot be on with NODE_ENV=production');
+  return asked;
 }
 
 /** Reads the settings from the environment; every one has a default that is safe on a developer's machine. */
@@ -250,6 +349,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     webDir: e.WEB_DIR ? resolve(e.WEB_DIR) : undefined,
     corsOrigins: parseCors(env.CORS_ORIGINS, isProduction),
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
+    devRoutes: devRoutesSetting(e.DEV_ROUTES, isProduction),
     bodyLimitBytes: e.BODY_LIMIT,
     uploadLimitBytes: e.UPLOAD_LIMIT,
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
@@ -271,10 +371,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.VOTE_TOKEN_TTL !== undefined ? { tokenSeconds: e.VOTE_TOKEN_TTL } : {}),
       ...(e.VOTE_SIGNATURE_TAG !== undefined ? { signatureTag: e.VOTE_SIGNATURE_TAG } : {}),
       ...(e.VERIFY_THREADS !== undefined ? { verifyThreads: e.VERIFY_THREADS } : {}),
+      ...(e.VERIFY_QUEUE_LIMIT !== undefined ? { verifyQueue: e.VERIFY_QUEUE_LIMIT } : {}),
+      ...(e.VERIFY_PER_ACCOUNT !== undefined ? { verifyPerAccount: e.VERIFY_PER_ACCOUNT } : {}),
+      ...(e.VERIFY_PER_ELECTION !== undefined ? { verifyPerElection: e.VERIFY_PER_ELECTION } : {}),
+      ...(e.VOTE_TOKEN_REFUSALS !== undefined ? { tokenRefusals: e.VOTE_TOKEN_REFUSALS } : {}),
+      ...(e.AUDIT_READS_PER_MINUTE !== undefined ? { auditReadsPerAddress: { max: e.AUDIT_READS_PER_MINUTE, windowSeconds: 60 } } : {}),
+      ...(e.AUDIT_FULL_CHECK_SECONDS !== undefined ? { auditFullCheckSeconds: e.AUDIT_FULL_CHECK_SECONDS } : {}),
     },
     guardians: {
       ...defaultGuardianSettings,
       ...(e.GUARDIAN_KEY_TIMEOUT_SECONDS !== undefined ? { keyTimeoutSeconds: e.GUARDIAN_KEY_TIMEOUT_SECONDS } : {}),
+      ...(e.GUARDIAN_STEP_TIMEOUT_SECONDS !== undefined ? { stepTimeoutSeconds: e.GUARDIAN_STEP_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
       ...(e.TALLY_WORKERS_FROM !== undefined ? { tallyWorkersFrom: e.TALLY_WORKERS_FROM } : {}),
     },
@@ -282,6 +389,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       unsplashAccessKey: e.UNSPLASH_ACCESS_KEY,
       unsplashApiUrl: stripSlash(e.UNSPLASH_API_URL),
       coverSearchPerUser: { max: 30, windowSeconds: 60 },
+    },
+    notifications: {
+      // Expo's push service when asked for, or when an access token says it is meant; else the local outbox.
+      pushProvider: e.PUSH_PROVIDER ?? (e.EXPO_ACCESS_TOKEN ? 'expo' : 'outbox'),
+      expoAccessToken: e.EXPO_ACCESS_TOKEN,
+      delivery: {
+        ...defaultDeliverySettings,
+        ...(e.NOTIFY_POLL_SECONDS !== undefined ? { pollSeconds: e.NOTIFY_POLL_SECONDS } : {}),
+        ...(e.NOTIFY_MAX_ATTEMPTS !== undefined ? { maxAttempts: e.NOTIFY_MAX_ATTEMPTS } : {}),
+        ...(e.NOTIFY_RETRY_SECONDS !== undefined ? { retrySeconds: e.NOTIFY_RETRY_SECONDS } : {}),
+      },
     },
     seedDemo: e.SEED_DEMO && !isProduction,
     demoEmail: e.DEMO_EMAIL.toLowerCase(),

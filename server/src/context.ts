@@ -4,6 +4,7 @@ import type { Config } from './config';
 import type { DialectName } from './db/database';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail/mailer';
+import type { Notices } from './notifications/notices';
 import type { BreachList } from './range/breach-list';
 import type { AccessTokens } from './security/access-tokens';
 import type { AttemptLimiter } from './security/rate-limiter';
@@ -20,4 +21,6 @@ export interface ServiceContext {
   accessTokens: AccessTokens;
   limiter: AttemptLimiter;
   breaches: BreachList;
+  /** Writes notices inside an event's own transaction: `ctx.notices.emit(trx, event)`. */
+  notices: Notices;
 }

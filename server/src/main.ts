@@ -17,6 +17,9 @@ async function main(): Promise<void> {
   if (config.isProduction && !config.smtpUrl) {
     log.warn('SMTP_URL is not set: mail stays in the outbox table and is not delivered');
   }
+  if (config.isProduction && config.notifications.pushProvider === 'outbox') {
+    log.warn('PUSH_PROVIDER is not expo: push notices stay in the push_outbox table and reach no phone');
+  }
   if (config.seedDemo) {
     const demo = await seedDemo(app.services.context);
     if (demo.created) log.info(`demo account ${demo.email} created (password: the DEMO_PASSWORD setting)`);
@@ -39,7 +42,7 @@ async function main(): Promise<void> {
   const database = db.dialect === 'postgres' ? 'PostgreSQL' : `SQLite ${config.sqliteFile}`;
   console.log(`Kalvora service ready at http://${where} (API http://${where}/v1, ${database})`);
   if (config.webDir) console.log(`Web app served from ${config.webDir}`);
-  if (!config.isProduction && !config.smtpUrl) console.log(`Mail goes to the dev outbox: http://${where}/v1/dev/outbox`);
+  if (config.devRoutes && !config.smtpUrl) console.log(`Mail goes to the dev outbox: http://${where}/v1/dev/outbox`);
 }
 
 main().catch((err: unknown) => {

@@ -211,6 +211,7 @@ describeService(
       const asker = await guardian(server());
       const willing = await guardian(server());
       const unwilling = await person(server());
+      await createDraft(server(), asker);
       const ids = async () =>
         ((await server().get('/v1/elections/guardian-candidates', { token: asker.token })).body.data as Json[]).map((c) => c.id);
       let list = await ids();
@@ -220,11 +221,29 @@ describeService(
       const entry = (await server().get('/v1/elections/guardian-candidates', { token: asker.token })).body.data.find(
         (c: Json) => c.id === willing.account.id,
       );
-      assert.deepEqual(entry, { id: willing.account.id, firstName: 'Ayşe', lastName: 'Yılmaz', email: willing.account.email });
+      const [local, domain] = willing.account.email.split('@');
+      assert.deepEqual(entry, { id: willing.account.id, firstName: 'Ayşe', lastName: 'Yılmaz', email: `${local![0]}***@${domain}` });
 
       await server().put('/v1/users/me/push-token', { pushToken: 'kept-token', guardianEligible: false }, { token: willing.token });
       list = await ids();
       assert.ok(!list.includes(willing.account.id), 'opting out removes the user');
+    });
+
+    test('only someone with a draft may list guardian candidates, and never sees their full addresses', async () => {
+      const stranger = await person(server());
+      const { creator, election } = await readyDraft(server());
+      const refused = await server().get('/v1/elections/guardian-candidates', { token: stranger.token });
+      assert.equal(refused.status, 403);
+      assert.equal(refused.body.message, m.candidatesDraftOwnersOnly);
+      assert.equal(refused.body.data, undefined);
+
+      const guardians = (await server().get(`/v1/elections/${election.id}/guardians`, { token: creator.token })).body.data as Json[];
+      assert.ok(guardians.length >= 2);
+      for (const g of guardians) assert.match(String(g.email), /^.\*\*\*@example\.test$/, 'assigned guardians are masked as well');
+
+      assert.equal((await server().post(`/v1/elections/${election.id}/publish`, undefined, { token: creator.token })).status, 200);
+      const afterPublish = await server().get('/v1/elections/guardian-candidates', { token: creator.token });
+      assert.equal(afterPublish.status, 403, 'a published election is no draft to choose for');
     });
 
     test('racing requests: one publish wins, repeated candidates and codes stay single', async () => {

@@ -216,7 +216,9 @@ describeService(
       assert.equal(accepted.status, 200, accepted.text);
       assert.deepEqual(accepted.body, { status: 'KEYS_EXCHANGED', accepted: 2, message: m.sharesAccepted });
       assert.equal((await first.post('encrypted-key-shares', { shares })).status, 200, 'the same shares again are a repeat');
-      const replaced = await first.post('encrypted-key-shares', { shares: await first.makeShares() });
+      // Shares made again are the same (their nonces derive from the polynomial); different ones are refused.
+      assert.equal((await first.post('encrypted-key-shares', { shares: await first.makeShares() })).status, 200);
+      const replaced = await first.post('encrypted-key-shares', { shares: [toSecond, { ...toThird, c1: flipHex(toThird.c1) }] });
       assert.equal(replaced.status, 409);
       assert.equal(replaced.body.message, m.sharesAlreadySent);
       const received = await second.get('my-encrypted-key-shares');

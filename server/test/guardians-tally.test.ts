@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import { parseEncryptedTally, verifyElectionRecord, type ElectionRecordJson } from '@kalvora/engine';
+import { checkTallyIsProductOfCastBallots, parseEncryptedTally, verifyElectionRecord, type ElectionRecordJson } from '@kalvora/engine';
 import { guardianMessages as m } from '../src/guardians/messages';
 import { describeService } from './helpers/harness';
 import { person, type Json, type Person } from './helpers/elections';
@@ -61,6 +61,7 @@ describeService(
       const task = await first.get('tally-task');
       assert.equal(task.status, 409);
       assert.equal(task.body.message, m.tallyNotClosed('ACTIVE'));
+      assert.equal((await first.get('cast-ballots')).status, 409, 'no list of ballots while voting runs');
       const early = await calculate(e.creator);
       assert.equal(early.status, 409);
       assert.equal(early.body.message, m.calculateNotClosed('ACTIVE'));
@@ -80,6 +81,15 @@ describeService(
       assert.equal(parseEncryptedTally(task.body.encryptedTallyJson).ballotCount, 4);
       assert.equal(task.body.electionManifest, open.params.electionManifest);
       assert.equal(task.body.electionGuardContext, open.params.electionGuardContext);
+      // The cast ballots are published for the phones' check: four of them, the test ballot not among them.
+      const listed = await first.get('cast-ballots');
+      assert.equal(listed.status, 200, listed.text.slice(0, 300));
+      assert.equal(listed.body.ballotCount, 4);
+      const board = await server().get(`/v1/elections/${e.election.id}/audit-record`, { token: voters[0]!.token });
+      const castCodes = board.body.data.bulletinBoard.records.filter((r: Json) => r.recordType === 'CAST_BALLOT').map((r: Json) => r.trackingCode);
+      assert.deepEqual(listed.body.ballots.map((b: Json) => b.trackingCode).sort(), castCodes.sort());
+      checkTallyIsProductOfCastBallots(parseEncryptedTally(task.body.encryptedTallyJson), listed.text);
+      assert.equal((await new Phone(server(), await person(server()), e.election.id).get('cast-ballots')).status, 403);
 
       assert.deepEqual(await first.runTally(), { submitted: true, finalized: false });
       assert.equal((await duty(first)).status, 'SHARE_UPLOADED');
@@ -147,25 +157,31 @@ describeService(
       const stranger = new Phone(server(), await person(server()), e.election.id);
       assert.equal((await stranger.post('partial-decryption', { partialsJson: partial })).status, 403);
 
-      // A guardian of the round posting again keeps the partial its challenge was made from.
-      const again = await third.post('partial-decryption', { partialsJson: await third.partial() });
+      // The first guardian, who owes round 1 an answer, posts again: the new partial waits for a later round,
+      // and the challenge it is asked stays the one its first partial was given.
+      const firstChallenge = await first.challenge();
+      const again = await first.post('partial-decryption', { partialsJson: await first.partial() });
       assert.equal(again.status, 200);
       assert.equal(again.body.message, m.partialKept);
-      assert.equal(await third.challenge(), JSON.stringify(JSON.parse((await third.challenge())!)));
+      assert.equal(await first.challenge(), firstChallenge);
 
       assert.equal((await calculate(e.creator)).status, 409, 'still waiting for the first guardian');
       assert.equal((await results(voters[0]!)).status, 404);
     });
 
-    test('a guardian who never comes back holds nothing up: the next one opens a round without them', async () => {
-      // The first guardian posted a partial and left. The second one's partial opens a round with the third,
-      // who answered before.
-      const run = await second.runTally();
-      assert.deepEqual(run, { submitted: true, finalized: false, tallyResults: null });
+    test('a guardian who never comes back holds nothing up: the next round is made of fresh partials without them', async () => {
+      // The first guardian posted and left. The third one's last run left a fresh partial behind (its first one
+      // is spent on round 1); with the second one's, it forms round 2.
+      assert.deepEqual(await second.runTally(), { submitted: true, finalized: false, tallyResults: null });
       assert.deepEqual(JSON.parse((await second.challenge())!).presentGuardians, [2, 3]);
       const waiting = await calculate(e.creator);
       assert.equal(waiting.body.message, m.calculateMissingResponses([`${third.owner.account.firstName} ${third.owner.account.lastName} (koordinat 3)`]));
       assert.equal((await results(voters[0]!)).status, 404);
+
+      // No partial was ever challenged twice, whatever round it sat in.
+      const rows = await server().database.db.selectFrom('tally_challenges').select('partial_json').where('election_id', '=', e.election.id).execute();
+      assert.equal(rows.length, 4);
+      assert.equal(new Set(rows.map((r) => r.partial_json)).size, rows.length);
 
       const done = await third.runTally();
       assert.equal(done.finalized, true);
@@ -237,6 +253,30 @@ describeService(
         assert.equal(tampered.ok, false, what);
         assert.equal(tampered.checks.find((c) => c.id === check)!.status, 'failed', `${what}: ${JSON.stringify(tampered.checks.filter((c) => c.status === 'failed').map((c) => c.id))}`);
       }
+    });
+
+    test('a round repeated after one guardian disappears finishes, and never challenges a partial twice', async () => {
+      const again = await publishedWith(server(), await pool.many(3));
+      await runCeremony(again.phones);
+      reach(server(), again.election.endTime);
+      const [a, b, c] = again.phones as [Phone, Phone, Phone];
+      // Round 1: the first and the third; the third answers, the first is never seen again.
+      assert.equal((await a.post('partial-decryption', { partialsJson: await a.partial() })).status, 200);
+      assert.equal((await c.post('partial-decryption', { partialsJson: await c.partial() })).status, 200);
+      const answered = await c.post('challenge-response', { responsesJson: await c.response((await c.challenge())!) });
+      assert.equal(answered.status, 200, answered.text);
+      assert.equal(answered.body.finalized, false);
+
+      // The second guardian alone has a partial no round has used: it waits instead of reusing the third's.
+      assert.deepEqual(await b.runTally(), { submitted: true, finalized: false });
+      // The third one's next run brings a fresh partial; the round with it and the second one's finishes.
+      assert.deepEqual(await c.runTally(), { submitted: true, finalized: false, tallyResults: null });
+      const done = await b.runTally();
+      assert.equal(done.finalized, true);
+      assert.deepEqual((done.tallyResults as Json).presentGuardians, [2, 3]);
+      const rows = await server().database.db.selectFrom('tally_challenges').select(['round', 'partial_json']).where('election_id', '=', again.election.id).execute();
+      assert.deepEqual([...new Set(rows.map((r) => Number(r.round)))].sort(), [1, 2]);
+      assert.equal(new Set(rows.map((r) => r.partial_json)).size, rows.length, 'every challenge was made from its own partial');
     });
 
     test('two guardians posting at the same moment form one round; a tally of no ballots decrypts to zeros', async () => {

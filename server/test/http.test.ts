@@ -96,7 +96,7 @@ describeService('HTTP conventions', (server) => {
 
 describe('production mode', () => {
   test('the dev outbox does not exist and CORS is off unless configured', async () => {
-    const server = await startTestServer({ database: databaseTargets[0], env: { NODE_ENV: 'production' } });
+    const server = await startTestServer({ database: databaseTargets[0], env: { NODE_ENV: 'production', DEV_ROUTES: '' } });
     try {
       const outbox = await server.get('/v1/dev/outbox');
       assert.equal(outbox.status, 404);

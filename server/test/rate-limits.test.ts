@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { defaultLimits } from '../src/config';
 import { twoFactorMessages } from '../src/two-factor/service';
 import { describeService, type Answer } from './helpers/harness';
-import { enableTwoFactor, newAccount, register, registerVerified, signedInAccount, totp } from './helpers/flows';
+import { enableTwoFactor, newAccount, register, registerVerified, resetToken, signedInAccount, totp } from './helpers/flows';
 
 function assertLimited(answer: Answer, name = 'answer'): void {
   assert.equal(answer.status, 429, name);
@@ -16,7 +16,7 @@ describeService(
   (server) => {
     const loginWindow = defaultLimits.loginPerAccount.windowSeconds;
 
-    test('five wrong passwords lock the account for the window, even against the right one', async () => {
+    test('five wrong passwords from one address stop that address on the account for the window, even with the right password', async () => {
       const account = await registerVerified(server());
       for (let i = 0; i < defaultLimits.loginPerAccount.max; i++) {
         const answer = await server().post('/v1/auth/login', { email: account.email, password: `Wrong-Password-${i}` });
@@ -25,6 +25,70 @@ describeService(
       assertLimited(await server().post('/v1/auth/login', { email: account.email, password: account.password }));
       server().clock.advanceSeconds(loginWindow);
       assert.equal((await server().post('/v1/auth/login', { email: account.email, password: account.password })).status, 200);
+    });
+
+    const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+
+    test('wrong passwords from five addresses do not keep the owner out: the right password from a clean address gets in', async () => {
+      server().clock.advanceSeconds(loginWindow);
+      const account = await registerVerified(server());
+      for (let i = 0; i < defaultLimits.loginPerAccount.max; i++) {
+        const answer = await server().post('/v1/auth/login', { email: account.email, password: `Wrong-${i}-Password` }, from(`203.0.113.${i + 1}`));
+        assert.equal(answer.status, 401, `guess ${i}`);
+      }
+      const owner = await server().post('/v1/auth/login', { email: account.email, password: account.password }, from('198.51.100.7'));
+      assert.equal(owner.status, 200, owner.text);
+      assert.ok(owner.body.data.accessToken);
+    });
+
+    test('guessing stays bounded: an address is stopped on the account, and once it is under attack each new address gets one try', async () => {
+      server().clock.advanceSeconds(loginWindow);
+      const account = await registerVerified(server());
+      const guess = (address: string, password = 'Wrong-Password-1') =>
+        server().post('/v1/auth/login', { email: account.email, password }, from(address));
+      for (let i = 0; i < defaultLimits.loginPerAccountAddress.max; i++) assert.equal((await guess('203.0.113.50')).status, 401);
+      assertLimited(await guess('203.0.113.50'), 'the guessing address is stopped on this account');
+      assertLimited(await guess('203.0.113.50', account.password), 'even with the right password');
+
+      // Past the account's threshold (it is under attack): one failure per address.
+      assert.equal((await guess('203.0.113.51')).status, 401);
+      assertLimited(await guess('203.0.113.51'), 'a second try from a new address');
+      const other = await registerVerified(server());
+      assert.equal(
+        (await server().post('/v1/auth/login', { email: other.email, password: other.password }, from('203.0.113.51'))).status,
+        200,
+        'the stop is for this account only',
+      );
+      assert.equal((await guess('198.51.100.8', account.password)).status, 200, 'the owner, from an address with no failures');
+      server().clock.advanceSeconds(loginWindow);
+      assert.equal((await guess('203.0.113.50', account.password)).status, 200, 'the window passes for the stopped address');
+    });
+
+    test('concurrent guesses from one address cannot outrun the pair counter', async () => {
+      server().clock.advanceSeconds(loginWindow);
+      const account = await registerVerified(server());
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          server().post('/v1/auth/login', { email: account.email, password: `Wrong-${i}-Password` }, from('203.0.113.90')),
+        ),
+      );
+      const checked = answers.filter((a) => a.status === 401).length;
+      assert.ok(checked <= defaultLimits.loginPerAccountAddress.max, `${checked} passwords were checked`);
+      assert.equal(answers.filter((a) => a.status === 429).length, 12 - checked);
+    });
+
+    test('a password reset frees the owner’s own address', async () => {
+      server().clock.advanceSeconds(loginWindow);
+      const account = await registerVerified(server());
+      for (let i = 0; i < defaultLimits.loginPerAccountAddress.max; i++) {
+        await server().post('/v1/auth/login', { email: account.email, password: `Wrong-${i}-Password` });
+      }
+      assertLimited(await server().post('/v1/auth/login', { email: account.email, password: account.password }));
+      await server().post('/v1/auth/forgot-password', { email: account.email });
+      const newPassword = 'Another-Strong-Pass-1';
+      const reset = await server().post('/v1/auth/reset-password', { resetToken: await resetToken(server(), account.email), newPassword });
+      assert.equal(reset.status, 200, reset.text);
+      assert.equal((await server().post('/v1/auth/login', { email: account.email, password: newPassword })).status, 200);
     });
 
     test('a right password clears the account’s count', async () => {
@@ -95,7 +159,11 @@ describeService(
       );
     });
   },
-  { config: (c) => ({ ...c, limits: { ...defaultLimits, requestsPerMinute: 0 } }) },
+  {
+    // The suite stands behind a proxy on loopback, so X-Forwarded-For names the client's address.
+    env: { TRUST_PROXY: '127.0.0.1' },
+    config: (c) => ({ ...c, limits: { ...defaultLimits, requestsPerMinute: 0 } }),
+  },
 );
 
 describeService(

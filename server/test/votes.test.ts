@@ -110,12 +110,12 @@ describeService(
       assert.equal(after.castBallots, before.castBallots);
     });
 
-    test('a bad ballot is a 400 that names the fault and changes nothing, not even its token', async () => {
+    test('a bad ballot is a 400 that names the fault and changes nothing', async () => {
       const carol = await voter(server(), open);
       const good = await encrypt(open, 2);
       const foreign = await encrypt(other, 0);
-      const token = await votingToken(server(), carol, open.election.id);
-      const valid = votePayload(open.election.id, token, good);
+      type Ballot = EncryptBallotResult['encryptedBallot'];
+      const selections = (b: Json) => (b.encryptedBallot as Ballot).contests[0]!.selections;
       const cases: [string, (body: Json) => void, RegExp][] = [
         ['a proof response changed', (b) => {
           const proofs = b.zkpProof as EncryptBallotResult['zkpProof'];
@@ -123,9 +123,32 @@ describeService(
           p.responses[0] = flipHex(p.responses[0]!);
         }, /range proof fails/],
         ['two encrypted choices swapped after the proofs were made', (b) => {
-          const sels = (b.encryptedBallot as EncryptBallotResult['encryptedBallot']).contests[0]!.selections;
+          const sels = selections(b);
           [sels[0]!.ciphertext, sels[1]!.ciphertext] = [sels[1]!.ciphertext, sels[0]!.ciphertext];
-        }, /range proof fails/],
+        }, /contest hash does not recompute/],
+        ['a contest hash changed', (b) => {
+          const contest = (b.encryptedBallot as Ballot).contests[0]!;
+          contest.contestHash = flipHex(contest.contestHash);
+        }, /contest hash does not recompute/],
+        ['a confirmation code that is not the contest hashes\'', (b) => {
+          const ballot = b.encryptedBallot as Ballot;
+          ballot.confirmationCode = flipHex(ballot.confirmationCode);
+          b.trackingCode = ballot.confirmationCode;
+        }, /confirmation code does not recompute/],
+        ['a selection left out', (b) => {
+          selections(b).pop();
+        }, /has 2 selections, expected 3/],
+        ['a selection renamed', (b) => {
+          selections(b)[1]!.selectionId = 'candidate_999999';
+        }, /selection 2 of contest_1 is not candidate_/],
+        ['a ciphertext of the wrong length', (b) => {
+          const c = selections(b)[0]!.ciphertext;
+          c.alpha = c.alpha.slice(2);
+        }, /alpha is not a value of the right length/],
+        ['a selection proof with one response too many', (b) => {
+          const p = (b.zkpProof as EncryptBallotResult['zkpProof']).contests[0]!.selections[0]!.proof;
+          p.responses.push(p.responses[0]!);
+        }, /responses/],
         ['a tracking code that is not the ballot\'s', (b) => {
           b.trackingCode = flipHex(String(b.trackingCode));
         }, /tracking code is not the ballot's confirmation code/],
@@ -149,7 +172,7 @@ describeService(
         }, /zkpProof/],
       ];
       for (const [name, tamper, expected] of cases) {
-        const body = clone(valid);
+        const body = votePayload(open.election.id, await votingToken(server(), carol, open.election.id), clone(good));
         tamper(body);
         const answer = await server().post(votesPath(), body, { token: carol.token });
         assert.equal(answer.status, 400, `${name}: ${answer.text}`);
@@ -160,9 +183,33 @@ describeService(
       assert.equal(audit.castBallots, detail.body.data.totalVotes);
       assert.ok(!audit.bulletinBoard.records.some((r: Json) => r.trackingCode === foreign.trackingCode));
 
-      // Nothing was spent by the refusals: the same token still casts the honest ballot.
-      const accepted = await server().post(votesPath(), valid, { token: carol.token });
+      const accepted = await cast(server(), carol, open, good);
       assert.equal(accepted.status, 201, accepted.text);
+    });
+
+    test('a token survives a refused ballot or two; the third refusal spends it', async () => {
+      const gil = await voter(server(), open);
+      const good = await encrypt(open, 1);
+      const token = await votingToken(server(), gil, open.election.id);
+      const valid = votePayload(open.election.id, token, good);
+      const wrongCode = { ...valid, trackingCode: flipHex(good.trackingCode) };
+      const badProof = clone(valid);
+      const proof = (badProof.zkpProof as EncryptBallotResult['zkpProof']).contests[0]!.selections[1]!.proof;
+      proof.responses[1] = flipHex(proof.responses[1]!);
+      // A fault of the token itself is no ballot, and counts nothing.
+      const unsigned = await server().post(votesPath(), { ...valid, credentialSignature: '0'.repeat(64) }, { token: gil.token });
+      assert.equal(unsigned.status, 400);
+
+      const answers = [];
+      for (const body of [wrongCode, badProof, wrongCode]) answers.push(await server().post(votesPath(), body, { token: gil.token }));
+      assert.deepEqual(answers.map((a) => a.status), [400, 400, 400], answers.map((a) => a.text).join('\n'));
+      assert.ok(!answers[1]!.body.message.endsWith(m.tokenNowWornOut), 'two refusals leave the token usable');
+      assert.ok(answers[2]!.body.message.endsWith(m.tokenNowWornOut), answers[2]!.text);
+
+      const honest = await server().post(votesPath(), valid, { token: gil.token });
+      assert.deepEqual([honest.status, honest.body.message], [409, m.tokenWornOut]);
+      const fresh = await cast(server(), gil, open, good);
+      assert.equal(fresh.status, 201, fresh.text);
     });
 
     test('a token serves only its account and its election, and only for a while', async () => {
@@ -205,9 +252,11 @@ describeService(
       const after = await board(server(), frank, open.election.id);
       assert.equal(after.castBallots, before.castBallots);
       assert.equal(after.spoiledBallots, before.spoiledBallots + 1);
-      const record = after.bulletinBoard.records.find((r: Json) => r.trackingCode === test.trackingCode);
-      assert.equal(record?.recordType, 'SPOILED_BALLOT');
-      assert.equal(after.bulletinBoard.chainIntegrity.valid, true);
+      // It goes on the test ballots' own list, not the cast ballots' chain.
+      assert.equal(after.bulletinBoard.records.length, before.bulletinBoard.records.length);
+      const record = after.testBallots.records.find((r: Json) => r.trackingCode === test.trackingCode);
+      assert.deepEqual([record?.recordType, record?.sequence], ['SPOILED_BALLOT', answer.body.data.boardSequence]);
+      assert.equal(after.testBallots.chainIntegrity.valid, true);
 
       // Posting it again answers again without a second record; casting it is refused, its content being known.
       const again = await server().post(`${votesPath()}/spoil`, testBallotPayload(test), { token: frank.token });
@@ -230,7 +279,7 @@ describeService(
         assert.ok(refused.body.data.failures.length > 0);
       }
       const still = await board(server(), frank, open.election.id);
-      assert.equal(still.bulletinBoard.records.length, after.bulletinBoard.records.length);
+      assert.equal(still.testBallots.records.length, after.testBallots.records.length);
 
       // A cast ballot cannot be turned into a test ballot afterwards.
       const ballot = await encryptTest(open, 0);
@@ -250,30 +299,39 @@ describeService(
       );
       assert.deepEqual(answers.map((a) => a.status), [201, 201, 201, 201], answers.map((a) => a.text).join('\n'));
 
+      // Two token requests at once leave one live token: the other one is refused as unknown.
       const racer = await voter(server(), other);
       const twice = await Promise.all([encrypt(other, 0), encrypt(other, 1)]);
       const racerTokens = await Promise.all([votingToken(server(), racer, other.election.id), votingToken(server(), racer, other.election.id)]);
       const race = await Promise.all(
         twice.map((b, i) => server().post(path, votePayload(other.election.id, racerTokens[i]!, b), { token: racer.token })),
       );
-      assert.deepEqual(race.map((a) => a.status).sort(), [200, 201], race.map((a) => a.text).join('\n'));
-      const winner = race.find((a) => a.status === 201)!;
-      const loser = race.find((a) => a.status === 200)!;
-      assert.equal(loser.body.data.trackingCode, winner.body.data.trackingCode);
+      assert.deepEqual(race.map((a) => a.status).sort(), [201, 400], race.map((a) => a.text).join('\n'));
+      assert.equal(race.find((a) => a.status === 400)!.body.message, m.tokenUnknown);
+
+      // One token posted twice at once spends once (the second is refused while the first is checked, or after).
+      const hasty = await voter(server(), other);
+      const token = await votingToken(server(), hasty, other.election.id);
+      const again = await Promise.all(
+        (await Promise.all([encrypt(other, 0), encrypt(other, 2)])).map((b) => server().post(path, votePayload(other.election.id, token, b), { token: hasty.token })),
+      );
+      const [won, lost] = [again.filter((a) => a.status === 201), again.filter((a) => a.status !== 201)];
+      assert.equal(won.length, 1, again.map((a) => a.text).join('\n'));
+      assert.ok([m.tokenSpent, m.accountVerifying, m.alreadyVoted].includes(lost[0]!.body.message), lost[0]!.text);
 
       const audit = await board(server(), racer, other.election.id);
       assert.deepEqual(
         audit.bulletinBoard.records.map((r: Json) => r.sequence),
         audit.bulletinBoard.records.map((_: Json, i: number) => i + 1),
       );
-      assert.equal(audit.castBallots, 5);
+      assert.equal(audit.castBallots, 6);
       assert.equal(audit.bulletinBoard.chainIntegrity.valid, true);
       assert.equal(audit.bulletinBoard.chainIntegrity.verifiedRecords, audit.bulletinBoard.records.length);
       const detail = await server().get(`/v1/elections/${other.election.id}`, { token: racer.token });
-      assert.equal(detail.body.data.totalVotes, 5);
+      assert.equal(detail.body.data.totalVotes, 6);
     });
 
-    test('the board chain is re-checked on every read: a changed record or ballot makes it invalid', async () => {
+    test('the board chain: a changed record shows on the next read, a changed ballot on the next full check', async () => {
       const e = await openElection(server());
       const people = [await voter(server(), e), await voter(server(), e)];
       for (const [i, p] of people.entries()) assert.equal((await cast(server(), p, e, await encrypt(e, i))).status, 201);
@@ -281,39 +339,55 @@ describeService(
       // A tester who never cast, so passing the test ballot off as cast breaks no uniqueness rule, only the chain.
       const tester = await voter(server(), e);
       assert.equal((await server().post(`/v1/elections/${e.election.id}/votes/spoil`, testBallotPayload(test), { token: tester.token })).status, 200);
+      const third = await voter(server(), e);
+      assert.equal((await cast(server(), third, e, await encrypt(e, 1))).status, 201);
       const honest = await board(server(), people[0]!, e.election.id);
       assert.deepEqual([honest.bulletinBoard.chainIntegrity.valid, honest.bulletinBoard.chainIntegrity.verifiedRecords], [true, 3]);
+      const opened = (await server().database.db.selectFrom('test_ballots').selectAll().where('election_id', '=', e.election.id).execute())[0]!;
 
       const db = server().database.db;
       const records = () => db.selectFrom('board_records').selectAll().where('election_id', '=', e.election.id).orderBy('seq').execute();
       const ballots = () => db.selectFrom('ballots').selectAll().where('election_id', '=', e.election.id).execute();
       const [savedRecords, savedBallots] = [await records(), await ballots()];
       const restore = async () => {
+        await db.deleteFrom('ballots').where('tracking_code', '=', opened.tracking_code).execute();
         await db.deleteFrom('board_records').where('election_id', '=', e.election.id).execute();
         await db.insertInto('board_records').values(savedRecords).execute();
         for (const b of savedBallots) await db.updateTable('ballots').set(b).where('id', '=', b.id).execute();
       };
       const second = savedRecords[1]!;
-      const cases: [string, () => Promise<unknown>, number][] = [
+      // Records are re-checked on every read; ballots already checked only in the full check that follows
+      // AUDIT_FULL_CHECK_SECONDS (and the first read after a start).
+      const fullCheck = () => server().clock.advanceSeconds(server().config.votes.auditFullCheckSeconds);
+      const cases: [string, () => Promise<unknown>, number, 'next read' | 'full check'][] = [
         ['a record names another tracking code', () =>
-          db.updateTable('board_records').set({ tracking_code: savedRecords[0]!.tracking_code }).where('election_id', '=', e.election.id).where('seq', '=', 2).execute(), 1],
+          db.updateTable('board_records').set({ tracking_code: savedRecords[0]!.tracking_code }).where('election_id', '=', e.election.id).where('seq', '=', 2).execute(), 1, 'next read'],
         ['a record re-dated', () =>
-          db.updateTable('board_records').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('election_id', '=', e.election.id).where('seq', '=', 3).execute(), 2],
+          db.updateTable('board_records').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('election_id', '=', e.election.id).where('seq', '=', 3).execute(), 2, 'next read'],
         ['a record removed from the middle', () =>
-          db.deleteFrom('board_records').where('election_id', '=', e.election.id).where('seq', '=', 2).execute(), 1],
+          db.deleteFrom('board_records').where('election_id', '=', e.election.id).where('seq', '=', 2).execute(), 1, 'next read'],
         ['a ballot changed behind its record', () =>
-          db.updateTable('ballots').set({ encrypted_ballot_json: savedBallots.find((b) => b.tracking_code === second.tracking_code)!.encrypted_ballot_json.replace('"index":1', '"index":1 ') }).where('tracking_code', '=', second.tracking_code).execute(), 1],
-        ['a spoiled ballot passed off as cast', () =>
-          db.updateTable('ballots').set({ state: 'CAST' }).where('tracking_code', '=', test.trackingCode).execute(), 2],
+          db.updateTable('ballots').set({ encrypted_ballot_json: savedBallots.find((b) => b.tracking_code === second.tracking_code)!.encrypted_ballot_json.replace('"index":1', '"index":1 ') }).where('tracking_code', '=', second.tracking_code).execute(), 1, 'full check'],
+        ['an opened test ballot slipped in as cast', () =>
+          db.insertInto('ballots').values({ ...savedBallots[0]!, id: opened.id, ballot_id: opened.ballot_id, tracking_code: opened.tracking_code, user_id: tester.account.id, encrypted_ballot_json: opened.encrypted_ballot_json }).execute(), 3, 'next read'],
       ];
-      for (const [name, tamper, verified] of cases) {
+      for (const [name, tamper, verified, when] of cases) {
         await tamper();
+        if (when === 'full check') fullCheck();
         const chain = (await board(server(), people[0]!, e.election.id)).bulletinBoard.chainIntegrity;
         assert.deepEqual([chain.valid, chain.verifiedRecords], [false, verified], `${name}: ${JSON.stringify(chain)}`);
         assert.ok(chain.problem, name);
         await restore();
         assert.equal((await board(server(), people[0]!, e.election.id)).bulletinBoard.chainIntegrity.valid, true, `restored after ${name}`);
       }
+
+      // A ballot that arrived after the last check is hashed on the next read, full check or not.
+      const late = await voter(server(), e);
+      const lateBallot = await encrypt(e, 0);
+      assert.equal((await cast(server(), late, e, lateBallot)).status, 201);
+      await db.updateTable('ballots').set({ proofs_json: '{}' }).where('tracking_code', '=', lateBallot.trackingCode).execute();
+      const chain = (await board(server(), late, e.election.id)).bulletinBoard.chainIntegrity;
+      assert.deepEqual([chain.valid, chain.firstInvalidSequence], [false, 4], JSON.stringify(chain));
     });
 
     test('voting happens only while the election is active', async () => {
@@ -335,7 +409,7 @@ describeService(
       assert.deepEqual([audit.status, audit.bulletinBoard.records.length, audit.bulletinBoard.chainIntegrity.valid], ['CLOSED', 0, true]);
     });
   },
-  { env: electionEnv },
+  { env: { ...electionEnv, AUDIT_READS_PER_MINUTE: '1000' } },
 );
 
 // A community whose members see its elections; a private one among them still asks each voter for its code.

@@ -6,7 +6,7 @@ import { serviceMessageOf } from '../elections/failureText';
 import { useElectionsNavigation } from '../elections/routes';
 import { useI18n } from '../i18n';
 import { pickSquareImage } from '../platform/imagePicker';
-import { imageFormPart } from '../platform/imageUpload';
+import { appendImage } from '../platform/imageUpload';
 import { AppHeader, Button, Card, Input, Ionicons, Screen, theme } from '../ui';
 import { communitiesApi } from './communitiesApi';
 import { logoFile } from './communityRules';
@@ -57,7 +57,7 @@ export function CreateCommunityScreen() {
     try {
       const { name: fileName, type } = logoFile(uri);
       const form = new FormData();
-      form.append('file', await imageFormPart(uri, fileName, type), fileName);
+      await appendImage(form, 'file', { uri, name: fileName, type });
       await communitiesApi.uploadLogo(communityId, form);
       return true;
     } catch (error) {

@@ -3,6 +3,7 @@ import { on } from '../platform/eventBus';
 import * as secureStore from '../platform/secureStore';
 import { ACCESS_TOKEN_KEY, AUTH_ERROR_LOGOUT, REFRESH_TOKEN_KEY } from './api';
 import { AuthService, type User } from './AuthService';
+import { keepPushTokenCurrent, unlinkDevicePushToken } from './pushTokenSync';
 
 export interface Session {
   user: User | null;
@@ -31,7 +32,8 @@ async function readStoredSession(): Promise<User | null> {
     return token ? await AuthService.getProfile() : null;
   } catch (error) {
     console.log('Auth check failed:', error);
-    await deleteQuietly(ACCESS_TOKEN_KEY);
+    // A store that did not answer this time says nothing about the token: keep it for the next start.
+    if (!(error instanceof secureStore.SecureStoreUnavailableError)) await deleteQuietly(ACCESS_TOKEN_KEY);
     return null;
   }
 }
@@ -50,11 +52,35 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
 
   const restore = useCallback(async () => applyRestore(await readStoredSession()), [applyRestore]);
 
-  const signOut = useCallback(async () => {
+  const heldUser = useRef<User | null>(null);
+  useEffect(() => {
+    heldUser.current = user;
+  }, [user]);
+
+  const forgetLocally = useCallback(async () => {
     await deleteQuietly(ACCESS_TOKEN_KEY);
     await deleteQuietly(REFRESH_TOKEN_KEY);
     if (mounted.current) setUser(null);
   }, []);
+
+  // Ends the sign-in at the service too, and unlinks this phone's push token from the account; when either call
+  // fails the phone still signs out.
+  const signOut = useCallback(async () => {
+    const leaving = heldUser.current;
+    if (leaving) {
+      try {
+        await unlinkDevicePushToken(leaving);
+      } catch (error) {
+        console.warn('[AuthContext] Could not unlink the push token', error);
+      }
+      try {
+        await AuthService.endSession();
+      } catch (error) {
+        console.warn('[AuthContext] Could not end the session at the service', error);
+      }
+    }
+    await forgetLocally();
+  }, [forgetLocally]);
 
   const signIn = useCallback<Session['signIn']>(async (accessToken, refreshToken, nextUser) => {
     if (accessToken) await secureStore.setItem(ACCESS_TOKEN_KEY, accessToken);
@@ -66,16 +92,30 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
 
   useEffect(() => {
     mounted.current = true;
+    // The session is already gone at the service: only the phone's side is left to forget.
     const unsubscribe = on(AUTH_ERROR_LOGOUT, () => {
       console.log('[AuthContext] Received auth_error_logout event, signing out...');
-      void signOut();
+      void forgetLocally();
     });
     readStoredSession().then(applyRestore);
     return () => {
       mounted.current = false;
       unsubscribe();
     };
-  }, [applyRestore, signOut]);
+  }, [applyRestore, forgetLocally]);
+
+  // A guardian's phone hands the service its current push token on every start and sign-in, so a reinstalled
+  // phone stays reachable.
+  const guardianId = user?.isGuardianEligible ? String(user.id) : null;
+  useEffect(() => {
+    const held = heldUser.current;
+    if (!guardianId || !held) return;
+    void keepPushTokenCurrent(held).then((renewed) => {
+      if (renewed && mounted.current && heldUser.current && String(heldUser.current.id) === String(renewed.id)) {
+        setUser(renewed);
+      }
+    });
+  }, [guardianId]);
 
   const value = useMemo<Session>(
     () => ({ user, isLoading, signIn, signOut, updateUser, refreshUser: restore }),

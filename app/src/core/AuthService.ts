@@ -81,6 +81,11 @@ export const AuthService = {
     return (await api.post('/auth/resend-verification', { email, password })).data as T;
   },
 
+  /** POST /auth/logout: ends this sign-in at the service. */
+  async endSession(): Promise<void> {
+    await api.post('/auth/logout');
+  },
+
   async logout(): Promise<void> {
     await secureStore.deleteItem(ACCESS_TOKEN_KEY);
     await secureStore.deleteItem(REFRESH_TOKEN_KEY);

@@ -153,6 +153,12 @@ interface Waiter {
 }
 
 const defaults: { headers: Headers } = { headers: { 'Content-Type': 'application/json' } };
+let requestLanguage: string | null = null;
+
+/** The language the app shows, sent as Accept-Language so that the service writes notices in it. */
+export function setRequestLanguage(language: string | null): void {
+  requestLanguage = language;
+}
 let refreshing = false;
 let waiting: Waiter[] = [];
 
@@ -169,6 +175,7 @@ async function prepare(request: RequestRecord): Promise<string> {
   request.headers['X-App-Version'] = getAppVersion() ?? '1.0.0';
   request.headers['X-Platform'] = 'android';
   request.headers['X-Device-ID'] = await deviceId();
+  if (requestLanguage) request.headers['Accept-Language'] = requestLanguage;
   const url = buildUrl(request.path, request.params);
   console.log(`[API REQUEST] [CID: ${cid}] ${request.method.toUpperCase()} ${url}`);
   return url;

@@ -24,6 +24,13 @@ export const API_URL: string = trimSlash(
     (pageOrigin() ? `${pageOrigin()}/v1` : 'http://localhost:8080/v1'),
 );
 
+/** A file the service serves (`/v1/files/…`) as a full address; full addresses pass unchanged. */
+export function serviceFileUrl(path: string): string {
+  if (!path.startsWith('/')) return path;
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]+/i.exec(API_URL)?.[0] ?? '';
+  return `${origin}${path}`;
+}
+
 /** The product's web address; its links open the app ("/auth/reset-password/...", "/c/..."). */
 export const WEB_LINK_PREFIX: string = trimSlash(
   pick(process.env.EXPO_PUBLIC_WEB_LINK_PREFIX, 'webLinkPrefix') ?? pageOrigin() ?? 'https://kalvora.app',

@@ -231,7 +231,7 @@ export function ElectionResultsScreen() {
           </Card>
         ) : null}
 
-        <AuditCard state={check} onRetry={retry} onLearnMore={() => setSheetVisible(true)} />
+        <AuditCard electionId={String(id)} state={check} onRetry={retry} onLearnMore={() => setSheetVisible(true)} />
 
         <Card style={styles.card} testID="results-timeline">
           <Text style={styles.cardTitle}>{t('results.timeline')}</Text>

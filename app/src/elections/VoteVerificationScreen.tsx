@@ -7,14 +7,23 @@ import { electionsApi } from './electionsApi';
 import { serviceMessageOf } from './failureText';
 import { useOwnHeaderNavigation, useRouteParams } from './routes';
 import type { Election, Id } from './types';
+import { checkAnchor, receiptFor, verifyBoardChain, type AnchorVerdict, type ChainVerdict } from './verification/boardChain';
 import { findBoardRecord, normalizeTrackingCode } from './verification/trackingCodes';
 import { getVoteReceipts, type VoteReceipt } from './voteReceipts';
 import { votingApi, type BoardRecord, type ChainIntegrity } from './votingApi';
 
+/** A lookup holds the phone's own verdicts beside the service's report; the record is absent when not found. */
 type Lookup =
-  | { kind: 'found'; record: BoardRecord; chain: ChainIntegrity }
-  | { kind: 'notFound' }
+  | { kind: 'checked'; record: BoardRecord | undefined; chain: ChainVerdict; reported: ChainIntegrity; anchor: AnchorVerdict }
   | { kind: 'error'; message: string };
+
+type ChainFaultKey = `verification.chainFault.${Extract<ChainVerdict, { valid: false }>['firstBad']['fault']}`;
+
+const ANCHOR_FAULTS = {
+  missing: ['verification.anchorMissingTitle', 'verification.anchorMissingDesc'],
+  changed: ['verification.anchorChangedTitle', 'verification.anchorChangedDesc'],
+  headLost: ['verification.anchorHeadLostTitle', 'verification.anchorHeadLostDesc'],
+} as const;
 
 const textOr = (value: unknown, fallback: string) =>
   (typeof value === 'string' && value !== '') || typeof value === 'number' ? String(value) : fallback;
@@ -36,6 +45,70 @@ function CardTitle({ icon, title, color = theme.colors.primary }: { icon: IconNa
       <Ionicons name={icon} size={19} color={color} />
       <Text style={[styles.cardTitle, { color: color === theme.colors.primary ? theme.colors.text : color }]}>{title}</Text>
     </View>
+  );
+}
+
+function RecordRows({ record }: { record: BoardRecord }) {
+  const { t } = useI18n();
+  return (
+    <>
+      <Row label={t('verification.recordType')} value={textOr(record.recordType, '—')} />
+      {record.createdAt !== undefined && record.createdAt !== null ? <Row label={t('verification.recordedAt')} value={String(record.createdAt)} /> : null}
+    </>
+  );
+}
+
+/**
+ * Green only when this phone re-hashed the chain, the service agrees, and the receipt's hashes still
+ * hold; every fault goes in the danger tone, naming what failed.
+ */
+function LookupResult({ lookup }: { lookup: Extract<Lookup, { kind: 'checked' }> }) {
+  const { t } = useI18n();
+  const { record, chain, reported, anchor } = lookup;
+  const reportedBroken = reported.valid === false;
+  const anchorFault = anchor.kind === 'missing' || anchor.kind === 'changed' || anchor.kind === 'headLost' ? ANCHOR_FAULTS[anchor.kind] : null;
+  const chainHolds = chain.valid && !reportedBroken;
+  return (
+    <>
+      {!chainHolds ? (
+        <Card style={[styles.card, styles.failed]} testID="lookup-chain-broken">
+          <CardTitle icon="close-circle" title={t('verification.chainBrokenTitle')} color={theme.colors.danger} />
+          <Text style={styles.body}>{t('verification.chainBrokenDesc')}</Text>
+          <Text style={styles.fault} testID="chain-first-bad">
+            {!chain.valid
+              ? t('verification.chainBrokenAt', { sequence: chain.firstBad.sequence, reason: t(`verification.chainFault.${chain.firstBad.fault}` as ChainFaultKey) })
+              : t('verification.chainBrokenByService', { sequence: textOr(reported.firstInvalidSequence, '—'), problem: textOr(reported.problem, '—') })}
+          </Text>
+          {record ? <RecordRows record={record} /> : null}
+        </Card>
+      ) : null}
+      {anchorFault ? (
+        <Card style={[styles.card, styles.failed]} testID="lookup-anchor-broken">
+          <CardTitle icon="close-circle" title={t(anchorFault[0])} color={theme.colors.danger} />
+          <Text style={styles.body}>{t(anchorFault[1], anchor.kind === 'changed' ? { sequence: anchor.sequence } : undefined)}</Text>
+        </Card>
+      ) : null}
+      {record && chainHolds && !anchorFault ? (
+        <Card style={[styles.card, styles.found]} testID="lookup-found">
+          <CardTitle icon="checkmark-circle" title={t('verification.foundTitle')} color={theme.colors.success} />
+          <Text style={styles.body}>{t('verification.foundDesc')}</Text>
+          <RecordRows record={record} />
+          <Text style={styles.chain} testID="chain-intact">
+            {t('verification.chainIntact', { count: String(chain.verifiedRecords) })}
+          </Text>
+          <Text style={styles.note} testID="anchor-note">
+            {t(anchor.kind === 'held' ? 'verification.anchorHeld' : 'verification.anchorNone')}
+          </Text>
+          <Text style={styles.note}>{t('verification.checkedHere')}</Text>
+        </Card>
+      ) : null}
+      {!record && !anchorFault ? (
+        <Card style={[styles.card, styles.notFound]} testID="lookup-not-found">
+          <CardTitle icon="alert-circle" title={t('verification.notFoundTitle')} color={theme.colors.warning} />
+          <Text style={styles.body}>{t('verification.notFoundDesc')}</Text>
+        </Card>
+      ) : null}
+    </>
   );
 }
 
@@ -79,9 +152,12 @@ export function VoteVerificationScreen() {
     setLoading(true);
     setLookup(null);
     try {
-      const board = await votingApi.fetchBulletinBoard(id);
+      // Receipts read afresh, so a lookup started before the first read finished still holds the board to them.
+      const [board, kept] = await Promise.all([votingApi.fetchBulletinBoard(id), getVoteReceipts(id).catch(() => receipts)]);
       const record = findBoardRecord(board.records, code);
-      setLookup(record ? { kind: 'found', record, chain: board.chainIntegrity } : { kind: 'notFound' });
+      const chain = verifyBoardChain(String(id), board.records);
+      const anchor = checkAnchor(receiptFor(kept, record?.trackingCode ?? code), board.records, record);
+      setLookup({ kind: 'checked', record, chain, reported: board.chainIntegrity, anchor });
     } catch (error) {
       console.warn('Bulletin board lookup failed:', error);
       setLookup({ kind: 'error', message: serviceMessageOf(error) ?? t('verification.loadError') });
@@ -154,27 +230,7 @@ export function VoteVerificationScreen() {
         </Pressable>
       </Card>
 
-      {lookup?.kind === 'found' ? (
-        <Card style={[styles.card, styles.found]} testID="lookup-found">
-          <CardTitle icon="checkmark-circle" title={t('verification.foundTitle')} color={theme.colors.success} />
-          <Text style={styles.body}>{t('verification.foundDesc')}</Text>
-          <Row label={t('verification.recordType')} value={textOr(lookup.record.recordType, '—')} />
-          {lookup.record.createdAt !== undefined && lookup.record.createdAt !== null ? (
-            <Row label={t('verification.recordedAt')} value={String(lookup.record.createdAt)} />
-          ) : null}
-          {lookup.chain.valid === true ? (
-            <Text style={styles.chain} testID="chain-intact">
-              {t('verification.chainIntact', { count: textOr(lookup.chain.verifiedRecords, '—') })}
-            </Text>
-          ) : null}
-        </Card>
-      ) : null}
-      {lookup?.kind === 'notFound' ? (
-        <Card style={[styles.card, styles.notFound]} testID="lookup-not-found">
-          <CardTitle icon="alert-circle" title={t('verification.notFoundTitle')} color={theme.colors.warning} />
-          <Text style={styles.body}>{t('verification.notFoundDesc')}</Text>
-        </Card>
-      ) : null}
+      {lookup?.kind === 'checked' ? <LookupResult lookup={lookup} /> : null}
       {lookup?.kind === 'error' ? (
         <Card style={[styles.card, styles.failed]} testID="lookup-error">
           <View style={styles.cardTitleRow}>
@@ -257,6 +313,8 @@ const styles = StyleSheet.create({
   rowLabel: { fontSize: 13, color: theme.colors.textSecondary },
   rowValue: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: theme.colors.text, textAlign: 'right' },
   chain: { marginTop: 10, fontSize: 13, fontWeight: '600', color: theme.colors.success },
+  note: { marginTop: 6, fontSize: 12, lineHeight: 17, color: theme.colors.textSecondary },
+  fault: { marginTop: 8, fontSize: 13, fontWeight: '600', color: theme.colors.danger },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 16 },
   footerText: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
 });

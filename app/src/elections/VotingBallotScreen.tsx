@@ -7,7 +7,7 @@ import { electionsApi } from './electionsApi';
 import { failureText } from './failureText';
 import { useElectionIdParam, useOwnHeaderNavigation } from './routes';
 import type { Election, Id } from './types';
-import { candidateLabel, castBallot, runTestBallot, type Candidate } from './voting/ballotProtocol';
+import { candidateLabel, castSealedBallot, sealBallot, testSealedBallot, type Candidate, type SealedBallot } from './voting/ballotProtocol';
 
 const OVERLAY_LINE = 'Matematiksel kanıtlar cihazınızda üretiliyor. Lütfen bekleyin.';
 
@@ -28,12 +28,15 @@ function OptionCard({
   candidate,
   candidateType,
   selected,
+  locked,
   onSelect,
   candidateWord,
 }: {
   candidate: Candidate;
   candidateType: unknown;
   selected: boolean;
+  /** An encrypted ballot is waiting: the choice inside it can no longer change. */
+  locked: boolean;
   onSelect: () => void;
   candidateWord: string;
 }) {
@@ -58,10 +61,11 @@ function OptionCard({
     <Pressable
       testID={`option-${String(candidate.id)}`}
       accessibilityRole="radio"
-      accessibilityState={{ selected, checked: selected }}
+      accessibilityState={{ selected, checked: selected, disabled: locked }}
       accessibilityLabel={label}
+      disabled={locked}
       onPress={onSelect}
-      style={[styles.option, selected ? styles.optionSelected : null]}
+      style={[styles.option, selected ? styles.optionSelected : null, locked && !selected ? styles.optionLocked : null]}
     >
       {leading}
       <View style={styles.fill}>
@@ -83,7 +87,10 @@ export function VotingBallotScreen() {
   const [election, setElection] = useState<Election | null>(null);
   const [selectedId, setSelectedId] = useState<Id | null>(null);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  /** What the overlay says: proofs are made on the phone only while encrypting. */
+  const [busy, setBusy] = useState<null | 'encrypting' | 'sending'>(null);
+  // The encrypted ballot waiting for the voter's word: cast it, or test it.
+  const [sealed, setSealed] = useState<SealedBallot | null>(null);
 
   const tOr = (key: TranslationKey, fallback: string, values?: TranslationValues) => t(key, values) || interpolateFallback(fallback, values);
 
@@ -126,14 +133,35 @@ export function VotingBallotScreen() {
 
   const selected = candidates.find((c) => c.id === selectedId);
   const choice = () => ({ electionId: id, electionTitle: election.title, candidates, selectedId: selectedId as Id });
+  const castErrorDialog = (error: unknown, fallback = t('voting.castErrorBody')) =>
+    showDialog({ type: 'error', title: t('voting.castErrorTitle'), message: failureText(error, fallback) });
 
   const warnNothingSelected = () =>
     showDialog({ title: t('voting.selectRequiredTitle'), message: t('voting.selectRequiredBody'), type: 'warning' });
 
-  const handleCastVote = async () => {
-    setBusy(true);
+  // First the ballot is encrypted and its code shown; only then does the voter cast it or test it.
+  const handleSeal = async () => {
+    if (!selected) {
+      warnNothingSelected();
+      return;
+    }
+    setBusy('encrypting');
     try {
-      const outcome = await castBallot(choice());
+      const ballot = await sealBallot(choice());
+      if (mounted.current) setSealed(ballot);
+    } catch (error) {
+      console.error('Encryption failed:', error);
+      castErrorDialog(error);
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  const handleCastVote = async (ballot: SealedBallot) => {
+    setBusy('sending');
+    try {
+      const outcome = await castSealedBallot(ballot, election.title);
+      setSealed(null);
       const shown = outcome.trackingCode || t('voting.trackingNone');
       showDialog({
         type: 'success',
@@ -150,35 +178,31 @@ export function VotingBallotScreen() {
       });
     } catch (error) {
       console.error('Vote failed:', error);
-      showDialog({ type: 'error', title: t('voting.castErrorTitle'), message: failureText(error, t('voting.castErrorBody')) });
+      castErrorDialog(error);
     } finally {
-      setBusy(false);
+      setBusy(null);
     }
   };
 
-  const confirmVote = () => {
-    if (!selected) {
-      warnNothingSelected();
-      return;
-    }
+  const confirmCast = () => {
+    if (!sealed || !selected) return;
+    const ballot = sealed;
     showDialog({
       type: 'confirm',
       title: t('voting.confirmTitle'),
-      message: t('voting.confirmBody', { option: candidateLabel(selected) }),
-      confirmText: t('voting.confirmAction'),
+      message: t('voting.castConfirmBody', { option: candidateLabel(selected) }),
+      confirmText: t('voting.castAction'),
       cancelText: t('common.cancel'),
-      onConfirm: handleCastVote,
+      onConfirm: () => handleCastVote(ballot),
     });
   };
 
   const handleSpoilBallot = async () => {
-    if (!selected) {
-      warnNothingSelected();
-      return;
-    }
-    setBusy(true);
+    if (!sealed || !selected) return;
+    const ballot = sealed;
+    setBusy('sending');
     try {
-      const { honest, decoded } = await runTestBallot(choice());
+      const { honest, decoded } = await testSealedBallot(ballot, candidates);
       if (honest) {
         showDialog({
           type: 'success',
@@ -197,17 +221,15 @@ export function VotingBallotScreen() {
       }
     } catch (error) {
       console.error('Test ballot failed:', error);
-      showDialog({
-        type: 'error',
-        title: t('voting.castErrorTitle'),
-        message: failureText(error, tOr('voting.castErrorBody', FALLBACKS.spoilError)),
-      });
+      castErrorDialog(error, tOr('voting.castErrorBody', FALLBACKS.spoilError));
     } finally {
-      setBusy(false);
+      // Its nonce was revealed (or may have been): this ballot can never be cast. The next one is encrypted afresh.
+      setSealed(null);
+      setBusy(null);
     }
   };
 
-  const nothingToCast = !selected || busy;
+  const nothingToSeal = !selected || busy !== null;
   const encrypting = tOr('voting.encrypting', FALLBACKS.encrypting);
 
   return (
@@ -246,6 +268,7 @@ export function VotingBallotScreen() {
             candidate={candidate}
             candidateType={election.candidateType}
             selected={candidate.id === selectedId}
+            locked={sealed !== null}
             onSelect={() => setSelectedId(candidate.id)}
             candidateWord={t('voting.candidate')}
           />
@@ -258,24 +281,48 @@ export function VotingBallotScreen() {
       </ScrollView>
 
       <View style={styles.bottomBar}>
-        <Button
-          testID="confirm-selection"
-          title={busy ? encrypting : t('voting.confirmSelection')}
-          icon="arrow-forward"
-          iconPosition="right"
-          loading={busy}
-          disabled={nothingToCast}
-          onPress={confirmVote}
-        />
-        <Button
-          testID="spoil-button"
-          title={tOr('voting.spoilButton', FALLBACKS.spoilButton)}
-          size="sm"
-          variant="outline"
-          disabled={nothingToCast}
-          onPress={handleSpoilBallot}
-          style={styles.spoil}
-        />
+        {sealed ? (
+          <View testID="sealed-ballot" style={styles.sealed}>
+            <View style={styles.sealedHead}>
+              <Ionicons name="lock-closed" size={18} color={theme.colors.success} />
+              <Text style={styles.sealedTitle}>{t('voting.sealedTitle')}</Text>
+            </View>
+            <Text style={styles.sealedBody}>{t('voting.sealedBody')}</Text>
+            <Text style={styles.sealedLabel}>{t('voting.sealedCodeLabel')}</Text>
+            <Text testID="sealed-tracking-code" style={styles.sealedCode} selectable>
+              {sealed.encrypted.trackingCode}
+            </Text>
+            <Button testID="cast-button" title={t('voting.castButton')} icon="checkmark-circle-outline" disabled={busy !== null} onPress={confirmCast} />
+            <Button
+              testID="spoil-button"
+              title={tOr('voting.spoilButton', FALLBACKS.spoilButton)}
+              size="sm"
+              variant="outline"
+              disabled={busy !== null}
+              onPress={handleSpoilBallot}
+              style={styles.spoil}
+            />
+            <Button
+              testID="change-selection"
+              title={t('voting.changeSelection')}
+              size="sm"
+              variant="ghost"
+              disabled={busy !== null}
+              onPress={() => setSealed(null)}
+              style={styles.spoil}
+            />
+          </View>
+        ) : (
+          <Button
+            testID="confirm-selection"
+            title={busy === 'encrypting' ? encrypting : t('voting.confirmSelection')}
+            icon="arrow-forward"
+            iconPosition="right"
+            loading={busy === 'encrypting'}
+            disabled={nothingToSeal}
+            onPress={handleSeal}
+          />
+        )}
       </View>
 
       {busy ? (
@@ -284,8 +331,8 @@ export function VotingBallotScreen() {
         <View style={styles.overlay} testID="ballot-busy-overlay" accessibilityViewIsModal>
           <View style={styles.overlayCard}>
             <ActivityIndicator size="large" color={theme.colors.primary} />
-            <Text style={styles.overlayTitle}>{encrypting}</Text>
-            <Text style={styles.overlayLine}>{OVERLAY_LINE}</Text>
+            <Text style={styles.overlayTitle}>{busy === 'encrypting' ? encrypting : t('voting.sending')}</Text>
+            {busy === 'encrypting' ? <Text style={styles.overlayLine}>{OVERLAY_LINE}</Text> : null}
           </View>
         </View>
       ) : null}
@@ -330,6 +377,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.surface,
   },
   optionSelected: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primaryTint },
+  optionLocked: { opacity: 0.5 },
   initial: {
     width: 44,
     height: 44,
@@ -365,6 +413,19 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.surface,
   },
   spoil: { alignSelf: 'stretch' },
+  sealed: { gap: 8 },
+  sealedHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sealedTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: theme.colors.text },
+  sealedBody: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary },
+  sealedLabel: { fontSize: 12, fontWeight: '600', color: theme.colors.textSecondary, marginTop: 2 },
+  sealedCode: {
+    fontSize: 12,
+    fontFamily: 'monospace',
+    color: theme.colors.text,
+    padding: 8,
+    borderRadius: theme.borderRadius.md,
+    backgroundColor: theme.colors.surfaceAlt,
+  },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(15,23,42,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   overlayCard: {
     alignItems: 'center',

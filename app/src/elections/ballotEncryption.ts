@@ -36,7 +36,7 @@ export interface BallotEncryptionOptions {
   onProgress?: (done: number, total: number) => void;
 }
 
-export const SUPPORTED_SPEC_VERSIONS: readonly string[] = ['v2.0', '2.0'];
+export const SUPPORTED_ELECTIONGUARD_VERSIONS: readonly string[] = ['v2.0', '2.0'];
 
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
@@ -48,7 +48,7 @@ export function assertValidEncryptionParams(params: Partial<EncryptionParams> | 
   if (isBlank(p.jointPublicKey)) {
     throw new Error('Guardian joint public key gönderilmedi — şifreleme başlatılamaz.');
   }
-  if (typeof p.specVersion !== 'string' || !SUPPORTED_SPEC_VERSIONS.includes(p.specVersion)) {
+  if (typeof p.specVersion !== 'string' || !SUPPORTED_ELECTIONGUARD_VERSIONS.includes(p.specVersion)) {
     throw new Error(`Sunucu spec versiyonu (${String(p.specVersion)}) bu uygulama tarafından desteklenmiyor.`);
   }
 }
@@ -71,6 +71,14 @@ function encryptorRequest(request: BallotRequest, options?: BallotEncryptionOpti
 
 export async function encryptBallotClientSide(request: BallotRequest, options?: BallotEncryptionOptions): Promise<EncryptBallotResult> {
   return ballotEncryptor.encryptBallot(encryptorRequest(request, options));
+}
+
+/**
+ * A ballot that may still be cast or tested: encrypted with its proofs, and its primary nonce kept
+ * (on the phone, in memory only) in case the voter chooses to open it as a test.
+ */
+export async function sealBallotClientSide(request: BallotRequest, options?: BallotEncryptionOptions): Promise<SpoilBallotResult> {
+  return ballotEncryptor.spoilBallot(encryptorRequest(request, options));
 }
 
 /** A test ballot: never counted, its primary nonce revealed so the service can open it on its own. */

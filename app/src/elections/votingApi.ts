@@ -2,6 +2,7 @@
  * The service calls of the ballot, the vote verification and the results screens. Each answers the
  * payload the screens read and leaves failures (the api's error records) to the caller.
  */
+import type { CastAnswer as CastAnswerBody, CastBody } from '@kalvora/api';
 import { api } from '../core/api';
 import type { EncryptionParams } from './ballotEncryption';
 import type { Id } from './types';
@@ -17,15 +18,8 @@ const asObject = (value: unknown): Body =>
 /** `data` of a body, or undefined when the body carries none. */
 const payloadOf = <T>(body: unknown): T | undefined => (asObject(body)?.data ?? undefined) as T | undefined;
 
-export interface VotePayload {
-  ballotId: string;
-  credential: string;
-  credentialSignature: string;
-  nullifierHash: string;
-  encryptedBallot: unknown;
-  zkpProof: unknown;
-  trackingCode: string;
-}
+/** The cast body, as the service validates it. */
+export type VotePayload = CastBody;
 
 export interface SpoilPayload {
   ballotId: string;
@@ -35,10 +29,8 @@ export interface SpoilPayload {
   trackingCode: string;
 }
 
-export interface CastAnswer {
-  alreadyVoted?: boolean;
-  trackingCode?: string | null;
-}
+/** The cast answer's `data`; read field by field, since an older service may leave fields out. */
+export type CastAnswer = Partial<CastAnswerBody>;
 
 export interface DecryptedSelection {
   selectionId?: unknown;
@@ -50,15 +42,23 @@ export interface SpoilAnswer {
   decryptedSelections?: DecryptedSelection[] | null;
 }
 
+/** A board record as received; every field is checked before it is believed. */
 export interface BoardRecord {
+  sequence?: unknown;
   trackingCode?: unknown;
   recordType?: unknown;
   createdAt?: unknown;
+  payloadHash?: unknown;
+  previousHash?: unknown;
+  recordHash?: unknown;
 }
 
+/** The service's own report on its chain; the phone repeats it only beside its own check. */
 export interface ChainIntegrity {
   valid?: unknown;
   verifiedRecords?: unknown;
+  firstInvalidSequence?: unknown;
+  problem?: unknown;
 }
 
 export interface BulletinBoard {

@@ -2,9 +2,11 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { api } from '../core/api';
 import { useUI, type DialogRequest } from '../core/UIContext';
+import { useI18n } from '../i18n';
+import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../platform/secureStore';
 import { AppHeader, EmptyState, Screen, theme } from '../ui';
 import { DutyCard } from './DutyCard';
-import { declineCeremony, runDistributedTally, runKeyCeremony } from './guardianDrivers';
+import { declineCeremony, runDistributedTally, runKeyCeremony, TallyRefusedError } from './guardianDrivers';
 import { TEXTS } from './guardianTexts';
 import type { CeremonyResult, DeclineAnswer, DriverOptions, DriverProgress, GuardianDuty, TallyResult } from './guardianTypes';
 
@@ -43,6 +45,28 @@ function tallyOutcome(result: TallyResult): DialogRequest {
   return { type: 'info', title: TEXTS.tallySubmittedTitle, message: TEXTS.tallySubmittedBody };
 }
 
+/**
+ * The key material could not be read: a passing storage fault offers to run the step again (nothing was lost);
+ * material sealed under a key this browser no longer has is named as such, and stays stored.
+ */
+function failureDialog<T>(action: Action<T>, error: unknown, retry: () => unknown, describe: (e: unknown) => string = failureText): DialogRequest {
+  if (error instanceof SecureStoreUnavailableError) {
+    return {
+      type: 'warning',
+      title: TEXTS.storeBusyTitle,
+      message: `${action.failurePrefix}${TEXTS.storeBusyBody}`,
+      confirmText: TEXTS.retry,
+      cancelText: TEXTS.cancel,
+      onConfirm: retry,
+      onCancel: () => undefined,
+    };
+  }
+  if (error instanceof SecureStoreUnreadableError) {
+    return { type: 'error', title: TEXTS.storeUnreadableTitle, message: `${action.failurePrefix}${TEXTS.storeUnreadableBody}` };
+  }
+  return { type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${describe(error)}` };
+}
+
 interface Action<T> {
   confirm: { title: string; message: string; confirmText: string };
   run: (electionId: GuardianDuty['electionId'], options: DriverOptions) => Promise<T>;
@@ -77,6 +101,7 @@ const TALLY: Action<TallyResult> = {
  */
 export function GuardianScreen() {
   const { showDialog } = useUI();
+  const { t } = useI18n();
   const [duties, setDuties] = useState<GuardianDuty[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const [busyId, setBusyId] = useState<string | null>(null);
@@ -137,7 +162,9 @@ export function GuardianScreen() {
           showDialog(action.outcome(result));
           await reloadDuties({ reportFailure: false });
         } catch (error) {
-          showDialog({ type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${failureText(error)}` });
+          // The phone's own refusal of a tally is said in the user's language; service messages come as they are.
+          const describe = (e: unknown) => (e instanceof TallyRefusedError ? t(e.translationKey, { detail: e.detail }) : failureText(e));
+          showDialog(failureDialog(action, error, run, describe));
         } finally {
           running.current = null;
           if (mounted.current) {
@@ -148,7 +175,7 @@ export function GuardianScreen() {
       };
       showDialog({ type: 'confirm', ...action.confirm, cancelText: TEXTS.cancel, onConfirm: run });
     },
-    [showDialog, reloadDuties],
+    [showDialog, reloadDuties, t],
   );
 
   const handleKeyCeremony = (duty: GuardianDuty) => start(duty, KEY_CEREMONY);

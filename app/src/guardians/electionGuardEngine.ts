@@ -1,5 +1,5 @@
 /**
- * The guardian side of ElectionGuard as the app sees it: six operations, one object in, one object
+ * The guardian side of ElectionGuard as the app sees it: a few operations, one object in, one object
  * out, every document an opaque JSON text. Backed by our own engine; only the key store calls it.
  */
 import { guardianEngine } from './engineRuntime';
@@ -34,6 +34,38 @@ export interface ComputeEncryptedKeySharesResult {
 
 export interface FinalizeGuardianKeyInput extends ComputeEncryptedKeySharesInput {
   encryptedSharesForMeJsons: string[];
+  /** Shares their senders revealed to settle this guardian's complaints; each replaces that sender's encrypted one. */
+  revealedSharesForMeJsons?: string[];
+}
+
+export interface KeyShareFault {
+  senderGuardianId: string;
+  senderIndex: number;
+  reason: string;
+}
+
+export interface CheckKeySharesForMeResult {
+  /** The senders whose share this phone cannot accept, each with the engine's reason. */
+  faults: KeyShareFault[];
+}
+
+export interface RevealKeyShareInput extends GuardianIdentityInput {
+  secretPolynomialJson: string;
+  recipientPublicKeysJson: string;
+}
+
+export interface RevealKeyShareResult {
+  revealedShareJson: string;
+}
+
+export interface CheckTallyAgainstCastBallotsInput {
+  encryptedTallyJson: string;
+  /** The service's `cast-ballot-ciphertexts` document, as text or as the parsed body (it can be large). */
+  castBallotsJson: unknown;
+}
+
+export interface CheckTallyAgainstCastBallotsResult {
+  ballotCount: number;
 }
 
 export interface FinalizeGuardianKeyResult {
@@ -78,9 +110,17 @@ export interface ElectionGuardEngine {
   generateSingleGuardianKey(input: GenerateSingleGuardianKeyInput): Promise<GenerateSingleGuardianKeyResult>;
   computeEncryptedKeyShares(input: ComputeEncryptedKeySharesInput): Promise<ComputeEncryptedKeySharesResult>;
   finalizeGuardianKey(input: FinalizeGuardianKeyInput): Promise<FinalizeGuardianKeyResult>;
+  checkKeySharesForMe(input: FinalizeGuardianKeyInput): Promise<CheckKeySharesForMeResult>;
+  revealKeyShare(input: RevealKeyShareInput): Promise<RevealKeyShareResult>;
+  checkTallyAgainstCastBallots(input: CheckTallyAgainstCastBallotsInput): Promise<CheckTallyAgainstCastBallotsResult>;
   computePartialDecryption(input: ComputePartialDecryptionInput): Promise<ComputePartialDecryptionResult>;
   computeChallengeResponses(input: ComputeChallengeResponsesInput): Promise<ComputeChallengeResponsesResult>;
   generateAllGuardianKeys(input: GenerateAllGuardianKeysInput): Promise<GenerateAllGuardianKeysResult>;
+}
+
+function sharesInput(input: FinalizeGuardianKeyInput): FinalizeGuardianKeyInput {
+  const { guardianId, xCoordinate, n, q, secretPolynomialJson, peerPublicKeysJsons, encryptedSharesForMeJsons, revealedSharesForMeJsons } = input;
+  return { guardianId, xCoordinate, n, q, secretPolynomialJson, peerPublicKeysJsons, encryptedSharesForMeJsons, revealedSharesForMeJsons };
 }
 
 // Each operation hands the engine exactly the fields it names, so nothing a caller adds travels along.
@@ -109,17 +149,23 @@ export const electionGuardEngine: ElectionGuardEngine = {
   },
 
   async finalizeGuardianKey(input) {
-    const { guardianId, xCoordinate, n, q, secretPolynomialJson, peerPublicKeysJsons, encryptedSharesForMeJsons } = input;
-    const { trusteeStateJson, isComplete } = await guardianEngine.finalizeGuardianKey({
-      guardianId,
-      xCoordinate,
-      n,
-      q,
-      secretPolynomialJson,
-      peerPublicKeysJsons,
-      encryptedSharesForMeJsons,
-    });
+    const { trusteeStateJson, isComplete } = await guardianEngine.finalizeGuardianKey(sharesInput(input));
     return { trusteeStateJson, isComplete };
+  },
+
+  async checkKeySharesForMe(input) {
+    const { faults } = await guardianEngine.checkKeySharesForMe(sharesInput(input));
+    return { faults: faults.map(({ senderGuardianId, senderIndex, reason }) => ({ senderGuardianId, senderIndex, reason })) };
+  },
+
+  async revealKeyShare({ guardianId, xCoordinate, n, q, secretPolynomialJson, recipientPublicKeysJson }) {
+    const { revealedShareJson } = await guardianEngine.revealKeyShare({ guardianId, xCoordinate, n, q, secretPolynomialJson, recipientPublicKeysJson });
+    return { revealedShareJson };
+  },
+
+  async checkTallyAgainstCastBallots({ encryptedTallyJson, castBallotsJson }) {
+    const { ballotCount } = await guardianEngine.checkTallyAgainstCastBallots({ encryptedTallyJson, castBallotsJson });
+    return { ballotCount };
   },
 
   async computePartialDecryption({ trusteeStateJson, encryptedTallyJson, electionGuardContextJson, electionManifestJson }) {

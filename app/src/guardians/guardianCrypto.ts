@@ -5,7 +5,7 @@
  */
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
 import { answerChallengeOnce } from './challengeLedger';
-import { electionGuardEngine } from './electionGuardEngine';
+import { electionGuardEngine, type KeyShareFault } from './electionGuardEngine';
 
 type Id = string | number;
 
@@ -91,6 +91,7 @@ async function finalizeGuardianKey(
   q: number,
   peerPublicKeysJsons: string[],
   encryptedSharesForMeJsons: string[],
+  revealedSharesForMeJsons: string[] = [],
 ): Promise<boolean> {
   const secretPolynomialJson = await readPolynomial(electionId);
   const { trusteeStateJson, isComplete } = await electionGuardEngine.finalizeGuardianKey({
@@ -101,9 +102,48 @@ async function finalizeGuardianKey(
     secretPolynomialJson,
     peerPublicKeysJsons,
     encryptedSharesForMeJsons,
+    revealedSharesForMeJsons,
   });
   await setItem(trusteeKey(electionId), trusteeStateJson);
   return isComplete;
+}
+
+/** The senders whose share to this phone fails (each to be complained about); empty when every share holds. */
+async function checkKeySharesForMe(
+  electionId: Id,
+  guardianId: Id,
+  xCoordinate: number,
+  n: number,
+  q: number,
+  peerPublicKeysJsons: string[],
+  encryptedSharesForMeJsons: string[],
+  revealedSharesForMeJsons: string[] = [],
+): Promise<KeyShareFault[]> {
+  const secretPolynomialJson = await readPolynomial(electionId);
+  const { faults } = await electionGuardEngine.checkKeySharesForMe({
+    guardianId,
+    xCoordinate,
+    n,
+    q,
+    secretPolynomialJson,
+    peerPublicKeysJsons,
+    encryptedSharesForMeJsons,
+    revealedSharesForMeJsons,
+  });
+  return faults;
+}
+
+/** The share this phone sent to a complaining recipient, in the clear with its nonce. */
+async function revealKeyShare(electionId: Id, guardianId: Id, xCoordinate: number, n: number, q: number, recipientPublicKeysJson: string): Promise<string> {
+  const secretPolynomialJson = await readPolynomial(electionId);
+  const { revealedShareJson } = await electionGuardEngine.revealKeyShare({ guardianId, xCoordinate, n, q, secretPolynomialJson, recipientPublicKeysJson });
+  return revealedShareJson;
+}
+
+/** Refuses a tally that is not the product of exactly the cast ballots the service publishes; answers their count. */
+async function checkTallyAgainstCastBallots(encryptedTallyJson: string, castBallotsJson: unknown): Promise<number> {
+  const { ballotCount } = await electionGuardEngine.checkTallyAgainstCastBallots({ encryptedTallyJson, castBallotsJson });
+  return ballotCount;
 }
 
 async function getDistributedTrusteeState(electionId: Id): Promise<string | null> {
@@ -229,6 +269,9 @@ export const guardianCrypto = {
   generateSingleGuardianKey,
   computeEncryptedKeyShares,
   finalizeGuardianKey,
+  checkKeySharesForMe,
+  revealKeyShare,
+  checkTallyAgainstCastBallots,
   getDistributedTrusteeState,
   computeDistributedPartialDecryption,
   computeDistributedChallengeResponses,

@@ -19,6 +19,20 @@ import type {
 export const TALLY_TASK_MISSING_MESSAGE = 'Tally task eksik (session başlamamış olabilir)';
 export const CEREMONY_INFO_MISSING_MESSAGE = 'Tören bilgisi eksik: guardianId, xCoordinate, n ve q gerekli';
 export const CHALLENGE_POLL_TRIES = 10;
+export const TALLY_REFUSED_MESSAGE =
+  'Şifreli toplam, sunucunun yayımladığı oy pusulalarının çarpımı değil; güvenlik nedeniyle kısmi çözme yapılmadı.';
+
+/**
+ * The phone refused to decrypt the tally it was handed: it is not the product of the cast ballots the service
+ * published. Carries a dictionary key, so the screen can say so in the user's language, and the engine's detail.
+ */
+export class TallyRefusedError extends Error {
+  readonly translationKey = 'guardian.tallyRefused';
+  constructor(readonly detail: string) {
+    super(`${TALLY_REFUSED_MESSAGE} (${detail})`);
+    this.name = 'TallyRefusedError';
+  }
+}
 
 const path = (electionId: Id, rest: string) => `/guardians/${encodeURIComponent(String(electionId))}/${rest}`;
 
@@ -61,9 +75,50 @@ async function fetchPeerPublicKeys(electionId: Id): Promise<string[]> {
   return fieldOfEach(data, 'publicKeysJson');
 }
 
-async function fetchMyEncryptedKeyShares(electionId: Id): Promise<string[]> {
+interface ShareForMe {
+  senderGuardianId: string;
+  encryptedKeyShareJson: string;
+  complaintStatus: string | null;
+  revealedShareJson: string;
+}
+
+async function fetchMyEncryptedKeyShares(electionId: Id): Promise<ShareForMe[]> {
   const { data } = await api.get(path(electionId, 'my-encrypted-key-shares'));
-  return fieldOfEach(data, 'encryptedKeyShareJson');
+  return listOf(data)
+    .filter(isObject)
+    .map((entry) => ({
+      senderGuardianId: String(entry.senderGuardianId ?? ''),
+      encryptedKeyShareJson: documentText(entry.encryptedKeyShareJson),
+      complaintStatus: typeof entry.complaintStatus === 'string' ? entry.complaintStatus : null,
+      revealedShareJson: documentText(entry.revealedShareJson),
+    }))
+    .filter((entry) => entry.encryptedKeyShareJson !== '');
+}
+
+/**
+ * Before anything else in a run: every share of this phone a recipient complained about is revealed, so the
+ * service can check it in public. A share found at fault ends the duty, and the key material goes with it.
+ */
+async function answerComplaints(electionId: Id, info: CeremonyInfo, options?: DriverOptions): Promise<void> {
+  const against = listOf(info.complaints).filter(
+    (c): c is Record<string, unknown> => isObject(c) && c.status === 'OPEN' && String(c.senderGuardianId) === String(info.guardianId),
+  );
+  if (against.length === 0) return;
+  const { guardianId, xCoordinate, n, q } = requireIdentity(info);
+  report(options, { step: 'REVEALING_SHARE' });
+  const { data } = await api.get(path(electionId, 'peer-public-keys'));
+  const peers = listOf(data).filter(isObject);
+  for (const complaint of against) {
+    const recipient = peers.find((p) => String(p.guardianId) === String(complaint.recipientGuardianId));
+    const recipientPublicKeysJson = recipient ? documentText(recipient.publicKeysJson) : '';
+    if (!recipientPublicKeysJson) continue;
+    const revealedShareJson = await guardianCrypto.revealKeyShare(electionId, guardianId, xCoordinate, n, q, recipientPublicKeysJson);
+    const answer = await api.post(path(electionId, 'share-reveals'), { revealedShareJson });
+    if (isObject(answer.data) && answer.data.status === 'UPHELD') {
+      await guardianCrypto.deleteDistributedState(electionId);
+      return;
+    }
+  }
 }
 
 const waitingIn = (finalStatus: CeremonyInfo['status']): CeremonyResult => ({
@@ -78,6 +133,7 @@ export async function runKeyCeremony(electionId: Id, options?: DriverOptions): P
   // The identity of the first answer holds for the whole run; it is checked once a round needs it.
   const identity = () => requireIdentity(first);
   const peersNeeded = () => Number(identity().n) - 1;
+  await answerComplaints(electionId, first, options);
 
   if (first.status === 'PENDING') {
     const { guardianId, xCoordinate, n, q } = identity();
@@ -109,12 +165,23 @@ export async function runKeyCeremony(electionId: Id, options?: DriverOptions): P
   const { guardianId, xCoordinate, n, q } = identity();
   report(options, { step: 'FETCHING_PEERS' });
   const peerKeys = await fetchPeerPublicKeys(electionId);
-  const sharesForMe = await fetchMyEncryptedKeyShares(electionId);
-  if (peerKeys.length < peersNeeded() || sharesForMe.length < peersNeeded()) return waitingIn('KEYS_EXCHANGED');
+  const entries = await fetchMyEncryptedKeyShares(electionId);
+  if (peerKeys.length < peersNeeded() || entries.length < peersNeeded()) return waitingIn('KEYS_EXCHANGED');
+  const sharesForMe = entries.map((e) => e.encryptedKeyShareJson);
+  const revealed = entries.map((e) => e.revealedShareJson).filter((text) => text !== '');
 
   report(options, { step: 'FINALIZING_KEY' });
+  // A share this phone cannot accept is complained about, not given up on: its sender must reveal it in public.
+  const faults = await guardianCrypto.checkKeySharesForMe(electionId, guardianId, xCoordinate, n, q, peerKeys, sharesForMe, revealed);
+  for (const fault of faults) {
+    const entry = entries.find((e) => e.senderGuardianId === String(fault.senderGuardianId));
+    if (entry && entry.complaintStatus !== null) continue;
+    report(options, { step: 'FILING_COMPLAINT' });
+    await api.post(path(electionId, 'complaints'), { senderGuardianId: fault.senderGuardianId, reason: fault.reason });
+  }
+  if (faults.length > 0 || entries.some((e) => e.complaintStatus === 'OPEN')) return waitingIn('KEYS_EXCHANGED');
   // The engine refuses to finish an incomplete key itself, so its completeness flag adds nothing here.
-  await guardianCrypto.finalizeGuardianKey(electionId, guardianId, xCoordinate, n, q, peerKeys, sharesForMe);
+  await guardianCrypto.finalizeGuardianKey(electionId, guardianId, xCoordinate, n, q, peerKeys, sharesForMe, revealed);
   report(options, { step: 'COMPLETING_CEREMONY' });
   const { data } = await api.post(path(electionId, 'ceremony-complete'));
   return { finalStatus: 'READY', completed: true, jointKeyGenerated: isObject(data) && data.jointKeyGenerated === true };
@@ -165,6 +232,15 @@ export async function runDistributedTally(electionId: Id, options?: DriverOption
   const contextJson = documentText(task.electionGuardContext);
   const manifestJson = documentText(task.electionManifest);
   if (!encryptedTallyJson || !contextJson || !manifestJson) throw new Error(TALLY_TASK_MISSING_MESSAGE);
+
+  // The tally must be the product of exactly the cast ballots published for this election, never, say, one ballot.
+  report(options, { step: 'CHECKING_TALLY' });
+  const { data: castBallots } = await api.get(path(electionId, 'cast-ballots'));
+  try {
+    await guardianCrypto.checkTallyAgainstCastBallots(encryptedTallyJson, castBallots);
+  } catch (error) {
+    throw new TallyRefusedError(error instanceof Error ? error.message : String(error));
+  }
 
   report(options, { step: 'COMPUTING_PARTIAL' });
   const partialsJson = await guardianCrypto.computeDistributedPartialDecryption(electionId, encryptedTallyJson, contextJson, manifestJson);

@@ -24,6 +24,14 @@ export const TEXTS = {
   tallyButton: 'Hesaplamaya Katıl',
   cancel: 'Vazgeç',
   ok: 'Tamam',
+  retry: 'Tekrar Dene',
+  storeBusyTitle: 'Anahtarınız şu an okunamadı',
+  storeBusyBody:
+    'Cihazdaki güvenli depo bu sefer yanıt vermedi. Anahtarınız silinmedi; birazdan tekrar deneyebilirsiniz.',
+  storeUnreadableTitle: 'Anahtarınız bu tarayıcıda açılamıyor',
+  storeUnreadableBody:
+    'Anahtarınız kayıtlı, ancak bu tarayıcının artık sahip olmadığı bir şifreyle korunuyor (site verileri kısmen ' +
+    'silinmiş olabilir). Anahtar silinmedi; site verilerini geri yükleyebilir ya da görevi yedek emanetçiye bırakabilirsiniz.',
 
   ceremonyConfirmTitle: 'Anahtar Üretimi',
   ceremonyConfirmBody:
@@ -95,9 +103,12 @@ const STEP_TEXTS: Record<DriverStep, string> = {
   UPLOADING_SHARES: 'Tur 2/3: şifreli paylar gönderiliyor…',
   FINALIZING_KEY: 'Tur 3/3: size gelen paylar doğrulanıyor…',
   COMPLETING_CEREMONY: 'Tur 3/3: tören tamamlanıyor…',
+  REVEALING_SHARE: 'Şikâyet edilen payınız açıklanıyor…',
+  FILING_COMPLAINT: 'Doğrulanamayan pay için şikâyet gönderiliyor…',
   DECLINING: 'Göreviniz yedeğe aktarılıyor…',
   DELETING_MATERIAL: 'Anahtar malzemeniz cihazdan siliniyor…',
   FETCHING_TASK: 'Şifreli toplam alınıyor…',
+  CHECKING_TALLY: 'Şifreli toplam, kayıtlı oy pusulalarıyla karşılaştırılıyor…',
   COMPUTING_PARTIAL: 'Kısmi çözme hesaplanıyor…',
   UPLOADING_PARTIAL: 'Kısmi çözme gönderiliyor…',
   WAITING_CHALLENGES: 'Doğrulama soruları bekleniyor…',

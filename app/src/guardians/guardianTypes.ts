@@ -6,7 +6,14 @@ export type Id = string | number;
 export type CeremonyStatus = 'PENDING' | 'KEY_UPLOADED' | 'KEYS_EXCHANGED' | 'READY';
 
 /** A duty's status as listed: a ceremony status or one of the ends a duty can take. */
-export type DutyStatus = CeremonyStatus | 'DECLINED' | 'TIMEOUT' | 'SHARE_UPLOADED' | (string & {});
+export type DutyStatus = CeremonyStatus | 'DECLINED' | 'TIMEOUT' | 'EXCLUDED' | 'SHARE_UPLOADED' | (string & {});
+
+/** A complaint about a key share of the running ceremony, as the ceremony info lists them. */
+export interface CeremonyComplaint {
+  senderGuardianId: Id;
+  recipientGuardianId: Id;
+  status: 'OPEN' | 'UPHELD' | 'DISMISSED' | (string & {});
+}
 
 export interface CeremonyInfo {
   guardianId: Id;
@@ -16,6 +23,7 @@ export interface CeremonyInfo {
   /** Guardians needed to decrypt. */
   q: number;
   status: DutyStatus;
+  complaints?: CeremonyComplaint[];
 }
 
 export interface CeremonyResult {
@@ -63,9 +71,12 @@ export type DriverStep =
   | 'UPLOADING_SHARES'
   | 'FINALIZING_KEY'
   | 'COMPLETING_CEREMONY'
+  | 'REVEALING_SHARE'
+  | 'FILING_COMPLAINT'
   | 'DECLINING'
   | 'DELETING_MATERIAL'
   | 'FETCHING_TASK'
+  | 'CHECKING_TALLY'
   | 'COMPUTING_PARTIAL'
   | 'UPLOADING_PARTIAL'
   | 'WAITING_CHALLENGES'

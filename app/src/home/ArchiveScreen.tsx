@@ -3,6 +3,7 @@ import { ActivityIndicator, Platform, Pressable, RefreshControl, ScrollView, Sty
 import { api } from '../core/api';
 import { useI18n } from '../i18n';
 import { Badge, Card, EmptyState, Ionicons, theme } from '../ui';
+import { useArchiveBadges } from './archiveBadges';
 import { applyFilters } from './archiveFilters';
 import { formatShortDate } from './dates';
 import { summariesOf, type ElectionSummary } from './electionSummary';
@@ -38,6 +39,7 @@ export function ArchiveScreen() {
   const shown = useMemo(() => applyFilters(history, query, oldestFirst), [history, query, oldestFirst]);
 
   const { loading, refreshing, refresh } = useRefreshableLoad(fetchArchive, setHistory);
+  const badges = useArchiveBadges(history);
 
   return (
     <View
@@ -124,37 +126,42 @@ export function ArchiveScreen() {
           />
         ) : (
           <>
-            {shown.map((entry) => (
-              <Card
-                key={String(entry.electionId)}
-                testID={`archive-entry-${entry.electionId}`}
-                accessibilityLabel={entry.electionTitle}
-                onPress={() => navigation.navigate('ElectionDetail', { electionId: entry.electionId })}
-                style={styles.card}
-              >
-                <View style={styles.cardTop}>
-                  <View style={styles.archiveIcon}>
-                    <Ionicons name="archive-outline" size={20} color={theme.colors.primary} />
+            {shown.map((entry) => {
+              const { voted, verified } = badges.get(String(entry.electionId)) ?? { voted: false, verified: false };
+              return (
+                <Card
+                  key={String(entry.electionId)}
+                  testID={`archive-entry-${entry.electionId}`}
+                  accessibilityLabel={entry.electionTitle}
+                  onPress={() => navigation.navigate('ElectionDetail', { electionId: entry.electionId })}
+                  style={styles.card}
+                >
+                  <View style={styles.cardTop}>
+                    <View style={styles.archiveIcon}>
+                      <Ionicons name="archive-outline" size={20} color={theme.colors.primary} />
+                    </View>
+                    <Text style={styles.entryTitle} numberOfLines={2}>
+                      {entry.electionTitle}
+                    </Text>
+                    <Ionicons name="chevron-forward" size={18} color={theme.colors.textTertiary} />
                   </View>
-                  <Text style={styles.entryTitle} numberOfLines={2}>
-                    {entry.electionTitle}
-                  </Text>
-                  <Ionicons name="chevron-forward" size={18} color={theme.colors.textTertiary} />
-                </View>
-                <View style={styles.dateRow}>
-                  <Ionicons name="time-outline" size={14} color={theme.colors.textSecondary} />
-                  <Text style={styles.date}>
-                    {t('archive.endDate', {
-                      date: formatShortDate(entry.endTime, language) ?? t('common.unknownUpper'),
-                    })}
-                  </Text>
-                </View>
-                <View style={styles.badges}>
-                  <Badge label={t('archive.voted')} tone="success" dot />
-                  <Badge label={t('archive.verified')} tone="primary" dot />
-                </View>
-              </Card>
-            ))}
+                  <View style={styles.dateRow}>
+                    <Ionicons name="time-outline" size={14} color={theme.colors.textSecondary} />
+                    <Text style={styles.date}>
+                      {t('archive.endDate', {
+                        date: formatShortDate(entry.endTime, language) ?? t('common.unknownUpper'),
+                      })}
+                    </Text>
+                  </View>
+                  {voted || verified ? (
+                    <View style={styles.badges}>
+                      {voted ? <Badge testID={`archive-voted-${entry.electionId}`} label={t('archive.voted')} tone="success" dot /> : null}
+                      {verified ? <Badge testID={`archive-verified-${entry.electionId}`} label={t('archive.verified')} tone="primary" dot /> : null}
+                    </View>
+                  ) : null}
+                </Card>
+              );
+            })}
             <View testID="archive-all-loaded" style={styles.footer}>
               <Ionicons name="checkmark-done" size={16} color={theme.colors.textTertiary} />
               <Text style={styles.footerText}>{t('archive.allLoaded')}</Text>

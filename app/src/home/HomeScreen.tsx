@@ -11,6 +11,7 @@ import { formatShortDate } from './dates';
 import { openElections, recentElections, summariesOf, type ElectionSummary } from './electionSummary';
 import { useHomeNavigation } from './navigation';
 import { NewElectionSheet } from './NewElectionSheet';
+import { NotificationBell } from '../profile/NotificationBell';
 import { useRefreshableLoad } from './useRefreshableLoad';
 import { useTabScreenPadding } from './useTabScreenPadding';
 
@@ -95,16 +96,7 @@ export function HomeScreen() {
             {`${firstName} ${lastName}`}
           </Text>
         </View>
-        <Pressable
-          testID="home-bell"
-          accessibilityRole="button"
-          accessibilityLabel={t('home.notifications')}
-          hitSlop={8}
-          onPress={() => navigation.navigate('NotificationInbox')}
-          style={({ pressed }) => [styles.bell, pressed ? styles.pressed : null]}
-        >
-          <Ionicons name="notifications-outline" size={22} color={theme.colors.text} />
-        </Pressable>
+        <NotificationBell testID="home-bell" />
       </View>
 
       <ScrollView
@@ -276,16 +268,6 @@ const styles = StyleSheet.create({
   greeting: { flex: 1 },
   welcome: { fontSize: 13, color: theme.colors.textSecondary },
   name: { fontSize: 18, fontWeight: '700', color: theme.colors.text },
-  bell: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: theme.colors.surface,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-  },
   pressed: { opacity: 0.7 },
   body: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
   tiles: { flexDirection: 'row', gap: 12, marginBottom: 12 },

@@ -1,5 +1,9 @@
-/** In a browser the picker answers a data: or blob: address; the form needs the bytes as a Blob. */
-export async function imageFormPart(uri: string, _name: string, type: string): Promise<Blob> {
-  const blob = await (await fetch(uri)).blob();
-  return blob.type === type ? blob : new Blob([blob], { type });
+import type { ImageFile } from './imageUpload';
+
+export type { ImageFile } from './imageUpload';
+
+/** In a browser the picker answers a data: or blob: address; the form needs the bytes, under the file's name. */
+export async function appendImage(form: FormData, field: string, image: ImageFile): Promise<void> {
+  const blob = await (await fetch(image.uri)).blob();
+  form.append(field, blob.type === image.type ? blob : new Blob([blob], { type: image.type }), image.name);
 }

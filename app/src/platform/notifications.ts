@@ -6,6 +6,11 @@ export type { ForegroundPresentation, NotificationChannel, PermissionStatus, Pus
 const asStatus = (status: string): PermissionStatus =>
   status === 'granted' || status === 'denied' ? status : 'undetermined';
 
+/** Whether this platform can hold a push token at all (the browser cannot; see notifications.web.ts). */
+export function pushSupported(): boolean {
+  return true;
+}
+
 /** Loads the notification and device services; fails where they cannot be loaded. */
 export async function loadPushServices(): Promise<PushServices> {
   // Loaded here, not at the top: importing them is what fails in hosts without push support.
@@ -40,6 +45,16 @@ export async function loadPushServices(): Promise<PushServices> {
     async getPushToken(projectId) {
       const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
       return token.data;
+    },
+    onNotificationTapped(listener) {
+      const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+        listener((response.notification.request.content.data ?? {}) as Record<string, unknown>),
+      );
+      return () => subscription.remove();
+    },
+    async launchNotification() {
+      const response = await Notifications.getLastNotificationResponseAsync();
+      return response ? ((response.notification.request.content.data ?? {}) as Record<string, unknown>) : null;
     },
   };
 }

@@ -24,4 +24,8 @@ export interface PushServices {
   getPermissionStatus(): Promise<PermissionStatus>;
   requestPermission(): Promise<PermissionStatus>;
   getPushToken(projectId: string | null): Promise<string>;
+  /** Calls `listener` with a notification's data each time the user taps one; answers the unsubscribe. */
+  onNotificationTapped(listener: (data: Record<string, unknown>) => void): () => void;
+  /** The data of the notification whose tap started the app, if one did. */
+  launchNotification(): Promise<Record<string, unknown> | null>;
 }

@@ -3,6 +3,7 @@ import { encodeStoreKey } from './secureStoreKey';
 import type { SecureStoreOptions } from './secureStoreTypes';
 
 export type { SecureStoreOptions } from './secureStoreTypes';
+export { SecureStoreUnavailableError, SecureStoreUnreadableError } from './secureStoreErrors';
 
 function nativeOptions(options?: SecureStoreOptions): ExpoSecureStore.SecureStoreOptions | undefined {
   if (!options?.requireAuthentication) return undefined;

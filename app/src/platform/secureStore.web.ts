@@ -3,6 +3,7 @@ import { createEncryptedStore, createMemoryStore, type StringStore } from './web
 import { createIndexedDbBackend } from './web/indexedDbBackend';
 
 export type { SecureStoreOptions } from './secureStoreTypes';
+export { SecureStoreUnavailableError, SecureStoreUnreadableError } from './secureStoreErrors';
 
 function browserStore(): StringStore {
   const g = globalThis as typeof globalThis & { indexedDB?: IDBFactory };

@@ -88,7 +88,7 @@ describe('switching stacks', () => {
     await waitFor(() => expect(app.currentRoute()?.name).toBe('Login'));
   });
 
-  test('the interim profile tab signs out after confirmation', async () => {
+  test('the profile tab signs out after confirmation', async () => {
     const app = await renderApp({ user: TEST_USER });
     act(() => app.navigationRef.navigate('MainTab', { screen: 'Profile' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Sign Out' }));

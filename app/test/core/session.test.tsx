@@ -4,6 +4,7 @@ import { AuthProvider, useAuth, type Session } from '../../src/core/AuthContext'
 import { AuthService } from '../../src/core/AuthService';
 import { emit } from '../../src/platform/eventBus';
 import { fakeSecureStore } from '../../src/platform/fakes';
+import { SecureStoreUnavailableError } from '../../src/platform/secureStoreErrors';
 import { envelope, mockApi, type MockApi } from '../utils/mockApi';
 
 const USER = { id: 42, firstName: 'Ada', lastName: 'Yılmaz', email: 'ada@example.com', extra: { kept: true } };
@@ -125,6 +126,15 @@ describe('session restore', () => {
     expect(console.log).toHaveBeenCalledWith('Auth check failed:', expect.anything());
   });
 
+  test('a store that does not answer at start keeps the stored tokens for the next start', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    fakeSecureStore.fail('getItem', { key: 'access_token', error: new SecureStoreUnavailableError('access_token') });
+    const { session, restored } = mountSession();
+    await restored();
+    expect(session().user).toBeNull();
+    expect(fakeSecureStore.dump()).toEqual(expect.objectContaining({ access_token: 'A', refresh_token: 'R' }));
+  });
+
   test('an expired access token is refreshed and the restore still succeeds', async () => {
     fakeSecureStore.seed({ access_token: 'OLD', refresh_token: 'R' });
     server.on('GET', '/users/me', (r) =>
@@ -160,10 +170,14 @@ describe('session operations', () => {
     expect(fakeSecureStore.dump()).toMatchObject({ access_token: 'A', refresh_token: 'KEPT' });
   });
 
-  test('signOut deletes the tokens without a request and keeps saved credentials and the device id', async () => {
+  test.each([
+    { name: 'the service answers', logout: { status: 200, body: envelope(null) } as const },
+    { name: 'the service fails', logout: { status: 500, body: { message: 'down' } } as const },
+  ])('signOut ends the session at the service, then deletes the tokens and keeps saved credentials and the device id ($name)', async ({ logout }) => {
     fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R', saved_email: 'e', device_id: 'd' });
     fakeSecureStore.seed({ saved_password: 'p' }, { requireAuthentication: true });
     server.on('GET', '/users/me', { body: envelope(USER) });
+    server.on('POST', '/auth/logout', logout);
     const { session, restored } = mountSession();
     await restored();
     expect(session().user).toEqual(USER);
@@ -171,7 +185,52 @@ describe('session operations', () => {
     await act(() => session().signOut());
     expect(session().user).toBeNull();
     expect(Object.keys(fakeSecureStore.dump()).sort()).toEqual(['device_id', 'saved_email', 'saved_password']);
-    expect(server.requests).toHaveLength(1);
+    expect(server.requestsTo('POST', '/auth/logout')).toHaveLength(1);
+    expect(server.requestsTo('POST', '/auth/logout')[0].headers.authorization).toBe('Bearer A');
+    // No push token on the account: nothing to unlink.
+    expect(server.requestsTo('PUT', '/users/me/push-token')).toHaveLength(0);
+  });
+
+  test.each([
+    { name: "this phone's token is unlinked, the guardian choice kept", held: 'ExponentPushToken[test-token]', unlinked: true },
+    { name: "another phone's token is left alone", held: 'ExponentPushToken[other-phone]', unlinked: false },
+  ])('signOut and the push token: $name', async ({ held, unlinked }) => {
+    const guardian = { ...USER, isGuardianEligible: true, pushToken: held };
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    server.on('GET', '/users/me', { body: envelope(guardian) });
+    server.on('PUT', '/users/me/push-token', { body: envelope(guardian) });
+    server.on('POST', '/auth/logout', { body: envelope(null) });
+    const { session, restored } = mountSession();
+    await restored();
+    // The start-up renewal sees the same token as the phone's and sends nothing.
+    server.requests.length = 0;
+
+    await act(() => session().signOut());
+    const puts = server.requestsTo('PUT', '/users/me/push-token');
+    expect(puts.map((r) => r.body)).toEqual(unlinked ? [{ pushToken: null, guardianEligible: true }] : []);
+    const order = server.requests.map((r) => `${r.method} ${r.path}`);
+    expect(order[order.length - 1]).toBe('POST /auth/logout');
+    expect(session().user).toBeNull();
+  });
+
+  test('a guardian whose phone has a new push token hands it to the service on start; others send nothing', async () => {
+    fakeSecureStore.seed({ access_token: 'A' });
+    const guardian = { ...USER, isGuardianEligible: true, pushToken: 'ExponentPushToken[before-reinstall]' };
+    server.on('GET', '/users/me', { body: envelope(guardian) });
+    server.on('PUT', '/users/me/push-token', (request) => ({ body: envelope({ ...guardian, ...(request.body as object) }) }));
+    const { session, restored } = mountSession();
+    await restored();
+    await waitFor(() => expect(session().user?.pushToken).toBe('ExponentPushToken[test-token]'));
+    expect(server.requestsTo('PUT', '/users/me/push-token').map((r) => r.body)).toEqual([
+      { pushToken: 'ExponentPushToken[test-token]', guardianEligible: true },
+    ]);
+
+    // Not a guardian: the token is not touched, on start or on sign-in.
+    server.reset();
+    server.on('GET', '/users/me', { body: envelope(USER) });
+    await act(() => session().signIn('B', 'R2', { ...USER, id: 43 }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(server.requestsTo('PUT', '/users/me/push-token')).toHaveLength(0);
   });
 
   test('updateUser replaces the record without a request; refreshUser reads it again without loading', async () => {

@@ -7,7 +7,7 @@
  */
 import { ConsistencyError, InvalidArgumentError } from '../errors';
 import { bytesToHex } from '../encoding/bytes';
-import { prepareFixedBaseTables } from '../group/elements';
+import { holdTableBuilding } from '../group/fixedBase';
 import { parseElectionContext, requireManifestMatches, type ElectionContext } from '../ballot/context';
 import { encryptBallotSteps, type EncryptionResult, type PlaintextBallot } from '../ballot/encrypt';
 import {
@@ -21,8 +21,8 @@ import {
 } from '../ballot/json';
 import { parseManifest, selectionIdForCandidate, type ManifestDocument } from '../ballot/manifest';
 
-/** The spec version texts a service may send; both mean ElectionGuard 2.0. */
-export const SUPPORTED_SPEC_VERSIONS: readonly string[] = ['v2.0', '2.0'];
+/** The ElectionGuard version texts a service may send; both mean ElectionGuard 2.0. */
+export const SUPPORTED_ELECTIONGUARD_VERSIONS: readonly string[] = ['v2.0', '2.0'];
 
 export interface BallotEncryptionRequest {
   electionId: string | number;
@@ -55,14 +55,30 @@ export interface SpoilBallotResult extends EncryptBallotResult {
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+// The last context and manifest read, by their exact texts: a device test and the ballot cast
+// after it would otherwise check the same guardian keys twice (most of a ballot's cost).
+let lastElection: { contextText: string; manifestText: string; context: ElectionContext; manifest: ManifestDocument } | undefined;
+
+function readElection(contextText: string, manifestText: string): { context: ElectionContext; manifest: ManifestDocument } {
+  if (lastElection && lastElection.contextText === contextText && lastElection.manifestText === manifestText) return lastElection;
+  const context = parseElectionContext(contextText);
+  const manifest = parseManifest(manifestText);
+  requireManifestMatches(context, manifest);
+  if (typeof contextText === 'string' && typeof manifestText === 'string') lastElection = { contextText, manifestText, context, manifest };
+  return { context, manifest };
+}
+
+/** Forgets the remembered election (tests that time the first ballot of a session). */
+export function forgetElection(): void {
+  lastElection = undefined;
+}
+
 function readRequest(req: BallotEncryptionRequest): { context: ElectionContext; manifest: ManifestDocument; plaintext: PlaintextBallot } {
   if (req === null || typeof req !== 'object') throw new InvalidArgumentError('the ballot request is missing');
-  if (!SUPPORTED_SPEC_VERSIONS.includes(req.specVersion)) {
-    throw new InvalidArgumentError(`ElectionGuard spec version ${JSON.stringify(req.specVersion)} is not supported`);
+  if (!SUPPORTED_ELECTIONGUARD_VERSIONS.includes(req.specVersion)) {
+    throw new InvalidArgumentError(`ElectionGuard version ${JSON.stringify(req.specVersion)} is not supported`);
   }
-  const context = parseElectionContext(req.electionGuardContext);
-  const manifest = parseManifest(req.electionManifest);
-  requireManifestMatches(context, manifest);
+  const { context, manifest } = readElection(req.electionGuardContext, req.electionManifest);
   if (String(req.electionId) !== context.electionId) {
     throw new ConsistencyError(`the encryption parameters are for election ${context.electionId}, not ${String(req.electionId)}`);
   }
@@ -90,12 +106,17 @@ function readRequest(req: BallotEncryptionRequest): { context: ElectionContext; 
 async function run(req: BallotEncryptionRequest): Promise<{ result: EncryptionResult; plaintext: PlaintextBallot }> {
   await pause();
   const { context, manifest, plaintext } = readRequest(req);
-  await prepareFixedBaseTables([context.jointPublicKey], pause);
-  const steps = encryptBallotSteps(context, manifest, plaintext, { onProgress: req.onProgress });
-  for (;;) {
-    const r = steps.next();
-    if (r.done) return { result: r.value, plaintext };
-    await pause();
+  // One ballot: power chains for g and K beat building their fixed-base tables.
+  const release = holdTableBuilding();
+  try {
+    const steps = encryptBallotSteps(context, manifest, plaintext, { onProgress: req.onProgress });
+    for (;;) {
+      const r = steps.next();
+      if (r.done) return { result: r.value, plaintext };
+      await pause();
+    }
+  } finally {
+    release();
   }
 }
 

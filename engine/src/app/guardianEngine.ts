@@ -3,12 +3,17 @@
  * out, documents as JSON texts. Each operation is asynchronous and pauses
  * between its heavy steps so that a progress overlay keeps moving.
  */
-import { ConsistencyError, InvalidArgumentError, InvalidProofError } from '../errors';
+import { ConsistencyError, InvalidArgumentError, InvalidProofError, ShareVerificationError } from '../errors';
 import { prepareFixedBaseTables } from '../group/elements';
 import { itemAt } from '../itemAt';
 import {
+  decryptShare,
   encryptShare,
   finalizeTrustee,
+  guardianPublicKey,
+  guardianSecretKey,
+  revealShare,
+  shareNonce,
   generateGuardianSecret,
   checkGuardianPublicKeys,
   type GuardianPublicKeys,
@@ -21,11 +26,14 @@ import {
   parseEncryptedShare,
   parseGuardianPublicKeys,
   parseGuardianSecret,
+  parseRevealedShare,
   parseTrusteeState,
+  revealedShareToJson,
   trusteeStateToJson,
 } from '../ceremony/json';
 import { parseElectionContext, requireManifestMatches } from '../ballot/context';
 import { parseManifest } from '../ballot/manifest';
+import { TallyProductCheck } from '../tally/castBallots';
 import { computeChallengeResponse, computePartialDecryption as partialDecryption } from '../tally/decrypt';
 import { decryptionResponseToJson, parseDecryptionChallenge, parseEncryptedTally, partialDecryptionToJson } from '../tally/json';
 
@@ -129,13 +137,73 @@ export async function computeEncryptedKeyShares(input: ComputeEncryptedKeyShares
   const shares: string[] = [];
   for (const p of peers) {
     await pause();
-    shares.push(JSON.stringify(encryptedShareToJson(encryptShare(secret, p))));
+    // The nonce is derived, not drawn, so that a complaint can be answered by revealing it later.
+    shares.push(JSON.stringify(encryptedShareToJson(encryptShare(secret, p, shareNonce(secret, p)))));
   }
   return { shares };
 }
 
 export interface FinalizeGuardianKeyInput extends ComputeEncryptedKeySharesInput {
   encryptedSharesForMeJsons: string[];
+  /** Shares their senders revealed to settle this guardian's complaints; each replaces that sender's encrypted one. */
+  revealedSharesForMeJsons?: string[];
+}
+
+function sharesForMeOf(secret: GuardianSecret, input: FinalizeGuardianKeyInput) {
+  const shares = list(input.encryptedSharesForMeJsons, 'encryptedSharesForMeJsons').map((j) => parseEncryptedShare(j));
+  const revealed = list(input.revealedSharesForMeJsons, 'revealedSharesForMeJsons').map((j) => parseRevealedShare(j));
+  for (const s of [...shares, ...revealed]) {
+    if (s.recipientIndex !== secret.index || s.recipientGuardianId !== secret.guardianId) {
+      throw new ConsistencyError(`a key share from guardian ${s.senderGuardianId} is addressed to guardian ${s.recipientGuardianId}`);
+    }
+  }
+  return { shares, revealed };
+}
+
+export interface KeyShareFault {
+  senderGuardianId: string;
+  senderIndex: number;
+  reason: string;
+}
+
+/**
+ * Opens every share sent here (those not revealed in the clear) and checks each against its sender's
+ * commitments; answers the senders whose share fails, so the guardian can complain about each of them.
+ */
+export async function checkKeySharesForMe(input: FinalizeGuardianKeyInput): Promise<{ faults: KeyShareFault[] }> {
+  await pause();
+  const secret = secretFor(input);
+  const peers = peersFor(secret, list(input.peerPublicKeysJsons, 'peerPublicKeysJsons'));
+  const { shares, revealed } = sharesForMeOf(secret, input);
+  const me = { index: secret.index, secretKey: guardianSecretKey(secret), publicKey: guardianPublicKey(secret.publicKeys) };
+  const faults: KeyShareFault[] = [];
+  for (const share of shares) {
+    if (revealed.some((r) => r.senderIndex === share.senderIndex)) continue;
+    const sender = peers.find((p) => p.index === share.senderIndex);
+    if (!sender) continue;
+    await pause();
+    try {
+      decryptShare(me, share, sender);
+    } catch (error) {
+      if (!(error instanceof ShareVerificationError)) throw error;
+      faults.push({ senderGuardianId: sender.guardianId, senderIndex: sender.index, reason: error.message });
+    }
+  }
+  return { faults };
+}
+
+export interface RevealKeyShareInput extends GuardianIdentity {
+  secretPolynomialJson: string;
+  recipientPublicKeysJson: string;
+}
+
+/** The share this guardian sent to `recipient`, in the clear with its nonce: the answer to a complaint. */
+export async function revealKeyShare(input: RevealKeyShareInput): Promise<{ revealedShareJson: string }> {
+  await pause();
+  const secret = secretFor(input);
+  const [recipient] = peersFor(secret, [input.recipientPublicKeysJson]);
+  if (!recipient) throw new InvalidArgumentError('the recipient of a revealed share must be another guardian');
+  return { revealedShareJson: JSON.stringify(revealedShareToJson(revealShare(secret, recipient))) };
 }
 
 /**
@@ -147,14 +215,9 @@ export async function finalizeGuardianKey(input: FinalizeGuardianKeyInput): Prom
   const secret = secretFor(input);
   const peers = peersFor(secret, list(input.peerPublicKeysJsons, 'peerPublicKeysJsons'));
   await pause();
-  const shares = list(input.encryptedSharesForMeJsons, 'encryptedSharesForMeJsons').map((j) => parseEncryptedShare(j));
-  for (const s of shares) {
-    if (s.recipientIndex !== secret.index || s.recipientGuardianId !== secret.guardianId) {
-      throw new ConsistencyError(`a key share from guardian ${s.senderGuardianId} is addressed to guardian ${s.recipientGuardianId}`);
-    }
-  }
+  const { shares, revealed } = sharesForMeOf(secret, input);
   await pause();
-  const result = finalizeTrustee(secret, peers, shares);
+  const result = finalizeTrustee(secret, peers, shares, revealed);
   if (!result.isComplete || !result.state) {
     throw new ConsistencyError(`the key ceremony cannot finish yet: missing ${result.missing.join(', ')}`);
   }
@@ -178,6 +241,30 @@ export async function computePartialDecryption(input: ComputePartialDecryptionIn
   await pause();
   await prepareFixedBaseTables([], pause);
   return { partialsJson: JSON.stringify(partialDecryptionToJson(partialDecryption(trustee, context, tally))) };
+}
+
+export interface CheckTallyInput {
+  encryptedTallyJson: string;
+  /** The `cast-ballot-ciphertexts` document, as text or as the parsed object (it can be large). */
+  castBallotsJson: unknown;
+}
+
+const BALLOTS_PER_STEP = 500;
+
+/**
+ * Before any partial decryption: the tally handed over must be the product of exactly the cast ballots the
+ * service publishes for the election, so that no single ballot can be slipped in to be decrypted alone.
+ * Multiplications only; pauses every few hundred ballots so that a progress overlay keeps moving.
+ */
+export async function checkTallyAgainstCastBallots(input: CheckTallyInput): Promise<{ ballotCount: number }> {
+  await pause();
+  const check = new TallyProductCheck(parseEncryptedTally(input.encryptedTallyJson), input.castBallotsJson);
+  while (check.done < check.total) {
+    check.step(BALLOTS_PER_STEP);
+    await pause();
+  }
+  check.finish();
+  return { ballotCount: check.total };
 }
 
 export interface ComputeChallengeResponsesInput {
@@ -241,11 +328,14 @@ export async function generateAllGuardianKeys(
   };
 }
 
-/** The six operations as one object, the shape the app's engine interface expects. */
+/** The guardian operations as one object, the shape the app's engine interface expects. */
 export const guardianEngine = {
   generateSingleGuardianKey,
   computeEncryptedKeyShares,
+  checkKeySharesForMe,
+  revealKeyShare,
   finalizeGuardianKey,
+  checkTallyAgainstCastBallots,
   computePartialDecryption,
   computeChallengeResponses,
   generateAllGuardianKeys,

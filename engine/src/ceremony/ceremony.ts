@@ -69,7 +69,7 @@ export interface TrusteeState {
   readonly jointPublicKey: ElementModP;
 }
 
-export interface GuardianSpec {
+export interface GuardianParameters {
   electionId: string;
   guardianId: string;
   index: number;
@@ -86,15 +86,15 @@ export function checkCeremonySize(guardianCount: number, quorum: number): void {
   }
 }
 
-function checkSpec(spec: GuardianSpec): void {
-  checkCeremonySize(spec.guardianCount, spec.quorum);
-  if (!Number.isInteger(spec.index) || spec.index < 1 || spec.index > spec.guardianCount) {
-    throw new InvalidArgumentError(`guardian index (x coordinate) must be from 1 to ${spec.guardianCount}, got ${spec.index}`);
+function checkGuardianParameters(params: GuardianParameters): void {
+  checkCeremonySize(params.guardianCount, params.quorum);
+  if (!Number.isInteger(params.index) || params.index < 1 || params.index > params.guardianCount) {
+    throw new InvalidArgumentError(`guardian index (x coordinate) must be from 1 to ${params.guardianCount}, got ${params.index}`);
   }
-  if (typeof spec.guardianId !== 'string' || spec.guardianId.trim() === '') {
+  if (typeof params.guardianId !== 'string' || params.guardianId.trim() === '') {
     throw new InvalidArgumentError('guardian id must be a non-empty text');
   }
-  if (typeof spec.electionId !== 'string' || spec.electionId.trim() === '') {
+  if (typeof params.electionId !== 'string' || params.electionId.trim() === '') {
     throw new InvalidArgumentError('election id must be a non-empty text');
   }
 }
@@ -114,24 +114,24 @@ export function guardianSecretKey(secret: GuardianSecret): ElementModQ {
 }
 
 /** Draws the secret polynomial and publishes its commitments with proofs. */
-export function generateGuardianSecret(spec: GuardianSpec): GuardianSecret {
-  checkSpec(spec);
+export function generateGuardianSecret(params: GuardianParameters): GuardianSecret {
+  checkGuardianParameters(params);
   const coefficients: ElementModQ[] = [];
-  for (let j = 0; j < spec.quorum; j++) coefficients.push(ElementModQ.randomNonZero());
+  for (let j = 0; j < params.quorum; j++) coefficients.push(ElementModQ.randomNonZero());
   const commitments = coefficients.map((a) => ElementModP.gPow(a));
-  const proofs = coefficients.map((a, j) => proveCoefficient(spec.index, j, a, itemAt(commitments, j, 'commitment')));
+  const proofs = coefficients.map((a, j) => proveCoefficient(params.index, j, a, itemAt(commitments, j, 'commitment')));
   return {
-    electionId: spec.electionId,
-    guardianId: spec.guardianId,
-    index: spec.index,
-    guardianCount: spec.guardianCount,
-    quorum: spec.quorum,
+    electionId: params.electionId,
+    guardianId: params.guardianId,
+    index: params.index,
+    guardianCount: params.guardianCount,
+    quorum: params.quorum,
     coefficients,
     publicKeys: {
-      electionId: spec.electionId,
-      guardianId: spec.guardianId,
-      index: spec.index,
-      quorum: spec.quorum,
+      electionId: params.electionId,
+      guardianId: params.guardianId,
+      index: params.index,
+      quorum: params.quorum,
       commitments,
       proofs,
     },
@@ -213,6 +213,83 @@ function xor32(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(32);
   for (let i = 0; i < 32; i++) out[i] = a[i]! ^ b[i]!;
   return out;
+}
+
+/**
+ * The nonce xi of the share to `recipient`, derived from the sender's secret key, so that the sender can
+ * reveal it when the recipient complains without having kept it anywhere. 512 bits reduced mod q.
+ */
+export function shareNonce(secret: GuardianSecret, recipient: GuardianPublicKeys): ElementModQ {
+  const key = guardianSecretKey(secret).toBytes();
+  const base = concatBytes(utf8('kalvora share nonce'), u32(secret.index), u32(recipient.index), guardianPublicKey(recipient).toBytes());
+  const hi = hmacSha256(key, concatBytes(base, new Uint8Array([1])));
+  const lo = hmacSha256(key, concatBytes(base, new Uint8Array([2])));
+  const nonce = ElementModQ.reduce(bytesToBigint(concatBytes(hi, lo)));
+  return nonce.value === 0n ? trustedQ(1n) : nonce;
+}
+
+/** A share in the clear with the nonce it was encrypted under: what a sender publishes to answer a complaint. */
+export interface RevealedShare {
+  readonly electionId: string;
+  readonly senderGuardianId: string;
+  readonly senderIndex: number;
+  readonly recipientGuardianId: string;
+  readonly recipientIndex: number;
+  /** P_i(l) */
+  readonly value: ElementModQ;
+  /** xi, with C0 = g^xi */
+  readonly nonce: ElementModQ;
+}
+
+/** The share this sender made for `recipient`, in the clear, with its derived nonce. */
+export function revealShare(secret: GuardianSecret, recipient: GuardianPublicKeys): RevealedShare {
+  if (recipient.index === secret.index) throw new InvalidArgumentError('a guardian does not send a share to itself');
+  return {
+    electionId: secret.electionId,
+    senderGuardianId: secret.guardianId,
+    senderIndex: secret.index,
+    recipientGuardianId: recipient.guardianId,
+    recipientIndex: recipient.index,
+    value: polynomialAt(secret.coefficients, recipient.index),
+    nonce: shareNonce(secret, recipient),
+  };
+}
+
+/**
+ * Settles a complaint in public: re-runs the share's encryption with the revealed nonce and checks the
+ * revealed value against the sender's commitments (g^P_i(l) = prod_j K_{i,j}^(l^j)). Names every fault; an
+ * empty list means the encrypted share held exactly the revealed, correct value, so the sender is not at fault.
+ */
+export function checkRevealedShare(
+  sender: GuardianPublicKeys,
+  recipient: GuardianPublicKeys,
+  share: EncryptedShare,
+  revealed: RevealedShare,
+): string[] {
+  const faults: string[] = [];
+  const same =
+    share.senderIndex === sender.index &&
+    share.senderGuardianId === sender.guardianId &&
+    share.recipientIndex === recipient.index &&
+    share.recipientGuardianId === recipient.guardianId &&
+    revealed.senderIndex === sender.index &&
+    revealed.senderGuardianId === sender.guardianId &&
+    revealed.recipientIndex === recipient.index &&
+    revealed.recipientGuardianId === recipient.guardianId;
+  if (!same) return ['the revealed share, the encrypted share and the two guardians do not name the same sender and recipient'];
+  if (!ElementModP.gPow(revealed.nonce).equals(share.c0)) faults.push('the revealed nonce does not give the share\'s C0');
+  else {
+    const recipientKey = guardianPublicKey(recipient);
+    const { macKey, encryptionKey } = shareKeys(sender.index, recipient.index, recipientKey, share.c0, recipientKey.pow(revealed.nonce));
+    if (!bytesEqual(hmacSha256(macKey, concatBytes(share.c0.toBytes(), share.c1)), share.c2)) {
+      faults.push('the share fails its authentication code under the revealed nonce');
+    }
+    if (bytesToBigint(xor32(share.c1, encryptionKey)) !== revealed.value.value) faults.push('the encrypted share does not hold the revealed value');
+  }
+  if (!ElementModP.gPow(revealed.value).equals(commitmentAt(sender.commitments, recipient.index))) {
+    faults.push('the revealed value does not match the sender\'s commitments');
+  }
+  return faults;
 }
 
 /** Encrypts P_i(l) to guardian l under l's public key K_{l,0}. */
@@ -318,6 +395,7 @@ export function finalizeTrustee(
   secret: GuardianSecret,
   peers: readonly GuardianPublicKeys[],
   sharesForMe: readonly EncryptedShare[],
+  revealedForMe: readonly RevealedShare[] = [],
 ): FinalizeResult {
   for (const p of peers) {
     if (p.index === secret.index && p.guardianId !== secret.guardianId) {
@@ -353,7 +431,17 @@ export function finalizeTrustee(
     if (received.has(share.senderIndex)) {
       throw new ShareVerificationError(sender.guardianId, sender.index, `guardian ${sender.guardianId} sent more than one key share`);
     }
-    received.set(share.senderIndex, decryptShare(me, share, sender));
+    // A share its sender revealed to settle a complaint replaces the encrypted one, checked here all the same.
+    const revealed = revealedForMe.find((r) => r.senderIndex === share.senderIndex);
+    if (revealed) {
+      const faults = checkRevealedShare(sender, secret.publicKeys, share, revealed);
+      if (faults.length > 0) {
+        throw new ShareVerificationError(sender.guardianId, sender.index, `Revealed key share from guardian ${sender.guardianId} (index ${sender.index}): ${faults.join('; ')}`);
+      }
+      received.set(share.senderIndex, revealed.value);
+    } else {
+      received.set(share.senderIndex, decryptShare(me, share, sender));
+    }
   }
   const missing: string[] = [];
   for (let idx = 1; idx <= secret.guardianCount; idx++) {

@@ -11,6 +11,7 @@ import {
   orderGuardians,
   shareCommitment,
   type EncryptedShare,
+  type RevealedShare,
   type GuardianPublicKeys,
   type GuardianSecret,
   type TrusteeState,
@@ -152,6 +153,47 @@ export function parseEncryptedShare(input: JsonInput): EncryptedShare {
     c0: r.elementP('c0', 'share ciphertext C0'),
     c1: r.fixedBytes('c1', 32),
     c2: r.fixedBytes('c2', 32),
+  };
+  r.end();
+  if (share.senderIndex === share.recipientIndex) throw new ConsistencyError('a key share must go to another guardian', '$.recipientIndex');
+  return share;
+}
+
+export interface RevealedShareJson {
+  format: 'revealed-key-share';
+  version: number;
+  electionId: string;
+  senderGuardianId: string;
+  senderIndex: number;
+  recipientGuardianId: string;
+  recipientIndex: number;
+  value: string;
+  nonce: string;
+}
+
+export function revealedShareToJson(s: RevealedShare): RevealedShareJson {
+  return {
+    ...(header(FORMAT.REVEALED_SHARE) as { format: 'revealed-key-share'; version: number }),
+    electionId: s.electionId,
+    senderGuardianId: s.senderGuardianId,
+    senderIndex: s.senderIndex,
+    recipientGuardianId: s.recipientGuardianId,
+    recipientIndex: s.recipientIndex,
+    value: s.value.toHex(),
+    nonce: s.nonce.toHex(),
+  };
+}
+
+export function parseRevealedShare(input: JsonInput): RevealedShare {
+  const r = openDocument(input, FORMAT.REVEALED_SHARE, 'revealed key share');
+  const share: RevealedShare = {
+    electionId: r.id('electionId'),
+    senderGuardianId: r.id('senderGuardianId'),
+    senderIndex: r.int('senderIndex', 1, MAX_GUARDIANS),
+    recipientGuardianId: r.id('recipientGuardianId'),
+    recipientIndex: r.int('recipientIndex', 1, MAX_GUARDIANS),
+    value: r.elementQ('value', 'revealed share value'),
+    nonce: r.elementQ('nonce', 'revealed share nonce'),
   };
   r.end();
   if (share.senderIndex === share.recipientIndex) throw new ConsistencyError('a key share must go to another guardian', '$.recipientIndex');

@@ -6,11 +6,14 @@
 import { availableParallelism } from 'node:os';
 import { formatReport } from '../record/verify';
 import { verifyRecordFile } from '../node/files';
+import { isFolder, verifyReferenceFolder } from '../node/reference';
 import { itemAt } from '../itemAt';
 
-const USAGE = `Usage: kalvora-verify <record.json> [--threads N] [--json]
+const USAGE = `Usage: kalvora-verify <record.json | record folder> [--threads N] [--json]
 
-Verifies an ElectionGuard 2.0 election record as published by Kalvora.
+Verifies an ElectionGuard 2.0 election record: a file as published by Kalvora, or a folder in the
+JSON layout of the standard's reference library (constants.json, manifest.json, election_config.json,
+election_initialized.json, encrypted_ballots/, encrypted_tally.json, tally.json, challenged_ballots/).
   --threads N   worker threads (default: all ${availableParallelism()} cores; 1 = no workers)
   --json        print the report as JSON
 `;
@@ -46,17 +49,16 @@ export async function main(argv: string[]): Promise<number> {
     return 2;
   }
   let report;
+  const onProgress = json || !process.stderr.isTTY ? undefined : ({ done, total }: { done: number; total: number }) => process.stderr.write(`\rverifying ballots ${done}/${total}`);
   try {
-    report = await verifyRecordFile(file, {
-      threads,
-      onProgress: json || !process.stderr.isTTY ? undefined : ({ done, total }) => process.stderr.write(`\rverifying ballots ${done}/${total}`),
-    });
+    report = (await isFolder(file)) ? await verifyReferenceFolder(file, { onProgress, threads }) : await verifyRecordFile(file, { threads, onProgress });
   } catch (e) {
     process.stderr.write(`kalvora-verify: ${(e as Error).message}\n`);
     return 2;
   }
   if (!json && process.stderr.isTTY) process.stderr.write('\n');
-  process.stdout.write(json ? JSON.stringify(report, null, 2) + '\n' : formatReport(report) + '\n');
+  const notes = 'notes' in report && Array.isArray(report.notes) ? `\nLayout read as:\n${report.notes.map((n: string) => `  - ${n}`).join('\n')}\n` : '';
+  process.stdout.write(json ? JSON.stringify(report, null, 2) + '\n' : formatReport(report) + '\n' + notes);
   return report.ok ? 0 : 1;
 }
 

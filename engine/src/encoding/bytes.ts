@@ -3,11 +3,27 @@ import { EncodingError } from '../errors';
 
 const HEX_RE = /^[0-9A-Fa-f]*$/;
 
+const LIMB = 0xffffffffn;
+
+/**
+ * Big-endian bytes, 32 bits at a time: Hermes turns a 4096-bit bigint into
+ * hex several hundred times slower than V8, while masks and shifts stay cheap.
+ */
 export function bigintToBytes(x: bigint, length: number): Uint8Array {
   if (x < 0n) throw new RangeError('negative value cannot be encoded');
-  const hex = x.toString(16);
-  if (hex.length > length * 2) throw new RangeError(`value does not fit in ${length} bytes`);
-  return hexToBytes(hex.padStart(length * 2, '0'));
+  const out = new Uint8Array(length);
+  let v = x;
+  for (let end = length; v !== 0n; end -= 4) {
+    let w = Number(v & LIMB);
+    v >>= 32n;
+    for (let i = end - 1; w !== 0; i--) {
+      if (i < 0) throw new RangeError(`value does not fit in ${length} bytes`);
+      out[i] = w & 255;
+      w >>>= 8;
+    }
+    if (v !== 0n && end - 4 <= 0) throw new RangeError(`value does not fit in ${length} bytes`);
+  }
+  return out;
 }
 
 export function bytesToBigint(bytes: Uint8Array): bigint {
@@ -47,6 +63,8 @@ export function fixedHexToBigint(hex: unknown, digits: number, what: string, pat
 }
 
 export function bigintToFixedHex(x: bigint, digits: number): string {
+  // through bytes, for the same reason as bigintToBytes; odd widths keep the plain route
+  if (digits % 2 === 0 && x >= 0n && x >> BigInt(digits * 4) === 0n) return bytesToHex(bigintToBytes(x, digits / 2));
   return x.toString(16).toUpperCase().padStart(digits, '0');
 }
 

@@ -89,6 +89,21 @@ const tables = new Map<bigint, FixedBaseTable>();
 export const BUILD_AFTER_USES = 64;
 const uses = new Map<bigint, number>();
 
+// While held, uses are not counted and no table is built: one ballot on a phone costs less
+// through power chains than the table it would start (and a table built mid-ballot blocks the UI).
+let tableBuildingHeld = 0;
+
+/** Holds automatic table building until the returned release is called (calls nest). */
+export function holdTableBuilding(): () => void {
+  tableBuildingHeld++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    tableBuildingHeld--;
+  };
+}
+
 /** Keeps the generator's table and the most recently used others. */
 function remember(table: FixedBaseTable): void {
   tables.set(table.base, table);
@@ -123,6 +138,7 @@ export function fixedBaseTable(base: bigint): FixedBaseTable {
 export function tableWhenWorthIt(base: bigint): FixedBaseTable | undefined {
   const t = tables.get(base);
   if (t !== undefined) return t;
+  if (tableBuildingHeld > 0) return undefined;
   const n = (uses.get(base) ?? 0) + 1;
   if (n < BUILD_AFTER_USES) {
     uses.set(base, n);

@@ -15,6 +15,7 @@ export const FORMAT = {
   GUARDIAN_PUBLIC_KEYS: 'guardian-public-keys',
   GUARDIAN_SECRET: 'guardian-secret-polynomial',
   ENCRYPTED_SHARE: 'encrypted-key-share',
+  REVEALED_SHARE: 'revealed-key-share',
   TRUSTEE_STATE: 'guardian-trustee-state',
   MANIFEST: 'election-manifest',
   CONTEXT: 'election-context',

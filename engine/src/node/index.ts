@@ -1,3 +1,4 @@
 /** Node-only parts of the engine: parallel record verification and file helpers. */
 export { verifyElectionRecordParallel, type ParallelVerifyOptions } from './parallel';
 export { verifyRecordFile } from './files';
+export { readReferenceFolder, verifyReferenceFolder } from './reference';

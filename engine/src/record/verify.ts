@@ -13,7 +13,7 @@ import { baseHash, extendedBaseHash, parameterBaseHash } from '../hash/hash';
 import { FORMAT, FORMAT_VERSION, ObjectReader, type JsonInput } from '../json/reader';
 import { checkGuardianPublicKeys, combineJointKey, orderGuardians, type GuardianPublicKeys } from '../ceremony/ceremony';
 import { parseGuardianPublicKeys } from '../ceremony/json';
-import { readElectionContext, SPEC_VERSION, type ElectionContext } from '../ballot/context';
+import { readElectionContext, ELECTIONGUARD_VERSION, type ElectionContext } from '../ballot/context';
 import { parseManifest, type ManifestDocument } from '../ballot/manifest';
 import { checkDecryptedTally } from '../tally/decrypt';
 import { parseDecryptedTally, parseEncryptedTally } from '../tally/json';
@@ -36,7 +36,11 @@ export type CheckId =
   | 'tally-values'
   | 'challenged-ballots';
 
-export type CheckStatus = 'passed' | 'failed' | 'skipped';
+/**
+ * skipped: the check could not run because something it needs failed earlier;
+ * not-applicable: it ran but the record held nothing for it to examine (no challenged ballots, say).
+ */
+export type CheckStatus = 'passed' | 'failed' | 'skipped' | 'not-applicable';
 
 export interface CheckResult {
   id: CheckId;
@@ -50,13 +54,15 @@ export interface CheckResult {
   failures: string[];
   /** why the check could not run */
   skippedBecause?: string;
+  /** what the record lacked for the check to examine */
+  notApplicableBecause?: string;
 }
 
 export interface VerificationReport {
   format: 'verification-report';
   version: number;
   electionId: string | null;
-  /** true only when every check ran and passed */
+  /** true only when every check that applies ran and passed, and at least one did */
   ok: boolean;
   checks: CheckResult[];
   counts: { guardians: number; castBallots: number; challengedBallots: number; selections: number };
@@ -111,14 +117,29 @@ class ReportBuilder {
     }
   }
 
+  /** A check that found nothing to examine in the record; it never counts as passed. */
+  notApplicable(id: CheckId, because: string): void {
+    const c = this.checks.get(id)!;
+    if (c.status === 'passed' && c.checked === 0) {
+      c.status = 'not-applicable';
+      c.notApplicableBecause = because;
+    }
+  }
+
+  checked(id: CheckId): number {
+    return this.checks.get(id)!.checked;
+  }
+
   finish(electionId: string | null, counts: VerificationReport['counts'], started: number): VerificationReport {
     for (const [id, n] of this.hidden) this.checks.get(id)!.failures.push(`... and ${n} more`);
+    // whatever examined nothing and was not explained more closely above
+    for (const id of this.checks.keys()) this.notApplicable(id, 'the record holds nothing for this check');
     const checks = [...this.checks.values()];
     return {
       format: FORMAT.REPORT,
       version: FORMAT_VERSION,
       electionId,
-      ok: checks.every((c) => c.status === 'passed'),
+      ok: checks.every((c) => c.status === 'passed' || c.status === 'not-applicable') && checks.some((c) => c.status === 'passed'),
       checks,
       counts,
       durationMs: Math.round(now() - started),
@@ -185,8 +206,8 @@ export function prepareRecordVerification(input: JsonInput): PreparedRecord {
   }
   counts.castBallots = parts.ballots.length;
   counts.challengedBallots = parts.challengedBallots.length;
-  if (parts.specVersion !== SPEC_VERSION) {
-    builder.fail('record-format', `the record follows ElectionGuard ${parts.specVersion}; this verifier checks ${SPEC_VERSION}`);
+  if (parts.specVersion !== ELECTIONGUARD_VERSION) {
+    builder.fail('record-format', `the record follows ElectionGuard ${parts.specVersion}; this verifier checks ${ELECTIONGUARD_VERSION}`);
   }
   checkParameters(builder, parts.parameters);
 
@@ -406,6 +427,21 @@ export function finishRecordVerification(state: PreparedRecord, chunks: readonly
       builder.fail('challenged-ballots', `ballot ${r.ballotId} is both cast and challenged`);
     }
   }
+
+  // A ballot check that examined nothing either had nothing to examine or could read none of it.
+  const withProofs = parts.ballots.length + parts.challengedBallots.filter((b) => b.zkpProof !== undefined).length;
+  const examinedNothing: [CheckId, number, string][] = [
+    ['ballot-format', results.length, 'the record has no ballots'],
+    ['selection-proofs', withProofs, 'the record has no ballots with proofs'],
+    ['contest-limits', withProofs, 'the record has no ballots with proofs'],
+    ['confirmation-codes', results.length, 'the record has no ballots'],
+    ['challenged-ballots', parts.challengedBallots.length, 'the record has no challenged ballots'],
+  ];
+  for (const [id, items, nothing] of examinedNothing) {
+    if (builder.checked(id) > 0) continue;
+    if (items > 0) builder.skip(id, 'none of its ballots could be read');
+    else builder.notApplicable(id, nothing);
+  }
   return builder.finish(parts.electionId, counts, started);
 }
 
@@ -451,13 +487,16 @@ export async function verifyElectionRecordAsync(input: JsonInput, opts: AsyncVer
 export function formatReport(report: VerificationReport): string {
   const lines: string[] = [];
   lines.push(`Election ${report.electionId ?? '(unknown)'}: ${report.ok ? 'VERIFIED' : 'NOT VERIFIED'}`);
+  const tally = (status: CheckStatus) => report.checks.filter((c) => c.status === status).length;
+  lines.push(`${tally('passed')} checks passed, ${tally('failed')} failed, ${tally('skipped')} skipped, ${tally('not-applicable')} did not apply`);
   lines.push(
     `${report.counts.guardians} guardians, ${report.counts.castBallots} cast ballots, ${report.counts.challengedBallots} challenged ballots, ${report.counts.selections} selections per ballot`,
   );
   for (const c of report.checks) {
-    const mark = c.status === 'passed' ? 'PASS' : c.status === 'failed' ? 'FAIL' : 'SKIP';
+    const mark = { passed: 'PASS', failed: 'FAIL', skipped: 'SKIP', 'not-applicable': 'N/A ' }[c.status];
     const num = c.standardNumber !== null ? `V${c.standardNumber} ` : '';
-    lines.push(`  [${mark}] ${num}${c.title} (${c.checked} checked)${c.skippedBecause ? `: ${c.skippedBecause}` : ''}`);
+    const why = c.skippedBecause ?? c.notApplicableBecause;
+    lines.push(`  [${mark}] ${num}${c.title} (${c.checked} checked)${why ? `: ${why}` : ''}`);
     for (const f of c.failures) lines.push(`         - ${f}`);
   }
   lines.push(`Took ${(report.durationMs / 1000).toFixed(1)} s`);

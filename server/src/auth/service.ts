@@ -149,15 +149,26 @@ export class AuthService {
     const limits = this.ctx.config.limits;
     const accountBucket = `login:account:${email}`;
     const addressBucket = `login:address:${origin.address}`;
+    const pairBucket = `login:pair:${email}:${origin.address}`;
+    // Every attempt counts before the password is judged, so parallel guesses cannot outrun the counters.
+    // Only the (account, address) pair and the address itself can be stopped; the account as a whole never is,
+    // so a stranger's wrong guesses cannot keep its owner out. See "Sign-in throttling" in the README.
     await this.ctx.limiter.consume(addressBucket, limits.loginPerAddress);
-    await this.ctx.limiter.consume(accountBucket, limits.loginPerAccount);
+    const accountHits = await this.ctx.limiter.count(accountBucket, limits.loginPerAccount);
+    const underAttack = accountHits > limits.loginPerAccount.max;
+    const pairRule = underAttack
+      ? { ...limits.loginPerAccountAddress, max: limits.loginPerAccountAddressUnderAttack }
+      : limits.loginPerAccountAddress;
+    await this.ctx.limiter.consume(pairBucket, pairRule);
 
     const user = await new UsersRepository(this.ctx.db).findByEmail(email);
     const passwordOk = user ? await verifyPassword(user.password_hash, password) : await verifyAgainstNothing(password);
     if (!user || !passwordOk) throw unauthorized(authMessages.invalidCredentials);
 
-    // The right password: it no longer counts against the account, nor against a shared address.
+    // The right password: the owner is back, so the account's count and this pair's start again; the address
+    // gets its attempt back (a shared address is not blamed for a success). Other pairs keep their counts.
     await this.ctx.limiter.reset(accountBucket);
+    await this.ctx.limiter.reset(pairBucket);
     await this.ctx.limiter.release(addressBucket);
 
     if (!user.email_verified_at) throw forbidden(authMessages.emailNotVerified);
@@ -318,6 +329,8 @@ export class AuthService {
     });
     if (!user) throw badRequest(authMessages.resetInvalid);
     await this.ctx.limiter.reset(`login:account:${user.email}`);
+    // A new password makes every earlier guess moot; the owner's own address must not stay stopped either.
+    await this.ctx.limiter.resetAll(`login:pair:${user.email}:`);
     await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'password_reset'));
   }
 }

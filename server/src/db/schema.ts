@@ -191,6 +191,15 @@ export interface VoteTokensTable {
   created_at: string;
   expires_at: string;
   spent_at: string | null;
+  /** Ballots refused under this token; enough of them spend it. */
+  refusals: number;
+}
+
+/** A digest of every ciphertext and proof on an election's board, so that none is accepted a second time. */
+export interface BallotFingerprintsTable {
+  election_id: string;
+  digest: string;
+  ballot_row_id: string;
 }
 
 /** The election's append-only board: each record carries the hash of the one before it. */
@@ -203,6 +212,30 @@ export interface BoardRecordsTable {
   prev_hash: string;
   record_hash: string;
   created_at: string;
+}
+
+/** An opened test ballot: public, never counted, kept without the account that tested it, in its own chain. */
+export interface TestBallotsTable {
+  id: string;
+  election_id: string;
+  seq: number;
+  ballot_id: string;
+  tracking_code: string;
+  encrypted_ballot_json: string;
+  proofs_json: string | null;
+  primary_nonce: string;
+  plaintext_ballot_json: string;
+  created_at: string;
+  payload_hash: string;
+  prev_hash: string;
+  record_hash: string;
+}
+
+/** Test ballots counted per keyed digest of voter and election, in windows aligned to the clock. */
+export interface TestBallotAllowanceTable {
+  bucket: string;
+  window_ends_at: string;
+  hits: number;
 }
 
 // ── Key ceremony and tally ───────────────────────────────────────────────────────────────────────────────
@@ -229,6 +262,8 @@ export interface GuardianCeremoniesTable {
   /** Backup guardians taken in so far (declines and timeouts). */
   replacements: number;
   updated_at: string;
+  /** The ceremony's last move plus the step time-out: then every seat it waits on times out. Null before any move. */
+  step_deadline: string | null;
 }
 
 /** A guardian's published coefficient commitments with their Schnorr proofs, for the running attempt. */
@@ -247,6 +282,12 @@ export interface GuardianKeySharesTable {
   recipient_guardian_id: string;
   share_json: string;
   created_at: string;
+  /** The recipient's complaint about this share: null (none), OPEN, UPHELD (sender at fault) or DISMISSED. */
+  complaint_status: string | null;
+  complained_at: string | null;
+  /** The sender's revealed share (`revealed-key-share`), kept when it checked out and the complaint was dismissed. */
+  revealed_share_json: string | null;
+  resolved_at: string | null;
 }
 
 /** A guardian who left an election's ceremony (declined, or timed out) and who took the duty over. */
@@ -358,6 +399,76 @@ export interface CoverSourcesTable {
   created_at: string;
 }
 
+// ── Notifications ─────────────────────────────────────────────────────────────────────────────────────────
+
+/** One notice in a user's inbox, its texts made in the recipient's language when it was created. */
+export interface NotificationsTable {
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  /** The category: GUARDIAN_DUTY, ELECTION_INFO or COMMUNITY_NOTICE. */
+  type: string;
+  /** What happened, for instance GUARDIAN_ASSIGNED. */
+  event: string;
+  title: string;
+  message: string;
+  /** Where in the app the notice leads (mail links point there). */
+  link_path: string;
+  language: string;
+  is_read: number;
+  created_at: string;
+  read_at: string | null;
+}
+
+/** A stored choice; a pair without a row takes its default. */
+export interface NotificationPreferencesTable {
+  user_id: string;
+  category: string;
+  channel: string;
+  enabled: number;
+  updated_at: string;
+}
+
+/** The language the user's app last said it shows ("tr" or "en"). */
+export interface UserLanguagesTable {
+  user_id: string;
+  language: string;
+  updated_at: string;
+}
+
+/** One push or e-mail still to send (or sent): the outbox the delivery worker works through. */
+export interface NotificationDeliveriesTable {
+  id: Generated<number>;
+  notification_id: string;
+  user_id: string;
+  channel: 'PUSH' | 'EMAIL';
+  /** PENDING, SENT, FAILED (gave up), SKIPPED (nowhere to send it). */
+  status: string;
+  attempts: number;
+  next_attempt_at: string;
+  /** A worker holds the row until then; a worker that stopped mid-send lets it go this way. */
+  locked_until: string | null;
+  /** The push token or address it went to. */
+  address: string | null;
+  /** The push service's ticket id, for reading its receipt. */
+  provider_id: string | null;
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+  receipt_checked_at: string | null;
+}
+
+/** Push messages kept instead of sent, in development and tests. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  token: string;
+  title: string;
+  body: string;
+  /** JSON of the message's data. */
+  data: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   uploads: UploadsTable;
@@ -375,7 +486,10 @@ export interface Database {
   election_access: ElectionAccessTable;
   ballots: BallotsTable;
   vote_tokens: VoteTokensTable;
+  ballot_fingerprints: BallotFingerprintsTable;
   board_records: BoardRecordsTable;
+  test_ballots: TestBallotsTable;
+  test_ballot_allowance: TestBallotAllowanceTable;
   election_crypto: ElectionCryptoTable;
   guardian_ceremonies: GuardianCeremoniesTable;
   guardian_public_keys: GuardianPublicKeysTable;
@@ -389,4 +503,9 @@ export interface Database {
   communities: CommunitiesTable;
   community_members: CommunityMembersTable;
   cover_sources: CoverSourcesTable;
+  notifications: NotificationsTable;
+  notification_preferences: NotificationPreferencesTable;
+  user_languages: UserLanguagesTable;
+  notification_deliveries: NotificationDeliveriesTable;
+  push_outbox: PushOutboxTable;
 }

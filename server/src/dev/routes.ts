@@ -14,7 +14,7 @@ const mail = z.object({
   createdAt: z.string(),
 });
 
-/** Development helpers; never registered when NODE_ENV is production. */
+/** Development helpers: registered only with DEV_ROUTES=1 (never in production), answered only on loopback. */
 export function registerDevRoutes(app: FastifyInstance, deps: { outbox: OutboxRepository }): void {
   app.withTypeProvider<ZodTypeProvider>().get(
     '/v1/dev/outbox',

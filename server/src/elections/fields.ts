@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { identifierText, lineText, multilineText } from '../http/validation';
 import { electionMessages } from './messages';
 import { normaliseAccessCode } from './access-codes';
 
@@ -23,28 +24,27 @@ export function oneOf<const T extends readonly [string, ...string[]]>(values: T,
 
 /** Free text that may be left out; blank counts as absent. */
 export function optionalText(max: number) {
-  return z
-    .string()
-    .trim()
-    .max(max)
+  return multilineText(z.string().trim().max(max))
     .nullable()
     .optional()
     .transform((v) => (v ? v : null));
 }
 
-export const titleField = z.string().trim().min(1).max(200);
+export const titleField = lineText(z.string().trim().min(1).max(200));
 
-export const candidateName = z
-  .string({ error: (issue) => (issue.input === undefined ? 'Aday adı zorunludur.' : 'Aday adı metin olmalıdır.') })
-  .trim()
-  .min(1, { error: 'Aday adı boş olamaz.' })
-  .max(200, { error: 'Aday adı en fazla 200 karakter olabilir.' });
+export const candidateName = lineText(
+  z
+    .string({ error: (issue) => (issue.input === undefined ? 'Aday adı zorunludur.' : 'Aday adı metin olmalıdır.') })
+    .trim()
+    .min(1, { error: 'Aday adı boş olamaz.' })
+    .max(200, { error: 'Aday adı en fazla 200 karakter olabilir.' }),
+);
 
 /** An identifier given by the client (user, community): compared as text, so numbers are accepted too. */
 export const idText = z
   .union([z.string(), z.number().int()])
   .transform((v) => String(v).trim())
-  .pipe(z.string().min(1).max(64));
+  .pipe(identifierText(z.string().min(1).max(64)));
 
 /** A picture address: an absolute http(s) address or a path on this service; never a script or data address. */
 export const imageUrl = z

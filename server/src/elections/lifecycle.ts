@@ -14,6 +14,9 @@ type ElectionUpdate = UpdateQueryBuilder<Database, 'elections', 'elections', Upd
 
 export type TransitionListener = (transition: Transition) => void | Promise<void>;
 
+/** Work that must commit with the move itself (or not at all), run inside the move's transaction. */
+export type TransitionStep = (trx: Kysely<Database>, transition: Transition) => Promise<void>;
+
 /** Work of another domain that must also be brought up to the clock's present (ISO `now`) on every sweep. */
 export type SweepStep = (now: string) => Promise<void>;
 
@@ -32,6 +35,7 @@ export const cancelReasons = {
 export class ElectionLifecycle {
   readonly #listeners: TransitionListener[] = [];
   readonly #steps: SweepStep[] = [];
+  readonly #within: TransitionStep[] = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -41,6 +45,11 @@ export class ElectionLifecycle {
 
   onTransition(listener: TransitionListener): void {
     this.#listeners.push(listener);
+  }
+
+  /** Runs `step` in the transaction of every move; when it fails, it is reported and the move is made without it. */
+  onTransitionWithin(step: TransitionStep): void {
+    this.#within.push(step);
   }
 
   /** Runs `step` at the start of every sweep; its failure is reported like a listener's and stops nothing. */
@@ -65,7 +74,19 @@ export class ElectionLifecycle {
       patch: Updateable<ElectionsTable>,
       narrow: (q: ElectionUpdate) => ElectionUpdate,
     ) => {
-      const rows = await narrow(this.scope(from)).set({ status: to, updated_at: now, ...patch }).returning('id').execute();
+      const move = (db: Kysely<Database>) => narrow(this.scope(from, db)).set({ status: to, updated_at: now, ...patch }).returning('id').execute();
+      let rows: { id: string }[];
+      try {
+        rows = await this.db.transaction().execute(async (trx) => {
+          const moving = await move(trx);
+          for (const row of moving) for (const within of this.#within) await within(trx, { electionId: row.id, from, to, at: now });
+          return moving;
+        });
+      } catch (error) {
+        // The clock must move elections whatever befalls the work riding along: reported, then the move alone.
+        this.onListenerError(error);
+        rows = await move(this.db);
+      }
       for (const row of rows) moved.push({ electionId: row.id, from, to, at: now });
     };
     const ended = { closed_at: now, live_access_code: null };
@@ -116,8 +137,8 @@ export class ElectionLifecycle {
     return rows.length > 0;
   }
 
-  private scope(from: ElectionStatus): ElectionUpdate {
-    return this.db.updateTable('elections').where('status', '=', from);
+  private scope(from: ElectionStatus, db: Kysely<Database> = this.db): ElectionUpdate {
+    return db.updateTable('elections').where('status', '=', from);
   }
 
   private async announce(moved: Transition[]): Promise<void> {

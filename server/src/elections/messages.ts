@@ -5,6 +5,7 @@ export const electionMessages = {
   communityForbidden: 'Bu topluluğun seçimlerini görmek için topluluğa üye olmalısınız.',
   communityCreateForbidden: 'Bu toplulukta seçim oluşturma yetkiniz yok. Yalnızca topluluk sahibi ve yöneticileri seçim oluşturabilir.',
   creatorOnly: 'Bu işlemi yalnızca seçimi oluşturan kişi yapabilir.',
+  candidatesDraftOwnersOnly: 'Emanetçi adaylarını yalnızca taslak bir seçimi olan kişi listeleyebilir.',
   draftOnlyEdit: 'Seçim yayımlandıktan sonra tarihleri ve bilgileri değiştirilemez.',
   draftOnlyCandidates: 'Adaylar yalnızca taslak seçimlerde eklenebilir.',
   draftOnlyGuardians: 'Emanetçiler yalnızca taslak seçimlerde atanabilir.',

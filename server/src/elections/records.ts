@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { guardianCandidateSchema } from '@kalvora/api';
 import type { CandidateRow, ElectionRow, GuardianCandidateRow, GuardianWithUser } from './repository';
 
 // The answers of the election routes: the election record, the summary of the user's own lists, candidates,
@@ -140,7 +141,7 @@ export function toGuardianRecord(row: GuardianWithUser): z.infer<typeof guardian
     userId: row.user_id,
     firstName: row.first_name,
     lastName: row.last_name,
-    email: row.email,
+    email: maskEmail(row.email),
     xCoordinate: Number(row.x_coordinate),
     status: row.status,
   };
@@ -153,15 +154,20 @@ export const guardianAssignmentSchema = z.object({
   guardians: z.array(guardianRecordSchema),
 });
 
-export const guardianCandidateSchema = z.object({
-  id: z.string(),
-  firstName: z.string(),
-  lastName: z.string(),
-  email: z.string(),
-});
+export { guardianCandidateSchema };
 
 export function toGuardianCandidate(row: GuardianCandidateRow): z.infer<typeof guardianCandidateSchema> {
-  return { id: row.id, firstName: row.first_name, lastName: row.last_name, email: row.email };
+  return { id: row.id, firstName: row.first_name, lastName: row.last_name, email: maskEmail(row.email) };
+}
+
+/**
+ * An address as a draft's owner sees it among candidates and guardians: enough to tell two people of one name
+ * apart ("a***@example.org"), not enough to harvest the opted-in users' mailboxes.
+ */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return '***';
+  return `${email.slice(0, 1)}***${email.slice(at)}`;
 }
 
 export const accessCodeIssueSchema = z.object({ electionId: z.string(), code: z.string() });

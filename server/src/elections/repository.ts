@@ -2,6 +2,7 @@ import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { DialectName } from '../db/database';
 import type { CandidatesTable, Database, ElectionGuardiansTable, ElectionsTable } from '../db/schema';
 import type { ElectionStatus } from './status';
+import { isGuardianCandidate } from '../users/eligibility';
 
 export type ElectionRow = Selectable<ElectionsTable>;
 export type CandidateRow = Selectable<CandidatesTable>;
@@ -138,27 +139,34 @@ export class ElectionsRepository {
     if (rows.length > 0) await this.db.insertInto('election_guardians').values(rows).execute();
   }
 
-  /** Of the given users, those who opted in as guardians (verified address and a push token to reach them). */
+  /** Of the given users, those who opted in as guardians and can be reached. */
   async eligibleGuardianIds(userIds: string[]): Promise<Set<string>> {
     if (userIds.length === 0) return new Set();
     const rows = await this.db
       .selectFrom('users')
       .select('id')
       .where('id', 'in', userIds)
-      .where('is_guardian_eligible', '=', 1)
-      .where('push_token', 'is not', null)
-      .where('email_verified_at', 'is not', null)
+      .where(isGuardianCandidate)
       .execute();
     return new Set(rows.map((r) => r.id));
+  }
+
+  async ownsDraft(userId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('elections')
+      .select('id')
+      .where('created_by', '=', userId)
+      .where('status', '=', 'DRAFT')
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   guardianCandidates(excludeUserId: string, limit: number): Promise<GuardianCandidateRow[]> {
     return this.db
       .selectFrom('users')
       .select(['id', 'first_name', 'last_name', 'email'])
-      .where('is_guardian_eligible', '=', 1)
-      .where('push_token', 'is not', null)
-      .where('email_verified_at', 'is not', null)
+      .where(isGuardianCandidate)
       .where('id', '!=', excludeUserId)
       .orderBy('first_name')
       .orderBy('last_name')

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AuthService } from '../auth/service';
 import { caller, originOf, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
+import { identifierText, multilineText } from '../http/validation';
 import {
   accessCodeField,
   candidateName,
@@ -36,8 +37,8 @@ import {
 import type { ElectionsService } from './service';
 import { accessibilities, candidateTypes, electionTypes, MAX_GUARDIANS, MIN_GUARDIANS, participantTypes } from './status';
 
-const electionParams = z.object({ electionId: z.string().max(64) });
-const communityParams = z.object({ communityId: z.string().max(64) });
+const electionParams = z.object({ electionId: identifierText(z.string().max(64)) });
+const communityParams = z.object({ communityId: identifierText(z.string().max(64)) });
 
 const labels = {
   type: 'Seçim türü',
@@ -71,10 +72,7 @@ const electionChangesBody = z
   .object({
     title: titleField.optional(),
     // Absent keeps the description; null or blank clears it.
-    description: z
-      .string()
-      .trim()
-      .max(2000)
+    description: multilineText(z.string().trim().max(2000))
       .nullable()
       .optional()
       .transform((v) => (v === undefined ? undefined : v || null)),

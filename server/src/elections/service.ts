@@ -326,8 +326,11 @@ export class ElectionsService {
 
   // ── Guardians and publishing ──────────────────────────────────────────────────────────────────────────────
 
+  /** Candidates are for choosing a draft's guardians: only someone with a draft to choose for may list them. */
   async guardianCandidates(user: UserRow) {
-    return this.repo().guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
+    const repo = this.repo();
+    if (!(await repo.ownsDraft(user.id))) throw forbidden(m.candidatesDraftOwnersOnly);
+    return repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
   }
 
   /** Replaces the draft's guardians with these users, in this order (their x coordinates 1..n). */
@@ -390,6 +393,7 @@ export class ElectionsService {
       if (!(await repo.transition(electionId, 'DRAFT', { status: 'SCHEDULED', published_at: now, updated_at: now }))) {
         throw conflict(m.notDraftPublish);
       }
+      await this.ctx.notices.emit(trx, { kind: 'ELECTION_PUBLISHED', electionId });
     });
     return this.reload(electionId);
   }

@@ -23,7 +23,7 @@ export const candidateTypes = ['PERSON', 'TEXT_OPTION', 'IMAGE_OPTION'] as const
 export type CandidateType = (typeof candidateTypes)[number];
 
 /** A guardian's key-ceremony state; the ceremony moves it on, assignment starts it at "PENDING". */
-export const guardianStatuses = ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED', 'READY', 'DECLINED', 'TIMEOUT', 'SHARE_UPLOADED'] as const;
+export const guardianStatuses = ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED', 'READY', 'DECLINED', 'TIMEOUT', 'EXCLUDED', 'SHARE_UPLOADED'] as const;
 export type GuardianStatus = (typeof guardianStatuses)[number];
 
 export const MIN_GUARDIANS = 2;

@@ -2,12 +2,15 @@ import {
   buildElectionContext,
   buildManifest,
   checkGuardianPublicKeys,
+  checkRevealedShare,
   contextToJson,
   encryptedShareToJson,
   guardianPublicKeysToJson,
   manifestDocument,
   parseEncryptedShare,
   parseGuardianPublicKeys,
+  parseRevealedShare,
+  revealedShareToJson,
   type EncryptedShare,
   type GuardianPublicKeys,
 } from '@kalvora/engine';
@@ -18,6 +21,7 @@ import type { ElectionLifecycle } from '../elections/lifecycle';
 import type { ElectionRow, GuardianRow } from '../elections/repository';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../http/errors';
 import type { UserRow } from '../users/repository';
+import type { CeremonyComplaint, ComplaintStatus } from '@kalvora/api';
 import { checked, documentText } from './engine-checks';
 import { guardianMessages as m } from './messages';
 import { retryOnRace } from './races';
@@ -41,7 +45,11 @@ export interface CeremonyInfo {
   electionStatus: string;
   attempt: number;
   keyDeadline: string | null;
+  /** When the seats the ceremony waits on time out, unless it moves before; null before its first move. */
+  stepDeadline: string | null;
   guardians: { guardianId: string; xCoordinate: number; status: string }[];
+  /** The running attempt's complaints about key shares, for every seat to see. */
+  complaints: CeremonyComplaint[];
 }
 
 /** A guardian's step in the key ceremony, as the phone's drivers call them. */
@@ -127,7 +135,11 @@ export class CeremonyService {
       electionStatus: election.status,
       attempt: ceremony ? Number(ceremony.attempt) : 1,
       keyDeadline: ceremony?.key_deadline ?? null,
+      stepDeadline: ceremony?.step_deadline ?? null,
       guardians: seats.map((s) => ({ guardianId: s.id, xCoordinate: Number(s.x_coordinate), status: s.status })),
+      complaints: (await repo.allShares(electionId))
+        .filter((x) => x.complaint_status !== null)
+        .map((x) => ({ senderGuardianId: x.sender_guardian_id, recipientGuardianId: x.recipient_guardian_id, status: x.complaint_status as ComplaintStatus })),
     };
   }
 
@@ -150,6 +162,8 @@ export class CeremonyService {
       senderGuardianId: s.sender_guardian_id,
       senderXCoordinate: Number(s.sender_x),
       encryptedKeyShareJson: s.share_json,
+      complaintStatus: s.complaint_status as ComplaintStatus | null,
+      revealedShareJson: s.complaint_status === 'DISMISSED' ? s.revealed_share_json : null,
     }));
   }
 
@@ -185,6 +199,7 @@ export class CeremonyService {
           created_at: at,
         });
         await repo.setSeatStatus(seat.seat.id, 'KEY_UPLOADED', at, ['PENDING']);
+        await this.replacements.touch(repo, seat.election);
         return seat.seat.id;
       });
     const guardianId = await retryOnRace(store);
@@ -225,6 +240,7 @@ export class CeremonyService {
           })),
         );
         await repo.setSeatStatus(me.id, 'KEYS_EXCHANGED', at, ['KEY_UPLOADED']);
+        await this.replacements.touch(repo, election);
         return texts.length;
       });
     const accepted = await retryOnRace(store);
@@ -245,10 +261,12 @@ export class CeremonyService {
       const seats = await repo.seats(electionId);
       if (me.status !== 'READY') {
         if (me.status !== 'KEYS_EXCHANGED') throw conflict(m.completeStepFirst);
-        const received = (await repo.sharesFor(electionId, me.id)).length;
+        const shares = await repo.sharesFor(electionId, me.id);
         const expected = Number(election.guardian_count) - 1;
-        if (received < expected) throw conflict(m.completeWaitForShares(expected - received));
+        if (shares.length < expected) throw conflict(m.completeWaitForShares(expected - shares.length));
+        if (shares.some((x) => x.complaint_status === 'OPEN')) throw conflict(m.completeComplaintOpen);
         await repo.setSeatStatus(me.id, 'READY', this.now(), ['KEYS_EXCHANGED']);
+        await this.replacements.touch(repo, election);
         me.status = 'READY';
       }
       const ready = seats.filter((s) => s.id === me.id || s.status === 'READY').length;
@@ -303,6 +321,101 @@ export class CeremonyService {
       created_at: at,
     });
     if (!(await repo.markCeremonyComplete(election.id, at))) throw conflict(m.ceremonyFinished);
+  }
+
+  // ── Complaints about key shares ───────────────────────────────────────────────────────────────────────────
+
+  /**
+   * The recipient's phone refused a share: the sender must reveal it (value and nonce) so that the service can
+   * check it in public. A sender who already finished goes back to "KEYS_EXCHANGED", so that its duty shows the
+   * step again. A repeat answers the complaint's present state.
+   */
+  async complain(user: UserRow, electionId: string, senderGuardianId: string) {
+    await this.lifecycle.sweep();
+    const status = await this.inTransaction(async (repo) => {
+      const seat = await this.seatOf(repo, electionId, user.id, true);
+      this.requireCeremonyOpen(seat);
+      const { election, seat: me } = seat;
+      if (senderGuardianId === me.id) throw badRequest(m.complaintSelf);
+      const share = await repo.shareBetween(electionId, senderGuardianId, me.id);
+      if (share?.complaint_status) return share.complaint_status as ComplaintStatus;
+      if (me.status !== 'KEY_UPLOADED' && me.status !== 'KEYS_EXCHANGED') throw conflict(m.complaintNotNow);
+      if (!share) throw conflict(m.complaintNoShare);
+      const at = this.now();
+      await repo.setComplaint(electionId, senderGuardianId, me.id, null, { complaint_status: 'OPEN', complained_at: at });
+      await repo.setSeatStatus(senderGuardianId, 'KEYS_EXCHANGED', at, ['READY']);
+      await this.replacements.touch(repo, election);
+      return 'OPEN' as const;
+    });
+    const seat = await this.seatOf(this.repo(), electionId, user.id);
+    const message = status === 'OPEN' ? m.complaintFiled : status === 'DISMISSED' ? m.complaintDismissed : m.complaintUpheld;
+    return { senderGuardianId, recipientGuardianId: seat.seat.id, status, message };
+  }
+
+  /**
+   * The accused sender reveals the share. The engine re-runs its encryption with the revealed nonce and checks
+   * the value against the sender's commitments before anything changes: a share that holds up dismisses the
+   * complaint and goes to the recipient in the clear; one that does not excludes the sender, whose seat goes to
+   * a backup as a declined one does (the ceremony restarts).
+   */
+  async reveal(user: UserRow, electionId: string, posted: string | Record<string, unknown>) {
+    await this.lifecycle.sweep();
+    const revealed = checked(() => parseRevealedShare(documentText(posted)), m.revealRejected);
+    const before = await this.seatOf(this.repo(), electionId, user.id);
+    this.requireCeremonyOpen(before);
+    const { election, seat: me } = before;
+    if (revealed.electionId !== election.id || revealed.senderGuardianId !== me.id || revealed.senderIndex !== Number(me.x_coordinate)) {
+      throw badRequest(m.revealNotYours);
+    }
+    const repo = this.repo();
+    const recipient = (await repo.seats(electionId)).find((s) => s.id === revealed.recipientGuardianId && Number(s.x_coordinate) === revealed.recipientIndex);
+    if (!recipient) throw badRequest(m.revealUnknownRecipient(revealed.recipientGuardianId, revealed.recipientIndex));
+    const share = await repo.shareBetween(electionId, me.id, recipient.id);
+    if (!share || share.complaint_status !== 'OPEN') {
+      if (share?.complaint_status === 'DISMISSED') return this.revealAnswer('DISMISSED', recipient.id);
+      throw conflict(m.revealNoComplaint);
+    }
+    const [senderKeys, recipientKeys] = await Promise.all([repo.publicKeyOf(electionId, me.id), repo.publicKeyOf(electionId, recipient.id)]);
+    if (!senderKeys || !recipientKeys) throw conflict(m.revealNoComplaint);
+    const faults = checkRevealedShare(
+      parseGuardianPublicKeys(senderKeys.public_keys_json),
+      parseGuardianPublicKeys(recipientKeys.public_keys_json),
+      parseEncryptedShare(share.share_json),
+      revealed,
+    );
+
+    const outcome = await this.inTransaction(async (trx) => {
+      const seat = await this.seatOf(trx, electionId, user.id, true);
+      this.requireCeremonyOpen(seat);
+      const now = await trx.shareBetween(electionId, me.id, recipient.id);
+      // Checked against exactly this share; a restart in between leaves nothing to settle.
+      if (!now || now.share_json !== share.share_json || now.complaint_status !== 'OPEN') throw conflict(m.revealNoComplaint);
+      const at = this.now();
+      if (faults.length === 0) {
+        await trx.setComplaint(electionId, me.id, recipient.id, 'OPEN', {
+          complaint_status: 'DISMISSED',
+          revealed_share_json: JSON.stringify(revealedShareToJson(revealed)),
+          resolved_at: at,
+        });
+        await this.replacements.touch(trx, seat.election);
+        return null;
+      }
+      await trx.setComplaint(electionId, me.id, recipient.id, 'OPEN', { complaint_status: 'UPHELD', resolved_at: at });
+      await trx.setSeatStatus(me.id, 'EXCLUDED', at);
+      return this.replacements.fill(trx, { ...seat.election }, Number(me.x_coordinate));
+    });
+    if (outcome === null) return this.revealAnswer('DISMISSED', recipient.id);
+    return {
+      status: 'UPHELD' as const,
+      recipientGuardianId: recipient.id,
+      cancelled: outcome === 'cancelled',
+      backupAvailable: outcome === 'handed-over',
+      message: m.revealFailed(faults.join('; ')),
+    };
+  }
+
+  private revealAnswer(status: 'DISMISSED', recipientGuardianId: string) {
+    return { status, recipientGuardianId, cancelled: false, backupAvailable: true, message: m.revealAccepted };
   }
 
   // ── Decline ───────────────────────────────────────────────────────────────────────────────────────────────

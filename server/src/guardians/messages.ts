@@ -6,8 +6,10 @@ export const guardianMessages = {
   notGuardian: 'Bu seçimde emanetçi göreviniz yok.',
   dutyEnded: (status: string) =>
     status === 'TIMEOUT'
-      ? 'Anahtarınızı süresi içinde yüklemediğiniz için bu seçimdeki göreviniz yedek emanetçiye geçti.'
-      : 'Bu seçimdeki emanetçi görevinizi bıraktınız.',
+      ? 'Anahtar töreninin adımını süresi içinde tamamlamadığınız için bu seçimdeki göreviniz yedek emanetçiye geçti.'
+      : status === 'EXCLUDED'
+        ? 'Gönderdiğiniz pay herkesin önünde doğrulanamadığı için bu seçimdeki göreviniz sona erdi.'
+        : 'Bu seçimdeki emanetçi görevinizi bıraktınız.',
   guardianIdMismatch: 'Gönderilen emanetçi kimliği bu seçimdeki görevinizle eşleşmiyor.',
 
   // Key ceremony
@@ -33,6 +35,24 @@ export const guardianMessages = {
   completeStepFirst: 'Tören tamamlanmadan önce açık anahtarınızı ve şifreli paylarınızı gönderin.',
   completeWaitForShares: (missing: number) =>
     `Diğer emanetçilerin size gönderdiği payların hepsi henüz gelmedi (${missing} pay bekleniyor).`,
+  completeComplaintOpen: 'Şikâyetiniz sonuçlanmadan tören tamamlanamaz; payı gönderen emanetçinin payı açıklaması bekleniyor.',
+
+  // Complaints about key shares
+  complaintNotNow: 'Şikâyet, payları aldıktan sonra ve töreni tamamlamadan önce yapılabilir.',
+  complaintNoShare: 'Bu emanetçiden size gelmiş bir pay yok; şikâyet edilecek bir pay bulunmuyor.',
+  complaintSelf: 'Kendi payınızdan şikâyet edemezsiniz.',
+  complaintFiled:
+    'Şikâyetiniz kaydedildi. Payı gönderen emanetçi payını açıklayacak ve servis onu herkesin denetleyebileceği biçimde doğrulayacak.',
+  complaintDismissed: 'Pay açıklandı ve doğru çıktı: şikâyet reddedildi. Açıklanan pay size iletildi; töreni tamamlayabilirsiniz.',
+  complaintUpheld: 'Açıklanan pay doğrulanamadı: payı gönderen emanetçi görevden çıkarıldı ve tören yeniden başlıyor.',
+  revealRejected: (detail: string) => `Açıklanan pay reddedildi: ${detail}`,
+  revealNotYours: 'Açıklanan pay sizin gönderdiğiniz bir pay değil (gönderen kimliği veya koordinatı görevinizle eşleşmiyor).',
+  revealUnknownRecipient: (guardianId: string, x: number) =>
+    `Açıklanan pay bu seçimin bir emanetçisine gitmiyor (alıcı ${guardianId}, koordinat ${x}).`,
+  revealNoComplaint: 'Bu pay hakkında açık bir şikâyet yok; payı açıklamanız gerekmiyor.',
+  revealAccepted: 'Açıkladığınız pay doğrulandı; şikâyet reddedildi. Töreni tamamlamak için devam edin.',
+  revealFailed: (detail: string) => `Açıkladığınız pay doğrulanamadı (${detail}); bu seçimdeki göreviniz sona erdi.`,
+
   readyWaiting: 'Göreviniz tamam. Diğer emanetçiler hazır olunca ortak anahtar üretilecek.',
   jointKeyMade: 'Tüm emanetçiler hazır: ortak anahtar üretildi ve seçim başlangıç zamanında açılacak.',
   ceremonyBroken: (detail: string) => `Ortak anahtar üretilemedi: ${detail}`,
@@ -49,7 +69,7 @@ export const guardianMessages = {
   tallyNotReady: 'Bu seçimin emanetçilerinden değilsiniz ya da göreviniz tamamlanmamış; sonucun çözülmesine katılamazsınız.',
   partialRejected: (detail: string) => `Kısmi çözme reddedildi: ${detail}`,
   partialAccepted: 'Kısmi çözmeniz doğrulandı ve kaydedildi.',
-  partialKept: 'Kısmi çözmeniz zaten çözme turunda; turdaki payınız geçerli kalıyor.',
+  partialKept: 'Kısmi çözmeniz kaydedildi; önce açık çözme turundaki doğrulama sorunuzu yanıtlayın.',
   partialTooLate: 'Seçim sonucu zaten açıklandı; payınıza gerek kalmadı.',
   challengesWaiting: (have: number, quorum: number) => `Yeterli kısmi çözme bekleniyor (${have}/${quorum}).`,
   challengeNotYours: 'Bu çözme turunda size ait bir görev yok.',

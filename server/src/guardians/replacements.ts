@@ -2,13 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import type { ElectionRow } from '../elections/repository';
 import { guardianCancelReasons } from './messages';
-import { GuardiansRepository, vacantStatuses, type CeremonyRow } from './repository';
+import { GuardiansRepository, vacantStatuses, type CeremonyRow, type GuardianWithName } from './repository';
 
 /** What became of a seat that needed a backup. */
 export type DeclineOutcome = 'cancelled' | 'no-backup' | 'handed-over';
 
 /**
- * Seats left by guardians who declined or let their key deadline pass go to backup guardians. Every change of
+ * Seats left by guardians who declined, timed out or were excluded for a bad share go to backup guardians. Every change of
  * guardians restarts the whole ceremony (new keys and shares for everyone); once the election has taken in as
  * many backups as the settings allow, the next vacancy cancels it instead.
  */
@@ -17,6 +17,37 @@ export class Replacements {
 
   private deadlineFrom(startIso: string): string {
     return new Date(new Date(startIso).getTime() + this.ctx.config.guardians.keyTimeoutSeconds * 1000).toISOString();
+  }
+
+  /**
+   * The ceremony moved (a key, shares, a ready seat, a complaint or a reveal): the seats it now waits on get
+   * the step time-out from here. Inside the caller's transaction.
+   */
+  async touch(repo: GuardiansRepository, election: ElectionRow): Promise<void> {
+    const now = this.ctx.clock.now().toISOString();
+    await this.ceremony(repo, election, now);
+    const deadline = new Date(this.ctx.clock.now().getTime() + this.ctx.config.guardians.stepTimeoutSeconds * 1000).toISOString();
+    await repo.updateCeremony(election.id, { step_deadline: deadline, updated_at: now });
+  }
+
+  /**
+   * The seats the ceremony waits on: a seat with no key; a seat that can send its shares (every key is in);
+   * a seat that can finish (every share for it is in, none under complaint); a sender whose share is under
+   * complaint and not yet revealed. A seat waiting for others owes nothing.
+   */
+  async owingSeats(repo: GuardiansRepository, election: ElectionRow, seats: GuardianWithName[]): Promise<GuardianWithName[]> {
+    const n = Number(election.guardian_count);
+    const keyed = new Set((await repo.publicKeys(election.id)).map((k) => k.guardian_id));
+    const shares = await repo.allShares(election.id);
+    const allKeys = seats.length === n && seats.every((s) => keyed.has(s.id));
+    return seats.filter((seat) => {
+      if (shares.some((x) => x.sender_guardian_id === seat.id && x.complaint_status === 'OPEN')) return true;
+      if (seat.status === 'PENDING') return true;
+      if (seat.status === 'KEY_UPLOADED') return allKeys;
+      if (seat.status !== 'KEYS_EXCHANGED') return false;
+      const mine = shares.filter((x) => x.recipient_guardian_id === seat.id);
+      return mine.length >= n - 1 && !mine.some((x) => x.complaint_status === 'OPEN');
+    });
   }
 
   /** The election's ceremony row, made on first need; the first attempt began when the election was published. */
@@ -29,6 +60,7 @@ export class Replacements {
       attempt: 1,
       started_at: started,
       key_deadline: this.deadlineFrom(started),
+      step_deadline: null,
       replacements: 0,
       updated_at: now,
     });
@@ -90,9 +122,11 @@ export class Replacements {
         attempt: Number(ceremony.attempt) + 1,
         started_at: now,
         key_deadline: this.deadlineFrom(now),
+        step_deadline: null,
         replacements: taken,
         updated_at: now,
       });
+      await this.ctx.notices.emit(repo.db, { kind: 'CEREMONY_RESTARTED', electionId: election.id, backupUserIds: chosen });
     }
     return watched;
   }
@@ -101,14 +135,16 @@ export class Replacements {
   private async nothingToDo(repo: GuardiansRepository, electionId: string, now: string): Promise<boolean> {
     const [election, ceremony, seats] = await Promise.all([repo.election(electionId), repo.ceremony(electionId), repo.seats(electionId)]);
     if (!election || !ceremony) return false;
-    const overdue = ceremony.key_deadline <= now && seats.some((seat) => seat.status === 'PENDING');
+    const stalled = ceremony.step_deadline !== null && ceremony.step_deadline <= now && seats.some((seat) => seat.status !== 'READY');
+    const overdue = stalled || (ceremony.key_deadline <= now && seats.some((seat) => seat.status === 'PENDING'));
     if (overdue || Number(ceremony.replacements) >= this.ctx.config.guardians.maxReplacements) return false;
     return (await repo.pickBackup(election, [])) === undefined;
   }
 
   /**
-   * The sweep's part: every published election gets its ceremony row, guardians whose key is overdue are marked
-   * "TIMEOUT", and vacant seats are offered to backups again (one may have opted in since).
+   * The sweep's part: every published election gets its ceremony row, guardians whose key is overdue, and
+   * the seats a stalled ceremony waits on, are marked "TIMEOUT", and vacant seats are offered to backups again
+   * (one may have opted in since).
    */
   async sweep(now: string): Promise<void> {
     const repo = new GuardiansRepository(this.ctx.db, this.ctx.dialect);
@@ -123,6 +159,12 @@ export class Replacements {
         if (ceremony.key_deadline <= now) {
           for (const seat of await inTrx.seats(electionId)) {
             if (seat.status === 'PENDING') await inTrx.setSeatStatus(seat.id, 'TIMEOUT', now, ['PENDING']);
+          }
+        }
+        // The ceremony stopped moving: whoever it waits on times out, at whatever step.
+        if (ceremony.step_deadline !== null && ceremony.step_deadline <= now) {
+          for (const seat of await this.owingSeats(inTrx, election, await inTrx.seats(electionId))) {
+            await inTrx.setSeatStatus(seat.id, 'TIMEOUT', now, [seat.status]);
           }
         }
         await this.fill(inTrx, election);

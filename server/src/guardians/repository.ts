@@ -7,10 +7,12 @@ import type {
   EncryptedTalliesTable,
   GuardianCeremoniesTable,
   GuardianDeparturesTable,
+  GuardianKeySharesTable,
   TallyChallengesTable,
   TallyPartialsTable,
 } from '../db/schema';
 import type { ElectionRow, GuardianRow } from '../elections/repository';
+import { isGuardianCandidate } from '../users/eligibility';
 
 export type CeremonyRow = Selectable<GuardianCeremoniesTable>;
 export type DepartureRow = Selectable<GuardianDeparturesTable>;
@@ -33,13 +35,15 @@ export interface DutyRow {
   election: ElectionRow;
 }
 
-/** Seats that a backup guardian must take over. */
-export const vacantStatuses = ['DECLINED', 'TIMEOUT'] as const;
+/** Seats that a backup guardian must take over: declined, timed out, or excluded for a share that failed in public. */
+export const vacantStatuses = ['DECLINED', 'TIMEOUT', 'EXCLUDED'] as const;
+
+export type ShareRow = Selectable<GuardianKeySharesTable>;
 
 /** The tables of the key ceremony and the tally. Every write runs inside the caller's transaction. */
 export class GuardiansRepository {
   constructor(
-    private readonly db: Kysely<Database>,
+    readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
   ) {}
 
@@ -120,9 +124,7 @@ export class GuardiansRepository {
     const row = await this.db
       .selectFrom('users')
       .select('id')
-      .where('is_guardian_eligible', '=', 1)
-      .where('push_token', 'is not', null)
-      .where('email_verified_at', 'is not', null)
+      .where(isGuardianCandidate)
       .where('id', '!=', election.created_by)
       .$if(excluded.length > 0, (q) => q.where('id', 'not in', [...excluded]))
       .where('id', 'not in', this.db.selectFrom('election_guardians').select('user_id').where('election_id', '=', election.id))
@@ -162,7 +164,7 @@ export class GuardiansRepository {
       .execute();
   }
 
-  /** Elections whose ceremony needs the service: a key is overdue, or a seat waits for a backup. */
+  /** Elections whose ceremony needs the service: a key or a step is overdue, or a seat waits for a backup. */
   async electionsNeedingReplacement(now: string): Promise<string[]> {
     const rows = await this.db
       .selectFrom('elections as e')
@@ -176,6 +178,7 @@ export class GuardiansRepository {
         eb.or([
           eb('g.status', 'in', [...vacantStatuses]),
           eb.and([eb('g.status', '=', 'PENDING'), eb('c.key_deadline', '<=', now)]),
+          eb.and([eb('g.status', 'in', ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED']), eb('c.step_deadline', '<=', now)]),
         ]),
       )
       .execute();
@@ -227,11 +230,45 @@ export class GuardiansRepository {
     return this.db
       .selectFrom('guardian_key_shares as s')
       .innerJoin('election_guardians as g', (j) => j.onRef('g.id', '=', 's.sender_guardian_id'))
-      .select(['s.sender_guardian_id', 's.share_json', 'g.x_coordinate as sender_x'])
+      .select(['s.sender_guardian_id', 's.share_json', 's.complaint_status', 's.revealed_share_json', 'g.x_coordinate as sender_x'])
       .where('s.election_id', '=', electionId)
       .where('s.recipient_guardian_id', '=', recipientId)
       .orderBy('g.x_coordinate')
       .execute();
+  }
+
+  /** Every share of the running attempt, with its complaint. */
+  allShares(electionId: string): Promise<ShareRow[]> {
+    return this.db.selectFrom('guardian_key_shares').selectAll().where('election_id', '=', electionId).execute();
+  }
+
+  shareBetween(electionId: string, senderId: string, recipientId: string): Promise<ShareRow | undefined> {
+    return this.db
+      .selectFrom('guardian_key_shares')
+      .selectAll()
+      .where('election_id', '=', electionId)
+      .where('sender_guardian_id', '=', senderId)
+      .where('recipient_guardian_id', '=', recipientId)
+      .executeTakeFirst();
+  }
+
+  /** Moves a complaint on, only from the state the caller saw (null: none yet). */
+  async setComplaint(
+    electionId: string,
+    senderId: string,
+    recipientId: string,
+    from: string | null,
+    patch: Partial<Pick<ShareRow, 'complaint_status' | 'complained_at' | 'revealed_share_json' | 'resolved_at'>>,
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('guardian_key_shares')
+      .set(patch)
+      .where('election_id', '=', electionId)
+      .where('sender_guardian_id', '=', senderId)
+      .where('recipient_guardian_id', '=', recipientId)
+      .where('complaint_status', from === null ? 'is' : '=', from)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   async insertShares(rows: { election_id: string; sender_guardian_id: string; recipient_guardian_id: string; share_json: string; created_at: string }[]) {
@@ -340,14 +377,13 @@ export class GuardiansRepository {
       .execute();
   }
 
+  /** Every opened test ballot, in the order its list holds them. */
   spoiledBallots(electionId: string) {
     return this.db
-      .selectFrom('ballots')
+      .selectFrom('test_ballots')
       .select(['id', 'encrypted_ballot_json', 'proofs_json', 'primary_nonce', 'plaintext_ballot_json'])
       .where('election_id', '=', electionId)
-      .where('state', '=', 'SPOILED')
-      .orderBy('created_at')
-      .orderBy('id')
+      .orderBy('seq')
       .execute();
   }
 

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import {
+  ceremonyComplaintSchema,
+  encryptedShareEntrySchema,
+  shareComplaintAnswerSchema,
+  shareComplaintBodySchema,
+  shareRevealAnswerSchema,
+  shareRevealBodySchema,
+} from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
@@ -8,10 +16,11 @@ import type { CeremonyService } from './ceremony';
 import type { ResultsService } from './results';
 import { guardianMessages as m } from './messages';
 import type { TallyService } from './tally';
+import { identifierText } from '../http/validation';
 
 // The guardian endpoints answer with bare bodies (no `data` envelope); the results endpoints with the envelope.
 
-const electionParams = z.object({ electionId: z.string().max(64) });
+const electionParams = z.object({ electionId: identifierText(z.string().max(64)) });
 
 /** An engine document, as its JSON text or as the object; the engine reads and checks it either way. */
 function engineDocument(label: string) {
@@ -21,7 +30,7 @@ function engineDocument(label: string) {
 }
 
 const guardianIdField = z
-  .union([z.string().trim().min(1).max(64), z.number().int().nonnegative()], { error: 'Emanetçi kimliği (guardianId) metin olmalıdır.' })
+  .union([identifierText(z.string().trim().min(1).max(64)), z.number().int().nonnegative()], { error: 'Emanetçi kimliği (guardianId) metin olmalıdır.' })
   .transform(String)
   .optional();
 
@@ -61,7 +70,9 @@ const ceremonyInfoSchema = z.object({
   electionStatus: z.string(),
   attempt: z.number(),
   keyDeadline: z.string().nullable(),
+  stepDeadline: z.string().nullable(),
   guardians: z.array(z.object({ guardianId: z.string(), xCoordinate: z.number(), status: z.string() })),
+  complaints: z.array(ceremonyComplaintSchema),
 });
 
 const candidateResultSchema = z.object({
@@ -152,12 +163,28 @@ export function registerGuardianRoutes(
       onRequest: signedIn,
       schema: {
         params: electionParams,
-        response: {
-          200: z.array(z.object({ senderGuardianId: z.string(), senderXCoordinate: z.number(), encryptedKeyShareJson: z.string() })),
-        },
+        response: { 200: z.array(encryptedShareEntrySchema) },
       },
     },
     async (request) => ceremony.mySharesIn(user(request), request.params.electionId),
+  );
+
+  r.post(
+    '/v1/guardians/:electionId/complaints',
+    {
+      onRequest: signedIn,
+      schema: { params: electionParams, body: shareComplaintBodySchema, response: { 200: shareComplaintAnswerSchema } },
+    },
+    async (request) => ceremony.complain(user(request), request.params.electionId, request.body.senderGuardianId),
+  );
+
+  r.post(
+    '/v1/guardians/:electionId/share-reveals',
+    {
+      onRequest: signedIn,
+      schema: { params: electionParams, body: shareRevealBodySchema, response: { 200: shareRevealAnswerSchema } },
+    },
+    async (request) => ceremony.reveal(user(request), request.params.electionId, request.body.revealedShareJson),
   );
 
   r.post(
@@ -208,6 +235,12 @@ export function registerGuardianRoutes(
     },
     async (request) => tally.task(user(request), request.params.electionId),
   );
+
+  // Large for a big election, so the text is sent as it was built, never parsed and serialised again.
+  r.get('/v1/guardians/:electionId/cast-ballots', { onRequest: signedIn, schema: { params: electionParams } }, async (request, reply) => {
+    const text = await tally.castBallots(user(request), request.params.electionId);
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
 
   r.post(
     '/v1/guardians/:electionId/partial-decryption',

@@ -1,5 +1,6 @@
 import {
   bytesToHex,
+  castBallotsDocument,
   checkPartialDecryption,
   combineDecryption,
   createDecryptionChallenges,
@@ -49,6 +50,8 @@ export interface TallyContext extends ElectionCryptoDocs {
  */
 export class TallyService {
   readonly docs = new CryptoDocsCache();
+  /** The published list of cast ballots per election (it never changes once the tally is formed), a few kept. */
+  readonly #castBallots = new Map<string, Promise<string>>();
   /** One formation per election at a time; a reader arriving meanwhile waits for the same one. */
   readonly #forming = new Map<string, Promise<TallyContext | null>>();
 
@@ -136,17 +139,37 @@ export class TallyService {
     };
   }
 
+  /**
+   * Every cast ballot's ciphertexts, in the tally's selection order: what the phone multiplies to check that
+   * the tally it is asked to decrypt is the product of these ballots and of nothing else. Sent as text.
+   */
+  async castBallots(user: UserRow, electionId: string): Promise<string> {
+    const { tally } = await this.keyHolder(user, electionId);
+    const cached = this.#castBallots.get(electionId);
+    if (cached) return cached;
+    const made = this.repo()
+      .castBallots(electionId)
+      .then((rows) => JSON.stringify(castBallotsDocument(tally.tally, rows.map((b) => b.encrypted_ballot_json))));
+    this.#castBallots.set(electionId, made);
+    made.catch(() => this.#castBallots.delete(electionId));
+    if (this.#castBallots.size > 2) this.#castBallots.delete(this.#castBallots.keys().next().value as string);
+    return made;
+  }
+
   // ── Partial decryptions ───────────────────────────────────────────────────────────────────────────────────
 
   /**
-   * Checks the partial against the tally and stores it. A guardian may post again (its phone recomputes after
-   * an interrupted run): the newer partial replaces the older, except that a guardian already in an open round
-   * keeps the partial its challenge was made from.
+   * Checks the partial against the tally and stores it. A guardian may post again (its phone recomputes on
+   * every run): the newer partial replaces the older one in `tally_partials`, while every round keeps its own
+   * copy of the partial its challenges were made from.
    *
-   * A round is fixed as soon as a guardian outside every open round brings the count of partials to the quorum:
-   * that guardian and the others most likely to answer soon (those who answered before, then the latest to post).
-   * The first round in which every guardian answered decrypts the tally, so a guardian who posted a partial and
-   * never came back holds nothing up: the next one to post opens a round without them.
+   * A partial is challenged at most once: a round is made only of partials no round has used yet, so a phone
+   * never meets two challenges for one set of commitments (answering both would give its key share away).
+   * A round is fixed as soon as a guardian with no challenge left to answer brings the count of such fresh
+   * partials to the quorum: that guardian and the others most likely to answer soon (among those with no open
+   * challenge: those who answered before, then the latest to post). The first round in which every
+   * guardian answered decrypts the tally, so a guardian who posted and never came back holds nothing up: the
+   * others' next runs post fresh partials and form a round without them.
    */
   async submitPartial(user: UserRow, electionId: string, posted: string | Record<string, unknown>, givenGuardianId?: string) {
     const { seat, tally } = await this.keyHolder(user, electionId, givenGuardianId);
@@ -162,7 +185,8 @@ export class TallyService {
       this.ctx.db.transaction().execute(async (trx) => {
         const repo = this.repo(trx);
         await repo.election(electionId, true);
-        const rounds = roundsOf(await repo.allChallenges(electionId));
+        const challenges = await repo.allChallenges(electionId);
+        const rounds = roundsOf(challenges);
         const count = async () => (await repo.partials(electionId)).length;
         if (await repo.results(electionId)) {
           if (!rounds.some((r) => r.has(seat.id))) throw conflict(m.partialTooLate);
@@ -170,23 +194,30 @@ export class TallyService {
         }
         const at = this.now();
         await repo.setSeatStatus(seat.id, 'SHARE_UPLOADED', at, ['READY']);
-        if (rounds.some((r) => !r.complete && r.has(seat.id))) return { kept: true, inRound: true, partials: await count() };
-        await repo.savePartial({
-          election_id: electionId,
-          guardian_id: seat.id,
-          x_coordinate: Number(seat.x_coordinate),
-          partial_json: text,
-          created_at: at,
-          updated_at: at,
-        });
+        const used = new Set(challenges.map((c) => c.partial_json));
+        if (!used.has(text)) {
+          await repo.savePartial({
+            election_id: electionId,
+            guardian_id: seat.id,
+            x_coordinate: Number(seat.x_coordinate),
+            partial_json: text,
+            created_at: at,
+            updated_at: at,
+          });
+        }
         const partials = await repo.partials(electionId);
-        if (partials.length < quorum) return { kept: false, inRound: false, partials: partials.length };
-        const others = partials
+        // A guardian who still owes an answer answers that round first; its new partial waits for a later one.
+        if (used.has(text) || rounds.some((r) => awaits(r, seat.id))) return { kept: true, inRound: true, partials: partials.length };
+        // Fresh partials of guardians who owe no open round an answer: those who do answer that round first.
+        const fresh = partials.filter((p) => !used.has(p.partial_json) && !rounds.some((r) => awaits(r, p.guardian_id)));
+        if (fresh.length < quorum) return { kept: false, inRound: false, partials: partials.length };
+        const others = fresh
           .filter((p) => p.guardian_id !== seat.id)
-          .sort((a, b) => readiness(b, rounds) - readiness(a, rounds) || (a.updated_at < b.updated_at ? 1 : -1))
+          .sort((a, b) => readiness(b, rounds) - readiness(a, rounds) || (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0))
           .slice(0, quorum - 1);
-        const chosen = [partials.find((p) => p.guardian_id === seat.id)!, ...others];
+        const chosen = [fresh.find((p) => p.guardian_id === seat.id)!, ...others];
         await this.openRound(repo, tally, rounds.length === 0 ? 1 : rounds.at(-1)!.round + 1, chosen, at);
+        await this.ctx.notices.emit(trx, { kind: 'CHALLENGES_READY', electionId, round: rounds.length === 0 ? 1 : rounds.at(-1)!.round + 1 });
         return { kept: false, inRound: true, partials: partials.length };
       });
     const outcome = await retryOnRace(store);
@@ -228,14 +259,17 @@ export class TallyService {
 
   // ── Challenges and responses ──────────────────────────────────────────────────────────────────────────────
 
-  /** This guardian's challenge in the latest open round that holds it (or, once decided, the latest at all). */
+  /**
+   * This guardian's challenge in the latest open round that still waits for its answer; else the latest round
+   * that holds it (the phone answers that same challenge again, which gives nothing away).
+   */
   async challengeFor(user: UserRow, electionId: string, givenGuardianId?: string) {
     const { seat, tally } = await this.keyHolder(user, electionId, givenGuardianId);
     const repo = this.repo();
     const rounds = roundsOf(await repo.allChallenges(electionId)).filter((r) => r.has(seat.id));
     const quorum = Number(tally.election.quorum);
     const partialsReceived = (await repo.partials(electionId)).length;
-    const round = rounds.filter((r) => !r.complete).at(-1) ?? rounds.at(-1);
+    const round = rounds.filter((r) => awaits(r, seat.id)).at(-1) ?? rounds.filter((r) => !r.complete).at(-1) ?? rounds.at(-1);
     if (!round) {
       const message = partialsReceived < quorum ? m.challengesWaiting(partialsReceived, quorum) : m.challengeNotYours;
       return { challengesJson: null, round: null, partialsReceived, quorum, message };
@@ -317,6 +351,7 @@ export class TallyService {
           calculated_at: this.now(),
         };
         await repo.insertResults(row);
+        await this.ctx.notices.emit(trx, { kind: 'RESULTS_PUBLISHED', electionId });
         return row;
       });
     return retryOnRace(make);
@@ -366,6 +401,12 @@ function roundsOf(rows: ChallengeRow[]): Round[] {
       has: (id) => list.some((r) => r.guardian_id === id),
       row: (id) => list.find((r) => r.guardian_id === id),
     }));
+}
+
+/** Whether the round is open and still waits for this guardian's answer. */
+function awaits(round: Round, guardianId: string): boolean {
+  const row = round.row(guardianId);
+  return !round.complete && row !== undefined && row.response_json === null;
 }
 
 /** How soon a guardian is likely to answer a new challenge: the time of its last answer, else nothing. */

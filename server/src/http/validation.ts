@@ -48,7 +48,7 @@ const typeNames: Record<string, string> = {
 
 type Issue = z.core.$ZodRawIssue;
 
-function labelOf(path: PropertyKey[] | undefined): string {
+export function labelOf(path: PropertyKey[] | undefined): string {
   const last = path?.at(-1);
   if (last === undefined) return 'İstek gövdesi';
   return labels[String(last)] ?? `"${String(last)}" alanı`;
@@ -73,6 +73,11 @@ export function describeIssue(issue: Issue): string {
     case 'too_big':
       if (issue.origin === 'string') return `${label} en fazla ${issue.maximum} karakter olabilir.`;
       return `${label} en fazla ${issue.maximum} olabilir.`;
+    case 'custom':
+      if (issue.params?.kind === 'control') {
+        return `${label} denetim karakteri (satır sonu, sekme, NUL gibi görünmeyen karakterler) içeremez.`;
+      }
+      return `${label} geçersiz.`;
     case 'invalid_format':
       if (issue.format === 'email') return 'Geçerli bir e-posta adresi girin.';
       return `${label} biçimi geçersiz.`;
@@ -94,7 +99,7 @@ export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
 // Field builders shared by the routes.
 
 /** A text that must be present; `max` guards against oversized values. */
-export const requiredText = (max = 512) => z.string().min(1).max(max);
+export const requiredText = (max = 512) => lineText(z.string().min(1).max(max));
 
 /** An e-mail address, compared and stored in lower case without surrounding spaces. */
 export const emailField = z
@@ -108,4 +113,41 @@ export const emailField = z
 /** A password as typed: never trimmed; the length cap keeps hashing cheap to refuse. */
 export const passwordField = z.string().min(1).max(1024);
 
-export const personName = z.string().trim().min(1).max(100);
+// Texts shown to other people (names, titles) and identifiers. C0 and C1 control characters are refused with a
+// message; the bidirectional embedding, override and isolate marks (U+202A–202E, U+2066–2069) are removed, since
+// they only serve to make a name read differently from what it is (a "Seçim" that displays backwards).
+const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
+const controlsButLineBreaks = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const bidiControls = /[\u202a-\u202e\u2066-\u2069]/g;
+
+export function stripBidiControls(value: string): string {
+  return value.replace(bidiControls, '');
+}
+
+function refusing(pattern: RegExp) {
+  return (value: unknown) => typeof value !== 'string' || !pattern.test(value);
+}
+
+/**
+ * A single-line text: bidirectional controls stripped before `inner` (trim, length) runs, control characters
+ * refused after it. `inner` keeps its own messages; ours names the field.
+ */
+export function lineText<T extends z.ZodType<string | null | undefined, unknown>>(inner: T) {
+  return z
+    .preprocess((v) => (typeof v === 'string' ? stripBidiControls(v) : v), inner)
+    .refine(refusing(controlCharacters), { params: { kind: 'control' } });
+}
+
+/** An identifier (a user or community id): nothing invisible at all, bidirectional marks included. */
+export function identifierText<T extends z.ZodType<string | null | undefined, unknown>>(inner: T) {
+  return inner
+    .refine(refusing(controlCharacters), { params: { kind: 'control' } })
+    .refine(refusing(/[\u202a-\u202e\u2066-\u2069]/), { params: { kind: 'control' } });
+}
+
+/** A free text that may run over several lines (descriptions): line breaks and tabs pass, other controls do not. */
+export function multilineText<T extends z.ZodType<string | null | undefined, unknown>>(inner: T) {
+  return inner.refine(refusing(controlsButLineBreaks), { params: { kind: 'control' } });
+}
+
+export const personName = lineText(z.string().trim().min(1).max(100));

@@ -9,6 +9,8 @@ export interface Mail {
 export interface Mailer {
   readonly kind: 'outbox' | 'smtp';
   send(mail: Mail): Promise<void>;
+  /** Hands the mail over and waits: throws when it could not be delivered, so the caller can try again. */
+  deliver?(mail: Mail): Promise<void>;
   close?(): Promise<void>;
 }
 

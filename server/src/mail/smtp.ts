@@ -26,6 +26,10 @@ export class SmtpMailer implements Mailer {
     this.#pending.add(delivery);
   }
 
+  async deliver(mail: Mail): Promise<void> {
+    await this.#transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text, html: mail.html });
+  }
+
   async close(): Promise<void> {
     await Promise.allSettled([...this.#pending]);
     this.#transport.close();

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { serverFile } from '../paths';
 
-export const BUNDLED_BREACH_LIST = fileURLToPath(new URL('../../assets/common-passwords.txt', import.meta.url));
+export const BUNDLED_BREACH_LIST = serverFile('assets', 'common-passwords.txt');
 
 /** Leaked-password digests grouped by the first five hex digits of their SHA-1, as the range lookup serves them. */
 export class BreachList {

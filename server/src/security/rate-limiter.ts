@@ -23,6 +23,17 @@ export class AttemptLimiter {
 
   /** Like consume, but answers the seconds to wait (or null) instead of throwing. */
   async tryConsume(bucket: string, rule: LimitRule): Promise<number | null> {
+    const { hits, windowEndsAt } = await this.hit(bucket, rule);
+    if (hits <= rule.max) return null;
+    return Math.max(1, (new Date(windowEndsAt).getTime() - this.clock.now().getTime()) / 1000);
+  }
+
+  /** Counts one attempt against `bucket` and answers the window's count so far, refusing nothing. */
+  async count(bucket: string, rule: LimitRule): Promise<number> {
+    return (await this.hit(bucket, rule)).hits;
+  }
+
+  private async hit(bucket: string, rule: LimitRule): Promise<{ hits: number; windowEndsAt: string }> {
     const now = this.clock.now();
     const nowIso = now.toISOString();
     const endsIso = new Date(now.getTime() + rule.windowSeconds * 1000).toISOString();
@@ -37,8 +48,7 @@ export class AttemptLimiter {
       )
       .returning(['hits', 'window_ends_at'])
       .executeTakeFirstOrThrow();
-    if (Number(row.hits) <= rule.max) return null;
-    return Math.max(1, (new Date(row.window_ends_at).getTime() - now.getTime()) / 1000);
+    return { hits: Number(row.hits), windowEndsAt: row.window_ends_at };
   }
 
   /** Gives one counted attempt back (a success that should not count against a shared address). */
@@ -52,5 +62,13 @@ export class AttemptLimiter {
 
   async reset(bucket: string): Promise<void> {
     await this.db.deleteFrom('rate_limits').where('bucket', '=', bucket).execute();
+  }
+
+  /** Drops every bucket whose name starts with `prefix` (compared as text, so no pattern characters apply). */
+  async resetAll(prefix: string): Promise<void> {
+    await this.db
+      .deleteFrom('rate_limits')
+      .where(sql<string>`substr(bucket, 1, ${prefix.length})`, '=', prefix)
+      .execute();
   }
 }

@@ -41,4 +41,22 @@ export class UsersRepository {
       .where('id', '=', id)
       .execute();
   }
+
+  /** Takes the token off every other account that holds it (the installation now belongs to `keeperId`). */
+  async unlinkPushToken(pushToken: string, keeperId: string, at: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ push_token: null, updated_at: at })
+      .where('push_token', '=', pushToken)
+      .where('id', '!=', keeperId)
+      .execute();
+  }
+
+  async setNames(id: string, firstName: string, lastName: string, at: string): Promise<void> {
+    await this.db.updateTable('users').set({ first_name: firstName, last_name: lastName, updated_at: at }).where('id', '=', id).execute();
+  }
+
+  async setProfileImage(id: string, url: string, at: string): Promise<void> {
+    await this.db.updateTable('users').set({ profile_image: url, updated_at: at }).where('id', '=', id).execute();
+  }
 }

@@ -5,7 +5,8 @@ import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { envelope, messageOnly } from '../http/envelope';
 import { passwordField } from '../http/validation';
-import { pushTokenBodySchema } from '@kalvora/api';
+import { pushTokenBodySchema, updateProfileBodySchema } from '@kalvora/api';
+import { saveUpload } from '../uploads/index';
 import { userRecordSchema } from './record';
 import { userMessages, type UsersService } from './service';
 
@@ -18,6 +19,25 @@ export function registerUserRoutes(app: FastifyInstance, deps: { auth: AuthServi
     '/v1/users/me',
     { preHandler: signedIn, schema: { response: { 200: envelope(userRecordSchema) } } },
     async (request) => ({ data: await users.record(caller(request).user) }),
+  );
+
+  r.put(
+    '/v1/users/me',
+    { preHandler: signedIn, schema: { body: updateProfileBodySchema, response: { 200: envelope(userRecordSchema) } } },
+    async (request) => ({
+      data: await users.updateNames(caller(request).user, request.body),
+      message: userMessages.profileUpdated,
+    }),
+  );
+
+  r.post(
+    '/v1/users/me/profile-image',
+    { preHandler: signedIn, schema: { response: { 200: envelope(userRecordSchema) } } },
+    async (request) => {
+      const { user } = caller(request);
+      const saved = await saveUpload(request, { kind: 'profile-image', ownerId: user.id });
+      return { data: await users.setProfileImage(user, saved.url, request.server.uploads), message: userMessages.profileImageUpdated };
+    },
   );
 
   r.put(

@@ -1,10 +1,13 @@
 import { securityNoticeMail } from '../auth/mails';
 import { SessionsRepository } from '../auth/sessions';
+import type { UpdateProfileBody } from '@kalvora/api';
 import type { ServiceContext } from '../context';
+import { isUniqueViolation } from '../db/database';
 import { badRequest } from '../http/errors';
 import { assertAcceptablePassword } from '../security/password-policy';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import type { TwoFactorService } from '../two-factor/service';
+import type { UploadStore } from '../uploads/index';
 import { toUserRecord, type UserRecord } from './record';
 import { UsersRepository, type UserRow } from './repository';
 
@@ -14,6 +17,8 @@ export const userMessages = {
   samePassword: 'Yeni parola mevcut paroladan farklı olmalıdır.',
   passwordChanged: 'Parolanız değiştirildi.',
   pushTokenRequired: 'Sandık görevlisi olabilmek için bildirim izni gereklidir.',
+  profileUpdated: 'Profiliniz güncellendi.',
+  profileImageUpdated: 'Profil fotoğrafınız güncellendi.',
 } as const;
 
 export class UsersService {
@@ -26,11 +31,43 @@ export class UsersService {
     return toUserRecord(user, await this.twoFactor.isEnabled(user.id));
   }
 
+  /**
+   * Opting in needs a way to reach the account: a push token, or a verified address (mail and the in-app inbox),
+   * which is all a browser has. A token names one installation, so it leaves any other account that held it.
+   */
   async setPushToken(user: UserRow, pushToken: string | null, guardianEligible: boolean): Promise<UserRecord> {
-    if (guardianEligible && !pushToken) throw badRequest(userMessages.pushTokenRequired);
-    const users = new UsersRepository(this.ctx.db);
-    await users.setPushToken(user.id, pushToken, guardianEligible, this.ctx.clock.now().toISOString());
-    return this.record((await users.findById(user.id))!);
+    if (guardianEligible && !pushToken && user.email_verified_at === null) throw badRequest(userMessages.pushTokenRequired);
+    const at = this.ctx.clock.now().toISOString();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.ctx.db.transaction().execute(async (trx) => {
+          const users = new UsersRepository(trx);
+          if (pushToken) await users.unlinkPushToken(pushToken, user.id, at);
+          await users.setPushToken(user.id, pushToken, guardianEligible, at);
+        });
+        break;
+      } catch (error) {
+        // Another account registered the same token in between: take it over again.
+        if (attempt >= 3 || !isUniqueViolation(error)) throw error;
+      }
+    }
+    return this.reread(user.id);
+  }
+
+  async updateNames(user: UserRow, input: UpdateProfileBody): Promise<UserRecord> {
+    await new UsersRepository(this.ctx.db).setNames(user.id, input.firstName, input.lastName, this.ctx.clock.now().toISOString());
+    return this.reread(user.id);
+  }
+
+  /** Points the account at a newly stored picture and deletes the one it replaces. */
+  async setProfileImage(user: UserRow, url: string, uploads: UploadStore): Promise<UserRecord> {
+    await new UsersRepository(this.ctx.db).setProfileImage(user.id, url, this.ctx.clock.now().toISOString());
+    if (user.profile_image && user.profile_image !== url) await uploads.remove(user.profile_image);
+    return this.reread(user.id);
+  }
+
+  private async reread(id: string): Promise<UserRecord> {
+    return this.record((await new UsersRepository(this.ctx.db).findById(id))!);
   }
 
   /** Changes the password and signs out every other device; the session making the change stays. */

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 
 // The bulletin board is a hash chain per election: each record's hash covers its own fields, the hash of the
 // ballot it stands for and the hash of the record before it. Changing, removing or reordering any record, or
-// the ballot behind it, breaks every hash from there on, so the chain is re-checked from its first record on
-// every read instead of trusting a stored flag.
+// the ballot behind it, breaks every hash from there on. Reads re-check every record's own hash and link; the
+// ballots behind them are hashed again in full now and then, and in between only for records not yet checked
+// (board-audit.ts).
 
 export const recordTypes = { cast: 'CAST_BALLOT', spoiled: 'SPOILED_BALLOT' } as const;
 export type RecordType = (typeof recordTypes)[keyof typeof recordTypes];
@@ -50,8 +51,10 @@ export interface BoardFields {
   created_at: string;
 }
 
-export function recordHash(r: BoardFields): string {
-  return sha256(['kalvora-board-v1', r.election_id, r.seq, r.tracking_code, r.record_type, r.payload_hash, r.prev_hash, r.created_at]);
+export function recordHash(r: BoardFields, list: 'cast' | 'test' = 'cast'): string {
+  // The test ballots' list has its own tag, so a record of one list never passes for a record of the other.
+  const tag = list === 'cast' ? 'kalvora-board-v1' : 'kalvora-test-board-v1';
+  return sha256([tag, r.election_id, r.seq, r.tracking_code, r.record_type, r.payload_hash, r.prev_hash, r.created_at]);
 }
 
 export interface BoardRow extends BoardFields {
@@ -75,12 +78,24 @@ export interface ChainCheck {
   headHash: string;
 }
 
+/** What the board vouches for of one stored ballot: its state and the hash of its content. */
+export interface StoredPayload {
+  state: BallotContent['state'];
+  payloadHash: string;
+}
+
 /**
- * Re-checks an election's whole chain against its ballots. `records` must be every record of the election in
- * sequence order and `ballots` every ballot stored for it.
+ * Checks an election's chain. `records` must be every record of the election in sequence order; their own hashes
+ * and links are checked from the first one. `payloads` holds, by tracking code, the ballots of the records from
+ * `payloadsChecked` on (those before were found to match by an earlier check), and `ballotCount` is how many
+ * ballots the election stores, counted before the records were read (so a ballot landing in between is no fault).
  */
-export function checkChain(electionId: string, records: readonly BoardRow[], ballots: readonly BallotContent[]): ChainCheck {
-  const byCode = new Map(ballots.map((b) => [b.tracking_code, b]));
+export function checkChain(
+  electionId: string,
+  records: readonly BoardRow[],
+  payloads: ReadonlyMap<string, StoredPayload>,
+  { payloadsChecked, ballotCount }: { payloadsChecked: number; ballotCount: number },
+): ChainCheck {
   const referenced = new Set<string>();
   let prev = GENESIS_HASH;
   const fail = (index: number, problem: string): ChainCheck => ({
@@ -97,15 +112,17 @@ export function checkChain(electionId: string, records: readonly BoardRow[], bal
     if (seq !== index + 1) return fail(index, `${index + 1}. kayıt eksik (yerinde ${seq}. kayıt var)`);
     if (r.prev_hash !== prev) return fail(index, `${seq}. kayıt kendinden önceki kaydın özetini taşımıyor`);
     if (recordHash({ ...r, seq }) !== r.record_hash) return fail(index, `${seq}. kayıt yazıldıktan sonra değiştirilmiş`);
-    const ballot = byCode.get(r.tracking_code);
-    if (!ballot) return fail(index, `${seq}. kaydın oy pusulası kayıtlı değil`);
-    if (typeFor(ballot.state) !== r.record_type) return fail(index, `${seq}. kaydın türü ${r.record_type}, oy pusulasının durumu ${ballot.state}`);
-    if (payloadHash(ballot) !== r.payload_hash) return fail(index, `${seq}. kaydın oy pusulası yazıldıktan sonra değiştirilmiş`);
     if (referenced.has(r.tracking_code)) return fail(index, `${seq}. kayıt bir takip kodunu ikinci kez içeriyor`);
     referenced.add(r.tracking_code);
     prev = r.record_hash;
+    if (index < payloadsChecked) continue;
+    const ballot = payloads.get(r.tracking_code);
+    if (!ballot) return fail(index, `${seq}. kaydın oy pusulası kayıtlı değil`);
+    if (typeFor(ballot.state) !== r.record_type) return fail(index, `${seq}. kaydın türü ${r.record_type}, oy pusulasının durumu ${ballot.state}`);
+    if (ballot.payloadHash !== r.payload_hash) return fail(index, `${seq}. kaydın oy pusulası yazıldıktan sonra değiştirilmiş`);
   }
-  const unlisted = ballots.filter((b) => !referenced.has(b.tracking_code)).length;
+  // Every record names a ballot of its own (checked above), so more ballots than records means some have none.
+  const unlisted = Math.max(0, ballotCount - records.length);
   if (unlisted > 0) {
     return {
       valid: false,

@@ -2,6 +2,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { DialectName } from '../db/database';
 import type { BallotsTable, Database, VoteTokensTable } from '../db/schema';
 import { GENESIS_HASH, payloadHash, recordHash, typeFor, type BoardRow } from './board';
+import { TestBallotsRepository } from './test-ballots';
 
 export type BallotRow = Selectable<BallotsTable>;
 export type VoteTokenRow = Selectable<VoteTokensTable>;
@@ -38,10 +39,6 @@ export class VotesRepository {
 
   // ── Tokens ────────────────────────────────────────────────────────────────────────────────────────────────
 
-  async insertToken(row: Insertable<VoteTokensTable>): Promise<void> {
-    await this.db.insertInto('vote_tokens').values(row).execute();
-  }
-
   findToken(tokenHash: string): Promise<VoteTokenRow | undefined> {
     return this.db.selectFrom('vote_tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
   }
@@ -55,16 +52,6 @@ export class VotesRepository {
       .where('spent_at', 'is', null)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
-  }
-
-  /** Drops the voter's tokens that can no longer be used, so the table does not grow with every attempt. */
-  async dropDeadTokens(electionId: string, userId: string, now: string): Promise<void> {
-    await this.db
-      .deleteFrom('vote_tokens')
-      .where('election_id', '=', electionId)
-      .where('user_id', '=', userId)
-      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('spent_at', 'is not', null)]))
-      .execute();
   }
 
   // ── Ballots ───────────────────────────────────────────────────────────────────────────────────────────────
@@ -126,6 +113,10 @@ export class VotesRepository {
     const record: BoardRow = { ...fields, record_hash: recordHash(fields) };
     await this.db.insertInto('board_records').values(record).execute();
     return record;
+  }
+
+  testBallots(): TestBallotsRepository {
+    return new TestBallotsRepository(this.db);
   }
 
   // ── Board ─────────────────────────────────────────────────────────────────────────────────────────────────

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { auditRecordSchema, castAnswerSchema, castBodySchema, type AuditRecordAnswer, type BoardRecordAnswer } from '@kalvora/api';
 import { z } from 'zod';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
 import { voteMessages as m } from './messages';
+import type { BoardRow, ChainCheck } from './board';
 import type { AuditRecord, VotesService } from './service';
+import { identifierText } from '../http/validation';
 
-const electionParams = z.object({ electionId: z.string().max(64) });
+const electionParams = z.object({ electionId: identifierText(z.string().max(64)) });
 
 function text(label: string, max: number) {
   return z
@@ -15,13 +18,6 @@ function text(label: string, max: number) {
     .trim()
     .min(1, { error: m.requiredField(label) })
     .max(max, { error: `${label} en fazla ${max} karakter olabilir.` });
-}
-
-function hex64(label: string) {
-  return z
-    .string({ error: (issue) => (issue.input === undefined || issue.input === null ? m.requiredField(label) : m.hexField(label)) })
-    .trim()
-    .regex(/^[0-9a-fA-F]{64}$/, { error: m.hexField(label) });
 }
 
 /** An engine document, as an object or as its JSON text; the engine reads it strictly afterwards. */
@@ -33,16 +29,6 @@ function document(label: string) {
     }
   });
 }
-
-const castBody = z.object({
-  ballotId: text('Oy pusulası kimliği (ballotId)', 200),
-  credential: text('Oy anahtarı (credential)', 200),
-  credentialSignature: hex64('Oy anahtarının imzası (credentialSignature)'),
-  nullifierHash: hex64('Tek kullanımlık özet (nullifierHash)'),
-  encryptedBallot: document('Şifreli oy pusulası (encryptedBallot)'),
-  zkpProof: document('Sıfır bilgili ispatlar (zkpProof)'),
-  trackingCode: text('Takip kodu (trackingCode)', 200),
-});
 
 const testBallotBody = z.object({
   ballotId: text('Oy pusulası kimliği (ballotId)', 200),
@@ -63,14 +49,6 @@ const encryptionParamsSchema = z.object({
 
 const tokenSchema = z.object({ electionId: z.string(), token: z.string(), expiresAt: z.string() });
 
-const castSchema = z.object({
-  alreadyVoted: z.boolean(),
-  trackingCode: z.string(),
-  ballotId: z.string(),
-  recordedAt: z.string(),
-  boardSequence: z.number().nullable(),
-});
-
 const testBallotSchema = z.object({
   verified: z.boolean(),
   decryptedSelections: z.array(z.object({ contestId: z.string(), selectionId: z.string(), vote: z.number() })),
@@ -80,63 +58,39 @@ const testBallotSchema = z.object({
   boardSequence: z.number().nullable(),
 });
 
-const boardRecordSchema = z.object({
-  sequence: z.number(),
-  trackingCode: z.string(),
-  recordType: z.string(),
-  createdAt: z.string(),
-  payloadHash: z.string(),
-  previousHash: z.string(),
-  recordHash: z.string(),
-});
+function toBoardRecord(r: BoardRow): BoardRecordAnswer {
+  return {
+    sequence: Number(r.seq),
+    trackingCode: r.tracking_code,
+    recordType: r.record_type,
+    createdAt: r.created_at,
+    payloadHash: r.payload_hash,
+    previousHash: r.prev_hash,
+    recordHash: r.record_hash,
+  };
+}
 
-const auditRecordSchema = z.object({
-  electionId: z.string(),
-  title: z.string(),
-  status: z.string(),
-  castBallots: z.number(),
-  spoiledBallots: z.number(),
-  bulletinBoard: z.object({
-    records: z.array(boardRecordSchema),
-    chainIntegrity: z.object({
-      valid: z.boolean(),
-      verifiedRecords: z.number(),
-      totalRecords: z.number(),
-      firstInvalidSequence: z.number().nullable(),
-      problem: z.string().nullable(),
-      headHash: z.string(),
-      checkedAt: z.string(),
-    }),
-  }),
-});
+function toIntegrity(chain: ChainCheck, checkedAt: string) {
+  return {
+    valid: chain.valid,
+    verifiedRecords: chain.verifiedRecords,
+    totalRecords: chain.totalRecords,
+    firstInvalidSequence: chain.firstInvalidSeq,
+    problem: chain.problem,
+    headHash: chain.headHash,
+    checkedAt,
+  };
+}
 
-function toAuditAnswer(a: AuditRecord): z.infer<typeof auditRecordSchema> {
+function toAuditAnswer(a: AuditRecord): AuditRecordAnswer {
   return {
     electionId: a.electionId,
     title: a.title,
     status: a.status,
     castBallots: a.castBallots,
     spoiledBallots: a.spoiledBallots,
-    bulletinBoard: {
-      records: a.records.map((r) => ({
-        sequence: Number(r.seq),
-        trackingCode: r.tracking_code,
-        recordType: r.record_type,
-        createdAt: r.created_at,
-        payloadHash: r.payload_hash,
-        previousHash: r.prev_hash,
-        recordHash: r.record_hash,
-      })),
-      chainIntegrity: {
-        valid: a.chain.valid,
-        verifiedRecords: a.chain.verifiedRecords,
-        totalRecords: a.chain.totalRecords,
-        firstInvalidSequence: a.chain.firstInvalidSeq,
-        problem: a.chain.problem,
-        headHash: a.chain.headHash,
-        checkedAt: a.checkedAt,
-      },
-    },
+    bulletinBoard: { records: a.records.map(toBoardRecord), chainIntegrity: toIntegrity(a.chain, a.checkedAt) },
+    testBallots: { records: a.testRecords.map(toBoardRecord), chainIntegrity: toIntegrity(a.testChain, a.checkedAt) },
   };
 }
 
@@ -170,10 +124,11 @@ export function registerVoteRoutes(app: FastifyInstance, deps: { auth: AuthServi
     '/v1/elections/:electionId/votes',
     {
       onRequest: signedIn,
-      schema: { params: electionParams, body: castBody, response: { 200: envelope(castSchema), 201: envelope(castSchema) } },
+      schema: { params: electionParams, body: castBodySchema, response: { 200: envelope(castAnswerSchema), 201: envelope(castAnswerSchema) } },
     },
     async (request, reply) => {
-      const data = await votes.cast(caller(request).user, request.params.electionId, request.body);
+      const outcome = await votes.cast(caller(request).user, request.params.electionId, request.body);
+      const data = await votes.anchored(request.params.electionId, outcome);
       return reply.code(data.alreadyVoted ? 200 : 201).send({ data, message: data.alreadyVoted ? m.alreadyVoted : m.voteRecorded });
     },
   );
@@ -190,6 +145,6 @@ export function registerVoteRoutes(app: FastifyInstance, deps: { auth: AuthServi
   r.get(
     '/v1/elections/:electionId/audit-record',
     { onRequest: signedIn, schema: { params: electionParams, response: { 200: envelope(auditRecordSchema) } } },
-    async (request) => ({ data: toAuditAnswer(await votes.auditRecord(caller(request).user, request.params.electionId)) }),
+    async (request) => ({ data: toAuditAnswer(await votes.auditRecord(caller(request).user, request.params.electionId, request.ip)) }),
   );
 }

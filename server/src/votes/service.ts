@@ -5,13 +5,19 @@ import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import type { ElectionRow } from '../elections/repository';
 import type { ElectionsService } from '../elections/service';
-import { badRequest, conflict } from '../http/errors';
+import { AppError, badRequest, conflict } from '../http/errors';
 import { hashToken, newOpaqueToken, safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
-import { checkChain, type BoardRow, type ChainCheck } from './board';
+import type { BoardRow, ChainCheck } from './board';
+import { BoardAuditor } from './board-audit';
+import { screenCastBallot, storedFingerprints } from './ballot-screen';
+import { CastGuardsRepository } from './guards-repository';
+import { ProofWorkGate } from './proof-work';
 import type { ElectionCryptoStore, EncryptionParams } from './election-crypto';
 import { voteMessages as m } from './messages';
 import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository';
+import { boardAnchor, type BoardAnchor } from './anchor';
+import { checkTestList, consumeTestAllowance, testBallotsOnCastChain, testBoardRows, type OpenedTestBallot } from './test-ballots';
 import { createVerifier, type BallotVerifier } from './verifier';
 
 export interface CastInput {
@@ -60,6 +66,8 @@ export interface AuditRecord {
   spoiledBallots: number;
   records: BoardRow[];
   chain: ChainCheck;
+  testRecords: BoardRow[];
+  testChain: ChainCheck;
   checkedAt: string;
 }
 
@@ -74,12 +82,19 @@ function sha256Hex(text: string): string {
  * opened with their nonce, and the hash-chained bulletin board that records both.
  */
 export class VotesService {
+  private readonly gate: ProofWorkGate;
+  private readonly auditor: BoardAuditor;
+
   constructor(
     private readonly ctx: ServiceContext,
     private readonly elections: ElectionsService,
     private readonly crypto: ElectionCryptoStore,
     private readonly verifier: BallotVerifier = createVerifier(ctx.config.votes.verifyThreads),
-  ) {}
+  ) {
+    const v = ctx.config.votes;
+    this.gate = new ProofWorkGate({ queue: v.verifyQueue, perAccount: v.verifyPerAccount, perElection: v.verifyPerElection });
+    this.auditor = new BoardAuditor(ctx.db, ctx.dialect, ctx.clock, v.auditFullCheckSeconds);
+  }
 
   /** Stops the verification workers; the service closes it with the app. */
   close(): Promise<void> {
@@ -88,6 +103,10 @@ export class VotesService {
 
   private repo(db: Kysely<Database> = this.ctx.db): VotesRepository {
     return new VotesRepository(db, this.ctx.dialect);
+  }
+
+  private guards(db: Kysely<Database> = this.ctx.db): CastGuardsRepository {
+    return new CastGuardsRepository(db);
   }
 
   private now(): string {
@@ -119,25 +138,25 @@ export class VotesService {
     const now = this.now();
     const expiresAt = new Date(this.ctx.clock.now().getTime() + this.ctx.config.votes.tokenSeconds * 1000).toISOString();
     const token = newOpaqueToken();
-    const repo = this.repo();
-    await repo.dropDeadTokens(election.id, user.id, now);
-    await repo.insertToken({
-      id: randomUUID(),
-      election_id: election.id,
-      user_id: user.id,
-      token_hash: hashToken(token),
-      created_at: now,
-      expires_at: expiresAt,
-      spent_at: null,
-    });
-    return { electionId: election.id, token, expiresAt };
+    const row = { id: randomUUID(), election_id: election.id, user_id: user.id, token_hash: hashToken(token), created_at: now, expires_at: expiresAt, spent_at: null, refusals: 0 };
+    // One live token per voter and election: a new request replaces the earlier one (the app takes a fresh
+    // token for every attempt), so no voter holds a stock of tokens.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.ctx.db.transaction().execute((trx) => this.guards(trx).replaceToken(row));
+        return { electionId: election.id, token, expiresAt };
+      } catch (error) {
+        // Two requests at once: the other one's token landed first; replace it in turn.
+        if (!isUniqueViolation(error) || attempt >= WRITE_ATTEMPTS) throw error;
+      }
+    }
   }
 
   /** The caller's live token for this election; every other token is refused without telling why it is not theirs. */
   private async usableToken(user: UserRow, election: ElectionRow, input: CastInput): Promise<VoteTokenRow> {
     const token = await this.repo().findToken(hashToken(input.credential));
     if (!token || token.election_id !== election.id || token.user_id !== user.id) throw badRequest(m.tokenUnknown);
-    if (token.spent_at !== null) throw conflict(m.tokenSpent);
+    if (token.spent_at !== null) throw conflict(token.refusals >= this.ctx.config.votes.tokenRefusals ? m.tokenWornOut : m.tokenSpent);
     if (token.expires_at <= this.now()) throw badRequest(m.tokenExpired);
     const signature = sha256Hex(`${input.credential}:${election.id}:${this.ctx.config.votes.signatureTag}`);
     if (!safeEqual(input.credentialSignature.toLowerCase(), signature)) throw badRequest(m.signatureMismatch);
@@ -155,13 +174,22 @@ export class VotesService {
     const first = await this.repo().castBallotOf(election.id, user.id);
     if (first) return this.answerAlreadyVoted(token, first);
 
-    const verified = await this.verifier.cast(await this.crypto.load(election.id), {
-      ballotId: input.ballotId,
-      encryptedBallot: input.encryptedBallot,
-      zkpProof: input.zkpProof,
-      trackingCode: input.trackingCode,
-    });
-    if (!verified.ok) throw badRequest(m.badBallot(verified.refusal));
+    // Everything that is cheap to refuse is refused before a proof is checked, and counted against the token.
+    const crypto = await this.crypto.load(election.id);
+    const screened = screenCastBallot(crypto, input);
+    if (!screened.ok) throw await this.refuse(token, badRequest(m.badBallot(screened.refusal)));
+    await this.refuseKnownBallot(this.repo(), election.id, { tracking_code: screened.trackingCode, ballot_id: input.ballotId }, 'CAST');
+    if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, conflict(m.ballotCopied));
+
+    const verified = await this.withProofWork(user, election.id, true, () =>
+      this.verifier.cast(crypto, {
+        ballotId: input.ballotId,
+        encryptedBallot: input.encryptedBallot,
+        zkpProof: input.zkpProof,
+        trackingCode: input.trackingCode,
+      }),
+    );
+    if (!verified.ok) throw await this.refuse(token, badRequest(m.badBallot(verified.refusal)));
 
     const row: BallotRow = {
       id: randomUUID(),
@@ -187,6 +215,8 @@ export class VotesService {
           if (earlier) return alreadyVotedOutcome(earlier);
           await this.refuseKnownBallot(repo, election.id, row, 'CAST');
           const record = await repo.insertWithRecord(row);
+          // The digests' primary key refuses a ballot whose ciphertexts or proofs another one already brought.
+          await this.guards(trx).insertFingerprints(election.id, row.id, screened.fingerprints);
           await repo.countVote(election.id, row.created_at);
           return { alreadyVoted: false, trackingCode: row.tracking_code, ballotId: row.ballot_id, recordedAt: row.created_at, boardSequence: record.seq };
         });
@@ -196,8 +226,34 @@ export class VotesService {
         const earlier = await this.repo().castBallotOf(election.id, user.id);
         if (earlier) return this.answerAlreadyVoted(token, earlier);
         await this.refuseKnownBallot(this.repo(), election.id, row, 'CAST');
+        if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, conflict(m.ballotCopied));
         if (attempt >= WRITE_ATTEMPTS) throw error;
       }
+    }
+  }
+
+  /** Counts a refused ballot against its token; the refusal that spends the token says so. */
+  private async refuse(token: VoteTokenRow, refusal: AppError): Promise<AppError> {
+    const wornOut = await this.guards().strikeToken(token.id, this.ctx.config.votes.tokenRefusals, this.now());
+    return wornOut ? new AppError(refusal.statusCode, refusal.message + m.tokenNowWornOut, refusal.headers) : refusal;
+  }
+
+  /**
+   * Runs proof work within its bounds: a place in the verifier's queue (503 when it is full, 429 when the
+   * account or election holds its share) and, for cast ballots, the voter's budget of checks per window.
+   */
+  private async withProofWork<T>(user: UserRow, electionId: string, budgeted: boolean, work: () => Promise<T>): Promise<T> {
+    const release = this.gate.admit(user.id, electionId);
+    try {
+      if (budgeted) {
+        const wait = await this.ctx.limiter.tryConsume(`proof-checks:${electionId}:${user.id}`, this.ctx.config.votes.proofChecksPerVoter);
+        if (wait !== null) {
+          throw new AppError(429, m.proofChecksSpent(Math.max(1, Math.ceil(wait / 60))), { 'retry-after': String(Math.ceil(wait)) });
+        }
+      }
+      return await work();
+    } finally {
+      release();
     }
   }
 
@@ -214,8 +270,13 @@ export class VotesService {
   }
 
   /** A ballot already on the board is never stored again, and a test ballot (its content known) never counts. */
-  private async refuseKnownBallot(repo: VotesRepository, electionId: string, row: BallotRow, wanted: BallotRow['state']): Promise<BallotRow | undefined> {
-    const sameCode = await repo.findByTrackingCode(electionId, row.tracking_code);
+  private async refuseKnownBallot(
+    repo: VotesRepository,
+    electionId: string,
+    row: Pick<BallotRow, 'tracking_code' | 'ballot_id'>,
+    wanted: BallotRow['state'],
+  ): Promise<{ state: BallotRow['state'] } | undefined> {
+    const sameCode = (await repo.findByTrackingCode(electionId, row.tracking_code)) ?? (await this.openedTestBallot(repo, electionId, row));
     if (sameCode) {
       if (sameCode.state === 'SPOILED' && wanted === 'CAST') throw conflict(m.spoiledCannotCast);
       if (sameCode.state === 'CAST' && wanted === 'SPOILED') throw conflict(m.castCannotSpoil);
@@ -223,41 +284,49 @@ export class VotesService {
       throw conflict(m.ballotExists);
     }
     if (await repo.findByBallotId(electionId, row.ballot_id)) throw conflict(m.ballotExists);
+    if (await repo.testBallots().findByBallotId(electionId, row.ballot_id)) throw conflict(m.ballotExists);
     return undefined;
+  }
+
+  private async openedTestBallot(repo: VotesRepository, electionId: string, row: Pick<BallotRow, 'tracking_code'>) {
+    const opened = await repo.testBallots().findByTrackingCode(electionId, row.tracking_code);
+    return opened ? { state: 'SPOILED' as const } : undefined;
   }
 
   // ── Test ballots ──────────────────────────────────────────────────────────────────────────────────────────
 
   async spoil(user: UserRow, electionId: string, input: TestBallotInput): Promise<TestBallotOutcome> {
     const election = await this.votingElection(user, electionId);
-    await this.ctx.limiter.consume(`test-ballot:user:${user.id}`, this.ctx.config.votes.testBallotsPerUser);
-    const check = await this.verifier.test(await this.crypto.load(election.id), {
+    const allowance = { userId: user.id, electionId: election.id };
+    await consumeTestAllowance(this.ctx.db, this.ctx.secrets.codeKey, allowance, this.ctx.config.votes.testBallotsPerUser, this.ctx.clock.now());
+    const crypto = await this.crypto.load(election.id);
+    const check = await this.withProofWork(user, election.id, false, () => this.verifier.test(crypto, {
       ballotId: input.ballotId,
       encryptedBallot: input.encryptedBallot,
       primaryNonce: input.primaryNonce,
       trackingCode: input.trackingCode,
       ...(input.plaintextBallot !== undefined ? { plaintextBallot: input.plaintextBallot } : {}),
       ...(input.zkpProof !== undefined ? { zkpProof: input.zkpProof } : {}),
-    });
+    }));
     if (!check.ok) throw badRequest(m.badTestBallot(check.refusal));
 
     const outcome = { decryptedSelections: check.decryptedSelections, trackingCode: check.trackingCode, ballotId: check.ballotId };
     // A test ballot that does not open cleanly is the device's fault to report, not a record for the board.
     if (!check.verified) return { ...outcome, verified: false, failures: check.failures, boardSequence: null };
 
-    const row: BallotRow = {
+    // No account goes with it: its content is public, and the voter's name beside it would say how they tested.
+    const row: OpenedTestBallot = {
       id: randomUUID(),
       election_id: election.id,
-      user_id: user.id,
       ballot_id: check.ballotId,
       tracking_code: check.trackingCode,
-      state: 'SPOILED',
       encrypted_ballot_json: check.encryptedBallotJson,
       proofs_json: check.proofsJson,
       primary_nonce: check.primaryNonce,
       plaintext_ballot_json: check.plaintextJson,
       created_at: this.now(),
     };
+    const fingerprints = storedFingerprints(row.encrypted_ballot_json, row.proofs_json);
     for (let attempt = 1; ; attempt++) {
       try {
         const sequence = await this.ctx.db.transaction().execute(async (trx) => {
@@ -265,7 +334,11 @@ export class VotesService {
           await this.lockOpenElection(repo, election.id);
           // The same test ballot posted again (a lost answer) is answered again, not stored twice.
           if (await this.refuseKnownBallot(repo, election.id, row, 'SPOILED')) return null;
-          return (await repo.insertWithRecord(row)).seq;
+          // Opening another ballot's ciphertexts under a new id would reveal that ballot's vote.
+          if (await this.guards(trx).anyFingerprintKnown(election.id, fingerprints)) throw conflict(m.ballotCopied);
+          const seq = Number((await repo.testBallots().append(row)).seq);
+          await this.guards(trx).insertFingerprints(election.id, row.id, fingerprints);
+          return seq;
         });
         return { ...outcome, verified: true, failures: [], boardSequence: sequence };
       } catch (error) {
@@ -273,6 +346,7 @@ export class VotesService {
         if (await this.refuseKnownBallot(this.repo(), election.id, row, 'SPOILED')) {
           return { ...outcome, verified: true, failures: [], boardSequence: null };
         }
+        if (await this.guards().anyFingerprintKnown(election.id, fingerprints)) throw conflict(m.ballotCopied);
         if (attempt >= WRITE_ATTEMPTS) throw error;
       }
     }
@@ -280,28 +354,38 @@ export class VotesService {
 
   // ── Bulletin board ────────────────────────────────────────────────────────────────────────────────────────
 
-  /** The board of an election the caller may see, its chain re-checked against the stored ballots. */
-  async auditRecord(user: UserRow, electionId: string): Promise<AuditRecord> {
+  /**
+   * The board of an election the caller may see, its chain checked against the stored ballots (in full now and
+   * then, in between from where the last check ended; see BoardAuditor). Limited per client address.
+   */
+  async auditRecord(user: UserRow, electionId: string, address: string): Promise<AuditRecord> {
+    const wait = await this.ctx.limiter.tryConsume(`audit-record:address:${address}`, this.ctx.config.votes.auditReadsPerAddress);
+    if (wait !== null) throw new AppError(429, m.auditTooOften(Math.ceil(wait)), { 'retry-after': String(Math.ceil(wait)) });
     const election = await this.elections.detail(user, electionId);
-    // One snapshot for board and ballots, so a vote landing between two reads never looks like a broken chain.
-    const read = async (trx: Kysely<Database>) => {
-      const repo = this.repo(trx);
-      return { records: await repo.board(election.id), ballots: await repo.ballots(election.id) };
-    };
-    const tx = this.ctx.db.transaction();
-    const { records, ballots } = await (this.ctx.dialect === 'postgres' ? tx.setIsolationLevel('repeatable read') : tx).execute(read);
+    const audit = await this.auditor.audit(election.id);
+    // The test ballots' own list is short (limited per voter) and checked whole on every read.
+    const tests = await this.repo().testBallots().list(election.id);
     return {
       electionId: election.id,
       title: election.title,
       status: election.status,
-      castBallots: ballots.filter((b) => b.state === 'CAST').length,
-      spoiledBallots: ballots.filter((b) => b.state === 'SPOILED').length,
-      records,
-      chain: checkChain(election.id, records, ballots),
+      castBallots: audit.castBallots,
+      spoiledBallots: audit.spoiledBallots + tests.length,
+      records: audit.records,
+      chain: audit.chain,
+      testRecords: testBoardRows(tests),
+      testChain: checkTestList(election.id, tests),
       checkedAt: this.now(),
     };
   }
+
+  /** Where the cast ballot stands on the board, for the voter to keep: its record's hash and the head's. */
+  async anchored(electionId: string, outcome: CastOutcome): Promise<AnchoredCastOutcome> {
+    return { ...outcome, ...(await boardAnchor(this.ctx.db, electionId, outcome.trackingCode)) };
+  }
 }
+
+export interface AnchoredCastOutcome extends CastOutcome, BoardAnchor {}
 
 function alreadyVotedOutcome(first: BallotRow): CastOutcome {
   return { alreadyVoted: true, trackingCode: first.tracking_code, ballotId: first.ballot_id, recordedAt: first.created_at, boardSequence: null };

@@ -27,20 +27,31 @@ interface Pending {
   reject: (error: Error) => void;
 }
 
+interface Queued extends Pending {
+  /** Jobs are taken in turn by election, so that one election's pile never holds another's voter back. */
+  group: string;
+  job: Omit<VerifierJob, 'id'>;
+}
+
 interface Slot {
   worker: Worker;
-  pending: Map<number, Pending>;
+  /** The one job this worker runs, if any. */
+  running: { id: number; group: string; pending: Pending } | null;
 }
 
 const BOOT_URL = new URL('./verifierBoot.mjs', import.meta.url);
 
 /**
- * Up to `threads` worker threads, started as ballots arrive; each job goes to the least busy one. Checking a
- * ballot takes about a tenth of a second of arithmetic, which would otherwise stall every other request.
- * A worker that dies fails only its own jobs and is replaced by the next job.
+ * Up to `threads` worker threads, started as ballots arrive, each running one check at a time. Checking a ballot
+ * takes a tenth of a second of arithmetic for five candidates and seconds for two hundred, which would otherwise
+ * stall every other request. Waiting checks stay here, and a thread that comes free takes the oldest check of the
+ * election with the fewest checks running, so a voter of a quiet election waits for one running check at most,
+ * however many another election has queued. (How many may wait at all is bounded by the caller: ProofWorkGate.)
+ * A worker that dies fails only its own job and is replaced.
  */
 export class VerifierPool implements BallotVerifier {
   readonly #slots: Slot[] = [];
+  readonly #queue: Queued[] = [];
   #nextId = 1;
   #closed = false;
 
@@ -56,36 +67,53 @@ export class VerifierPool implements BallotVerifier {
 
   private run(job: { kind: 'cast'; input: CastCheckInput } | { kind: 'test'; input: TestCheckInput }, crypto: ElectionCrypto) {
     if (this.#closed) return Promise.reject(new Error('the ballot verifier is closed'));
-    const slot = this.pick();
-    const id = this.#nextId++;
     return new Promise<CastCheck | TestCheck>((resolve, reject) => {
-      slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ id, key: crypto.key, contextJson: crypto.contextJson, manifestText: crypto.manifestText, ...job } as VerifierJob);
+      const full = { key: crypto.key, contextJson: crypto.contextJson, manifestText: crypto.manifestText, ...job } as Omit<VerifierJob, 'id'>;
+      this.#queue.push({ resolve, reject, group: crypto.key, job: full });
+      this.pump();
     });
   }
 
-  private pick(): Slot {
-    const idle = this.#slots.find((s) => s.pending.size === 0);
-    if (idle) return idle;
-    if (this.#slots.length < this.threads) return this.start();
-    return this.#slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+  /** Hands waiting checks to free threads, starting threads up to the limit. */
+  private pump(): void {
+    while (this.#queue.length > 0 && !this.#closed) {
+      const slot = this.#slots.find((s) => s.running === null) ?? (this.#slots.length < this.threads ? this.start() : undefined);
+      if (!slot) return;
+      const next = this.#queue.splice(this.nextIndex(), 1)[0]!;
+      const id = this.#nextId++;
+      slot.running = { id, group: next.group, pending: next };
+      slot.worker.postMessage({ id, ...next.job } as VerifierJob);
+    }
+  }
+
+  private nextIndex(): number {
+    const running = new Map<string, number>();
+    for (const s of this.#slots) if (s.running) running.set(s.running.group, (running.get(s.running.group) ?? 0) + 1);
+    let best = 0;
+    for (let i = 1; i < this.#queue.length; i++) {
+      if ((running.get(this.#queue[i]!.group) ?? 0) < (running.get(this.#queue[best]!.group) ?? 0)) best = i;
+    }
+    return best;
   }
 
   private start(): Slot {
-    const slot: Slot = { worker: new Worker(BOOT_URL), pending: new Map() };
+    const slot: Slot = { worker: new Worker(BOOT_URL), running: null };
     slot.worker.unref();
     const fail = (error: Error) => {
       const at = this.#slots.indexOf(slot);
-      if (at >= 0) this.#slots.splice(at, 1);
-      for (const p of slot.pending.values()) p.reject(error);
-      slot.pending.clear();
+      if (at < 0) return;
+      this.#slots.splice(at, 1);
+      slot.running?.pending.reject(error);
+      slot.running = null;
+      this.pump();
     };
     slot.worker.on('message', (reply: VerifierReply) => {
-      const p = slot.pending.get(reply.id);
-      if (!p) return;
-      slot.pending.delete(reply.id);
-      if ('error' in reply) p.reject(new Error(reply.error));
-      else p.resolve(reply.result);
+      const job = slot.running;
+      if (!job || job.id !== reply.id) return;
+      slot.running = null;
+      if ('error' in reply) job.pending.reject(new Error(reply.error));
+      else job.pending.resolve(reply.result);
+      this.pump();
     });
     slot.worker.on('error', fail);
     slot.worker.on('exit', (code) => fail(new Error(`a ballot verification worker stopped (exit code ${code})`)));
@@ -95,6 +123,7 @@ export class VerifierPool implements BallotVerifier {
 
   async close(): Promise<void> {
     this.#closed = true;
+    for (const q of this.#queue.splice(0)) q.reject(new Error('the ballot verifier is closed'));
     const slots = this.#slots.splice(0);
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }

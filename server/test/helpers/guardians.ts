@@ -2,7 +2,7 @@
 // operations), and the roads the guardian suites share: guardians who can be found again by id, an election
 // with n guardians, a whole ceremony, a closed election with cast ballots.
 import assert from 'node:assert/strict';
-import { guardianEngine } from '@kalvora/engine';
+import { decryptionChallengeToJson, guardianEngine, parseDecryptionChallenge } from '@kalvora/engine';
 import type { TestServer, Answer } from './harness';
 import { addCandidates, createDraft, guardian, issueCode, person, type ElectionJson, type Json, type Person } from './elections';
 import { reach, type Candidate, type EncryptionParamsJson, type OpenElection } from './votes';
@@ -24,6 +24,12 @@ export class Phone {
   poly: string | null = null;
   trustee: string | null = null;
   checkpoint: 'PARTIAL_SUBMITTED' | 'CHALLENGE_SUBMITTED' | 'DONE' | null = null;
+  /** Alters the shares this phone sends (a lying guardian), before they are posted. */
+  tamperShares: ((shares: string[]) => string[]) | null = null;
+  /** A phone that never answers complaints about its shares. */
+  ignoresComplaints = false;
+  /** The challenge answered for each partial's salt, as the app's ledger keeps it: one challenge per partial. */
+  readonly answered = new Map<string, string>();
 
   constructor(
     readonly server: TestServer,
@@ -76,10 +82,35 @@ export class Phone {
       .shares;
   }
 
+  async peerEntries(): Promise<{ guardianId: string; publicKeysJson: string }[]> {
+    return this.ok(this.get('peer-public-keys'));
+  }
+
+  /** Reveals every share of this phone that a recipient complained about, as the app's driver does first. */
+  async answerComplaints(info: Json & { guardianId: string; xCoordinate: number; n: number; q: number }): Promise<void> {
+    const against = ((info.complaints as Json[] | undefined) ?? []).filter((c) => c.status === 'OPEN' && c.senderGuardianId === info.guardianId);
+    if (against.length === 0 || this.ignoresComplaints || !this.poly) return;
+    const peers = await this.peerEntries();
+    for (const complaint of against) {
+      const recipient = peers.find((p) => p.guardianId === complaint.recipientGuardianId);
+      if (!recipient) continue;
+      const { revealedShareJson } = await guardianEngine.revealKeyShare({
+        guardianId: info.guardianId,
+        xCoordinate: info.xCoordinate,
+        n: info.n,
+        q: info.q,
+        secretPolynomialJson: this.poly,
+        recipientPublicKeysJson: recipient.publicKeysJson,
+      });
+      await this.ok(this.post('share-reveals', { revealedShareJson }));
+    }
+  }
+
   /** The app's ceremony driver, step for step. */
   async runKeyCeremony(): Promise<CeremonyResult> {
     const first = await this.info();
     const { guardianId, xCoordinate, n, q } = first;
+    await this.answerComplaints(first);
     if (first.status === 'PENDING') {
       const made = await guardianEngine.generateSingleGuardianKey({ electionId: this.electionId, guardianId, xCoordinate, n, q });
       this.poly = made.secretPolynomialJson;
@@ -90,31 +121,45 @@ export class Phone {
       const peers = await this.peerKeys();
       if (peers.length < n - 1) return { finalStatus: 'KEY_UPLOADED', completed: false, jointKeyGenerated: false };
       const { shares } = await guardianEngine.computeEncryptedKeyShares({ guardianId, xCoordinate, n, q, secretPolynomialJson: this.poly!, peerPublicKeysJsons: peers });
-      await this.ok(this.post('encrypted-key-shares', { shares }));
+      await this.ok(this.post('encrypted-key-shares', { shares: this.tamperShares ? this.tamperShares(shares) : shares }));
     }
     const third = await this.info();
     if (third.status !== 'KEYS_EXCHANGED') {
       return { finalStatus: third.status, completed: third.status === 'READY', jointKeyGenerated: false };
     }
     const peers = await this.peerKeys();
-    const mine = await this.sharesForMe();
-    if (peers.length < n - 1 || mine.length < n - 1) return { finalStatus: 'KEYS_EXCHANGED', completed: false, jointKeyGenerated: false };
-    const { trusteeStateJson } = await guardianEngine.finalizeGuardianKey({
+    const entries: Json[] = await this.ok(this.get('my-encrypted-key-shares'));
+    const waiting = { finalStatus: 'KEYS_EXCHANGED', completed: false, jointKeyGenerated: false };
+    if (peers.length < n - 1 || entries.length < n - 1) return waiting;
+    const input = {
       guardianId,
       xCoordinate,
       n,
       q,
       secretPolynomialJson: this.poly!,
       peerPublicKeysJsons: peers,
-      encryptedSharesForMeJsons: mine,
-    });
+      encryptedSharesForMeJsons: entries.map((e) => e.encryptedKeyShareJson as string),
+      revealedSharesForMeJsons: entries.filter((e) => typeof e.revealedShareJson === 'string').map((e) => e.revealedShareJson as string),
+    };
+    // A refused share is complained about instead of failing the run; an open complaint is waited for.
+    const { faults } = await guardianEngine.checkKeySharesForMe(input);
+    for (const fault of faults) {
+      const entry = entries.find((e) => e.senderGuardianId === fault.senderGuardianId);
+      if (entry?.complaintStatus === null) await this.ok(this.post('complaints', { senderGuardianId: fault.senderGuardianId, reason: fault.reason }));
+    }
+    if (faults.length > 0 || entries.some((e) => e.complaintStatus === 'OPEN')) return waiting;
+    const { trusteeStateJson } = await guardianEngine.finalizeGuardianKey(input);
     this.trustee = trusteeStateJson;
     const done = await this.ok(this.post('ceremony-complete'));
     return { finalStatus: 'READY', completed: true, jointKeyGenerated: done.jointKeyGenerated === true };
   }
 
+  /** As the phone does before it decrypts: the tally must be the product of the published cast ballots. */
   async partial(): Promise<string> {
     const task = await this.ok(this.get('tally-task'));
+    const castBallots = await this.get('cast-ballots');
+    assert.equal(castBallots.status, 200, castBallots.text.slice(0, 300));
+    await guardianEngine.checkTallyAgainstCastBallots({ encryptedTallyJson: task.encryptedTallyJson, castBallotsJson: castBallots.text });
     return (
       await guardianEngine.computePartialDecryption({
         trusteeStateJson: this.trustee!,
@@ -130,7 +175,13 @@ export class Phone {
     return (await this.ok(this.server.get(`${this.path('challenges')}?guardianId=${guardianId}`, { token: this.owner.token }))).challengesJson;
   }
 
+  /** Refuses, as the real phone does, a second different challenge for a partial it already answered. */
   async response(challengesJson: string): Promise<string> {
+    const canonical = decryptionChallengeToJson(parseDecryptionChallenge(challengesJson));
+    const text = JSON.stringify(canonical);
+    const before = this.answered.get(canonical.salt);
+    if (before !== undefined && before !== text) throw new Error(`the service sent a second challenge for the partial with salt ${canonical.salt}`);
+    this.answered.set(canonical.salt, text);
     return (await guardianEngine.computeChallengeResponses({ trusteeStateJson: this.trustee!, challengesJson })).responsesJson;
   }
 

@@ -20,6 +20,8 @@ export const databaseTargets: DialectName[] = process.env.DATABASE_URL ? ['sqlit
 /** Limits loose enough that ordinary suites never trip them; rate-limit suites pass their own. */
 export const relaxedLimits: Limits = {
   loginPerAccount: { max: 1000, windowSeconds: 900 },
+  loginPerAccountAddress: { max: 1000, windowSeconds: 900 },
+  loginPerAccountAddressUnderAttack: 1000,
   loginPerAddress: { max: 1000, windowSeconds: 900 },
   twoFactorPerAccount: { max: 1000, windowSeconds: 900 },
   twoFactorPerAddress: { max: 1000, windowSeconds: 900 },
@@ -38,6 +40,8 @@ export interface StartOptions {
   mailer?: Mailer;
   /** Community membership for the election rules (tests stand in for the communities domain). */
   communities?: CommunityDirectory;
+  /** Address to listen on (default 127.0.0.1; `url` always points at loopback). */
+  host?: string;
 }
 
 export interface Answer<T = any> {
@@ -112,6 +116,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://service.test',
     WEB_LINK_PREFIX: 'https://app.test',
+    DEV_ROUTES: '1',
     ...options.env,
   };
   let config = loadConfig(env);
@@ -139,7 +144,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     ...(options.mailer ? { mailer: options.mailer } : {}),
     ...(options.communities ? { communities: options.communities } : {}),
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: options.host ?? '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
   const url = `http://127.0.0.1:${address.port}`;

@@ -7,11 +7,6 @@ import { logoFile } from '../communityRules';
 
 const CID = '11111111-2222-4333-8444-555555555555';
 
-// Node's FormData takes only Blobs; the phone's takes the file's address, which the native adapter hands it.
-jest.mock('../../platform/imageUpload', () => ({
-  imageFormPart: async (_uri: string, _name: string, type: string) => new Blob(['picture'], { type }),
-}));
-
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
   quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));

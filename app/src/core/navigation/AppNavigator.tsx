@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgotPasswordScreen } from '../../auth/ForgotPasswordScreen';
 import { LoginScreen } from '../../auth/LoginScreen';
@@ -17,7 +17,20 @@ import { ElectionDetailScreen } from '../../elections/ElectionDetailScreen';
 import { ElectionResultsScreen } from '../../elections/ElectionResultsScreen';
 import { VoteVerificationScreen } from '../../elections/VoteVerificationScreen';
 import { VotingBallotScreen } from '../../elections/VotingBallotScreen';
+import { NotificationInboxScreen } from '../../profile/NotificationInboxScreen';
+import { NotificationsScreen } from '../../profile/NotificationsScreen';
+import { PushNotices } from '../pushNotices';
 import { useI18n } from '../../i18n';
+import {
+  AboutScreen,
+  EditProfileScreen,
+  HelpScreen,
+  RecoveryCodesScreen,
+  SecurityScreen,
+  TwoFactorAuthenticatorSetupScreen,
+  TwoFactorSetupSelectionScreen,
+  TwoFactorVerificationScreen,
+} from '../../profile';
 import { theme } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
@@ -45,12 +58,15 @@ export interface AppNavigatorProps {
 export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   const { user, isLoading } = useAuth();
   const { t } = useI18n();
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const ref = navigationRef ?? ownRef;
 
   if (isLoading) return <LoadingScreen />;
 
   return (
     <KeyboardAwareContainer>
-      <NavigationContainer ref={navigationRef} linking={linking} fallback={<LoadingScreen />}>
+      <PushNotices navigationRef={ref} signedIn={Boolean(user)} />
+      <NavigationContainer ref={ref} linking={linking} fallback={<LoadingScreen />}>
         {/* One stack whose routes follow the session: switching discards the other set's history. */}
         <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={navigateGoesBack}>
           {user ? (
@@ -73,6 +89,16 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
               <Stack.Screen name="CreateElection" component={CreateElectionScreen} />
               <Stack.Screen name="VoteVerification" component={VoteVerificationScreen} />
               <Stack.Screen name="ElectionResults" component={ElectionResultsScreen} />
+              <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+              <Stack.Screen name="SecuritySettings" component={SecurityScreen} />
+              <Stack.Screen name="TwoFactorSetupSelection" component={TwoFactorSetupSelectionScreen} />
+              <Stack.Screen name="TwoFactorAuthenticatorSetup" component={TwoFactorAuthenticatorSetupScreen} />
+              <Stack.Screen name="TwoFactorVerification" component={TwoFactorVerificationScreen} />
+              <Stack.Screen name="RecoveryCodes" component={RecoveryCodesScreen} />
+              <Stack.Screen name="About" component={AboutScreen} />
+              <Stack.Screen name="Help" component={HelpScreen} />
+              <Stack.Screen name="NotificationSettings" component={NotificationsScreen} />
+              <Stack.Screen name="NotificationInbox" component={NotificationInboxScreen} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">

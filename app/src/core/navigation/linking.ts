@@ -32,6 +32,16 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
       },
     },
     CommunityDetail: 'c/:id',
+    EditProfile: 'profile/edit',
+    SecuritySettings: 'profile/security',
+    TwoFactorSetupSelection: 'profile/security/two-factor',
+    TwoFactorAuthenticatorSetup: 'profile/security/two-factor/authenticator',
+    TwoFactorVerification: 'profile/security/two-factor/verify',
+    RecoveryCodes: 'profile/security/recovery-codes',
+    About: 'about',
+    Help: 'help',
+    NotificationInbox: 'notifications',
+    NotificationSettings: 'notifications/settings',
   },
 };
 

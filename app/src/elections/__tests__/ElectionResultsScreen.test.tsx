@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 import type { ElectionRecordJson } from '@kalvora/engine';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
-import { fakeFiles, fakeSharing } from '../../platform/fakes';
+import { fakeFiles, fakeSecureStore, fakeSharing } from '../../platform/fakes';
 import { barWidth, ElectionResultsScreen, formatMoment } from '../ElectionResultsScreen';
 import type { ResultsRecord } from '../votingApi';
 import { buildRecord } from './fixtures/electionRecord';
@@ -40,12 +40,22 @@ interface Setup {
   createdBy?: unknown;
   /** The proofs answer; by default held, so the record check never gets past its download. */
   proofs?: object | 'hold';
+  /** The audit record's answer; by default a board with no records. */
+  board?: object;
 }
 
-function service({ record = results(), createdBy = 99, proofs = 'hold' }: Setup = {}): MockApi {
+/** An audit record whose board lists a cast ballot for each tracking code. */
+const boardOf = (trackingCodes: string[]) => ({
+  body: envelope({
+    bulletinBoard: { records: trackingCodes.map((trackingCode) => ({ trackingCode, recordType: 'CAST_BALLOT' })), chainIntegrity: { valid: true } },
+  }),
+});
+
+function service({ record = results(), createdBy = 99, proofs = 'hold', board = boardOf([]) }: Setup = {}): MockApi {
   const api = mockApi()
     .on('GET', `${BASE}/results`, record ? { body: envelope(record) } : { status: 404, body: { message: 'Sonuçlar hazır değil' } })
-    .on('GET', BASE, { body: envelope({ id: 42, title: 'Board Election', status: 'CLOSED', createdBy }) });
+    .on('GET', BASE, { body: envelope({ id: 42, title: 'Board Election', status: 'CLOSED', createdBy }) })
+    .on('GET', `${BASE}/audit-record`, board);
   if (proofs === 'hold') api.hold('GET', `${BASE}/proofs`, { once: false });
   else api.on('GET', `${BASE}/proofs`, proofs);
   return api;
@@ -200,13 +210,27 @@ describe('ElectionResultsScreen: exporting the proofs', () => {
 
 describe('ElectionResultsScreen: the phone checks the election record itself', () => {
   let honest: ElectionRecordJson;
+  let otherElection: ElectionRecordJson;
   beforeAll(() => {
     honest = buildRecord('42');
+    otherElection = buildRecord('43');
   });
   const clone = <T,>(x: T): T => JSON.parse(JSON.stringify(x));
+  const codesOf = (r: ElectionRecordJson) => r.ballots.map((b) => (b.encryptedBallot as any).confirmationCode as string);
+  const honestService = (setup: Setup = {}) => service({ proofs: { body: envelope(honest) }, board: boardOf(codesOf(honest)), ...setup });
+  const MARK = 'record_check_passed:42';
+  const seedReceipt = (trackingCode: string, jointPublicKey?: string) =>
+    fakeSecureStore.seed({
+      'vote_receipts:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', ...(jointPublicKey ? { jointPublicKey } : {}) }]),
+    });
+  const problemNamed = (title: string) => {
+    const named = screen.getAllByTestId('audit-problem').find((p) => within(p).queryByText(title));
+    expect(named).toBeTruthy();
+    return within(named!);
+  };
 
   test('says so while it downloads and checks, and shows VERIFIED only once every check passed', async () => {
-    const api = service({ proofs: { body: envelope(honest) } });
+    const api = honestService();
     const held = api.hold('GET', `${BASE}/proofs`);
     await mount(api);
     await held.arrived;
@@ -217,8 +241,38 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     expect(screen.queryByText('VERIFIED')).toBeNull();
     const badge = await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
     expect(within(badge).getByText('VERIFIED')).toBeTruthy();
-    expect(screen.getByText(/All 14 checks of the election record passed/)).toBeTruthy();
     expect(screen.queryByTestId('audit-not-verified')).toBeNull();
+    // the record has no test ballots and this phone cast none: those checks are not counted as passed
+    expect(screen.getByText('All 15 checks of the election record passed on this device.')).toBeTruthy();
+    const notApplicable = within(screen.getByTestId('audit-not-applicable'));
+    expect(notApplicable.getByText('• Test ballots: the record has no test ballots')).toBeTruthy();
+    expect(notApplicable.getByText('• This device\'s ballots in the record: this device cast no ballot in this election')).toBeTruthy();
+    expect(notApplicable.getByText('• Key this device encrypted to: this device cast no ballot in this election')).toBeTruthy();
+    // the archive may now mark the election verified
+    expect(fakeSecureStore.peek(MARK)).not.toBeNull();
+  }, 30000);
+
+  test('this phone\'s own ballot, in the record and encrypted to its key, is checked and counted', async () => {
+    seedReceipt(codesOf(honest)[2].toLowerCase(), honest.context.jointPublicKey as string);
+    await mount(honestService());
+    await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
+    expect(screen.getByText('All 17 checks of the election record passed on this device.')).toBeTruthy();
+    expect(screen.queryByText(/This device's ballots in the record:/)).toBeNull();
+  }, 30000);
+
+  test('a receipt from before the key was kept: its ballot is checked, the key check does not apply', async () => {
+    seedReceipt(codesOf(honest)[0]);
+    await mount(honestService());
+    await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
+    expect(screen.getByText('All 16 checks of the election record passed on this device.')).toBeTruthy();
+    expect(screen.getByText('• Key this device encrypted to: this device kept no election key with its ballots')).toBeTruthy();
+  }, 30000);
+
+  test('the Turkish screen words the checks that did not apply', async () => {
+    await renderWithProviders(<ElectionResultsScreen />, { api: honestService(), user: TEST_USER, route: 'ElectionResults', params: { electionId: 42 }, language: 'tr' });
+    await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
+    expect(screen.getByText('Seçim kaydının 15 denetiminin tümü bu cihazda geçti.')).toBeTruthy();
+    expect(screen.getByText('• Test oy pusulaları: kayıtta test oy pusulası yok')).toBeTruthy();
   }, 30000);
 
   test.each([
@@ -234,17 +288,68 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
       'Guardian public keys',
       /guardian-2/,
     ],
-  ])('%s fails, naming the check in the danger tone', async (_case, tamper, title, detail) => {
+  ])('%s fails, naming the check in the danger tone, and takes back an earlier pass', async (_case, tamper, title, detail) => {
+    fakeSecureStore.seed({ [MARK]: JSON.stringify({ checkedAt: '2026-05-03T10:00:00.000Z' }) });
     const bad = clone(honest);
     tamper(bad);
-    await mount(service({ proofs: { body: envelope(bad) } }));
+    await mount(honestService({ proofs: { body: envelope(bad) } }));
     const badge = await screen.findByTestId('audit-not-verified', {}, { timeout: 20000 });
     expect(within(badge).getByText('NOT VERIFIED')).toBeTruthy();
     expect(screen.queryByText('VERIFIED')).toBeNull();
-    const problems = screen.getAllByTestId('audit-problem');
-    const named = problems.find((p) => within(p).queryByText(title));
-    expect(named).toBeTruthy();
-    expect(within(named!).getByText(detail)).toBeTruthy();
+    expect(problemNamed(title).getByText(detail)).toBeTruthy();
+    await waitFor(() => expect(fakeSecureStore.peek(MARK)).toBeNull());
+  }, 30000);
+
+  const swapped = results({
+    candidateResults: [
+      { candidateName: 'Bora', voteCount: 2, percentage: 66.667, isWinner: true, rank: 1, selectionId: 'candidate_7' },
+      { candidateName: 'Ada', voteCount: 1, percentage: 33.333, isWinner: false, rank: 2, selectionId: 'candidate_9' },
+    ],
+  });
+  test.each<[string, () => Setup, () => void, string, () => string[]]>([
+    [
+      'a valid record of another election',
+      () => ({ proofs: { body: envelope(otherElection) }, board: boardOf(codesOf(otherElection)) }),
+      () => undefined,
+      'Record of this election',
+      () => ['The record is of election 43; this screen shows election 42', 'The manifest is of election 43; this screen shows election 42'],
+    ],
+    [
+      'names swapped against the manifest',
+      () => ({ record: swapped }),
+      () => undefined,
+      'Shown results match the record',
+      () => ['Shown as “Bora”, the record\'s manifest names it “Ada”', 'Shown as “Ada”, the record\'s manifest names it “Bora”'],
+    ],
+    [
+      'a cast ballot on the board that the record leaves out',
+      () => ({ board: boardOf([...codesOf(honest), 'C0FFEE']) }),
+      () => undefined,
+      'Cast ballots on the bulletin board',
+      () => ['Cast ballots: 4 on the bulletin board, 3 in the record, 3 shown', 'Ballot C0FFEE is on the bulletin board but not in the record'],
+    ],
+    [
+      'this phone\'s ballot missing from the record',
+      () => ({}),
+      () => seedReceipt('DEADBEEF'),
+      'This device\'s ballots in the record',
+      () => ['Your ballot DEADBEEF is not among the record\'s cast ballots'],
+    ],
+    [
+      'this phone\'s ballot encrypted to another key',
+      () => ({}),
+      () => seedReceipt(codesOf(honest)[0], otherElection.context.jointPublicKey as string),
+      'Key this device encrypted to',
+      () => [`Your ballot ${codesOf(honest)[0]} was encrypted to another election key`],
+    ],
+  ])('%s is not called verified, and the screen says why', async (_case, setup, seed, title, lines) => {
+    seed();
+    await mount(honestService(setup()));
+    await screen.findByTestId('audit-not-verified', {}, { timeout: 20000 });
+    expect(screen.queryByText('VERIFIED')).toBeNull();
+    const problem = problemNamed(title);
+    for (const line of lines()) expect(problem.getByText(line)).toBeTruthy();
+    expect(fakeSecureStore.peek(MARK)).toBeNull();
   }, 30000);
 
   test('results that differ from the verified record are not called verified', async () => {
@@ -255,10 +360,9 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
         { candidateName: 'Bora', voteCount: 1, percentage: 50, isWinner: false, rank: 2, optionId: '9' },
       ],
     });
-    await mount(service({ record: shown, proofs: { body: envelope(honest) } }));
+    await mount(honestService({ record: shown }));
     await screen.findByTestId('audit-not-verified', {}, { timeout: 20000 });
-    const problem = within(screen.getByTestId('audit-problem'));
-    expect(problem.getByText('Shown results match the record')).toBeTruthy();
+    const problem = problemNamed('Shown results match the record');
     expect(problem.getByText('Ada: 1 shown, 2 in the record')).toBeTruthy();
     expect(problem.getByText('Total votes: 4 shown, 3 ballots in the record')).toBeTruthy();
     expect(problem.queryByText(/Bora/)).toBeNull();
@@ -270,13 +374,16 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     expect(screen.getAllByTestId('audit-problem').some((p) => within(p).queryByText('Record format'))).toBe(true);
   });
 
-  test('a failed download says the record could not be checked, and a retry checks it', async () => {
-    const api = service({ proofs: { status: 503, body: { message: 'Kayıt geçici olarak alınamıyor' } } });
+  test.each([
+    ['the record', { proofs: { status: 503, body: { message: 'Kayıt geçici olarak alınamıyor' } } }],
+    ['the bulletin board', { board: { status: 503, body: { message: 'Kayıt geçici olarak alınamıyor' } } }],
+  ])('a failed download of %s says the record could not be checked, and a retry checks it', async (_case, failing) => {
+    const api = honestService(failing);
     await mount(api);
     const error = await screen.findByTestId('audit-error');
     expect(within(error).getByText('The election record could not be checked: Kayıt geçici olarak alınamıyor')).toBeTruthy();
     expect(screen.getByText('NOT VERIFIED')).toBeTruthy();
-    api.on('GET', `${BASE}/proofs`, { body: envelope(honest) });
+    api.on('GET', `${BASE}/proofs`, { body: envelope(honest) }).on('GET', `${BASE}/audit-record`, boardOf(codesOf(honest)));
     fireEvent.press(screen.getByTestId('audit-retry'));
     expect(await screen.findByTestId('audit-verified', {}, { timeout: 20000 })).toBeTruthy();
   }, 30000);

@@ -27,10 +27,10 @@ const draft = (overrides: Partial<Election> = {}): Election => ({
 });
 
 const GUARDIANS = [
-  { id: 7, firstName: 'Ada', lastName: 'Yılmaz', email: 'ada@example.com' },
-  { id: 11, firstName: 'Bora', lastName: 'Kaya', email: 'bora@example.com' },
-  { id: '12', firstName: 'Cem', lastName: 'Demir', email: 'cem@example.com' },
-  { id: 13, firstName: 'Deniz', lastName: 'Ak', email: 'deniz@example.com' },
+  { id: 7, firstName: 'Ada', lastName: 'Yılmaz', email: 'a***@example.com' },
+  { id: 11, firstName: 'Bora', lastName: 'Kaya', email: 'b***@example.com' },
+  { id: '12', firstName: 'Cem', lastName: 'Demir', email: 'c***@example.com' },
+  { id: 13, firstName: 'Deniz', lastName: 'Ak', email: 'd***@example.com' },
 ];
 
 let quiet: jest.SpyInstance[] = [];
@@ -105,7 +105,8 @@ describe('owner panel: guardians', () => {
     const row = within(screen.getByTestId('guardian-row-11'));
     expect(row.getByText('BK')).toBeTruthy();
     expect(row.getByText('Bora Kaya')).toBeTruthy();
-    expect(row.getByText('bora@example.com')).toBeTruthy();
+    // The service masks addresses: enough to tell namesakes apart, not a mailing list.
+    expect(row.getByText('b***@example.com')).toBeTruthy();
     expect(api.requestsTo('GET', CANDIDATES)[0].query).toEqual({});
   });
 

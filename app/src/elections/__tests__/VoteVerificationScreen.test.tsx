@@ -1,25 +1,25 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeSecureStore } from '../../platform/fakes';
+import { theme } from '../../ui';
 import { findBoardRecord, normalizeTrackingCode } from '../verification/trackingCodes';
 import { VoteVerificationScreen } from '../VoteVerificationScreen';
 import type { VoteReceipt } from '../voteReceipts';
 import type { BoardRecord } from '../votingApi';
 
-const BASE = '/elections/42';
-const MINE = 'A1B2C3D4E5F60718293A4B5C6D7E8F90A1B2C3D4E5F60718293A4B5C6D7E8F90';
-const OTHER = 'FFEE0011223344556677889900AABBCCDDEEFF00112233445566778899AABBCC';
+import { FIRST_REMOVED_REHASHED, HONEST, MINE, MINE_REPLACED_REHASHED, MINE_SWAPPED_REHASHED, OTHER } from './fixtures/bulletinBoard';
 
+const BASE = '/elections/42';
+
+type Rec = (typeof HONEST)[number];
 const board = (records: object[], chainIntegrity?: object) => ({ bulletinBoard: { records, ...(chainIntegrity ? { chainIntegrity } : {}) } });
-const BOARD = board(
-  [
-    { trackingCode: OTHER, recordType: 'BALLOT_CAST', createdAt: '2026-05-01T10:00:00Z' },
-    { recordType: 'ELECTION_OPENED', createdAt: '2026-05-01T09:00:00Z' },
-    { trackingCode: MINE, recordType: 'BALLOT_CAST', createdAt: '2026-05-01T11:00:00Z' },
-  ],
-  { valid: true, verifiedRecords: 3 },
-);
+const BOARD = board(HONEST, { valid: true, verifiedRecords: 3 });
+/** The honest board with one record changed, and nothing re-hashed. */
+const edited = (sequence: number, change: Partial<Rec>) => HONEST.map((r) => (r.sequence === sequence ? { ...r, ...change } : r));
+/** What this phone kept when MINE was cast: its record, then the head (itself, being the newest then). */
+const MINE_RECEIPT = { electionId: '42', trackingCode: MINE, recordedAt: '2026-05-01T11:00:01.000Z', recordHash: HONEST[1]!.recordHash, headHash: HONEST[1]!.recordHash };
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
@@ -27,11 +27,13 @@ beforeEach(() => {
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
-function service(audit: unknown = envelope(BOARD)): MockApi {
+function service(audit: unknown = envelope(BOARD), base = BASE): MockApi {
   return mockApi()
-    .on('GET', BASE, { body: envelope({ id: 42, title: 'Board Election', status: 'ACTIVE' }) })
-    .on('GET', `${BASE}/audit-record`, { body: audit });
+    .on('GET', base, { body: envelope({ id: 42, title: 'Board Election', status: 'ACTIVE' }) })
+    .on('GET', `${base}/audit-record`, { body: audit });
 }
+
+const tone = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
 
 function seedReceipts(list: Partial<VoteReceipt>[]) {
   fakeSecureStore.seed({ 'vote_receipts:42': JSON.stringify(list) });
@@ -80,9 +82,11 @@ describe('VoteVerificationScreen', () => {
     await lookUp();
     const card = within(screen.getByTestId('lookup-found'));
     expect(card.getByText('Your Ballot Is Recorded ✓')).toBeTruthy();
-    expect(card.getByText('BALLOT_CAST')).toBeTruthy();
-    expect(card.getByText('2026-05-01T11:00:00Z')).toBeTruthy();
+    expect(card.getByText('CAST_BALLOT')).toBeTruthy();
+    expect(card.getByText('2026-05-01T11:00:00.000Z')).toBeTruthy();
     expect(card.getByText('Chain integrity: 3 records verified')).toBeTruthy();
+    // no receipt on this phone: it says only the chain was checked
+    expect(card.getByText(/kept no board hashes for this code/)).toBeTruthy();
   });
 
   test('a short fragment of somebody else\'s code is not found', async () => {
@@ -93,13 +97,12 @@ describe('VoteVerificationScreen', () => {
   });
 
   test('a pasted wrapper around the code, read from the body without a data envelope, is found', async () => {
-    await mount(service(board([{ trackingCode: MINE, recordType: 'BALLOT_CAST' }], { valid: false, verifiedRecords: 1 })));
+    await mount(service(board(HONEST.slice(0, 2), { valid: true, verifiedRecords: 2 })));
     await lookUp(`UInt256(0x${MINE})`);
     const card = within(screen.getByTestId('lookup-found'));
-    expect(card.getByText('BALLOT_CAST')).toBeTruthy();
-    // a chain not reported valid shows no chain line, and no time was sent
-    expect(screen.queryByTestId('chain-intact')).toBeNull();
-    expect(card.queryByText('Recorded at')).toBeNull();
+    expect(card.getByText('CAST_BALLOT')).toBeTruthy();
+    // the count is the phone's own, not the service's word
+    expect(card.getByText('Chain integrity: 2 records verified')).toBeTruthy();
   });
 
   test.each([
@@ -171,5 +174,91 @@ describe('VoteVerificationScreen', () => {
     expect(screen.queryByTestId('election-info')).toBeNull();
     expect(screen.queryByTestId('modern-dialog')).toBeNull();
     expect(field().props.value).toBe('');
+  });
+});
+
+describe('VoteVerificationScreen: the phone re-checks the chain itself', () => {
+  test.each([
+    ['a record re-dated after it was written', edited(2, { createdAt: '2020-01-01T00:00:00.000Z' }), 'First bad record: #2 — its hash does not match its contents'],
+    ['a record removed from the middle', [HONEST[0]!, HONEST[2]!], 'First bad record: #3 — record numbers skip or are out of order'],
+    ['a record re-hashed onto another predecessor', edited(3, { previousHash: HONEST[0]!.recordHash }), "First bad record: #3 — it does not carry the previous record's hash"],
+    ['records without their hashes', HONEST.map(({ trackingCode, recordType, createdAt }) => ({ trackingCode, recordType, createdAt })), 'First bad record: #1 — its fields are missing or malformed'],
+  ])('%s: the service says valid, the phone shows the break in danger', async (_case, records, line) => {
+    await mount(service(envelope(board(records, { valid: true, verifiedRecords: 3 }))), { electionId: 42, trackingCode: MINE });
+    await lookUp();
+    const card = within(screen.getByTestId('lookup-chain-broken'));
+    expect(card.getByText('Bulletin Board Chain Is Broken')).toBeTruthy();
+    expect(card.getByText(line)).toBeTruthy();
+    expect(tone('lookup-chain-broken')).toBe(theme.colors.danger);
+    expect(screen.queryByTestId('lookup-found')).toBeNull();
+    expect(screen.queryByTestId('chain-intact')).toBeNull();
+  });
+
+  test('the board of another election does not verify under this one', async () => {
+    await mount(service(envelope(BOARD), '/elections/43'), { electionId: 43, trackingCode: MINE });
+    await lookUp();
+    expect(within(screen.getByTestId('lookup-chain-broken')).getByText('First bad record: #1 — its hash does not match its contents')).toBeTruthy();
+  });
+
+  test('a break the service reports itself is shown in danger with its words, though the records re-hash', async () => {
+    await mount(service(envelope(board(HONEST, { valid: false, verifiedRecords: 1, firstInvalidSequence: 2, problem: '2. kaydın oy pusulası yazıldıktan sonra değiştirilmiş' }))), {
+      electionId: 42,
+      trackingCode: MINE,
+    });
+    await lookUp();
+    const card = within(screen.getByTestId('lookup-chain-broken'));
+    expect(card.getByText('The service itself reports the chain broken at record #2: 2. kaydın oy pusulası yazıldıktan sonra değiştirilmiş')).toBeTruthy();
+    expect(screen.queryByTestId('lookup-found')).toBeNull();
+  });
+
+  test('in Turkish the break is named the same way', async () => {
+    await renderWithProviders(<VoteVerificationScreen />, {
+      api: service(envelope(board(edited(2, { createdAt: '2020-01-01T00:00:00.000Z' }), { valid: true }))),
+      user: TEST_USER,
+      route: 'VoteVerification',
+      params: { electionId: 42, trackingCode: MINE },
+      language: 'tr',
+    });
+    await screen.findByTestId('election-info');
+    await lookUp();
+    expect(within(screen.getByTestId('lookup-chain-broken')).getByText('İlk hatalı kayıt: #2 — özeti içeriğiyle eşleşmiyor')).toBeTruthy();
+  });
+});
+
+describe('VoteVerificationScreen: the receipt anchors the board', () => {
+  test.each([
+    ['the record stands as it was cast', HONEST, MINE_RECEIPT, 'lookup-found', /still has the hash this device kept/],
+    ['an earlier record removed and the chain re-hashed', FIRST_REMOVED_REHASHED, MINE_RECEIPT, 'lookup-anchor-broken', /lists your tracking code \(record #1\), but not under the record hash/],
+    ['the ballot swapped and the chain re-hashed', MINE_SWAPPED_REHASHED, MINE_RECEIPT, 'lookup-anchor-broken', /lists your tracking code \(record #2\), but not under the record hash/],
+    ['the record replaced by another ballot\'s', MINE_REPLACED_REHASHED, MINE_RECEIPT, 'lookup-anchor-broken', /kept a board record for this tracking code when you voted, but the board no longer lists it/],
+    ['the board cut back behind the head seen at a later repeat cast', HONEST.slice(0, 2), { ...MINE_RECEIPT, headHash: HONEST[2]!.recordHash }, 'lookup-anchor-broken', /no longer grows from the record that was its last one/],
+    ['later ballots on top of the head', HONEST, { ...MINE_RECEIPT, headHash: HONEST[1]!.recordHash.toUpperCase() }, 'lookup-found', /still has the hash this device kept/],
+  ])('%s', async (_case, records, receipt, card, text) => {
+    seedReceipts([receipt]);
+    await mount(service(envelope(board(records, { valid: true, verifiedRecords: records.length }))), { electionId: 42, trackingCode: MINE });
+    await lookUp();
+    expect(within(screen.getByTestId(card)).getByText(text)).toBeTruthy();
+    expect(tone(card)).toBe(card === 'lookup-found' ? theme.colors.success : theme.colors.danger);
+    // every chain here re-hashes: only the receipt can tell
+    expect(screen.queryByTestId('lookup-chain-broken')).toBeNull();
+    if (card !== 'lookup-found') expect(screen.queryByTestId('lookup-found')).toBeNull();
+    expect(screen.queryByTestId('lookup-not-found')).toBeNull();
+  });
+
+  test('an older receipt without hashes is checked on the chain alone and says so', async () => {
+    seedReceipts([{ electionId: '42', trackingCode: MINE, recordedAt: '2026-05-01T11:00:01.000Z' }]);
+    await mount(service(envelope(board(FIRST_REMOVED_REHASHED, { valid: true }))));
+    await waitFor(() => expect(field().props.value).toBe(MINE));
+    await lookUp();
+    const card = within(screen.getByTestId('lookup-found'));
+    expect(card.getByText('This device kept no board hashes for this code (an older receipt), so only the chain itself was checked.')).toBeTruthy();
+  });
+
+  test('a code this phone never cast, missing from the board, is simply not found', async () => {
+    seedReceipts([MINE_RECEIPT]);
+    await mount(service(envelope(board(HONEST, { valid: true }))));
+    await lookUp('DEAD'.repeat(16));
+    expect(screen.getByTestId('lookup-not-found')).toBeTruthy();
+    expect(screen.queryByTestId('lookup-anchor-broken')).toBeNull();
   });
 });

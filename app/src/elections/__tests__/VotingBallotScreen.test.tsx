@@ -21,6 +21,8 @@ const CANDIDATES = [
   { id: 9, name: '', text: 'Bora', imageUrl: null },
 ];
 const ENCRYPTED = { encryptedBallot: { format: 'encrypted-ballot' }, zkpProof: { format: 'ballot-proofs' }, trackingCode: 'DEVICECODE' };
+const RECORD_HASH = 'AB'.repeat(32);
+const HEAD_HASH = 'cd'.repeat(32);
 const SPOILED = { ...ENCRYPTED, primaryNonce: 'NONCE', plaintextBallot: { format: 'plaintext-ballot' } };
 
 function election(overrides: Partial<Election> = {}): Election {
@@ -38,12 +40,17 @@ function election(overrides: Partial<Election> = {}): Election {
 }
 
 let encrypt: jest.SpyInstance;
-let spoil: jest.SpyInstance;
+let seal: jest.SpyInstance;
 beforeEach(() => {
   (['error', 'warn', 'log'] as const).forEach((level) => jest.spyOn(console, level).mockImplementation(() => {}));
-  // The real encryptor is exercised in the adapter's own tests; here it only has to answer.
-  encrypt = jest.spyOn(ballotEncryptor, 'encryptBallot').mockResolvedValue(ENCRYPTED as never);
-  spoil = jest.spyOn(ballotEncryptor, 'spoilBallot').mockResolvedValue(SPOILED as never);
+  // The real encryptor is exercised in the adapter's own tests; here it only has to answer. Every
+  // ballot is sealed the one way (nonce kept), so the device cannot tell a cast from a test.
+  encrypt = jest.spyOn(ballotEncryptor, 'encryptBallot').mockRejectedValue(new Error('a ballot must be sealed, not encrypted for casting only'));
+  let made = 0;
+  seal = jest.spyOn(ballotEncryptor, 'spoilBallot').mockImplementation(async () => {
+    made += 1;
+    return { ...SPOILED, trackingCode: made === 1 ? 'DEVICECODE' : `DEVICECODE${made}` } as never;
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -54,7 +61,7 @@ function service({ record = election(), params = PARAMS as object | null } = {})
     .on('GET', BASE, { body: envelope(record) })
     .on('GET', `${BASE}/encryption-params`, { body: envelope(params) })
     .on('POST', `${BASE}/votes/token`, () => ({ body: envelope({ token: `tok-${(issued += 1)}` }) }))
-    .on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: false, trackingCode: 'SERVICECODE' }) });
+    .on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: false, trackingCode: 'SERVICECODE', recordHash: RECORD_HASH, headHash: HEAD_HASH }) });
 }
 
 async function mount(api: MockApi) {
@@ -66,14 +73,26 @@ async function mount(api: MockApi) {
 const dialog = () => within(screen.getByTestId('modern-dialog'));
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
-async function castFor(optionId: number) {
+/** Picks the option and has it encrypted; resolves once the sealed ballot and its code are shown. */
+async function sealFor(optionId: number) {
   fireEvent.press(screen.getByTestId(`option-${optionId}`));
   fireEvent.press(screen.getByTestId('confirm-selection'));
-  fireEvent.press(dialog().getByText('Confirm and Encrypt'));
+  await screen.findByTestId('sealed-ballot');
+}
+
+async function castFor(optionId: number) {
+  await sealFor(optionId);
+  fireEvent.press(screen.getByTestId('cast-button'));
+  fireEvent.press(dialog().getByText('Cast Ballot'));
+}
+
+async function testFor(optionId: number) {
+  await sealFor(optionId);
+  fireEvent.press(screen.getByTestId('spoil-button'));
 }
 
 describe('VotingBallotScreen: the ballot', () => {
-  test('shows the election, its options and keeps both buttons off until one is picked', async () => {
+  test('shows the election, its options and keeps the button off until one is picked', async () => {
     await mount(service());
     expect(screen.getByText('Board Election')).toBeTruthy();
     expect(screen.getByText('Pick the new board.')).toBeTruthy();
@@ -84,13 +103,14 @@ describe('VotingBallotScreen: the ballot', () => {
     expect(screen.getByText('B')).toBeTruthy();
     expect(screen.getAllByText('Candidate')).toHaveLength(2);
     expect(isDisabled('confirm-selection')).toBe(true);
-    expect(isDisabled('spoil-button')).toBe(true);
+    // nothing is encrypted yet, so there is nothing to cast or test
+    expect(screen.queryByTestId('spoil-button')).toBeNull();
+    expect(screen.queryByTestId('cast-button')).toBeNull();
     fireEvent.press(screen.getByTestId('option-9'));
     fireEvent.press(screen.getByTestId('option-9'));
     expect(screen.getByTestId('option-9').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('option-7').props.accessibilityState.selected).toBe(false);
     expect(isDisabled('confirm-selection')).toBe(false);
-    expect(isDisabled('spoil-button')).toBe(false);
   });
 
   test.each([
@@ -114,14 +134,62 @@ describe('VotingBallotScreen: the ballot', () => {
   });
 });
 
+describe('VotingBallotScreen: encrypt first, then cast or test', () => {
+  test('the ballot is encrypted and its code shown before the voter says cast or test, and the choice is locked meanwhile', async () => {
+    const api = service();
+    await mount(api);
+    await sealFor(7);
+    expect(within(screen.getByTestId('sealed-ballot')).getByText('Your ballot is encrypted')).toBeTruthy();
+    expect(screen.getByTestId('sealed-tracking-code').props.children).toBe('DEVICECODE');
+    // Encrypted with the nonce kept, before anything says how the ballot will be used.
+    expect(seal).toHaveBeenCalledTimes(1);
+    expect(seal.mock.calls[0][0]).toMatchObject({ electionId: 'ctx-42', selections: CANDIDATES, selectedOptionId: 7, ballotId: expect.stringMatching(/^ballot_[0-9a-f]{32}$/) });
+    expect(encrypt).not.toHaveBeenCalled();
+    const posted = api.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+    expect(posted).toEqual([]);
+    fireEvent.press(screen.getByTestId('option-9'));
+    expect(screen.getByTestId('option-7').props.accessibilityState.selected).toBe(true);
+
+    // Changing the choice drops the sealed ballot; nothing was sent.
+    fireEvent.press(screen.getByTestId('change-selection'));
+    expect(screen.queryByTestId('sealed-ballot')).toBeNull();
+    fireEvent.press(screen.getByTestId('option-9'));
+    expect(screen.getByTestId('option-9').props.accessibilityState.selected).toBe(true);
+    expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  test('a tested ballot is opened, never cast; the next cast is a fresh encryption of the same choice', async () => {
+    const api = service().on('POST', `${BASE}/votes/spoil`, { body: envelope({ verified: true, decryptedSelections: [{ selectionId: 'candidate_9', vote: 1 }] }) });
+    await mount(api);
+    await testFor(9);
+    expect(await screen.findByText('Your Device Is Honest ✓')).toBeTruthy();
+    const tested = api.lastRequest('POST', `${BASE}/votes/spoil`)?.body as Record<string, unknown>;
+    expect(tested).toMatchObject({ ballotId: seal.mock.calls[0][0].ballotId, trackingCode: 'DEVICECODE', primaryNonce: 'NONCE' });
+    expect(screen.queryByTestId('sealed-ballot')).toBeNull();
+    fireEvent.press(dialog().getByText('Tamam'));
+
+    await castFor(9);
+    expect(await screen.findByText('Vote Cast')).toBeTruthy();
+    expect(seal).toHaveBeenCalledTimes(2);
+    const [first, second] = seal.mock.calls.map((c) => c[0]);
+    // The device got the same request both times: nothing in it said which one would be opened.
+    expect({ ...second, ballotId: 'x' }).toEqual({ ...first, ballotId: 'x' });
+    const cast = api.lastRequest('POST', `${BASE}/votes`)?.body as Record<string, unknown>;
+    expect(cast).toMatchObject({ ballotId: second.ballotId, trackingCode: 'DEVICECODE2' });
+    expect(cast.ballotId).not.toBe(tested.ballotId);
+    expect(cast).not.toHaveProperty('primaryNonce');
+  });
+});
+
 describe('VotingBallotScreen: casting', () => {
-  test('casts with a fresh token, stores the service\'s code and offers the verification screen', async () => {
+  test('casts with a fresh token, stores the service\'s code with the board hashes and offers the verification screen', async () => {
     const api = service();
     const view = await mount(api);
-    fireEvent.press(screen.getByTestId('option-7'));
-    fireEvent.press(screen.getByTestId('confirm-selection'));
-    expect(dialog().getByText('You are about to vote for "Ada". This action cannot be undone and your vote will be encrypted. Do you confirm?')).toBeTruthy();
-    fireEvent.press(dialog().getByText('Confirm and Encrypt'));
+    await sealFor(7);
+    fireEvent.press(screen.getByTestId('cast-button'));
+    expect(dialog().getByText('Secure Vote Confirmation')).toBeTruthy();
+    expect(dialog().getByText('You are about to cast your encrypted ballot for "Ada". This action cannot be undone. Do you confirm?')).toBeTruthy();
+    fireEvent.press(dialog().getByText('Cast Ballot'));
 
     expect(await screen.findByText('Vote Cast')).toBeTruthy();
     expect(dialog().getByText(/Your vote was saved/)).toBeTruthy();
@@ -136,12 +204,20 @@ describe('VotingBallotScreen: casting', () => {
     expect(body.credentialSignature).toBe(sha256Hex('tok-1:42:signature'));
     expect(body.nullifierHash).toBe(sha256Hex('tok-1:42:nullifier'));
     expect(body).toMatchObject({ encryptedBallot: ENCRYPTED.encryptedBallot, zkpProof: ENCRYPTED.zkpProof, trackingCode: 'DEVICECODE' });
-    const sent = encrypt.mock.calls[0][0];
-    expect(sent).toMatchObject({ electionId: 'ctx-42', ballotId: body.ballotId, selections: CANDIDATES, selectedOptionId: 7 });
+    expect(seal.mock.calls[0][0]).toMatchObject({ electionId: 'ctx-42', ballotId: body.ballotId, selections: CANDIDATES, selectedOptionId: 7 });
 
     const [receipt] = await getVoteReceipts('42');
-    expect(receipt).toEqual({ electionId: '42', trackingCode: 'SERVICECODE', electionTitle: 'Board Election', recordedAt: expect.any(String) });
+    expect(receipt).toEqual({
+      electionId: '42',
+      trackingCode: 'SERVICECODE',
+      electionTitle: 'Board Election',
+      recordedAt: expect.any(String),
+      jointPublicKey: 'ABCDEF',
+      recordHash: RECORD_HASH.toLowerCase(),
+      headHash: HEAD_HASH,
+    });
     expect(new Date(receipt.recordedAt).toISOString()).toBe(receipt.recordedAt);
+    expect(screen.queryByTestId('sealed-ballot')).toBeNull();
 
     fireEvent.press(dialog().getByText('Verify on Bulletin'));
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: 42, trackingCode: 'SERVICECODE' } }));
@@ -156,6 +232,17 @@ describe('VotingBallotScreen: casting', () => {
     expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual(['FIRSTCODE']);
   });
 
+  test('an answer whose board hashes are not hashes keeps the receipt without them', async () => {
+    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ trackingCode: 'SERVICECODE', recordHash: 'zz', headHash: 42 }) });
+    await mount(api);
+    await castFor(7);
+    expect(await screen.findByText('Vote Cast')).toBeTruthy();
+    const [receipt] = await getVoteReceipts('42');
+    expect(receipt).toMatchObject({ trackingCode: 'SERVICECODE', jointPublicKey: 'ABCDEF' });
+    expect(receipt).not.toHaveProperty('recordHash');
+    expect(receipt).not.toHaveProperty('headHash');
+  });
+
   test('an answer without a code stores nothing and opens the verification screen without one', async () => {
     const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true }) });
     const view = await mount(api);
@@ -166,18 +253,29 @@ describe('VotingBallotScreen: casting', () => {
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: 42 } }));
   });
 
-  test('the overlay blocks the screen while the ballot is on its way', async () => {
+  test('the overlay blocks the screen while encrypting, with the proofs line, and while sending, without it', async () => {
     const api = service();
-    const held = api.hold('POST', `${BASE}/votes`);
+    const params = api.hold('GET', `${BASE}/encryption-params`);
     await mount(api);
-    await castFor(7);
-    await held.arrived;
+    fireEvent.press(screen.getByTestId('option-7'));
+    fireEvent.press(screen.getByTestId('confirm-selection'));
+    await params.arrived;
     expect(screen.getByTestId('ballot-busy-overlay')).toBeTruthy();
     expect(screen.getByText('Matematiksel kanıtlar cihazınızda üretiliyor. Lütfen bekleyin.')).toBeTruthy();
     // the layer is modal: what lies under it is out of reach
     expect(screen.queryByTestId('confirm-selection')).toBeNull();
     const hidden = { includeHiddenElements: true };
     expect(within(screen.getByTestId('confirm-selection', hidden)).getByTestId('button-spinner', hidden)).toBeTruthy();
+    params.release({ body: envelope(PARAMS) });
+    await screen.findByTestId('sealed-ballot');
+    expect(screen.queryByTestId('ballot-busy-overlay')).toBeNull();
+
+    const held = api.hold('POST', `${BASE}/votes`);
+    fireEvent.press(screen.getByTestId('cast-button'));
+    fireEvent.press(dialog().getByText('Cast Ballot'));
+    await held.arrived;
+    expect(within(screen.getByTestId('ballot-busy-overlay')).getByText('Sending your ballot...')).toBeTruthy();
+    expect(screen.queryByText('Matematiksel kanıtlar cihazınızda üretiliyor. Lütfen bekleyin.')).toBeNull();
     expect(screen.getByTestId('spoil-button', hidden).props.accessibilityState.disabled).toBe(true);
     held.release({ body: envelope({ trackingCode: 'SERVICECODE' }) });
     expect(await screen.findByText('Vote Cast')).toBeTruthy();
@@ -185,48 +283,53 @@ describe('VotingBallotScreen: casting', () => {
   });
 
   test.each([
-    ['parameters without a joint key', { params: { ...PARAMS, jointPublicKey: '' } }, 'E2E-V parametreleri alınamadı.', 0],
-    ['no parameters at all', { params: null }, 'E2E-V parametreleri alınamadı.', 0],
-    ['a joint key of blanks (refused by the adapter after the token)', { params: { ...PARAMS, jointPublicKey: '   ' } }, 'Guardian joint public key gönderilmedi — şifreleme başlatılamaz.', 1],
-  ])('%s fails with its message', async (_case, setup, message, tokens) => {
+    ['parameters without a joint key', { params: { ...PARAMS, jointPublicKey: '' } }, 'E2E-V parametreleri alınamadı.'],
+    ['no parameters at all', { params: null }, 'E2E-V parametreleri alınamadı.'],
+    ['a joint key of blanks (refused by the adapter)', { params: { ...PARAMS, jointPublicKey: '   ' } }, 'Guardian joint public key gönderilmedi — şifreleme başlatılamaz.'],
+  ])('%s fails before anything is encrypted or sent', async (_case, setup, message) => {
     const api = service(setup);
     await mount(api);
-    await castFor(7);
+    fireEvent.press(screen.getByTestId('option-7'));
+    fireEvent.press(screen.getByTestId('confirm-selection'));
     expect(await screen.findByText('Vote Failed')).toBeTruthy();
     expect(dialog().getByText(message)).toBeTruthy();
-    expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(tokens);
-    expect(api.requestsTo('POST', `${BASE}/votes`)).toHaveLength(0);
-    expect(encrypt).not.toHaveBeenCalled();
+    expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(seal).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('sealed-ballot')).toBeNull();
   });
 
-  test('a refused ballot shows the service\'s message, keeps the choice, and a retry fetches a new token', async () => {
+  test('a refused ballot shows the service\'s message, keeps the sealed ballot, and a retry fetches a new token', async () => {
     const api = service();
     api.once('POST', `${BASE}/votes`, { status: 400, body: { message: 'Oy pusulası kanıtları geçersiz.' } });
     await mount(api);
     await castFor(7);
     expect(await screen.findByText('Oy pusulası kanıtları geçersiz.')).toBeTruthy();
     expect(screen.getByTestId('option-7').props.accessibilityState.selected).toBe(true);
-    expect(isDisabled('confirm-selection')).toBe(false);
     expect(await getVoteReceipts('42')).toEqual([]);
+    fireEvent.press(dialog().getByText('Tamam'));
 
-    fireEvent.press(screen.getByTestId('confirm-selection'));
-    fireEvent.press(dialog().getByText('Confirm and Encrypt'));
+    fireEvent.press(screen.getByTestId('cast-button'));
+    fireEvent.press(dialog().getByText('Cast Ballot'));
     expect(await screen.findByText('Vote Cast')).toBeTruthy();
     expect(api.requestsTo('POST', `${BASE}/votes`).map((r) => (r.body as { credential: string }).credential)).toEqual(['tok-1', 'tok-2']);
+    expect(seal).toHaveBeenCalledTimes(1);
   });
 
   test.each([
-    ['an encryptor failure', () => encrypt.mockRejectedValueOnce(new Error('the joint public key does not match the election context')), 'the joint public key does not match the election context'],
-    ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'Network request failed'],
-    ['a receipt store failure after the service accepted', () => fakeSecureStore.fail('setItem', { key: 'vote_receipts:42', error: new Error('store locked') }), 'store locked'],
-  ])('%s ends in the vote-failed dialog', async (_case, arrange, message) => {
+    ['an encryptor failure', () => seal.mockRejectedValueOnce(new Error('the joint public key does not match the election context')), 'the joint public key does not match the election context', false],
+    ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'Network request failed', true],
+    ['a receipt store failure after the service accepted', () => fakeSecureStore.fail('setItem', { key: 'vote_receipts:42', error: new Error('store locked') }), 'store locked', true],
+  ])('%s ends in the vote-failed dialog', async (_case, arrange, message, sealed) => {
     const api = service();
     arrange(api);
     await mount(api);
-    await castFor(7);
+    if (sealed) await castFor(7);
+    else {
+      fireEvent.press(screen.getByTestId('option-7'));
+      fireEvent.press(screen.getByTestId('confirm-selection'));
+    }
     expect(await screen.findByText('Vote Failed')).toBeTruthy();
     expect(dialog().getByText(message)).toBeTruthy();
-    expect(isDisabled('confirm-selection')).toBe(false);
   });
 
   test('a token answer at the top of the body is used too', async () => {
@@ -242,7 +345,7 @@ describe('VotingBallotScreen: the device test', () => {
   const answer = (verified: unknown, votes: [unknown, unknown][]) =>
     envelope({ verified, decryptedSelections: votes.map(([selectionId, vote]) => ({ selectionId, vote })) });
 
-  test('sends the test ballot and reports an honest device, counting nothing', async () => {
+  test('sends the sealed ballot with its nonce and reports an honest device, counting nothing', async () => {
     const api = service().on('POST', `${BASE}/votes/spoil`, {
       body: answer(true, [
         ['candidate_7', 0],
@@ -250,15 +353,13 @@ describe('VotingBallotScreen: the device test', () => {
       ]),
     });
     await mount(api);
-    fireEvent.press(screen.getByTestId('option-9'));
-    fireEvent.press(screen.getByTestId('spoil-button'));
+    await testFor(9);
     expect(await screen.findByText('Your Device Is Honest ✓')).toBeTruthy();
     expect(dialog().getByText(/found exactly "Bora"/)).toBeTruthy();
     const body = api.lastRequest('POST', `${BASE}/votes/spoil`)?.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['ballotId', 'encryptedBallot', 'primaryNonce', 'plaintextBallot', 'trackingCode']);
     expect(body).toMatchObject({ primaryNonce: 'NONCE', plaintextBallot: SPOILED.plaintextBallot, trackingCode: 'DEVICECODE' });
-    expect(body.ballotId).toMatch(/^spoil_[0-9a-f]{32}$/);
-    expect(spoil.mock.calls[0][0]).toMatchObject({ ballotId: body.ballotId, selectedOptionId: 9 });
+    expect(seal.mock.calls[0][0]).toMatchObject({ ballotId: body.ballotId, selectedOptionId: 9 });
     expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
     expect(api.requestsTo('POST', `${BASE}/votes`)).toHaveLength(0);
     expect(await getVoteReceipts('42')).toEqual([]);
@@ -272,27 +373,27 @@ describe('VotingBallotScreen: the device test', () => {
     ['no list at all', envelope({ verified: true })],
   ])('%s is reported as a warning', async (_case, body) => {
     await mount(service().on('POST', `${BASE}/votes/spoil`, { body }));
-    fireEvent.press(screen.getByTestId('option-9'));
-    fireEvent.press(screen.getByTestId('spoil-button'));
+    await testFor(9);
     expect(await screen.findByText('Warning: Encryption Not Verified')).toBeTruthy();
     expect(dialog().getByText(/Do NOT vote with this device/)).toBeTruthy();
+    expect(screen.queryByTestId('sealed-ballot')).toBeNull();
   });
 
   test('a candidate whose id is the text form of the decoded number never matches', async () => {
     const api = service().on('GET', `${BASE}/candidates`, { body: envelope([{ id: '7', name: 'Ada' }]) });
     api.on('POST', `${BASE}/votes/spoil`, { body: answer(true, [['candidate_7', 1]]) });
     await mount(api);
-    fireEvent.press(screen.getByTestId('option-7'));
-    fireEvent.press(screen.getByTestId('spoil-button'));
+    await testFor(7);
     expect(await screen.findByText('Warning: Encryption Not Verified')).toBeTruthy();
   });
 
-  test('a failure of the test ballot shows the service\'s message', async () => {
-    await mount(service().on('POST', `${BASE}/votes/spoil`, { status: 400, body: { message: 'Test oyu açılamadı.' } }));
-    fireEvent.press(screen.getByTestId('option-7'));
-    fireEvent.press(screen.getByTestId('spoil-button'));
+  test('a failed test shows the service\'s message and drops the ballot, its nonce perhaps revealed', async () => {
+    const api = service().on('POST', `${BASE}/votes/spoil`, { status: 400, body: { message: 'Test oyu açılamadı.' } });
+    await mount(api);
+    await testFor(7);
     expect(await screen.findByText('Vote Failed')).toBeTruthy();
     expect(dialog().getByText('Test oyu açılamadı.')).toBeTruthy();
-    expect(isDisabled('spoil-button')).toBe(false);
+    expect(screen.queryByTestId('sealed-ballot')).toBeNull();
+    expect(isDisabled('confirm-selection')).toBe(false);
   });
 });

@@ -1,19 +1,23 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ballotEncryptor } from '@kalvora/engine';
 import { envelope, mockApi, renderApp, TEST_USER } from '../../../test/utils/render';
+import { boardRecordHash, GENESIS_HASH } from '../verification/boardChain';
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
   quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
   jest
-    .spyOn(ballotEncryptor, 'encryptBallot')
-    .mockResolvedValue({ encryptedBallot: {}, zkpProof: {}, trackingCode: 'DEVICECODE' } as never);
+    .spyOn(ballotEncryptor, 'spoilBallot')
+    .mockResolvedValue({ encryptedBallot: {}, zkpProof: {}, primaryNonce: 'NONCE', plaintextBallot: {}, trackingCode: 'DEVICECODE' } as never);
 });
 afterEach(() => {
   quiet.forEach((spy) => spy.mockRestore());
   jest.restoreAllMocks();
 });
 
+// A one-record chain, hashed the way the board is, so the verification screen's own check passes.
+const UNHASHED = { sequence: 1, trackingCode: 'SERVICECODE', recordType: 'CAST_BALLOT', createdAt: '2026-05-01T10:00:00.000Z', payloadHash: 'ab'.repeat(32), previousHash: GENESIS_HASH };
+const RECORD = { ...UNHASHED, recordHash: boardRecordHash('42', UNHASHED) };
 const ELECTION = { id: 42, title: 'Board Election', status: 'ACTIVE', startTime: '2026-05-01T09:00:00Z', endTime: '2026-05-02T18:00:00Z', candidateType: 'TEXT_OPTION' };
 
 describe('voting routes in the app navigator', () => {
@@ -28,14 +32,15 @@ describe('voting routes in the app navigator', () => {
       })
       .on('POST', '/elections/42/votes/token', { body: envelope({ token: 't' }) })
       .on('POST', '/elections/42/votes', { body: envelope({ trackingCode: 'SERVICECODE' }) })
-      .on('GET', '/elections/42/audit-record', { body: envelope({ bulletinBoard: { records: [{ trackingCode: 'SERVICECODE', recordType: 'BALLOT_CAST' }] } }) })
+      .on('GET', '/elections/42/audit-record', { body: envelope({ bulletinBoard: { records: [RECORD], chainIntegrity: { valid: true } } }) })
       .on('GET', '/elections/42/results', { status: 404, body: { message: 'not yet' } });
     const app = await renderApp({ api, user: TEST_USER });
 
     act(() => app.navigationRef.navigate('VotingBallot', { electionId: 42, accessCode: '' }));
     fireEvent.press(await screen.findByTestId('option-1'));
     fireEvent.press(screen.getByTestId('confirm-selection'));
-    fireEvent.press(within(screen.getByTestId('modern-dialog')).getByText('Confirm and Encrypt'));
+    fireEvent.press(await screen.findByTestId('cast-button'));
+    fireEvent.press(within(screen.getByTestId('modern-dialog')).getByText('Cast Ballot'));
     fireEvent.press(await within(await screen.findByTestId('modern-dialog')).findByText('Verify on Bulletin'));
 
     expect((await screen.findByTestId('tracking-code-input')).props.value).toBe('SERVICECODE');

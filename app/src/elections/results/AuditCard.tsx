@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { CheckId } from '@kalvora/engine';
 import { useI18n, type TranslationKey } from '../../i18n';
 import { Badge, Card, Ionicons, theme } from '../../ui';
-import type { CountMismatch, RecordProblem } from './recordCheck';
+import type { Finding, NotApplicable, PhoneCheck, PhoneCheckId, RecordProblem } from './recordCheck';
 import type { RecordCheckState } from './useRecordCheck';
 
 const CHECK_TITLES: Record<CheckId, TranslationKey> = {
@@ -22,12 +22,57 @@ const CHECK_TITLES: Record<CheckId, TranslationKey> = {
   'challenged-ballots': 'results.audit.check.challengedBallots',
 };
 
+const PHONE_CHECK_TITLES: Record<PhoneCheckId, TranslationKey> = {
+  election: 'results.audit.check.election',
+  results: 'results.audit.check.resultsMatch',
+  board: 'results.audit.check.board',
+  'receipt-key': 'results.audit.check.receiptKey',
+  receipts: 'results.audit.check.receipts',
+};
+
+/** Why a check had nothing to examine, in the user's language; the engine's own text otherwise. */
+const ENGINE_NOT_APPLICABLE: Partial<Record<CheckId, TranslationKey>> = {
+  'ballot-format': 'results.audit.na.noBallots',
+  'confirmation-codes': 'results.audit.na.noBallots',
+  'selection-proofs': 'results.audit.na.noProofs',
+  'contest-limits': 'results.audit.na.noProofs',
+  'challenged-ballots': 'results.audit.na.noChallenged',
+};
+
+const PHONE_NOT_APPLICABLE: Record<NonNullable<PhoneCheck['notApplicableBecause']>, TranslationKey> = {
+  'no-receipts': 'results.audit.na.noReceipts',
+  'no-key-kept': 'results.audit.na.noKeyKept',
+};
+
 /** How many of a check's faults are listed; the rest are counted. */
 const LISTED = 3;
 
 const figure = (n: number | null) => (n === null ? '—' : String(n));
 
-function Problem({ problem }: { problem: RecordProblem }) {
+type Translate = ReturnType<typeof useI18n>['t'];
+
+function findingText(t: Translate, finding: Finding, electionId: string): string {
+  switch (finding.kind) {
+    case 'election':
+      return t('results.audit.electionMismatch', { part: t(`results.audit.part.${finding.part}`), found: finding.found, expected: electionId });
+    case 'count':
+      return t('results.audit.mismatch', { candidate: finding.mismatch.candidate, shown: figure(finding.mismatch.shown), recorded: figure(finding.mismatch.recorded) });
+    case 'name':
+      return t('results.audit.nameMismatch', { shown: finding.shown, recorded: finding.recorded });
+    case 'total':
+      return t('results.audit.totalMismatch', { shown: finding.shown, recorded: finding.recorded });
+    case 'board':
+      return t('results.audit.boardMismatch', { board: finding.board, record: finding.record, shown: finding.shown });
+    case 'board-code':
+      return t('results.audit.boardCodeMissing', { code: finding.trackingCode });
+    case 'receipt-key':
+      return t('results.audit.receiptKeyMismatch', { code: finding.trackingCode });
+    case 'receipt-missing':
+      return t('results.audit.receiptMissing', { code: finding.trackingCode });
+  }
+}
+
+function Problem({ problem, electionId }: { problem: RecordProblem; electionId: string }) {
   const { t } = useI18n();
   let title: string;
   let lines: string[];
@@ -40,11 +85,8 @@ function Problem({ problem }: { problem: RecordProblem }) {
         ? [t('results.audit.skipped', { reason: check.skippedBecause ?? '' })]
         : check.failures.slice(0, LISTED).concat(check.failures.length > LISTED ? [t('results.audit.more', { count: check.failures.length - LISTED })] : []);
   } else {
-    title = t('results.audit.check.resultsMatch');
-    lines = problem.mismatches.map((m: CountMismatch) =>
-      t('results.audit.mismatch', { candidate: m.candidate, shown: figure(m.shown), recorded: figure(m.recorded) }),
-    );
-    if (problem.total) lines.push(t('results.audit.totalMismatch', { shown: problem.total.shown, recorded: problem.total.recorded }));
+    title = t(PHONE_CHECK_TITLES[problem.check.id]);
+    lines = problem.check.findings.map((finding) => findingText(t, finding, electionId));
   }
   return (
     <View style={styles.problem} testID="audit-problem">
@@ -61,14 +103,28 @@ function Problem({ problem }: { problem: RecordProblem }) {
   );
 }
 
+function notApplicableText(t: Translate, item: NotApplicable): string {
+  if (item.kind === 'check') {
+    const reason = ENGINE_NOT_APPLICABLE[item.check.id];
+    return t('results.audit.notApplicable', {
+      title: t(CHECK_TITLES[item.check.id]),
+      reason: reason ? t(reason) : (item.check.notApplicableBecause ?? ''),
+    });
+  }
+  const because = item.check.notApplicableBecause;
+  return t('results.audit.notApplicable', { title: t(PHONE_CHECK_TITLES[item.check.id]), reason: because ? t(PHONE_NOT_APPLICABLE[because]) : '' });
+}
+
 export interface AuditCardProps {
+  /** The election on the screen, named when the record is of another one. */
+  electionId: string;
   state: RecordCheckState;
   onRetry: () => void;
   onLearnMore: () => void;
 }
 
 /** The outcome of this phone's own check of the election record, never a claim made without one. */
-export function AuditCard({ state, onRetry, onLearnMore }: AuditCardProps) {
+export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCardProps) {
   const { t } = useI18n();
 
   let status: React.ReactNode;
@@ -76,7 +132,17 @@ export function AuditCard({ state, onRetry, onLearnMore }: AuditCardProps) {
     status = (
       <>
         <Badge testID="audit-verified" label={t('results.auditVerified')} tone="success" dot />
-        <Text style={styles.passed}>{t('results.audit.passed', { count: state.checkCount })}</Text>
+        <Text style={styles.passed}>{t('results.audit.passed', { count: state.passedCount })}</Text>
+        {state.notApplicable.length > 0 ? (
+          <View testID="audit-not-applicable" style={styles.notApplicable}>
+            <Text style={styles.notApplicableIntro}>{t('results.audit.notApplicableIntro')}</Text>
+            {state.notApplicable.map((item, i) => (
+              <Text key={i} style={styles.notApplicableLine}>
+                {`• ${notApplicableText(t, item)}`}
+              </Text>
+            ))}
+          </View>
+        ) : null}
       </>
     );
   } else if (state.phase === 'failed' || state.phase === 'error') {
@@ -87,7 +153,7 @@ export function AuditCard({ state, onRetry, onLearnMore }: AuditCardProps) {
           <>
             <Text style={styles.danger}>{t('results.audit.failedIntro')}</Text>
             {state.problems.map((problem, i) => (
-              <Problem key={i} problem={problem} />
+              <Problem key={i} problem={problem} electionId={electionId} />
             ))}
           </>
         ) : (
@@ -139,6 +205,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 16, fontWeight: '700', color: theme.colors.text },
   status: { gap: 8, marginBottom: 10 },
   passed: { fontSize: 13, color: theme.colors.success },
+  notApplicable: { gap: 2 },
+  notApplicableIntro: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
+  notApplicableLine: { fontSize: 12, lineHeight: 17, color: theme.colors.textSecondary },
   danger: { fontSize: 13, lineHeight: 19, color: theme.colors.danger },
   problem: { padding: 10, borderRadius: theme.borderRadius.md, backgroundColor: theme.colors.dangerTint, gap: 4 },
   problemHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../failureText';
+import { forgetRecordCheck, savePassedRecordCheck } from '../recordChecks';
 import type { Id } from '../types';
+import { getVoteReceipts } from '../voteReceipts';
 import { votingApi, type ResultsRecord } from '../votingApi';
-import { CancelledCheck, checkElectionRecord, type RecordProblem } from './recordCheck';
+import { CancelledCheck, checkElectionRecord, type NotApplicable, type RecordProblem } from './recordCheck';
 
 export type RecordCheckState =
   | { phase: 'idle' }
   | { phase: 'downloading' }
   | { phase: 'verifying'; done: number; total: number }
-  | { phase: 'passed'; checkCount: number }
+  | { phase: 'passed'; passedCount: number; notApplicable: NotApplicable[] }
   | { phase: 'failed'; problems: RecordProblem[] }
   /** The record could not be fetched or checked at all. */
   | { phase: 'error'; reason: string };
@@ -26,9 +28,19 @@ interface Run {
   state: RecordCheckState;
 }
 
+/** The mark the archive reads; failing to keep it leaves the screen's outcome as it is. */
+async function rememberOutcome(electionId: Id, passed: boolean) {
+  try {
+    await (passed ? savePassedRecordCheck(electionId) : forgetRecordCheck(electionId));
+  } catch (error) {
+    console.warn('Could not keep the record check outcome:', error);
+  }
+}
+
 /**
- * Downloads the election record and checks it on this phone whenever a results record is shown
- * (again after a calculation, and on `retry`). Leaving the screen stops the check.
+ * Downloads the election record and the board and checks them on this phone, against this phone's
+ * receipts, whenever a results record is shown (again after a calculation, and on `retry`).
+ * Leaving the screen stops the check.
  */
 export function useRecordCheck(electionId: Id, results: ResultsRecord | null, texts: RecordCheckTexts) {
   const [attempt, setAttempt] = useState(0);
@@ -48,18 +60,24 @@ export function useRecordCheck(electionId: Id, results: ResultsRecord | null, te
     };
     (async () => {
       try {
-        const record = await votingApi.fetchProofs(electionId);
+        const [record, board, receipts] = await Promise.all([
+          votingApi.fetchProofs(electionId),
+          votingApi.fetchBulletinBoard(electionId),
+          getVoteReceipts(electionId),
+        ]);
         if (record === undefined) {
           report({ phase: 'error', reason: textsRef.current.noRecord });
           return;
         }
         report({ phase: 'verifying', done: 0, total: 0 });
-        const outcome = await checkElectionRecord(record, results, {
-          cancelled: () => cancelled,
-          onProgress: (done, total) => report({ phase: 'verifying', done, total }),
-        });
+        const outcome = await checkElectionRecord(
+          { electionId, record, results, board, receipts },
+          { cancelled: () => cancelled, onProgress: (done, total) => report({ phase: 'verifying', done, total }) },
+        );
+        if (cancelled) return;
+        await rememberOutcome(electionId, outcome.ok);
         if (outcome.ok) {
-          report({ phase: 'passed', checkCount: outcome.checkCount });
+          report({ phase: 'passed', passedCount: outcome.passedCount, notApplicable: outcome.notApplicable });
         } else {
           console.warn('The election record did not verify:', JSON.stringify(outcome.problems));
           report({ phase: 'failed', problems: outcome.problems });

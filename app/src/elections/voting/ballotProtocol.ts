@@ -1,13 +1,13 @@
 /**
- * Casting a ballot and running a test ballot, apart from the screen: the encryption parameters and
- * a fresh voting token from the service, the ballot from the encryption adapter, the answer read.
+ * Sealing, casting and testing a ballot, apart from the screen: the encryption parameters and a
+ * fresh voting token from the service, the ballot from the encryption adapter, the answer read.
  */
 import { getExtraSetting } from '../../platform/buildConfig';
-import { encryptBallotClientSide, spoilBallotClientSide, type BallotOption, type EncryptionParams } from '../ballotEncryption';
+import { sealBallotClientSide, type BallotOption, type EncryptionParams, type SpoilBallotResult } from '../ballotEncryption';
 import { randomHex, sha256Hex } from '../cryptoHelpers';
 import type { Id } from '../types';
 import { saveVoteReceipt } from '../voteReceipts';
-import { votingApi, type SpoilAnswer, type VotePayload } from '../votingApi';
+import { votingApi, type CastAnswer, type SpoilAnswer, type VotePayload } from '../votingApi';
 
 /** The word that marks a digest as the credential's signature; the service recomputes it with the same word. */
 export const CREDENTIAL_SIGNATURE_TAG: string =
@@ -66,20 +66,48 @@ export interface CastOutcome {
   trackingCode: string;
 }
 
-/** Encrypts and casts the choice. Every attempt asks for a new token: a token is never reused. */
-export async function castBallot({ electionId, electionTitle, candidates, selectedId }: BallotChoice): Promise<CastOutcome> {
+/**
+ * A ballot encrypted for the voter's choice before the voter says whether to cast it or test it, so
+ * the device cannot know which ballots will be opened. Kept in memory only; the nonce goes with it.
+ */
+export interface SealedBallot {
+  electionId: Id;
+  selectedId: Id;
+  params: EncryptionParams;
+  ballotId: string;
+  encrypted: SpoilBallotResult;
+}
+
+const HASH_HEX = /^[0-9a-f]{64}$/i;
+
+/** The record and head hashes of a cast answer, kept only when they look like hashes. */
+function boardAnchor(answer: CastAnswer): { recordHash?: string; headHash?: string } {
+  const hash = (value: unknown) => (typeof value === 'string' && HASH_HEX.test(value) ? value.toLowerCase() : undefined);
+  const recordHash = hash(answer.recordHash);
+  const headHash = hash(answer.headHash);
+  return { ...(recordHash ? { recordHash } : {}), ...(headHash ? { headHash } : {}) };
+}
+
+/** Encrypts the choice once; the same ballot is then either cast or tested, never both. */
+export async function sealBallot({ electionId, candidates, selectedId }: BallotChoice): Promise<SealedBallot> {
   const params = await encryptionParams(electionId);
+  // One prefix for every ballot: a test prefix would tell the device which ballots get opened.
+  const ballotId = `ballot_${randomHex(16)}`;
+  const encrypted = await sealBallotClientSide({ encryptionParams: params, ballotId, options: candidates, selectedOptionId: selectedId });
+  return { electionId, selectedId, params, ballotId, encrypted };
+}
+
+/** Casts a sealed ballot with a fresh token; the nonce is never sent. */
+export async function castSealedBallot(sealed: SealedBallot, electionTitle?: string): Promise<CastOutcome> {
+  const { electionId, params, ballotId, encrypted } = sealed;
   const token = await votingApi.requestVotingToken(electionId);
   if (isBlank(token) && typeof token !== 'number') throw new Error(TOKEN_MISSING_MESSAGE);
   const credential = String(token);
-  const ballotId = `ballot_${randomHex(16)}`;
-  const nullifier = nullifierHash(credential, electionId);
-  const encrypted = await encryptBallotClientSide({ encryptionParams: params, ballotId, options: candidates, selectedOptionId: selectedId });
   const payload: VotePayload = {
     ballotId,
     credential,
     credentialSignature: credentialSignature(credential, electionId),
-    nullifierHash: nullifier,
+    nullifierHash: nullifierHash(credential, electionId),
     encryptedBallot: encrypted.encryptedBallot,
     zkpProof: encrypted.zkpProof,
     trackingCode: encrypted.trackingCode,
@@ -88,7 +116,14 @@ export async function castBallot({ electionId, electionTitle, candidates, select
   const recorded = typeof answer.trackingCode === 'string' && answer.trackingCode.trim() !== '' ? answer.trackingCode : '';
   // The receipt keeps the service's code, not the encryptor's: that is the one on the board.
   if (recorded) {
-    await saveVoteReceipt({ electionId: String(electionId), trackingCode: recorded, electionTitle, recordedAt: new Date().toISOString() });
+    await saveVoteReceipt({
+      electionId: String(electionId),
+      trackingCode: recorded,
+      electionTitle,
+      recordedAt: new Date().toISOString(),
+      jointPublicKey: params.jointPublicKey,
+      ...boardAnchor(answer),
+    });
   }
   return { alreadyVoted: answer.alreadyVoted === true, trackingCode: recorded };
 }
@@ -116,17 +151,15 @@ export function judgeTestBallot(answer: SpoilAnswer, candidates: Candidate[], se
   return { honest, decoded: decodedId === undefined ? undefined : candidates.find((c) => c.id === decodedId) };
 }
 
-/** Encrypts the choice as a test ballot, reveals its nonce to the service and judges the answer. */
-export async function runTestBallot({ electionId, candidates, selectedId }: BallotChoice): Promise<HonestyVerdict> {
-  const params = await encryptionParams(electionId);
-  const ballotId = `spoil_${randomHex(16)}`;
-  const spoiled = await spoilBallotClientSide({ encryptionParams: params, ballotId, options: candidates, selectedOptionId: selectedId });
+/** Opens a sealed ballot as a test: its nonce goes to the service, which decrypts it on its own. */
+export async function testSealedBallot(sealed: SealedBallot, candidates: Candidate[]): Promise<HonestyVerdict> {
+  const { electionId, ballotId, encrypted } = sealed;
   const answer = await votingApi.spoilBallot(electionId, {
     ballotId,
-    encryptedBallot: spoiled.encryptedBallot,
-    primaryNonce: spoiled.primaryNonce,
-    plaintextBallot: spoiled.plaintextBallot,
-    trackingCode: spoiled.trackingCode,
+    encryptedBallot: encrypted.encryptedBallot,
+    primaryNonce: encrypted.primaryNonce,
+    plaintextBallot: encrypted.plaintextBallot,
+    trackingCode: encrypted.trackingCode,
   });
-  return judgeTestBallot(answer, candidates, selectedId);
+  return judgeTestBallot(answer, candidates, sealed.selectedId);
 }

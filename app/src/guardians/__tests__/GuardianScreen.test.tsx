@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeSecureStore } from '../../platform/fakes';
+import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../../platform/secureStoreErrors';
 import { badgeTones } from '../../ui';
 import { GuardianScreen } from '../GuardianScreen';
 import type { GuardianDuty } from '../guardianTypes';
@@ -28,8 +29,8 @@ afterEach(() => {
   quiet = [];
 });
 
-async function mount(api: MockApi) {
-  const view = await renderWithProviders(<GuardianScreen />, { api, user: TEST_USER, route: 'Guardian' });
+async function mount(api: MockApi, language: 'tr' | 'en' = 'en') {
+  const view = await renderWithProviders(<GuardianScreen />, { api, user: TEST_USER, route: 'Guardian', language });
   await waitFor(() => expect(screen.queryByTestId('guardian-loading')).toBeNull());
   return view;
 }
@@ -293,6 +294,32 @@ describe('the tally share', () => {
     expect(api.requests.filter((r) => r.path.startsWith('/guardians/') && r.path !== DUTIES)).toEqual([]);
   });
 
+  test('a passing store fault while reading the key offers a retry, which runs the step again with the key intact', async () => {
+    fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
+    fakeSecureStore.fail('getItem', { key: 'guardian_trustee_42', error: new SecureStoreUnavailableError('guardian_trustee_42') });
+    const { api } = service([closed], { status: 'READY', finalized: true });
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-tally'));
+    await confirm('Hesapla');
+    expect(await screen.findByText('Anahtarınız şu an okunamadı')).toBeTruthy();
+    expect(dialog().getByText(/Anahtarınız silinmedi; birazdan tekrar deneyebilirsiniz\.$/)).toBeTruthy();
+    expect(fakeSecureStore.peek('guardian_trustee_42')).toBe('trustee-state');
+    await confirm('Tekrar Dene');
+    expect(await screen.findByText('Sonuç Açıklandı ✓')).toBeTruthy();
+  });
+
+  test('a key this browser can no longer open is named as such, offers no retry and stays stored', async () => {
+    fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
+    fakeSecureStore.fail('getItem', { key: 'guardian_trustee_42', error: new SecureStoreUnreadableError('guardian_trustee_42'), once: false });
+    const { api } = service([closed], { status: 'READY' });
+    await mount(api);
+    fireEvent.press(screen.getByTestId('duty-42-tally'));
+    await confirm('Hesapla');
+    expect(await screen.findByText('Anahtarınız bu tarayıcıda açılamıyor')).toBeTruthy();
+    expect(dialog().queryByText('Tekrar Dene')).toBeNull();
+    expect(fakeSecureStore.peek('guardian_trustee_42')).toBe('trustee-state');
+  });
+
   test('a tally that cannot start shows the failure with its prefix', async () => {
     fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
     const { api } = service([closed], { status: 'READY', task: {} });
@@ -301,5 +328,20 @@ describe('the tally share', () => {
     await confirm('Hesapla');
     expect(await screen.findByText('Tally adımı başarısız: Tally task eksik (session başlamamış olabilir)')).toBeTruthy();
     expect(screen.getByTestId('duty-42-tally')).toBeTruthy();
+  });
+
+  test.each([
+    ['en', 'Tally adımı başarısız: The encrypted tally is not the product of the ballots published for this election; for your safety no partial decryption was made. Detail: not the product of the 3 cast ballots'],
+    ['tr', 'Tally adımı başarısız: Şifreli toplam, bu seçim için yayımlanan oy pusulalarının çarpımı değil; güvenlik nedeniyle kısmi çözme yapılmadı. Ayrıntı: not the product of the 3 cast ballots'],
+  ] as const)('a tally the phone refuses to decrypt is explained in the user\'s language (%s)', async (language, text) => {
+    fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
+    const engine = stubEngine();
+    engine.checkTallyAgainstCastBallots.mockRejectedValue(new Error('not the product of the 3 cast ballots'));
+    const { api } = service([closed], { status: 'READY' });
+    await mount(api, language);
+    fireEvent.press(screen.getByTestId('duty-42-tally'));
+    await confirm('Hesapla');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(0);
   });
 });

@@ -19,6 +19,15 @@ export interface GuardianServiceState {
   jointKeyGenerated: boolean;
   /** The body of GET tally-task. */
   task: unknown;
+  /** The body of GET cast-ballots. */
+  castBallots: unknown;
+  /** The ceremony info's complaints. */
+  complaints: unknown[];
+  /** Bodies posted to complaints and share-reveals. */
+  complaintsFiled: unknown[];
+  reveals: unknown[];
+  /** The answer to a reveal. */
+  revealStatus: 'DISMISSED' | 'UPHELD';
   /** Polls answered without challenges before they appear; Infinity for never. */
   emptyPolls: number;
   challengesJson: string;
@@ -43,6 +52,11 @@ export function guardianService(api: MockApi, overrides: Partial<GuardianService
     sharesForMe: ['share-2-to-1', 'share-3-to-1'],
     jointKeyGenerated: true,
     task: TASK,
+    castBallots: { format: 'cast-ballot-ciphertexts' },
+    complaints: [],
+    complaintsFiled: [],
+    reveals: [],
+    revealStatus: 'DISMISSED',
     emptyPolls: 0,
     challengesJson: CHALLENGE,
     finalized: true,
@@ -53,8 +67,17 @@ export function guardianService(api: MockApi, overrides: Partial<GuardianService
   const g = '/guardians/:id';
   api
     .on('GET', `${g}/ceremony-info`, () => ({
-      body: { guardianId: state.guardianId, xCoordinate: state.xCoordinate, n: state.n, q: state.q, status: state.status },
+      body: { guardianId: state.guardianId, xCoordinate: state.xCoordinate, n: state.n, q: state.q, status: state.status, complaints: state.complaints },
     }))
+    .on('POST', `${g}/complaints`, (request) => {
+      state.complaintsFiled.push(request.body);
+      return { body: { status: 'OPEN' } };
+    })
+    .on('POST', `${g}/share-reveals`, (request) => {
+      state.reveals.push(request.body);
+      if (state.revealStatus === 'UPHELD') state.status = 'EXCLUDED';
+      return { body: { status: state.revealStatus } };
+    })
     .on('POST', `${g}/public-key`, () => {
       state.status = 'KEY_UPLOADED';
       return { body: {} };
@@ -76,6 +99,7 @@ export function guardianService(api: MockApi, overrides: Partial<GuardianService
       return { body: { cancelled: false, backupAvailable: true, message: 'Görev yedeğe aktarıldı' } };
     })
     .on('GET', `${g}/tally-task`, () => ({ body: state.task }))
+    .on('GET', `${g}/cast-ballots`, () => ({ body: state.castBallots }))
     .on('POST', `${g}/partial-decryption`, () => ({ body: {} }))
     .on('GET', `${g}/challenges`, () => {
       polls += 1;
@@ -104,6 +128,11 @@ export function stubEngine() {
     finalizeGuardianKey: jest
       .spyOn(electionGuardEngine, 'finalizeGuardianKey')
       .mockResolvedValue({ trusteeStateJson: 'trustee-state', isComplete: true }),
+    checkKeySharesForMe: jest.spyOn(electionGuardEngine, 'checkKeySharesForMe').mockResolvedValue({ faults: [] }),
+    revealKeyShare: jest
+      .spyOn(electionGuardEngine, 'revealKeyShare')
+      .mockImplementation(async (input) => ({ revealedShareJson: `revealed-for-${input.recipientPublicKeysJson}` })),
+    checkTallyAgainstCastBallots: jest.spyOn(electionGuardEngine, 'checkTallyAgainstCastBallots').mockResolvedValue({ ballotCount: 2 }),
     computePartialDecryption: jest.spyOn(electionGuardEngine, 'computePartialDecryption').mockResolvedValue({ partialsJson: 'partials' }),
     computeChallengeResponses: jest
       .spyOn(electionGuardEngine, 'computeChallengeResponses')

@@ -99,6 +99,7 @@ describe('key ceremony on one guardian phone', () => {
       secretPolynomialJson: 'POLY',
       peerPublicKeysJsons: peers,
       encryptedSharesForMeJsons: ['m2', 'm3'],
+      revealedSharesForMeJsons: [],
     });
     expect(fakeSecureStore.dump()).toEqual({ guardian_poly_42: 'POLY', guardian_trustee_42: 'trustee' });
     await expect(guardianCrypto.getDistributedTrusteeState('42')).resolves.toBe('trustee');

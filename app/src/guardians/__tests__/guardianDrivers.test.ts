@@ -6,6 +6,7 @@ import {
   runDistributedTally,
   runKeyCeremony,
   TALLY_TASK_MISSING_MESSAGE,
+  TallyRefusedError,
 } from '../guardianDrivers';
 import type { DriverProgress } from '../guardianTypes';
 import { CHALLENGE_CONFLICT_MESSAGE, CHALLENGE_UNREADABLE_MESSAGE } from '../challengeLedger';
@@ -386,5 +387,92 @@ describe('one answer per salt', () => {
     expect(engine.computeChallengeResponses).not.toHaveBeenCalled();
     expect(responsePosts()).toHaveLength(0);
     expect(fakeSecureStore.peek(ANSWERED)).toBeNull();
+  });
+});
+
+describe('a share the phone cannot accept, and a complaint against this phone', () => {
+  const entries = (complaintStatus: string | null, revealedShareJson: string | null = null) => [
+    { senderGuardianId: 'g-2', senderXCoordinate: 2, encryptedKeyShareJson: 'share-2-to-1', complaintStatus, revealedShareJson },
+    { senderGuardianId: 'g-3', senderXCoordinate: 3, encryptedKeyShareJson: 'share-3-to-1', complaintStatus: null, revealedShareJson: null },
+  ];
+
+  test('a bad share is complained about instead of failing the run, once, and the run waits for the reveal', async () => {
+    fakeSecureStore.seed({ [POLY]: 'poly-g-1' });
+    const service = guardianService(api, { status: 'KEYS_EXCHANGED' });
+    api.on('GET', '/guardians/:id/my-encrypted-key-shares', { body: entries(null) });
+    engine.checkKeySharesForMe.mockResolvedValue({ faults: [{ senderGuardianId: 'g-2', senderIndex: 2, reason: 'fails its authentication code' }] });
+
+    await expect(runKeyCeremony(ID)).resolves.toEqual({ finalStatus: 'KEYS_EXCHANGED', completed: false, jointKeyGenerated: false });
+    expect(service.complaintsFiled).toEqual([{ senderGuardianId: 'g-2', reason: 'fails its authentication code' }]);
+    expect(engine.finalizeGuardianKey).not.toHaveBeenCalled();
+    expect(fakeSecureStore.peek(TRUSTEE)).toBeNull();
+
+    // The complaint is open: no second one, still waiting.
+    api.on('GET', '/guardians/:id/my-encrypted-key-shares', { body: entries('OPEN') });
+    await expect(runKeyCeremony(ID)).resolves.toMatchObject({ completed: false });
+    expect(service.complaintsFiled).toHaveLength(1);
+  });
+
+  test('once the complaint is dismissed, the revealed share finishes the key', async () => {
+    fakeSecureStore.seed({ [POLY]: 'poly-g-1' });
+    guardianService(api, { status: 'KEYS_EXCHANGED' });
+    api.on('GET', '/guardians/:id/my-encrypted-key-shares', { body: entries('DISMISSED', 'revealed-2-to-1') });
+
+    await expect(runKeyCeremony(ID)).resolves.toEqual({ finalStatus: 'READY', completed: true, jointKeyGenerated: true });
+    expect(engine.checkKeySharesForMe.mock.calls[0]![0].revealedSharesForMeJsons).toEqual(['revealed-2-to-1']);
+    expect(engine.finalizeGuardianKey.mock.calls[0]![0]).toMatchObject({
+      encryptedSharesForMeJsons: ['share-2-to-1', 'share-3-to-1'],
+      revealedSharesForMeJsons: ['revealed-2-to-1'],
+    });
+  });
+
+  test.each([
+    ['dismissed: the duty goes on to its next step', 'DISMISSED', 'poly-g-1'],
+    ['upheld: the duty ends and the key material is deleted', 'UPHELD', null],
+  ])('a complaint against this phone is answered first by revealing the share; %s', async (_case, revealStatus, polyAfter) => {
+    fakeSecureStore.seed({ [POLY]: 'poly-g-1' });
+    const service = guardianService(api, {
+      status: 'READY',
+      revealStatus: revealStatus as 'DISMISSED' | 'UPHELD',
+      complaints: [
+        { senderGuardianId: 'g-1', recipientGuardianId: 'g-3', status: 'OPEN' },
+        { senderGuardianId: 'g-2', recipientGuardianId: 'g-1', status: 'OPEN' },
+        { senderGuardianId: 'g-1', recipientGuardianId: 'g-2', status: 'DISMISSED' },
+      ],
+    });
+    api.on('GET', '/guardians/:id/peer-public-keys', {
+      body: [
+        { guardianId: 'g-2', publicKeysJson: 'pk-2' },
+        { guardianId: 'g-3', publicKeysJson: 'pk-3' },
+      ],
+    });
+
+    await runKeyCeremony(ID);
+    expect(guardianTraffic(api).slice(0, 3)).toEqual(['GET ceremony-info', 'GET peer-public-keys', 'POST share-reveals']);
+    expect(engine.revealKeyShare).toHaveBeenCalledTimes(1);
+    expect(engine.revealKeyShare.mock.calls[0]![0]).toMatchObject({ guardianId: 'g-1', secretPolynomialJson: 'poly-g-1', recipientPublicKeysJson: 'pk-3' });
+    expect(service.reveals).toEqual([{ revealedShareJson: 'revealed-for-pk-3' }]);
+    expect(fakeSecureStore.peek(POLY)).toBe(polyAfter);
+  });
+});
+
+describe('the tally the phone is handed', () => {
+  test('is checked against the published cast ballots before any partial; a tally that is not their product is refused', async () => {
+    fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
+    const service = guardianService(api, { status: 'READY', castBallots: { format: 'cast-ballot-ciphertexts', ballots: [] } });
+    engine.checkTallyAgainstCastBallots.mockRejectedValue(new Error('the tally of contest_1 / candidate_7 is not the product of the 3 cast ballots'));
+
+    const refused = runDistributedTally(ID);
+    await expect(refused).rejects.toBeInstanceOf(TallyRefusedError);
+    await expect(refused).rejects.toMatchObject({ translationKey: 'guardian.tallyRefused', detail: expect.stringContaining('not the product') });
+    expect(engine.checkTallyAgainstCastBallots).toHaveBeenCalledWith({ encryptedTallyJson: TASK.encryptedTallyJson, castBallotsJson: service.castBallots });
+    expect(engine.computePartialDecryption).not.toHaveBeenCalled();
+    expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(0);
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBeNull();
+
+    engine.checkTallyAgainstCastBallots.mockResolvedValue({ ballotCount: 3 });
+    await expect(runDistributedTally(ID)).resolves.toMatchObject({ submitted: true });
+    const second = guardianTraffic(api).slice(guardianTraffic(api).lastIndexOf('GET ceremony-info'));
+    expect(second.slice(0, 4)).toEqual(['GET ceremony-info', 'GET tally-task', 'GET cast-ballots', 'POST partial-decryption']);
   });
 });

@@ -2,9 +2,11 @@ import {
   aggregateBallots,
   buildElectionContext,
   buildManifest,
+  castBallotsDocument,
   combineDecryption,
   createDecryptionChallenges,
   decryptionChallengeToJson,
+  encryptedBallotToJson,
   encryptedTallyToJson,
   encryptionParameters,
   manifestDocument,
@@ -71,12 +73,25 @@ it('three guardian phones run the ceremony, and two of them decrypt the tally of
     expect(await guardianCrypto.getDistributedTrusteeState(ELECTION)).toBeNull();
   });
 
+  // the recipient's phone names the bad sender (for a complaint) instead of failing; the sender's reveal of the
+  // honest share finishes the same key as the share itself
+  const [fromTwo, fromThree] = sharesFor.get(1)!;
+  const revealedByTwo = await onPhone(2, () => guardianCrypto.revealKeyShare(ELECTION, 'g-2', 2, N, Q, publicKeys.get(1)!));
+  await onPhone(1, async () => {
+    const faults = await guardianCrypto.checkKeySharesForMe(ELECTION, 'g-1', 1, N, Q, peersOf(1), [tamperedShare(fromTwo), fromThree]);
+    expect(faults.map((f) => [f.senderGuardianId, f.senderIndex])).toEqual([['g-2', 2]]);
+    await expect(guardianCrypto.checkKeySharesForMe(ELECTION, 'g-1', 1, N, Q, peersOf(1), sharesFor.get(1)!)).resolves.toEqual([]);
+    expect(await guardianCrypto.finalizeGuardianKey(ELECTION, 'g-1', 1, N, Q, peersOf(1), [fromTwo, fromThree], [revealedByTwo])).toBe(true);
+  });
+  const viaReveal = JSON.parse(phones.get(1)!.guardian_trustee_77).share;
+
   // round 3
   for (const g of guardians) {
     const done = await onPhone(g.x, () => guardianCrypto.finalizeGuardianKey(ELECTION, g.id, g.x, N, Q, peersOf(g.x), sharesFor.get(g.x)!));
     expect(done).toBe(true);
     expect(Object.keys(phones.get(g.x)!).sort()).toEqual(['guardian_poly_77', 'guardian_trustee_77']);
   }
+  expect(JSON.parse(phones.get(1)!.guardian_trustee_77).share).toBe(viaReveal);
   const jointKeys = guardians.map((g) => JSON.parse(phones.get(g.x)!.guardian_trustee_77).jointPublicKey);
   expect(new Set(jointKeys).size).toBe(1);
 
@@ -98,6 +113,12 @@ it('three guardian phones run the ceremony, and two of them decrypt the tally of
   }
   const tally = aggregateBallots(context, manifest, ballots);
   const tallyJson = JSON.stringify(encryptedTallyToJson(tally));
+
+  // before decrypting, the phone checks the tally against the cast ballots the service publishes
+  const published = castBallotsDocument(tally, ballots.map((b) => JSON.stringify(encryptedBallotToJson(b))));
+  await expect(guardianCrypto.checkTallyAgainstCastBallots(tallyJson, published)).resolves.toBe(3);
+  const oneBallot = JSON.stringify(encryptedTallyToJson(aggregateBallots(context, manifest, ballots.slice(0, 1))));
+  await expect(guardianCrypto.checkTallyAgainstCastBallots(oneBallot, published)).rejects.toThrow(/counts 1 ballots, the service published 3/);
 
   // guardians 1 and 3 are present; guardian 2 never answers
   const present = [guardians[0], guardians[2]];
@@ -127,6 +148,24 @@ it('three guardian phones run the ceremony, and two of them decrypt the tally of
     );
     await expect(guardianCrypto.computeDistributedChallengeResponses(ELECTION, JSON.stringify(first))).resolves.toBeTruthy();
   });
+
+  // guardian 1 disappears before answering a round with guardian 3: a second round that reused guardian 3's
+  // partial would be refused by its phone; a round of fresh partials (each run posts one) finishes
+  const taskOf = (x: number) =>
+    onPhone(x, () => guardianCrypto.computeDistributedPartialDecryption(ELECTION, tallyJson, encryptionParams.electionGuardContext, manifest.text));
+  const respond = (x: number, challenge: ReturnType<typeof createDecryptionChallenges>[number]) =>
+    onPhone(x, () => guardianCrypto.computeDistributedChallengeResponses(ELECTION, JSON.stringify(decryptionChallengeToJson(challenge))));
+  const reused = createDecryptionChallenges(context, tally, [parsePartialDecryption(await taskOf(2)), partials[1]!]);
+  await expect(respond(3, reused.find((c) => c.index === 3)!)).rejects.toThrow(CHALLENGE_CONFLICT_MESSAGE);
+  const fresh = [parsePartialDecryption(await taskOf(2)), parsePartialDecryption(await taskOf(3))];
+  const repeated = createDecryptionChallenges(context, tally, fresh);
+  const repeatedResponses = [];
+  for (const x of [2, 3]) repeatedResponses.push(parseDecryptionResponse(await respond(x, repeated.find((c) => c.index === x)!)));
+  const again = tallyResults(combineDecryption(context, tally, fresh, repeatedResponses), manifest);
+  expect(again.map((c) => [c.selectionId, c.count])).toEqual([
+    ['candidate_7', 1],
+    ['candidate_9', 2],
+  ]);
 
   const counts = tallyResults(combineDecryption(context, tally, partials, responses), manifest);
   expect(counts.map((c) => [c.selectionId, c.count])).toEqual([

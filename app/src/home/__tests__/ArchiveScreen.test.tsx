@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import type { Language } from '../../i18n';
+import { fakeSecureStore } from '../../platform/fakes';
 import { ArchiveScreen } from '../ArchiveScreen';
 
 const HISTORY = '/elections/my/history';
@@ -28,16 +29,43 @@ const order = () => screen.queryAllByTestId(/^archive-entry-/).map((card) => Num
 const refresh = () => act(async () => screen.getByTestId('archive-scroll').props.refreshControl.props.onRefresh());
 
 describe('ArchiveScreen', () => {
-  test('shows the whole history, latest end first, each card with its date and both badges', async () => {
+  test('shows the whole history, latest end first, each card with its date', async () => {
     await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
     expect(screen.getByText('Election History')).toBeTruthy();
     expect(order()).toEqual([2, 1, 3]);
     const card = within(screen.getByTestId('archive-entry-2'));
     expect(card.getByText('Genel Kurul Seçimi')).toBeTruthy();
     expect(card.getByText('End: 3/5/2026')).toBeTruthy();
-    expect(card.getByText('Voted')).toBeTruthy();
-    expect(card.getByText('Verified')).toBeTruthy();
     expect(screen.getByText('All history loaded')).toBeTruthy();
+  });
+
+  test('"Voted" only where this phone holds a receipt, "Verified" only where the record check passed here', async () => {
+    fakeSecureStore.seed({
+      // voted from this phone, record not checked here
+      'vote_receipts:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB12', recordedAt: '2026-03-05T10:00:00.000Z' }]),
+      // only created or guarded here, but its record passed the check on this phone
+      'record_check_passed:1': JSON.stringify({ checkedAt: '2026-02-02T10:00:00.000Z' }),
+      // an empty receipt list and an unreadable mark count for nothing
+      'vote_receipts:3': '[]',
+      'record_check_passed:3': 'not json',
+    });
+    await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
+    const badges = (id: number) => {
+      const card = within(screen.getByTestId(`archive-entry-${id}`));
+      return [card.queryByText('Voted') !== null, card.queryByText('Verified') !== null];
+    };
+    await waitFor(() => expect(badges(2)).toEqual([true, false]));
+    expect(badges(1)).toEqual([false, true]);
+    expect(badges(3)).toEqual([false, false]);
+  });
+
+  test('a check that passed after the list loaded shows on the next refresh', async () => {
+    await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
+    expect(screen.queryByText('Verified')).toBeNull();
+    fakeSecureStore.seed({ 'record_check_passed:3': JSON.stringify({ checkedAt: '2026-02-02T10:00:00.000Z' }) });
+    await refresh();
+    await waitFor(() => expect(screen.getByTestId('archive-verified-3')).toBeTruthy());
+    expect(screen.queryByTestId('archive-verified-2')).toBeNull();
   });
 
   test('writes the end date the Turkish way in Turkish', async () => {

@@ -1,4 +1,5 @@
 import { webcrypto } from 'crypto';
+import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../secureStoreErrors';
 import { createEncryptedStore, type EncryptedStoreBackend, type SealedValue } from '../web/encryptedStore';
 
 const subtle = webcrypto.subtle as unknown as SubtleCrypto;
@@ -8,18 +9,58 @@ function memoryBackend() {
   const items = new Map<string, SealedValue>();
   let key: CryptoKey | undefined;
   let keyWrites = 0;
+  let deletes = 0;
+  // Like IndexedDB when a transaction aborts or the database is busy in another tab: the next call may work.
+  const faults = { get: 0, loadKey: 0 };
+  const fault = (what: keyof typeof faults) => {
+    if (faults[what] > 0) {
+      faults[what] -= 1;
+      throw new DOMException('The transaction was aborted', 'AbortError');
+    }
+  };
   const backend: EncryptedStoreBackend = {
-    loadKey: async () => key,
+    loadKey: async () => {
+      fault('loadKey');
+      return key;
+    },
     addKey: async (fresh) => {
       keyWrites += 1;
       key ??= fresh;
       return key;
     },
-    get: async (name) => items.get(name),
+    get: async (name) => {
+      fault('get');
+      return items.get(name);
+    },
     put: async (name, value) => void items.set(name, value),
-    delete: async (name) => void items.delete(name),
+    delete: async (name) => {
+      deletes += 1;
+      items.delete(name);
+    },
   };
-  return { backend, items, key: () => key, keyWrites: () => keyWrites, dropKey: () => (key = undefined) };
+  return { backend, items, faults, key: () => key, keyWrites: () => keyWrites, deletes: () => deletes, dropKey: () => (key = undefined) };
+}
+
+type Mem = ReturnType<typeof memoryBackend>;
+
+/** WebCrypto whose next decrypt fails with `name` (a passing fault), then behaves. */
+function flakySubtle(name: string): SubtleCrypto {
+  let failNext = true;
+  return new Proxy(subtle, {
+    get(target, prop) {
+      if (prop === 'decrypt') {
+        return (...args: Parameters<SubtleCrypto['decrypt']>) => {
+          if (failNext) {
+            failNext = false;
+            return Promise.reject(new DOMException('crypto busy', name));
+          }
+          return target.decrypt(...args);
+        };
+      }
+      const value = Reflect.get(target, prop);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 describe('browser secure store', () => {
@@ -55,25 +96,42 @@ describe('browser secure store', () => {
   });
 
   test.each([
+    { name: 'an IndexedDB read that aborts', spoil: (mem: Mem) => void (mem.faults.get = 1) },
+    { name: 'the key read aborting', spoil: (mem: Mem) => void (mem.faults.loadKey = 1), fresh: true },
+    { name: 'a decrypt that fails for another reason than the tag', spoil: () => undefined, crypto: flakySubtle('NotReadableError') },
+  ])('$name is a retryable SecureStoreUnavailableError, deletes nothing, and the retry reads the value', async ({ spoil, fresh, crypto }) => {
+    const mem = memoryBackend();
+    let store = createEncryptedStore(mem.backend, subtle, fill);
+    await store.setItem('guardian_poly_12', 'the share');
+    spoil(mem);
+    if (fresh || crypto) store = createEncryptedStore(mem.backend, crypto ?? subtle, fill);
+    const failure = await store.getItem('guardian_poly_12').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SecureStoreUnavailableError);
+    expect((failure as SecureStoreUnavailableError).retryable).toBe(true);
+    expect(mem.deletes()).toBe(0);
+    expect(mem.keyWrites()).toBe(1);
+    expect(await store.getItem('guardian_poly_12')).toBe('the share');
+  });
+
+  test.each([
     {
       name: 'a sealed value moved under another name',
-      spoil: (mem: ReturnType<typeof memoryBackend>) => mem.items.set('refresh_token', mem.items.get('access_token')!),
+      spoil: (mem: Mem) => mem.items.set('refresh_token', mem.items.get('access_token')!),
       read: 'refresh_token',
     },
-    {
-      name: 'a value sealed under a key that is gone',
-      spoil: (mem: ReturnType<typeof memoryBackend>) => mem.dropKey(),
-      read: 'access_token',
-      fresh: true,
-    },
-  ])('$name reads as absent and is dropped', async ({ spoil, read, fresh }) => {
+    { name: 'a value sealed under a key that is gone', spoil: (mem: Mem) => mem.dropKey(), read: 'access_token', fresh: true },
+  ])('$name cannot be read here (SecureStoreUnreadableError) and is kept as it is', async ({ spoil, read, fresh }) => {
     const mem = memoryBackend();
     let store = createEncryptedStore(mem.backend, subtle, fill);
     await store.setItem('access_token', 'T');
     spoil(mem);
+    const kept = mem.items.get(read);
     if (fresh) store = createEncryptedStore(mem.backend, subtle, fill);
-    expect(await store.getItem(read)).toBeNull();
-    expect(mem.items.has(read)).toBe(false);
+    const failure = await store.getItem(read).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SecureStoreUnreadableError);
+    expect((failure as SecureStoreUnreadableError).retryable).toBe(false);
+    expect(mem.deletes()).toBe(0);
+    expect(mem.items.get(read)).toBe(kept);
   });
 });
 

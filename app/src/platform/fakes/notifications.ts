@@ -8,6 +8,8 @@ interface PushState {
   requestAnswer: PermissionStatus;
   token: string;
   tokenError: Error | null;
+  /** false plays a browser. */
+  supported: boolean;
 }
 
 const initial = (): PushState => ({
@@ -17,6 +19,7 @@ const initial = (): PushState => ({
   requestAnswer: 'granted',
   token: 'ExponentPushToken[test-token]',
   tokenError: null,
+  supported: true,
 });
 
 let state = initial();
@@ -24,6 +27,12 @@ let presentation: ForegroundPresentation | null = null;
 let channels: Record<string, NotificationChannel> = {};
 let permissionRequests = 0;
 let tokenProjects: (string | null)[] = [];
+let tapListeners: ((data: Record<string, unknown>) => void)[] = [];
+let launchData: Record<string, unknown> | null = null;
+
+export function pushSupported(): boolean {
+  return state.supported;
+}
 
 export async function loadPushServices(): Promise<PushServices> {
   if (state.loadError) throw state.loadError;
@@ -46,6 +55,13 @@ export async function loadPushServices(): Promise<PushServices> {
       if (state.tokenError) throw state.tokenError;
       return state.token;
     },
+    onNotificationTapped(listener) {
+      tapListeners.push(listener);
+      return () => {
+        tapListeners = tapListeners.filter((l) => l !== listener);
+      };
+    },
+    launchNotification: async () => launchData,
   };
 }
 
@@ -56,7 +72,18 @@ export const fakeNotifications = {
     channels = {};
     permissionRequests = 0;
     tokenProjects = [];
+    tapListeners = [];
+    launchData = null;
   },
+  /** The user taps a notification carrying `data`. */
+  tap(data: Record<string, unknown>) {
+    for (const listener of [...tapListeners]) listener(data);
+  },
+  /** The app is started by a tap on a notification carrying `data`. */
+  launchedBy(data: Record<string, unknown> | null) {
+    launchData = data;
+  },
+  tapListenerCount: () => tapListeners.length,
   set(next: Partial<PushState>) {
     state = { ...state, ...next };
   },

@@ -1,4 +1,5 @@
 import type { SecureStoreOptions } from '../secureStoreTypes';
+export { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../secureStoreErrors';
 
 type Operation = 'getItem' | 'setItem' | 'deleteItem';
 

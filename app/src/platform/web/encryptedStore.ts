@@ -1,7 +1,13 @@
-// Browser secret storage. Values are sealed with AES-GCM under one 256-bit key that is generated
-// as non-extractable and kept in IndexedDB: page scripts can use it while the app is open, but the
-// raw key can never be read out, copied off the machine or found in the browser's files; what
-// storage holds is only ciphertext, bound to its item name as associated data.
+// Browser secret storage. Values are sealed with AES-GCM under one 256-bit key that is generated as
+// non-extractable and kept in IndexedDB, bound to its item name as associated data. Non-extractable means page
+// scripts (ours, or one injected into the page) can use the key but cannot export its raw bytes. It does not
+// keep the key off the disk: the browser stores it in this profile's IndexedDB files, so someone who can read
+// the profile (the machine's owner, malware, a backup) holds key and ciphertext together. Against that only the
+// operating system's account and disk protection help.
+//
+// A read that fails deletes nothing: a momentary IndexedDB or crypto fault must not destroy a guardian's share.
+// The caller learns which kind of failure it was (see secureStoreErrors) and may retry.
+import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../secureStoreErrors';
 
 export interface SealedValue {
   iv: Uint8Array;
@@ -51,19 +57,31 @@ export function createEncryptedStore(
 
   return {
     async getItem(name) {
-      const sealed = await backend.get(name);
+      let sealed: SealedValue | undefined;
+      try {
+        sealed = await backend.get(name);
+      } catch (cause) {
+        throw new SecureStoreUnavailableError(name, { cause });
+      }
       if (!sealed) return null;
+      let sealingKey: CryptoKey;
+      try {
+        sealingKey = await key();
+      } catch (cause) {
+        throw new SecureStoreUnavailableError(name, { cause });
+      }
       try {
         const plain = await subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: encoder.encode(name) },
-          await key(),
+          sealingKey,
           sealed.data,
         );
         return decoder.decode(plain);
-      } catch {
-        // Sealed under a key that is gone (site data partly cleared) or tampered with: unreadable for good.
-        await backend.delete(name);
-        return null;
+      } catch (cause) {
+        // AES-GCM's tag check fails with OperationError: a key this browser no longer has (site data partly
+        // cleared) or altered bytes. Kept anyway: the key may come back with restored site data.
+        if ((cause as { name?: unknown })?.name === 'OperationError') throw new SecureStoreUnreadableError(name, { cause });
+        throw new SecureStoreUnavailableError(name, { cause });
       }
     },
     async setItem(name, value) {

@@ -4,8 +4,14 @@ import { accountsMigration } from './0001-accounts';
 import { electionsMigration } from './0002-elections';
 import { guardianCeremonyMigration } from './0003-guardian-ceremony';
 import { votesMigration } from './0004-votes';
+import { testBallotsMigration } from './0005-test-ballots';
+import { testBallotsUnlinkedMigration } from './0006-test-ballots-unlinked';
+import { guardianComplaintsMigration } from './0005-guardian-complaints';
 import { uploadsMigration } from '../../uploads/migration';
-import { communitiesMigration } from './0006-communities';
+import { pushTokenOwnerMigration } from './0006-push-token-owner';
+import { notificationsMigration } from './0005-notifications';
+import { castGuardsMigration } from './0005-cast-guards';
+import { communitiesMigration } from './0007-communities';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -14,7 +20,13 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0002-elections': electionsMigration(dialect),
     '0003-guardian-ceremony': guardianCeremonyMigration(dialect),
     '0004-votes': votesMigration(dialect),
+    '0005-test-ballots': testBallotsMigration(dialect),
+    '0006-test-ballots-unlinked': testBallotsUnlinkedMigration(dialect),
+    '0005-guardian-complaints': guardianComplaintsMigration(dialect),
     '0005-uploads': uploadsMigration(dialect),
-    '0006-communities': communitiesMigration(dialect),
+    '0006-push-token-owner': pushTokenOwnerMigration(dialect),
+    '0005-notifications': notificationsMigration(dialect),
+    '0005-cast-guards': castGuardsMigration(dialect),
+    '0007-communities': communitiesMigration(dialect),
   };
 }

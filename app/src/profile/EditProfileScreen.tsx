@@ -1,0 +1,111 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useAuth } from '../core/AuthContext';
+import { showToast } from '../core/toast';
+import { serviceMessage } from '../auth/serviceError';
+import { useI18n } from '../i18n';
+import { Button, Card, Input, Screen, theme } from '../ui';
+import { PaddedHeader } from './PaddedHeader';
+import { profileApi } from './profileApi';
+
+const BACK_DELAY_MS = 1000;
+
+export function EditProfileScreen() {
+  const { t } = useI18n();
+  const { user, updateUser } = useAuth();
+  const navigation = useNavigation();
+  const [firstName, setFirstName] = useState(user?.firstName ?? '');
+  const [lastName, setLastName] = useState(user?.lastName ?? '');
+  const [loading, setLoading] = useState(false);
+  const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => () => {
+    if (leaveTimer.current) clearTimeout(leaveTimer.current);
+  }, []);
+
+  // Leading blanks are not the name's letter; upper case independent of the language (a dotted small i becomes I).
+  const letter = (firstName.trim().charAt(0) || user?.firstName?.trim().charAt(0) || '').toLocaleUpperCase('en-US');
+
+  const handleUpdate = async () => {
+    const names = { firstName: firstName.trim(), lastName: lastName.trim() };
+    if (!names.firstName || !names.lastName) {
+      showToast({ type: 'error', title: t('auth.login.missingTitle'), body: t('editProfile.missingBody') });
+      return;
+    }
+    setLoading(true);
+    Keyboard.dismiss();
+    try {
+      const answer = await profileApi.updateNames(names);
+      if (user && answer) updateUser({ ...user, firstName: answer.firstName, lastName: answer.lastName });
+      showToast({ type: 'success', title: t('security.successTitle'), body: t('editProfile.successBody') });
+      leaveTimer.current = setTimeout(() => navigation.goBack(), BACK_DELAY_MS);
+    } catch (error) {
+      showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: serviceMessage(error) ?? t('editProfile.errorBody') });
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <Screen keyboardAvoiding scroll padded={false} testID="edit-profile">
+      <PaddedHeader title={t('editProfile.title')} />
+      <View style={styles.body}>
+        <View style={styles.avatar}>
+          <Text style={styles.letter} testID="edit-profile-letter">{letter}</Text>
+        </View>
+        <Card>
+          <Input
+            testID="edit-profile-first-name"
+            label={t('editProfile.name')}
+            placeholder={t('editProfile.namePlaceholder')}
+            value={firstName}
+            onChangeText={setFirstName}
+            autoComplete="given-name"
+            textContentType="givenName"
+          />
+          <Input
+            testID="edit-profile-last-name"
+            label={t('editProfile.surname')}
+            placeholder={t('editProfile.surnamePlaceholder')}
+            value={lastName}
+            onChangeText={setLastName}
+            autoComplete="family-name"
+            textContentType="familyName"
+          />
+          <View style={styles.locked}>
+            <Input testID="edit-profile-email" label={t('editProfile.email')} value={user?.email ?? ''} editable={false} />
+          </View>
+          <Text style={styles.note}>{t('editProfile.emailLocked')}</Text>
+          <Button
+            testID="edit-profile-save"
+            title={loading ? t('notifications.saving') : t('notifications.saveChanges')}
+            icon="checkmark"
+            loading={loading}
+            disabled={loading}
+            onPress={handleUpdate}
+          />
+        </Card>
+      </View>
+    </Screen>
+  );
+}
+
+export default EditProfileScreen;
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  avatar: {
+    alignSelf: 'center',
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: theme.colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 16,
+  },
+  letter: { fontSize: 32, fontWeight: '700', color: theme.colors.primary },
+  locked: { opacity: 0.6 },
+  note: { marginTop: -6, marginBottom: 16, fontSize: 12, color: theme.colors.textSecondary },
+});

@@ -1,0 +1,9 @@
+export { ProfileScreen } from './ProfileScreen';
+export { EditProfileScreen } from './EditProfileScreen';
+export { SecurityScreen } from './SecurityScreen';
+export { TwoFactorSetupSelectionScreen } from './TwoFactorSetupSelectionScreen';
+export { TwoFactorAuthenticatorSetupScreen } from './TwoFactorAuthenticatorSetupScreen';
+export { TwoFactorVerificationScreen } from './TwoFactorVerificationScreen';
+export { RecoveryCodesScreen } from './RecoveryCodesScreen';
+export { AboutScreen } from './AboutScreen';
+export { HelpScreen } from './HelpScreen';

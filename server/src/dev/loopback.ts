@@ -1,0 +1,23 @@
+import { isIP } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { messages } from '../http/error-handler';
+
+/** Loopback by the socket's own peer address; forwarded-for headers and TRUST_PROXY play no part. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (isIP(v4) === 4) return v4.startsWith('127.');
+  return address === '::1';
+}
+
+/**
+ * The development routes hand out sign-in links and move the clock: they answer only to this machine, and to
+ * anyone else as a route that does not exist.
+ */
+export function onlyFromLoopback(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(404).send({ message: messages.notFound });
+    }
+  });
+}

@@ -1,0 +1,80 @@
+import type { Kysely } from 'kysely';
+import type { NotificationPage, NotificationRecord } from '@kalvora/api';
+import type { Clock } from '../clock';
+import type { Database } from '../db/schema';
+import { badRequest, notFound } from '../http/errors';
+import { notificationMessages as m } from './messages';
+
+type Row = { id: string; type: string; title: string; message: string; is_read: number; created_at: string };
+
+const toRecord = (r: Row): NotificationRecord => ({
+  id: r.id,
+  type: r.type,
+  title: r.title,
+  message: r.message,
+  isRead: r.is_read === 1,
+  // Stored as UTC ISO texts; the "Z" is the offset, so no reader takes them for local time.
+  createdAt: new Date(r.created_at).toISOString(),
+});
+
+/** The signed-in user's own notices; every query is narrowed to that user. */
+export class Inbox {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * Newest first, by insertion order. With `before` (an id the client saw on page 0) pages count from that
+   * notice down, so notices arriving while the user scrolls do not push repeats onto the next page.
+   */
+  async page(userId: string, page: number, size: number, before?: string): Promise<NotificationPage> {
+    let query = this.db
+      .selectFrom('notifications')
+      .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
+      .where('user_id', '=', userId);
+    if (before !== undefined) {
+      const anchor = await this.db.selectFrom('notifications').select('seq').where('id', '=', before).where('user_id', '=', userId).executeTakeFirst();
+      if (!anchor) throw badRequest(m.beforeUnknown);
+      query = query.where('seq', '<=', anchor.seq);
+    }
+    const rows = await query
+      .orderBy('seq', 'desc')
+      .limit(size + 1)
+      .offset(page * size)
+      .execute();
+    return { content: rows.slice(0, size).map(toRecord), number: page, last: rows.length <= size };
+  }
+
+  /** Someone else's notice answers as an unknown one. */
+  async markRead(userId: string, id: string): Promise<NotificationRecord> {
+    const at = this.clock.now().toISOString();
+    const row = await this.db.selectFrom('notifications').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (!row) throw notFound(m.notFound);
+    if (row.is_read !== 1) {
+      await this.db.updateTable('notifications').set({ is_read: 1, read_at: at }).where('id', '=', id).where('user_id', '=', userId).execute();
+    }
+    return toRecord({ ...row, is_read: 1 });
+  }
+
+  async unreadCount(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
+  async markAllRead(userId: string): Promise<number> {
+    const at = this.clock.now().toISOString();
+    const result = await this.db
+      .updateTable('notifications')
+      .set({ is_read: 1, read_at: at })
+      .where('user_id', '=', userId)
+      .where('is_read', '=', 0)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+}

@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ballotAux, bytesToHex, confirmationCode, hexToBytes, parseElectionContext, type EncryptBallotResult } from '@kalvora/engine';
+import { voteMessages as m } from '../src/votes/messages';
+import { describeService, type Answer, type TestServer } from './helpers/harness';
+import { candidateBody, completeCeremony, electionEnv, readyDraft, type Json, type Person } from './helpers/elections';
+import {
+  board,
+  cast,
+  encrypt,
+  encryptTest,
+  openElection,
+  reach,
+  storeElectionKey,
+  testBallotPayload,
+  voter,
+  votePayload,
+  votingToken,
+  type Candidate,
+  type OpenElection,
+} from './helpers/votes';
+
+const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
+
+function flipHex(hex: string): string {
+  const last = parseInt(hex.at(-1)!, 16);
+  return hex.slice(0, -1) + ((last + 1) % 16).toString(16).toUpperCase();
+}
+
+/** An open election with a long ballot, whose every proof check costs seconds. */
+async function longElection(server: TestServer, candidates: number): Promise<OpenElection> {
+  const prepared = await readyDraft(server);
+  const { election, creator } = prepared;
+  for (let order = 3; order < candidates; order++) {
+    const added = await server.post(`/v1/elections/${election.id}/candidates`, candidateBody(`Aday ${order + 1}`, order), { token: creator.token });
+    assert.equal(added.status, 201, added.text);
+  }
+  const published = await server.post(`/v1/elections/${election.id}/publish`, undefined, { token: creator.token });
+  assert.equal(published.status, 200, published.text);
+  const listed: Candidate[] = (await server.get(`/v1/elections/${election.id}/candidates`, { token: creator.token })).body.data;
+  await storeElectionKey(server, election.id, listed, Number(published.body.data.guardianCount), Number(published.body.data.quorum));
+  await completeCeremony(server, election.id);
+  reach(server, published.body.data.startTime);
+  const params = await server.get(`/v1/elections/${election.id}/encryption-params`, { token: creator.token });
+  assert.equal(params.status, 200, params.text);
+  return { ...prepared, election: published.body.data, candidates: listed, params: params.body.data };
+}
+
+/** Well-formed, its hashes and tracking code right, one proof response wrong: refused only by a full proof check. */
+function badProofs(ballot: EncryptBallotResult): EncryptBallotResult {
+  const copy = clone(ballot);
+  const proof = copy.zkpProof.contests[0]!.selections[0]!.proof;
+  proof.responses[0] = flipHex(proof.responses[0]!);
+  return copy;
+}
+
+/** The ciphertexts and proofs of `ballot` under a new ballot id, its confirmation code made to match. */
+function copiedUnderNewId(election: OpenElection, ballot: { encryptedBallot: EncryptBallotResult['encryptedBallot']; zkpProof?: EncryptBallotResult['zkpProof'] }, proofs: EncryptBallotResult['zkpProof']): EncryptBallotResult {
+  const ballotId = `ballot_${'c0'.repeat(8)}${Math.random().toString(16).slice(2, 18).padEnd(16, '0')}`;
+  const context = parseElectionContext(election.params.electionGuardContext);
+  const encryptedBallot = { ...clone(ballot.encryptedBallot), ballotId };
+  const code = confirmationCode(context.extendedBaseHash, encryptedBallot.contests.map((c) => hexToBytes(c.contestHash)), ballotAux(ballotId));
+  encryptedBallot.confirmationCode = bytesToHex(code);
+  return { encryptedBallot, zkpProof: { ...clone(proofs), ballotId }, trackingCode: bytesToHex(code) } as EncryptBallotResult;
+}
+
+const post = (server: TestServer, election: OpenElection, who: Person, body: Json) =>
+  server.post(`/v1/elections/${election.election.id}/votes`, body, { token: who.token });
+
+const texts = (answers: Answer[]) => answers.map((a) => `${a.status} ${a.text}`).join('\n');
+
+describeService(
+  'casting under attack',
+  (server) => {
+    test('one account flooding bad ballots holds one proof check at a time, spends its token, and another election votes on', async () => {
+      const attacked = await longElection(server(), 120);
+      const attacker = attacked.creator;
+      const elsewhere = await openElection(server());
+      const honest = await voter(server(), elsewhere);
+      const honestBallot = await encrypt(elsewhere, 1);
+
+      const genuine = await encrypt(attacked, 0);
+      const token = await votingToken(server(), attacker, attacked.election.id);
+      const slow = votePayload(attacked.election.id, token, badProofs(genuine));
+      const wrongCode = { ...votePayload(attacked.election.id, token, genuine), trackingCode: flipHex(genuine.trackingCode) };
+      const flood = [...Array.from({ length: 6 }, () => slow), ...Array.from({ length: 6 }, () => wrongCode)];
+
+      const [legit, ...answers] = await Promise.all([cast(server(), honest, elsewhere, honestBallot), ...flood.map((b) => post(server(), attacked, attacker, b))]);
+      assert.equal(legit!.status, 201, legit!.text);
+      assert.ok(answers.every((a) => [400, 409, 429].includes(a.status)), texts(answers));
+      const checked = answers.filter((a) => /range proof fails/.test(a.body.message));
+      assert.ok(checked.length <= 1, `proof checks run for one account at once:\n${texts(answers)}`);
+      const waiting = answers.filter((a) => a.status === 429);
+      assert.ok(waiting.length >= 1 && waiting.every((a) => a.body.message === m.accountVerifying && a.headers.get('retry-after')), texts(waiting));
+      assert.ok(answers.filter((a) => /tracking code is not/.test(a.body.message)).length >= 1, texts(answers));
+
+      // Its refusals spent the token: even the genuine ballot does not go through with it.
+      const afterwards = await post(server(), attacked, attacker, votePayload(attacked.election.id, token, genuine));
+      assert.deepEqual([afterwards.status, afterwards.body.message], [409, m.tokenWornOut]);
+    });
+
+    test('proof work is bounded per election and in all: beyond it 429 and 503 with Retry-After, nothing queued', async () => {
+      const a = await longElection(server(), 120);
+      const b = await longElection(server(), 120);
+      const slowA = badProofs(await encrypt(a, 0));
+      const slowB = badProofs(await encrypt(b, 0));
+      const sender = async (e: OpenElection, ballot: EncryptBallotResult) => {
+        const who = await voter(server(), e);
+        const body = votePayload(e.election.id, await votingToken(server(), who, e.election.id), ballot);
+        return () => post(server(), e, who, body);
+      };
+      const rounds: [string, (() => Promise<Answer>)[], number, string][] = [
+        ['three voters of one election (its share is two)', [await sender(a, slowA), await sender(a, slowA), await sender(a, slowA)], 429, m.electionVerifying],
+        ['four voters of two elections (the queue holds three)', [await sender(a, slowA), await sender(a, slowA), await sender(b, slowB), await sender(b, slowB)], 503, m.verifierBusy],
+      ];
+      for (const [name, senders, status, message] of rounds) {
+        const answers = await Promise.all(senders.map((send) => send()));
+        const refused = answers.filter((x) => x.status !== 400);
+        assert.equal(refused.length, 1, `${name}:\n${texts(answers)}`);
+        assert.deepEqual([refused[0]!.status, refused[0]!.body.message], [status, message], name);
+        assert.ok(Number(refused[0]!.headers.get('retry-after')) > 0, name);
+        assert.ok(answers.filter((x) => x.status === 400).every((x) => /range proof fails/.test(x.body.message)), `${name}:\n${texts(answers)}`);
+      }
+    });
+
+    test('a voter has a budget of proof checks per election; beyond it 429 before any check', async () => {
+      const e = await openElection(server());
+      const who = await voter(server(), e);
+      const slow = badProofs(await encrypt(e, 0));
+      const budget = server().config.votes.proofChecksPerVoter.max;
+      for (let i = 0; i < budget; i++) {
+        const answer = await post(server(), e, who, votePayload(e.election.id, await votingToken(server(), who, e.election.id), slow));
+        assert.equal(answer.status, 400, answer.text);
+      }
+      const over = await cast(server(), who, e, await encrypt(e, 0));
+      assert.equal(over.status, 429, over.text);
+      assert.match(over.body.message, /çok fazla oy pusulası doğrulatıldı/);
+      server().clock.advanceSeconds(server().config.votes.proofChecksPerVoter.windowSeconds);
+      assert.equal((await cast(server(), who, e, await encrypt(e, 0))).status, 201);
+    });
+
+    test("a ballot re-cast under a new id with another ballot's ciphertexts and proofs is refused", async () => {
+      const e = await openElection(server());
+      const original = await encrypt(e, 2);
+      assert.equal((await cast(server(), await voter(server(), e), e, original)).status, 201);
+      const opened = await encryptTest(e, 0);
+      const tester = await voter(server(), e);
+      assert.equal((await server().post(`/v1/elections/${e.election.id}/votes/spoil`, testBallotPayload(opened), { token: tester.token })).status, 200);
+      // The test ballot carries no proofs; the copier takes a fresh ballot's, so only the ciphertexts repeat.
+      const ownProofs = (await encrypt(e, 0)).zkpProof;
+      const cases: [string, EncryptBallotResult][] = [
+        ['a cast ballot, ciphertexts and proofs', copiedUnderNewId(e, original, original.zkpProof)],
+        ['a test ballot, ciphertexts only', copiedUnderNewId(e, opened, ownProofs)],
+      ];
+      for (const [name, copy] of cases) {
+        const copier = await voter(server(), e);
+        const answer = await cast(server(), copier, e, copy);
+        assert.deepEqual([answer.status, answer.body.message], [409, m.ballotCopied], `${name}: ${answer.text}`);
+        const audit = await board(server(), copier, e.election.id);
+        assert.ok(!audit.bulletinBoard.records.some((r: Json) => r.trackingCode === copy.trackingCode), name);
+        // The copier's own ballot still goes through.
+        assert.equal((await cast(server(), copier, e, await encrypt(e, 1))).status, 201, name);
+      }
+    });
+
+    test('a voter holds one live token: a new request replaces the one before', async () => {
+      const e = await openElection(server());
+      const who = await voter(server(), e);
+      const ballot = await encrypt(e, 0);
+      const first = await votingToken(server(), who, e.election.id);
+      const second = await votingToken(server(), who, e.election.id);
+      const stale = await post(server(), e, who, votePayload(e.election.id, first, ballot));
+      assert.deepEqual([stale.status, stale.body.message], [400, m.tokenUnknown]);
+      const count = await server().database.db.selectFrom('vote_tokens').select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('election_id', '=', e.election.id).where('user_id', '=', who.account.id).executeTakeFirstOrThrow();
+      assert.equal(Number(count.n), 1);
+      assert.equal((await post(server(), e, who, votePayload(e.election.id, second, ballot))).status, 201);
+    });
+
+    test('audit reads are limited per address', async () => {
+      const e = await openElection(server());
+      const who = await voter(server(), e);
+      server().clock.advanceSeconds(60);
+      const path = `/v1/elections/${e.election.id}/audit-record`;
+      const limit = server().config.votes.auditReadsPerAddress.max;
+      for (let i = 0; i < limit; i++) assert.equal((await server().get(path, { token: who.token })).status, 200);
+      const over = await server().get(path, { token: who.token });
+      assert.equal(over.status, 429);
+      assert.match(over.body.message, /Denetim kaydı bu adresten çok sık istendi/);
+      assert.ok(Number(over.headers.get('retry-after')) > 0);
+      server().clock.advanceSeconds(60);
+      assert.equal((await server().get(path, { token: who.token })).status, 200);
+    });
+  },
+  {
+    env: {
+      ...electionEnv,
+      VERIFY_THREADS: '3',
+      VERIFY_QUEUE_LIMIT: '3',
+      VERIFY_PER_ELECTION: '2',
+      VERIFY_PER_ACCOUNT: '1',
+      AUDIT_READS_PER_MINUTE: '3',
+    },
+  },
+);
+
+describeService(
+  'ballot checks taken in turn by election',
+  (server) => {
+    test("a voter of a quiet election is checked at the next free thread, not after another election's pile", async () => {
+      const crowded = await longElection(server(), 120);
+      const quiet = await openElection(server());
+      const slow = badProofs(await encrypt(crowded, 0));
+      const senders = await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          const who = await voter(server(), crowded);
+          return { who, body: votePayload(crowded.election.id, await votingToken(server(), who, crowded.election.id), slow) };
+        }),
+      );
+      const honest = await voter(server(), quiet);
+      const honestBallot = await encrypt(quiet, 0);
+
+      const finished: string[] = [];
+      const pile = senders.map(({ who, body }, i) =>
+        post(server(), crowded, who, body).then((a) => {
+          finished.push(`attacker ${i}`);
+          return a;
+        }),
+      );
+      // The pile is in the queue first: the honest voter's token request follows it.
+      const legit = cast(server(), honest, quiet, honestBallot).then((a) => {
+        finished.push('honest');
+        return a;
+      });
+      const [answer, ...piled] = await Promise.all([legit, ...pile]);
+      assert.equal(answer.status, 201, answer.text);
+      assert.ok(piled.every((a) => a.status === 400 && /range proof fails/.test(a.body.message)), texts(piled));
+      // Two threads, six long checks queued before: taken in turn, the honest ballot is checked third at the latest.
+      assert.ok(finished.indexOf('honest') <= 3, finished.join(', '));
+    });
+  },
+  { env: { ...electionEnv, VERIFY_THREADS: '2', VERIFY_QUEUE_LIMIT: '10', VERIFY_PER_ELECTION: '8', VERIFY_PER_ACCOUNT: '1' } },
+);
