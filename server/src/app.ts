@@ -60,7 +60,7 @@ export interface BuildAppOptions {
   printMail?: boolean;
   /** Community membership as the election rules see it; defaults to the communities domain. */
   communities?: CommunityDirectory;
-  /** Community members for notices; none until communities exist. */
+  /** Community members for notices; defaults to the communities domain. */
   communityAudience?: CommunityAudience;
   /** Defaults to Expo's push service or the push outbox, as the settings say. */
   push?: PushSender;
@@ -138,7 +138,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...(options.push ? { push: options.push } : {}),
     onError: (err) => app.log.error({ err }, 'notification delivery failed'),
   });
-  if (options.communityAudience) notifications.notices.useCommunityAudience(options.communityAudience);
   const context: ServiceContext = {
     config,
     db: db.db,
@@ -163,6 +162,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       return name !== null && (await app.uploads.open(name)) !== undefined;
     },
   });
+  notifications.notices.useCommunityAudience(options.communityAudience ?? communities.audience());
   const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory());
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));

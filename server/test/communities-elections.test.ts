@@ -19,6 +19,12 @@ describeService(
       await join(server(), member, community);
       const e = await openElection(server(), { communityId: community.id }, owner);
 
+      // Its members heard of it through the notices, the visitor did not.
+      const events = async (who: typeof member) =>
+        (await server().database.db.selectFrom('notifications').select('event').where('user_id', '=', who.account.id).execute()).map((r) => r.event);
+      assert.ok((await events(member)).includes('COMMUNITY_ELECTION'));
+      assert.ok(!(await events(visitor)).includes('COMMUNITY_ELECTION'));
+
       const seen = await server().get(`/v1/elections/${e.election.id}`, { token: visitor.token });
       assert.equal(seen.status, 200);
       const code = await joinByCode(server(), visitor, e.code);

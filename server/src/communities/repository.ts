@@ -96,6 +96,11 @@ export class CommunitiesRepository {
       .executeTakeFirst();
   }
 
+  async memberUserIds(communityId: string): Promise<string[]> {
+    const rows = await this.db.selectFrom('community_members').select('user_id').where('community_id', '=', communityId).execute();
+    return rows.map((r) => r.user_id);
+  }
+
   async memberCommunityIds(userId: string): Promise<string[]> {
     const rows = await this.db.selectFrom('community_members').select('community_id').where('user_id', '=', userId).execute();
     return rows.map((r) => r.community_id);

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import type { CommunityDirectory, CommunityStanding } from '../elections/audience';
+import type { CommunityAudience } from '../notifications/index';
 import { toPage } from '../elections/records';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import type { UserRow } from '../users/repository';
@@ -309,6 +310,14 @@ export class CommunitiesService {
       this.now(),
     );
     return found;
+  }
+
+  /** Who hears of a community's new elections: its members, read inside the notifying transaction. */
+  audience(): CommunityAudience {
+    return {
+      memberIds: (db, communityId) => this.repo(db).memberUserIds(communityId),
+      name: async (db, communityId) => (await this.repo(db).findAny(communityId))?.name ?? null,
+    };
   }
 
   // ── What the election rules ask ───────────────────────────────────────────────────────────────────────────
