@@ -154,7 +154,8 @@ export async function communityJourney(ctx, ownerLocale, otherLocale) {
 
   // Guardians and publishing through the service (the owner panel has its own journey); then the key ceremony.
   const picks = await apiCall(ctx.service, 'GET', '/elections/guardian-candidates', joiner.token);
-  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.email === g.email).id);
+  // The service masks candidates' addresses; the journey's guardians have names of their own.
+  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.firstName === g.firstName && p.lastName === g.lastName).id);
   ok(await apiCall(ctx.service, 'POST', `/elections/${election.id}/guardians/manual`, joiner.token, { guardianUserIds: guardianIds }), 'guardians');
   ok(await apiCall(ctx.service, 'POST', `/elections/${election.id}/publish`, joiner.token), 'publish');
   const guardianPages = [];
@@ -201,7 +202,9 @@ export async function communityJourney(ctx, ownerLocale, otherLocale) {
   await byId(memberPage, `home-vote-${election.id}`).click({ timeout: 20_000 });
   await byId(memberPage, `option-${ballot}`).click({ timeout: 20_000 });
   await byId(memberPage, 'confirm-selection').click();
-  await memberPage.getByText(/^(Confirm and Encrypt|Onayla ve Şifrele)$/).last().click();
+  await byId(memberPage, 'sealed-ballot').waitFor({ timeout: 120_000 });
+  await byId(memberPage, 'cast-button').click();
+  await memberPage.getByText(/^(Cast Ballot|Oyu Gönder)$/).last().click();
   await memberPage.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
   await screenshot(memberPage, `community-vote-cast-${other}`);
   const after = await apiCall(ctx.service, 'GET', `/elections/${election.id}`, member.token);
