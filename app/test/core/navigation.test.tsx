@@ -126,10 +126,10 @@ describe('tab bar', () => {
     expect(look()[2]).toEqual(['shield-checkmark', 26, theme.colors.primary]);
   });
 
-  test('tabs not built yet say that the section is coming', async () => {
+  test('the Communities tab shows the communities screen', async () => {
     const app = await renderApp({ user: TEST_USER });
     act(() => app.navigationRef.navigate('MainTab', { screen: 'Communities' }));
-    expect(await screen.findByText('This section is coming')).toBeTruthy();
+    expect(await screen.findByTestId('communities-screen')).toBeTruthy();
   });
 });
 

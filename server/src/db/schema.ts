@@ -367,6 +367,40 @@ export interface UploadsTable {
   created_at: string;
 }
 
+export interface CommunitiesTable {
+  id: string;
+  name: string;
+  description: string;
+  visibility: 'PUBLIC' | 'PRIVATE';
+  /** A path on this service ("/v1/files/…", "/v1/communities/covers/…") or a search result's address. */
+  cover_image_url: string | null;
+  owner_id: string;
+  name_change_count: number;
+  /** Part of the invitation token; raising it makes every shared invitation stop working. */
+  invite_epoch: number;
+  created_at: string;
+  updated_at: string;
+  /** Set instead of removing the row, so that its finished elections keep their audience. */
+  deleted_at: string | null;
+}
+
+export interface CommunityMembersTable {
+  id: string;
+  community_id: string;
+  user_id: string;
+  role: 'OWNER' | 'ADMIN' | 'MEMBER';
+  joined_at: string;
+}
+
+/** Addresses handed out by the cover search, so an update can tell them from any other address. */
+export interface CoverSourcesTable {
+  url: string;
+  provider: string;
+  photo_id: string;
+  download_location: string | null;
+  created_at: string;
+}
+
 // ── Notifications ─────────────────────────────────────────────────────────────────────────────────────────
 
 /** One notice in a user's inbox, its texts made in the recipient's language when it was created. */
@@ -468,6 +502,9 @@ export interface Database {
   tally_rounds: TallyRoundsTable;
   tally_challenges: TallyChallengesTable;
   election_results: ElectionResultsTable;
+  communities: CommunitiesTable;
+  community_members: CommunityMembersTable;
+  cover_sources: CoverSourcesTable;
   notifications: NotificationsTable;
   notification_preferences: NotificationPreferencesTable;
   user_languages: UserLanguagesTable;

@@ -19,6 +19,7 @@ export const electionMessages = {
   candidateTypeMismatch: 'Bir seçimin bütün adayları aynı türde olmalıdır.',
   tooManyCandidates: 'Bir seçime en fazla 200 aday eklenebilir.',
   memberNotFound: 'Aday olarak seçilen kullanıcı bulunamadı.',
+  membersOnlyBallot: 'Bu seçimde yalnızca topluluğun üyeleri oy kullanabilir. Oy vermek için önce topluluğa katılın.',
   memberNotInCommunity: 'Aday olarak seçilen kullanıcı bu topluluğun üyesi değil.',
   codeIssued: 'Erişim kodu oluşturuldu.',
   codeFormat: 'Erişim kodu 6 karakter olmalıdır (A–Z harfleri ve 0–9 rakamları).',

@@ -28,7 +28,8 @@ export interface PageRequest {
 
 export class ElectionsRepository {
   constructor(
-    private readonly db: Kysely<Database>,
+    /** The pool or the transaction this repository runs in; the community rules must run in the same. */
+    readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
   ) {}
 

@@ -8,7 +8,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import { newAccessCode } from './access-codes';
-import { canOpenBallot, canSee, isManager, type CommunityDirectory, type Relation } from './audience';
+import { canOpenBallot, canSee, isManager, isVoterOfCommunity, type CommunityDirectory, type Relation } from './audience';
 import type { ElectionLifecycle } from './lifecycle';
 import { electionMessages as m } from './messages';
 import { toElectionRecord, toPage, type ElectionRecord } from './records';
@@ -86,7 +86,7 @@ export class ElectionsService {
     const [isGuardian, hasAccess, community] = await Promise.all([
       repo.isGuardian(election.id, userId),
       repo.hasAccess(election.id, userId),
-      election.community_id ? this.communities.standing(election.community_id, userId) : Promise.resolve(null),
+      election.community_id ? this.communities.standing(election.community_id, userId, repo.db) : Promise.resolve(null),
     ]);
     return { isCreator: election.created_by === userId, isGuardian, hasAccess, community };
   }
@@ -118,7 +118,7 @@ export class ElectionsService {
     if (input.endTime <= input.startTime) throw badRequest(m.endAfterStart);
     if (input.communityId !== null) {
       const standing = await this.communities.standing(input.communityId, user.id);
-      if (!standing) throw notFound(m.communityNotFound);
+      if (!standing || standing.deleted) throw notFound(m.communityNotFound);
       if (!isManager(standing)) throw forbidden(m.communityCreateForbidden);
     }
     const at = this.now();
@@ -224,7 +224,7 @@ export class ElectionsService {
     if ((await repo.candidateCount(electionId)) >= MAX_CANDIDATES) throw badRequest(m.tooManyCandidates);
     if (input.memberUserId !== null) {
       if (!(await repo.userExists(input.memberUserId))) throw badRequest(m.memberNotFound);
-      if (election.community_id && !(await this.communities.isMember(election.community_id, input.memberUserId))) {
+      if (election.community_id && !(await this.communities.isMember(election.community_id, input.memberUserId, repo.db))) {
         throw badRequest(m.memberNotInCommunity);
       }
     }
@@ -254,6 +254,15 @@ export class ElectionsService {
     await this.lifecycle.sweep();
     const { election, relation } = await this.visible(repo, electionId, user.id);
     if (!canOpenBallot(election, relation)) throw forbidden(m.privateBallot);
+    return election;
+  }
+
+  /** For the casting routes: like the ballot, and a community's election takes only its members' votes. */
+  async voterElection(user: UserRow, electionId: string): Promise<ElectionRow> {
+    await this.lifecycle.sweep();
+    const { election, relation } = await this.visible(this.repo(), electionId, user.id);
+    if (!canOpenBallot(election, relation)) throw forbidden(m.privateBallot);
+    if (!isVoterOfCommunity(election, relation)) throw forbidden(m.membersOnlyBallot);
     return election;
   }
 
@@ -427,7 +436,7 @@ export class ElectionsService {
   private async communityList(user: UserRow, communityId: string, page: PageRequest, which: 'live' | 'past') {
     await this.lifecycle.sweep();
     const standing = await this.communities.standing(communityId, user.id);
-    if (!standing) throw notFound(m.communityNotFound);
+    if (!standing || standing.deleted) throw notFound(m.communityNotFound);
     if (standing.role === null && !standing.isPublic) throw forbidden(m.communityForbidden);
     const { rows, total } = await this.repo().communityPage(
       communityId,

@@ -115,7 +115,7 @@ export class VotesService {
 
   /** An election the caller may vote in now: visible, its ballot open to them, and active. */
   private async votingElection(user: UserRow, electionId: string): Promise<ElectionRow> {
-    const election = await this.elections.ballotElection(user, electionId);
+    const election = await this.elections.voterElection(user, electionId);
     this.requireOpen(election);
     return election;
   }

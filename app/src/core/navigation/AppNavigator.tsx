@@ -8,6 +8,10 @@ import { RegisterScreen } from '../../auth/RegisterScreen';
 import { ResetPasswordScreen } from '../../auth/ResetPasswordScreen';
 import { TwoFactorLoginScreen } from '../../auth/TwoFactorLoginScreen';
 import { VerificationPendingScreen } from '../../auth/VerificationPendingScreen';
+import { CommunityDetailScreen } from '../../communities/CommunityDetailScreen';
+import { CommunityManagementScreen } from '../../communities/CommunityManagementScreen';
+import { CommunityMembersScreen } from '../../communities/CommunityMembersScreen';
+import { CreateCommunityScreen } from '../../communities/CreateCommunityScreen';
 import { CreateElectionScreen } from '../../elections/CreateElectionScreen';
 import { ElectionDetailScreen } from '../../elections/ElectionDetailScreen';
 import { ElectionResultsScreen } from '../../elections/ElectionResultsScreen';
@@ -68,6 +72,10 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
           {user ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="MainTab" component={MainTabs} />
+              <Stack.Screen name="CommunityDetail" component={CommunityDetailScreen} />
+              <Stack.Screen name="CommunityManagement" component={CommunityManagementScreen} />
+              <Stack.Screen name="CommunityMembers" component={CommunityMembersScreen} />
+              <Stack.Screen name="CreateCommunity" component={CreateCommunityScreen} />
               <Stack.Screen
                 name="ElectionDetail"
                 component={ElectionDetailScreen}

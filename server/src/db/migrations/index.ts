@@ -12,6 +12,7 @@ import { pushTokenOwnerMigration } from './0006-push-token-owner';
 import { notificationsMigration } from './0005-notifications';
 import { castGuardsMigration } from './0005-cast-guards';
 import { electionMaxChoicesMigration } from './0007-election-max-choices';
+import { communitiesMigration } from './0007-communities';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -28,5 +29,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005-notifications': notificationsMigration(dialect),
     '0005-cast-guards': castGuardsMigration(dialect),
     '0007-election-max-choices': electionMaxChoicesMigration(dialect),
+    '0007-communities': communitiesMigration(dialect),
   };
 }
