@@ -156,12 +156,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
   electionLifecycle.onTransitionWithin((trx, transition) => notifications.notices.transition(trx, transition));
   // The upload store is registered with the routes below; it is only asked once requests arrive.
-  const communities = new CommunitiesService(context, {
-    exists: async (path) => {
-      const name = uploadNameOf(path);
-      return name !== null && (await app.uploads.open(name)) !== undefined;
+  const communities = new CommunitiesService(
+    context,
+    {
+      exists: async (path) => {
+        const name = uploadNameOf(path);
+        return name !== null && (await app.uploads.open(name)) !== undefined;
+      },
     },
-  });
+    notifications.communityNotices,
+  );
   notifications.notices.useCommunityAudience(options.communityAudience ?? communities.audience());
   const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory());
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));

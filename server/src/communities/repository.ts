@@ -101,6 +101,17 @@ export class CommunitiesRepository {
     return rows.map((r) => r.user_id);
   }
 
+  /** The owner's and admins' accounts: who hears that someone joined. */
+  async managerUserIds(communityId: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('community_members')
+      .select('user_id')
+      .where('community_id', '=', communityId)
+      .where('role', 'in', ['OWNER', 'ADMIN'])
+      .execute();
+    return rows.map((r) => r.user_id);
+  }
+
   async memberCommunityIds(userId: string): Promise<string[]> {
     const rows = await this.db.selectFrom('community_members').select('community_id').where('user_id', '=', userId).execute();
     return rows.map((r) => r.community_id);

@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import type { CommunityDirectory, CommunityStanding } from '../elections/audience';
+import type { CommunityNotices } from '../notifications/community-notices';
 import type { CommunityAudience } from '../notifications/index';
 import { toPage } from '../elections/records';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
@@ -40,6 +41,7 @@ export class CommunitiesService {
   constructor(
     private readonly ctx: ServiceContext,
     private readonly uploads: UploadedFiles,
+    private readonly notices?: CommunityNotices,
   ) {
     this.search = {
       unsplashAccessKey: ctx.config.communities.unsplashAccessKey,
@@ -259,7 +261,16 @@ export class CommunitiesService {
     if (existing) throw conflict(m.alreadyMember);
     const memberId = randomUUID();
     try {
-      await repo.addMember({ id: memberId, community_id: id, user_id: user.id, role: 'MEMBER', joined_at: this.now() });
+      // the managers hear of it in the same transaction, so a join that fails tells nobody
+      await this.ctx.db.transaction().execute(async (trx) => {
+        await this.repo(trx).addMember({ id: memberId, community_id: id, user_id: user.id, role: 'MEMBER', joined_at: this.now() });
+        await this.notices?.memberJoined(trx, {
+          communityName: community.name,
+          memberUserId: user.id,
+          memberName: `${user.first_name} ${user.last_name}`.trim(),
+          managerUserIds: await this.repo(trx).managerUserIds(id),
+        });
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw conflict(m.alreadyMember);
       throw error;
@@ -277,6 +288,7 @@ export class CommunitiesService {
       if (target.role === 'OWNER') throw forbidden(m.ownerUntouchable);
       if (membership!.role !== 'OWNER' && (target.role !== 'MEMBER' || role !== 'ADMIN')) throw forbidden(m.adminsByOwner);
       await repo.setRole(memberId, role);
+      if (target.role !== role) await this.notices?.roleChanged(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id, role });
     });
     return this.memberRecord(this.repo(), communityId, memberId);
   }
@@ -293,7 +305,13 @@ export class CommunitiesService {
       if (target.role === 'OWNER') throw forbidden(m.ownerUntouchable);
       if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw forbidden(m.adminsByOwner);
       await repo.removeMember(memberId);
+      // someone who leaves knows it already
+      if (!leaving) await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
     });
+  }
+
+  private async nameOf(repo: CommunitiesRepository, communityId: string): Promise<string> {
+    return (await repo.find(communityId))?.name ?? '';
   }
 
   // ── Cover search ──────────────────────────────────────────────────────────────────────────────────────────
