@@ -174,6 +174,16 @@ export {
   type CheckStatus,
   type AsyncVerifyOptions,
 } from './record/verify';
+export {
+  StagedVerification,
+  COUNT_CHECKS,
+  encodeRanges,
+  decodeRanges,
+  type StageReport,
+  type StagedProgress,
+  type OpenOptions as StagedOpenOptions,
+} from './record/staged';
+export { prepareSetup, runBallotJobs, type BallotJob, type BallotJobResult, type VerifierSetup, type PreparedSetup, type ChunkResult } from './record/ballotJobs';
 
 // JSON plumbing
 export { FORMAT, FORMAT_VERSION, type JsonInput } from './json/reader';
