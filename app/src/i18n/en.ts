@@ -709,4 +709,16 @@ export const en: Record<keyof typeof tr, string> = {
   "verification.copySuccess": "Copied",
 
   "results.downloadData": "Download Data",
+
+  "results.audit.stage.count": "The count verified",
+  "results.audit.stage.ownBallot": "Your ballot verified",
+  "results.audit.stage.ownBallots": "Your {count} ballots verified",
+  "results.audit.stage.allBallots": "All {count} ballots verified",
+  "results.audit.stage.oneBallot": "The record's only ballot verified",
+  "results.audit.stage.checkingOwn": "Checking your ballot…",
+  "results.audit.stage.checkingAll": "Checking every ballot's proofs…",
+  "results.audit.stage.resumed": "{count} of them checked earlier on this device",
+  "results.audit.stage.countFailed": "The count did not verify",
+  "results.audit.stage.ownFailed": "Your ballot did not verify",
+  "results.audit.stage.ballotsFailed": "Not every ballot verified",
 };

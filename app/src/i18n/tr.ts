@@ -706,4 +706,16 @@ export const tr = {
   "verification.copySuccess": "Kopyalandı",
 
   "results.downloadData": "Verileri İndir",
+
+  "results.audit.stage.count": "Sayım doğrulandı",
+  "results.audit.stage.ownBallot": "Oyunuz doğrulandı",
+  "results.audit.stage.ownBallots": "{count} oyunuz doğrulandı",
+  "results.audit.stage.allBallots": "{count} oy pusulasının tümü doğrulandı",
+  "results.audit.stage.oneBallot": "Kayıttaki tek oy pusulası doğrulandı",
+  "results.audit.stage.checkingOwn": "Oyunuz denetleniyor…",
+  "results.audit.stage.checkingAll": "Tüm oy pusulalarının kanıtları denetleniyor…",
+  "results.audit.stage.resumed": "Bunların {count} tanesi bu cihazda daha önce denetlendi",
+  "results.audit.stage.countFailed": "Sayım doğrulanamadı",
+  "results.audit.stage.ownFailed": "Oyunuz doğrulanamadı",
+  "results.audit.stage.ballotsFailed": "Oy pusulalarının tümü doğrulanamadı",
 } as const satisfies Record<string, string>;
