@@ -1,4 +1,4 @@
-import type { BallotJob, BallotJobResult, VerifierSetup } from '@kalvora/engine';
+import type { BallotJobResult } from '@kalvora/engine';
 
 export interface BallotChecksOptions {
   /** Called once per job, with its place in `jobs`, as results come in (in any order). */
