@@ -8,6 +8,7 @@ export * from './errors';
 // group
 export { P, Q, G, R, P_HEX, Q_HEX, G_HEX, R_HEX } from './group/constants';
 export { ElementModP, ElementModQ, pow2, productP, prepareFixedBaseTables, clearPowerChains } from './group/elements';
+export { holdTableBuilding } from './group/fixedBase';
 export { setRandomSource, randomBytes, type RandomSource } from './group/random';
 
 // hash

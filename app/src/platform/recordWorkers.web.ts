@@ -12,6 +12,13 @@ export type { BallotChecksOptions, BallotChecksRun } from './recordWorkersTypes'
 
 export const RECORD_WORKER_FILE = 'record-check-worker.js';
 
+/**
+ * Ballots per worker from which building the fixed-base tables of g and K (about 25,700
+ * multiplications each) beats their power chains (about 50 more multiplications per power, some
+ * two dozen powers of each per five-candidate ballot).
+ */
+const TABLE_BALLOTS = 40;
+
 type Reply = { id: number; result: BallotJobResult } | { id: number; error: string };
 
 function workerCount(jobs: number): number {
@@ -57,7 +64,7 @@ async function checkInWorkers(setup: VerifierSetup, jobs: readonly BallotJob[], 
           event.preventDefault();
           reject(new WorkerFailed(event.message || 'the record check worker did not start'));
         };
-        w.postMessage({ kind: 'setup', setup });
+        w.postMessage({ kind: 'setup', setup, tables: jobs.length / count >= TABLE_BALLOTS });
         feed(w);
       }
     });

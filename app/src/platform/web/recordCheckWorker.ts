@@ -2,9 +2,9 @@
  * A record check worker: prepares the election once, then checks the ballots it is handed, one
  * message each. Bundled on its own by scripts/build-record-worker.mjs.
  */
-import { prepareSetup, runBallotJobs, type BallotJob, type PreparedSetup, type VerifierSetup } from '@kalvora/engine';
+import { holdTableBuilding, prepareSetup, runBallotJobs, type BallotJob, type PreparedSetup, type VerifierSetup } from '@kalvora/engine';
 
-type Request = { kind: 'setup'; setup: VerifierSetup } | { kind: 'job'; id: number; job: BallotJob };
+type Request = { kind: 'setup'; setup: VerifierSetup; tables: boolean } | { kind: 'job'; id: number; job: BallotJob };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<Request>) => void) | null;
@@ -18,6 +18,8 @@ let setupError: string | null = null;
 scope.onmessage = (event) => {
   const message = event.data;
   if (message.kind === 'setup') {
+    // a worker with few ballots does better on power chains than on building the tables for g and K
+    if (!message.tables) holdTableBuilding();
     try {
       prepared = prepareSetup(message.setup);
     } catch (e) {
