@@ -197,6 +197,7 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   };
   await openResults();
   await page.getByText('VERIFIED', { exact: true }).first().waitFor({ timeout: 180_000 });
+  await byId(page, 'audit-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'results-verified');
   const proofs = await apiCall(ctx.service, 'GET', `/elections/${electionId}/proofs`, creator.token);
   ok(proofs, 'proofs');
@@ -228,6 +229,7 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   assert.ok(failed.includes('The count verified') && failed.includes('Not every ballot verified'), failed);
   for (const line of failure.failures) assert.ok(failed.includes(line), `${line} in ${failed}`);
   assert.equal(workers.length, Math.min(cores, ballotCount));
+  await byId(page, 'audit-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'results-ballot-failed');
   await page.unroute(`**/elections/${electionId}/proofs`);
   const results = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, creator.token);

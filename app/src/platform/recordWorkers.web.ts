@@ -14,10 +14,10 @@ export const RECORD_WORKER_FILE = 'record-check-worker.js';
 
 /**
  * Ballots per worker from which building the fixed-base tables of g and K (about 25,700
- * multiplications each) beats their power chains (about 50 more multiplications per power, some
- * two dozen powers of each per five-candidate ballot).
+ * multiplications each) pays off against their power chains: measured in Chromium, one worker
+ * checked 200 five-candidate ballots in about the same time either way.
  */
-const TABLE_BALLOTS = 40;
+const TABLE_BALLOTS = 250;
 
 type Reply = { id: number; result: BallotJobResult } | { id: number; error: string };
 

@@ -323,8 +323,9 @@ export async function checkElectionRecord(input: RecordCheckInput, options: Stag
         }
       },
     });
-    stop();
+    // kept before a cancelled run stops, so that leaving the screen loses nothing that passed
     await keep();
+    stop();
   };
 
   // 2. this phone's own ballots: in the record, encrypted to its key, and each one's proofs
