@@ -33,9 +33,19 @@ async function checkInWorkers(setup: VerifierSetup, jobs: readonly BallotJob[], 
   const count = workerCount(jobs.length);
   const workers: Worker[] = [];
   try {
-    await new Promise<void>((resolve, reject) => {
+    await new Promise<void>((resolveRun, rejectRun) => {
       let next = 0;
       let active = 0;
+      // once settled, a late reply is dropped: the ballots not done are checked again elsewhere
+      let over = false;
+      const resolve = () => {
+        over = true;
+        resolveRun();
+      };
+      const reject = (error: Error) => {
+        over = true;
+        rejectRun(error);
+      };
       const feed = (w: Worker) => {
         if (options.cancelled() || next >= jobs.length) {
           if (active === 0) resolve();
@@ -49,6 +59,7 @@ async function checkInWorkers(setup: VerifierSetup, jobs: readonly BallotJob[], 
         const w = new Worker(url);
         workers.push(w);
         w.onmessage = (event: MessageEvent<Reply>) => {
+          if (over) return;
           active--;
           const reply = event.data;
           if ('error' in reply) {

@@ -487,6 +487,19 @@ describe('ElectionResultsScreen: the record check in stages, resumable', () => {
     expect(JSON.parse(fakeSecureStore.peek(PROGRESS)!).passed).toEqual([[0, 3]]);
   }, 30000);
 
+  test('this phone\'s ballot with a wrong proof stops the check at its stage, naming it', async () => {
+    seedReceipt(codesOf(badProof)[1]);
+    const { calls } = watchBallotChecks();
+    await mount(serving(badProof));
+    await screen.findByTestId('audit-not-verified', {}, { timeout: 20000 });
+    expect(screen.getByText('Your ballot did not verify')).toBeTruthy();
+    expect(screen.getByText('The count verified')).toBeTruthy();
+    expect(screen.queryByTestId('stage-own')).toBeNull();
+    const problem = screen.getAllByTestId('audit-problem').find((p) => within(p).queryByText('Selection encryption proofs'));
+    expect(within(problem!).getByText(/^ballot ballot_1: .*range proof fails/)).toBeTruthy();
+    expect(calls).toEqual([['ballot_1']]);
+  }, 30000);
+
   test('a changed record starts over: a ballot that passed before is checked again, and its wrong proof is named', async () => {
     // every ballot of the honest record passed on an earlier visit
     const { calls } = watchBallotChecks();
