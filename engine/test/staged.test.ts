@@ -97,6 +97,12 @@ describe('the staged record check', () => {
     // ballot 3 failed, so it is checked again; the challenged ballot was never checked
     assert.deepEqual(checkedNow, [2, 3]);
     assert.deepEqual(same(report), same(verifyElectionRecord(r)));
+
+    // everything passed before, the test ballot too: nothing is checked, and the report is still the whole one
+    const honest = await runAll(record);
+    const again = await runAll(record, honest.staged.progress());
+    assert.deepEqual(again.checkedNow, []);
+    assert.deepEqual(same(again.report), same(verifyElectionRecord(record)));
   });
 
   test('progress of another record counts for nothing', async () => {
