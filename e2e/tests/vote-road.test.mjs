@@ -232,6 +232,18 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   await byId(page, 'audit-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'results-ballot-failed');
   await page.unroute(`**/elections/${electionId}/proofs`);
+
+  // In Turkish, on another browser (nothing kept from the checks above): the stages in their own words.
+  const trPage = await phoneAt(resultsTime, 'tr-TR');
+  await signInOnPage(trPage, ctx.service, creator);
+  await byId(trPage, `home-recent-${electionId}`).click({ timeout: 20_000 });
+  await byId(trPage, 'results-button').click();
+  await trPage.getByText('DOĞRULANDI', { exact: true }).first().waitFor({ timeout: 180_000 });
+  const trAudit = await byId(trPage, 'audit-card').innerText();
+  assert.ok(trAudit.includes('Sayım doğrulandı') && trAudit.includes(`${ballotCount} oy pusulasının tümü doğrulandı`), trAudit);
+  await byId(trPage, 'audit-card').scrollIntoViewIfNeeded();
+  await screenshot(trPage, 'results-verified-tr');
+  await trPage.context().close();
   const results = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, creator.token);
   const counts = Object.fromEntries(results.body.data.candidateResults.map((r) => [r.candidateName, r.voteCount]));
   // The test ballot for the second option was never counted.
