@@ -1,6 +1,6 @@
 /**
  * The phone's own check of a published election record: the engine's verifier over the whole
- * record, then whether that verified record belongs to what the screen shows and to what this
+ * record, in stages, and whether that verified record belongs to what the screen shows and to what this
  * phone did: the election on the screen, its names and figures, the board's count of cast
  * ballots, the key this phone encrypted to and this phone's own ballots. Only when all of it
  * holds may the screen call the results verified.
@@ -237,15 +237,14 @@ export interface StagedOutcome extends RecordCheckOutcome {
   stages: StageState;
 }
 
-/** The parts of a run that live outside it: where progress is kept, how ballots are checked. */
 export interface StagedCheckOptions extends RecordCheckOptions {
   onStage?: (state: StageState) => void;
+  /** Where the ballots that passed are kept between runs; without one every run starts over. */
   progressStore?: ProgressStore;
-  /** Ballot checks, in this thread by default (the platform adapter chooses workers on the web). */
-  checkBallots?: typeof checkBallots;
-  /** Keep progress at most this often while the ballots are checked (the end of a stage always keeps it). */
-  saveEveryMs?: number;
 }
+
+/** While ballots are checked, progress is kept at most this often (and at the end of each stage). */
+const SAVE_EVERY_MS = 2000;
 
 const problemsOf = (checks: readonly CheckResult[]): RecordProblem[] =>
   checks.filter((c) => c.status === 'failed' || c.status === 'skipped').map((check) => ({ kind: 'check' as const, check }));
@@ -261,7 +260,6 @@ const phoneProblems = (checks: readonly PhoneCheck[]): RecordProblem[] => checks
  */
 export async function checkElectionRecord(input: RecordCheckInput, options: StagedCheckOptions = {}): Promise<StagedOutcome> {
   const { electionId, record, results, board, receipts } = input;
-  const run = options.checkBallots ?? checkBallots;
   const store = options.progressStore;
   const stop = () => {
     if (options.cancelled?.()) throw new CancelledCheck();
@@ -311,13 +309,14 @@ export async function checkElectionRecord(input: RecordCheckInput, options: Stag
 
   const checkJobs = async (jobs: number[]) => {
     let lastSave = Date.now();
-    await run(staged.setup!, staged.jobsAt(jobs), {
+    // the platform's adapter: Web Workers in a browser, this thread (yielding) on the phone
+    await checkBallots(staged.setup!, staged.jobsAt(jobs), {
       cancelled: () => options.cancelled?.() === true,
       onResult: (i, result) => {
         staged.record(jobs[i]!, result);
         state.done++;
         options.onProgress?.(state.done, total);
-        if (store && Date.now() - lastSave >= (options.saveEveryMs ?? 2000)) {
+        if (store && Date.now() - lastSave >= SAVE_EVERY_MS) {
           lastSave = Date.now();
           void keep();
         }
