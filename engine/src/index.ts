@@ -8,6 +8,7 @@ export * from './errors';
 // group
 export { P, Q, G, R, P_HEX, Q_HEX, G_HEX, R_HEX } from './group/constants';
 export { ElementModP, ElementModQ, pow2, productP, prepareFixedBaseTables, clearPowerChains } from './group/elements';
+export { holdTableBuilding } from './group/fixedBase';
 export { setRandomSource, randomBytes, type RandomSource } from './group/random';
 
 // hash
@@ -188,6 +189,16 @@ export {
   type CheckStatus,
   type AsyncVerifyOptions,
 } from './record/verify';
+export {
+  StagedVerification,
+  COUNT_CHECKS,
+  encodeRanges,
+  decodeRanges,
+  type StageReport,
+  type StagedProgress,
+  type OpenOptions as StagedOpenOptions,
+} from './record/staged';
+export { prepareSetup, runBallotJobs, type BallotJob, type BallotJobResult, type VerifierSetup, type PreparedSetup, type ChunkResult } from './record/ballotJobs';
 
 // JSON plumbing
 export { FORMAT, FORMAT_VERSION, type JsonInput } from './json/reader';
