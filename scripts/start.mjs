@@ -21,6 +21,9 @@ function lanAddress() {
 
 if (!args.has('--no-build') || !existsSync(join(webDir, 'index.html'))) {
   console.log('Building the web app…');
+  // the record check's Web Worker is bundled on its own and served beside the app
+  const worker = spawnSync(process.execPath, [join(root, 'app', 'scripts', 'build-record-worker.mjs')], { cwd: join(root, 'app'), stdio: 'inherit' });
+  if (worker.status !== 0) process.exit(worker.status ?? 1);
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: join(root, 'app'),
     stdio: 'inherit',
