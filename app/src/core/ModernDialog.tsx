@@ -44,9 +44,11 @@ export function ModernDialog() {
   const look = dialogLook(dialog.type);
   const showCancel = dialog.type === 'confirm' || dialog.onCancel !== undefined;
 
+  // Closed first, so an action that navigates is not taken for a back press while a dialog shows,
+  // and a dialog the action opens stays up.
   const press = (action: (() => unknown) | undefined) => () => {
-    start(action);
     hideDialog();
+    start(action);
   };
 
   return (

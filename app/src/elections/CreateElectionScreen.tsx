@@ -34,7 +34,7 @@ const presentId = (id: Id | null | undefined): Id | null => (id === undefined ||
 
 export function CreateElectionScreen() {
   const { t } = useI18n();
-  const { showDialog } = useUI();
+  const { showDialog, isDialogOpen } = useUI();
   const navigation = useElectionsNavigation();
   const communityId = presentId(useRouteParams<{ communityId: Id }>().communityId);
 
@@ -130,7 +130,34 @@ export function CreateElectionScreen() {
     setPickingFor(null);
   };
 
-  const openDetail = (electionId: Id) => navigation.replace('ElectionDetail', { electionId });
+  const finished = useRef(false);
+  const openDetail = (electionId: Id) => {
+    finished.current = true;
+    navigation.replace('ElectionDetail', { electionId });
+  };
+
+  // Leaving from step 2 (the browser's back, the phone's back) would drop the candidates typed: ask first.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        // An open dialog is closed by the navigator first; this asks on the next back.
+        if (step !== 2 || finished.current || isDialogOpen()) return;
+        event.preventDefault();
+        showDialog({
+          title: t('createElection.leaveTitle'),
+          message: t('createElection.leaveBody'),
+          type: 'confirm',
+          confirmText: t('createElection.leaveConfirm'),
+          cancelText: t('createElection.stay'),
+          onConfirm: () => {
+            finished.current = true;
+            navigation.dispatch(event.data.action);
+          },
+          onCancel: () => undefined,
+        });
+      }),
+    [navigation, step, showDialog, isDialogOpen, t],
+  );
 
   const showCode = (code: string, electionId: Id) => {
     showDialog({

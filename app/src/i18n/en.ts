@@ -709,4 +709,22 @@ export const en: Record<keyof typeof tr, string> = {
   "verification.copySuccess": "Copied",
 
   "results.downloadData": "Download Data",
+
+  // Everyday use: page titles, links, leaving the wizard.
+  "page.title.login": "Sign In",
+  "page.title.register": "Create Account",
+  "page.title.forgotPassword": "Forgot Password",
+  "page.title.resetPassword": "Reset Password",
+  "page.title.twoFactorLogin": "Two-Step Verification",
+  "page.title.verificationPending": "Verify Your E-mail",
+  "page.title.communityDetail": "Community",
+  "page.title.voteVerification": "Vote Verification",
+  "page.title.electionResults": "Election Results",
+  "page.title.createElection": "New Election",
+  "auth.twoFactor.expiredTitle": "Please sign in again",
+  "auth.twoFactor.expiredBody": "The sign-in step was interrupted (for example by reloading the page). Enter your e-mail and password again.",
+  "createElection.leaveTitle": "Leave the wizard?",
+  "createElection.leaveBody": "The candidates you entered will be lost.",
+  "createElection.leaveConfirm": "Leave",
+  "createElection.stay": "Stay",
 };

@@ -706,4 +706,22 @@ export const tr = {
   "verification.copySuccess": "Kopyalandı",
 
   "results.downloadData": "Verileri İndir",
+
+  // Everyday use: page titles, links, leaving the wizard.
+  "page.title.login": "Giriş Yap",
+  "page.title.register": "Hesap Oluştur",
+  "page.title.forgotPassword": "Şifremi Unuttum",
+  "page.title.resetPassword": "Şifre Sıfırla",
+  "page.title.twoFactorLogin": "İki Adımlı Doğrulama",
+  "page.title.verificationPending": "E-postanı Doğrula",
+  "page.title.communityDetail": "Topluluk",
+  "page.title.voteVerification": "Oy Doğrulama",
+  "page.title.electionResults": "Seçim Sonuçları",
+  "page.title.createElection": "Yeni Seçim",
+  "auth.twoFactor.expiredTitle": "Lütfen yeniden giriş yapın",
+  "auth.twoFactor.expiredBody": "Giriş adımı yarıda kaldı (örneğin sayfa yenilendi). E-posta adresinizi ve şifrenizi yeniden girin.",
+  "createElection.leaveTitle": "Sihirbazdan çıkılsın mı?",
+  "createElection.leaveBody": "Girdiğiniz adaylar kaybolacak.",
+  "createElection.leaveConfirm": "Çık",
+  "createElection.stay": "Kal",
 } as const satisfies Record<string, string>;

@@ -9,6 +9,7 @@ import {
   toasts,
   type MockApi,
 } from '../../../test/utils/render';
+import { StackActions } from '@react-navigation/native';
 import { fakeClipboard, fakeDateTimePicker } from '../../platform/fakes';
 import { CreateElectionScreen } from '../CreateElectionScreen';
 
@@ -139,6 +140,29 @@ describe('CreateElectionScreen: step 1', () => {
     expect(screen.getByTestId('election-title').props.value).toBe('Keep me');
     fireEvent.press(screen.getByTestId('continue-candidates'));
     expect(screen.getByTestId('candidate-name-1').props.value).toBe('No');
+  });
+
+  test('leaving from step 2 (a browser or phone back) asks first; from step 1 it just leaves', async () => {
+    const view = await mount(service());
+    const leave = () => act(() => view.navigationRef.dispatch(StackActions.replace('MainTab')));
+    toCandidates(['Yes', 'No']);
+    leave();
+    expect(dialog().getByText('Leave the wizard?')).toBeTruthy();
+    fireEvent.press(dialog().getByText('Stay'));
+    expect(view.currentRoute()?.name).toBe('CreateElection');
+    expect(screen.getByTestId('candidate-name-1').props.value).toBe('No');
+
+    leave();
+    fireEvent.press(dialog().getByText('Leave'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Home'));
+  });
+
+  test('leaving from step 1 does not ask', async () => {
+    const view = await mount(service());
+    fillBasics();
+    act(() => view.navigationRef.dispatch(StackActions.replace('MainTab')));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Home'));
+    expect(screen.queryByText('Leave the wizard?')).toBeNull();
   });
 
   test('choosing a candidate type, even the same one again, empties every name', async () => {
