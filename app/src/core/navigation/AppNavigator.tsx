@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
@@ -55,7 +55,9 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
 
   // A signed-in address opened while signed out is remembered and opened once the user has signed in.
   const signedIn = useRef(!!user);
-  signedIn.current = !!user;
+  useLayoutEffect(() => {
+    signedIn.current = !!user;
+  }, [user]);
   const pendingLink = useRef<PartialState<NavigationState> | null>(null);
   const linkingOptions = useMemo(
     () => ({
