@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
@@ -20,6 +20,7 @@ import { ElectionResultsScreen } from '../../elections/ElectionResultsScreen';
 import { VoteVerificationScreen } from '../../elections/VoteVerificationScreen';
 import { VotingBallotScreen } from '../../elections/VotingBallotScreen';
 import { useI18n } from '../../i18n';
+import { setDocumentTitle } from '../../platform/document';
 import { theme } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { useUI } from '../UIContext';
@@ -31,6 +32,7 @@ import { navigateGoesBack } from './stackRouter';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const NO_DOCUMENT_TITLE = { enabled: false };
 
 export function LoadingScreen() {
   return (
@@ -94,13 +96,24 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
     [isDialogOpen, hideDialog],
   );
 
-  const documentTitle = useMemo(() => ({ formatter: (_: unknown, route?: { name: string }) => pageTitle(route?.name, t) }), [t]);
+  // Set on every change of the screen shown (the navigator's own title follows option changes only).
+  const showTitle = useCallback(() => {
+    if (ref.isReady()) setDocumentTitle(pageTitle(ref.getCurrentRoute()?.name, t));
+  }, [ref, t]);
+  useEffect(showTitle, [showTitle]);
 
   if (isLoading) return <LoadingScreen />;
 
   return (
     <KeyboardAwareContainer>
-      <NavigationContainer ref={ref} linking={linkingOptions} fallback={<LoadingScreen />} documentTitle={documentTitle}>
+      <NavigationContainer
+        ref={ref}
+        linking={linkingOptions}
+        fallback={<LoadingScreen />}
+        documentTitle={NO_DOCUMENT_TITLE}
+        onReady={showTitle}
+        onStateChange={showTitle}
+      >
         {/* One stack whose routes follow the session: switching discards the other set's history. */}
         <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={navigateGoesBack} screenListeners={screenListeners}>
           {user ? (
