@@ -235,6 +235,44 @@ export class ElectionsRepository {
       .execute();
   }
 
+  /** Drafts the user made and published elections not yet open that involve them, the one starting soonest first. */
+  myUpcoming(userId: string, communityIds: string[], limit: number): Promise<ElectionRow[]> {
+    return this.db
+      .selectFrom('elections')
+      .selectAll()
+      .where('id', 'in', this.involving(userId, communityIds))
+      .where((eb) => eb.or([eb('status', '=', 'SCHEDULED'), eb.and([eb('status', '=', 'DRAFT'), eb('created_by', '=', userId)])]))
+      .orderBy('start_time')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Of the given elections, those the user guards. */
+  async guardedBy(userId: string, electionIds: string[]): Promise<Set<string>> {
+    if (electionIds.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('election_guardians')
+      .select('election_id')
+      .where('user_id', '=', userId)
+      .where('election_id', 'in', electionIds)
+      .execute();
+    return new Set(rows.map((r) => r.election_id));
+  }
+
+  /** Of the given elections, those in which the user has cast a ballot (device tests do not count). */
+  async votedIn(userId: string, electionIds: string[]): Promise<Set<string>> {
+    if (electionIds.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('ballots')
+      .select('election_id')
+      .where('user_id', '=', userId)
+      .where('state', '=', 'CAST')
+      .where('election_id', 'in', electionIds)
+      .execute();
+    return new Set(rows.map((r) => r.election_id));
+  }
+
   /** Ended elections, the one that ended last first. */
   myHistory(userId: string, communityIds: string[], statuses: readonly ElectionStatus[], limit: number): Promise<ElectionRow[]> {
     return this.db

@@ -16,6 +16,7 @@ import {
   pageQuery,
   titleField,
 } from './fields';
+import { upcomingElectionSchema } from '@kalvora/api';
 import { electionMessages as m } from './messages';
 import {
   accessCodeAnswerSchema,
@@ -123,7 +124,24 @@ export function registerElectionRoutes(app: FastifyInstance, deps: { auth: AuthS
   r.get(
     '/v1/elections/my/active',
     { onRequest: signedIn, schema: { response: { 200: envelope(z.array(electionSummarySchema)) } } },
-    async (request) => ({ data: (await elections.myActive(caller(request).user)).map(toSummary) }),
+    async (request) => ({
+      data: (await elections.myActiveWithVotes(caller(request).user)).map(({ row, hasVoted }) => ({ ...toSummary(row), hasVoted })),
+    }),
+  );
+
+  r.get(
+    '/v1/elections/my/upcoming',
+    { onRequest: signedIn, schema: { response: { 200: envelope(z.array(upcomingElectionSchema)) } } },
+    async (request) => {
+      const user = caller(request).user;
+      return {
+        data: (await elections.myUpcoming(user)).map(({ row, isGuardian }) => ({
+          ...toSummary(row),
+          isCreator: row.created_by === user.id,
+          isGuardian,
+        })),
+      };
+    },
   );
 
   r.get(

@@ -396,6 +396,21 @@ export class ElectionsService {
     return this.repo().myActive(user.id, communities, this.now(), OWN_LIST_LIMIT);
   }
 
+  /** The active list with, for each entry, whether this account has voted in it. */
+  async myActiveWithVotes(user: UserRow): Promise<{ row: ElectionRow; hasVoted: boolean }[]> {
+    const rows = await this.myActive(user);
+    const voted = await this.repo().votedIn(user.id, rows.map((r) => r.id));
+    return rows.map((row) => ({ row, hasVoted: voted.has(row.id) }));
+  }
+
+  async myUpcoming(user: UserRow): Promise<{ row: ElectionRow; isGuardian: boolean }[]> {
+    await this.lifecycle.sweep();
+    const communities = await this.communities.memberCommunityIds(user.id);
+    const rows = await this.repo().myUpcoming(user.id, communities, OWN_LIST_LIMIT);
+    const guarded = await this.repo().guardedBy(user.id, rows.map((r) => r.id));
+    return rows.map((row) => ({ row, isGuardian: guarded.has(row.id) }));
+  }
+
   async myHistory(user: UserRow): Promise<ElectionRow[]> {
     await this.lifecycle.sweep();
     const communities = await this.communities.memberCommunityIds(user.id);
