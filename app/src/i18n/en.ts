@@ -727,4 +727,15 @@ export const en: Record<keyof typeof tr, string> = {
   "createElection.leaveBody": "The candidates you entered will be lost.",
   "createElection.leaveConfirm": "Leave",
   "createElection.stay": "Stay",
+
+  // Everyday use: drafts and upcoming elections, votes already cast.
+  "home.upcoming": "Drafts and Upcoming",
+  "home.badgeDraft": "Draft",
+  "home.badgeScheduled": "Scheduled",
+  "home.startsOn": "Starts {date}",
+  "home.upcomingCreator": "Created by you",
+  "home.upcomingGuardian": "You are a guardian",
+  "home.upcomingVoter": "You can vote once it opens",
+  "home.voted": "Voted",
+  "home.verifyVote": "Verify Vote",
 };

@@ -724,4 +724,15 @@ export const tr = {
   "createElection.leaveBody": "Girdiğiniz adaylar kaybolacak.",
   "createElection.leaveConfirm": "Çık",
   "createElection.stay": "Kal",
+
+  // Everyday use: drafts and upcoming elections, votes already cast.
+  "home.upcoming": "Taslaklar ve Yaklaşanlar",
+  "home.badgeDraft": "Taslak",
+  "home.badgeScheduled": "Planlandı",
+  "home.startsOn": "Başlangıç: {date}",
+  "home.upcomingCreator": "Sizin oluşturduğunuz",
+  "home.upcomingGuardian": "Emanetçisiniz",
+  "home.upcomingVoter": "Açılınca oy verebilirsiniz",
+  "home.voted": "Oy Verildi",
+  "home.verifyVote": "Oyu Doğrula",
 } as const satisfies Record<string, string>;
