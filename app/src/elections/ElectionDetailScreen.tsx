@@ -6,6 +6,7 @@ import { dateLocaleFor, useI18n } from '../i18n';
 import { AppHeader, Button, Card, Ionicons, Screen, theme, type IconName } from '../ui';
 import { formatDate, formatTime, parseDate } from './dates';
 import { electionsApi } from './electionsApi';
+import { UpcomingDetails } from './components/UpcomingDetails';
 import { DateEditorSheet } from './owner/DateEditorSheet';
 import { GuardianAssignmentCard } from './owner/GuardianAssignmentCard';
 import { useOwnerPanel } from './owner/useOwnerPanel';
@@ -271,6 +272,12 @@ export function ElectionDetailScreen() {
             />
           </Card>
         ) : null}
+
+        <UpcomingDetails
+          election={election}
+          isCreator={user?.id !== undefined && user?.id !== null && String(election.createdBy) === String(user.id)}
+          onOpenDuties={() => navigation.navigate('MainTab', { screen: 'Guardian' })}
+        />
 
         {creatorsDraft ? <GuardianAssignmentCard panel={owner.guardians} userId={user?.id} /> : null}
 

@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useUI } from '../core/UIContext';
-import { useI18n, type TranslationKey, type TranslationValues } from '../i18n';
-import { Button, IconButton, Ionicons, Screen, theme } from '../ui';
+import { dateLocaleFor, useI18n, type TranslationKey, type TranslationValues } from '../i18n';
+import { AppHeader, Button, EmptyState, IconButton, Ionicons, Screen, theme } from '../ui';
+import { formatDate, formatTime, parseDate } from './dates';
 import { electionsApi } from './electionsApi';
 import { failureText } from './failureText';
 import { useElectionIdParam, useOwnHeaderNavigation } from './routes';
@@ -74,7 +75,7 @@ function OptionCard({
 }
 
 export function VotingBallotScreen() {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const { showDialog } = useUI();
   const navigation = useOwnHeaderNavigation();
   const id = useElectionIdParam();
@@ -120,6 +121,27 @@ export function VotingBallotScreen() {
         <View style={styles.centered}>
           <ActivityIndicator testID="ballot-loading" size="large" color={theme.colors.primary} />
         </View>
+      </Screen>
+    );
+  }
+
+  // Said before the voter chooses, not after the confirmation fails.
+  if (election.status === 'DRAFT' || election.status === 'SCHEDULED') {
+    const start = parseDate(election.startTime);
+    const opens = start
+      ? t('electionDetail.notOpenYet', { date: formatDate(start, dateLocaleFor(language)), time: formatTime(start) })
+      : t('voting.notOpenTitle');
+    return (
+      <Screen scroll={false} edges={['top', 'left', 'right', 'bottom']}>
+        <AppHeader title={t('voting.title')} onBack={() => navigation.goBack()} />
+        <EmptyState
+          testID="ballot-not-open"
+          icon="time-outline"
+          title={t('voting.notOpenTitle')}
+          subtitle={opens}
+          actionLabel={t('voting.backToElection')}
+          onAction={() => navigation.goBack()}
+        />
       </Screen>
     );
   }
@@ -232,9 +254,11 @@ export function VotingBallotScreen() {
           {election.title}
         </Text>
         {election.description ? <Text style={styles.description}>{election.description}</Text> : null}
-        <Text style={styles.community} testID="ballot-community">
-          {`${t('voting.community')}: ${election.communityId ?? ''}`}
-        </Text>
+        {election.communityId !== null && election.communityId !== undefined && election.communityId !== '' ? (
+          <Text style={styles.community} testID="ballot-community">
+            {`${t('voting.community')}: ${election.communityId}`}
+          </Text>
+        ) : null}
         <View style={styles.instructions}>
           <Ionicons name="lock-closed-outline" size={18} color={theme.colors.primary} />
           <Text style={styles.instructionsText}>{t('voting.instructions')}</Text>

@@ -175,7 +175,9 @@ export function HomeScreen() {
               <Text style={styles.activeTitle} numberOfLines={2}>
                 {summary.electionTitle}
               </Text>
-              <Text style={styles.meta}>{`${t('home.community')}: ${summary.communityId ?? ''}`}</Text>
+              {summary.communityId !== null && summary.communityId !== undefined && summary.communityId !== '' ? (
+                <Text style={styles.meta}>{`${t('home.community')}: ${summary.communityId}`}</Text>
+              ) : null}
               {voted.has(String(summary.electionId)) ? (
                 <View style={styles.votedRow}>
                   <Badge testID={`home-voted-${summary.electionId}`} label={t('home.voted')} tone="success" />

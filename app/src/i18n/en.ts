@@ -738,4 +738,24 @@ export const en: Record<keyof typeof tr, string> = {
   "home.upcomingVoter": "You can vote once it opens",
   "home.voted": "Voted",
   "home.verifyVote": "Verify Vote",
+
+  // Everyday use: what an election not open yet shows.
+  "electionDetail.accessCodeTitle": "Access Code",
+  "electionDetail.accessCodeHelp": "Voters enter this code on Home to find the election.",
+  "electionDetail.copyCode": "Copy",
+  "electionDetail.shareCode": "Share",
+  "electionDetail.codeCopied": "Access code copied",
+  "electionDetail.shareCodeMessage": "Join the election \"{title}\" on Kalvora with the access code {code}.",
+  "electionDetail.candidatesTitle": "Candidates",
+  "electionDetail.noCandidates": "No candidates yet.",
+  "electionDetail.notOpenYet": "This election has not opened yet. Voting opens on {date} at {time}.",
+  "electionDetail.ceremonyTitle": "Key Ceremony",
+  "electionDetail.ceremonyProgress": "{ready} of {total} guardians ready",
+  "electionDetail.ceremonyYourStep": "Your step:",
+  "electionDetail.ceremonyDeadline": "Finish by {date} {time}",
+  "electionDetail.openDuties": "Open Guardian Duties",
+
+  // Everyday use: a ballot before its election opens.
+  "voting.notOpenTitle": "Not open yet",
+  "voting.backToElection": "Back",
 };

@@ -735,4 +735,24 @@ export const tr = {
   "home.upcomingVoter": "Açılınca oy verebilirsiniz",
   "home.voted": "Oy Verildi",
   "home.verifyVote": "Oyu Doğrula",
+
+  // Everyday use: what an election not open yet shows.
+  "electionDetail.accessCodeTitle": "Erişim Kodu",
+  "electionDetail.accessCodeHelp": "Seçmenler bu kodu Ana Sayfa'da girerek seçimi bulur.",
+  "electionDetail.copyCode": "Kopyala",
+  "electionDetail.shareCode": "Paylaş",
+  "electionDetail.codeCopied": "Erişim kodu kopyalandı",
+  "electionDetail.shareCodeMessage": "Kalvora'da \"{title}\" seçimine {code} erişim koduyla katılın.",
+  "electionDetail.candidatesTitle": "Adaylar",
+  "electionDetail.noCandidates": "Henüz aday yok.",
+  "electionDetail.notOpenYet": "Bu seçim henüz açılmadı. Oylama {date} {time} itibarıyla açılır.",
+  "electionDetail.ceremonyTitle": "Anahtar Töreni",
+  "electionDetail.ceremonyProgress": "{total} emanetçiden {ready} hazır",
+  "electionDetail.ceremonyYourStep": "Sizin adımınız:",
+  "electionDetail.ceremonyDeadline": "Son tarih: {date} {time}",
+  "electionDetail.openDuties": "Emanetçi Görevlerini Aç",
+
+  // Everyday use: a ballot before its election opens.
+  "voting.notOpenTitle": "Henüz açılmadı",
+  "voting.backToElection": "Geri Dön",
 } as const satisfies Record<string, string>;

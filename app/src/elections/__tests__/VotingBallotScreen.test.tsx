@@ -102,7 +102,8 @@ describe('VotingBallotScreen: the ballot', () => {
     expect(!!screen.queryByTestId('option-image-7')).toBe(expected.image);
     expect(!!screen.queryByTestId('option-placeholder-9')).toBe(expected.placeholder);
     expect(!!screen.queryByText('Candidate')).toBe(expected.candidateWord);
-    expect(screen.getByText('Community: ')).toBeTruthy();
+    // An independent election has no community to name.
+    expect(screen.queryByTestId('ballot-community')).toBeNull();
   });
 
   test('a failed load shows the error dialog and keeps the spinner', async () => {
@@ -294,5 +295,17 @@ describe('VotingBallotScreen: the device test', () => {
     expect(await screen.findByText('Vote Failed')).toBeTruthy();
     expect(dialog().getByText('Test oyu açılamadı.')).toBeTruthy();
     expect(isDisabled('spoil-button')).toBe(false);
+  });
+});
+
+describe('VotingBallotScreen: an election not open yet', () => {
+  test.each(['SCHEDULED', 'DRAFT'])('a %s election says so before the voter chooses, and asks for no token', async (status) => {
+    const api = service({ record: election({ status }) });
+    await mount(api);
+    expect(screen.getByTestId('ballot-not-open')).toBeTruthy();
+    expect(screen.getByText('Not open yet')).toBeTruthy();
+    expect(screen.getByText(/Voting opens on/)).toBeTruthy();
+    expect(screen.queryByTestId('option-7')).toBeNull();
+    expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
   });
 });
