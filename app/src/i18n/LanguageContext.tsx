@@ -1,4 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { setActiveLanguage } from './activeLanguage';
 import { languageFromLocales } from './deviceLanguage';
 import { setDocumentLanguage } from '../platform/document';
 import { getPreferredLocales } from '../platform/locale';
@@ -41,7 +42,10 @@ export function LanguageProvider({ children, initialLanguage }: LanguageProvider
     [language],
   );
 
-  useEffect(() => setDocumentLanguage(language), [language]);
+  useEffect(() => {
+    setActiveLanguage(language);
+    setDocumentLanguage(language);
+  }, [language]);
 
   const value = useMemo(() => ({ language, setLanguage, t }), [language, setLanguage, t]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

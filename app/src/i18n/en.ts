@@ -758,4 +758,7 @@ export const en: Record<keyof typeof tr, string> = {
   // Everyday use: a ballot before its election opens.
   "voting.notOpenTitle": "Not open yet",
   "voting.backToElection": "Back",
+
+  // Everyday use: failures without an answer.
+  "common.serviceUnreachable": "The service cannot be reached. Check your connection and try again.",
 };

@@ -755,4 +755,7 @@ export const tr = {
   // Everyday use: a ballot before its election opens.
   "voting.notOpenTitle": "Henüz açılmadı",
   "voting.backToElection": "Geri Dön",
+
+  // Everyday use: failures without an answer.
+  "common.serviceUnreachable": "Sunucuya ulaşılamıyor. Bağlantınızı kontrol edip yeniden deneyin.",
 } as const satisfies Record<string, string>;

@@ -148,6 +148,7 @@ describe('answers and errors', () => {
     const error = await failure(api.post('/communities/3/join'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error.response).toEqual({ status: 409, data: { message: 'Zaten üyesiniz' } });
+    expect(error.unreachable).toBe(false);
     expect(error.request).toMatchObject({ method: 'POST', path: '/communities/3/join' });
     expect(logs.error).toHaveBeenCalledWith(
       `[API ERROR] 409 for ${API_URL}/communities/3/join: ${JSON.stringify({ message: 'Zaten üyesiniz' })}`,
@@ -160,6 +161,7 @@ describe('answers and errors', () => {
     const error = await failure(api.get('/users/me'));
     expect(error.response).toBeUndefined();
     expect(error.message).toBe('Network request failed');
+    expect(error.unreachable).toBe(true);
     expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(0);
   });
 });

@@ -131,12 +131,16 @@ describe('password sign-in', () => {
     expect(screen.getByTestId('login-submit')).not.toBeDisabled();
   });
 
-  it('no network shows the fallback text', async () => {
+  it('no network says the service cannot be reached, not that the password is wrong', async () => {
     api.networkError('POST', '/auth/login');
     await renderLogin();
     fillAndSubmit('ada@example.com', 'Pass word#1');
     await waitFor(() =>
-      expect(lastToast()).toEqual({ type: 'error', title: 'Login Failed', body: 'Incorrect email or password.' }),
+      expect(lastToast()).toEqual({
+        type: 'error',
+        title: 'Login Failed',
+        body: 'The service cannot be reached. Check your connection and try again.',
+      }),
     );
   });
 

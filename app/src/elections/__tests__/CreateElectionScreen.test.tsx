@@ -337,7 +337,7 @@ describe('CreateElectionScreen: creating', () => {
   test.each([
     ['the service message', (api: MockApi) => api.on('POST', ELECTIONS, { status: 400, body: { message: 'Başlık çok uzun' } }), 'Başlık çok uzun'],
     ['the fallback for an answer without id', (api: MockApi) => api.on('POST', ELECTIONS, { body: envelope({}) }), 'Election could not be created.'],
-    ['the fallback for a network failure', (api: MockApi) => api.networkError('POST', ELECTIONS), 'Election could not be created.'],
+    ['that the service cannot be reached', (api: MockApi) => api.networkError('POST', ELECTIONS), 'The service cannot be reached. Check your connection and try again.'],
   ])('a failed election post shows %s and stays on step 2', async (_name, answer, body) => {
     const api = service();
     answer(api);
@@ -393,7 +393,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     await mount(api);
     toCandidates(['Yes', 'No', 'Abstain']);
     fireEvent.press(screen.getByTestId('create-election'));
-    await waitFor(() => expect(lastToast()?.body).toBe('Election could not be created.'));
+    await waitFor(() => expect(lastToast()?.body).toBe('The service cannot be reached. Check your connection and try again.'));
     await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
 
     fireEvent.press(screen.getByTestId('create-election'));

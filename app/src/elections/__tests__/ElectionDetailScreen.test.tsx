@@ -196,7 +196,6 @@ describe('ElectionDetailScreen: going to the ballot', () => {
 
   test.each([
     ['a refusal with its own message', (api: MockApi) => api.on('POST', VERIFY, { status: 403, body: { message: 'Kod yanlış' } })],
-    ['a network failure', (api: MockApi) => api.networkError('POST', VERIFY)],
   ])('%s shows "Invalid access code." and keeps the code', async (_name, answer) => {
     const api = service(election({ accessibility: 'PRIVATE' }));
     answer(api);
@@ -263,5 +262,25 @@ describe('ElectionDetailScreen: an election not open yet', () => {
     expect(await screen.findByText('No candidates yet.')).toBeTruthy();
     expect(screen.queryByTestId('access-code-card')).toBeNull();
     expect(screen.queryByTestId('ceremony-card')).toBeNull();
+  });
+});
+
+describe('ElectionDetailScreen: without the service', () => {
+  test.each([
+    { language: 'en' as Language, text: 'The service cannot be reached. Check your connection and try again.' },
+    { language: 'tr' as Language, text: 'Sunucuya ulaşılamıyor. Bağlantınızı kontrol edip yeniden deneyin.' },
+  ])('a load that gets no answer says the service cannot be reached ($language)', async ({ language, text }) => {
+    const api = mockApi().networkError('GET', ELECTION);
+    await renderWithProviders(<ElectionDetailScreen />, { api, user: TEST_USER, route: 'ElectionDetail', params: { electionId: 42 }, language });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test('an access check that gets no answer does not call the code wrong', async () => {
+    const api = service(election({ accessibility: 'PRIVATE' })).networkError('POST', VERIFY);
+    await mount(api);
+    fireEvent.changeText(screen.getByTestId('access-code-input'), 'K7Q2ZP');
+    await act(async () => fireEvent.press(screen.getByTestId('vote-button')));
+    expect(await screen.findByText('The service cannot be reached. Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText('Invalid access code.')).toBeNull();
   });
 });

@@ -218,7 +218,7 @@ describe('VotingBallotScreen: casting', () => {
 
   test.each([
     ['an encryptor failure', () => encrypt.mockRejectedValueOnce(new Error('the joint public key does not match the election context')), 'the joint public key does not match the election context'],
-    ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'Network request failed'],
+    ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'The service cannot be reached. Check your connection and try again.'],
     ['a receipt store failure after the service accepted', () => fakeSecureStore.fail('setItem', { key: 'vote_receipts:42', error: new Error('store locked') }), 'store locked'],
   ])('%s ends in the vote-failed dialog', async (_case, arrange, message) => {
     const api = service();
