@@ -761,4 +761,16 @@ export const en: Record<keyof typeof tr, string> = {
 
   // Everyday use: failures without an answer.
   "common.serviceUnreachable": "The service cannot be reached. Check your connection and try again.",
+
+  // Everyday use: singular forms, chosen for a count of one.
+  "home.voteCount.one": "{count} Vote",
+  "results.votes.one": "{count} vote",
+  "communityDetail.memberCount.one": "{count} Member",
+  "communityDetail.membersCount.one": "{count} Member",
+  "communityDetail.aboutMemberCountValue.one": "{count} member",
+  "communityManagement.nameChanged.one": "This community name has been changed {count} time.",
+  "communityDetail.aboutNameChangesValue.one": "{count} time",
+  "verification.charCount.one": "{count} character",
+  "verification.chainIntact.one": "Chain integrity: {count} record verified",
+  "results.audit.passed.one": "The {count} check of the election record passed on this device.",
 };

@@ -758,4 +758,16 @@ export const tr = {
 
   // Everyday use: failures without an answer.
   "common.serviceUnreachable": "Sunucuya ulaşılamıyor. Bağlantınızı kontrol edip yeniden deneyin.",
+
+  // Everyday use: singular forms, chosen for a count of one (Turkish counts take no plural).
+  "home.voteCount.one": "{count} Oy",
+  "results.votes.one": "{count} oy",
+  "communityDetail.memberCount.one": "{count} Üye",
+  "communityDetail.membersCount.one": "{count} Üye",
+  "communityDetail.aboutMemberCountValue.one": "{count} üye",
+  "communityManagement.nameChanged.one": "Bu topluluğun adı {count} defa değiştirilmiştir.",
+  "communityDetail.aboutNameChangesValue.one": "{count} kez",
+  "verification.charCount.one": "{count} karakter",
+  "verification.chainIntact.one": "Zincir bütünlüğü: {count} kayıt doğrulandı",
+  "results.audit.passed.one": "Seçim kaydının {count} denetimi bu cihazda geçti.",
 } as const satisfies Record<string, string>;
