@@ -773,4 +773,7 @@ export const en: Record<keyof typeof tr, string> = {
   "verification.charCount.one": "{count} character",
   "verification.chainIntact.one": "Chain integrity: {count} record verified",
   "results.audit.passed.one": "The {count} check of the election record passed on this device.",
+
+  // Everyday use: a tie for first place.
+  "results.tie": "Tie: {count} candidates share first place",
 };

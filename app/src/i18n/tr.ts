@@ -770,4 +770,7 @@ export const tr = {
   "verification.charCount.one": "{count} karakter",
   "verification.chainIntact.one": "Zincir bütünlüğü: {count} kayıt doğrulandı",
   "results.audit.passed.one": "Seçim kaydının {count} denetimi bu cihazda geçti.",
+
+  // Everyday use: a tie for first place.
+  "results.tie": "Eşitlik: {count} aday birinciliği paylaşıyor",
 } as const satisfies Record<string, string>;
