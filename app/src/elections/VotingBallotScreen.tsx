@@ -6,6 +6,7 @@ import { AppHeader, Button, EmptyState, IconButton, Ionicons, Screen, theme } fr
 import { formatDate, formatTime, parseDate } from './dates';
 import { electionsApi } from './electionsApi';
 import { failureText } from './failureText';
+import { groupedCode } from './trackingCodeText';
 import { useElectionIdParam, useOwnHeaderNavigation } from './routes';
 import type { Election, Id } from './types';
 import { candidateLabel, castBallot, runTestBallot, type Candidate } from './voting/ballotProtocol';
@@ -161,7 +162,7 @@ export function VotingBallotScreen() {
         type: 'success',
         title: outcome.alreadyVoted ? t('voting.castIdempotentTitle') : t('voting.castSuccessTitle'),
         message: outcome.alreadyVoted
-          ? t('voting.castIdempotentBody', { trackingCode: shown })
+          ? t('voting.castIdempotentBody', { trackingCode: outcome.trackingCode ? groupedCode(outcome.trackingCode) : shown })
           : tOr('voting.receiptSavedBody', FALLBACKS.receiptSaved),
         confirmText: tOr('verification.verifyButton', FALLBACKS.verifyButton),
         onConfirm: () =>

@@ -148,13 +148,15 @@ describe('VotingBallotScreen: casting', () => {
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: 42, trackingCode: 'SERVICECODE' } }));
   });
 
-  test('an already-voted answer shows the recorded code and stores it', async () => {
-    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true, trackingCode: 'FIRSTCODE' }) });
+  test('an already-voted answer shows the recorded code in groups of four, so it wraps, and stores it whole', async () => {
+    const code = 'A1B2C3D4'.repeat(8);
+    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true, trackingCode: code }) });
     await mount(api);
     await castFor(9);
     expect(await screen.findByText('Vote already recorded')).toBeTruthy();
-    expect(dialog().getByText('This account already voted in this election; no new vote was counted. Tracking code: FIRSTCODE')).toBeTruthy();
-    expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual(['FIRSTCODE']);
+    const grouped = Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? 'A1B2' : 'C3D4')).join(' ');
+    expect(dialog().getByText(`This account already voted in this election; no new vote was counted. Tracking code: ${grouped}`)).toBeTruthy();
+    expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual([code]);
   });
 
   test('an answer without a code stores nothing and opens the verification screen without one', async () => {
