@@ -218,6 +218,10 @@ async function recover(request: RequestRecord, error: ApiError): Promise<ApiResp
   } catch (refreshError) {
     await failRefresh(refreshError);
     refreshing = false;
+    // Requests whose 401 came in while the tokens were being cleared queued behind a refresh already over.
+    const late = waiting;
+    waiting = [];
+    for (const waiter of late) waiter.reject(refreshError);
     throw refreshError;
   }
 
