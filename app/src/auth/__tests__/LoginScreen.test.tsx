@@ -86,6 +86,18 @@ describe('password sign-in', () => {
     expect(screen.queryByTestId('login-biometric')).toBeNull();
   });
 
+  it('a refused protected save forgets the previous account’s credentials, so biometrics cannot sign in as them', async () => {
+    seedSavedCredentials('earlier@example.com', 'Earlier#Pass1');
+    fakeSecureStore.fail('setItem', { key: 'saved_password', error: new Error('User canceled the authentication') });
+    signedInReplies();
+    const view = await renderLogin();
+    fillAndSubmit('ada@example.com', 'Pass word#1');
+
+    await waitFor(() => expect(view.session().user).toEqual(TEST_USER));
+    expect(fakeSecureStore.peek('saved_email')).toBeNull();
+    expect(fakeSecureStore.peek('saved_password')).toBeNull();
+  });
+
   it('goes on to two-factor sign-in without saving anything', async () => {
     api.on('POST', '/auth/login', { body: envelope({ requires2FA: true, tempToken: 'TEMP-1' }) });
     const view = await renderLogin();
