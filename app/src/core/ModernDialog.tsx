@@ -52,7 +52,8 @@ export function ModernDialog() {
   };
 
   return (
-    <Modal transparent animationType="fade" visible={dialog.visible} onRequestClose={hideDialog} statusBarTranslucent>
+    // Keyed per dialog: a layer drawn anew goes on top of the sheets opened since (on the web the last-made layer wins).
+    <Modal key={dialog.key} transparent animationType="fade" visible={dialog.visible} onRequestClose={hideDialog} statusBarTranslucent>
       <View style={styles.backdrop} testID="modern-dialog">
         <View style={styles.card} accessibilityRole="alert">
           <View style={[styles.badge, { backgroundColor: `${look.tone}1F` }]} testID={`modern-dialog-icon-${look.icon}`}>

@@ -17,6 +17,8 @@ export interface DialogRequest {
 
 export interface DialogState extends DialogRequest {
   visible: boolean;
+  /** New for every dialog shown, so each one is drawn afresh above whatever opened since the last. */
+  key: number;
 }
 
 export interface UIService {
@@ -32,11 +34,13 @@ export const UIContext = createContext<UIService | null>(null);
 export function UIProvider({ children }: { children?: React.ReactNode }) {
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const open = useRef(false);
+  const shown = useRef(0);
 
   // A dialog already showing is replaced without running any of its actions.
   const showDialog = useCallback((request: DialogRequest) => {
     open.current = true;
-    setDialog({ ...request, visible: true });
+    shown.current += 1;
+    setDialog({ ...request, visible: true, key: shown.current });
   }, []);
   const hideDialog = useCallback(() => {
     open.current = false;

@@ -24,6 +24,7 @@ import {
 } from './creation/wizardForm';
 import { DateTimeRow } from './components/DateTimeRow';
 import { formatNumericDateTr, formatTime } from './dates';
+import { randomHex } from './cryptoHelpers';
 import { electionsApi } from './electionsApi';
 import { useElectionsNavigation, useRouteParams } from './routes';
 import type { CandidateType, CommunityMember, ElectionType, Id } from './types';
@@ -51,6 +52,8 @@ export function CreateElectionScreen() {
   const [partial, setPartial] = useState<PartialElection | null>(null);
   const partialRef = useRef<PartialElection | null>(null);
   const issuedCode = useRef<string | null>(null);
+  // One per wizard, so every try of it makes at most one election.
+  const [creationKey] = useState(() => randomHex(16));
   const mounted = useRef(true);
   const electionMade = partial !== null;
 
@@ -196,6 +199,7 @@ export function CreateElectionScreen() {
           election: electionPayload(form, communityId),
           entries,
           partial: partialRef.current,
+          creationKey,
           onProgress: (progress) => {
             partialRef.current = progress;
             setPartial(progress);

@@ -402,6 +402,42 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     expect(candidateBodies(api).map((body) => (body as { displayOrder: number }).displayOrder)).toEqual([0, 1, 2]);
   });
 
+  test('after a lost answer, the retry matches saved candidates by content, not by their old places', async () => {
+    const api = service();
+    api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
+    api.networkError('POST', CANDIDATES, { once: true });
+    // "No" did land at place 1, though the phone never heard so.
+    api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }, { id: 2, name: 'No', displayOrder: 1 }]) });
+    await mount(api);
+    toCandidates(['Yes', 'No', 'Abstain']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('candidate-remove-1')).toBeTruthy());
+    // The phone still counts "No" as unsaved; the user drops it, so "Abstain" moves to place 1.
+    fireEvent.press(screen.getByTestId('candidate-remove-1'));
+
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    const retried = candidateBodies(api).slice(2) as { name: string; displayOrder: number }[];
+    expect(retried.map(({ name, displayOrder }) => [name, displayOrder])).toEqual([['Abstain', 2]]);
+  });
+
+  test('every try of one wizard sends the same creation key, so a lost answer makes no second draft', async () => {
+    const api = service();
+    api.networkError('POST', ELECTIONS, { once: true });
+    await mount(api);
+    toCandidates(['Yes', 'No']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(lastToast()?.type).toBe('error'));
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    const keys = api.requestsTo('POST', ELECTIONS).map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   test('once the election exists its basics are fixed and a passed start no longer blocks finishing it', async () => {
     const api = service();
     api.once('POST', CANDIDATES, { status: 503, body: { message: 'busy' } });
