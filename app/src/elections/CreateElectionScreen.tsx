@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { serviceMessage } from '../auth/serviceError';
+import { GUARDIAN_LEAD_MINUTES } from '../core/config';
 import { showToast } from '../core/toast';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
@@ -42,6 +43,8 @@ export function CreateElectionScreen() {
   const [step, setStep] = useState<1 | 2>(1);
   const [form, setForm] = useState<ElectionForm>(() => initialForm(new Date()));
   const [picker, setPicker] = useState<{ edge: Edge; mode: DateTimePickerMode } | null>(null);
+  // The moment the start was last looked at, for the guardians' lead time.
+  const [checkedAt, setCheckedAt] = useState(() => Date.now());
   const [entries, setEntries] = useState<CandidateEntry[]>(() => [emptyEntry('PERSON'), emptyEntry('PERSON')]);
   const [members, setMembers] = useState<CommunityMember[]>([]);
   const [membersLoading, setMembersLoading] = useState(communityId !== null);
@@ -109,6 +112,7 @@ export function CreateElectionScreen() {
   const closePicker = (picked?: Date) => {
     const edge = picker?.edge;
     setPicker(null);
+    setCheckedAt(Date.now());
     if (picked && edge) update(edge === 'start' ? { start: picked } : { end: picked });
   };
 
@@ -270,6 +274,9 @@ export function CreateElectionScreen() {
     />
   );
 
+  // The guardians run the key ceremony between publishing and the start: too close a start leaves them no time.
+  const leadMinutes = Math.floor((form.start.getTime() - checkedAt) / 60_000);
+
   const stepOne = (
     <>
       <Card style={styles.card}>
@@ -324,6 +331,14 @@ export function CreateElectionScreen() {
             onPressTime={() => setPicker({ edge, mode: 'time' })}
           />
         ))}
+        {leadMinutes < GUARDIAN_LEAD_MINUTES && !electionMade ? (
+          <View style={styles.leadWarning} testID="lead-warning">
+            <Ionicons name="warning-outline" size={18} color={theme.colors.warning} />
+            <Text style={styles.leadWarningText}>
+              {t('createElection.leadWarnBody', { minutes: Math.max(leadMinutes, 0), lead: GUARDIAN_LEAD_MINUTES })}
+            </Text>
+          </View>
+        ) : null}
       </Card>
     </>
   );
@@ -435,6 +450,16 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   infoText: { flex: 1, fontSize: 14, color: theme.colors.text },
+  leadWarning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: theme.borderRadius.md,
+    backgroundColor: theme.colors.warningTint,
+  },
+  leadWarningText: { flex: 1, fontSize: 13, color: theme.colors.text },
   footer: {
     paddingHorizontal: 16,
     paddingVertical: 12,

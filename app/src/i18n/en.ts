@@ -776,4 +776,7 @@ export const en: Record<keyof typeof tr, string> = {
 
   // Everyday use: a tie for first place.
   "results.tie": "Tie: {count} candidates share first place",
+
+  // Everyday use: a start that leaves the guardians little time.
+  "createElection.leadWarnBody": "The election starts in {minutes} minutes. Its guardians need time to create their keys before the start; at least {lead} minutes are advised.",
 };

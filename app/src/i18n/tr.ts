@@ -773,4 +773,7 @@ export const tr = {
 
   // Everyday use: a tie for first place.
   "results.tie": "Eşitlik: {count} aday birinciliği paylaşıyor",
+
+  // Everyday use: a start that leaves the guardians little time.
+  "createElection.leadWarnBody": "Seçim {minutes} dakika sonra başlıyor. Emanetçilerin başlangıçtan önce anahtarlarını üretmesi gerekir; en az {lead} dakika önerilir.",
 } as const satisfies Record<string, string>;

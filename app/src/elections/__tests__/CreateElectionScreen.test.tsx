@@ -131,6 +131,14 @@ describe('CreateElectionScreen: step 1', () => {
     expect(screen.getByText('New Election')).toBeTruthy();
   });
 
+  test('a start that leaves the guardians less than an hour says so; a later one does not', async () => {
+    await mount(service());
+    // The proposed start, 15:00, is 40 minutes away.
+    expect(screen.getByText(/^The election starts in 40 minutes\. .* at least 60 minutes are advised\.$/)).toBeTruthy();
+    pickWith('start-picker-time', new Date(2026, 2, 5, 15, 20));
+    expect(screen.queryByTestId('lead-warning')).toBeNull();
+  });
+
   test('back on step 2 returns to step 1 with everything kept', async () => {
     await mount(service());
     toCandidates(['Yes', 'No'], { title: 'Keep me' });
