@@ -7,8 +7,8 @@ import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, u
 const ctx = useServiceAndBrowser();
 
 const TEXTS = {
-  en: { detail: 'Election Detail · Kalvora', ballot: 'Voting Ballot · Kalvora', verify: 'Vote Verification · Kalvora', results: 'Election Results · Kalvora', home: 'Home · Kalvora', leave: 'Leave the wizard?', login: 'Sign In · Kalvora' },
-  tr: { detail: 'Seçim Detayı · Kalvora', ballot: 'Oy Pusulası · Kalvora', verify: 'Oy Doğrulama · Kalvora', results: 'Seçim Sonuçları · Kalvora', home: 'Ana Sayfa · Kalvora', leave: 'Sihirbazdan çıkılsın mı?', login: 'Giriş Yap · Kalvora' },
+  en: { unreachable: 'The service cannot be reached. Check your connection and try again.', detail: 'Election Detail · Kalvora', ballot: 'Voting Ballot · Kalvora', verify: 'Vote Verification · Kalvora', results: 'Election Results · Kalvora', home: 'Home · Kalvora', leave: 'Leave the wizard?', login: 'Sign In · Kalvora' },
+  tr: { unreachable: 'Sunucuya ulaşılamıyor. Bağlantınızı kontrol edip yeniden deneyin.', detail: 'Seçim Detayı · Kalvora', ballot: 'Oy Pusulası · Kalvora', verify: 'Oy Doğrulama · Kalvora', results: 'Seçim Sonuçları · Kalvora', home: 'Ana Sayfa · Kalvora', leave: 'Sihirbazdan çıkılsın mı?', login: 'Giriş Yap · Kalvora' },
 };
 
 async function draftElection(account) {
@@ -75,6 +75,53 @@ for (const locale of ['en-US', 'tr-TR']) {
       await title(page, texts.detail);
       assert.equal(new URL(page.url()).pathname, `/election/${id}`);
       await byId(page, 'status-pill').waitFor({ timeout: 15_000 });
+    });
+
+    test('a dialog opened from a sheet shows above it, and its button leaves the sheet and its edits alone', async () => {
+      const owner = await createAccount(ctx.service, 'Nehir', 'Aksoy');
+      const id = await draftElection(owner);
+      const page = await newPhonePage(ctx.browser, locale);
+      await signInOnPage(page, ctx.service, owner);
+      // An earlier dialog, so the dialog layer already exists before the sheet opens.
+      await page.goto(`${ctx.service.url}/election/${id}`);
+      await byId(page, 'publish-button').click();
+      await page.locator('[role="dialog"]').waitFor();
+      await page.keyboard.press('Escape');
+      await page.locator('[role="dialog"]').waitFor({ state: 'hidden' });
+
+      await page.route('**/v1/elections/*', (route) =>
+        route.request().method() === 'PUT'
+          ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: 'Tarih reddedildi.' }) })
+          : route.continue(),
+      );
+      await byId(page, 'edit-dates-button').click();
+      await byId(page, 'save-dates').click();
+      const message = page.getByText('Tarih reddedildi.');
+      await message.waitFor();
+      await page.locator('[role="dialog"]').filter({ hasText: 'Tarih reddedildi.' }).waitFor();
+      const box = await message.boundingBox();
+      const onTop = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="modern-dialog"]') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      assert.ok(onTop, 'the dialog is the topmost layer');
+      await screenshot(page, `${lang}-web-dialog-above-sheet`);
+      await page.getByText(/^(OK|Tamam)$/).last().click();
+      await message.waitFor({ state: 'hidden' });
+      await byId(page, 'save-dates').waitFor();
+    });
+
+    test('without the service, sign-in says it cannot be reached', async () => {
+      const page = await newPhonePage(ctx.browser, locale);
+      await page.goto(ctx.service.url);
+      await page.route('**/v1/auth/login', (route) => route.abort('internetdisconnected'));
+      await byId(page, 'login-email').fill('someone@example.org');
+      await byId(page, 'login-password').fill('Whatever#2026');
+      await byId(page, 'login-submit').click();
+      await page.getByText(texts.unreachable).waitFor();
+      // The notice slides in; the picture is taken once it stands.
+      await page.waitForTimeout(600);
+      await screenshot(page, `${lang}-web-offline-sign-in`);
     });
 
     test('browser back on wizard step 2 asks first; Escape closes the question and nothing is lost', async () => {
