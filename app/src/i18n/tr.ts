@@ -733,7 +733,7 @@ export const tr = {
   "home.upcomingCreator": "Sizin oluşturduğunuz",
   "home.upcomingGuardian": "Emanetçisiniz",
   "home.upcomingVoter": "Açılınca oy verebilirsiniz",
-  "home.voted": "Oy Verildi",
+  "home.voted": "Oy Kullanıldı",
   "home.verifyVote": "Oyu Doğrula",
 
   // Everyday use: what an election not open yet shows.
