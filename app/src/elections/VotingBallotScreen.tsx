@@ -2,10 +2,12 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showToast } from '../core/toast';
 import { useUI } from '../core/UIContext';
-import { useI18n, type TranslationKey, type TranslationValues } from '../i18n';
-import { Button, IconButton, Ionicons, Screen, theme } from '../ui';
+import { dateLocaleFor, useI18n, type TranslationKey, type TranslationValues } from '../i18n';
+import { AppHeader, Button, EmptyState, IconButton, Ionicons, Screen, theme } from '../ui';
+import { formatDate, formatTime, parseDate } from './dates';
 import { electionsApi } from './electionsApi';
 import { failureText } from './failureText';
+import { groupedCode } from './trackingCodeText';
 import { useElectionIdParam, useOwnHeaderNavigation } from './routes';
 import type { Election, Id } from './types';
 import {
@@ -96,7 +98,7 @@ function OptionCard({
 }
 
 export function VotingBallotScreen() {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const { showDialog } = useUI();
   const navigation = useOwnHeaderNavigation();
   const id = useElectionIdParam();
@@ -149,6 +151,28 @@ export function VotingBallotScreen() {
       </Screen>
     );
   }
+
+  // Said before the voter chooses, not after the confirmation fails.
+  if (election.status === 'DRAFT' || election.status === 'SCHEDULED') {
+    const start = parseDate(election.startTime);
+    const opens = start
+      ? t('electionDetail.notOpenYet', { date: formatDate(start, dateLocaleFor(language)), time: formatTime(start) })
+      : t('voting.notOpenTitle');
+    return (
+      <Screen scroll={false} edges={['top', 'left', 'right', 'bottom']}>
+        <AppHeader title={t('voting.title')} onBack={() => navigation.goBack()} />
+        <EmptyState
+          testID="ballot-not-open"
+          icon="time-outline"
+          title={t('voting.notOpenTitle')}
+          subtitle={opens}
+          actionLabel={t('voting.backToElection')}
+          onAction={() => navigation.goBack()}
+        />
+      </Screen>
+    );
+  }
+
 
   const limit = ballotChoiceLimit(election, candidates.length);
   // A limit of one (a multiple-choice election whose manifest predates limits) is a one-choice ballot.
@@ -208,7 +232,7 @@ export function VotingBallotScreen() {
         type: 'success',
         title: outcome.alreadyVoted ? t('voting.castIdempotentTitle') : t('voting.castSuccessTitle'),
         message: outcome.alreadyVoted
-          ? t('voting.castIdempotentBody', { trackingCode: shown })
+          ? t('voting.castIdempotentBody', { trackingCode: outcome.trackingCode ? groupedCode(outcome.trackingCode) : shown })
           : tOr('voting.receiptSavedBody', FALLBACKS.receiptSaved),
         confirmText: tOr('verification.verifyButton', FALLBACKS.verifyButton),
         onConfirm: () =>
@@ -299,9 +323,11 @@ export function VotingBallotScreen() {
           {election.title}
         </Text>
         {election.description ? <Text style={styles.description}>{election.description}</Text> : null}
-        <Text style={styles.community} testID="ballot-community">
-          {`${t('voting.community')}: ${election.communityId ?? ''}`}
-        </Text>
+        {election.communityId !== null && election.communityId !== undefined && election.communityId !== '' ? (
+          <Text style={styles.community} testID="ballot-community">
+            {`${t('voting.community')}: ${election.communityId}`}
+          </Text>
+        ) : null}
         <View style={styles.instructions}>
           <Ionicons name="lock-closed-outline" size={18} color={theme.colors.primary} />
           <Text style={styles.instructionsText}>

@@ -782,4 +782,73 @@ export const en: Record<keyof typeof tr, string> = {
   "results.audit.stage.countFailed": "The count did not verify",
   "results.audit.stage.ownFailed": "Your ballot did not verify",
   "results.audit.stage.ballotsFailed": "Not every ballot verified",
+  // Everyday use: page titles, links, leaving the wizard.
+  "page.title.login": "Sign In",
+  "page.title.register": "Create Account",
+  "page.title.forgotPassword": "Forgot Password",
+  "page.title.resetPassword": "Reset Password",
+  "page.title.twoFactorLogin": "Two-Step Verification",
+  "page.title.verificationPending": "Verify Your E-mail",
+  "page.title.communityDetail": "Community",
+  "page.title.voteVerification": "Vote Verification",
+  "page.title.electionResults": "Election Results",
+  "page.title.createElection": "New Election",
+  "auth.twoFactor.expiredTitle": "Please sign in again",
+  "auth.twoFactor.expiredBody": "The sign-in step was interrupted (for example by reloading the page). Enter your e-mail and password again.",
+  "createElection.leaveTitle": "Leave the wizard?",
+  "createElection.leaveBody": "The candidates you entered will be lost.",
+  "createElection.leaveConfirm": "Leave",
+  "createElection.stay": "Stay",
+
+  // Everyday use: drafts and upcoming elections, votes already cast.
+  "home.upcoming": "Drafts and Upcoming",
+  "home.badgeDraft": "Draft",
+  "home.badgeScheduled": "Scheduled",
+  "home.startsOn": "Starts {date}",
+  "home.upcomingCreator": "Created by you",
+  "home.upcomingGuardian": "You are a guardian",
+  "home.upcomingVoter": "You can vote once it opens",
+  "home.voted": "Voted",
+  "home.verifyVote": "Verify Vote",
+
+  // Everyday use: what an election not open yet shows.
+  "electionDetail.accessCodeTitle": "Access Code",
+  "electionDetail.accessCodeHelp": "Voters enter this code on Home to find the election.",
+  "electionDetail.copyCode": "Copy",
+  "electionDetail.shareCode": "Share",
+  "electionDetail.codeCopied": "Access code copied",
+  "electionDetail.shareCodeMessage": "Join the election \"{title}\" on Kalvora with the access code {code}.",
+  "electionDetail.candidatesTitle": "Candidates",
+  "electionDetail.noCandidates": "No candidates yet.",
+  "electionDetail.notOpenYet": "This election has not opened yet. Voting opens on {date} at {time}.",
+  "electionDetail.ceremonyTitle": "Key Ceremony",
+  "electionDetail.ceremonyProgress": "{ready} of {total} guardians ready",
+  "electionDetail.ceremonyYourStep": "Your step:",
+  "electionDetail.ceremonyDeadline": "Finish by {date} {time}",
+  "electionDetail.openDuties": "Open Guardian Duties",
+
+  // Everyday use: a ballot before its election opens.
+  "voting.notOpenTitle": "Not open yet",
+  "voting.backToElection": "Back",
+
+  // Everyday use: failures without an answer.
+  "common.serviceUnreachable": "The service cannot be reached. Check your connection and try again.",
+
+  // Everyday use: singular forms, chosen for a count of one.
+  "home.voteCount.one": "{count} Vote",
+  "results.votes.one": "{count} vote",
+  "communityDetail.memberCount.one": "{count} Member",
+  "communityDetail.membersCount.one": "{count} Member",
+  "communityDetail.aboutMemberCountValue.one": "{count} member",
+  "communityManagement.nameChanged.one": "This community name has been changed {count} time.",
+  "communityDetail.aboutNameChangesValue.one": "{count} time",
+  "verification.charCount.one": "{count} character",
+  "verification.chainIntact.one": "Chain integrity: {count} record verified",
+  "results.audit.passed.one": "The {count} check of the election record passed on this device.",
+
+  // Everyday use: a tie for first place.
+  "results.tie": "Tie: {count} candidates share first place",
+
+  // Everyday use: a start that leaves the guardians little time.
+  "createElection.leadWarnBody": "The election starts in {minutes} minutes. Its guardians need time to create their keys before the start; at least {lead} minutes are advised.",
 };

@@ -779,4 +779,73 @@ export const tr = {
   "results.audit.stage.countFailed": "Sayım doğrulanamadı",
   "results.audit.stage.ownFailed": "Oyunuz doğrulanamadı",
   "results.audit.stage.ballotsFailed": "Oy pusulalarının tümü doğrulanamadı",
+  // Everyday use: page titles, links, leaving the wizard.
+  "page.title.login": "Giriş Yap",
+  "page.title.register": "Hesap Oluştur",
+  "page.title.forgotPassword": "Şifremi Unuttum",
+  "page.title.resetPassword": "Şifre Sıfırla",
+  "page.title.twoFactorLogin": "İki Adımlı Doğrulama",
+  "page.title.verificationPending": "E-postanı Doğrula",
+  "page.title.communityDetail": "Topluluk",
+  "page.title.voteVerification": "Oy Doğrulama",
+  "page.title.electionResults": "Seçim Sonuçları",
+  "page.title.createElection": "Yeni Seçim",
+  "auth.twoFactor.expiredTitle": "Lütfen yeniden giriş yapın",
+  "auth.twoFactor.expiredBody": "Giriş adımı yarıda kaldı (örneğin sayfa yenilendi). E-posta adresinizi ve şifrenizi yeniden girin.",
+  "createElection.leaveTitle": "Sihirbazdan çıkılsın mı?",
+  "createElection.leaveBody": "Girdiğiniz adaylar kaybolacak.",
+  "createElection.leaveConfirm": "Çık",
+  "createElection.stay": "Kal",
+
+  // Everyday use: drafts and upcoming elections, votes already cast.
+  "home.upcoming": "Taslaklar ve Yaklaşanlar",
+  "home.badgeDraft": "Taslak",
+  "home.badgeScheduled": "Planlandı",
+  "home.startsOn": "Başlangıç: {date}",
+  "home.upcomingCreator": "Sizin oluşturduğunuz",
+  "home.upcomingGuardian": "Emanetçisiniz",
+  "home.upcomingVoter": "Açılınca oy verebilirsiniz",
+  "home.voted": "Oy Kullanıldı",
+  "home.verifyVote": "Oyu Doğrula",
+
+  // Everyday use: what an election not open yet shows.
+  "electionDetail.accessCodeTitle": "Erişim Kodu",
+  "electionDetail.accessCodeHelp": "Seçmenler bu kodu Ana Sayfa'da girerek seçimi bulur.",
+  "electionDetail.copyCode": "Kopyala",
+  "electionDetail.shareCode": "Paylaş",
+  "electionDetail.codeCopied": "Erişim kodu kopyalandı",
+  "electionDetail.shareCodeMessage": "Kalvora'da \"{title}\" seçimine {code} erişim koduyla katılın.",
+  "electionDetail.candidatesTitle": "Adaylar",
+  "electionDetail.noCandidates": "Henüz aday yok.",
+  "electionDetail.notOpenYet": "Bu seçim henüz açılmadı. Oylama {date} {time} itibarıyla açılır.",
+  "electionDetail.ceremonyTitle": "Anahtar Töreni",
+  "electionDetail.ceremonyProgress": "{total} emanetçiden {ready} hazır",
+  "electionDetail.ceremonyYourStep": "Sizin adımınız:",
+  "electionDetail.ceremonyDeadline": "Son tarih: {date} {time}",
+  "electionDetail.openDuties": "Emanetçi Görevlerini Aç",
+
+  // Everyday use: a ballot before its election opens.
+  "voting.notOpenTitle": "Henüz açılmadı",
+  "voting.backToElection": "Geri Dön",
+
+  // Everyday use: failures without an answer.
+  "common.serviceUnreachable": "Sunucuya ulaşılamıyor. Bağlantınızı kontrol edip yeniden deneyin.",
+
+  // Everyday use: singular forms, chosen for a count of one (Turkish counts take no plural).
+  "home.voteCount.one": "{count} Oy",
+  "results.votes.one": "{count} oy",
+  "communityDetail.memberCount.one": "{count} Üye",
+  "communityDetail.membersCount.one": "{count} Üye",
+  "communityDetail.aboutMemberCountValue.one": "{count} üye",
+  "communityManagement.nameChanged.one": "Bu topluluğun adı {count} defa değiştirilmiştir.",
+  "communityDetail.aboutNameChangesValue.one": "{count} kez",
+  "verification.charCount.one": "{count} karakter",
+  "verification.chainIntact.one": "Zincir bütünlüğü: {count} kayıt doğrulandı",
+  "results.audit.passed.one": "Seçim kaydının {count} denetimi bu cihazda geçti.",
+
+  // Everyday use: a tie for first place.
+  "results.tie": "Eşitlik: {count} aday birinciliği paylaşıyor",
+
+  // Everyday use: a start that leaves the guardians little time.
+  "createElection.leadWarnBody": "Seçim {minutes} dakika sonra başlıyor. Emanetçilerin başlangıçtan önce anahtarlarını üretmesi gerekir; en az {lead} dakika önerilir.",
 } as const satisfies Record<string, string>;

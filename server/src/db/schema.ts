@@ -157,6 +157,14 @@ export interface ElectionGuardiansTable {
 }
 
 /** Users for whom an election's access code was verified (by code lookup or on the detail screen). */
+/** A client's key for one creation: the same key from the same user answers the election it made. */
+export interface ElectionCreationKeysTable {
+  user_id: string;
+  creation_key: string;
+  election_id: string;
+  created_at: string;
+}
+
 export interface ElectionAccessTable {
   election_id: string;
   user_id: string;
@@ -486,6 +494,7 @@ export interface Database {
   candidates: CandidatesTable;
   election_guardians: ElectionGuardiansTable;
   election_access: ElectionAccessTable;
+  election_creation_keys: ElectionCreationKeysTable;
   ballots: BallotsTable;
   vote_tokens: VoteTokensTable;
   ballot_fingerprints: BallotFingerprintsTable;

@@ -84,6 +84,8 @@ export const electionSummarySchema = z.object({
   totalVotes: z.number(),
   createdBy: z.string(),
   accessibility: z.string(),
+  /** In the active list only: this account has cast a ballot in the election. */
+  hasVoted: z.boolean().optional(),
 });
 
 export function toSummary(row: ElectionRow): z.infer<typeof electionSummarySchema> {

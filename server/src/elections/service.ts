@@ -113,7 +113,27 @@ export class ElectionsService {
 
   // ── Creating and editing a draft ──────────────────────────────────────────────────────────────────────────
 
-  async create(user: UserRow, input: NewElection): Promise<ElectionRow> {
+  /**
+   * Makes a draft. With a `creationKey`, the same key from the same user answers the election made the first time
+   * (`created` false), so a client whose answer was lost can simply send the creation again.
+   */
+  async createOnce(user: UserRow, input: NewElection, creationKey?: string): Promise<{ election: ElectionRow; created: boolean }> {
+    if (creationKey) {
+      const earlier = await this.repo().electionForCreationKey(user.id, creationKey);
+      if (earlier) return { election: await this.reload(earlier), created: false };
+    }
+    try {
+      return { election: await this.create(user, input, creationKey), created: true };
+    } catch (error) {
+      // Two sends of one creation at the same moment: the one that lost answers with the winner's election.
+      if (!creationKey || !isUniqueViolation(error)) throw error;
+      const winner = await this.repo().electionForCreationKey(user.id, creationKey);
+      if (!winner) throw error;
+      return { election: await this.reload(winner), created: false };
+    }
+  }
+
+  async create(user: UserRow, input: NewElection, creationKey?: string): Promise<ElectionRow> {
     await this.lifecycle.sweep();
     if (input.endTime <= input.startTime) throw badRequest(m.endAfterStart);
     if (input.communityId !== null) {
@@ -123,34 +143,38 @@ export class ElectionsService {
     }
     const at = this.now();
     const id = randomUUID();
-    await this.repo().insert({
-      id,
-      title: input.title,
-      description: input.description,
-      community_id: input.communityId,
-      created_by: user.id,
-      status: 'DRAFT',
-      type: input.type,
-      participant_type: input.participantType,
-      accessibility: input.accessibility,
-      candidate_type: input.candidateType,
-      max_choices: input.type === 'MULTIPLE_CHOICE' ? (input.maxChoices ?? null) : null,
-      results_public: input.resultsPublic ? 1 : 0,
-      start_time: input.startTime,
-      end_time: input.endTime,
-      access_code: null,
-      live_access_code: null,
-      guardian_count: 0,
-      quorum: 0,
-      vote_count: 0,
-      ceremony_completed_at: null,
-      published_at: null,
-      activated_at: null,
-      closed_at: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      created_at: at,
-      updated_at: at,
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      await repo.insert({
+        id,
+        title: input.title,
+        description: input.description,
+        community_id: input.communityId,
+        created_by: user.id,
+        status: 'DRAFT',
+        type: input.type,
+        participant_type: input.participantType,
+        accessibility: input.accessibility,
+        candidate_type: input.candidateType,
+        max_choices: input.type === 'MULTIPLE_CHOICE' ? (input.maxChoices ?? null) : null,
+        results_public: input.resultsPublic ? 1 : 0,
+        start_time: input.startTime,
+        end_time: input.endTime,
+        access_code: null,
+        live_access_code: null,
+        guardian_count: 0,
+        quorum: 0,
+        vote_count: 0,
+        ceremony_completed_at: null,
+        published_at: null,
+        activated_at: null,
+        closed_at: null,
+        cancelled_at: null,
+        cancel_reason: null,
+        created_at: at,
+        updated_at: at,
+      });
+      if (creationKey) await repo.insertCreationKey(user.id, creationKey, id, at);
     });
     return this.reload(id);
   }
@@ -415,6 +439,21 @@ export class ElectionsService {
     await this.lifecycle.sweep();
     const communities = await this.communities.memberCommunityIds(user.id);
     return this.repo().myActive(user.id, communities, this.now(), OWN_LIST_LIMIT);
+  }
+
+  /** The active list with, for each entry, whether this account has voted in it. */
+  async myActiveWithVotes(user: UserRow): Promise<{ row: ElectionRow; hasVoted: boolean }[]> {
+    const rows = await this.myActive(user);
+    const voted = await this.repo().votedIn(user.id, rows.map((r) => r.id));
+    return rows.map((row) => ({ row, hasVoted: voted.has(row.id) }));
+  }
+
+  async myUpcoming(user: UserRow): Promise<{ row: ElectionRow; isGuardian: boolean }[]> {
+    await this.lifecycle.sweep();
+    const communities = await this.communities.memberCommunityIds(user.id);
+    const rows = await this.repo().myUpcoming(user.id, communities, OWN_LIST_LIMIT);
+    const guarded = await this.repo().guardedBy(user.id, rows.map((r) => r.id));
+    return rows.map((row) => ({ row, isGuardian: guarded.has(row.id) }));
   }
 
   async myHistory(user: UserRow): Promise<ElectionRow[]> {

@@ -91,7 +91,7 @@ describe('ElectionResultsScreen: the results', () => {
     expect(within(screen.getByTestId('result-row-0')).getByText('2 votes · 66.7%')).toBeTruthy();
     expect(screen.getByTestId('winner-star-0')).toBeTruthy();
     expect(screen.queryByTestId('winner-star-1')).toBeNull();
-    expect(within(screen.getByTestId('result-row-1')).getByText('1 votes · 33.3%')).toBeTruthy();
+    expect(within(screen.getByTestId('result-row-1')).getByText('1 vote · 33.3%')).toBeTruthy();
     expect(widthOf('result-bar-0')).toBe('100%');
     expect(widthOf('result-bar-1')).toBe('50%');
 
@@ -109,6 +109,24 @@ describe('ElectionResultsScreen: the results', () => {
     await mount(service({ record: results({ choicesPerBallot, totalVotes: 3, totalChoices: 5 }) }));
     if (note) expect(screen.getByTestId('results-share-note')).toHaveTextContent(new RegExp(`up to 2 candidates: ${note.replace(/[.%]/g, '\\$&')}$`));
     else expect(screen.queryByTestId('results-share-note')).toBeNull();
+  });
+
+  test('a tie names every candidate tied first, not just one of them', async () => {
+    const tied = results({
+      candidateResults: [
+        { candidateName: 'Ada', voteCount: 2, percentage: 40, isWinner: true, rank: 1, optionId: 7 },
+        { candidateName: 'Bora', voteCount: 2, percentage: 40, isWinner: true, rank: 1, optionId: 8 },
+        { candidateName: 'Cem', voteCount: 1, percentage: 20, isWinner: false, rank: 3, optionId: 9 },
+      ],
+    });
+    await mount(service({ record: tied }));
+    const winner = within(screen.getByTestId('winner-card'));
+    expect(winner.getByText('Tie: 2 candidates share first place')).toBeTruthy();
+    expect(winner.getByText('Ada')).toBeTruthy();
+    expect(winner.getByText('Bora')).toBeTruthy();
+    expect(winner.queryByText('Cem')).toBeNull();
+    expect(screen.getByTestId('winner-star-0')).toBeTruthy();
+    expect(screen.getByTestId('winner-star-1')).toBeTruthy();
   });
 
   test('a results record without candidates shows neither a winner nor rows', async () => {

@@ -122,7 +122,8 @@ describe('VotingBallotScreen: the ballot', () => {
     expect(!!screen.queryByTestId('option-image-7')).toBe(expected.image);
     expect(!!screen.queryByTestId('option-placeholder-9')).toBe(expected.placeholder);
     expect(!!screen.queryByText('Candidate')).toBe(expected.candidateWord);
-    expect(screen.getByText('Community: ')).toBeTruthy();
+    // An independent election has no community to name.
+    expect(screen.queryByTestId('ballot-community')).toBeNull();
   });
 
   test('a failed load shows the error dialog and keeps the spinner', async () => {
@@ -223,13 +224,15 @@ describe('VotingBallotScreen: casting', () => {
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: 42, trackingCode: 'SERVICECODE' } }));
   });
 
-  test('an already-voted answer shows the recorded code and stores it', async () => {
-    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true, trackingCode: 'FIRSTCODE' }) });
+  test('an already-voted answer shows the recorded code in groups of four, so it wraps, and stores it whole', async () => {
+    const code = 'A1B2C3D4'.repeat(8);
+    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true, trackingCode: code }) });
     await mount(api);
     await castFor(9);
     expect(await screen.findByText('Vote already recorded')).toBeTruthy();
-    expect(dialog().getByText('This account already voted in this election; no new vote was counted. Tracking code: FIRSTCODE')).toBeTruthy();
-    expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual(['FIRSTCODE']);
+    const grouped = Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? 'A1B2' : 'C3D4')).join(' ');
+    expect(dialog().getByText(`This account already voted in this election; no new vote was counted. Tracking code: ${grouped}`)).toBeTruthy();
+    expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual([code]);
   });
 
   test('an answer whose board hashes are not hashes keeps the receipt without them', async () => {
@@ -317,7 +320,7 @@ describe('VotingBallotScreen: casting', () => {
 
   test.each([
     ['an encryptor failure', () => seal.mockRejectedValueOnce(new Error('the joint public key does not match the election context')), 'the joint public key does not match the election context', false],
-    ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'Network request failed', true],
+    ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'The service cannot be reached. Check your connection and try again.', true],
     ['a receipt store failure after the service accepted', () => fakeSecureStore.fail('setItem', { key: 'vote_receipts:42', error: new Error('store locked') }), 'store locked', true],
   ])('%s ends in the vote-failed dialog', async (_case, arrange, message, sealed) => {
     const api = service();
@@ -471,5 +474,17 @@ describe('VotingBallotScreen: a multiple-choice ballot', () => {
     fireEvent.press(screen.getByTestId('spoil-button'));
     expect(await screen.findByText(title)).toBeTruthy();
     if (title.startsWith('Your')) expect(dialog().getByText(/found exactly your choices: Bora, Deniz\./)).toBeTruthy();
+  });
+});
+
+describe('VotingBallotScreen: an election not open yet', () => {
+  test.each(['SCHEDULED', 'DRAFT'])('a %s election says so before the voter chooses, and asks for no token', async (status) => {
+    const api = service({ record: election({ status }) });
+    await mount(api);
+    expect(screen.getByTestId('ballot-not-open')).toBeTruthy();
+    expect(screen.getByText('Not open yet')).toBeTruthy();
+    expect(screen.getByText(/Voting opens on/)).toBeTruthy();
+    expect(screen.queryByTestId('option-7')).toBeNull();
+    expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
   });
 });

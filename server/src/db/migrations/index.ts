@@ -13,6 +13,7 @@ import { notificationsMigration } from './0005-notifications';
 import { castGuardsMigration } from './0005-cast-guards';
 import { electionMaxChoicesMigration } from './0007-election-max-choices';
 import { communitiesMigration } from './0007-communities';
+import { electionCreationKeysMigration } from './0005-election-creation-keys';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -30,5 +31,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005-cast-guards': castGuardsMigration(dialect),
     '0007-election-max-choices': electionMaxChoicesMigration(dialect),
     '0007-communities': communitiesMigration(dialect),
+    '0005-election-creation-keys': electionCreationKeysMigration(dialect),
   };
 }
