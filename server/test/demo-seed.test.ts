@@ -36,6 +36,11 @@ describeService(
           ['Karadeniz Yaylası', 0, false],
         ],
       );
+      // A community with members, the demo account its owner.
+      const communities = (await server().get('/v1/communities', { token })).body.data.content;
+      const community = communities.find((c: { id: string }) => c.id === seeded.communityId);
+      assert.equal(community?.userRole, 'OWNER');
+      assert.equal(community?.memberCount, 4);
       // The record the phone checks is there for the closed election.
       const proofs = await server().get(`/v1/elections/${seeded.closedId}/proofs`, { token });
       assert.equal(proofs.status, 200);

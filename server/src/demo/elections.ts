@@ -24,6 +24,7 @@ export interface DemoSeedResult {
   draftId: string;
   openId: string;
   closedId: string;
+  communityId: string;
   guardians: string[];
 }
 
@@ -214,7 +215,7 @@ async function vote(api: Api, voter: DemoPerson, election: Draft, choice: number
 }
 
 /**
- * The demo account's elections: one draft of its own, one open for voting in which it is a voter, one closed with
+ * The demo account's community (with the demo guardians and creator as members) and elections: one draft of its own, one open for voting in which it is a voter, one closed with
  * results its two demo guardians decrypted and the service verified. Runs once, right after the account is made.
  */
 export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContext): Promise<DemoSeedResult> {
@@ -231,6 +232,10 @@ export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContex
   // A creator cannot guard its own election: a third demo user makes the shared ones.
   const elifEmail = `${local}+elif@${domain}`;
   const elif = await signIn(api, ctx, elifEmail, await demoUser(ctx, elifEmail, 'Elif', 'Şahin', false));
+
+  // A community with members, founded by the demo account.
+  const community = (await api.call('POST', '/v1/communities', demo.token, { name: 'Moda Sitesi', description: 'Site sakinlerinin kararları burada.', visibility: 'PUBLIC' })).data;
+  for (const member of [...guardians, elif]) await api.call('POST', `/v1/communities/${community.id}/members/join`, member.token);
 
   const own = await draft(api, ctx, demo, 'Kulüp Başkanlığı', 'Taslak: adayları ve emanetçileri siz belirleyin, sonra yayımlayın.', ['Zeynep', 'Can']);
 
@@ -260,5 +265,5 @@ export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContex
     decided = Array.isArray(results.data?.candidateResults) && results.data.candidateResults.length > 0;
   }
   if (!decided) throw new Error('demo seed: the closed election was not decided');
-  return { draftId: own.id, openId: open.id, closedId: closed.id, guardians: guardianEmails };
+  return { draftId: own.id, openId: open.id, closedId: closed.id, communityId: community.id as string, guardians: guardianEmails };
 }

@@ -42,7 +42,7 @@ test('save sends the trimmed fields only, then shows the service\'s new name-cha
   fireEvent.changeText(screen.getByTestId('management-description'), '   ');
   fireEvent.press(screen.getByTestId('management-save'));
   fireEvent.press(screen.getByTestId('management-save'));
-  await screen.findByText('This community name has been changed 1 times.');
+  await screen.findByText('This community name has been changed 1 time.');
   expect(api.requestsTo('PUT', `/communities/${CID}`).map((r) => r.body)).toEqual([{ name: 'Bahar Kermesi', description: '' }]);
 });
 
