@@ -4,6 +4,7 @@ import { OffsetClock, systemClock } from './clock';
 import { loadConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { seedDemoElections } from './demo/elections';
+import { DemoGuardians } from './demo/guardians';
 import { seedDemo } from './demo/seed';
 
 async function main(): Promise<void> {
@@ -32,6 +33,13 @@ async function main(): Promise<void> {
       } catch (error) {
         log.warn({ err: error }, 'demo elections could not be created');
       }
+    }
+    // The demo guardians' phones are played by the service, so a demo election's tally needs nobody at hand.
+    const demoGuardians = new DemoGuardians(app, app.services.context);
+    try {
+      if ((await demoGuardians.load()) > 0) demoGuardians.start(5000);
+    } catch (error) {
+      log.warn({ err: error }, 'the demo guardians could not be played');
     }
   }
 

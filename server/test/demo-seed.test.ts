@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { seedDemoElections } from '../src/demo/elections';
+import { DemoGuardians } from '../src/demo/guardians';
 import { seedDemo } from '../src/demo/seed';
 import { describeService } from './helpers/harness';
 import type { Json } from './helpers/elections';
@@ -49,6 +50,24 @@ describeService(
       const guardian = await server().post('/v1/auth/login', { email: seeded.guardians[0], password: ctx.config.demoPassword });
       const duties = await server().get('/v1/guardians/my-duties', { token: guardian.body.data.accessToken });
       assert.equal(duties.body.length, 2);
+
+      // When the open election closes, the service plays its demo guardians and the tally is decrypted.
+      const played = new DemoGuardians(server().app, ctx);
+      assert.equal(await played.load(), 2);
+      assert.equal(await played.step(), false, 'nothing to do while the election is open');
+      await ctx.db.updateTable('elections').set({ end_time: new Date(ctx.clock.now().getTime() - 60_000).toISOString() }).where('id', '=', seeded.openId).execute();
+      assert.equal((await server().get(`/v1/elections/${seeded.openId}`, { token })).body.data.status, 'CLOSED');
+      let done = false;
+      for (let round = 0; round < 60 && !done; round++) {
+        done = await played.step();
+        if (!done) await new Promise((r) => setTimeout(r, 250));
+      }
+      assert.ok(done, 'the demo guardians decrypted the tally');
+      const decided = await server().get(`/v1/elections/${seeded.openId}/results`, { token });
+      assert.equal(decided.status, 200, decided.text);
+      assert.ok((decided.body.data.candidateResults as Json[]).length > 0);
+      // and nothing is left to play after a restart
+      assert.equal(await new DemoGuardians(server().app, ctx).load(), 0);
     });
   },
   { env: { SEED_DEMO: '1', ELECTION_SWEEP_SECONDS: '0' } },

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ballotEncryptor, guardianEngine } from '@kalvora/engine';
 import type { ServiceContext } from '../context';
+import { saveDemoPhones } from './phone-store';
 import { hashPassword } from '../security/passwords';
 import { UsersRepository } from '../users/repository';
 
@@ -28,7 +29,7 @@ export interface DemoSeedResult {
   guardians: string[];
 }
 
-class Api {
+export class Api {
   constructor(private readonly app: FastifyInstance) {}
 
   async call(method: 'GET' | 'POST', url: string, token?: string, body?: unknown): Promise<Json> {
@@ -44,16 +45,36 @@ class Api {
   }
 }
 
+/** What a demo guardian's phone keeps of one election, to be played again by the service (demo/guardians.ts). */
+export interface DemoPhoneState {
+  email: string;
+  userId: string;
+  electionId: string;
+  poly: string | null;
+  trustee: string | null;
+}
+
 /** One demo guardian's phone for one election: the same rounds the app's drivers run. */
-class DemoGuardianPhone {
+export class DemoGuardianPhone {
   private poly: string | null = null;
   private trustee: string | null = null;
 
   constructor(
     private readonly api: Api,
-    private readonly owner: DemoPerson,
-    private readonly electionId: string,
+    public owner: DemoPerson,
+    readonly electionId: string,
   ) {}
+
+  static restore(api: Api, owner: DemoPerson, state: DemoPhoneState): DemoGuardianPhone {
+    const phone = new DemoGuardianPhone(api, owner, state.electionId);
+    phone.poly = state.poly;
+    phone.trustee = state.trustee;
+    return phone;
+  }
+
+  state(): DemoPhoneState {
+    return { email: this.owner.email, userId: this.owner.id, electionId: this.electionId, poly: this.poly, trustee: this.trustee };
+  }
 
   private path = (rest: string) => `/v1/guardians/${this.electionId}/${rest}`;
   private get = (rest: string) => this.api.call('GET', this.path(rest), this.owner.token);
@@ -141,7 +162,7 @@ async function demoUser(ctx: ServiceContext, email: string, firstName: string, l
   return id;
 }
 
-async function signIn(api: Api, ctx: ServiceContext, email: string, id: string): Promise<DemoPerson> {
+export async function signIn(api: Api, ctx: ServiceContext, email: string, id: string): Promise<DemoPerson> {
   const answer = await api.call('POST', '/v1/auth/login', undefined, { email, password: ctx.config.demoPassword });
   return { email, id, token: answer.data.accessToken };
 }
@@ -240,7 +261,9 @@ export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContex
   const own = await draft(api, ctx, demo, 'Kulüp Başkanlığı', 'Taslak: adayları ve emanetçileri siz belirleyin, sonra yayımlayın.', ['Zeynep', 'Can']);
 
   const open = await draft(api, ctx, elif, 'Mahalle Parkı Projesi', 'Parkın yenilenmesi için hangi tasarımı seçelim?', ['Orman Bahçesi', 'Spor Alanı', 'Oyun Parkı']);
-  await openWithGuardians(api, ctx, elif, open, guardians);
+  const openPhones = await openWithGuardians(api, ctx, elif, open, guardians);
+  // The service plays these phones again when the election closes (demo/guardians.ts).
+  saveDemoPhones(ctx, openPhones.map((p) => p.state()));
   await api.call('POST', '/v1/elections/by-code/verify', demo.token, { code: open.code });
 
   const closed = await draft(api, ctx, elif, 'Yıllık Etkinlik Yeri', 'Bu yılki buluşma nerede olsun?', ['Kapadokya', 'Ege Kıyısı', 'Karadeniz Yaylası']);
