@@ -30,8 +30,11 @@ describe('the demo data', () => {
     const option = page.locator('[data-testid^="option-"]').filter({ visible: true }).first();
     await option.waitFor({ timeout: 20_000 });
     await option.click();
+    // encrypted first, its code shown, then cast
     await byId(page, 'confirm-selection').click();
-    await page.getByText(/^Onayla ve Şifrele$/).last().click();
+    await byId(page, 'sealed-ballot').waitFor({ timeout: 120_000 });
+    await byId(page, 'cast-button').click();
+    await page.getByText(/^Oyu Gönder$/).last().click();
     await page.getByText(/^Oy Verildi$/).first().waitFor({ timeout: 120_000 });
 
     await page.goto(ctx.service.url);
