@@ -69,7 +69,8 @@ export interface VerificationReport {
   durationMs: number;
 }
 
-const CHECKS: [CheckId, number | null, string][] = [
+/** Every check of a report, in order: its id, its number in the standard where it has one, and its title. */
+export const CHECKS: readonly [CheckId, number | null, string][] = [
   ['record-format', null, 'Record format'],
   ['parameters', 1, 'Parameter validation'],
   ['guardian-keys', 2, 'Guardian public-key validation'],

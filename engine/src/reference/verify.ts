@@ -17,26 +17,17 @@ import { baseHash, extendedBaseHash, H, manifestHash, parameterBaseHash, SEPARAT
 import { verifyCoefficientProof } from '../proofs/schnorr';
 import { checkRangeProof } from '../proofs/range';
 import { verifyDecryptionProof } from '../proofs/decryption';
-import type { CheckId, CheckResult, VerificationReport } from '../record/verify';
+import { CHECKS as RECORD_CHECKS, type CheckId, type CheckResult, type VerificationReport } from '../record/verify';
 import { DocReader, type ReferenceRecordFiles } from './read';
 
 export type { ReferenceRecordFiles };
 
-const CHECKS: [CheckId, number | null, string][] = [
-  ['record-format', null, 'Record format'],
-  ['parameters', 1, 'Parameter validation'],
-  ['guardian-keys', 2, 'Guardian public-key validation'],
-  ['joint-key', 3, 'Election public-key validation'],
-  ['extended-base-hash', 4, 'Extended base hash'],
-  ['ballot-format', null, 'Ballot form, styles and contest data'],
-  ['selection-proofs', 5, 'Selection encryptions'],
-  ['contest-limits', 6, 'Contest selection limits'],
-  ['confirmation-codes', 7, 'Confirmation codes'],
-  ['aggregation', 8, 'Ballot aggregation'],
-  ['tally-proofs', 9, 'Tally decryption proofs'],
-  ['tally-values', 10, 'Tally values'],
-  ['challenged-ballots', 12, 'Challenged ballots decrypted by the guardians'],
-];
+// The same checks as a Kalvora record's, two of them titled for what this layout holds.
+const TITLES: Partial<Record<CheckId, [number | null, string]>> = {
+  'ballot-format': [null, 'Ballot form, styles and contest data'],
+  'challenged-ballots': [12, 'Challenged ballots decrypted by the guardians'],
+};
+const CHECKS: [CheckId, number | null, string][] = RECORD_CHECKS.map(([id, n, title]) => [id, ...(TITLES[id] ?? [n, title])]);
 
 /** The reference library's choices this verifier follows, where they differ from the standard's text or fill a gap. */
 export const LAYOUT_NOTES = {
