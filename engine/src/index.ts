@@ -143,6 +143,7 @@ export {
   TallyProductCheck,
   type CastBallotsJson,
 } from './tally/castBallots';
+export { addToRunningTally, runningTallyEntry, tallyFromRunning, type RunningTally } from './tally/running';
 export {
   lagrangeCoefficient,
   computePartialDecryption,
