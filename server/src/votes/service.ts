@@ -218,11 +218,11 @@ export class VotesService {
           if (earlier) return alreadyVotedOutcome(earlier);
           await this.refuseKnownBallot(repo, election.id, row, 'CAST');
           const record = await repo.insertWithRecord(row);
+          // With the ballot or not at all: a cast that fails after this leaves neither.
+          await new RunningTallies(trx).add(election.id, Number(locked.vote_count), crypto.tallyShape, entry, row.created_at);
           // The digests' primary key refuses a ballot whose ciphertexts or proofs another one already brought.
           await this.guards(trx).insertFingerprints(election.id, row.id, screened.fingerprints);
           await repo.countVote(election.id, row.created_at);
-          // With the ballot or not at all: a cast that fails after this leaves neither.
-          await new RunningTallies(trx).add(election.id, Number(locked.vote_count), crypto.tallyShape, entry, row.created_at);
           return { alreadyVoted: false, trackingCode: row.tracking_code, ballotId: row.ballot_id, recordedAt: row.created_at, boardSequence: record.seq };
         });
       } catch (error) {
