@@ -8,6 +8,10 @@ import { fileURLToPath } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
+// the record check's Web Worker is bundled on its own into public/, which the export copies
+const worker = spawnSync(process.execPath, [join(root, 'app', 'scripts', 'build-record-worker.mjs')], { cwd: join(root, 'app'), stdio: ['ignore', 'inherit', 'inherit'] });
+if (worker.status !== 0) process.exit(worker.status ?? 1);
+
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: join(root, 'app'),
   stdio: ['ignore', 'inherit', 'inherit'],

@@ -21,6 +21,9 @@ function lanAddress() {
 
 if (!args.has('--no-build') || !existsSync(join(webDir, 'index.html'))) {
   console.log('Building the web app…');
+  // the record check's Web Worker is bundled on its own and served beside the app
+  const worker = spawnSync(process.execPath, [join(root, 'app', 'scripts', 'build-record-worker.mjs')], { cwd: join(root, 'app'), stdio: 'inherit' });
+  if (worker.status !== 0) process.exit(worker.status ?? 1);
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: join(root, 'app'),
     stdio: 'inherit',
@@ -67,6 +70,30 @@ if (!args.has('--no-phone')) {
   });
 }
 
-setTimeout(() => {
-  console.log(`\nKalvora is running.\n  Web app:  http://localhost:${port}/\n  Service:  http://localhost:${port}/v1\n  Dev mail: http://localhost:${port}/v1/dev/outbox (this machine only)\n  Phones:   scan the Expo QR code above (the app talks to http://${host}:${port}/v1)\n`);
-}, 4000);
+// Printed once the service answers, naming only what this run started.
+const demoEmail = process.env.DEMO_EMAIL ?? 'demo@kalvora.local';
+// The default demo password is public (README); one chosen in DEMO_PASSWORD is not echoed.
+const demoPassword = process.env.DEMO_PASSWORD ? 'your DEMO_PASSWORD setting' : 'Kalvora-Demo-2026!';
+const seeding = (process.env.SEED_DEMO ?? '1') !== '0';
+async function announce() {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  const lines = [
+    '',
+    'Kalvora is running.',
+    `  Web app:  http://localhost:${port}/`,
+    `  Service:  http://localhost:${port}/v1`,
+    `  Dev mail: http://localhost:${port}/v1/dev/outbox (this machine only)`,
+  ];
+  if (seeding) lines.push(`  Sign in:  ${demoEmail} / ${demoPassword} (demo data: a draft, an election to vote in, one with results)`);
+  if (!args.has('--no-phone')) lines.push(`  Phones:   scan the Expo QR code above (the app talks to http://${host}:${port}/v1)`);
+  console.log(`${lines.join('\n')}\n`);
+}
+void announce();

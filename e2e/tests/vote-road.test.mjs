@@ -3,7 +3,11 @@
 // disappears and the round is repeated without it, and results the app verifies itself.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { register } from 'tsx/esm/api';
 import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+
+register();
+const { verifyElectionRecord } = await import('../../engine/src/index.ts');
 
 const ctx = useServiceAndBrowser({ ACCESS_TOKEN_TTL: String(10 * 24 * 3600) });
 
@@ -200,15 +204,66 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   assert.match(await runTally(third), /Sonuç Açıklandı/);
   await screenshot(third, 'guardian-tally-finalized');
 
-  // Results, checked by the app itself.
+  // Results, checked by the app itself: the ballots go to Web Workers, and the screen says what the engine says.
   const page = await phoneAt(resultsTime, 'en-US');
+  const workers = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await signInOnPage(page, ctx.service, creator);
-  await page.goto(ctx.service.url);
-  await byId(page, `home-recent-${electionId}`).click({ timeout: 20_000 });
-  await byId(page, 'results-button').click();
-  await byId(page, 'figure-total').filter({ hasText: '2' }).waitFor({ timeout: 30_000 });
+  const openResults = async () => {
+    await page.goto(ctx.service.url);
+    await byId(page, `home-recent-${electionId}`).click({ timeout: 20_000 });
+    await byId(page, 'results-button').click();
+    await byId(page, 'figure-total').filter({ hasText: '2' }).waitFor({ timeout: 30_000 });
+  };
+  await openResults();
   await page.getByText('VERIFIED', { exact: true }).first().waitFor({ timeout: 180_000 });
+  await byId(page, 'audit-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'results-verified');
+  const proofs = await apiCall(ctx.service, 'GET', `/elections/${electionId}/proofs`, creator.token);
+  ok(proofs, 'proofs');
+  const recordJson = proofs.body.data;
+  const ballotCount = recordJson.ballots.length + recordJson.challengedBallots.length;
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+  assert.equal(workers.length, Math.min(cores, ballotCount), `one worker per core, at most one per ballot: ${workers}`);
+  assert.ok(workers.every((url) => url.endsWith('/record-check-worker.js')), `${workers}`);
+  const honestReport = verifyElectionRecord(recordJson);
+  assert.equal(honestReport.ok, true);
+  const audit = await byId(page, 'audit-card').innerText();
+  assert.ok(audit.includes('The count verified') && audit.includes(`All ${ballotCount} ballots verified`), audit);
+  // the creator cast no ballot: the election, the results and the board are this phone's passed checks
+  const enginePassed = honestReport.checks.filter((c) => c.status === 'passed').length;
+  assert.ok(audit.includes(`All ${enginePassed + 3} checks of the election record passed on this device.`), audit);
+
+  // The same record with one ballot's proof broken in transit: the workers name the fault as the engine does.
+  const tampered = structuredClone(recordJson);
+  const proof = tampered.ballots[1].zkpProof.contests[0].selections[0].proof;
+  proof.responses[0] = proof.responses[1];
+  const tamperedReport = verifyElectionRecord(tampered);
+  const failure = tamperedReport.checks.find((c) => c.id === 'selection-proofs');
+  assert.equal(failure.status, 'failed');
+  await page.route(`**/elections/${electionId}/proofs`, (route) => route.fulfill({ json: { ...proofs.body, data: tampered } }));
+  workers.length = 0;
+  await openResults();
+  await byId(page, 'audit-not-verified').waitFor({ timeout: 180_000 });
+  const failed = await byId(page, 'audit-card').innerText();
+  assert.ok(failed.includes('The count verified') && failed.includes('Not every ballot verified'), failed);
+  for (const line of failure.failures) assert.ok(failed.includes(line), `${line} in ${failed}`);
+  assert.equal(workers.length, Math.min(cores, ballotCount));
+  await byId(page, 'audit-card').scrollIntoViewIfNeeded();
+  await screenshot(page, 'results-ballot-failed');
+  await page.unroute(`**/elections/${electionId}/proofs`);
+
+  // In Turkish, on another browser (nothing kept from the checks above): the stages in their own words.
+  const trPage = await phoneAt(resultsTime, 'tr-TR');
+  await signInOnPage(trPage, ctx.service, creator);
+  await byId(trPage, `home-recent-${electionId}`).click({ timeout: 20_000 });
+  await byId(trPage, 'results-button').click();
+  await trPage.getByText('DOĞRULANDI', { exact: true }).first().waitFor({ timeout: 180_000 });
+  const trAudit = await byId(trPage, 'audit-card').innerText();
+  assert.ok(trAudit.includes('Sayım doğrulandı') && trAudit.includes(`${ballotCount} oy pusulasının tümü doğrulandı`), trAudit);
+  await byId(trPage, 'audit-card').scrollIntoViewIfNeeded();
+  await screenshot(trPage, 'results-verified-tr');
+  await trPage.context().close();
   const results = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, creator.token);
   const counts = Object.fromEntries(results.body.data.candidateResults.map((r) => [r.candidateName, r.voteCount]));
   // The test ballot for the second option was never counted.

@@ -28,6 +28,7 @@ import {
   manifestDocument,
   squareMultiplyExponentiator,
   verifyElectionRecord,
+  StagedVerification,
   type EncryptionResult,
   type PlaintextBallot,
 } from '../src/index';
@@ -322,6 +323,12 @@ async function endToEnd() {
   const single = verifyElectionRecord(recordJson);
   const oneMs = now() - t;
   if (!single.ok) throw new Error('the honest record did not verify');
+  // the staged check's first stage: reading and hashing the record, the product of the cast ballots, the tally's decryption
+  t = now();
+  const staged = await StagedVerification.open(recordJson, null, { pause: async () => undefined });
+  const count = staged.count();
+  const countMs = now() - t;
+  if (!count.ok) throw new Error('the honest record\'s count did not verify');
   t = now();
   const parallel = await verifyElectionRecordParallel(recordJson, { threads: THREADS });
   const manyMs = now() - t;
@@ -331,6 +338,7 @@ async function endToEnd() {
   infoRow('e2e encryption per ballot', ms(encMs / BALLOTS), `${(BALLOTS / (encMs / 1000)).toFixed(1)} ballots/s`);
   infoRow(`e2e record: ${(text.length / 1e6).toFixed(1)} MB JSON`, '');
   ratioRow(`e2e full verification, ${THREADS} worker threads vs 1 thread`, manyMs, '1 thread', oneMs, null);
+  ceilingRow(`staged record check: the count stage of ${BALLOTS} ballots vs the full check, 1 thread`, countMs, 'full', oneMs, 0.05);
   infoRow('e2e verification per ballot, 1 thread', ms(oneMs / BALLOTS));
   infoRow(`e2e verification per ballot, ${THREADS} threads`, ms(manyMs / BALLOTS));
   const endToEndMs = phase.reduce((a, [, v]) => a + v, 0) + manyMs;

@@ -8,6 +8,7 @@ export * from './errors';
 // group
 export { P, Q, G, R, P_HEX, Q_HEX, G_HEX, R_HEX } from './group/constants';
 export { ElementModP, ElementModQ, pow2, productP, prepareFixedBaseTables, clearPowerChains } from './group/elements';
+export { holdTableBuilding } from './group/fixedBase';
 export { setRandomSource, randomBytes, type RandomSource } from './group/random';
 
 // hash
@@ -95,7 +96,7 @@ export {
   type CandidateInput,
 } from './ballot/manifest';
 export {
-  SPEC_VERSION,
+  ELECTIONGUARD_VERSION,
   buildElectionContext,
   contextToJson,
   readElectionContext,
@@ -189,6 +190,16 @@ export {
   type CheckStatus,
   type AsyncVerifyOptions,
 } from './record/verify';
+export {
+  StagedVerification,
+  COUNT_CHECKS,
+  encodeRanges,
+  decodeRanges,
+  type StageReport,
+  type StagedProgress,
+  type OpenOptions as StagedOpenOptions,
+} from './record/staged';
+export { prepareSetup, runBallotJobs, type BallotJob, type BallotJobResult, type VerifierSetup, type PreparedSetup, type ChunkResult } from './record/ballotJobs';
 
 // JSON plumbing
 export { FORMAT, FORMAT_VERSION, type JsonInput } from './json/reader';
@@ -207,7 +218,7 @@ export {
 } from './app/guardianEngine';
 export {
   ballotEncryptor,
-  SUPPORTED_SPEC_VERSIONS,
+  SUPPORTED_ELECTIONGUARD_VERSIONS,
   type BallotEncryptionRequest,
   type EncryptBallotResult,
   type SpoilBallotResult,

@@ -22,7 +22,16 @@ import {
   parseEncryptedBallot,
   parseManifest,
   verifyBallotSubmission,
+  aggregateBallots,
+  buildElectionRecord,
+  combineDecryption,
+  computeChallengeResponse,
+  computePartialDecryption,
+  createDecryptionChallenges,
+  tallyResults,
+  verifyElectionRecord,
   type BallotCheckName,
+  type EncryptionResult,
 } from '../src/index';
 import { at, clone, ELECTION_ID, flipHex, flipItem, runCeremony, vote } from './fixtures';
 
@@ -196,7 +205,7 @@ describe('the encryptor the app calls and the service checks', () => {
   });
 
   const refusals: [string, Record<string, unknown>, RegExp][] = [
-    ['an unsupported spec version', { specVersion: 'v2.0.0' }, /not supported/],
+    ['an unsupported ElectionGuard version', { specVersion: 'v2.0.0' }, /not supported/],
     ['another joint key', { jointPublicKey: flipHex(params.jointPublicKey) }, /joint public key does not match/],
     ['an option that is not a candidate', { selectedOptionId: 10 }, /not among the election's options/],
     ['a manifest other than the context\'s', { electionManifest: params.electionManifest.replace('"Chair"', '"Chairs"') }, /H_M differs/],
@@ -208,4 +217,104 @@ describe('the encryptor the app calls and the service checks', () => {
       await assert.rejects(ballotEncryptor.encryptBallot(request(over) as never), why);
     });
   }
+});
+
+describe('multiple choice: up to the contest limit', () => {
+  const four = [{ id: 21, name: 'Ada' }, { id: 22, name: 'Bora' }, { id: 23, name: 'Cem' }, { id: 24, name: 'Deniz' }];
+  const twoOfFour = manifestDocument(buildManifest({ electionId: ELECTION_ID, name: 'Board', candidates: four, selectionLimit: 2 }));
+  const ctx = buildElectionContext({ electionId: ELECTION_ID, manifest: twoOfFour, guardians: ceremony.secrets.map((s) => s.publicKeys), guardianCount: 3, quorum: 2 });
+  const params = encryptionParameters(ctx, twoOfFour);
+  const request = (over: Record<string, unknown>) => ({ ...params, ballotId: 'ballot_00000000000000000000000000000002', selections: four, ...over });
+
+  test('a one-choice manifest stays byte for byte what stored records were built with', () => {
+    const single = buildManifest({ electionId: 'e-1', name: 'Chair', candidates: [{ id: 7, name: 'Ada' }, { id: 8, text: 'Option B' }] });
+    assert.equal(
+      manifestToJson(single),
+      '{"format":"election-manifest","version":1,"electionId":"e-1","name":"Chair","contests":[{"contestId":"contest_1","index":1,"name":"Chair","selectionLimit":1,"optionLimit":1,"voteVariation":"one_of_m","selections":[{"selectionId":"candidate_7","index":1,"candidateId":"7","name":"Ada"},{"selectionId":"candidate_8","index":2,"candidateId":"8","name":"Option B"}]}]}',
+    );
+    const contest = at(parseManifest(twoOfFour.text).manifest.contests, 0);
+    assert.deepEqual([contest.selectionLimit, contest.optionLimit, contest.voteVariation], [2, 1, 'n_of_m']);
+    for (const limit of [0, 5, 1.5, Number.NaN]) {
+      assert.throws(() => buildManifest({ electionId: 1, candidates: four, selectionLimit: limit }), /selection limit must be a whole number from 1 to 4/);
+    }
+  });
+
+  test('a 2-of-4 ballot is proved, accepted by the service and opens to both choices', async () => {
+    const cast = await ballotEncryptor.encryptBallot(request({ selectedOptionIds: [24, 22] }));
+    const ok = verifyBallotSubmission({ context: ctx, manifest: twoOfFour, encryptedBallot: cast.encryptedBallot, zkpProof: cast.zkpProof, trackingCode: cast.trackingCode });
+    assert.equal(ok.trackingCode, cast.trackingCode);
+    // the aggregate's proof covers 0..2, so it carries three challenges
+    assert.equal(at(cast.zkpProof.contests, 0).limitProof.challenges.length, 3);
+
+    const spoiled = await ballotEncryptor.spoilBallot(request({ ballotId: 'spoil_00000000000000000000000000000002', selectedOptionIds: ['21', 23] }));
+    const opened = checkSpoiledBallot({ context: ctx, manifest: twoOfFour, ...spoiled });
+    assert.equal(opened.verified, true);
+    assert.deepEqual(opened.decryptedSelections.map((s) => s.vote), [1, 0, 1, 0]);
+  });
+
+  test('one choice on a several-choice ballot, and the single-id request, still work', async () => {
+    const r = await ballotEncryptor.spoilBallot(request({ selectedOptionId: 23 }));
+    const opened = checkSpoiledBallot({ context: ctx, manifest: twoOfFour, ...r });
+    assert.deepEqual(opened.decryptedSelections.map((s) => s.vote), [0, 0, 1, 0]);
+  });
+
+  const refusals: [string, Record<string, unknown>, RegExp][] = [
+    ['three choices with limit 2', { selectedOptionIds: [21, 22, 23] }, /at most 2 choice\(s\); 3 were chosen/],
+    ['the same option twice', { selectedOptionIds: [21, '21'] }, /chosen twice/],
+    ['an empty list', { selectedOptionIds: [] }, /at least one option/],
+    ['an option not on the ballot', { selectedOptionIds: [21, 99] }, /not among the election's options/],
+  ];
+  for (const [name, over, why] of refusals) {
+    test(`the encryptor refuses ${name}`, async () => {
+      await assert.rejects(ballotEncryptor.encryptBallot(request(over) as never), why);
+    });
+  }
+
+  test('the service refuses three choices under limit 2, however the limit proof was made', () => {
+    const three = { ballotId: 'over', contests: [{ contestId: 'contest_1', selections: [21, 22, 23].map((id) => ({ selectionId: `candidate_${id}`, vote: 1 })) }] };
+    assert.throws(() => encryptBallot(ctx, twoOfFour, three), /at most 2 selection\(s\), got 3/);
+    // A device that lies about the limit: the same manifest hash, its proof made for 0..3.
+    const contest = at(twoOfFour.manifest.contests, 0);
+    const widened = { ...twoOfFour, manifest: { ...twoOfFour.manifest, contests: [{ ...contest, selectionLimit: 3 }] } };
+    const forged = encryptBallot(ctx, widened, three);
+    const failures = checkBallot(ctx, twoOfFour, forged.ballot, forged.proofs);
+    assert.deepEqual(failures.map((f) => f.check), ['limit-proof']);
+    assert.throws(
+      () => verifyBallotSubmission({ context: ctx, manifest: twoOfFour, encryptedBallot: encryptedBallotToJson(forged.ballot), zkpProof: ballotProofsToJson(forged.proofs) }),
+      (e: unknown) => e instanceof BallotVerificationError && /selection limit proof fails/.test(e.message),
+    );
+    // Opened with its nonce, the same ballot shows the overvote.
+    const opened = checkSpoiledBallot({ context: ctx, manifest: twoOfFour, encryptedBallot: encryptedBallotToJson(forged.ballot), primaryNonce: bytesToHex(forged.primaryNonce) });
+    assert.equal(opened.verified, false);
+    assert.match(opened.failures.join('\n'), /3 selections exceed the limit 2/);
+  });
+
+  test('the whole record: every choice counted, and an over-limit ballot in it fails the contest-limit check', () => {
+    const ballot = (id: string, chosen: number[]) =>
+      encryptBallot(ctx, twoOfFour, { ballotId: id, contests: [{ contestId: 'contest_1', selections: chosen.map((c) => ({ selectionId: `candidate_${c}`, vote: 1 })) }] });
+    const honestCast = [ballot('b1', [21, 22]), ballot('b2', [22, 24]), ballot('b3', [23])];
+    const contest = at(twoOfFour.manifest.contests, 0);
+    const widened = { ...twoOfFour, manifest: { ...twoOfFour.manifest, contests: [{ ...contest, selectionLimit: 3 }] } };
+    const over = encryptBallot(ctx, widened, { ballotId: 'b4', contests: [{ contestId: 'contest_1', selections: [21, 22, 23].map((c) => ({ selectionId: `candidate_${c}`, vote: 1 })) }] });
+    const recordOf = (cast: EncryptionResult[]) => {
+      const tally = aggregateBallots(ctx, twoOfFour, cast.map((c) => c.ballot));
+      const present = [at(ceremony.trustees, 0), at(ceremony.trustees, 2)];
+      const partials = present.map((t) => computePartialDecryption(t, ctx, tally));
+      const challenges = createDecryptionChallenges(ctx, tally, partials);
+      const decrypted = combineDecryption(ctx, tally, partials, present.map((t, i) => computeChallengeResponse(t, at(challenges, i))));
+      const record = buildElectionRecord({ context: ctx, manifest: twoOfFour, castBallots: cast.map((c) => ({ encryptedBallot: c.ballot, zkpProof: c.proofs })), encryptedTally: tally, decryptedTally: decrypted });
+      return { record, counts: tallyResults(decrypted, twoOfFour).map((r) => r.count) };
+    };
+
+    const fair = recordOf(honestCast);
+    assert.deepEqual(fair.counts, [1, 2, 1, 1]);
+    assert.equal(verifyElectionRecord(fair.record).ok, true);
+
+    const stuffed = recordOf([...honestCast, over]);
+    const report = verifyElectionRecord(stuffed.record);
+    assert.equal(report.ok, false);
+    const failed = report.checks.filter((c) => c.status === 'failed');
+    assert.deepEqual(failed.map((c) => c.id), ['contest-limits']);
+    assert.match(at(failed, 0).failures.join('\n'), /b4/);
+  });
 });

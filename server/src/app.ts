@@ -5,6 +5,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerAuthRoutes } from './auth/routes';
+import { registerCommunityRoutes } from './communities/routes';
+import { CommunitiesService } from './communities/service';
 import { AuthService } from './auth/service';
 import { isAdjustable, systemClock, type Clock } from './clock';
 import type { Config } from './config';
@@ -13,7 +15,7 @@ import type { DatabaseHandle } from './db/database';
 import { registerDevClockRoutes } from './dev/clock-routes';
 import { onlyFromLoopback } from './dev/loopback';
 import { registerDevRoutes } from './dev/routes';
-import { noCommunities, type CommunityDirectory } from './elections/audience';
+import type { CommunityDirectory } from './elections/audience';
 import { ElectionLifecycle } from './elections/lifecycle';
 import { registerElectionRoutes } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
@@ -40,7 +42,7 @@ import { sharedRequestStore } from './security/shared-request-limit';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
 import { registerTwoFactorRoutes } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
-import { registerUploads } from './uploads/index';
+import { registerUploads, uploadNameOf } from './uploads/index';
 import { registerUserRoutes } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
@@ -57,9 +59,9 @@ export interface BuildAppOptions {
   breaches?: BreachList;
   /** Print outbox mails to the console (defaults to on outside production and tests). */
   printMail?: boolean;
-  /** Community membership as the election rules see it; none until communities exist. */
+  /** Community membership as the election rules see it; defaults to the communities domain. */
   communities?: CommunityDirectory;
-  /** Community members for notices; none until communities exist. */
+  /** Community members for notices; defaults to the communities domain. */
   communityAudience?: CommunityAudience;
   /** Defaults to Expo's push service or the push outbox, as the settings say. */
   push?: PushSender;
@@ -75,6 +77,7 @@ export interface Services {
   electionLifecycle: ElectionLifecycle;
   votes: VotesService;
   guardians: GuardianServices;
+  communities: CommunitiesService;
   notifications: NotificationServices;
 }
 
@@ -136,7 +139,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ...(options.push ? { push: options.push } : {}),
     onError: (err) => app.log.error({ err }, 'notification delivery failed'),
   });
-  if (options.communityAudience) notifications.notices.useCommunityAudience(options.communityAudience);
   const context: ServiceContext = {
     config,
     db: db.db,
@@ -154,11 +156,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const users = new UsersService(context, twoFactor);
   const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
   electionLifecycle.onTransitionWithin((trx, transition) => notifications.notices.transition(trx, transition));
-  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? noCommunities);
+  // The upload store is registered with the routes below; it is only asked once requests arrive.
+  const communities = new CommunitiesService(
+    context,
+    {
+      exists: async (path) => {
+        const name = uploadNameOf(path);
+        return name !== null && (await app.uploads.open(name)) !== undefined;
+      },
+    },
+    notifications.communityNotices,
+  );
+  notifications.notices.useCommunityAudience(options.communityAudience ?? communities.audience());
+  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory());
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
   const guardians = createGuardianServices(context, electionLifecycle, elections, (err) => app.log.error({ err }, 'tally formation failed'));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, notifications });
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, notifications, communities });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -211,6 +225,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
+  registerCommunityRoutes(app, { auth, communities });
   registerNotifications(app, auth, notifications, false);
   if (config.devRoutes) {
     await app.register(async (dev) => {

@@ -90,6 +90,14 @@ export interface GuardianSettings {
   tallyWorkersFrom: number;
 }
 
+export interface CommunitySettings {
+  /** The photo provider's access key for the cover search; unset answers from the bundled covers. */
+  unsplashAccessKey: string | undefined;
+  unsplashApiUrl: string;
+  /** Cover searches per manager. */
+  coverSearchPerUser: LimitRule;
+}
+
 export interface NotificationSettings {
   /** "expo": Expo's push service; "outbox": the push_outbox table (GET /v1/dev/push-outbox). */
   pushProvider: 'expo' | 'outbox';
@@ -131,6 +139,7 @@ export interface Config {
   elections: ElectionSettings;
   guardians: GuardianSettings;
   votes: VotingSettings;
+  communities: CommunitySettings;
   notifications: NotificationSettings;
   seedDemo: boolean;
   demoEmail: string;
@@ -248,6 +257,8 @@ const envSchema = z.object({
   VOTE_TOKEN_REFUSALS: z.coerce.number().int().min(1).max(100).optional(),
   AUDIT_READS_PER_MINUTE: z.coerce.number().int().min(1).optional(),
   AUDIT_FULL_CHECK_SECONDS: z.coerce.number().int().min(1).max(7 * 24 * 3600).optional(),
+  UNSPLASH_ACCESS_KEY: z.string().min(8).optional(),
+  UNSPLASH_API_URL: url('UNSPLASH_API_URL').default('https://api.unsplash.com'),
   SEED_DEMO: flag.default(false),
   DEV_ROUTES: flag.default(false),
   DEMO_EMAIL: z.email().default('demo@kalvora.local'),
@@ -373,6 +384,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.GUARDIAN_STEP_TIMEOUT_SECONDS !== undefined ? { stepTimeoutSeconds: e.GUARDIAN_STEP_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
       ...(e.TALLY_WORKERS_FROM !== undefined ? { tallyWorkersFrom: e.TALLY_WORKERS_FROM } : {}),
+    },
+    communities: {
+      unsplashAccessKey: e.UNSPLASH_ACCESS_KEY,
+      unsplashApiUrl: stripSlash(e.UNSPLASH_API_URL),
+      coverSearchPerUser: { max: 30, windowSeconds: 60 },
     },
     notifications: {
       // Expo's push service when asked for, or when an access token says it is meant; else the local outbox.

@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { OffsetClock, systemClock } from './clock';
 import { loadConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
+import { seedDemoElections } from './demo/elections';
 import { seedDemo } from './demo/seed';
 
 async function main(): Promise<void> {
@@ -22,7 +23,16 @@ async function main(): Promise<void> {
   }
   if (config.seedDemo) {
     const demo = await seedDemo(app.services.context);
-    if (demo.created) log.info(`demo account ${demo.email} created (password: the DEMO_PASSWORD setting)`);
+    if (demo.created) {
+      log.info(`demo account ${demo.email} created (password: the DEMO_PASSWORD setting)`);
+      // A failed seed leaves an account without elections, not a service that does not start.
+      try {
+        const seeded = await seedDemoElections(app, app.services.context);
+        log.info({ elections: seeded }, 'demo elections created: a draft, one open for voting, one closed with results');
+      } catch (error) {
+        log.warn({ err: error }, 'demo elections could not be created');
+      }
+    }
   }
 
   let closing = false;

@@ -4,6 +4,7 @@ import { passwordMessages } from '../src/security/password-policy';
 import { userMessages } from '../src/users/service';
 import { describeService, type RequestOptions } from './helpers/harness';
 import { multipartBody, tinyGif, tinyJpeg, tinyPng } from './helpers/uploads';
+import { createDraft, person } from './helpers/elections';
 import { latestMail, login, signedInAccount } from './helpers/flows';
 
 const NEXT_PASSWORD = 'Sonraki-Guclu-Parola-5%';
@@ -44,18 +45,20 @@ describeService('profile: names, photo, push token and password change', (server
 
   test('without a push token (a browser) a verified account opts in and is offered as a guardian candidate', async () => {
     const { account, tokens } = await signedInAccount(server());
-    const asker = await signedInAccount(server());
+    // only a draft's owner may list the candidates
+    const asker = await person(server());
+    await createDraft(server(), asker);
     for (const pushToken of [undefined, null, '  ']) {
       const answer = await server().put('/v1/users/me/push-token', { pushToken, guardianEligible: true }, { token: tokens.accessToken });
       assert.equal(answer.status, 200);
       assert.equal(answer.body.data.isGuardianEligible, true);
       assert.equal(answer.body.data.pushToken, null);
     }
-    const candidates = (await server().get('/v1/elections/guardian-candidates', { token: asker.tokens.accessToken })).body.data;
+    const candidates = (await server().get('/v1/elections/guardian-candidates', { token: asker.token })).body.data;
     assert.ok(candidates.some((c: { id: string }) => c.id === account.id));
 
     await server().put('/v1/users/me/push-token', { pushToken: null, guardianEligible: false }, { token: tokens.accessToken });
-    const after = (await server().get('/v1/elections/guardian-candidates', { token: asker.tokens.accessToken })).body.data;
+    const after = (await server().get('/v1/elections/guardian-candidates', { token: asker.token })).body.data;
     assert.ok(!after.some((c: { id: string }) => c.id === account.id));
   });
 

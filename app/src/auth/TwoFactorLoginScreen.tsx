@@ -1,8 +1,9 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
+import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import { AppHeader, Ionicons, Screen, theme } from '../ui';
 import { SubmitButton } from './components/SubmitButton';
@@ -26,6 +27,14 @@ export function TwoFactorLoginScreen() {
   const { signIn } = useAuth();
   const navigation = useSignedOutNavigation();
   const tempToken = useRouteParams<{ tempToken: string }>().tempToken ?? '';
+  const { showDialog } = useUI();
+
+  // The sign-in token lives only in memory: after a reload (or from a link) there is none to verify with.
+  useEffect(() => {
+    if (tempToken) return;
+    navigation.navigate('Login');
+    showDialog({ title: t('auth.twoFactor.expiredTitle'), message: t('auth.twoFactor.expiredBody'), type: 'warning' });
+  }, [tempToken, navigation, showDialog, t]);
 
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);

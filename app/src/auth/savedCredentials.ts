@@ -54,7 +54,19 @@ export async function saveCredentials({ email, password }: SavedCredentials, pro
     return true;
   } catch (error) {
     console.warn('Saving sign-in credentials failed:', error instanceof Error ? error.message : error);
+    // A refused save leaves the previous account's pair behind, and the biometric button would sign in as them.
+    await forgetCredentials();
     return false;
+  }
+}
+
+async function forgetCredentials(): Promise<void> {
+  for (const key of [SAVED_EMAIL_KEY, SAVED_PASSWORD_KEY]) {
+    try {
+      await secureStore.deleteItem(key);
+    } catch (error) {
+      console.warn('Forgetting saved credentials failed:', error instanceof Error ? error.message : error);
+    }
   }
 }
 

@@ -44,13 +44,16 @@ export function ModernDialog() {
   const look = dialogLook(dialog.type);
   const showCancel = dialog.type === 'confirm' || dialog.onCancel !== undefined;
 
+  // Closed first, so an action that navigates is not taken for a back press while a dialog shows,
+  // and a dialog the action opens stays up.
   const press = (action: (() => unknown) | undefined) => () => {
-    start(action);
     hideDialog();
+    start(action);
   };
 
   return (
-    <Modal transparent animationType="fade" visible={dialog.visible} onRequestClose={hideDialog} statusBarTranslucent>
+    // Keyed per dialog: a layer drawn anew goes on top of the sheets opened since (on the web the last-made layer wins).
+    <Modal key={dialog.key} transparent animationType="fade" visible={dialog.visible} onRequestClose={hideDialog} statusBarTranslucent>
       <View style={styles.backdrop} testID="modern-dialog">
         <View style={styles.card} accessibilityRole="alert">
           <View style={[styles.badge, { backgroundColor: `${look.tone}1F` }]} testID={`modern-dialog-icon-${look.icon}`}>

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 
 export type DialogType = 'success' | 'error' | 'warning' | 'confirm' | 'info' | (string & {});
 
@@ -17,24 +17,38 @@ export interface DialogRequest {
 
 export interface DialogState extends DialogRequest {
   visible: boolean;
+  /** New for every dialog shown, so each one is drawn afresh above whatever opened since the last. */
+  key: number;
 }
 
 export interface UIService {
   dialog: DialogState | null;
   showDialog(request: DialogRequest): void;
   hideDialog(): void;
+  /** Whether a dialog shows at this moment, up to date even before the next render. */
+  isDialogOpen(): boolean;
 }
 
 export const UIContext = createContext<UIService | null>(null);
 
 export function UIProvider({ children }: { children?: React.ReactNode }) {
   const [dialog, setDialog] = useState<DialogState | null>(null);
+  const open = useRef(false);
+  const shown = useRef(0);
 
   // A dialog already showing is replaced without running any of its actions.
-  const showDialog = useCallback((request: DialogRequest) => setDialog({ ...request, visible: true }), []);
-  const hideDialog = useCallback(() => setDialog((current) => (current ? { ...current, visible: false } : current)), []);
+  const showDialog = useCallback((request: DialogRequest) => {
+    open.current = true;
+    shown.current += 1;
+    setDialog({ ...request, visible: true, key: shown.current });
+  }, []);
+  const hideDialog = useCallback(() => {
+    open.current = false;
+    setDialog((current) => (current ? { ...current, visible: false } : current));
+  }, []);
+  const isDialogOpen = useCallback(() => open.current, []);
 
-  const value = useMemo(() => ({ dialog, showDialog, hideDialog }), [dialog, showDialog, hideDialog]);
+  const value = useMemo(() => ({ dialog, showDialog, hideDialog, isDialogOpen }), [dialog, showDialog, hideDialog, isDialogOpen]);
   return <UIContext.Provider value={value}>{children}</UIContext.Provider>;
 }
 

@@ -43,17 +43,25 @@ export interface RequestOptions {
 export class ApiError<T = any> extends Error {
   response?: ApiResponse<T>;
   request?: RequestRecord;
+  /** The request never reached the service (offline, a dead address, a refused connection). */
+  unreachable: boolean;
 
-  constructor(message: string, response?: ApiResponse<T>, request?: RequestRecord) {
+  constructor(message: string, response?: ApiResponse<T>, request?: RequestRecord, unreachable = false) {
     super(message);
     this.name = 'ApiError';
     this.response = response;
     this.request = request;
+    this.unreachable = unreachable;
   }
 }
 
 export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
+}
+
+/** True for a failure in which no answer came back at all, so the service's word is not known. */
+export function isUnreachable(error: unknown): boolean {
+  return error instanceof ApiError && error.unreachable;
 }
 
 // ---- correlation and device identifiers -------------------------------------------------------
@@ -130,7 +138,7 @@ async function transport(url: string, method: Method, headers: Headers, body: un
   try {
     response = await fetch(url, { method, headers: sendHeaders, body: payload });
   } catch (cause) {
-    throw new ApiError((cause as Error)?.message || 'Network Error', undefined, request);
+    throw new ApiError((cause as Error)?.message || 'Network Error', undefined, request, true);
   }
   const data = await parseBody(response);
   const answer: ApiResponse = { status: response.status, data };
@@ -217,6 +225,10 @@ async function recover(request: RequestRecord, error: ApiError): Promise<ApiResp
   } catch (refreshError) {
     await failRefresh(refreshError);
     refreshing = false;
+    // Requests whose 401 came in while the tokens were being cleared queued behind a refresh already over.
+    const late = waiting;
+    waiting = [];
+    for (const waiter of late) waiter.reject(refreshError);
     throw refreshError;
   }
 

@@ -50,3 +50,9 @@ export const DEFAULT_COVER_URL: string =
 export const APP_VERSION: string = getAppVersion() ?? '1.0.0';
 
 export const PUSH_PROJECT_ID: string | null = getPushProjectId();
+
+/** Least time, in minutes, a published election's start should leave its guardians for the key ceremony. */
+export const GUARDIAN_LEAD_MINUTES: number = (() => {
+  const value = Number(pick(process.env.EXPO_PUBLIC_GUARDIAN_LEAD_MINUTES, 'guardianLeadMinutes') ?? '60');
+  return Number.isFinite(value) && value >= 0 ? value : 60;
+})();

@@ -1,12 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { serviceMessage } from '../auth/serviceError';
+import { GUARDIAN_LEAD_MINUTES } from '../core/config';
 import { showToast } from '../core/toast';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import { setString } from '../platform/clipboard';
 import { DateTimePicker, type DateTimePickerMode } from '../platform/dateTimePicker';
-import { AppHeader, Button, Card, Input, Ionicons, Screen, theme } from '../ui';
+import { AppHeader, Button, Card, IconButton, Input, Ionicons, Screen, theme } from '../ui';
 import { ChoiceCard } from './creation/ChoiceCard';
 import { CandidateCard } from './creation/CandidateCard';
 import { createElectionWithCandidates, type PartialElection } from './creation/creationRun';
@@ -17,6 +18,8 @@ import {
   entryWithMember,
   initialForm,
   resetEntries,
+  shownMaxChoices,
+  stepMaxChoices,
   validateStep1,
   validateStep2,
   type CandidateEntry,
@@ -24,6 +27,7 @@ import {
 } from './creation/wizardForm';
 import { DateTimeRow } from './components/DateTimeRow';
 import { formatNumericDateTr, formatTime } from './dates';
+import { randomHex } from './cryptoHelpers';
 import { electionsApi } from './electionsApi';
 import { useElectionsNavigation, useRouteParams } from './routes';
 import type { CandidateType, CommunityMember, ElectionType, Id } from './types';
@@ -34,13 +38,15 @@ const presentId = (id: Id | null | undefined): Id | null => (id === undefined ||
 
 export function CreateElectionScreen() {
   const { t } = useI18n();
-  const { showDialog } = useUI();
+  const { showDialog, isDialogOpen } = useUI();
   const navigation = useElectionsNavigation();
   const communityId = presentId(useRouteParams<{ communityId: Id }>().communityId);
 
   const [step, setStep] = useState<1 | 2>(1);
   const [form, setForm] = useState<ElectionForm>(() => initialForm(new Date()));
   const [picker, setPicker] = useState<{ edge: Edge; mode: DateTimePickerMode } | null>(null);
+  // The moment the start was last looked at, for the guardians' lead time.
+  const [checkedAt, setCheckedAt] = useState(() => Date.now());
   const [entries, setEntries] = useState<CandidateEntry[]>(() => [emptyEntry('PERSON'), emptyEntry('PERSON')]);
   const [members, setMembers] = useState<CommunityMember[]>([]);
   const [membersLoading, setMembersLoading] = useState(communityId !== null);
@@ -51,6 +57,8 @@ export function CreateElectionScreen() {
   const [partial, setPartial] = useState<PartialElection | null>(null);
   const partialRef = useRef<PartialElection | null>(null);
   const issuedCode = useRef<string | null>(null);
+  // One per wizard, so every try of it makes at most one election.
+  const [creationKey] = useState(() => randomHex(16));
   const mounted = useRef(true);
   const electionMade = partial !== null;
 
@@ -106,6 +114,7 @@ export function CreateElectionScreen() {
   const closePicker = (picked?: Date) => {
     const edge = picker?.edge;
     setPicker(null);
+    setCheckedAt(Date.now());
     if (picked && edge) update(edge === 'start' ? { start: picked } : { end: picked });
   };
 
@@ -130,7 +139,34 @@ export function CreateElectionScreen() {
     setPickingFor(null);
   };
 
-  const openDetail = (electionId: Id) => navigation.replace('ElectionDetail', { electionId });
+  const finished = useRef(false);
+  const openDetail = (electionId: Id) => {
+    finished.current = true;
+    navigation.replace('ElectionDetail', { electionId });
+  };
+
+  // Leaving from step 2 (the browser's back, the phone's back) would drop the candidates typed: ask first.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        // An open dialog is closed by the navigator first; this asks on the next back.
+        if (step !== 2 || finished.current || isDialogOpen()) return;
+        event.preventDefault();
+        showDialog({
+          title: t('createElection.leaveTitle'),
+          message: t('createElection.leaveBody'),
+          type: 'confirm',
+          confirmText: t('createElection.leaveConfirm'),
+          cancelText: t('createElection.stay'),
+          onConfirm: () => {
+            finished.current = true;
+            navigation.dispatch(event.data.action);
+          },
+          onCancel: () => undefined,
+        });
+      }),
+    [navigation, step, showDialog, isDialogOpen, t],
+  );
 
   const showCode = (code: string, electionId: Id) => {
     showDialog({
@@ -166,9 +202,10 @@ export function CreateElectionScreen() {
       let electionId: Id;
       try {
         electionId = await createElectionWithCandidates({
-          election: electionPayload(form, communityId),
+          election: electionPayload(form, communityId, entries.length),
           entries,
           partial: partialRef.current,
+          creationKey,
           onProgress: (progress) => {
             partialRef.current = progress;
             setPartial(progress);
@@ -239,6 +276,9 @@ export function CreateElectionScreen() {
     />
   );
 
+  // The guardians run the key ceremony between publishing and the start: too close a start leaves them no time.
+  const leadMinutes = Math.floor((form.start.getTime() - checkedAt) / 60_000);
+
   const stepOne = (
     <>
       <Card style={styles.card}>
@@ -293,6 +333,14 @@ export function CreateElectionScreen() {
             onPressTime={() => setPicker({ edge, mode: 'time' })}
           />
         ))}
+        {leadMinutes < GUARDIAN_LEAD_MINUTES && !electionMade ? (
+          <View style={styles.leadWarning} testID="lead-warning">
+            <Ionicons name="warning-outline" size={18} color={theme.colors.warning} />
+            <Text style={styles.leadWarningText}>
+              {t('createElection.leadWarnBody', { minutes: Math.max(leadMinutes, 0), lead: GUARDIAN_LEAD_MINUTES })}
+            </Text>
+          </View>
+        ) : null}
       </Card>
     </>
   );
@@ -303,6 +351,35 @@ export function CreateElectionScreen() {
       : form.candidateType === 'TEXT_OPTION'
         ? t('createElection.candidateInfoText')
         : t('createElection.candidateInfoImage');
+
+  const shownLimit = shownMaxChoices(form.maxChoices, entries.length);
+  const limitStep = (delta: 1 | -1, testID: string, icon: 'remove' | 'add', label: string, disabled: boolean) => (
+    <IconButton
+      testID={testID}
+      accessibilityLabel={label}
+      disabled={disabled}
+      accessibilityState={{ disabled }}
+      onPress={() => update({ maxChoices: stepMaxChoices(form.maxChoices, entries.length, delta) })}
+    >
+      <Ionicons name={icon} size={20} color={disabled ? theme.colors.textTertiary : theme.colors.primary} />
+    </IconButton>
+  );
+  // The service keeps the limit from the first post, so once the election exists it is shown, not changed.
+  const maxChoicesCard = (
+    <Card style={[styles.card, styles.limitCard]}>
+      <Text style={styles.cardTitle}>{t('createElection.maxChoicesTitle')}</Text>
+      <View style={styles.limitRow}>
+        {limitStep(-1, 'max-choices-fewer', 'remove', t('createElection.maxChoicesFewer'), electionMade || shownLimit <= 2)}
+        <Text testID="max-choices-count" style={styles.limitCount}>
+          {shownLimit}
+        </Text>
+        {limitStep(1, 'max-choices-more', 'add', t('createElection.maxChoicesMore'), electionMade || shownLimit >= entries.length)}
+      </View>
+      <Text testID="max-choices-text" style={styles.limitText}>
+        {t('createElection.maxChoicesValue', { count: shownLimit, total: entries.length })}
+      </Text>
+    </Card>
+  );
 
   const stepTwo = (
     <>
@@ -328,6 +405,7 @@ export function CreateElectionScreen() {
         icon="add"
         onPress={() => setEntries((current) => [...current, emptyEntry(form.candidateType)])}
       />
+      {form.type === 'MULTIPLE_CHOICE' ? maxChoicesCard : null}
     </>
   );
 
@@ -404,6 +482,20 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   infoText: { flex: 1, fontSize: 14, color: theme.colors.text },
+  limitCard: { marginTop: 14 },
+  limitRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 20 },
+  limitCount: { minWidth: 40, textAlign: 'center', fontSize: 28, fontWeight: '700', color: theme.colors.text },
+  limitText: { marginTop: 8, fontSize: 14, color: theme.colors.textSecondary, textAlign: 'center' },
+  leadWarning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: theme.borderRadius.md,
+    backgroundColor: theme.colors.warningTint,
+  },
+  leadWarningText: { flex: 1, fontSize: 13, color: theme.colors.text },
   footer: {
     paddingHorizontal: 16,
     paddingVertical: 12,

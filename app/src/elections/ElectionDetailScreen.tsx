@@ -1,11 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { isUnreachable } from '../core/api';
 import { useAuth } from '../core/AuthContext';
 import { useUI } from '../core/UIContext';
 import { dateLocaleFor, useI18n } from '../i18n';
 import { AppHeader, Button, Card, Ionicons, Screen, theme, type IconName } from '../ui';
 import { formatDate, formatTime, parseDate } from './dates';
 import { electionsApi } from './electionsApi';
+import { UpcomingDetails } from './components/UpcomingDetails';
 import { DateEditorSheet } from './owner/DateEditorSheet';
 import { GuardianAssignmentCard } from './owner/GuardianAssignmentCard';
 import { useOwnerPanel } from './owner/useOwnerPanel';
@@ -62,7 +64,7 @@ export function ElectionDetailScreen() {
           const { t: tr, showDialog: show, navigation: nav } = latest.current;
           show({
             title: tr('auth.twoFactor.errorTitle'),
-            message: tr('electionDetail.fetchError'),
+            message: tr(isUnreachable(error) ? 'common.serviceUnreachable' : 'electionDetail.fetchError'),
             type: 'error',
             onConfirm: () => nav.goBack(),
           });
@@ -109,7 +111,9 @@ export function ElectionDetailScreen() {
         await electionsApi.verifyAccess(id, accessCode);
       } catch (error) {
         console.log('Access code check failed:', error);
-        showDialog({ title: t('auth.twoFactor.errorTitle'), message: t('electionDetail.invalidCode'), type: 'error' });
+        // Only a refusal means the code is wrong; no answer at all says so instead.
+        const message = t(isUnreachable(error) ? 'common.serviceUnreachable' : 'electionDetail.invalidCode');
+        showDialog({ title: t('auth.twoFactor.errorTitle'), message, type: 'error' });
         return;
       } finally {
         setVerifying(false);
@@ -271,6 +275,12 @@ export function ElectionDetailScreen() {
             />
           </Card>
         ) : null}
+
+        <UpcomingDetails
+          election={election}
+          isCreator={user?.id !== undefined && user?.id !== null && String(election.createdBy) === String(user.id)}
+          onOpenDuties={() => navigation.navigate('MainTab', { screen: 'Guardian' })}
+        />
 
         {creatorsDraft ? <GuardianAssignmentCard panel={owner.guardians} userId={user?.id} /> : null}
 

@@ -177,7 +177,9 @@ export function ElectionResultsScreen() {
     const rows: CandidateResult[] = Array.isArray(results.candidateResults) ? [...results.candidateResults] : [];
     rows.sort((a, b) => num(a.rank) - num(b.rank));
     const top = Math.max(1, ...rows.map((r) => num(r.voteCount)));
-    const winner = rows.find((r) => r.isWinner) ?? null;
+    // Every candidate tied for first is a winner; naming one of them would pick a side the count did not.
+    const winners = rows.filter((r) => r.isWinner);
+    const winner = winners[0] ?? null;
     const percent = (value: unknown, digits: number) => t('home.percentValue', { value: num(value).toFixed(digits) });
     const eligible = num(results.totalEligibleVoters);
     const turnout = typeof results.turnoutPercentage === 'number' ? percent(results.turnoutPercentage, 0) : '—';
@@ -198,9 +200,13 @@ export function ElectionResultsScreen() {
           <Card style={[styles.card, styles.winner]} testID="winner-card">
             <View style={styles.winnerHead}>
               <Ionicons name="trophy" size={18} color={theme.colors.success} />
-              <Text style={styles.winnerLabel}>{t('results.winner')}</Text>
+              <Text style={styles.winnerLabel}>{winners.length > 1 ? t('results.tie', { count: winners.length }) : t('results.winner')}</Text>
             </View>
-            <Text style={styles.winnerName}>{winner.candidateName}</Text>
+            {winners.map((tied, i) => (
+              <Text key={String(tied.selectionId ?? tied.optionId ?? i)} style={styles.winnerName} testID={`winner-name-${i}`}>
+                {tied.candidateName}
+              </Text>
+            ))}
             <Text style={styles.winnerVotes}>
               {`${t('results.votes', { count: num(winner.voteCount) })} — ${percent(winner.percentage, 1)}`}
             </Text>
@@ -210,6 +216,15 @@ export function ElectionResultsScreen() {
         {rows.length > 0 ? (
           <Card style={styles.card} testID="results-rows">
             <Text style={styles.cardTitle}>{t('results.candidateResults')}</Text>
+            {num(results.choicesPerBallot) > 1 ? (
+              <Text testID="results-share-note" style={styles.shareNote}>
+                {t('results.shareOfBallots', {
+                  count: num(results.choicesPerBallot),
+                  ballots: num(results.totalVotes),
+                  choices: num(results.totalChoices),
+                })}
+              </Text>
+            ) : null}
             {rows.map((row, i) => {
               const tone = row.isWinner ? theme.colors.success : theme.colors.textTertiary;
               return (
@@ -288,6 +303,7 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { marginBottom: 14 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: theme.colors.text, marginBottom: 8 },
+  shareNote: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary, marginBottom: 8 },
   electionTitle: { fontSize: 20, fontWeight: '700', color: theme.colors.text },
   description: { fontSize: 14, lineHeight: 20, color: theme.colors.textSecondary, marginTop: 4 },
   figures: { flexDirection: 'row', gap: 10, marginTop: 14 },

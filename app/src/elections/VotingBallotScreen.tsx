@@ -1,13 +1,24 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { showToast } from '../core/toast';
 import { useUI } from '../core/UIContext';
-import { useI18n, type TranslationKey, type TranslationValues } from '../i18n';
-import { Button, IconButton, Ionicons, Screen, theme } from '../ui';
+import { dateLocaleFor, useI18n, type TranslationKey, type TranslationValues } from '../i18n';
+import { AppHeader, Button, EmptyState, IconButton, Ionicons, Screen, theme } from '../ui';
+import { formatDate, formatTime, parseDate } from './dates';
 import { electionsApi } from './electionsApi';
 import { failureText } from './failureText';
+import { groupedCode } from './trackingCodeText';
 import { useElectionIdParam, useOwnHeaderNavigation } from './routes';
 import type { Election, Id } from './types';
-import { candidateLabel, castSealedBallot, sealBallot, testSealedBallot, type Candidate, type SealedBallot } from './voting/ballotProtocol';
+import {
+  ballotChoiceLimit,
+  candidateLabel,
+  castSealedBallot,
+  sealBallot,
+  testSealedBallot,
+  type Candidate,
+  type SealedBallot,
+} from './voting/ballotProtocol';
 
 const OVERLAY_LINE = 'Matematiksel kanıtlar cihazınızda üretiliyor. Lütfen bekleyin.';
 
@@ -31,10 +42,13 @@ function OptionCard({
   locked,
   onSelect,
   candidateWord,
+  multiple,
 }: {
   candidate: Candidate;
   candidateType: unknown;
   selected: boolean;
+  /** Several may be marked: a check box instead of a radio mark. */
+  multiple: boolean;
   /** An encrypted ballot is waiting: the choice inside it can no longer change. */
   locked: boolean;
   onSelect: () => void;
@@ -60,7 +74,7 @@ function OptionCard({
   return (
     <Pressable
       testID={`option-${String(candidate.id)}`}
-      accessibilityRole="radio"
+      accessibilityRole={multiple ? 'checkbox' : 'radio'}
       accessibilityState={{ selected, checked: selected, disabled: locked }}
       accessibilityLabel={label}
       disabled={locked}
@@ -72,20 +86,27 @@ function OptionCard({
         <Text style={styles.optionLabel}>{label}</Text>
         {candidateType === 'PERSON' ? <Text style={styles.optionSub}>{candidateWord}</Text> : null}
       </View>
-      <View style={[styles.radio, selected ? styles.radioOn : null]}>{selected ? <View style={styles.radioDot} /> : null}</View>
+      {multiple ? (
+        <View style={[styles.check, selected ? styles.checkOn : null]}>
+          {selected ? <Ionicons name="checkmark" size={16} color={theme.colors.surface} /> : null}
+        </View>
+      ) : (
+        <View style={[styles.radio, selected ? styles.radioOn : null]}>{selected ? <View style={styles.radioDot} /> : null}</View>
+      )}
     </Pressable>
   );
 }
 
 export function VotingBallotScreen() {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const { showDialog } = useUI();
   const navigation = useOwnHeaderNavigation();
   const id = useElectionIdParam();
 
   const [candidates, setCandidates] = useState<Candidate[]>([]);
   const [election, setElection] = useState<Election | null>(null);
-  const [selectedId, setSelectedId] = useState<Id | null>(null);
+  // In the order the ballot lists them; one at most for a single-choice election.
+  const [selectedIds, setSelectedIds] = useState<Id[]>([]);
   const [loading, setLoading] = useState(true);
   /** What the overlay says: proofs are made on the phone only while encrypting. */
   const [busy, setBusy] = useState<null | 'encrypting' | 'sending'>(null);
@@ -131,8 +152,52 @@ export function VotingBallotScreen() {
     );
   }
 
-  const selected = candidates.find((c) => c.id === selectedId);
-  const choice = () => ({ electionId: id, electionTitle: election.title, candidates, selectedId: selectedId as Id });
+  // Said before the voter chooses, not after the confirmation fails.
+  if (election.status === 'DRAFT' || election.status === 'SCHEDULED') {
+    const start = parseDate(election.startTime);
+    const opens = start
+      ? t('electionDetail.notOpenYet', { date: formatDate(start, dateLocaleFor(language)), time: formatTime(start) })
+      : t('voting.notOpenTitle');
+    return (
+      <Screen scroll={false} edges={['top', 'left', 'right', 'bottom']}>
+        <AppHeader title={t('voting.title')} onBack={() => navigation.goBack()} />
+        <EmptyState
+          testID="ballot-not-open"
+          icon="time-outline"
+          title={t('voting.notOpenTitle')}
+          subtitle={opens}
+          actionLabel={t('voting.backToElection')}
+          onAction={() => navigation.goBack()}
+        />
+      </Screen>
+    );
+  }
+
+
+  const limit = ballotChoiceLimit(election, candidates.length);
+  // A limit of one (a multiple-choice election whose manifest predates limits) is a one-choice ballot.
+  const multiple = election.type === 'MULTIPLE_CHOICE' && limit > 1;
+  const chosen = candidates.filter((c) => selectedIds.includes(c.id));
+  const selected = chosen[0];
+  const chosenLabels = (list: (Candidate | undefined)[]) => list.map((c) => candidateLabel(c)).join(', ');
+  const choice = () => ({ electionId: id, electionTitle: election.title, candidates, selectedIds: chosen.map((c) => c.id), multiple });
+
+  const toggle = (candidateId: Id) => {
+    if (!multiple) {
+      setSelectedIds([candidateId]);
+      return;
+    }
+    if (selectedIds.includes(candidateId)) {
+      setSelectedIds(selectedIds.filter((x) => x !== candidateId));
+      return;
+    }
+    // Refused here, before anything is encrypted: the ballot's limit proof would not hold.
+    if (selectedIds.length >= limit) {
+      showToast({ type: 'info', title: t('voting.limitReached', { count: limit }) });
+      return;
+    }
+    setSelectedIds([...selectedIds, candidateId]);
+  };
   const castErrorDialog = (error: unknown, fallback = t('voting.castErrorBody')) =>
     showDialog({ type: 'error', title: t('voting.castErrorTitle'), message: failureText(error, fallback) });
 
@@ -167,7 +232,7 @@ export function VotingBallotScreen() {
         type: 'success',
         title: outcome.alreadyVoted ? t('voting.castIdempotentTitle') : t('voting.castSuccessTitle'),
         message: outcome.alreadyVoted
-          ? t('voting.castIdempotentBody', { trackingCode: shown })
+          ? t('voting.castIdempotentBody', { trackingCode: outcome.trackingCode ? groupedCode(outcome.trackingCode) : shown })
           : tOr('voting.receiptSavedBody', FALLBACKS.receiptSaved),
         confirmText: tOr('verification.verifyButton', FALLBACKS.verifyButton),
         onConfirm: () =>
@@ -190,7 +255,9 @@ export function VotingBallotScreen() {
     showDialog({
       type: 'confirm',
       title: t('voting.confirmTitle'),
-      message: t('voting.castConfirmBody', { option: candidateLabel(selected) }),
+      message: multiple
+        ? t('voting.castConfirmBodyMulti', { options: chosenLabels(chosen) })
+        : t('voting.castConfirmBody', { option: candidateLabel(selected) }),
       confirmText: t('voting.castAction'),
       cancelText: t('common.cancel'),
       onConfirm: () => handleCastVote(ballot),
@@ -202,20 +269,22 @@ export function VotingBallotScreen() {
     const ballot = sealed;
     setBusy('sending');
     try {
-      const { honest, decoded } = await testSealedBallot(ballot, candidates);
+      const { honest, decoded, decodedAll } = await testSealedBallot(ballot, candidates);
       if (honest) {
         showDialog({
           type: 'success',
           title: tOr('voting.spoilHonestTitle', FALLBACKS.spoilHonestTitle),
-          message: tOr('voting.spoilHonestBody', FALLBACKS.spoilHonestBody, { option: candidateLabel(decoded) }),
+          message: multiple
+            ? t('voting.spoilHonestBodyMulti', { options: chosenLabels(decodedAll) })
+            : tOr('voting.spoilHonestBody', FALLBACKS.spoilHonestBody, { option: candidateLabel(decoded) }),
         });
       } else {
         showDialog({
           type: 'error',
           title: tOr('voting.spoilFailTitle', FALLBACKS.spoilFailTitle),
           message: tOr('voting.spoilFailBody', FALLBACKS.spoilFailBody, {
-            decoded: candidateLabel(decoded) || '?',
-            expected: candidateLabel(selected) || '?',
+            decoded: (multiple ? chosenLabels(decodedAll) : candidateLabel(decoded)) || '?',
+            expected: (multiple ? chosenLabels(chosen) : candidateLabel(selected)) || '?',
           }),
         });
       }
@@ -254,22 +323,32 @@ export function VotingBallotScreen() {
           {election.title}
         </Text>
         {election.description ? <Text style={styles.description}>{election.description}</Text> : null}
-        <Text style={styles.community} testID="ballot-community">
-          {`${t('voting.community')}: ${election.communityId ?? ''}`}
-        </Text>
+        {election.communityId !== null && election.communityId !== undefined && election.communityId !== '' ? (
+          <Text style={styles.community} testID="ballot-community">
+            {`${t('voting.community')}: ${election.communityId}`}
+          </Text>
+        ) : null}
         <View style={styles.instructions}>
           <Ionicons name="lock-closed-outline" size={18} color={theme.colors.primary} />
-          <Text style={styles.instructionsText}>{t('voting.instructions')}</Text>
+          <Text style={styles.instructionsText}>
+            {multiple ? t('voting.instructionsMulti', { count: limit }) : t('voting.instructions')}
+          </Text>
         </View>
+        {multiple ? (
+          <Text testID="choice-count" style={styles.choiceCount}>
+            {t('voting.chosenCount', { count: selectedIds.length, max: limit })}
+          </Text>
+        ) : null}
 
         {candidates.map((candidate) => (
           <OptionCard
             key={String(candidate.id)}
             candidate={candidate}
             candidateType={election.candidateType}
-            selected={candidate.id === selectedId}
+            selected={selectedIds.includes(candidate.id)}
+            multiple={multiple}
             locked={sealed !== null}
-            onSelect={() => setSelectedId(candidate.id)}
+            onSelect={() => toggle(candidate.id)}
             candidateWord={t('voting.candidate')}
           />
         ))}
@@ -288,6 +367,11 @@ export function VotingBallotScreen() {
               <Text style={styles.sealedTitle}>{t('voting.sealedTitle')}</Text>
             </View>
             <Text style={styles.sealedBody}>{t('voting.sealedBody')}</Text>
+            {multiple ? (
+              <Text testID="sealed-choices" style={styles.sealedChoices}>
+                {t('voting.sealedChoices', { options: chosenLabels(chosen) })}
+              </Text>
+            ) : null}
             <Text style={styles.sealedLabel}>{t('voting.sealedCodeLabel')}</Text>
             <Text testID="sealed-tracking-code" style={styles.sealedCode} selectable>
               {sealed.encrypted.trackingCode}
@@ -402,6 +486,18 @@ const styles = StyleSheet.create({
   },
   radioOn: { borderColor: theme.colors.primary },
   radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: theme.colors.primary },
+  check: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: theme.colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkOn: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primary },
+  choiceCount: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary, marginTop: -8, marginBottom: 12 },
+  sealedChoices: { fontSize: 13, fontWeight: '600', color: theme.colors.text },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 16 },
   footerText: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
   bottomBar: {

@@ -28,7 +28,10 @@ export interface BallotRequest {
   ballotId: string;
   /** Every candidate record, in the service's order. */
   options: BallotOption[];
-  selectedOptionId: Id;
+  /** The chosen option of a one-choice ballot. */
+  selectedOptionId?: Id;
+  /** The chosen options of a several-choice ballot; the engine refuses more than the manifest's limit. */
+  selectedOptionIds?: Id[];
 }
 
 export interface BallotEncryptionOptions {
@@ -36,7 +39,7 @@ export interface BallotEncryptionOptions {
   onProgress?: (done: number, total: number) => void;
 }
 
-export const SUPPORTED_SPEC_VERSIONS: readonly string[] = ['v2.0', '2.0'];
+export const SUPPORTED_ELECTIONGUARD_VERSIONS: readonly string[] = ['v2.0', '2.0'];
 
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
@@ -48,7 +51,7 @@ export function assertValidEncryptionParams(params: Partial<EncryptionParams> | 
   if (isBlank(p.jointPublicKey)) {
     throw new Error('Guardian joint public key gönderilmedi — şifreleme başlatılamaz.');
   }
-  if (typeof p.specVersion !== 'string' || !SUPPORTED_SPEC_VERSIONS.includes(p.specVersion)) {
+  if (typeof p.specVersion !== 'string' || !SUPPORTED_ELECTIONGUARD_VERSIONS.includes(p.specVersion)) {
     throw new Error(`Sunucu spec versiyonu (${String(p.specVersion)}) bu uygulama tarafından desteklenmiyor.`);
   }
 }
@@ -64,7 +67,7 @@ function encryptorRequest(request: BallotRequest, options?: BallotEncryptionOpti
     jointPublicKey: params.jointPublicKey,
     specVersion: params.specVersion,
     selections: request.options,
-    selectedOptionId: request.selectedOptionId,
+    ...(request.selectedOptionIds !== undefined ? { selectedOptionIds: request.selectedOptionIds } : { selectedOptionId: request.selectedOptionId }),
     ...(options?.onProgress ? { onProgress: options.onProgress } : {}),
   };
 }

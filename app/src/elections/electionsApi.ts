@@ -40,8 +40,9 @@ export const electionsApi = {
   },
 
   /** The new election's id, or undefined when the answer carries none. */
-  async createElection(payload: ElectionPayload): Promise<Id | undefined> {
-    const data = payloadOf<{ id?: Id | null }>((await api.post('/elections', payload)).data);
+  async createElection(payload: ElectionPayload, creationKey?: string): Promise<Id | undefined> {
+    const headers = creationKey ? { 'Idempotency-Key': creationKey } : undefined;
+    const data = payloadOf<{ id?: Id | null }>((await api.post('/elections', payload, { headers })).data);
     return data?.id ?? undefined;
   },
 

@@ -30,6 +30,9 @@ export interface Election {
   createdBy?: Id | null;
   communityId?: Id | null;
   candidateType?: CandidateType | (string & {});
+  type?: ElectionType | (string & {});
+  /** "MULTIPLE_CHOICE": how many candidates a ballot takes; null for all of them. */
+  maxChoices?: number | null;
   [field: string]: unknown;
 }
 
@@ -62,6 +65,8 @@ export interface ElectionPayload {
   startTime: string;
   endTime: string;
   resultsPublic: true;
+  /** Sent only for "MULTIPLE_CHOICE": how many candidates a ballot takes, null for all of them. */
+  maxChoices?: number | null;
 }
 
 export interface CandidatePayload {

@@ -82,6 +82,10 @@ export interface ResultsRecord {
   totalVotes?: number;
   totalEligibleVoters?: number | null;
   turnoutPercentage?: number | null;
+  /** How many candidates one ballot could mark; above one the rows' percentages are of the ballots. */
+  choicesPerBallot?: number | null;
+  /** Every choice counted, over all candidates. */
+  totalChoices?: number | null;
   candidateResults?: CandidateResult[] | null;
   startTime?: string;
   endTime?: string;

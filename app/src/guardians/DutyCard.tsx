@@ -6,6 +6,8 @@ import type { DriverProgress, GuardianDuty } from './guardianTypes';
 
 export interface DutyCardProps {
   duty: GuardianDuty;
+  /** The screen follows this duty and will run its next step once the others are ready. */
+  following?: boolean;
   /** This duty's driver is running: its actions are hidden. */
   busy: boolean;
   /** Another duty's driver is running: actions show but cannot start a second run. */
@@ -20,7 +22,17 @@ export interface DutyCardProps {
 const CEREMONY_STATUSES = ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED'];
 const CLOSED_STATUSES = ['CLOSED', 'CLOSED_WAITING_DECRYPTION'];
 
-export function DutyCard({ duty, busy, locked, progress, onKeyCeremony, onRemindLater, onDecline, onTally }: DutyCardProps) {
+/** The ceremony must be done by the election's start (the service names no deadline for the tally share). */
+function deadlineOf(duty: GuardianDuty): string | null {
+  const text = duty.startTime;
+  if (typeof text !== 'string' || !text) return null;
+  const at = new Date(text);
+  if (Number.isNaN(at.getTime())) return null;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(at.getDate())}.${pad(at.getMonth() + 1)}.${at.getFullYear()} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+export function DutyCard({ duty, following = false, busy, locked, progress, onKeyCeremony, onRemindLater, onDecline, onTally }: DutyCardProps) {
   const id = String(duty.electionId);
   const badge = statusBadge(duty.status);
   const community = typeof duty.communityName === 'string' ? duty.communityName.trim() : '';
@@ -28,6 +40,7 @@ export function DutyCard({ duty, busy, locked, progress, onKeyCeremony, onRemind
   const showCeremony = scheduled && CEREMONY_STATUSES.includes(duty.status);
   const showReady = scheduled && duty.status === 'READY';
   const showTally = CLOSED_STATUSES.includes(duty.electionStatus);
+  const deadline = showCeremony ? deadlineOf(duty) : null;
 
   return (
     <Card testID={`duty-${id}`} style={styles.card}>
@@ -45,6 +58,16 @@ export function DutyCard({ duty, busy, locked, progress, onKeyCeremony, onRemind
         <Text style={styles.statusLabel}>{TEXTS.statusLabel}</Text>
         <Badge testID={`duty-${id}-status`} label={badge.label} tone={badge.tone} dot />
       </View>
+      {deadline ? (
+        <Text testID={`duty-${id}-deadline`} style={styles.deadline}>
+          {`${TEXTS.deadlinePrefix}${deadline}`}
+        </Text>
+      ) : null}
+      {following && !busy ? (
+        <Text testID={`duty-${id}-following`} style={styles.note}>
+          {TEXTS.following}
+        </Text>
+      ) : null}
 
       {busy ? (
         <View testID={`duty-${id}-busy`} style={styles.busy} accessibilityLiveRegion="polite">
@@ -105,6 +128,7 @@ const styles = StyleSheet.create({
   community: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 2 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
   statusLabel: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
+  deadline: { fontSize: 13, color: theme.colors.warning, fontWeight: '600', marginTop: 8 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16 },
   busyText: { flex: 1 },
   busyTitle: { fontSize: 14, fontWeight: '600', color: theme.colors.text },

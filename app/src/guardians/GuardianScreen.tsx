@@ -1,11 +1,13 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { api } from '../core/api';
 import { useUI, type DialogRequest } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../platform/secureStore';
 import { AppHeader, EmptyState, Screen, theme } from '../ui';
+import { useFocusEffect } from '@react-navigation/native';
 import { DutyCard } from './DutyCard';
+import { isWaitingCeremony, useDutyFollower, type FollowVerdict } from './dutyFollower';
 import { declineCeremony, runDistributedTally, runKeyCeremony, TallyRefusedError } from './guardianDrivers';
 import { TEXTS } from './guardianTexts';
 import type { CeremonyResult, DeclineAnswer, DriverOptions, DriverProgress, GuardianDuty, TallyResult } from './guardianTypes';
@@ -145,8 +147,23 @@ export function GuardianScreen() {
     [loadDuties],
   );
 
-  const start = useCallback(
-    <T,>(duty: GuardianDuty, action: Action<T>) => {
+  // Ceremonies started here that wait on the other guardians: the screen runs their next step by itself.
+  const [started, setStarted] = useState<string[]>([]);
+  const [dropped, setDropped] = useState<string[]>([]);
+  const follow = useCallback((id: string, on: boolean) => {
+    const add = (list: string[]) => (list.includes(id) ? list : [...list, id]);
+    const remove = (list: string[]) => list.filter((x) => x !== id);
+    setStarted(on ? add : remove);
+    setDropped(on ? remove : add);
+  }, []);
+  // Duties already waiting on others when the list arrives are followed too.
+  const following = useMemo(() => {
+    const waiting = duties.filter(isWaitingCeremony).map((duty) => String(duty.electionId));
+    return [...new Set([...started, ...waiting])].filter((id) => !dropped.includes(id));
+  }, [duties, started, dropped]);
+
+  const execute = useCallback(
+    <T,>(duty: GuardianDuty, action: Action<T>, { quiet = false } = {}) => {
       const id = String(duty.electionId);
       const run = async () => {
         if (running.current !== null) return;
@@ -159,9 +176,17 @@ export function GuardianScreen() {
               if (mounted.current) setProgress(step);
             },
           });
-          showDialog(action.outcome(result));
+          if (action === (KEY_CEREMONY as unknown as Action<T>)) {
+            const waiting = !(result as CeremonyResult).completed;
+            follow(id, waiting);
+            // A step run by the screen itself that still waits needs no dialog; the card says it is waiting.
+            if (!(quiet && waiting)) showDialog(action.outcome(result));
+          } else {
+            showDialog(action.outcome(result));
+          }
           await reloadDuties({ reportFailure: false });
         } catch (error) {
+          follow(id, false);
           // The phone's own refusal of a tally is said in the user's language; service messages come as they are.
           const describe = (e: unknown) => (e instanceof TallyRefusedError ? t(e.translationKey, { detail: e.detail }) : failureText(e));
           showDialog(failureDialog(action, error, run, describe));
@@ -173,10 +198,45 @@ export function GuardianScreen() {
           }
         }
       };
-      showDialog({ type: 'confirm', ...action.confirm, cancelText: TEXTS.cancel, onConfirm: run });
+      return run;
     },
-    [showDialog, reloadDuties, t],
+    [showDialog, reloadDuties, follow, t],
   );
+
+  const start = useCallback(
+    <T,>(duty: GuardianDuty, action: Action<T>) => {
+      showDialog({ type: 'confirm', ...action.confirm, cancelText: TEXTS.cancel, onConfirm: execute(duty, action) });
+    },
+    [showDialog, execute],
+  );
+
+  // Shown: follow the waiting duties; come back to: look again at once.
+  const [focused, setFocused] = useState(false);
+  const seen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      setFocused(true);
+      if (seen.current) void loadDuties({ reportFailure: false });
+      seen.current = true;
+      return () => setFocused(false);
+    }, [loadDuties]),
+  );
+
+  const onVerdict = useCallback(
+    (id: string, verdict: FollowVerdict) => {
+      if (verdict === 'wait') return;
+      if (verdict === 'run') {
+        const duty = duties.find((d) => String(d.electionId) === id);
+        if (duty && running.current === null) void execute(duty, KEY_CEREMONY, { quiet: true })();
+        return;
+      }
+      follow(id, false);
+      if (verdict === 'done') showDialog({ type: 'success', title: TEXTS.ceremonyDoneTitle, message: TEXTS.ceremonyJointKey });
+      void loadDuties({ reportFailure: false });
+    },
+    [duties, execute, follow, showDialog, loadDuties],
+  );
+  useDutyFollower(following, focused && busyId === null, onVerdict);
 
   const handleKeyCeremony = (duty: GuardianDuty) => start(duty, KEY_CEREMONY);
   const handleDecline = (duty: GuardianDuty) => start(duty, DECLINE);
@@ -198,6 +258,7 @@ export function GuardianScreen() {
               <DutyCard
                 key={id}
                 duty={duty}
+                following={following.includes(id)}
                 busy={busyId === id}
                 locked={busyId !== null && busyId !== id}
                 progress={busyId === id ? progress : null}

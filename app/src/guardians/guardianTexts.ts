@@ -43,9 +43,10 @@ export const TEXTS = {
   ceremonyMineDone: 'Anahtar göreviniz tamamlandı. Diğer emanetçiler bekleniyor.',
   ceremonyContinueTitle: 'Devam ediliyor',
   ceremonyContinueBody:
-    'Bu adım tamamlandı ama diğer emanetçiler henüz hazır değil. Lütfen bir süre sonra tekrar ' +
-    '"Anahtar Yükle"' +
-    ' deyin (kaldığınız yerden devam eder).',
+    'Bu adım tamamlandı ama diğer emanetçiler henüz hazır değil. Bu ekran açık kaldıkça sıradaki adım ' +
+    'kendiliğinden çalışır; isterseniz daha sonra "Devam Et" deyin (kaldığınız yerden devam eder).',
+  following: 'Diğer emanetçiler bekleniyor — sıra gelince bu ekran adımınızı kendisi çalıştırır.',
+  deadlinePrefix: 'Son tarih: ',
   ceremonyFailed: 'Anahtar adımı başarısız: ',
 
   declineConfirmTitle: 'Bu seçime katılmıyorum',

@@ -59,6 +59,9 @@ export interface GuardianDuty {
   communityName?: string | null;
   status: DutyStatus;
   electionStatus: string;
+  /** The election's window: the key ceremony must be done by its start. */
+  startTime?: string;
+  endTime?: string;
 }
 
 /** The step a driver is on, so a screen can say what the phone is doing during long engine work. */

@@ -14,26 +14,37 @@ import { NewElectionSheet } from './NewElectionSheet';
 import { NotificationBell } from '../profile/NotificationBell';
 import { useRefreshableLoad } from './useRefreshableLoad';
 import { useTabScreenPadding } from './useTabScreenPadding';
+import { UpcomingElections } from './UpcomingElections';
+import { upcomingOf, votedIn } from './upcoming';
+import type { UpcomingElection } from '@kalvora/api';
 
 const CODE_SHEET_BACKDROP = 'rgba(0, 0, 0, 0.5)';
 
 interface DashboardLists {
   active: ElectionSummary[];
   recent: ElectionSummary[];
+  upcoming: UpcomingElection[];
+  /** Active elections this user voted in, by the service's word or a receipt on this device. */
+  voted: Set<string>;
 }
 
 /** Both lists, or null when either call failed (then neither list changes). */
 async function fetchDashboard(): Promise<DashboardLists | null> {
   try {
-    const [activeAnswer, historyAnswer] = await Promise.all([
+    const [activeAnswer, historyAnswer, upcomingAnswer] = await Promise.all([
       api.get('/elections/my/active'),
       api.get('/elections/my/history'),
+      // A service without this list leaves the section out rather than the whole dashboard.
+      api.get('/elections/my/upcoming').catch(() => null),
     ]);
     // One moment for every entry, taken once both answers are in.
     const now = Date.now();
+    const active = openElections(summariesOf(activeAnswer.data), now);
     return {
-      active: openElections(summariesOf(activeAnswer.data), now),
+      active,
       recent: recentElections(summariesOf(historyAnswer.data)),
+      upcoming: upcomingOf(upcomingAnswer?.data),
+      voted: await votedIn(active),
     };
   } catch (error) {
     console.error('Failed to load the dashboard:', error);
@@ -50,12 +61,16 @@ export function HomeScreen() {
 
   const [active, setActive] = useState<ElectionSummary[]>([]);
   const [recent, setRecent] = useState<ElectionSummary[]>([]);
+  const [upcoming, setUpcoming] = useState<UpcomingElection[]>([]);
+  const [voted, setVoted] = useState<Set<string>>(() => new Set());
   const [codeOpen, setCodeOpen] = useState(false);
   const [newElectionOpen, setNewElectionOpen] = useState(false);
 
   const apply = useCallback((lists: DashboardLists) => {
     setActive(lists.active);
     setRecent(lists.recent);
+    setUpcoming(lists.upcoming);
+    setVoted(lists.voted);
   }, []);
   const { loading, refreshing, refresh } = useRefreshableLoad(fetchDashboard, apply);
 
@@ -152,19 +167,38 @@ export function HomeScreen() {
               <Text style={styles.activeTitle} numberOfLines={2}>
                 {summary.electionTitle}
               </Text>
-              <Text style={styles.meta}>{`${t('home.community')}: ${summary.communityId ?? ''}`}</Text>
-              <Button
-                testID={`home-vote-${summary.electionId}`}
-                title={t('home.vote')}
-                icon="checkbox-outline"
-                size="sm"
-                fullWidth={false}
-                onPress={() => navigation.navigate('VotingBallot', { electionId: summary.electionId })}
-                style={styles.voteButton}
-              />
+              {summary.communityId !== null && summary.communityId !== undefined && summary.communityId !== '' ? (
+                <Text style={styles.meta}>{`${t('home.community')}: ${summary.communityId}`}</Text>
+              ) : null}
+              {voted.has(String(summary.electionId)) ? (
+                <View style={styles.votedRow}>
+                  <Badge testID={`home-voted-${summary.electionId}`} label={t('home.voted')} tone="success" />
+                  <Button
+                    testID={`home-verify-${summary.electionId}`}
+                    title={t('home.verifyVote')}
+                    icon="shield-checkmark-outline"
+                    size="sm"
+                    variant="outline"
+                    fullWidth={false}
+                    onPress={() => navigation.navigate('VoteVerification', { electionId: summary.electionId })}
+                  />
+                </View>
+              ) : (
+                <Button
+                  testID={`home-vote-${summary.electionId}`}
+                  title={t('home.vote')}
+                  icon="checkbox-outline"
+                  size="sm"
+                  fullWidth={false}
+                  onPress={() => navigation.navigate('VotingBallot', { electionId: summary.electionId })}
+                  style={styles.voteButton}
+                />
+              )}
             </Card>
           ))
         )}
+
+        <UpcomingElections entries={upcoming} onOpen={(electionId) => navigation.navigate('ElectionDetail', { electionId })} />
 
         <View style={styles.section}>
           <SectionHeader title={t('home.recentResults')} />
@@ -292,6 +326,7 @@ const styles = StyleSheet.create({
   activeTitle: { marginTop: 10, fontSize: 17, fontWeight: '700', color: theme.colors.text },
   meta: { marginTop: 4, fontSize: 13, color: theme.colors.textSecondary },
   voteButton: { marginTop: 12 },
+  votedRow: { marginTop: 12, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   recentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   recentIcon: {
     width: 40,

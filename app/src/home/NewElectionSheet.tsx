@@ -56,25 +56,35 @@ function Choices({ onClose }: { onClose: () => void }) {
   const navigation = useHomeNavigation();
   const [communities, setCommunities] = useState<CommunityEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  // A failed load is not "you manage none": it says so and offers the load again.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let current = true;
     (async () => {
       let next: CommunityEntry[] = [];
+      let broke = false;
       try {
         const response = await api.get('/communities');
         next = managedCommunities(communitiesOf(response.data));
       } catch {
-        next = [];
+        broke = true;
       }
       if (!current) return;
       setCommunities(next);
+      setFailed(broke);
       setLoading(false);
     })();
     return () => {
       current = false;
     };
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
 
   const goTo = (communityId?: string | number) => {
     onClose();
@@ -110,6 +120,11 @@ function Choices({ onClose }: { onClose: () => void }) {
 
         {loading ? (
           <ActivityIndicator testID="new-election-loading" size="small" color={theme.colors.primary} style={styles.spinner} />
+        ) : failed ? (
+          <View testID="new-election-load-error" style={styles.emptyBox}>
+            <Text style={styles.emptyText}>{t('home.managedLoadError')}</Text>
+            <Button testID="new-election-retry" title={t('communities.retry')} variant="outline" size="sm" onPress={retry} style={styles.retry} />
+          </View>
         ) : communities.length === 0 ? (
           <View testID="new-election-empty" style={styles.emptyBox}>
             <Text style={styles.emptyText}>{t('home.noManagedCommunities')}</Text>
@@ -195,6 +210,7 @@ const styles = StyleSheet.create({
   },
   emptyText: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary },
   cancel: { marginTop: 16 },
+  retry: { marginTop: 10, alignSelf: 'flex-start' },
   hint: { marginTop: 14, flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   hintText: { flex: 1, fontSize: 12, lineHeight: 17, color: theme.colors.textSecondary },
 });

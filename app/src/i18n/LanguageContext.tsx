@@ -1,5 +1,7 @@
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { setActiveLanguage } from './activeLanguage';
 import { languageFromLocales } from './deviceLanguage';
+import { setDocumentLanguage } from '../platform/document';
 import { getPreferredLocales } from '../platform/locale';
 import { isLanguage, translate, type Language, type TranslationKey, type TranslationValues } from './translate';
 
@@ -39,6 +41,11 @@ export function LanguageProvider({ children, initialLanguage }: LanguageProvider
     (key, values) => translate(language, key, values),
     [language],
   );
+
+  useEffect(() => {
+    setActiveLanguage(language);
+    setDocumentLanguage(language);
+  }, [language]);
 
   const value = useMemo(() => ({ language, setLanguage, t }), [language, setLanguage, t]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

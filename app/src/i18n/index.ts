@@ -12,6 +12,7 @@ export {
 } from './translate';
 export type { Language, TranslationKey, TranslationValues } from './translate';
 export { languageFromLocales } from './deviceLanguage';
+export { translateActive } from './activeLanguage';
 export type { DeviceLocale } from './deviceLanguage';
 export { tr } from './tr';
 export { en } from './en';

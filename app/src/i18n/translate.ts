@@ -24,6 +24,23 @@ function entry(tables: Tables, language: string, key: string): string | undefine
   return table && hasOwn(table, key) ? table[key] : undefined;
 }
 
+/** The language's plural category of a number ("one", "other", …), by the platform's rules where it has them. */
+export function pluralCategory(language: string, count: number): string {
+  try {
+    return new Intl.PluralRules(language).select(count);
+  } catch {
+    return count === 1 ? 'one' : 'other';
+  }
+}
+
+// A numeric `count` picks "{key}.{category}" when the language has that form ("home.voteCount.one": "{count} Vote");
+// the plain key serves every other number.
+function pluralEntry(tables: Tables, language: string, key: string, values?: TranslationValues): string | undefined {
+  const count = values?.count;
+  if (typeof count !== 'number' || !Number.isFinite(count)) return undefined;
+  return entry(tables, language, `${key}.${pluralCategory(language, count)}`);
+}
+
 /** Puts each named value in place of its `{name}`, in the map's order, each on the text left by the previous. */
 export function interpolate(text: string, values?: TranslationValues): string {
   if (!values) return text;
@@ -36,7 +53,7 @@ export function interpolate(text: string, values?: TranslationValues): string {
 
 /** `translate` over the given tables; the lookup rules live here so they can be exercised on small tables. */
 export function translateWith(tables: Tables, language: string, key: string, values?: TranslationValues): string {
-  const text = entry(tables, language, key) ?? entry(tables, DEFAULT_LANGUAGE, key) ?? key;
+  const text = pluralEntry(tables, language, key, values) ?? entry(tables, language, key) ?? entry(tables, DEFAULT_LANGUAGE, key) ?? key;
   return interpolate(text, values);
 }
 

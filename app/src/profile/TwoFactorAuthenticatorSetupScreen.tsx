@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { isUnreachable } from '../core/api';
 import { useAuth } from '../core/AuthContext';
 import type { RootStackParamList } from '../core/navigation/types';
 import { showToast } from '../core/toast';
@@ -62,9 +63,10 @@ export function TwoFactorAuthenticatorSetupScreen() {
       } catch (failure) {
         console.log('Failed to generate 2FA', failure);
         if (!alive) return;
-        const message = serviceMessage(failure);
-        setError(message ?? t('twoFactor.authSetup.failedBody'));
         // No answer at all: the service could not be reached.
+        const unreachable = isUnreachable(failure);
+        const message = unreachable ? undefined : serviceMessage(failure);
+        setError(message ?? t('twoFactor.authSetup.failedBody'));
         if (!message) {
           showToast({
             type: 'error',

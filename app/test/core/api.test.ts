@@ -46,6 +46,11 @@ const signOutTokens = async () => {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+async function waitUntil(ready: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !ready(); i++) await flush();
+  if (!ready()) throw new Error('condition never held');
+}
+
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   try {
     await promise;
@@ -148,6 +153,7 @@ describe('answers and errors', () => {
     const error = await failure(api.post('/communities/3/join'));
     expect(error).toBeInstanceOf(ApiError);
     expect(error.response).toEqual({ status: 409, data: { message: 'Zaten üyesiniz' } });
+    expect(error.unreachable).toBe(false);
     expect(error.request).toMatchObject({ method: 'POST', path: '/communities/3/join' });
     expect(logs.error).toHaveBeenCalledWith(
       `[API ERROR] 409 for ${API_URL}/communities/3/join: ${JSON.stringify({ message: 'Zaten üyesiniz' })}`,
@@ -160,6 +166,7 @@ describe('answers and errors', () => {
     const error = await failure(api.get('/users/me'));
     expect(error.response).toBeUndefined();
     expect(error.message).toBe('Network request failed');
+    expect(error.unreachable).toBe(true);
     expect(server.requestsTo('POST', '/auth/refresh')).toHaveLength(0);
   });
 });
@@ -324,6 +331,39 @@ describe('token refresh', () => {
     expect(fakeSecureStore.peek('refresh_token')).toBeNull();
     await flush();
     expect(fakeEventBus.emitted()).toEqual(['auth_error_logout']);
+  });
+
+  test('a 401 arriving while a failed refresh is clearing the tokens is settled too', async () => {
+    signedIn();
+    server.on('GET', '/first', { status: 401 });
+    const second = server.hold('GET', '/second');
+    server.on('POST', '/auth/refresh', { status: 401, body: { message: 'expired' } });
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const realDelete = secureStore.deleteItem;
+    const spy = jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (key: string) => {
+      await gate;
+      return realDelete(key);
+    });
+    try {
+      const late = api.get('/second').then(
+        () => 'resolved',
+        () => 'rejected',
+      );
+      await second.arrived;
+      const first = failure(api.get('/first'));
+      // The refresh has failed and is deleting the tokens; now the other request's 401 comes in.
+      await waitUntil(() => spy.mock.calls.length > 0);
+      second.release({ status: 401 });
+      await flush();
+      open();
+      expect((await first).response?.status).toBe(401);
+      expect(await late).toBe('rejected');
+      await flush();
+      expect(fakeEventBus.emitted()).toEqual(['auth_error_logout']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test('a refresh without an answer is a refresh failure too', async () => {

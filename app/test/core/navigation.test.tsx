@@ -1,8 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { getStateFromPath } from '@react-navigation/native';
 import { Ionicons } from '@expo/vector-icons';
-import { getPathFromState, linkPrefixes, linkingConfig } from '../../src/core/navigation/linking';
+import { getPathFromState, getStateFromPath, linkPrefixes, linkingConfig } from '../../src/core/navigation/linking';
+import { pageTitle } from '../../src/core/navigation/pageTitle';
+import { translate } from '../../src/i18n/translate';
 import { WEB_LINK_PREFIX } from '../../src/core/config';
 import { emit } from '../../src/platform/eventBus';
 import { fakeLinking, fakeSecureStore } from '../../src/platform/fakes';
@@ -126,10 +127,10 @@ describe('tab bar', () => {
     expect(look()[2]).toEqual(['shield-checkmark', 26, theme.colors.primary]);
   });
 
-  test('tabs not built yet say that the section is coming', async () => {
+  test('the Communities tab shows the communities screen', async () => {
     const app = await renderApp({ user: TEST_USER });
     act(() => app.navigationRef.navigate('MainTab', { screen: 'Communities' }));
-    expect(await screen.findByText('This section is coming')).toBeTruthy();
+    expect(await screen.findByTestId('communities-screen')).toBeTruthy();
   });
 });
 
@@ -175,19 +176,99 @@ describe('deep links', () => {
     { path: '/c/12', route: 'CommunityDetail', params: { id: '12' } },
   ])('the page path $path maps to $route (web addresses use the same table)', ({ path, route, params }) => {
     const state = getStateFromPath(path, linkingConfig);
-    expect(state?.routes[0]).toMatchObject({ name: route, params });
+    expect(state?.routes.at(-1)).toMatchObject({ name: route, params });
   });
 
-  test('secrets in parameters never reach the address bar', () => {
+  test('secrets and the e-mail never reach the address bar', () => {
     const cases = [
       { name: 'VerificationPending', params: { email: 'a@b.c', password: 'hunter2!' } },
       { name: 'TwoFactorLogin', params: { tempToken: 'temp-secret' } },
+      { name: 'VotingBallot', params: { electionId: '5', accessCode: '778899' } },
     ];
     for (const { name, params } of cases) {
       const path = getPathFromState({ routes: [{ name, params }] } as never, linkingConfig as never);
-      expect(path).not.toMatch(/hunter2|temp-secret|password|tempToken/);
+      expect(path).not.toMatch(/hunter2|temp-secret|password|tempToken|a%40b|email|778899/);
     }
-    const withEmail = getPathFromState({ routes: [cases[0]] } as never, linkingConfig as never);
-    expect(withEmail).toContain('email=a%40b.c');
+  });
+
+  test('secret parameters of an incoming link are dropped; the rest is kept', () => {
+    const state = getStateFromPath('/verification-pending?email=a%40b.c&password=hunter2', linkingConfig);
+    expect(state?.routes.at(-1)).toEqual({ name: 'VerificationPending', params: { email: 'a@b.c' } });
+  });
+});
+
+describe('addresses of pushed screens', () => {
+  test.each([
+    { path: '/election/5', route: 'ElectionDetail', params: { electionId: '5' } },
+    { path: '/election/5/ballot', route: 'VotingBallot', params: { electionId: '5' } },
+    { path: '/election/5/verify', route: 'VoteVerification', params: { electionId: '5' } },
+    { path: '/election/5/results', route: 'ElectionResults', params: { electionId: '5' } },
+    { path: '/new-election', route: 'CreateElection', params: undefined },
+    { path: '/c/12', route: 'CommunityDetail', params: { id: '12' } },
+    { path: '/auth/reset-password/abc', route: 'ResetPassword', params: { token: 'abc' }, under: 'Login' },
+  ])('$path opens $route with $under beneath it', ({ path, route, params, under = 'MainTab' }) => {
+    const state = getStateFromPath(path, linkingConfig);
+    expect(state?.routes.map((r) => r.name)).toEqual([under, route]);
+    expect(state?.routes[1].params).toEqual(params);
+    expect(state?.index).toBe(1);
+    // The address written for the screen reads back to the same screen.
+    expect(getPathFromState(state as never, linkingConfig as never)).toBe(path);
+  });
+
+  test('a reload on an election address while signed in reopens it, with the tabs underneath', async () => {
+    fakeLinking.setInitialURL('kalvora://election/5/results');
+    const app = await renderApp({ user: TEST_USER });
+    await waitFor(() => expect(app.currentRoute()).toEqual({ name: 'ElectionResults', params: { electionId: '5' } }));
+    act(() => app.navigationRef.goBack());
+    expect(app.currentRoute()?.name).toBe('Home');
+  });
+
+  test('a signed-out visitor of an election address signs in and lands there', async () => {
+    fakeLinking.setInitialURL('kalvora://election/5');
+    const app = await renderApp();
+    expect(app.currentRoute()?.name).toBe('Login');
+    app.api.on('GET', '/elections/5', { body: envelope({ id: 5, title: 'Kurul', status: 'DRAFT', createdBy: 99 }) });
+    await act(() => app.session().signIn('A', 'R', TEST_USER));
+    await waitFor(() => expect(app.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '5' } }));
+    expect(app.navigationRef.canGoBack()).toBe(true);
+  });
+
+  test('a reset link that starts the app puts Login underneath', async () => {
+    fakeLinking.setInitialURL('kalvora://auth/reset-password/tok-1');
+    const app = await renderApp();
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('ResetPassword'));
+    act(() => app.navigationRef.goBack());
+    expect(app.currentRoute()?.name).toBe('Login');
+  });
+
+  test('back closes an open dialog before it leaves the screen', async () => {
+    const app = await renderApp({ user: TEST_USER });
+    // The detail's load fails (no such election) and says so in a dialog.
+    act(() => app.navigationRef.navigate('ElectionDetail', { electionId: 404 }));
+    expect(await screen.findByText('Election details could not be fetched.')).toBeTruthy();
+    act(() => app.navigationRef.goBack());
+    expect(app.currentRoute()?.name).toBe('ElectionDetail');
+    await waitFor(() => expect(screen.queryByText('Election details could not be fetched.')).toBeNull());
+    act(() => app.navigationRef.goBack());
+    expect(app.currentRoute()?.name).toBe('Home');
+  });
+
+  test('the two-factor screen without its sign-in token goes back to Login and says why', async () => {
+    fakeLinking.setInitialURL('kalvora://two-factor?tempToken=planted');
+    const app = await renderApp();
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('Login'));
+    expect(await screen.findByText('Please sign in again')).toBeTruthy();
+  });
+});
+
+describe('page titles', () => {
+  test.each([
+    { language: 'en' as const, route: 'ElectionDetail', title: 'Election Detail · Kalvora' },
+    { language: 'tr' as const, route: 'VoteVerification', title: 'Oy Doğrulama · Kalvora' },
+    { language: 'en' as const, route: 'Guardian', title: 'Emanetçi · Kalvora' },
+    { language: 'tr' as const, route: 'Login', title: 'Giriş Yap · Kalvora' },
+    { language: 'en' as const, route: 'SomethingNew', title: 'Kalvora' },
+  ])('$route in $language reads "$title"', ({ language, route, title }) => {
+    expect(pageTitle(route, (key) => translate(language, key))).toBe(title);
   });
 });

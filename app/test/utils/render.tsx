@@ -73,7 +73,8 @@ let toastSpy: jest.SpyInstance | null = null;
 
 /** Starts recording toast notices (renderWithProviders does this for you). */
 export function recordToasts(): void {
-  if (!toastSpy) toastSpy = jest.spyOn(Toast, 'show');
+  // A suite's jest.restoreAllMocks() undoes the spy: spy again rather than read a dead one.
+  if (!toastSpy || !jest.isMockFunction(Toast.show)) toastSpy = jest.spyOn(Toast, 'show');
   toastSpy.mockClear();
 }
 

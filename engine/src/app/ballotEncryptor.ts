@@ -1,6 +1,6 @@
 /**
  * The voter's ballot encryptor as the app calls it: the encryption
- * parameters the service sent, the candidate list and the chosen candidate in;
+ * parameters the service sent, the candidate list and the chosen candidates in;
  * the encrypted ballot, its proofs and the tracking code out. A test ballot
  * ("spoil") also reveals its primary nonce and plaintext so that the service
  * can open it on its own.
@@ -21,8 +21,8 @@ import {
 } from '../ballot/json';
 import { parseManifest, selectionIdForCandidate, type ManifestDocument } from '../ballot/manifest';
 
-/** The spec version texts a service may send; both mean ElectionGuard 2.0. */
-export const SUPPORTED_SPEC_VERSIONS: readonly string[] = ['v2.0', '2.0'];
+/** The ElectionGuard version texts a service may send; both mean ElectionGuard 2.0. */
+export const SUPPORTED_ELECTIONGUARD_VERSIONS: readonly string[] = ['v2.0', '2.0'];
 
 export interface BallotEncryptionRequest {
   electionId: string | number;
@@ -36,7 +36,10 @@ export interface BallotEncryptionRequest {
   specVersion: string;
   /** the election's candidate records; each needs its `id` */
   selections: readonly { id: string | number }[];
-  selectedOptionId: string | number;
+  /** the chosen candidate of a one-choice ballot */
+  selectedOptionId?: string | number;
+  /** the chosen candidates, up to the contest's selection limit; takes the place of `selectedOptionId` */
+  selectedOptionIds?: readonly (string | number)[];
   onProgress?: (done: number, total: number) => void;
 }
 
@@ -73,10 +76,22 @@ export function forgetElection(): void {
   lastElection = undefined;
 }
 
+/** The chosen ids: the list when given, else the single id; at least one. */
+function chosenOptions(req: BallotEncryptionRequest): readonly (string | number)[] {
+  if (req.selectedOptionIds !== undefined) {
+    if (!Array.isArray(req.selectedOptionIds) || req.selectedOptionIds.length === 0) {
+      throw new InvalidArgumentError('choose at least one option');
+    }
+    return req.selectedOptionIds;
+  }
+  if (req.selectedOptionId === undefined || req.selectedOptionId === null) throw new InvalidArgumentError('choose at least one option');
+  return [req.selectedOptionId];
+}
+
 function readRequest(req: BallotEncryptionRequest): { context: ElectionContext; manifest: ManifestDocument; plaintext: PlaintextBallot } {
   if (req === null || typeof req !== 'object') throw new InvalidArgumentError('the ballot request is missing');
-  if (!SUPPORTED_SPEC_VERSIONS.includes(req.specVersion)) {
-    throw new InvalidArgumentError(`ElectionGuard spec version ${JSON.stringify(req.specVersion)} is not supported`);
+  if (!SUPPORTED_ELECTIONGUARD_VERSIONS.includes(req.specVersion)) {
+    throw new InvalidArgumentError(`ElectionGuard version ${JSON.stringify(req.specVersion)} is not supported`);
   }
   const { context, manifest } = readElection(req.electionGuardContext, req.electionManifest);
   if (String(req.electionId) !== context.electionId) {
@@ -85,20 +100,29 @@ function readRequest(req: BallotEncryptionRequest): { context: ElectionContext; 
   if (typeof req.jointPublicKey !== 'string' || req.jointPublicKey.trim().toUpperCase() !== context.jointPublicKey.toHex()) {
     throw new ConsistencyError('the joint public key does not match the election context');
   }
-  const chosen = selectionIdForCandidate(req.selectedOptionId);
-  if (!Array.isArray(req.selections) || !req.selections.some((s) => s && String(s.id) === String(req.selectedOptionId))) {
-    throw new InvalidArgumentError(`the selected option ${String(req.selectedOptionId)} is not among the election's options`);
-  }
+  const chosenIds = chosenOptions(req);
   const contest = manifest.manifest.contests[0];
-  if (contest === undefined || manifest.manifest.contests.length !== 1 || !contest.selections.some((s) => s.selectionId === chosen)) {
-    throw new InvalidArgumentError(`the ballot has no selection ${chosen}`);
+  if (contest === undefined || manifest.manifest.contests.length !== 1) throw new InvalidArgumentError('the ballot must have exactly one contest');
+  const chosen = new Set<string>();
+  for (const id of chosenIds) {
+    if (!Array.isArray(req.selections) || !req.selections.some((s) => s && String(s.id) === String(id))) {
+      throw new InvalidArgumentError(`the selected option ${String(id)} is not among the election's options`);
+    }
+    const selectionId = selectionIdForCandidate(id);
+    if (!contest.selections.some((s) => s.selectionId === selectionId)) throw new InvalidArgumentError(`the ballot has no selection ${selectionId}`);
+    if (chosen.has(selectionId)) throw new InvalidArgumentError(`the option ${String(id)} is chosen twice`);
+    chosen.add(selectionId);
+  }
+  // Refused before any encryption: the limit proof could not be made for more.
+  if (chosen.size > contest.selectionLimit) {
+    throw new InvalidArgumentError(`this ballot takes at most ${contest.selectionLimit} choice(s); ${chosen.size} were chosen`);
   }
   return {
     context,
     manifest,
     plaintext: {
       ballotId: req.ballotId,
-      contests: [{ contestId: contest.contestId, selections: contest.selections.map((s) => ({ selectionId: s.selectionId, vote: s.selectionId === chosen ? 1 : 0 })) }],
+      contests: [{ contestId: contest.contestId, selections: contest.selections.map((s) => ({ selectionId: s.selectionId, vote: chosen.has(s.selectionId) ? 1 : 0 })) }],
     },
   };
 }

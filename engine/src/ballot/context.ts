@@ -18,7 +18,7 @@ import {
 import { guardianPublicKeysToJson, parseGuardianPublicKeys, type GuardianPublicKeysJson } from '../ceremony/json';
 import type { ManifestDocument } from './manifest';
 
-export const SPEC_VERSION = '2.0';
+export const ELECTIONGUARD_VERSION = '2.0';
 
 export interface ElectionContext {
   readonly electionId: string;
@@ -88,7 +88,7 @@ export interface ElectionContextJson {
 export function contextToJson(c: ElectionContext): ElectionContextJson {
   return {
     ...(header(FORMAT.CONTEXT) as { format: 'election-context'; version: number }),
-    specVersion: SPEC_VERSION,
+    specVersion: ELECTIONGUARD_VERSION,
     electionId: c.electionId,
     guardianCount: c.guardianCount,
     quorum: c.quorum,
@@ -104,8 +104,8 @@ export function contextToJson(c: ElectionContext): ElectionContextJson {
 /** The claims of a context document, read without checking them against each other. */
 export function readElectionContext(input: JsonInput): ElectionContext {
   const r = openDocument(input, FORMAT.CONTEXT, 'election context');
-  const spec = r.str('specVersion');
-  if (spec !== SPEC_VERSION) throw new ConsistencyError(`the context follows ElectionGuard ${spec}; this engine implements ${SPEC_VERSION}`, '$.specVersion');
+  const version = r.str('specVersion');
+  if (version !== ELECTIONGUARD_VERSION) throw new ConsistencyError(`the context follows ElectionGuard ${version}; this engine implements ${ELECTIONGUARD_VERSION}`, '$.specVersion');
   const electionId = r.id('electionId');
   const guardianCount = r.int('guardianCount', 1, MAX_GUARDIANS);
   const quorum = r.int('quorum', 1, guardianCount);

@@ -53,11 +53,17 @@ export interface CandidateInput {
 }
 
 /**
- * One contest in which the voter chooses exactly one candidate; one selection
- * per candidate, "candidate_" followed by the candidate's id, in the order
- * given.
+ * One contest in which the voter chooses up to `selectionLimit` candidates
+ * (default one); one selection per candidate, "candidate_" followed by the
+ * candidate's id, in the order given. A limit of one gives exactly the
+ * manifest of a single-choice election, byte for byte.
  */
-export function buildManifest(input: { electionId: string | number; name?: string; candidates: readonly CandidateInput[] }): Manifest {
+export function buildManifest(input: {
+  electionId: string | number;
+  name?: string;
+  candidates: readonly CandidateInput[];
+  selectionLimit?: number;
+}): Manifest {
   const electionId = String(input.electionId);
   if (electionId.trim() === '') throw new InvalidArgumentError('election id must not be empty');
   if (!Array.isArray(input.candidates) || input.candidates.length < 1) {
@@ -74,6 +80,10 @@ export function buildManifest(input: { electionId: string | number; name?: strin
     const name = (c.name ?? '') !== '' ? String(c.name) : String(c.text ?? '');
     return { selectionId: selectionIdForCandidate(candidateId), index: i + 1, candidateId, name };
   });
+  const limit = input.selectionLimit ?? 1;
+  if (!Number.isInteger(limit) || limit < 1 || limit > selections.length) {
+    throw new InvalidArgumentError(`the selection limit must be a whole number from 1 to ${selections.length}, got ${String(input.selectionLimit)}`);
+  }
   return {
     electionId,
     name: input.name ?? '',
@@ -82,9 +92,9 @@ export function buildManifest(input: { electionId: string | number; name?: strin
         contestId: 'contest_1',
         index: 1,
         name: input.name ?? '',
-        selectionLimit: 1,
+        selectionLimit: limit,
         optionLimit: 1,
-        voteVariation: 'one_of_m',
+        voteVariation: limit === 1 ? 'one_of_m' : 'n_of_m',
         selections,
       },
     ],

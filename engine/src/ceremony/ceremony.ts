@@ -69,7 +69,7 @@ export interface TrusteeState {
   readonly jointPublicKey: ElementModP;
 }
 
-export interface GuardianSpec {
+export interface GuardianParameters {
   electionId: string;
   guardianId: string;
   index: number;
@@ -86,15 +86,15 @@ export function checkCeremonySize(guardianCount: number, quorum: number): void {
   }
 }
 
-function checkSpec(spec: GuardianSpec): void {
-  checkCeremonySize(spec.guardianCount, spec.quorum);
-  if (!Number.isInteger(spec.index) || spec.index < 1 || spec.index > spec.guardianCount) {
-    throw new InvalidArgumentError(`guardian index (x coordinate) must be from 1 to ${spec.guardianCount}, got ${spec.index}`);
+function checkGuardianParameters(params: GuardianParameters): void {
+  checkCeremonySize(params.guardianCount, params.quorum);
+  if (!Number.isInteger(params.index) || params.index < 1 || params.index > params.guardianCount) {
+    throw new InvalidArgumentError(`guardian index (x coordinate) must be from 1 to ${params.guardianCount}, got ${params.index}`);
   }
-  if (typeof spec.guardianId !== 'string' || spec.guardianId.trim() === '') {
+  if (typeof params.guardianId !== 'string' || params.guardianId.trim() === '') {
     throw new InvalidArgumentError('guardian id must be a non-empty text');
   }
-  if (typeof spec.electionId !== 'string' || spec.electionId.trim() === '') {
+  if (typeof params.electionId !== 'string' || params.electionId.trim() === '') {
     throw new InvalidArgumentError('election id must be a non-empty text');
   }
 }
@@ -114,24 +114,24 @@ export function guardianSecretKey(secret: GuardianSecret): ElementModQ {
 }
 
 /** Draws the secret polynomial and publishes its commitments with proofs. */
-export function generateGuardianSecret(spec: GuardianSpec): GuardianSecret {
-  checkSpec(spec);
+export function generateGuardianSecret(params: GuardianParameters): GuardianSecret {
+  checkGuardianParameters(params);
   const coefficients: ElementModQ[] = [];
-  for (let j = 0; j < spec.quorum; j++) coefficients.push(ElementModQ.randomNonZero());
+  for (let j = 0; j < params.quorum; j++) coefficients.push(ElementModQ.randomNonZero());
   const commitments = coefficients.map((a) => ElementModP.gPow(a));
-  const proofs = coefficients.map((a, j) => proveCoefficient(spec.index, j, a, itemAt(commitments, j, 'commitment')));
+  const proofs = coefficients.map((a, j) => proveCoefficient(params.index, j, a, itemAt(commitments, j, 'commitment')));
   return {
-    electionId: spec.electionId,
-    guardianId: spec.guardianId,
-    index: spec.index,
-    guardianCount: spec.guardianCount,
-    quorum: spec.quorum,
+    electionId: params.electionId,
+    guardianId: params.guardianId,
+    index: params.index,
+    guardianCount: params.guardianCount,
+    quorum: params.quorum,
     coefficients,
     publicKeys: {
-      electionId: spec.electionId,
-      guardianId: spec.guardianId,
-      index: spec.index,
-      quorum: spec.quorum,
+      electionId: params.electionId,
+      guardianId: params.guardianId,
+      index: params.index,
+      quorum: params.quorum,
       commitments,
       proofs,
     },

@@ -7,7 +7,7 @@ import { bigintToFixedHex } from '../encoding/bytes';
 import { G, P, Q, R } from '../group/constants';
 import { FORMAT, header, ObjectReader, openDocument, type JsonInput } from '../json/reader';
 import { MalformedJsonError } from '../errors';
-import { contextToJson, SPEC_VERSION, type ElectionContext, type ElectionContextJson } from '../ballot/context';
+import { contextToJson, ELECTIONGUARD_VERSION, type ElectionContext, type ElectionContextJson } from '../ballot/context';
 import type { BallotProofs, EncryptedBallot, PlaintextBallot } from '../ballot/encrypt';
 import {
   ballotProofsToJson,
@@ -88,7 +88,7 @@ export interface ElectionRecordInput {
 export function buildElectionRecord(input: ElectionRecordInput): ElectionRecordJson {
   const record: ElectionRecordJson = {
     ...(header(FORMAT.RECORD) as { format: 'election-record'; version: number }),
-    specVersion: SPEC_VERSION,
+    specVersion: ELECTIONGUARD_VERSION,
     electionId: input.context.electionId,
     parameters: standardParametersJson(),
     manifest: input.manifest.text,

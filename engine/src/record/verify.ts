@@ -13,7 +13,7 @@ import { baseHash, extendedBaseHash, parameterBaseHash } from '../hash/hash';
 import { FORMAT, FORMAT_VERSION, ObjectReader, type JsonInput } from '../json/reader';
 import { checkGuardianPublicKeys, combineJointKey, orderGuardians, type GuardianPublicKeys } from '../ceremony/ceremony';
 import { parseGuardianPublicKeys } from '../ceremony/json';
-import { readElectionContext, SPEC_VERSION, type ElectionContext } from '../ballot/context';
+import { readElectionContext, ELECTIONGUARD_VERSION, type ElectionContext } from '../ballot/context';
 import { parseManifest, type ManifestDocument } from '../ballot/manifest';
 import { checkDecryptedTally } from '../tally/decrypt';
 import { parseDecryptedTally, parseEncryptedTally } from '../tally/json';
@@ -88,7 +88,7 @@ const CHECKS: [CheckId, number | null, string][] = [
 /** Caps the failures listed per check so that a wholly broken record still gives a readable report. */
 const MAX_LISTED = 200;
 
-class ReportBuilder {
+export class ReportBuilder {
   readonly checks = new Map<CheckId, CheckResult>();
   private hidden = new Map<CheckId, number>();
 
@@ -128,6 +128,14 @@ class ReportBuilder {
 
   checked(id: CheckId): number {
     return this.checks.get(id)!.checked;
+  }
+
+  /** An independent copy, so that one stage's checks can run ahead without touching the final report's. */
+  clone(): ReportBuilder {
+    const copy = new ReportBuilder();
+    for (const [id, c] of this.checks) copy.checks.set(id, { ...c, failures: [...c.failures] });
+    copy.hidden = new Map(this.hidden);
+    return copy;
   }
 
   finish(electionId: string | null, counts: VerificationReport['counts'], started: number): VerificationReport {
@@ -206,8 +214,8 @@ export function prepareRecordVerification(input: JsonInput): PreparedRecord {
   }
   counts.castBallots = parts.ballots.length;
   counts.challengedBallots = parts.challengedBallots.length;
-  if (parts.specVersion !== SPEC_VERSION) {
-    builder.fail('record-format', `the record follows ElectionGuard ${parts.specVersion}; this verifier checks ${SPEC_VERSION}`);
+  if (parts.specVersion !== ELECTIONGUARD_VERSION) {
+    builder.fail('record-format', `the record follows ElectionGuard ${parts.specVersion}; this verifier checks ${ELECTIONGUARD_VERSION}`);
   }
   checkParameters(builder, parts.parameters);
 
@@ -300,45 +308,19 @@ export function prepareRecordVerification(input: JsonInput): PreparedRecord {
   };
 }
 
-/** Combines the ballot results with the tally checks into the report. */
-export function finishRecordVerification(state: PreparedRecord, chunks: readonly ChunkResult[]): VerificationReport {
-  const { builder, parts, prepared, counts, started } = state;
-  if (!parts || !prepared) return builder.finish(parts?.electionId ?? null, counts, started);
+/**
+ * The count: the published tally is the product of the cast ballots (8), and its decryption
+ * proves the counts (9, 10). Only multiplications per ballot, so it runs in seconds.
+ */
+export function checkCount(
+  builder: ReportBuilder,
+  state: PreparedRecord,
+  unreadableCast: number,
+  aggregate: () => { alpha: bigint; beta: bigint }[][],
+): void {
+  const { parts, prepared, counts } = state;
+  if (!parts || !prepared) return;
   const { context, manifest } = prepared;
-
-  const results = chunks.flatMap((c) => c.results);
-  const ids = new Map<string, string>();
-  const codes = new Map<string, string>();
-  let unreadableCast = 0;
-  const castIds = new Set<string>();
-  for (const r of results) {
-    builder.count('ballot-format');
-    if (r.readable) {
-      const selections = counts.selections;
-      if (r.kind === 'cast' || parts.challengedBallots[r.position]?.zkpProof !== undefined) {
-        builder.count('selection-proofs', selections);
-        builder.count('contest-limits', manifest.manifest.contests.length);
-      }
-      builder.count('confirmation-codes');
-      if (r.kind === 'challenged') builder.count('challenged-ballots');
-    } else if (r.kind === 'cast') {
-      unreadableCast++;
-    }
-    for (const f of r.failures) builder.fail(f.check, f.message);
-    const where = r.kind === 'cast' ? `ballots[${r.position}]` : `challengedBallots[${r.position}]`;
-    if (r.ballotId !== null) {
-      const prev = ids.get(r.ballotId);
-      if (prev) builder.fail('ballot-format', `ballot id ${r.ballotId} appears twice (${prev} and ${where})`);
-      else ids.set(r.ballotId, where);
-      if (r.kind === 'cast') castIds.add(r.ballotId);
-    }
-    if (r.confirmationCode !== null) {
-      const prev = codes.get(r.confirmationCode);
-      if (prev) builder.fail('confirmation-codes', `confirmation code ${r.confirmationCode} appears twice (${prev} and ${where})`);
-      else codes.set(r.confirmationCode, where);
-    }
-  }
-
   // 8: the published encrypted tally is the product of the cast ballots
   let tally: EncryptedTally | null = null;
   try {
@@ -375,17 +357,7 @@ export function finishRecordVerification(state: PreparedRecord, chunks: readonly
     } else if (unreadableCast > 0) {
       builder.fail('aggregation', `${unreadableCast} cast ballot(s) cannot be read, so the aggregate cannot be recomputed`);
     } else {
-      const acc = manifest.manifest.contests.map((c) => c.selections.map(() => ({ alpha: 1n, beta: 1n })));
-      for (const chunk of chunks) {
-        chunk.aggregate.forEach((row, ci) =>
-          row.forEach(([a, b], si) => {
-            // every chunk aggregates over the manifest's shape
-            const sum = itemAt(itemAt(acc, ci, 'contest'), si, 'selection');
-            sum.alpha = (sum.alpha * BigInt('0x' + a)) % P;
-            sum.beta = (sum.beta * BigInt('0x' + b)) % P;
-          }),
-        );
-      }
+      const acc = aggregate();
       manifest.manifest.contests.forEach((mc, ci) =>
         mc.selections.forEach((ms, si) => {
           // shapeOk: the tally has the manifest's shape
@@ -421,6 +393,62 @@ export function finishRecordVerification(state: PreparedRecord, chunks: readonly
       builder.skip('tally-values', 'the decrypted tally cannot be read');
     }
   }
+
+}
+
+/** Combines the ballot results with the tally checks into the report. */
+export function finishRecordVerification(state: PreparedRecord, chunks: readonly ChunkResult[]): VerificationReport {
+  const { builder, parts, prepared, counts, started } = state;
+  if (!parts || !prepared) return builder.finish(parts?.electionId ?? null, counts, started);
+  const { manifest } = prepared;
+
+  const results = chunks.flatMap((c) => c.results);
+  const ids = new Map<string, string>();
+  const codes = new Map<string, string>();
+  let unreadableCast = 0;
+  const castIds = new Set<string>();
+  for (const r of results) {
+    builder.count('ballot-format');
+    if (r.readable) {
+      const selections = counts.selections;
+      if (r.kind === 'cast' || parts.challengedBallots[r.position]?.zkpProof !== undefined) {
+        builder.count('selection-proofs', selections);
+        builder.count('contest-limits', manifest.manifest.contests.length);
+      }
+      builder.count('confirmation-codes');
+      if (r.kind === 'challenged') builder.count('challenged-ballots');
+    } else if (r.kind === 'cast') {
+      unreadableCast++;
+    }
+    for (const f of r.failures) builder.fail(f.check, f.message);
+    const where = r.kind === 'cast' ? `ballots[${r.position}]` : `challengedBallots[${r.position}]`;
+    if (r.ballotId !== null) {
+      const prev = ids.get(r.ballotId);
+      if (prev) builder.fail('ballot-format', `ballot id ${r.ballotId} appears twice (${prev} and ${where})`);
+      else ids.set(r.ballotId, where);
+      if (r.kind === 'cast') castIds.add(r.ballotId);
+    }
+    if (r.confirmationCode !== null) {
+      const prev = codes.get(r.confirmationCode);
+      if (prev) builder.fail('confirmation-codes', `confirmation code ${r.confirmationCode} appears twice (${prev} and ${where})`);
+      else codes.set(r.confirmationCode, where);
+    }
+  }
+
+  checkCount(builder, state, unreadableCast, () => {
+    const acc = manifest.manifest.contests.map((c) => c.selections.map(() => ({ alpha: 1n, beta: 1n })));
+    for (const chunk of chunks) {
+      chunk.aggregate.forEach((row, ci) =>
+        row.forEach(([a, b], si) => {
+          // every chunk aggregates over the manifest's shape
+          const sum = itemAt(itemAt(acc, ci, 'contest'), si, 'selection');
+          sum.alpha = (sum.alpha * BigInt('0x' + a)) % P;
+          sum.beta = (sum.beta * BigInt('0x' + b)) % P;
+        }),
+      );
+    }
+    return acc;
+  });
 
   for (const r of results) {
     if (r.kind === 'challenged' && r.ballotId !== null && castIds.has(r.ballotId)) {

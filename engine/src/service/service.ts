@@ -6,7 +6,7 @@
  */
 import { BallotVerificationError, ConsistencyError } from '../errors';
 import { bytesToHex } from '../encoding/bytes';
-import { contextToJson, SPEC_VERSION, type ElectionContext } from '../ballot/context';
+import { contextToJson, ELECTIONGUARD_VERSION, type ElectionContext } from '../ballot/context';
 import type { BallotProofs, EncryptedBallot, PlaintextBallot } from '../ballot/encrypt';
 import { parseBallotProofs, parseEncryptedBallot, parsePlaintextBallot, parsePrimaryNonce } from '../ballot/json';
 import type { ManifestDocument } from '../ballot/manifest';
@@ -22,7 +22,7 @@ export function encryptionParameters(context: ElectionContext, manifest: Manifes
     electionManifest: manifest.text,
     electionGuardContext: JSON.stringify(contextToJson(context)),
     jointPublicKey: context.jointPublicKey.toHex(),
-    specVersion: SPEC_VERSION,
+    specVersion: ELECTIONGUARD_VERSION,
   };
 }
 

@@ -110,6 +110,8 @@ export interface ElectionsTable {
   accessibility: string;
   /** Taken from the first candidate when the creation did not name it. */
   candidate_type: string | null;
+  /** MULTIPLE_CHOICE only: how many candidates a ballot takes; null = all of them (1 for one whose manifest predates it). */
+  max_choices: number | null;
   results_public: number;
   start_time: string;
   end_time: string;
@@ -155,6 +157,14 @@ export interface ElectionGuardiansTable {
 }
 
 /** Users for whom an election's access code was verified (by code lookup or on the detail screen). */
+/** A client's key for one creation: the same key from the same user answers the election it made. */
+export interface ElectionCreationKeysTable {
+  user_id: string;
+  creation_key: string;
+  election_id: string;
+  created_at: string;
+}
+
 export interface ElectionAccessTable {
   election_id: string;
   user_id: string;
@@ -373,6 +383,40 @@ export interface UploadsTable {
   created_at: string;
 }
 
+export interface CommunitiesTable {
+  id: string;
+  name: string;
+  description: string;
+  visibility: 'PUBLIC' | 'PRIVATE';
+  /** A path on this service ("/v1/files/…", "/v1/communities/covers/…") or a search result's address. */
+  cover_image_url: string | null;
+  owner_id: string;
+  name_change_count: number;
+  /** Part of the invitation token; raising it makes every shared invitation stop working. */
+  invite_epoch: number;
+  created_at: string;
+  updated_at: string;
+  /** Set instead of removing the row, so that its finished elections keep their audience. */
+  deleted_at: string | null;
+}
+
+export interface CommunityMembersTable {
+  id: string;
+  community_id: string;
+  user_id: string;
+  role: 'OWNER' | 'ADMIN' | 'MEMBER';
+  joined_at: string;
+}
+
+/** Addresses handed out by the cover search, so an update can tell them from any other address. */
+export interface CoverSourcesTable {
+  url: string;
+  provider: string;
+  photo_id: string;
+  download_location: string | null;
+  created_at: string;
+}
+
 // ── Notifications ─────────────────────────────────────────────────────────────────────────────────────────
 
 /** One notice in a user's inbox, its texts made in the recipient's language when it was created. */
@@ -458,6 +502,7 @@ export interface Database {
   candidates: CandidatesTable;
   election_guardians: ElectionGuardiansTable;
   election_access: ElectionAccessTable;
+  election_creation_keys: ElectionCreationKeysTable;
   ballots: BallotsTable;
   vote_tokens: VoteTokensTable;
   ballot_fingerprints: BallotFingerprintsTable;
@@ -475,6 +520,9 @@ export interface Database {
   tally_rounds: TallyRoundsTable;
   tally_challenges: TallyChallengesTable;
   election_results: ElectionResultsTable;
+  communities: CommunitiesTable;
+  community_members: CommunityMembersTable;
+  cover_sources: CoverSourcesTable;
   notifications: NotificationsTable;
   notification_preferences: NotificationPreferencesTable;
   user_languages: UserLanguagesTable;

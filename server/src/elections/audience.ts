@@ -1,7 +1,9 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import type { ElectionRow } from './repository';
 
-// Who may see and use an election. Communities arrive in a later slice; until then the directory knows none,
-// so community elections can be neither created nor listed, and every rule below already asks it.
+// Who may see and use an election. The communities domain answers the directory; without it (some tests) the
+// directory knows no community, so community elections can be neither created nor listed.
 
 export type CommunityRole = 'OWNER' | 'ADMIN' | 'MEMBER';
 
@@ -10,14 +12,20 @@ export interface CommunityStanding {
   role: CommunityRole | null;
   /** Non-members of a public community may look at its (published) elections. */
   isPublic: boolean;
+  /** The community was deleted: its finished elections keep their audience, but nothing new starts in it. */
+  deleted?: boolean;
 }
 
+/**
+ * Where a rule is asked inside a transaction, `db` is that transaction: on SQLite the one connection is held by
+ * it, so a lookup through the pool would wait for ever.
+ */
 export interface CommunityDirectory {
   /** The caller's standing in the community; null when there is no such community. */
-  standing(communityId: string, userId: string): Promise<CommunityStanding | null>;
+  standing(communityId: string, userId: string, db?: Kysely<Database>): Promise<CommunityStanding | null>;
   /** The communities the user belongs to, for the user's own election lists. */
   memberCommunityIds(userId: string): Promise<string[]>;
-  isMember(communityId: string, userId: string): Promise<boolean>;
+  isMember(communityId: string, userId: string, db?: Kysely<Database>): Promise<boolean>;
 }
 
 export const noCommunities: CommunityDirectory = {
@@ -55,4 +63,9 @@ export function canSee(election: ElectionRow, relation: Relation): boolean {
 export function canOpenBallot(election: ElectionRow, relation: Relation): boolean {
   if (!canSee(election, relation)) return false;
   return election.accessibility !== 'PRIVATE' || relation.isCreator || relation.hasAccess;
+}
+
+/** Only a community's members vote in its elections, whoever else may look at them. */
+export function isVoterOfCommunity(election: ElectionRow, relation: Relation): boolean {
+  return election.community_id === null || (relation.community?.role ?? null) !== null;
 }

@@ -19,6 +19,7 @@ export const electionMessages = {
   candidateTypeMismatch: 'Bir seçimin bütün adayları aynı türde olmalıdır.',
   tooManyCandidates: 'Bir seçime en fazla 200 aday eklenebilir.',
   memberNotFound: 'Aday olarak seçilen kullanıcı bulunamadı.',
+  membersOnlyBallot: 'Bu seçimde yalnızca topluluğun üyeleri oy kullanabilir. Oy vermek için önce topluluğa katılın.',
   memberNotInCommunity: 'Aday olarak seçilen kullanıcı bu topluluğun üyesi değil.',
   codeIssued: 'Erişim kodu oluşturuldu.',
   codeFormat: 'Erişim kodu 6 karakter olmalıdır (A–Z harfleri ve 0–9 rakamları).',
@@ -40,6 +41,8 @@ export const electionMessages = {
   missingGuardians: (have: number) => `en az 2 emanetçi atanmalı (şu an ${have})`,
   missingCandidates: (have: number) => `en az 2 aday eklenmeli (şu an ${have})`,
   guardiansWithdrew: (count: number) => `atanan emanetçilerden ${count} kişi artık emanetçi olmayı kabul etmiyor; emanetçileri yeniden seçin`,
+  maxChoicesAboveCandidates: (max: number, have: number) =>
+    `en fazla seçim sayısı (${max}) aday sayısından (${have}) büyük olamaz; sayıyı düşürün ya da aday ekleyin`,
   startNotFuture: 'başlangıç zamanı gelecekte olmalı',
   privateNeedsCode: 'özel seçim için önce erişim kodu oluşturulmalı',
 } as const;

@@ -17,6 +17,8 @@ export const electionRecordSchema = z.object({
   communityId: z.string().nullable(),
   candidateType: z.string().nullable(),
   type: z.string(),
+  /** "MULTIPLE_CHOICE": how many candidates a ballot takes, null for all of them; always null for "SINGLE_CHOICE". */
+  maxChoices: z.number().nullable(),
   participantType: z.string(),
   resultsPublic: z.boolean(),
   guardianCount: z.number(),
@@ -51,6 +53,7 @@ export function toElectionRecord(row: ElectionRow, callerId: string, accessVerif
     communityId: row.community_id,
     candidateType: row.candidate_type,
     type: row.type,
+    maxChoices: row.type === 'MULTIPLE_CHOICE' && row.max_choices !== null ? Number(row.max_choices) : null,
     participantType: row.participant_type,
     resultsPublic: Boolean(row.results_public),
     guardianCount: Number(row.guardian_count),
@@ -81,6 +84,8 @@ export const electionSummarySchema = z.object({
   totalVotes: z.number(),
   createdBy: z.string(),
   accessibility: z.string(),
+  /** In the active list only: this account has cast a ballot in the election. */
+  hasVoted: z.boolean().optional(),
 });
 
 export function toSummary(row: ElectionRow): z.infer<typeof electionSummarySchema> {

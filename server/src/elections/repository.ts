@@ -28,7 +28,8 @@ export interface PageRequest {
 
 export class ElectionsRepository {
   constructor(
-    private readonly db: Kysely<Database>,
+    /** The pool or the transaction this repository runs in; the community rules must run in the same. */
+    readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
   ) {}
 
@@ -46,6 +47,20 @@ export class ElectionsRepository {
 
   findByLiveCode(code: string): Promise<ElectionRow | undefined> {
     return this.db.selectFrom('elections').selectAll().where('live_access_code', '=', code).executeTakeFirst();
+  }
+
+  async electionForCreationKey(userId: string, key: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('election_creation_keys')
+      .select('election_id')
+      .where('user_id', '=', userId)
+      .where('creation_key', '=', key)
+      .executeTakeFirst();
+    return row?.election_id;
+  }
+
+  async insertCreationKey(userId: string, key: string, electionId: string, at: string): Promise<void> {
+    await this.db.insertInto('election_creation_keys').values({ user_id: userId, creation_key: key, election_id: electionId, created_at: at }).execute();
   }
 
   async insert(row: Insertable<ElectionsTable>): Promise<void> {
@@ -230,6 +245,44 @@ export class ElectionsRepository {
       .orderBy('id')
       .limit(limit)
       .execute();
+  }
+
+  /** Drafts the user made and published elections not yet open that involve them, the one starting soonest first. */
+  myUpcoming(userId: string, communityIds: string[], limit: number): Promise<ElectionRow[]> {
+    return this.db
+      .selectFrom('elections')
+      .selectAll()
+      .where('id', 'in', this.involving(userId, communityIds))
+      .where((eb) => eb.or([eb('status', '=', 'SCHEDULED'), eb.and([eb('status', '=', 'DRAFT'), eb('created_by', '=', userId)])]))
+      .orderBy('start_time')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Of the given elections, those the user guards. */
+  async guardedBy(userId: string, electionIds: string[]): Promise<Set<string>> {
+    if (electionIds.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('election_guardians')
+      .select('election_id')
+      .where('user_id', '=', userId)
+      .where('election_id', 'in', electionIds)
+      .execute();
+    return new Set(rows.map((r) => r.election_id));
+  }
+
+  /** Of the given elections, those in which the user has cast a ballot (device tests do not count). */
+  async votedIn(userId: string, electionIds: string[]): Promise<Set<string>> {
+    if (electionIds.length === 0) return new Set();
+    const rows = await this.db
+      .selectFrom('ballots')
+      .select('election_id')
+      .where('user_id', '=', userId)
+      .where('state', '=', 'CAST')
+      .where('election_id', 'in', electionIds)
+      .execute();
+    return new Set(rows.map((r) => r.election_id));
   }
 
   /** Ended elections, the one that ended last first. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { maxChoicesSchema } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, originOf, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
@@ -16,6 +17,7 @@ import {
   pageQuery,
   titleField,
 } from './fields';
+import { upcomingElectionSchema } from '@kalvora/api';
 import { electionMessages as m } from './messages';
 import {
   accessCodeAnswerSchema,
@@ -49,6 +51,14 @@ const labels = {
   endTime: 'Bitiş zamanı',
 };
 
+// A client's own key for one creation (the wizard sends one per run): printable, short, nothing to interpret.
+const creationHeaders = z.object({
+  'idempotency-key': z
+    .string()
+    .regex(/^[\x21-\x7e]{8,128}$/, { error: 'Idempotency-Key 8–128 görünür ASCII karakterinden oluşmalı.' })
+    .optional(),
+});
+
 const newElectionBody = z.object({
   title: titleField,
   description: optionalText(2000),
@@ -66,6 +76,7 @@ const newElectionBody = z.object({
     .nullable()
     .optional()
     .transform((v) => v ?? null),
+  maxChoices: maxChoicesSchema.optional().transform((v) => v ?? null),
 });
 
 const electionChangesBody = z
@@ -81,6 +92,8 @@ const electionChangesBody = z
     endTime: dateTime(labels.endTime).optional(),
     resultsPublic: z.boolean().optional(),
     accessibility: oneOf(accessibilities, labels.accessibility).optional(),
+    // Absent keeps the limit; null makes it all the candidates.
+    maxChoices: maxChoicesSchema.optional(),
   })
   .refine((body) => Object.values(body).some((v) => v !== undefined), { error: 'Değiştirilecek en az bir alan gönderin.' });
 
@@ -111,11 +124,18 @@ export function registerElectionRoutes(app: FastifyInstance, deps: { auth: AuthS
 
   r.post(
     '/v1/elections',
-    { onRequest: signedIn, schema: { body: newElectionBody, response: { 201: envelope(electionRecordSchema) } } },
+    {
+      onRequest: signedIn,
+      schema: {
+        body: newElectionBody,
+        headers: creationHeaders,
+        response: { 200: envelope(electionRecordSchema), 201: envelope(electionRecordSchema) },
+      },
+    },
     async (request, reply) => {
       const user = caller(request).user;
-      const election = await elections.create(user, request.body);
-      return reply.code(201).send({ data: toElectionRecord(election, user.id, true), message: m.created });
+      const { election, created } = await elections.createOnce(user, request.body, request.headers['idempotency-key']);
+      return reply.code(created ? 201 : 200).send({ data: toElectionRecord(election, user.id, true), message: m.created });
     },
   );
 
@@ -123,7 +143,24 @@ export function registerElectionRoutes(app: FastifyInstance, deps: { auth: AuthS
   r.get(
     '/v1/elections/my/active',
     { onRequest: signedIn, schema: { response: { 200: envelope(z.array(electionSummarySchema)) } } },
-    async (request) => ({ data: (await elections.myActive(caller(request).user)).map(toSummary) }),
+    async (request) => ({
+      data: (await elections.myActiveWithVotes(caller(request).user)).map(({ row, hasVoted }) => ({ ...toSummary(row), hasVoted })),
+    }),
+  );
+
+  r.get(
+    '/v1/elections/my/upcoming',
+    { onRequest: signedIn, schema: { response: { 200: envelope(z.array(upcomingElectionSchema)) } } },
+    async (request) => {
+      const user = caller(request).user;
+      return {
+        data: (await elections.myUpcoming(user)).map(({ row, isGuardian }) => ({
+          ...toSummary(row),
+          isCreator: row.created_by === user.id,
+          isGuardian,
+        })),
+      };
+    },
   );
 
   r.get(

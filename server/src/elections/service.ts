@@ -8,7 +8,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import { newAccessCode } from './access-codes';
-import { canOpenBallot, canSee, isManager, type CommunityDirectory, type Relation } from './audience';
+import { canOpenBallot, canSee, isManager, isVoterOfCommunity, type CommunityDirectory, type Relation } from './audience';
 import type { ElectionLifecycle } from './lifecycle';
 import { electionMessages as m } from './messages';
 import { toElectionRecord, toPage, type ElectionRecord } from './records';
@@ -37,6 +37,8 @@ export interface NewElection {
   resultsPublic: boolean;
   accessibility: Accessibility;
   candidateType: CandidateType | null;
+  /** MULTIPLE_CHOICE: how many candidates a ballot takes; null or absent = all of them. */
+  maxChoices?: number | null;
 }
 
 export interface ElectionChanges {
@@ -47,6 +49,7 @@ export interface ElectionChanges {
   endTime?: string;
   resultsPublic?: boolean;
   accessibility?: Accessibility;
+  maxChoices?: number | null;
 }
 
 export interface NewCandidate {
@@ -83,7 +86,7 @@ export class ElectionsService {
     const [isGuardian, hasAccess, community] = await Promise.all([
       repo.isGuardian(election.id, userId),
       repo.hasAccess(election.id, userId),
-      election.community_id ? this.communities.standing(election.community_id, userId) : Promise.resolve(null),
+      election.community_id ? this.communities.standing(election.community_id, userId, repo.db) : Promise.resolve(null),
     ]);
     return { isCreator: election.created_by === userId, isGuardian, hasAccess, community };
   }
@@ -110,43 +113,68 @@ export class ElectionsService {
 
   // ── Creating and editing a draft ──────────────────────────────────────────────────────────────────────────
 
-  async create(user: UserRow, input: NewElection): Promise<ElectionRow> {
+  /**
+   * Makes a draft. With a `creationKey`, the same key from the same user answers the election made the first time
+   * (`created` false), so a client whose answer was lost can simply send the creation again.
+   */
+  async createOnce(user: UserRow, input: NewElection, creationKey?: string): Promise<{ election: ElectionRow; created: boolean }> {
+    if (creationKey) {
+      const earlier = await this.repo().electionForCreationKey(user.id, creationKey);
+      if (earlier) return { election: await this.reload(earlier), created: false };
+    }
+    try {
+      return { election: await this.create(user, input, creationKey), created: true };
+    } catch (error) {
+      // Two sends of one creation at the same moment: the one that lost answers with the winner's election.
+      if (!creationKey || !isUniqueViolation(error)) throw error;
+      const winner = await this.repo().electionForCreationKey(user.id, creationKey);
+      if (!winner) throw error;
+      return { election: await this.reload(winner), created: false };
+    }
+  }
+
+  async create(user: UserRow, input: NewElection, creationKey?: string): Promise<ElectionRow> {
     await this.lifecycle.sweep();
     if (input.endTime <= input.startTime) throw badRequest(m.endAfterStart);
     if (input.communityId !== null) {
       const standing = await this.communities.standing(input.communityId, user.id);
-      if (!standing) throw notFound(m.communityNotFound);
+      if (!standing || standing.deleted) throw notFound(m.communityNotFound);
       if (!isManager(standing)) throw forbidden(m.communityCreateForbidden);
     }
     const at = this.now();
     const id = randomUUID();
-    await this.repo().insert({
-      id,
-      title: input.title,
-      description: input.description,
-      community_id: input.communityId,
-      created_by: user.id,
-      status: 'DRAFT',
-      type: input.type,
-      participant_type: input.participantType,
-      accessibility: input.accessibility,
-      candidate_type: input.candidateType,
-      results_public: input.resultsPublic ? 1 : 0,
-      start_time: input.startTime,
-      end_time: input.endTime,
-      access_code: null,
-      live_access_code: null,
-      guardian_count: 0,
-      quorum: 0,
-      vote_count: 0,
-      ceremony_completed_at: null,
-      published_at: null,
-      activated_at: null,
-      closed_at: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      created_at: at,
-      updated_at: at,
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      await repo.insert({
+        id,
+        title: input.title,
+        description: input.description,
+        community_id: input.communityId,
+        created_by: user.id,
+        status: 'DRAFT',
+        type: input.type,
+        participant_type: input.participantType,
+        accessibility: input.accessibility,
+        candidate_type: input.candidateType,
+        max_choices: input.type === 'MULTIPLE_CHOICE' ? (input.maxChoices ?? null) : null,
+        results_public: input.resultsPublic ? 1 : 0,
+        start_time: input.startTime,
+        end_time: input.endTime,
+        access_code: null,
+        live_access_code: null,
+        guardian_count: 0,
+        quorum: 0,
+        vote_count: 0,
+        ceremony_completed_at: null,
+        published_at: null,
+        activated_at: null,
+        closed_at: null,
+        cancelled_at: null,
+        cancel_reason: null,
+        created_at: at,
+        updated_at: at,
+      });
+      if (creationKey) await repo.insertCreationKey(user.id, creationKey, id, at);
     });
     return this.reload(id);
   }
@@ -167,7 +195,11 @@ export class ElectionsService {
       const startTime = changes.startTime ?? election.start_time;
       const endTime = changes.endTime ?? election.end_time;
       if (endTime <= startTime) throw badRequest(m.endAfterStart);
+      const type = changes.type ?? election.type;
+      // A single-choice election keeps no limit, so turning it back into a multiple-choice one starts from "all".
+      const maxChoices = type === 'MULTIPLE_CHOICE' ? (changes.maxChoices !== undefined ? changes.maxChoices : election.max_choices) : null;
       await repo.update(electionId, {
+        max_choices: maxChoices,
         start_time: startTime,
         end_time: endTime,
         ...(changes.title !== undefined ? { title: changes.title } : {}),
@@ -216,7 +248,7 @@ export class ElectionsService {
     if ((await repo.candidateCount(electionId)) >= MAX_CANDIDATES) throw badRequest(m.tooManyCandidates);
     if (input.memberUserId !== null) {
       if (!(await repo.userExists(input.memberUserId))) throw badRequest(m.memberNotFound);
-      if (election.community_id && !(await this.communities.isMember(election.community_id, input.memberUserId))) {
+      if (election.community_id && !(await this.communities.isMember(election.community_id, input.memberUserId, repo.db))) {
         throw badRequest(m.memberNotInCommunity);
       }
     }
@@ -246,6 +278,15 @@ export class ElectionsService {
     await this.lifecycle.sweep();
     const { election, relation } = await this.visible(repo, electionId, user.id);
     if (!canOpenBallot(election, relation)) throw forbidden(m.privateBallot);
+    return election;
+  }
+
+  /** For the casting routes: like the ballot, and a community's election takes only its members' votes. */
+  async voterElection(user: UserRow, electionId: string): Promise<ElectionRow> {
+    await this.lifecycle.sweep();
+    const { election, relation } = await this.visible(this.repo(), electionId, user.id);
+    if (!canOpenBallot(election, relation)) throw forbidden(m.privateBallot);
+    if (!isVoterOfCommunity(election, relation)) throw forbidden(m.membersOnlyBallot);
     return election;
   }
 
@@ -377,6 +418,9 @@ export class ElectionsService {
       if (guardians.length < MIN_GUARDIANS) missing.push(m.missingGuardians(guardians.length));
       else if (stillWilling.size < guardians.length) missing.push(m.guardiansWithdrew(guardians.length - stillWilling.size));
       if (candidates < MIN_CANDIDATES) missing.push(m.missingCandidates(candidates));
+      else if (election.type === 'MULTIPLE_CHOICE' && election.max_choices !== null && election.max_choices > candidates) {
+        missing.push(m.maxChoicesAboveCandidates(election.max_choices, candidates));
+      }
       if (election.start_time <= now) missing.push(m.startNotFuture);
       if (election.accessibility === 'PRIVATE' && !election.live_access_code) missing.push(m.privateNeedsCode);
       if (missing.length > 0) throw badRequest(m.publishMissing(missing));
@@ -395,6 +439,21 @@ export class ElectionsService {
     await this.lifecycle.sweep();
     const communities = await this.communities.memberCommunityIds(user.id);
     return this.repo().myActive(user.id, communities, this.now(), OWN_LIST_LIMIT);
+  }
+
+  /** The active list with, for each entry, whether this account has voted in it. */
+  async myActiveWithVotes(user: UserRow): Promise<{ row: ElectionRow; hasVoted: boolean }[]> {
+    const rows = await this.myActive(user);
+    const voted = await this.repo().votedIn(user.id, rows.map((r) => r.id));
+    return rows.map((row) => ({ row, hasVoted: voted.has(row.id) }));
+  }
+
+  async myUpcoming(user: UserRow): Promise<{ row: ElectionRow; isGuardian: boolean }[]> {
+    await this.lifecycle.sweep();
+    const communities = await this.communities.memberCommunityIds(user.id);
+    const rows = await this.repo().myUpcoming(user.id, communities, OWN_LIST_LIMIT);
+    const guarded = await this.repo().guardedBy(user.id, rows.map((r) => r.id));
+    return rows.map((row) => ({ row, isGuardian: guarded.has(row.id) }));
   }
 
   async myHistory(user: UserRow): Promise<ElectionRow[]> {
@@ -416,7 +475,7 @@ export class ElectionsService {
   private async communityList(user: UserRow, communityId: string, page: PageRequest, which: 'live' | 'past') {
     await this.lifecycle.sweep();
     const standing = await this.communities.standing(communityId, user.id);
-    if (!standing) throw notFound(m.communityNotFound);
+    if (!standing || standing.deleted) throw notFound(m.communityNotFound);
     if (standing.role === null && !standing.isPublic) throw forbidden(m.communityForbidden);
     const { rows, total } = await this.repo().communityPage(
       communityId,

@@ -21,7 +21,7 @@ import type { ElectionLifecycle } from '../elections/lifecycle';
 import type { ElectionRow, GuardianRow } from '../elections/repository';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../http/errors';
 import type { UserRow } from '../users/repository';
-import type { CeremonyComplaint, ComplaintStatus } from '@kalvora/api';
+import { choiceLimit, type CeremonyComplaint, type ComplaintStatus } from '@kalvora/api';
 import { checked, documentText } from './engine-checks';
 import { guardianMessages as m } from './messages';
 import { retryOnRace } from './races';
@@ -290,7 +290,13 @@ export class CeremonyService {
   private async makeElectionKey(repo: GuardiansRepository, election: ElectionRow): Promise<void> {
     const candidates = await repo.candidates(election.id);
     const manifest = manifestDocument(
-      buildManifest({ electionId: election.id, name: election.title, candidates: candidates.map((c) => ({ id: Number(c.id), name: c.name })) }),
+      buildManifest({
+        electionId: election.id,
+        name: election.title,
+        candidates: candidates.map((c) => ({ id: Number(c.id), name: c.name })),
+        // 1 for a single-choice election, whose manifest thereby stays what it always was.
+        selectionLimit: choiceLimit({ type: election.type, maxChoices: election.max_choices === null ? null : Number(election.max_choices) }, candidates.length),
+      }),
     );
     const keys = await repo.publicKeys(election.id);
     let guardians: GuardianPublicKeys[];

@@ -1,4 +1,5 @@
 import { buildElectionRecord, checkSpoiledBallot, plaintextBallotToJson, type ElectionRecordInput } from '@kalvora/engine';
+import { choiceLimit } from '@kalvora/api';
 import type { ServiceContext } from '../context';
 import type { ElectionRow } from '../elections/repository';
 import type { ElectionsService } from '../elections/service';
@@ -35,6 +36,9 @@ export interface ResultsRecord {
   status: string;
   totalVotes: number;
   spoiledBallots: number;
+  electionType: string;
+  choicesPerBallot: number;
+  totalChoices: number;
   candidateResults: CandidateResult[];
   presentGuardians: number[];
   startTime: string;
@@ -42,7 +46,10 @@ export interface ResultsRecord {
   resultsCalculatedAt: string;
 }
 
-/** Counts into the rows the results screen shows: share of the cast ballots, rank (ties share one), winners. */
+/**
+ * Counts into the rows the results screen shows: share of the cast ballots (on a several-choice ballot the shares
+ * add up to more than 100), rank (ties share one), winners.
+ */
 export function candidateResults(counts: Count[], totalVotes: number, names: Map<string, string>): CandidateResult[] {
   const top = Math.max(0, ...counts.map((c) => c.count));
   return counts.map((c) => ({
@@ -81,7 +88,8 @@ export class ResultsService {
     const repo = this.repo();
     const counts = JSON.parse(results.counts_json) as Count[];
     const decrypted = JSON.parse(results.decrypted_tally_json) as { ballotCount: number; presentGuardians: number[] };
-    const names = new Map((await repo.candidates(election.id)).map((c) => [String(c.id), c.name]));
+    const candidates = await repo.candidates(election.id);
+    const names = new Map(candidates.map((c) => [String(c.id), c.name]));
     const spoiled = (await repo.spoiledBallots(election.id)).length;
     return {
       electionId: election.id,
@@ -90,6 +98,9 @@ export class ResultsService {
       status: election.status,
       totalVotes: decrypted.ballotCount,
       spoiledBallots: spoiled,
+      electionType: election.type,
+      choicesPerBallot: choiceLimit({ type: election.type, maxChoices: election.max_choices === null ? null : Number(election.max_choices) }, candidates.length),
+      totalChoices: counts.reduce((sum, c) => sum + c.count, 0),
       candidateResults: candidateResults(counts, decrypted.ballotCount, names),
       presentGuardians: decrypted.presentGuardians,
       startTime: election.start_time,

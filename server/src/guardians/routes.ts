@@ -93,6 +93,11 @@ export const resultsRecordSchema = z.object({
   status: z.string(),
   totalVotes: z.number(),
   spoiledBallots: z.number(),
+  electionType: z.string(),
+  /** How many candidates one ballot could mark; each row's `percentage` is of the ballots, not of the choices. */
+  choicesPerBallot: z.number(),
+  /** Every choice counted, summed over the candidates. */
+  totalChoices: z.number(),
   candidateResults: z.array(candidateResultSchema),
   presentGuardians: z.array(z.number()),
   startTime: z.string(),

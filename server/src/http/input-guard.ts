@@ -94,11 +94,24 @@ export function findRefusedInput(root: unknown): string | null {
   return null;
 }
 
+/** Route option for the few routes whose body is a bare list (`config: { listBody: true }`). */
+export interface InputGuardRouteConfig {
+  listBody?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    listBody?: boolean;
+  }
+}
+
 function guardRequest(request: FastifyRequest): void {
   const body = request.body;
-  // Every body this API takes is a JSON object (or nothing); an array or a bare value is refused on every route,
-  // including the ones that take no body, so no stray payload slips past a route that ignores its body.
-  if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) {
+  const takesList = (request.routeOptions.config as InputGuardRouteConfig | undefined)?.listBody === true;
+  // Every body this API takes is a JSON object (or nothing; a list where a route says so); an array or a bare value
+  // is refused on every other route, including the ones that take no body, so no stray payload slips past a route
+  // that ignores its body.
+  if (body !== undefined && body !== null && (typeof body !== 'object' || (Array.isArray(body) && !takesList))) {
     throw new AppError(400, inputMessages.notAnObject);
   }
   const refused = findRefusedInput(request.params) ?? findRefusedInput(request.query) ?? findRefusedInput(body);

@@ -43,7 +43,8 @@ export function registerNotificationRoutes(app: FastifyInstance, deps: Notificat
 
   r.put(
     '/v1/users/me/notification-preferences',
-    { preHandler: signedIn, schema: { body: z.unknown(), response: { 200: notificationPreferencesSchema } } },
+    // the body is the bare list of preferences
+    { preHandler: signedIn, config: { listBody: true }, schema: { body: z.unknown(), response: { 200: notificationPreferencesSchema } } },
     async (request) => {
       const userId = caller(request).user.id;
       await preferences.save(userId, readPreferenceList(request.body));

@@ -18,7 +18,7 @@ import type { ElectionCryptoStore, EncryptionParams } from './election-crypto';
 import { voteMessages as m } from './messages';
 import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository';
 import { boardAnchor, type BoardAnchor } from './anchor';
-import { checkTestList, consumeTestAllowance, testBallotsOnCastChain, testBoardRows, type OpenedTestBallot } from './test-ballots';
+import { checkTestList, consumeTestAllowance, testBoardRows, type OpenedTestBallot } from './test-ballots';
 import { createVerifier, type BallotVerifier } from './verifier';
 import { RunningTallies } from './running-tally';
 
@@ -117,7 +117,7 @@ export class VotesService {
 
   /** An election the caller may vote in now: visible, its ballot open to them, and active. */
   private async votingElection(user: UserRow, electionId: string): Promise<ElectionRow> {
-    const election = await this.elections.ballotElection(user, electionId);
+    const election = await this.elections.voterElection(user, electionId);
     this.requireOpen(election);
     return election;
   }

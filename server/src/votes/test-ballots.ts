@@ -72,15 +72,6 @@ export class TestBallotsRepository {
   }
 }
 
-/**
- * Test ballots opened before they had their own list still have records in the cast ballots' chain; moved to the
- * list, they are handed to that chain's check as the ballots behind those records.
- */
-export function testBallotsOnCastChain(records: readonly BoardRow[], tests: readonly TestBallotRow[]) {
-  const onChain = new Set(records.filter((r) => r.record_type === recordTypes.spoiled).map((r) => r.tracking_code));
-  return tests.filter((t) => onChain.has(t.tracking_code)).map(contentOf);
-}
-
 /** The list's records as the board shows them. */
 export function testBoardRows(rows: readonly TestBallotRow[]): BoardRow[] {
   return rows.map((r) => ({ ...boardFields(r), record_hash: r.record_hash }));

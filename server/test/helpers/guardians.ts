@@ -236,11 +236,16 @@ export interface CeremonyElection {
   phones: Phone[];
 }
 
-/** A published election with these guardians (x coordinates in this order) and three candidates. */
-export async function publishedWith(server: TestServer, guardians: Person[], overrides: Record<string, unknown> = {}): Promise<CeremonyElection> {
+/** A published election with these guardians (x coordinates in this order) and three candidates (or these). */
+export async function publishedWith(
+  server: TestServer,
+  guardians: Person[],
+  overrides: Record<string, unknown> = {},
+  names = ['Evet', 'Hayır', 'Çekimser'],
+): Promise<CeremonyElection> {
   const creator = await person(server);
   const draft = await createDraft(server, creator, overrides);
-  const candidates = (await addCandidates(server, creator, draft.id, ['Evet', 'Hayır', 'Çekimser'])) as Candidate[];
+  const candidates = (await addCandidates(server, creator, draft.id, names)) as Candidate[];
   const code = await issueCode(server, creator, draft.id);
   const assigned = await server.post(
     `/v1/elections/${draft.id}/guardians/manual`,

@@ -86,6 +86,18 @@ describe('password sign-in', () => {
     expect(screen.queryByTestId('login-biometric')).toBeNull();
   });
 
+  it('a refused protected save forgets the previous account’s credentials, so biometrics cannot sign in as them', async () => {
+    seedSavedCredentials('earlier@example.com', 'Earlier#Pass1');
+    fakeSecureStore.fail('setItem', { key: 'saved_password', error: new Error('User canceled the authentication') });
+    signedInReplies();
+    const view = await renderLogin();
+    fillAndSubmit('ada@example.com', 'Pass word#1');
+
+    await waitFor(() => expect(view.session().user).toEqual(TEST_USER));
+    expect(fakeSecureStore.peek('saved_email')).toBeNull();
+    expect(fakeSecureStore.peek('saved_password')).toBeNull();
+  });
+
   it('goes on to two-factor sign-in without saving anything', async () => {
     api.on('POST', '/auth/login', { body: envelope({ requires2FA: true, tempToken: 'TEMP-1' }) });
     const view = await renderLogin();
@@ -131,12 +143,16 @@ describe('password sign-in', () => {
     expect(screen.getByTestId('login-submit')).not.toBeDisabled();
   });
 
-  it('no network shows the fallback text', async () => {
+  it('no network says the service cannot be reached, not that the password is wrong', async () => {
     api.networkError('POST', '/auth/login');
     await renderLogin();
     fillAndSubmit('ada@example.com', 'Pass word#1');
     await waitFor(() =>
-      expect(lastToast()).toEqual({ type: 'error', title: 'Login Failed', body: 'Incorrect email or password.' }),
+      expect(lastToast()).toEqual({
+        type: 'error',
+        title: 'Login Failed',
+        body: 'The service cannot be reached. Check your connection and try again.',
+      }),
     );
   });
 

@@ -1,6 +1,12 @@
-import React from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { NavigationContainer, useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgotPasswordScreen } from '../../auth/ForgotPasswordScreen';
 import { LoginScreen } from '../../auth/LoginScreen';
@@ -8,6 +14,10 @@ import { RegisterScreen } from '../../auth/RegisterScreen';
 import { ResetPasswordScreen } from '../../auth/ResetPasswordScreen';
 import { TwoFactorLoginScreen } from '../../auth/TwoFactorLoginScreen';
 import { VerificationPendingScreen } from '../../auth/VerificationPendingScreen';
+import { CommunityDetailScreen } from '../../communities/CommunityDetailScreen';
+import { CommunityManagementScreen } from '../../communities/CommunityManagementScreen';
+import { CommunityMembersScreen } from '../../communities/CommunityMembersScreen';
+import { CreateCommunityScreen } from '../../communities/CreateCommunityScreen';
 import { CreateElectionScreen } from '../../elections/CreateElectionScreen';
 import { ElectionDetailScreen } from '../../elections/ElectionDetailScreen';
 import { ElectionResultsScreen } from '../../elections/ElectionResultsScreen';
@@ -27,15 +37,19 @@ import {
   TwoFactorSetupSelectionScreen,
   TwoFactorVerificationScreen,
 } from '../../profile';
+import { setDocumentTitle } from '../../platform/document';
 import { theme } from '../../ui';
 import { useAuth } from '../AuthContext';
+import { useUI } from '../UIContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
-import { linking } from './linking';
+import { isSignedInState, linking } from './linking';
+import { pageTitle } from './pageTitle';
 import { MainTabs } from './MainTabs';
 import { navigateGoesBack } from './stackRouter';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const NO_DOCUMENT_TITLE = { enabled: false };
 
 export function LoadingScreen() {
   return (
@@ -54,20 +68,79 @@ export interface AppNavigatorProps {
 export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   const { user, isLoading } = useAuth();
   const { t } = useI18n();
+  const { isDialogOpen, hideDialog } = useUI();
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
+
+  // A signed-in address opened while signed out is remembered and opened once the user has signed in.
+  const signedIn = useRef(!!user);
+  useLayoutEffect(() => {
+    signedIn.current = !!user;
+  }, [user]);
+  const pendingLink = useRef<PartialState<NavigationState> | null>(null);
+  const linkingOptions = useMemo(
+    () => ({
+      ...linking,
+      getStateFromPath: (path: string, options: Parameters<NonNullable<typeof linking.getStateFromPath>>[1]) => {
+        const state = linking.getStateFromPath!(path, options);
+        if (!signedIn.current && isSignedInState(state)) pendingLink.current = state as PartialState<NavigationState>;
+        return state;
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!user || !pendingLink.current) return;
+    const state = pendingLink.current;
+    pendingLink.current = null;
+    // After the stack has switched to the signed-in routes.
+    const timer = setTimeout(() => {
+      if (ref.isReady()) ref.resetRoot(state);
+    });
+    return () => clearTimeout(timer);
+  }, [user, ref]);
+
+  // Back (the browser's or the phone's) closes an open dialog before it leaves the screen.
+  const screenListeners = useMemo(
+    () => ({
+      beforeRemove: (event: { preventDefault(): void }) => {
+        if (!isDialogOpen()) return;
+        event.preventDefault();
+        hideDialog();
+      },
+    }),
+    [isDialogOpen, hideDialog],
+  );
+
+  // Set on every change of the screen shown (the navigator's own title follows option changes only).
+  const showTitle = useCallback(() => {
+    if (ref.isReady()) setDocumentTitle(pageTitle(ref.getCurrentRoute()?.name, t));
+  }, [ref, t]);
+  useEffect(showTitle, [showTitle]);
 
   if (isLoading) return <LoadingScreen />;
 
   return (
     <KeyboardAwareContainer>
       <PushNotices navigationRef={ref} signedIn={Boolean(user)} />
-      <NavigationContainer ref={ref} linking={linking} fallback={<LoadingScreen />}>
+      <NavigationContainer
+        ref={ref}
+        linking={linkingOptions}
+        fallback={<LoadingScreen />}
+        documentTitle={NO_DOCUMENT_TITLE}
+        onReady={showTitle}
+        onStateChange={showTitle}
+      >
         {/* One stack whose routes follow the session: switching discards the other set's history. */}
-        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={navigateGoesBack}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={navigateGoesBack} screenListeners={screenListeners}>
           {user ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="MainTab" component={MainTabs} />
+              <Stack.Screen name="CommunityDetail" component={CommunityDetailScreen} />
+              <Stack.Screen name="CommunityManagement" component={CommunityManagementScreen} />
+              <Stack.Screen name="CommunityMembers" component={CommunityMembersScreen} />
+              <Stack.Screen name="CreateCommunity" component={CreateCommunityScreen} />
               <Stack.Screen
                 name="ElectionDetail"
                 component={ElectionDetailScreen}

@@ -1,12 +1,12 @@
 import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { CommunitiesScreen } from '../../communities/CommunitiesScreen';
 import { GuardianScreen } from '../../guardians/GuardianScreen';
 import { ArchiveScreen } from '../../home/ArchiveScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { useI18n } from '../../i18n';
 import { ProfileScreen } from '../../profile/ProfileScreen';
 import { Ionicons, theme, type IconName } from '../../ui';
-import { InterimScreen } from './InterimScreen';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -20,12 +20,6 @@ const ICONS: Record<keyof MainTabParamList, { selected: IconName; idle: IconName
   Guardian: { selected: 'shield-checkmark', idle: 'shield-checkmark-outline' },
   Archive: { selected: 'archive', idle: 'archive-outline' },
   Profile: { selected: 'person', idle: 'person-outline' },
-};
-
-// Tabs whose screens are not built yet show the common "coming" state.
-const CommunitiesTab = () => {
-  const { t } = useI18n();
-  return <InterimScreen title={t('main.tab.communities')} icon="people-outline" />;
 };
 
 export function MainTabs() {
@@ -47,7 +41,7 @@ export function MainTabs() {
       })}
     >
       <Tab.Screen name="Home" component={HomeScreen} options={{ title: t('main.tab.home') }} />
-      <Tab.Screen name="Communities" component={CommunitiesTab} options={{ title: t('main.tab.communities') }} />
+      <Tab.Screen name="Communities" component={CommunitiesScreen} options={{ title: t('main.tab.communities') }} />
       <Tab.Screen name="Guardian" component={GuardianScreen} options={{ title: GUARDIAN_TITLE }} />
       <Tab.Screen name="Archive" component={ArchiveScreen} options={{ title: t('main.tab.archive') }} />
       <Tab.Screen name="Profile" component={ProfileScreen} options={{ title: t('main.tab.profile') }} />

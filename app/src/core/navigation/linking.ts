@@ -1,4 +1,8 @@
-import { getPathFromState as defaultPathFromState, type LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { WEB_LINK_PREFIX } from '../config';
 import { addURLListener, createURL, getInitialURL } from '../../platform/linking';
 import type { RootStackParamList } from './types';
@@ -42,33 +46,72 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
     Help: 'help',
     NotificationInbox: 'notifications',
     NotificationSettings: 'notifications/settings',
+    // Pushed election screens have addresses of their own, so a reload or a shared address opens them again.
+    ElectionDetail: 'election/:electionId',
+    VotingBallot: 'election/:electionId/ballot',
+    VoteVerification: 'election/:electionId/verify',
+    ElectionResults: 'election/:electionId/results',
+    CreateElection: 'new-election',
   },
 };
 
-// Parameters that must never end up in an address bar or the browser history.
-const SECRET_PARAMS = new Set(['password', 'tempToken', 'codes', 'backupCodes']);
+// Parameters that must never end up in an address bar or the browser history, nor come in through a link:
+// a link's author could otherwise hand a screen a password or a sign-in token.
+const SECRET_PARAMS = new Set(['password', 'tempToken', 'codes', 'backupCodes', 'accessCode']);
+// Personal, not secret: kept out of addresses (history, shared screenshots) but accepted from a link.
+const PRIVATE_PARAMS = new Set(['email']);
 
-type AnyState = { routes: { params?: object; state?: AnyState }[] } & Record<string, unknown>;
+type AnyRoute = { name: string; params?: object; state?: AnyState };
+type AnyState = { routes: AnyRoute[]; index?: number } & Record<string, unknown>;
 
-function withoutSecrets<S extends AnyState>(state: S): S {
+function withoutParams<S extends AnyState>(state: S, drop: (key: string) => boolean): S {
   return {
     ...state,
     routes: state.routes.map((route) => {
-      const params = route.params
-        ? Object.fromEntries(Object.entries(route.params).filter(([key]) => !SECRET_PARAMS.has(key)))
-        : route.params;
-      return { ...route, params, ...(route.state ? { state: withoutSecrets(route.state) } : {}) };
+      if (!route.params) return route.state ? { ...route, state: withoutParams(route.state, drop) } : route;
+      const kept = Object.entries(route.params).filter(([key]) => !drop(key));
+      const next = { ...route, params: Object.fromEntries(kept), ...(route.state ? { state: withoutParams(route.state, drop) } : {}) };
+      // The link's own text would carry the dropped values on into the address bar.
+      if (kept.length !== Object.keys(route.params).length) delete (next as { path?: string }).path;
+      return next;
     }),
   };
 }
 
+const SIGNED_OUT_ROUTES = new Set(['Login', 'Register', 'ForgotPassword', 'ResetPassword', 'TwoFactorLogin', 'VerificationPending']);
+
+/** True when the state opens a screen of the signed-in stack. */
+export function isSignedInState(state: { routes: { name: string }[] } | undefined): boolean {
+  return !!state && state.routes.some((route) => !SIGNED_OUT_ROUTES.has(route.name));
+}
+
+// A screen opened from a link gets the start of its stack underneath, so back stays inside the app.
+function withStackStart<S extends AnyState>(state: S): S {
+  const first = state.routes[0]?.name;
+  if (!first || first === 'Login' || first === 'MainTab') return state;
+  const start = SIGNED_OUT_ROUTES.has(first) ? 'Login' : 'MainTab';
+  const routes = [{ name: start }, ...state.routes];
+  return { ...state, routes, index: routes.length - 1 };
+}
+
 export const getPathFromState: NonNullable<LinkingOptions<RootStackParamList>['getPathFromState']> = (state, options) =>
-  defaultPathFromState(withoutSecrets(state as unknown as AnyState) as unknown as typeof state, options);
+  defaultPathFromState(
+    withoutParams(state as unknown as AnyState, (key) => SECRET_PARAMS.has(key) || PRIVATE_PARAMS.has(key)) as unknown as typeof state,
+    options,
+  );
+
+export const getStateFromPath: NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']> = (path, options) => {
+  const state = defaultStateFromPath(path, options);
+  if (!state) return state;
+  const safe = withoutParams(state as unknown as AnyState, (key) => SECRET_PARAMS.has(key));
+  return withStackStart(safe) as unknown as typeof state;
+};
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: linkPrefixes(),
   config: linkingConfig,
   getPathFromState,
+  getStateFromPath,
   getInitialURL,
   subscribe: addURLListener,
 };

@@ -26,7 +26,8 @@ export type SignedOutParamList = {
 /** Signed-in routes. */
 export type SignedInParamList = {
   MainTab: NavigatorScreenParams<MainTabParamList> | undefined;
-  CommunityDetail: { id: Id };
+  /** `invite` comes from a private community's share link. */
+  CommunityDetail: { id: Id; invite?: string };
   CommunityManagement: { id: Id };
   CommunityMembers: { communityId: Id; communityName?: string; userRole?: string };
   ElectionDetail: { electionId: Id };

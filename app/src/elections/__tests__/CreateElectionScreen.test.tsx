@@ -9,6 +9,7 @@ import {
   toasts,
   type MockApi,
 } from '../../../test/utils/render';
+import { StackActions } from '@react-navigation/native';
 import { fakeClipboard, fakeDateTimePicker } from '../../platform/fakes';
 import { CreateElectionScreen } from '../CreateElectionScreen';
 
@@ -130,6 +131,14 @@ describe('CreateElectionScreen: step 1', () => {
     expect(screen.getByText('New Election')).toBeTruthy();
   });
 
+  test('a start that leaves the guardians less than an hour says so; a later one does not', async () => {
+    await mount(service());
+    // The proposed start, 15:00, is 40 minutes away.
+    expect(screen.getByText(/^The election starts in 40 minutes\. .* at least 60 minutes are advised\.$/)).toBeTruthy();
+    pickWith('start-picker-time', new Date(2026, 2, 5, 15, 20));
+    expect(screen.queryByTestId('lead-warning')).toBeNull();
+  });
+
   test('back on step 2 returns to step 1 with everything kept', async () => {
     await mount(service());
     toCandidates(['Yes', 'No'], { title: 'Keep me' });
@@ -139,6 +148,29 @@ describe('CreateElectionScreen: step 1', () => {
     expect(screen.getByTestId('election-title').props.value).toBe('Keep me');
     fireEvent.press(screen.getByTestId('continue-candidates'));
     expect(screen.getByTestId('candidate-name-1').props.value).toBe('No');
+  });
+
+  test('leaving from step 2 (a browser or phone back) asks first; from step 1 it just leaves', async () => {
+    const view = await mount(service());
+    const leave = () => act(() => view.navigationRef.dispatch(StackActions.replace('MainTab')));
+    toCandidates(['Yes', 'No']);
+    leave();
+    expect(dialog().getByText('Leave the wizard?')).toBeTruthy();
+    fireEvent.press(dialog().getByText('Stay'));
+    expect(view.currentRoute()?.name).toBe('CreateElection');
+    expect(screen.getByTestId('candidate-name-1').props.value).toBe('No');
+
+    leave();
+    fireEvent.press(dialog().getByText('Leave'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Home'));
+  });
+
+  test('leaving from step 1 does not ask', async () => {
+    const view = await mount(service());
+    fillBasics();
+    act(() => view.navigationRef.dispatch(StackActions.replace('MainTab')));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('Home'));
+    expect(screen.queryByText('Leave the wizard?')).toBeNull();
   });
 
   test('choosing a candidate type, even the same one again, empties every name', async () => {
@@ -209,7 +241,7 @@ describe('CreateElectionScreen: creating', () => {
 
     await firstCandidate.arrived;
     const posted = api.requestsTo('POST', ELECTIONS)[0].body as Record<string, unknown>;
-    expect(Object.keys(posted)).toEqual(['title', 'description', 'communityId', 'type', 'participantType', 'startTime', 'endTime', 'resultsPublic']);
+    expect(Object.keys(posted)).toEqual(['title', 'description', 'communityId', 'type', 'participantType', 'startTime', 'endTime', 'resultsPublic', 'maxChoices']);
     expect(posted).toEqual({
       title: 'Board Election 2026',
       description: null,
@@ -219,6 +251,8 @@ describe('CreateElectionScreen: creating', () => {
       startTime: new Date(2026, 2, 5, 15, 0).toISOString(),
       endTime: new Date(2026, 2, 6, 15, 0).toISOString(),
       resultsPublic: true,
+      // untouched, the limit is all the candidates
+      maxChoices: null,
     });
     // The next candidate waits for the answer to the one before.
     expect(api.requestsTo('POST', CANDIDATES)).toHaveLength(1);
@@ -313,7 +347,7 @@ describe('CreateElectionScreen: creating', () => {
   test.each([
     ['the service message', (api: MockApi) => api.on('POST', ELECTIONS, { status: 400, body: { message: 'Başlık çok uzun' } }), 'Başlık çok uzun'],
     ['the fallback for an answer without id', (api: MockApi) => api.on('POST', ELECTIONS, { body: envelope({}) }), 'Election could not be created.'],
-    ['the fallback for a network failure', (api: MockApi) => api.networkError('POST', ELECTIONS), 'Election could not be created.'],
+    ['that the service cannot be reached', (api: MockApi) => api.networkError('POST', ELECTIONS), 'The service cannot be reached. Check your connection and try again.'],
   ])('a failed election post shows %s and stays on step 2', async (_name, answer, body) => {
     const api = service();
     answer(api);
@@ -369,13 +403,49 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     await mount(api);
     toCandidates(['Yes', 'No', 'Abstain']);
     fireEvent.press(screen.getByTestId('create-election'));
-    await waitFor(() => expect(lastToast()?.body).toBe('Election could not be created.'));
+    await waitFor(() => expect(lastToast()?.body).toBe('The service cannot be reached. Check your connection and try again.'));
     await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
 
     fireEvent.press(screen.getByTestId('create-election'));
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(1);
     expect(candidateBodies(api).map((body) => (body as { displayOrder: number }).displayOrder)).toEqual([0, 1, 2]);
+  });
+
+  test('after a lost answer, the retry matches saved candidates by content, not by their old places', async () => {
+    const api = service();
+    api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
+    api.networkError('POST', CANDIDATES, { once: true });
+    // "No" did land at place 1, though the phone never heard so.
+    api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }, { id: 2, name: 'No', displayOrder: 1 }]) });
+    await mount(api);
+    toCandidates(['Yes', 'No', 'Abstain']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('candidate-remove-1')).toBeTruthy());
+    // The phone still counts "No" as unsaved; the user drops it, so "Abstain" moves to place 1.
+    fireEvent.press(screen.getByTestId('candidate-remove-1'));
+
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    const retried = candidateBodies(api).slice(2) as { name: string; displayOrder: number }[];
+    expect(retried.map(({ name, displayOrder }) => [name, displayOrder])).toEqual([['Abstain', 2]]);
+  });
+
+  test('every try of one wizard sends the same creation key, so a lost answer makes no second draft', async () => {
+    const api = service();
+    api.networkError('POST', ELECTIONS, { once: true });
+    await mount(api);
+    toCandidates(['Yes', 'No']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(lastToast()?.type).toBe('error'));
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    const keys = api.requestsTo('POST', ELECTIONS).map((request) => request.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   test('once the election exists its basics are fixed and a passed start no longer blocks finishing it', async () => {
@@ -399,5 +469,60 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     expect(toastTitles()).not.toContain('Start time must be in the future');
     fireEvent.press(dialog().getByText('Continue'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('ElectionDetail'));
+  });
+});
+
+describe('CreateElectionScreen: how many a multiple-choice ballot takes', () => {
+  const limitText = () => screen.getByTestId('max-choices-text');
+  const isOff = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+  const toMultiple = (names: string[]) => {
+    fireEvent.press(screen.getByTestId('election-type-MULTIPLE_CHOICE'));
+    toCandidates(names);
+  };
+  const postedLimit = async (api: MockApi) => {
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    return (api.requestsTo('POST', ELECTIONS)[0].body as Record<string, unknown>).maxChoices;
+  };
+
+  test('starts at all the candidates, steps within 2..count, and posts the chosen limit', async () => {
+    const api = service();
+    await mount(api);
+    toMultiple(['Ada', 'Bora', 'Cem', 'Deniz']);
+    expect(limitText()).toHaveTextContent('Voters may mark up to 4 of the 4 candidates.');
+    expect(isOff('max-choices-more')).toBe(true);
+    fireEvent.press(screen.getByTestId('max-choices-fewer'));
+    fireEvent.press(screen.getByTestId('max-choices-fewer'));
+    expect(screen.getByTestId('max-choices-count')).toHaveTextContent('2');
+    expect(isOff('max-choices-fewer')).toBe(true);
+    fireEvent.press(screen.getByTestId('max-choices-fewer'));
+    expect(limitText()).toHaveTextContent('Voters may mark up to 2 of the 4 candidates.');
+    expect(await postedLimit(api)).toBe(2);
+  });
+
+  test('removing candidates keeps the limit within the list; reaching the count posts "all"', async () => {
+    const api = service();
+    await mount(api);
+    toMultiple(['Ada', 'Bora', 'Cem', 'Deniz']);
+    fireEvent.press(screen.getByTestId('max-choices-fewer'));
+    expect(limitText()).toHaveTextContent(/up to 3 of the 4 /);
+    fireEvent.press(screen.getByTestId('candidate-remove-3'));
+    expect(limitText()).toHaveTextContent(/up to 3 of the 3 /);
+    expect(isOff('max-choices-more')).toBe(true);
+    expect(await postedLimit(api)).toBeNull();
+  });
+
+  test('a single-choice election has no limit control and posts none', async () => {
+    const api = service();
+    await mount(api);
+    toMultiple(['Ada', 'Bora', 'Cem']);
+    expect(screen.getByText('How many can a voter choose?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('app-header-back'));
+    fireEvent.press(screen.getByTestId('election-type-SINGLE_CHOICE'));
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    expect(screen.queryByTestId('max-choices-text')).toBeNull();
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    expect(api.requestsTo('POST', ELECTIONS)[0].body).not.toHaveProperty('maxChoices');
   });
 });

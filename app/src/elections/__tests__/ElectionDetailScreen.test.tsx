@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { translate, type Language } from '../../i18n';
+import { fakeClipboard, fakeSharing } from '../../platform/fakes';
 import { ElectionDetailScreen } from '../ElectionDetailScreen';
 import type { Election } from '../types';
 
@@ -195,7 +196,6 @@ describe('ElectionDetailScreen: going to the ballot', () => {
 
   test.each([
     ['a refusal with its own message', (api: MockApi) => api.on('POST', VERIFY, { status: 403, body: { message: 'Kod yanlış' } })],
-    ['a network failure', (api: MockApi) => api.networkError('POST', VERIFY)],
   ])('%s shows "Invalid access code." and keeps the code', async (_name, answer) => {
     const api = service(election({ accessibility: 'PRIVATE' }));
     answer(api);
@@ -213,5 +213,74 @@ describe('ElectionDetailScreen: going to the ballot', () => {
     await mount(service(election({ accessibility: 'PRIVATE', status: 'CLOSED' })));
     expect(screen.getByTestId('access-code-box')).toBeTruthy();
     expect(screen.queryByTestId('vote-button')).toBeNull();
+  });
+});
+
+describe('ElectionDetailScreen: an election not open yet', () => {
+  const CANDIDATES = '/elections/42/candidates';
+  const CEREMONY = '/guardians/42/ceremony-info';
+
+  test('its creator sees the access code again and can copy and share it', async () => {
+    const api = service(election({ status: 'DRAFT', createdBy: TEST_USER.id, accessCode: 'K7Q2ZP' })).on('GET', CANDIDATES, {
+      body: envelope([{ id: 1, name: 'Sea' }, { id: 2, name: 'Mountains' }]),
+    });
+    await mount(api);
+    expect(screen.getByTestId('access-code-value')).toHaveTextContent('K7Q2ZP');
+    await act(async () => fireEvent.press(screen.getByTestId('copy-code-button')));
+    expect(fakeClipboard.get()).toBe('K7Q2ZP');
+    await act(async () => fireEvent.press(screen.getByTestId('share-code-button')));
+    expect(fakeSharing.shared().at(-1)).toMatchObject({
+      kind: 'message',
+      message: 'Join the election "Board Election 2026" on Kalvora with the access code K7Q2ZP.',
+    });
+    const list = within(await screen.findByTestId('candidates-card'));
+    expect(list.getByText('1. Sea')).toBeTruthy();
+    expect(list.getByText('2. Mountains')).toBeTruthy();
+  });
+
+  test('a scheduled election shows when voting opens, its candidates and, to a guardian, the ceremony', async () => {
+    const api = service(election({ status: 'SCHEDULED' }))
+      .on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Sea' }]) })
+      .on('GET', CEREMONY, {
+        body: { status: 'KEY_UPLOADED', n: 3, keyDeadline: START.toISOString(), guardians: [{ status: 'READY' }, { status: 'KEY_UPLOADED' }, { status: 'PENDING' }] },
+      });
+    const view = await mount(api, { language: 'tr' });
+    expect(screen.getByTestId('not-open-notice')).toHaveTextContent(/Bu seçim henüz açılmadı\. Oylama 01\.05\.2026 09:05 itibarıyla açılır\./);
+    expect(await screen.findByText('1. Sea')).toBeTruthy();
+    const ceremony = within(await screen.findByTestId('ceremony-card'));
+    expect(ceremony.getByText('3 emanetçiden 1 hazır')).toBeTruthy();
+    expect(ceremony.getByText('Son tarih: 01.05.2026 09:05')).toBeTruthy();
+    fireEvent.press(ceremony.getByTestId('open-duties-button'));
+    expect(view.currentRoute()?.name).toBe('Guardian');
+  });
+
+  test('someone who is neither its creator nor a guardian sees no code and no ceremony', async () => {
+    const api = service(election({ status: 'SCHEDULED', accessCode: null }))
+      .on('GET', CANDIDATES, { body: envelope([]) })
+      .on('GET', CEREMONY, { status: 403, body: { message: 'not a guardian' } });
+    await mount(api);
+    expect(await screen.findByText('No candidates yet.')).toBeTruthy();
+    expect(screen.queryByTestId('access-code-card')).toBeNull();
+    expect(screen.queryByTestId('ceremony-card')).toBeNull();
+  });
+});
+
+describe('ElectionDetailScreen: without the service', () => {
+  test.each([
+    { language: 'en' as Language, text: 'The service cannot be reached. Check your connection and try again.' },
+    { language: 'tr' as Language, text: 'Sunucuya ulaşılamıyor. Bağlantınızı kontrol edip yeniden deneyin.' },
+  ])('a load that gets no answer says the service cannot be reached ($language)', async ({ language, text }) => {
+    const api = mockApi().networkError('GET', ELECTION);
+    await renderWithProviders(<ElectionDetailScreen />, { api, user: TEST_USER, route: 'ElectionDetail', params: { electionId: 42 }, language });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test('an access check that gets no answer does not call the code wrong', async () => {
+    const api = service(election({ accessibility: 'PRIVATE' })).networkError('POST', VERIFY);
+    await mount(api);
+    fireEvent.changeText(screen.getByTestId('access-code-input'), 'K7Q2ZP');
+    await act(async () => fireEvent.press(screen.getByTestId('vote-button')));
+    expect(await screen.findByText('The service cannot be reached. Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText('Invalid access code.')).toBeNull();
   });
 });

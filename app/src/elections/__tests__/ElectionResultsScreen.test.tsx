@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { ElectionRecordJson } from '@kalvora/engine';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeFiles, fakeSecureStore, fakeSharing } from '../../platform/fakes';
+import * as recordWorkers from '../../platform/recordWorkers';
 import { barWidth, ElectionResultsScreen, formatMoment } from '../ElectionResultsScreen';
 import type { ResultsRecord } from '../votingApi';
 import { buildRecord } from './fixtures/electionRecord';
@@ -90,7 +91,7 @@ describe('ElectionResultsScreen: the results', () => {
     expect(within(screen.getByTestId('result-row-0')).getByText('2 votes · 66.7%')).toBeTruthy();
     expect(screen.getByTestId('winner-star-0')).toBeTruthy();
     expect(screen.queryByTestId('winner-star-1')).toBeNull();
-    expect(within(screen.getByTestId('result-row-1')).getByText('1 votes · 33.3%')).toBeTruthy();
+    expect(within(screen.getByTestId('result-row-1')).getByText('1 vote · 33.3%')).toBeTruthy();
     expect(widthOf('result-bar-0')).toBe('100%');
     expect(widthOf('result-bar-1')).toBe('50%');
 
@@ -98,6 +99,34 @@ describe('ElectionResultsScreen: the results', () => {
     expect(timeline.getByText(formatMoment('2026-05-01T09:05:00.000Z', 'en-US'))).toBeTruthy();
     expect(timeline.getByText('Calculated')).toBeTruthy();
     expect(screen.getByText('Threshold decryption by ElectionGuard')).toBeTruthy();
+  });
+
+  test.each([
+    [2, 'percentages are of the 3 ballots cast, so together they can pass 100%. 5 choices were counted.'],
+    [1, null],
+    [undefined, null],
+  ])('%p choices per ballot: the note on what the percentages are of', async (choicesPerBallot, note) => {
+    await mount(service({ record: results({ choicesPerBallot, totalVotes: 3, totalChoices: 5 }) }));
+    if (note) expect(screen.getByTestId('results-share-note')).toHaveTextContent(new RegExp(`up to 2 candidates: ${note.replace(/[.%]/g, '\\$&')}$`));
+    else expect(screen.queryByTestId('results-share-note')).toBeNull();
+  });
+
+  test('a tie names every candidate tied first, not just one of them', async () => {
+    const tied = results({
+      candidateResults: [
+        { candidateName: 'Ada', voteCount: 2, percentage: 40, isWinner: true, rank: 1, optionId: 7 },
+        { candidateName: 'Bora', voteCount: 2, percentage: 40, isWinner: true, rank: 1, optionId: 8 },
+        { candidateName: 'Cem', voteCount: 1, percentage: 20, isWinner: false, rank: 3, optionId: 9 },
+      ],
+    });
+    await mount(service({ record: tied }));
+    const winner = within(screen.getByTestId('winner-card'));
+    expect(winner.getByText('Tie: 2 candidates share first place')).toBeTruthy();
+    expect(winner.getByText('Ada')).toBeTruthy();
+    expect(winner.getByText('Bora')).toBeTruthy();
+    expect(winner.queryByText('Cem')).toBeNull();
+    expect(screen.getByTestId('winner-star-0')).toBeTruthy();
+    expect(screen.getByTestId('winner-star-1')).toBeTruthy();
   });
 
   test('a results record without candidates shows neither a winner nor rows', async () => {
@@ -237,11 +266,13 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     expect(within(screen.getByTestId('audit-running')).getByText('Downloading the election record…')).toBeTruthy();
     expect(screen.queryByText('VERIFIED')).toBeNull();
     held.release({ body: envelope(honest) });
-    expect(await screen.findByText('Checking the election record on this device…')).toBeTruthy();
-    expect(screen.queryByText('VERIFIED')).toBeNull();
     const badge = await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
     expect(within(badge).getByText('VERIFIED')).toBeTruthy();
     expect(screen.queryByTestId('audit-not-verified')).toBeNull();
+    // no ballot of this phone: no "your ballot verified"
+    expect(screen.getByText('The count verified')).toBeTruthy();
+    expect(screen.queryByTestId('stage-own')).toBeNull();
+    expect(screen.getByText('All 3 ballots verified')).toBeTruthy();
     // the record has no test ballots and this phone cast none: those checks are not counted as passed
     expect(screen.getByText('All 15 checks of the election record passed on this device.')).toBeTruthy();
     const notApplicable = within(screen.getByTestId('audit-not-applicable'));
@@ -297,6 +328,9 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     expect(within(badge).getByText('NOT VERIFIED')).toBeTruthy();
     expect(screen.queryByText('VERIFIED')).toBeNull();
     expect(problemNamed(title).getByText(detail)).toBeTruthy();
+    // a wrong count fails at the first stage: nothing is said to have verified
+    expect(screen.getByText('The count did not verify')).toBeTruthy();
+    expect(screen.queryByTestId('stage-count')).toBeNull();
     await waitFor(() => expect(fakeSecureStore.peek(MARK)).toBeNull());
   }, 30000);
 
@@ -386,5 +420,136 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     api.on('GET', `${BASE}/proofs`, { body: envelope(honest) }).on('GET', `${BASE}/audit-record`, boardOf(codesOf(honest)));
     fireEvent.press(screen.getByTestId('audit-retry'));
     expect(await screen.findByTestId('audit-verified', {}, { timeout: 20000 })).toBeTruthy();
+  }, 30000);
+});
+
+describe('ElectionResultsScreen: the record check in stages, resumable', () => {
+  let honest: ElectionRecordJson;
+  let badProof: ElectionRecordJson;
+  beforeAll(() => {
+    honest = buildRecord('42');
+    badProof = JSON.parse(JSON.stringify(honest));
+    const proof = (badProof.ballots[1].zkpProof as any).contests[0].selections[0].proof;
+    proof.responses[0] = proof.responses[1];
+  });
+  const codesOf = (r: ElectionRecordJson) => r.ballots.map((b) => (b.encryptedBallot as any).confirmationCode as string);
+  const serving = (r: ElectionRecordJson) => service({ proofs: { body: envelope(r) }, board: boardOf(codesOf(r)) });
+  const PROGRESS = 'record_check_progress:42';
+  const seedReceipt = (trackingCode: string) =>
+    fakeSecureStore.seed({
+      'vote_receipts:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', jointPublicKey: honest.context.jointPublicKey }]),
+    });
+
+  /** Records which ballots each call was asked to check; a call can be held until released. */
+  function watchBallotChecks() {
+    const calls: string[][] = [];
+    const gates = new Map<number, Promise<void>>();
+    const real = recordWorkers.checkBallots;
+    jest.spyOn(recordWorkers, 'checkBallots').mockImplementation(async (setup, jobs, options) => {
+      if (jobs.length === 0) return { workers: 1 };
+      calls.push(jobs.map((j) => (j.entry.encryptedBallot as any).ballotId));
+      await gates.get(calls.length);
+      return real(setup, jobs, options);
+    });
+    const hold = (call: number) => {
+      let release = () => {};
+      gates.set(call, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
+    };
+    return { calls, hold };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test('says which stage passed, in order: the count, your ballot, then all ballots and VERIFIED', async () => {
+    seedReceipt(codesOf(honest)[2]);
+    const { calls, hold } = watchBallotChecks();
+    const releaseOwn = hold(1);
+    const releaseRest = hold(2);
+    await mount(serving(honest));
+
+    expect(await screen.findByText('The count verified', {}, { timeout: 20000 })).toBeTruthy();
+    expect(screen.getByText('Checking your ballot…')).toBeTruthy();
+    expect(screen.queryByTestId('stage-own')).toBeNull();
+    releaseOwn();
+
+    expect(await screen.findByText('Your ballot verified', {}, { timeout: 20000 })).toBeTruthy();
+    expect(screen.getByText('Checking every ballot\'s proofs…')).toBeTruthy();
+    expect(screen.queryByTestId('stage-all')).toBeNull();
+    expect(screen.queryByText('VERIFIED')).toBeNull();
+    releaseRest();
+
+    await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
+    expect(screen.getByText('All 3 ballots verified')).toBeTruthy();
+    expect(screen.getByText('The count verified')).toBeTruthy();
+    expect(screen.getByText('Your ballot verified')).toBeTruthy();
+    // this phone's ballot first, then only the others
+    expect(calls).toEqual([['ballot_2'], ['ballot_0', 'ballot_1']]);
+  }, 30000);
+
+  test('the Turkish screen words the stages', async () => {
+    seedReceipt(codesOf(honest)[0]);
+    await renderWithProviders(<ElectionResultsScreen />, { api: serving(honest), user: TEST_USER, route: 'ElectionResults', params: { electionId: 42 }, language: 'tr' });
+    await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
+    for (const line of ['Sayım doğrulandı', 'Oyunuz doğrulandı', '3 oy pusulasının tümü doğrulandı']) expect(screen.getByText(line)).toBeTruthy();
+  }, 30000);
+
+  test('leaving the screen and coming back resumes without checking again the ballots that passed', async () => {
+    seedReceipt(codesOf(honest)[1]);
+    const first = watchBallotChecks();
+    first.hold(2); // never released: the user leaves during the last stage
+    const view = await mount(serving(honest));
+    await screen.findByText('Your ballot verified', {}, { timeout: 20000 });
+    await waitFor(() => expect(fakeSecureStore.peek(PROGRESS)).not.toBeNull());
+    view.unmount();
+    jest.restoreAllMocks();
+
+    const second = watchBallotChecks();
+    const releaseRest = second.hold(1);
+    await mount(serving(honest));
+    expect(await screen.findByText('1 of them checked earlier on this device', {}, { timeout: 20000 })).toBeTruthy();
+    expect(screen.getByText('1 of 3 ballots checked')).toBeTruthy();
+    releaseRest();
+    await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
+    expect(screen.getByText('Your ballot verified')).toBeTruthy();
+    expect(second.calls).toEqual([['ballot_0', 'ballot_2']]);
+    expect(JSON.parse(fakeSecureStore.peek(PROGRESS)!).passed).toEqual([[0, 3]]);
+  }, 30000);
+
+  test('this phone\'s ballot with a wrong proof stops the check at its stage, naming it', async () => {
+    seedReceipt(codesOf(badProof)[1]);
+    const { calls } = watchBallotChecks();
+    await mount(serving(badProof));
+    await screen.findByTestId('audit-not-verified', {}, { timeout: 20000 });
+    expect(screen.getByText('Your ballot did not verify')).toBeTruthy();
+    expect(screen.getByText('The count verified')).toBeTruthy();
+    expect(screen.queryByTestId('stage-own')).toBeNull();
+    const problem = screen.getAllByTestId('audit-problem').find((p) => within(p).queryByText('Selection encryption proofs'));
+    expect(within(problem!).getByText(/^ballot ballot_1: .*range proof fails/)).toBeTruthy();
+    expect(calls).toEqual([['ballot_1']]);
+  }, 30000);
+
+  test('a changed record starts over: a ballot that passed before is checked again, and its wrong proof is named', async () => {
+    // every ballot of the honest record passed on an earlier visit
+    const { calls } = watchBallotChecks();
+    const view = await mount(serving(honest));
+    await screen.findByTestId('audit-verified', {}, { timeout: 20000 });
+    view.unmount();
+    const earlier = JSON.parse(fakeSecureStore.peek(PROGRESS)!);
+    expect(earlier.passed).toEqual([[0, 3]]);
+
+    calls.length = 0;
+    await mount(serving(badProof));
+    const badge = await screen.findByTestId('audit-not-verified', {}, { timeout: 20000 });
+    expect(within(badge).getByText('NOT VERIFIED')).toBeTruthy();
+    expect(calls).toEqual([['ballot_0', 'ballot_1', 'ballot_2']]);
+    // the count is right, so it is said to have verified; then the failing ballot is named
+    expect(screen.getByText('The count verified')).toBeTruthy();
+    expect(screen.getByText('Not every ballot verified')).toBeTruthy();
+    expect(screen.queryByTestId('stage-all')).toBeNull();
+    const problem = screen.getAllByTestId('audit-problem').find((p) => within(p).queryByText('Selection encryption proofs'));
+    expect(within(problem!).getByText(/^ballot ballot_1: .*range proof fails/)).toBeTruthy();
+    const now = JSON.parse(fakeSecureStore.peek(PROGRESS)!);
+    expect(now.recordHash).not.toEqual(earlier.recordHash);
+    expect(now.passed).toEqual([[0, 1], [2, 3]]);
   }, 30000);
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ballotEncryptor } from '@kalvora/engine';
-import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
+import { envelope, lastToast, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { sha256Hex } from '../../platform/digests';
 import { fakeSecureStore } from '../../platform/fakes';
 import { getVoteReceipts } from '../voteReceipts';
@@ -122,7 +122,8 @@ describe('VotingBallotScreen: the ballot', () => {
     expect(!!screen.queryByTestId('option-image-7')).toBe(expected.image);
     expect(!!screen.queryByTestId('option-placeholder-9')).toBe(expected.placeholder);
     expect(!!screen.queryByText('Candidate')).toBe(expected.candidateWord);
-    expect(screen.getByText('Community: ')).toBeTruthy();
+    // An independent election has no community to name.
+    expect(screen.queryByTestId('ballot-community')).toBeNull();
   });
 
   test('a failed load shows the error dialog and keeps the spinner', async () => {
@@ -223,13 +224,15 @@ describe('VotingBallotScreen: casting', () => {
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: 42, trackingCode: 'SERVICECODE' } }));
   });
 
-  test('an already-voted answer shows the recorded code and stores it', async () => {
-    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true, trackingCode: 'FIRSTCODE' }) });
+  test('an already-voted answer shows the recorded code in groups of four, so it wraps, and stores it whole', async () => {
+    const code = 'A1B2C3D4'.repeat(8);
+    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true, trackingCode: code }) });
     await mount(api);
     await castFor(9);
     expect(await screen.findByText('Vote already recorded')).toBeTruthy();
-    expect(dialog().getByText('This account already voted in this election; no new vote was counted. Tracking code: FIRSTCODE')).toBeTruthy();
-    expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual(['FIRSTCODE']);
+    const grouped = Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? 'A1B2' : 'C3D4')).join(' ');
+    expect(dialog().getByText(`This account already voted in this election; no new vote was counted. Tracking code: ${grouped}`)).toBeTruthy();
+    expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual([code]);
   });
 
   test('an answer whose board hashes are not hashes keeps the receipt without them', async () => {
@@ -317,7 +320,7 @@ describe('VotingBallotScreen: casting', () => {
 
   test.each([
     ['an encryptor failure', () => seal.mockRejectedValueOnce(new Error('the joint public key does not match the election context')), 'the joint public key does not match the election context', false],
-    ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'Network request failed', true],
+    ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'The service cannot be reached. Check your connection and try again.', true],
     ['a receipt store failure after the service accepted', () => fakeSecureStore.fail('setItem', { key: 'vote_receipts:42', error: new Error('store locked') }), 'store locked', true],
   ])('%s ends in the vote-failed dialog', async (_case, arrange, message, sealed) => {
     const api = service();
@@ -395,5 +398,93 @@ describe('VotingBallotScreen: the device test', () => {
     expect(dialog().getByText('Test oyu açılamadı.')).toBeTruthy();
     expect(screen.queryByTestId('sealed-ballot')).toBeNull();
     expect(isDisabled('confirm-selection')).toBe(false);
+  });
+});
+
+describe('VotingBallotScreen: a multiple-choice ballot', () => {
+  const FOUR = [
+    { id: 7, name: 'Ada' },
+    { id: 9, name: 'Bora' },
+    { id: 11, name: 'Cem' },
+    { id: 13, name: 'Deniz' },
+  ];
+  const multiService = (maxChoices: number | null = 2) =>
+    service({ record: election({ type: 'MULTIPLE_CHOICE', maxChoices, candidateType: 'TEXT_OPTION' }) }).on('GET', `${BASE}/candidates`, {
+      body: envelope(FOUR),
+    });
+  const tap = (...ids: number[]) => ids.forEach((optionId) => fireEvent.press(screen.getByTestId(`option-${optionId}`)));
+  const isChosen = (optionId: number) => screen.getByTestId(`option-${optionId}`).props.accessibilityState.checked === true;
+
+  test.each([
+    [2, 'Choose up to 2 options.'],
+    [null, 'Choose up to 4 options.'],
+  ])('maxChoices %p: the ballot says how many may be chosen', async (maxChoices, line) => {
+    await mount(multiService(maxChoices));
+    expect(screen.getByText(new RegExp(`^${line}`))).toBeTruthy();
+    expect(screen.getByTestId('choice-count')).toHaveTextContent(`0 of ${maxChoices ?? 4} chosen`);
+    expect(screen.getByTestId('option-7').props.accessibilityRole).toBe('checkbox');
+  });
+
+  test('a multiple-choice election whose manifest takes one choice (maxChoices 1) shows a one-choice ballot', async () => {
+    await mount(multiService(1));
+    expect(screen.getByText(/^Please select one option\./)).toBeTruthy();
+    expect(screen.queryByTestId('choice-count')).toBeNull();
+    tap(7, 9);
+    expect([isChosen(7), isChosen(9)]).toEqual([false, true]);
+    expect(screen.getByTestId('option-7').props.accessibilityRole).toBe('radio');
+  });
+
+  test('takes up to the limit, refuses one more on the phone, and seals every choice in ballot order', async () => {
+    const api = multiService(2);
+    await mount(api);
+    tap(11, 7);
+    expect([isChosen(7), isChosen(11)]).toEqual([true, true]);
+    tap(13);
+    expect(isChosen(13)).toBe(false);
+    expect(lastToast()?.title).toBe('You can choose at most 2 options. Remove one to pick another.');
+    // a second tap takes a choice back, which frees a place
+    tap(7, 13);
+    expect([isChosen(7), isChosen(11), isChosen(13)]).toEqual([false, true, true]);
+    expect(screen.getByTestId('choice-count')).toHaveTextContent('2 of 2 chosen');
+
+    fireEvent.press(screen.getByTestId('confirm-selection'));
+    await screen.findByTestId('sealed-ballot');
+    const request = seal.mock.calls[0][0];
+    expect(request.selectedOptionIds).toEqual([11, 13]);
+    expect(request).not.toHaveProperty('selectedOptionId');
+    expect(screen.getByTestId('sealed-choices')).toHaveTextContent('Your choices: Cem, Deniz');
+    fireEvent.press(screen.getByTestId('cast-button'));
+    expect(dialog().getByText(/for: Cem, Deniz\./)).toBeTruthy();
+    fireEvent.press(dialog().getByText('Cast Ballot'));
+    expect(await screen.findByText('Vote Cast')).toBeTruthy();
+  });
+
+  const spoilAnswer = (votes: Record<number, number>) =>
+    envelope({ verified: true, decryptedSelections: FOUR.map((c) => ({ selectionId: `candidate_${c.id}`, vote: votes[c.id] ?? 0 })) });
+  test.each([
+    ['both choices, nothing else', { 9: 1, 13: 1 }, 'Your Device Is Honest ✓'],
+    ['only one of the two', { 9: 1 }, 'Warning: Encryption Not Verified'],
+    ['the two and one more', { 7: 1, 9: 1, 13: 1 }, 'Warning: Encryption Not Verified'],
+    ['one right, one swapped', { 9: 1, 11: 1 }, 'Warning: Encryption Not Verified'],
+  ])('the device test finding %s', async (_case, votes, title) => {
+    await mount(multiService(3).on('POST', `${BASE}/votes/spoil`, { body: spoilAnswer(votes) }));
+    tap(9, 13);
+    fireEvent.press(screen.getByTestId('confirm-selection'));
+    await screen.findByTestId('sealed-ballot');
+    fireEvent.press(screen.getByTestId('spoil-button'));
+    expect(await screen.findByText(title)).toBeTruthy();
+    if (title.startsWith('Your')) expect(dialog().getByText(/found exactly your choices: Bora, Deniz\./)).toBeTruthy();
+  });
+});
+
+describe('VotingBallotScreen: an election not open yet', () => {
+  test.each(['SCHEDULED', 'DRAFT'])('a %s election says so before the voter chooses, and asks for no token', async (status) => {
+    const api = service({ record: election({ status }) });
+    await mount(api);
+    expect(screen.getByTestId('ballot-not-open')).toBeTruthy();
+    expect(screen.getByText('Not open yet')).toBeTruthy();
+    expect(screen.getByText(/Voting opens on/)).toBeTruthy();
+    expect(screen.queryByTestId('option-7')).toBeNull();
+    expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
   });
 });

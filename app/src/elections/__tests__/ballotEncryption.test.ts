@@ -67,7 +67,7 @@ describe('encryption parameter check', () => {
     expect(() => assertValidEncryptionParams(undefined)).toThrow(MANIFEST_MSG);
   });
 
-  it.each(['v2.0', '2.0'])('accepts spec version %s', (specVersion) => {
+  it.each(['v2.0', '2.0'])('accepts ElectionGuard version %s', (specVersion) => {
     expect(() => assertValidEncryptionParams({ ...params, specVersion })).not.toThrow();
   });
 });

@@ -14,6 +14,8 @@ describe('election routes in the app navigator', () => {
     const api = mockApi()
       .on('GET', '/elections/my/active', { body: envelope([]) })
       .on('GET', '/elections/my/history', { body: envelope([]) })
+      .on('GET', '/elections/my/upcoming', { body: envelope([]) })
+      .on('GET', '/elections/e-77/candidates', { body: envelope([]) })
       .on('GET', '/communities/5/members', { body: envelope({ content: [] }) })
       .on('POST', '/elections', { body: envelope({ id: 'e-77' }) })
       .on('POST', '/elections/e-77/candidates', { body: envelope({ id: 1 }) })

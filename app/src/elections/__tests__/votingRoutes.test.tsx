@@ -25,6 +25,7 @@ describe('voting routes in the app navigator', () => {
     const api = mockApi()
       .on('GET', '/elections/my/active', { body: envelope([]) })
       .on('GET', '/elections/my/history', { body: envelope([]) })
+      .on('GET', '/elections/my/upcoming', { body: envelope([]) })
       .on('GET', '/elections/42', { body: envelope(ELECTION) })
       .on('GET', '/elections/42/candidates', { body: envelope([{ id: 1, name: 'Sea' }]) })
       .on('GET', '/elections/42/encryption-params', {

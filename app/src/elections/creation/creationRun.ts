@@ -1,5 +1,5 @@
 import { electionsApi } from '../electionsApi';
-import type { ElectionPayload, Id } from '../types';
+import type { CandidateRecord, ElectionPayload, Id } from '../types';
 import { candidatePayload, type CandidateEntry } from './wizardForm';
 
 /** What exists on the service after a run that stopped half-way. */
@@ -24,18 +24,43 @@ export interface CreationInput {
   partial: PartialElection | null;
   /** Told after every step, so a later retry knows what already exists. */
   onProgress: (partial: PartialElection) => void;
+  /**
+   * The same for every try of one wizard: a creation whose answer was lost is answered again by the service
+   * with the election it made, instead of a second draft.
+   */
+  creationKey?: string;
 }
 
-// Candidates the service holds already, by position; a post whose answer was lost may have
-// landed. When the list cannot be read, what this phone saw is all there is to go on.
-async function positionsOnService(electionId: Id): Promise<Set<number>> {
+// The candidates the service holds already; a post whose answer was lost may have landed. Null when the list
+// cannot be read: then what this phone saw is all there is to go on.
+async function candidatesOnService(electionId: Id): Promise<CandidateRecord[] | null> {
   try {
-    const records = await electionsApi.fetchCandidates(electionId);
-    return new Set(records.map((record) => record.displayOrder).filter((order): order is number => typeof order === 'number'));
+    return await electionsApi.fetchCandidates(electionId);
   } catch (error) {
     console.warn('Could not read the candidates already saved:', error);
-    return new Set();
+    return null;
   }
+}
+
+const memberOf = (value: unknown) => (value === undefined || value === null || value === '' ? null : String(value));
+
+/** The same candidate by what it says (name and member), not by where it stood in a list that may have changed. */
+function sameContent(entry: CandidateEntry, record: CandidateRecord): boolean {
+  const wanted = candidatePayload(entry, 0);
+  return wanted.name === (record.name ?? '') && memberOf(wanted.memberUserId) === memberOf(record.memberUserId);
+}
+
+/** Keys of the entries the service holds, each record matching one entry at most. */
+function heldEntries(entries: CandidateEntry[], records: CandidateRecord[]): string[] {
+  const unmatched = [...records];
+  const held: string[] = [];
+  for (const entry of entries) {
+    const at = unmatched.findIndex((record) => sameContent(entry, record));
+    if (at < 0) continue;
+    unmatched.splice(at, 1);
+    held.push(entry.key);
+  }
+  return held;
 }
 
 /**
@@ -43,23 +68,34 @@ async function positionsOnService(electionId: Id): Promise<Set<number>> {
  * is given a `partial` election does not create another: it posts only the candidates still missing.
  * Resolves with the election id; fails with the first failed call.
  */
-export async function createElectionWithCandidates({ election, entries, partial, onProgress }: CreationInput): Promise<Id> {
+export async function createElectionWithCandidates({ election, entries, partial, onProgress, creationKey }: CreationInput): Promise<Id> {
   let progress: PartialElection;
+  // Places on the ballot already taken on the service; a missing candidate never asks for one of them.
+  const taken = new Set<number>();
   if (partial) {
-    const onService = await positionsOnService(partial.electionId);
-    const found = entries.filter((entry, position) => onService.has(position)).map((entry) => entry.key);
-    progress = { electionId: partial.electionId, postedKeys: [...new Set([...partial.postedKeys, ...found])] };
+    const records = await candidatesOnService(partial.electionId);
+    // What this phone saw saved stays saved; the list adds posts whose answers were lost.
+    const postedKeys = [...new Set([...partial.postedKeys, ...(records === null ? [] : heldEntries(entries, records))])];
+    for (const record of records ?? []) if (typeof record.displayOrder === 'number') taken.add(record.displayOrder);
+    progress = { electionId: partial.electionId, postedKeys };
     onProgress(progress);
   } else {
-    const electionId = await electionsApi.createElection(election);
+    const electionId = await electionsApi.createElection(election, creationKey);
     if (electionId === undefined || electionId === null || electionId === '') throw new MissingElectionIdError();
     progress = { electionId, postedKeys: [] };
     onProgress(progress);
   }
 
+  let nextFree = taken.size > 0 ? Math.max(...taken) + 1 : 0;
   for (const [position, entry] of entries.entries()) {
     if (progress.postedKeys.includes(entry.key)) continue;
-    await electionsApi.addCandidate(progress.electionId, candidatePayload(entry, position));
+    let displayOrder = position;
+    if (taken.has(displayOrder)) {
+      while (taken.has(nextFree)) nextFree += 1;
+      displayOrder = nextFree;
+    }
+    taken.add(displayOrder);
+    await electionsApi.addCandidate(progress.electionId, candidatePayload(entry, displayOrder));
     progress = { ...progress, postedKeys: [...progress.postedKeys, entry.key] };
     onProgress(progress);
   }

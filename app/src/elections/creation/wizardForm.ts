@@ -19,6 +19,8 @@ export interface ElectionForm {
   candidateType: CandidateType;
   start: Date;
   end: Date;
+  /** "MULTIPLE_CHOICE": how many candidates a ballot takes; null for all of them. */
+  maxChoices: number | null;
 }
 
 let entryCounter = 0;
@@ -37,6 +39,7 @@ export function initialForm(now: Date): ElectionForm {
     candidateType: 'PERSON',
     start: fullHourAfter(now, 1),
     end: fullHourAfter(now, 25),
+    maxChoices: null,
   };
 }
 
@@ -63,7 +66,23 @@ export function validateStep2(entries: CandidateEntry[]): number | null {
 
 const blankToNull = (text: string) => (text.trim() ? text.trim() : null);
 
-export function electionPayload(form: ElectionForm, communityId: Id | null | undefined): ElectionPayload {
+/** The fewest choices a multiple-choice ballot offers; one would make it a single-choice election. */
+export const MIN_MULTIPLE_CHOICES = 2;
+
+/** The limit as the wizard shows it for this many candidates: the chosen one, kept within 2..count. */
+export function shownMaxChoices(maxChoices: number | null, candidateCount: number): number {
+  const all = Math.max(candidateCount, MIN_MULTIPLE_CHOICES);
+  return Math.min(Math.max(maxChoices ?? all, MIN_MULTIPLE_CHOICES), all);
+}
+
+/** One step up or down; reaching the candidate count means "all of them" (null), which also follows added candidates. */
+export function stepMaxChoices(maxChoices: number | null, candidateCount: number, delta: 1 | -1): number | null {
+  const next = shownMaxChoices(shownMaxChoices(maxChoices, candidateCount) + delta, candidateCount);
+  return next >= candidateCount ? null : next;
+}
+
+export function electionPayload(form: ElectionForm, communityId: Id | null | undefined, candidateCount = 0): ElectionPayload {
+  const limit = shownMaxChoices(form.maxChoices, candidateCount);
   return {
     title: form.title.trim(),
     description: blankToNull(form.description),
@@ -73,6 +92,7 @@ export function electionPayload(form: ElectionForm, communityId: Id | null | und
     startTime: form.start.toISOString(),
     endTime: form.end.toISOString(),
     resultsPublic: true,
+    ...(form.type === 'MULTIPLE_CHOICE' ? { maxChoices: limit < candidateCount ? limit : null } : {}),
   };
 }
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { CheckId } from '@kalvora/engine';
 import { useI18n, type TranslationKey } from '../../i18n';
 import { Badge, Card, Ionicons, theme } from '../../ui';
-import type { Finding, NotApplicable, PhoneCheck, PhoneCheckId, RecordProblem } from './recordCheck';
+import type { Finding, NotApplicable, PhoneCheck, PhoneCheckId, RecordProblem, StageId, StageState } from './recordCheck';
 import type { RecordCheckState } from './useRecordCheck';
 
 const CHECK_TITLES: Record<CheckId, TranslationKey> = {
@@ -115,6 +115,39 @@ function notApplicableText(t: Translate, item: NotApplicable): string {
   return t('results.audit.notApplicable', { title: t(PHONE_CHECK_TITLES[item.check.id]), reason: because ? t(PHONE_NOT_APPLICABLE[because]) : '' });
 }
 
+const STAGE_FAILED: Record<StageId, TranslationKey> = {
+  count: 'results.audit.stage.countFailed',
+  own: 'results.audit.stage.ownFailed',
+  ballots: 'results.audit.stage.ballotsFailed',
+};
+
+/** The stages that passed, each in its own words; every ballot only once the whole check passed. */
+function StageLines({ stages, allPassed }: { stages: StageState; allPassed: boolean }) {
+  const { t } = useI18n();
+  const lines: [string, string][] = [];
+  if (stages.countVerified) lines.push(['stage-count', t('results.audit.stage.count')]);
+  if (stages.ownVerified !== null && stages.ownVerified > 0) {
+    lines.push([
+      'stage-own',
+      stages.ownVerified === 1 ? t('results.audit.stage.ownBallot') : t('results.audit.stage.ownBallots', { count: stages.ownVerified }),
+    ]);
+  }
+  if (allPassed && stages.total > 0) {
+    lines.push(['stage-all', stages.total === 1 ? t('results.audit.stage.oneBallot') : t('results.audit.stage.allBallots', { count: stages.total })]);
+  }
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.stages}>
+      {lines.map(([testID, line]) => (
+        <View key={testID} style={styles.stage} testID={testID}>
+          <Ionicons name="checkmark-circle" size={16} color={theme.colors.success} />
+          <Text style={styles.stageText}>{line}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 export interface AuditCardProps {
   /** The election on the screen, named when the record is of another one. */
   electionId: string;
@@ -132,6 +165,7 @@ export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCard
     status = (
       <>
         <Badge testID="audit-verified" label={t('results.auditVerified')} tone="success" dot />
+        <StageLines stages={state.stages} allPassed />
         <Text style={styles.passed}>{t('results.audit.passed', { count: state.passedCount })}</Text>
         {state.notApplicable.length > 0 ? (
           <View testID="audit-not-applicable" style={styles.notApplicable}>
@@ -151,6 +185,12 @@ export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCard
         <Badge testID="audit-not-verified" label={t('results.audit.notVerified')} tone="danger" dot />
         {state.phase === 'failed' ? (
           <>
+            {state.failedStage ? (
+              <Text style={styles.stageFailed} testID="audit-stage-failed">
+                {t(STAGE_FAILED[state.failedStage])}
+              </Text>
+            ) : null}
+            {state.stages ? <StageLines stages={state.stages} allPassed={false} /> : null}
             <Text style={styles.danger}>{t('results.audit.failedIntro')}</Text>
             {state.problems.map((problem, i) => (
               <Problem key={i} problem={problem} electionId={electionId} />
@@ -170,15 +210,31 @@ export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCard
       </>
     );
   } else {
-    const progress = state.phase === 'verifying' && state.total > 0 ? t('results.audit.progress', { done: state.done, total: state.total }) : null;
+    const stages = state.phase === 'verifying' ? state.stages : null;
+    const ballotsUnderWay = stages !== null && stages.stage !== 'count' && stages.total > 0;
+    const progress = ballotsUnderWay ? t('results.audit.progress', { done: stages.done, total: stages.total }) : null;
+    let running: string = t('results.audit.downloading');
+    if (state.phase === 'verifying') {
+      running = t('results.audit.checking');
+      if (stages?.stage === 'own' && !stages.noOwnBallots) running = t('results.audit.stage.checkingOwn');
+      if (stages?.stage === 'ballots') running = t('results.audit.stage.checkingAll');
+    }
     status = (
-      <View style={styles.running} testID="audit-running">
-        <ActivityIndicator size="small" color={theme.colors.primary} />
-        <View style={styles.fill}>
-          <Text style={styles.runningText}>{state.phase === 'verifying' ? t('results.audit.checking') : t('results.audit.downloading')}</Text>
-          {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+      <>
+        {stages ? <StageLines stages={stages} allPassed={false} /> : null}
+        <View style={styles.running} testID="audit-running">
+          <ActivityIndicator size="small" color={theme.colors.primary} />
+          <View style={styles.fill}>
+            <Text style={styles.runningText}>{running}</Text>
+            {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+            {ballotsUnderWay && stages.resumed > 0 ? (
+              <Text style={styles.progress} testID="audit-resumed">
+                {t('results.audit.stage.resumed', { count: stages.resumed })}
+              </Text>
+            ) : null}
+          </View>
         </View>
-      </View>
+      </>
     );
   }
 
@@ -213,6 +269,10 @@ const styles = StyleSheet.create({
   problemHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   problemTitle: { flex: 1, fontSize: 14, fontWeight: '700', color: theme.colors.danger },
   problemLine: { fontSize: 12, lineHeight: 17, color: theme.colors.danger },
+  stages: { gap: 4 },
+  stage: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  stageText: { flex: 1, fontSize: 14, fontWeight: '600', color: theme.colors.success },
+  stageFailed: { fontSize: 14, fontWeight: '700', color: theme.colors.danger },
   running: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   runningText: { fontSize: 14, fontWeight: '600', color: theme.colors.text },
   progress: { fontSize: 12, color: theme.colors.textSecondary, marginTop: 2 },

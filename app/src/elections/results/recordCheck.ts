@@ -1,6 +1,6 @@
 /**
  * The phone's own check of a published election record: the engine's verifier over the whole
- * record, then whether that verified record belongs to what the screen shows and to what this
+ * record, in stages, and whether that verified record belongs to what the screen shows and to what this
  * phone did: the election on the screen, its names and figures, the board's count of cast
  * ballots, the key this phone encrypted to and this phone's own ballots. Only when all of it
  * holds may the screen call the results verified.
@@ -8,14 +8,16 @@
 import {
   parseDecryptedTally,
   parseManifest,
+  StagedVerification,
   tallyResults,
-  verifyElectionRecordAsync,
   type CheckResult,
   type VerificationReport,
 } from '@kalvora/engine';
+import { checkBallots } from '../../platform/recordWorkers';
 import type { Id } from '../types';
 import type { VoteReceipt } from '../voteReceipts';
 import type { BulletinBoard, CandidateResult, ResultsRecord } from '../votingApi';
+import type { ProgressStore } from './recordCheckProgress';
 
 /** The checks this phone adds to the engine's. */
 export type PhoneCheckId = 'election' | 'results' | 'board' | 'receipt-key' | 'receipts';
@@ -68,7 +70,8 @@ export interface RecordCheckOutcome {
   passedCount: number;
   notApplicable: NotApplicable[];
   problems: RecordProblem[];
-  report: VerificationReport;
+  /** The engine's whole-record report; null when an earlier stage failed. */
+  report: VerificationReport | null;
   phoneChecks: PhoneCheck[];
 }
 
@@ -209,32 +212,148 @@ export function checkReceipts(receipts: readonly VoteReceipt[], record: unknown)
   );
 }
 
+/** The stages of the check, in order: the count, this phone's own ballots, every ballot. */
+export type StageId = 'count' | 'own' | 'ballots';
+
+/** Where the check stands; each "verified" is said only once its stage passed. */
+export interface StageState {
+  /** The stage under way (or the last one reached). */
+  stage: StageId;
+  countVerified: boolean;
+  /** How many of this phone's ballots verified; null until that stage passed. */
+  ownVerified: number | null;
+  /** This phone cast no ballot in the election, so there is no own ballot to check. */
+  noOwnBallots: boolean;
+  /** Ballots with a result, of all the record's ballots (cast and test). */
+  done: number;
+  total: number;
+  /** Ballots that had passed in an earlier run on this phone and were not checked again. */
+  resumed: number;
+}
+
+export interface StagedOutcome extends RecordCheckOutcome {
+  /** The stage that failed, or null. */
+  failedStage: StageId | null;
+  stages: StageState;
+}
+
+export interface StagedCheckOptions extends RecordCheckOptions {
+  onStage?: (state: StageState) => void;
+  /** Where the ballots that passed are kept between runs; without one every run starts over. */
+  progressStore?: ProgressStore;
+}
+
+/** While ballots are checked, progress is kept at most this often (and at the end of each stage). */
+const SAVE_EVERY_MS = 2000;
+
+const problemsOf = (checks: readonly CheckResult[]): RecordProblem[] =>
+  checks.filter((c) => c.status === 'failed' || c.status === 'skipped').map((check) => ({ kind: 'check' as const, check }));
+
+const phoneProblems = (checks: readonly PhoneCheck[]): RecordProblem[] => checks.filter((c) => c.status === 'failed').map((check) => ({ kind: 'phone' as const, check }));
+
 /**
- * Runs the engine's verifier, which yields to the event loop between ballots so the screen keeps
- * drawing, and then ties the verified record to the screen and to this phone.
+ * Checks the record in stages, each told as it passes: first the count (the context and keys, the
+ * tally as the product of the cast ballots, its decryption) and that it is the election and the
+ * results on the screen; then this phone's own ballots; then every other ballot, resuming from the
+ * ballots that passed in an earlier run of the same record. "Verified" in full only when the
+ * engine's whole-record report and every tie to the screen and this phone hold.
  */
-export async function checkElectionRecord(input: RecordCheckInput, options: RecordCheckOptions = {}): Promise<RecordCheckOutcome> {
+export async function checkElectionRecord(input: RecordCheckInput, options: StagedCheckOptions = {}): Promise<StagedOutcome> {
   const { electionId, record, results, board, receipts } = input;
-  const report = await verifyElectionRecordAsync(record, {
-    onProgress: ({ done, total }) => {
-      if (options.cancelled?.()) throw new CancelledCheck();
-      options.onProgress?.(done, total);
+  const store = options.progressStore;
+  const stop = () => {
+    if (options.cancelled?.()) throw new CancelledCheck();
+  };
+
+  const saved = store ? await store.load().catch(() => null) : null;
+  stop();
+  const staged = await StagedVerification.open(record, saved, {
+    pause: async () => {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      stop();
     },
   });
-  if (options.cancelled?.()) throw new CancelledCheck();
-  // Compared only with a record that verified: an unverified one proves nothing.
-  const phoneChecks: PhoneCheck[] = report.ok
-    ? [checkElection(electionId, record), compareResults(results, record), compareBoard(board, results, record), checkReceiptKeys(receipts, record), checkReceipts(receipts, record)]
-    : PHONE_CHECKS.map((id) => ({ id, status: 'skipped', findings: [] }));
+  const total = staged.total;
+  const resumed = total - staged.pending().length;
+  const state: StageState = { stage: 'count', countVerified: false, ownVerified: null, noOwnBallots: receipts.length === 0, done: resumed, total, resumed };
+  const tell = () => options.onStage?.({ ...state });
+  const keep = async () => {
+    try {
+      await store?.save(staged.progress());
+    } catch (error) {
+      console.warn('Could not keep the record check\'s progress:', error);
+    }
+  };
+  const failAt = (stage: StageId, problems: RecordProblem[], phoneChecks: PhoneCheck[] = []): StagedOutcome => ({
+    ok: false,
+    passedCount: 0,
+    notApplicable: [],
+    problems,
+    report: null,
+    phoneChecks,
+    failedStage: stage,
+    stages: { ...state, stage },
+  });
+  tell();
 
-  const problems: RecordProblem[] = [
-    ...report.checks.filter((c) => c.status === 'failed' || c.status === 'skipped').map((check) => ({ kind: 'check' as const, check })),
-    ...phoneChecks.filter((c) => c.status === 'failed').map((check) => ({ kind: 'phone' as const, check })),
-  ];
+  // 1. the count, and that it is this election's and the shown one
+  const count = staged.count();
+  if (!count.ok) return failAt('count', problemsOf(count.checks));
+  const election = checkElection(electionId, record);
+  const shown = compareResults(results, record);
+  if (election.status === 'failed' || shown.status === 'failed') return failAt('count', phoneProblems([election, shown]), [election, shown]);
+  state.countVerified = true;
+  state.stage = 'own';
+  tell();
+  stop();
+
+  const checkJobs = async (jobs: number[]) => {
+    let lastSave = Date.now();
+    // the platform's adapter: Web Workers in a browser, this thread (yielding) on the phone
+    await checkBallots(staged.setup!, staged.jobsAt(jobs), {
+      cancelled: () => options.cancelled?.() === true,
+      onResult: (i, result) => {
+        staged.record(jobs[i]!, result);
+        state.done++;
+        options.onProgress?.(state.done, total);
+        if (store && Date.now() - lastSave >= SAVE_EVERY_MS) {
+          lastSave = Date.now();
+          void keep();
+        }
+      },
+    });
+    // kept before a cancelled run stops, so that leaving the screen loses nothing that passed
+    await keep();
+    stop();
+  };
+
+  // 2. this phone's own ballots: in the record, encrypted to its key, and each one's proofs
+  const keyCheck = checkReceiptKeys(receipts, record);
+  const inRecord = checkReceipts(receipts, record);
+  if (receipts.length > 0) {
+    const own = staged.jobsWithCodes(receipts.map((r) => normalHex(r.trackingCode).padStart(64, '0')));
+    await checkJobs(staged.pending(own));
+    const ballotProblems = problemsOf(staged.ballotFailures(own));
+    const tieProblems = phoneProblems([keyCheck, inRecord]);
+    if (ballotProblems.length > 0 || tieProblems.length > 0) return failAt('own', [...ballotProblems, ...tieProblems], [election, shown, keyCheck, inRecord]);
+    state.ownVerified = own.length;
+  }
+  state.stage = 'ballots';
+  tell();
+  stop();
+
+  // 3. every other ballot, then the whole-record report and the board
+  await checkJobs(staged.pending());
+  const report = staged.report();
+  const phoneChecks: PhoneCheck[] = report.ok
+    ? [election, shown, compareBoard(board, results, record), keyCheck, inRecord]
+    : PHONE_CHECKS.map((id) => ({ id, status: 'skipped', findings: [] }));
+  const problems: RecordProblem[] = [...problemsOf(report.checks), ...phoneProblems(phoneChecks)];
   const notApplicable: NotApplicable[] = [
     ...report.checks.filter((c) => c.status === 'not-applicable').map((check) => ({ kind: 'check' as const, check })),
     ...phoneChecks.filter((c) => c.status === 'not-applicable').map((check) => ({ kind: 'phone' as const, check })),
   ];
   const passedCount = report.checks.filter((c) => c.status === 'passed').length + phoneChecks.filter((c) => c.status === 'passed').length;
-  return { ok: report.ok && problems.length === 0, passedCount, notApplicable, problems, report, phoneChecks };
+  const ok = report.ok && problems.length === 0;
+  return { ok, passedCount, notApplicable, problems, report, phoneChecks, failedStage: ok ? null : 'ballots', stages: { ...state } };
 }

@@ -4,14 +4,15 @@ import { forgetRecordCheck, savePassedRecordCheck } from '../recordChecks';
 import type { Id } from '../types';
 import { getVoteReceipts } from '../voteReceipts';
 import { votingApi, type ResultsRecord } from '../votingApi';
-import { CancelledCheck, checkElectionRecord, type NotApplicable, type RecordProblem } from './recordCheck';
+import { CancelledCheck, checkElectionRecord, type NotApplicable, type RecordProblem, type StageId, type StageState } from './recordCheck';
+import { progressStoreFor } from './recordCheckProgress';
 
 export type RecordCheckState =
   | { phase: 'idle' }
   | { phase: 'downloading' }
-  | { phase: 'verifying'; done: number; total: number }
-  | { phase: 'passed'; passedCount: number; notApplicable: NotApplicable[] }
-  | { phase: 'failed'; problems: RecordProblem[] }
+  | { phase: 'verifying'; stages: StageState | null }
+  | { phase: 'passed'; passedCount: number; notApplicable: NotApplicable[]; stages: StageState }
+  | { phase: 'failed'; problems: RecordProblem[]; failedStage: StageId | null; stages: StageState | null }
   /** The record could not be fetched or checked at all. */
   | { phase: 'error'; reason: string };
 
@@ -39,8 +40,8 @@ async function rememberOutcome(electionId: Id, passed: boolean) {
 
 /**
  * Downloads the election record and the board and checks them on this phone, against this phone's
- * receipts, whenever a results record is shown (again after a calculation, and on `retry`).
- * Leaving the screen stops the check.
+ * receipts, whenever a results record is shown (again after a calculation, and on `retry`), in
+ * stages. Leaving the screen stops the check; its progress is kept, so the next visit resumes.
  */
 export function useRecordCheck(electionId: Id, results: ResultsRecord | null, texts: RecordCheckTexts) {
   const [attempt, setAttempt] = useState(0);
@@ -69,18 +70,30 @@ export function useRecordCheck(electionId: Id, results: ResultsRecord | null, te
           report({ phase: 'error', reason: textsRef.current.noRecord });
           return;
         }
-        report({ phase: 'verifying', done: 0, total: 0 });
+        report({ phase: 'verifying', stages: null });
+        let stages: StageState | null = null;
         const outcome = await checkElectionRecord(
           { electionId, record, results, board, receipts },
-          { cancelled: () => cancelled, onProgress: (done, total) => report({ phase: 'verifying', done, total }) },
+          {
+            cancelled: () => cancelled,
+            progressStore: progressStoreFor(electionId),
+            onStage: (now) => {
+              stages = now;
+              report({ phase: 'verifying', stages });
+            },
+            onProgress: (done, total) => {
+              if (stages) stages = { ...stages, done, total };
+              report({ phase: 'verifying', stages });
+            },
+          },
         );
         if (cancelled) return;
         await rememberOutcome(electionId, outcome.ok);
         if (outcome.ok) {
-          report({ phase: 'passed', passedCount: outcome.passedCount, notApplicable: outcome.notApplicable });
+          report({ phase: 'passed', passedCount: outcome.passedCount, notApplicable: outcome.notApplicable, stages: outcome.stages });
         } else {
           console.warn('The election record did not verify:', JSON.stringify(outcome.problems));
-          report({ phase: 'failed', problems: outcome.problems });
+          report({ phase: 'failed', problems: outcome.problems, failedStage: outcome.failedStage, stages: outcome.stages });
         }
       } catch (error) {
         if (cancelled || error instanceof CancelledCheck) return;

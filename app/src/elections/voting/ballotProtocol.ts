@@ -57,7 +57,10 @@ export interface BallotChoice {
   electionTitle?: string;
   /** Every candidate record, in the service's order. */
   candidates: Candidate[];
-  selectedId: Id;
+  /** The chosen candidates' ids, in the order the ballot lists them; one for a single-choice election. */
+  selectedIds: Id[];
+  /** A several-choice ballot: the ids go to the encryptor as a list. */
+  multiple?: boolean;
 }
 
 export interface CastOutcome {
@@ -72,7 +75,7 @@ export interface CastOutcome {
  */
 export interface SealedBallot {
   electionId: Id;
-  selectedId: Id;
+  selectedIds: Id[];
   params: EncryptionParams;
   ballotId: string;
   encrypted: SpoilBallotResult;
@@ -89,12 +92,13 @@ function boardAnchor(answer: CastAnswer): { recordHash?: string; headHash?: stri
 }
 
 /** Encrypts the choice once; the same ballot is then either cast or tested, never both. */
-export async function sealBallot({ electionId, candidates, selectedId }: BallotChoice): Promise<SealedBallot> {
+export async function sealBallot({ electionId, candidates, selectedIds, multiple = false }: BallotChoice): Promise<SealedBallot> {
   const params = await encryptionParams(electionId);
   // One prefix for every ballot: a test prefix would tell the device which ballots get opened.
   const ballotId = `ballot_${randomHex(16)}`;
-  const encrypted = await sealBallotClientSide({ encryptionParams: params, ballotId, options: candidates, selectedOptionId: selectedId });
-  return { electionId, selectedId, params, ballotId, encrypted };
+  const chosen = multiple ? { selectedOptionIds: selectedIds } : { selectedOptionId: selectedIds[0] };
+  const encrypted = await sealBallotClientSide({ encryptionParams: params, ballotId, options: candidates, ...chosen });
+  return { electionId, selectedIds, params, ballotId, encrypted };
 }
 
 /** Casts a sealed ballot with a fresh token; the nonce is never sent. */
@@ -135,20 +139,31 @@ export function decodeSelectionId(selectionId: unknown): number {
 
 export interface HonestyVerdict {
   honest: boolean;
-  /** The candidate the service found voted, when there is one. */
+  /** The candidate the service found voted first, when there is one. */
   decoded: Candidate | undefined;
+  /** Every candidate the service found voted, in the order of its answer. */
+  decodedAll: Candidate[];
 }
 
 /**
  * The device is honest when the service verified the test ballot and its independent decryption
- * found exactly the chosen candidate. Ids are compared as numbers: a text id never matches.
+ * found exactly the chosen candidates: every one of them voted, no other. Ids are compared as
+ * numbers: a text id never matches.
  */
-export function judgeTestBallot(answer: SpoilAnswer, candidates: Candidate[], selectedId: Id): HonestyVerdict {
+export function judgeTestBallot(answer: SpoilAnswer, candidates: Candidate[], selectedIds: Id[]): HonestyVerdict {
   const selections = Array.isArray(answer.decryptedSelections) ? answer.decryptedSelections : [];
-  const voted = selections.find((s) => s !== null && typeof s === 'object' && Number(s.vote) === 1);
-  const decodedId = voted ? decodeSelectionId(voted.selectionId) : undefined;
-  const honest = answer.verified === true && decodedId !== undefined && decodedId === selectedId;
-  return { honest, decoded: decodedId === undefined ? undefined : candidates.find((c) => c.id === decodedId) };
+  const votedIds = selections
+    .filter((s) => s !== null && typeof s === 'object' && Number(s.vote) === 1)
+    .map((s) => decodeSelectionId(s.selectionId));
+  const expected = new Set(selectedIds);
+  const honest =
+    answer.verified === true &&
+    votedIds.length > 0 &&
+    votedIds.length === expected.size &&
+    new Set(votedIds).size === votedIds.length &&
+    votedIds.every((id) => expected.has(id));
+  const decodedAll = votedIds.map((id) => candidates.find((c) => c.id === id)).filter((c): c is Candidate => c !== undefined);
+  return { honest, decoded: votedIds.length > 0 ? candidates.find((c) => c.id === votedIds[0]) : undefined, decodedAll };
 }
 
 /** Opens a sealed ballot as a test: its nonce goes to the service, which decrypts it on its own. */
@@ -161,5 +176,16 @@ export async function testSealedBallot(sealed: SealedBallot, candidates: Candida
     plaintextBallot: encrypted.plaintextBallot,
     trackingCode: encrypted.trackingCode,
   });
-  return judgeTestBallot(answer, candidates, sealed.selectedId);
+  return judgeTestBallot(answer, candidates, sealed.selectedIds);
+}
+
+/**
+ * How many candidates this ballot takes: one, unless the election is "MULTIPLE_CHOICE", then its
+ * `maxChoices` or, without one, all of them. Only for the screen: the encryptor holds the voter to
+ * the manifest's own limit.
+ */
+export function ballotChoiceLimit(election: { type?: unknown; maxChoices?: unknown }, candidateCount: number): number {
+  if (election.type !== 'MULTIPLE_CHOICE') return 1;
+  const max = typeof election.maxChoices === 'number' && Number.isInteger(election.maxChoices) && election.maxChoices > 0 ? election.maxChoices : candidateCount;
+  return Math.max(1, Math.min(max, candidateCount));
 }

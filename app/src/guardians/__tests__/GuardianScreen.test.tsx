@@ -5,6 +5,7 @@ import { fakeSecureStore } from '../../platform/fakes';
 import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../../platform/secureStoreErrors';
 import { badgeTones } from '../../ui';
 import { GuardianScreen } from '../GuardianScreen';
+import { ceremonyVerdict, FOLLOW_INTERVAL_MS } from '../dutyFollower';
 import type { GuardianDuty } from '../guardianTypes';
 import { guardianService, stubEngine, type GuardianServiceState } from './fakeGuardianService';
 
@@ -180,7 +181,7 @@ describe('the key ceremony', () => {
       'others still missing',
       'Devam ediliyor',
       { peerKeys: ['pk-2'] },
-      'Bu adım tamamlandı ama diğer emanetçiler henüz hazır değil. Lütfen bir süre sonra tekrar "Anahtar Yükle" deyin (kaldığınız yerden devam eder).',
+      'Bu adım tamamlandı ama diğer emanetçiler henüz hazır değil. Bu ekran açık kaldıkça sıradaki adım kendiliğinden çalışır; isterseniz daha sonra "Devam Et" deyin (kaldığınız yerden devam eder).',
     ],
   ])('with %s the outcome reads "%s"', async (_case, title, state, message) => {
     const { api } = service([duty()], state);
@@ -343,5 +344,59 @@ describe('the tally share', () => {
     await confirm('Hesapla');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(0);
+  });
+});
+
+describe('following a duty that waits on the others', () => {
+  test.each([
+    { mine: 'KEY_UPLOADED', others: ['KEY_UPLOADED', 'PENDING'], verdict: 'wait' },
+    { mine: 'KEY_UPLOADED', others: ['KEY_UPLOADED', 'KEYS_EXCHANGED'], verdict: 'run' },
+    { mine: 'KEYS_EXCHANGED', others: ['KEYS_EXCHANGED', 'READY'], verdict: 'run' },
+    { mine: 'READY', others: ['READY', 'KEYS_EXCHANGED'], verdict: 'wait' },
+    { mine: 'READY', others: ['READY', 'READY'], verdict: 'done' },
+    { mine: 'KEY_UPLOADED', others: ['KEY_UPLOADED', 'DECLINED'], verdict: 'wait' },
+    { mine: 'DECLINED', others: ['KEY_UPLOADED'], verdict: 'stop' },
+  ])('mine $mine beside $others: $verdict', ({ mine, others, verdict }) => {
+    const guardians = [mine, ...others].map((status) => ({ status }));
+    expect(ceremonyVerdict({ status: mine, electionStatus: 'SCHEDULED', guardians })).toBe(verdict);
+  });
+
+  test('an election already open is done; one cancelled is given up', () => {
+    expect(ceremonyVerdict({ status: 'READY', electionStatus: 'ACTIVE', guardians: [] })).toBe('done');
+    expect(ceremonyVerdict({ status: 'KEY_UPLOADED', electionStatus: 'CANCELLED', guardians: [] })).toBe('stop');
+  });
+
+  test('the tab runs the next step by itself once the others have caught up, and says it is done', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { api, guardian } = service([duty({ status: 'KEY_UPLOADED', startTime: new Date(2026, 4, 1, 9, 5).toISOString() })], {
+        status: 'KEY_UPLOADED',
+      });
+      fakeSecureStore.seed({ guardian_poly_42: 'poly-g-1' });
+      let othersReady = false;
+      api.on('GET', '/guardians/:id/ceremony-info', () => ({
+        body: {
+          guardianId: 'g-1', xCoordinate: 1, n: 3, q: 2, status: guardian.status, electionStatus: 'SCHEDULED',
+          guardians: [{ status: guardian.status }, { status: othersReady ? 'READY' : 'PENDING' }, { status: othersReady ? 'READY' : 'KEY_UPLOADED' }],
+        },
+      }));
+      await mount(api);
+      expect(card().getByText('Son tarih: 01.05.2026 09:05')).toBeTruthy();
+      expect(card().getByTestId('duty-42-following')).toBeTruthy();
+
+      // Others still behind: looking changes nothing.
+      await act(async () => jest.advanceTimersByTime(FOLLOW_INTERVAL_MS));
+      expect(api.requestsTo('POST', '/guardians/42/encrypted-key-shares')).toHaveLength(0);
+
+      othersReady = true;
+      await act(async () => jest.advanceTimersByTime(FOLLOW_INTERVAL_MS));
+      await waitFor(() => expect(screen.getByText('Hazır ✓')).toBeTruthy());
+      expect(api.requestsTo('POST', '/guardians/42/encrypted-key-shares')).toHaveLength(1);
+      expect(guardian.status).toBe('READY');
+      // No confirmation was asked for a step the user had already started.
+      expect(screen.queryByText('Üret ve Yükle')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -147,12 +147,12 @@ describe('AccessCodeInput', () => {
     expect(screen.queryByTestId('access-code-error')).toBeNull();
   });
 
-  test('a network failure shows the client\'s own failure text', async () => {
+  test('a network failure says the service cannot be reached', async () => {
     const { api } = await mount();
     api.networkError('POST', VERIFY);
     fireEvent.changeText(field(), 'ABC123');
     fireEvent.press(submit());
-    expect((await errorText()).getByText('Network request failed')).toBeTruthy();
+    expect((await errorText()).getByText('The service cannot be reached. Check your connection and try again.')).toBeTruthy();
   });
 
   test('a failed clipboard read is logged and changes nothing', async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import type { Language } from '../../i18n';
 import { HomeScreen } from '../HomeScreen';
+import { fakeSecureStore } from '../../platform/fakes';
 
 const NOW = Date.parse('2026-03-05T12:00:00Z');
 const at = (minutes: number) => new Date(NOW + minutes * 60_000).toISOString();
@@ -235,5 +236,60 @@ describe('HomeScreen', () => {
     act(() => navigationRef.navigate('Home' as never));
     await act(async () => {});
     expect(api.requestsTo('GET', ACTIVE)).toHaveLength(1);
+  });
+});
+
+describe('HomeScreen: drafts and upcoming elections', () => {
+  const UPCOMING = '/elections/my/upcoming';
+  const entry = (id: string, status: string, relation: { isCreator?: boolean; isGuardian?: boolean }) => ({
+    electionId: id,
+    electionTitle: `Election ${id}`,
+    electionDescription: null,
+    communityId: null,
+    status,
+    startTime: '2026-03-07T09:00:00Z',
+    endTime: '2026-03-08T09:00:00Z',
+    totalVotes: 0,
+    createdBy: '7',
+    accessibility: 'PUBLIC',
+    isCreator: false,
+    isGuardian: false,
+    ...relation,
+  });
+
+  test.each([
+    { language: 'en' as Language, texts: ['Drafts and Upcoming', 'Draft', 'Starts 3/7/2026 · Created by you', 'Scheduled', 'Starts 3/7/2026 · You are a guardian', 'Starts 3/7/2026 · You can vote once it opens'] },
+    { language: 'tr' as Language, texts: ['Taslaklar ve Yaklaşanlar', 'Taslak', 'Başlangıç: 07.03.2026 · Sizin oluşturduğunuz', 'Planlandı', 'Başlangıç: 07.03.2026 · Emanetçisiniz', 'Başlangıç: 07.03.2026 · Açılınca oy verebilirsiniz'] },
+  ])('lists drafts and scheduled elections with the user’s part in each, in $language', async ({ language, texts }) => {
+    const api = service().on('GET', UPCOMING, {
+      body: envelope([entry('11', 'DRAFT', { isCreator: true }), entry('12', 'SCHEDULED', { isGuardian: true }), entry('13', 'SCHEDULED', {})]),
+    });
+    const view = await mount(api, { language });
+    const section = within(await screen.findByTestId('home-upcoming'));
+    for (const text of texts) expect(section.getAllByText(text).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByTestId('home-upcoming-12'));
+    expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '12' } });
+  });
+
+  test('a failing or absent upcoming list leaves out the section and nothing else', async () => {
+    const api = service([{ electionId: 1, electionTitle: 'Open' }]).on('GET', UPCOMING, { status: 500, body: { message: 'down' } });
+    await mount(api);
+    expect(screen.getByTestId('home-active-1')).toBeTruthy();
+    expect(screen.queryByTestId('home-upcoming')).toBeNull();
+  });
+});
+
+describe('HomeScreen: elections already voted in', () => {
+  const open = (id: number, extra: object = {}) => ({ electionId: id, electionTitle: `Open ${id}`, status: 'ACTIVE', ...extra });
+
+  test('"Voted" and a way to the verification, from the service’s word or a receipt on this device', async () => {
+    fakeSecureStore.seed({ 'vote_receipts:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB'.repeat(32), recordedAt: at(-5) }]) });
+    const view = await mount(service([open(1, { hasVoted: true }), open(2), open(3, { hasVoted: false })]));
+    expect(screen.getByTestId('home-voted-1')).toBeTruthy();
+    expect(screen.getByTestId('home-voted-2')).toBeTruthy();
+    expect(screen.queryByTestId('home-vote-1')).toBeNull();
+    expect(screen.getByTestId('home-vote-3')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('home-verify-2'));
+    expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: 2 } });
   });
 });

@@ -62,7 +62,6 @@ describe('NewElectionSheet', () => {
 
   test.each([
     ['a member of every community', { body: envelope([{ id: 1, name: 'A', userRole: 'MEMBER' }]) }],
-    ['a failed load', { status: 500, body: { message: 'down' } }],
     ['an answer without data', { body: {} }],
   ])('%s shows the empty box, and the independent option still works', async (_name, reply) => {
     const { currentRoute, onClose } = await mountSheet(mockApi().on('GET', '/communities', reply));
@@ -73,6 +72,17 @@ describe('NewElectionSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     // No parameters at all for an independent election.
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'CreateElection', params: undefined }));
+  });
+
+  test('a failed load says so instead of "you manage none", and the retry lists the communities', async () => {
+    const api = mockApi()
+      .once('GET', '/communities', { status: 500, body: { message: 'down' } })
+      .on('GET', '/communities', { body: envelope({ content: COMMUNITIES }) });
+    await mountSheet(api);
+    expect(await screen.findByTestId('new-election-load-error')).toBeTruthy();
+    expect(screen.queryByTestId('new-election-empty')).toBeNull();
+    fireEvent.press(screen.getByTestId('new-election-retry'));
+    await waitFor(() => expect(rows()).toEqual(['new-election-community-11', 'new-election-community-13']));
   });
 
   test('choosing a community closes the sheet and opens the wizard with its id', async () => {

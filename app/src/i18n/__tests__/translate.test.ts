@@ -61,3 +61,21 @@ describe('date locale', () => {
     expect(dateLocaleFor(language)).toBe(locale);
   });
 });
+
+describe('plural forms', () => {
+  test.each([
+    { language: 'en' as const, count: 1, text: '1 Vote' },
+    { language: 'en' as const, count: 0, text: '0 Votes' },
+    { language: 'en' as const, count: 2, text: '2 Votes' },
+    { language: 'en' as const, count: 1.5, text: '1.5 Votes' },
+    { language: 'tr' as const, count: 1, text: '1 Oy' },
+    { language: 'tr' as const, count: 7, text: '7 Oy' },
+  ])('$count in $language reads "$text"', ({ language, count, text }) => {
+    expect(translate(language, 'home.voteCount', { count })).toBe(text);
+  });
+
+  test('a count given as text, or a key without a singular form, takes the plain entry', () => {
+    expect(translate('en', 'home.voteCount', { count: '1' })).toBe('1 Votes');
+    expect(translate('en', 'communityDetail.activeCount', { count: 1 })).toBe('1 Active');
+  });
+});

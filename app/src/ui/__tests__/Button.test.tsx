@@ -14,13 +14,13 @@ describe('Button', () => {
     [true, false],
     [true, true],
     [true, undefined],
-  ])('with loading=%s and disabled=%s cannot be pressed and shows only a spinner', (loading, disabled) => {
+  ])('with loading=%s and disabled=%s cannot be pressed; loading shows the spinner beside the title', (loading, disabled) => {
     const onPress = jest.fn();
-    render(<Button title="Gönder" icon="send" loading={loading} disabled={disabled} onPress={onPress} />);
+    render(<Button title="Gönderiliyor..." icon="send" loading={loading} disabled={disabled} onPress={onPress} />);
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
-    expect(screen.queryByText('Gönder')).toBeNull();
-    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    expect(screen.getByText('Gönderiliyor...')).toBeTruthy();
+    expect(!!screen.queryByTestId('button-spinner')).toBe(loading === true);
     expect(screen.getByRole('button')).toBeDisabled();
   });
 

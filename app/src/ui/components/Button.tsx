@@ -97,7 +97,11 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator testID="button-spinner" color={colors.foreground} />
+        // The title stays beside the spinner, so the button says what it is busy with.
+        <View style={styles.content}>
+          <ActivityIndicator testID="button-spinner" color={colors.foreground} />
+          {title ? <Text style={[styles.title, { fontSize: measures.fontSize, color: colors.foreground }]}>{title}</Text> : null}
+        </View>
       ) : (
         <View style={styles.content}>
           {iconPosition !== 'right' ? mark : null}

@@ -11,6 +11,9 @@ import { uploadsMigration } from '../../uploads/migration';
 import { pushTokenOwnerMigration } from './0006-push-token-owner';
 import { notificationsMigration } from './0005-notifications';
 import { castGuardsMigration } from './0005-cast-guards';
+import { electionMaxChoicesMigration } from './0007-election-max-choices';
+import { communitiesMigration } from './0007-communities';
+import { electionCreationKeysMigration } from './0005-election-creation-keys';
 import { runningTallyMigration } from './0007-running-tally';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
@@ -27,6 +30,9 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0006-push-token-owner': pushTokenOwnerMigration(dialect),
     '0005-notifications': notificationsMigration(dialect),
     '0005-cast-guards': castGuardsMigration(dialect),
+    '0007-election-max-choices': electionMaxChoicesMigration(dialect),
+    '0007-communities': communitiesMigration(dialect),
+    '0005-election-creation-keys': electionCreationKeysMigration(dialect),
     '0007-running-tally': runningTallyMigration(dialect),
   };
 }

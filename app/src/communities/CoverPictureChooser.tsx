@@ -1,0 +1,160 @@
+import React from 'react';
+import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { CoverPhoto } from '@kalvora/api';
+import { useI18n } from '../i18n';
+import { Ionicons, theme } from '../ui';
+
+/** What the detail screen holds for the chooser, so it survives closing and reopening it. */
+export interface ChooserState {
+  photos: CoverPhoto[];
+  searching: boolean;
+  query: string;
+  /** The last search failed; the earlier tiles stay. */
+  searchFailed: boolean;
+  /** The photo whose update is running. */
+  saving: string | null;
+  /** The last update was refused or failed. */
+  updateFailed: string | null;
+}
+
+export const initialChooserState: ChooserState = {
+  photos: [],
+  searching: false,
+  query: 'community',
+  searchFailed: false,
+  saving: null,
+  updateFailed: null,
+};
+
+export interface CoverPictureChooserProps {
+  visible: boolean;
+  state: ChooserState;
+  onQueryChange: (query: string) => void;
+  onSearch: () => void;
+  onSelect: (photo: CoverPhoto) => void;
+  onClose: () => void;
+}
+
+/** A page sheet of photos from the service's search; the photographer's credit stands under each tile. Its own texts are English in every language. */
+export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, onSelect, onClose }: CoverPictureChooserProps) {
+  const { t } = useI18n();
+  const busy = state.saving !== null;
+  return (
+    <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+      <View style={styles.sheet} testID="cover-chooser">
+        <View style={styles.titleBar}>
+          <Text style={styles.title}>Select Cover Image</Text>
+          <Pressable testID="cover-chooser-close" accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} disabled={busy}>
+            <Ionicons name="close" size={24} color={theme.colors.text} />
+          </Pressable>
+        </View>
+        <View style={styles.searchRow}>
+          <View style={styles.searchBox}>
+            <Ionicons name="search" size={18} color={theme.colors.textSecondary} />
+            <TextInput
+              testID="cover-chooser-query"
+              value={state.query}
+              onChangeText={onQueryChange}
+              onSubmitEditing={onSearch}
+              returnKeyType="search"
+              placeholder="Search Unsplash..."
+              placeholderTextColor={theme.colors.textTertiary}
+              style={styles.searchInput}
+            />
+          </View>
+          <Pressable testID="cover-chooser-search" accessibilityRole="button" onPress={onSearch} style={styles.searchButton} disabled={state.searching}>
+            <Text style={styles.searchButtonText}>Search</Text>
+          </Pressable>
+        </View>
+        {state.searchFailed ? (
+          <Text testID="cover-chooser-search-failed" style={styles.error} accessibilityRole="alert">
+            {t('coverChooser.searchFailed')}
+          </Text>
+        ) : null}
+        {state.updateFailed ? (
+          <Text testID="cover-chooser-update-failed" style={styles.error} accessibilityRole="alert">
+            {state.updateFailed}
+          </Text>
+        ) : null}
+        {state.searching ? (
+          <ActivityIndicator testID="cover-chooser-searching" size="large" color={theme.colors.primary} style={styles.spinner} />
+        ) : state.photos.length === 0 ? (
+          <View style={styles.empty} testID="cover-chooser-empty">
+            <Ionicons name="images-outline" size={40} color={theme.colors.textTertiary} />
+            <Text style={styles.emptyText}>No photos found. Try a different search term.</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={state.photos}
+            keyExtractor={(photo) => photo.id}
+            numColumns={2}
+            columnWrapperStyle={styles.rowGap}
+            contentContainerStyle={styles.grid}
+            renderItem={({ item }) => (
+              <Pressable
+                testID={`cover-tile-${item.id}`}
+                accessibilityRole="button"
+                accessibilityLabel={item.description ?? item.id}
+                onPress={() => onSelect(item)}
+                disabled={busy}
+                style={styles.tile}
+              >
+                <Image source={{ uri: item.urls.small }} style={styles.tileImage} />
+                {state.saving === item.id ? (
+                  <View style={styles.savingVeil}>
+                    <ActivityIndicator color={theme.colors.onPrimary} />
+                  </View>
+                ) : null}
+                <Text style={styles.credit} numberOfLines={1}>
+                  {item.source === 'bundled' ? t('coverChooser.bundled') : `${t('coverChooser.photoBy', { name: item.user.name })} · Unsplash`}
+                </Text>
+              </Pressable>
+            )}
+          />
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: theme.colors.background, paddingTop: 16 },
+  titleBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: '700', color: theme.colors.text },
+  searchRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginBottom: 8 },
+  searchBox: {
+    flex: 1,
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: theme.colors.border,
+    backgroundColor: theme.colors.surface,
+  },
+  searchInput: { flex: 1, fontSize: 15, color: theme.colors.text },
+  searchButton: { height: 44, paddingHorizontal: 16, borderRadius: 12, backgroundColor: theme.colors.primary, justifyContent: 'center' },
+  searchButtonText: { color: theme.colors.onPrimary, fontWeight: '600' },
+  error: { marginHorizontal: 16, marginBottom: 8, fontSize: 13, color: theme.colors.danger },
+  spinner: { marginTop: 48 },
+  empty: { alignItems: 'center', marginTop: 48, gap: 12, paddingHorizontal: 24 },
+  emptyText: { textAlign: 'center', color: theme.colors.textSecondary },
+  grid: { padding: 16, gap: 12 },
+  rowGap: { gap: 12 },
+  tile: { flex: 1 },
+  tileImage: { width: '100%', aspectRatio: 1, borderRadius: 12, backgroundColor: theme.colors.surfaceAlt },
+  savingVeil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 18,
+    borderRadius: 12,
+    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  credit: { marginTop: 4, fontSize: 11, color: theme.colors.textSecondary },
+});

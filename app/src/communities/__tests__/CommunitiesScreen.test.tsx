@@ -1,0 +1,60 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { envelope, mockApi, renderWithProviders, TEST_USER } from '../../../test/utils/render';
+import { CommunitiesScreen } from '../CommunitiesScreen';
+import { filterCommunities } from '../communityFilters';
+
+const ID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const COMMUNITIES = [
+  { id: ID(1), name: 'Satranç', description: 'Hafta sonu turnuvaları', userRole: 'MEMBER', coverImageUrl: null },
+  { id: ID(2), name: 'Site Yönetimi', description: 'SPOR salonu ve bahçe', userRole: 'OWNER', coverImageUrl: null },
+  { id: ID(3), name: 'Veli Derneği', description: '', userRole: 'ADMIN', coverImageUrl: null },
+  { id: ID(4), name: 'Görünür', description: 'no role', userRole: null, coverImageUrl: null },
+] as never[];
+
+let quiet: jest.SpyInstance[] = [];
+beforeEach(() => {
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+});
+afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
+
+const cards = () => screen.queryAllByTestId(/^community-card-/).map((c) => c.props.testID.replace('community-card-', ''));
+
+describe('the communities filter', () => {
+  test.each([
+    ['memberships', '', [ID(1), ID(2), ID(3)]],
+    ['managed', '', [ID(2), ID(3)]],
+    ['memberships', 'spor', [ID(2)]],
+    ['managed', 'turnuva', []],
+  ] as const)('tab %s, query "%s"', (tab, query, ids) => {
+    expect(filterCommunities(COMMUNITIES, tab, query).map((c: { id: string }) => c.id)).toEqual(ids);
+  });
+});
+
+describe('CommunitiesScreen', () => {
+  test('lists the memberships, switches to the managed tab keeping the query, opens a community', async () => {
+    const { currentRoute } = await renderWithProviders(<CommunitiesScreen />, {
+      api: mockApi().on('GET', '/communities', { body: envelope({ content: COMMUNITIES }) }),
+      user: TEST_USER,
+      route: 'Communities',
+    });
+    await waitFor(() => expect(cards()).toEqual([ID(1), ID(2), ID(3)]));
+    fireEvent.press(screen.getByTestId('communities-open-search'));
+    fireEvent.changeText(screen.getByTestId('communities-search'), 'e');
+    fireEvent.press(screen.getByTestId('communities-tab-managed'));
+    expect(cards()).toEqual([ID(2), ID(3)]);
+    fireEvent.press(screen.getByTestId(`community-card-${ID(3)}`));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'CommunityDetail', params: { id: ID(3) } }));
+  });
+
+  test('a failed load is an error with a retry, not "No communities yet."', async () => {
+    const api = mockApi()
+      .once('GET', '/communities', { status: 500, body: { message: 'down' } })
+      .on('GET', '/communities', { body: envelope(COMMUNITIES) });
+    await renderWithProviders(<CommunitiesScreen />, { api, user: TEST_USER, route: 'Communities' });
+    expect(await screen.findByTestId('communities-error')).toBeTruthy();
+    expect(screen.queryByText('No communities yet.')).toBeNull();
+    fireEvent.press(screen.getByText('Try Again'));
+    await waitFor(() => expect(cards()).toEqual([ID(1), ID(2), ID(3)]));
+  });
+});

@@ -1,0 +1,61 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { envelope, mockApi, recordToasts, renderWithProviders, toasts, TEST_USER, type MockApi } from '../../../test/utils/render';
+import { CommunityManagementScreen } from '../CommunityManagementScreen';
+
+const CID = '11111111-2222-4333-8444-555555555555';
+const record = (overrides: Record<string, unknown> = {}) => ({ id: CID, name: 'Kermes', description: 'Okul kermesi', nameChangeCount: 0, ...overrides });
+
+let quiet: jest.SpyInstance[] = [];
+beforeEach(() => {
+  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+  recordToasts();
+});
+afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
+
+const open = (api: MockApi) => renderWithProviders(<CommunityManagementScreen />, { api, user: TEST_USER, route: 'CommunityManagement', params: { id: CID } });
+const saveDisabled = () => screen.getByTestId('management-save').props.accessibilityState?.disabled === true;
+
+test('after a failed load Save stays off, so nothing can overwrite the stored description; the retry loads it', async () => {
+  const api = mockApi()
+    .once('GET', `/communities/${CID}`, { status: 500, body: { message: 'down' } })
+    .on('GET', `/communities/${CID}`, { body: envelope(record()) });
+  await open(api);
+  expect(await screen.findByTestId('management-load-error')).toBeTruthy();
+  expect(toasts().map((t) => t.body)).toContain('Community information could not be loaded.');
+  expect(saveDisabled()).toBe(true);
+  fireEvent.press(screen.getByTestId('management-save'));
+  expect(api.requestsTo('PUT', `/communities/${CID}`)).toHaveLength(0);
+
+  fireEvent.press(screen.getByText('Try Again'));
+  await waitFor(() => expect(screen.getByTestId('management-description').props.value).toBe('Okul kermesi'));
+  expect(saveDisabled()).toBe(false);
+});
+
+test('save sends the trimmed fields only, then shows the service\'s new name-change count', async () => {
+  const api = mockApi()
+    .once('GET', `/communities/${CID}`, { body: envelope(record()) })
+    .on('GET', `/communities/${CID}`, { body: envelope(record({ name: 'Bahar Kermesi', nameChangeCount: 1 })) })
+    .on('PUT', `/communities/${CID}`, { body: envelope(record()) });
+  await open(api);
+  fireEvent.changeText(await screen.findByTestId('management-name'), '  Bahar Kermesi ');
+  fireEvent.changeText(screen.getByTestId('management-description'), '   ');
+  fireEvent.press(screen.getByTestId('management-save'));
+  fireEvent.press(screen.getByTestId('management-save'));
+  await screen.findByText('This community name has been changed 1 time.');
+  expect(api.requestsTo('PUT', `/communities/${CID}`).map((r) => r.body)).toEqual([{ name: 'Bahar Kermesi', description: '' }]);
+});
+
+test('a blank name is refused here; a refused deletion keeps the screen with the service\'s message', async () => {
+  const api = mockApi()
+    .on('GET', `/communities/${CID}`, { body: envelope(record()) })
+    .on('DELETE', `/communities/${CID}`, { status: 409, body: { message: 'Bu topluluğun sürmekte olan 1 seçimi var.' } });
+  await open(api);
+  fireEvent.changeText(await screen.findByTestId('management-name'), '   ');
+  fireEvent.press(screen.getByTestId('management-save'));
+  expect(toasts().map((t) => t.body)).toContain('Community name cannot be empty.');
+  fireEvent.press(screen.getByTestId('management-delete'));
+  fireEvent.press(await screen.findByText('Yes, Delete'));
+  await waitFor(() => expect(toasts().map((t) => t.body)).toContain('Bu topluluğun sürmekte olan 1 seçimi var.'));
+  expect(screen.getByTestId('community-management')).toBeTruthy();
+});

@@ -1,0 +1,5 @@
+/** The page's language; phones have no page, so nothing to do. */
+export function setDocumentLanguage(_language: string): void {}
+
+/** The browser tab's title; phones show none. */
+export function setDocumentTitle(_title: string): void {}

@@ -1,0 +1,190 @@
+// A multiple-choice election: the creator sets "up to 2 of 4" in the wizard, guardians run the key ceremony, one
+// voter tests the device with two choices and then casts two, another casts two in Turkish, and the results the app
+// verifies itself count every choice.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+
+const ctx = useServiceAndBrowser({ ACCESS_TOKEN_TTL: String(10 * 24 * 3600) });
+
+const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
+const OK_BUTTON = /^(OK|Tamam)$/;
+const NAMES = ['Park', 'Kütüphane', 'Bisiklet Yolu', 'Pazar Yeri'];
+
+async function moveClock(advanceMs) {
+  const r = await apiCall(ctx.service, 'POST', '/dev/clock', null, { advanceMs });
+  ok(r, 'dev clock');
+  return new Date(r.body.data.now);
+}
+
+async function phoneAt(time, locale) {
+  const page = await newPhonePage(ctx.browser, locale);
+  await page.clock.setFixedTime(time);
+  return page;
+}
+
+async function openGuardianTab(page) {
+  await page.getByRole('tab').nth(2).click();
+  await byId(page, 'guardian-screen').waitFor();
+}
+
+async function runCeremonyStep(page, electionId) {
+  const run = byId(page, `duty-${electionId}-run`);
+  if (!(await run.isVisible().catch(() => false))) return;
+  await run.click();
+  await page.getByText(/^Üret ve Yükle$/).last().click();
+  await page.getByText(OK_BUTTON).filter({ visible: true }).last().waitFor({ timeout: 120_000 });
+  await page.getByText(OK_BUTTON).filter({ visible: true }).last().click();
+}
+
+/** The wizard up to the candidates of a 4-option multiple-choice election, its limit stepped down to 2. */
+async function wizardWithLimit(page, tag) {
+  await byId(page, 'home-new-election').click();
+  await byId(page, 'new-election-independent').click();
+  await byId(page, 'election-title').fill('Mahalle Öncelikleri 2027');
+  await byId(page, 'election-type-MULTIPLE_CHOICE').click();
+  await byId(page, 'candidate-type-TEXT_OPTION').click();
+  await byId(page, 'continue-candidates').click();
+  while ((await page.locator('[data-testid^="candidate-name-"]').filter({ visible: true }).count()) < NAMES.length) {
+    await byId(page, 'add-candidate').click();
+  }
+  for (const [i, name] of NAMES.entries()) await byId(page, `candidate-name-${i}`).fill(name);
+  await byId(page, 'max-choices-fewer').click();
+  await byId(page, 'max-choices-fewer').click();
+  await byId(page, 'max-choices-count').filter({ hasText: '2' }).waitFor();
+  await byId(page, 'max-choices-text').scrollIntoViewIfNeeded();
+  await screenshot(page, `multi-wizard-limit-${tag}`);
+}
+
+test('a voter marks two of four candidates and the results count both', { timeout: 15 * 60_000 }, async () => {
+  const creator = await createAccount(ctx.service, 'Selin', 'Kaya');
+  const guardians = [await createAccount(ctx.service, 'Mert', 'Demir'), await createAccount(ctx.service, 'Elif', 'Sahin'), await createAccount(ctx.service, 'Ozan', 'Arslan')];
+  for (const g of guardians) {
+    ok(await apiCall(ctx.service, 'PUT', '/users/me/push-token', g.token, { pushToken: `ExponentPushToken[${g.firstName}]`, guardianEligible: true }), 'opt in');
+  }
+  const voters = [await createAccount(ctx.service, 'Can', 'Aydin'), await createAccount(ctx.service, 'Zeynep', 'Cetin')];
+
+  // The Turkish wizard only for its picture; the English one makes the election.
+  const trWizard = await newPhonePage(ctx.browser, 'tr-TR');
+  await signInOnPage(trWizard, ctx.service, creator);
+  await wizardWithLimit(trWizard, 'tr');
+  await trWizard.context().close();
+
+  const wizard = await newPhonePage(ctx.browser, 'en-US');
+  await signInOnPage(wizard, ctx.service, creator);
+  await wizardWithLimit(wizard, 'en');
+  await byId(wizard, 'create-election').click();
+  const codeText = wizard.getByText(/\b[A-Z0-9]{6}\b/).first();
+  await codeText.waitFor({ timeout: 20_000 });
+  const code = (await codeText.innerText()).match(/\b[A-Z0-9]{6}\b/)[0];
+  await wizard.context().close();
+
+  const found = await apiCall(ctx.service, 'POST', '/elections/by-code/verify', creator.token, { code });
+  ok(found, 'code');
+  const electionId = found.body.data.electionId;
+  const made = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
+  assert.deepEqual([made.body.data.type, made.body.data.maxChoices], ['MULTIPLE_CHOICE', 2]);
+  const candidates = (await apiCall(ctx.service, 'GET', `/elections/${electionId}/candidates`, creator.token)).body.data;
+  assert.deepEqual(candidates.map((c) => c.name), NAMES);
+  const ids = candidates.map((c) => c.id);
+
+  const picks = await apiCall(ctx.service, 'GET', '/elections/guardian-candidates', creator.token);
+  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.firstName === g.firstName && p.lastName === g.lastName).id);
+  ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/guardians/manual`, creator.token, { guardianUserIds: guardianIds }), 'guardians');
+  ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/publish`, creator.token), 'publish');
+  for (const v of voters) ok(await apiCall(ctx.service, 'POST', '/elections/by-code/verify', v.token, { code }), 'voter code');
+
+  const guardianPages = [];
+  for (const g of guardians) {
+    const page = await newPhonePage(ctx.browser, 'tr-TR');
+    await signInOnPage(page, ctx.service, g);
+    await openGuardianTab(page);
+    guardianPages.push(page);
+  }
+  await byId(guardianPages[0], `duty-${electionId}`).waitFor({ timeout: 20_000 });
+  for (let round = 0; round < 4; round++) {
+    for (const page of guardianPages) await runCeremonyStep(page, electionId);
+    if ((await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token)).body.data.ceremonyCompleted) break;
+  }
+  assert.equal((await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token)).body.data.ceremonyCompleted, true);
+
+  const votingTime = await moveClock(61 * 60_000);
+  // First voter (English): a third choice is refused on the phone; the device test finds both; then the cast.
+  const choices = [[0, 1], [0, 2]];
+  for (const [i, locale] of ['en-US', 'tr-TR'].entries()) {
+    const tag = locale.slice(0, 2);
+    const page = await phoneAt(votingTime, locale);
+    await signInOnPage(page, ctx.service, voters[i]);
+    await byId(page, `home-vote-${electionId}`).click();
+    await byId(page, `option-${ids[0]}`).waitFor({ timeout: 20_000 });
+    for (const c of choices[i]) await byId(page, `option-${ids[c]}`).click();
+    await byId(page, 'choice-count').filter({ hasText: /2/ }).waitFor();
+    if (i === 0) {
+      await byId(page, `option-${ids[3]}`).click();
+      await page.getByText('You can choose at most 2 options. Remove one to pick another.').first().waitFor({ timeout: 5000 });
+      assert.equal((await byId(page, 'choice-count').innerText()).trim(), '2 of 2 chosen');
+    }
+    await screenshot(page, `multi-ballot-${tag}`);
+    await byId(page, 'confirm-selection').click();
+    await byId(page, 'sealed-ballot').waitFor({ timeout: 120_000 });
+    await screenshot(page, `multi-ballot-sealed-${tag}`);
+    if (i === 0) {
+      await byId(page, 'spoil-button').click();
+      await page.getByText(/found exactly your choices: Park, Kütüphane\./).first().waitFor({ timeout: 120_000 });
+      await screenshot(page, 'multi-device-test-honest');
+      await page.getByText(OK_BUTTON).filter({ visible: true }).last().click();
+      await byId(page, 'sealed-ballot').waitFor({ state: 'detached' });
+      await byId(page, 'confirm-selection').click();
+      await byId(page, 'sealed-ballot').waitFor({ timeout: 120_000 });
+    }
+    await byId(page, 'cast-button').click();
+    await page.getByText(i === 0 ? /for: Park, Kütüphane\./ : /şu seçenekler için göndermek üzeresiniz: Park, Bisiklet Yolu\./).first().waitFor();
+    await byId(page, 'modern-dialog').waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
+    await screenshot(page, `multi-cast-confirm-${tag}`);
+    await page.getByText(/^(Cast Ballot|Oyu Gönder)$/).last().click();
+    await page.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
+    await page.context().close();
+  }
+
+  const resultsTime = await moveClock(3 * 24 * 60 * 60_000);
+  for (const page of guardianPages) {
+    await page.reload();
+    await openGuardianTab(page);
+    await byId(page, `duty-${electionId}-tally`).waitFor({ timeout: 20_000 });
+  }
+  const runTally = async (page) => {
+    await byId(page, `duty-${electionId}-tally`).click();
+    await page.getByText(/^Hesapla$/).last().click();
+    const outcome = page.getByText(OK_BUTTON).filter({ visible: true }).last();
+    await outcome.waitFor({ timeout: 180_000 });
+    const title = await byId(page, 'modern-dialog').innerText();
+    await outcome.click();
+    return title;
+  };
+  let finalized = false;
+  for (let i = 0; i < 6 && !finalized; i++) finalized = /Sonuç Açıklandı/.test(await runTally(guardianPages[i % 2]));
+  assert.ok(finalized, 'two guardians decrypted the tally');
+
+  const results = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, creator.token);
+  ok(results, 'results');
+  const counts = Object.fromEntries(results.body.data.candidateResults.map((r) => [r.candidateName, r.voteCount]));
+  // Two ballots, four choices; the device test's ballot was never counted.
+  assert.deepEqual(counts, { Park: 2, Kütüphane: 1, 'Bisiklet Yolu': 1, 'Pazar Yeri': 0 });
+  assert.deepEqual([results.body.data.totalVotes, results.body.data.totalChoices], [2, 4]);
+
+  const page = await phoneAt(resultsTime, 'en-US');
+  await signInOnPage(page, ctx.service, creator);
+  await page.goto(ctx.service.url);
+  await byId(page, `home-recent-${electionId}`).click({ timeout: 20_000 });
+  await byId(page, 'results-button').click();
+  await byId(page, 'figure-total').filter({ hasText: '2' }).waitFor({ timeout: 30_000 });
+  await byId(page, 'results-share-note').filter({ hasText: 'percentages are of the 2 ballots cast' }).waitFor();
+  await page.getByText('VERIFIED', { exact: true }).first().waitFor({ timeout: 180_000 });
+  await byId(page, 'results-rows').scrollIntoViewIfNeeded();
+  await screenshot(page, 'multi-results-en');
+  const rows = await byId(page, 'results-rows').innerText();
+  assert.match(rows, /Park[\s\S]*2 votes · 100\.0%/);
+  for (const p of guardianPages) await p.context().close();
+  await page.context().close();
+});

@@ -1,0 +1,362 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { CommunityChangesBody, CommunityMember, CommunityRecord, NewCommunityBody } from '@kalvora/api';
+import type { ServiceContext } from '../context';
+import { isUniqueViolation } from '../db/database';
+import type { Database } from '../db/schema';
+import type { CommunityDirectory, CommunityStanding } from '../elections/audience';
+import type { CommunityNotices } from '../notifications/community-notices';
+import type { CommunityAudience } from '../notifications/index';
+import { toPage } from '../elections/records';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import type { UserRow } from '../users/repository';
+import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
+import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
+import { inviteToken, isValidInvite } from './invites';
+import { communityMessages as m } from './messages';
+import {
+  CommunitiesRepository,
+  type CommunityWithCount,
+  type MemberWithUser,
+  type MembershipRow,
+  type Role,
+} from './repository';
+
+/** Tells whether a path under this service names a stored upload ("/v1/files/…"). */
+export interface UploadedFiles {
+  exists(path: string): Promise<boolean>;
+}
+
+/** A live community the caller may see, with the caller's membership (none for a visitor of a public one). */
+interface Reach {
+  community: CommunityWithCount;
+  membership: MembershipRow | undefined;
+}
+
+const isManagerRole = (role: Role | undefined) => role === 'OWNER' || role === 'ADMIN';
+
+export class CommunitiesService {
+  private readonly search: CoverSearchSettings;
+
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly uploads: UploadedFiles,
+    private readonly notices?: CommunityNotices,
+  ) {
+    this.search = {
+      unsplashAccessKey: ctx.config.communities.unsplashAccessKey,
+      unsplashApiUrl: ctx.config.communities.unsplashApiUrl,
+      timeoutMs: 4000,
+    };
+  }
+
+  private repo(db: Kysely<Database> = this.ctx.db): CommunitiesRepository {
+    return new CommunitiesRepository(db, this.ctx.dialect);
+  }
+
+  private now(): string {
+    return this.ctx.clock.now().toISOString();
+  }
+
+  /** Stored paths on this service are answered as full addresses, so the app can load them as they are. */
+  private pictureUrl(stored: string | null): string | null {
+    if (!stored) return null;
+    return stored.startsWith('/') ? `${this.ctx.config.publicUrl}${stored}` : stored;
+  }
+
+  toRecord(community: CommunityWithCount, role: Role | null): CommunityRecord {
+    const manager = isManagerRole(role ?? undefined);
+    return {
+      id: community.id,
+      name: community.name,
+      description: community.description,
+      visibility: community.visibility,
+      coverImageUrl: this.pictureUrl(community.cover_image_url),
+      memberCount: community.member_count,
+      ownerId: community.owner_id,
+      userRole: role,
+      nameChangeCount: Number(community.name_change_count),
+      inviteToken:
+        manager && community.visibility === 'PRIVATE'
+          ? inviteToken(this.ctx.secrets.codeKey, community.id, Number(community.invite_epoch))
+          : null,
+      createdAt: community.created_at,
+      updatedAt: community.updated_at,
+    };
+  }
+
+  toMember(row: MemberWithUser): CommunityMember {
+    return {
+      id: row.id,
+      userId: row.user_id,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      displayName: `${row.first_name} ${row.last_name}`.trim(),
+      profileImage: this.pictureUrl(row.profile_image),
+      role: row.role,
+      joinedAt: row.joined_at,
+    };
+  }
+
+  // ── Who the caller is to a community ──────────────────────────────────────────────────────────────────────
+
+  /**
+   * A private community is not there for outsiders: the same 404 as for an id that does not exist. Its current
+   * invitation (from a share link) shows the record to an outsider, so that they can join; nothing more.
+   */
+  private async reach(repo: CommunitiesRepository, id: string, userId: string, lock = false, invite?: string): Promise<Reach> {
+    const community = await repo.find(id, lock);
+    if (!community) throw notFound(m.notFound);
+    const membership = await repo.membership(id, userId);
+    if (!membership && community.visibility !== 'PUBLIC') {
+      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw notFound(m.notFound);
+    }
+    return { community, membership };
+  }
+
+  private async managed(repo: CommunitiesRepository, id: string, userId: string, lock = false): Promise<Reach> {
+    const reach = await this.reach(repo, id, userId, lock);
+    if (!isManagerRole(reach.membership?.role)) throw forbidden(m.managersOnly);
+    return reach;
+  }
+
+  /** For routes that must refuse before they take in a body (the logo upload). */
+  async requireManager(user: UserRow, id: string): Promise<void> {
+    await this.managed(this.repo(), id, user.id);
+  }
+
+  // ── Communities ───────────────────────────────────────────────────────────────────────────────────────────
+
+  /** Every community the caller belongs to, newest membership first; not paged, so no list loses one. */
+  async list(user: UserRow): Promise<CommunityRecord[]> {
+    const rows = await this.repo().ofMember(user.id);
+    return rows.map((row) => this.toRecord(row, row.user_role));
+  }
+
+  async create(user: UserRow, input: NewCommunityBody): Promise<CommunityRecord> {
+    const at = this.now();
+    const id = randomUUID();
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await this.repo(trx).insert(
+        {
+          id,
+          name: input.name,
+          description: input.description,
+          visibility: input.visibility,
+          cover_image_url: null,
+          owner_id: user.id,
+          name_change_count: 0,
+          invite_epoch: 0,
+          created_at: at,
+          updated_at: at,
+          deleted_at: null,
+        },
+        { id: randomUUID(), community_id: id, user_id: user.id, role: 'OWNER', joined_at: at },
+      );
+    });
+    return this.detail(user, id);
+  }
+
+  async detail(user: UserRow, id: string, invite?: string): Promise<CommunityRecord> {
+    const { community, membership } = await this.reach(this.repo(), id, user.id, false, invite);
+    return this.toRecord(community, membership?.role ?? null);
+  }
+
+  /** Changes only what is sent: a cover-only update keeps name and description, an edit keeps the cover. */
+  async update(user: UserRow, id: string, changes: CommunityChangesBody): Promise<CommunityRecord> {
+    // Judged before the transaction: the upload store reads through the pool, which a transaction holds on SQLite.
+    const cover =
+      changes.coverImageUrl === undefined
+        ? undefined
+        : changes.coverImageUrl === null || changes.coverImageUrl === ''
+          ? null
+          : await this.acceptedCover(this.repo(), changes.coverImageUrl);
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const { community } = await this.managed(repo, id, user.id, true);
+      const set: Parameters<CommunitiesRepository['update']>[1] = { updated_at: this.now() };
+      if (changes.name !== undefined && changes.name !== community.name) {
+        set.name = changes.name;
+        set.name_change_count = Number(community.name_change_count) + 1;
+      }
+      if (changes.description !== undefined) set.description = changes.description;
+      if (cover !== undefined) set.cover_image_url = cover?.stored ?? null;
+      await repo.update(id, set);
+    });
+    if (cover?.downloadLocation) void reportDownload(this.search, cover.downloadLocation);
+    return this.detail(user, id);
+  }
+
+  /**
+   * A cover is one of the service's own addresses (a bundled cover or an upload) or an address its photo search
+   * handed out; anything else is refused, so a community page never loads a picture from an arbitrary server.
+   */
+  private async acceptedCover(repo: CommunitiesRepository, given: string): Promise<{ stored: string; downloadLocation: string | null }> {
+    const own = this.ctx.config.publicUrl;
+    const path = given.startsWith(`${own}/`) ? given.slice(own.length) : given;
+    if (path.startsWith(BUNDLED_COVER_PATH)) {
+      if (bundledCoverByFile(path.slice(BUNDLED_COVER_PATH.length))) return { stored: path, downloadLocation: null };
+    } else if (path.startsWith('/v1/files/')) {
+      if (await this.uploads.exists(path)) return { stored: path, downloadLocation: null };
+    } else {
+      const source = await repo.coverSource(given);
+      if (source) return { stored: given, downloadLocation: source.download_location };
+    }
+    throw badRequest(m.coverNotOffered);
+  }
+
+  /** The uploaded logo becomes the community's picture. */
+  async setLogo(user: UserRow, id: string, path: string): Promise<CommunityRecord> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      await this.managed(repo, id, user.id, true);
+      await repo.update(id, { cover_image_url: path, updated_at: this.now() });
+    });
+    return this.detail(user, id);
+  }
+
+  /**
+   * Refused while any of its elections is scheduled, open or closed without results. Otherwise its drafts are
+   * cancelled and the community is marked deleted: its finished elections keep their results and their audience.
+   */
+  async remove(user: UserRow, id: string): Promise<void> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      await this.managed(repo, id, user.id, true);
+      const inFlight = await repo.electionsInFlight(id);
+      if (inFlight > 0) throw conflict(m.electionsInFlight(inFlight));
+      const at = this.now();
+      await repo.cancelDrafts(id, m.communityDeleted, at);
+      // A draft published while we looked is caught here and undoes the whole deletion.
+      const late = await repo.electionsInFlight(id);
+      if (late > 0) throw conflict(m.electionsInFlight(late));
+      await repo.update(id, { deleted_at: at, updated_at: at });
+    });
+  }
+
+  // ── Members ───────────────────────────────────────────────────────────────────────────────────────────────
+
+  async members(user: UserRow, id: string, page: { page: number; size: number }, query: string | undefined) {
+    const repo = this.repo();
+    await this.reach(repo, id, user.id);
+    const { rows, total } = await repo.members(id, page, query);
+    return toPage(rows.map((row) => this.toMember(row)), page.page, page.size, total);
+  }
+
+  private async memberRecord(repo: CommunitiesRepository, communityId: string, memberId: string): Promise<CommunityMember> {
+    const row = await repo.member(communityId, memberId);
+    if (!row) throw notFound(m.memberNotFound);
+    return this.toMember(row);
+  }
+
+  /** A public community is open to every signed-in user; a private one only with its current invitation. */
+  async join(user: UserRow, id: string, invite: string | undefined): Promise<CommunityMember> {
+    const repo = this.repo();
+    const community = await repo.find(id);
+    if (!community) throw notFound(m.notFound);
+    const existing = await repo.membership(id, user.id);
+    if (community.visibility !== 'PUBLIC' && !existing) {
+      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw notFound(m.notFound);
+    }
+    if (existing) throw conflict(m.alreadyMember);
+    const memberId = randomUUID();
+    try {
+      // the managers hear of it in the same transaction, so a join that fails tells nobody
+      await this.ctx.db.transaction().execute(async (trx) => {
+        await this.repo(trx).addMember({ id: memberId, community_id: id, user_id: user.id, role: 'MEMBER', joined_at: this.now() });
+        await this.notices?.memberJoined(trx, {
+          communityName: community.name,
+          memberUserId: user.id,
+          memberName: `${user.first_name} ${user.last_name}`.trim(),
+          managerUserIds: await this.repo(trx).managerUserIds(id),
+        });
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(m.alreadyMember);
+      throw error;
+    }
+    return this.memberRecord(repo, id, memberId);
+  }
+
+  /** Owners change any role but their own; admins only make members admins; nobody becomes owner here. */
+  async setRole(user: UserRow, communityId: string, memberId: string, role: 'ADMIN' | 'MEMBER'): Promise<CommunityMember> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const { membership } = await this.managed(repo, communityId, user.id, true);
+      const target = await repo.membershipById(communityId, memberId);
+      if (!target) throw notFound(m.memberNotFound);
+      if (target.role === 'OWNER') throw forbidden(m.ownerUntouchable);
+      if (membership!.role !== 'OWNER' && (target.role !== 'MEMBER' || role !== 'ADMIN')) throw forbidden(m.adminsByOwner);
+      await repo.setRole(memberId, role);
+      if (target.role !== role) await this.notices?.roleChanged(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id, role });
+    });
+    return this.memberRecord(this.repo(), communityId, memberId);
+  }
+
+  /** Managers remove members (owners remove admins too); anyone but the owner may leave by removing themselves. */
+  async removeMember(user: UserRow, communityId: string, memberId: string): Promise<void> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const { membership } = await this.reach(repo, communityId, user.id, true);
+      const target = await repo.membershipById(communityId, memberId);
+      const leaving = target !== undefined && target.user_id === user.id;
+      if (!leaving && !isManagerRole(membership?.role)) throw forbidden(m.managersOnly);
+      if (!target) throw notFound(m.memberNotFound);
+      if (target.role === 'OWNER') throw forbidden(m.ownerUntouchable);
+      if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw forbidden(m.adminsByOwner);
+      await repo.removeMember(memberId);
+      // someone who leaves knows it already
+      if (!leaving) await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
+    });
+  }
+
+  private async nameOf(repo: CommunitiesRepository, communityId: string): Promise<string> {
+    return (await repo.find(communityId))?.name ?? '';
+  }
+
+  // ── Cover search ──────────────────────────────────────────────────────────────────────────────────────────
+
+  /** For managers of some community only, and counted per caller, since each search may cost a provider call. */
+  async searchCovers(user: UserRow, query: string): Promise<FoundCover[]> {
+    const managesOne = (await this.repo().ofMember(user.id)).some((c) => isManagerRole(c.user_role));
+    if (!managesOne) throw forbidden(m.coverSearchManagersOnly);
+    await this.ctx.limiter.consume(`cover-search:user:${user.id}`, this.ctx.config.communities.coverSearchPerUser);
+    const found = await searchProvider(this.search, query);
+    if (found === null) return bundledResults(query, this.ctx.config.publicUrl);
+    await this.repo().rememberCovers(
+      found.map((f) => ({ url: f.urls.regular, provider: 'unsplash', photo_id: f.id, download_location: f.downloadLocation })),
+      this.now(),
+    );
+    return found;
+  }
+
+  /** Who hears of a community's new elections: its members, read inside the notifying transaction. */
+  audience(): CommunityAudience {
+    return {
+      memberIds: (db, communityId) => this.repo(db).memberUserIds(communityId),
+      name: async (db, communityId) => (await this.repo(db).findAny(communityId))?.name ?? null,
+    };
+  }
+
+  // ── What the election rules ask ───────────────────────────────────────────────────────────────────────────
+
+  directory(): CommunityDirectory {
+    return {
+      standing: async (communityId, userId, db): Promise<CommunityStanding | null> => {
+        const repo = this.repo(db);
+        const community = await repo.findAny(communityId);
+        if (!community) return null;
+        const membership = await repo.membership(communityId, userId);
+        const isPublic = community.visibility === 'PUBLIC';
+        if (community.deleted_at !== null) return membership ? { role: membership.role, isPublic, deleted: true } : null;
+        if (!membership && !isPublic) return null;
+        return { role: membership?.role ?? null, isPublic };
+      },
+      memberCommunityIds: (userId) => this.repo().memberCommunityIds(userId),
+      isMember: async (communityId, userId, db) => {
+        const repo = this.repo(db);
+        return (await repo.find(communityId)) !== undefined && (await repo.membership(communityId, userId)) !== undefined;
+      },
+    };
+  }
+}
