@@ -144,6 +144,7 @@ export {
   TallyProductCheck,
   type CastBallotsJson,
 } from './tally/castBallots';
+export { addToRunningTally, runningTallyEntry, tallyFromRunning, type RunningTally } from './tally/running';
 export {
   lagrangeCoefficient,
   computePartialDecryption,

@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import {
+  addToRunningTally,
   aggregateBallots,
   castBallotsDocument,
   checkTallyIsProductOfCastBallots,
@@ -27,6 +28,11 @@ import {
   partialDecryptionToJson,
   PartialDecryptionError,
   QuorumError,
+  runningTallyEntry,
+  tallyFromRunning,
+  emptyTally,
+  tallyHash,
+  type RunningTally,
   ResponseVerificationError,
   trusteeStateToJson,
   verifyChallengeResponse,
@@ -208,4 +214,35 @@ describe('the phone\'s check that the tally is the product of the cast ballots',
       /not the product/,
     );
   });
+});
+
+describe('the running tally, one cast at a time', () => {
+  const jsons = ballots.map((b) => JSON.stringify(encryptedBallotToJson(b)));
+  const shape = emptyTally(context, manifest);
+  const run = (order: string[]) => order.reduce<RunningTally | null>((r, j) => addToRunningTally(shape, r, runningTallyEntry(shape, j)), null)!;
+
+  test('equals the aggregation of the same ballots, whatever the order they came in', () => {
+    for (const order of [jsons, [...jsons].reverse()]) {
+      const formed = tallyFromRunning(shape, run(order));
+      assert.deepEqual(encryptedTallyToJson(formed), encryptedTallyToJson(tally));
+      assert.deepEqual(tallyHash(formed), tallyHash(tally));
+    }
+  });
+
+  test('one ballot fewer is another tally', () => {
+    assert.notDeepEqual(encryptedTallyToJson(tallyFromRunning(shape, run(jsons.slice(1)))), encryptedTallyToJson(tally));
+  });
+
+  // [what, the step, fault named]
+  const faults: [string, () => unknown, RegExp][] = [
+    ['a ballot of another manifest', () => runningTallyEntry(emptyTally(context, manifest), JSON.stringify({ ...JSON.parse(at(jsons, 0)), contests: [] })), /cover every selection/],
+    ['a cut entry', () => addToRunningTally(shape, null, 'AB'), /one ciphertext per selection/],
+    ['a zero in the stored product', () => addToRunningTally(shape, { ballotCount: 1, ciphertexts: '0'.repeat(6 * 1024) }, runningTallyEntry(shape, at(jsons, 0))), /outside 1..p-1/],
+    ['a product read into a tally that is not empty', () => tallyFromRunning(tally, run(jsons)), /must be the empty tally/],
+  ];
+  for (const [what, step, fault] of faults) {
+    test(`refuses ${what}`, () => {
+      assert.throws(step, (e: unknown) => e instanceof EngineError && fault.test(e.message));
+    });
+  }
 });

@@ -13,6 +13,8 @@
  *   BENCH_CONCURRENCY=16                        (casts in flight at once; default 8)
  *   BENCH_VERIFY_THREADS=0                      (the service's verification threads; default its own)
  *   BENCH_PART=sign-in                          (only the sign-in-under-attack row, see sign-in.ts)
+ *   BENCH_PART=scale                            (only the scale rows: closing at 1,000 and 10,000 ballots, and
+ *                                                casting through two instances on PostgreSQL; see scale.ts)
  */
 import { createHash } from 'node:crypto';
 import { availableParallelism, cpus } from 'node:os';
@@ -32,6 +34,7 @@ import type { BenchElection } from './service';
 import { signInRow, signInUnderAttack } from './sign-in';
 import { auditLoad, STALL_CANDIDATES, stallAttack, streams } from './stall';
 import { tallyRoad, type Ballot } from './tally';
+import { scaleRows } from './scale';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
 const VERIFY_THREADS = process.env.BENCH_VERIFY_THREADS;
@@ -75,6 +78,11 @@ async function main(): Promise<void> {
     console.log(signInRow(signIn, ms).join(' | '));
     return;
   }
+  if (process.env.BENCH_PART === 'scale') {
+    console.log(`Kalvora scale benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores`);
+    for (const row of await scaleRows(ms)) console.log('| ' + row.join(' | ') + ' |');
+    return;
+  }
   console.log(
     `Kalvora service benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, ` +
       `${BALLOTS} ballots, ${CANDIDATES} candidates, ${GUARDIANS} guardians (quorum ${QUORUM}), SQLite`,
@@ -83,6 +91,7 @@ async function main(): Promise<void> {
   const client = serviceClient(election.url);
   const path = `/v1/elections/${election.electionId}`;
   const sha256Payload = (token: string, tag: string) => sha256Hex(`${token}:${election.electionId}:${tag}`);
+  let closed = false;
   try {
     // ── Key ceremony: the phones over HTTP, then the engine alone. An untimed round first, so that neither
     // pays for this thread's cold start (the service's own thread still does, on its first ceremony). ──
@@ -241,6 +250,9 @@ async function main(): Promise<void> {
       [`setup: encrypting ${BALLOTS} ballots (engine, phone-side work)`, ms(encryptMs), `${ms(encryptMs / BALLOTS)} per ballot`, ''],
       signInRow(signIn, ms),
     );
+    await close();
+    closed = true;
+    rows.push(...(await scaleRows(ms)));
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
     const line = (r: string[]) => '| ' + r.map((v, c) => v.padEnd(widths[c]!)).join(' | ') + ' |';
     console.log(line(rows[0]!));
@@ -248,7 +260,7 @@ async function main(): Promise<void> {
     for (const r of rows.slice(1)) console.log(line(r));
     console.log(`Results (the service's, equal to the engine's decryption and to the votes cast): ${tally.counts.map((c) => `${c.name} ${c.count}`).join(', ')}`);
   } finally {
-    await close();
+    if (!closed) await close();
   }
 }
 

@@ -100,16 +100,16 @@ export async function tallyRoad(input: TallyInput): Promise<{ phases: Phase[]; c
   });
   const serviceTally = parseEncryptedTally(task.encryptedTallyJson);
   const stored = ballots.map((b) => JSON.stringify(b.encryptedBallot));
-  const [tally, aggregateMs] = await time(() => aggregateBallots(context, manifest, stored.map((text) => parseEncryptedBallot(text))));
+  // The engine's bare aggregation: the ballots parsed (and their elements checked) beforehand, then multiplied.
+  const [parsed, parseMs] = await time(() => stored.map((text) => parseEncryptedBallot(text)));
+  const [tally, aggregateMs] = await time(() => aggregateBallots(context, manifest, parsed));
   if (bytesToHex(tallyHash(tally)) !== bytesToHex(tallyHash(serviceTally))) throw new Error('the service formed another tally than the engine');
-  const tallyThreads = n < election.tallyWorkersFrom || n < 2 ? 0 : Math.max(1, Math.min(8, availableParallelism() - 1, Math.ceil(n / Math.min(50, Math.floor(election.tallyWorkersFrom / 4)))));
   phases.push({
     name: `clock past the end, election closes, encrypted tally of ${n} ballots formed`,
     serviceMs: closeMs,
     engineMs: aggregateMs,
-    serviceNote: tallyThreads === 0 ? 'in the request thread' : `${tallyThreads} tally threads`,
-    engineNote: '1 thread: parse + multiply',
-    serviceThreads: Math.max(1, tallyThreads),
+    serviceNote: 'from the running tally the casts kept',
+    engineNote: `bare aggregation, 1 thread; parsing the ballots before it: ${Math.round(parseMs)} ms`,
   });
   const tallyText = JSON.stringify(encryptedTallyToJson(tally));
 

@@ -38,6 +38,7 @@ import type { PushSender } from './notifications/push';
 import { registerRangeRoutes } from './range/routes';
 import { AccessTokens } from './security/access-tokens';
 import { AttemptLimiter } from './security/rate-limiter';
+import { sharedRequestStore } from './security/shared-request-limit';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
 import { registerTwoFactorRoutes } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
@@ -202,6 +203,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       max: config.limits.requestsPerMinute,
       timeWindow: 60_000,
       allowList: (request) => !request.url.startsWith('/v1/'),
+      // Several instances on one PostgreSQL count together; one SQLite instance keeps the count in memory.
+      ...(db.dialect === 'postgres' ? { store: sharedRequestStore(context.limiter) } : {}),
       errorResponseBuilder: (_request, context) =>
         new AppError(429, messages.tooManyRequests, { 'retry-after': String(Math.ceil(context.ttl / 1000)) }),
     });

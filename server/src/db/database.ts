@@ -50,18 +50,32 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-/** Brings the schema up to date; runs on every start, for SQLite and PostgreSQL alike. */
+/**
+ * Brings the schema up to date; runs on every start, for SQLite and PostgreSQL alike. On PostgreSQL several
+ * instances may start at once: each waits for an advisory lock on the schema's name, so one migrates and the
+ * others find nothing left to do.
+ */
 export async function migrateToLatest(handle: DatabaseHandle): Promise<string[]> {
-  const migrations = migrationsFor(handle.dialect);
+  if (handle.dialect !== 'postgres') return migrate(handle.db, handle.dialect, undefined);
+  return handle.db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(conn);
+    const schema = rows[0]?.schema ?? 'public';
+    const key = sql`hashtext(${'kalvora migrations ' + schema})`;
+    await sql`select pg_advisory_lock(${key})`.execute(conn);
+    try {
+      return await migrate(conn, handle.dialect, schema);
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(conn);
+    }
+  });
+}
+
+async function migrate(db: Kysely<Database>, dialect: DialectName, migrationTableSchema: string | undefined): Promise<string[]> {
+  const migrations = migrationsFor(dialect);
   const provider: MigrationProvider = { getMigrations: async () => migrations };
   // Kysely looks for its bookkeeping tables in every schema it can see; on PostgreSQL pin it to the schema in
   // use, or another schema's tables (a second database user, a parallel test suite) would be taken for ours.
-  let migrationTableSchema: string | undefined;
-  if (handle.dialect === 'postgres') {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db);
-    migrationTableSchema = rows[0]?.schema ?? undefined;
-  }
-  const migrator = new Migrator({ db: handle.db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
+  const migrator = new Migrator({ db, provider, ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

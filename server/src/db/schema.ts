@@ -321,6 +321,14 @@ export interface EncryptedTalliesTable {
   created_at: string;
 }
 
+/** The product of an election's cast ballots so far (engine `RunningTally`), written by each cast's transaction. */
+export interface RunningTalliesTable {
+  election_id: string;
+  ballot_count: number;
+  ciphertexts: string;
+  updated_at: string;
+}
+
 /** A guardian's latest partial decryption of the tally. */
 export interface TallyPartialsTable {
   election_id: string;
@@ -507,6 +515,7 @@ export interface Database {
   guardian_key_shares: GuardianKeySharesTable;
   guardian_departures: GuardianDeparturesTable;
   encrypted_tallies: EncryptedTalliesTable;
+  running_tallies: RunningTalliesTable;
   tally_partials: TallyPartialsTable;
   tally_rounds: TallyRoundsTable;
   tally_challenges: TallyChallengesTable;

@@ -366,6 +366,16 @@ export class GuardiansRepository {
       .execute();
   }
 
+  async castBallotCount(electionId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('ballots')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('election_id', '=', electionId)
+      .where('state', '=', 'CAST')
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   castBallots(electionId: string) {
     return this.db
       .selectFrom('ballots')

@@ -7,12 +7,14 @@ import {
   decryptedTallyToJson,
   decryptionChallengeToJson,
   decryptionResponseToJson,
+  emptyTally,
   encryptedTallyToJson,
   parseDecryptionChallenge,
   parseDecryptionResponse,
   parsePartialDecryption,
   partialDecryptionToJson,
   tallyHash,
+  tallyFromRunning,
   tallyResults,
   verifyChallengeResponse,
   type EncryptedTally,
@@ -24,6 +26,7 @@ import type { ElectionLifecycle } from '../elections/lifecycle';
 import type { ElectionRow, GuardianRow } from '../elections/repository';
 import { badRequest, conflict, forbidden } from '../http/errors';
 import type { UserRow } from '../users/repository';
+import { RunningTallies } from '../votes/running-tally';
 import { aggregateStoredBallots } from './aggregation';
 import type { CeremonyService } from './ceremony';
 import { checked, CryptoDocsCache, documentText, type ElectionCryptoDocs } from './engine-checks';
@@ -73,8 +76,10 @@ export class TallyService {
 
   /**
    * The product of the election's cast ballots, formed once when it closes (the lifecycle calls this on the
-   * transition; readers call it too, so nothing depends on the listener having run). Ballots were verified
-   * when they were cast; here they are only read back and multiplied in.
+   * transition; readers call it too, so nothing depends on the listener having run, on which instance it ran,
+   * or on a formation that was cut off). The running product the cast transactions kept is the tally when it
+   * covers every stored cast ballot; otherwise (ballots cast before it existed) the stored ballots are read back
+   * and multiplied in. Either way the result is the same product, and the one stored first (primary key) holds.
    */
   async formTally(electionId: string): Promise<TallyContext | null> {
     const running = this.#forming.get(electionId);
@@ -93,8 +98,7 @@ export class TallyService {
     const docs = this.docs.docs(cryptoRow);
     let row = await repo.tally(electionId);
     if (!row) {
-      const ballots = (await repo.castBallots(electionId)).map((b) => b.encrypted_ballot_json);
-      const tally = await aggregateStoredBallots({ ...docs, contextJson: cryptoRow.context_json }, ballots, this.ctx.config.guardians.tallyWorkersFrom);
+      const tally = await this.product(electionId, docs, cryptoRow.context_json);
       await repo.insertTally({
         election_id: electionId,
         tally_json: JSON.stringify(encryptedTallyToJson(tally)),
@@ -105,6 +109,17 @@ export class TallyService {
       row = (await repo.tally(electionId))!;
     }
     return { election, ...docs, tally: this.docs.tally(row), tallyJson: row.tally_json, contextJson: cryptoRow.context_json };
+  }
+
+  private async product(electionId: string, docs: ElectionCryptoDocs, contextJson: string): Promise<EncryptedTally> {
+    const repo = this.repo();
+    // Read after the close, which waited for every cast holding the election row: nothing is added any more.
+    const running = await new RunningTallies(this.ctx.db).read(electionId);
+    if (running && running.ballotCount === (await repo.castBallotCount(electionId))) {
+      return tallyFromRunning(emptyTally(docs.context, docs.manifest), running);
+    }
+    const ballots = (await repo.castBallots(electionId)).map((b) => b.encrypted_ballot_json);
+    return aggregateStoredBallots({ ...docs, contextJson }, ballots, this.ctx.config.guardians.tallyWorkersFrom);
   }
 
   /** The tally a guardian works on; refuses while the election is open or never got its key. */

@@ -28,6 +28,12 @@ export class AttemptLimiter {
     return Math.max(1, (new Date(windowEndsAt).getTime() - this.clock.now().getTime()) / 1000);
   }
 
+  /** Counts one attempt and answers the window's count so far and the milliseconds left in it. */
+  async window(bucket: string, rule: LimitRule): Promise<{ hits: number; msLeft: number }> {
+    const { hits, windowEndsAt } = await this.hit(bucket, rule);
+    return { hits, msLeft: Math.max(0, new Date(windowEndsAt).getTime() - this.clock.now().getTime()) };
+  }
+
   /** Counts one attempt against `bucket` and answers the window's count so far, refusing nothing. */
   async count(bucket: string, rule: LimitRule): Promise<number> {
     return (await this.hit(bucket, rule)).hits;

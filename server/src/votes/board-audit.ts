@@ -28,7 +28,9 @@ const PAGE = 200;
  * re-checks every record's own hash and link (small rows) and hashes only the ballots of records added since.
  * The ballots of checked records are hashed again in full on the first read after a start and on the first
  * read once `fullCheckSeconds` have passed, so a row changed in the database behind the service shows up then.
- * The memory is per instance; another instance over the same database keeps its own.
+ * The memory is per instance and only spares work: another instance over the same database keeps its own, and
+ * what others append is hashed here on the next read, because records are appended in sequence order under the
+ * election's lock, so a record once read never changes place.
  */
 export class BoardAuditor {
   readonly #checked = new Map<string, Checked>();

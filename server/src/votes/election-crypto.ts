@@ -1,10 +1,12 @@
 import {
+  emptyTally,
   encryptionParameters,
   parseElectionContext,
   parseManifest,
   prepareFixedBaseTables,
   requireManifestMatches,
   type ElectionContext,
+  type EncryptedTally,
   type ManifestDocument,
 } from '@kalvora/engine';
 import type { Kysely } from 'kysely';
@@ -32,6 +34,8 @@ export interface ElectionCrypto {
   params: EncryptionParams;
   contextJson: string;
   manifestText: string;
+  /** The tally of no ballots: the order in which a cast ballot's ciphertexts enter the running tally. */
+  tallyShape: EncryptedTally;
 }
 
 const CACHE_SIZE = 32;
@@ -87,6 +91,7 @@ function parse(row: ElectionCryptoRow): ElectionCrypto {
       params: encryptionParameters(context, manifest),
       contextJson: row.context_json,
       manifestText: row.manifest_json,
+      tallyShape: emptyTally(context, manifest),
     };
   } catch {
     // Stored by the ceremony, so a fault here is ours, not the voter's: refuse without detail.

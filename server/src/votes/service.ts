@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { runningTallyEntry } from '@kalvora/engine';
 import type { Kysely } from 'kysely';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
@@ -19,6 +20,7 @@ import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository
 import { boardAnchor, type BoardAnchor } from './anchor';
 import { checkTestList, consumeTestAllowance, testBoardRows, type OpenedTestBallot } from './test-ballots';
 import { createVerifier, type BallotVerifier } from './verifier';
+import { RunningTallies } from './running-tally';
 
 export interface CastInput {
   ballotId: string;
@@ -191,6 +193,7 @@ export class VotesService {
     );
     if (!verified.ok) throw await this.refuse(token, badRequest(m.badBallot(verified.refusal)));
 
+    const entry = runningTallyEntry(crypto.tallyShape, verified.encryptedBallotJson);
     const row: BallotRow = {
       id: randomUUID(),
       election_id: election.id,
@@ -209,12 +212,14 @@ export class VotesService {
       try {
         return await this.ctx.db.transaction().execute(async (trx) => {
           const repo = this.repo(trx);
-          await this.lockOpenElection(repo, election.id);
+          const locked = await this.lockOpenElection(repo, election.id);
           if (!(await repo.spendToken(token.id, row.created_at))) throw conflict(m.tokenSpent);
           const earlier = await repo.castBallotOf(election.id, user.id);
           if (earlier) return alreadyVotedOutcome(earlier);
           await this.refuseKnownBallot(repo, election.id, row, 'CAST');
           const record = await repo.insertWithRecord(row);
+          // With the ballot or not at all: a cast that fails after this leaves neither.
+          await new RunningTallies(trx).add(election.id, Number(locked.vote_count), crypto.tallyShape, entry, row.created_at);
           // The digests' primary key refuses a ballot whose ciphertexts or proofs another one already brought.
           await this.guards(trx).insertFingerprints(election.id, row.id, screened.fingerprints);
           await repo.countVote(election.id, row.created_at);
@@ -263,10 +268,11 @@ export class VotesService {
     return alreadyVotedOutcome(first);
   }
 
-  private async lockOpenElection(repo: VotesRepository, electionId: string): Promise<void> {
+  private async lockOpenElection(repo: VotesRepository, electionId: string) {
     const current = await repo.lockElection(electionId);
     if (!current) throw conflict(m.notOpen('CANCELLED'));
     this.requireOpen(current);
+    return current;
   }
 
   /** A ballot already on the board is never stored again, and a test ballot (its content known) never counts. */

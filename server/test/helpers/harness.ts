@@ -107,9 +107,74 @@ async function freshPostgresDatabase(url: string): Promise<{ url: string; drop()
   };
 }
 
-export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dialect = options.database ?? 'sqlite';
+/** Where the service keeps its data: a DATA_DIR (its key file; the SQLite file) and, on PostgreSQL, a fresh database. */
+interface Storage {
+  dialect: DialectName;
+  dataDir: string;
+  pgUrl?: string;
+  remove(): Promise<void>;
+}
+
+async function freshStorage(dialect: DialectName): Promise<Storage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-server-test-'));
+  let pgDatabase: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
+  if (dialect === 'postgres') {
+    const url = process.env.DATABASE_URL;
+    if (!url) throw new Error('PostgreSQL tests need DATABASE_URL');
+    pgDatabase = await freshPostgresDatabase(url);
+  }
+  return {
+    dialect,
+    dataDir,
+    ...(pgDatabase ? { pgUrl: pgDatabase.url } : {}),
+    async remove() {
+      await pgDatabase?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const storage = await freshStorage(options.database ?? 'sqlite');
+  const server = await startInstance(storage, options, new ManualClock());
+  const closeInstance = server.close;
+  return {
+    ...server,
+    async close() {
+      await closeInstance();
+      await storage.remove();
+    },
+  };
+}
+
+export interface TestCluster {
+  /** The instances, each its own service (app, pool, caches, workers) over the one database. */
+  servers: TestServer[];
+  /** One clock for all, as synchronised machines would have. */
+  clock: ManualClock;
+  close(): Promise<void>;
+}
+
+/**
+ * Several service instances over one fresh PostgreSQL database and one DATA_DIR (the key file they must share),
+ * started at the same moment, so that their migrations meet as on a real roll-out.
+ */
+export async function startTestCluster(count: number, options: StartOptions = {}): Promise<TestCluster> {
+  const storage = await freshStorage('postgres');
+  const clock = new ManualClock();
+  const servers = await Promise.all(Array.from({ length: count }, () => startInstance(storage, options, clock)));
+  return {
+    servers,
+    clock,
+    async close() {
+      for (const server of servers) await server.close();
+      await storage.remove();
+    },
+  };
+}
+
+async function startInstance(storage: Storage, options: StartOptions, clock: ManualClock): Promise<TestServer> {
+  const { dialect, dataDir } = storage;
   const env: Record<string, string> = {
     NODE_ENV: 'test',
     LOG_LEVEL: 'silent',
@@ -123,19 +188,12 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   config = { ...config, limits: relaxedLimits };
   if (options.config) config = options.config(config);
 
-  let pgDatabase: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
-  let database: DatabaseHandle;
-  if (dialect === 'postgres') {
-    const url = process.env.DATABASE_URL;
-    if (!url) throw new Error('PostgreSQL tests need DATABASE_URL');
-    pgDatabase = await freshPostgresDatabase(url);
-    database = openDatabase({ databaseUrl: pgDatabase.url, sqliteFile: config.sqliteFile, poolSize: 5 });
-  } else {
-    database = openDatabase({ sqliteFile: config.sqliteFile });
-  }
+  const database: DatabaseHandle =
+    dialect === 'postgres'
+      ? openDatabase({ databaseUrl: storage.pgUrl, sqliteFile: config.sqliteFile, poolSize: 5 })
+      : openDatabase({ sqliteFile: config.sqliteFile });
   await migrateToLatest(database);
 
-  const clock = new ManualClock();
   const app = await buildApp({
     config,
     db: database,
@@ -188,8 +246,6 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     async close() {
       await app.close();
       await database.close();
-      await pgDatabase?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

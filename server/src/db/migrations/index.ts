@@ -14,6 +14,7 @@ import { castGuardsMigration } from './0005-cast-guards';
 import { electionMaxChoicesMigration } from './0007-election-max-choices';
 import { communitiesMigration } from './0007-communities';
 import { electionCreationKeysMigration } from './0005-election-creation-keys';
+import { runningTallyMigration } from './0007-running-tally';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -32,5 +33,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0007-election-max-choices': electionMaxChoicesMigration(dialect),
     '0007-communities': communitiesMigration(dialect),
     '0005-election-creation-keys': electionCreationKeysMigration(dialect),
+    '0007-running-tally': runningTallyMigration(dialect),
   };
 }
