@@ -3,7 +3,7 @@ import expoConfig from 'eslint-config-expo/flat.js';
 import tseslint from 'typescript-eslint';
 
 export default [
-  { ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'e2e/artifacts/**', 'server/data/**', '**/*.d.ts'] },
+  { ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'app/public/record-check-worker.js', 'e2e/artifacts/**', 'server/data/**', 'server/dist/**', 'engine/dist/**', '**/*.d.ts'] },
   ...expoConfig.map((c) => ({ ...c, files: c.files ?? ['app/**/*.{js,jsx,ts,tsx}'] })),
   ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['engine/**/*.ts', 'server/**/*.ts'] })),
   {
