@@ -113,6 +113,8 @@ export {
   contestHash,
   confirmationCode,
   ballotAux,
+  ballotAuxOf,
+  BAUX_MAX_BYTES,
   type PlaintextBallot,
   type EncryptedBallot,
   type BallotProofs,

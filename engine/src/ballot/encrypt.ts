@@ -46,11 +46,23 @@ export interface EncryptedContest {
 export interface EncryptedBallot {
   readonly electionId: string;
   readonly ballotId: string;
+  /** the manifest's ballot style the ballot follows; absent: every contest of the manifest */
+  readonly styleId?: string;
   readonly manifestHash: HashValue;
   readonly contests: readonly EncryptedContest[];
   /** H(B), the ballot's tracking code */
   readonly confirmationCode: HashValue;
+  /** B_aux as hashed into the code; absent: the ballot id's UTF-8 bytes (ballotAux) */
+  readonly baux?: Uint8Array;
 }
+
+/** The B_aux a ballot's confirmation code is made with. */
+export function ballotAuxOf(ballot: Pick<EncryptedBallot, 'ballotId' | 'baux'>): Uint8Array {
+  return ballot.baux ?? ballotAux(ballot.ballotId);
+}
+
+/** Longest B_aux accepted (device id, time, a previous code and the like fit easily). */
+export const BAUX_MAX_BYTES = 4096;
 
 export interface SelectionProof {
   readonly selectionId: string;
@@ -141,6 +153,8 @@ function votesOfContest(contest: ManifestContest, given: PlaintextContest | unde
 export interface EncryptOptions {
   /** xi_B; random when absent. Revealing it lets anyone decrypt the ballot. */
   primaryNonce?: Uint8Array;
+  /** B_aux to hash into the confirmation code (stored with the ballot); default the ballot id's bytes */
+  baux?: Uint8Array;
   /** how g and K are raised to powers (the benchmark's baseline swaps it) */
   exp?: Exponentiator;
   /** called after each selection, for progress display */
@@ -169,6 +183,9 @@ export function* encryptBallotSteps(
   const votes = plaintextVotes(manifest, plaintext);
   const primaryNonce = opts.primaryNonce ?? randomBytes(32);
   if (primaryNonce.length !== 32) throw new InvalidArgumentError('the primary nonce must be 32 bytes');
+  if (opts.baux !== undefined && (!(opts.baux instanceof Uint8Array) || opts.baux.length > BAUX_MAX_BYTES)) {
+    throw new InvalidArgumentError(`B_aux must be bytes, at most ${BAUX_MAX_BYTES}`);
+  }
   const exp = opts.exp ?? tableExponentiator;
   const { extendedBaseHash: he, jointPublicKey: K } = context;
   const total = manifest.contests.reduce((n, c) => n + c.selections.length, 0);
@@ -213,9 +230,10 @@ export function* encryptBallotSteps(
     });
     contestProofs.push({ contestId: contest.contestId, selections: proofs, limitProof });
   }
-  const code = confirmationCode(he, contests.map((c) => c.contestHash), ballotAux(ballotId));
+  const code = confirmationCode(he, contests.map((c) => c.contestHash), opts.baux ?? ballotAux(ballotId));
+  const ballot: EncryptedBallot = { electionId: context.electionId, ballotId, manifestHash: context.manifestHash, contests, confirmationCode: code };
   return {
-    ballot: { electionId: context.electionId, ballotId, manifestHash: context.manifestHash, contests, confirmationCode: code },
+    ballot: opts.baux !== undefined ? { ...ballot, baux: opts.baux } : ballot,
     proofs: { ballotId, contests: contestProofs },
     primaryNonce,
   };

@@ -9,7 +9,7 @@ import { itemAt } from '../itemAt';
 import { productCiphertexts } from '../elgamal/elgamal';
 import { checkRangeProof } from '../proofs/range';
 import type { ElectionContext } from './context';
-import { ballotAux, confirmationCode, contestHash, type BallotProofs, type EncryptedBallot } from './encrypt';
+import { ballotAuxOf, confirmationCode, contestHash, type BallotProofs, type EncryptedBallot } from './encrypt';
 import type { Manifest, ManifestDocument } from './manifest';
 
 export type BallotCheckName = 'structure' | 'selection-proof' | 'limit-proof' | 'contest-hash' | 'confirmation-code';
@@ -92,7 +92,7 @@ export function checkBallotCodes(context: ElectionContext, ballot: EncryptedBall
     }
     return chi;
   });
-  const code = confirmationCode(he, hashes, ballotAux(ballot.ballotId));
+  const code = confirmationCode(he, hashes, ballotAuxOf(ballot));
   if (!bytesEqual(code, ballot.confirmationCode)) {
     out.push({
       check: 'confirmation-code',
