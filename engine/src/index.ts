@@ -84,6 +84,8 @@ export {
 // manifest, context, ballots
 export {
   buildManifest,
+  buildManifestOfContests,
+  contestsOfStyle,
   manifestToJson,
   parseManifest,
   manifestDocument,
@@ -94,6 +96,8 @@ export {
   type ManifestSelection,
   type ManifestDocument,
   type CandidateInput,
+  type ContestInput,
+  type BallotStyle,
 } from './ballot/manifest';
 export {
   ELECTIONGUARD_VERSION,

@@ -10,6 +10,9 @@ import {
   buildElectionContext,
   buildElectionRecord,
   buildManifest,
+  buildManifestOfContests,
+  manifestToJson,
+  StagedVerification,
   bytesToHex,
   combineDecryption,
   computeChallengeResponse,
@@ -60,13 +63,17 @@ describe('a record written before the optional fields', () => {
   });
 });
 
+function contextFor(manifest: ManifestDocument) {
+  return buildElectionContext({ electionId: ELECTION_ID, manifest, guardians: ceremony.secrets.map((s) => s.publicKeys), guardianCount: 3, quorum: 2 });
+}
+
 /** A record of these cast and challenged ballots, decrypted by guardians 1 and 3 of a 2-of-3 ceremony. */
 function recordOf(
   manifest: ManifestDocument,
   cast: { plaintext: PlaintextBallot; baux?: Uint8Array }[],
   challenged: { plaintext: PlaintextBallot; baux?: Uint8Array }[] = [],
 ) {
-  const context = buildElectionContext({ electionId: ELECTION_ID, manifest, guardians: ceremony.secrets.map((s) => s.publicKeys), guardianCount: 3, quorum: 2 });
+  const context = contextFor(manifest);
   const encrypt = (b: { plaintext: PlaintextBallot; baux?: Uint8Array }) =>
     encryptBallot(context, manifest, b.plaintext, b.baux !== undefined ? { baux: b.baux } : {});
   const castResults = cast.map(encrypt);
@@ -97,9 +104,9 @@ function failuresOf(report: VerificationReport): Partial<Record<CheckId, string[
 }
 
 /** Each case must fail exactly its check, with a message matching the pattern. */
-function assertCaught(report: VerificationReport, check: CheckId, pattern: RegExp): void {
+function assertCaught(report: VerificationReport, check: CheckId, pattern: RegExp, also: CheckId[] = []): void {
   const failed = failuresOf(report);
-  assert.deepEqual(Object.keys(failed), [check], formatReport(report));
+  assert.deepEqual(Object.keys(failed), [check, ...also], formatReport(report));
   assert.ok(failed[check]!.some((f) => pattern.test(f)), formatReport(report));
 }
 
@@ -157,5 +164,113 @@ describe('B_aux stored with the ballot', () => {
 
   test('the encryptor refuses a B_aux that is too long', () => {
     assert.throws(() => encryptBallot(built.context, oneContest, vote('b9', 1), { baux: new Uint8Array(BAUX_MAX_BYTES + 1) }), InvalidArgumentError);
+  });
+});
+
+describe('several contests and ballot styles', () => {
+  const candidates = (...ids: number[]) => ids.map((id) => ({ id, name: `Candidate ${id}` }));
+  const manifest = manifestDocument(
+    buildManifestOfContests({
+      electionId: ELECTION_ID,
+      name: 'Town',
+      contests: [
+        { contestId: 'mayor', name: 'Mayor', candidates: candidates(1, 2) },
+        { contestId: 'council', name: 'Council', candidates: candidates(3, 4, 5), selectionLimit: 2 },
+        { contestId: 'school', name: 'School board', candidates: candidates(6, 7) },
+      ],
+      // listed out of manifest order on purpose: a ballot still holds them in manifest order
+      ballotStyles: [
+        { styleId: 'north', contestIds: ['council', 'mayor'] },
+        { styleId: 'south', contestIds: ['mayor', 'school'] },
+      ],
+    }),
+  );
+  const ballot = (ballotId: string, styleId: string, votes: Record<string, number[]>): PlaintextBallot => ({
+    ballotId,
+    styleId,
+    contests: Object.entries(votes).map(([contestId, ids]) => ({ contestId, selections: ids.map((id) => ({ selectionId: `candidate_${id}`, vote: 1 })) })),
+  });
+  const built = recordOf(
+    manifest,
+    [
+      { plaintext: ballot('b1', 'north', { mayor: [1], council: [3, 4] }) },
+      { plaintext: ballot('b2', 'south', { mayor: [2], school: [6] }) },
+      { plaintext: ballot('b3', 'north', { mayor: [2], council: [5] }) },
+    ],
+    [{ plaintext: ballot('s1', 'south', { school: [7] }) }],
+  );
+
+  test('one contest without styles is byte for byte the manifest buildManifest made before', () => {
+    const old = JSON.parse(OLD_RECORD) as Rec;
+    const input = { electionId: ELECTION_ID, name: 'Board election', candidates: [{ id: 101, name: 'Candidate 1' }, { id: 102, name: 'Candidate 2' }] };
+    assert.equal(manifestToJson(buildManifest(input)), old.manifest);
+    assert.equal(manifestToJson(buildManifestOfContests({ electionId: ELECTION_ID, name: 'Board election', contests: [{ name: 'Board election', candidates: input.candidates }] })), old.manifest);
+  });
+
+  test('each ballot holds its style\'s contests in manifest order; the record verifies and counts every contest', () => {
+    assert.deepEqual(built.cast.map((c) => c.ballot.contests.map((x) => x.contestId)), [['mayor', 'council'], ['mayor', 'school'], ['mayor', 'council']]);
+    assert.deepEqual(
+      built.decrypted.selections.map((s) => [s.contestId, s.selectionId, s.count]),
+      [
+        ['mayor', 'candidate_1', 1], ['mayor', 'candidate_2', 2],
+        ['council', 'candidate_3', 1], ['council', 'candidate_4', 1], ['council', 'candidate_5', 1],
+        ['school', 'candidate_6', 1], ['school', 'candidate_7', 0],
+      ],
+    );
+    const report = verifyElectionRecord(built.record);
+    assert.equal(report.ok, true, formatReport(report));
+    const checked = Object.fromEntries(report.checks.map((c) => [c.id, c.checked]));
+    // north ballots 5 selections in 2 contests, south ballots 4 in 2 (the challenged one too)
+    assert.equal(checked['selection-proofs'], 5 + 4 + 5 + 4);
+    assert.equal(checked['contest-limits'], 8);
+    assert.equal(checked['tally-proofs'], 7);
+  });
+
+  test('the staged check agrees with the whole check on styled ballots', async () => {
+    const staged = await StagedVerification.open(built.record);
+    assert.equal(staged.count().ok, true);
+    staged.runJobs(staged.pending());
+    assert.deepEqual(
+      staged.report().checks.map((c) => [c.id, c.status, c.checked]),
+      verifyElectionRecord(built.record).checks.map((c) => [c.id, c.status, c.checked]),
+    );
+  });
+
+  const cases: [string, (r: Rec) => void, CheckId, RegExp, CheckId[]?][] = [
+    ['a ballot missing a contest of its style', (r) => r.challengedBallots[0].encryptedBallot.contests.pop(), 'ballot-format', /ballot s1: ballot holds contests mayor; its style south has mayor, school/],
+    ['a ballot holding a contest of another style', (r) => (r.challengedBallots[0].encryptedBallot.contests[1] = clone(r.ballots[0].encryptedBallot.contests[1])), 'ballot-format', /ballot s1: ballot holds contests mayor, council; its style south has mayor, school/],
+    ['a ballot naming another style', (r) => (r.challengedBallots[0].encryptedBallot.styleId = 'north'), 'ballot-format', /ballot s1: ballot holds contests mayor, school; its style north has mayor, council/],
+    ['a ballot\'s contests out of order', (r) => r.challengedBallots[0].encryptedBallot.contests.reverse(), 'ballot-format', /ballot s1: ballot holds contests school, mayor/],
+    ['a style not in the manifest', (r) => (r.challengedBallots[0].encryptedBallot.styleId = 'west'), 'ballot-format', /ballot s1: ballot style west is not in the manifest/],
+    ['a ballot without its style', (r) => delete r.challengedBallots[0].encryptedBallot.styleId, 'ballot-format', /ballot s1: the manifest has ballot styles, but the ballot names none/],
+    ['the tally of a contest some ballots lack', (r) => (r.encryptedTally.contests[2].selections[0].ciphertext.alpha = r.encryptedTally.contests[2].selections[1].ciphertext.alpha), 'aggregation', /school \/ candidate_6: the tally is not the product/, ['tally-proofs', 'tally-values']],
+    ['a count in the last contest', (r) => (r.decryptedTally.selections[6].count = 1), 'tally-values', /school \/ candidate_7: T is not K\^1/],
+    ['a style naming a contest the manifest lacks', (r) => (r.manifest = r.manifest.replace('"contestIds":["mayor","school"]', '"contestIds":["mayor","library"]')), 'record-format', /ballot style south names contest library, which is not in the manifest/],
+  ];
+  for (const [name, tamper, check, pattern, also] of cases) {
+    test(`${name} is caught by ${check}`, () => {
+      const r = clone(built.record) as Rec;
+      tamper(r);
+      assertCaught(verifyElectionRecord(r), check, pattern, also);
+    });
+  }
+
+  test('a cast ballot missing a contest is refused and kept out of the aggregate', () => {
+    const r = clone(built.record) as Rec;
+    r.ballots[1].encryptedBallot.contests.pop();
+    const failed = failuresOf(verifyElectionRecord(r));
+    assert.deepEqual(Object.keys(failed), ['ballot-format', 'aggregation']);
+    assert.match(failed['ballot-format']!.join('\n'), /ballot b2: ballot holds contests mayor; its style south has mayor, school/);
+  });
+
+  test('the encryptor takes only the contests of the ballot\'s style', () => {
+    const refused: [PlaintextBallot, RegExp][] = [
+      [ballot('x', 'north', { school: [6] }), /contest school is not on ballot style north/],
+      [{ ballotId: 'x', contests: [] }, /the manifest has ballot styles, but the ballot names none/],
+      [ballot('x', 'east', {}), /ballot style east is not in the manifest/],
+      [ballot('x', 'north', { council: [3, 4, 5] }), /contest council allows at most 2/],
+    ];
+    for (const [plain, pattern] of refused) assert.throws(() => encryptBallot(built.context, manifest, plain), (e: Error) => e instanceof InvalidArgumentError && pattern.test(e.message));
+    assert.throws(() => encryptBallot(contextFor(oneContest), oneContest, { ...vote('x', 1), styleId: 'north' }), /the manifest has no ballot styles/);
   });
 });

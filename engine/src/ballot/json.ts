@@ -52,6 +52,7 @@ export interface PlaintextBallotJson {
   format: 'plaintext-ballot';
   version: number;
   ballotId: string;
+  styleId?: string;
   contests: { contestId: string; selections: { selectionId: string; vote: number }[] }[];
 }
 
@@ -188,6 +189,7 @@ export function plaintextBallotToJson(b: PlaintextBallot): PlaintextBallotJson {
   return {
     ...(header(FORMAT.PLAINTEXT_BALLOT) as { format: 'plaintext-ballot'; version: number }),
     ballotId: b.ballotId,
+    ...(b.styleId !== undefined ? { styleId: b.styleId } : {}),
     contests: b.contests.map((c) => ({ contestId: c.contestId, selections: c.selections.map((s) => ({ selectionId: s.selectionId, vote: s.vote })) })),
   };
 }
@@ -195,6 +197,7 @@ export function plaintextBallotToJson(b: PlaintextBallot): PlaintextBallotJson {
 export function parsePlaintextBallot(input: JsonInput): PlaintextBallot {
   const r = openDocument(input, FORMAT.PLAINTEXT_BALLOT, 'plaintext ballot');
   const ballotId = r.str('ballotId', { nonEmpty: true, maxLength: 200 });
+  const styleId = r.has('styleId') ? r.str('styleId', { nonEmpty: true, maxLength: 200 }) : undefined;
   const contests = r.array(
     'contests',
     (v, p) => {
@@ -216,7 +219,7 @@ export function parsePlaintextBallot(input: JsonInput): PlaintextBallot {
     { max: 1000 },
   );
   r.end();
-  return { ballotId, contests };
+  return { ballotId, ...(styleId !== undefined ? { styleId } : {}), contests };
 }
 
 /** The primary nonce travels as 64 hexadecimal digits. */

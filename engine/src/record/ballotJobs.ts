@@ -38,6 +38,8 @@ export interface BallotJobResult {
   confirmationCode: string | null;
   /** whether the ballot could be read and follows the manifest (cast ones enter the aggregate) */
   readable: boolean;
+  /** the ballot style it names, when readable (its contests are what was checked) */
+  styleId?: string;
   failures: { check: BallotCheckId; message: string }[];
 }
 
@@ -73,10 +75,10 @@ export function runBallotJobs(prepared: PreparedSetup, jobs: readonly BallotJob[
     const r = runJob(context, manifest, job);
     if (job.kind === 'cast' && r.result.readable && r.ciphertexts) {
       castCount++;
-      r.ciphertexts.forEach((row, ci) =>
+      r.ciphertexts.forEach(({ index, row }) =>
         row.forEach((ct, si) => {
-          // a readable ballot has the manifest's shape
-          const sum = itemAt(itemAt(acc, ci, 'contest'), si, 'selection');
+          // a readable ballot holds manifest contests with their selections; a contest's place is its index
+          const sum = itemAt(itemAt(acc, index - 1, 'contest'), si, 'selection');
           sum.alpha = mulP(sum.alpha, ct.alpha);
           sum.beta = mulP(sum.beta, ct.beta);
         }),
@@ -96,8 +98,17 @@ function runJob(context: ElectionContext, manifest: ManifestDocument, job: Ballo
   const failures: BallotJobResult['failures'] = [];
   let ballotId: string | null = null;
   let code: string | null = null;
-  const done = (readable: boolean, ciphertexts?: { alpha: bigint; beta: bigint }[][]) => ({
-    result: { kind: job.kind, position: job.position, ballotId, confirmationCode: code, readable, failures },
+  let styleId: string | undefined;
+  const done = (readable: boolean, ciphertexts?: { index: number; row: { alpha: bigint; beta: bigint }[] }[]) => ({
+    result: {
+      kind: job.kind,
+      position: job.position,
+      ballotId,
+      confirmationCode: code,
+      readable,
+      ...(readable && styleId !== undefined ? { styleId } : {}),
+      failures,
+    } as BallotJobResult,
     ciphertexts,
   });
   let ballot;
@@ -115,7 +126,11 @@ function runJob(context: ElectionContext, manifest: ManifestDocument, job: Ballo
     for (const f of structure) failures.push({ check: 'ballot-format', message: `${name}: ${f.message}` });
     return done(false);
   }
-  const ciphertexts = ballot.contests.map((c) => c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })));
+  styleId = ballot.styleId;
+  const ciphertexts = ballot.contests.map((c) => ({
+    index: c.index,
+    row: c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })),
+  }));
   const rawProofs = job.entry.zkpProof;
   if (job.kind === 'cast' || rawProofs !== undefined) {
     try {
