@@ -164,6 +164,7 @@ export {
   type DecryptionResponse,
   type DecryptedTally,
 } from './tally/decrypt';
+export { challengedBallotTally, decryptChallengedBallot, checkChallengedBallotDecryption, plaintextOfDecryption } from './tally/challenged';
 export { discreteLog } from './tally/dlog';
 export {
   encryptedTallyToJson,

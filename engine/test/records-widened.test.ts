@@ -13,6 +13,15 @@ import {
   buildManifestOfContests,
   manifestToJson,
   StagedVerification,
+  ballotAuxOf,
+  challengedBallotTally,
+  confirmationCode,
+  contestHash,
+  decryptChallengedBallot,
+  ElementModQ,
+  encrypt,
+  plaintextOfDecryption,
+  type EncryptedBallot,
   bytesToHex,
   combineDecryption,
   computeChallengeResponse,
@@ -32,7 +41,6 @@ import {
 import { concatBytes } from '../src/encoding/bytes';
 import { at, clone, ELECTION_ID, flipHex, runCeremony, vote } from './fixtures';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
 const OLD_RECORD = readFileSync(fileURLToPath(new URL('./fixtures/record-v1.json', import.meta.url)), 'utf8');
@@ -167,29 +175,30 @@ describe('B_aux stored with the ballot', () => {
   });
 });
 
+const candidates = (...ids: number[]) => ids.map((id) => ({ id, name: `Candidate ${id}` }));
+const manifest = manifestDocument(
+  buildManifestOfContests({
+    electionId: ELECTION_ID,
+    name: 'Town',
+    contests: [
+      { contestId: 'mayor', name: 'Mayor', candidates: candidates(1, 2) },
+      { contestId: 'council', name: 'Council', candidates: candidates(3, 4, 5), selectionLimit: 2 },
+      { contestId: 'school', name: 'School board', candidates: candidates(6, 7) },
+    ],
+    // listed out of manifest order on purpose: a ballot still holds them in manifest order
+    ballotStyles: [
+      { styleId: 'north', contestIds: ['council', 'mayor'] },
+      { styleId: 'south', contestIds: ['mayor', 'school'] },
+    ],
+  }),
+);
+const ballot = (ballotId: string, styleId: string, votes: Record<string, number[]>): PlaintextBallot => ({
+  ballotId,
+  styleId,
+  contests: Object.entries(votes).map(([contestId, ids]) => ({ contestId, selections: ids.map((id) => ({ selectionId: `candidate_${id}`, vote: 1 })) })),
+});
+
 describe('several contests and ballot styles', () => {
-  const candidates = (...ids: number[]) => ids.map((id) => ({ id, name: `Candidate ${id}` }));
-  const manifest = manifestDocument(
-    buildManifestOfContests({
-      electionId: ELECTION_ID,
-      name: 'Town',
-      contests: [
-        { contestId: 'mayor', name: 'Mayor', candidates: candidates(1, 2) },
-        { contestId: 'council', name: 'Council', candidates: candidates(3, 4, 5), selectionLimit: 2 },
-        { contestId: 'school', name: 'School board', candidates: candidates(6, 7) },
-      ],
-      // listed out of manifest order on purpose: a ballot still holds them in manifest order
-      ballotStyles: [
-        { styleId: 'north', contestIds: ['council', 'mayor'] },
-        { styleId: 'south', contestIds: ['mayor', 'school'] },
-      ],
-    }),
-  );
-  const ballot = (ballotId: string, styleId: string, votes: Record<string, number[]>): PlaintextBallot => ({
-    ballotId,
-    styleId,
-    contests: Object.entries(votes).map(([contestId, ids]) => ({ contestId, selections: ids.map((id) => ({ selectionId: `candidate_${id}`, vote: 1 })) })),
-  });
   const built = recordOf(
     manifest,
     [
@@ -272,5 +281,81 @@ describe('several contests and ballot styles', () => {
     ];
     for (const [plain, pattern] of refused) assert.throws(() => encryptBallot(built.context, manifest, plain), (e: Error) => e instanceof InvalidArgumentError && pattern.test(e.message));
     assert.throws(() => encryptBallot(contextFor(oneContest), oneContest, { ...vote('x', 1), styleId: 'north' }), /the manifest has no ballot styles/);
+  });
+});
+
+describe('challenged ballots decrypted by the guardians', () => {
+  const context = contextFor(manifest);
+  const present = [at(ceremony.trustees, 0), at(ceremony.trustees, 2)];
+  /** Guardians 1 and 3 decrypt the ballot as they decrypt a tally. */
+  const openByGuardians = (b: EncryptedBallot, combine = decryptChallengedBallot) => {
+    const tally = challengedBallotTally(context, manifest, b);
+    const partials = present.map((t) => computePartialDecryption(t, context, tally));
+    const challenges = createDecryptionChallenges(context, tally, partials);
+    return combine(context, manifest, b, partials, present.map((t, i) => computeChallengeResponse(t, at(challenges, i))));
+  };
+  const s1 = encryptBallot(context, manifest, ballot('s1', 'south', { mayor: [2] }));
+  const s2 = encryptBallot(context, manifest, ballot('s2', 'north', { council: [3, 5] }));
+  const s3 = encryptBallot(context, manifest, ballot('s3', 'north', { mayor: [1] }));
+  const cast = encryptBallot(context, manifest, ballot('b1', 'south', { school: [6] }));
+  const tally = aggregateBallots(context, manifest, [cast.ballot]);
+  const partials = present.map((t) => computePartialDecryption(t, context, tally));
+  const challenges = createDecryptionChallenges(context, tally, partials);
+  const decrypted = combineDecryption(context, tally, partials, present.map((t, i) => computeChallengeResponse(t, at(challenges, i))));
+  const recordWith = (challengedBallots: Parameters<typeof buildElectionRecord>[0]['challengedBallots']) =>
+    buildElectionRecord({ context, manifest, castBallots: [{ encryptedBallot: cast.ballot, zkpProof: cast.proofs }], challengedBallots, encryptedTally: tally, decryptedTally: decrypted });
+  const record = recordWith([
+    { encryptedBallot: s1.ballot, zkpProof: s1.proofs, guardianDecryption: openByGuardians(s1.ballot) },
+    { encryptedBallot: s2.ballot, guardianDecryption: openByGuardians(s2.ballot), plaintextBallot: ballot('s2', 'north', { council: [3, 5] }) },
+    { encryptedBallot: s3.ballot, zkpProof: s3.proofs, primaryNonce: s3.primaryNonce, plaintextBallot: ballot('s3', 'north', { mayor: [1] }) },
+  ]);
+
+  test('the guardians\' decryption reads the votes; a record mixing it with a nonce opening verifies', () => {
+    const d = openByGuardians(s2.ballot);
+    assert.deepEqual(plaintextOfDecryption(s2.ballot, d).contests, [
+      { contestId: 'mayor', selections: [{ selectionId: 'candidate_1', vote: 0 }, { selectionId: 'candidate_2', vote: 0 }] },
+      { contestId: 'council', selections: [{ selectionId: 'candidate_3', vote: 1 }, { selectionId: 'candidate_4', vote: 0 }, { selectionId: 'candidate_5', vote: 1 }] },
+    ]);
+    const challenged = record.challengedBallots.map((c) => Object.keys(c).sort());
+    assert.deepEqual(challenged, [['encryptedBallot', 'guardianDecryption', 'zkpProof'], ['encryptedBallot', 'guardianDecryption', 'plaintextBallot'], ['encryptedBallot', 'plaintextBallot', 'primaryNonce', 'zkpProof']]);
+    const report = verifyElectionRecord(record);
+    assert.equal(report.ok, true, formatReport(report));
+    assert.equal(report.checks.find((c) => c.id === 'challenged-ballots')!.checked, 3);
+  });
+
+  const sel = (r: Rec, ballot: number, n: number) => r.challengedBallots[ballot].guardianDecryption.selections[n];
+  const cases: [string, (r: Rec) => void, CheckId, RegExp][] = [
+    ['a decryption proof\'s response', (r) => (sel(r, 0, 1).proof.response = flipHex(sel(r, 0, 1).proof.response)), 'challenged-ballots', /ballot s1: V12 mayor \/ candidate_2: decryption proof does not verify/],
+    ['a decryption proof\'s challenge', (r) => (sel(r, 1, 2).proof.challenge = flipHex(sel(r, 1, 2).proof.challenge)), 'challenged-ballots', /ballot s2: V12 council \/ candidate_3: decryption proof does not verify/],
+    ['a decrypted value S', (r) => (sel(r, 0, 0).value = sel(r, 0, 1).value), 'challenged-ballots', /ballot s1: V12 mayor \/ candidate_1: decryption proof does not verify/],
+    ['a decrypted vote', (r) => (sel(r, 0, 1).count = 0), 'challenged-ballots', /ballot s1: V13 mayor \/ candidate_2: T is not K\^0/],
+    ['a vote out of range', (r) => (sel(r, 0, 1).count = 2), 'challenged-ballots', /ballot s1: V13 mayor \/ candidate_2: count 2 is outside 0\.\.1/],
+    ['the labels', (r) => (sel(r, 1, 3).selectionId = 'candidate_5'), 'challenged-ballots', /ballot s2: V13 entry 4 is council \/ candidate_5, the tally has council \/ candidate_4/],
+    ['another ballot\'s decryption', (r) => (r.challengedBallots[0].guardianDecryption = clone(r.challengedBallots[1].guardianDecryption)), 'challenged-ballots', /ballot s1: V13 the decryption names another encrypted tally/],
+    ['fewer guardians than the quorum', (r) => (r.challengedBallots[0].guardianDecryption.presentGuardians = [1]), 'challenged-ballots', /ballot s1: V13 only 1 guardian\(s\) decrypted; the quorum is 2/],
+    ['the published plaintext', (r) => (r.challengedBallots[1].plaintextBallot.contests[0].selections[1].selectionId = 'candidate_4'), 'challenged-ballots', /ballot s2: .*candidate_4: the ballot encrypts 0, the plaintext claims 1/],
+    ['an unreadable decryption', (r) => delete r.challengedBallots[0].guardianDecryption.presentGuardians, 'challenged-ballots', /ballot s1: the guardians' decryption cannot be read/],
+    ['a nonce beside the guardians\' decryption', (r) => (r.challengedBallots[0].primaryNonce = r.challengedBallots[2].primaryNonce), 'record-format', /either by its primary nonce or by the guardians, not both/],
+  ];
+  for (const [name, tamper, check, pattern] of cases) {
+    test(`${name} is caught by ${check}`, () => {
+      const r = clone(record) as Rec;
+      tamper(r);
+      const report = verifyElectionRecord(r);
+      if (check === 'record-format') assert.match(failuresOf(report)['record-format']!.join('\n'), pattern);
+      else assertCaught(report, check, pattern);
+    });
+  }
+
+  test('a challenged ballot over its contest\'s limit is caught though every proof holds', () => {
+    // three council votes where two are allowed; a challenged ballot need not carry range proofs
+    const three = s2.ballot.contests[1]!.selections.map((s) => ({ ...s, ciphertext: encrypt(1, ElementModQ.random(), context.jointPublicKey) }));
+    const contests = s2.ballot.contests.map((c, i) =>
+      i === 1 ? { ...c, selections: three, contestHash: contestHash(context.extendedBaseHash, context.jointPublicKey, c.index, three.map((s) => s.ciphertext)) } : c,
+    );
+    const over: EncryptedBallot = { ...s2.ballot, contests, confirmationCode: confirmationCode(context.extendedBaseHash, contests.map((c) => c.contestHash), ballotAuxOf(s2.ballot)) };
+    assert.throws(() => openByGuardians(over), /contest council: 3 selections exceed the limit 2/);
+    const honest = openByGuardians(over, (ctx, m, b, p, r) => combineDecryption(ctx, challengedBallotTally(ctx, m, b), p, r));
+    assertCaught(verifyElectionRecord(recordWith([{ encryptedBallot: over, guardianDecryption: honest }])), 'challenged-ballots', /ballot s2: V13 contest council: 3 selections exceed the limit 2/);
   });
 });

@@ -69,7 +69,8 @@ export function decryptWithPrimaryNonce(
   return { verified: failures.length === 0, plaintext, failures };
 }
 
-function comparePlaintexts(manifestDoc: ManifestDocument, actual: PlaintextBallot, claimed: PlaintextBallot): string[] {
+/** Where a claimed plaintext differs from what the ballot was found to hold. */
+export function comparePlaintexts(manifestDoc: ManifestDocument, actual: PlaintextBallot, claimed: PlaintextBallot): string[] {
   const out: string[] = [];
   if (claimed.ballotId !== actual.ballotId) out.push(`the plaintext is for ballot ${claimed.ballotId}, not ${actual.ballotId}`);
   if (claimed.styleId !== actual.styleId) out.push(`the plaintext is of style ${claimed.styleId ?? '(none)'}, the ballot of ${actual.styleId ?? '(none)'}`);

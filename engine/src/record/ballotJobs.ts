@@ -9,7 +9,9 @@ import { itemAt } from '../itemAt';
 import { readElectionContext, type ElectionContext } from '../ballot/context';
 import { parseBallotProofs, parseEncryptedBallot, parsePlaintextBallot, parsePrimaryNonce } from '../ballot/json';
 import { parseManifest, type ManifestDocument } from '../ballot/manifest';
-import { decryptWithPrimaryNonce } from '../ballot/spoil';
+import { comparePlaintexts, decryptWithPrimaryNonce } from '../ballot/spoil';
+import { checkChallengedBallotDecryption, plaintextOfDecryption } from '../tally/challenged';
+import { parseDecryptedTally } from '../tally/json';
 import { checkBallot, checkBallotCodes, checkBallotStructure, type BallotFailure } from '../ballot/verify';
 import type { CastBallotJson, ChallengedBallotJson } from './record';
 
@@ -98,7 +100,7 @@ function runJob(context: ElectionContext, manifest: ManifestDocument, job: Ballo
   const failures: BallotJobResult['failures'] = [];
   let ballotId: string | null = null;
   let code: string | null = null;
-  let styleId: string | undefined;
+  const shape: { styleId?: string } = {};
   const done = (readable: boolean, ciphertexts?: { index: number; row: { alpha: bigint; beta: bigint }[] }[]) => ({
     result: {
       kind: job.kind,
@@ -106,7 +108,7 @@ function runJob(context: ElectionContext, manifest: ManifestDocument, job: Ballo
       ballotId,
       confirmationCode: code,
       readable,
-      ...(readable && styleId !== undefined ? { styleId } : {}),
+      ...(readable && shape.styleId !== undefined ? { styleId: shape.styleId } : {}),
       failures,
     } as BallotJobResult,
     ciphertexts,
@@ -126,7 +128,7 @@ function runJob(context: ElectionContext, manifest: ManifestDocument, job: Ballo
     for (const f of structure) failures.push({ check: 'ballot-format', message: `${name}: ${f.message}` });
     return done(false);
   }
-  styleId = ballot.styleId;
+  if (ballot.styleId !== undefined) shape.styleId = ballot.styleId;
   const ciphertexts = ballot.contests.map((c) => ({
     index: c.index,
     row: c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })),
@@ -143,7 +145,23 @@ function runJob(context: ElectionContext, manifest: ManifestDocument, job: Ballo
   } else {
     for (const f of checkBallotCodes(context, ballot)) failures.push({ check: CHECK_OF[f.check], message: `${name}: ${f.message}` });
   }
-  if (job.kind === 'challenged') {
+  if (job.kind === 'challenged' && (job.entry as ChallengedBallotJson).guardianDecryption !== undefined) {
+    const entry = job.entry as ChallengedBallotJson;
+    try {
+      const decrypted = parseDecryptedTally(entry.guardianDecryption);
+      const { proofFailures, valueFailures } = checkChallengedBallotDecryption(context, manifest, ballot, decrypted);
+      for (const f of proofFailures) failures.push({ check: 'challenged-ballots', message: `${name}: V12 ${f}` });
+      for (const f of valueFailures) failures.push({ check: 'challenged-ballots', message: `${name}: V13 ${f}` });
+      if (entry.plaintextBallot !== undefined && valueFailures.length === 0) {
+        const claimed = parsePlaintextBallot(entry.plaintextBallot);
+        for (const f of comparePlaintexts(manifest, plaintextOfDecryption(ballot, decrypted), claimed)) {
+          failures.push({ check: 'challenged-ballots', message: `${name}: ${f}` });
+        }
+      }
+    } catch (e) {
+      failures.push({ check: 'challenged-ballots', message: `${name}: the guardians' decryption cannot be read: ${(e as Error).message}` });
+    }
+  } else if (job.kind === 'challenged') {
     const entry = job.entry as ChallengedBallotJson;
     try {
       const nonce = parsePrimaryNonce(entry.primaryNonce);
