@@ -39,6 +39,7 @@ import {
   type VerificationReport,
 } from '../src/index';
 import { concatBytes } from '../src/encoding/bytes';
+import { verifyElectionRecordParallel } from '../src/node/index';
 import { at, clone, ELECTION_ID, flipHex, runCeremony, vote } from './fixtures';
 
 type Rec = Record<string, any>;
@@ -235,14 +236,14 @@ describe('several contests and ballot styles', () => {
     assert.equal(checked['tally-proofs'], 7);
   });
 
-  test('the staged check agrees with the whole check on styled ballots', async () => {
+  test('the staged check and worker threads agree with the whole check on styled ballots', async () => {
     const staged = await StagedVerification.open(built.record);
     assert.equal(staged.count().ok, true);
     staged.runJobs(staged.pending());
-    assert.deepEqual(
-      staged.report().checks.map((c) => [c.id, c.status, c.checked]),
-      verifyElectionRecord(built.record).checks.map((c) => [c.id, c.status, c.checked]),
-    );
+    const one = verifyElectionRecord(built.record).checks.map((c) => [c.id, c.status, c.checked]);
+    assert.deepEqual(staged.report().checks.map((c) => [c.id, c.status, c.checked]), one);
+    const many = await verifyElectionRecordParallel(built.record, { threads: 2, chunkSize: 1 });
+    assert.deepEqual(many.checks.map((c) => [c.id, c.status, c.checked]), one);
   });
 
   const cases: [string, (r: Rec) => void, CheckId, RegExp, CheckId[]?][] = [
