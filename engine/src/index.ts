@@ -84,6 +84,8 @@ export {
 // manifest, context, ballots
 export {
   buildManifest,
+  buildManifestOfContests,
+  contestsOfStyle,
   manifestToJson,
   parseManifest,
   manifestDocument,
@@ -94,6 +96,8 @@ export {
   type ManifestSelection,
   type ManifestDocument,
   type CandidateInput,
+  type ContestInput,
+  type BallotStyle,
 } from './ballot/manifest';
 export {
   ELECTIONGUARD_VERSION,
@@ -113,6 +117,8 @@ export {
   contestHash,
   confirmationCode,
   ballotAux,
+  ballotAuxOf,
+  BAUX_MAX_BYTES,
   type PlaintextBallot,
   type EncryptedBallot,
   type BallotProofs,
@@ -159,6 +165,7 @@ export {
   type DecryptionResponse,
   type DecryptedTally,
 } from './tally/decrypt';
+export { challengedBallotTally, decryptChallengedBallot, checkChallengedBallotDecryption, plaintextOfDecryption } from './tally/challenged';
 export { discreteLog } from './tally/dlog';
 export {
   encryptedTallyToJson,

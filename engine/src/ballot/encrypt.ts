@@ -12,7 +12,7 @@ import { randomBytes } from '../group/random';
 import { enc, H, SEPARATOR, hashToBigint, type HashValue } from '../hash/hash';
 import { proveRange, type RangeProof } from '../proofs/range';
 import { requireManifestMatches, type ElectionContext } from './context';
-import type { Manifest, ManifestContest, ManifestDocument } from './manifest';
+import { contestsOfStyle, type Manifest, type ManifestContest, type ManifestDocument } from './manifest';
 
 export interface PlaintextSelection {
   readonly selectionId: string;
@@ -26,6 +26,8 @@ export interface PlaintextContest {
 
 export interface PlaintextBallot {
   readonly ballotId: string;
+  /** the manifest's ballot style; required when the manifest has styles */
+  readonly styleId?: string;
   readonly contests: readonly PlaintextContest[];
 }
 
@@ -46,11 +48,23 @@ export interface EncryptedContest {
 export interface EncryptedBallot {
   readonly electionId: string;
   readonly ballotId: string;
+  /** the manifest's ballot style the ballot follows; absent: every contest of the manifest */
+  readonly styleId?: string;
   readonly manifestHash: HashValue;
   readonly contests: readonly EncryptedContest[];
   /** H(B), the ballot's tracking code */
   readonly confirmationCode: HashValue;
+  /** B_aux as hashed into the code; absent: the ballot id's UTF-8 bytes (ballotAux) */
+  readonly baux?: Uint8Array;
 }
+
+/** The B_aux a ballot's confirmation code is made with. */
+export function ballotAuxOf(ballot: Pick<EncryptedBallot, 'ballotId' | 'baux'>): Uint8Array {
+  return ballot.baux ?? ballotAux(ballot.ballotId);
+}
+
+/** Longest B_aux accepted (device id, time, a previous code and the like fit easily). */
+export const BAUX_MAX_BYTES = 4096;
 
 export interface SelectionProof {
   readonly selectionId: string;
@@ -105,8 +119,17 @@ export function confirmationCode(extendedBaseHash: HashValue, contestHashes: rea
   return H(extendedBaseHash, SEPARATOR.CONFIRMATION_CODE, concatBytes(...contestHashes), enc.bytes(aux));
 }
 
-/** The vote of every manifest selection, missing ones 0; refuses unknown ids and votes out of range. */
+/**
+ * The vote of every selection of the ballot's contests (its style's, else all), missing ones 0;
+ * refuses unknown ids, contests of another style and votes out of range.
+ */
 export function plaintextVotes(manifest: Manifest, ballot: PlaintextBallot): number[][] {
+  let held: readonly ManifestContest[];
+  try {
+    held = contestsOfStyle(manifest, ballot.styleId);
+  } catch (e) {
+    throw new InvalidArgumentError((e as Error).message);
+  }
   const byContest = new Map<string, PlaintextContest>();
   for (const c of ballot.contests) {
     if (byContest.has(c.contestId)) throw new InvalidArgumentError(`contest ${c.contestId} appears twice in the ballot`);
@@ -114,8 +137,9 @@ export function plaintextVotes(manifest: Manifest, ballot: PlaintextBallot): num
   }
   for (const id of byContest.keys()) {
     if (!manifest.contests.some((c) => c.contestId === id)) throw new InvalidArgumentError(`contest ${id} is not in the manifest`);
+    if (!held.some((c) => c.contestId === id)) throw new InvalidArgumentError(`contest ${id} is not on ballot style ${ballot.styleId}`);
   }
-  return manifest.contests.map((contest) => votesOfContest(contest, byContest.get(contest.contestId)));
+  return held.map((contest) => votesOfContest(contest, byContest.get(contest.contestId)));
 }
 
 function votesOfContest(contest: ManifestContest, given: PlaintextContest | undefined): number[] {
@@ -141,6 +165,8 @@ function votesOfContest(contest: ManifestContest, given: PlaintextContest | unde
 export interface EncryptOptions {
   /** xi_B; random when absent. Revealing it lets anyone decrypt the ballot. */
   primaryNonce?: Uint8Array;
+  /** B_aux to hash into the confirmation code (stored with the ballot); default the ballot id's bytes */
+  baux?: Uint8Array;
   /** how g and K are raised to powers (the benchmark's baseline swaps it) */
   exp?: Exponentiator;
   /** called after each selection, for progress display */
@@ -167,17 +193,21 @@ export function* encryptBallotSteps(
   const manifest = manifestDoc.manifest;
   const ballotId = checkBallotId(plaintext.ballotId);
   const votes = plaintextVotes(manifest, plaintext);
+  const held = contestsOfStyle(manifest, plaintext.styleId);
   const primaryNonce = opts.primaryNonce ?? randomBytes(32);
   if (primaryNonce.length !== 32) throw new InvalidArgumentError('the primary nonce must be 32 bytes');
+  if (opts.baux !== undefined && (!(opts.baux instanceof Uint8Array) || opts.baux.length > BAUX_MAX_BYTES)) {
+    throw new InvalidArgumentError(`B_aux must be bytes, at most ${BAUX_MAX_BYTES}`);
+  }
   const exp = opts.exp ?? tableExponentiator;
   const { extendedBaseHash: he, jointPublicKey: K } = context;
-  const total = manifest.contests.reduce((n, c) => n + c.selections.length, 0);
+  const total = held.reduce((n, c) => n + c.selections.length, 0);
   let done = 0;
 
   const contests: EncryptedContest[] = [];
   const contestProofs: ContestProofs[] = [];
-  for (const [ci, contest] of manifest.contests.entries()) {
-    // plaintextVotes gives one vote per manifest selection
+  for (const [ci, contest] of held.entries()) {
+    // plaintextVotes gives one vote per selection of the ballot's contests
     const contestVotes = itemAt(votes, ci, 'contest votes');
     const selections: EncryptedSelection[] = [];
     const proofs: SelectionProof[] = [];
@@ -213,9 +243,17 @@ export function* encryptBallotSteps(
     });
     contestProofs.push({ contestId: contest.contestId, selections: proofs, limitProof });
   }
-  const code = confirmationCode(he, contests.map((c) => c.contestHash), ballotAux(ballotId));
+  const code = confirmationCode(he, contests.map((c) => c.contestHash), opts.baux ?? ballotAux(ballotId));
+  const ballot: EncryptedBallot = {
+    electionId: context.electionId,
+    ballotId,
+    ...(plaintext.styleId !== undefined ? { styleId: plaintext.styleId } : {}),
+    manifestHash: context.manifestHash,
+    contests,
+    confirmationCode: code,
+  };
   return {
-    ballot: { electionId: context.electionId, ballotId, manifestHash: context.manifestHash, contests, confirmationCode: code },
+    ballot: opts.baux !== undefined ? { ...ballot, baux: opts.baux } : ballot,
     proofs: { ballotId, contests: contestProofs },
     primaryNonce,
   };

@@ -4,7 +4,7 @@ import type { Ciphertext } from '../elgamal/elgamal';
 import { ElementModQ } from '../group/elements';
 import { FORMAT, header, MAX_INDEX, ObjectReader, openDocument, type JsonInput } from '../json/reader';
 import type { RangeProof } from '../proofs/range';
-import type { BallotProofs, EncryptedBallot, PlaintextBallot } from './encrypt';
+import { BAUX_MAX_BYTES, type BallotProofs, type EncryptedBallot, type PlaintextBallot } from './encrypt';
 
 const MAX_ITEMS = 10000;
 
@@ -23,6 +23,8 @@ export interface EncryptedBallotJson {
   version: number;
   electionId: string;
   ballotId: string;
+  /** the ballot style, when the manifest has styles */
+  styleId?: string;
   manifestHash: string;
   contests: {
     contestId: string;
@@ -31,6 +33,8 @@ export interface EncryptedBallotJson {
     contestHash: string;
   }[];
   confirmationCode: string;
+  /** B_aux in hexadecimal; absent: the ballot id's UTF-8 bytes */
+  baux?: string;
 }
 
 export interface BallotProofsJson {
@@ -48,6 +52,7 @@ export interface PlaintextBallotJson {
   format: 'plaintext-ballot';
   version: number;
   ballotId: string;
+  styleId?: string;
   contests: { contestId: string; selections: { selectionId: string; vote: number }[] }[];
 }
 
@@ -75,10 +80,11 @@ export function readRangeProof(v: unknown, path: string): RangeProof {
 }
 
 export function encryptedBallotToJson(b: EncryptedBallot): EncryptedBallotJson {
-  return {
+  const json: EncryptedBallotJson = {
     ...(header(FORMAT.ENCRYPTED_BALLOT) as { format: 'encrypted-ballot'; version: number }),
     electionId: b.electionId,
     ballotId: b.ballotId,
+    ...(b.styleId !== undefined ? { styleId: b.styleId } : {}),
     manifestHash: bytesToHex(b.manifestHash),
     contests: b.contests.map((c) => ({
       contestId: c.contestId,
@@ -88,6 +94,8 @@ export function encryptedBallotToJson(b: EncryptedBallot): EncryptedBallotJson {
     })),
     confirmationCode: bytesToHex(b.confirmationCode),
   };
+  if (b.baux !== undefined) json.baux = bytesToHex(b.baux);
+  return json;
 }
 
 /** Structure and group membership of every ciphertext. */
@@ -95,6 +103,7 @@ export function parseEncryptedBallot(input: JsonInput): EncryptedBallot {
   const r = openDocument(input, FORMAT.ENCRYPTED_BALLOT, 'encrypted ballot');
   const electionId = r.id('electionId');
   const ballotId = r.str('ballotId', { nonEmpty: true, maxLength: 200 });
+  const styleId = r.has('styleId') ? r.str('styleId', { nonEmpty: true, maxLength: 200 }) : undefined;
   const manifestHash = r.hash('manifestHash');
   const contests = r.array(
     'contests',
@@ -123,8 +132,17 @@ export function parseEncryptedBallot(input: JsonInput): EncryptedBallot {
     { min: 1, max: 1000 },
   );
   const confirmationCode = r.hash('confirmationCode');
+  const baux = r.has('baux') ? r.bytes('baux', BAUX_MAX_BYTES) : undefined;
   r.end();
-  return { electionId, ballotId, manifestHash, contests, confirmationCode };
+  return {
+    electionId,
+    ballotId,
+    ...(styleId !== undefined ? { styleId } : {}),
+    manifestHash,
+    contests,
+    confirmationCode,
+    ...(baux !== undefined ? { baux } : {}),
+  };
 }
 
 export function ballotProofsToJson(p: BallotProofs): BallotProofsJson {
@@ -171,6 +189,7 @@ export function plaintextBallotToJson(b: PlaintextBallot): PlaintextBallotJson {
   return {
     ...(header(FORMAT.PLAINTEXT_BALLOT) as { format: 'plaintext-ballot'; version: number }),
     ballotId: b.ballotId,
+    ...(b.styleId !== undefined ? { styleId: b.styleId } : {}),
     contests: b.contests.map((c) => ({ contestId: c.contestId, selections: c.selections.map((s) => ({ selectionId: s.selectionId, vote: s.vote })) })),
   };
 }
@@ -178,6 +197,7 @@ export function plaintextBallotToJson(b: PlaintextBallot): PlaintextBallotJson {
 export function parsePlaintextBallot(input: JsonInput): PlaintextBallot {
   const r = openDocument(input, FORMAT.PLAINTEXT_BALLOT, 'plaintext ballot');
   const ballotId = r.str('ballotId', { nonEmpty: true, maxLength: 200 });
+  const styleId = r.has('styleId') ? r.str('styleId', { nonEmpty: true, maxLength: 200 }) : undefined;
   const contests = r.array(
     'contests',
     (v, p) => {
@@ -199,7 +219,7 @@ export function parsePlaintextBallot(input: JsonInput): PlaintextBallot {
     { max: 1000 },
   );
   r.end();
-  return { ballotId, contests };
+  return { ballotId, ...(styleId !== undefined ? { styleId } : {}), contests };
 }
 
 /** The primary nonce travels as 64 hexadecimal digits. */

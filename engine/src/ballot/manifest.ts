@@ -27,10 +27,18 @@ export interface ManifestContest {
   readonly selections: readonly ManifestSelection[];
 }
 
+/** A ballot style: the contests one group of voters gets, named by id. */
+export interface BallotStyle {
+  readonly styleId: string;
+  readonly contestIds: readonly string[];
+}
+
 export interface Manifest {
   readonly electionId: string;
   readonly name: string;
   readonly contests: readonly ManifestContest[];
+  /** absent: one ballot for everyone, holding every contest */
+  readonly ballotStyles?: readonly BallotStyle[];
 }
 
 /** A manifest with the exact text it was read from and its hash H_M. */
@@ -101,6 +109,76 @@ export function buildManifest(input: {
   };
 }
 
+export interface ContestInput {
+  /** default contest_1, contest_2, ... by position */
+  contestId?: string;
+  name?: string;
+  candidates: readonly CandidateInput[];
+  selectionLimit?: number;
+}
+
+/**
+ * Several contests, each built as buildManifest builds its one, and optional
+ * ballot styles naming their contests. One contest without styles gives
+ * what buildManifest gives.
+ */
+export function buildManifestOfContests(input: {
+  electionId: string | number;
+  name?: string;
+  contests: readonly ContestInput[];
+  ballotStyles?: readonly BallotStyle[];
+}): Manifest {
+  if (!Array.isArray(input.contests) || input.contests.length < 1) throw new InvalidArgumentError('an election needs at least one contest');
+  const ids = new Set<string>();
+  const contests = input.contests.map((c, i) => {
+    const contestId = c.contestId ?? `contest_${i + 1}`;
+    if (typeof contestId !== 'string' || contestId.trim() === '') throw new InvalidArgumentError(`contest ${i + 1} has no id`);
+    if (ids.has(contestId)) throw new InvalidArgumentError(`contest id ${contestId} appears twice`);
+    ids.add(contestId);
+    const [one] = buildManifest({ electionId: input.electionId, name: c.name ?? '', candidates: c.candidates, selectionLimit: c.selectionLimit }).contests;
+    return { ...one!, contestId, index: i + 1 };
+  });
+  const manifest: Manifest = { electionId: String(input.electionId), name: input.name ?? '', contests };
+  if (input.ballotStyles === undefined) return manifest;
+  const withStyles = { ...manifest, ballotStyles: input.ballotStyles.map((s) => ({ styleId: s.styleId, contestIds: [...s.contestIds] })) };
+  checkBallotStyles(withStyles, (why) => new InvalidArgumentError(why));
+  return withStyles;
+}
+
+function checkBallotStyles(m: Manifest, error: (why: string) => Error): void {
+  const styles = m.ballotStyles ?? [];
+  if (m.ballotStyles !== undefined && styles.length === 0) throw error('a manifest with ballot styles needs at least one');
+  const seen = new Set<string>();
+  for (const s of styles) {
+    if (typeof s.styleId !== 'string' || s.styleId.trim() === '' || s.styleId.length > 200) throw error('a ballot style needs an id');
+    if (seen.has(s.styleId)) throw error(`ballot style ${s.styleId} appears twice`);
+    seen.add(s.styleId);
+    if (s.contestIds.length === 0) throw error(`ballot style ${s.styleId} names no contest`);
+    const named = new Set<string>();
+    for (const id of s.contestIds) {
+      if (!m.contests.some((c) => c.contestId === id)) throw error(`ballot style ${s.styleId} names contest ${id}, which is not in the manifest`);
+      if (named.has(id)) throw error(`ballot style ${s.styleId} names contest ${id} twice`);
+      named.add(id);
+    }
+  }
+}
+
+/**
+ * The contests a ballot of this style holds, in manifest order. Without
+ * styles in the manifest a ballot names none and holds every contest; with
+ * them it must name one.
+ */
+export function contestsOfStyle(manifest: Manifest, styleId: string | undefined): readonly ManifestContest[] {
+  if (manifest.ballotStyles === undefined) {
+    if (styleId !== undefined) throw new ConsistencyError(`the ballot names style ${styleId}, but the manifest has no ballot styles`);
+    return manifest.contests;
+  }
+  if (styleId === undefined) throw new ConsistencyError('the manifest has ballot styles, but the ballot names none');
+  const style = manifest.ballotStyles.find((s) => s.styleId === styleId);
+  if (!style) throw new ConsistencyError(`ballot style ${styleId} is not in the manifest`);
+  return manifest.contests.filter((c) => style.contestIds.includes(c.contestId));
+}
+
 /** The canonical text of a manifest (fixed field order, no spacing). */
 export function manifestToJson(m: Manifest): string {
   return JSON.stringify({
@@ -116,6 +194,7 @@ export function manifestToJson(m: Manifest): string {
       voteVariation: c.voteVariation,
       selections: c.selections.map((s) => ({ selectionId: s.selectionId, index: s.index, candidateId: s.candidateId, name: s.name })),
     })),
+    ...(m.ballotStyles !== undefined ? { ballotStyles: m.ballotStyles.map((s) => ({ styleId: s.styleId, contestIds: [...s.contestIds] })) } : {}),
   });
 }
 
@@ -170,8 +249,28 @@ export function parseManifest(text: unknown): ManifestDocument {
     },
     { min: 1, max: 1000 },
   );
+  const ballotStyles = r.has('ballotStyles')
+    ? r.array(
+        'ballotStyles',
+        (v, p) => {
+          const s = new ObjectReader(v, p, 'ballot style');
+          const style = {
+            styleId: s.str('styleId', { nonEmpty: true, maxLength: 200 }),
+            contestIds: s.array('contestIds', (x, xp) => {
+              if (typeof x !== 'string') throw new MalformedJsonError('a contest id must be a string', xp);
+              return x;
+            }, { min: 1, max: 1000 }),
+          };
+          s.end();
+          return style;
+        },
+        { min: 1, max: 10000 },
+      )
+    : undefined;
   r.end();
-  return { manifest: { electionId, name, contests }, text, hash: manifestHash(utf8(text)) };
+  const manifest: Manifest = { electionId, name, contests, ...(ballotStyles !== undefined ? { ballotStyles } : {}) };
+  checkBallotStyles(manifest, (why) => new ConsistencyError(why, '$.ballotStyles'));
+  return { manifest, text, hash: manifestHash(utf8(text)) };
 }
 
 /** Builds the manifest and returns it as a document, ready for the context. */

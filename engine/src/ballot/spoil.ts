@@ -10,7 +10,7 @@ import { ElementModP } from '../group/elements';
 import { Q } from '../group/constants';
 import type { ElectionContext } from './context';
 import { selectionNonce, type EncryptedBallot, type PlaintextBallot } from './encrypt';
-import type { ManifestDocument } from './manifest';
+import { contestsOfStyle, type ManifestDocument } from './manifest';
 import { checkBallotCodes, checkBallotStructure } from './verify';
 
 export interface ChallengedBallotCheck {
@@ -34,8 +34,8 @@ export function decryptWithPrimaryNonce(
   const failures: string[] = checkBallotStructure(context, manifest, ballot).map((f) => f.message);
   if (failures.length > 0) return { verified: false, plaintext: { ballotId: ballot.ballotId, contests: [] }, failures };
   const { extendedBaseHash: he, jointPublicKey: K } = context;
-  const contests = manifest.contests.map((mc, ci) => {
-    // checkBallotStructure has matched the ballot to the manifest
+  // checkBallotStructure has matched the ballot to its contests
+  const contests = contestsOfStyle(manifest, ballot.styleId).map((mc, ci) => {
     const bc = itemAt(ballot.contests, ci, 'ballot contest');
     let total = 0;
     const selections: { selectionId: string; vote: number }[] = [];
@@ -64,14 +64,16 @@ export function decryptWithPrimaryNonce(
     return { contestId: mc.contestId, selections };
   });
   if (!opts.skipCodes) failures.push(...checkBallotCodes(context, ballot).map((f) => f.message));
-  const plaintext: PlaintextBallot = { ballotId: ballot.ballotId, contests };
+  const plaintext: PlaintextBallot = { ballotId: ballot.ballotId, ...(ballot.styleId !== undefined ? { styleId: ballot.styleId } : {}), contests };
   if (claimed) failures.push(...comparePlaintexts(manifestDoc, plaintext, claimed));
   return { verified: failures.length === 0, plaintext, failures };
 }
 
-function comparePlaintexts(manifestDoc: ManifestDocument, actual: PlaintextBallot, claimed: PlaintextBallot): string[] {
+/** Where a claimed plaintext differs from what the ballot was found to hold. */
+export function comparePlaintexts(manifestDoc: ManifestDocument, actual: PlaintextBallot, claimed: PlaintextBallot): string[] {
   const out: string[] = [];
   if (claimed.ballotId !== actual.ballotId) out.push(`the plaintext is for ballot ${claimed.ballotId}, not ${actual.ballotId}`);
+  if (claimed.styleId !== actual.styleId) out.push(`the plaintext is of style ${claimed.styleId ?? '(none)'}, the ballot of ${actual.styleId ?? '(none)'}`);
   for (const mc of manifestDoc.manifest.contests) {
     const a = actual.contests.find((c) => c.contestId === mc.contestId);
     const c = claimed.contests.find((x) => x.contestId === mc.contestId);
@@ -85,8 +87,8 @@ function comparePlaintexts(manifestDoc: ManifestDocument, actual: PlaintextBallo
   }
   for (const c of claimed.contests) {
     const mc = manifestDoc.manifest.contests.find((x) => x.contestId === c.contestId);
-    if (!mc) {
-      out.push(`the plaintext names contest ${c.contestId}, which is not in the manifest`);
+    if (!mc || !actual.contests.some((x) => x.contestId === c.contestId)) {
+      out.push(`the plaintext names contest ${c.contestId}, which is not on the ballot`);
       continue;
     }
     for (const s of c.selections) {

@@ -9,8 +9,8 @@ import { itemAt } from '../itemAt';
 import { productCiphertexts } from '../elgamal/elgamal';
 import { checkRangeProof } from '../proofs/range';
 import type { ElectionContext } from './context';
-import { ballotAux, confirmationCode, contestHash, type BallotProofs, type EncryptedBallot } from './encrypt';
-import type { Manifest, ManifestDocument } from './manifest';
+import { ballotAuxOf, confirmationCode, contestHash, type BallotProofs, type EncryptedBallot } from './encrypt';
+import { contestsOfStyle, type Manifest, type ManifestContest, type ManifestDocument } from './manifest';
 
 export type BallotCheckName = 'structure' | 'selection-proof' | 'limit-proof' | 'contest-hash' | 'confirmation-code';
 
@@ -33,11 +33,24 @@ export function checkBallotStructure(
     out.push({ check: 'structure', contestId, selectionId, message });
   if (ballot.electionId !== context.electionId) fail(`ballot is for election ${ballot.electionId}, not ${context.electionId}`);
   if (!bytesEqual(ballot.manifestHash, context.manifestHash)) fail('ballot names another manifest (manifest hash differs)');
-  if (ballot.contests.length !== manifest.contests.length) {
+  let held: readonly ManifestContest[];
+  try {
+    held = contestsOfStyle(manifest, ballot.styleId);
+  } catch (e) {
+    fail((e as Error).message);
+    return out;
+  }
+  if (manifest.ballotStyles !== undefined) {
+    const ids = (list: readonly { contestId: string }[]) => list.map((c) => c.contestId).join(', ');
+    if (ballot.contests.length !== held.length || ballot.contests.some((c, i) => c.contestId !== held[i]?.contestId)) {
+      fail(`ballot holds contests ${ids(ballot.contests)}; its style ${ballot.styleId} has ${ids(held)}, in that order`);
+      return out;
+    }
+  } else if (ballot.contests.length !== manifest.contests.length) {
     fail(`ballot has ${ballot.contests.length} contests, the manifest ${manifest.contests.length}`);
     return out;
   }
-  manifest.contests.forEach((mc, ci) => {
+  held.forEach((mc, ci) => {
     const bc = itemAt(ballot.contests, ci, 'ballot contest');
     if (bc.contestId !== mc.contestId || bc.index !== mc.index) {
       fail(`contest ${ci + 1} is ${bc.contestId} (index ${bc.index}), the manifest has ${mc.contestId} (index ${mc.index})`, bc.contestId);
@@ -56,11 +69,11 @@ export function checkBallotStructure(
   });
   if (proofs) {
     if (proofs.ballotId !== ballot.ballotId) fail(`proofs are for ballot ${proofs.ballotId}, not ${ballot.ballotId}`);
-    if (proofs.contests.length !== manifest.contests.length) {
-      fail(`proofs cover ${proofs.contests.length} contests, the manifest has ${manifest.contests.length}`);
+    if (proofs.contests.length !== held.length) {
+      fail(`proofs cover ${proofs.contests.length} contests, the ${manifest.ballotStyles ? 'ballot style' : 'manifest'} has ${held.length}`);
       return out;
     }
-    manifest.contests.forEach((mc, ci) => {
+    held.forEach((mc, ci) => {
       const pc = itemAt(proofs.contests, ci, 'contest proof');
       if (pc.contestId !== mc.contestId) {
         fail(`proofs for contest ${ci + 1} name ${pc.contestId}, expected ${mc.contestId}`, pc.contestId);
@@ -92,7 +105,7 @@ export function checkBallotCodes(context: ElectionContext, ballot: EncryptedBall
     }
     return chi;
   });
-  const code = confirmationCode(he, hashes, ballotAux(ballot.ballotId));
+  const code = confirmationCode(he, hashes, ballotAuxOf(ballot));
   if (!bytesEqual(code, ballot.confirmationCode)) {
     out.push({
       check: 'confirmation-code',
@@ -113,8 +126,8 @@ export function checkBallot(
   const out = checkBallotStructure(context, manifest, ballot, proofs);
   if (out.length > 0) return out;
   const { extendedBaseHash: he, jointPublicKey: K } = context;
-  manifest.contests.forEach((mc, ci) => {
-    // checkBallotStructure has matched both lists to the manifest
+  // checkBallotStructure has matched both lists to the ballot's contests
+  contestsOfStyle(manifest, ballot.styleId).forEach((mc, ci) => {
     const bc = itemAt(ballot.contests, ci, 'ballot contest');
     const pc = itemAt(proofs.contests, ci, 'contest proof');
     bc.selections.forEach((bs, si) => {

@@ -9,7 +9,9 @@ import { itemAt } from '../itemAt';
 import { readElectionContext, type ElectionContext } from '../ballot/context';
 import { parseBallotProofs, parseEncryptedBallot, parsePlaintextBallot, parsePrimaryNonce } from '../ballot/json';
 import { parseManifest, type ManifestDocument } from '../ballot/manifest';
-import { decryptWithPrimaryNonce } from '../ballot/spoil';
+import { comparePlaintexts, decryptWithPrimaryNonce } from '../ballot/spoil';
+import { checkChallengedBallotDecryption, plaintextOfDecryption } from '../tally/challenged';
+import { parseDecryptedTally } from '../tally/json';
 import { checkBallot, checkBallotCodes, checkBallotStructure, type BallotFailure } from '../ballot/verify';
 import type { CastBallotJson, ChallengedBallotJson } from './record';
 
@@ -38,6 +40,8 @@ export interface BallotJobResult {
   confirmationCode: string | null;
   /** whether the ballot could be read and follows the manifest (cast ones enter the aggregate) */
   readable: boolean;
+  /** the ballot style it names, when readable (its contests are what was checked) */
+  styleId?: string;
   failures: { check: BallotCheckId; message: string }[];
 }
 
@@ -73,10 +77,10 @@ export function runBallotJobs(prepared: PreparedSetup, jobs: readonly BallotJob[
     const r = runJob(context, manifest, job);
     if (job.kind === 'cast' && r.result.readable && r.ciphertexts) {
       castCount++;
-      r.ciphertexts.forEach((row, ci) =>
+      r.ciphertexts.forEach(({ index, row }) =>
         row.forEach((ct, si) => {
-          // a readable ballot has the manifest's shape
-          const sum = itemAt(itemAt(acc, ci, 'contest'), si, 'selection');
+          // a readable ballot holds manifest contests with their selections; a contest's place is its index
+          const sum = itemAt(itemAt(acc, index - 1, 'contest'), si, 'selection');
           sum.alpha = mulP(sum.alpha, ct.alpha);
           sum.beta = mulP(sum.beta, ct.beta);
         }),
@@ -96,8 +100,17 @@ function runJob(context: ElectionContext, manifest: ManifestDocument, job: Ballo
   const failures: BallotJobResult['failures'] = [];
   let ballotId: string | null = null;
   let code: string | null = null;
-  const done = (readable: boolean, ciphertexts?: { alpha: bigint; beta: bigint }[][]) => ({
-    result: { kind: job.kind, position: job.position, ballotId, confirmationCode: code, readable, failures },
+  const shape: { styleId?: string } = {};
+  const done = (readable: boolean, ciphertexts?: { index: number; row: { alpha: bigint; beta: bigint }[] }[]) => ({
+    result: {
+      kind: job.kind,
+      position: job.position,
+      ballotId,
+      confirmationCode: code,
+      readable,
+      ...(readable && shape.styleId !== undefined ? { styleId: shape.styleId } : {}),
+      failures,
+    } as BallotJobResult,
     ciphertexts,
   });
   let ballot;
@@ -115,7 +128,11 @@ function runJob(context: ElectionContext, manifest: ManifestDocument, job: Ballo
     for (const f of structure) failures.push({ check: 'ballot-format', message: `${name}: ${f.message}` });
     return done(false);
   }
-  const ciphertexts = ballot.contests.map((c) => c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })));
+  if (ballot.styleId !== undefined) shape.styleId = ballot.styleId;
+  const ciphertexts = ballot.contests.map((c) => ({
+    index: c.index,
+    row: c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })),
+  }));
   const rawProofs = job.entry.zkpProof;
   if (job.kind === 'cast' || rawProofs !== undefined) {
     try {
@@ -128,7 +145,23 @@ function runJob(context: ElectionContext, manifest: ManifestDocument, job: Ballo
   } else {
     for (const f of checkBallotCodes(context, ballot)) failures.push({ check: CHECK_OF[f.check], message: `${name}: ${f.message}` });
   }
-  if (job.kind === 'challenged') {
+  if (job.kind === 'challenged' && (job.entry as ChallengedBallotJson).guardianDecryption !== undefined) {
+    const entry = job.entry as ChallengedBallotJson;
+    try {
+      const decrypted = parseDecryptedTally(entry.guardianDecryption);
+      const { proofFailures, valueFailures } = checkChallengedBallotDecryption(context, manifest, ballot, decrypted);
+      for (const f of proofFailures) failures.push({ check: 'challenged-ballots', message: `${name}: V12 ${f}` });
+      for (const f of valueFailures) failures.push({ check: 'challenged-ballots', message: `${name}: V13 ${f}` });
+      if (entry.plaintextBallot !== undefined && valueFailures.length === 0) {
+        const claimed = parsePlaintextBallot(entry.plaintextBallot);
+        for (const f of comparePlaintexts(manifest, plaintextOfDecryption(ballot, decrypted), claimed)) {
+          failures.push({ check: 'challenged-ballots', message: `${name}: ${f}` });
+        }
+      }
+    } catch (e) {
+      failures.push({ check: 'challenged-ballots', message: `${name}: the guardians' decryption cannot be read: ${(e as Error).message}` });
+    }
+  } else if (job.kind === 'challenged') {
     const entry = job.entry as ChallengedBallotJson;
     try {
       const nonce = parsePrimaryNonce(entry.primaryNonce);

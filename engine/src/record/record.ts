@@ -36,11 +36,17 @@ export interface CastBallotJson {
   zkpProof: unknown;
 }
 
+/**
+ * A challenged ballot opens either with its primary nonce (primaryNonce and plaintextBallot)
+ * or by the guardians' decryption (guardianDecryption: a decrypted-tally document of the
+ * ballot alone; plaintextBallot optional, and checked against it when present).
+ */
 export interface ChallengedBallotJson {
   encryptedBallot: unknown;
   zkpProof?: unknown;
-  primaryNonce: string;
-  plaintextBallot: unknown;
+  primaryNonce?: string;
+  plaintextBallot?: unknown;
+  guardianDecryption?: unknown;
 }
 
 export interface ElectionRecordJson {
@@ -74,12 +80,21 @@ export interface ElectionRecordInput {
   manifest: ManifestDocument;
   /** cast ballots, parsed or in their JSON forms as stored */
   castBallots: readonly { encryptedBallot: Doc<EncryptedBallot>; zkpProof: Doc<BallotProofs> }[];
-  challengedBallots?: readonly {
-    encryptedBallot: Doc<EncryptedBallot>;
-    zkpProof?: Doc<BallotProofs>;
-    primaryNonce: Uint8Array | string;
-    plaintextBallot: Doc<PlaintextBallot>;
-  }[];
+  challengedBallots?: readonly (
+    | {
+        encryptedBallot: Doc<EncryptedBallot>;
+        zkpProof?: Doc<BallotProofs>;
+        primaryNonce: Uint8Array | string;
+        plaintextBallot: Doc<PlaintextBallot>;
+      }
+    | {
+        encryptedBallot: Doc<EncryptedBallot>;
+        zkpProof?: Doc<BallotProofs>;
+        /** the guardians' decryption of the ballot (decryptChallengedBallot) */
+        guardianDecryption: Doc<DecryptedTally>;
+        plaintextBallot?: Doc<PlaintextBallot>;
+      }
+  )[];
   encryptedTally: Doc<EncryptedTally>;
   decryptedTally: Doc<DecryptedTally>;
   metadata?: Record<string, unknown>;
@@ -98,11 +113,13 @@ export function buildElectionRecord(input: ElectionRecordInput): ElectionRecordJ
       zkpProof: asJson(b.zkpProof, ballotProofsToJson),
     })),
     challengedBallots: (input.challengedBallots ?? []).map((b) => {
-      const entry: ChallengedBallotJson = {
-        encryptedBallot: asJson(b.encryptedBallot, encryptedBallotToJson),
-        primaryNonce: typeof b.primaryNonce === 'string' ? b.primaryNonce : primaryNonceToHex(b.primaryNonce),
-        plaintextBallot: asJson(b.plaintextBallot, plaintextBallotToJson),
-      };
+      const entry: ChallengedBallotJson = { encryptedBallot: asJson(b.encryptedBallot, encryptedBallotToJson) };
+      if ('guardianDecryption' in b) {
+        entry.guardianDecryption = asJson(b.guardianDecryption, decryptedTallyToJson);
+      } else {
+        entry.primaryNonce = typeof b.primaryNonce === 'string' ? b.primaryNonce : primaryNonceToHex(b.primaryNonce);
+      }
+      if (b.plaintextBallot !== undefined) entry.plaintextBallot = asJson(b.plaintextBallot, plaintextBallotToJson);
       if (b.zkpProof !== undefined) entry.zkpProof = asJson(b.zkpProof, ballotProofsToJson);
       return entry;
     }),
@@ -157,10 +174,18 @@ function readEntry(v: unknown, path: string, challenged: boolean): CastBallotJso
     return { encryptedBallot, zkpProof };
   }
   const zkpProof = r.optionalRaw('zkpProof');
-  const primaryNonce = r.str('primaryNonce');
-  const plaintextBallot = r.raw('plaintextBallot');
+  const guardianDecryption = r.optionalRaw('guardianDecryption');
+  const out: ChallengedBallotJson = { encryptedBallot };
+  if (guardianDecryption !== undefined) {
+    if (r.has('primaryNonce')) throw new MalformedJsonError('a challenged ballot opens either by its primary nonce or by the guardians, not both', path);
+    out.guardianDecryption = guardianDecryption;
+    const plaintextBallot = r.optionalRaw('plaintextBallot');
+    if (plaintextBallot !== undefined) out.plaintextBallot = plaintextBallot;
+  } else {
+    out.primaryNonce = r.str('primaryNonce');
+    out.plaintextBallot = r.raw('plaintextBallot');
+  }
   r.end();
-  const out: ChallengedBallotJson = { encryptedBallot, primaryNonce, plaintextBallot };
   if (zkpProof !== undefined) out.zkpProof = zkpProof;
   return out;
 }

@@ -51,6 +51,7 @@ export interface StagedProgress {
 interface BallotFacts {
   ballotId: string;
   confirmationCode: string;
+  styleId?: string;
 }
 
 const pauseDefault = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -74,7 +75,7 @@ function element(x: unknown): bigint | null {
 }
 
 /** Reads a ballot's id, code and ciphertexts loosely; the ballot stage reads it strictly. */
-function readFacts(raw: unknown, shape: number[]): { facts: BallotFacts | null; ciphertexts: Ciphertexts | null } {
+function readFacts(raw: unknown, shape: number[], styled: boolean): { facts: BallotFacts | null; ciphertexts: Ciphertexts | null } {
   let doc: Record<string, unknown> | null;
   try {
     doc = asObject(readJson(raw, 'encrypted ballot'));
@@ -86,16 +87,22 @@ function readFacts(raw: unknown, shape: number[]): { facts: BallotFacts | null; 
   try {
     if (typeof doc.ballotId === 'string' && typeof doc.confirmationCode === 'string' && doc.confirmationCode.length === 64) {
       facts = { ballotId: doc.ballotId, confirmationCode: bytesToHex(hexToBytes(doc.confirmationCode)) };
+      if (typeof doc.styleId === 'string') facts.styleId = doc.styleId;
     }
   } catch {
     facts = null;
   }
   const contests = doc.contests;
-  if (!Array.isArray(contests) || contests.length !== shape.length) return { facts, ciphertexts: null };
-  const out: Ciphertexts = [];
-  for (let ci = 0; ci < shape.length; ci++) {
-    const selections = asObject(contests[ci])?.selections;
-    if (!Array.isArray(selections) || selections.length !== shape[ci]) return { facts, ciphertexts: null };
+  if (!Array.isArray(contests) || contests.length === 0 || contests.length > shape.length || (!styled && contests.length !== shape.length)) return { facts, ciphertexts: null };
+  // a ballot of a style holds some of the manifest's contests, in order; each adds at its index
+  const out: Ciphertexts = shape.map(() => []);
+  let previous = 0;
+  for (const contest of contests) {
+    const index = asObject(contest)?.index;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index <= previous || index > shape.length) return { facts, ciphertexts: null };
+    previous = index;
+    const selections = asObject(contest)?.selections;
+    if (!Array.isArray(selections) || selections.length !== shape[index - 1]) return { facts, ciphertexts: null };
     const row: { alpha: bigint; beta: bigint }[] = [];
     for (const s of selections) {
       const ct = asObject(asObject(s)?.ciphertext);
@@ -104,7 +111,7 @@ function readFacts(raw: unknown, shape: number[]): { facts: BallotFacts | null; 
       if (alpha === null || beta === null) return { facts, ciphertexts: null };
       row.push({ alpha, beta });
     }
-    out.push(row);
+    out[index - 1] = row;
   }
   return { facts, ciphertexts: out };
 }
@@ -171,6 +178,7 @@ export class StagedVerification {
     };
     const facts: (BallotFacts | null)[] = [];
     const shape = prepared ? prepared.manifest.manifest.contests.map((c) => c.selections.length) : [];
+    const styled = prepared?.manifest.manifest.ballotStyles !== undefined;
     const product: Ciphertexts = shape.map((n) => Array.from({ length: n }, () => ({ alpha: 1n, beta: 1n })));
     let unreadableCast = 0;
     if (parts) {
@@ -179,7 +187,7 @@ export class StagedVerification {
         if (i > 0 && i % every === 0) await pause();
         const job = state.jobs[i]!;
         add([job.kind, job.entry]);
-        const read = readFacts(job.entry.encryptedBallot, shape);
+        const read = readFacts(job.entry.encryptedBallot, shape, styled);
         facts.push(read.facts);
         if (job.kind !== 'cast') continue;
         if (!read.ciphertexts) {
@@ -286,7 +294,15 @@ export class StagedVerification {
       if (done) return done;
       // passed before, so readable, and its facts were read from this very record
       const f = this.facts[n]!;
-      return { kind: job.kind, position: job.position, ballotId: f.ballotId, confirmationCode: f.confirmationCode, readable: true, failures: [] };
+      return {
+        kind: job.kind,
+        position: job.position,
+        ballotId: f.ballotId,
+        confirmationCode: f.confirmationCode,
+        readable: true,
+        ...(f.styleId !== undefined ? { styleId: f.styleId } : {}),
+        failures: [],
+      };
     });
     const aggregate = this.product.map((row) => row.map((x) => [x.alpha.toString(16), x.beta.toString(16)] as [string, string]));
     return finishRecordVerification(this.state, [{ results, aggregate, castCount: results.filter((r) => r.kind === 'cast' && r.readable).length }]);

@@ -14,7 +14,7 @@ import { FORMAT, FORMAT_VERSION, ObjectReader, type JsonInput } from '../json/re
 import { checkGuardianPublicKeys, combineJointKey, orderGuardians, type GuardianPublicKeys } from '../ceremony/ceremony';
 import { parseGuardianPublicKeys } from '../ceremony/json';
 import { readElectionContext, ELECTIONGUARD_VERSION, type ElectionContext } from '../ballot/context';
-import { parseManifest, type ManifestDocument } from '../ballot/manifest';
+import { contestsOfStyle, parseManifest, type ManifestDocument } from '../ballot/manifest';
 import { checkDecryptedTally } from '../tally/decrypt';
 import { parseDecryptedTally, parseEncryptedTally } from '../tally/json';
 import type { EncryptedTally } from '../tally/tally';
@@ -411,10 +411,11 @@ export function finishRecordVerification(state: PreparedRecord, chunks: readonly
   for (const r of results) {
     builder.count('ballot-format');
     if (r.readable) {
-      const selections = counts.selections;
       if (r.kind === 'cast' || parts.challengedBallots[r.position]?.zkpProof !== undefined) {
-        builder.count('selection-proofs', selections);
-        builder.count('contest-limits', manifest.manifest.contests.length);
+        // a readable ballot holds its style's contests
+        const held = contestsOfStyle(manifest.manifest, r.styleId);
+        builder.count('selection-proofs', held.reduce((n, c) => n + c.selections.length, 0));
+        builder.count('contest-limits', held.length);
       }
       builder.count('confirmation-codes');
       if (r.kind === 'challenged') builder.count('challenged-ballots');

@@ -87,7 +87,8 @@ export function aggregateBallots(
     if (codes.has(code)) throw new InvalidArgumentError(`confirmation code ${code} appears twice`);
     ids.add(b.ballotId);
     codes.add(code);
-    b.contests.forEach((c, ci) => c.selections.forEach((s, si) => accumulate(sumAt(acc, ci, si), s.ciphertext)));
+    // a ballot holds its style's contests; each adds to its contest's place in the manifest
+    b.contests.forEach((c) => c.selections.forEach((s, si) => accumulate(sumAt(acc, c.index - 1, si), s.ciphertext)));
   }
   return {
     electionId: start.electionId,
