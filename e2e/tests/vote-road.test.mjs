@@ -248,7 +248,8 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   const failed = await byId(page, 'audit-card').innerText();
   assert.ok(failed.includes('The count verified') && failed.includes('Not every ballot verified'), failed);
   for (const line of failure.failures) assert.ok(failed.includes(line), `${line} in ${failed}`);
-  assert.equal(workers.length, Math.min(cores, ballotCount));
+  // a failing ballot may end the stage before every core's worker has been handed one
+  assert.ok(workers.length >= 1 && workers.length <= Math.min(cores, ballotCount), `workers: ${workers.length}`);
   await byId(page, 'audit-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'results-ballot-failed');
   await page.unroute(`**/elections/${electionId}/proofs`);
