@@ -52,9 +52,14 @@ for (const locale of ['en-US', 'tr-TR']) {
       await page.getByText(/^(Continue|Devam Et|Devam)$/).last().click();
       await byId(page, 'guardian-card').waitFor({ timeout: 15_000 });
 
-      await byId(page, 'guardian-list-button').click();
       const rows = page.locator('[data-testid^="guardian-row-"]').filter({ visible: true });
-      await rows.first().waitFor();
+      // a list that could not be fetched leaves "Listele" to press again (as a person would), a bounded number of times
+      for (let attempt = 1; ; attempt++) {
+        await byId(page, 'guardian-list-button').click();
+        const shown = await rows.first().waitFor({ timeout: 15_000 }).then(() => true, () => false);
+        if (shown) break;
+        if (attempt === 3) throw new Error('the guardian candidates never appeared');
+      }
       for (const g of guardians) await rows.filter({ hasText: g.firstName }).first().click();
       await screenshot(page, `${tag}-guardians-selected`);
       await byId(page, 'guardian-assign-button').click();
