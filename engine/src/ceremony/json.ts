@@ -115,6 +115,40 @@ export function parseGuardianSecret(input: JsonInput): GuardianSecret {
   return { electionId, guardianId, index, guardianCount, quorum, coefficients, publicKeys };
 }
 
+/** Who a share goes from and to; an encrypted and a revealed share carry the same. */
+interface ShareRoute {
+  electionId: string;
+  senderGuardianId: string;
+  senderIndex: number;
+  recipientGuardianId: string;
+  recipientIndex: number;
+}
+
+function shareRouteToJson(s: ShareRoute): ShareRoute {
+  return {
+    electionId: s.electionId,
+    senderGuardianId: s.senderGuardianId,
+    senderIndex: s.senderIndex,
+    recipientGuardianId: s.recipientGuardianId,
+    recipientIndex: s.recipientIndex,
+  };
+}
+
+function readShareRoute(r: ObjectReader): ShareRoute {
+  return {
+    electionId: r.id('electionId'),
+    senderGuardianId: r.id('senderGuardianId'),
+    senderIndex: r.int('senderIndex', 1, MAX_GUARDIANS),
+    recipientGuardianId: r.id('recipientGuardianId'),
+    recipientIndex: r.int('recipientIndex', 1, MAX_GUARDIANS),
+  };
+}
+
+function requireOtherRecipient<T extends ShareRoute>(share: T): T {
+  if (share.senderIndex === share.recipientIndex) throw new ConsistencyError('a key share must go to another guardian', '$.recipientIndex');
+  return share;
+}
+
 export interface EncryptedShareJson {
   format: 'encrypted-key-share';
   version: number;
@@ -131,11 +165,7 @@ export interface EncryptedShareJson {
 export function encryptedShareToJson(s: EncryptedShare): EncryptedShareJson {
   return {
     ...(header(FORMAT.ENCRYPTED_SHARE) as { format: 'encrypted-key-share'; version: number }),
-    electionId: s.electionId,
-    senderGuardianId: s.senderGuardianId,
-    senderIndex: s.senderIndex,
-    recipientGuardianId: s.recipientGuardianId,
-    recipientIndex: s.recipientIndex,
+    ...shareRouteToJson(s),
     c0: s.c0.toHex(),
     c1: bytesToHex(s.c1),
     c2: bytesToHex(s.c2),
@@ -145,18 +175,13 @@ export function encryptedShareToJson(s: EncryptedShare): EncryptedShareJson {
 export function parseEncryptedShare(input: JsonInput): EncryptedShare {
   const r = openDocument(input, FORMAT.ENCRYPTED_SHARE, 'encrypted key share');
   const share: EncryptedShare = {
-    electionId: r.id('electionId'),
-    senderGuardianId: r.id('senderGuardianId'),
-    senderIndex: r.int('senderIndex', 1, MAX_GUARDIANS),
-    recipientGuardianId: r.id('recipientGuardianId'),
-    recipientIndex: r.int('recipientIndex', 1, MAX_GUARDIANS),
+    ...readShareRoute(r),
     c0: r.elementP('c0', 'share ciphertext C0'),
     c1: r.fixedBytes('c1', 32),
     c2: r.fixedBytes('c2', 32),
   };
   r.end();
-  if (share.senderIndex === share.recipientIndex) throw new ConsistencyError('a key share must go to another guardian', '$.recipientIndex');
-  return share;
+  return requireOtherRecipient(share);
 }
 
 export interface RevealedShareJson {
@@ -174,11 +199,7 @@ export interface RevealedShareJson {
 export function revealedShareToJson(s: RevealedShare): RevealedShareJson {
   return {
     ...(header(FORMAT.REVEALED_SHARE) as { format: 'revealed-key-share'; version: number }),
-    electionId: s.electionId,
-    senderGuardianId: s.senderGuardianId,
-    senderIndex: s.senderIndex,
-    recipientGuardianId: s.recipientGuardianId,
-    recipientIndex: s.recipientIndex,
+    ...shareRouteToJson(s),
     value: s.value.toHex(),
     nonce: s.nonce.toHex(),
   };
@@ -187,17 +208,12 @@ export function revealedShareToJson(s: RevealedShare): RevealedShareJson {
 export function parseRevealedShare(input: JsonInput): RevealedShare {
   const r = openDocument(input, FORMAT.REVEALED_SHARE, 'revealed key share');
   const share: RevealedShare = {
-    electionId: r.id('electionId'),
-    senderGuardianId: r.id('senderGuardianId'),
-    senderIndex: r.int('senderIndex', 1, MAX_GUARDIANS),
-    recipientGuardianId: r.id('recipientGuardianId'),
-    recipientIndex: r.int('recipientIndex', 1, MAX_GUARDIANS),
+    ...readShareRoute(r),
     value: r.elementQ('value', 'revealed share value'),
     nonce: r.elementQ('nonce', 'revealed share nonce'),
   };
   r.end();
-  if (share.senderIndex === share.recipientIndex) throw new ConsistencyError('a key share must go to another guardian', '$.recipientIndex');
-  return share;
+  return requireOtherRecipient(share);
 }
 
 export interface TrusteeStateJson {
