@@ -19,14 +19,13 @@ import {
   parseElectionContext,
   parseManifest,
 } from '@kalvora/engine';
-import pg from 'pg';
 import { buildApp } from '../src/app';
 import { SessionsRepository } from '../src/auth/sessions';
 import { ManualClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../src/db/database';
 import { UsersRepository, type UserRow } from '../src/users/repository';
-import type { TestServer } from '../test/helpers/harness';
+import { freshPostgresDatabase, type TestServer } from '../test/helpers/harness';
 import { storeElectionKey } from '../test/helpers/votes';
 import { expect, serviceClient } from './client';
 import type { Ballot } from './tally';
@@ -60,25 +59,6 @@ interface Prepared {
 }
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-
-async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `kalvora_bench_${process.pid}_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  return {
-    url: own.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
 
 async function prepare(handle: DatabaseHandle, dataDir: string, databaseUrl: string, nowMs: number, ballots: number, candidateCount: number): Promise<Prepared[]> {
   const clock = new ManualClock(nowMs);
@@ -220,7 +200,7 @@ async function castAll(run: Prepared, urls: string[], perInstance: number): Prom
 }
 
 export async function castingThroughInstances(databaseUrl: string, ballots: number, perInstance: number, candidates: number): Promise<InstanceFigures> {
-  const database = await freshDatabase(databaseUrl);
+  const database = await freshPostgresDatabase(databaseUrl);
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-bench-instances-'));
   try {
     const handle = openDatabase({ databaseUrl: database.url, sqliteFile: join(dataDir, 'unused.sqlite') });

@@ -88,7 +88,7 @@ export interface TestServer {
 let databaseCounter = 0;
 
 /** A new, empty PostgreSQL database on the server of `url`, dropped again by `drop`. */
-async function freshPostgresDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `kalvora_t_${process.pid}_${++databaseCounter}_${randomBytes(3).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
