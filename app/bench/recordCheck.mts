@@ -3,7 +3,7 @@
  * the browser reports, beside the same adapter with one worker (navigator.hardwareConcurrency
  * set to 1). Both runs check the same ballots and must give the same results as this thread.
  *
- *   npm run bench -w app                      (BENCH_BROWSER_BALLOTS ballots, default 200)
+ *   npm run bench -w app                      (BENCH_BROWSER_BALLOTS ballots, default 1,500)
  */
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -30,7 +30,7 @@ import {
   type BallotJob,
 } from '@kalvora/engine';
 
-const BALLOTS = Number(process.env.BENCH_BROWSER_BALLOTS ?? 200);
+const BALLOTS = Number(process.env.BENCH_BROWSER_BALLOTS ?? 1500);
 if (!Number.isInteger(BALLOTS) || BALLOTS < 2) throw new Error('BENCH_BROWSER_BALLOTS must be an integer of at least 2');
 const GOAL = 0.6;
 

@@ -19,7 +19,7 @@ import {
   R,
   SEPARATOR,
 } from '../src/index';
-import { buildChain, invMod, modP, multiPow, powFromChain, powSliding, powSquareMultiply } from '../src/group/arith';
+import { buildChain, invMod, modP, mulP, multiPow, powFromChain, powSliding, powSquareMultiply } from '../src/group/arith';
 import { FixedBaseTable } from '../src/group/fixedBase';
 import { bigintToBytes, bigintToFixedHex, u32, utf8 } from '../src/encoding/bytes';
 
@@ -110,6 +110,15 @@ describe('modular arithmetic', () => {
     }
   });
 
+  test('the product taken in 2048-bit halves equals the plain product mod p', () => {
+    const h = 1n << 2048n;
+    const edges = [0n, 1n, h - 1n, h, h + 1n, P - 1n, (h - 1n) * h, P - h];
+    for (const a of edges) for (const b of edges) assert.equal(mulP(a, b), (a * b) % P, `${a.toString(16).slice(0, 8)} x ${b.toString(16).slice(0, 8)}`);
+    fc.assert(
+      fc.property(fc.bigInt({ min: 0n, max: P - 1n }), fc.bigInt({ min: 0n, max: P - 1n }), (a, b) => mulP(a, b) === (a * b) % P && mulP(a, a) === (a * a) % P),
+      { numRuns: 300 },
+    );
+  });
   test('every exponentiation route agrees with square-and-multiply', () => {
     const base = ElementModP.gPow(987654321n).value;
     const chain = buildChain(base);

@@ -34,8 +34,24 @@ export function modP(t: bigint): bigint {
   return reduceProduct(t);
 }
 
+// A 4096-bit product taken as four (or, squaring, three) 2048-bit ones. V8 multiplies 2048-bit
+// numbers in place but takes scratch memory from the process allocator for its Karatsuba step
+// above about 2200 bits; in Chromium's Web Workers that allocator is shared, and a record check on
+// 15 workers reached only 6.7 times one worker. Halves cost the same on one thread (Node, Hermes)
+// and let the workers run apart.
+const HALF = 2048n;
+
+function product(a: bigint, b: bigint): bigint {
+  const a1 = a >> HALF;
+  const a0 = BigInt.asUintN(2048, a);
+  if (a === b) return ((a1 * a1) << 4096n) + ((a1 * a0) << 2049n) + a0 * a0;
+  const b1 = b >> HALF;
+  const b0 = BigInt.asUintN(2048, b);
+  return ((a1 * b1) << 4096n) + ((a1 * b0 + a0 * b1) << HALF) + a0 * b0;
+}
+
 export function mulP(a: bigint, b: bigint): bigint {
-  return reduceProduct(a * b);
+  return reduceProduct(product(a, b));
 }
 
 /** x mod q, always in [0, q). */
