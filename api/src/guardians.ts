@@ -72,3 +72,35 @@ export const castBallotsAnswerSchema = z.object({
   ballots: z.array(z.object({ trackingCode: z.string(), ciphertexts: z.string() })),
 });
 export type CastBallotsAnswer = z.infer<typeof castBallotsAnswerSchema>;
+
+/** An entry of GET my-duties: one election this user guards (or guarded), with the step it needs. */
+export const guardianDutySchema = z.object({
+  electionId: z.string(),
+  electionTitle: z.string(),
+  communityName: z.string().nullable(),
+  status: z.string(),
+  electionStatus: z.string(),
+  guardianId: z.string(),
+  xCoordinate: z.number(),
+  n: z.number(),
+  q: z.number(),
+  startTime: z.string(),
+  endTime: z.string(),
+  /** While the tally waits for its shares: by when the guardians are asked to send theirs. */
+  tallyDeadline: z.string().nullable(),
+});
+export type GuardianDutyAnswer = z.infer<typeof guardianDutySchema>;
+
+/** GET challenges: this guardian's challenge of the latest decryption round that holds it. */
+export const tallyChallengeAnswerSchema = z.object({
+  challengesJson: z.string().nullable(),
+  round: z.number().nullable(),
+  /** The round still waits for this guardian's answer. */
+  awaitingResponse: z.boolean(),
+  /** The tally is decrypted and its results are published: nothing more is asked of anyone. */
+  decrypted: z.boolean(),
+  partialsReceived: z.number(),
+  quorum: z.number(),
+  message: z.string().nullable(),
+});
+export type TallyChallengeAnswer = z.infer<typeof tallyChallengeAnswerSchema>;

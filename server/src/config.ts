@@ -84,6 +84,11 @@ export interface GuardianSettings {
   keyTimeoutSeconds: number;
   /** How long the ceremony waits, after its last move, for the seats it waits on before they time out. */
   stepTimeoutSeconds: number;
+  /**
+   * How long after the close the guardians are asked to have sent their tally shares: shown on their duty. Nothing is
+   * cancelled when it passes, since only these guardians can decrypt the tally.
+   */
+  tallyTimeoutSeconds: number;
   /** Backup guardians an election may take in (declines and timeouts); the next replacement cancels it. */
   maxReplacements: number;
   /** From this many cast ballots on, the closing tally is formed in worker threads. */
@@ -188,6 +193,7 @@ export const defaultVotingSettings: VotingSettings = {
 export const defaultGuardianSettings: GuardianSettings = {
   keyTimeoutSeconds: 24 * 60 * 60,
   stepTimeoutSeconds: 24 * 60 * 60,
+  tallyTimeoutSeconds: 48 * 60 * 60,
   maxReplacements: 3,
   tallyWorkersFrom: 200,
 };
@@ -238,6 +244,7 @@ const envSchema = z.object({
   ELECTION_SWEEP_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
   GUARDIAN_KEY_TIMEOUT_SECONDS: z.coerce.number().int().min(60).max(365 * 24 * 3600).optional(),
   GUARDIAN_STEP_TIMEOUT_SECONDS: z.coerce.number().int().min(60).max(365 * 24 * 3600).optional(),
+  GUARDIAN_TALLY_TIMEOUT_SECONDS: z.coerce.number().int().min(60).max(365 * 24 * 3600).optional(),
   GUARDIAN_MAX_REPLACEMENTS: z.coerce.number().int().min(0).max(100).optional(),
   TALLY_WORKERS_FROM: z.coerce.number().int().min(1).optional(),
   VOTE_TOKEN_TTL: z.coerce.number().int().min(30).max(24 * 3600).optional(),
@@ -382,6 +389,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...defaultGuardianSettings,
       ...(e.GUARDIAN_KEY_TIMEOUT_SECONDS !== undefined ? { keyTimeoutSeconds: e.GUARDIAN_KEY_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_STEP_TIMEOUT_SECONDS !== undefined ? { stepTimeoutSeconds: e.GUARDIAN_STEP_TIMEOUT_SECONDS } : {}),
+      ...(e.GUARDIAN_TALLY_TIMEOUT_SECONDS !== undefined ? { tallyTimeoutSeconds: e.GUARDIAN_TALLY_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
       ...(e.TALLY_WORKERS_FROM !== undefined ? { tallyWorkersFrom: e.TALLY_WORKERS_FROM } : {}),
     },

@@ -53,6 +53,7 @@ describeService(
         q: 2,
         startTime: e.election.startTime,
         endTime: e.election.endTime,
+        tallyDeadline: null,
       });
 
       // Round 1 done, round 2 waits for the others' keys.

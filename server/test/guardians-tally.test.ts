@@ -74,6 +74,9 @@ describeService(
       reach(server(), e.election.endTime);
       assert.equal(await electionStatus(server(), e.creator, e.election.id), 'CLOSED');
       assert.equal((await duty(first)).electionStatus, 'CLOSED_WAITING_DECRYPTION');
+      // The guardians are asked to send their shares within the tally time-out after the close (48 hours by default).
+      const closed = await server().database.db.selectFrom('elections').select('closed_at').where('id', '=', e.election.id).executeTakeFirstOrThrow();
+      assert.equal((await duty(first)).tallyDeadline, new Date(new Date(closed.closed_at!).getTime() + 48 * 3600_000).toISOString());
 
       const task = await first.get('tally-task');
       assert.equal(task.status, 200, task.text);
@@ -110,7 +113,16 @@ describeService(
       );
       const challenge = JSON.parse((await third.challenge())!);
       assert.deepEqual(challenge.presentGuardians, [1, 3]);
+      // What a phone following the tally reads: its answer is awaited until it has given it.
+      const asked = async (phone: Phone) => {
+        const answer = await phone.get(`challenges?guardianId=${(await phone.info()).guardianId}`);
+        return [answer.body.awaitingResponse, answer.body.decrypted];
+      };
+      assert.deepEqual(await asked(third), [true, false]);
+      assert.deepEqual(await asked(second), [false, false], 'not in the round');
       assert.deepEqual(await third.runTally(), { submitted: true, finalized: false, tallyResults: null });
+      assert.deepEqual(await asked(third), [false, false]);
+      assert.deepEqual(await asked(first), [true, false]);
       const waiting = await calculate(e.creator);
       assert.equal(waiting.status, 409);
       assert.equal(waiting.body.message, m.calculateMissingResponses([`${first.owner.account.firstName} ${first.owner.account.lastName} (koordinat 1)`]));
@@ -189,6 +201,9 @@ describeService(
       assert.deepEqual((published.candidateResults as Json[]).map((c) => c.voteCount), [2, 1, 1]);
       assert.deepEqual(published.presentGuardians, [2, 3]);
       assert.equal((await duty(first)).electionStatus, 'CLOSED');
+      assert.equal((await duty(first)).tallyDeadline, null, 'nothing more is asked once the results are out');
+      const after = await first.get(`challenges?guardianId=${(await first.info()).guardianId}`);
+      assert.deepEqual([after.body.awaitingResponse, after.body.decrypted], [false, true], 'an old open round asks nothing once decrypted');
 
       // Back at last, the first guardian's phone answers its old challenge and ends "done" as well.
       assert.deepEqual(await first.runTally(), { submitted: true, finalized: true, tallyResults: published });

@@ -22,9 +22,8 @@ export interface DutyCardProps {
 const CEREMONY_STATUSES = ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED'];
 const CLOSED_STATUSES = ['CLOSED', 'CLOSED_WAITING_DECRYPTION'];
 
-/** The ceremony must be done by the election's start (the service names no deadline for the tally share). */
-function deadlineOf(duty: GuardianDuty): string | null {
-  const text = duty.startTime;
+/** The ceremony must be done by the election's start; the tally share by the deadline the service names. */
+function deadlineOf(text: string | null | undefined): string | null {
   if (typeof text !== 'string' || !text) return null;
   const at = new Date(text);
   if (Number.isNaN(at.getTime())) return null;
@@ -40,7 +39,7 @@ export function DutyCard({ duty, following = false, busy, locked, progress, onKe
   const showCeremony = scheduled && CEREMONY_STATUSES.includes(duty.status);
   const showReady = scheduled && duty.status === 'READY';
   const showTally = CLOSED_STATUSES.includes(duty.electionStatus);
-  const deadline = showCeremony ? deadlineOf(duty) : null;
+  const deadline = showCeremony ? deadlineOf(duty.startTime) : duty.electionStatus === 'CLOSED_WAITING_DECRYPTION' ? deadlineOf(duty.tallyDeadline) : null;
 
   return (
     <Card testID={`duty-${id}`} style={styles.card}>

@@ -7,7 +7,7 @@ import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../plat
 import { AppHeader, EmptyState, Screen, theme } from '../ui';
 import { useFocusEffect } from '@react-navigation/native';
 import { DutyCard } from './DutyCard';
-import { isWaitingCeremony, useDutyFollower, type FollowVerdict } from './dutyFollower';
+import { isWaitingCeremony, isWaitingTally, useDutyFollower, type FollowedDuty, type FollowVerdict } from './dutyFollower';
 import { declineCeremony, runDistributedTally, runKeyCeremony, TallyRefusedError } from './guardianDrivers';
 import { TEXTS } from './guardianTexts';
 import type { CeremonyResult, DeclineAnswer, DriverOptions, DriverProgress, GuardianDuty, TallyResult } from './guardianTypes';
@@ -147,7 +147,7 @@ export function GuardianScreen() {
     [loadDuties],
   );
 
-  // Ceremonies started here that wait on the other guardians: the screen runs their next step by itself.
+  // Ceremonies and tally shares started here that wait on the other guardians: the screen runs their next step by itself.
   const [started, setStarted] = useState<string[]>([]);
   const [dropped, setDropped] = useState<string[]>([]);
   const follow = useCallback((id: string, on: boolean) => {
@@ -157,9 +157,16 @@ export function GuardianScreen() {
     setDropped(on ? remove : add);
   }, []);
   // Duties already waiting on others when the list arrives are followed too.
-  const following = useMemo(() => {
-    const waiting = duties.filter(isWaitingCeremony).map((duty) => String(duty.electionId));
-    return [...new Set([...started, ...waiting])].filter((id) => !dropped.includes(id));
+  const following = useMemo((): FollowedDuty[] => {
+    const waiting = duties.filter((duty) => isWaitingCeremony(duty) || isWaitingTally(duty)).map((duty) => String(duty.electionId));
+    const ids = [...new Set([...started, ...waiting])].filter((id) => !dropped.includes(id));
+    return ids.flatMap((id): FollowedDuty[] => {
+      const duty = duties.find((d) => String(d.electionId) === id);
+      if (!duty) return [];
+      if (duty.electionStatus === 'SCHEDULED') return [{ electionId: id, kind: 'ceremony' }];
+      if (duty.electionStatus === 'CLOSED_WAITING_DECRYPTION') return [{ electionId: id, kind: 'tally', guardianId: duty.guardianId }];
+      return [];
+    });
   }, [duties, started, dropped]);
 
   const execute = useCallback(
@@ -176,14 +183,15 @@ export function GuardianScreen() {
               if (mounted.current) setProgress(step);
             },
           });
-          if (action === (KEY_CEREMONY as unknown as Action<T>)) {
-            const waiting = !(result as CeremonyResult).completed;
-            follow(id, waiting);
-            // A step run by the screen itself that still waits needs no dialog; the card says it is waiting.
-            if (!(quiet && waiting)) showDialog(action.outcome(result));
-          } else {
-            showDialog(action.outcome(result));
-          }
+          const waiting =
+            action === (KEY_CEREMONY as unknown as Action<T>)
+              ? !(result as CeremonyResult).completed
+              : action === (TALLY as unknown as Action<T>)
+                ? !(result as TallyResult).finalized
+                : false;
+          if (action !== (DECLINE as unknown as Action<T>)) follow(id, waiting);
+          // A step run by the screen itself that still waits needs no dialog; the card says it is waiting.
+          if (!(quiet && waiting)) showDialog(action.outcome(result));
           await reloadDuties({ reportFailure: false });
         } catch (error) {
           follow(id, false);
@@ -225,13 +233,20 @@ export function GuardianScreen() {
   const onVerdict = useCallback(
     (id: string, verdict: FollowVerdict) => {
       if (verdict === 'wait') return;
+      const duty = duties.find((d) => String(d.electionId) === id);
+      const tally = duty?.electionStatus === 'CLOSED_WAITING_DECRYPTION';
       if (verdict === 'run') {
-        const duty = duties.find((d) => String(d.electionId) === id);
-        if (duty && running.current === null) void execute(duty, KEY_CEREMONY, { quiet: true })();
+        if (duty && running.current === null) void (tally ? execute(duty, TALLY, { quiet: true }) : execute(duty, KEY_CEREMONY, { quiet: true }))();
         return;
       }
       follow(id, false);
-      if (verdict === 'done') showDialog({ type: 'success', title: TEXTS.ceremonyDoneTitle, message: TEXTS.ceremonyJointKey });
+      if (verdict === 'done') {
+        showDialog(
+          tally
+            ? { type: 'success', title: TEXTS.tallyFinalizedTitle, message: TEXTS.tallyFinalizedBody }
+            : { type: 'success', title: TEXTS.ceremonyDoneTitle, message: TEXTS.ceremonyJointKey },
+        );
+      }
       void loadDuties({ reportFailure: false });
     },
     [duties, execute, follow, showDialog, loadDuties],
@@ -258,7 +273,7 @@ export function GuardianScreen() {
               <DutyCard
                 key={id}
                 duty={duty}
-                following={following.includes(id)}
+                following={following.some((f) => f.electionId === id)}
                 busy={busyId === id}
                 locked={busyId !== null && busyId !== id}
                 progress={busyId === id ? progress : null}

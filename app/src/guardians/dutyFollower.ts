@@ -25,36 +25,68 @@ export function ceremonyVerdict(info: CeremonyView): FollowVerdict {
   return all.every((rank) => rank !== undefined && rank >= mine) ? 'run' : 'wait';
 }
 
+export interface ChallengeView {
+  awaitingResponse?: boolean;
+  decrypted?: boolean;
+}
+
+/** What a tally share that waits on others needs now: this phone's answer to a round, more waiting, or nothing (decrypted). */
+export function tallyVerdict(answer: ChallengeView): FollowVerdict {
+  if (answer.decrypted === true) return 'done';
+  return answer.awaitingResponse === true ? 'run' : 'wait';
+}
+
 /** A duty whose ceremony the screen follows by itself: one the user has started and that waits on others. */
 export const isWaitingCeremony = (duty: { status: string; electionStatus: string }) =>
   duty.electionStatus === 'SCHEDULED' && (duty.status === 'KEY_UPLOADED' || duty.status === 'KEYS_EXCHANGED');
 
+/** A tally share sent that waits for the others' shares or answers. */
+export const isWaitingTally = (duty: { status: string; electionStatus: string }) =>
+  duty.electionStatus === 'CLOSED_WAITING_DECRYPTION' && duty.status === 'SHARE_UPLOADED';
+
+/** A followed duty: the election, and for a tally the seat whose challenges are asked for. */
+export interface FollowedDuty {
+  electionId: string;
+  kind: 'ceremony' | 'tally';
+  guardianId?: string;
+}
+
+async function look(duty: FollowedDuty): Promise<FollowVerdict | null> {
+  const base = `/guardians/${encodeURIComponent(duty.electionId)}`;
+  if (duty.kind === 'tally') {
+    const { data } = await api.get(`${base}/challenges`, { params: duty.guardianId ? { guardianId: duty.guardianId } : undefined });
+    return data && typeof data === 'object' ? tallyVerdict(data as ChallengeView) : null;
+  }
+  const { data } = await api.get(`${base}/ceremony-info`);
+  return data && typeof (data as CeremonyView).status === 'string' ? ceremonyVerdict(data as CeremonyView) : null;
+}
+
 /**
- * While `active`, looks at each followed election's ceremony every few seconds and reports what it needs.
- * A look that fails is only skipped: the next one tries again.
+ * While `active`, looks at each followed duty every few seconds (its ceremony, or its tally round) and reports
+ * what it needs. A look that fails is only skipped: the next one tries again.
  */
-export function useDutyFollower(followed: string[], active: boolean, onVerdict: (electionId: string, verdict: FollowVerdict) => void) {
+export function useDutyFollower(followed: FollowedDuty[], active: boolean, onVerdict: (electionId: string, verdict: FollowVerdict) => void) {
   const report = useRef(onVerdict);
   useEffect(() => {
     report.current = onVerdict;
   });
-  const key = followed.join(',');
+  const key = JSON.stringify(followed);
 
   useEffect(() => {
-    if (!active || key === '') return;
-    const ids = key.split(',');
+    const duties = JSON.parse(key) as FollowedDuty[];
+    if (!active || duties.length === 0) return;
     let stopped = false;
-    const look = async () => {
-      for (const id of ids) {
+    const lookAll = async () => {
+      for (const duty of duties) {
         try {
-          const { data } = await api.get(`/guardians/${encodeURIComponent(id)}/ceremony-info`);
-          if (!stopped && data && typeof (data as CeremonyView).status === 'string') report.current(id, ceremonyVerdict(data as CeremonyView));
+          const verdict = await look(duty);
+          if (!stopped && verdict !== null) report.current(duty.electionId, verdict);
         } catch (error) {
-          console.warn('Could not look at the ceremony:', error);
+          console.warn('Could not look at the duty:', error);
         }
       }
     };
-    const timer = setInterval(look, FOLLOW_INTERVAL_MS);
+    const timer = setInterval(lookAll, FOLLOW_INTERVAL_MS);
     return () => {
       stopped = true;
       clearInterval(timer);

@@ -62,6 +62,10 @@ export interface GuardianDuty {
   /** The election's window: the key ceremony must be done by its start. */
   startTime?: string;
   endTime?: string;
+  /** The seat's id; the follower asks for this guardian's challenges with it. */
+  guardianId?: string;
+  /** While the tally waits for its shares: by when the guardians are asked to send theirs. */
+  tallyDeadline?: string | null;
 }
 
 /** The step a driver is on, so a screen can say what the phone is doing during long engine work. */

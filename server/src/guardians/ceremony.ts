@@ -99,20 +99,25 @@ export class CeremonyService {
     const repo = this.repo();
     const duties = await repo.duties(user.id, DUTY_LIMIT);
     const decided = await repo.electionsWithResults(duties.map((d) => d.election.id));
-    return duties.map(({ guardian_id, x_coordinate, status, election }) => ({
-      electionId: election.id,
-      electionTitle: election.title,
-      communityName: null,
-      status,
+    const tallyTimeoutMs = this.ctx.config.guardians.tallyTimeoutSeconds * 1000;
+    return duties.map(({ guardian_id, x_coordinate, status, election }) => {
       // A closed election whose tally is not decrypted yet still needs its guardians.
-      electionStatus: election.status === 'CLOSED' && !decided.has(election.id) ? 'CLOSED_WAITING_DECRYPTION' : election.status,
-      guardianId: guardian_id,
-      xCoordinate: x_coordinate,
-      n: Number(election.guardian_count),
-      q: Number(election.quorum),
-      startTime: election.start_time,
-      endTime: election.end_time,
-    }));
+      const waiting = election.status === 'CLOSED' && !decided.has(election.id);
+      return {
+        electionId: election.id,
+        electionTitle: election.title,
+        communityName: null,
+        status,
+        electionStatus: waiting ? 'CLOSED_WAITING_DECRYPTION' : election.status,
+        guardianId: guardian_id,
+        xCoordinate: x_coordinate,
+        n: Number(election.guardian_count),
+        q: Number(election.quorum),
+        startTime: election.start_time,
+        endTime: election.end_time,
+        tallyDeadline: waiting ? new Date(new Date(election.closed_at ?? election.end_time).getTime() + tallyTimeoutMs).toISOString() : null,
+      };
+    });
   }
 
   async info(user: UserRow, electionId: string): Promise<CeremonyInfo> {

@@ -4,10 +4,12 @@ import { z } from 'zod';
 import {
   ceremonyComplaintSchema,
   encryptedShareEntrySchema,
+  guardianDutySchema,
   shareComplaintAnswerSchema,
   shareComplaintBodySchema,
   shareRevealAnswerSchema,
   shareRevealBodySchema,
+  tallyChallengeAnswerSchema,
 } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
@@ -45,20 +47,6 @@ const sharesBody = z.object({
 });
 const partialBody = z.object({ partialsJson: engineDocument('Kısmi çözme belgesi (partialsJson)'), guardianId: guardianIdField });
 const responseBody = z.object({ responsesJson: engineDocument('Yanıt belgesi (responsesJson)'), guardianId: guardianIdField });
-
-const dutySchema = z.object({
-  electionId: z.string(),
-  electionTitle: z.string(),
-  communityName: z.string().nullable(),
-  status: z.string(),
-  electionStatus: z.string(),
-  guardianId: z.string(),
-  xCoordinate: z.number(),
-  n: z.number(),
-  q: z.number(),
-  startTime: z.string(),
-  endTime: z.string(),
-});
 
 const ceremonyInfoSchema = z.object({
   electionId: z.string(),
@@ -114,7 +102,7 @@ export function registerGuardianRoutes(
   const signedIn = requireAuth(deps.auth);
   const user = (request: Parameters<typeof caller>[0]) => caller(request).user;
 
-  r.get('/v1/guardians/my-duties', { onRequest: signedIn, schema: { response: { 200: z.array(dutySchema) } } }, async (request) =>
+  r.get('/v1/guardians/my-duties', { onRequest: signedIn, schema: { response: { 200: z.array(guardianDutySchema) } } }, async (request) =>
     ceremony.duties(user(request)),
   );
 
@@ -278,15 +266,7 @@ export function registerGuardianRoutes(
       schema: {
         params: electionParams,
         querystring: z.object({ guardianId: guardianIdField }),
-        response: {
-          200: z.object({
-            challengesJson: z.string().nullable(),
-            round: z.number().nullable(),
-            partialsReceived: z.number(),
-            quorum: z.number(),
-            message: z.string().nullable(),
-          }),
-        },
+        response: { 200: tallyChallengeAnswerSchema },
       },
     },
     async (request) => tally.challengeFor(user(request), request.params.electionId, request.query.guardianId),

@@ -284,12 +284,22 @@ export class TallyService {
     const rounds = roundsOf(await repo.allChallenges(electionId)).filter((r) => r.has(seat.id));
     const quorum = Number(tally.election.quorum);
     const partialsReceived = (await repo.partials(electionId)).length;
-    const round = rounds.filter((r) => awaits(r, seat.id)).at(-1) ?? rounds.filter((r) => !r.complete).at(-1) ?? rounds.at(-1);
+    const waiting = rounds.filter((r) => awaits(r, seat.id)).at(-1);
+    const round = waiting ?? rounds.filter((r) => !r.complete).at(-1) ?? rounds.at(-1);
+    const decrypted = (await repo.results(electionId)) !== undefined;
     if (!round) {
       const message = partialsReceived < quorum ? m.challengesWaiting(partialsReceived, quorum) : m.challengeNotYours;
-      return { challengesJson: null, round: null, partialsReceived, quorum, message };
+      return { challengesJson: null, round: null, awaitingResponse: false, decrypted, partialsReceived, quorum, message };
     }
-    return { challengesJson: round.row(seat.id)!.challenge_json, round: round.round, partialsReceived, quorum, message: null };
+    return {
+      challengesJson: round.row(seat.id)!.challenge_json,
+      round: round.round,
+      awaitingResponse: waiting !== undefined && !decrypted,
+      decrypted,
+      partialsReceived,
+      quorum,
+      message: null,
+    };
   }
 
   /**

@@ -5,9 +5,9 @@ import { fakeSecureStore } from '../../platform/fakes';
 import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../../platform/secureStoreErrors';
 import { badgeTones } from '../../ui';
 import { GuardianScreen } from '../GuardianScreen';
-import { ceremonyVerdict, FOLLOW_INTERVAL_MS } from '../dutyFollower';
+import { ceremonyVerdict, FOLLOW_INTERVAL_MS, tallyVerdict } from '../dutyFollower';
 import type { GuardianDuty } from '../guardianTypes';
-import { guardianService, stubEngine, type GuardianServiceState } from './fakeGuardianService';
+import { CHALLENGE as guardianChallenge, guardianService, stubEngine, type GuardianServiceState } from './fakeGuardianService';
 
 const DUTIES = '/guardians/my-duties';
 
@@ -359,6 +359,62 @@ describe('following a duty that waits on the others', () => {
   ])('mine $mine beside $others: $verdict', ({ mine, others, verdict }) => {
     const guardians = [mine, ...others].map((status) => ({ status }));
     expect(ceremonyVerdict({ status: mine, electionStatus: 'SCHEDULED', guardians })).toBe(verdict);
+  });
+
+  test.each([
+    [{ awaitingResponse: true, decrypted: false }, 'run'],
+    [{ awaitingResponse: false, decrypted: false }, 'wait'],
+    [{ awaitingResponse: false, decrypted: true }, 'done'],
+    [{}, 'wait'],
+  ] as const)('a tally round reading %j: %s', (answer, verdict) => {
+    expect(tallyVerdict(answer)).toBe(verdict);
+  });
+
+  test('a tally share that waits: the card shows its deadline, and the tab answers the round by itself', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const waiting = duty({
+        status: 'SHARE_UPLOADED',
+        electionStatus: 'CLOSED_WAITING_DECRYPTION',
+        guardianId: 'g-1',
+        tallyDeadline: new Date(2026, 4, 3, 18, 30).toISOString(),
+      });
+      const { api } = service([waiting], { status: 'SHARE_UPLOADED' });
+      fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state', guardian_tally_cp_42: '{"phase":"PARTIAL_SUBMITTED"}' });
+      let asked = false;
+      api.on('GET', '/guardians/:id/challenges', () => ({
+        body: asked ? { challengesJson: guardianChallenge, awaitingResponse: true, decrypted: false } : { challengesJson: null, awaitingResponse: false, decrypted: false },
+      }));
+      await mount(api);
+      expect(card().getByText('Son tarih: 03.05.2026 18:30')).toBeTruthy();
+      expect(card().getByTestId('duty-42-following')).toBeTruthy();
+
+      await act(async () => jest.advanceTimersByTime(FOLLOW_INTERVAL_MS));
+      expect(api.requestsTo('POST', '/guardians/42/challenge-response')).toHaveLength(0);
+      expect(api.requestsTo('GET', '/guardians/42/challenges').at(-1)?.query).toEqual({ guardianId: 'g-1' });
+
+      asked = true;
+      await act(async () => jest.advanceTimersByTime(FOLLOW_INTERVAL_MS));
+      await waitFor(() => expect(screen.getByText('Sonuç Açıklandı ✓')).toBeTruthy());
+      expect(api.requestsTo('POST', '/guardians/42/challenge-response')).toHaveLength(1);
+      expect(screen.queryByText('Hesapla')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a tally decrypted meanwhile is said to be done, with nothing run', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { api } = service([duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION', guardianId: 'g-1' })], { status: 'SHARE_UPLOADED' });
+      api.on('GET', '/guardians/:id/challenges', () => ({ body: { challengesJson: null, awaitingResponse: false, decrypted: true } }));
+      await mount(api);
+      await act(async () => jest.advanceTimersByTime(FOLLOW_INTERVAL_MS));
+      await waitFor(() => expect(screen.getByText('Sonuç Açıklandı ✓')).toBeTruthy());
+      expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('an election already open is done; one cancelled is given up', () => {
