@@ -1,11 +1,15 @@
 // The demo data of `npm start`: a newcomer signs in and finds something in every state; a vote shows as voted on Home,
-// from this browser's receipt and, in a fresh browser, from the service; a tie names both candidates.
+// from this browser's receipt and, in a fresh browser, from the service; a second voter makes the open election a
+// real tie, which the demo guardians decrypt once the clock passes its end, and the results name both and verify.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { byId, newPhonePage, screenshot, useServiceAndBrowser } from '../lib/harness.mjs';
+import { apiCall, byId, newPhonePage, postJson, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
 
 const ctx = useServiceAndBrowser({ SEED_DEMO: '1' });
 const DEMO = { email: 'demo@kalvora.local', password: 'Kalvora-Demo-2026!' };
+// The seed's third demo account, the creator of its elections; every demo account shares the demo password.
+const ELIF = { email: 'demo+elif@kalvora.local', password: DEMO.password };
+const HOUR = 3600_000;
 
 async function signInAsDemo(page) {
   await page.goto(ctx.service.url);
@@ -13,6 +17,18 @@ async function signInAsDemo(page) {
   await byId(page, 'login-password').fill(DEMO.password);
   await byId(page, 'login-submit').click();
   await byId(page, 'home-upcoming').waitFor({ timeout: 30_000 });
+}
+
+/** The service's published results, once the demo guardians have decrypted the tally. */
+async function decidedResults(electionId, token) {
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    const r = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, token);
+    const rows = r.status === 200 ? r.body.data.candidateResults : null;
+    if (Array.isArray(rows) && rows.length > 0) return rows;
+    if (Date.now() > deadline) throw new Error(`no results for ${electionId}: ${r.status} ${JSON.stringify(r.body)}`);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 describe('the demo data', () => {
@@ -45,25 +61,66 @@ describe('the demo data', () => {
     assert.equal(new URL(page.url()).pathname, `/election/${electionId}/verify`);
   });
 
-  test('English, in a fresh browser: the service says the demo account voted; a tie names every candidate tied first', async () => {
+  test('English: a second demo voter makes the open election a tie; once it closes the demo guardians decrypt it, and the results name both and verify', { timeout: 10 * 60_000 }, async () => {
     const page = await newPhonePage(ctx.browser, 'en-US');
     await signInAsDemo(page);
-    await page.locator('[data-testid^="home-voted-"]').filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+    const voted = page.locator('[data-testid^="home-voted-"]').filter({ visible: true }).first();
+    await voted.waitFor({ timeout: 20_000 });
+    const electionId = (await voted.getAttribute('data-testid')).replace('home-voted-', '');
+    await page.context().close();
 
-    // The closed election's result, as the service would send it for a tie between the first two.
-    await page.route('**/v1/elections/*/results', async (route) => {
-      const answer = await route.fetch();
-      const body = await answer.json();
-      const rows = body.data.candidateResults;
-      rows[0] = { ...rows[0], voteCount: 1, isWinner: true, rank: 1 };
-      rows[1] = { ...rows[1], voteCount: 1, isWinner: true, rank: 1 };
-      await route.fulfill({ response: answer, json: body });
-    });
-    await page.locator('[data-testid^="home-recent-"]').filter({ visible: true }).first().click();
-    await byId(page, 'results-button').click();
-    const winner = byId(page, 'winner-card');
+    // Elif made the open election and may vote in it: hers goes to the second option, the demo account's to the first.
+    const elif = await newPhonePage(ctx.browser, 'en-US');
+    await signInOnPage(elif, ctx.service, ELIF);
+    await byId(elif, `home-vote-${electionId}`).click({ timeout: 20_000 });
+    const options = elif.locator('[data-testid^="option-"]').filter({ visible: true });
+    await options.first().waitFor({ timeout: 20_000 });
+    await options.nth(1).click();
+    await byId(elif, 'confirm-selection').click();
+    await byId(elif, 'sealed-ballot').waitFor({ timeout: 120_000 });
+    await byId(elif, 'cast-button').click();
+    await elif.getByText(/^Cast Ballot$/).last().click();
+    await elif.getByText(/^Vote Cast$/).first().waitFor({ timeout: 120_000 });
+    // the dialog fades in: a moment so the picture shows it, not its way in
+    await elif.waitForTimeout(800);
+    await screenshot(elif, 'en-demo-second-vote-cast');
+    await elif.context().close();
+
+    // The clock passes the end; the service plays the demo guardians' phones until the tally is decrypted.
+    const moved = await apiCall(ctx.service, 'POST', '/dev/clock', null, { advanceMs: 28 * HOUR });
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    assert.ok(moved.body.data.moved.some((m) => m.electionId === electionId && m.to === 'CLOSED'), JSON.stringify(moved.body));
+    const serviceNow = new Date(moved.body.data.now);
+    const login = await postJson(`${ctx.service.api}/auth/login`, DEMO);
+    const rows = await decidedResults(electionId, login.body.data.accessToken);
+    assert.deepEqual(
+      rows.map((r) => [r.candidateName, r.voteCount, r.isWinner, r.rank]).sort(),
+      [
+        ['Orman Bahçesi', 1, true, 1],
+        ['Oyun Parkı', 0, false, 3],
+        ['Spor Alanı', 1, true, 1],
+      ],
+    );
+
+    // The demo account's phone, its clock at the service's time, reads the service's own results.
+    const results = await newPhonePage(ctx.browser, 'en-US');
+    await results.clock.setFixedTime(serviceNow);
+    await signInAsDemo(results);
+    await byId(results, `home-recent-${electionId}`).waitFor({ timeout: 20_000 });
+    await screenshot(results, 'en-demo-home-closed');
+    await byId(results, `home-recent-${electionId}`).click();
+    await byId(results, 'results-button').click();
+    const winner = byId(results, 'winner-card');
     await winner.getByText('Tie: 2 candidates share first place').waitFor({ timeout: 30_000 });
-    assert.equal(await winner.locator('[data-testid^="winner-name-"]').count(), 2);
-    await screenshot(page, 'en-demo-results-tie');
+    const names = await winner.locator('[data-testid^="winner-name-"]').allInnerTexts();
+    assert.deepEqual(names.map((n) => n.trim()).sort(), ['Orman Bahçesi', 'Spor Alanı']);
+    await screenshot(results, 'en-demo-results-tie');
+    // A real record: the phone checks the tie itself.
+    await results.getByText('VERIFIED', { exact: true }).first().waitFor({ timeout: 180_000 });
+    const audit = byId(results, 'audit-card');
+    const said = await audit.innerText();
+    assert.ok(said.includes('The count verified') && said.includes('All 2 ballots verified'), said);
+    await audit.scrollIntoViewIfNeeded();
+    await screenshot(results, 'en-demo-results-tie-verified');
   });
 });
