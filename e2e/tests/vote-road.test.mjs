@@ -200,8 +200,16 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
     return title;
   };
   const [first, second, third] = guardianPages;
-  for (const page of [first, second, third, second]) assert.match(await runTally(page), /Pay Gönderildi/);
-  assert.match(await runTally(third), /Sonuç Açıklandı/);
+  assert.match(await runTally(first), /Pay Gönderildi/);
+  // Gone: its Guardian tab no longer follows the tally, so it never answers the round it is put in.
+  await first.goto('about:blank');
+  for (const page of [second, third]) assert.match(await runTally(page), /Pay Gönderildi/);
+  await byId(third, `duty-${electionId}-following`).waitFor({ timeout: 20_000 });
+  await screenshot(third, 'guardian-tally-following');
+  // The repeated round of the second and the third: the third's tab may answer before the second's run ends.
+  assert.match(await runTally(second), /Pay Gönderildi|Sonuç Açıklandı/);
+  // The third guardian's tab, left open, answers the round that waits for it by itself, or sees it decrypted.
+  await third.getByText(/^Sonuç Açıklandı ✓$/).waitFor({ timeout: 180_000 });
   await screenshot(third, 'guardian-tally-finalized');
 
   // Results, checked by the app itself: the ballots go to Web Workers, and the screen says what the engine says.
