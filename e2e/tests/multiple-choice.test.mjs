@@ -4,38 +4,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { moveClock as moveClockOf, ok, OK_BUTTON, openGuardianTab, phoneAt as phoneAtOf, runCeremonyStep } from '../lib/road.mjs';
 
 const ctx = useServiceAndBrowser({ ACCESS_TOKEN_TTL: String(10 * 24 * 3600) });
 
-const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
-const OK_BUTTON = /^(OK|Tamam)$/;
 const NAMES = ['Park', 'Kütüphane', 'Bisiklet Yolu', 'Pazar Yeri'];
 
-async function moveClock(advanceMs) {
-  const r = await apiCall(ctx.service, 'POST', '/dev/clock', null, { advanceMs });
-  ok(r, 'dev clock');
-  return new Date(r.body.data.now);
-}
-
-async function phoneAt(time, locale) {
-  const page = await newPhonePage(ctx.browser, locale);
-  await page.clock.setFixedTime(time);
-  return page;
-}
-
-async function openGuardianTab(page) {
-  await page.getByRole('tab').nth(2).click();
-  await byId(page, 'guardian-screen').waitFor();
-}
-
-async function runCeremonyStep(page, electionId) {
-  const run = byId(page, `duty-${electionId}-run`);
-  if (!(await run.isVisible().catch(() => false))) return;
-  await run.click();
-  await page.getByText(/^Üret ve Yükle$/).last().click();
-  await page.getByText(OK_BUTTON).filter({ visible: true }).last().waitFor({ timeout: 120_000 });
-  await page.getByText(OK_BUTTON).filter({ visible: true }).last().click();
-}
+const moveClock = (advanceMs) => moveClockOf(ctx.service, advanceMs);
+const phoneAt = (time, locale) => phoneAtOf(ctx.browser, time, locale);
 
 /** The wizard up to the candidates of a 4-option multiple-choice election, its limit stepped down to 2. */
 async function wizardWithLimit(page, tag) {

@@ -5,14 +5,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { register } from 'tsx/esm/api';
 import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { moveClock as moveClockOf, ok, OK_BUTTON, openGuardianTab, phoneAt as phoneAtOf, runCeremonyStep } from '../lib/road.mjs';
 
 register();
 const { verifyElectionRecord } = await import('../../engine/src/index.ts');
 
 const ctx = useServiceAndBrowser({ ACCESS_TOKEN_TTL: String(10 * 24 * 3600) });
 
-const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
-const OK_BUTTON = /^(OK|Tamam)$/;
+const moveClock = (advanceMs) => moveClockOf(ctx.service, advanceMs);
+const phoneAt = (time, locale) => phoneAtOf(ctx.browser, time, locale);
 
 /** Presses the dialog's confirm button when one is showing. */
 async function dismissDialog(page, timeout = 2000) {
@@ -24,35 +25,6 @@ async function dismissDialog(page, timeout = 2000) {
   } catch {
     return false;
   }
-}
-
-/** Moves the service's clock; answers the service's new time, which phones opened later are set to. */
-async function moveClock(advanceMs) {
-  const r = await apiCall(ctx.service, 'POST', '/dev/clock', null, { advanceMs });
-  ok(r, 'dev clock');
-  return new Date(r.body.data.now);
-}
-
-/** A phone whose clock reads the service's time (the dashboard filters by the device's time). */
-async function phoneAt(time, locale) {
-  const page = await newPhonePage(ctx.browser, locale);
-  await page.clock.setFixedTime(time);
-  return page;
-}
-
-async function openGuardianTab(page) {
-  await page.getByRole('tab').nth(2).click();
-  await byId(page, 'guardian-screen').waitFor();
-}
-
-/** Runs one ceremony step from the duty card; the card's confirm dialog and outcome dialog are acknowledged. */
-async function runCeremonyStep(page, electionId) {
-  const run = byId(page, `duty-${electionId}-run`);
-  if (!(await run.isVisible().catch(() => false))) return;
-  await run.click();
-  await page.getByText(/^Üret ve Yükle$/).last().click();
-  await page.getByText(OK_BUTTON).filter({ visible: true }).last().waitFor({ timeout: 120_000 });
-  await page.getByText(OK_BUTTON).filter({ visible: true }).last().click();
 }
 
 test('an election runs from key ceremony to verified results', { timeout: 15 * 60_000 }, async () => {

@@ -5,7 +5,6 @@
  * casts in flight per instance. Each instance runs in its own worker thread with its own verification threads,
  * as separate processes behind a load balancer would; the elections are set up by this thread beforehand.
  */
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,9 +23,8 @@ import { SessionsRepository } from '../src/auth/sessions';
 import { ManualClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../src/db/database';
-import { UsersRepository, type UserRow } from '../src/users/repository';
-import { freshPostgresDatabase, type TestServer } from '../test/helpers/harness';
-import { storeElectionKey } from '../test/helpers/votes';
+import { freshPostgresDatabase } from '../test/helpers/harness';
+import { benchUsers, keyedElection } from './benchElections';
 import { expect, serviceClient } from './client';
 import type { Ballot } from './tally';
 
@@ -64,53 +62,21 @@ async function prepare(handle: DatabaseHandle, dataDir: string, databaseUrl: str
   const clock = new ManualClock(nowMs);
   const app = await buildApp({ config: loadConfig(instanceEnv(databaseUrl, dataDir)), db: handle, clock, printMail: false });
   try {
-    const { elections, context } = app.services;
+    const { context } = app.services;
     const at = clock.now().toISOString();
-    const users = new UsersRepository(handle.db);
     const sessions = new SessionsRepository(handle.db);
-    const newUser = async (tag: string, guardian = false): Promise<UserRow> => {
-      const user: UserRow = {
-        id: randomUUID(),
-        email: `${tag}-${randomUUID()}@bench.test`,
-        password_hash: 'bench-account-without-password',
-        first_name: 'Bench',
-        last_name: tag,
-        email_verified_at: at,
-        profile_image: null,
-        push_token: null,
-        is_guardian_eligible: guardian ? 1 : 0,
-        created_at: at,
-        updated_at: at,
-      };
-      await users.insert(user);
-      return user;
-    };
+    const newUser = benchUsers(handle, at);
     const out: Prepared[] = [];
     for (const run of ['one', 'two']) {
       const owner = await newUser(`owner-${run}`);
-      const election = await elections.create(owner, {
+      const { electionId } = await keyedElection(app, handle, clock, newUser, {
+        owner,
         title: `Instances ${run}`,
-        description: null,
-        communityId: null,
-        type: 'SINGLE_CHOICE',
-        participantType: 'PUBLIC',
-        startTime: new Date(nowMs + 60_000).toISOString(),
-        endTime: new Date(nowMs + 24 * 3600_000).toISOString(),
-        resultsPublic: true,
-        accessibility: 'PUBLIC',
-        candidateType: 'TEXT_OPTION',
+        count: candidateCount,
+        start: new Date(nowMs + 60_000).toISOString(),
+        end: new Date(nowMs + 24 * 3600_000).toISOString(),
       });
-      const candidates = [];
-      for (let i = 0; i < candidateCount; i++) {
-        const { candidate } = await elections.addCandidate(owner, election.id, { name: `Candidate ${i + 1}`, description: null, imageUrl: null, displayOrder: i, memberUserId: null });
-        candidates.push({ id: Number(candidate.id), name: candidate.name });
-      }
-      await elections.issueAccessCode(owner, election.id, false);
-      const keepers = [await newUser(`${run}-guardian-1`, true), await newUser(`${run}-guardian-2`, true)];
-      await elections.assignGuardians(owner, election.id, keepers.map((g) => g.id));
-      await elections.publish(owner, election.id);
-      await storeElectionKey({ database: handle, clock } as unknown as TestServer, election.id, candidates, 2, 2);
-      if (!(await app.services.electionLifecycle.markCeremonyComplete(election.id))) throw new Error('the election did not take its key');
+      const election = { id: electionId };
 
       const voters: string[] = [];
       for (let i = 0; i < ballots; i++) {

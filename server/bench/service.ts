@@ -5,7 +5,6 @@
  * two) whose key ceremony the client then runs over HTTP, signs in the voters, and answers with everything the
  * client needs.
  */
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,9 +14,8 @@ import { SessionsRepository } from '../src/auth/sessions';
 import { ManualClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import { migrateToLatest, openDatabase } from '../src/db/database';
-import { UsersRepository, type UserRow } from '../src/users/repository';
-import type { TestServer } from '../test/helpers/harness';
-import { storeElectionKey } from '../test/helpers/votes';
+import type { UserRow } from '../src/users/repository';
+import { benchUsers, keyedElection } from './benchElections';
 import { QUIET_VOTERS, STALL_CANDIDATES } from './stall';
 
 export interface BenchAccount {
@@ -81,26 +79,8 @@ async function main(): Promise<void> {
   const { elections, context } = app.services;
 
   const at = clock.now().toISOString();
-  const users = new UsersRepository(db.db);
   const sessions = new SessionsRepository(db.db);
-  const newUser = async (tag: string, guardian = false): Promise<UserRow> => {
-    const user: UserRow = {
-      id: randomUUID(),
-      email: `${tag}-${randomUUID()}@bench.test`,
-      // Nobody signs in with a password here; sessions are opened directly below.
-      password_hash: 'bench-account-without-password',
-      first_name: 'Bench',
-      last_name: tag,
-      email_verified_at: at,
-      profile_image: null,
-      push_token: guardian ? `ExponentPushToken[${randomUUID()}]` : null,
-      is_guardian_eligible: guardian ? 1 : 0,
-      created_at: at,
-      updated_at: at,
-    };
-    await users.insert(user);
-    return user;
-  };
+  const newUser = benchUsers(db, at);
 
   const creator = await newUser('creator');
   const guardians = [await newUser('guardian-1', true), await newUser('guardian-2', true), await newUser('guardian-3', true)];
@@ -141,32 +121,8 @@ async function main(): Promise<void> {
 
   // Two elections beside the measured one, their keys made with the engine as the test helpers make them (the
   // ceremony is measured above): a long one for the stall attack, a short one whose voters are timed.
-  const sideElection = async (owner: UserRow, title: string, count: number): Promise<SideElection> => {
-    const side = await elections.create(owner, {
-      title,
-      description: null,
-      communityId: null,
-      type: 'SINGLE_CHOICE',
-      participantType: 'PUBLIC',
-      startTime: start,
-      endTime: end,
-      resultsPublic: true,
-      accessibility: 'PUBLIC',
-      candidateType: 'TEXT_OPTION',
-    });
-    const listed = [];
-    for (let i = 0; i < count; i++) {
-      const { candidate } = await elections.addCandidate(owner, side.id, { name: `Option ${i + 1}`, description: null, imageUrl: null, displayOrder: i, memberUserId: null });
-      listed.push({ id: Number(candidate.id), name: candidate.name });
-    }
-    await elections.issueAccessCode(owner, side.id, false);
-    const keepers = [await newUser(`${title}-guardian-1`, true), await newUser(`${title}-guardian-2`, true)];
-    await elections.assignGuardians(owner, side.id, keepers.map((g) => g.id));
-    await elections.publish(owner, side.id);
-    await storeElectionKey({ database: db, clock } as unknown as TestServer, side.id, listed, 2, 2);
-    if (!(await app.services.electionLifecycle.markCeremonyComplete(side.id))) throw new Error(`the ${title} election did not take its key`);
-    return { electionId: side.id, candidates: listed };
-  };
+  const sideElection = (owner: UserRow, title: string, count: number): Promise<SideElection> =>
+    keyedElection(app, db, clock, newUser, { owner, title, count, start, end });
   const attacker = await newUser('attacker');
   const stall = await sideElection(attacker, 'stall', STALL_CANDIDATES);
   const quietOwner = await newUser('quiet-owner');
