@@ -61,3 +61,13 @@ export const upcomingElectionSchema = z.object({
   isGuardian: z.boolean(),
 });
 export type UpcomingElection = z.infer<typeof upcomingElectionSchema>;
+
+/**
+ * DELETE /elections/{electionId}/candidates/{candidateId}: the candidate taken off a draft's ballot. The others keep
+ * their ids and display orders.
+ */
+export const removedCandidateSchema = z.object({
+  electionId: z.string(),
+  candidateId: z.number(),
+});
+export type RemovedCandidate = z.infer<typeof removedCandidateSchema>;

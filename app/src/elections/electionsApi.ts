@@ -50,6 +50,11 @@ export const electionsApi = {
     await api.post(electionPath(electionId, '/candidates'), payload);
   },
 
+  /** Takes a candidate off a draft; the service refuses it once the election is published. */
+  async deleteCandidate(electionId: Id, candidateId: Id): Promise<void> {
+    await api.delete(electionPath(electionId, `/candidates/${encodeURIComponent(String(candidateId))}`));
+  },
+
   async fetchCandidates(electionId: Id): Promise<CandidateRecord[]> {
     return listOf<CandidateRecord>((await api.get(electionPath(electionId, '/candidates'))).data);
   },

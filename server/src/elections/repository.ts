@@ -125,6 +125,20 @@ export class ElectionsRepository {
     return this.db.insertInto('candidates').values(row).returningAll().executeTakeFirstOrThrow();
   }
 
+  /** The candidate with this id if it belongs to this election. */
+  candidateOf(electionId: string, candidateId: number): Promise<CandidateRow | undefined> {
+    return this.db
+      .selectFrom('candidates')
+      .selectAll()
+      .where('election_id', '=', electionId)
+      .where('id', '=', candidateId)
+      .executeTakeFirst();
+  }
+
+  async deleteCandidate(electionId: string, candidateId: number): Promise<void> {
+    await this.db.deleteFrom('candidates').where('election_id', '=', electionId).where('id', '=', candidateId).execute();
+  }
+
   // ── Guardians ─────────────────────────────────────────────────────────────────────────────────────────────
 
   guardians(electionId: string): Promise<GuardianWithUser[]> {

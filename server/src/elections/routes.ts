@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { maxChoicesSchema } from '@kalvora/api';
+import { maxChoicesSchema, removedCandidateSchema } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, originOf, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
@@ -41,6 +41,7 @@ import { accessibilities, candidateTypes, electionTypes, MAX_GUARDIANS, MIN_GUAR
 
 const electionParams = z.object({ electionId: identifierText(z.string().max(64)) });
 const communityParams = z.object({ communityId: identifierText(z.string().max(64)) });
+const candidateParams = electionParams.extend({ candidateId: identifierText(z.string().max(64)) });
 
 const labels = {
   type: 'Seçim türü',
@@ -250,6 +251,16 @@ export function registerElectionRoutes(app: FastifyInstance, deps: { auth: AuthS
     async (request) => ({
       data: (await elections.candidates(caller(request).user, request.params.electionId)).map(toCandidateRecord),
     }),
+  );
+
+  r.delete(
+    '/v1/elections/:electionId/candidates/:candidateId',
+    { onRequest: signedIn, schema: { params: candidateParams, response: { 200: envelope(removedCandidateSchema) } } },
+    async (request) => {
+      const { electionId, candidateId } = request.params;
+      const removed = await elections.removeCandidate(caller(request).user, electionId, candidateId);
+      return { data: { electionId, candidateId: Number(removed.id) }, message: m.candidateRemoved };
+    },
   );
 
   r.post(

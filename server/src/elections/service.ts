@@ -267,6 +267,25 @@ export class ElectionsService {
     return { candidate, created: true };
   }
 
+  /**
+   * Takes a candidate off a draft, so a client can drop one whose post landed after the user removed it. The
+   * others keep their places; a published election's ballot never changes.
+   */
+  async removeCandidate(user: UserRow, electionId: string, candidateId: string): Promise<CandidateRow> {
+    await this.lifecycle.sweep();
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const election = await this.owned(repo, electionId, user.id);
+      const id = candidateIdOf(candidateId);
+      const candidate = id === null ? undefined : await repo.candidateOf(electionId, id);
+      if (!candidate) throw notFound(m.candidateNotFound);
+      if (election.status !== 'DRAFT') throw conflict(m.draftOnlyCandidateRemoval);
+      await repo.deleteCandidate(electionId, Number(candidate.id));
+      await repo.update(electionId, { updated_at: this.now() });
+      return candidate;
+    });
+  }
+
   /** The ballot's options; a private election's only after its code was verified for the caller. */
   async candidates(user: UserRow, electionId: string): Promise<CandidateRow[]> {
     const election = await this.ballotElection(user, electionId);
@@ -501,4 +520,11 @@ function sameCandidate(row: CandidateRow, input: NewCandidate & { candidateType?
     row.member_user_id === input.memberUserId &&
     (input.candidateType === undefined || row.candidate_type === input.candidateType)
   );
+}
+
+// Candidate ids are positive integers within PostgreSQL's `serial`; any other text names no candidate.
+function candidateIdOf(text: string): number | null {
+  if (!/^[1-9][0-9]{0,9}$/.test(text)) return null;
+  const id = Number(text);
+  return id <= 2_147_483_647 ? id : null;
 }

@@ -50,12 +50,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A service that creates election 77, takes every candidate and issues code "K7Q2ZP". */
+/** A service that creates election 77, takes (and takes off) every candidate and issues code "K7Q2ZP". */
 function service(): MockApi {
   return mockApi()
     .on('POST', ELECTIONS, { body: envelope({ id: 77, title: 'x' }) })
     .on('POST', CANDIDATES, { body: envelope({ id: 1 }) })
     .on('GET', CANDIDATES, { body: envelope([]) })
+    .on('DELETE', `${CANDIDATES}/:id`, (request) => ({ body: envelope({ electionId: '77', candidateId: Number(request.params.id) }) }))
     .on('POST', CODES, { body: envelope({ code: 'K7Q2ZP' }) });
 }
 
@@ -367,6 +368,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     const api = service();
     api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
     api.once('POST', CANDIDATES, { status: 500, body: { message: 'Aday kaydedilemedi' } });
+    api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }]) });
     const view = await mount(api);
     toCandidates(['Yes', 'No', 'Abstain']);
 
@@ -428,8 +430,35 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
 
     fireEvent.press(screen.getByTestId('create-election'));
     expect(await screen.findByText('Election Ready')).toBeTruthy();
+    // The "No" that landed is taken off the ballot, which frees its place.
+    expect(api.requestsTo('DELETE', `${CANDIDATES}/:id`).map((request) => request.params.id)).toEqual(['2']);
     const retried = candidateBodies(api).slice(2) as { name: string; displayOrder: number }[];
-    expect(retried.map(({ name, displayOrder }) => [name, displayOrder])).toEqual([['Abstain', 2]]);
+    expect(retried.map(({ name, displayOrder }) => [name, displayOrder])).toEqual([['Abstain', 1]]);
+  });
+
+  test('a refused delete of a removed candidate shows the service message; the next try finishes', async () => {
+    const api = service();
+    api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
+    api.networkError('POST', CANDIDATES, { once: true });
+    api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }, { id: 2, name: 'No', displayOrder: 1 }]) });
+    api.once('DELETE', `${CANDIDATES}/:id`, { status: 503, body: { message: 'Hizmet meşgul' } });
+    const view = await mount(api);
+    toCandidates(['Yes', 'No', 'Abstain']);
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('candidate-remove-1')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('candidate-remove-1'));
+
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body: 'Hizmet meşgul' }));
+    expect(view.currentRoute()?.name).toBe('CreateElection');
+    expect(candidateBodies(api)).toHaveLength(2);
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    expect(api.requestsTo('DELETE', `${CANDIDATES}/:id`)).toHaveLength(2);
+    expect((candidateBodies(api).slice(2) as { name: string }[]).map((body) => body.name)).toEqual(['Abstain']);
   });
 
   test('every try of one wizard sends the same creation key, so a lost answer makes no second draft', async () => {

@@ -50,23 +50,29 @@ function sameContent(entry: CandidateEntry, record: CandidateRecord): boolean {
   return wanted.name === (record.name ?? '') && memberOf(wanted.memberUserId) === memberOf(record.memberUserId);
 }
 
-/** Keys of the entries the service holds, each record matching one entry at most. */
-function heldEntries(entries: CandidateEntry[], records: CandidateRecord[]): string[] {
+/**
+ * The entries the service holds (by key) with the records matched to them, each record matching one entry at most,
+ * and the records no entry accounts for: posts whose answers were lost, or candidates removed since they were saved.
+ */
+function heldEntries(entries: CandidateEntry[], records: CandidateRecord[]) {
   const unmatched = [...records];
   const held: string[] = [];
+  const kept: CandidateRecord[] = [];
   for (const entry of entries) {
     const at = unmatched.findIndex((record) => sameContent(entry, record));
     if (at < 0) continue;
-    unmatched.splice(at, 1);
+    kept.push(...unmatched.splice(at, 1));
     held.push(entry.key);
   }
-  return held;
+  return { held, kept, strays: unmatched };
 }
+
+const hasId = (record: CandidateRecord) => record.id !== undefined && record.id !== null && record.id !== '';
 
 /**
  * Creates the election, then posts each candidate in list order, one after the other. A run that
- * is given a `partial` election does not create another: it posts only the candidates still missing.
- * Resolves with the election id; fails with the first failed call.
+ * is given a `partial` election does not create another: it takes off the candidates the list no longer has,
+ * then posts only the ones still missing. Resolves with the election id; fails with the first failed call.
  */
 export async function createElectionWithCandidates({ election, entries, partial, onProgress, creationKey }: CreationInput): Promise<Id> {
   let progress: PartialElection;
@@ -74,11 +80,21 @@ export async function createElectionWithCandidates({ election, entries, partial,
   const taken = new Set<number>();
   if (partial) {
     const records = await candidatesOnService(partial.electionId);
-    // What this phone saw saved stays saved; the list adds posts whose answers were lost.
-    const postedKeys = [...new Set([...partial.postedKeys, ...(records === null ? [] : heldEntries(entries, records))])];
-    for (const record of records ?? []) if (typeof record.displayOrder === 'number') taken.add(record.displayOrder);
-    progress = { electionId: partial.electionId, postedKeys };
-    onProgress(progress);
+    if (records === null) {
+      // Unreadable: what this phone saw saved is all there is to go on, and nothing is taken off blindly.
+      progress = { electionId: partial.electionId, postedKeys: [...partial.postedKeys] };
+      onProgress(progress);
+    } else {
+      // The service's list is the ballot: what it holds is saved, whatever this phone heard.
+      const { held, kept, strays } = heldEntries(entries, records);
+      for (const record of kept) if (typeof record.displayOrder === 'number') taken.add(record.displayOrder);
+      progress = { electionId: partial.electionId, postedKeys: held };
+      onProgress(progress);
+      for (const stray of strays) {
+        if (hasId(stray)) await electionsApi.deleteCandidate(partial.electionId, stray.id as Id);
+        else console.warn('A saved candidate without id cannot be taken off:', stray);
+      }
+    }
   } else {
     const electionId = await electionsApi.createElection(election, creationKey);
     if (electionId === undefined || electionId === null || electionId === '') throw new MissingElectionIdError();
