@@ -6,3 +6,4 @@ export * from './uploads';
 export * from './votes';
 export * from './guardians';
 export * from './elections';
+export * from './text';

@@ -1,6 +1,7 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
 import { AppError } from './errors';
+import { stripBidiControls } from '@kalvora/api';
 
 // Request validation with texts a person can read. A schema may carry its own message (`{ error: '...' }`);
 // every other issue is worded here from the field's label and the kind of problem.
@@ -118,11 +119,6 @@ export const passwordField = z.string().min(1).max(1024);
 // they only serve to make a name read differently from what it is (a "Seçim" that displays backwards).
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
 const controlsButLineBreaks = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
-const bidiControls = /[\u202a-\u202e\u2066-\u2069]/g;
-
-export function stripBidiControls(value: string): string {
-  return value.replace(bidiControls, '');
-}
 
 function refusing(pattern: RegExp) {
   return (value: unknown) => typeof value !== 'string' || !pattern.test(value);

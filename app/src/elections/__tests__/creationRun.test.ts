@@ -1,3 +1,4 @@
+import { stripBidiControls } from '@kalvora/api';
 import { envelope, mockApi, type SeenRequest } from '../../../test/utils/mockApi';
 import { createElectionWithCandidates, type PartialElection } from '../creation/creationRun';
 import { emptyEntry, type CandidateEntry } from '../creation/wizardForm';
@@ -36,7 +37,10 @@ function service({ lose = [] as number[], refuse = [] as number[] } = {}) {
     .on('POST', '/elections/77/candidates', (request: SeenRequest) => {
       posts += 1;
       if (refuse.includes(posts)) return { status: 500, body: { message: 'Aday kaydedilemedi' } };
-      const { name, displayOrder } = request.body as { name: string; displayOrder: number };
+      const body = request.body as { name: string; displayOrder: number };
+      // kept as the service keeps names: without bidirectional marks
+      const name = stripBidiControls(body.name).trim();
+      const { displayOrder } = body;
       const there = stored.find((c) => c.displayOrder === displayOrder);
       if (there && there.name !== name) return { status: 409, body: { message: 'Bu sırada zaten farklı bir aday var.' } };
       const candidate = there ?? { id: nextId++, name, displayOrder, memberUserId: null };
@@ -111,6 +115,14 @@ describe('a retry takes off the saved candidates the wizard no longer lists', ()
       remove: 0,
       deleted: ['2'],
       ballot: [['Evet', 0], ['Hayır', 1]],
+    },
+    {
+      name: 'a name the service kept without its bidirectional mark is still the same candidate',
+      names: ['Yes', '\u202eNo', 'Abstain'],
+      fail: { lose: [2] },
+      remove: null,
+      deleted: [],
+      ballot: [['Yes', 0], ['No', 1], ['Abstain', 2]],
     },
     {
       name: 'nothing removed: nothing taken off, the lost one not posted twice',

@@ -1,3 +1,4 @@
+import { stripBidiControls } from '@kalvora/api';
 import { electionsApi } from '../electionsApi';
 import type { CandidateRecord, ElectionPayload, Id } from '../types';
 import { candidatePayload, type CandidateEntry } from './wizardForm';
@@ -44,10 +45,13 @@ async function candidatesOnService(electionId: Id): Promise<CandidateRecord[] | 
 
 const memberOf = (value: unknown) => (value === undefined || value === null || value === '' ? null : String(value));
 
-/** The same candidate by what it says (name and member), not by where it stood in a list that may have changed. */
+/**
+ * The same candidate by what it says (name and member), not by where it stood in a list that may have changed; the
+ * name as the service keeps it, without bidirectional marks.
+ */
 function sameContent(entry: CandidateEntry, record: CandidateRecord): boolean {
   const wanted = candidatePayload(entry, 0);
-  return wanted.name === (record.name ?? '') && memberOf(wanted.memberUserId) === memberOf(record.memberUserId);
+  return stripBidiControls(wanted.name).trim() === (record.name ?? '') && memberOf(wanted.memberUserId) === memberOf(record.memberUserId);
 }
 
 /**
