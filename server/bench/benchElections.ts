@@ -38,13 +38,10 @@ export interface KeyedElection {
   candidates: { id: number; name: string }[];
 }
 
-/** A single-choice election of `count` options with two guardians and its key, published; it opens at `start`. */
-export async function keyedElection(
+/** A single-choice draft of `count` options (`${prefix} 1`, …) with its access code, opening at `start`. */
+export async function draftWithOptions(
   app: App,
-  handle: DatabaseHandle,
-  clock: Clock,
-  newUser: ReturnType<typeof benchUsers>,
-  { owner, title, count, start, end }: { owner: UserRow; title: string; count: number; start: string; end: string },
+  { owner, title, count, start, end, prefix = 'Option' }: { owner: UserRow; title: string; count: number; start: string; end: string; prefix?: string },
 ): Promise<KeyedElection> {
   const { elections } = app.services;
   const election = await elections.create(owner, {
@@ -61,14 +58,27 @@ export async function keyedElection(
   });
   const candidates = [];
   for (let i = 0; i < count; i++) {
-    const { candidate } = await elections.addCandidate(owner, election.id, { name: `Option ${i + 1}`, description: null, imageUrl: null, displayOrder: i, memberUserId: null });
+    const { candidate } = await elections.addCandidate(owner, election.id, { name: `${prefix} ${i + 1}`, description: null, imageUrl: null, displayOrder: i, memberUserId: null });
     candidates.push({ id: Number(candidate.id), name: candidate.name });
   }
   await elections.issueAccessCode(owner, election.id, false);
-  const keepers = [await newUser(`${title}-guardian-1`, true), await newUser(`${title}-guardian-2`, true)];
-  await elections.assignGuardians(owner, election.id, keepers.map((g) => g.id));
-  await elections.publish(owner, election.id);
-  await storeElectionKey({ database: handle, clock } as unknown as TestServer, election.id, candidates, 2, 2);
-  if (!(await app.services.electionLifecycle.markCeremonyComplete(election.id))) throw new Error(`the ${title} election did not take its key`);
   return { electionId: election.id, candidates };
+}
+
+/** Such a draft with two guardians and its key, published; it opens at `start`. */
+export async function keyedElection(
+  app: App,
+  handle: DatabaseHandle,
+  clock: Clock,
+  newUser: ReturnType<typeof benchUsers>,
+  options: { owner: UserRow; title: string; count: number; start: string; end: string },
+): Promise<KeyedElection> {
+  const { elections } = app.services;
+  const { electionId, candidates } = await draftWithOptions(app, options);
+  const keepers = [await newUser(`${options.title}-guardian-1`, true), await newUser(`${options.title}-guardian-2`, true)];
+  await elections.assignGuardians(options.owner, electionId, keepers.map((g) => g.id));
+  await elections.publish(options.owner, electionId);
+  await storeElectionKey({ database: handle, clock } as unknown as TestServer, electionId, candidates, 2, 2);
+  if (!(await app.services.electionLifecycle.markCeremonyComplete(electionId))) throw new Error(`the ${options.title} election did not take its key`);
+  return { electionId, candidates };
 }

@@ -15,7 +15,7 @@ import { ManualClock } from '../src/clock';
 import { loadConfig } from '../src/config';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import type { UserRow } from '../src/users/repository';
-import { benchUsers, keyedElection } from './benchElections';
+import { benchUsers, draftWithOptions, keyedElection } from './benchElections';
 import { QUIET_VOTERS, STALL_CANDIDATES } from './stall';
 
 export interface BenchAccount {
@@ -86,30 +86,8 @@ async function main(): Promise<void> {
   const guardians = [await newUser('guardian-1', true), await newUser('guardian-2', true), await newUser('guardian-3', true)];
   const start = new Date(clock.now().getTime() + 60_000).toISOString();
   const end = new Date(clock.now().getTime() + 24 * 3600_000).toISOString();
-  const election = await elections.create(creator, {
-    title: 'Benchmark',
-    description: null,
-    communityId: null,
-    type: 'SINGLE_CHOICE',
-    participantType: 'PUBLIC',
-    startTime: start,
-    endTime: end,
-    resultsPublic: true,
-    accessibility: 'PUBLIC',
-    candidateType: 'TEXT_OPTION',
-  });
-  const candidates = [];
-  for (let i = 0; i < candidateCount; i++) {
-    const { candidate } = await elections.addCandidate(creator, election.id, {
-      name: `Candidate ${i + 1}`,
-      description: null,
-      imageUrl: null,
-      displayOrder: i,
-      memberUserId: null,
-    });
-    candidates.push({ id: Number(candidate.id), name: candidate.name });
-  }
-  await elections.issueAccessCode(creator, election.id, false);
+  const { electionId, candidates } = await draftWithOptions(app, { owner: creator, title: 'Benchmark', count: candidateCount, start, end, prefix: 'Candidate' });
+  const election = { id: electionId, title: 'Benchmark' };
   await elections.assignGuardians(creator, election.id, guardians.map((g) => g.id));
   await elections.publish(creator, election.id);
 

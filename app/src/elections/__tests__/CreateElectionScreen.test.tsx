@@ -87,6 +87,26 @@ const pickWith = (testID: string, value: Date) => {
 
 const candidateBodies = (api: MockApi) => api.requestsTo('POST', CANDIDATES).map((request) => request.body);
 
+/**
+ * "Yes" saved, then "No" lands at place 1 though its answer is lost; the phone still counts "No" as unsaved and the
+ * user drops it, so "Abstain" moves to place 1. Answers the service and the mounted wizard, ready to press create again.
+ */
+async function removedAfterLostAnswer(prepare: (api: MockApi) => void = () => {}) {
+  const api = service();
+  api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
+  api.networkError('POST', CANDIDATES, { once: true });
+  api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }, { id: 2, name: 'No', displayOrder: 1 }]) });
+  prepare(api);
+  const view = await mount(api);
+  toCandidates(['Yes', 'No', 'Abstain']);
+  fireEvent.press(screen.getByTestId('create-election'));
+  await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+  await waitFor(() => expect(screen.getByTestId('candidate-remove-1')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('candidate-remove-1'));
+  return { api, view };
+}
+
+
 describe('CreateElectionScreen: step 1', () => {
   test('proposes the next full hour as start and the same hour next day as end', async () => {
     await mount(service());
@@ -415,18 +435,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
   });
 
   test('after a lost answer, the retry matches saved candidates by content, not by their old places', async () => {
-    const api = service();
-    api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
-    api.networkError('POST', CANDIDATES, { once: true });
-    // "No" did land at place 1, though the phone never heard so.
-    api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }, { id: 2, name: 'No', displayOrder: 1 }]) });
-    await mount(api);
-    toCandidates(['Yes', 'No', 'Abstain']);
-    fireEvent.press(screen.getByTestId('create-election'));
-    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
-    await waitFor(() => expect(screen.getByTestId('candidate-remove-1')).toBeTruthy());
-    // The phone still counts "No" as unsaved; the user drops it, so "Abstain" moves to place 1.
-    fireEvent.press(screen.getByTestId('candidate-remove-1'));
+    const { api } = await removedAfterLostAnswer();
 
     fireEvent.press(screen.getByTestId('create-election'));
     expect(await screen.findByText('Election Ready')).toBeTruthy();
@@ -437,17 +446,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
   });
 
   test('a refused delete of a removed candidate shows the service message; the next try finishes', async () => {
-    const api = service();
-    api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
-    api.networkError('POST', CANDIDATES, { once: true });
-    api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }, { id: 2, name: 'No', displayOrder: 1 }]) });
-    api.once('DELETE', `${CANDIDATES}/:id`, { status: 503, body: { message: 'Hizmet meşgul' } });
-    const view = await mount(api);
-    toCandidates(['Yes', 'No', 'Abstain']);
-    fireEvent.press(screen.getByTestId('create-election'));
-    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
-    await waitFor(() => expect(screen.getByTestId('candidate-remove-1')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('candidate-remove-1'));
+    const { api, view } = await removedAfterLostAnswer((a) => a.once('DELETE', `${CANDIDATES}/:id`, { status: 503, body: { message: 'Hizmet meşgul' } }));
 
     fireEvent.press(screen.getByTestId('create-election'));
     await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body: 'Hizmet meşgul' }));
