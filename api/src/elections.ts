@@ -41,22 +41,29 @@ export function choiceLimit(election: ElectionChoiceFields, candidateCount: numb
   if (election.type !== 'MULTIPLE_CHOICE') return 1;
   return Math.min(election.maxChoices ?? candidateCount, candidateCount);
 }
-/**
- * GET /elections/my/upcoming, one entry: a draft the caller made, or a published election not yet open that
- * involves them (as its creator, a guardian, a voter who verified its code, or a member of its community).
- */
-export const upcomingElectionSchema = z.object({
+/** The short entry of the user's own lists: id and title under their own names. */
+export const electionSummarySchema = z.object({
   electionId: z.string(),
   electionTitle: z.string(),
   electionDescription: z.string().nullable(),
   communityId: z.string().nullable(),
-  /** "DRAFT" or "SCHEDULED". */
   status: z.string(),
   startTime: z.string(),
   endTime: z.string(),
   totalVotes: z.number(),
   createdBy: z.string(),
   accessibility: z.string(),
+  /** In the active list only: this account has cast a ballot in the election. */
+  hasVoted: z.boolean().optional(),
+});
+export type ElectionSummary = z.infer<typeof electionSummarySchema>;
+
+/**
+ * GET /elections/my/upcoming, one entry: a draft the caller made, or a published election not yet open that
+ * involves them (as its creator, a guardian, a voter who verified its code, or a member of its community). Its
+ * `status` is "DRAFT" or "SCHEDULED".
+ */
+export const upcomingElectionSchema = electionSummarySchema.omit({ hasVoted: true }).extend({
   isCreator: z.boolean(),
   isGuardian: z.boolean(),
 });

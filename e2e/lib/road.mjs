@@ -1,7 +1,7 @@
 // Steps the election journeys share: the service's dev clock, phones set to its time, the Guardian tab and a
 // ceremony step run from its duty card.
 import assert from 'node:assert/strict';
-import { apiCall, byId, newPhonePage } from './harness.mjs';
+import { apiCall, byId, newPhonePage, signInOnPage } from './harness.mjs';
 
 export const OK_BUTTON = /^(OK|Tamam)$/;
 
@@ -34,4 +34,36 @@ export async function runCeremonyStep(page, electionId) {
   await page.getByText(/^Üret ve Yükle$/).last().click();
   await page.getByText(OK_BUTTON).filter({ visible: true }).last().waitFor({ timeout: 120_000 });
   await page.getByText(OK_BUTTON).filter({ visible: true }).last().click();
+}
+
+/** Assigns the guardians (found by name: the service masks candidates' addresses), publishes, and lets the voters in by code. */
+export async function publishWith(service, creator, electionId, { guardians, voters, code }) {
+  const picks = await apiCall(service, 'GET', '/elections/guardian-candidates', creator.token);
+  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.firstName === g.firstName && p.lastName === g.lastName).id);
+  ok(await apiCall(service, 'POST', `/elections/${electionId}/guardians/manual`, creator.token, { guardianUserIds: guardianIds }), 'guardians');
+  ok(await apiCall(service, 'POST', `/elections/${electionId}/publish`, creator.token), 'publish');
+  for (const v of voters) ok(await apiCall(service, 'POST', '/elections/by-code/verify', v.token, { code }), 'voter code');
+}
+
+/**
+ * Key ceremony: each guardian signs in on a phone of its own and runs its rounds from the Guardian tab until the
+ * election has its key. `onDuty` sees the first page once the duty shows. Answers the guardians' pages.
+ */
+export async function ceremonyOnPhones(ctx, creator, electionId, guardians, { onDuty = async () => {} } = {}) {
+  const pages = [];
+  for (const g of guardians) {
+    const page = await newPhonePage(ctx.browser, 'tr-TR');
+    await signInOnPage(page, ctx.service, g);
+    await openGuardianTab(page);
+    pages.push(page);
+  }
+  await byId(pages[0], `duty-${electionId}`).waitFor({ timeout: 20_000 });
+  await onDuty(pages[0]);
+  const keyed = async () => (await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token)).body.data.ceremonyCompleted;
+  for (let round = 0; round < 4; round++) {
+    for (const page of pages) await runCeremonyStep(page, electionId);
+    if (await keyed()) break;
+  }
+  assert.equal(await keyed(), true, 'the ceremony should be complete');
+  return pages;
 }

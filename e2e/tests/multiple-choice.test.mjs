@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
-import { moveClock as moveClockOf, ok, OK_BUTTON, openGuardianTab, phoneAt as phoneAtOf, runCeremonyStep } from '../lib/road.mjs';
+import { ceremonyOnPhones, moveClock as moveClockOf, ok, OK_BUTTON, openGuardianTab, phoneAt as phoneAtOf, publishWith } from '../lib/road.mjs';
 
 const ctx = useServiceAndBrowser({ ACCESS_TOKEN_TTL: String(10 * 24 * 3600) });
 
@@ -64,25 +64,8 @@ test('a voter marks two of four candidates and the results count both', { timeou
   assert.deepEqual(candidates.map((c) => c.name), NAMES);
   const ids = candidates.map((c) => c.id);
 
-  const picks = await apiCall(ctx.service, 'GET', '/elections/guardian-candidates', creator.token);
-  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.firstName === g.firstName && p.lastName === g.lastName).id);
-  ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/guardians/manual`, creator.token, { guardianUserIds: guardianIds }), 'guardians');
-  ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/publish`, creator.token), 'publish');
-  for (const v of voters) ok(await apiCall(ctx.service, 'POST', '/elections/by-code/verify', v.token, { code }), 'voter code');
-
-  const guardianPages = [];
-  for (const g of guardians) {
-    const page = await newPhonePage(ctx.browser, 'tr-TR');
-    await signInOnPage(page, ctx.service, g);
-    await openGuardianTab(page);
-    guardianPages.push(page);
-  }
-  await byId(guardianPages[0], `duty-${electionId}`).waitFor({ timeout: 20_000 });
-  for (let round = 0; round < 4; round++) {
-    for (const page of guardianPages) await runCeremonyStep(page, electionId);
-    if ((await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token)).body.data.ceremonyCompleted) break;
-  }
-  assert.equal((await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token)).body.data.ceremonyCompleted, true);
+  await publishWith(ctx.service, creator, electionId, { guardians, voters, code });
+  const guardianPages = await ceremonyOnPhones(ctx, creator, electionId, guardians);
 
   const votingTime = await moveClock(61 * 60_000);
   // First voter (English): a third choice is refused on the phone; the device test finds both; then the cast.

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { register } from 'tsx/esm/api';
-import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
-import { moveClock as moveClockOf, ok, OK_BUTTON, openGuardianTab, phoneAt as phoneAtOf, runCeremonyStep } from '../lib/road.mjs';
+import { apiCall, byId, createAccount, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { ceremonyOnPhones, moveClock as moveClockOf, ok, OK_BUTTON, openGuardianTab, phoneAt as phoneAtOf, publishWith } from '../lib/road.mjs';
 
 register();
 const { verifyElectionRecord } = await import('../../engine/src/index.ts');
@@ -59,30 +59,12 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   }
   const codeAnswer = await apiCall(ctx.service, 'POST', `/elections/${electionId}/access-codes`, creator.token, {});
   ok(codeAnswer, 'access code');
-  const picks = await apiCall(ctx.service, 'GET', '/elections/guardian-candidates', creator.token);
-  // The service masks candidates' addresses; the journey's guardians have names of their own.
-  const guardianIds = guardians.map((g) => picks.body.data.find((p) => p.firstName === g.firstName && p.lastName === g.lastName).id);
-  ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/guardians/manual`, creator.token, { guardianUserIds: guardianIds }), 'guardians');
-  ok(await apiCall(ctx.service, 'POST', `/elections/${electionId}/publish`, creator.token), 'publish');
-  for (const v of voters) ok(await apiCall(ctx.service, 'POST', '/elections/by-code/verify', v.token, { code: codeAnswer.body.data.code }), 'voter code');
+  await publishWith(ctx.service, creator, electionId, { guardians, voters, code: codeAnswer.body.data.code });
 
   // Key ceremony: each guardian's phone runs its rounds until all three are ready.
-  const guardianPages = [];
-  for (const g of guardians) {
-    const page = await newPhonePage(ctx.browser, 'tr-TR');
-    await signInOnPage(page, ctx.service, g);
-    await openGuardianTab(page);
-    guardianPages.push(page);
-  }
-  await byId(guardianPages[0], `duty-${electionId}`).waitFor({ timeout: 20_000 });
-  await screenshot(guardianPages[0], 'guardian-duty-pending');
-  for (let round = 0; round < 4; round++) {
-    for (const page of guardianPages) await runCeremonyStep(page, electionId);
-    const state = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
-    if (state.body.data.ceremonyCompleted) break;
-  }
-  const afterCeremony = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
-  assert.equal(afterCeremony.body.data.ceremonyCompleted, true, 'the ceremony should be complete');
+  const guardianPages = await ceremonyOnPhones(ctx, creator, electionId, guardians, {
+    onDuty: (page) => screenshot(page, 'guardian-duty-pending'),
+  });
   await guardianPages[0].reload();
   await openGuardianTab(guardianPages[0]);
   await byId(guardianPages[0], `duty-${electionId}-ready`).waitFor({ timeout: 20_000 });

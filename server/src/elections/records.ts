@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { guardianCandidateSchema } from '@kalvora/api';
+import { guardianCandidateSchema, type ElectionSummary } from '@kalvora/api';
 import type { CandidateRow, ElectionRow, GuardianCandidateRow, GuardianWithUser } from './repository';
 
 // The answers of the election routes: the election record, the summary of the user's own lists, candidates,
@@ -72,23 +72,7 @@ export function toElectionRecord(row: ElectionRow, callerId: string, accessVerif
   };
 }
 
-/** The short entry of the user's own lists: id and title under their own names. */
-export const electionSummarySchema = z.object({
-  electionId: z.string(),
-  electionTitle: z.string(),
-  electionDescription: z.string().nullable(),
-  communityId: z.string().nullable(),
-  status: z.string(),
-  startTime: z.string(),
-  endTime: z.string(),
-  totalVotes: z.number(),
-  createdBy: z.string(),
-  accessibility: z.string(),
-  /** In the active list only: this account has cast a ballot in the election. */
-  hasVoted: z.boolean().optional(),
-});
-
-export function toSummary(row: ElectionRow): z.infer<typeof electionSummarySchema> {
+export function toSummary(row: ElectionRow): ElectionSummary {
   return {
     electionId: row.id,
     electionTitle: row.title,

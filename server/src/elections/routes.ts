@@ -17,7 +17,7 @@ import {
   pageQuery,
   titleField,
 } from './fields';
-import { upcomingElectionSchema } from '@kalvora/api';
+import { electionSummarySchema, upcomingElectionSchema } from '@kalvora/api';
 import { electionMessages as m } from './messages';
 import {
   accessCodeAnswerSchema,
@@ -25,7 +25,6 @@ import {
   accessVerifiedSchema,
   candidateRecordSchema,
   electionRecordSchema,
-  electionSummarySchema,
   guardianAssignmentSchema,
   guardianCandidateSchema,
   guardianRecordSchema,
