@@ -80,8 +80,21 @@ export function buildElection(opts: { candidates?: number; choices?: number[]; p
   const cast = choices.map((c, i) => encryptBallot(context, manifest, vote(`ballot-${i + 1}`, c)));
   const spoilPlain = vote('spoil-1', 102);
   const challenged = [{ result: encryptBallot(context, manifest, spoilPlain), plaintext: spoilPlain }];
-  const tally = aggregateBallots(context, manifest, cast.map((c) => c.ballot));
   const present = (opts.present ?? [1, 3]).map((i) => at(ceremony.trustees, i - 1));
+  const { tally, decrypted, record } = tallyAndRecord(context, manifest, present, cast, challenged);
+  return { ...ceremony, manifest, context, cast, challenged, tally, decrypted, record, choices };
+}
+
+/** items[index]; a missing item fails the test here rather than as a TypeError further on. */
+/** The cast ballots' tally decrypted by the present trustees, and the record of it all with the challenged ballots. */
+export function tallyAndRecord(
+  context: ElectionContext,
+  manifest: ManifestDocument,
+  present: TrusteeState[],
+  cast: EncryptionResult[],
+  challenged: { result: EncryptionResult; plaintext: PlaintextBallot }[],
+): { tally: EncryptedTally; decrypted: DecryptedTally; record: ElectionRecordJson } {
+  const tally = aggregateBallots(context, manifest, cast.map((c) => c.ballot));
   const partials = present.map((t) => computePartialDecryption(t, context, tally));
   const challenges = createDecryptionChallenges(context, tally, partials);
   const responses = present.map((t, i) => computeChallengeResponse(t, at(challenges, i)));
@@ -99,10 +112,9 @@ export function buildElection(opts: { candidates?: number; choices?: number[]; p
     encryptedTally: tally,
     decryptedTally: decrypted,
   });
-  return { ...ceremony, manifest, context, cast, challenged, tally, decrypted, record, choices };
+  return { tally, decrypted, record };
 }
 
-/** items[index]; a missing item fails the test here rather than as a TypeError further on. */
 export function at<T>(items: ArrayLike<T>, index: number): T {
   const item = items[index];
   if (item === undefined) throw new Error(`no item at index ${index} of ${items.length}`);

@@ -40,7 +40,7 @@ import {
 } from '../src/index';
 import { concatBytes } from '../src/encoding/bytes';
 import { verifyElectionRecordParallel } from '../src/node/index';
-import { at, clone, ELECTION_ID, flipHex, runCeremony, vote } from './fixtures';
+import { at, clone, ELECTION_ID, flipHex, runCeremony, tallyAndRecord, vote } from './fixtures';
 
 type Rec = Record<string, any>;
 
@@ -87,24 +87,8 @@ function recordOf(
     encryptBallot(context, manifest, b.plaintext, b.baux !== undefined ? { baux: b.baux } : {});
   const castResults = cast.map(encrypt);
   const challengedResults = challenged.map((b) => ({ result: encrypt(b), plaintext: b.plaintext }));
-  const tally = aggregateBallots(context, manifest, castResults.map((c) => c.ballot));
   const present = [at(ceremony.trustees, 0), at(ceremony.trustees, 2)];
-  const partials = present.map((t) => computePartialDecryption(t, context, tally));
-  const challenges = createDecryptionChallenges(context, tally, partials);
-  const decrypted = combineDecryption(context, tally, partials, present.map((t, i) => computeChallengeResponse(t, at(challenges, i))));
-  const record = buildElectionRecord({
-    context,
-    manifest,
-    castBallots: castResults.map((c) => ({ encryptedBallot: c.ballot, zkpProof: c.proofs })),
-    challengedBallots: challengedResults.map((c) => ({
-      encryptedBallot: c.result.ballot,
-      zkpProof: c.result.proofs,
-      primaryNonce: c.result.primaryNonce,
-      plaintextBallot: c.plaintext,
-    })),
-    encryptedTally: tally,
-    decryptedTally: decrypted,
-  });
+  const { tally, decrypted, record } = tallyAndRecord(context, manifest, present, castResults, challengedResults);
   return { context, tally, decrypted, record, cast: castResults, challenged: challengedResults };
 }
 
