@@ -67,3 +67,23 @@ export async function ceremonyOnPhones(ctx, creator, electionId, guardians, { on
   assert.equal(await keyed(), true, 'the ceremony should be complete');
   return pages;
 }
+
+/** The guardians' pages reloaded on their Guardian tab, each showing the election's tally duty. */
+export async function tallyDutiesShown(pages, electionId) {
+  for (const page of pages) {
+    await page.reload();
+    await openGuardianTab(page);
+    await byId(page, `duty-${electionId}-tally`).waitFor({ timeout: 20_000 });
+  }
+}
+
+/** Runs the tally share from the duty card, confirmed; answers the outcome dialog's text once acknowledged. */
+export async function runTally(page, electionId) {
+  await byId(page, `duty-${electionId}-tally`).click();
+  await page.getByText(/^Hesapla$/).last().click();
+  const outcome = page.getByText(OK_BUTTON).filter({ visible: true }).last();
+  await outcome.waitFor({ timeout: 180_000 });
+  const title = await byId(page, 'modern-dialog').innerText();
+  await outcome.click();
+  return title;
+}

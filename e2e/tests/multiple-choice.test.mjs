@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
-import { ceremonyOnPhones, moveClock as moveClockOf, ok, OK_BUTTON, openGuardianTab, phoneAt as phoneAtOf, publishWith } from '../lib/road.mjs';
+import { ceremonyOnPhones, moveClock as moveClockOf, ok, OK_BUTTON, phoneAt as phoneAtOf, publishWith, runTally as runTallyOf, tallyDutiesShown } from '../lib/road.mjs';
 
 const ctx = useServiceAndBrowser({ ACCESS_TOKEN_TTL: String(10 * 24 * 3600) });
 
@@ -107,20 +107,8 @@ test('a voter marks two of four candidates and the results count both', { timeou
   }
 
   const resultsTime = await moveClock(3 * 24 * 60 * 60_000);
-  for (const page of guardianPages) {
-    await page.reload();
-    await openGuardianTab(page);
-    await byId(page, `duty-${electionId}-tally`).waitFor({ timeout: 20_000 });
-  }
-  const runTally = async (page) => {
-    await byId(page, `duty-${electionId}-tally`).click();
-    await page.getByText(/^Hesapla$/).last().click();
-    const outcome = page.getByText(OK_BUTTON).filter({ visible: true }).last();
-    await outcome.waitFor({ timeout: 180_000 });
-    const title = await byId(page, 'modern-dialog').innerText();
-    await outcome.click();
-    return title;
-  };
+  await tallyDutiesShown(guardianPages, electionId);
+  const runTally = (page) => runTallyOf(page, electionId);
   let finalized = false;
   for (let i = 0; i < 6 && !finalized; i++) finalized = /Sonuç Açıklandı/.test(await runTally(guardianPages[i % 2]));
   assert.ok(finalized, 'two guardians decrypted the tally');

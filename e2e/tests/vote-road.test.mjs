@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { register } from 'tsx/esm/api';
 import { apiCall, byId, createAccount, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
-import { ceremonyOnPhones, moveClock as moveClockOf, ok, OK_BUTTON, openGuardianTab, phoneAt as phoneAtOf, publishWith } from '../lib/road.mjs';
+import { ceremonyOnPhones, moveClock as moveClockOf, ok, OK_BUTTON, openGuardianTab, phoneAt as phoneAtOf, publishWith, runTally as runTallyOf, tallyDutiesShown } from '../lib/road.mjs';
 
 register();
 const { verifyElectionRecord } = await import('../../engine/src/index.ts');
@@ -138,21 +138,9 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   const resultsTime = await moveClock(3 * 24 * 60 * 60_000);
   const closed = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
   assert.equal(closed.body.data.status, 'CLOSED');
-  for (const page of guardianPages) {
-    await page.reload();
-    await openGuardianTab(page);
-    await byId(page, `duty-${electionId}-tally`).waitFor({ timeout: 20_000 });
-  }
+  await tallyDutiesShown(guardianPages, electionId);
   await screenshot(guardianPages[0], 'guardian-tally-duty');
-  const runTally = async (page) => {
-    await byId(page, `duty-${electionId}-tally`).click();
-    await page.getByText(/^Hesapla$/).last().click();
-    const outcome = page.getByText(OK_BUTTON).filter({ visible: true }).last();
-    await outcome.waitFor({ timeout: 180_000 });
-    const title = await byId(page, 'modern-dialog').innerText();
-    await outcome.click();
-    return title;
-  };
+  const runTally = (page) => runTallyOf(page, electionId);
   const [first, second, third] = guardianPages;
   assert.match(await runTally(first), /Pay Gönderildi/);
   // Gone: its Guardian tab no longer follows the tally, so it never answers the round it is put in.
