@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CommunityRecord } from '@kalvora/api';
 import { useHomeNavigation } from '../home/navigation';
 import { useTabScreenPadding } from '../home/useTabScreenPadding';
 import { useI18n } from '../i18n';
-import { Card, EmptyState, Ionicons, theme, type IconName } from '../ui';
+import { Card, EmptyState, Ionicons, SearchField, theme, type IconName } from '../ui';
 import { communitiesApi } from './communitiesApi';
 import { CommunityCard } from './CommunityCard';
 import { filterCommunities, type CommunitiesTab } from './communityFilters';
@@ -124,29 +124,27 @@ export function CommunitiesScreen() {
     <View style={[styles.screen, padding]} testID="communities-screen">
       <View style={styles.titleRow}>
         {searchOpen ? (
-          <View style={styles.searchBox}>
-            <Ionicons name="search" size={18} color={theme.colors.textSecondary} />
-            <TextInput
-              testID="communities-search"
-              autoFocus
-              value={query}
-              onChangeText={setQuery}
-              placeholder={t('communities.searchPlaceholder')}
-              placeholderTextColor={theme.colors.textTertiary}
-              style={styles.searchInput}
-            />
-            <Pressable
-              testID="communities-search-clear"
-              accessibilityRole="button"
-              accessibilityLabel={t('common.clear')}
-              onPress={() => {
-                setQuery('');
-                setSearchOpen(false);
-              }}
-            >
-              <Ionicons name="close-circle" size={20} color={theme.colors.textSecondary} />
-            </Pressable>
-          </View>
+          <SearchField
+            testID="communities-search"
+            autoFocus
+            value={query}
+            onChangeText={setQuery}
+            placeholder={t('communities.searchPlaceholder')}
+            style={styles.searchBox}
+            trailing={
+              <Pressable
+                testID="communities-search-clear"
+                accessibilityRole="button"
+                accessibilityLabel={t('common.clear')}
+                onPress={() => {
+                  setQuery('');
+                  setSearchOpen(false);
+                }}
+              >
+                <Ionicons name="close-circle" size={20} color={theme.colors.textSecondary} />
+              </Pressable>
+            }
+          />
         ) : (
           <>
             <Text style={styles.title} accessibilityRole="header">
@@ -207,19 +205,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  searchBox: {
-    flex: 1,
-    height: 42,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.surface,
-  },
-  searchInput: { flex: 1, fontSize: 15, color: theme.colors.text },
+  searchBox: { flex: 1, height: 42 },
   staleBanner: {
     marginHorizontal: 16,
     marginBottom: 10,

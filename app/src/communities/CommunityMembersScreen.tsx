@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CommunityMember } from '@kalvora/api';
 import { showToast } from '../core/toast';
@@ -7,7 +7,7 @@ import { useUI } from '../core/UIContext';
 import { serviceMessageOf } from '../elections/failureText';
 import { useRouteParams } from '../elections/routes';
 import { useI18n } from '../i18n';
-import { AppHeader, Badge, Button, EmptyState, Ionicons, theme } from '../ui';
+import { AppHeader, Badge, Button, EmptyState, Ionicons, SearchField, theme } from '../ui';
 import { communitiesApi } from './communitiesApi';
 import { memberDisplayName, roleLabel } from './communityRules';
 import { actionsFor, matchesMember, type MemberAction } from './memberActions';
@@ -98,22 +98,20 @@ export function CommunityMembersScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 }]} testID="community-members">
       <AppHeader title={t('communityMembers.title')} {...(communityName ? { subtitle: communityName } : {})} />
-      <View style={styles.search}>
-        <Ionicons name="search" size={18} color={theme.colors.textSecondary} />
-        <TextInput
-          testID="members-search"
-          value={query}
-          onChangeText={setQuery}
-          placeholder={t('communityMembers.searchPlaceholder')}
-          placeholderTextColor={theme.colors.textTertiary}
-          style={styles.searchInput}
-        />
-        {query ? (
-          <Pressable testID="members-search-clear" accessibilityLabel={t('common.clear')} onPress={() => setQuery('')}>
-            <Ionicons name="close-circle" size={18} color={theme.colors.textSecondary} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        testID="members-search"
+        value={query}
+        onChangeText={setQuery}
+        placeholder={t('communityMembers.searchPlaceholder')}
+        style={styles.search}
+        trailing={
+          query ? (
+            <Pressable testID="members-search-clear" accessibilityLabel={t('common.clear')} onPress={() => setQuery('')}>
+              <Ionicons name="close-circle" size={18} color={theme.colors.textSecondary} />
+            </Pressable>
+          ) : null
+        }
+      />
       {loading ? (
         <ActivityIndicator testID="members-loading" size="large" color={theme.colors.primary} style={styles.spinner} />
       ) : failed && members.length === 0 ? (
@@ -187,19 +185,7 @@ export function CommunityMembersScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  search: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.surface,
-    marginBottom: 12,
-  },
-  searchInput: { flex: 1, fontSize: 15, color: theme.colors.text },
+  search: { marginBottom: 12 },
   spinner: { marginTop: 48 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: theme.colors.border },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },

@@ -1,8 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CoverPhoto } from '@kalvora/api';
 import { useI18n } from '../i18n';
-import { Ionicons, theme } from '../ui';
+import { Ionicons, SearchField, theme } from '../ui';
 
 /** What the detail screen holds for the chooser, so it survives closing and reopening it. */
 export interface ChooserState {
@@ -49,19 +49,15 @@ export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, o
           </Pressable>
         </View>
         <View style={styles.searchRow}>
-          <View style={styles.searchBox}>
-            <Ionicons name="search" size={18} color={theme.colors.textSecondary} />
-            <TextInput
-              testID="cover-chooser-query"
-              value={state.query}
-              onChangeText={onQueryChange}
-              onSubmitEditing={onSearch}
-              returnKeyType="search"
-              placeholder="Search Unsplash..."
-              placeholderTextColor={theme.colors.textTertiary}
-              style={styles.searchInput}
-            />
-          </View>
+          <SearchField
+            testID="cover-chooser-query"
+            value={state.query}
+            onChangeText={onQueryChange}
+            onSubmitEditing={onSearch}
+            returnKeyType="search"
+            placeholder="Search Unsplash..."
+            style={styles.searchBox}
+          />
           <Pressable testID="cover-chooser-search" accessibilityRole="button" onPress={onSearch} style={styles.searchButton} disabled={state.searching}>
             <Text style={styles.searchButtonText}>Search</Text>
           </Pressable>
@@ -122,19 +118,7 @@ const styles = StyleSheet.create({
   titleBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: 12 },
   title: { fontSize: 18, fontWeight: '700', color: theme.colors.text },
   searchRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginBottom: 8 },
-  searchBox: {
-    flex: 1,
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.surface,
-  },
-  searchInput: { flex: 1, fontSize: 15, color: theme.colors.text },
+  searchBox: { flex: 1 },
   searchButton: { height: 44, paddingHorizontal: 16, borderRadius: 12, backgroundColor: theme.colors.primary, justifyContent: 'center' },
   searchButtonText: { color: theme.colors.onPrimary, fontWeight: '600' },
   error: { marginHorizontal: 16, marginBottom: 8, fontSize: 13, color: theme.colors.danger },

@@ -26,3 +26,5 @@ export { badgeTones, iconTones } from './tones';
 export type { Tone, IconTone, TonePair } from './tones';
 export { Ionicons } from './icons';
 export type { IconName } from './icons';
+export { SearchField } from './components/SearchField';
+export type { SearchFieldProps } from './components/SearchField';
