@@ -116,7 +116,7 @@ export function parseGuardianSecret(input: JsonInput): GuardianSecret {
 }
 
 /** Who a share goes from and to; an encrypted and a revealed share carry the same. */
-interface ShareRoute {
+export interface ShareRoute {
   electionId: string;
   senderGuardianId: string;
   senderIndex: number;
@@ -149,14 +149,9 @@ function requireOtherRecipient<T extends ShareRoute>(share: T): T {
   return share;
 }
 
-export interface EncryptedShareJson {
+export interface EncryptedShareJson extends ShareRoute {
   format: 'encrypted-key-share';
   version: number;
-  electionId: string;
-  senderGuardianId: string;
-  senderIndex: number;
-  recipientGuardianId: string;
-  recipientIndex: number;
   c0: string;
   c1: string;
   c2: string;
@@ -184,14 +179,9 @@ export function parseEncryptedShare(input: JsonInput): EncryptedShare {
   return requireOtherRecipient(share);
 }
 
-export interface RevealedShareJson {
+export interface RevealedShareJson extends ShareRoute {
   format: 'revealed-key-share';
   version: number;
-  electionId: string;
-  senderGuardianId: string;
-  senderIndex: number;
-  recipientGuardianId: string;
-  recipientIndex: number;
   value: string;
   nonce: string;
 }
