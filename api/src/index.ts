@@ -7,3 +7,8 @@ export * from './votes';
 export * from './guardians';
 export * from './elections';
 export * from './text';
+export * from './dev';
+export * from './health';
+export * from './route';
+export * from './errors';
+export * from './envelope';
