@@ -9,6 +9,7 @@ export * from './elections';
 export * from './text';
 export * from './dev';
 export * from './health';
+export * from './routes';
 export * from './route';
 export * from './errors';
 export * from './envelope';
