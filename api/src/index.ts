@@ -7,6 +7,7 @@ export * from './votes';
 export * from './guardians';
 export * from './elections';
 export * from './text';
+export * from './fields';
 export * from './dev';
 export * from './health';
 export * from './routes';

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { defaultLanguage, type Language } from '../i18n/language';
 import { isTextKey, text, word, type TextKey } from '../i18n/text';
 import { AppError } from './errors';
-import { stripBidiControls } from '@kalvora/api';
 
 // Request validation with texts a person can read, in the request's language. A schema may name its own text by
 // key (`{ error: 'validation.email' }`); every other issue is worded here from the field's name and the kind of
@@ -74,7 +73,11 @@ function valueType(expected: string | undefined, language: Language): string {
 /** The text of a refused field in a language. */
 export function wordIssue(issue: RefusedField, language: Language): string {
   const field = fieldName(issue.path, language);
-  if (issue.own !== undefined) return isTextKey(issue.own) ? word({ key: issue.own, params: { field, ...issue.params } }, language) : issue.own;
+  if (issue.own !== undefined) {
+    if (!isTextKey(issue.own)) return issue.own;
+    const limits = { ...(issue.values ? { values: issue.values.join(', ') } : {}), min: issue.minimum, max: issue.maximum };
+    return word({ key: issue.own, params: { field, ...limits, ...issue.params } }, language);
+  }
   const say = (key: TextKey, params?: Record<string, unknown>) => word({ key, params: { field, ...params } }, language);
   const atRoot = issue.path.length === 0;
   switch (issue.code) {
@@ -111,54 +114,3 @@ export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
     const first = result.error.issues[0];
     return { error: first ? new ValidationFailure(refusedField(first)) : new AppError(400, 'INVALID_INPUT', text('common.badRequest')) };
   };
-
-// Field builders shared by the routes.
-
-/** A text that must be present; `max` guards against oversized values. */
-export const requiredText = (max = 512) => lineText(z.string().min(1).max(max));
-
-/** An e-mail address, compared and stored in lower case without surrounding spaces. */
-export const emailField = z
-  .string()
-  .trim()
-  .min(1)
-  .max(254)
-  .pipe(z.email())
-  .transform((v) => v.toLowerCase());
-
-/** A password as typed: never trimmed; the length cap keeps hashing cheap to refuse. */
-export const passwordField = z.string().min(1).max(1024);
-
-// Texts shown to other people (names, titles) and identifiers. C0 and C1 control characters are refused with a
-// message; the bidirectional embedding, override and isolate marks (U+202A–202E, U+2066–2069) are removed, since
-// they only serve to make a name read differently from what it is (a "Seçim" that displays backwards).
-const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
-const controlsButLineBreaks = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
-
-function refusing(pattern: RegExp) {
-  return (value: unknown) => typeof value !== 'string' || !pattern.test(value);
-}
-
-/**
- * A single-line text: bidirectional controls stripped before `inner` (trim, length) runs, control characters
- * refused after it. `inner` keeps its own messages; ours names the field.
- */
-export function lineText<T extends z.ZodType<string | null | undefined, unknown>>(inner: T) {
-  return z
-    .preprocess((v) => (typeof v === 'string' ? stripBidiControls(v) : v), inner)
-    .refine(refusing(controlCharacters), { params: { kind: 'control' } });
-}
-
-/** An identifier (a user or community id): nothing invisible at all, bidirectional marks included. */
-export function identifierText<T extends z.ZodType<string | null | undefined, unknown>>(inner: T) {
-  return inner
-    .refine(refusing(controlCharacters), { params: { kind: 'control' } })
-    .refine(refusing(/[\u202a-\u202e\u2066-\u2069]/), { params: { kind: 'control' } });
-}
-
-/** A free text that may run over several lines (descriptions): line breaks and tabs pass, other controls do not. */
-export function multilineText<T extends z.ZodType<string | null | undefined, unknown>>(inner: T) {
-  return inner.refine(refusing(controlsButLineBreaks), { params: { kind: 'control' } });
-}
-
-export const personName = lineText(z.string().trim().min(1).max(100));
