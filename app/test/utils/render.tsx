@@ -70,13 +70,18 @@ export const TAB_ROUTES = ['Home', 'Communities', 'Guardian', 'Archive', 'Profil
 
 export type RouteName = (typeof STACK_ROUTES)[number] | (typeof TAB_ROUTES)[number];
 
+/** A user record as GET /users/me answers it. */
 export const TEST_USER: User = {
-  id: 7,
+  id: '7',
   firstName: 'Ada',
   lastName: 'Yılmaz',
   email: 'ada@example.com',
   profileImage: null,
   isGuardianEligible: false,
+  pushToken: null,
+  emailVerified: true,
+  is2faEnabled: false,
+  createdAt: '2026-01-05T09:00:00.000Z',
 };
 
 // ---- toasts -------------------------------------------------------------------------------------
