@@ -17,7 +17,7 @@ import { onlyFromLoopback } from './dev/loopback';
 import { registerDevRoutes } from './dev/routes';
 import type { CommunityDirectory } from './elections/audience';
 import { ElectionLifecycle } from './elections/lifecycle';
-import { registerElectionRoutes } from './elections/routes';
+import { electionRoutesPlugin } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
@@ -227,13 +227,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerUserRoutes(app, { auth, users });
   registerTwoFactorRoutes(app, { auth, twoFactor });
   registerRangeRoutes(app, { breaches: context.breaches });
-  registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
   registerCommunityRoutes(app, { auth, communities });
   await app.register(
     async (v1) => {
       await registerNotifications(app, v1, auth, notifications);
+      await v1.register(electionRoutesPlugin({ auth, elections }), { prefix: '/elections' });
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {

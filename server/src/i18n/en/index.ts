@@ -3,7 +3,8 @@ import type { Wording } from '../wording';
 import type { tr } from '../tr/index';
 import { common } from './common';
 import { dev } from './dev';
+import { elections } from './elections';
 import { notifications } from './notifications';
 import { fields, validation, valueTypes } from './validation';
 
-export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications };
+export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, elections };
