@@ -1,4 +1,4 @@
-// An election record made by the standard's reference library (../shared/eg-records), verified whole and tampered.
+// An election record made by the standard's reference library (test/vectors), verified whole and tampered.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
@@ -10,7 +10,7 @@ import { decodeValue } from '../src/reference/values';
 import type { CheckId, VerificationReport } from '../src/record/verify';
 import { clone } from './fixtures';
 
-const FOLDER = fileURLToPath(new URL('../../../shared/eg-records/egk-v2.0-someAvailable-3of5', import.meta.url));
+const FOLDER = fileURLToPath(new URL('./vectors/egk-v2.0-someAvailable-3of5', import.meta.url));
 const failed = (r: VerificationReport) => r.checks.filter((c) => c.status === 'failed').map((c) => c.id).sort();
 
 type Json = Record<string, any>;
@@ -32,8 +32,10 @@ function flipLast(hex: string): string {
   return hex.slice(0, -1) + (last === '0' ? '1' : '0');
 }
 
-describe('a record made by the reference library', { skip: !existsSync(FOLDER) && 'the shared reference record is not here' }, async () => {
-  const files = existsSync(FOLDER) ? await readReferenceFolder(FOLDER) : (undefined as never);
+describe('a record made by the reference library', async () => {
+  // a missing vector folder fails here rather than skipping
+  assert.ok(existsSync(FOLDER), `the reference record is missing: ${FOLDER}`);
+  const files = await readReferenceFolder(FOLDER);
   // ballots unchanged by a tampering are not verified again
   const cache = new Map<string, BallotOutcome>();
   const verify = (f: ReferenceRecordFiles) => verifyReferenceRecord(f, { ballotCache: cache });
