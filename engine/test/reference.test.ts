@@ -4,8 +4,9 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { readReferenceFolder } from '../src/node/reference';
-import { verifyReferenceRecord, type BallotOutcome, type ReferenceRecordFiles } from '../src/reference/verify';
+import { ballotsOnWorkers, readReferenceFolder } from '../src/node/reference';
+import type { SinkCall } from '../src/reference/decryptions';
+import { verifyReferenceRecord, type BallotOutcome, type BallotRunner, type ReferenceRecordFiles } from '../src/reference/verify';
 import { decodeValue } from '../src/reference/values';
 import type { CheckId, VerificationReport } from '../src/record/verify';
 import { clone } from './fixtures';
@@ -26,11 +27,12 @@ describe('a record made by the reference library', async () => {
   const files = await readReferenceFolder(FOLDER);
   // ballots unchanged by a tampering are not verified again
   const cache = new Map<string, BallotOutcome>();
-  const verify = (f: ReferenceRecordFiles) => verifyReferenceRecord(f, { ballotCache: cache });
+  const decryptionCache = new Map<string, SinkCall[]>();
+  const verify = (f: ReferenceRecordFiles, runBallots?: BallotRunner) => verifyReferenceRecord(f, { ballotCache: cache, decryptionCache, runBallots });
   const ballot = (f: ReferenceRecordFiles, i = 0) => f.ballots[i]!.doc as Json;
 
   test('verifies completely, and names the layout it read', async () => {
-    const report = await verify(files);
+    const report = await verify(files, ballotsOnWorkers(3));
     assert.deepEqual(failed(report), []);
     assert.equal(report.ok, true);
     assert.equal(report.counts.castBallots, 11);

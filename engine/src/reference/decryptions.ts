@@ -3,7 +3,8 @@
  * ballots, and each challenged ballot decrypted by the guardians, with the
  * contest data of its contests (V14).
  */
-import { bytesEqual } from '../encoding/bytes';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesEqual, bytesToHex, utf8 } from '../encoding/bytes';
 import { P } from '../group/constants';
 import { ElementModP } from '../group/elements';
 import { verifyDecryptionProof } from '../proofs/decryption';
@@ -27,6 +28,33 @@ export interface Sink {
   skip(id: CheckId, because: string): void;
   notApplicable(id: CheckId, because: string): void;
 }
+
+/** A check's report calls, kept so that a re-check of unchanged inputs replays them instead of checking again. */
+export type SinkCall = ['fail' | 'count' | 'skip' | 'notApplicable', CheckId, string | number | undefined];
+
+/** Runs `check` on a sink that records its calls under `key`, or replays what was recorded there. */
+export function remembered(cache: Map<string, SinkCall[]> | undefined, key: () => string, sink: Sink, check: (s: Sink) => void): void {
+  if (!cache) return check(sink);
+  const k = bytesToHex(sha256(utf8(key())));
+  let calls = cache.get(k);
+  if (!calls) {
+    const log: SinkCall[] = [];
+    check({
+      fail: (id, m) => log.push(['fail', id, m]),
+      count: (id, n) => log.push(['count', id, n]),
+      skip: (id, m) => log.push(['skip', id, m]),
+      notApplicable: (id, m) => log.push(['notApplicable', id, m]),
+    });
+    cache.set(k, (calls = log));
+  }
+  for (const [method, id, arg] of calls) {
+    if (method === 'count') sink.count(id, arg as number | undefined);
+    else sink[method](id, arg as string);
+  }
+}
+
+/** What every decryption check depends on besides its own documents. */
+const electionKey = (e: Election) => [bytesToHex(e.HE), e.K.value.toString(16), e.layout, e.manifest.contests];
 
 interface DecryptionCheck {
   what: string;
@@ -104,7 +132,12 @@ function checkAggregation(e: Election, doc: unknown, cast: readonly BallotOutcom
   checkLabels([...stored.keys()], e.manifest.contests, 'the encrypted tally', sink, 'aggregation');
 }
 
-export function checkTally(e: Election, files: ReferenceRecordFiles, cast: readonly BallotOutcome[], sink: Sink): void {
+export function checkTally(e: Election, files: ReferenceRecordFiles, cast: readonly BallotOutcome[], sink: Sink, cache?: Map<string, SinkCall[]>): void {
+  const key = () => JSON.stringify([electionKey(e), files.encryptedTally, files.tally, cast.map((b) => [b.id, [...b.ciphertexts]])], (_, v: unknown) => (typeof v === 'bigint' ? v.toString(16) : v));
+  remembered(cache, key, sink, (s) => checkTallyNow(e, files, cast, s));
+}
+
+function checkTallyNow(e: Election, files: ReferenceRecordFiles, cast: readonly BallotOutcome[], sink: Sink): void {
   if (files.encryptedTally === undefined) sink.skip('aggregation', 'the record has no encrypted tally');
   else {
     try {
@@ -204,7 +237,7 @@ function checkDecryptedBallot(e: Election, ballot: BallotOutcome, f: { name: str
   }
 }
 
-export function checkChallenged(e: Election, files: ReferenceRecordFiles, ballots: readonly BallotOutcome[], sink: Sink): void {
+export function checkChallenged(e: Election, files: ReferenceRecordFiles, ballots: readonly BallotOutcome[], sink: Sink, cache?: Map<string, SinkCall[]>): void {
   const challenged = ballots.filter((b) => b.state !== 'CAST');
   const decrypted = files.decryptedBallots ?? [];
   if (challenged.length === 0 && decrypted.length === 0) {
@@ -224,7 +257,8 @@ export function checkChallenged(e: Election, files: ReferenceRecordFiles, ballot
       }
       if (done.has(id)) sink.fail('challenged-ballots', `${f.name}: ballot ${id} is decrypted twice`);
       done.add(id);
-      checkDecryptedBallot(e, ballot, f, sink);
+      const key = () => JSON.stringify([electionKey(e), f.doc, [...ballot.ciphertexts], [...ballot.contestData]], (_, v: unknown) => (typeof v === 'bigint' ? v.toString(16) : v instanceof Uint8Array ? bytesToHex(v) : v));
+      remembered(cache, key, sink, (s) => checkDecryptedBallot(e, ballot, f, s));
     } catch (err) {
       sink.fail('challenged-ballots', `${f.name}: ${describe(err)}`);
     }

@@ -17,7 +17,7 @@ import { verifyCoefficientProof } from '../proofs/schnorr';
 import { CHECKS as RECORD_CHECKS, type CheckId, type CheckResult, type VerificationReport } from '../record/verify';
 import { describe, finishReferenceBallot, proofKey, referenceElection, verifyReferenceBallot, type BallotOutcome, type Election, type ReferenceBallotSetup } from './ballot';
 import { checkChains } from './chain';
-import { checkChallenged, checkTally, type Sink } from './decryptions';
+import { checkChallenged, checkTally, type Sink, type SinkCall } from './decryptions';
 import { CONTEST_DATA_NOTES, detectLayout, layoutNotes, type Layout } from './layout';
 import { checkKalvoraManifest } from './kalvora';
 import { readManifest } from './manifest';
@@ -49,6 +49,8 @@ export interface ReferenceVerifyOptions {
   onProgress?: (p: { done: number; total: number }) => void;
   /** verifies the ballots elsewhere, e.g. on worker threads; default: here, yielding between ballots */
   runBallots?: BallotRunner;
+  /** the outcomes of the tally's and each decrypted ballot's checks, by their inputs (as ballotCache) */
+  decryptionCache?: Map<string, SinkCall[]>;
 }
 
 const runHere: BallotRunner = async (setup, ballots, onDone) => {
@@ -252,8 +254,8 @@ export async function verifyReferenceRecord(files: ReferenceRecordFiles, opts: R
     checkCodes(e, files, ballots, report, notes);
     if (ballots.some((b) => b.state === 'CAST' && b.contestData.size > 0)) notes.push(CONTEST_DATA_NOTES.cast);
     if (ballots.some((b) => b.state !== 'CAST' && b.contestData.size > 0)) notes.push(CONTEST_DATA_NOTES.challenged(e.layout));
-    checkTally(e, files, ballots.filter((b) => b.state === 'CAST'), report);
-    checkChallenged(e, files, ballots, report);
+    checkTally(e, files, ballots.filter((b) => b.state === 'CAST'), report, opts.decryptionCache);
+    checkChallenged(e, files, ballots, report, opts.decryptionCache);
   } else {
     for (const [id] of CHECKS) if (id !== 'record-format') report.skip(id, 'the record could not be read');
   }
