@@ -19,6 +19,7 @@ import {
   sameContestData,
   sameContestDataPlain,
 } from './contestData';
+import { checkNonceOpenings } from './kalvora';
 import type { Contest } from './manifest';
 import { DocReader, type ReferenceRecordFiles } from './read';
 
@@ -263,6 +264,7 @@ export function checkChallenged(e: Election, files: ReferenceRecordFiles, ballot
       sink.fail('challenged-ballots', `${f.name}: ${describe(err)}`);
     }
   }
+  for (const id of checkNonceOpenings(e, files, byId, sink)) done.add(id);
   for (const b of challenged) if (!done.has(b.id)) sink.fail('challenged-ballots', `challenged ballot ${b.id} has no decryption in the record`);
   if (challenged.every((b) => b.contestData.size === 0)) sink.notApplicable('contest-data', 'the challenged ballots carry no contest data');
 }

@@ -122,7 +122,10 @@ export function layoutNotes(layout: Layout): string[] {
       : 'confirmation code H(B): B_aux hashed as its raw bytes, without the 4-byte length prefix of the standard\'s table (the reference library\'s layout)',
     'challenges as stored by the reference library (reduced mod q); each must be below 2^256',
   ];
-  if (layout.kalvora) notes.push(`manifest hash H_M: over ${KALVORA_MANIFEST_FILE} (the election's own manifest text); manifest.json is its reference form, checked against it`);
+  if (layout.kalvora) {
+    notes.push(`manifest hash H_M: over ${KALVORA_MANIFEST_FILE} (the election's own manifest text); manifest.json is its reference form, checked against it`);
+    notes.push('B_aux: each ballot\'s own code_baux (its ballot id\'s UTF-8 bytes unless it stores one), not a shared baux0; challenged ballots opened with their primary nonce are checked from the nonce (selection nonces derived from contest and selection sequence_order)');
+  }
   return notes;
 }
 

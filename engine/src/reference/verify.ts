@@ -238,6 +238,8 @@ function checkCodes(e: Election, files: ReferenceRecordFiles, ballots: readonly 
     const chaining = DocReader.open(f.doc, f.name).raw('chaining');
     if (chaining === true) report.fail('confirmation-codes', `${f.name}: a chain file says the codes are chained, the config says they are not`);
   }
+  // a Kalvora record's ballots each have their own B_aux (its ballot id, unless stored), as its config names
+  if (e.layout.kalvora) return;
   for (const b of ballots) {
     if (b.baux !== null && b.baux !== bytesToHex(e.baux0)) report.fail('confirmation-codes', `ballot ${b.id}: its B_aux is not the election's baux0, and codes are not chained`);
   }
