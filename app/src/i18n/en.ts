@@ -133,6 +133,10 @@ export const en: Record<keyof typeof tr, string> = {
   "common.comingSoonSubtitle": "We are still building this part of Kalvora. It will be available in an upcoming update.",
   "common.clear": "Clear",
   "common.close": "Close",
+  "common.retry": "Try Again",
+  "common.loadFailed": "Could not load",
+  "common.loadFailedBody": "Something went wrong. Please try again.",
+  "common.loading": "Loading…",
 
   "communities.title": "Communities",
   "communities.searchPlaceholder": "Search communities...",

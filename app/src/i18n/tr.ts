@@ -130,6 +130,10 @@ export const tr = {
   "common.comingSoonSubtitle": "Kalvora'nın bu bölümü üzerinde çalışıyoruz. Yakında bir güncellemeyle kullanıma sunulacak.",
   "common.clear": "Temizle",
   "common.close": "Kapat",
+  "common.retry": "Tekrar Dene",
+  "common.loadFailed": "Yüklenemedi",
+  "common.loadFailedBody": "Bir sorun oluştu. Lütfen tekrar deneyin.",
+  "common.loading": "Yükleniyor…",
 
   "communities.title": "Topluluklar",
   "communities.searchPlaceholder": "Topluluk ara...",
