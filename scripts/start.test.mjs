@@ -43,7 +43,7 @@ test('npm start prints its block after the start-up lines and, stopped with kill
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Kalvora</title>');
   const port = await freePortPair();
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, DATABASE_URL: '' };
-  for (const name of ['RCT_METRO_PORT', 'LOG_FORMAT', 'LOG_REQUESTS', 'MAIL_CONSOLE', 'SEED_DEMO', 'NODE_ENV']) delete env[name];
+  for (const name of ['RCT_METRO_PORT', 'LOG_FORMAT', 'LOG_REQUESTS', 'LOG_LEVEL', 'MAIL_CONSOLE', 'SEED_DEMO', 'DEMO_EMAIL', 'DEMO_PASSWORD', 'DEV_ROUTES', 'NODE_ENV', 'SMTP_URL']) delete env[name];
   const start = spawn(process.execPath, [join(root, 'scripts', 'start.mjs'), '--no-build'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   start.stdout.on('data', (d) => (output += d));
