@@ -104,17 +104,7 @@ export function LoginScreen() {
 
   return (
     <Screen keyboardAvoiding contentStyle={styles.content}>
-      <View style={styles.hero}>
-        <View style={styles.mark}>
-          <Ionicons name="shield-checkmark" size={40} color={theme.colors.onPrimary} />
-        </View>
-        <Text variant="display" accessibilityRole="header">
-          Kalvora
-        </Text>
-        <Text tone="secondary" align="center" style={styles.description}>
-          {t('auth.login.description')}
-        </Text>
-      </View>
+      <LoginHero />
 
       <Card>
         <EmailInput
@@ -167,18 +157,43 @@ export function LoginScreen() {
         ) : null}
       </Card>
 
-      <View style={styles.footer}>
-        <Text variant="small" tone="secondary">
-          {t('auth.login.noAccount')}{' '}
-        </Text>
-        <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Register')} hitSlop={8}>
-          <Text variant="caption" weight="semibold" tone="primary">
-            {t('auth.login.register')}
-          </Text>
-        </Pressable>
-      </View>
+      <RegisterLink onPress={() => navigation.navigate('Register')} />
       <Badge label="SECURED BY ELECTIONGUARD" tone="primary" dot style={styles.badge} />
     </Screen>
+  );
+}
+
+/** The mark, the product's name (the same in every language) and what the app is for. */
+function LoginHero() {
+  const { t } = useI18n();
+  return (
+    <View style={styles.hero}>
+      <View style={styles.mark}>
+        <Ionicons name="shield-checkmark" size={40} color={theme.colors.onPrimary} />
+      </View>
+      <Text variant="display" accessibilityRole="header">
+        Kalvora
+      </Text>
+      <Text tone="secondary" align="center" style={styles.description}>
+        {t('auth.login.description')}
+      </Text>
+    </View>
+  );
+}
+
+function RegisterLink({ onPress }: { onPress: () => void }) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.footer}>
+      <Text variant="small" tone="secondary">
+        {t('auth.login.noAccount')}{' '}
+      </Text>
+      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+        <Text variant="caption" weight="semibold" tone="primary">
+          {t('auth.login.register')}
+        </Text>
+      </Pressable>
+    </View>
   );
 }
 

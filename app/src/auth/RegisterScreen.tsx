@@ -108,15 +108,7 @@ export function RegisterScreen() {
   return (
     <Screen keyboardAvoiding>
       <AppHeader title={t('auth.register.title')} />
-      <View style={styles.hero}>
-        <View style={styles.mark}>
-          <Ionicons name="shield-checkmark" size={38} color={theme.colors.primary} />
-        </View>
-        <Text variant="title">{TEXT.heading}</Text>
-        <Text variant="small" tone="secondary" style={styles.subheading}>
-          {TEXT.subheading}
-        </Text>
-      </View>
+      <RegisterHero />
 
       <View style={styles.nameRow}>
         <Input
@@ -188,17 +180,37 @@ export function RegisterScreen() {
       />
       <ConsentCheck checked={consent} onToggle={() => setConsent((value) => !value)} />
       <SubmitButton testID="register-submit" title={TEXT.submit} loadingTitle={TEXT.submitting} loading={loading} onPress={handleRegister} />
-      <View style={styles.footer}>
-        <Text variant="small" tone="secondary">
-          {TEXT.haveAccount}{' '}
-        </Text>
-        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Login')} hitSlop={8}>
-          <Text variant="smallStrong" tone="primary">
-            {TEXT.login}
-          </Text>
-        </Pressable>
-      </View>
+      <LoginLink onPress={() => navigation.navigate('Login')} />
     </Screen>
+  );
+}
+
+function RegisterHero() {
+  return (
+    <View style={styles.hero}>
+      <View style={styles.mark}>
+        <Ionicons name="shield-checkmark" size={38} color={theme.colors.primary} />
+      </View>
+      <Text variant="title">{TEXT.heading}</Text>
+      <Text variant="small" tone="secondary" style={styles.subheading}>
+        {TEXT.subheading}
+      </Text>
+    </View>
+  );
+}
+
+function LoginLink({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.footer}>
+      <Text variant="small" tone="secondary">
+        {TEXT.haveAccount}{' '}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
+        <Text variant="smallStrong" tone="primary">
+          {TEXT.login}
+        </Text>
+      </Pressable>
+    </View>
   );
 }
 
