@@ -1,9 +1,11 @@
 // The stable names of the service's refusals. The app decides by these, never by the words of `message`, which
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
+import { authErrorCodes } from './auth';
 import { devErrorCodes } from './dev';
 import { electionErrorCodes } from './elections';
 import { notificationErrorCodes } from './notifications';
+import { twoFactorErrorCodes, userErrorCodes } from './users';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -33,7 +35,15 @@ export const commonErrorCodes = [
   'TOO_MANY_ATTEMPTS',
 ] as const;
 
-export const errorCodes = [...commonErrorCodes, ...devErrorCodes, ...notificationErrorCodes, ...electionErrorCodes] as const;
+export const errorCodes = [
+  ...commonErrorCodes,
+  ...devErrorCodes,
+  ...notificationErrorCodes,
+  ...authErrorCodes,
+  ...userErrorCodes,
+  ...twoFactorErrorCodes,
+  ...electionErrorCodes,
+] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 
 const codeSet: ReadonlySet<string> = new Set(errorCodes);
