@@ -1,8 +1,10 @@
 // The stable names of the service's refusals. The app decides by these, never by the words of `message`, which
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
+import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
 import { notificationErrorCodes } from './notifications';
+import { uploadErrorCodes } from './uploads';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -32,7 +34,13 @@ export const commonErrorCodes = [
   'TOO_MANY_ATTEMPTS',
 ] as const;
 
-export const errorCodes = [...commonErrorCodes, ...devErrorCodes, ...notificationErrorCodes] as const;
+export const errorCodes = [
+  ...commonErrorCodes,
+  ...devErrorCodes,
+  ...notificationErrorCodes,
+  ...communityErrorCodes,
+  ...uploadErrorCodes,
+] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 
 const codeSet: ReadonlySet<string> = new Set(errorCodes);

@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { registerAuthRoutes } from './auth/routes';
-import { registerCommunityRoutes } from './communities/routes';
+import { communityRoutesPlugin } from './communities/routes';
 import { CommunitiesService } from './communities/service';
 import { AuthService } from './auth/service';
 import { isAdjustable, systemClock, type Clock } from './clock';
@@ -46,7 +46,7 @@ import { sharedRequestStore } from './security/shared-request-limit';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
 import { registerTwoFactorRoutes } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
-import { registerUploads, uploadNameOf } from './uploads/index';
+import { fileRoutes, registerUploads, uploadNameOf } from './uploads/index';
 import { registerUserRoutes } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
@@ -230,10 +230,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
-  registerCommunityRoutes(app, { auth, communities });
   await app.register(
     async (v1) => {
       await registerNotifications(app, v1, auth, notifications);
+      await v1.register(communityRoutesPlugin({ auth, communities }), { prefix: '/communities' });
+      await v1.register(fileRoutes(), { prefix: '/files' });
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { commonRows } from './error-table/common';
+import { communityRows } from './error-table/communities';
 import { notificationRows } from './error-table/notifications';
+import { uploadRows } from './error-table/uploads';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
 import { describeService } from './helpers/harness';
@@ -11,6 +13,8 @@ import { tr, wording } from './helpers/texts';
 const domains: [string, ErrorRows][] = [
   ['the request itself', commonRows],
   ['notifications', notificationRows],
+  ['communities', communityRows],
+  ['uploads', uploadRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {

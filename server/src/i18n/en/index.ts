@@ -2,8 +2,10 @@
 import type { Wording } from '../wording';
 import type { tr } from '../tr/index';
 import { common } from './common';
+import { communities } from './communities';
 import { dev } from './dev';
 import { notifications } from './notifications';
+import { uploads } from './uploads';
 import { fields, validation, valueTypes } from './validation';
 
-export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications };
+export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, communities, uploads };

@@ -1,7 +1,9 @@
 // The service's Turkish texts: one section per domain. Turkish is the service's first language; English follows its keys.
 import { common } from './common';
+import { communities } from './communities';
 import { dev } from './dev';
 import { notifications } from './notifications';
+import { uploads } from './uploads';
 import { fields, validation, valueTypes } from './validation';
 
-export const tr = { common, validation, valueTypes, fields, dev, notifications };
+export const tr = { common, validation, valueTypes, fields, dev, notifications, communities, uploads };
