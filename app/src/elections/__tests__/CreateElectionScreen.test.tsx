@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { memberRecord, pageAnswer, uuid } from '../../../test/utils/communities';
 import {
   envelope,
   lastToast,
@@ -331,11 +332,11 @@ describe('CreateElectionScreen: creating', () => {
 
   test('a community election picks members as candidates and gets no access code', async () => {
     const members = [
-      { userId: 21, id: 901, displayName: 'Ece Su', role: 'ADMIN', profileImage: 'https://img.example/ece.png' },
-      { userId: 22, firstName: 'Mert', lastName: 'Can', role: 'MEMBER', avatarUrl: 'https://img.example/mert.png' },
-      { userId: 23, firstName: 'Only', role: 'MEMBER' },
+      memberRecord({ userId: '21', id: uuid(901), firstName: '', lastName: '', displayName: 'Ece Su', role: 'ADMIN', profileImage: 'https://img.example/ece.png' }),
+      memberRecord({ userId: '22', id: uuid(902), firstName: 'Mert', lastName: 'Can', role: 'MEMBER', profileImage: 'https://img.example/mert.png' }),
+      memberRecord({ userId: '23', id: uuid(903), firstName: 'Only', lastName: '', displayName: '', role: 'MEMBER' }),
     ];
-    const api = service().on('GET', MEMBERS, { body: envelope({ content: members }) });
+    const api = service().on('GET', MEMBERS, { body: pageAnswer(members) });
     const view = await mount(api, { communityId: 5 });
     await waitFor(() => expect(api.requestsTo('GET', MEMBERS)).toHaveLength(1));
     expect(api.requestsTo('GET', MEMBERS)[0].query).toEqual({ size: '100' });
@@ -358,8 +359,8 @@ describe('CreateElectionScreen: creating', () => {
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 77 } }));
     expect((api.requestsTo('POST', ELECTIONS)[0].body as { communityId: unknown }).communityId).toBe(5);
     expect(candidateBodies(api)).toEqual([
-      { name: 'Ece Su', description: null, imageUrl: 'https://img.example/ece.png', displayOrder: 0, candidateType: 'PERSON', memberUserId: 21 },
-      { name: 'Mert Can', description: null, imageUrl: 'https://img.example/mert.png', displayOrder: 1, candidateType: 'PERSON', memberUserId: 22 },
+      { name: 'Ece Su', description: null, imageUrl: 'https://img.example/ece.png', displayOrder: 0, candidateType: 'PERSON', memberUserId: '21' },
+      { name: 'Mert Can', description: null, imageUrl: 'https://img.example/mert.png', displayOrder: 1, candidateType: 'PERSON', memberUserId: '22' },
     ]);
     expect(api.requestsTo('POST', CODES)).toHaveLength(0);
     expect(lastToast()?.title).toBe('Election created!');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { pageAnswer } from '../../../test/utils/communities';
 import { envelope, mockApi, renderApp, TEST_USER } from '../../../test/utils/render';
 
 let quiet: jest.SpyInstance[] = [];
@@ -16,7 +17,7 @@ describe('election routes in the app navigator', () => {
       .on('GET', '/elections/my/history', { body: envelope([]) })
       .on('GET', '/elections/my/upcoming', { body: envelope([]) })
       .on('GET', '/elections/e-77/candidates', { body: envelope([]) })
-      .on('GET', '/communities/5/members', { body: envelope({ content: [] }) })
+      .on('GET', '/communities/5/members', { body: pageAnswer([]) })
       .on('POST', '/elections', { body: envelope({ id: 'e-77' }) })
       .on('POST', '/elections/e-77/candidates', { body: envelope({ id: 1 }) })
       .on('GET', '/elections/e-77', {
