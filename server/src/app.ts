@@ -23,15 +23,17 @@ import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
 import { AppError } from './http/errors';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandling, installJsonParser } from './http/error-handler';
+import { registerAppLinks } from './http/app-links';
 import { installRequestLanguage } from './i18n/request-language';
 import { text } from './i18n/text';
 import { installInputGuard } from './http/input-guard';
 import { installRouteTable } from './http/route-table';
 import { redactUrl } from './http/log-redaction';
+import { prettyLogStream, requestLogController } from './http/request-log';
 import { validatorCompiler } from './http/validation';
 import { isAppRoute, registerWebApp, sendAppShell } from './http/web-app';
 import type { Mailer } from './mail/mailer';
-import { OutboxMailer, OutboxRepository } from './mail/outbox';
+import { consoleMailPrinter, OutboxMailer, OutboxRepository } from './mail/outbox';
 import { SmtpMailer } from './mail/smtp';
 import { BreachList } from './range/breach-list';
 import { createNotificationServices, registerNotifications, type CommunityAudience, type NotificationServices } from './notifications/index';
@@ -61,7 +63,7 @@ export interface BuildAppOptions {
   mailer?: Mailer;
   secrets?: ServiceSecrets;
   breaches?: BreachList;
-  /** Print outbox mails to the console (defaults to on outside production and tests). */
+  /** Print outbox mails to the console as MAIL_CONSOLE says (on in development); false never prints them. */
   printMail?: boolean;
   /** Community membership as the election rules see it; defaults to the communities domain. */
   communities?: CommunityDirectory;
@@ -99,7 +101,11 @@ function trustHops(hops: number) {
 
 export function createMailer(config: Config, outbox: OutboxRepository, clock: Clock, print: boolean): Mailer {
   if (config.smtpUrl) return new SmtpMailer(config.smtpUrl, config.mailFrom);
-  return new OutboxMailer(outbox, clock, print ? (text) => process.stdout.write(text) : null);
+  const mode = print ? config.mailConsole : 'off';
+  // the dev routes answer on loopback only, so the address the console names is this machine's
+  const outboxAddress = config.devRoutes ? `http://localhost:${config.port}/v1/dev/outbox` : null;
+  const write = (text: string) => void process.stdout.write(text);
+  return new OutboxMailer(outbox, clock, mode === 'off' ? null : consoleMailPrinter(mode, outboxAddress, write));
 }
 
 /** Builds the service: routes, validation, error answers and the services behind them. Does not listen. */
@@ -122,7 +128,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
+      ...(config.logFormat === 'pretty' ? { stream: await prettyLogStream() } : {}),
     },
+    logController: requestLogController(config),
   });
   installRouteTable(app);
   installRequestLanguage(app);
@@ -134,7 +142,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const secrets = options.secrets ?? loadOrCreateSecrets(config.dataDir, (msg) => app.log.warn(msg));
   const outbox = new OutboxRepository(db.db);
-  const printMail = options.printMail ?? (config.env === 'development');
+  const printMail = options.printMail ?? true;
   const mailer = options.mailer ?? createMailer(config, outbox, clock, printMail);
   const notifications = createNotificationServices({
     config,
@@ -250,6 +258,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     { prefix: '/v1' },
   );
+  registerAppLinks(app, config.androidApp);
 
   if (config.webDir) {
     await registerWebApp(app, config.webDir);
