@@ -10,6 +10,7 @@ import type { CommunityAudience } from '../notifications/index';
 import { toPage } from '../elections/records';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
+import { FILES_PATH } from '../uploads/index';
 import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
 import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
@@ -205,7 +206,7 @@ export class CommunitiesService {
     const path = given.startsWith(`${own}/`) ? given.slice(own.length) : given;
     if (path.startsWith(BUNDLED_COVER_PATH)) {
       if (bundledCoverByFile(path.slice(BUNDLED_COVER_PATH.length))) return { stored: path, downloadLocation: null };
-    } else if (path.startsWith('/v1/files/')) {
+    } else if (path.startsWith(FILES_PATH)) {
       if (await this.uploads.exists(path)) return { stored: path, downloadLocation: null };
     } else {
       const source = await repo.coverSource(given);
