@@ -9,17 +9,18 @@ import { text } from '../i18n/text';
 import { saveUpload } from '../uploads/index';
 import { bundledCoverByFile } from './bundled-covers';
 import type { FoundCover } from './cover-search';
+import { communityNotFound, memberNotFound } from './refusals';
 import type { CommunitiesService } from './service';
 
 const coversDir = new URL('../../assets/covers/', import.meta.url);
 
 /** An id that is not of the service's form names nothing: the same 404 as an unknown one. */
 function communityId(id: string): string {
-  if (!isCommunityId(id)) throw new AppError(404, 'COMMUNITY_NOT_FOUND', text('communities.notFound'));
+  if (!isCommunityId(id)) throw communityNotFound();
   return id;
 }
 function memberId(id: string): string {
-  if (!isCommunityId(id)) throw new AppError(404, 'COMMUNITY_MEMBER_NOT_FOUND', text('communities.memberNotFound'));
+  if (!isCommunityId(id)) throw memberNotFound();
   return id;
 }
 

@@ -15,6 +15,7 @@ import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
 import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
 import { inviteToken, isValidInvite } from './invites';
+import { adminsByOwner, alreadyMember, communityNotFound, electionsInFlight, managersOnly, memberNotFound, ownerUntouchable } from './refusals';
 import {
   CommunitiesRepository,
   type CommunityWithCount,
@@ -36,12 +37,6 @@ interface Reach {
 
 /** The cancel reason of the drafts a deleted community takes with it. */
 const CANCELLED_WITH_COMMUNITY = 'COMMUNITY_DELETED';
-
-const communityNotFound = () => new AppError(404, 'COMMUNITY_NOT_FOUND', text('communities.notFound'));
-const memberNotFound = () => new AppError(404, 'COMMUNITY_MEMBER_NOT_FOUND', text('communities.memberNotFound'));
-const alreadyMember = () => new AppError(409, 'COMMUNITY_ALREADY_MEMBER', text('communities.alreadyMember'));
-const managersOnly = () => new AppError(403, 'COMMUNITY_MANAGERS_ONLY', text('communities.managersOnly'));
-const electionsInFlight = (count: number) => new AppError(409, 'COMMUNITY_ELECTIONS_IN_FLIGHT', text('communities.electionsInFlight', { count }));
 
 const isManagerRole = (role: Role | undefined) => role === 'OWNER' || role === 'ADMIN';
 
@@ -295,8 +290,8 @@ export class CommunitiesService {
       const { membership } = await this.managed(repo, communityId, user.id, true);
       const target = await repo.membershipById(communityId, memberId);
       if (!target) throw memberNotFound();
-      if (target.role === 'OWNER') throw new AppError(403, 'COMMUNITY_OWNER_UNTOUCHABLE', text('communities.ownerUntouchable'));
-      if (membership!.role !== 'OWNER' && (target.role !== 'MEMBER' || role !== 'ADMIN')) throw new AppError(403, 'COMMUNITY_ADMINS_BY_OWNER', text('communities.adminsByOwner'));
+      if (target.role === 'OWNER') throw ownerUntouchable();
+      if (membership!.role !== 'OWNER' && (target.role !== 'MEMBER' || role !== 'ADMIN')) throw adminsByOwner();
       await repo.setRole(memberId, role);
       if (target.role !== role) await this.notices?.roleChanged(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id, role });
     });
@@ -312,8 +307,8 @@ export class CommunitiesService {
       const leaving = target !== undefined && target.user_id === user.id;
       if (!leaving && !isManagerRole(membership?.role)) throw managersOnly();
       if (!target) throw memberNotFound();
-      if (target.role === 'OWNER') throw new AppError(403, 'COMMUNITY_OWNER_UNTOUCHABLE', text('communities.ownerUntouchable'));
-      if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw new AppError(403, 'COMMUNITY_ADMINS_BY_OWNER', text('communities.adminsByOwner'));
+      if (target.role === 'OWNER') throw ownerUntouchable();
+      if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw adminsByOwner();
       await repo.removeMember(memberId);
       // someone who leaves knows it already
       if (!leaving) await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
