@@ -1,10 +1,12 @@
 // The stable names of the service's refusals. The app decides by these, never by the words of `message`, which
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
+import { authErrorCodes } from './auth';
 import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
 import { notificationErrorCodes } from './notifications';
 import { uploadErrorCodes } from './uploads';
+import { twoFactorErrorCodes, userErrorCodes } from './users';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -38,6 +40,9 @@ export const errorCodes = [
   ...commonErrorCodes,
   ...devErrorCodes,
   ...notificationErrorCodes,
+  ...authErrorCodes,
+  ...userErrorCodes,
+  ...twoFactorErrorCodes,
   ...communityErrorCodes,
   ...uploadErrorCodes,
 ] as const;

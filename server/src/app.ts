@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
-import { registerAuthRoutes } from './auth/routes';
+import { authRoutesPlugin, registerResetHandoffPage } from './auth/routes';
 import { communityRoutesPlugin } from './communities/routes';
 import { CommunitiesService } from './communities/service';
 import { AuthService } from './auth/service';
@@ -39,17 +39,17 @@ import { BreachList } from './range/breach-list';
 import { createNotificationServices, registerNotifications, type CommunityAudience, type NotificationServices } from './notifications/index';
 import { registerDevPushRoutes } from './notifications/routes';
 import type { PushSender } from './notifications/push';
-import { registerRangeRoutes } from './range/routes';
+import { rangeRoutesPlugin } from './range/routes';
 import { healthRoutes } from '@kalvora/api';
 import { serve } from './http/serve';
 import { AccessTokens } from './security/access-tokens';
 import { AttemptLimiter } from './security/rate-limiter';
 import { sharedRequestStore } from './security/shared-request-limit';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
-import { registerTwoFactorRoutes } from './two-factor/routes';
+import { twoFactorRoutesPlugin } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
 import { fileRoutes, registerUploads, uploadNameOf } from './uploads/index';
-import { registerUserRoutes } from './users/routes';
+import { userRoutesPlugin } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
 import { registerVoteRoutes } from './votes/routes';
@@ -225,21 +225,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await registerUploads(app, { db: db.db, clock, maxBytes: config.uploadLimitBytes });
 
-  registerAuthRoutes(app, {
-    auth,
-    users,
-    webLinkPrefix: config.webLinkPrefix,
-    appScheme: config.appScheme,
-    servesWebApp: Boolean(config.webDir),
-  });
-  registerUserRoutes(app, { auth, users });
-  registerTwoFactorRoutes(app, { auth, twoFactor });
-  registerRangeRoutes(app, { breaches: context.breaches });
+  const servesWebApp = Boolean(config.webDir);
+  registerResetHandoffPage(app, { appScheme: config.appScheme, servesWebApp });
   registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
   await app.register(
     async (v1) => {
+      await v1.register(authRoutesPlugin({ auth, users, webLinkPrefix: config.webLinkPrefix, appScheme: config.appScheme, servesWebApp }), {
+        prefix: '/auth',
+      });
+      await v1.register(userRoutesPlugin({ auth, users }), { prefix: '/users' });
+      await v1.register(twoFactorRoutesPlugin({ auth, twoFactor }), { prefix: '/users' });
+      await v1.register(rangeRoutesPlugin({ breaches: context.breaches }), { prefix: '/range' });
       await registerNotifications(app, v1, auth, notifications);
       await v1.register(communityRoutesPlugin({ auth, communities }), { prefix: '/communities' });
       await v1.register(fileRoutes(), { prefix: '/files' });

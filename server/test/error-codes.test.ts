@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
 import { communityRows } from './error-table/communities';
 import { notificationRows } from './error-table/notifications';
 import { uploadRows } from './error-table/uploads';
+import { userRows } from './error-table/users';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
 import { describeService } from './helpers/harness';
@@ -13,6 +15,8 @@ import { tr, wording } from './helpers/texts';
 const domains: [string, ErrorRows][] = [
   ['the request itself', commonRows],
   ['notifications', notificationRows],
+  ['auth', authRows],
+  ['users', userRows],
   ['communities', communityRows],
   ['uploads', uploadRows],
 ];
