@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { memberRecord, pageAnswer, uuid } from '../../../test/utils/communities';
 import {
   envelope,
   lastToast,
@@ -11,7 +12,7 @@ import {
 } from '../../../test/utils/render';
 import { StackActions } from '@react-navigation/native';
 import { fakeClipboard, fakeDateTimePicker } from '../../platform/fakes';
-import { candidateRecord, communityMember, electionRecord } from '../../../test/fixtures/elections';
+import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { CreateElectionScreen } from '../CreateElectionScreen';
 
 
@@ -341,11 +342,11 @@ describe('CreateElectionScreen: creating', () => {
 
   test('a community election picks members as candidates and gets no access code', async () => {
     const members = [
-      communityMember({ userId: '21', id: '901', displayName: 'Ece Su', role: 'ADMIN', profileImage: 'https://img.example/ece.png' }),
-      communityMember({ userId: '22', firstName: 'Mert', lastName: 'Can', profileImage: 'https://img.example/mert.png' }),
-      communityMember({ userId: '23', firstName: 'Only' }),
+      memberRecord({ userId: '21', id: uuid(901), firstName: '', lastName: '', displayName: 'Ece Su', role: 'ADMIN', profileImage: 'https://img.example/ece.png' }),
+      memberRecord({ userId: '22', id: uuid(902), firstName: 'Mert', lastName: 'Can', role: 'MEMBER', profileImage: 'https://img.example/mert.png' }),
+      memberRecord({ userId: '23', id: uuid(903), firstName: 'Only', lastName: '', displayName: '', role: 'MEMBER' }),
     ];
-    const api = service().on('GET', MEMBERS, { body: envelope({ content: members }) });
+    const api = service().on('GET', MEMBERS, { body: pageAnswer(members) });
     const view = await mount(api, { communityId: 5 });
     await waitFor(() => expect(api.requestsTo('GET', MEMBERS)).toHaveLength(1));
     expect(api.requestsTo('GET', MEMBERS)[0].query).toEqual({ size: '100' });

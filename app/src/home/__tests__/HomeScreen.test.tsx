@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { pageAnswer } from '../../../test/utils/communities';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import type { Language } from '../../i18n';
 import type { ElectionSummary } from '@kalvora/api';
@@ -224,7 +225,7 @@ describe('HomeScreen', () => {
   });
 
   test('the new election tile opens the new election sheet', async () => {
-    const api = service().on('GET', '/communities', { body: envelope([]) });
+    const api = service().on('GET', '/communities', { body: pageAnswer([]) });
     await mount(api);
     expect(screen.queryByText('Create New Election')).toBeNull();
     fireEvent.press(screen.getByTestId('home-new-election'));
