@@ -270,6 +270,7 @@ export class CommunitiesService {
       await this.ctx.db.transaction().execute(async (trx) => {
         await this.repo(trx).addMember({ id: memberId, community_id: id, user_id: user.id, role: 'MEMBER', joined_at: this.now() });
         await this.notices?.memberJoined(trx, {
+          communityId: id,
           communityName: community.name,
           memberUserId: user.id,
           memberName: `${user.first_name} ${user.last_name}`.trim(),
@@ -293,7 +294,7 @@ export class CommunitiesService {
       if (target.role === 'OWNER') throw ownerUntouchable();
       if (membership!.role !== 'OWNER' && (target.role !== 'MEMBER' || role !== 'ADMIN')) throw adminsByOwner();
       await repo.setRole(memberId, role);
-      if (target.role !== role) await this.notices?.roleChanged(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id, role });
+      if (target.role !== role) await this.notices?.roleChanged(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id, role });
     });
     return this.memberRecord(this.repo(), communityId, memberId);
   }
@@ -311,7 +312,7 @@ export class CommunitiesService {
       if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw adminsByOwner();
       await repo.removeMember(memberId);
       // someone who leaves knows it already
-      if (!leaving) await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
+      if (!leaving) await this.notices?.removed(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id });
     });
   }
 

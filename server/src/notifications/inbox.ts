@@ -5,16 +5,29 @@ import type { Database } from '../db/schema';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
 
-type Row = { id: string; type: string; title: string; message: string; is_read: number; created_at: string };
+type Row = {
+  id: string;
+  type: string;
+  event: string;
+  title: string;
+  message: string;
+  is_read: number;
+  created_at: string;
+  election_id: string | null;
+  community_id: string | null;
+};
 
 const toRecord = (r: Row): NotificationRecord => ({
   id: r.id,
   type: r.type,
+  kind: r.event,
   title: r.title,
   message: r.message,
   isRead: r.is_read === 1,
   // Stored as UTC ISO texts; the "Z" is the offset, so no reader takes them for local time.
   createdAt: new Date(r.created_at).toISOString(),
+  electionId: r.election_id,
+  communityId: r.community_id,
 });
 
 /** The signed-in user's own notices; every query is narrowed to that user. */
@@ -31,7 +44,7 @@ export class Inbox {
   async page(userId: string, page: number, size: number, before?: string): Promise<NotificationPage> {
     let query = this.db
       .selectFrom('notifications')
-      .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
+      .select(['id', 'type', 'event', 'title', 'message', 'is_read', 'created_at', 'election_id', 'community_id'])
       .where('user_id', '=', userId);
     if (before !== undefined) {
       const anchor = await this.db.selectFrom('notifications').select('seq').where('id', '=', before).where('user_id', '=', userId).executeTakeFirst();

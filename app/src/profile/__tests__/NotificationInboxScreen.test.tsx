@@ -8,7 +8,18 @@ const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const MIN = 60_000;
 
 function notice(id: number, overrides: Record<string, unknown> = {}) {
-  return { id: `n${id}`, type: 'ELECTION_INFO', title: `Title ${id}`, message: `Message ${id}`, isRead: false, createdAt: ago(id * MIN), ...overrides };
+  return {
+    id: `n${id}`,
+    type: 'ELECTION_INFO',
+    kind: 'ELECTION_OPENED',
+    title: `Title ${id}`,
+    message: `Message ${id}`,
+    isRead: false,
+    createdAt: ago(id * MIN),
+    electionId: null,
+    communityId: null,
+    ...overrides,
+  };
 }
 const page = (ids: number[], number: number, last: boolean) => ({ content: ids.map((id) => notice(id)), number, last });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
