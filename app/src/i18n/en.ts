@@ -856,4 +856,13 @@ export const en: Record<keyof typeof tr, string> = {
 
   // Everyday use: a start that leaves the guardians little time.
   "createElection.leadWarnBody": "The election starts in {minutes} minutes. Its guardians need time to create their keys before the start; at least {lead} minutes are advised.",
+
+  // Everyday use, second round: how long ago, in words no reader takes for another unit.
+  "home.notificationsUnread": "Notifications, {count} unread",
+  "home.notificationsUnread.one": "Notifications, {count} unread",
+  "inbox.ago.now": "now",
+  "inbox.ago.minutes": "{count} min",
+  "inbox.ago.hours": "{count} hr",
+  "inbox.ago.days": "{count} days",
+  "inbox.ago.days.one": "{count} day",
 };

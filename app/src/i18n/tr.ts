@@ -853,4 +853,13 @@ export const tr = {
 
   // Everyday use: a start that leaves the guardians little time.
   "createElection.leadWarnBody": "Seçim {minutes} dakika sonra başlıyor. Emanetçilerin başlangıçtan önce anahtarlarını üretmesi gerekir; en az {lead} dakika önerilir.",
+
+  // Everyday use, second round: how long ago, in words no reader takes for another unit.
+  "home.notificationsUnread": "Bildirimler, {count} okunmamış",
+  "home.notificationsUnread.one": "Bildirimler, {count} okunmamış",
+  "inbox.ago.now": "şimdi",
+  "inbox.ago.minutes": "{count} dk",
+  "inbox.ago.hours": "{count} sa",
+  "inbox.ago.days": "{count} gün",
+  "inbox.ago.days.one": "{count} gün",
 } as const satisfies Record<string, string>;
