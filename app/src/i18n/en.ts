@@ -865,4 +865,9 @@ export const en: Record<keyof typeof tr, string> = {
   "inbox.ago.hours": "{count} hr",
   "inbox.ago.days": "{count} days",
   "inbox.ago.days.one": "{count} day",
+
+  // Everyday use, second round: a community's elections not open yet.
+  "communityDetail.upcomingHeader": "Upcoming Elections",
+  "communityDetail.opensAt": "Opens {date}",
+  "communityDetail.notOpenYet": "Not open yet",
 };

@@ -862,4 +862,9 @@ export const tr = {
   "inbox.ago.hours": "{count} sa",
   "inbox.ago.days": "{count} gün",
   "inbox.ago.days.one": "{count} gün",
+
+  // Everyday use, second round: a community's elections not open yet.
+  "communityDetail.upcomingHeader": "Yaklaşan Seçimler",
+  "communityDetail.opensAt": "Açılış: {date}",
+  "communityDetail.notOpenYet": "Henüz açılmadı",
 } as const satisfies Record<string, string>;

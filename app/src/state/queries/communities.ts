@@ -68,6 +68,7 @@ export interface CommunityElection {
   title: string;
   description: string | null;
   status: string;
+  startTime: string | null;
   endTime: string | null;
 }
 
