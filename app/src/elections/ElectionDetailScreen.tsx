@@ -5,11 +5,12 @@ import { isUnreachable } from '../core/api';
 import { useAuth } from '../core/AuthContext';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
-import { useElectionQuery } from '../state/queries/elections';
+import { useCandidatesQuery, useElectionQuery } from '../state/queries/elections';
 import { AppHeader, Ionicons, Screen, theme } from '../ui';
 import { UpcomingDetails } from './components/UpcomingDetails';
 import { AboutCards, SecuredFooter } from './detail/AboutCards';
 import { AccessCodeBox } from './detail/AccessCodeBox';
+import { choiceRule } from './detail/choiceRule';
 import { DetailBottomBar, type DetailBottomBarProps } from './detail/DetailBottomBar';
 import { DetailSummary } from './detail/DetailSummary';
 import { TimelineCard } from './detail/TimelineCard';
@@ -81,6 +82,9 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
   const navigation = useOwnHeaderNavigation();
   const electionId = election.id;
   const owner = useOwnerPanel(electionId, election);
+  // An "all candidates" limit needs the candidates' number; a fixed one or a single choice does not.
+  const candidates = useCandidatesQuery(electionId, { enabled: election.type === 'MULTIPLE_CHOICE' && election.maxChoices === null });
+  const choice = choiceRule(election, candidates.data ? candidates.data.length : null);
   const access = useVoteAccess(electionId, election, navigation);
 
   const status = election.status;
@@ -101,7 +105,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <DetailSummary title={election.title} status={status} />
         <TimelineCard startTime={election.startTime} endTime={election.endTime} onEdit={creatorsDraft ? owner.dates.openDateEditor : undefined} />
-        <AboutCards description={election.description} />
+        <AboutCards description={election.description} choice={choice} />
         {showVoteActions ? (
           <VoteActions finished={isFinished(status)} onVerify={() => navigation.navigate('VoteVerification', { electionId })} onResults={toResults} />
         ) : null}

@@ -870,4 +870,8 @@ export const en: Record<keyof typeof tr, string> = {
   "communityDetail.upcomingHeader": "Upcoming Elections",
   "communityDetail.opensAt": "Opens {date}",
   "communityDetail.notOpenYet": "Not open yet",
+
+  // Everyday use, second round: the ballot rule of a multiple-choice election.
+  "electionDetail.rule1UpTo": "Please select up to {count} candidates according to the rules.",
+  "electionDetail.rule1Any": "Please select as many candidates as you wish according to the rules.",
 };

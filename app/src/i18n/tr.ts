@@ -867,4 +867,8 @@ export const tr = {
   "communityDetail.upcomingHeader": "Yaklaşan Seçimler",
   "communityDetail.opensAt": "Açılış: {date}",
   "communityDetail.notOpenYet": "Henüz açılmadı",
+
+  // Everyday use, second round: the ballot rule of a multiple-choice election.
+  "electionDetail.rule1UpTo": "Lütfen kurallara uygun olarak en fazla {count} aday seçin.",
+  "electionDetail.rule1Any": "Lütfen kurallara uygun olarak dilediğiniz kadar aday seçin.",
 } as const satisfies Record<string, string>;

@@ -142,6 +142,21 @@ describe('ElectionDetailScreen: showing an election', () => {
   });
 });
 
+describe('ElectionDetailScreen: the ballot rule says how many to choose', () => {
+  const three = [1, 2, 3].map((id) => candidateRecord({ id, name: `C${id}` }));
+  test.each([
+    ['a single choice', { type: 'SINGLE_CHOICE', maxChoices: null }, 'en', 'Please select 1 candidate according to the rules.'],
+    ['a limit of 2', { type: 'MULTIPLE_CHOICE', maxChoices: 2 }, 'en', 'Please select up to 2 candidates according to the rules.'],
+    ['a limit of 2, in Turkish', { type: 'MULTIPLE_CHOICE', maxChoices: 2 }, 'tr', 'Lütfen kurallara uygun olarak en fazla 2 aday seçin.'],
+    ['all of three candidates', { type: 'MULTIPLE_CHOICE', maxChoices: null }, 'en', 'Please select up to 3 candidates according to the rules.'],
+    ["the owner's draft with a limit of 2", { type: 'MULTIPLE_CHOICE', maxChoices: 2, status: 'DRAFT', createdBy: String(TEST_USER.id) }, 'en', 'Please select up to 2 candidates according to the rules.'],
+  ] as const)('%s', async (_what, fields, language, rule) => {
+    const api = service(election(fields)).on('GET', `${ELECTION}/candidates`, { body: envelope(three) });
+    await mount(api, { language });
+    await waitFor(() => expect(within(screen.getByTestId('rule-1')).getByText(rule)).toBeTruthy());
+  });
+});
+
 describe('ElectionDetailScreen: going to the ballot', () => {
   test('a public election goes straight to the ballot with an empty code', async () => {
     const view = await mount(service());
