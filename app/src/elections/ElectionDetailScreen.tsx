@@ -18,6 +18,7 @@ import { useVoteAccess } from './detail/useVoteAccess';
 import { VoteActions } from './detail/VoteActions';
 import { DateEditorSheet } from './owner/DateEditorSheet';
 import { GuardianAssignmentCard } from './owner/GuardianAssignmentCard';
+import { GuardianChangesCard } from './owner/GuardianChangesCard';
 import { useOwnerPanel } from './owner/useOwnerPanel';
 import { useElectionId, useOwnHeaderNavigation } from './routes';
 import { ELECTION_STATUS } from './types';
@@ -89,6 +90,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
 
   const status = election.status;
   const creatorsDraft = isCreatorsDraft(election, user?.id);
+  const isCreator = user?.id !== undefined && user?.id !== null && election.createdBy === String(user.id);
   const showVoteActions = status === ELECTION_STATUS.ACTIVE || isFinished(status);
   const kind = barKind(status, creatorsDraft);
   const toResults = () => navigation.navigate('ElectionResults', { electionId });
@@ -112,10 +114,11 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
         {election.accessibility === 'PRIVATE' ? <AccessCodeBox value={access.accessCode} onChange={access.setAccessCode} /> : null}
         <UpcomingDetails
           election={election}
-          isCreator={user?.id !== undefined && user?.id !== null && election.createdBy === String(user.id)}
+          isCreator={isCreator}
           onOpenDuties={() => navigation.navigate('MainTab', { screen: 'Guardian' })}
         />
         {creatorsDraft ? <GuardianAssignmentCard panel={owner.guardians} userId={user?.id === undefined ? undefined : String(user.id)} /> : null}
+        {isCreator && status !== ELECTION_STATUS.DRAFT ? <GuardianChangesCard electionId={electionId} /> : null}
         <SecuredFooter />
       </ScrollView>
 

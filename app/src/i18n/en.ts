@@ -874,4 +874,18 @@ export const en: Record<keyof typeof tr, string> = {
   // Everyday use, second round: the ballot rule of a multiple-choice election.
   "electionDetail.rule1UpTo": "Please select up to {count} candidates according to the rules.",
   "electionDetail.rule1Any": "Please select as many candidates as you wish according to the rules.",
+
+  // Everyday use, second round: the creator learns who left the key ceremony.
+  "electionDetail.guardianChangesTitle": "Guardian changes",
+  "electionDetail.guardianLeft.DECLINED": "{name} declined the guardian duty on {date}.",
+  "electionDetail.guardianLeft.TIMEOUT": "{name} did not finish the key step in time ({date}).",
+  "electionDetail.guardianLeft.EXCLUDED": "{name} was excluded for a key share that failed its check ({date}).",
+  "electionDetail.guardianLeft.other": "{name} left the key ceremony on {date}.",
+  "electionDetail.guardianReplacedBy": "{name} took the seat; the key ceremony started over.",
+  "electionDetail.guardianSeatWaiting": "No backup guardian yet: the election goes on once someone opts in as a guardian.",
+
+  // Everyday use, second round: deleting a community cancels its drafts.
+  "communityManagement.deleteDrafts": "Its {count} draft elections will be cancelled.",
+  "communityManagement.deleteDrafts.one": "Its draft election will be cancelled.",
+  "communityManagement.deleteDraftsUnknown": "Any draft elections it has will be cancelled.",
 };

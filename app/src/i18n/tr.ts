@@ -871,4 +871,18 @@ export const tr = {
   // Everyday use, second round: the ballot rule of a multiple-choice election.
   "electionDetail.rule1UpTo": "Lütfen kurallara uygun olarak en fazla {count} aday seçin.",
   "electionDetail.rule1Any": "Lütfen kurallara uygun olarak dilediğiniz kadar aday seçin.",
+
+  // Everyday use, second round: the creator learns who left the key ceremony.
+  "electionDetail.guardianChangesTitle": "Emanetçi değişiklikleri",
+  "electionDetail.guardianLeft.DECLINED": "{name}, {date} tarihinde emanetçilik görevini bıraktı.",
+  "electionDetail.guardianLeft.TIMEOUT": "{name}, anahtar adımını süresinde tamamlamadı ({date}).",
+  "electionDetail.guardianLeft.EXCLUDED": "{name}, doğrulanamayan bir anahtar payı yüzünden çıkarıldı ({date}).",
+  "electionDetail.guardianLeft.other": "{name}, {date} tarihinde anahtar töreninden ayrıldı.",
+  "electionDetail.guardianReplacedBy": "Yerine {name} geçti; anahtar töreni yeniden başladı.",
+  "electionDetail.guardianSeatWaiting": "Henüz yedek emanetçi yok: biri emanetçi olmaya gönüllü olunca seçim devam eder.",
+
+  // Everyday use, second round: deleting a community cancels its drafts.
+  "communityManagement.deleteDrafts": "Topluluğun {count} taslak seçimi iptal edilecek.",
+  "communityManagement.deleteDrafts.one": "Topluluğun taslak seçimi iptal edilecek.",
+  "communityManagement.deleteDraftsUnknown": "Topluluğun taslak seçimleri varsa iptal edilecek.",
 } as const satisfies Record<string, string>;

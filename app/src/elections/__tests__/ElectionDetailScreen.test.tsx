@@ -157,6 +157,36 @@ describe('ElectionDetailScreen: the ballot rule says how many to choose', () => 
   });
 });
 
+describe('ElectionDetailScreen: the creator learns who left the key ceremony', () => {
+  const CHANGES = `${ELECTION}/guardian-changes`;
+  const at = new Date(2026, 3, 20, 14, 5).toISOString();
+  const changes = [
+    { guardianName: 'Ayşe Demir', reason: 'DECLINED', at, replacedBy: 'Mehmet Kaya' },
+    { guardianName: 'Can Öz', reason: 'TIMEOUT', at, replacedBy: null },
+  ];
+
+  test('each departure with its date, who took the seat, or that it waits for a backup', async () => {
+    const api = service(election({ status: 'SCHEDULED', createdBy: String(TEST_USER.id) })).on('GET', CHANGES, { body: envelope(changes) });
+    await mount(api);
+    const card = await screen.findByTestId('guardian-changes');
+    expect(within(card).getByText('Ayşe Demir declined the guardian duty on 4/20/2026 14:05.')).toBeTruthy();
+    expect(within(card).getByText('Mehmet Kaya took the seat; the key ceremony started over.')).toBeTruthy();
+    expect(within(card).getByText('Can Öz did not finish the key step in time (4/20/2026 14:05).')).toBeTruthy();
+    expect(within(card).getByText('No backup guardian yet: the election goes on once someone opts in as a guardian.')).toBeTruthy();
+  });
+
+  test('in Turkish; and nobody but the creator asks', async () => {
+    const api = service(election({ status: 'SCHEDULED', createdBy: String(TEST_USER.id) })).on('GET', CHANGES, { body: envelope(changes.slice(0, 1)) });
+    await mount(api, { language: 'tr' });
+    expect(await screen.findByText('Ayşe Demir, 20.04.2026 14:05 tarihinde emanetçilik görevini bıraktı.')).toBeTruthy();
+
+    const other = service(election({ status: 'SCHEDULED', createdBy: 'someone-else' }));
+    await mount(other);
+    expect(other.requestsTo('GET', CHANGES)).toHaveLength(0);
+    expect(screen.queryByTestId('guardian-changes')).toBeNull();
+  });
+});
+
 describe('ElectionDetailScreen: going to the ballot', () => {
   test('a public election goes straight to the ballot with an empty code', async () => {
     const view = await mount(service());
