@@ -2,6 +2,7 @@
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
 import { devErrorCodes } from './dev';
+import { guardianInvitationErrorCodes, publishErrorCodes } from './guardianInvitations';
 import { notificationErrorCodes } from './notifications';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
@@ -32,7 +33,13 @@ export const commonErrorCodes = [
   'TOO_MANY_ATTEMPTS',
 ] as const;
 
-export const errorCodes = [...commonErrorCodes, ...devErrorCodes, ...notificationErrorCodes] as const;
+export const errorCodes = [
+  ...commonErrorCodes,
+  ...devErrorCodes,
+  ...notificationErrorCodes,
+  ...guardianInvitationErrorCodes,
+  ...publishErrorCodes,
+] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 
 const codeSet: ReadonlySet<string> = new Set(errorCodes);

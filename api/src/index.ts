@@ -2,6 +2,7 @@
 export * from './users';
 export * from './communities';
 export * from './notifications';
+export * from './guardianInvitations';
 export * from './uploads';
 export * from './votes';
 export * from './guardians';

@@ -1,5 +1,6 @@
 // Every route of the service in one list, for tools that walk the whole contract (the app's test stubs).
 import { devRoutes } from './dev';
+import { guardianInvitationRoutes } from './guardianInvitations';
 import { healthRoutes } from './health';
 import { notificationRoutes } from './notifications';
 import type { Route } from './route';
@@ -8,4 +9,5 @@ export const routeTable: readonly Route[] = [
   ...Object.values(healthRoutes),
   ...Object.values(devRoutes),
   ...Object.values(notificationRoutes),
+  ...Object.values(guardianInvitationRoutes),
 ];

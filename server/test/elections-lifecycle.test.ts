@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { electionMessages as m } from '../src/elections/messages';
 import { describeService, startTestServer, databaseTargets, type Answer } from './helpers/harness';
+import { tr } from './helpers/texts';
 import {
   HOUR,
   addCandidates,
@@ -20,6 +21,8 @@ import {
   type Json,
 } from './helpers/elections';
 
+// Missing guardians: the list, then who guardians can be and where to invite them (no invitations here).
+const guardiansMissing = (items: string[]) => `${m.publishMissing(items)} ${tr('publishing.guardianHint', { pending: 0, unassigned: 0 })}`;
 
 describeService(
   'election lifecycle on the service clock',
@@ -105,10 +108,8 @@ describeService(
       const draft = await createDraft(server(), creator);
       const bare = await server().post(`/v1/elections/${draft.id}/publish`, undefined, { token: creator.token });
       assert.equal(bare.status, 400);
-      assert.equal(
-        bare.body.message,
-        m.publishMissing([m.missingGuardians(0), m.missingCandidates(0)]),
-      );
+      assert.equal(bare.body.code, 'GUARDIANS_MISSING');
+      assert.equal(bare.body.message, guardiansMissing([m.missingGuardians(0), m.missingCandidates(0)]));
 
       await addCandidates(server(), creator, draft.id, ['Evet']);
       const helper = await guardian(server());
@@ -116,7 +117,7 @@ describeService(
       assert.equal(one.status, 400, 'one guardian is refused at assignment already');
       assert.equal(one.body.message, 'En az 2 emanetçi seçmelisiniz.');
       const stillMissing = await server().post(`/v1/elections/${draft.id}/publish`, undefined, { token: creator.token });
-      assert.equal(stillMissing.body.message, m.publishMissing([m.missingGuardians(0), m.missingCandidates(1)]));
+      assert.equal(stillMissing.body.message, guardiansMissing([m.missingGuardians(0), m.missingCandidates(1)]));
       assert.equal(await statusOf(server(), creator, draft.id), 'DRAFT');
     });
 
@@ -139,7 +140,8 @@ describeService(
       const optOut = await server().put('/v1/users/me/push-token', { pushToken: null, guardianEligible: false }, { token: pair[0]!.token });
       assert.equal(optOut.status, 200);
       const withdrawn = await server().post(`/v1/elections/${secret.id}/publish`, undefined, { token: creator.token });
-      assert.equal(withdrawn.body.message, m.publishMissing([m.guardiansWithdrew(1)]));
+      assert.equal(withdrawn.body.code, 'GUARDIANS_MISSING');
+      assert.equal(withdrawn.body.message, guardiansMissing([m.guardiansWithdrew(1)]));
 
       await assignGuardians(server(), creator, secret.id, [pair[1]!, await guardian(server())]);
       const ok = await server().post(`/v1/elections/${secret.id}/publish`, undefined, { token: creator.token });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { maxChoicesSchema, removedCandidateSchema } from '@kalvora/api';
+import { guardianCandidatesQuerySchema, maxChoicesSchema, removedCandidateSchema } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, originOf, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
@@ -162,8 +162,13 @@ export function registerElectionRoutes(app: FastifyInstance, deps: { auth: AuthS
 
   r.get(
     '/v1/elections/guardian-candidates',
-    { onRequest: signedIn, schema: { response: { 200: envelope(z.array(guardianCandidateSchema)) } } },
-    async (request) => ({ data: (await elections.guardianCandidates(caller(request).user)).map(toGuardianCandidate) }),
+    {
+      onRequest: signedIn,
+      schema: { querystring: guardianCandidatesQuerySchema, response: { 200: envelope(z.array(guardianCandidateSchema)) } },
+    },
+    async (request) => ({
+      data: (await elections.guardianCandidates(caller(request).user, request.query.electionId)).map(toGuardianCandidate),
+    }),
   );
 
   r.post(

@@ -5,12 +5,15 @@ import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { text, type Text } from '../i18n/text';
 import { safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import { newAccessCode } from './access-codes';
 import { canOpenBallot, canSee, isManager, isVoterOfCommunity, type CommunityDirectory, type Relation } from './audience';
+import { noGuardianSources, type GuardianSources } from './guardian-sources';
 import type { ElectionLifecycle } from './lifecycle';
 import { electionMessages as m } from './messages';
+import { publishRefusal } from './publish-refusal';
 import { toElectionRecord, toPage, type ElectionRecord } from './records';
 import { ElectionsRepository, type CandidateRow, type ElectionRow, type GuardianWithUser, type PageRequest } from './repository';
 import {
@@ -70,6 +73,7 @@ export class ElectionsService {
     private readonly ctx: ServiceContext,
     private readonly lifecycle: ElectionLifecycle,
     private readonly communities: CommunityDirectory,
+    private readonly sources: GuardianSources = noGuardianSources,
   ) {}
 
   private repo(db: Kysely<Database> = this.ctx.db): ElectionsRepository {
@@ -377,11 +381,30 @@ export class ElectionsService {
 
   // ── Guardians and publishing ──────────────────────────────────────────────────────────────────────────────
 
-  /** Candidates are for choosing a draft's guardians: only someone with a draft to choose for may list them. */
-  async guardianCandidates(user: UserRow) {
+  /**
+   * Candidates are for choosing a draft's guardians: only someone with a draft to choose for may list them. With
+   * the draft named, those who agreed to guard it alone come first.
+   */
+  async guardianCandidates(user: UserRow, electionId?: string) {
     const repo = this.repo();
-    if (!(await repo.ownsDraft(user.id))) throw forbidden(m.candidatesDraftOwnersOnly);
-    return repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
+    if (electionId === undefined) {
+      if (!(await repo.ownsDraft(user.id))) throw forbidden(m.candidatesDraftOwnersOnly);
+      return repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
+    }
+    await this.owned(repo, electionId, user.id);
+    const [volunteers, general] = await Promise.all([
+      this.sources.volunteersFor(repo.db, electionId),
+      repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT),
+    ]);
+    const listed = new Set(volunteers.map((v) => v.id));
+    return [...volunteers, ...general.filter((g) => !listed.has(g.id))];
+  }
+
+  /** Which of these users may guard this election: opted in for every election, or agreed to guard this one. */
+  private async willingGuardians(repo: ElectionsRepository, electionId: string, userIds: string[]): Promise<Set<string>> {
+    const [willing, volunteers] = await Promise.all([repo.eligibleGuardianIds(userIds), this.sources.volunteersFor(repo.db, electionId)]);
+    for (const volunteer of volunteers) if (userIds.includes(volunteer.id)) willing.add(volunteer.id);
+    return willing;
   }
 
   /** Replaces the draft's guardians with these users, in this order (their x coordinates 1..n). */
@@ -393,7 +416,7 @@ export class ElectionsService {
       if (election.status !== 'DRAFT') throw conflict(m.draftOnlyGuardians);
       if (new Set(userIds).size !== userIds.length) throw badRequest(m.guardiansDuplicate);
       if (userIds.includes(user.id)) throw badRequest(m.guardiansCreator);
-      const eligible = await repo.eligibleGuardianIds(userIds);
+      const eligible = await this.willingGuardians(repo, electionId, userIds);
       const refused = userIds.filter((id) => !eligible.has(id)).length;
       if (refused > 0) throw badRequest(m.guardiansIneligible(refused));
       const at = this.now();
@@ -429,20 +452,24 @@ export class ElectionsService {
       const election = await this.owned(repo, electionId, user.id);
       if (election.status !== 'DRAFT') throw conflict(m.notDraftPublish);
       const guardians = await repo.guardians(electionId);
-      const stillWilling = await repo.eligibleGuardianIds(guardians.map((g) => g.user_id));
+      const stillWilling = await this.willingGuardians(repo, electionId, guardians.map((g) => g.user_id));
       const candidates = await repo.candidateCount(electionId);
       const now = this.now();
 
-      const missing: string[] = [];
-      if (guardians.length < MIN_GUARDIANS) missing.push(m.missingGuardians(guardians.length));
-      else if (stillWilling.size < guardians.length) missing.push(m.guardiansWithdrew(guardians.length - stillWilling.size));
-      if (candidates < MIN_CANDIDATES) missing.push(m.missingCandidates(candidates));
+      let guardianGap: Text | null = null;
+      if (guardians.length < MIN_GUARDIANS) guardianGap = text('publishing.guardiansMissing', { have: guardians.length });
+      else if (stillWilling.size < guardians.length) guardianGap = text('publishing.guardiansWithdrew', { count: guardians.length - stillWilling.size });
+      const missing: Text[] = [];
+      if (candidates < MIN_CANDIDATES) missing.push(text('publishing.candidatesMissing', { have: candidates }));
       else if (election.type === 'MULTIPLE_CHOICE' && election.max_choices !== null && election.max_choices > candidates) {
-        missing.push(m.maxChoicesAboveCandidates(election.max_choices, candidates));
+        missing.push(text('publishing.maxChoicesAboveCandidates', { max: election.max_choices, have: candidates }));
       }
-      if (election.start_time <= now) missing.push(m.startNotFuture);
-      if (election.accessibility === 'PRIVATE' && !election.live_access_code) missing.push(m.privateNeedsCode);
-      if (missing.length > 0) throw badRequest(m.publishMissing(missing));
+      if (election.start_time <= now) missing.push(text('publishing.startNotFuture'));
+      if (election.accessibility === 'PRIVATE' && !election.live_access_code) missing.push(text('publishing.privateNeedsCode'));
+      if (guardianGap || missing.length > 0) {
+        const assigned = guardians.filter((g) => stillWilling.has(g.user_id)).map((g) => g.user_id);
+        throw await publishRefusal({ guardians: guardianGap, others: missing }, () => this.sources.outlook(trx, electionId, assigned));
+      }
 
       if (!(await repo.transition(electionId, 'DRAFT', { status: 'SCHEDULED', published_at: now, updated_at: now }))) {
         throw conflict(m.notDraftPublish);

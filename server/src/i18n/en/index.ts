@@ -3,7 +3,9 @@ import type { Wording } from '../wording';
 import type { tr } from '../tr/index';
 import { common } from './common';
 import { dev } from './dev';
+import { guardianInvitations } from './guardianInvitations';
 import { notifications } from './notifications';
+import { publishing } from './publishing';
 import { fields, validation, valueTypes } from './validation';
 
-export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications };
+export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, guardianInvitations, publishing };

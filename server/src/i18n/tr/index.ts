@@ -1,7 +1,9 @@
 // The service's Turkish texts: one section per domain. Turkish is the service's first language; English follows its keys.
 import { common } from './common';
 import { dev } from './dev';
+import { guardianInvitations } from './guardianInvitations';
 import { notifications } from './notifications';
+import { publishing } from './publishing';
 import { fields, validation, valueTypes } from './validation';
 
-export const tr = { common, validation, valueTypes, fields, dev, notifications };
+export const tr = { common, validation, valueTypes, fields, dev, notifications, guardianInvitations, publishing };
