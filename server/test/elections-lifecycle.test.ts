@@ -22,7 +22,7 @@ import {
 } from './helpers/elections';
 
 // Missing guardians: the list, then who guardians can be and where to invite them (no invitations here).
-const guardiansMissing = (items: string[]) => `${m.publishMissing(items)} ${tr('publishing.guardianHint', { pending: 0, unassigned: 0 })}`;
+const guardiansMissing = (items: string[]) => `${m.publishMissing(items)} ${tr('guardianInvitations.publishHint', { pending: 0, unassigned: 0 })}`;
 
 describeService(
   'election lifecycle on the service clock',

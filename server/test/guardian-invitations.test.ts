@@ -233,9 +233,9 @@ describeService(
       const publish = await server().post(`/v1/elections/${election.id}/publish`, undefined, { token: creator.token, headers: EN });
       assert.equal(publish.status, 400);
       assert.equal(publish.body.code, 'GUARDIANS_MISSING');
-      const expected = wording('en', 'publishing.refusedWithHint', {
-        items: [{ key: 'publishing.guardiansMissing', params: { have: 0 } }],
-        hint: { key: 'publishing.guardianHint', params: { pending: 1, unassigned: 1 } },
+      const expected = wording('en', 'guardianInvitations.withHint', {
+        refusal: { key: 'publishing.refused', params: { items: [{ key: 'publishing.guardiansMissing', params: { have: 0 } }] } },
+        hint: { key: 'guardianInvitations.publishHint', params: { pending: 1, unassigned: 1 } },
       });
       assert.equal(publish.body.message, expected);
       assert.match(publish.body.message, /1 person who accepted is not assigned yet.*1 invitation is still waiting/);

@@ -456,19 +456,22 @@ export class ElectionsService {
       const candidates = await repo.candidateCount(electionId);
       const now = this.now();
 
-      let guardianGap: Text | null = null;
-      if (guardians.length < MIN_GUARDIANS) guardianGap = text('publishing.guardiansMissing', { have: guardians.length });
-      else if (stillWilling.size < guardians.length) guardianGap = text('publishing.guardiansWithdrew', { count: guardians.length - stillWilling.size });
       const missing: Text[] = [];
+      if (guardians.length < MIN_GUARDIANS) missing.push(text('publishing.guardiansMissing', { have: guardians.length }));
+      else if (stillWilling.size < guardians.length) missing.push(text('publishing.guardiansWithdrew', { count: guardians.length - stillWilling.size }));
+      const guardiansShort = missing.length > 0;
       if (candidates < MIN_CANDIDATES) missing.push(text('publishing.candidatesMissing', { have: candidates }));
       else if (election.type === 'MULTIPLE_CHOICE' && election.max_choices !== null && election.max_choices > candidates) {
         missing.push(text('publishing.maxChoicesAboveCandidates', { max: election.max_choices, have: candidates }));
       }
       if (election.start_time <= now) missing.push(text('publishing.startNotFuture'));
       if (election.accessibility === 'PRIVATE' && !election.live_access_code) missing.push(text('publishing.privateNeedsCode'));
-      if (guardianGap || missing.length > 0) {
+      if (missing.length > 0) {
         const assigned = guardians.filter((g) => stillWilling.has(g.user_id)).map((g) => g.user_id);
-        throw await publishRefusal({ guardians: guardianGap, others: missing }, () => this.sources.outlook(trx, electionId, assigned));
+        const refusal = text('publishing.refused', { items: missing });
+        throw await publishRefusal(guardiansShort ? 'GUARDIANS_MISSING' : 'BAD_REQUEST', refusal, guardiansShort, () =>
+          this.sources.outlook(trx, electionId, assigned),
+        );
       }
 
       if (!(await repo.transition(electionId, 'DRAFT', { status: 'SCHEDULED', published_at: now, updated_at: now }))) {

@@ -152,10 +152,13 @@ export const guardianInvitationRows: ErrorRows = async (server) => {
       send: (headers) => server.post(`/v1/elections/${limitedDraft.id}/publish`, undefined, { token: limited.token, headers }),
       status: 400,
       code: 'GUARDIANS_MISSING',
-      key: 'publishing.refusedWithHint',
+      key: 'guardianInvitations.withHint',
       params: {
-        items: [{ key: 'publishing.guardiansMissing', params: { have: 0 } }, { key: 'publishing.candidatesMissing', params: { have: 0 } }],
-        hint: { key: 'publishing.guardianHint', params: { pending: 0, unassigned: 0 } },
+        refusal: {
+          key: 'publishing.refused',
+          params: { items: [{ key: 'publishing.guardiansMissing', params: { have: 0 } }, { key: 'publishing.candidatesMissing', params: { have: 0 } }] },
+        },
+        hint: { key: 'guardianInvitations.publishHint', params: { pending: 0, unassigned: 0 } },
       },
     },
   ];

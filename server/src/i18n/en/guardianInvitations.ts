@@ -22,6 +22,14 @@ export const guardianInvitations: Wording<typeof tr> = {
   withdrawnDone: 'Invitation withdrawn.',
   acceptedDone: 'You accepted the invitation. The owner of the election can now assign you as one of its guardians.',
   declinedDone: 'You declined the invitation.',
+  withHint: (p) => `${p.refusal} ${p.hint}`,
+  publishHint: (p) =>
+    'Guardians are other people with a verified e-mail address who switched on “I can be a Sandık Görevlisi” in their profile ' +
+    'or accepted your invitation to this election. Invite them by e-mail from the “Guardian invitations” card of the election panel.' +
+    (p.unassigned > 0
+      ? ` ${p.unassigned === 1 ? '1 person who accepted is' : `${p.unassigned} people who accepted are`} not assigned yet: pick them in the guardian list and assign them.`
+      : '') +
+    (p.pending > 0 ? ` ${p.pending === 1 ? '1 invitation is' : `${p.pending} invitations are`} still waiting for an answer.` : ''),
   mailSubject: (p) => `Kalvora: you are invited to be a guardian of “${p.election}”`,
   mailBody: (p) =>
     `Hello,\n\n${p.owner} invites you to be a guardian of the election “${p.election}” on Kalvora.\n\n` +

@@ -21,6 +21,13 @@ export const guardianInvitations = {
   withdrawnDone: 'Davet geri çekildi.',
   acceptedDone: 'Daveti kabul ettiniz. Seçimin sahibi sizi bu seçimin emanetçisi olarak atayabilir.',
   declinedDone: 'Daveti reddettiniz.',
+  // Beside a publish refusal for missing guardians: who guardians are, and where to get them.
+  withHint: (p: { refusal: string; hint: string }) => `${p.refusal} ${p.hint}`,
+  publishHint: (p: { pending: number; unassigned: number }) =>
+    'Emanetçiler, e-postası doğrulanmış başka kişilerdir: profilinde “Sandık Görevlisi Adayıyım” seçeneğini açmış ya da bu seçim ' +
+    'için davetinizi kabul etmiş olmalıdırlar. Seçim panelindeki “Emanetçi Davetleri” kartından e-postayla davet gönderin.' +
+    (p.unassigned > 0 ? ` Daveti kabul eden ${p.unassigned} kişi henüz atanmadı: “Emanetçi Seçimi” listesinden seçip atayın.` : '') +
+    (p.pending > 0 ? ` ${p.pending} davet henüz yanıt bekliyor.` : ''),
   mailSubject: (p: { election: string }) => `Kalvora: “${p.election}” seçimine emanetçi olmaya davet edildiniz`,
   mailBody: (p: { owner: string; election: string; webLink: string; appLink: string; days: number }) =>
     `Merhaba,\n\n${p.owner}, sizi Kalvora'da “${p.election}” seçiminin emanetçisi olmaya davet ediyor.\n\n` +
