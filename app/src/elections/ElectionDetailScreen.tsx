@@ -8,6 +8,7 @@ import { AppHeader, Button, Card, Ionicons, Screen, theme, type IconName } from 
 import { formatDate, formatTime, parseDate } from './dates';
 import { electionsApi } from './electionsApi';
 import { UpcomingDetails } from './components/UpcomingDetails';
+import { GuardianInvitationsCard, useInviteFocus } from '../guardianInvitations/GuardianInvitationsCard';
 import { DateEditorSheet } from './owner/DateEditorSheet';
 import { GuardianAssignmentCard } from './owner/GuardianAssignmentCard';
 import { useOwnerPanel } from './owner/useOwnerPanel';
@@ -84,6 +85,7 @@ export function ElectionDetailScreen() {
   }, [fetchDetail]);
 
   const owner = useOwnerPanel(id, election, fetchDetail);
+  const invite = useInviteFocus();
 
   if (loading || !election) {
     return (
@@ -282,7 +284,10 @@ export function ElectionDetailScreen() {
           onOpenDuties={() => navigation.navigate('MainTab', { screen: 'Guardian' })}
         />
 
-        {creatorsDraft ? <GuardianAssignmentCard panel={owner.guardians} userId={user?.id} /> : null}
+        {creatorsDraft ? <GuardianAssignmentCard panel={owner.guardians} userId={user?.id} onInvite={invite.focus} /> : null}
+        {creatorsDraft ? (
+          <GuardianInvitationsCard electionId={String(id)} inputRef={invite.inputRef} onAcceptedChange={owner.guardians.refreshCandidates} />
+        ) : null}
 
         <View style={styles.footer}>
           <View style={styles.footerRow}>

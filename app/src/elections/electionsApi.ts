@@ -26,8 +26,10 @@ export const electionsApi = {
     await api.post(electionPath(electionId, '/publish'));
   },
 
-  async fetchGuardianCandidates(): Promise<GuardianCandidate[]> {
-    const data = payloadOf<GuardianCandidate[]>((await api.get('/elections/guardian-candidates')).data);
+  /** With the draft named, those who accepted its invitations are among them. */
+  async fetchGuardianCandidates(electionId?: Id): Promise<GuardianCandidate[]> {
+    const params = electionId === undefined ? undefined : { params: { electionId: String(electionId) } };
+    const data = payloadOf<GuardianCandidate[]>((await api.get('/elections/guardian-candidates', params)).data);
     return Array.isArray(data) ? data : [];
   },
 

@@ -16,6 +16,7 @@ describe('election routes in the app navigator', () => {
       .on('GET', '/elections/my/history', { body: envelope([]) })
       .on('GET', '/elections/my/upcoming', { body: envelope([]) })
       .on('GET', '/elections/e-77/candidates', { body: envelope([]) })
+      .on('GET', '/elections/e-77/guardian-invitations', { body: envelope([]) })
       .on('GET', '/communities/5/members', { body: envelope({ content: [] }) })
       .on('POST', '/elections', { body: envelope({ id: 'e-77' }) })
       .on('POST', '/elections/e-77/candidates', { body: envelope({ id: 1 }) })

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GuardianPickerEmpty } from '../../guardianInvitations/GuardianPickerEmpty';
 import { Card, Ionicons, theme } from '../../ui';
 import type { GuardianCandidate, Id } from '../types';
 import type { OwnerPanel } from './useOwnerPanel';
@@ -8,13 +9,15 @@ export interface GuardianAssignmentCardProps {
   panel: OwnerPanel['guardians'];
   /** The signed-in user, who cannot guard their own election. */
   userId: Id | undefined;
+  /** Offered when the list comes back empty: brings the invitations into view. */
+  onInvite?: () => void;
 }
 
 const initials = (candidate: GuardianCandidate) =>
   `${candidate.firstName?.charAt(0) ?? ''}${candidate.lastName?.charAt(0) ?? ''}`.toUpperCase();
 
 // Its texts are fixed Turkish texts in both languages.
-export function GuardianAssignmentCard({ panel, userId }: GuardianAssignmentCardProps) {
+export function GuardianAssignmentCard({ panel, userId, onInvite }: GuardianAssignmentCardProps) {
   const { candidates, loading, selectedIds, assigning, fetchGuardianCandidates, toggleGuardian, handleAssignManualGuardians } = panel;
   const listed = candidates.filter((candidate) => userId === undefined || String(candidate.id) !== String(userId));
   const assignDisabled = assigning || selectedIds.length < 2;
@@ -46,6 +49,8 @@ export function GuardianAssignmentCard({ panel, userId }: GuardianAssignmentCard
       <Text style={styles.count} testID="guardian-selected-count">
         {`Seçili: ${selectedIds.length} kişi`}
       </Text>
+
+      {panel.fetched && listed.length === 0 ? <GuardianPickerEmpty onInvite={onInvite} /> : null}
 
       {listed.map((candidate) => {
         const selected = selectedIds.includes(String(candidate.id));

@@ -20,6 +20,7 @@ export function useOwnerPanel(electionId: Id, election: Election | null, reload:
 
   const [candidates, setCandidates] = useState<GuardianCandidate[]>([]);
   const [candidatesLoading, setCandidatesLoading] = useState(false);
+  const [candidatesFetched, setCandidatesFetched] = useState(false);
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
   const [assigning, setAssigning] = useState(false);
 
@@ -46,16 +47,26 @@ export function useOwnerPanel(electionId: Id, election: Election | null, reload:
     }
   };
 
-  const fetchGuardianCandidates = async () => {
-    if (candidates.length > 0) return;
+  const loadCandidates = async () => {
     setCandidatesLoading(true);
     try {
-      setCandidates(await electionsApi.fetchGuardianCandidates());
+      setCandidates(await electionsApi.fetchGuardianCandidates(electionId));
+      setCandidatesFetched(true);
     } catch (error) {
       console.log('Failed to fetch guardian candidates:', error);
     } finally {
       setCandidatesLoading(false);
     }
+  };
+
+  const fetchGuardianCandidates = async () => {
+    if (candidates.length > 0) return;
+    await loadCandidates();
+  };
+
+  /** Someone accepted an invitation (or took it back): a list already shown is read again. */
+  const refreshCandidates = () => {
+    if (candidatesFetched) void loadCandidates();
   };
 
   const toggleGuardian = (id: Id) => {
@@ -135,6 +146,8 @@ export function useOwnerPanel(electionId: Id, election: Election | null, reload:
     guardians: {
       candidates,
       loading: candidatesLoading,
+      fetched: candidatesFetched,
+      refreshCandidates,
       selectedIds,
       assigning,
       fetchGuardianCandidates,
