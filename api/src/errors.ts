@@ -1,9 +1,11 @@
 // The stable names of the service's refusals. The app decides by these, never by the words of `message`, which
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
+import { authErrorCodes } from './auth';
 import { devErrorCodes } from './dev';
 import { guardianInvitationErrorCodes, publishErrorCodes } from './guardianInvitations';
 import { notificationErrorCodes } from './notifications';
+import { twoFactorErrorCodes, userErrorCodes } from './users';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -37,6 +39,9 @@ export const errorCodes = [
   ...commonErrorCodes,
   ...devErrorCodes,
   ...notificationErrorCodes,
+  ...authErrorCodes,
+  ...userErrorCodes,
+  ...twoFactorErrorCodes,
   ...guardianInvitationErrorCodes,
   ...publishErrorCodes,
 ] as const;

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
 import { guardianInvitationRows } from './error-table/guardianInvitations';
 import { notificationRows } from './error-table/notifications';
+import { userRows } from './error-table/users';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
 import { describeService } from './helpers/harness';
@@ -12,6 +14,8 @@ import { tr, wording } from './helpers/texts';
 const domains: [string, ErrorRows][] = [
   ['the request itself', commonRows],
   ['notifications', notificationRows],
+  ['auth', authRows],
+  ['users', userRows],
   ['guardian invitations', guardianInvitationRows],
 ];
 

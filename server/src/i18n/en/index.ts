@@ -1,11 +1,13 @@
 // The service's English texts, section by section as the Turkish ones.
 import type { Wording } from '../wording';
 import type { tr } from '../tr/index';
+import { auth, authMails, authPages, passwords } from './auth';
 import { common } from './common';
 import { dev } from './dev';
 import { guardianInvitations } from './guardianInvitations';
 import { notifications } from './notifications';
+import { range, twoFactor, users } from './users';
 import { publishing } from './publishing';
 import { fields, validation, valueTypes } from './validation';
 
-export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, guardianInvitations, publishing };
+export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, auth, passwords, authPages, authMails, users, twoFactor, range, guardianInvitations, publishing };

@@ -1,9 +1,11 @@
 // The service's Turkish texts: one section per domain. Turkish is the service's first language; English follows its keys.
+import { auth, authMails, authPages, passwords } from './auth';
 import { common } from './common';
 import { dev } from './dev';
 import { guardianInvitations } from './guardianInvitations';
 import { notifications } from './notifications';
+import { range, twoFactor, users } from './users';
 import { publishing } from './publishing';
 import { fields, validation, valueTypes } from './validation';
 
-export const tr = { common, validation, valueTypes, fields, dev, notifications, guardianInvitations, publishing };
+export const tr = { common, validation, valueTypes, fields, dev, notifications, auth, passwords, authPages, authMails, users, twoFactor, range, guardianInvitations, publishing };
