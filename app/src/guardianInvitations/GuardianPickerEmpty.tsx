@@ -12,7 +12,7 @@ export function GuardianPickerEmpty({ onInvite }: { onInvite?: () => void }) {
         <Ionicons name="people-outline" size={20} color={theme.colors.primary} />
         <Text variant="bodyStrong">{t('guardianPicker.emptyTitle')}</Text>
       </View>
-      <Text variant="small" tone="secondary">
+      <Text variant="small">
         {t('guardianPicker.emptyBody')}
       </Text>
       {onInvite ? (

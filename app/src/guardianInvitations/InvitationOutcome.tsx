@@ -21,7 +21,7 @@ export function InvitationOutcome({ invitation }: { invitation: ReceivedInvitati
   const dateTime = useDateTime();
   if (invitation.status === 'PENDING') {
     return (
-      <Text variant="small" tone="secondary" testID="invitation-valid-until">
+      <Text variant="small" testID="invitation-valid-until">
         {t('guardianInvitation.validUntil', { date: dateTime(invitation.expiresAt) })}
       </Text>
     );

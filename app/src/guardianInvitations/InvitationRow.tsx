@@ -5,7 +5,8 @@ import { useI18n } from '../i18n';
 import { Badge, Button, Text, theme, type Tone } from '../ui';
 import { useDateTime } from './InvitationDetails';
 
-const TONES: Record<InvitationStatus, Tone> = { PENDING: 'info', ACCEPTED: 'success', DECLINED: 'neutral', EXPIRED: 'warning' };
+// The info badge reads too faintly on its tint (contrast 2.6), so a pending one takes the primary tone.
+const TONES: Record<InvitationStatus, Tone> = { PENDING: 'primary', ACCEPTED: 'success', DECLINED: 'neutral', EXPIRED: 'warning' };
 
 export interface InvitationRowProps {
   invitation: GuardianInvitation;
