@@ -3,7 +3,8 @@
 import { z } from 'zod';
 import { authErrorCodes } from './auth';
 import { devErrorCodes } from './dev';
-import { guardianInvitationErrorCodes, publishErrorCodes } from './guardianInvitations';
+import { electionErrorCodes } from './elections';
+import { guardianInvitationErrorCodes } from './guardianInvitations';
 import { notificationErrorCodes } from './notifications';
 import { twoFactorErrorCodes, userErrorCodes } from './users';
 
@@ -42,8 +43,8 @@ export const errorCodes = [
   ...authErrorCodes,
   ...userErrorCodes,
   ...twoFactorErrorCodes,
+  ...electionErrorCodes,
   ...guardianInvitationErrorCodes,
-  ...publishErrorCodes,
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

@@ -1,7 +1,7 @@
 // Guardian invitations: the owner of a draft asks people by e-mail to guard that one election.
 import { z } from 'zod';
 import { envelope } from './envelope';
-import { emailField, idParam, identifierText } from './fields';
+import { emailField, idParam } from './fields';
 import { routeGroup } from './route';
 
 /** Addresses one request may invite at once. */
@@ -86,9 +86,6 @@ export const guardianInvitationErrorCodes = [
   'INVITATION_RATE_LIMITED',
 ] as const;
 
-/** Publishing an election without enough willing guardians: its text says what is missing and what to do. */
-export const publishErrorCodes = ['GUARDIANS_MISSING'] as const;
-
 const owned = routeGroup('/elections');
 const received = routeGroup('/guardian-invitations');
 
@@ -133,6 +130,3 @@ export const guardianInvitationRoutes = {
     answers: { 200: envelope(receivedInvitationSchema) },
   }),
 };
-
-/** Query of GET /elections/guardian-candidates: with `electionId`, also the people who accepted that draft's invitations. */
-export const guardianCandidatesQuerySchema = z.object({ electionId: identifierText(z.string().min(1).max(64)).optional() });

@@ -1,6 +1,7 @@
 // Every route of the service in one list, for tools that walk the whole contract (the app's test stubs).
 import { authRoutes } from './auth';
 import { devRoutes } from './dev';
+import { electionRoutes } from './elections';
 import { guardianInvitationRoutes } from './guardianInvitations';
 import { healthRoutes } from './health';
 import { notificationRoutes } from './notifications';
@@ -16,5 +17,6 @@ export const routeTable: readonly Route[] = [
   ...Object.values(userRoutes),
   ...Object.values(twoFactorRoutes),
   ...Object.values(rangeRoutes),
+  ...Object.values(electionRoutes),
   ...Object.values(guardianInvitationRoutes),
 ];

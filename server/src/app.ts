@@ -17,7 +17,7 @@ import { onlyFromLoopback } from './dev/loopback';
 import { registerDevRoutes } from './dev/routes';
 import type { CommunityDirectory } from './elections/audience';
 import { ElectionLifecycle } from './elections/lifecycle';
-import { registerElectionRoutes } from './elections/routes';
+import { electionRoutesPlugin } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
@@ -230,7 +230,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const servesWebApp = Boolean(config.webDir);
   registerResetHandoffPage(app, { appScheme: config.appScheme, servesWebApp });
-  registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
   registerCommunityRoutes(app, { auth, communities });
@@ -243,6 +242,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await v1.register(twoFactorRoutesPlugin({ auth, twoFactor }), { prefix: '/users' });
       await v1.register(rangeRoutesPlugin({ breaches: context.breaches }), { prefix: '/range' });
       await registerNotifications(app, v1, auth, notifications);
+      await v1.register(electionRoutesPlugin({ auth, elections }), { prefix: '/elections' });
       await registerGuardianInvitations(v1, auth, guardianInvitations);
       if (config.devRoutes) {
         await v1.register(

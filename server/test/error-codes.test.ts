@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
+import { electionRows } from './error-table/elections';
 import { guardianInvitationRows } from './error-table/guardianInvitations';
 import { notificationRows } from './error-table/notifications';
 import { userRows } from './error-table/users';
@@ -16,6 +17,7 @@ const domains: [string, ErrorRows][] = [
   ['notifications', notificationRows],
   ['auth', authRows],
   ['users', userRows],
+  ['elections', electionRows],
   ['guardian invitations', guardianInvitationRows],
 ];
 

@@ -234,7 +234,7 @@ describeService(
       assert.equal(publish.status, 400);
       assert.equal(publish.body.code, 'GUARDIANS_MISSING');
       const expected = wording('en', 'guardianInvitations.withHint', {
-        refusal: { key: 'publishing.refused', params: { items: [{ key: 'publishing.guardiansMissing', params: { have: 0 } }] } },
+        refusal: { key: 'elections.publishMissing', params: { items: [{ key: 'elections.missingGuardians', params: { have: 0 } }] } },
         hint: { key: 'guardianInvitations.publishHint', params: { pending: 1, unassigned: 1 } },
       });
       assert.equal(publish.body.message, expected);

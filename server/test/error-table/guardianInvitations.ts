@@ -155,8 +155,8 @@ export const guardianInvitationRows: ErrorRows = async (server) => {
       key: 'guardianInvitations.withHint',
       params: {
         refusal: {
-          key: 'publishing.refused',
-          params: { items: [{ key: 'publishing.guardiansMissing', params: { have: 0 } }, { key: 'publishing.candidatesMissing', params: { have: 0 } }] },
+          key: 'elections.publishMissing',
+          params: { items: [{ key: 'elections.missingGuardians', params: { have: 0 } }, { key: 'elections.missingCandidates', params: { have: 0 } }] },
         },
         hint: { key: 'guardianInvitations.publishHint', params: { pending: 0, unassigned: 0 } },
       },

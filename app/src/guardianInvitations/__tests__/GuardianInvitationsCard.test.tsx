@@ -2,6 +2,7 @@ import React from 'react';
 import { TextInput } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { GuardianInvitation, InvitationStatus } from '@kalvora/api';
+import { electionRecord } from '../../../test/fixtures/elections';
 import { envelope, lastToast, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { ElectionDetailScreen } from '../../elections/ElectionDetailScreen';
 import { readAddresses } from '../addresses';
@@ -10,16 +11,7 @@ const ELECTION = '/elections/42';
 const LIST = '/elections/42/guardian-invitations';
 const CANDIDATES = '/elections/guardian-candidates';
 
-const draft = {
-  id: '42',
-  title: 'Board Election 2026',
-  description: null,
-  status: 'DRAFT',
-  startTime: '2030-05-01T09:00:00.000Z',
-  endTime: '2030-05-02T18:00:00.000Z',
-  createdBy: TEST_USER.id,
-  communityId: null,
-};
+const draft = electionRecord({ status: 'DRAFT', createdBy: TEST_USER.id, startTime: '2030-05-01T09:00:00.000Z', endTime: '2030-05-02T18:00:00.000Z' });
 
 function sent(id: string, email: string, status: InvitationStatus = 'PENDING', invitee: GuardianInvitation['invitee'] = null): GuardianInvitation {
   return {

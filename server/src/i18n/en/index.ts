@@ -4,10 +4,10 @@ import type { tr } from '../tr/index';
 import { auth, authMails, authPages, passwords } from './auth';
 import { common } from './common';
 import { dev } from './dev';
+import { elections } from './elections';
 import { guardianInvitations } from './guardianInvitations';
 import { notifications } from './notifications';
 import { range, twoFactor, users } from './users';
-import { publishing } from './publishing';
 import { fields, validation, valueTypes } from './validation';
 
-export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, auth, passwords, authPages, authMails, users, twoFactor, range, guardianInvitations, publishing };
+export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, auth, passwords, authPages, authMails, users, twoFactor, range, elections, guardianInvitations };

@@ -2,10 +2,10 @@
 import { auth, authMails, authPages, passwords } from './auth';
 import { common } from './common';
 import { dev } from './dev';
+import { elections } from './elections';
 import { guardianInvitations } from './guardianInvitations';
 import { notifications } from './notifications';
 import { range, twoFactor, users } from './users';
-import { publishing } from './publishing';
 import { fields, validation, valueTypes } from './validation';
 
-export const tr = { common, validation, valueTypes, fields, dev, notifications, auth, passwords, authPages, authMails, users, twoFactor, range, guardianInvitations, publishing };
+export const tr = { common, validation, valueTypes, fields, dev, notifications, auth, passwords, authPages, authMails, users, twoFactor, range, elections, guardianInvitations };
