@@ -5,6 +5,7 @@ import { authErrorCodes } from './auth';
 import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
 import { electionErrorCodes } from './elections';
+import { guardianInvitationErrorCodes } from './guardianInvitations';
 import { notificationErrorCodes } from './notifications';
 import { uploadErrorCodes } from './uploads';
 import { twoFactorErrorCodes, userErrorCodes } from './users';
@@ -47,6 +48,7 @@ export const errorCodes = [
   ...electionErrorCodes,
   ...communityErrorCodes,
   ...uploadErrorCodes,
+  ...guardianInvitationErrorCodes,
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

@@ -3,6 +3,7 @@ import { authRoutes } from './auth';
 import { communityRoutes } from './communities';
 import { devRoutes } from './dev';
 import { electionRoutes } from './elections';
+import { guardianInvitationRoutes } from './guardianInvitations';
 import { healthRoutes } from './health';
 import { notificationRoutes } from './notifications';
 import { rangeRoutes } from './range';
@@ -21,4 +22,5 @@ export const routeTable: readonly Route[] = [
   ...Object.values(electionRoutes),
   ...Object.values(communityRoutes),
   ...Object.values(uploadRoutes),
+  ...Object.values(guardianInvitationRoutes),
 ];

@@ -4,6 +4,7 @@ import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
 import { electionRows } from './error-table/elections';
 import { communityRows } from './error-table/communities';
+import { guardianInvitationRows } from './error-table/guardianInvitations';
 import { notificationRows } from './error-table/notifications';
 import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
@@ -21,6 +22,7 @@ const domains: [string, ErrorRows][] = [
   ['elections', electionRows],
   ['communities', communityRows],
   ['uploads', uploadRows],
+  ['guardian invitations', guardianInvitationRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {
