@@ -2,7 +2,9 @@
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
 import { devErrorCodes } from './dev';
+import { guardianErrorCodes } from './guardians';
 import { notificationErrorCodes } from './notifications';
+import { voteErrorCodes } from './votes';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -32,7 +34,7 @@ export const commonErrorCodes = [
   'TOO_MANY_ATTEMPTS',
 ] as const;
 
-export const errorCodes = [...commonErrorCodes, ...devErrorCodes, ...notificationErrorCodes] as const;
+export const errorCodes = [...commonErrorCodes, ...devErrorCodes, ...notificationErrorCodes, ...voteErrorCodes, ...guardianErrorCodes] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 
 const codeSet: ReadonlySet<string> = new Set(errorCodes);

@@ -50,7 +50,7 @@ import { registerUploads, uploadNameOf } from './uploads/index';
 import { registerUserRoutes } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
-import { registerVoteRoutes } from './votes/routes';
+import { voteRoutesPlugin } from './votes/routes';
 import { VotesService } from './votes/service';
 
 export interface BuildAppOptions {
@@ -228,12 +228,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerTwoFactorRoutes(app, { auth, twoFactor });
   registerRangeRoutes(app, { breaches: context.breaches });
   registerElectionRoutes(app, { auth, elections });
-  registerVoteRoutes(app, { auth, votes });
-  registerGuardians(app, auth, guardians);
   registerCommunityRoutes(app, { auth, communities });
   await app.register(
     async (v1) => {
       await registerNotifications(app, v1, auth, notifications);
+      await v1.register(voteRoutesPlugin({ auth, votes }), { prefix: '/elections' });
+      await registerGuardians(v1, auth, guardians);
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {

@@ -3,7 +3,19 @@ import type { Wording } from '../wording';
 import type { tr } from '../tr/index';
 import { common } from './common';
 import { dev } from './dev';
+import { guardianFields, guardians } from './guardians';
 import { notifications } from './notifications';
 import { fields, validation, valueTypes } from './validation';
+import { voteFields, votes } from './votes';
 
-export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications };
+export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = {
+  common,
+  validation,
+  valueTypes,
+  // Each domain names the fields of its own bodies.
+  fields: { ...fields, ...voteFields, ...guardianFields },
+  dev,
+  notifications,
+  votes,
+  guardians,
+};
