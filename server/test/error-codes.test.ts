@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { commonRows } from './error-table/common';
+import { guardianRows } from './error-table/guardians';
 import { notificationRows } from './error-table/notifications';
 import { voteRows } from './error-table/votes';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
@@ -13,6 +14,7 @@ const domains: [string, ErrorRows][] = [
   ['the request itself', commonRows],
   ['notifications', notificationRows],
   ['votes', voteRows],
+  ['guardians and results', guardianRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {
