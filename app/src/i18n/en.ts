@@ -596,6 +596,7 @@ export const en: Record<keyof typeof tr, string> = {
   "results.audit.check.tallyProofs": "Tally decryption proofs",
   "results.audit.check.tallyValues": "Tally values",
   "results.audit.check.challengedBallots": "Test ballots",
+  "results.audit.check.contestData": "Contest data of test ballots",
   "results.audit.check.resultsMatch": "Shown results match the record",
   "results.audit.check.election": "Record of this election",
   "results.audit.check.board": "Cast ballots on the bulletin board",

@@ -593,6 +593,7 @@ export const tr = {
   "results.audit.check.tallyProofs": "Sayım çözme kanıtları",
   "results.audit.check.tallyValues": "Sayım değerleri",
   "results.audit.check.challengedBallots": "Test oy pusulaları",
+  "results.audit.check.contestData": "Test oy pusulalarının yarışma verileri",
   "results.audit.check.resultsMatch": "Gösterilen sonuçlar kayıtla uyuşuyor",
   "results.audit.check.election": "Bu seçimin kaydı",
   "results.audit.check.board": "İlan panosundaki kullanılmış oylar",
