@@ -232,6 +232,12 @@ export const resultsRecordSchema = z.object({
   /** Every choice counted, summed over the candidates. */
   totalChoices: z.number(),
   candidateResults: z.array(candidateResultSchema),
+  /**
+   * The voters and turnout figures the results screen has room for. This service sends neither: it does not know
+   * who was eligible to vote in an election open to anyone with its code, and the screen then shows "—".
+   */
+  totalEligibleVoters: z.number().optional(),
+  turnoutPercentage: z.number().optional(),
   presentGuardians: z.array(z.number()),
   startTime: z.string(),
   endTime: z.string(),

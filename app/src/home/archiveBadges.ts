@@ -14,7 +14,7 @@ export interface ArchiveBadges {
 }
 
 /** An unreadable store shows no badge rather than a false one. */
-async function badgesOf(electionId: ElectionSummary['electionId']): Promise<ArchiveBadges> {
+async function badgesOf(electionId: string): Promise<ArchiveBadges> {
   const [voted, verified] = await Promise.all([
     getVoteReceipts(electionId).then(
       (receipts) => receipts.length > 0,
