@@ -245,7 +245,6 @@ describeService(
       assert.equal((await proofs(voters[2]!)).text, answer.text, 'the record is kept as first published');
 
       const decrypted = record.decryptedTally as { selections: { count: number }[] };
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tampering reaches into the record's JSON freely
       const cases: [string, (r: any) => void, string][] = [
         ['a count changed', (r) => { r.decryptedTally.selections[0].count = decrypted.selections[0]!.count + 1; }, 'tally-values'],
         ['a cast ballot left out', (r) => { r.ballots.pop(); }, 'aggregation'],
