@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { tr } from './helpers/texts';
 import { communityMessages as m } from '../src/communities/messages';
-import { electionMessages as em } from '../src/elections/messages';
 import { describeService } from './helpers/harness';
 import { addCandidates, candidateBody, createDraft, electionEnv, joinByCode, person } from './helpers/elections';
 import { found, join, setRole } from './helpers/communities';
@@ -34,7 +34,7 @@ describeService(
       for (const path of ['votes/token', 'encryption-params']) {
         const refused = await server().request(path === 'votes/token' ? 'POST' : 'GET', `/v1/elections/${e.election.id}/${path}`, { token: visitor.token });
         assert.equal(refused.status, 403, path);
-        assert.equal(refused.body.message, em.membersOnlyBallot);
+        assert.equal(refused.body.message, tr('elections.membersOnlyBallot'));
       }
       const token = await server().post(`/v1/elections/${e.election.id}/votes/token`, undefined, { token: member.token });
       assert.equal(token.status, 201, token.text);

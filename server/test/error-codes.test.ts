@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
+import { electionRows } from './error-table/elections';
 import { guardianRows } from './error-table/guardians';
 import { notificationRows } from './error-table/notifications';
+import { userRows } from './error-table/users';
 import { voteRows } from './error-table/votes';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
@@ -13,6 +16,9 @@ import { tr, wording } from './helpers/texts';
 const domains: [string, ErrorRows][] = [
   ['the request itself', commonRows],
   ['notifications', notificationRows],
+  ['auth', authRows],
+  ['users', userRows],
+  ['elections', electionRows],
   ['votes', voteRows],
   ['guardians and results', guardianRows],
 ];

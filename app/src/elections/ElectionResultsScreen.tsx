@@ -5,10 +5,10 @@ import { useAuth } from '../core/AuthContext';
 import { serviceMessage } from '../core/serviceErrors';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
+import { useElectionQuery } from '../state/queries/elections';
 import { useCalculateResultsMutation, useResultsQuery } from '../state/queries/results';
 import { AppHeader, Button, IconButton, Ionicons, LoadState, Screen, Text, theme } from '../ui';
 import { Sheet } from './components/Sheet';
-import { useElectionRecordQuery } from './electionRecordQuery';
 import { AuditCard } from './results/AuditCard';
 import { NotReady } from './results/NotReady';
 import { ResultsSummary, Timeline } from './results/ResultsSummary';
@@ -88,7 +88,7 @@ function Published({ electionId, results, onLearnMore }: { electionId: string; r
 /** Only the election's creator is offered the calculation; the service decides whether it may run. */
 function useIsCreator(electionId: string): boolean {
   const { user } = useAuth();
-  const createdBy = useElectionRecordQuery(electionId).data?.createdBy;
+  const createdBy = useElectionQuery(electionId).data?.createdBy;
   return createdBy !== null && createdBy !== undefined && user?.id !== undefined && user?.id !== null && String(createdBy) === String(user.id);
 }
 

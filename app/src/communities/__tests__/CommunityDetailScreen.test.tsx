@@ -1,6 +1,8 @@
 import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakeSharing } from '../../platform/fakes';
+import type { ElectionRecord } from '@kalvora/api';
+import { electionPage, electionRecord } from '../../../test/fixtures/elections';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { CommunityDetailScreen } from '../CommunityDetailScreen';
 import { memberDisplayName, membersPreview } from '../communityRules';
@@ -26,11 +28,12 @@ const record = (overrides: Record<string, unknown> = {}) => ({
 
 const page = (content: unknown[], totalElements = content.length) => envelope({ content, totalElements });
 
-function service(community: Record<string, unknown> = record(), elections: unknown[] = [], totals: [number, number] = [elections.length, 0]) {
+function service(community: Record<string, unknown> = record(), elections: Partial<ElectionRecord>[] = [], totals: [number, number] = [elections.length, 0]) {
+  const live = elections.map((election) => electionRecord({ communityId: CID, ...election }));
   return mockApi()
     .on('GET', `/communities/${CID}`, { body: envelope(community) })
-    .on('GET', `/elections/community/${CID}`, { body: page(elections, totals[0]) })
-    .on('GET', `/elections/communities/${CID}/archived`, { body: page([], totals[1]) })
+    .on('GET', `/elections/community/${CID}`, { body: envelope(electionPage(live, totals[0])) })
+    .on('GET', `/elections/communities/${CID}/archived`, { body: envelope(electionPage([], totals[1])) })
     .on('GET', `/communities/${CID}/members`, { body: page([]) });
 }
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { electionRecord } from '../../../test/fixtures/elections';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeSecureStore } from '../../platform/fakes';
 import { theme } from '../../ui';
@@ -32,7 +33,7 @@ afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
 function service(audit: unknown = envelope(BOARD), base = BASE, malformed = false): MockApi {
   return mockApi()
-    .on('GET', base, { body: envelope({ id: 42, title: 'Board Election', status: 'ACTIVE' }) })
+    .on('GET', base, { body: envelope(electionRecord({ title: 'Board Election', status: 'ACTIVE' })) })
     .on('GET', `${base}/audit-record`, { body: audit, ...(malformed ? { malformed: true as const } : {}) });
 }
 

@@ -4,6 +4,7 @@ import { failureText } from '../../core/serviceErrors';
 import { useUI } from '../../core/UIContext';
 import { useI18n } from '../../i18n';
 import type { ElectionsNavigation } from '../routes';
+import { electionKeys } from '../../state/queries/elections';
 import { groupedCode } from '../trackingCodeText';
 import { invalidateReceipts } from '../verification/useVoteReceipts';
 import { FALLBACKS, textOr } from './ballotTexts';
@@ -48,8 +49,10 @@ export function useBallotActions({ electionId, electionTitle, candidates, choice
     mutationFn: (ballot: SealedBallot) => castSealedBallot(ballot, electionTitle),
     onSuccess: (outcome) => {
       setSealed(null);
-      // The receipt this cast kept is offered on the verification screen.
+      // The receipt this cast kept is offered on the verification screen; the election counts one more vote.
       void invalidateReceipts(queries, electionId);
+      void queries.invalidateQueries({ queryKey: electionKeys.detail(electionId) });
+      void queries.invalidateQueries({ queryKey: electionKeys.own() });
       const shown = outcome.trackingCode || t('voting.trackingNone');
       showDialog({
         type: 'success',

@@ -1,5 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
-import { electionsApi } from '../electionsApi';
+import { useElectionQuery, useCandidatesQuery } from '../../state/queries/elections';
+import type { LoadableQuery } from '../../ui/components/LoadState';
 import type { Election } from '../types';
 import type { Candidate } from './ballotProtocol';
 
@@ -9,18 +9,16 @@ export interface Ballot {
   candidates: Candidate[];
 }
 
-export const ballotKeys = {
-  ballot: (electionId: string) => ['ballot', electionId] as const,
-};
-
 /** The election and its candidates as the voter sees them, loaded together: neither is any use alone. */
-export function useBallotQuery(electionId: string) {
-  return useQuery({
-    queryKey: ballotKeys.ballot(electionId),
-    queryFn: async (): Promise<Ballot> => {
-      const [candidates, election] = await Promise.all([electionsApi.fetchCandidates(electionId), electionsApi.fetchElection(electionId)]);
-      if (!election) throw new Error('the election answer carries no election');
-      return { election, candidates: candidates as Candidate[] };
-    },
-  });
+export function useBallotQuery(electionId: string): LoadableQuery<Ballot> {
+  const election = useElectionQuery(electionId);
+  const candidates = useCandidatesQuery(electionId);
+  const refetch = () => Promise.all([election.refetch(), candidates.refetch()]);
+  if (election.status === 'error' || candidates.status === 'error') {
+    return { status: 'error', data: undefined, error: election.error ?? candidates.error, refetch };
+  }
+  if (election.status === 'pending' || candidates.status === 'pending') return { status: 'pending', data: undefined, error: null, refetch };
+  // An answer that carries no election is no ballot to show.
+  if (!election.data) return { status: 'error', data: undefined, error: new Error('the election answer carries no election'), refetch };
+  return { status: 'success', data: { election: election.data, candidates: candidates.data }, error: null, refetch };
 }

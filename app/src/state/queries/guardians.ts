@@ -3,6 +3,7 @@
 import { useQuery } from '@tanstack/react-query';
 import {
   guardianRoutes,
+  type CeremonyInfo,
   type ChallengeResponseBody,
   type EncryptedSharesBody,
   type PartialDecryptionBody,
@@ -15,6 +16,7 @@ import { call } from '../../core/api';
 export const guardianKeys = {
   all: ['guardians'] as const,
   duties: () => [...guardianKeys.all, 'duties'] as const,
+  ceremonyInfo: (electionId: string) => [...guardianKeys.all, 'ceremony-info', electionId] as const,
 };
 
 export function useDutiesQuery() {
@@ -29,6 +31,25 @@ export function useDutiesQuery() {
 }
 
 const at = (electionId: string) => ({ params: { electionId } });
+
+/**
+ * Where the key ceremony stands, as this user's guardian seat sees it; null for anyone the service refuses it to
+ * (not one of its guardians), and for an answer without a status.
+ */
+export function useCeremonyInfoQuery(electionId: string, { enabled = true } = {}) {
+  return useQuery({
+    queryKey: guardianKeys.ceremonyInfo(electionId),
+    queryFn: async () => {
+      try {
+        const info: unknown = (await call(guardianRoutes.ceremonyInfo, at(electionId))).data;
+        return info !== null && typeof info === 'object' && typeof (info as { status?: unknown }).status === 'string' ? (info as CeremonyInfo) : null;
+      } catch {
+        return null;
+      }
+    },
+    enabled,
+  });
+}
 
 /** The ceremony's calls, in the order a phone makes them. */
 export const guardianService = {

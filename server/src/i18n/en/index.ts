@@ -1,10 +1,13 @@
 // The service's English texts, section by section as the Turkish ones.
 import type { Wording } from '../wording';
 import type { tr } from '../tr/index';
+import { auth, authMails, authPages, passwords } from './auth';
 import { common } from './common';
 import { dev } from './dev';
+import { elections } from './elections';
 import { guardianFields, guardians } from './guardians';
 import { notifications } from './notifications';
+import { range, twoFactor, users } from './users';
 import { fields, validation, valueTypes } from './validation';
 import { voteFields, votes } from './votes';
 
@@ -16,6 +19,14 @@ export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = 
   fields: { ...fields, ...voteFields, ...guardianFields },
   dev,
   notifications,
+  auth,
+  passwords,
+  authPages,
+  authMails,
+  users,
+  twoFactor,
+  range,
+  elections,
   votes,
   guardians,
 };

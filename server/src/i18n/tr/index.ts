@@ -1,8 +1,11 @@
 // The service's Turkish texts: one section per domain. Turkish is the service's first language; English follows its keys.
+import { auth, authMails, authPages, passwords } from './auth';
 import { common } from './common';
 import { dev } from './dev';
+import { elections } from './elections';
 import { guardianFields, guardians } from './guardians';
 import { notifications } from './notifications';
+import { range, twoFactor, users } from './users';
 import { fields, validation, valueTypes } from './validation';
 import { voteFields, votes } from './votes';
 
@@ -14,6 +17,14 @@ export const tr = {
   fields: { ...fields, ...voteFields, ...guardianFields },
   dev,
   notifications,
+  auth,
+  passwords,
+  authPages,
+  authMails,
+  users,
+  twoFactor,
+  range,
+  elections,
   votes,
   guardians,
 };
