@@ -6,9 +6,11 @@ import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
 import { electionErrorCodes } from './elections';
 import { guardianInvitationErrorCodes } from './guardianInvitations';
+import { guardianErrorCodes } from './guardians';
 import { notificationErrorCodes } from './notifications';
 import { uploadErrorCodes } from './uploads';
 import { twoFactorErrorCodes, userErrorCodes } from './users';
+import { voteErrorCodes } from './votes';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -49,6 +51,8 @@ export const errorCodes = [
   ...communityErrorCodes,
   ...uploadErrorCodes,
   ...guardianInvitationErrorCodes,
+  ...voteErrorCodes,
+  ...guardianErrorCodes,
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

@@ -53,7 +53,7 @@ import { fileRoutes, registerUploads, uploadNameOf } from './uploads/index';
 import { userRoutesPlugin } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
-import { registerVoteRoutes } from './votes/routes';
+import { voteRoutesPlugin } from './votes/routes';
 import { VotesService } from './votes/service';
 
 export interface BuildAppOptions {
@@ -230,8 +230,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const servesWebApp = Boolean(config.webDir);
   registerResetHandoffPage(app, { appScheme: config.appScheme, servesWebApp });
-  registerVoteRoutes(app, { auth, votes });
-  registerGuardians(app, auth, guardians);
   await app.register(
     async (v1) => {
       await v1.register(authRoutesPlugin({ auth, users, webLinkPrefix: config.webLinkPrefix, appScheme: config.appScheme, servesWebApp }), {
@@ -245,6 +243,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await v1.register(communityRoutesPlugin({ auth, communities }), { prefix: '/communities' });
       await v1.register(fileRoutes(), { prefix: '/files' });
       await registerGuardianInvitations(v1, auth, guardianInvitations);
+      await v1.register(voteRoutesPlugin({ auth, votes }), { prefix: '/elections' });
+      await registerGuardians(v1, auth, guardians);
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {
