@@ -34,9 +34,9 @@ export const commonErrorCodes = [
   'SERVER_ERROR',
   /** The service cannot serve now (busy, or its storage is away); Retry-After says when to come back. */
   'SERVICE_UNAVAILABLE',
-  // Kinds by status only, for refusals not yet given a name of their own.
+  /** A request the service cannot take, of no kind more particular (Fastify's own 400s). */
   'BAD_REQUEST',
-  'CONFLICT',
+  /** Too many tries of one thing (sign-in, codes, mails); Retry-After says when to come back. */
   'TOO_MANY_ATTEMPTS',
 ] as const;
 
