@@ -14,6 +14,7 @@ export const noticeKindNames = [
   'BACKUP_CHOSEN',
   'DECRYPTION_WAITING',
   'CHALLENGE_WAITING',
+  'GUARDIAN_INVITED',
   'GUARDIAN_DECLINED',
   'ELECTION_OPENED',
   'RESULTS_PUBLISHED',
@@ -58,6 +59,8 @@ export const notificationRecordSchema = z.object({
   createdAt: z.string(),
   electionId: z.string().nullable(),
   communityId: z.string().nullable(),
+  /** An app path of the notice's own (`guardian-invitations/{id}`), for notices that open a screen of their own. */
+  link: z.string().optional(),
 });
 export type NotificationRecord = z.infer<typeof notificationRecordSchema>;
 

@@ -1,7 +1,6 @@
-import type { CommunityMember, CommunityRecord } from '@kalvora/api';
+import type { CommunityMember, CommunityRecord, ElectionRecord } from '@kalvora/api';
 import { WEB_LINK_PREFIX } from '../core/config';
 import type { LanguageService } from '../i18n';
-import type { CommunityElection } from '../state/queries/communities';
 
 type Translate = LanguageService['t'];
 
@@ -46,12 +45,12 @@ const after = (text: string | null | undefined, now: number) => {
 };
 
 /** Open for voting at `now`: active, started, not ended. Only these are live. */
-export function activeElections(elections: CommunityElection[], now: number): CommunityElection[] {
+export function activeElections(elections: ElectionRecord[], now: number): ElectionRecord[] {
   return elections.filter((e) => e.status === 'ACTIVE' && !(e.startTime && after(e.startTime, now)) && after(e.endTime, now));
 }
 
 /** Not open yet: scheduled (or active before its start), and drafts for the owner only; none that has ended. */
-export function upcomingElections(elections: CommunityElection[], owner: boolean, now: number): CommunityElection[] {
+export function upcomingElections(elections: ElectionRecord[], owner: boolean, now: number): ElectionRecord[] {
   return elections.filter((e) => {
     const waiting = e.status === 'SCHEDULED' || (owner && e.status === 'DRAFT') || (e.status === 'ACTIVE' && !!e.startTime && after(e.startTime, now));
     return waiting && after(e.endTime, now);

@@ -5,6 +5,7 @@ import { isUnreachable } from '../core/api';
 import { useAuth } from '../core/AuthContext';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
+import { GuardianInvitationsCard, useInviteFocus } from '../guardianInvitations/GuardianInvitationsCard';
 import { useCandidatesQuery, useElectionQuery } from '../state/queries/elections';
 import { AppHeader, Ionicons, Screen, theme } from '../ui';
 import { UpcomingDetails } from './components/UpcomingDetails';
@@ -86,6 +87,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
   // An "all candidates" limit needs the candidates' number; a fixed one or a single choice does not.
   const candidates = useCandidatesQuery(electionId, { enabled: election.type === 'MULTIPLE_CHOICE' && election.maxChoices === null });
   const choice = choiceRule(election, candidates.data ? candidates.data.length : null);
+  const invite = useInviteFocus();
   const access = useVoteAccess(electionId, election, navigation);
 
   const status = election.status;
@@ -117,7 +119,12 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
           isCreator={isCreator}
           onOpenDuties={() => navigation.navigate('MainTab', { screen: 'Guardian' })}
         />
-        {creatorsDraft ? <GuardianAssignmentCard panel={owner.guardians} userId={user?.id === undefined ? undefined : String(user.id)} /> : null}
+        {creatorsDraft ? (
+          <GuardianAssignmentCard panel={owner.guardians} userId={user?.id === undefined ? undefined : String(user.id)} onInvite={invite.focus} />
+        ) : null}
+        {creatorsDraft ? (
+          <GuardianInvitationsCard electionId={electionId} inputRef={invite.inputRef} onAcceptedChange={owner.guardians.refreshCandidates} />
+        ) : null}
         {isCreator && status !== ELECTION_STATUS.DRAFT ? <GuardianChangesCard electionId={electionId} /> : null}
         <SecuredFooter />
       </ScrollView>

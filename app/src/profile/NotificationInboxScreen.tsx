@@ -52,7 +52,8 @@ export function NotificationInboxScreen() {
     if (!item.isRead) markRead.mutate(item.id);
     const to = noticeDestination(item);
     if (!to) return;
-    if (to.name === 'Guardian') navigation.navigate('MainTab', { screen: 'Guardian' });
+    if (to.name === 'ReceivedInvitation') navigation.navigate('ReceivedInvitation', { invitationId: to.invitationId });
+    else if (to.name === 'Guardian') navigation.navigate('MainTab', { screen: 'Guardian' });
     else if (to.name === 'CommunityDetail') navigation.navigate('CommunityDetail', { id: to.id });
     else navigation.navigate(to.name, { electionId: to.electionId });
   };

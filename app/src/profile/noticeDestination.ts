@@ -1,7 +1,9 @@
 import type { NotificationRecord } from '@kalvora/api';
+import { invitationOfNotice } from '../guardianInvitations/noticeLink';
 
-/** The screen a notice opens: the guardian tab, an election, its results, a community; or none. */
+/** The screen a notice opens: an invitation, the guardian tab, an election, its results, a community; or none. */
 export type NoticeDestination =
+  | { name: 'ReceivedInvitation'; invitationId: string }
   | { name: 'Guardian' }
   | { name: 'ElectionDetail'; electionId: string }
   | { name: 'ElectionResults'; electionId: string }
@@ -10,7 +12,7 @@ export type NoticeDestination =
 const GUARDIAN_WORK = new Set(['GUARDIAN_ASSIGNED', 'CEREMONY_RESTARTED', 'BACKUP_CHOSEN', 'DECRYPTION_WAITING', 'CHALLENGE_WAITING']);
 const ABOUT_COMMUNITY = new Set(['MEMBER_JOINED', 'ROLE_CHANGED', 'MEMBER_REMOVED']);
 
-type Notice = Pick<NotificationRecord, 'kind' | 'type' | 'electionId' | 'communityId'>;
+type Notice = Pick<NotificationRecord, 'kind' | 'type' | 'electionId' | 'communityId' | 'link'>;
 
 /**
  * Where a tap on the notice leads, by its kind and what it names. Guardian work opens the duties tab even for
@@ -18,6 +20,8 @@ type Notice = Pick<NotificationRecord, 'kind' | 'type' | 'electionId' | 'communi
  */
 export function noticeDestination(notice: Notice): NoticeDestination | null {
   const { kind, electionId, communityId } = notice;
+  const invitationId = invitationOfNotice(notice.link);
+  if (invitationId) return { name: 'ReceivedInvitation', invitationId };
   if (GUARDIAN_WORK.has(kind)) return { name: 'Guardian' };
   if (kind === 'RESULTS_PUBLISHED') return electionId ? { name: 'ElectionResults', electionId } : null;
   if (ABOUT_COMMUNITY.has(kind)) return communityId ? { name: 'CommunityDetail', id: communityId } : null;

@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
+import { noticeKinds, noticeLink, type NoticeKind } from './texts';
 
 type Row = {
   id: string;
@@ -11,24 +12,38 @@ type Row = {
   event: string;
   title: string;
   message: string;
+  link_path: string;
   is_read: number;
   created_at: string;
   election_id: string | null;
   community_id: string | null;
 };
 
-const toRecord = (r: Row): NotificationRecord => ({
-  id: r.id,
-  type: r.type,
-  kind: r.event,
-  title: r.title,
-  message: r.message,
-  isRead: r.is_read === 1,
-  // Stored as UTC ISO texts; the "Z" is the offset, so no reader takes them for local time.
-  createdAt: new Date(r.created_at).toISOString(),
-  electionId: r.election_id,
-  communityId: r.community_id,
-});
+// A notice that leads to a screen of its own (an invitation) names it; the others lead where their kind and what they
+// are about do (old notices where their kind alone did).
+const ownLink = (r: Row): string | undefined => {
+  if (!(r.event in noticeKinds)) return undefined;
+  const kind = r.event as NoticeKind;
+  const usual = [noticeKinds[kind].link, noticeLink(kind, { electionId: r.election_id ?? undefined, communityId: r.community_id ?? undefined })];
+  return usual.includes(r.link_path) ? undefined : r.link_path;
+};
+
+const toRecord = (r: Row): NotificationRecord => {
+  const link = ownLink(r);
+  return {
+    id: r.id,
+    type: r.type,
+    kind: r.event,
+    title: r.title,
+    message: r.message,
+    isRead: r.is_read === 1,
+    // Stored as UTC ISO texts; the "Z" is the offset, so no reader takes them for local time.
+    createdAt: new Date(r.created_at).toISOString(),
+    electionId: r.election_id,
+    communityId: r.community_id,
+    ...(link ? { link } : {}),
+  };
+};
 
 /** The signed-in user's own notices; every query is narrowed to that user. */
 export class Inbox {
@@ -44,7 +59,7 @@ export class Inbox {
   async page(userId: string, page: number, size: number, before?: string): Promise<NotificationPage> {
     let query = this.db
       .selectFrom('notifications')
-      .select(['id', 'type', 'event', 'title', 'message', 'is_read', 'created_at', 'election_id', 'community_id'])
+      .select(['id', 'type', 'event', 'title', 'message', 'link_path', 'is_read', 'created_at', 'election_id', 'community_id'])
       .where('user_id', '=', userId);
     if (before !== undefined) {
       const anchor = await this.db.selectFrom('notifications').select('seq').where('id', '=', before).where('user_id', '=', userId).executeTakeFirst();

@@ -31,10 +31,15 @@ export type ElectionEvent =
 /** What became of a declined seat, as the election's creator is told. */
 export type DeclineNoticeOutcome = 'handed-over' | 'no-backup' | 'cancelled';
 
-/** What a notice is about, kept with it so the app can open it and mails can link to it. */
+/**
+ * What a notice is about, kept with it so the app can open it and mails can link to it; for a notice of its own, the
+ * app path it leads to, and no mail when the event sends one itself.
+ */
 export interface NoticeOptions {
   electionId?: string;
   communityId?: string;
+  link?: string;
+  withoutMail?: boolean;
 }
 
 const keyHolderStatuses = ['READY', 'SHARE_UPLOADED'];
@@ -183,7 +188,7 @@ export class Notices {
         event: kind,
         title,
         message,
-        link_path: noticeLink(kind, options),
+        link_path: options.link ?? noticeLink(kind, options),
         election_id: options.electionId ?? null,
         community_id: options.communityId ?? null,
         language,
@@ -193,7 +198,7 @@ export class Notices {
       });
       const channels: NotificationChannel[] = [];
       if (user.push_token && allows(user.id, 'PUSH')) channels.push('PUSH');
-      if (allows(user.id, 'EMAIL')) channels.push('EMAIL');
+      if (options.withoutMail !== true && allows(user.id, 'EMAIL')) channels.push('EMAIL');
       for (const channel of channels) {
         deliveries.push({
           notification_id: id,

@@ -14,6 +14,8 @@ export const noticeKinds = {
   BACKUP_CHOSEN: { category: 'GUARDIAN_DUTY', link: 'guardian' },
   DECRYPTION_WAITING: { category: 'GUARDIAN_DUTY', link: 'guardian' },
   CHALLENGE_WAITING: { category: 'GUARDIAN_DUTY', link: 'guardian' },
+  // Each notice links to its own invitation: `guardian-invitations/{id}`.
+  GUARDIAN_INVITED: { category: 'GUARDIAN_DUTY', link: 'guardian-invitations' },
   GUARDIAN_DECLINED: { category: 'ELECTION_INFO', link: 'notifications', to: 'election' },
   ELECTION_OPENED: { category: 'ELECTION_INFO', link: 'notifications', to: 'election' },
   RESULTS_PUBLISHED: { category: 'ELECTION_INFO', link: 'notifications', to: 'results' },
@@ -44,6 +46,8 @@ export interface NoticeFacts {
   /** The guardian who declined, and what became of the seat. */
   guardian?: string;
   outcome?: 'handed-over' | 'no-backup' | 'cancelled';
+  /** Who sent an invitation. */
+  inviter?: string;
 }
 
 type Texts = Record<NoticeKind, (f: NoticeFacts) => { title: string; message: string }>;
@@ -92,6 +96,10 @@ const tr: Texts = {
   GUARDIAN_DECLINED: (f) => ({
     title: 'Bir emanetçi görevi bıraktı',
     message: `${f.guardian ?? ''}, ${q(f.election)} seçiminin emanetçiliğini bıraktı. ${declineOutcome.tr[f.outcome ?? 'handed-over']}`,
+  }),
+  GUARDIAN_INVITED: (f) => ({
+    title: 'Emanetçilik daveti',
+    message: `${f.inviter ?? ''}, sizi ${q(f.election)} seçiminin emanetçisi olmaya davet ediyor. Yanıtlamak için bu bildirime dokunun.`,
   }),
   ELECTION_OPENED: (f) => ({
     title: 'Oylama başladı',
@@ -143,6 +151,10 @@ const en: Texts = {
   GUARDIAN_DECLINED: (f) => ({
     title: 'A guardian declined',
     message: `${f.guardian ?? ''} declined to guard the election ${q(f.election)}. ${declineOutcome.en[f.outcome ?? 'handed-over']}`,
+  }),
+  GUARDIAN_INVITED: (f) => ({
+    title: 'Invitation to be a guardian',
+    message: `${f.inviter ?? ''} invites you to be a guardian of the election ${q(f.election)}. Tap this notice to answer.`,
   }),
   ELECTION_OPENED: (f) => ({
     title: 'Voting has opened',

@@ -2,12 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useElectionsNavigation } from '../../elections/routes';
 import { formatCompactDate, formatDayMonth, formatMediumDateTime, localeFor, parseDate, useI18n, type Language } from '../../i18n';
-import type { CommunityElection } from '../../state/queries/communities';
+import type { ElectionRecord } from '@kalvora/api';
 import { Badge, Card, Ionicons, Text, theme } from '../../ui';
 import { statusLabel } from '../communityRules';
 
 /** The elections open for voting now, each a card that opens it; only these count as live. */
-export function ActiveElections({ elections }: { elections: CommunityElection[] }) {
+export function ActiveElections({ elections }: { elections: ElectionRecord[] }) {
   const { t, language } = useI18n();
   const navigation = useElectionsNavigation();
   return (
@@ -60,7 +60,7 @@ export function ActiveElections({ elections }: { elections: CommunityElection[] 
  * Elections not open yet (scheduled ones, and the owner's drafts): when each opens, and no vote button, so nobody
  * takes them for live. Absent when there are none.
  */
-export function UpcomingElections({ elections }: { elections: CommunityElection[] }) {
+export function UpcomingElections({ elections }: { elections: ElectionRecord[] }) {
   const { t, language } = useI18n();
   const navigation = useElectionsNavigation();
   if (elections.length === 0) return null;
@@ -102,13 +102,13 @@ export function UpcomingElections({ elections }: { elections: CommunityElection[
 }
 
 /** An election's end as two-digit day and short month; null without a readable end. */
-function endOf(election: CommunityElection, language: Language): string | null {
+function endOf(election: ElectionRecord, language: Language): string | null {
   const end = parseDate(election.endTime);
   return end ? formatDayMonth(end, language) : null;
 }
 
 /** The first three archived elections, or a line saying there are none. */
-export function ArchivedElections({ elections }: { elections: CommunityElection[] }) {
+export function ArchivedElections({ elections }: { elections: ElectionRecord[] }) {
   const { t, language } = useI18n();
   const navigation = useElectionsNavigation();
   const locale = localeFor(language);
