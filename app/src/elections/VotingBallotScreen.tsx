@@ -1,8 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { dateLocaleFor, useI18n } from '../i18n';
+import { formatDate, formatTime, parseDate, useI18n } from '../i18n';
 import { AppHeader, Button, EmptyState, IconButton, Ionicons, LoadState, Screen, Text, theme } from '../ui';
-import { formatDate, formatTime, parseDate } from './dates';
 import { useElectionIdParam, useOwnHeaderNavigation, type ElectionsNavigation } from './routes';
 import type { Election } from './types';
 import { BallotBusyOverlay } from './voting/BallotBusyOverlay';
@@ -17,7 +16,7 @@ import { chosenLabels, useBallotChoice, type BallotChoiceState } from './voting/
 function NotOpenYet({ election, onBack }: { election: Election; onBack: () => void }) {
   const { t, language } = useI18n();
   const start = parseDate(election.startTime);
-  const opens = start ? t('electionDetail.notOpenYet', { date: formatDate(start, dateLocaleFor(language)), time: formatTime(start) }) : t('voting.notOpenTitle');
+  const opens = start ? t('electionDetail.notOpenYet', { date: formatDate(start, language), time: formatTime(start) }) : t('voting.notOpenTitle');
   return (
     <EmptyState
       testID="ballot-not-open"

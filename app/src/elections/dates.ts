@@ -1,11 +1,4 @@
-import { formatDate as formatDateIn, type Locale } from '../i18n/format';
-
-export { formatNumericDateTr, formatShortMonthDateTr, formatTime, parseDate } from '../i18n/format';
-
-/** The locale's date-only form; screens that name a locale rather than a language. */
-export function formatDate(date: Date, locale: Locale): string {
-  return formatDateIn(date, locale === 'en-US' ? 'en' : 'tr');
-}
+// Dates are written through i18n/format; what is left here is arithmetic on them.
 
 /** The start of the full hour `hours` hours after the one `now` lies in. */
 export function fullHourAfter(now: Date, hours: number): Date {

@@ -101,7 +101,7 @@ describe('ElectionResultsScreen: the results', () => {
     expect(widthOf('result-bar-1')).toBe('50%');
 
     const timeline = within(screen.getByTestId('results-timeline'));
-    expect(timeline.getByText(formatMoment('2026-05-01T09:05:00.000Z', 'en-US'))).toBeTruthy();
+    expect(timeline.getByText(formatMoment('2026-05-01T09:05:00.000Z', 'en'))).toBeTruthy();
     expect(timeline.getByText('Calculated')).toBeTruthy();
     expect(screen.getByText('Threshold decryption by ElectionGuard')).toBeTruthy();
   });
@@ -156,11 +156,11 @@ describe('ElectionResultsScreen: the results', () => {
   });
 
   test.each([
-    ['en-US', '2026-05-01T09:05:00.000Z', /May 01, 2026/],
-    ['tr-TR', '2026-05-01T09:05:00.000Z', /01 May 2026/],
-    ['en-US', 'soon', /^soon$/],
-  ])('in %s the moment %s reads %s', (locale, text, form) => {
-    expect(formatMoment(text, locale)).toMatch(form);
+    ['en', new Date(2026, 4, 1, 17, 5).toISOString(), /^May 01, 2026, 17:05$/],
+    ['tr', new Date(2026, 4, 1, 17, 5).toISOString(), /^01 May 2026 17:05$/],
+    ['en', 'soon', /^soon$/],
+  ] as const)('in %s the moment %s reads %s', (language, text, form) => {
+    expect(formatMoment(text, language)).toMatch(form);
   });
 
   test('the verify sheet opens from the audit card and closes', async () => {

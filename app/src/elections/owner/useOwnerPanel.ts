@@ -10,7 +10,7 @@ import {
   usePublishMutation,
   useUpdateDatesMutation,
 } from '../../state/queries/elections';
-import { parseDate } from '../dates';
+import { parseDate } from '../../i18n';
 
 const DAY_MS = 86_400_000;
 

@@ -78,7 +78,7 @@ function Found({ lookup }: { lookup: BoardLookup }) {
       </Text>
       {lookup.record ? <RecordRows record={lookup.record} /> : null}
       <Text variant="caption" tone="success" weight="semibold" style={styles.chain} testID="chain-intact">
-        {t('verification.chainIntact', { count: String(lookup.chain.verifiedRecords) })}
+        {t('verification.chainIntact', { count: lookup.chain.verifiedRecords })}
       </Text>
       <Text variant="label" weight="regular" tone="secondary" style={styles.note} testID="anchor-note">
         {t(lookup.anchor.kind === 'held' ? 'verification.anchorHeld' : 'verification.anchorNone')}
