@@ -16,6 +16,7 @@ import { DetailBottomBar, type DetailBottomBarProps } from './detail/DetailBotto
 import { DetailSummary } from './detail/DetailSummary';
 import { TimelineCard } from './detail/TimelineCard';
 import { useVoteAccess } from './detail/useVoteAccess';
+import { useVotedHere } from './detail/useVotedHere';
 import { VoteActions } from './detail/VoteActions';
 import { DateEditorSheet } from './owner/DateEditorSheet';
 import { GuardianAssignmentCard } from './owner/GuardianAssignmentCard';
@@ -35,9 +36,9 @@ export function isCreatorsDraft(election: CreatorFields | null, userId: string |
 
 const isFinished = (status: string) => status === ELECTION_STATUS.CLOSED || status === ELECTION_STATUS.ARCHIVED;
 
-function barKind(status: string, creatorsDraft: boolean): DetailBottomBarProps['kind'] {
+function barKind(status: string, creatorsDraft: boolean, voted: boolean): DetailBottomBarProps['kind'] {
   if (creatorsDraft) return 'publish';
-  if (status === ELECTION_STATUS.ACTIVE) return 'vote';
+  if (status === ELECTION_STATUS.ACTIVE) return voted ? 'voted' : 'vote';
   return isFinished(status) ? 'results' : null;
 }
 
@@ -94,7 +95,8 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
   const creatorsDraft = isCreatorsDraft(election, user?.id);
   const isCreator = user?.id !== undefined && user?.id !== null && election.createdBy === String(user.id);
   const showVoteActions = status === ELECTION_STATUS.ACTIVE || isFinished(status);
-  const kind = barKind(status, creatorsDraft);
+  const voting = useVotedHere(electionId, status === ELECTION_STATUS.ACTIVE);
+  const kind = barKind(status, creatorsDraft, voting.voted);
   const toResults = () => navigation.navigate('ElectionResults', { electionId });
 
   return (
@@ -132,8 +134,10 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
       <DetailBottomBar
         kind={kind}
         busy={kind === 'publish' ? owner.publishing : access.verifying}
+        waiting={voting.waiting}
         onPublish={owner.handlePublish}
         onVote={access.proceed}
+        onVerify={() => navigation.navigate('VoteVerification', { electionId })}
         onResults={toResults}
       />
 

@@ -890,4 +890,7 @@ export const en: Record<keyof typeof tr, string> = {
   "communityManagement.deleteDrafts": "Its {count} draft elections will be cancelled.",
   "communityManagement.deleteDrafts.one": "Its draft election will be cancelled.",
   "communityManagement.deleteDraftsUnknown": "Any draft elections it has will be cancelled.",
+
+  // Everyday use, second round: an account that has voted is not offered the ballot again.
+  "electionDetail.alreadyVoted": "You have voted in this election.",
 };

@@ -888,4 +888,7 @@ export const tr = {
   "communityManagement.deleteDrafts": "Topluluğun {count} taslak seçimi iptal edilecek.",
   "communityManagement.deleteDrafts.one": "Topluluğun taslak seçimi iptal edilecek.",
   "communityManagement.deleteDraftsUnknown": "Topluluğun taslak seçimleri varsa iptal edilecek.",
+
+  // Everyday use, second round: an account that has voted is not offered the ballot again.
+  "electionDetail.alreadyVoted": "Bu seçimde oyunuzu kullandınız.",
 } as const satisfies Record<string, string>;

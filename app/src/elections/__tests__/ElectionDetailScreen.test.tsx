@@ -2,10 +2,11 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { translate, type Language } from '../../i18n';
-import { fakeClipboard, fakeSharing } from '../../platform/fakes';
+import { fakeClipboard, fakeSecureStore, fakeSharing } from '../../platform/fakes';
 import type { ElectionRecord } from '@kalvora/api';
 import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { ElectionDetailScreen } from '../ElectionDetailScreen';
+import { keyForElection } from '../voteReceipts';
 import { ceremonyInfo, refusal } from './fixtures/answers';
 
 const ELECTION = '/elections/42';
@@ -185,6 +186,48 @@ describe('ElectionDetailScreen: the creator learns who left the key ceremony', (
     await mount(other);
     expect(other.requestsTo('GET', CHANGES)).toHaveLength(0);
     expect(screen.queryByTestId('guardian-changes')).toBeNull();
+  });
+});
+
+describe('ElectionDetailScreen: an account that has voted is not sent to the ballot again', () => {
+  const MINE = `${ELECTION}/votes/mine`;
+  const own = (trackingCode: string | null) => ({ body: envelope({ electionId: '42', hasVoted: trackingCode !== null, trackingCode, recordedAt: null }) });
+  const keep = (accountId: string) =>
+    fakeSecureStore.seed({ [keyForElection(accountId, '42')]: JSON.stringify([{ electionId: '42', trackingCode: 'AB12', recordedAt: START.toISOString() }]) });
+
+  test('the service says this account voted: "Voted" and a way to the verification, no vote button', async () => {
+    const view = await mount(service().on('GET', MINE, own('AB12')), { language: 'tr' });
+    await waitFor(() => expect(screen.getByTestId('voted-badge')).toBeTruthy());
+    expect(screen.queryByTestId('vote-button')).toBeNull();
+    expect(screen.queryByText('Şimdi Oy Ver')).toBeNull();
+    expect(screen.getByText('Bu seçimde oyunuzu kullandınız.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('voted-verify-button'));
+    expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '42' } });
+  });
+
+  test("another account's receipt on this phone does not count: this account still votes", async () => {
+    keep('someone-else');
+    await mount(service().on('GET', MINE, own(null)));
+    await waitFor(() => expect(screen.getByTestId('vote-button').props.accessibilityState?.disabled).toBeFalsy());
+    expect(screen.queryByTestId('voted-badge')).toBeNull();
+  });
+
+  test("this account's own receipt counts when the service cannot say", async () => {
+    keep(String(TEST_USER.id));
+    await mount(service().on('GET', MINE, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } }));
+    await waitFor(() => expect(screen.getByTestId('voted-badge')).toBeTruthy());
+    expect(screen.queryByTestId('vote-button')).toBeNull();
+  });
+
+  test('the ballot waits until the service has said', async () => {
+    const api = service();
+    const held = api.hold('GET', MINE);
+    await mount(api);
+    fireEvent.press(screen.getByTestId('vote-button'));
+    expect(api.requestsTo('POST', VERIFY)).toHaveLength(0);
+    expect(screen.queryByTestId('route-VotingBallot')).toBeNull();
+    await act(async () => held.release(own(null)));
+    await waitFor(() => expect(screen.getByTestId('vote-button').props.accessibilityState?.disabled).toBeFalsy());
   });
 });
 

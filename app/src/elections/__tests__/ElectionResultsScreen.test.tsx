@@ -263,7 +263,7 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
   const MARK = 'record_check_passed:42';
   const seedReceipt = (trackingCode: string, jointPublicKey?: string) =>
     fakeSecureStore.seed({
-      'vote_receipts:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', ...(jointPublicKey ? { jointPublicKey } : {}) }]),
+      'vote_receipts:7:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', ...(jointPublicKey ? { jointPublicKey } : {}) }]),
     });
   const problemNamed = (title: string) => {
     const named = screen.getAllByTestId('audit-problem').find((p) => within(p).queryByText(title));
@@ -451,7 +451,7 @@ describe('ElectionResultsScreen: the record check in stages, resumable', () => {
   const PROGRESS = 'record_check_progress:42';
   const seedReceipt = (trackingCode: string) =>
     fakeSecureStore.seed({
-      'vote_receipts:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', jointPublicKey: honest.context.jointPublicKey }]),
+      'vote_receipts:7:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', jointPublicKey: honest.context.jointPublicKey }]),
     });
 
   /** Records which ballots each call was asked to check; a call can be held until released. */

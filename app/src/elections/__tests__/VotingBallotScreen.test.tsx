@@ -210,7 +210,7 @@ describe('VotingBallotScreen: casting', () => {
     expect(body).toMatchObject({ encryptedBallot: ENCRYPTED.encryptedBallot, zkpProof: ENCRYPTED.zkpProof, trackingCode: 'DEVICECODE' });
     expect(seal.mock.calls[0][0]).toMatchObject({ electionId: 'ctx-42', ballotId: body.ballotId, selections: CANDIDATES, selectedOptionId: 7 });
 
-    const [receipt] = await getVoteReceipts('42');
+    const [receipt] = await getVoteReceipts(String(TEST_USER.id), '42');
     expect(receipt).toEqual({
       electionId: '42',
       trackingCode: 'SERVICECODE',
@@ -235,7 +235,7 @@ describe('VotingBallotScreen: casting', () => {
     expect(await screen.findByText('Vote already recorded')).toBeTruthy();
     const grouped = Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? 'A1B2' : 'C3D4')).join(' ');
     expect(dialog().getByText(`This account already voted in this election; no new vote was counted. Tracking code: ${grouped}`)).toBeTruthy();
-    expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual([code]);
+    expect((await getVoteReceipts(String(TEST_USER.id), '42')).map((r) => r.trackingCode)).toEqual([code]);
   });
 
   test('an answer whose board hashes are not hashes keeps the receipt without them', async () => {
@@ -243,7 +243,7 @@ describe('VotingBallotScreen: casting', () => {
     await mount(api);
     await castFor(7);
     expect(await screen.findByText('Vote Cast')).toBeTruthy();
-    const [receipt] = await getVoteReceipts('42');
+    const [receipt] = await getVoteReceipts(String(TEST_USER.id), '42');
     expect(receipt).toMatchObject({ trackingCode: 'SERVICECODE', jointPublicKey: 'ABCDEF' });
     expect(receipt).not.toHaveProperty('recordHash');
     expect(receipt).not.toHaveProperty('headHash');
@@ -254,7 +254,7 @@ describe('VotingBallotScreen: casting', () => {
     const view = await mount(api);
     await castFor(7);
     expect(await screen.findByText(/Tracking code: None — expected/)).toBeTruthy();
-    expect(await getVoteReceipts('42')).toEqual([]);
+    expect(await getVoteReceipts(String(TEST_USER.id), '42')).toEqual([]);
     fireEvent.press(dialog().getByText('Verify on Bulletin'));
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '42' } }));
   });
@@ -311,7 +311,7 @@ describe('VotingBallotScreen: casting', () => {
     await castFor(7);
     expect(await screen.findByText('Oy pusulası kanıtları geçersiz.')).toBeTruthy();
     expect(screen.getByTestId('option-7').props.accessibilityState.selected).toBe(true);
-    expect(await getVoteReceipts('42')).toEqual([]);
+    expect(await getVoteReceipts(String(TEST_USER.id), '42')).toEqual([]);
     fireEvent.press(dialog().getByText('Tamam'));
 
     fireEvent.press(screen.getByTestId('cast-button'));
@@ -324,7 +324,7 @@ describe('VotingBallotScreen: casting', () => {
   test.each([
     ['an encryptor failure', () => seal.mockRejectedValueOnce(new Error('the joint public key does not match the election context')), 'the joint public key does not match the election context', false],
     ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'The service cannot be reached. Check your connection and try again.', true],
-    ['a receipt store failure after the service accepted', () => fakeSecureStore.fail('setItem', { key: 'vote_receipts:42', error: new Error('store locked') }), 'store locked', true],
+    ['a receipt store failure after the service accepted', () => fakeSecureStore.fail('setItem', { key: 'vote_receipts:7:42', error: new Error('store locked') }), 'store locked', true],
   ])('%s ends in the vote-failed dialog', async (_case, arrange, message, sealed) => {
     const api = service();
     arrange(api);
@@ -374,7 +374,7 @@ describe('VotingBallotScreen: the device test', () => {
     expect(seal.mock.calls[0][0]).toMatchObject({ ballotId: body.ballotId, selectedOptionId: 9 });
     expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
     expect(api.requestsTo('POST', `${BASE}/votes`)).toHaveLength(0);
-    expect(await getVoteReceipts('42')).toEqual([]);
+    expect(await getVoteReceipts(String(TEST_USER.id), '42')).toEqual([]);
     expect(screen.getByTestId('option-9').props.accessibilityState.selected).toBe(true);
   });
 

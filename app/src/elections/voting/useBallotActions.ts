@@ -5,7 +5,9 @@ import { useUI } from '../../core/UIContext';
 import { useI18n } from '../../i18n';
 import type { ElectionsNavigation } from '../routes';
 import { electionKeys } from '../../state/queries/elections';
+import { voteKeys } from '../../state/queries/votes';
 import { groupedCode } from '../trackingCodeText';
+import { useAccountId } from '../ownReceipts';
 import { invalidateReceipts } from '../verification/useVoteReceipts';
 import { FALLBACKS, textOr } from './ballotTexts';
 import { candidateLabel, castSealedBallot, sealBallot, testSealedBallot, type Candidate, type SealedBallot } from './ballotProtocol';
@@ -27,6 +29,7 @@ export function useBallotActions({ electionId, electionTitle, candidates, choice
   const { t } = useI18n();
   const { showDialog } = useUI();
   const queries = useQueryClient();
+  const accountId = useAccountId();
   const say = textOr(t);
   // The encrypted ballot waiting for the voter's word: cast it, or test it.
   const [sealed, setSealed] = useState<SealedBallot | null>(null);
@@ -46,13 +49,14 @@ export function useBallotActions({ electionId, electionTitle, candidates, choice
   });
 
   const cast = useMutation({
-    mutationFn: (ballot: SealedBallot) => castSealedBallot(ballot, electionTitle),
+    mutationFn: (ballot: SealedBallot) => castSealedBallot(ballot, accountId, electionTitle),
     onSuccess: (outcome) => {
       setSealed(null);
       // The receipt this cast kept is offered on the verification screen; the election counts one more vote.
       void invalidateReceipts(queries, electionId);
       void queries.invalidateQueries({ queryKey: electionKeys.detail(electionId) });
       void queries.invalidateQueries({ queryKey: electionKeys.own() });
+      void queries.invalidateQueries({ queryKey: voteKeys.ownBallot(electionId) });
       const shown = outcome.trackingCode || t('voting.trackingNone');
       showDialog({
         type: 'success',

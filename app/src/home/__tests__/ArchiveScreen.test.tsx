@@ -44,11 +44,11 @@ describe('ArchiveScreen', () => {
   test('"Voted" only where this phone holds a receipt, "Verified" only where the record check passed here', async () => {
     fakeSecureStore.seed({
       // voted from this phone, record not checked here
-      'vote_receipts:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB12', recordedAt: '2026-03-05T10:00:00.000Z' }]),
+      'vote_receipts:7:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB12', recordedAt: '2026-03-05T10:00:00.000Z' }]),
       // only created or guarded here, but its record passed the check on this phone
       'record_check_passed:1': JSON.stringify({ checkedAt: '2026-02-02T10:00:00.000Z' }),
       // an empty receipt list and an unreadable mark count for nothing
-      'vote_receipts:3': '[]',
+      'vote_receipts:7:3': '[]',
       'record_check_passed:3': 'not json',
     });
     await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));

@@ -273,7 +273,7 @@ describe('HomeScreen: drafts and upcoming elections', () => {
 
 describe('HomeScreen: elections already voted in', () => {
   test('"Voted" and a way to the verification, from the service’s word or a receipt on this device', async () => {
-    fakeSecureStore.seed({ 'vote_receipts:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB'.repeat(32), recordedAt: at(-5) }]) });
+    fakeSecureStore.seed({ 'vote_receipts:7:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB'.repeat(32), recordedAt: at(-5) }]) });
     const view = await mount(service([open(1, { hasVoted: true }), open(2), open(3, { hasVoted: false })]));
     expect(screen.getByTestId('home-voted-1')).toBeTruthy();
     expect(screen.getByTestId('home-voted-2')).toBeTruthy();
