@@ -41,7 +41,7 @@ function ChangeRow({ change, testID }: { change: GuardianChange; testID: string 
       <Ionicons name={waiting ? 'alert-circle-outline' : 'person-remove-outline'} size={18} color={waiting ? theme.colors.warning : theme.colors.textSecondary} />
       <View style={styles.fill}>
         <Text variant="small">{t(LEFT[change.reason] ?? 'electionDetail.guardianLeft.other', { name: change.guardianName, date })}</Text>
-        <Text variant="caption" tone={waiting ? 'warning' : 'secondary'}>
+        <Text variant="caption" tone={waiting ? 'default' : 'secondary'} weight={waiting ? 'semibold' : undefined}>
           {waiting ? t('electionDetail.guardianSeatWaiting') : t('electionDetail.guardianReplacedBy', { name: change.replacedBy ?? '' })}
         </Text>
       </View>
