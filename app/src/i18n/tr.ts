@@ -134,6 +134,10 @@ export const tr = {
   "common.loadFailed": "Yüklenemedi",
   "common.loadFailedBody": "Bir sorun oluştu. Lütfen tekrar deneyin.",
   "common.loading": "Yükleniyor…",
+  "common.skipToContent": "İçeriğe geç",
+  "main.tabBar": "Ana menü",
+  "main.tabPosition": "sekme, {position}/{count}",
+  "common.deleteDigit": "Son rakamı sil",
 
   "communities.title": "Topluluklar",
   "communities.searchPlaceholder": "Topluluk ara...",

@@ -194,8 +194,8 @@ describe('full check after a pause', () => {
     expect(filledSegments()).toBe(0);
     expect(meterLabel()).toHaveStyle({ color: theme.colors.danger });
     expect(screen.getByText(FEEDBACK.breached)).toBeTruthy();
-    expect(screen.getAllByTestId('feedback-icon-alert-circle')).toHaveLength(1);
-    expect(screen.queryByTestId('feedback-icon-checkmark-circle')).toBeNull();
+    expect(screen.getAllByTestId('feedback-icon-alert-circle', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('feedback-icon-checkmark-circle', { includeHiddenElements: true })).toBeNull();
 
     submit();
     expect(lastToast()).toEqual({
@@ -220,8 +220,8 @@ describe('full check after a pause', () => {
       }),
     );
     expect(within(screen.getByTestId('register-feedback')).getByText(FEEDBACK.breached)).toBeTruthy();
-    expect(screen.getAllByTestId('feedback-icon-alert-circle')).toHaveLength(1);
-    expect(screen.queryByTestId('feedback-icon-checkmark-circle')).toBeNull();
+    expect(screen.getAllByTestId('feedback-icon-alert-circle', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('feedback-icon-checkmark-circle', { includeHiddenElements: true })).toBeNull();
     expect(filledSegments()).toBe(0);
     // The same password is now refused here, without asking again.
     submit();
@@ -276,8 +276,8 @@ describe('strength display', () => {
     typePassword('qazwsxplmokniu');
     expect(screen.getByText('Lütfen ekleyin: BÜYÜK harf, sayı, özel karakter')).toBeTruthy();
     expect(screen.getByText(FEEDBACK.good)).toBeTruthy();
-    expect(screen.getAllByTestId('feedback-icon-information-circle')).toHaveLength(1);
-    expect(screen.getAllByTestId('feedback-icon-checkmark-circle')).toHaveLength(1);
+    expect(screen.getAllByTestId('feedback-icon-information-circle', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByTestId('feedback-icon-checkmark-circle', { includeHiddenElements: true })).toHaveLength(1);
 
     typePassword('');
     expect(meterLabel()).toHaveTextContent('');

@@ -1,12 +1,13 @@
 import React from 'react';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommunitiesScreen } from '../../communities/CommunitiesScreen';
 import { GuardianScreen } from '../../guardians/GuardianScreen';
 import { ArchiveScreen } from '../../home/ArchiveScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { useI18n } from '../../i18n';
 import { ProfileScreen } from '../../profile/ProfileScreen';
-import { Ionicons, theme, type IconName } from '../../ui';
+import { Ionicons, MainLandmark, NavigationLandmark, Text, theme, type IconName } from '../../ui';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -22,12 +23,46 @@ const ICONS: Record<keyof MainTabParamList, { selected: IconName; idle: IconName
   Profile: { selected: 'person', idle: 'person-outline' },
 };
 
+function TabBar(props: BottomTabBarProps) {
+  const { t } = useI18n();
+  return (
+    <NavigationLandmark label={t('main.tabBar')}>
+      <BottomTabBar {...props} />
+    </NavigationLandmark>
+  );
+}
+
+const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+const screenLayout = ({ children }: { children: React.ReactNode }) => <MainLandmark>{children}</MainLandmark>;
+
+// The guardian tab's name is Turkish in every language, and marked so for screen readers.
+function GuardianLabel({ color }: { color: string }) {
+  return (
+    <Text variant="tiny" weight="medium" align="center" lang="tr" style={{ color }} numberOfLines={1}>
+      {GUARDIAN_TITLE}
+    </Text>
+  );
+}
+
+const TAB_ORDER: (keyof MainTabParamList)[] = ['Home', 'Communities', 'Guardian', 'Archive', 'Profile'];
+
 export function MainTabs() {
   const { t } = useI18n();
+  // iOS has no tab role: its reader is told the position, in the user's language (the library's own words are English).
+  const named = (name: keyof MainTabParamList, title: string) => ({
+    title,
+    tabBarAccessibilityLabel:
+      Platform.OS === 'ios' ? `${title}, ${t('main.tabPosition', { position: TAB_ORDER.indexOf(name) + 1, count: TAB_ORDER.length })}` : undefined,
+  });
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      tabBar={tabBar}
+      screenLayout={screenLayout}
       screenOptions={({ route }) => ({
+        // The phone's layout in the app's column at every width, the label under the icon.
+        tabBarLabelPosition: 'below-icon',
+        tabBarLabelStyle: { fontSize: theme.typography.tiny.fontSize },
         headerShown: false,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: theme.colors.secondary,
@@ -40,11 +75,11 @@ export function MainTabs() {
         ),
       })}
     >
-      <Tab.Screen name="Home" component={HomeScreen} options={{ title: t('main.tab.home') }} />
-      <Tab.Screen name="Communities" component={CommunitiesScreen} options={{ title: t('main.tab.communities') }} />
-      <Tab.Screen name="Guardian" component={GuardianScreen} options={{ title: GUARDIAN_TITLE }} />
-      <Tab.Screen name="Archive" component={ArchiveScreen} options={{ title: t('main.tab.archive') }} />
-      <Tab.Screen name="Profile" component={ProfileScreen} options={{ title: t('main.tab.profile') }} />
+      <Tab.Screen name="Home" component={HomeScreen} options={named('Home', t('main.tab.home'))} />
+      <Tab.Screen name="Communities" component={CommunitiesScreen} options={named('Communities', t('main.tab.communities'))} />
+      <Tab.Screen name="Guardian" component={GuardianScreen} options={{ ...named('Guardian', GUARDIAN_TITLE), tabBarLabel: GuardianLabel }} />
+      <Tab.Screen name="Archive" component={ArchiveScreen} options={named('Archive', t('main.tab.archive'))} />
+      <Tab.Screen name="Profile" component={ProfileScreen} options={named('Profile', t('main.tab.profile'))} />
     </Tab.Navigator>
   );
 }

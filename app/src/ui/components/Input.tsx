@@ -100,7 +100,8 @@ const styles = StyleSheet.create({
   container: { marginBottom: theme.spacing.md },
   label: { marginBottom: 6 },
   box: {
-    height: 50,
+    // At least 50 high, and taller when the user's text size asks for it.
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: theme.colors.surface,
@@ -109,6 +110,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   leading: { marginRight: theme.spacing.sm },
-  field: { flex: 1, height: '100%', fontSize: theme.typography.body.fontSize, color: theme.colors.text },
+  field: { flex: 1, alignSelf: 'stretch', minHeight: 46, fontSize: theme.typography.body.fontSize, color: theme.colors.text },
   error: { marginTop: theme.spacing.xs },
 });
