@@ -66,14 +66,15 @@ describe('registration checks', () => {
     expect(api.requestsTo('POST', '/auth/register')).toHaveLength(0);
   });
 
-  it('the consent box toggles', async () => {
+  it('the consent box is a check box that says its state and toggles by press and by Space, its Turkish text marked so', async () => {
     await renderRegister();
-    const box = screen.getByTestId('register-consent');
-    expect(box).toHaveProp('accessibilityState', { checked: false });
-    fireEvent.press(box);
-    expect(screen.getByTestId('register-consent')).toHaveProp('accessibilityState', { checked: true });
-    fireEvent.press(screen.getByTestId('register-consent'));
-    expect(screen.getByTestId('register-consent')).toHaveProp('accessibilityState', { checked: false });
+    const box = () => screen.getByRole('checkbox', { name: /Gizlilik Politikası ve KVKK Metnini okudum/ });
+    expect(box()).not.toBeChecked();
+    expect(box()).toHaveProp('accessibilityLanguage', 'tr');
+    fireEvent.press(box());
+    expect(box()).toBeChecked();
+    fireEvent(box(), 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(box()).not.toBeChecked();
   });
 });
 

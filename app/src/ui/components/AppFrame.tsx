@@ -15,7 +15,9 @@ export function AppFrame({ children }: { children?: React.ReactNode }) {
   const wide = width > READABLE_WIDTH + 2 * theme.spacing.xl;
   return (
     <View style={[styles.page, wide ? styles.pageWide : null]} testID="app-frame">
-      <View style={[styles.column, wide ? styles.columnWide : null]}>{children}</View>
+      <View style={[styles.column, wide ? styles.columnWide : null]} testID="app-column">
+        {children}
+      </View>
     </View>
   );
 }

@@ -30,7 +30,7 @@ type GroupKeyEvent = { key?: string; currentTarget?: unknown; preventDefault?: (
 export function arrowTarget(count: number, current: number, key: string, isDisabled: (index: number) => boolean): number {
   const step = NEXT.has(key) ? 1 : PREVIOUS.has(key) ? -1 : 0;
   if (step === 0 || count === 0) return -1;
-  for (let moved = 1; moved <= count; moved++) {
+  for (let moved = 1; moved < count; moved++) {
     const index = (((current + step * moved) % count) + count) % count;
     if (!isDisabled(index)) return index;
   }

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import { Ionicons, type IconName } from '../icons';
 import { theme } from '../theme';
-import { useKitLabel } from '../a11y';
+import type { Language } from '../../i18n/translate';
+import { languageProps, useKitLabel } from '../a11y';
 import { Text } from './Text';
 
 export interface InputProps extends TextInputProps {
@@ -19,13 +20,15 @@ export interface InputProps extends TextInputProps {
   error?: string;
   password?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
+  /** The label's and placeholder's language where it is not the app's own. */
+  lang?: Language;
 }
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
 export const Input = forwardRef<TextInput, InputProps>(function Input(
-  { label, icon, error, password = false, containerStyle, onFocus, onBlur, style, testID, ...fieldProps },
+  { label, icon, error, password = false, containerStyle, onFocus, onBlur, style, testID, lang, ...fieldProps },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -45,7 +48,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
   };
 
   return (
-    <View style={[styles.container, containerStyle]}>
+    <View style={[styles.container, containerStyle]} {...languageProps(lang)}>
       {label ? (
         <Text variant="caption" weight="semibold" style={styles.label}>
           {label}
@@ -64,6 +67,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
           ref={ref}
           testID={testID}
           accessibilityLabel={label}
+          {...languageProps(lang)}
           placeholderTextColor={theme.colors.textTertiary}
           {...fieldProps}
           secureTextEntry={password ? masked : fieldProps.secureTextEntry}
