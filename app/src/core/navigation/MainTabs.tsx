@@ -1,13 +1,14 @@
 import React from 'react';
-import { Platform } from 'react-native';
-import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { Platform, Pressable } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarButtonProps, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommunitiesScreen } from '../../communities/CommunitiesScreen';
 import { GuardianScreen } from '../../guardians/GuardianScreen';
 import { ArchiveScreen } from '../../home/ArchiveScreen';
 import { HomeScreen } from '../../home/HomeScreen';
 import { useI18n } from '../../i18n';
 import { ProfileScreen } from '../../profile/ProfileScreen';
-import { Ionicons, MainLandmark, NavigationLandmark, Text, theme, type IconName } from '../../ui';
+import { Ionicons, MainLandmark, NavigationLandmark, languageProps, theme, type IconName } from '../../ui';
 import type { MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -33,14 +34,28 @@ function TabBar(props: BottomTabBarProps) {
 }
 
 const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
-const screenLayout = ({ children }: { children: React.ReactNode }) => <MainLandmark>{children}</MainLandmark>;
+function TabScene({ children }: { children: React.ReactNode }) {
+  return <MainLandmark hidden={!useIsFocused()}>{children}</MainLandmark>;
+}
 
-// The guardian tab's name is Turkish in every language, and marked so for screen readers.
-function GuardianLabel({ color }: { color: string }) {
+const screenLayout = ({ children }: { children: React.ReactNode }) => <TabScene>{children}</TabScene>;
+
+// The guardian tab's name is Turkish in every language, and its tab says so for screen readers. Drawn like the
+// library's own tab, without the web link: a press selects it as the others do.
+function GuardianTabButton({ children, style, onPress, onLongPress, testID, role, 'aria-selected': selected, 'aria-label': label }: BottomTabBarButtonProps) {
   return (
-    <Text variant="tiny" weight="medium" align="center" lang="tr" style={{ color }} numberOfLines={1}>
-      {GUARDIAN_TITLE}
-    </Text>
+    <Pressable
+      testID={testID}
+      role={role}
+      aria-selected={selected}
+      accessibilityLabel={label}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={({ pressed }) => [style, pressed ? { opacity: 0.6 } : null]}
+      {...languageProps('tr')}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -62,7 +77,6 @@ export function MainTabs() {
       screenOptions={({ route }) => ({
         // The phone's layout in the app's column at every width, the label under the icon.
         tabBarLabelPosition: 'below-icon',
-        tabBarLabelStyle: { fontSize: theme.typography.tiny.fontSize },
         headerShown: false,
         tabBarActiveTintColor: theme.colors.primary,
         tabBarInactiveTintColor: theme.colors.secondary,
@@ -77,7 +91,7 @@ export function MainTabs() {
     >
       <Tab.Screen name="Home" component={HomeScreen} options={named('Home', t('main.tab.home'))} />
       <Tab.Screen name="Communities" component={CommunitiesScreen} options={named('Communities', t('main.tab.communities'))} />
-      <Tab.Screen name="Guardian" component={GuardianScreen} options={{ ...named('Guardian', GUARDIAN_TITLE), tabBarLabel: GuardianLabel }} />
+      <Tab.Screen name="Guardian" component={GuardianScreen} options={{ ...named('Guardian', GUARDIAN_TITLE), tabBarButton: GuardianTabButton }} />
       <Tab.Screen name="Archive" component={ArchiveScreen} options={named('Archive', t('main.tab.archive'))} />
       <Tab.Screen name="Profile" component={ProfileScreen} options={named('Profile', t('main.tab.profile'))} />
     </Tab.Navigator>

@@ -54,7 +54,8 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
           {label}
         </Text>
       ) : null}
-      <View testID={testID ? `${testID}-box` : undefined} style={[styles.box, { borderColor }]}>
+      {/* A field that cannot be changed looks set apart, its text still read at full contrast. */}
+      <View testID={testID ? `${testID}-box` : undefined} style={[styles.box, { borderColor }, fieldProps.editable === false ? styles.readOnly : null]}>
         {icon ? (
           <Ionicons
             name={icon}
@@ -113,6 +114,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     paddingHorizontal: 12,
   },
+  readOnly: { backgroundColor: theme.colors.surfaceAlt, borderColor: theme.colors.border },
   leading: { marginRight: theme.spacing.sm },
   field: { flex: 1, alignSelf: 'stretch', minHeight: 46, fontSize: theme.typography.body.fontSize, color: theme.colors.text },
   error: { marginTop: theme.spacing.xs },

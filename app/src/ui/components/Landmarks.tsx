@@ -5,10 +5,14 @@ import { useKitLabel } from '../a11y';
 import { theme } from '../theme';
 import { Text } from './Text';
 
-/** The content of a screen: the `main` landmark that a screen reader jumps to and "Skip to content" focuses. */
-export function MainLandmark({ children }: { children?: React.ReactNode }) {
+/**
+ * The content of a screen: the `main` landmark that a screen reader jumps to and "Skip to content" focuses. A screen
+ * kept mounted behind the one shown (a tab left for another) is `hidden`: on the web it would otherwise stay in the
+ * page, under the shown one, its controls still focus stops.
+ */
+export function MainLandmark({ children, hidden = false }: { children?: React.ReactNode; hidden?: boolean }) {
   return (
-    <View role="main" style={styles.fill}>
+    <View role="main" style={[styles.fill, hidden && Platform.OS === 'web' ? styles.gone : null]}>
       {children}
     </View>
   );
@@ -49,6 +53,7 @@ export function SkipToContent() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  gone: { display: 'none' },
   skip: {
     position: 'absolute',
     top: theme.spacing.sm,
