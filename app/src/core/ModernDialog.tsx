@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12 },
   button: {
     flex: 1,
-    height: 46,
+    minHeight: 46,
     borderRadius: theme.borderRadius.lg,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Choice, type ChoiceKind } from '../components/Choice';
-import { ChoiceGroup, arrowTarget } from '../components/ChoiceGroup';
+import { ChoiceGroup } from '../components/ChoiceGroup';
+import { arrowTarget } from '../keyboard';
 
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/iconsMock').ioniconsModule);
 

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { focusMainContent } from '../../platform/document';
 import { useKitLabel } from '../a11y';
+import { handleCompositeKeys, type WebKeyEvent } from '../keyboard';
 import { theme } from '../theme';
 import { Text } from './Text';
 
@@ -18,10 +19,13 @@ export function MainLandmark({ children, hidden = false }: { children?: React.Re
   );
 }
 
+// A tab bar's tabs answer the arrow keys and Space as tabs do (Enter is their press already).
+const tabKeys = { onKeyDown: (event: WebKeyEvent) => handleCompositeKeys(event, '[role="tab"]', { spacePresses: true }) };
+
 /** A navigation landmark around the app's own navigation (the tab bar), named in the user's language. */
 export function NavigationLandmark({ label, children }: { label: string; children?: React.ReactNode }) {
   return (
-    <View role="navigation" aria-label={label}>
+    <View role="navigation" aria-label={label} {...tabKeys}>
       {children}
     </View>
   );
