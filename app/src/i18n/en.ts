@@ -141,6 +141,7 @@ export const en: Record<keyof typeof tr, string> = {
   "main.tabBar": "Main menu",
   "main.tabPosition": "tab, {position} of {count}",
   "common.deleteDigit": "Delete the last digit",
+  "common.stepOf": "Step {step} of {count}",
 
   "communities.title": "Communities",
   "communities.searchPlaceholder": "Search communities...",

@@ -138,6 +138,7 @@ export const tr = {
   "main.tabBar": "Ana menü",
   "main.tabPosition": "sekme, {position}/{count}",
   "common.deleteDigit": "Son rakamı sil",
+  "common.stepOf": "Adım {step} / {count}",
 
   "communities.title": "Topluluklar",
   "communities.searchPlaceholder": "Topluluk ara...",

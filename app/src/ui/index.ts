@@ -41,3 +41,5 @@ export type { LiveStatusProps } from './components/LiveStatus';
 export { MainLandmark, NavigationLandmark, SkipToContent } from './components/Landmarks';
 export { AppFrame, READABLE_WIDTH } from './components/AppFrame';
 export { languageProps } from './a11y';
+export { StepDots } from './components/StepDots';
+export type { StepDotsProps } from './components/StepDots';

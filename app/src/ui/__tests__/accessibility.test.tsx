@@ -7,6 +7,7 @@ import { MainLandmark, NavigationLandmark } from '../components/Landmarks';
 import { LiveStatus } from '../components/LiveStatus';
 import { LoadState } from '../components/LoadState';
 import { SearchField } from '../components/SearchField';
+import { StepDots } from '../components/StepDots';
 import { Text } from '../components/Text';
 import { Ionicons } from '../icons';
 import { languageProps } from '../a11y';
@@ -109,5 +110,19 @@ describe('the app frame', () => {
       </AppFrame>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('app-column').props.style).maxWidth).toBe(max);
+  });
+});
+
+describe('step dots', () => {
+  test.each([
+    ['tr', 'Adım 2 / 3'],
+    ['en', 'Step 2 of 3'],
+  ] as const)('are one image named where the flow stands, in %s', (language, label) => {
+    render(
+      <LanguageProvider initialLanguage={language}>
+        <StepDots testID="steps" step={2} count={3} />
+      </LanguageProvider>,
+    );
+    expect(screen.getByTestId('steps').props).toMatchObject({ role: 'img', 'aria-label': label });
   });
 });
