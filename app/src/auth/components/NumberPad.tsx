@@ -5,7 +5,7 @@ import { Ionicons, Text, theme } from '../../ui';
 
 type PadKey = { digit: string; letters?: string } | 'blank' | 'backspace';
 
-// The letters under the digits are decoration, as on a phone's keypad.
+// The letters under the digits are decoration, as on a phone's keypad: a key is named by its digit alone.
 const PAD_ROWS: PadKey[][] = [
   [{ digit: '1' }, { digit: '2', letters: 'ABC' }, { digit: '3', letters: 'DEF' }],
   [{ digit: '4', letters: 'GHI' }, { digit: '5', letters: 'JKL' }, { digit: '6', letters: 'MNO' }],
@@ -51,8 +51,7 @@ export function NumberPad({ onDigit, onBackspace, keyTestID, backspaceTestID, te
               <Pressable
                 key={k}
                 testID={keyTestID(key.digit)}
-                accessibilityRole="button"
-                accessibilityLabel={key.digit}
+                role="button"
                 onPress={() => onDigit(key.digit)}
                 style={({ pressed }) => [styles.key, pressed ? styles.pressed : null]}
               >
