@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { authRoutesPlugin, registerResetHandoffPage } from './auth/routes';
-import { registerCommunityRoutes } from './communities/routes';
+import { communityRoutesPlugin } from './communities/routes';
 import { CommunitiesService } from './communities/service';
 import { AuthService } from './auth/service';
 import { isAdjustable, systemClock, type Clock } from './clock';
@@ -17,10 +17,11 @@ import { onlyFromLoopback } from './dev/loopback';
 import { registerDevRoutes } from './dev/routes';
 import type { CommunityDirectory } from './elections/audience';
 import { ElectionLifecycle } from './elections/lifecycle';
-import { registerElectionRoutes } from './elections/routes';
+import { electionRoutesPlugin } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
+import { GuardianInvitations, registerGuardianInvitations } from './guardian-invitations/index';
 import { AppError } from './http/errors';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandling, installJsonParser } from './http/error-handler';
 import { registerAppLinks } from './http/app-links';
@@ -48,7 +49,7 @@ import { sharedRequestStore } from './security/shared-request-limit';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
 import { twoFactorRoutesPlugin } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
-import { registerUploads, uploadNameOf } from './uploads/index';
+import { fileRoutes, registerUploads, uploadNameOf } from './uploads/index';
 import { userRoutesPlugin } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
@@ -83,6 +84,7 @@ export interface Services {
   electionLifecycle: ElectionLifecycle;
   votes: VotesService;
   guardians: GuardianServices;
+  guardianInvitations: GuardianInvitations;
   communities: CommunitiesService;
   notifications: NotificationServices;
 }
@@ -181,11 +183,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     notifications.communityNotices,
   );
   notifications.notices.useCommunityAudience(options.communityAudience ?? communities.audience());
-  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory());
+  const guardianInvitations = new GuardianInvitations(context);
+  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory(), guardianInvitations.sources);
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
   const guardians = createGuardianServices(context, electionLifecycle, elections, (err) => app.log.error({ err }, 'tally formation failed'));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, notifications, communities });
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, guardianInvitations, notifications, communities });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -227,10 +230,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const servesWebApp = Boolean(config.webDir);
   registerResetHandoffPage(app, { appScheme: config.appScheme, servesWebApp });
-  registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
-  registerCommunityRoutes(app, { auth, communities });
   await app.register(
     async (v1) => {
       await v1.register(authRoutesPlugin({ auth, users, webLinkPrefix: config.webLinkPrefix, appScheme: config.appScheme, servesWebApp }), {
@@ -240,6 +241,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await v1.register(twoFactorRoutesPlugin({ auth, twoFactor }), { prefix: '/users' });
       await v1.register(rangeRoutesPlugin({ breaches: context.breaches }), { prefix: '/range' });
       await registerNotifications(app, v1, auth, notifications);
+      await v1.register(electionRoutesPlugin({ auth, elections }), { prefix: '/elections' });
+      await v1.register(communityRoutesPlugin({ auth, communities }), { prefix: '/communities' });
+      await v1.register(fileRoutes(), { prefix: '/files' });
+      await registerGuardianInvitations(v1, auth, guardianInvitations);
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {

@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
+import { electionRows } from './error-table/elections';
+import { communityRows } from './error-table/communities';
+import { guardianInvitationRows } from './error-table/guardianInvitations';
 import { notificationRows } from './error-table/notifications';
+import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
@@ -15,6 +19,10 @@ const domains: [string, ErrorRows][] = [
   ['notifications', notificationRows],
   ['auth', authRows],
   ['users', userRows],
+  ['elections', electionRows],
+  ['communities', communityRows],
+  ['uploads', uploadRows],
+  ['guardian invitations', guardianInvitationRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {
