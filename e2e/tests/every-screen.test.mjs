@@ -27,7 +27,7 @@ const focused = (page) =>
 const hiddenFocusStops = (page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[tabindex="0"], button, a[href], input')]
-      .filter((el) => !el.disabled && el.closest('[aria-hidden="true"]'))
+      .filter((el) => !el.disabled && el.getClientRects().length > 0 && el.closest('[aria-hidden="true"]'))
       .map((el) => el.outerHTML.slice(0, 120)),
   );
 
@@ -106,6 +106,16 @@ for (const locale of ['tr-TR', 'en-US']) {
       for (const title of texts.tabs) assert.equal(await page.getByRole('tab', { name: title, exact: true }).count(), 1, title);
       // The guardian tab's Turkish name is marked Turkish.
       assert.equal(await tabs.nth(2).getAttribute('lang'), 'tr');
+
+      // The tab bar answers the arrow keys and Space as tabs do.
+      await tabOf(page, 0).focus();
+      await page.keyboard.press('ArrowLeft');
+      assert.equal(await page.evaluate(() => document.activeElement === document.querySelectorAll('nav [role="tab"]')[4]), true);
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Space');
+      await page.waitForFunction(() => document.querySelectorAll('nav [role="tab"]')[1].getAttribute('aria-selected') === 'true');
+      await tabOf(page, 0).click();
 
       // Once the sign-in notice has gone it is neither read nor a focus stop.
       await page.locator('[data-testid^="toast-"][aria-hidden="true"]').first().waitFor({ state: 'attached', timeout: 15_000 });
