@@ -2,7 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { formatDate, formatTime, parseDate, useI18n } from '../i18n';
 import { AppHeader, Button, EmptyState, IconButton, Ionicons, LoadState, Screen, Text, theme } from '../ui';
+import { useOwnBallotQuery } from '../state/queries/votes';
 import { useElectionIdParam, useOwnHeaderNavigation, type ElectionsNavigation } from './routes';
+import { groupedCode } from './trackingCodeText';
 import type { Election } from './types';
 import { BallotBusyOverlay } from './voting/BallotBusyOverlay';
 import { FALLBACKS, textOr } from './voting/ballotTexts';
@@ -25,6 +27,21 @@ function NotOpenYet({ election, onBack }: { election: Election; onBack: () => vo
       subtitle={opens}
       actionLabel={t('voting.backToElection')}
       onAction={onBack}
+    />
+  );
+}
+
+/** An account that has voted gets no second ballot (the service would only say it was recorded already). */
+function AlreadyVoted({ trackingCode, onVerify }: { trackingCode: string | null; onVerify: () => void }) {
+  const { t } = useI18n();
+  return (
+    <EmptyState
+      testID="ballot-already-voted"
+      icon="checkmark-done-outline"
+      title={t('electionDetail.alreadyVoted')}
+      subtitle={trackingCode ? t('voting.alreadyVotedBody', { trackingCode: groupedCode(trackingCode) }) : undefined}
+      actionLabel={t('electionDetail.verifyVote')}
+      onAction={onVerify}
     />
   );
 }
@@ -134,6 +151,9 @@ export function VotingBallotScreen() {
   const ballot = useBallotQuery(electionId);
   const status = ballot.data?.election.status;
   const waiting = status === 'DRAFT' || status === 'SCHEDULED';
+  // An account that voted elsewhere (on another phone, or before) is told so instead of being handed a ballot.
+  const own = useOwnBallotQuery(electionId, { enabled: status === 'ACTIVE' });
+  const voted = own.data?.hasVoted === true ? own.data : null;
   return (
     <Screen scroll={false} padded={false} edges={['top', 'left', 'right', 'bottom']}>
       {ballot.data === undefined || waiting ? <AppHeader title={t('voting.title')} onBack={() => navigation.goBack()} /> : null}
@@ -141,6 +161,11 @@ export function VotingBallotScreen() {
         {(loaded) =>
           waiting ? (
             <NotOpenYet election={loaded.election} onBack={() => navigation.goBack()} />
+          ) : voted ? (
+            <AlreadyVoted
+              trackingCode={voted.trackingCode}
+              onVerify={() => navigation.navigate('VoteVerification', { electionId, ...(voted.trackingCode ? { trackingCode: voted.trackingCode } : {}) })}
+            />
           ) : (
             <OpenBallot ballot={loaded} electionId={electionId} navigation={navigation} />
           )

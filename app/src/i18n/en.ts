@@ -898,4 +898,5 @@ export const en: Record<keyof typeof tr, string> = {
 
   // Everyday use, second round: an account that has voted is not offered the ballot again.
   "electionDetail.alreadyVoted": "You have voted in this election.",
+  "voting.alreadyVotedBody": "Your ballot is recorded with the tracking code {trackingCode}. You can check it on the election's bulletin board.",
 };

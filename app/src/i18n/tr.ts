@@ -896,4 +896,5 @@ export const tr = {
 
   // Everyday use, second round: an account that has voted is not offered the ballot again.
   "electionDetail.alreadyVoted": "Bu seçimde oyunuzu kullandınız.",
+  "voting.alreadyVotedBody": "Oy pusulanız {trackingCode} takip koduyla kaydedildi. Seçimin ilan panosunda kontrol edebilirsiniz.",
 } as const satisfies Record<string, string>;

@@ -498,3 +498,22 @@ describe('VotingBallotScreen: an election not open yet', () => {
     expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
   });
 });
+
+describe('VotingBallotScreen: an account that has voted already', () => {
+  const own = (trackingCode: string | null) => ({ body: envelope({ electionId: '42', hasVoted: trackingCode !== null, trackingCode, recordedAt: null }) });
+
+  test('gets no second ballot but the way to check the one it cast', async () => {
+    const view = await mount(service().on('GET', `${BASE}/votes/mine`, own('AB12CD34')));
+    await screen.findByTestId('ballot-already-voted');
+    expect(screen.queryByTestId('confirm-selection')).toBeNull();
+    expect(screen.getByText('You have voted in this election.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Verify Vote'));
+    expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '42', trackingCode: 'AB12CD34' } });
+  });
+
+  test('one that has not voted gets the ballot', async () => {
+    await mount(service().on('GET', `${BASE}/votes/mine`, own(null)));
+    await waitFor(() => expect(screen.getByTestId('confirm-selection')).toBeTruthy());
+    expect(screen.queryByTestId('ballot-already-voted')).toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import type { OwnBallot } from '@kalvora/api';
 import { failureText } from '../../core/serviceErrors';
 import { useUI } from '../../core/UIContext';
 import { useI18n } from '../../i18n';
@@ -56,7 +57,13 @@ export function useBallotActions({ electionId, electionTitle, candidates, choice
       void invalidateReceipts(queries, electionId);
       void queries.invalidateQueries({ queryKey: electionKeys.detail(electionId) });
       void queries.invalidateQueries({ queryKey: electionKeys.own() });
-      void queries.invalidateQueries({ queryKey: voteKeys.ownBallot(electionId) });
+      // The service just said this account's ballot is in: screens below know it without asking again.
+      queries.setQueryData<OwnBallot>(voteKeys.ownBallot(electionId), {
+        electionId,
+        hasVoted: true,
+        trackingCode: outcome.trackingCode || null,
+        recordedAt: new Date().toISOString(),
+      });
       const shown = outcome.trackingCode || t('voting.trackingNone');
       showDialog({
         type: 'success',
