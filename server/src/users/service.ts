@@ -2,7 +2,7 @@ import { securityNoticeMail } from '../auth/mails';
 import { SessionsRepository } from '../auth/sessions';
 import type { UpdateProfileBody } from '@kalvora/api';
 import type { ServiceContext } from '../context';
-import { isUniqueViolation } from '../db/database';
+import { lockNamed } from '../db/locks';
 import { badRequest } from '../http/errors';
 import { assertAcceptablePassword } from '../security/password-policy';
 import { hashPassword, verifyPassword } from '../security/passwords';
@@ -38,19 +38,13 @@ export class UsersService {
   async setPushToken(user: UserRow, pushToken: string | null, guardianEligible: boolean): Promise<UserRecord> {
     if (guardianEligible && !pushToken && user.email_verified_at === null) throw badRequest(userMessages.pushTokenRequired);
     const at = this.ctx.clock.now().toISOString();
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.ctx.db.transaction().execute(async (trx) => {
-          const users = new UsersRepository(trx);
-          if (pushToken) await users.unlinkPushToken(pushToken, user.id, at);
-          await users.setPushToken(user.id, pushToken, guardianEligible, at);
-        });
-        break;
-      } catch (error) {
-        // Another account registered the same token in between: take it over again.
-        if (attempt >= 3 || !isUniqueViolation(error)) throw error;
-      }
-    }
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const users = new UsersRepository(trx);
+      // Registrations of one token follow one another, so the unique key never meets two at once.
+      if (pushToken) await lockNamed(trx, this.ctx.dialect, `push-token:${pushToken}`);
+      if (pushToken) await users.unlinkPushToken(pushToken, user.id, at);
+      await users.setPushToken(user.id, pushToken, guardianEligible, at);
+    });
     return this.reread(user.id);
   }
 

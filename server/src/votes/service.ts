@@ -143,15 +143,8 @@ export class VotesService {
     const row = { id: randomUUID(), election_id: election.id, user_id: user.id, token_hash: hashToken(token), created_at: now, expires_at: expiresAt, spent_at: null, refusals: 0 };
     // One live token per voter and election: a new request replaces the earlier one (the app takes a fresh
     // token for every attempt), so no voter holds a stock of tokens.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.ctx.db.transaction().execute((trx) => this.guards(trx).replaceToken(row));
-        return { electionId: election.id, token, expiresAt };
-      } catch (error) {
-        // Two requests at once: the other one's token landed first; replace it in turn.
-        if (!isUniqueViolation(error) || attempt >= WRITE_ATTEMPTS) throw error;
-      }
-    }
+    await this.guards().replaceToken(row);
+    return { electionId: election.id, token, expiresAt };
   }
 
   /** The caller's live token for this election; every other token is refused without telling why it is not theirs. */
