@@ -10,6 +10,7 @@ import { DateTimePicker, type DateTimePickerMode } from '../platform/dateTimePic
 import { AppHeader, Button, Card, IconButton, Input, Ionicons, Screen, theme } from '../ui';
 import { ChoiceCard } from './creation/ChoiceCard';
 import { CandidateCard } from './creation/CandidateCard';
+import { creationKeyFor } from './creation/creationKeys';
 import { createElectionWithCandidates, type PartialElection } from './creation/creationRun';
 import { MemberPickerSheet } from './creation/MemberPickerSheet';
 import {
@@ -27,7 +28,6 @@ import {
 } from './creation/wizardForm';
 import { DateTimeRow } from './components/DateTimeRow';
 import { formatNumericDateTr, formatTime } from './dates';
-import { randomHex } from './cryptoHelpers';
 import { electionsApi } from './electionsApi';
 import { useElectionsNavigation, useRouteParams } from './routes';
 import type { CandidateType, CommunityMember, ElectionType, Id } from './types';
@@ -57,8 +57,8 @@ export function CreateElectionScreen() {
   const [partial, setPartial] = useState<PartialElection | null>(null);
   const partialRef = useRef<PartialElection | null>(null);
   const issuedCode = useRef<string | null>(null);
-  // One per wizard, so every try of it makes at most one election.
-  const [creationKey] = useState(() => randomHex(16));
+  // One per payload of this wizard, so every try of it makes at most one election.
+  const creationKeys = useRef(new Map<string, string>());
   const mounted = useRef(true);
   const electionMade = partial !== null;
 
@@ -201,11 +201,12 @@ export function CreateElectionScreen() {
     try {
       let electionId: Id;
       try {
+        const payload = electionPayload(form, communityId, entries.length);
         electionId = await createElectionWithCandidates({
-          election: electionPayload(form, communityId, entries.length),
+          election: payload,
           entries,
           partial: partialRef.current,
-          creationKey,
+          creationKey: creationKeyFor(creationKeys.current, payload),
           onProgress: (progress) => {
             partialRef.current = progress;
             setPartial(progress);

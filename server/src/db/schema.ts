@@ -163,6 +163,8 @@ export interface ElectionCreationKeysTable {
   creation_key: string;
   election_id: string;
   created_at: string;
+  /** SHA-256 of the creation's body in canonical JSON; null for keys stored before it was kept. */
+  body_hash: string | null;
 }
 
 export interface ElectionAccessTable {
