@@ -287,6 +287,13 @@ export class VotesService {
     return undefined;
   }
 
+  private async isCounted(electionId: string, input: Pick<TestBallotInput, 'trackingCode' | 'ballotId'>): Promise<boolean> {
+    const repo = this.repo();
+    const byCode = typeof input.trackingCode === 'string' ? await repo.findByTrackingCode(electionId, input.trackingCode.toUpperCase()) : undefined;
+    const byId = byCode ?? (await repo.findByBallotId(electionId, input.ballotId));
+    return byId?.state === 'CAST';
+  }
+
   private async openedTestBallot(repo: VotesRepository, electionId: string, row: Pick<BallotRow, 'tracking_code'>) {
     const opened = await repo.testBallots().findByTrackingCode(electionId, row.tracking_code);
     return opened ? { state: 'SPOILED' as const } : undefined;
@@ -296,6 +303,8 @@ export class VotesService {
 
   async spoil(user: UserRow, electionId: string, input: TestBallotInput): Promise<TestBallotOutcome> {
     const election = await this.votingElection(user, electionId);
+    // A counted ballot is refused as such before any check, whatever nonce comes with it: opening it fails anyway.
+    if (await this.isCounted(election.id, input)) throw conflict(m.castCannotSpoil);
     const allowance = { userId: user.id, electionId: election.id };
     await consumeTestAllowance(this.ctx.db, this.ctx.secrets.codeKey, allowance, this.ctx.config.votes.testBallotsPerUser, this.ctx.clock.now());
     const crypto = await this.crypto.load(election.id);
