@@ -152,7 +152,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     notices: notifications.notices,
   };
   const twoFactor = new TwoFactorService(context);
-  const auth = new AuthService(context, twoFactor);
+  const auth = new AuthService(context, twoFactor, (err) => app.log.error({ err }, 'password reset mail failed'));
   const users = new UsersService(context, twoFactor);
   const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
   electionLifecycle.onTransitionWithin((trx, transition) => notifications.notices.transition(trx, transition));
@@ -184,6 +184,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     electionScheduler.start(config.elections.sweepSeconds);
   });
   app.addHook('onClose', async () => {
+    await auth.background.settled(5000);
     await electionScheduler.stop();
     await mailer.close?.();
   });
@@ -230,7 +231,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   if (config.devRoutes) {
     await app.register(async (dev) => {
       onlyFromLoopback(dev);
-      registerDevRoutes(dev, { outbox });
+      registerDevRoutes(dev, { outbox, pending: () => auth.background.settled() });
       registerDevPushRoutes(dev, notifications.pushOutbox);
       if (isAdjustable(clock)) registerDevClockRoutes(dev, { clock, lifecycle: electionLifecycle });
     });

@@ -25,6 +25,31 @@ describeService('forgotten and reset password', (server) => {
     assert.ok(mail.links.includes(`kalvora://auth/reset-password/${token}`), 'app link');
   });
 
+  test('forgot-password answers before it looks the address up: a mail that never goes out does not hold the answer', async () => {
+    const account = await registerVerified(server());
+    const started: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const mailer = server().app.services.context.mailer;
+    const send = mailer.send.bind(mailer);
+    mailer.send = async (mail) => {
+      started.push(mail.to);
+      await held;
+      return send(mail);
+    };
+    try {
+      for (const email of [account.email, uniqueEmail('nobody')]) {
+        const answer = await server().post('/v1/auth/forgot-password', { email });
+        assert.deepEqual([answer.status, answer.body], [200, { data: null, message: authMessages.forgotAccepted }], email);
+      }
+    } finally {
+      release();
+      await server().app.services.auth.background.settled();
+      mailer.send = send;
+    }
+    assert.deepEqual(started, [account.email], 'the known address was mailed after its answer, the unknown one never');
+  });
+
   test('forgot-password refuses a malformed address', async () => {
     for (const body of [{}, { email: '' }, { email: 'no-at-sign' }, { email: ['a@b.c'] }]) {
       const answer = await server().post('/v1/auth/forgot-password', body);

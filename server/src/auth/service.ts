@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { BackgroundWork } from '../background-work';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
@@ -41,10 +42,16 @@ export interface Authenticated {
 export type VerifyEmailOutcome = 'verified' | 'already_verified' | 'invalid';
 
 export class AuthService {
+  /** Mail work started by requests that answer alike whatever it finds (the reset link). */
+  readonly background: BackgroundWork;
+
   constructor(
     private readonly ctx: ServiceContext,
     private readonly twoFactor: TwoFactorService,
-  ) {}
+    onBackgroundError: (error: unknown) => void = () => {},
+  ) {
+    this.background = new BackgroundWork(onBackgroundError);
+  }
 
   private now(): Date {
     return this.ctx.clock.now();
@@ -283,8 +290,16 @@ export class AuthService {
   // ── Passwords ───────────────────────────────────────────────────────────────────────────────────────────────
 
   /** Same answer for every address; a mail goes out only when an account exists. */
+  /**
+   * Answers the same work for every address: the per-address count, then the answer; looking the address up and
+   * mailing its link happen after the answer has left, so a known address is not told by a slower answer.
+   */
   async forgotPassword(email: string, origin: RequestOrigin): Promise<void> {
     await this.ctx.limiter.consume(`mail:address:${origin.address}`, this.ctx.config.limits.mailRequestsPerAddress);
+    this.background.run(() => this.mailResetLink(email));
+  }
+
+  private async mailResetLink(email: string): Promise<void> {
     const user = await new UsersRepository(this.ctx.db).findByEmail(email);
     if (!user) return;
     if ((await this.ctx.limiter.tryConsume(`mail:reset:${user.id}`, this.ctx.config.limits.mailsPerAccount)) !== null) return;

@@ -15,7 +15,11 @@ const mail = z.object({
 });
 
 /** Development helpers: registered only with DEV_ROUTES=1 (never in production), answered only on loopback. */
-export function registerDevRoutes(app: FastifyInstance, deps: { outbox: OutboxRepository }): void {
+/**
+ * `pending` waits for mail work that requests left running after their answer (the reset link), so that a
+ * reader of the outbox right after such a request finds its mail.
+ */
+export function registerDevRoutes(app: FastifyInstance, deps: { outbox: OutboxRepository; pending: () => Promise<void> }): void {
   app.withTypeProvider<ZodTypeProvider>().get(
     '/v1/dev/outbox',
     {
@@ -28,6 +32,7 @@ export function registerDevRoutes(app: FastifyInstance, deps: { outbox: OutboxRe
       },
     },
     async (request) => {
+      await deps.pending();
       const entries = await deps.outbox.list({ recipient: request.query.to, limit: request.query.limit });
       return { data: entries.map((e) => ({ ...e, to: e.recipient })) };
     },
