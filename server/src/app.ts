@@ -24,6 +24,7 @@ import { createGuardianServices, registerGuardians, type GuardianServices } from
 import { AppError } from './http/errors';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, messages } from './http/error-handler';
 import { installInputGuard } from './http/input-guard';
+import { installProxyCheck } from './http/proxy-check';
 import { installRouteTable } from './http/route-table';
 import { redactUrl } from './http/log-redaction';
 import { validatorCompiler } from './http/validation';
@@ -65,6 +66,8 @@ export interface BuildAppOptions {
   communityAudience?: CommunityAudience;
   /** Defaults to Expo's push service or the push outbox, as the settings say. */
   push?: PushSender;
+  /** Where the log lines go (default standard output); tests read them. */
+  logStream?: { write(line: string): void };
 }
 
 export interface Services {
@@ -115,6 +118,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
@@ -126,6 +130,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installJsonParser(app);
   installErrorHandling(app);
   installInputGuard(app);
+  installProxyCheck(app, config.trustProxy, app.log);
 
   const secrets = options.secrets ?? loadOrCreateSecrets(config.dataDir, (msg) => app.log.warn(msg));
   const outbox = new OutboxRepository(db.db);

@@ -322,8 +322,17 @@ export function parseTrustProxy(value: string | undefined): false | number | str
   return entries;
 }
 
-function devRoutesSetting(asked: boolean, production: boolean): boolean {
+/**
+ * The dev routes answer only to loopback peers. Behind a proxy on the same machine every request arrives from
+ * loopback, so with TRUST_PROXY set they would answer anyone the proxy forwards: refused together.
+ */
+function devRoutesSetting(asked: boolean, production: boolean, trustProxy: Config['trustProxy']): boolean {
   if (asked && production) throw new Error('DEV_ROUTES cannot be on with NODE_ENV=production');
+  if (asked && trustProxy !== false) {
+    throw new Error(
+      'DEV_ROUTES cannot be on with TRUST_PROXY: behind a proxy every request comes from the proxy, so the dev routes (sign-in and reset links, the clock) would answer whoever it forwards',
+    );
+  }
   return asked;
 }
 
@@ -340,6 +349,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const isProduction = e.NODE_ENV === 'production';
   const dataDir = resolve(e.DATA_DIR ?? resolve(serverRoot, 'data'));
   const publicUrl = stripSlash(e.PUBLIC_URL ?? `http://localhost:${e.PORT}`);
+  const trustProxy = parseTrustProxy(e.TRUST_PROXY);
   return {
     env: e.NODE_ENV,
     isProduction,
@@ -355,8 +365,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     mailFrom: e.MAIL_FROM,
     webDir: e.WEB_DIR ? resolve(e.WEB_DIR) : undefined,
     corsOrigins: parseCors(env.CORS_ORIGINS, isProduction),
-    trustProxy: parseTrustProxy(e.TRUST_PROXY),
-    devRoutes: devRoutesSetting(e.DEV_ROUTES, isProduction),
+    trustProxy,
+    devRoutes: devRoutesSetting(e.DEV_ROUTES, isProduction, trustProxy),
     bodyLimitBytes: e.BODY_LIMIT,
     uploadLimitBytes: e.UPLOAD_LIMIT,
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),

@@ -42,6 +42,8 @@ export interface StartOptions {
   communities?: CommunityDirectory;
   /** Address to listen on (default 127.0.0.1; `url` always points at loopback). */
   host?: string;
+  /** Receives the service's log lines (set LOG_LEVEL in `env` to see them). */
+  logStream?: { write(line: string): void };
 }
 
 export interface Answer<T = any> {
@@ -136,7 +138,10 @@ async function freshStorage(dialect: DialectName): Promise<Storage> {
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const storage = await freshStorage(options.database ?? 'sqlite');
-  const server = await startInstance(storage, options, new ManualClock());
+  const server = await startInstance(storage, options, new ManualClock()).catch(async (error: unknown) => {
+    await storage.remove();
+    throw error;
+  });
   const closeInstance = server.close;
   return {
     ...server,
@@ -181,7 +186,8 @@ async function startInstance(storage: Storage, options: StartOptions, clock: Man
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://service.test',
     WEB_LINK_PREFIX: 'https://app.test',
-    DEV_ROUTES: '1',
+    // The dev routes are refused behind a trusted proxy; such suites read the outbox table instead.
+    DEV_ROUTES: options.env?.TRUST_PROXY ? '0' : '1',
     ...options.env,
   };
   let config = loadConfig(env);
@@ -201,6 +207,7 @@ async function startInstance(storage: Storage, options: StartOptions, clock: Man
     printMail: false,
     ...(options.mailer ? { mailer: options.mailer } : {}),
     ...(options.communities ? { communities: options.communities } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   await app.listen({ host: options.host ?? '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -238,6 +245,11 @@ async function startInstance(storage: Storage, options: StartOptions, clock: Man
     post: (path, body, opts) => request('POST', path, { ...opts, body }),
     put: (path, body, opts) => request('PUT', path, { ...opts, body }),
     async mails(to) {
+      if (!config.devRoutes) {
+        await app.services.auth.background.settled();
+        const entries = await app.services.outbox.list({ recipient: to?.toLowerCase(), limit: 100 });
+        return entries.map((e) => ({ ...e, to: e.recipient }));
+      }
       const query = to ? `?to=${encodeURIComponent(to)}` : '';
       const answer = await request<{ data: OutboxMail[] }>('GET', `/v1/dev/outbox${query}`);
       if (answer.status !== 200) throw new Error(`outbox answered ${answer.status}`);
