@@ -33,7 +33,7 @@ export function passwordResetMail(to: string, firstName: string, webLink: string
   };
 }
 
-export type SecurityEvent = 'password_reset' | 'password_changed' | 'two_factor_enabled' | 'two_factor_disabled';
+export type SecurityEvent = 'password_reset' | 'password_changed' | 'two_factor_enabled' | 'two_factor_disabled' | 'push_token_moved';
 
 const securityTexts: Record<SecurityEvent, { subject: string; tr: string; en: string }> = {
   password_reset: {
@@ -55,6 +55,15 @@ const securityTexts: Record<SecurityEvent, { subject: string; tr: string; en: st
     subject: 'Kalvora: İki adımlı doğrulama kapatıldı',
     tr: 'Hesabınızda iki adımlı doğrulama kapatıldı.',
     en: 'Two-factor sign-in was turned off for your account.',
+  },
+  push_token_moved: {
+    subject: 'Kalvora: Bildirim alan cihazınız başka bir hesaba bağlandı',
+    tr:
+      'Hesabınızın anlık bildirimlerini alan cihaz başka bir Kalvora hesabıyla kaydedildi; o cihaza artık bu hesabın ' +
+      'bildirimleri gitmiyor (e-posta ve uygulama içi bildirimler sürüyor). Cihazda başka bir hesapla giriş yaptıysanız sorun yok.',
+    en:
+      'The device that got this account\'s push notices was registered by another Kalvora account; it no longer gets this ' +
+      'account\'s notices (mail and the in-app inbox go on). If you signed in with another account on that device, all is well.',
   },
 };
 

@@ -38,14 +38,27 @@ export class UsersService {
   async setPushToken(user: UserRow, pushToken: string | null, guardianEligible: boolean): Promise<UserRecord> {
     if (guardianEligible && !pushToken && user.email_verified_at === null) throw badRequest(userMessages.pushTokenRequired);
     const at = this.ctx.clock.now().toISOString();
-    await this.ctx.db.transaction().execute(async (trx) => {
+    const previous = await this.ctx.db.transaction().execute(async (trx) => {
       const users = new UsersRepository(trx);
+      if (!pushToken) {
+        await users.setPushToken(user.id, null, guardianEligible, at);
+        return [];
+      }
       // Registrations of one token follow one another, so the unique key never meets two at once.
-      if (pushToken) await lockNamed(trx, this.ctx.dialect, `push-token:${pushToken}`);
-      if (pushToken) await users.unlinkPushToken(pushToken, user.id, at);
+      await lockNamed(trx, this.ctx.dialect, `push-token:${pushToken}`);
+      const holders = await users.holdersOfPushToken(pushToken, user.id);
+      await users.unlinkPushToken(pushToken, user.id, at);
       await users.setPushToken(user.id, pushToken, guardianEligible, at);
+      return holders;
     });
+    // Whoever knows a device's token can register it: its previous account hears that its phone went silent.
+    for (const holder of previous) await this.tellTokenMoved(holder);
     return this.reread(user.id);
+  }
+
+  private async tellTokenMoved(holder: Pick<UserRow, 'id' | 'email' | 'first_name'>): Promise<void> {
+    if ((await this.ctx.limiter.tryConsume(`mail:push-moved:${holder.id}`, this.ctx.config.limits.mailsPerAccount)) !== null) return;
+    await this.ctx.mailer.send(securityNoticeMail(holder.email, holder.first_name, 'push_token_moved'));
   }
 
   async updateNames(user: UserRow, input: UpdateProfileBody): Promise<UserRecord> {
