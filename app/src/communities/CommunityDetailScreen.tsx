@@ -23,7 +23,7 @@ import {
 } from './communityRules';
 import { CoverPictureChooser, initialChooserState, type ChooserState } from './CoverPictureChooser';
 
-type LoadState = 'loading' | 'shown' | 'notFound' | 'failed' | 'invalid';
+type LoadState = 'loading' | 'shown' | 'notFound' | 'failed' | 'invalid' | 'withdrawn';
 
 const statusOf = (error: unknown) => (error as { response?: { status?: number } } | null)?.response?.status;
 
@@ -65,7 +65,9 @@ export function CommunityDetailScreen() {
     } catch (error) {
       if (!mounted.current) return;
       setCommunity(null);
-      setState(statusOf(error) === 404 ? 'notFound' : 'failed');
+      const status = statusOf(error);
+      // 410: the invitation of this link was taken back (a removal, or a new link).
+      setState(status === 404 ? 'notFound' : status === 410 ? 'withdrawn' : 'failed');
       return;
     }
     if (!mounted.current) return;
@@ -203,7 +205,9 @@ export function CommunityDetailScreen() {
           testID="community-not-found"
           icon="alert-circle-outline"
           title={t('communityDetail.notFoundTitle')}
-          subtitle={state === 'invalid' ? t('communityDetail.invalidLink') : t('communityDetail.notFoundBody')}
+          subtitle={
+            state === 'invalid' ? t('communityDetail.invalidLink') : state === 'withdrawn' ? t('communityDetail.inviteWithdrawn') : t('communityDetail.notFoundBody')
+          }
         />
       </View>
     );

@@ -92,6 +92,23 @@ export function CommunityManagementScreen() {
       },
     });
 
+  const confirmNewInvite = () =>
+    showDialog({
+      title: t('communityManagement.newInviteTitle'),
+      message: t('communityManagement.newInviteBody'),
+      type: 'confirm',
+      confirmText: t('communityManagement.newInviteConfirm'),
+      onConfirm: async () => {
+        try {
+          const record = await communitiesApi.renewInvite(id);
+          if (record && mounted.current) setCommunity(record);
+          showToast({ type: 'success', title: t('communityManagement.newInviteDoneTitle'), body: t('communityManagement.newInviteDoneBody') });
+        } catch (error) {
+          showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: serviceMessageOf(error) ?? t('communityManagement.newInviteFail') });
+        }
+      },
+    });
+
   const saveOff = saving || !community;
   const locale = dateLocaleFor(language);
   const caps = (text: string) => text.toLocaleUpperCase(locale);
@@ -169,6 +186,15 @@ export function CommunityManagementScreen() {
               </View>
               <Ionicons name="chevron-forward" size={18} color={theme.colors.textTertiary} />
             </Pressable>
+            {community?.visibility === 'PRIVATE' ? (
+              <Pressable testID="management-new-invite" accessibilityRole="button" onPress={confirmNewInvite} style={styles.row}>
+                <Ionicons name="link-outline" size={22} color={theme.colors.primary} />
+                <View style={styles.rowText}>
+                  <Text style={styles.rowTitle}>{t('communityManagement.newInvite')}</Text>
+                  <Text style={styles.rowSub}>{t('communityManagement.newInviteSub')}</Text>
+                </View>
+              </Pressable>
+            ) : null}
           </Card>
           <Card style={[styles.card, styles.danger]}>
             <Text style={[styles.cardTitle, styles.dangerText]}>{t('communityManagement.danger')}</Text>

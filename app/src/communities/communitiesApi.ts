@@ -73,6 +73,10 @@ export const communitiesApi = {
   async remove(id: unknown): Promise<void> {
     await api.delete(communityPath(id));
   },
+  /** "New invitation link": the private community's earlier links stop working; answers the record with the new one. */
+  async renewInvite(id: unknown): Promise<CommunityRecord | null> {
+    return ((await api.post(communityPath(id, 'invite'))).data?.data as CommunityRecord | undefined) ?? null;
+  },
   async uploadLogo(id: unknown, form: FormData): Promise<CommunityRecord | null> {
     const answer = await api.post(communityPath(id, 'logo'), form, { headers: { 'Content-Type': 'multipart/form-data' } });
     return (answer.data?.data as CommunityRecord | undefined) ?? null;

@@ -148,6 +148,15 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: { auth: Auth
     },
   );
 
+  r.post(
+    '/v1/communities/:id/invite',
+    { onRequest: signedIn, schema: { params: communityParams, response: { 200: envelope(communityRecordSchema) } } },
+    async (request) => {
+      const community = await communities.renewInvite(caller(request).user, communityId(request.params.id));
+      return { data: community, message: m.inviteRenewed, success: true };
+    },
+  );
+
   r.get(
     '/v1/communities/:id/members',
     {

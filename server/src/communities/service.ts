@@ -8,11 +8,11 @@ import type { CommunityDirectory, CommunityStanding } from '../elections/audienc
 import type { CommunityNotices } from '../notifications/community-notices';
 import type { CommunityAudience } from '../notifications/index';
 import { toPage } from '../elections/records';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { AppError, badRequest, conflict, forbidden, notFound } from '../http/errors';
 import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
 import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
-import { inviteToken, isValidInvite } from './invites';
+import { inviteToken, isValidInvite, wasInvite } from './invites';
 import { communityMessages as m } from './messages';
 import {
   CommunitiesRepository,
@@ -108,10 +108,17 @@ export class CommunitiesService {
     const community = await repo.find(id, lock);
     if (!community) throw notFound(m.notFound);
     const membership = await repo.membership(id, userId);
-    if (!membership && community.visibility !== 'PUBLIC') {
-      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw notFound(m.notFound);
-    }
+    if (!membership && community.visibility !== 'PUBLIC') this.requireInvite(community, invite);
     return { community, membership };
+  }
+
+  /** The current invitation, or 410 for one taken back since (its holder knew the community) and 404 for any other. */
+  private requireInvite(community: CommunityWithCount, invite: string | undefined): void {
+    const key = this.ctx.secrets.codeKey;
+    const epoch = Number(community.invite_epoch);
+    if (isValidInvite(key, community.id, epoch, invite)) return;
+    if (wasInvite(key, community.id, epoch, invite)) throw new AppError(410, m.inviteRevoked);
+    throw notFound(m.notFound);
   }
 
   private async managed(repo: CommunitiesRepository, id: string, userId: string, lock = false): Promise<Reach> {
@@ -234,6 +241,17 @@ export class CommunitiesService {
     });
   }
 
+  /** "New invitation link": the old links stop working at once; members stay members. */
+  async renewInvite(user: UserRow, id: string): Promise<CommunityRecord> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const { community } = await this.managed(repo, id, user.id, true);
+      if (community.visibility !== 'PRIVATE') throw conflict(m.publicHasNoInvite);
+      await repo.renewInvite(id, this.now());
+    });
+    return this.detail(user, id);
+  }
+
   // ── Members ───────────────────────────────────────────────────────────────────────────────────────────────
 
   async members(user: UserRow, id: string, page: { page: number; size: number }, query: string | undefined) {
@@ -255,14 +273,16 @@ export class CommunitiesService {
     const community = await repo.find(id);
     if (!community) throw notFound(m.notFound);
     const existing = await repo.membership(id, user.id);
-    if (community.visibility !== 'PUBLIC' && !existing) {
-      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw notFound(m.notFound);
-    }
+    if (community.visibility !== 'PUBLIC' && !existing) this.requireInvite(community, invite);
     if (existing) throw conflict(m.alreadyMember);
     const memberId = randomUUID();
     try {
       // the managers hear of it in the same transaction, so a join that fails tells nobody
       await this.ctx.db.transaction().execute(async (trx) => {
+        // Read again under the row's lock: an invitation taken back meanwhile no longer lets anyone in.
+        const now = await this.repo(trx).find(id, true);
+        if (!now) throw notFound(m.notFound);
+        if (now.visibility !== 'PUBLIC') this.requireInvite(now, invite);
         await this.repo(trx).addMember({ id: memberId, community_id: id, user_id: user.id, role: 'MEMBER', joined_at: this.now() });
         await this.notices?.memberJoined(trx, {
           communityName: community.name,
@@ -305,6 +325,8 @@ export class CommunitiesService {
       if (target.role === 'OWNER') throw forbidden(m.ownerUntouchable);
       if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw forbidden(m.adminsByOwner);
       await repo.removeMember(memberId);
+      // The removed member still holds the link they joined by: a private community's invitation changes with them.
+      if (!leaving && (await repo.find(communityId))?.visibility === 'PRIVATE') await repo.renewInvite(communityId, this.now());
       // someone who leaves knows it already
       if (!leaving) await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
     });

@@ -113,6 +113,17 @@ describe('CommunityDetailScreen', () => {
     await waitFor(() => expect(api.requestsTo('GET', `/communities/${CID}`).length).toBe(reloads ? 2 : 1));
   });
 
+  test.each([
+    [410, 'This invitation link was withdrawn. Ask the community\'s managers for a new one.'],
+    [404, 'This community may be unreachable or deleted.'],
+  ])('a share link answered %i says why it opens nothing', async (status, text) => {
+    const api = mockApi().on('GET', `/communities/${CID}`, { status, body: { message: 'refused' } });
+    await open(api, { id: CID, invite: 'old-link' });
+    expect(await screen.findByTestId('community-not-found')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('community-join')).toBeNull();
+  });
+
   test('the share message says "Kalvora\'da" and carries a private community\'s invitation', async () => {
     await open(service(record({ userRole: 'OWNER', visibility: 'PRIVATE', inviteToken: 'abc_-1' })));
     fireEvent.press(await screen.findByTestId('community-share'));
