@@ -169,6 +169,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         const name = uploadNameOf(path);
         return name !== null && (await app.uploads.open(name)) !== undefined;
       },
+      release: (trx, path) => app.uploads.releaseIfUnreferenced(trx, path),
     },
     notifications.communityNotices,
   );
@@ -216,7 +217,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  await registerUploads(app, { db: db.db, clock, maxBytes: config.uploadLimitBytes });
+  await registerUploads(app, {
+    db: db.db,
+    dialect: db.dialect,
+    clock,
+    limiter: context.limiter,
+    limits: { maxBytes: config.uploadLimitBytes, ...config.uploads },
+    publicUrl: config.publicUrl,
+  });
 
   registerAuthRoutes(app, {
     auth,

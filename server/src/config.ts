@@ -103,6 +103,18 @@ export interface CommunitySettings {
   coverSearchPerUser: LimitRule;
 }
 
+export interface UploadSettings {
+  /** Bytes one account's stored uploads may take in all (replaced pictures are deleted and free theirs). */
+  quotaBytes: number;
+  /** Uploads one account may send per window, refused before the body is read. */
+  perAccount: LimitRule;
+}
+
+export const defaultUploadSettings: UploadSettings = {
+  quotaBytes: 25 * 1024 * 1024,
+  perAccount: { max: 20, windowSeconds: 60 * 60 },
+};
+
 export interface NotificationSettings {
   /** "expo": Expo's push service; "outbox": the push_outbox table (GET /v1/dev/push-outbox). */
   pushProvider: 'expo' | 'outbox';
@@ -138,6 +150,7 @@ export interface Config {
   bodyLimitBytes: number;
   /** Largest uploaded file (a picture) in bytes. */
   uploadLimitBytes: number;
+  uploads: UploadSettings;
   logLevel: string;
   tokens: TokenLifetimes;
   limits: Limits;
@@ -237,6 +250,8 @@ const envSchema = z.object({
   TRUST_PROXY: z.string().optional(),
   BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
   UPLOAD_LIMIT: z.coerce.number().int().min(1024).max(50 * 1024 * 1024).default(5 * 1024 * 1024),
+  UPLOAD_QUOTA: z.coerce.number().int().min(1024).max(10 * 1024 * 1024 * 1024).optional(),
+  UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).optional(),
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
@@ -369,6 +384,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     devRoutes: devRoutesSetting(e.DEV_ROUTES, isProduction, trustProxy),
     bodyLimitBytes: e.BODY_LIMIT,
     uploadLimitBytes: e.UPLOAD_LIMIT,
+    uploads: {
+      quotaBytes: e.UPLOAD_QUOTA ?? defaultUploadSettings.quotaBytes,
+      perAccount: { max: e.UPLOADS_PER_HOUR ?? defaultUploadSettings.perAccount.max, windowSeconds: 60 * 60 },
+    },
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     tokens: {
       ...defaultTokenLifetimes,

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installErrorHandling } from '../src/http/error-handler';
-import { registerUploads, saveUpload, uploadMessages } from '../src/uploads/index';
+import { AttemptLimiter } from '../src/security/rate-limiter';
+import { registerUploads, uploadMessages } from '../src/uploads/index';
 import { describeService } from './helpers/harness';
-import { multipartBody, tinyGif, tinyJpeg, tinyPng, tinyWebp } from './helpers/uploads';
+import { multipartBody, polyglots, tinyGif, tinyJpeg, tinyPng, tinyWebp } from './helpers/uploads';
 
 const LIMIT = 4096;
 
@@ -18,8 +19,19 @@ describeService(
     before(async () => {
       uploader = Fastify({ logger: false });
       installErrorHandling(uploader);
-      await registerUploads(uploader, { db: server().database.db, clock: server().clock, maxBytes: LIMIT });
-      uploader.post('/upload', async (request) => ({ data: await saveUpload(request, { kind: 'test', ownerId: 'owner-1' }) }));
+      const { db, dialect } = server().database;
+      const store = await registerUploads(uploader, {
+        db,
+        dialect,
+        clock: server().clock,
+        limiter: new AttemptLimiter(db, server().clock),
+        limits: { maxBytes: LIMIT, quotaBytes: 1024 * 1024, perAccount: { max: 1000, windowSeconds: 3600 } },
+        publicUrl: 'http://service.test',
+      });
+      uploader.post('/upload', async (request) => {
+        const received = await store.receive(request, 'account-1');
+        return { data: await db.transaction().execute((trx) => store.store(trx, received, { kind: 'test', ownerId: 'owner-1', uploadedBy: 'account-1' })) };
+      });
       await uploader.listen({ host: '127.0.0.1', port: 0 });
       const address = uploader.server.address();
       uploaderUrl = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
@@ -71,6 +83,15 @@ describeService(
         ['wrong field', () => multipartBody({ field: 'photo', bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }), 400, uploadMessages.fileRequired],
         ['json instead of multipart', async () => ({ rawBody: '{"file":"x"}', headers: { 'content-type': 'application/json' } }), 415, uploadMessages.notMultipart],
         ['cut-off multipart', async () => ({ rawBody: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG', headers: { 'content-type': 'multipart/form-data; boundary=b' } }), 400, uploadMessages.malformed],
+        ...polyglots().map(([label, bytes]): (typeof cases)[number] => [label, () => multipartBody({ bytes, fileName: 'a.gif', contentType: 'image/gif' }), 415, uploadMessages.notWhole]),
+        ['two file parts', () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, [{ bytes: tinyGif(), fileName: 'b.gif', contentType: 'image/gif' }]), 400, uploadMessages.oneFileOnly],
+        [
+          'twenty file parts',
+          () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, Array.from({ length: 19 }, (_, i) => ({ bytes: tinyPng(), fileName: `${i}.png`, contentType: 'image/png' }))),
+          400,
+          uploadMessages.oneFileOnly,
+        ],
+        ['a second part under another name', () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, [{ field: 'other', bytes: tinyPng(), fileName: 'b.png', contentType: 'image/png' }]), 400, uploadMessages.oneFileOnly],
       ];
       const before = await server().database.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
       for (const [label, make, status, message] of cases) {

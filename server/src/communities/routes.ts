@@ -17,7 +17,7 @@ import { pageSchema } from '../elections/records';
 import { caller, requireAuth } from '../http/auth-guard';
 import { envelope, messageOnly } from '../http/envelope';
 import { notFound } from '../http/errors';
-import { saveUpload } from '../uploads/index';
+import { receiveUpload } from '../uploads/index';
 import { bundledCoverByFile } from './bundled-covers';
 import type { FoundCover } from './cover-search';
 import { communityMessages as m } from './messages';
@@ -143,8 +143,8 @@ export function registerCommunityRoutes(app: FastifyInstance, deps: { auth: Auth
       const user = caller(request).user;
       const id = communityId(request.params.id);
       await communities.requireManager(user, id);
-      const saved = await saveUpload(request, { kind: 'community-logo', ownerId: id });
-      return { data: await communities.setLogo(user, id, saved.url), message: m.logoSaved, success: true };
+      const received = await receiveUpload(request, user.id);
+      return { data: await communities.setLogo(user, id, received, request.server.uploads), message: m.logoSaved, success: true };
     },
   );
 

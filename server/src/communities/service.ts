@@ -9,6 +9,7 @@ import type { CommunityNotices } from '../notifications/community-notices';
 import type { CommunityAudience } from '../notifications/index';
 import { toPage } from '../elections/records';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../http/errors';
+import type { ReceivedUpload, UploadStore } from '../uploads/index';
 import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
 import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
@@ -22,9 +23,11 @@ import {
   type Role,
 } from './repository';
 
-/** Tells whether a path under this service names a stored upload ("/v1/files/…"). */
+/** The upload store as the communities need it: whether a path names a stored upload ("/v1/files/…"), and its removal. */
 export interface UploadedFiles {
   exists(path: string): Promise<boolean>;
+  /** Deletes the upload at `path` in `db` (the caller's transaction) unless something still refers to it. */
+  release(db: Kysely<Database>, path: string | null): Promise<boolean>;
 }
 
 /** A live community the caller may see, with the caller's membership (none for a visitor of a public one). */
@@ -189,6 +192,8 @@ export class CommunitiesService {
       if (changes.description !== undefined) set.description = changes.description;
       if (cover !== undefined) set.cover_image_url = cover?.stored ?? null;
       await repo.update(id, set);
+      // A logo replaced by another cover goes, unless it is shown somewhere else too.
+      if (cover !== undefined && community.cover_image_url !== set.cover_image_url) await this.uploads.release(trx, community.cover_image_url);
     });
     if (cover?.downloadLocation) void reportDownload(this.search, cover.downloadLocation);
     return this.detail(user, id);
@@ -212,12 +217,18 @@ export class CommunitiesService {
     throw badRequest(m.coverNotOffered);
   }
 
-  /** The uploaded logo becomes the community's picture. */
-  async setLogo(user: UserRow, id: string, path: string): Promise<CommunityRecord> {
+  /**
+   * The uploaded logo becomes the community's picture: stored, set and the picture it replaces deleted (unless
+   * something else shows it) in one transaction, so a refused or failed change leaves no file behind.
+   */
+  async setLogo(user: UserRow, id: string, received: ReceivedUpload, store: UploadStore): Promise<CommunityRecord> {
     await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
-      await this.managed(repo, id, user.id, true);
-      await repo.update(id, { cover_image_url: path, updated_at: this.now() });
+      const { community } = await this.managed(repo, id, user.id, true);
+      const previous = community.cover_image_url;
+      const saved = await store.store(trx, received, { kind: 'community-logo', ownerId: id, uploadedBy: user.id, replacing: previous });
+      await repo.update(id, { cover_image_url: saved.url, updated_at: this.now() });
+      await this.uploads.release(trx, previous);
     });
     return this.detail(user, id);
   }

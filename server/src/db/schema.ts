@@ -383,6 +383,8 @@ export interface UploadsTable {
   size_bytes: number;
   bytes: Buffer;
   created_at: string;
+  /** The account that sent it, whose quota it counts against; null for logos stored before that was kept. */
+  uploaded_by: string | null;
 }
 
 export interface CommunitiesTable {

@@ -2,11 +2,21 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
+import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
 import { notFound } from '../http/errors';
-import { UploadStore, type SaveUploadOptions, type SavedUpload } from './store';
+import type { AttemptLimiter } from '../security/rate-limiter';
+import { UploadStore, type UploadLimits } from './store';
 
-export { FILES_PATH, UploadStore, uploadMessages, uploadNameOf, type SaveUploadOptions, type SavedUpload } from './store';
+export {
+  FILES_PATH,
+  UploadStore,
+  uploadMessages,
+  uploadNameOf,
+  type ReceivedUpload,
+  type SaveUploadOptions,
+  type SavedUpload,
+} from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,6 +25,9 @@ declare module 'fastify' {
 }
 
 const fileMissing = 'Dosya bulunamadı.';
+/** An unshown picture younger than this is left alone by the sweeper (every change stores and shows it in one go). */
+const SWEEP_GRACE_SECONDS = 60 * 60;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 // Names are random and a file never changes under its name, so clients may keep it for good.
 const cacheForever = 'public, max-age=31536000, immutable';
 
@@ -24,13 +37,22 @@ const cacheForever = 'public, max-age=31536000, immutable';
  */
 export async function registerUploads(
   app: FastifyInstance,
-  deps: { db: Kysely<Database>; clock: Clock; maxBytes: number },
+  deps: { db: Kysely<Database>; dialect: DialectName; clock: Clock; limiter: AttemptLimiter; limits: UploadLimits; publicUrl: string },
 ): Promise<UploadStore> {
-  const store = new UploadStore(deps.db, deps.clock, deps.maxBytes);
+  const store = new UploadStore(deps.db, deps.dialect, deps.clock, deps.limiter, deps.limits, deps.publicUrl);
   await app.register(multipart, {
-    limits: { fileSize: deps.maxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 100 },
+    limits: { fileSize: deps.limits.maxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 100 },
   });
   app.decorate('uploads', store);
+  // Pictures nothing shows (left by versions that kept replaced files) go at start and then hourly.
+  let sweeper: NodeJS.Timeout | undefined;
+  const sweep = () => void store.sweep(SWEEP_GRACE_SECONDS).catch((err: unknown) => app.log.warn({ err }, 'upload sweep failed'));
+  app.addHook('onReady', async () => {
+    sweep();
+    sweeper = setInterval(sweep, SWEEP_EVERY_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.get<{ Params: { name: string } }>('/v1/files/:name', async (request, reply) => {
     const file = await store.open(request.params.name);
@@ -48,7 +70,7 @@ export async function registerUploads(
   return store;
 }
 
-/** Reads the request's multipart "file", checks its bytes and stores it under a name of the service's own. */
-export function saveUpload(request: FastifyRequest, options: SaveUploadOptions): Promise<SavedUpload> {
-  return request.server.uploads.save(request, options);
+/** Reads the request's one multipart "file" and judges it whole, for `account`; stores nothing. */
+export function receiveUpload(request: FastifyRequest, accountId: string) {
+  return request.server.uploads.receive(request, accountId);
 }

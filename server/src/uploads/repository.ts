@@ -1,5 +1,6 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, UploadsTable } from '../db/schema';
+import { FILES_PATH } from './paths';
 
 export type UploadRow = Selectable<UploadsTable>;
 
@@ -14,7 +15,47 @@ export class UploadsRepository {
     return this.db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst();
   }
 
-  async remove(name: string): Promise<void> {
-    await this.db.deleteFrom('uploads').where('name', '=', name).execute();
+  /** The bytes an account's stored uploads take, leaving out `except` (a file about to be replaced). */
+  async bytesOf(accountId: string, except: string | null): Promise<number> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size_bytes'), sql<number>`0`).as('total'))
+      .where('uploaded_by', '=', accountId)
+      .$if(except !== null, (q) => q.where('name', '!=', except!))
+      .executeTakeFirstOrThrow();
+    return Number(row.total);
   }
+
+  async removeIfUnreferenced(name: string, publicUrl: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('uploads')
+      .where('name', '=', name)
+      .where(({ not, exists }) => not(exists(referencesTo(this.db, sql.ref('uploads.name'), publicUrl))))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
+  async removeUnreferencedBefore(before: string, publicUrl: string): Promise<number> {
+    const result = await this.db
+      .deleteFrom('uploads')
+      .where('created_at', '<', before)
+      .where(({ not, exists }) => not(exists(referencesTo(this.db, sql.ref('uploads.name'), publicUrl))))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+}
+
+/**
+ * Every place a stored picture can be named: an account's photo, a community's cover (deleted communities too:
+ * their finished elections stay visible) and a candidate's picture, as a path or as a full address.
+ */
+function referencesTo(db: Kysely<Database>, name: ReturnType<typeof sql.ref>, publicUrl: string) {
+  const path = sql<string>`${FILES_PATH} || ${name}`;
+  const full = sql<string>`${publicUrl + FILES_PATH} || ${name}`;
+  return db
+    .selectFrom('users')
+    .select(sql.lit(1).as('one'))
+    .where(sql<boolean>`users.profile_image in (${path}, ${full})`)
+    .unionAll(db.selectFrom('communities').select(sql.lit(1).as('one')).where(sql<boolean>`communities.cover_image_url in (${path}, ${full})`))
+    .unionAll(db.selectFrom('candidates').select(sql.lit(1).as('one')).where(sql<boolean>`candidates.image_url in (${path}, ${full})`));
 }

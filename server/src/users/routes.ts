@@ -6,7 +6,7 @@ import { caller, requireAuth } from '../http/auth-guard';
 import { envelope, messageOnly } from '../http/envelope';
 import { passwordField } from '../http/validation';
 import { pushTokenBodySchema, updateProfileBodySchema } from '@kalvora/api';
-import { saveUpload } from '../uploads/index';
+import { receiveUpload } from '../uploads/index';
 import { userRecordSchema } from './record';
 import { userMessages, type UsersService } from './service';
 
@@ -35,8 +35,8 @@ export function registerUserRoutes(app: FastifyInstance, deps: { auth: AuthServi
     { preHandler: signedIn, schema: { response: { 200: envelope(userRecordSchema) } } },
     async (request) => {
       const { user } = caller(request);
-      const saved = await saveUpload(request, { kind: 'profile-image', ownerId: user.id });
-      return { data: await users.setProfileImage(user, saved.url, request.server.uploads), message: userMessages.profileImageUpdated };
+      const received = await receiveUpload(request, user.id);
+      return { data: await users.setProfileImage(user, received, request.server.uploads), message: userMessages.profileImageUpdated };
     },
   );
 

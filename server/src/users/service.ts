@@ -7,7 +7,7 @@ import { badRequest } from '../http/errors';
 import { assertAcceptablePassword } from '../security/password-policy';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import type { TwoFactorService } from '../two-factor/service';
-import type { UploadStore } from '../uploads/index';
+import type { ReceivedUpload, UploadStore } from '../uploads/index';
 import { toUserRecord, type UserRecord } from './record';
 import { UsersRepository, type UserRow } from './repository';
 
@@ -66,10 +66,18 @@ export class UsersService {
     return this.reread(user.id);
   }
 
-  /** Points the account at a newly stored picture and deletes the one it replaces. */
-  async setProfileImage(user: UserRow, url: string, uploads: UploadStore): Promise<UserRecord> {
-    await new UsersRepository(this.ctx.db).setProfileImage(user.id, url, this.ctx.clock.now().toISOString());
-    if (user.profile_image && user.profile_image !== url) await uploads.remove(user.profile_image);
+  /**
+   * Stores the picture and points the account at it in one transaction, and deletes the one it replaces there
+   * too, unless something else still shows it.
+   */
+  async setProfileImage(user: UserRow, received: ReceivedUpload, uploads: UploadStore): Promise<UserRecord> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const users = new UsersRepository(trx);
+      const previous = (await users.findById(user.id))?.profile_image ?? null;
+      const saved = await uploads.store(trx, received, { kind: 'profile-image', ownerId: user.id, uploadedBy: user.id, replacing: previous });
+      await users.setProfileImage(user.id, saved.url, this.ctx.clock.now().toISOString());
+      if (previous && previous !== saved.url) await uploads.releaseIfUnreferenced(trx, previous);
+    });
     return this.reread(user.id);
   }
 

@@ -1,0 +1,2 @@
+/** Where a stored file is served from, relative to the service's origin. */
+export const FILES_PATH = '/v1/files/';
