@@ -25,6 +25,7 @@ import { AppError } from './http/errors';
 import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, messages } from './http/error-handler';
 import { installInputGuard } from './http/input-guard';
 import { installProxyCheck } from './http/proxy-check';
+import { registerHealthRoutes } from './http/readiness';
 import { installRouteTable } from './http/route-table';
 import { redactUrl } from './http/log-redaction';
 import { validatorCompiler } from './http/validation';
@@ -152,7 +153,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     mailer,
     secrets,
     accessTokens: new AccessTokens(secrets.accessTokenKey, clock, config.tokens.accessSeconds),
-    limiter: new AttemptLimiter(db.db, clock),
+    limiter: new AttemptLimiter(db.db, clock, (level, message) => app.log[level](message)),
     breaches: options.breaches ?? BreachList.fromFile(),
     notices: notifications.notices,
   };
@@ -250,7 +251,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  app.get('/v1/health', async () => ({ data: { status: 'ok' } }));
+  registerHealthRoutes(app, db, config.dataDir);
 
   if (config.webDir) {
     await registerWebApp(app, config.webDir);

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { defaultDatabaseWaits, type DatabaseWaits } from './db/database';
 import { defaultDeliverySettings, type DeliverySettings } from './notifications/delivery';
 import { serverRoot } from './paths';
 
@@ -137,6 +138,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL when set; otherwise SQLite at `sqliteFile`. */
   databaseUrl: string | undefined;
+  /** Bounds on waiting for the database (connections, statements, locks). */
+  databaseWaits: DatabaseWaits;
   sqliteFile: string;
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -250,6 +253,11 @@ const envSchema = z.object({
   TRUST_PROXY: z.string().optional(),
   BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
   UPLOAD_LIMIT: z.coerce.number().int().min(1024).max(50 * 1024 * 1024).default(5 * 1024 * 1024),
+  DB_CONNECT_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).optional(),
+  DB_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(100).max(3_600_000).optional(),
+  DB_LOCK_TIMEOUT_MS: z.coerce.number().int().min(100).max(3_600_000).optional(),
+  DB_IDLE_IN_TRANSACTION_MS: z.coerce.number().int().min(1000).max(3_600_000).optional(),
+  DB_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).optional(),
   UPLOAD_QUOTA: z.coerce.number().int().min(1024).max(10 * 1024 * 1024 * 1024).optional(),
   UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
@@ -375,6 +383,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     appScheme: e.APP_SCHEME,
     dataDir,
     databaseUrl: e.DATABASE_URL,
+    databaseWaits: {
+      connectMs: e.DB_CONNECT_TIMEOUT_MS ?? defaultDatabaseWaits.connectMs,
+      statementMs: e.DB_STATEMENT_TIMEOUT_MS ?? defaultDatabaseWaits.statementMs,
+      lockMs: e.DB_LOCK_TIMEOUT_MS ?? defaultDatabaseWaits.lockMs,
+      idleInTransactionMs: e.DB_IDLE_IN_TRANSACTION_MS ?? defaultDatabaseWaits.idleInTransactionMs,
+      busyMs: e.DB_BUSY_TIMEOUT_MS ?? defaultDatabaseWaits.busyMs,
+    },
     sqliteFile: resolve(dataDir, 'kalvora.sqlite'),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,

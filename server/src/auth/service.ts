@@ -289,7 +289,6 @@ export class AuthService {
 
   // ── Passwords ───────────────────────────────────────────────────────────────────────────────────────────────
 
-  /** Same answer for every address; a mail goes out only when an account exists. */
   /**
    * Answers the same work for every address: the per-address count, then the answer; looking the address up and
    * mailing its link happen after the answer has left, so a known address is not told by a slower answer.

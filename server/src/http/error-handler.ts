@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseUnavailability } from '../db/availability';
 import { AppError } from './errors';
 import { inputMessages, jsonNestsDeeper } from './input-guard';
 
@@ -16,7 +17,15 @@ export const messages = {
   headersTooLarge: 'İstek başlıkları çok büyük.',
   requestTimeout: 'İstek zamanında tamamlanmadı.',
   malformedRequest: 'İstek HTTP kurallarına uymuyor (ör. hatalı Content-Length).',
+  databaseUnavailable: 'Hizmet şu anda veritabanına ulaşamıyor; isteğiniz tamamlanamadı. Lütfen birkaç saniye sonra tekrar deneyin.',
+  databaseBusy: 'Hizmet şu anda çok meşgul; isteğiniz zamanında tamamlanamadı. Lütfen birkaç saniye sonra tekrar deneyin.',
+  storageFull: 'Sunucunun depolama alanı doldu; isteğiniz kaydedilemedi. Lütfen daha sonra tekrar deneyin.',
 } as const;
+
+/** How long a client is asked to wait before it tries again after a 503 of the database. */
+export const DATABASE_RETRY_AFTER_SECONDS = 5;
+
+const unavailableText = { outage: messages.databaseUnavailable, busy: messages.databaseBusy, full: messages.storageFull } as const;
 
 const byCode: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, messages.invalidJson],
@@ -86,6 +95,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const answer = answerFor(error);
     if (answer) return reply.code(answer[0]).send({ message: answer[1] });
+    // The database is gone, full or held past its bounds: the same request will work later (a cast sent again is
+    // answered as the one it was, whether or not the first reached the board).
+    const unavailable = databaseUnavailability(error);
+    if (unavailable) {
+      request.log.warn({ err: error, unavailable }, 'database unavailable: answered 503');
+      reply.header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS));
+      return reply.code(503).send({ message: unavailableText[unavailable] });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: messages.serverError });
   });

@@ -42,6 +42,10 @@ export interface StartOptions {
   communities?: CommunityDirectory;
   /** Address to listen on (default 127.0.0.1; `url` always points at loopback). */
   host?: string;
+  /** PostgreSQL connections of each instance (default 5). */
+  poolSize?: number;
+  /** PostgreSQL: another server to make the fresh database on than DATABASE_URL's (a cluster of the test's own). */
+  postgresUrl?: string;
   /** Receives the service's log lines (set LOG_LEVEL in `env` to see them). */
   logStream?: { write(line: string): void };
 }
@@ -117,11 +121,11 @@ interface Storage {
   remove(): Promise<void>;
 }
 
-async function freshStorage(dialect: DialectName): Promise<Storage> {
+async function freshStorage(dialect: DialectName, postgresUrl?: string): Promise<Storage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-server-test-'));
   let pgDatabase: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
   if (dialect === 'postgres') {
-    const url = process.env.DATABASE_URL;
+    const url = postgresUrl ?? process.env.DATABASE_URL;
     if (!url) throw new Error('PostgreSQL tests need DATABASE_URL');
     pgDatabase = await freshPostgresDatabase(url);
   }
@@ -137,7 +141,7 @@ async function freshStorage(dialect: DialectName): Promise<Storage> {
 }
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const storage = await freshStorage(options.database ?? 'sqlite');
+  const storage = await freshStorage(options.database ?? 'sqlite', options.postgresUrl);
   const server = await startInstance(storage, options, new ManualClock()).catch(async (error: unknown) => {
     await storage.remove();
     throw error;
@@ -196,8 +200,8 @@ async function startInstance(storage: Storage, options: StartOptions, clock: Man
 
   const database: DatabaseHandle =
     dialect === 'postgres'
-      ? openDatabase({ databaseUrl: storage.pgUrl, sqliteFile: config.sqliteFile, poolSize: 5 })
-      : openDatabase({ sqliteFile: config.sqliteFile });
+      ? openDatabase({ databaseUrl: storage.pgUrl, sqliteFile: config.sqliteFile, poolSize: options.poolSize ?? 5, waits: config.databaseWaits, onConnectionError: () => {} })
+      : openDatabase({ sqliteFile: config.sqliteFile, waits: config.databaseWaits });
   await migrateToLatest(database);
 
   const app = await buildApp({
