@@ -8,13 +8,14 @@ import { serviceMessageOf } from './failureText';
 import { useOwnHeaderNavigation, useRouteParams } from './routes';
 import type { Election, Id } from './types';
 import { checkAnchor, receiptFor, verifyBoardChain, type AnchorVerdict, type ChainVerdict } from './verification/boardChain';
+import { seeBoard, type HeadVerdict } from './verification/boardHeads';
 import { findBoardRecord, normalizeTrackingCode } from './verification/trackingCodes';
 import { getVoteReceipts, type VoteReceipt } from './voteReceipts';
 import { votingApi, type BoardRecord, type ChainIntegrity } from './votingApi';
 
 /** A lookup holds the phone's own verdicts beside the service's report; the record is absent when not found. */
 type Lookup =
-  | { kind: 'checked'; record: BoardRecord | undefined; chain: ChainVerdict; reported: ChainIntegrity; anchor: AnchorVerdict }
+  | { kind: 'checked'; record: BoardRecord | undefined; chain: ChainVerdict; reported: ChainIntegrity; anchor: AnchorVerdict; heads: HeadVerdict }
   | { kind: 'error'; message: string };
 
 type ChainFaultKey = `verification.chainFault.${Extract<ChainVerdict, { valid: false }>['firstBad']['fault']}`;
@@ -62,14 +63,33 @@ function RecordRows({ record }: { record: BoardRecord }) {
  * Green only when this phone re-hashed the chain, the service agrees, and the receipt's hashes still
  * hold; every fault goes in the danger tone, naming what failed.
  */
+/** A board that lost a head this phone saw earlier: cut short, or rewritten behind it. */
+function BoardChanged({ verdict }: { verdict: Exclude<HeadVerdict, { kind: 'held' }> }) {
+  const { t, language } = useI18n();
+  const seen = parseDate(verdict.head.seenAt);
+  const when = seen ? `${formatDate(seen, dateLocaleFor(language))} ${formatTime(seen)}` : verdict.head.seenAt;
+  return (
+    <Card style={[styles.card, styles.failed]} testID="lookup-board-changed">
+      <CardTitle icon="close-circle" title={t('verification.boardChangedTitle')} color={theme.colors.danger} />
+      <Text style={styles.body}>
+        {verdict.kind === 'shrunk'
+          ? t('verification.boardShrunkDesc', { when, count: String(verdict.head.sequence), now: String(verdict.records) })
+          : t('verification.boardRewrittenDesc', { when, sequence: String(verdict.head.sequence) })}
+      </Text>
+    </Card>
+  );
+}
+
 function LookupResult({ lookup }: { lookup: Extract<Lookup, { kind: 'checked' }> }) {
   const { t } = useI18n();
-  const { record, chain, reported, anchor } = lookup;
+  const { record, chain, reported, anchor, heads } = lookup;
   const reportedBroken = reported.valid === false;
   const anchorFault = anchor.kind === 'missing' || anchor.kind === 'changed' || anchor.kind === 'headLost' ? ANCHOR_FAULTS[anchor.kind] : null;
   const chainHolds = chain.valid && !reportedBroken;
+  const boardChanged = heads.kind !== 'held' ? heads : null;
   return (
     <>
+      {boardChanged ? <BoardChanged verdict={boardChanged} /> : null}
       {!chainHolds ? (
         <Card style={[styles.card, styles.failed]} testID="lookup-chain-broken">
           <CardTitle icon="close-circle" title={t('verification.chainBrokenTitle')} color={theme.colors.danger} />
@@ -88,7 +108,7 @@ function LookupResult({ lookup }: { lookup: Extract<Lookup, { kind: 'checked' }>
           <Text style={styles.body}>{t(anchorFault[1], anchor.kind === 'changed' ? { sequence: anchor.sequence } : undefined)}</Text>
         </Card>
       ) : null}
-      {record && chainHolds && !anchorFault ? (
+      {record && chainHolds && !anchorFault && !boardChanged ? (
         <Card style={[styles.card, styles.found]} testID="lookup-found">
           <CardTitle icon="checkmark-circle" title={t('verification.foundTitle')} color={theme.colors.success} />
           <Text style={styles.body}>{t('verification.foundDesc')}</Text>
@@ -157,7 +177,8 @@ export function VoteVerificationScreen() {
       const record = findBoardRecord(board.records, code);
       const chain = verifyBoardChain(String(id), board.records);
       const anchor = checkAnchor(receiptFor(kept, record?.trackingCode ?? code), board.records, record);
-      setLookup({ kind: 'checked', record, chain, reported: board.chainIntegrity, anchor });
+      const heads = await seeBoard(id, board.records, chain.valid && board.chainIntegrity.valid !== false, 'verification');
+      setLookup({ kind: 'checked', record, chain, reported: board.chainIntegrity, anchor, heads });
     } catch (error) {
       console.warn('Bulletin board lookup failed:', error);
       setLookup({ kind: 'error', message: serviceMessageOf(error) ?? t('verification.loadError') });

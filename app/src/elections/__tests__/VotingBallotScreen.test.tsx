@@ -4,6 +4,7 @@ import { ballotEncryptor } from '@kalvora/engine';
 import { envelope, lastToast, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { sha256Hex } from '../../platform/digests';
 import { fakeSecureStore } from '../../platform/fakes';
+import { getBoardHeads } from '../verification/boardHeads';
 import { getVoteReceipts } from '../voteReceipts';
 import { VotingBallotScreen } from '../VotingBallotScreen';
 import type { Election } from '../types';
@@ -61,7 +62,7 @@ function service({ record = election(), params = PARAMS as object | null } = {})
     .on('GET', BASE, { body: envelope(record) })
     .on('GET', `${BASE}/encryption-params`, { body: envelope(params) })
     .on('POST', `${BASE}/votes/token`, () => ({ body: envelope({ token: `tok-${(issued += 1)}` }) }))
-    .on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: false, trackingCode: 'SERVICECODE', recordHash: RECORD_HASH, headHash: HEAD_HASH }) });
+    .on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: false, trackingCode: 'SERVICECODE', recordHash: RECORD_HASH, headHash: HEAD_HASH, headSequence: 5 }) });
 }
 
 async function mount(api: MockApi) {
@@ -218,6 +219,8 @@ describe('VotingBallotScreen: casting', () => {
       headHash: HEAD_HASH,
     });
     expect(new Date(receipt.recordedAt).toISOString()).toBe(receipt.recordedAt);
+    // The head seen at cast is kept with the others this phone sees, for every later board to hold.
+    expect(await getBoardHeads('42')).toEqual([{ sequence: 5, recordHash: HEAD_HASH, seenAt: expect.any(String), seenOn: 'cast' }]);
     expect(screen.queryByTestId('sealed-ballot')).toBeNull();
 
     fireEvent.press(dialog().getByText('Verify on Bulletin'));

@@ -6,6 +6,7 @@ import { getExtraSetting } from '../../platform/buildConfig';
 import { sealBallotClientSide, type BallotOption, type EncryptionParams, type SpoilBallotResult } from '../ballotEncryption';
 import { randomHex, sha256Hex } from '../cryptoHelpers';
 import type { Id } from '../types';
+import { keepBoardHead } from '../verification/boardHeads';
 import { saveVoteReceipt } from '../voteReceipts';
 import { votingApi, type CastAnswer, type SpoilAnswer, type VotePayload } from '../votingApi';
 
@@ -128,6 +129,11 @@ export async function castSealedBallot(sealed: SealedBallot, electionTitle?: str
       jointPublicKey: params.jointPublicKey,
       ...boardAnchor(answer),
     });
+    // The head seen at cast is one more that every later board must hold.
+    const head = boardAnchor(answer).headHash;
+    if (head && typeof answer.headSequence === 'number' && answer.headSequence > 0) {
+      await keepBoardHead(electionId, { sequence: answer.headSequence, recordHash: head, seenAt: new Date().toISOString(), seenOn: 'cast' }).catch(() => undefined);
+    }
   }
   return { alreadyVoted: answer.alreadyVoted === true, trackingCode: recorded };
 }
