@@ -80,6 +80,9 @@ const closing = { connection: 'close' };
  * replaces once nothing refers to it, happen in the caller's transaction with the change that uses it.
  */
 export class UploadStore {
+  /** Accounts the database found over their hourly uploads, and until when. */
+  readonly #refusedUntil = new Map<string, number>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectName,
@@ -96,10 +99,7 @@ export class UploadStore {
   /** Counts the account's upload, reads the request's one file part and judges it; refuses with a 4xx. */
   async receive(request: FastifyRequest, accountId: string): Promise<ReceivedUpload> {
     if (!request.isMultipart()) throw new AppError(415, uploadMessages.notMultipart, closing);
-    const wait = await this.limiter.tryConsume(`uploads:account:${accountId}`, this.limits.perAccount);
-    if (wait !== null) {
-      throw new AppError(429, uploadMessages.tooOften(Math.max(1, Math.ceil(wait / 60))), { ...closing, 'retry-after': String(Math.ceil(wait)) });
-    }
+    await this.countUpload(accountId);
     const bytes = await this.readOneFile(request);
     if (bytes.length === 0) throw badRequest(uploadMessages.emptyFile);
     const verdict = await judgeImage(bytes);
@@ -109,6 +109,25 @@ export class UploadStore {
       throw new AppError(415, uploadMessages.notWhole);
     }
     return { bytes, image: verdict.image };
+  }
+
+  /**
+   * Counts the upload against the account's hourly allowance. Once the database has said an account is over it,
+   * this process refuses that account from memory until the window ends: a flood of refused uploads then costs
+   * no write each (the count only grows within a window, so the answer cannot change before it ends).
+   */
+  private async countUpload(accountId: string): Promise<void> {
+    const now = this.clock.now().getTime();
+    let until = this.#refusedUntil.get(accountId) ?? 0;
+    if (until <= now) {
+      const wait = await this.limiter.tryConsume(`uploads:account:${accountId}`, this.limits.perAccount);
+      if (wait === null) return;
+      until = now + wait * 1000;
+      if (this.#refusedUntil.size >= 10_000) this.#refusedUntil.clear();
+      this.#refusedUntil.set(accountId, until);
+    }
+    const seconds = Math.max(1, Math.ceil((until - now) / 1000));
+    throw new AppError(429, uploadMessages.tooOften(Math.max(1, Math.ceil(seconds / 60))), { ...closing, 'retry-after': String(seconds) });
   }
 
   /**

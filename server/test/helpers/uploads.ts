@@ -44,7 +44,7 @@ export function noisePng(side: number, seed = 1): Buffer {
   const rows = Buffer.alloc(side * (1 + 3 * side));
   let x = seed;
   for (let i = 0; i < rows.length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
     rows[i] = i % (1 + 3 * side) === 0 ? 0 : x >>> 24;
   }
   return Buffer.concat([
