@@ -16,7 +16,7 @@ import { noisePng } from '../test/helpers/uploads';
 import type { AbuseService } from './abuseService';
 import { expect, serviceClient, type ServiceClient } from './client';
 
-const HEALTH_SAMPLES = 300;
+const HEALTH_SAMPLES = 1000;
 const CASTS = 12;
 const FLOOD_STREAMS = 16;
 const FORGOT_SAMPLES = 60;
@@ -48,7 +48,8 @@ async function timeHealth(client: ServiceClient): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < HEALTH_SAMPLES; i++) {
     const began = performance.now();
-    expect(await client.get('/v1/health', { headers: from('198.51.100.200') }), 200, 'health');
+    // Probes from many addresses, as a load balancer's would be, each well within the per-address limit.
+    expect(await client.get('/v1/health', { headers: from(`198.18.${i % 200}.1`) }), 200, 'health');
     times.push(performance.now() - began);
   }
   return times;

@@ -109,11 +109,17 @@ export interface UploadSettings {
   quotaBytes: number;
   /** Uploads one account may send per window, refused before the body is read. */
   perAccount: LimitRule;
+  /** Uploads one instance takes in at once, from all accounts (one per account at a time). */
+  inFlight: number;
+  /** Seconds between two uploads of one account; 0 turns the pause off. */
+  intervalSeconds: number;
 }
 
 export const defaultUploadSettings: UploadSettings = {
   quotaBytes: 25 * 1024 * 1024,
   perAccount: { max: 20, windowSeconds: 60 * 60 },
+  inFlight: 4,
+  intervalSeconds: 5,
 };
 
 export interface NotificationSettings {
@@ -260,6 +266,8 @@ const envSchema = z.object({
   DB_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).optional(),
   UPLOAD_QUOTA: z.coerce.number().int().min(1024).max(10 * 1024 * 1024 * 1024).optional(),
   UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).optional(),
+  UPLOADS_IN_FLIGHT: z.coerce.number().int().min(1).max(1000).optional(),
+  UPLOAD_INTERVAL_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).optional(),
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
@@ -402,6 +410,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploads: {
       quotaBytes: e.UPLOAD_QUOTA ?? defaultUploadSettings.quotaBytes,
       perAccount: { max: e.UPLOADS_PER_HOUR ?? defaultUploadSettings.perAccount.max, windowSeconds: 60 * 60 },
+      inFlight: e.UPLOADS_IN_FLIGHT ?? defaultUploadSettings.inFlight,
+      intervalSeconds: e.UPLOAD_INTERVAL_SECONDS ?? defaultUploadSettings.intervalSeconds,
     },
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     tokens: {

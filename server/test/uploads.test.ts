@@ -25,7 +25,7 @@ describeService(
         dialect,
         clock: server().clock,
         limiter: new AttemptLimiter(db, server().clock),
-        limits: { maxBytes: LIMIT, quotaBytes: 1024 * 1024, perAccount: { max: 1000, windowSeconds: 3600 } },
+        limits: { maxBytes: LIMIT, quotaBytes: 1024 * 1024, perAccount: { max: 1000, windowSeconds: 3600 }, inFlight: 4, intervalSeconds: 0 },
         publicUrl: 'http://service.test',
       });
       uploader.post('/upload', async (request) => {

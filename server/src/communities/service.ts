@@ -222,14 +222,16 @@ export class CommunitiesService {
    * something else shows it) in one transaction, so a refused or failed change leaves no file behind.
    */
   async setLogo(user: UserRow, id: string, received: ReceivedUpload, store: UploadStore): Promise<CommunityRecord> {
-    await this.ctx.db.transaction().execute(async (trx) => {
-      const repo = this.repo(trx);
-      const { community } = await this.managed(repo, id, user.id, true);
-      const previous = community.cover_image_url;
-      const saved = await store.store(trx, received, { kind: 'community-logo', ownerId: id, uploadedBy: user.id, replacing: previous });
-      await repo.update(id, { cover_image_url: saved.url, updated_at: this.now() });
-      await this.uploads.release(trx, previous);
-    });
+    await store.adopting(received, () =>
+      this.ctx.db.transaction().execute(async (trx) => {
+        const repo = this.repo(trx);
+        const { community } = await this.managed(repo, id, user.id, true);
+        const previous = community.cover_image_url;
+        const saved = await store.store(trx, received, { kind: 'community-logo', ownerId: id, uploadedBy: user.id, replacing: previous });
+        await repo.update(id, { cover_image_url: saved.url, updated_at: this.now() });
+        await this.uploads.release(trx, previous);
+      }),
+    );
     return this.detail(user, id);
   }
 

@@ -385,6 +385,15 @@ export interface UploadsTable {
   created_at: string;
   /** The account that sent it, whose quota it counts against; null for logos stored before that was kept. */
   uploaded_by: string | null;
+  /** Pieces in `upload_chunks`; null for pictures stored before, whose bytes are in `bytes`. */
+  chunk_count: number | null;
+}
+
+export interface UploadChunksTable {
+  name: string;
+  idx: number;
+  bytes: Buffer;
+  created_at: string;
 }
 
 export interface CommunitiesTable {
@@ -494,6 +503,7 @@ export interface PushOutboxTable {
 export interface Database {
   users: UsersTable;
   uploads: UploadsTable;
+  upload_chunks: UploadChunksTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   login_challenges: LoginChallengesTable;

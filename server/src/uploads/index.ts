@@ -65,7 +65,7 @@ export async function registerUploads(
       // A picture needs no scripts or subresources, whatever a browser makes of its bytes.
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cross-origin-resource-policy', 'cross-origin')
-      .send(Buffer.from(file.bytes));
+      .send(store.bytesOf(file));
   });
   return store;
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { UploadedFile } from '@kalvora/api';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -11,7 +12,7 @@ import { AppError, badRequest } from '../http/errors';
 import type { AttemptLimiter } from '../security/rate-limiter';
 import { judgeImage, MAX_IMAGE_PIXELS, type DetectedImage } from './file-types';
 import { FILES_PATH } from './paths';
-import { UploadsRepository, type UploadRow } from './repository';
+import { UploadsRepository, type UploadMeta } from './repository';
 
 export { FILES_PATH };
 
@@ -33,6 +34,9 @@ export const uploadMessages = {
   quotaFull: (quotaBytes: number) =>
     `Yükleme kotanız doldu: hesabınızın yüklediği resimler en fazla ${formatSize(quotaBytes)} yer tutabilir. Yerine yenisi konan resimler silinir ve yer açar.`,
   tooOften: (minutes: number) => `Çok sık dosya yüklediniz. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
+  oneAtATime: 'Bir yüklemeniz hâlâ sürüyor; yenisini o bitince gönderin.',
+  tooSoon: (seconds: number) => `Bir sonraki dosyayı ${seconds} saniye sonra yükleyebilirsiniz.`,
+  serviceBusy: 'Şu anda çok sayıda dosya yükleniyor. Lütfen birkaç saniye sonra tekrar deneyin.',
 } as const;
 
 /** The service's own file names: 32 random hex digits and the extension of the detected type. */
@@ -52,16 +56,30 @@ export interface SaveUploadOptions {
 /** `{ name, url, contentType, size }`; `url` is `/v1/files/{name}`, resolved by clients against the service's origin. */
 export type SavedUpload = UploadedFile;
 
-/** A file part read whole and judged to be the picture it claims; nothing is stored yet. */
+/**
+ * A file part read whole, judged to be the picture it claims, and its bytes written in pieces under the name it
+ * will have; nothing shows it until `store` adds its row in the transaction of the change that uses it.
+ */
 export interface ReceivedUpload {
-  bytes: Buffer;
+  name: string;
+  size: number;
+  chunkCount: number;
   image: DetectedImage;
 }
+
+/** Pieces of this size are written, and served, one at a time, with other requests' turns in between. */
+export const CHUNK_BYTES = 256 * 1024;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export interface UploadLimits {
   maxBytes: number;
   quotaBytes: number;
   perAccount: LimitRule;
+  /** Uploads this instance takes in at once, from all accounts; beyond it 503 with Retry-After. */
+  inFlight: number;
+  /** Seconds an account waits between two uploads (0: no wait). */
+  intervalSeconds: number;
 }
 
 /** The file name inside a `/v1/files/{name}` path (or the name itself), or null when it is not one of ours. */
@@ -82,6 +100,8 @@ const closing = { connection: 'close' };
 export class UploadStore {
   /** Accounts the database found over their hourly uploads, and until when. */
   readonly #refusedUntil = new Map<string, number>();
+  /** Accounts with an upload being taken in by this instance now. */
+  readonly #receiving = new Set<string>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -96,9 +116,24 @@ export class UploadStore {
     return this.limits.maxBytes;
   }
 
-  /** Counts the account's upload, reads the request's one file part and judges it; refuses with a 4xx. */
+  /**
+   * Counts the account's upload, reads the request's one file part, judges it and writes its pieces; refuses
+   * with a 4xx. One upload per account at a time and `inFlight` in all, each refused before its body is read:
+   * taking in a picture is the costly part, so a flood from one account is taken in one picture at a time.
+   */
   async receive(request: FastifyRequest, accountId: string): Promise<ReceivedUpload> {
     if (!request.isMultipart()) throw new AppError(415, uploadMessages.notMultipart, closing);
+    if (this.#receiving.has(accountId)) throw new AppError(429, uploadMessages.oneAtATime, { ...closing, 'retry-after': '1' });
+    if (this.#receiving.size >= this.limits.inFlight) throw new AppError(503, uploadMessages.serviceBusy, { ...closing, 'retry-after': '2' });
+    this.#receiving.add(accountId);
+    try {
+      return await this.receiveCounted(request, accountId);
+    } finally {
+      this.#receiving.delete(accountId);
+    }
+  }
+
+  private async receiveCounted(request: FastifyRequest, accountId: string): Promise<ReceivedUpload> {
     await this.countUpload(accountId);
     const bytes = await this.readOneFile(request);
     if (bytes.length === 0) throw badRequest(uploadMessages.emptyFile);
@@ -108,7 +143,44 @@ export class UploadStore {
       if (verdict.reason === 'pixels') throw new AppError(413, uploadMessages.tooManyPixels);
       throw new AppError(415, uploadMessages.notWhole);
     }
-    return { bytes, image: verdict.image };
+    return this.writePieces(bytes, verdict.image);
+  }
+
+  /**
+   * Writes the bytes in pieces, each its own small write with a turn of the event loop after it: a 5 MiB picture
+   * never holds the service (a single 5 MiB row held SQLite's one connection, and with it every request, for
+   * tens of milliseconds). Pieces nothing adopts are removed by `discard` or, after a crash, by the sweeper.
+   */
+  private async writePieces(bytes: Buffer, image: DetectedImage): Promise<ReceivedUpload> {
+    const name = `${randomBytes(16).toString('hex')}.${image.extension}`;
+    const repo = new UploadsRepository(this.db);
+    const at = this.clock.now().toISOString();
+    const chunkCount = Math.ceil(bytes.length / CHUNK_BYTES);
+    try {
+      for (let idx = 0; idx < chunkCount; idx++) {
+        await repo.insertChunk(name, idx, bytes.subarray(idx * CHUNK_BYTES, (idx + 1) * CHUNK_BYTES), at);
+        await nextTurn();
+      }
+    } catch (error) {
+      await repo.removeChunks([name]).catch(() => undefined);
+      throw error;
+    }
+    return { name, size: bytes.length, chunkCount, image };
+  }
+
+  /** Removes the pieces of a received picture that no change took up (the change was refused or failed). */
+  async discard(received: ReceivedUpload): Promise<void> {
+    await new UploadsRepository(this.db).removeChunks([received.name]);
+  }
+
+  /** Runs `change` (which stores `received`), and removes the picture's pieces when it fails. */
+  async adopting<T>(received: ReceivedUpload, change: () => Promise<T>): Promise<T> {
+    try {
+      return await change();
+    } catch (error) {
+      await this.discard(received).catch(() => undefined);
+      throw error;
+    }
   }
 
   /**
@@ -120,14 +192,17 @@ export class UploadStore {
     const now = this.clock.now().getTime();
     let until = this.#refusedUntil.get(accountId) ?? 0;
     if (until <= now) {
-      const wait = await this.limiter.tryConsume(`uploads:account:${accountId}`, this.limits.perAccount);
+      // A pause between two uploads of an account first, then its count for the hour.
+      const paced = this.limits.intervalSeconds > 0 ? await this.limiter.tryConsume(`uploads:pace:${accountId}`, { max: 1, windowSeconds: this.limits.intervalSeconds }) : null;
+      const wait = paced ?? (await this.limiter.tryConsume(`uploads:account:${accountId}`, this.limits.perAccount));
       if (wait === null) return;
       until = now + wait * 1000;
       if (this.#refusedUntil.size >= 10_000) this.#refusedUntil.clear();
       this.#refusedUntil.set(accountId, until);
     }
     const seconds = Math.max(1, Math.ceil((until - now) / 1000));
-    throw new AppError(429, uploadMessages.tooOften(Math.max(1, Math.ceil(seconds / 60))), { ...closing, 'retry-after': String(seconds) });
+    const text = seconds < 60 ? uploadMessages.tooSoon(seconds) : uploadMessages.tooOften(Math.ceil(seconds / 60));
+    throw new AppError(429, text, { ...closing, 'retry-after': String(seconds) });
   }
 
   /**
@@ -140,19 +215,20 @@ export class UploadStore {
     const repo = new UploadsRepository(db);
     const freed = uploadNameOf(options.replacing);
     const used = await repo.bytesOf(options.uploadedBy, freed);
-    if (used + received.bytes.length > this.limits.quotaBytes) throw new AppError(413, uploadMessages.quotaFull(this.limits.quotaBytes));
-    const name = `${randomBytes(16).toString('hex')}.${received.image.extension}`;
+    if (used + received.size > this.limits.quotaBytes) throw new AppError(413, uploadMessages.quotaFull(this.limits.quotaBytes));
+    const { name } = received;
     await repo.insert({
       name,
       kind: options.kind,
       owner_id: options.ownerId ?? null,
       uploaded_by: options.uploadedBy,
       content_type: received.image.contentType,
-      size_bytes: received.bytes.length,
-      bytes: received.bytes,
+      size_bytes: received.size,
+      bytes: Buffer.alloc(0),
+      chunk_count: received.chunkCount,
       created_at: this.clock.now().toISOString(),
     });
-    return { name, url: `${FILES_PATH}${name}`, contentType: received.image.contentType, size: received.bytes.length };
+    return { name, url: `${FILES_PATH}${name}`, contentType: received.image.contentType, size: received.size };
   }
 
   /**
@@ -165,15 +241,41 @@ export class UploadStore {
     return new UploadsRepository(db).removeIfUnreferenced(name, this.publicUrl);
   }
 
-  open(name: string): Promise<UploadRow | undefined> {
+  /** A stored picture's type and size, without its bytes. */
+  open(name: string): Promise<UploadMeta | undefined> {
     if (!fileNamePattern.test(name)) return Promise.resolve(undefined);
-    return new UploadsRepository(this.db).find(name);
+    return new UploadsRepository(this.db).meta(name);
   }
 
-  /** Deletes every stored picture nothing refers to that is older than `graceSeconds`; answers how many went. */
-  sweep(graceSeconds: number): Promise<number> {
+  /** The picture's bytes, piece by piece as they are sent, so that serving one holds nobody else up either. */
+  bytesOf(file: UploadMeta): Readable {
+    const repo = new UploadsRepository(this.db);
+    if (file.chunk_count === null) {
+      return Readable.from((async function* () {
+        const bytes = await repo.inlineBytes(file.name);
+        if (bytes) yield Buffer.from(bytes);
+      })());
+    }
+    const count = Number(file.chunk_count);
+    return Readable.from((async function* () {
+      for (let idx = 0; idx < count; idx++) {
+        const piece = await repo.chunk(file.name, idx);
+        if (!piece) throw new Error(`piece ${idx} of ${file.name} is missing`);
+        yield Buffer.from(piece);
+      }
+    })());
+  }
+
+  /**
+   * Deletes every stored picture nothing refers to that is older than `graceSeconds`, and pieces no picture took
+   * up; answers how many pictures went.
+   */
+  async sweep(graceSeconds: number): Promise<number> {
     const before = new Date(this.clock.now().getTime() - graceSeconds * 1000).toISOString();
-    return new UploadsRepository(this.db).removeUnreferencedBefore(before, this.publicUrl);
+    const repo = new UploadsRepository(this.db);
+    const gone = await repo.removeUnreferencedBefore(before, this.publicUrl);
+    await repo.removeOrphanChunksBefore(before);
+    return gone;
   }
 
   private async readOneFile(request: FastifyRequest): Promise<Buffer> {

@@ -71,13 +71,15 @@ export class UsersService {
    * too, unless something else still shows it.
    */
   async setProfileImage(user: UserRow, received: ReceivedUpload, uploads: UploadStore): Promise<UserRecord> {
-    await this.ctx.db.transaction().execute(async (trx) => {
-      const users = new UsersRepository(trx);
-      const previous = (await users.findById(user.id))?.profile_image ?? null;
-      const saved = await uploads.store(trx, received, { kind: 'profile-image', ownerId: user.id, uploadedBy: user.id, replacing: previous });
-      await users.setProfileImage(user.id, saved.url, this.ctx.clock.now().toISOString());
-      if (previous && previous !== saved.url) await uploads.releaseIfUnreferenced(trx, previous);
-    });
+    await uploads.adopting(received, () =>
+      this.ctx.db.transaction().execute(async (trx) => {
+        const users = new UsersRepository(trx);
+        const previous = (await users.findById(user.id))?.profile_image ?? null;
+        const saved = await uploads.store(trx, received, { kind: 'profile-image', ownerId: user.id, uploadedBy: user.id, replacing: previous });
+        await users.setProfileImage(user.id, saved.url, this.ctx.clock.now().toISOString());
+        if (previous && previous !== saved.url) await uploads.releaseIfUnreferenced(trx, previous);
+      }),
+    );
     return this.reread(user.id);
   }
 

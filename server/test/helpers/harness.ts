@@ -190,6 +190,8 @@ async function startInstance(storage: Storage, options: StartOptions, clock: Man
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://service.test',
     WEB_LINK_PREFIX: 'https://app.test',
+    // Suites upload back to back; the pause between one account's uploads has a suite of its own.
+    UPLOAD_INTERVAL_SECONDS: '0',
     // The dev routes are refused behind a trusted proxy; such suites read the outbox table instead.
     DEV_ROUTES: options.env?.TRUST_PROXY ? '0' : '1',
     ...options.env,

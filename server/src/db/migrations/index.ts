@@ -17,6 +17,7 @@ import { electionCreationKeysMigration } from './0005-election-creation-keys';
 import { runningTallyMigration } from './0007-running-tally';
 import { creationKeyBodyMigration } from './0008-creation-key-body';
 import { uploadAccountsMigration } from './0008-upload-accounts';
+import { uploadChunksMigration } from './0008-upload-chunks';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -38,5 +39,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0007-running-tally': runningTallyMigration(dialect),
     '0008-creation-key-body': creationKeyBodyMigration(dialect),
     '0008-upload-accounts': uploadAccountsMigration(dialect),
+    '0008-upload-chunks': uploadChunksMigration(dialect),
   };
 }
