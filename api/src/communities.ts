@@ -2,6 +2,13 @@ import { z } from 'zod';
 
 // Bodies of the communities endpoints.
 
+export const communityErrorCodes = [
+  /** An invitation of this community that was taken back (a removal, or a new link): ask for a new one. */
+  'INVITE_WITHDRAWN',
+  /** "New invitation link" on a public community, which is joined without one. */
+  'INVITE_FOR_PRIVATE_ONLY',
+] as const;
+
 export const communityRoles = ['OWNER', 'ADMIN', 'MEMBER'] as const;
 export type CommunityRole = (typeof communityRoles)[number];
 

@@ -1,6 +1,11 @@
 // Bodies of the elections endpoints.
 import { z } from 'zod';
 
+export const electionErrorCodes = [
+  /** The Idempotency-Key of an earlier creation came with another body. */
+  'IDEMPOTENCY_KEY_REUSED',
+] as const;
+
 /**
  * GET /elections/guardian-candidates, one entry: a user who opted in as a guardian. Listed only to someone with a
  * draft; `email` comes masked ("a***@example.org").

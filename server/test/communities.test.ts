@@ -4,6 +4,7 @@ import { communityMessages as m } from '../src/communities/messages';
 import { describeService, type Answer, type TestServer } from './helpers/harness';
 import { electionBody, electionEnv, person, type Json, type Person } from './helpers/elections';
 import { filled, found, join, roster, setRole, type Roster } from './helpers/communities';
+import { tr } from './helpers/texts';
 
 type Role = keyof Roster;
 type Call = [method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown];
@@ -108,7 +109,7 @@ describeService(
         assert.notEqual(current, community.inviteToken, `${name}: the invitation changed`);
         for (const who of name.includes('removed') ? [removed, newcomer] : [newcomer]) {
           const rejoin = await server().post(`/v1/communities/${community.id}/members/join`, { inviteToken: community.inviteToken }, { token: who.token });
-          assert.deepEqual([rejoin.status, rejoin.body.message], [410, m.inviteRevoked], `${name}: joining with the old link`);
+          assert.deepEqual([rejoin.status, rejoin.body.message], [410, tr('communities.inviteWithdrawn')], `${name}: joining with the old link`);
           const look = await server().get(`/v1/communities/${community.id}?invite=${community.inviteToken}`, { token: who.token });
           assert.equal(look.status, 410, `${name}: opening the old link`);
         }

@@ -7,11 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { messages } from '../src/http/error-handler';
+
 import { startTestServer, type TestServer } from './helpers/harness';
 import { electionEnv, type Person } from './helpers/elections';
 import { newAccount, registerVerified } from './helpers/flows';
 import { cast, encrypt, openElection, voter, type OpenElection } from './helpers/votes';
+import { tr } from './helpers/texts';
 
 const MOUNT_MB = 48;
 
@@ -88,9 +89,9 @@ describe('SQLite: a full disk and refused writes', () => {
 
   const queryOnly = (on: boolean) => async () => void (await sql.raw(`pragma query_only = ${on ? 1 : 0}`).execute(server.database.db));
   const troubles: [string, () => Promise<void>, () => Promise<void>, string][] = [
-    ['writes are refused', queryOnly(true), queryOnly(false), messages.databaseUnavailable],
+    ['writes are refused', queryOnly(true), queryOnly(false), tr('common.databaseUnavailable')],
   ];
-  if (typeof disk !== 'string') troubles.unshift(['the disk is full', async () => fillDisk(disk.dir), async () => emptyDisk(disk.dir), messages.storageFull]);
+  if (typeof disk !== 'string') troubles.unshift(['the disk is full', async () => fillDisk(disk.dir), async () => emptyDisk(disk.dir), tr('common.storageFull')]);
 
   for (const [name, trouble, mend, message] of troubles) {
     test(`${name}: reads answer, writes get 503 with Retry-After, liveness stays; all comes back`, async () => {

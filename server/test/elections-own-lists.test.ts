@@ -114,7 +114,7 @@ describeService(
       for (const [name, other] of changed) {
         const answer = await server().post('/v1/elections', other, { token: creator.token, headers: { 'idempotency-key': key } });
         assert.equal(answer.status, 422, `${name}: ${answer.text}`);
-        assert.match(answer.body.message, /Idempotency-Key/);
+        assert.equal(answer.body.code, 'IDEMPOTENCY_KEY_REUSED', name);
       }
       const reordered = Object.fromEntries(Object.entries(body).reverse());
       const again = await server().post('/v1/elections', reordered, { token: creator.token, headers: { 'idempotency-key': key } });

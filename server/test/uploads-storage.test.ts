@@ -4,11 +4,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
-import { uploadMessages, type ReceivedUpload } from '../src/uploads/index';
+import { type ReceivedUpload } from '../src/uploads/index';
+import { formatSize } from '../src/uploads/store';
 import { describeService, type TestServer } from './helpers/harness';
 import { found } from './helpers/communities';
 import { person, type Person } from './helpers/elections';
 import { multipartBody, noisePng, tinyGif, tinyPng } from './helpers/uploads';
+import { tr } from './helpers/texts';
 
 const QUOTA = 16 * 1024;
 /** About 3 KB each: five fit in the quota, six do not. */
@@ -108,7 +110,7 @@ describeService(
       for (const [i, c] of communities.entries()) statuses.push((await logo(server(), owner, c.id, picture(10 + i))).status);
       assert.deepEqual(statuses, [200, 200, 200, 200, 200, 413]);
       const refused = await logo(server(), owner, communities[5]!.id, picture(20));
-      assert.equal(refused.body.message, uploadMessages.quotaFull(QUOTA));
+      assert.equal(refused.body.message, tr('uploads.quotaFull', { size: formatSize(QUOTA) }));
       assert.equal((await server().get(`/v1/communities/${communities[5]!.id}`, { token: owner.token })).body.data.coverImageUrl, null);
       // Replacing a logo frees the old one's room at once; another account's quota is its own.
       assert.equal((await logo(server(), owner, communities[0]!.id, picture(21))).status, 200);
@@ -124,7 +126,7 @@ describeService(
       for (let i = 0; i < 10; i++) communities.push(await found(server(), owner, { name: `Aynı anda ${i}` }));
       const answers = await Promise.all(communities.slice(0, 4).map((c, i) => logo(server(), owner, c.id, picture(30 + i))));
       assert.ok(answers.some((a) => a.status === 200));
-      for (const a of answers.filter((a) => a.status !== 200)) assert.deepEqual([a.status, a.body.message], [429, uploadMessages.oneAtATime]);
+      for (const a of answers.filter((a) => a.status !== 200)) assert.deepEqual([a.status, a.body.message], [429, tr('uploads.inProgress')]);
 
       // Each instance takes in one upload of the account at a time: ten received pictures stored at once.
       const store = server().app.uploads;
@@ -177,7 +179,7 @@ describeService(
       for (let i = 0; i < 5; i++) statuses.push((await photo(server(), flooder, picture(40 + i))).status);
       assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
       const refused = await photo(server(), flooder, picture(50));
-      assert.equal(refused.body.message, uploadMessages.tooOften(60));
+      assert.equal(refused.body.message, tr('uploads.tooOften', { minutes: 60 }));
       assert.ok(Number(refused.headers.get('retry-after')) > 3000);
       assert.equal(refused.headers.get('connection'), 'close');
       assert.equal((await photo(server(), await person(server()), picture(51))).status, 200);
@@ -195,7 +197,7 @@ describeService(
       const who = await person(server());
       assert.equal((await photo(server(), who, picture(60))).status, 200);
       const soon = await photo(server(), who, picture(61));
-      assert.deepEqual([soon.status, soon.body.message, soon.headers.get('retry-after')], [429, uploadMessages.tooSoon(5), '5']);
+      assert.deepEqual([soon.status, soon.body.message, soon.headers.get('retry-after')], [429, tr('uploads.tooSoon', { seconds: 5 }), '5']);
       assert.equal((await photo(server(), await person(server()), picture(62))).status, 200, 'another account has its own pause');
       server().clock.advance(5001);
       assert.equal((await photo(server(), who, picture(63))).status, 200);

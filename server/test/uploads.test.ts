@@ -6,6 +6,7 @@ import { AttemptLimiter } from '../src/security/rate-limiter';
 import { registerUploads, uploadMessages } from '../src/uploads/index';
 import { describeService } from './helpers/harness';
 import { multipartBody, polyglots, tinyGif, tinyJpeg, tinyPng, tinyWebp } from './helpers/uploads';
+import { tr } from './helpers/texts';
 
 const LIMIT = 4096;
 
@@ -83,15 +84,15 @@ describeService(
         ['wrong field', () => multipartBody({ field: 'photo', bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }), 400, uploadMessages.fileRequired],
         ['json instead of multipart', async () => ({ rawBody: '{"file":"x"}', headers: { 'content-type': 'application/json' } }), 415, uploadMessages.notMultipart],
         ['cut-off multipart', async () => ({ rawBody: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG', headers: { 'content-type': 'multipart/form-data; boundary=b' } }), 400, uploadMessages.malformed],
-        ...polyglots().map(([label, bytes]): (typeof cases)[number] => [label, () => multipartBody({ bytes, fileName: 'a.gif', contentType: 'image/gif' }), 415, uploadMessages.notWhole]),
-        ['two file parts', () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, [{ bytes: tinyGif(), fileName: 'b.gif', contentType: 'image/gif' }]), 400, uploadMessages.oneFileOnly],
+        ...polyglots().map(([label, bytes]): (typeof cases)[number] => [label, () => multipartBody({ bytes, fileName: 'a.gif', contentType: 'image/gif' }), 415, tr('uploads.notWhole')]),
+        ['two file parts', () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, [{ bytes: tinyGif(), fileName: 'b.gif', contentType: 'image/gif' }]), 400, tr('uploads.oneFileOnly')],
         [
           'twenty file parts',
           () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, Array.from({ length: 19 }, (_, i) => ({ bytes: tinyPng(), fileName: `${i}.png`, contentType: 'image/png' }))),
           400,
-          uploadMessages.oneFileOnly,
+          tr('uploads.oneFileOnly'),
         ],
-        ['a second part under another name', () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, [{ field: 'other', bytes: tinyPng(), fileName: 'b.png', contentType: 'image/png' }]), 400, uploadMessages.oneFileOnly],
+        ['a second part under another name', () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, [{ field: 'other', bytes: tinyPng(), fileName: 'b.png', contentType: 'image/png' }]), 400, tr('uploads.oneFileOnly')],
       ];
       const before = await server().database.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
       for (const [label, make, status, message] of cases) {

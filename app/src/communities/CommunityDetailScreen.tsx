@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { errorCodeOf } from '../core/serviceErrors';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isCommunityId, type CommunityMember, type CommunityRecord, type CoverPhoto } from '@kalvora/api';
@@ -65,9 +66,8 @@ export function CommunityDetailScreen() {
     } catch (error) {
       if (!mounted.current) return;
       setCommunity(null);
-      const status = statusOf(error);
-      // 410: the invitation of this link was taken back (a removal, or a new link).
-      setState(status === 404 ? 'notFound' : status === 410 ? 'withdrawn' : 'failed');
+      // The invitation of this link was taken back (a removal, or a new link).
+      setState(errorCodeOf(error) === 'INVITE_WITHDRAWN' ? 'withdrawn' : statusOf(error) === 404 ? 'notFound' : 'failed');
       return;
     }
     if (!mounted.current) return;

@@ -2,3 +2,4 @@
 export { verifyElectionRecordParallel, type ParallelVerifyOptions } from './parallel';
 export { verifyRecordFile } from './files';
 export { readReferenceFolder, verifyReferenceFolder } from './reference';
+export { writeReferenceFolder } from './exportReference';

@@ -20,7 +20,5 @@ export const communityMessages = {
   coverSearchManagersOnly: 'Görsel araması yalnızca topluluk sahipleri ve yöneticileri içindir.',
   coverQueryTooLong: 'Arama metni en fazla 100 karakter olabilir.',
   communityDeleted: 'COMMUNITY_DELETED',
-  inviteRevoked: 'Bu davet bağlantısı geri alındı. Topluluğa katılmak için yöneticisinden yeni bir bağlantı isteyin.',
   inviteRenewed: 'Yeni davet bağlantısı oluşturuldu; eski bağlantılar artık çalışmaz.',
-  publicHasNoInvite: 'Herkese açık topluluklara davetsiz katılınır; davet bağlantısı yalnızca özel topluluklar içindir.',
 };

@@ -9,6 +9,7 @@ import type { CommunityNotices } from '../notifications/community-notices';
 import type { CommunityAudience } from '../notifications/index';
 import { toPage } from '../elections/records';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { text } from '../i18n/text';
 import type { ReceivedUpload, UploadStore } from '../uploads/index';
 import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
@@ -120,7 +121,7 @@ export class CommunitiesService {
     const key = this.ctx.secrets.codeKey;
     const epoch = Number(community.invite_epoch);
     if (isValidInvite(key, community.id, epoch, invite)) return;
-    if (wasInvite(key, community.id, epoch, invite)) throw new AppError(410, m.inviteRevoked);
+    if (wasInvite(key, community.id, epoch, invite)) throw new AppError(410, 'INVITE_WITHDRAWN', text('communities.inviteWithdrawn'));
     throw notFound(m.notFound);
   }
 
@@ -259,7 +260,7 @@ export class CommunitiesService {
     await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const { community } = await this.managed(repo, id, user.id, true);
-      if (community.visibility !== 'PRIVATE') throw conflict(m.publicHasNoInvite);
+      if (community.visibility !== 'PRIVATE') throw new AppError(409, 'INVITE_FOR_PRIVATE_ONLY', text('communities.inviteForPrivateOnly'));
       await repo.renewInvite(id, this.now());
     });
     return this.detail(user, id);

@@ -14,8 +14,6 @@ export const electionMessages = {
   notLiveCode: 'Sona ermiş veya iptal edilmiş bir seçim için erişim kodu oluşturulamaz.',
   endAfterStart: 'Bitiş zamanı başlangıç zamanından sonra olmalıdır.',
   created: 'Seçim taslağı oluşturuldu.',
-  creationKeyReused:
-    'Bu Idempotency-Key başka içerikli bir seçim oluşturma isteğinde kullanıldı; aynı anahtar yalnızca aynı istek tekrarlanırken gönderilebilir. Yeni bir seçim için yeni bir anahtar kullanın.',
   updated: 'Seçim güncellendi.',
   candidateAdded: 'Aday eklendi.',
   candidateRemoved: 'Aday silindi.',

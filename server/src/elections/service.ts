@@ -6,6 +6,7 @@ import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import { canonicalDigest } from '../http/canonical';
 import { AppError, badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { text } from '../i18n/text';
 import { safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import { newAccessCode } from './access-codes';
@@ -137,7 +138,7 @@ export class ElectionsService {
   }
 
   private async repeated(earlier: { election_id: string; body_hash: string | null }, bodyHash: string): Promise<ElectionRow> {
-    if (earlier.body_hash !== null && earlier.body_hash !== bodyHash) throw new AppError(422, m.creationKeyReused);
+    if (earlier.body_hash !== null && earlier.body_hash !== bodyHash) throw new AppError(422, 'IDEMPOTENCY_KEY_REUSED', text('elections.idempotencyKeyReused'));
     return this.reload(earlier.election_id);
   }
 

@@ -9,6 +9,7 @@ import type { DialectName } from '../db/database';
 import { lockNamed } from '../db/locks';
 import type { Database } from '../db/schema';
 import { AppError, badRequest } from '../http/errors';
+import { text } from '../i18n/text';
 import type { AttemptLimiter } from '../security/rate-limiter';
 import { judgeImage, MAX_IMAGE_PIXELS, type DetectedImage } from './file-types';
 import { FILES_PATH } from './paths';
@@ -16,7 +17,7 @@ import { UploadsRepository, type UploadMeta } from './repository';
 
 export { FILES_PATH };
 
-function formatSize(bytes: number): string {
+export function formatSize(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${Math.floor((bytes / (1024 * 1024)) * 10) / 10} MB`;
   return `${Math.floor(bytes / 1024)} KB`;
 }
@@ -24,19 +25,10 @@ function formatSize(bytes: number): string {
 export const uploadMessages = {
   notMultipart: 'Dosya, multipart/form-data isteğinin "file" alanında gönderilmelidir.',
   fileRequired: 'Yüklenecek dosya zorunludur.',
-  oneFileOnly: 'Bir istek yalnızca bir dosya taşıyabilir; "file" alanında tek bir resim gönderin.',
   emptyFile: 'Dosya boş.',
   unsupportedType: 'Yalnızca PNG, JPEG, WebP veya GIF resimleri yüklenebilir.',
-  notWhole: 'Dosya, başındaki türün bir resmi olarak çözülemedi ya da resmin sonrasında resim olmayan veri taşıyor.',
-  tooManyPixels: `Resim en fazla ${MAX_IMAGE_PIXELS / 1_000_000} megapiksel olabilir.`,
   malformed: 'Dosya yüklemesi okunamadı.',
   tooLarge: (maxBytes: number) => `Dosya en fazla ${formatSize(maxBytes)} olabilir.`,
-  quotaFull: (quotaBytes: number) =>
-    `Yükleme kotanız doldu: hesabınızın yüklediği resimler en fazla ${formatSize(quotaBytes)} yer tutabilir. Yerine yenisi konan resimler silinir ve yer açar.`,
-  tooOften: (minutes: number) => `Çok sık dosya yüklediniz. Lütfen ${minutes} dakika sonra tekrar deneyin.`,
-  oneAtATime: 'Bir yüklemeniz hâlâ sürüyor; yenisini o bitince gönderin.',
-  tooSoon: (seconds: number) => `Bir sonraki dosyayı ${seconds} saniye sonra yükleyebilirsiniz.`,
-  serviceBusy: 'Şu anda çok sayıda dosya yükleniyor. Lütfen birkaç saniye sonra tekrar deneyin.',
 } as const;
 
 /** The service's own file names: 32 random hex digits and the extension of the detected type. */
@@ -123,8 +115,8 @@ export class UploadStore {
    */
   async receive(request: FastifyRequest, accountId: string): Promise<ReceivedUpload> {
     if (!request.isMultipart()) throw new AppError(415, uploadMessages.notMultipart, closing);
-    if (this.#receiving.has(accountId)) throw new AppError(429, uploadMessages.oneAtATime, { ...closing, 'retry-after': '1' });
-    if (this.#receiving.size >= this.limits.inFlight) throw new AppError(503, uploadMessages.serviceBusy, { ...closing, 'retry-after': '2' });
+    if (this.#receiving.has(accountId)) throw new AppError(429, 'UPLOAD_IN_PROGRESS', text('uploads.inProgress'), { ...closing, 'retry-after': '1' });
+    if (this.#receiving.size >= this.limits.inFlight) throw new AppError(503, 'SERVICE_UNAVAILABLE', text('uploads.busy'), { ...closing, 'retry-after': '2' });
     this.#receiving.add(accountId);
     try {
       return await this.receiveCounted(request, accountId);
@@ -140,8 +132,8 @@ export class UploadStore {
     const verdict = await judgeImage(bytes);
     if (!verdict.ok) {
       if (verdict.reason === 'type') throw new AppError(415, uploadMessages.unsupportedType);
-      if (verdict.reason === 'pixels') throw new AppError(413, uploadMessages.tooManyPixels);
-      throw new AppError(415, uploadMessages.notWhole);
+      if (verdict.reason === 'pixels') throw new AppError(413, 'UPLOAD_TOO_MANY_PIXELS', text('uploads.tooManyPixels', { megapixels: MAX_IMAGE_PIXELS / 1_000_000 }));
+      throw new AppError(415, 'UPLOAD_NOT_WHOLE', text('uploads.notWhole'));
     }
     return this.writePieces(bytes, verdict.image);
   }
@@ -201,8 +193,8 @@ export class UploadStore {
       this.#refusedUntil.set(accountId, until);
     }
     const seconds = Math.max(1, Math.ceil((until - now) / 1000));
-    const text = seconds < 60 ? uploadMessages.tooSoon(seconds) : uploadMessages.tooOften(Math.ceil(seconds / 60));
-    throw new AppError(429, text, { ...closing, 'retry-after': String(seconds) });
+    const words = seconds < 60 ? text('uploads.tooSoon', { seconds }) : text('uploads.tooOften', { minutes: Math.ceil(seconds / 60) });
+    throw new AppError(429, 'UPLOAD_TOO_OFTEN', words, { ...closing, 'retry-after': String(seconds) });
   }
 
   /**
@@ -215,7 +207,9 @@ export class UploadStore {
     const repo = new UploadsRepository(db);
     const freed = uploadNameOf(options.replacing);
     const used = await repo.bytesOf(options.uploadedBy, freed);
-    if (used + received.size > this.limits.quotaBytes) throw new AppError(413, uploadMessages.quotaFull(this.limits.quotaBytes));
+    if (used + received.size > this.limits.quotaBytes) {
+      throw new AppError(413, 'UPLOAD_QUOTA_FULL', text('uploads.quotaFull', { size: formatSize(this.limits.quotaBytes) }));
+    }
     const { name } = received;
     await repo.insert({
       name,
@@ -293,7 +287,7 @@ export class UploadStore {
       if (error instanceof AppError) throw error;
       const code = (error as { code?: unknown }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, uploadMessages.tooLarge(this.limits.maxBytes));
-      if (code === 'FST_FILES_LIMIT') throw badRequest(uploadMessages.oneFileOnly);
+      if (code === 'FST_FILES_LIMIT') throw new AppError(400, 'UPLOAD_ONE_FILE_ONLY', text('uploads.oneFileOnly'));
       if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest(uploadMessages.malformed);
       // busboy's complaints about a broken body (no boundary, cut short) are the client's fault too.
       if (error instanceof Error) throw badRequest(uploadMessages.malformed);

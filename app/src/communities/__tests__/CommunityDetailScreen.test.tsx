@@ -114,10 +114,10 @@ describe('CommunityDetailScreen', () => {
   });
 
   test.each([
-    [410, 'This invitation link was withdrawn. Ask the community\'s managers for a new one.'],
-    [404, 'This community may be unreachable or deleted.'],
-  ])('a share link answered %i says why it opens nothing', async (status, text) => {
-    const api = mockApi().on('GET', `/communities/${CID}`, { status, body: { message: 'refused' } });
+    [410, 'INVITE_WITHDRAWN', 'This invitation link was withdrawn. Ask the community\'s managers for a new one.'],
+    [404, 'NOT_FOUND', 'This community may be unreachable or deleted.'],
+  ])('a share link answered %i %s says why it opens nothing', async (status, code, text) => {
+    const api = mockApi().on('GET', `/communities/${CID}`, { status, body: { code, message: 'refused' } });
     await open(api, { id: CID, invite: 'old-link' });
     expect(await screen.findByTestId('community-not-found')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();

@@ -1,0 +1,10 @@
+// The service's Turkish texts: one section per domain. Turkish is the service's first language; English follows its keys.
+import { common } from './common';
+import { dev } from './dev';
+import { communities } from './communities';
+import { elections } from './elections';
+import { notifications } from './notifications';
+import { uploads } from './uploads';
+import { fields, validation, valueTypes } from './validation';
+
+export const tr = { common, validation, valueTypes, fields, dev, notifications, uploads, communities, elections };
