@@ -193,6 +193,10 @@ describe('development routes', () => {
         const fromLan = (path: string, init: RequestInit = {}) => fetch(`http://${lan}:${port}${path}`, init);
         await register(server);
         assert.equal((await server.get('/v1/dev/outbox')).status, 200, 'loopback reads the outbox');
+        // A proxy on this machine forwards from loopback: whatever it forwarded is not this machine's own request.
+        for (const header of [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }, { 'x-real-ip': '203.0.113.9' }]) {
+          assert.equal((await server.get('/v1/dev/outbox', { headers: header })).status, 404, JSON.stringify(header));
+        }
         const cases: Array<[string, RequestInit]> = [
           ['/v1/dev/outbox', {}],
           ['/v1/dev/outbox', { headers: { 'x-forwarded-for': '127.0.0.1' } }],
