@@ -2,10 +2,12 @@
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
 import { communityErrorCodes } from './communities';
+import { authErrorCodes } from './auth';
 import { devErrorCodes } from './dev';
 import { electionErrorCodes } from './elections';
 import { notificationErrorCodes } from './notifications';
 import { uploadErrorCodes } from './uploads';
+import { twoFactorErrorCodes, userErrorCodes } from './users';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -44,6 +46,9 @@ export const errorCodes = [
   ...uploadErrorCodes,
   ...communityErrorCodes,
   ...electionErrorCodes,
+  ...authErrorCodes,
+  ...userErrorCodes,
+  ...twoFactorErrorCodes,
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

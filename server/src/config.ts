@@ -161,6 +161,14 @@ export interface Config {
   uploadLimitBytes: number;
   uploads: UploadSettings;
   logLevel: string;
+  /** `json`: one JSON line per entry (for log collectors); `pretty`: a short readable line each. */
+  logFormat: 'json' | 'pretty';
+  /** `all`: every request is logged; `errors`: only answers of 400 and above. */
+  logRequests: 'all' | 'errors';
+  /** What the console shows of each outbox mail: its whole text, one line, or nothing. */
+  mailConsole: 'full' | 'line' | 'off';
+  /** The Android app whose App Links this web origin vouches for (/.well-known/assetlinks.json). */
+  androidApp: AndroidAppLinks;
   tokens: TokenLifetimes;
   limits: Limits;
   elections: ElectionSettings;
@@ -171,6 +179,12 @@ export interface Config {
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
+}
+
+export interface AndroidAppLinks {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, `AB:CD:…`; none means no statement is served. */
+  certFingerprints: string[];
 }
 
 export const defaultNotificationSettings: NotificationSettings = {
@@ -269,6 +283,18 @@ const envSchema = z.object({
   UPLOADS_IN_FLIGHT: z.coerce.number().int().min(1).max(1000).optional(),
   UPLOAD_INTERVAL_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
+  LOG_FORMAT: z.enum(['json', 'pretty']).default('json'),
+  LOG_REQUESTS: z.enum(['all', 'errors']).default('all'),
+  MAIL_CONSOLE: z.enum(['full', 'line', 'off']).optional(),
+  ANDROID_PACKAGE: z
+    .string()
+    .regex(/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/, 'ANDROID_PACKAGE must be an Android package name such as app.kalvora')
+    .default('app.kalvora'),
+  ANDROID_CERT_SHA256: z
+    .string()
+    .transform((v) => v.split(',').map((f) => f.trim().toUpperCase()).filter(Boolean))
+    .pipe(z.array(z.string().regex(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/, 'ANDROID_CERT_SHA256 must be SHA-256 fingerprints written AB:CD:… (32 pairs), separated by commas')))
+    .default([]),
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).optional(),
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
   REFRESH_TOKEN_TTL: z.coerce.number().int().min(60).optional(),
@@ -414,6 +440,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       intervalSeconds: e.UPLOAD_INTERVAL_SECONDS ?? defaultUploadSettings.intervalSeconds,
     },
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
+    logFormat: e.LOG_FORMAT,
+    logRequests: e.LOG_REQUESTS,
+    // mail is printed only in development, where it is a developer's only way to read it without the outbox
+    mailConsole: e.MAIL_CONSOLE ?? (e.NODE_ENV === 'development' ? 'line' : 'off'),
+    androidApp: { packageName: e.ANDROID_PACKAGE, certFingerprints: e.ANDROID_CERT_SHA256 },
     tokens: {
       ...defaultTokenLifetimes,
       ...(e.ACCESS_TOKEN_TTL ? { accessSeconds: e.ACCESS_TOKEN_TTL } : {}),

@@ -194,7 +194,7 @@ describe('development routes', () => {
         await register(server);
         assert.equal((await server.get('/v1/dev/outbox')).status, 200, 'loopback reads the outbox');
         // A proxy on this machine forwards from loopback: whatever it forwarded is not this machine's own request.
-        for (const header of [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }, { 'x-real-ip': '203.0.113.9' }]) {
+        for (const header of [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }, { 'x-real-ip': '203.0.113.9' }] as Record<string, string>[]) {
           assert.equal((await server.get('/v1/dev/outbox', { headers: header })).status, 404, JSON.stringify(header));
         }
         const cases: Array<[string, RequestInit]> = [

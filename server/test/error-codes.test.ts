@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
 import { communityRows } from './error-table/communities';
 import { electionRows } from './error-table/elections';
 import { notificationRows } from './error-table/notifications';
 import { uploadRows } from './error-table/uploads';
+import { userRows } from './error-table/users';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
 import { describeService } from './helpers/harness';
@@ -17,6 +19,8 @@ const domains: [string, ErrorRows][] = [
   ['uploads', uploadRows],
   ['communities', communityRows],
   ['elections', electionRows],
+  ['auth', authRows],
+  ['users', userRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../src/ui/icons';
 import { getPathFromState, getStateFromPath, linkPrefixes, linkingConfig } from '../../src/core/navigation/linking';
 import { pageTitle } from '../../src/core/navigation/pageTitle';
 import { translate } from '../../src/i18n/translate';
