@@ -37,7 +37,8 @@ async function main(): Promise<void> {
     ELECTION_SWEEP_SECONDS: '0',
     ACCESS_TOKEN_TTL: String(24 * 3600),
   });
-  const db = openDatabase({ sqliteFile: config.sqliteFile, waits: config.databaseWaits });
+  // As the service opens it (src/main.ts), with its checkpoints on a thread of their own.
+  const db = openDatabase({ sqliteFile: config.sqliteFile, waits: config.databaseWaits, checkpointThread: true });
   await migrateToLatest(db);
   const clock = new ManualClock(new Date());
   const app = await buildApp({ config, db, clock, printMail: false });

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     databaseUrl: config.databaseUrl,
     sqliteFile: config.sqliteFile,
     waits: config.databaseWaits,
+    checkpointThread: true,
     onConnectionError: (err) => console.error(`[db] PostgreSQL connection failed (the pool opens a new one): ${err.message}`),
   });
   const applied = await migrateToLatest(db);

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
 import pg from 'pg';
@@ -46,6 +47,32 @@ export interface DatabaseOptions {
   waits?: DatabaseWaits;
   /** Told when a pooled connection fails (the pool replaces it; the request that used it gets a 503). */
   onConnectionError?: (error: Error) => void;
+  /**
+   * SQLite: checkpoint the WAL in a worker thread of its own instead of on the request thread (the service does;
+   * test suites, with many short-lived databases, leave it to SQLite).
+   */
+  checkpointThread?: boolean;
+}
+
+/** With its own checkpoints, the request thread's connection checkpoints only if the WAL grows past this (64 MiB). */
+const SAFETY_CHECKPOINT_PAGES = 16_384;
+
+function startCheckpointer(file: string, onError: (error: Error) => void): () => Promise<void> {
+  const worker = new Worker(new URL('./checkpointerBoot.mjs', import.meta.url), { workerData: { file, everyMs: 1000 } });
+  worker.unref();
+  let failed = false;
+  worker.on('error', (error) => {
+    failed = true;
+    onError(error);
+  });
+  return () =>
+    failed
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          worker.once('message', () => void worker.terminate().then(() => resolve()));
+          worker.once('exit', () => resolve());
+          worker.postMessage('stop');
+        });
 }
 
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -83,7 +110,17 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.round((options.waits ?? defaultDatabaseWaits).busyMs))}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (!options.checkpointThread) return { db, dialect: 'sqlite', close: () => db.destroy() };
+  sqlite.pragma(`wal_autocheckpoint = ${SAFETY_CHECKPOINT_PAGES}`);
+  const stopCheckpointer = startCheckpointer(options.sqliteFile, (err) => console.error('[db] the checkpoint thread failed:', err.message));
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await stopCheckpointer();
+      await db.destroy();
+    },
+  };
 }
 
 /**
