@@ -1,8 +1,8 @@
 // The stable names of the service's refusals. The app decides by these, never by the words of `message`, which
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
-import { communityErrorCodes } from './communities';
 import { authErrorCodes } from './auth';
+import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
 import { electionErrorCodes } from './elections';
 import { notificationErrorCodes } from './notifications';
@@ -43,12 +43,12 @@ export const errorCodes = [
   ...commonErrorCodes,
   ...devErrorCodes,
   ...notificationErrorCodes,
-  ...uploadErrorCodes,
-  ...communityErrorCodes,
-  ...electionErrorCodes,
   ...authErrorCodes,
   ...userErrorCodes,
   ...twoFactorErrorCodes,
+  ...electionErrorCodes,
+  ...communityErrorCodes,
+  ...uploadErrorCodes,
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
-import { communityRows } from './error-table/communities';
 import { electionRows } from './error-table/elections';
+import { communityRows } from './error-table/communities';
 import { notificationRows } from './error-table/notifications';
+import { secondRoundRows } from './error-table/second-round';
 import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
@@ -16,11 +17,12 @@ import { tr, wording } from './helpers/texts';
 const domains: [string, ErrorRows][] = [
   ['the request itself', commonRows],
   ['notifications', notificationRows],
-  ['uploads', uploadRows],
-  ['communities', communityRows],
-  ['elections', electionRows],
   ['auth', authRows],
   ['users', userRows],
+  ['elections', electionRows],
+  ['communities', communityRows],
+  ['uploads', uploadRows],
+  ['pictures judged whole, invitations taken back, an Idempotency-Key bound to its body', secondRoundRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {

@@ -1,17 +1,19 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { uploadRoutes } from '@kalvora/api';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { DialectName } from '../db/database';
 import type { Database } from '../db/schema';
-import { notFound } from '../http/errors';
+import { AppError } from '../http/errors';
+import { serve } from '../http/serve';
+import { text } from '../i18n/text';
 import type { AttemptLimiter } from '../security/rate-limiter';
 import { UploadStore, type UploadLimits } from './store';
 
 export {
   FILES_PATH,
   UploadStore,
-  uploadMessages,
   uploadNameOf,
   type ReceivedUpload,
   type SaveUploadOptions,
@@ -24,7 +26,6 @@ declare module 'fastify' {
   }
 }
 
-const fileMissing = 'Dosya bulunamadı.';
 /** An unshown picture younger than this is left alone by the sweeper (every change stores and shows it in one go). */
 const SWEEP_GRACE_SECONDS = 60 * 60;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
@@ -32,8 +33,8 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const cacheForever = 'public, max-age=31536000, immutable';
 
 /**
- * Multipart parsing for the whole service, the store behind `saveUpload`, and GET /v1/files/:name.
- * Call once on the root instance, before the routes that take uploads.
+ * Multipart parsing for the whole service, the store behind `receiveUpload`, and its sweeper. Call once on the root
+ * instance, before the routes that take uploads; the files are served by `fileRoutes`.
  */
 export async function registerUploads(
   app: FastifyInstance,
@@ -54,20 +55,26 @@ export async function registerUploads(
   });
   app.addHook('onClose', async () => clearInterval(sweeper));
 
-  app.get<{ Params: { name: string } }>('/v1/files/:name', async (request, reply) => {
-    const file = await store.open(request.params.name);
-    if (!file) throw notFound(fileMissing);
-    return reply
-      .header('content-type', file.content_type)
-      .header('content-length', String(file.size_bytes))
-      .header('cache-control', cacheForever)
-      .header('content-disposition', 'inline')
-      // A picture needs no scripts or subresources, whatever a browser makes of its bytes.
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .send(store.bytesOf(file));
-  });
   return store;
+}
+
+/** GET /files/:name, registered in the plugin at /v1/files: the bytes piece by piece as they are sent. */
+export function fileRoutes(): FastifyPluginAsync {
+  return async (app) => {
+    serve(app, uploadRoutes.file, {}, async (request, reply) => {
+      const file = await app.uploads.open(request.params.name);
+      if (!file) throw new AppError(404, 'FILE_NOT_FOUND', text('uploads.fileNotFound'));
+      return reply
+        .header('content-type', file.content_type)
+        .header('content-length', String(file.size_bytes))
+        .header('cache-control', cacheForever)
+        .header('content-disposition', 'inline')
+        // A picture needs no scripts or subresources, whatever a browser makes of its bytes.
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(app.uploads.bytesOf(file));
+    });
+  };
 }
 
 /** Reads the request's one multipart "file" and judges it whole, for `account`; stores nothing. */

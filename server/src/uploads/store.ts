@@ -8,7 +8,7 @@ import type { LimitRule } from '../config';
 import type { DialectName } from '../db/database';
 import { lockNamed } from '../db/locks';
 import type { Database } from '../db/schema';
-import { AppError, badRequest } from '../http/errors';
+import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
 import type { AttemptLimiter } from '../security/rate-limiter';
 import { judgeImage, MAX_IMAGE_PIXELS, type DetectedImage } from './file-types';
@@ -22,14 +22,6 @@ export function formatSize(bytes: number): string {
   return `${Math.floor(bytes / 1024)} KB`;
 }
 
-export const uploadMessages = {
-  notMultipart: 'Dosya, multipart/form-data isteğinin "file" alanında gönderilmelidir.',
-  fileRequired: 'Yüklenecek dosya zorunludur.',
-  emptyFile: 'Dosya boş.',
-  unsupportedType: 'Yalnızca PNG, JPEG, WebP veya GIF resimleri yüklenebilir.',
-  malformed: 'Dosya yüklemesi okunamadı.',
-  tooLarge: (maxBytes: number) => `Dosya en fazla ${formatSize(maxBytes)} olabilir.`,
-} as const;
 
 /** The service's own file names: 32 random hex digits and the extension of the detected type. */
 export const fileNamePattern = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
@@ -114,7 +106,7 @@ export class UploadStore {
    * taking in a picture is the costly part, so a flood from one account is taken in one picture at a time.
    */
   async receive(request: FastifyRequest, accountId: string): Promise<ReceivedUpload> {
-    if (!request.isMultipart()) throw new AppError(415, uploadMessages.notMultipart, closing);
+    if (!request.isMultipart()) throw new AppError(415, 'UPLOAD_NOT_MULTIPART', text('uploads.notMultipart'), closing);
     if (this.#receiving.has(accountId)) throw new AppError(429, 'UPLOAD_IN_PROGRESS', text('uploads.inProgress'), { ...closing, 'retry-after': '1' });
     if (this.#receiving.size >= this.limits.inFlight) throw new AppError(503, 'SERVICE_UNAVAILABLE', text('uploads.busy'), { ...closing, 'retry-after': '2' });
     this.#receiving.add(accountId);
@@ -128,10 +120,10 @@ export class UploadStore {
   private async receiveCounted(request: FastifyRequest, accountId: string): Promise<ReceivedUpload> {
     await this.countUpload(accountId);
     const bytes = await this.readOneFile(request);
-    if (bytes.length === 0) throw badRequest(uploadMessages.emptyFile);
+    if (bytes.length === 0) throw new AppError(400, 'UPLOAD_EMPTY', text('uploads.emptyFile'));
     const verdict = await judgeImage(bytes);
     if (!verdict.ok) {
-      if (verdict.reason === 'type') throw new AppError(415, uploadMessages.unsupportedType);
+      if (verdict.reason === 'type') throw new AppError(415, 'UPLOAD_UNSUPPORTED_TYPE', text('uploads.unsupportedType'));
       if (verdict.reason === 'pixels') throw new AppError(413, 'UPLOAD_TOO_MANY_PIXELS', text('uploads.tooManyPixels', { megapixels: MAX_IMAGE_PIXELS / 1_000_000 }));
       throw new AppError(415, 'UPLOAD_NOT_WHOLE', text('uploads.notWhole'));
     }
@@ -279,21 +271,20 @@ export class UploadStore {
         if (part.type !== 'file') continue;
         if (part.fieldname !== 'file') {
           part.file.resume();
-          throw badRequest(uploadMessages.fileRequired);
+          throw new AppError(400, 'UPLOAD_FILE_REQUIRED', text('uploads.fileRequired'));
         }
         bytes = await part.toBuffer();
       }
     } catch (error) {
       if (error instanceof AppError) throw error;
       const code = (error as { code?: unknown }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, uploadMessages.tooLarge(this.limits.maxBytes));
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, 'UPLOAD_TOO_LARGE', text('uploads.tooLarge', { size: formatSize(this.limits.maxBytes) }));
       if (code === 'FST_FILES_LIMIT') throw new AppError(400, 'UPLOAD_ONE_FILE_ONLY', text('uploads.oneFileOnly'));
-      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw badRequest(uploadMessages.malformed);
-      // busboy's complaints about a broken body (no boundary, cut short) are the client's fault too.
-      if (error instanceof Error) throw badRequest(uploadMessages.malformed);
+      // busboy's complaints about a broken body (no boundary, cut short, too many parts) are the client's fault too.
+      if (error instanceof Error) throw new AppError(400, 'UPLOAD_MALFORMED', text('uploads.malformed'));
       throw error;
     }
-    if (!bytes) throw badRequest(uploadMessages.fileRequired);
+    if (!bytes) throw new AppError(400, 'UPLOAD_FILE_REQUIRED', text('uploads.fileRequired'));
     return bytes;
   }
 }

@@ -1,5 +1,12 @@
-// Refusals of uploaded pictures beyond the request's own.
+// Refusals of an upload and of the file route. `size` is the limit as people read it ("5 MB").
 export const uploads = {
+  notMultipart: 'Dosya, multipart/form-data isteğinin "file" alanında gönderilmelidir.',
+  fileRequired: 'Yüklenecek dosya zorunludur.',
+  emptyFile: 'Dosya boş.',
+  unsupportedType: 'Yalnızca PNG, JPEG, WebP veya GIF resimleri yüklenebilir.',
+  malformed: 'Dosya yüklemesi okunamadı.',
+  tooLarge: (p: { size: string }) => `Dosya en fazla ${p.size} olabilir.`,
+  fileNotFound: 'Dosya bulunamadı.',
   oneFileOnly: 'Bir istek yalnızca bir dosya taşıyabilir; "file" alanında tek bir resim gönderin.',
   notWhole: 'Dosya, başındaki türün bir resmi olarak çözülemedi ya da resmin sonrasında resim olmayan veri taşıyor.',
   tooManyPixels: (p: { megapixels: number }) => `Resim en fazla ${p.megapixels} megapiksel olabilir.`,
