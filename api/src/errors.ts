@@ -5,9 +5,12 @@ import { authErrorCodes } from './auth';
 import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
 import { electionErrorCodes } from './elections';
+import { guardianInvitationErrorCodes } from './guardianInvitations';
+import { guardianErrorCodes } from './guardians';
 import { notificationErrorCodes } from './notifications';
 import { uploadErrorCodes } from './uploads';
 import { twoFactorErrorCodes, userErrorCodes } from './users';
+import { voteErrorCodes } from './votes';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -49,6 +52,9 @@ export const errorCodes = [
   ...electionErrorCodes,
   ...communityErrorCodes,
   ...uploadErrorCodes,
+  ...guardianInvitationErrorCodes,
+  ...voteErrorCodes,
+  ...guardianErrorCodes,
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

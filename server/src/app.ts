@@ -21,6 +21,7 @@ import { electionRoutesPlugin } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
+import { GuardianInvitations, registerGuardianInvitations } from './guardian-invitations/index';
 import { AppError } from './http/errors';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandling, installJsonParser } from './http/error-handler';
 import { registerAppLinks } from './http/app-links';
@@ -52,7 +53,7 @@ import { fileRoutes, registerUploads, uploadNameOf } from './uploads/index';
 import { userRoutesPlugin } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
-import { registerVoteRoutes } from './votes/routes';
+import { voteRoutesPlugin } from './votes/routes';
 import { VotesService } from './votes/service';
 
 export interface BuildAppOptions {
@@ -85,6 +86,7 @@ export interface Services {
   electionLifecycle: ElectionLifecycle;
   votes: VotesService;
   guardians: GuardianServices;
+  guardianInvitations: GuardianInvitations;
   communities: CommunitiesService;
   notifications: NotificationServices;
 }
@@ -186,11 +188,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     notifications.communityNotices,
   );
   notifications.notices.useCommunityAudience(options.communityAudience ?? communities.audience());
-  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory());
+  const guardianInvitations = new GuardianInvitations(context);
+  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory(), guardianInvitations.sources);
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
   const guardians = createGuardianServices(context, electionLifecycle, elections, (err) => app.log.error({ err }, 'tally formation failed'));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, notifications, communities });
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, guardianInvitations, notifications, communities });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -240,8 +243,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const servesWebApp = Boolean(config.webDir);
   registerResetHandoffPage(app, { appScheme: config.appScheme, servesWebApp });
-  registerVoteRoutes(app, { auth, votes });
-  registerGuardians(app, auth, guardians);
   await app.register(
     async (v1) => {
       await v1.register(authRoutesPlugin({ auth, users, webLinkPrefix: config.webLinkPrefix, appScheme: config.appScheme, servesWebApp }), {
@@ -254,6 +255,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await v1.register(electionRoutesPlugin({ auth, elections }), { prefix: '/elections' });
       await v1.register(communityRoutesPlugin({ auth, communities }), { prefix: '/communities' });
       await v1.register(fileRoutes(), { prefix: '/files' });
+      await registerGuardianInvitations(v1, auth, guardianInvitations);
+      await v1.register(voteRoutesPlugin({ auth, votes }), { prefix: '/elections' });
+      await registerGuardians(v1, auth, guardians);
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {

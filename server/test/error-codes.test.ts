@@ -4,10 +4,13 @@ import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
 import { electionRows } from './error-table/elections';
 import { communityRows } from './error-table/communities';
+import { guardianInvitationRows } from './error-table/guardianInvitations';
+import { guardianRows } from './error-table/guardians';
 import { notificationRows } from './error-table/notifications';
 import { secondRoundRows } from './error-table/second-round';
 import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
+import { voteRows } from './error-table/votes';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
 import { describeService } from './helpers/harness';
@@ -22,6 +25,9 @@ const domains: [string, ErrorRows][] = [
   ['elections', electionRows],
   ['communities', communityRows],
   ['uploads', uploadRows],
+  ['guardian invitations', guardianInvitationRows],
+  ['votes', voteRows],
+  ['guardians and results', guardianRows],
   ['pictures judged whole, invitations taken back, an Idempotency-Key bound to its body', secondRoundRows],
 ];
 

@@ -6,7 +6,7 @@
  * are kept, so a board already broken never becomes the measure.
  */
 import { getItem, setItem } from '../../platform/secureStore';
-import type { BoardRecord } from '../votingApi';
+import type { BoardRecord } from './received';
 
 export type HeadSeenOn = 'cast' | 'verification' | 'results';
 
