@@ -36,9 +36,9 @@ export const commonErrorCodes = [
   'SERVICE_UNAVAILABLE',
   /** The service's storage is full: nothing could be saved; Retry-After says when to try again. */
   'STORAGE_FULL',
-  // Kinds by status only, for refusals not yet given a name of their own.
+  /** A request the service cannot take, of no kind more particular (Fastify's own 400s). */
   'BAD_REQUEST',
-  'CONFLICT',
+  /** Too many tries of one thing (sign-in, codes, mails); Retry-After says when to come back. */
   'TOO_MANY_ATTEMPTS',
 ] as const;
 

@@ -43,6 +43,7 @@ import { createNotificationServices, registerNotifications, type CommunityAudien
 import { registerDevPushRoutes } from './notifications/routes';
 import type { PushSender } from './notifications/push';
 import { rangeRoutesPlugin } from './range/routes';
+import { API_BASE, isApiPath } from './http/api-base';
 import { AccessTokens } from './security/access-tokens';
 import { AttemptLimiter } from './security/rate-limiter';
 import { sharedRequestStore } from './security/shared-request-limit';
@@ -199,7 +200,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-correlation-id', request.id);
     reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/v1/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   app.addHook('onReady', async () => {
     electionScheduler.start(config.elections.sweepSeconds);
@@ -224,7 +225,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       global: true,
       max: config.limits.requestsPerMinute,
       timeWindow: 60_000,
-      allowList: (request) => !request.url.startsWith('/v1/'),
+      allowList: (request) => !isApiPath(request.url),
       // Several instances on one PostgreSQL count together; one SQLite instance keeps the count in memory.
       ...(db.dialect === 'postgres' ? { store: sharedRequestStore(context.limiter) } : {}),
       errorResponseBuilder: (_request, context) =>
@@ -271,14 +272,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       }
       registerHealthRoutes(v1, db, config.dataDir);
     },
-    { prefix: '/v1' },
+    { prefix: API_BASE },
   );
   registerAppLinks(app, config.androidApp);
 
   if (config.webDir) {
     await registerWebApp(app, config.webDir);
   } else {
-    app.get('/', async () => ({ service: 'Kalvora reference service', status: 'ok', api: '/v1' }));
+    app.get('/', async () => ({ service: 'Kalvora reference service', status: 'ok', api: API_BASE }));
   }
 
   app.setNotFoundHandler((request, reply) => {
