@@ -15,10 +15,10 @@ import { PaddedHeader } from './PaddedHeader';
 const CODE_LENGTH = 6;
 const LEAVE_DELAY_MS = 800;
 
-/** Back to the security settings with the tab bar beneath, as after the whole flow. */
+/** Back to the security settings with the tab bar beneath on its Profile tab, where the settings are opened from. */
 export const securitySettingsStack = CommonActions.reset({
   index: 1,
-  routes: [{ name: 'MainTab' }, { name: 'SecuritySettings' }],
+  routes: [{ name: 'MainTab', state: { index: 0, routes: [{ name: 'Profile' }] } }, { name: 'SecuritySettings' }],
 });
 
 export function TwoFactorVerificationScreen() {

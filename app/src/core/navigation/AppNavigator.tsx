@@ -1,5 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   NavigationContainer,
   useNavigationContainerRef,
@@ -38,66 +37,75 @@ import {
   TwoFactorVerificationScreen,
 } from '../../profile';
 import { setDocumentTitle } from '../../platform/document';
-import { theme } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { useUI } from '../UIContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
-import { isSignedInState, linking } from './linking';
+import { isSignedInState, linking, splitOpening, type AnyRoute } from './linking';
 import { pageTitle } from './pageTitle';
 import { MainTabs } from './MainTabs';
+import { openInTurn, pushInTurn } from './openInTurn';
 import { navigateGoesBack } from './stackRouter';
+import { LoadingScreen, ServiceUnreachableScreen } from './StartScreens';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const NO_DOCUMENT_TITLE = { enabled: false };
-
-export function LoadingScreen() {
-  return (
-    <View style={styles.loading} testID="app-loading">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
-    </View>
-  );
-}
 
 export interface AppNavigatorProps {
   /** Lets the caller (tests, the root) reach the navigation container. */
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
-/** Spinner while the session restores, then the signed-in or the signed-out stack. */
+/**
+ * Spinner while the session restores, then the signed-in or the signed-out stack; a stored sign-in that the service
+ * could not be asked about shows that, not the sign-in screen.
+ */
 export function AppNavigator({ navigationRef }: AppNavigatorProps) {
-  const { user, isLoading } = useAuth();
+  const { user, isLoading, unreachable } = useAuth();
   const { t } = useI18n();
   const { isDialogOpen, hideDialog } = useUI();
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
 
   // A signed-in address opened while signed out is remembered and opened once the user has signed in.
-  const signedIn = useRef(!!user);
-  useLayoutEffect(() => {
-    signedIn.current = !!user;
-  }, [user]);
   const pendingLink = useRef<PartialState<NavigationState> | null>(null);
+  // The screens of the address the app started on that are still to be pushed onto its first screen.
+  const opening = useRef<AnyRoute[] | null>(null);
+  const signedIn = Boolean(user);
   const linkingOptions = useMemo(
     () => ({
       ...linking,
       getStateFromPath: (path: string, options: Parameters<NonNullable<typeof linking.getStateFromPath>>[1]) => {
         const state = linking.getStateFromPath!(path, options);
-        if (!signedIn.current && isSignedInState(state)) pendingLink.current = state as PartialState<NavigationState>;
-        return state;
+        if (!state) return state;
+        const first = opening.current === null;
+        if (first) opening.current = [];
+        if (!signedIn && isSignedInState(state)) {
+          pendingLink.current = state as PartialState<NavigationState>;
+          return state;
+        }
+        if (!first) return state;
+        // The starting address: its first screen now, the others pushed once the navigator stands.
+        const { start, rest } = splitOpening(state);
+        opening.current = rest;
+        return start;
       },
     }),
-    [],
+    [signedIn],
   );
+
+  const pushOpening = useCallback(() => {
+    const rest = opening.current ?? [];
+    opening.current = [];
+    pushInTurn(ref, rest);
+  }, [ref]);
 
   useEffect(() => {
     if (!user || !pendingLink.current) return;
-    const state = pendingLink.current;
+    const { start, rest } = splitOpening(pendingLink.current);
     pendingLink.current = null;
     // After the stack has switched to the signed-in routes.
-    const timer = setTimeout(() => {
-      if (ref.isReady()) ref.resetRoot(state);
-    });
+    const timer = setTimeout(() => openInTurn(ref, start.routes[0] as AnyRoute, rest));
     return () => clearTimeout(timer);
   }, [user, ref]);
 
@@ -120,6 +128,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   useEffect(showTitle, [showTitle]);
 
   if (isLoading) return <LoadingScreen />;
+  if (!user && unreachable) return <ServiceUnreachableScreen />;
 
   return (
     <KeyboardAwareContainer>
@@ -129,7 +138,10 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         linking={linkingOptions}
         fallback={<LoadingScreen />}
         documentTitle={NO_DOCUMENT_TITLE}
-        onReady={showTitle}
+        onReady={() => {
+          showTitle();
+          pushOpening();
+        }}
         onStateChange={showTitle}
       >
         {/* One stack whose routes follow the session: switching discards the other set's history. */}
@@ -180,7 +192,3 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
     </KeyboardAwareContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.background },
-});

@@ -22,6 +22,7 @@ const KEYS: Record<string, TranslationKey> = {
   VoteVerification: 'page.title.voteVerification',
   ElectionResults: 'page.title.electionResults',
   CreateElection: 'page.title.createElection',
+  ServiceUnreachable: 'session.unreachableTitle',
 };
 
 /** The browser tab's title for a route: the screen's name in the language, then the app's. */
