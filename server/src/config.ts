@@ -43,6 +43,8 @@ export interface TokenLifetimes {
   loginChallengeSeconds: number;
   emailVerificationSeconds: number;
   passwordResetSeconds: number;
+  /** How long a two-factor set-up waiting for its first code is handed again to the session that asked for it. */
+  twoFactorPendingSeconds: number;
 }
 
 export interface ElectionSettings {
@@ -218,6 +220,7 @@ export const defaultTokenLifetimes: TokenLifetimes = {
   loginChallengeSeconds: 5 * 60,
   emailVerificationSeconds: 24 * 60 * 60,
   passwordResetSeconds: 60 * 60,
+  twoFactorPendingSeconds: 10 * 60,
 };
 
 const flag = z

@@ -94,10 +94,11 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
     [signedIn],
   );
 
+  // Once the container has recorded its first state (the browser's entry for the first screen), not before.
   const pushOpening = useCallback(() => {
     const rest = opening.current ?? [];
     opening.current = [];
-    pushInTurn(ref, rest);
+    if (rest.length > 0) setTimeout(() => pushInTurn(ref, rest), 0);
   }, [ref]);
 
   useEffect(() => {
