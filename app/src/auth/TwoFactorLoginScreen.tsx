@@ -6,7 +6,7 @@ import { showToast } from '../core/toast';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import { AppHeader, Ionicons, Screen, Text, theme } from '../ui';
-import { CodeCells } from './components/CodeCells';
+import { CodeEntry } from './components/CodeEntry';
 import { NumberPad } from './components/NumberPad';
 import { SubmitButton } from './components/SubmitButton';
 import { useRouteParams, useSignedOutNavigation } from './routes';
@@ -88,7 +88,18 @@ export function TwoFactorLoginScreen() {
           {t(recoveryMode ? 'auth.twoFactor.recoveryDesc' : 'auth.twoFactor.verificationDesc')}
         </Text>
         <View style={styles.cells}>
-          <CodeCells code={code} length={codeLength} narrow={recoveryMode} testID="code-cells" cellTestID={(i) => `code-cell-${i}`} />
+          <CodeEntry
+            code={code}
+            length={codeLength}
+            narrow={recoveryMode}
+            onChange={setCode}
+            onSubmit={handleVerify}
+            label={t(recoveryMode ? 'auth.twoFactor.recoveryCode' : 'auth.twoFactor.verificationCode')}
+            hint={t('code.typeOrPaste')}
+            inputTestID="code-input"
+            testID="code-cells"
+            cellTestID={(i) => `code-cell-${i}`}
+          />
         </View>
         <SubmitButton
           testID="two-factor-submit"

@@ -3,3 +3,8 @@ export function setDocumentLanguage(_language: string): void {}
 
 /** The browser tab's title; phones show none. */
 export function setDocumentTitle(_title: string): void {}
+
+/** Asks before the page is closed or reloaded; phones have no page. Answers the undo. */
+export function warnBeforeUnload(): () => void {
+  return () => {};
+}
