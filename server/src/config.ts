@@ -33,6 +33,8 @@ export interface Limits {
   mailRequestsPerAddress: LimitRule;
   /** Mails of one kind to one account; beyond this the request still answers the same but sends nothing. */
   mailsPerAccount: LimitRule;
+  /** Reset links asked about or used (check and reset together) per client address. */
+  resetLinksPerAddress: LimitRule;
   /** Every request per client address per minute; 0 turns the blanket limit off. */
   requestsPerMinute: number;
 }
@@ -183,6 +185,7 @@ export const defaultLimits: Limits = {
   passwordCheckPerAccount: { max: 5, windowSeconds: 15 * 60 },
   mailRequestsPerAddress: { max: 30, windowSeconds: 60 * 60 },
   mailsPerAccount: { max: 5, windowSeconds: 60 * 60 },
+  resetLinksPerAddress: { max: 30, windowSeconds: 15 * 60 },
   requestsPerMinute: 600,
 };
 
