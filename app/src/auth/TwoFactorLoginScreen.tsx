@@ -5,6 +5,7 @@ import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
+import { SIGNED_IN_NOTICE_MS } from './constants';
 import { AppHeader, Ionicons, Screen, Text, theme } from '../ui';
 import { CodeEntry } from './components/CodeEntry';
 import { NumberPad } from './components/NumberPad';
@@ -60,7 +61,7 @@ export function TwoFactorLoginScreen() {
       if (result.accessToken) {
         const profile = await AuthService.getProfile();
         await signIn(result.accessToken, result.refreshToken ?? null, profile);
-        showToast({ type: 'success', title: t('auth.twoFactor.successTitle'), body: t('auth.twoFactor.successBody') });
+        showToast({ type: 'success', title: t('auth.twoFactor.successTitle'), body: t('auth.twoFactor.successBody'), visibilityTime: SIGNED_IN_NOTICE_MS });
       }
     } catch (error) {
       console.log('Failed to verify 2FA code:', errorDetail(error));

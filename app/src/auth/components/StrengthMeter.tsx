@@ -16,6 +16,8 @@ export interface StrengthMeterProps {
   /** Blank while the field is empty. */
   label: string;
   labelColor: string;
+  /** The filled segments' colour; the score's colour of the reset and registration meters when absent. */
+  fillColor?: string;
   /** Small print under the label, e.g. while the full check runs. */
   note?: string;
   testID?: string;
@@ -23,8 +25,8 @@ export interface StrengthMeterProps {
 
 const SEGMENTS = [1, 2, 3, 4];
 
-export function StrengthMeter({ score, label, labelColor, note, testID = 'strength-meter' }: StrengthMeterProps) {
-  const fill = scoreColor(score);
+export function StrengthMeter({ score, label, labelColor, fillColor, note, testID = 'strength-meter' }: StrengthMeterProps) {
+  const fill = fillColor ?? scoreColor(score);
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.segments}>
