@@ -2,8 +2,11 @@
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
 import { authErrorCodes } from './auth';
+import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
+import { electionErrorCodes } from './elections';
 import { notificationErrorCodes } from './notifications';
+import { uploadErrorCodes } from './uploads';
 import { twoFactorErrorCodes, userErrorCodes } from './users';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
@@ -41,6 +44,9 @@ export const errorCodes = [
   ...authErrorCodes,
   ...userErrorCodes,
   ...twoFactorErrorCodes,
+  ...electionErrorCodes,
+  ...communityErrorCodes,
+  ...uploadErrorCodes,
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

@@ -1,10 +1,13 @@
 // Every route of the service in one list, for tools that walk the whole contract (the app's test stubs).
 import { authRoutes } from './auth';
+import { communityRoutes } from './communities';
 import { devRoutes } from './dev';
+import { electionRoutes } from './elections';
 import { healthRoutes } from './health';
 import { notificationRoutes } from './notifications';
 import { rangeRoutes } from './range';
 import type { Route } from './route';
+import { uploadRoutes } from './uploads';
 import { twoFactorRoutes, userRoutes } from './users';
 
 export const routeTable: readonly Route[] = [
@@ -15,4 +18,7 @@ export const routeTable: readonly Route[] = [
   ...Object.values(userRoutes),
   ...Object.values(twoFactorRoutes),
   ...Object.values(rangeRoutes),
+  ...Object.values(electionRoutes),
+  ...Object.values(communityRoutes),
+  ...Object.values(uploadRoutes),
 ];

@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { authRoutesPlugin, registerResetHandoffPage } from './auth/routes';
-import { registerCommunityRoutes } from './communities/routes';
+import { communityRoutesPlugin } from './communities/routes';
 import { CommunitiesService } from './communities/service';
 import { AuthService } from './auth/service';
 import { isAdjustable, systemClock, type Clock } from './clock';
@@ -17,7 +17,7 @@ import { onlyFromLoopback } from './dev/loopback';
 import { registerDevRoutes } from './dev/routes';
 import type { CommunityDirectory } from './elections/audience';
 import { ElectionLifecycle } from './elections/lifecycle';
-import { registerElectionRoutes } from './elections/routes';
+import { electionRoutesPlugin } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
@@ -48,7 +48,7 @@ import { sharedRequestStore } from './security/shared-request-limit';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
 import { twoFactorRoutesPlugin } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
-import { registerUploads, uploadNameOf } from './uploads/index';
+import { fileRoutes, registerUploads, uploadNameOf } from './uploads/index';
 import { userRoutesPlugin } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
@@ -227,10 +227,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const servesWebApp = Boolean(config.webDir);
   registerResetHandoffPage(app, { appScheme: config.appScheme, servesWebApp });
-  registerElectionRoutes(app, { auth, elections });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
-  registerCommunityRoutes(app, { auth, communities });
   await app.register(
     async (v1) => {
       await v1.register(authRoutesPlugin({ auth, users, webLinkPrefix: config.webLinkPrefix, appScheme: config.appScheme, servesWebApp }), {
@@ -240,6 +238,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await v1.register(twoFactorRoutesPlugin({ auth, twoFactor }), { prefix: '/users' });
       await v1.register(rangeRoutesPlugin({ breaches: context.breaches }), { prefix: '/range' });
       await registerNotifications(app, v1, auth, notifications);
+      await v1.register(electionRoutesPlugin({ auth, elections }), { prefix: '/elections' });
+      await v1.register(communityRoutesPlugin({ auth, communities }), { prefix: '/communities' });
+      await v1.register(fileRoutes(), { prefix: '/files' });
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {

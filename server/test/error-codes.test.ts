@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
+import { electionRows } from './error-table/elections';
+import { communityRows } from './error-table/communities';
 import { notificationRows } from './error-table/notifications';
+import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
@@ -15,6 +18,9 @@ const domains: [string, ErrorRows][] = [
   ['notifications', notificationRows],
   ['auth', authRows],
   ['users', userRows],
+  ['elections', electionRows],
+  ['communities', communityRows],
+  ['uploads', uploadRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {

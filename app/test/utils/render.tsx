@@ -24,7 +24,7 @@ import { createQueryClient } from '../../src/state/queryClient';
 import { MockApi, envelope, mockApi } from './mockApi';
 
 /** The app's own cache settings, with nothing kept past a test (no timer outlives it). */
-function testQueryClient() {
+export function testQueryClient() {
   const client = createQueryClient();
   client.setDefaultOptions({
     queries: { ...client.getDefaultOptions().queries, gcTime: Infinity },

@@ -1,5 +1,5 @@
 import type { CommunityMember } from '@kalvora/api';
-import type { IconName } from '../ui';
+import type { IconName } from '../../ui';
 
 export type MemberActionKind = 'makeAdmin' | 'removeAdmin' | 'remove';
 
