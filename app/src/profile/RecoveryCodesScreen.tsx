@@ -15,9 +15,10 @@ import { securitySettingsStack } from './securityStack';
 
 /**
  * The codes exist nowhere else once this screen is gone: until they are confirmed as saved, leaving (Done, back, the
- * browser's back, a reload) asks first. Answers the way to leave after that question.
+ * browser's back, a reload) asks first, and a confirmed leave goes to the security settings whatever the back was
+ * headed for (the browser's entries behind this screen are those of the finished set-up). Answers the way to ask.
  */
-function useLeaveGuard(guarded: boolean) {
+function useLeaveGuard(guarded: boolean, leave: () => void) {
   const { t } = useI18n();
   const { showDialog } = useUI();
   const navigation = useNavigation();
@@ -46,13 +47,13 @@ function useLeaveGuard(guarded: boolean) {
     const stopGuard = navigation.addListener('beforeRemove', (event) => {
       if (released.current) return;
       event.preventDefault();
-      confirmThen(() => navigation.dispatch(event.data.action));
+      confirmThen(leave);
     });
     return () => {
       stopWarning();
       stopGuard();
     };
-  }, [guarded, navigation, confirmThen]);
+  }, [guarded, navigation, confirmThen, leave]);
 
   return confirmThen;
 }
@@ -82,8 +83,8 @@ export function RecoveryCodesScreen() {
     }
   };
 
-  const leave = () => navigation.dispatch(securitySettingsStack);
-  const confirmThen = useLeaveGuard(codes.length > 0 && !acknowledged);
+  const leave = useCallback(() => navigation.dispatch(securitySettingsStack), [navigation]);
+  const confirmThen = useLeaveGuard(codes.length > 0 && !acknowledged, leave);
   const done = () => (acknowledged ? leave() : confirmThen(leave));
 
   return (

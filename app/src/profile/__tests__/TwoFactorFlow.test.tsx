@@ -256,10 +256,11 @@ describe('recovery codes', () => {
     expect(tabsBeneath(view)).toEqual(['MainTab:Profile', 'SecuritySettings']);
   });
 
-  // Another screen, then the codes again over it: back from them has somewhere to go. (The harness's own first
-  // instance stays beneath, unseen.)
+  // Another screen, then the codes again over it: back from them has somewhere to go. The harness's own first
+  // instance stays beneath, unseen, its box ticked so that only the one on top asks.
   const mountCodesOverSecurity = async () => {
     const view = await mountCodes(CODES);
+    fireEvent.press(screen.getByTestId('recovery-ack'));
     act(() => view.navigationRef.navigate('SecuritySettings'));
     act(() => view.navigationRef.navigate('RecoveryCodes', { codes: CODES }));
     return view;
