@@ -96,6 +96,24 @@ for (const locale of ['en-US', 'tr-TR']) {
       await page.context().close();
     });
 
+    test('a slow start says what it waits for, and after a while that it takes long', async () => {
+      const account = await createAccount(ctx.service, 'Yavaş', 'Bağlantı');
+      const page = await newPhonePage(ctx.browser, locale);
+      await signInOnPage(page, ctx.service, account);
+      await page.route('**/v1/users/me', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 9000));
+        await route.continue().catch(() => {});
+      });
+      await page.reload();
+      await byId(page, 'app-loading').waitFor();
+      assert.equal(await byId(page, 'app-loading-slow').count(), 0);
+      await screenshot(page, `${lang}-start-waiting`);
+      await byId(page, 'app-loading-slow').waitFor({ timeout: 8000 });
+      await screenshot(page, `${lang}-start-slow`);
+      await page.getByRole('tab').first().waitFor({ timeout: 20_000 });
+      await page.context().close();
+    });
+
     test('the pushed screens keep their addresses over a reload, and back leads to the screen they are opened from', async () => {
       const owner = await createAccount(ctx.service, 'Mert', 'Aydın');
       const made = await apiCall(ctx.service, 'POST', '/communities', owner.token, { name: `Satranç Kulübü ${lang}`, description: 'Hafta sonu turnuvaları' });

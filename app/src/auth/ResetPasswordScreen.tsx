@@ -151,5 +151,5 @@ export default ResetPasswordScreen;
 
 const styles = StyleSheet.create({
   feedback: { marginTop: -4, marginBottom: 12, gap: 2 },
-  actions: { alignSelf: 'stretch', gap: theme.spacing.sm },
+  actions: { alignSelf: 'center', width: '100%', maxWidth: 440, gap: theme.spacing.sm },
 });

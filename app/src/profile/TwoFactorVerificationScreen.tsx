@@ -86,9 +86,11 @@ export function TwoFactorVerificationScreen() {
 
   if (alreadyOn) {
     return (
-      <Screen scroll padded testID="two-factor-verify">
+      <Screen scroll padded={false} testID="two-factor-verify">
         <PaddedHeader title={t('twoFactor.verify.title')} />
-        <TwoFactorAlreadyOn />
+        <View style={styles.body}>
+          <TwoFactorAlreadyOn />
+        </View>
       </Screen>
     );
   }
