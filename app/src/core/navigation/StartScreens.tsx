@@ -11,8 +11,8 @@ export function LoadingScreen() {
   const { t } = useI18n();
   const slow = useTakingLong();
   return (
-    <View style={styles.centre} testID="app-loading" accessibilityRole="progressbar" accessibilityLabel={t('app.starting')}>
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+    <View style={styles.centre} testID="app-loading">
+      <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel={t('app.starting')} />
       <Text variant="small" tone="secondary" align="center">
         {t('app.starting')}
       </Text>
