@@ -22,6 +22,8 @@ const KEYS: Record<string, TranslationKey> = {
   VoteVerification: 'page.title.voteVerification',
   ElectionResults: 'page.title.electionResults',
   CreateElection: 'page.title.createElection',
+  GuardianInvitation: 'page.title.guardianInvitation',
+  ReceivedInvitation: 'page.title.guardianInvitation',
   ServiceUnreachable: 'session.unreachableTitle',
 };
 

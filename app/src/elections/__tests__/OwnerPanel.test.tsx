@@ -103,7 +103,8 @@ describe('owner panel: guardians', () => {
     expect(row.getByText('Bora Kaya')).toBeTruthy();
     // The service masks addresses: enough to tell namesakes apart, not a mailing list.
     expect(row.getByText('b***@example.com')).toBeTruthy();
-    expect(api.requestsTo('GET', CANDIDATES)[0].query).toEqual({});
+    // The draft is named, so those who accepted its invitations are among the candidates.
+    expect(api.requestsTo('GET', CANDIDATES)[0].query).toEqual({ electionId: '42' });
   });
 
   test('a failed list fetch only logs and leaves "Listele" to try again', async () => {
