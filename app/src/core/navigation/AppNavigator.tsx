@@ -1,10 +1,8 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import {
   NavigationContainer,
   useNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
-  type NavigationState,
-  type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgotPasswordScreen } from '../../auth/ForgotPasswordScreen';
@@ -41,12 +39,11 @@ import { setDocumentTitle } from '../../platform/document';
 import { useAuth } from '../AuthContext';
 import { useUI } from '../UIContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
-import { isSignedInState, linking, splitOpening, type AnyRoute } from './linking';
 import { pageTitle } from './pageTitle';
 import { MainTabs } from './MainTabs';
-import { openInTurn, pushInTurn } from './openInTurn';
 import { navigateGoesBack } from './stackRouter';
 import { LoadingScreen, ServiceUnreachableScreen } from './StartScreens';
+import { useLinkOpening } from './useLinkOpening';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -68,48 +65,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
 
-  // A signed-in address opened while signed out is remembered and opened once the user has signed in.
-  const pendingLink = useRef<PartialState<NavigationState> | null>(null);
-  // The screens of the address the app started on that are still to be pushed onto its first screen.
-  const opening = useRef<AnyRoute[] | null>(null);
-  const signedIn = Boolean(user);
-  const linkingOptions = useMemo(
-    () => ({
-      ...linking,
-      getStateFromPath: (path: string, options: Parameters<NonNullable<typeof linking.getStateFromPath>>[1]) => {
-        const state = linking.getStateFromPath!(path, options);
-        if (!state) return state;
-        const first = opening.current === null;
-        if (first) opening.current = [];
-        if (!signedIn && isSignedInState(state)) {
-          pendingLink.current = state as PartialState<NavigationState>;
-          return state;
-        }
-        if (!first) return state;
-        // The starting address: its first screen now, the others pushed once the navigator stands.
-        const { start, rest } = splitOpening(state);
-        opening.current = rest;
-        return start;
-      },
-    }),
-    [signedIn],
-  );
-
-  // Once the container has recorded its first state (the browser's entry for the first screen), not before.
-  const pushOpening = useCallback(() => {
-    const rest = opening.current ?? [];
-    opening.current = [];
-    if (rest.length > 0) setTimeout(() => pushInTurn(ref, rest), 0);
-  }, [ref]);
-
-  useEffect(() => {
-    if (!user || !pendingLink.current) return;
-    const { start, rest } = splitOpening(pendingLink.current);
-    pendingLink.current = null;
-    // After the stack has switched to the signed-in routes.
-    const timer = setTimeout(() => openInTurn(ref, start.routes[0] as AnyRoute, rest));
-    return () => clearTimeout(timer);
-  }, [user, ref]);
+  const { linkingOptions, pushOpening } = useLinkOpening(ref, user);
 
   // Back (the browser's or the phone's) closes an open dialog before it leaves the screen.
   const screenListeners = useMemo(
