@@ -11,7 +11,7 @@ export function LoadingScreen() {
   const { t } = useI18n();
   const slow = useTakingLong();
   return (
-    <View style={styles.centre} testID="app-loading">
+    <View style={[styles.centre, styles.loading]} testID="app-loading">
       <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel={t('app.starting')} />
       <Text variant="small" tone="secondary" align="center">
         {t('app.starting')}
@@ -62,6 +62,7 @@ export function ServiceUnreachableScreen() {
 
 const styles = StyleSheet.create({
   page: { justifyContent: 'center' },
+  loading: { maxWidth: '100%', backgroundColor: theme.colors.background },
   centre: {
     flex: 1,
     alignSelf: 'center',
