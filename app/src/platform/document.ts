@@ -8,3 +8,8 @@ export function setDocumentTitle(_title: string): void {}
 export function warnBeforeUnload(): () => void {
   return () => {};
 }
+
+/** Moves the keyboard focus to the content of the screen shown; phones have no page to skip through. */
+export function focusMainContent(): boolean {
+  return false;
+}

@@ -18,3 +18,13 @@ export function warnBeforeUnload(): () => void {
   window.addEventListener('beforeunload', ask);
   return () => window.removeEventListener('beforeunload', ask);
 }
+
+/** Moves the keyboard focus to the content of the screen shown (the `main` landmark that is on screen). */
+export function focusMainContent(): boolean {
+  if (typeof document === 'undefined') return false;
+  const shown = Array.from(document.querySelectorAll<HTMLElement>('main')).find((main) => main.getClientRects().length > 0);
+  if (!shown) return false;
+  if (!shown.hasAttribute('tabindex')) shown.setAttribute('tabindex', '-1');
+  shown.focus();
+  return true;
+}

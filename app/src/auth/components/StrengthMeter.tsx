@@ -1,3 +1,4 @@
+import type { Language } from '../../i18n';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, theme } from '../../ui';
@@ -20,12 +21,14 @@ export interface StrengthMeterProps {
   fillColor?: string;
   /** Small print under the label, e.g. while the full check runs. */
   note?: string;
+  /** The note's language where it is not the app's own. */
+  noteLang?: Language;
   testID?: string;
 }
 
 const SEGMENTS = [1, 2, 3, 4];
 
-export function StrengthMeter({ score, label, labelColor, fillColor, note, testID = 'strength-meter' }: StrengthMeterProps) {
+export function StrengthMeter({ score, label, labelColor, fillColor, note, noteLang, testID = 'strength-meter' }: StrengthMeterProps) {
   const fill = fillColor ?? scoreColor(score);
   return (
     <View style={styles.row} testID={testID}>
@@ -46,7 +49,7 @@ export function StrengthMeter({ score, label, labelColor, fillColor, note, testI
           {label}
         </Text>
         {note ? (
-          <Text variant="tiny" weight="regular" tone="tertiary" style={styles.note}>
+          <Text variant="tiny" weight="regular" tone="tertiary" lang={noteLang} style={styles.note}>
             {note}
           </Text>
         ) : null}

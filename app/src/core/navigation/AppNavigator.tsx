@@ -36,6 +36,7 @@ import {
   TwoFactorVerificationScreen,
 } from '../../profile';
 import { setDocumentTitle } from '../../platform/document';
+import { MainLandmark } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { useUI } from '../UIContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
@@ -47,6 +48,10 @@ import { useLinkOpening } from './useLinkOpening';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each screen is the page's main content; the tabs mark their own screens (the tab bar is not content).
+const stackScreenLayout = ({ route, children }: { route: { name: string }; children: React.ReactNode }) =>
+  route.name === 'MainTab' ? <>{children}</> : <MainLandmark>{children}</MainLandmark>;
 const NO_DOCUMENT_TITLE = { enabled: false };
 
 export interface AppNavigatorProps {
@@ -103,7 +108,12 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         onStateChange={showTitle}
       >
         {/* One stack whose routes follow the session: switching discards the other set's history. */}
-        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={navigateGoesBack} screenListeners={screenListeners}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false }}
+          UNSTABLE_router={navigateGoesBack}
+          screenListeners={screenListeners}
+          screenLayout={stackScreenLayout}
+        >
           {user ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="MainTab" component={MainTabs} />

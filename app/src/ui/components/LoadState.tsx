@@ -65,8 +65,8 @@ function Loading({ label, testID }: { label?: string; testID: string }) {
   const { t } = useI18n();
   const slow = useTakingLong();
   return (
-    <View style={styles.centre} testID={`${testID}-loading`} accessibilityRole="progressbar" accessibilityLabel={label ?? t('common.loading')}>
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+    <View style={styles.centre} testID={`${testID}-loading`} role="progressbar" accessibilityLabel={label ?? t('common.loading')}>
+      <ActivityIndicator size="large" color={theme.colors.primary} aria-hidden />
       {label ? (
         <Text variant="small" tone="secondary" align="center">
           {label}
