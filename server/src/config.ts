@@ -34,6 +34,8 @@ export interface Limits {
   mailRequestsPerAddress: LimitRule;
   /** Mails of one kind to one account; beyond this the request still answers the same but sends nothing. */
   mailsPerAccount: LimitRule;
+  /** Reset links asked about or used (check and reset together) per client address. */
+  resetLinksPerAddress: LimitRule;
   /** Every request per client address per minute; 0 turns the blanket limit off. */
   requestsPerMinute: number;
 }
@@ -44,6 +46,8 @@ export interface TokenLifetimes {
   loginChallengeSeconds: number;
   emailVerificationSeconds: number;
   passwordResetSeconds: number;
+  /** How long a two-factor set-up waiting for its first code is handed again to the session that asked for it. */
+  twoFactorPendingSeconds: number;
 }
 
 export interface ElectionSettings {
@@ -211,6 +215,7 @@ export const defaultLimits: Limits = {
   passwordCheckPerAccount: { max: 5, windowSeconds: 15 * 60 },
   mailRequestsPerAddress: { max: 30, windowSeconds: 60 * 60 },
   mailsPerAccount: { max: 5, windowSeconds: 60 * 60 },
+  resetLinksPerAddress: { max: 30, windowSeconds: 15 * 60 },
   requestsPerMinute: 600,
 };
 
@@ -253,6 +258,7 @@ export const defaultTokenLifetimes: TokenLifetimes = {
   loginChallengeSeconds: 5 * 60,
   emailVerificationSeconds: 24 * 60 * 60,
   passwordResetSeconds: 60 * 60,
+  twoFactorPendingSeconds: 10 * 60,
 };
 
 const flag = z

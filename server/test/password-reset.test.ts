@@ -135,6 +135,32 @@ describeService('forgotten and reset password', (server) => {
     }
   });
 
+  test('a reset link can be asked about without spending it: live until it is used, expired or replaced', async () => {
+    const account = await registerVerified(server());
+    const live = (resetToken: string) => server().post('/v1/auth/reset-password/check', { resetToken });
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const older = await resetToken(server(), account.email);
+    assert.deepEqual((await live(older)).body, { data: { live: true } });
+    assert.deepEqual((await live(older)).body, { data: { live: true } }, 'asking spends nothing');
+
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const newer = await resetToken(server(), account.email);
+    const made = await live('made-up-token-0123456789');
+    for (const dead of [await live(older), made]) assert.deepEqual(dead.body, { data: { live: false } });
+    assert.equal((await live(newer)).body.data.live, true);
+    assert.equal((await server().post('/v1/auth/reset-password', { resetToken: newer, newPassword: NEW_PASSWORD })).status, 200);
+    assert.equal((await live(newer)).body.data.live, false, 'used');
+
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const later = await resetToken(server(), account.email);
+    server().clock.advanceSeconds(server().config.tokens.passwordResetSeconds + 1);
+    assert.equal((await live(later)).body.data.live, false, 'expired');
+
+    const empty = await server().post('/v1/auth/reset-password/check', { resetToken: '' });
+    assert.equal(empty.status, 400);
+    assert.equal(empty.body.code, 'INVALID_INPUT');
+  });
+
   test('resetting the password of an unverified account also verifies its address', async () => {
     const account = await register(server());
     await server().post('/v1/auth/forgot-password', { email: account.email });

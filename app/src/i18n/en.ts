@@ -826,6 +826,23 @@ export const en: Record<keyof typeof tr, string> = {
   "createElection.leaveConfirm": "Leave",
   "createElection.stay": "Stay",
 
+  // Everyday use, second round: reaching the service, slow moments, typed codes, two-factor set-up, reset links.
+  "app.starting": "Connecting to Kalvora…",
+  "app.startingSlow": "This is taking longer than usual: the connection seems slow. Still waiting for the service…",
+  "common.loadingSlow": "Still loading: the connection seems slow.",
+  "session.unreachableTitle": "Cannot reach the service",
+  "session.unreachableBody": "Kalvora's service is not answering, so your account cannot be opened right now. You are still signed in on this device: check your connection and try again.",
+  "session.signOutInstead": "Sign out on this device",
+  "code.typeOrPaste": "Type or paste the code, or use the keypad.",
+  "twoFactor.alreadyOnTitle": "Two-factor sign-in is already on",
+  "twoFactor.alreadyOnBody": "Your account is already protected by an authenticator app. To set up another one, first turn two-factor sign-in off in the security settings.",
+  "twoFactor.backToSecurity": "Back to Security Settings",
+  "auth.reset.checking": "Checking your reset link…",
+  "auth.reset.checkFailed": "The link could not be checked",
+  "auth.reset.deadTitle": "This link no longer works",
+  "auth.reset.deadBody": "A reset link works once and for a limited time, and only the newest one you asked for. Ask for a new link.",
+  "auth.reset.requestNew": "Ask for a New Link",
+
   // Everyday use: drafts and upcoming elections, votes already cast.
   "home.upcoming": "Drafts and Upcoming",
   "home.badgeDraft": "Draft",

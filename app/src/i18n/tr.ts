@@ -824,6 +824,23 @@ export const tr = {
   "createElection.leaveConfirm": "Çık",
   "createElection.stay": "Kal",
 
+  // Everyday use, second round: reaching the service, slow moments, typed codes, two-factor set-up, reset links.
+  "app.starting": "Kalvora'ya bağlanılıyor…",
+  "app.startingSlow": "Bu her zamankinden uzun sürüyor: bağlantı yavaş görünüyor. Sunucunun yanıtı bekleniyor…",
+  "common.loadingSlow": "Hâlâ yükleniyor: bağlantı yavaş görünüyor.",
+  "session.unreachableTitle": "Sunucuya ulaşılamıyor",
+  "session.unreachableBody": "Kalvora sunucusu yanıt vermiyor, bu yüzden hesabınız şu an açılamıyor. Bu cihazda oturumunuz açık kalıyor; bağlantınızı kontrol edip yeniden deneyin.",
+  "session.signOutInstead": "Bu cihazda oturumu kapat",
+  "code.typeOrPaste": "Kodu yazabilir, yapıştırabilir ya da tuş takımını kullanabilirsiniz.",
+  "twoFactor.alreadyOnTitle": "İki adımlı doğrulama zaten açık",
+  "twoFactor.alreadyOnBody": "Hesabınız zaten bir doğrulayıcı uygulamayla korunuyor. Yeni bir uygulama kurmak için önce Güvenlik ayarlarından iki adımlı doğrulamayı kapatın.",
+  "twoFactor.backToSecurity": "Güvenlik Ayarlarına Dön",
+  "auth.reset.checking": "Sıfırlama bağlantınız kontrol ediliyor…",
+  "auth.reset.checkFailed": "Bağlantı kontrol edilemedi",
+  "auth.reset.deadTitle": "Bu bağlantı artık geçerli değil",
+  "auth.reset.deadBody": "Bir sıfırlama bağlantısı yalnızca bir kez ve sınırlı bir süre çalışır; yalnızca en son istediğiniz bağlantı geçerlidir. Yeni bir bağlantı isteyin.",
+  "auth.reset.requestNew": "Yeni Bağlantı İste",
+
   // Everyday use: drafts and upcoming elections, votes already cast.
   "home.upcoming": "Taslaklar ve Yaklaşanlar",
   "home.badgeDraft": "Taslak",

@@ -326,11 +326,25 @@ export class AuthService {
     await this.ctx.mailer.send(passwordResetMail(user.email, user.first_name, links, Math.round(lifetime / 60), language));
   }
 
-  async resetPassword(resetToken: string, newPassword: string, said: Language | null): Promise<void> {
-    const tokens = new EmailTokensRepository(this.ctx.db);
-    const row = await tokens.find('reset_password', hashToken(resetToken));
+  /**
+   * Whether a reset link would still set a password, without spending it. Looked up by its digest, as the reset
+   * does, so the time taken says nothing about how near a guess came; unknown, spent and expired links answer alike.
+   */
+  async resetLinkLive(resetToken: string, origin: RequestOrigin): Promise<boolean> {
+    await this.ctx.limiter.consume(`reset:address:${origin.address}`, this.ctx.config.limits.resetLinksPerAddress);
+    return (await this.liveResetToken(resetToken)) !== null;
+  }
+
+  private async liveResetToken(resetToken: string) {
+    const row = await new EmailTokensRepository(this.ctx.db).find('reset_password', hashToken(resetToken));
+    return row && !row.used_at && row.expires_at > this.iso() ? row : null;
+  }
+
+  async resetPassword(resetToken: string, newPassword: string, origin: RequestOrigin, said: Language | null): Promise<void> {
+    await this.ctx.limiter.consume(`reset:address:${origin.address}`, this.ctx.config.limits.resetLinksPerAddress);
+    const row = await this.liveResetToken(resetToken);
     const at = this.iso();
-    if (!row || row.used_at || row.expires_at <= at) throw resetInvalid();
+    if (!row) throw resetInvalid();
     assertAcceptablePassword(newPassword, this.ctx.breaches);
     const passwordHash = await hashPassword(newPassword);
 

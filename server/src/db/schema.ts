@@ -66,7 +66,11 @@ export interface TwoFactorTable {
   enabled_at: string | null;
   /** The last TOTP time step accepted, so a code is good only once. */
   last_used_step: number | null;
+  /** While pending: its recovery codes (a JSON list, sealed) and the session that asked for it; null once on. */
+  pending_codes_sealed: string | null;
+  pending_session_id: string | null;
   created_at: string;
+  /** For a pending set-up, when its secret was made. */
   updated_at: string;
 }
 

@@ -28,6 +28,7 @@ export const relaxedLimits: Limits = {
   passwordCheckPerAccount: { max: 1000, windowSeconds: 900 },
   mailRequestsPerAddress: { max: 1000, windowSeconds: 3600 },
   mailsPerAccount: { max: 1000, windowSeconds: 3600 },
+  resetLinksPerAddress: { max: 1000, windowSeconds: 900 },
   requestsPerMinute: 0,
 };
 
