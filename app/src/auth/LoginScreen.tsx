@@ -7,6 +7,7 @@ import { useI18n } from '../i18n';
 import { errorCodeOf, serviceMessage } from '../core/serviceErrors';
 import { Badge, Button, Card, Ionicons, Screen, Text, theme } from '../ui';
 import { EmailInput, PasswordInput } from './components/AuthFields';
+import { SessionExpiredNote } from './components/SessionExpiredNote';
 import { SubmitButton } from './components/SubmitButton';
 import { useSignedOutNavigation } from './routes';
 import {
@@ -105,6 +106,7 @@ export function LoginScreen() {
   return (
     <Screen keyboardAvoiding contentStyle={styles.content}>
       <LoginHero />
+      <SessionExpiredNote />
 
       <Card>
         <EmailInput

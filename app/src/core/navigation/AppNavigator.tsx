@@ -45,6 +45,7 @@ import { KeyboardAwareContainer } from './KeyboardAwareContainer';
 import { isSignedInState, linking } from './linking';
 import { pageTitle } from './pageTitle';
 import { MainTabs } from './MainTabs';
+import { useReturnAfterExpiry } from './returnAfterExpiry';
 import { navigateGoesBack } from './stackRouter';
 import type { RootStackParamList } from './types';
 
@@ -71,6 +72,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   const { isDialogOpen, hideDialog } = useUI();
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
+  useReturnAfterExpiry(ref, user);
 
   // A signed-in address opened while signed out is remembered and opened once the user has signed in.
   const signedIn = useRef(!!user);

@@ -6,6 +6,7 @@ import type { DateTimePickerMode } from '../../platform/dateTimePicker';
 import { randomHex } from '../cryptoHelpers';
 import type { PartialElection } from './creationRun';
 import { useCommunityMembers } from './useCommunityMembers';
+import type { WizardSnapshot } from './wizardDraft';
 import {
   emptyEntry,
   entryWithMember,
@@ -19,24 +20,36 @@ import {
 
 export type Edge = 'start' | 'end';
 
+/** A wizard as it opens without a draft: the next full hour, two empty candidates of the starting type. */
+export function freshSnapshot(communityId: string | null, now = new Date()): WizardSnapshot {
+  const form = initialForm(now, communityId);
+  return {
+    step: 1,
+    form,
+    entries: [emptyEntry(form.candidateType), emptyEntry(form.candidateType)],
+    partial: null,
+    // One per wizard (and kept with its draft), so every try of it makes at most one election.
+    creationKey: randomHex(16),
+  };
+}
+
 /** The wizard's form: its two steps, the candidate entries, the pickers and what a failed run left behind. */
-export function useCreationWizard(communityId: string | null) {
+export function useCreationWizard(communityId: string | null, initial: WizardSnapshot) {
   const { t } = useI18n();
-  const [step, setStep] = useState<1 | 2>(1);
-  const [form, setForm] = useState<ElectionForm>(() => initialForm(new Date()));
+  const [step, setStep] = useState<1 | 2>(initial.step);
+  const [form, setForm] = useState<ElectionForm>(initial.form);
   const [picker, setPicker] = useState<{ edge: Edge; mode: DateTimePickerMode } | null>(null);
   // The moment the start was last looked at, for the guardians' lead time.
   const [checkedAt, setCheckedAt] = useState(() => Date.now());
-  const [entries, setEntries] = useState<CandidateEntry[]>(() => [emptyEntry('PERSON'), emptyEntry('PERSON')]);
+  const [entries, setEntries] = useState<CandidateEntry[]>(initial.entries);
   const [pickingFor, setPickingFor] = useState<number | null>(null);
   const members = useCommunityMembers(communityId, form.candidateType === 'PERSON');
 
   // An election made by a run that failed later: a retry finishes it instead of making another. The ref is read
   // by the run itself, between renders.
-  const [partial, setPartial] = useState<PartialElection | null>(null);
-  const partialRef = useRef<PartialElection | null>(null);
-  // One per wizard, so every try of it makes at most one election.
-  const [creationKey] = useState(() => randomHex(16));
+  const [partial, setPartial] = useState<PartialElection | null>(initial.partial);
+  const partialRef = useRef<PartialElection | null>(initial.partial);
+  const creationKey = initial.creationKey;
   const electionMade = partial !== null;
 
   const update = (patch: Partial<ElectionForm>) => setForm((current) => ({ ...current, ...patch }));
@@ -90,7 +103,10 @@ export function useCreationWizard(communityId: string | null) {
     setPartial(progress);
   };
 
+  const snapshot: WizardSnapshot = { step, form, entries, partial, creationKey };
+
   return {
+    snapshot,
     step,
     // Once the election exists its basics are on the service already and are no longer edited here.
     continueToCandidates: () => {
