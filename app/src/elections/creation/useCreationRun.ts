@@ -5,6 +5,7 @@ import { showToast } from '../../core/toast';
 import { useUI } from '../../core/UIContext';
 import { useI18n } from '../../i18n';
 import { setString } from '../../platform/clipboard';
+import { communityKeys } from '../../state/queries/communities';
 import { electionKeys, requestAccessCode } from '../../state/queries/elections';
 import { createElectionWithCandidates, type PartialElection } from './creationRun';
 import type { CreationWizard } from './useCreationWizard';
@@ -63,7 +64,11 @@ export function useCreationRun(wizard: CreationWizard, communityId: string | nul
       );
       return { electionId, code: issuedCode.current };
     },
-    onSuccess: () => void queries.invalidateQueries({ queryKey: electionKeys.own(), refetchType: 'none' }),
+    onSuccess: () => {
+      void queries.invalidateQueries({ queryKey: electionKeys.own(), refetchType: 'none' });
+      // The community's page lists its owner's drafts: the new one shows there on the way back.
+      if (communityId !== null) void queries.invalidateQueries({ queryKey: communityKeys.elections(communityId) });
+    },
   });
 
   const showCode = (code: string, electionId: string) =>
