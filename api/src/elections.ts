@@ -2,7 +2,7 @@
 // Schema messages name their text by a key of the service's dictionaries ("elections.…").
 import { z } from 'zod';
 import { envelope, pageOf } from './envelope';
-import { dateTime, idParam, idText, lineText, multilineText, oneOf, optionalText, pageQuery } from './fields';
+import { dateTime, identifierText, idParam, idText, lineText, multilineText, oneOf, optionalText, pageQuery } from './fields';
 import { routeGroup } from './route';
 
 // ── Enumerations and limits ─────────────────────────────────────────────────────────────────────────────────
@@ -254,6 +254,9 @@ export const guardianCandidateSchema = z.object({
 });
 export type GuardianCandidateEntry = z.infer<typeof guardianCandidateSchema>;
 
+/** Query of GET /elections/guardian-candidates: with `electionId`, also the people who accepted that draft's guardian invitations. */
+export const guardianCandidatesQuerySchema = z.object({ electionId: identifierText(z.string().min(1).max(64)).optional() });
+
 export const accessCodeIssueSchema = z.object({ electionId: z.string(), code: z.string() });
 export type AccessCodeIssue = z.infer<typeof accessCodeIssueSchema>;
 
@@ -380,7 +383,13 @@ export const electionRoutes = {
   active: elections({ method: 'GET', path: '/my/active', answers: { 200: envelope(z.array(electionSummarySchema)) } }),
   upcoming: elections({ method: 'GET', path: '/my/upcoming', answers: { 200: envelope(z.array(upcomingElectionSchema)) } }),
   history: elections({ method: 'GET', path: '/my/history', answers: { 200: envelope(z.array(electionSummarySchema)) } }),
-  guardianCandidates: elections({ method: 'GET', path: '/guardian-candidates', answers: { 200: envelope(z.array(guardianCandidateSchema)) } }),
+  /** With `electionId`, also the people who accepted that draft's guardian invitations. */
+  guardianCandidates: elections({
+    method: 'GET',
+    path: '/guardian-candidates',
+    query: guardianCandidatesQuerySchema,
+    answers: { 200: envelope(z.array(guardianCandidateSchema)) },
+  }),
   verifyCode: elections({ method: 'POST', path: '/by-code/verify', body: accessCodeBodySchema, answers: { 200: envelope(accessCodeAnswerSchema) } }),
   communityElections: elections({
     method: 'GET',

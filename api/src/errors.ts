@@ -5,9 +5,12 @@ import { authErrorCodes } from './auth';
 import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
 import { electionErrorCodes } from './elections';
+import { guardianInvitationErrorCodes } from './guardianInvitations';
+import { guardianErrorCodes } from './guardians';
 import { notificationErrorCodes } from './notifications';
 import { uploadErrorCodes } from './uploads';
 import { twoFactorErrorCodes, userErrorCodes } from './users';
+import { voteErrorCodes } from './votes';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -31,9 +34,9 @@ export const commonErrorCodes = [
   'SERVER_ERROR',
   /** The service cannot serve now (busy, or its storage is away); Retry-After says when to come back. */
   'SERVICE_UNAVAILABLE',
-  // Kinds by status only, for refusals not yet given a name of their own.
+  /** A request the service cannot take, of no kind more particular (Fastify's own 400s). */
   'BAD_REQUEST',
-  'CONFLICT',
+  /** Too many tries of one thing (sign-in, codes, mails); Retry-After says when to come back. */
   'TOO_MANY_ATTEMPTS',
 ] as const;
 
@@ -47,6 +50,9 @@ export const errorCodes = [
   ...electionErrorCodes,
   ...communityErrorCodes,
   ...uploadErrorCodes,
+  ...guardianInvitationErrorCodes,
+  ...voteErrorCodes,
+  ...guardianErrorCodes,
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

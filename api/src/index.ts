@@ -4,6 +4,7 @@ export * from './auth';
 export * from './range';
 export * from './communities';
 export * from './notifications';
+export * from './guardianInvitations';
 export * from './uploads';
 export * from './votes';
 export * from './guardians';

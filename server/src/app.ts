@@ -21,6 +21,7 @@ import { electionRoutesPlugin } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
+import { GuardianInvitations, registerGuardianInvitations } from './guardian-invitations/index';
 import { AppError } from './http/errors';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandling, installJsonParser } from './http/error-handler';
 import { registerAppLinks } from './http/app-links';
@@ -42,6 +43,7 @@ import type { PushSender } from './notifications/push';
 import { rangeRoutesPlugin } from './range/routes';
 import { healthRoutes } from '@kalvora/api';
 import { serve } from './http/serve';
+import { API_BASE, isApiPath } from './http/api-base';
 import { AccessTokens } from './security/access-tokens';
 import { AttemptLimiter } from './security/rate-limiter';
 import { sharedRequestStore } from './security/shared-request-limit';
@@ -52,7 +54,7 @@ import { fileRoutes, registerUploads, uploadNameOf } from './uploads/index';
 import { userRoutesPlugin } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
-import { registerVoteRoutes } from './votes/routes';
+import { voteRoutesPlugin } from './votes/routes';
 import { VotesService } from './votes/service';
 
 export interface BuildAppOptions {
@@ -83,6 +85,7 @@ export interface Services {
   electionLifecycle: ElectionLifecycle;
   votes: VotesService;
   guardians: GuardianServices;
+  guardianInvitations: GuardianInvitations;
   communities: CommunitiesService;
   notifications: NotificationServices;
 }
@@ -181,17 +184,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     notifications.communityNotices,
   );
   notifications.notices.useCommunityAudience(options.communityAudience ?? communities.audience());
-  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory());
+  const guardianInvitations = new GuardianInvitations(context);
+  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory(), guardianInvitations.sources);
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
   const guardians = createGuardianServices(context, electionLifecycle, elections, (err) => app.log.error({ err }, 'tally formation failed'));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, notifications, communities });
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, guardianInvitations, notifications, communities });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-correlation-id', request.id);
     reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/v1/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   app.addHook('onReady', async () => {
     electionScheduler.start(config.elections.sweepSeconds);
@@ -215,7 +219,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       global: true,
       max: config.limits.requestsPerMinute,
       timeWindow: 60_000,
-      allowList: (request) => !request.url.startsWith('/v1/'),
+      allowList: (request) => !isApiPath(request.url),
       // Several instances on one PostgreSQL count together; one SQLite instance keeps the count in memory.
       ...(db.dialect === 'postgres' ? { store: sharedRequestStore(context.limiter) } : {}),
       errorResponseBuilder: (_request, context) =>
@@ -227,8 +231,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const servesWebApp = Boolean(config.webDir);
   registerResetHandoffPage(app, { appScheme: config.appScheme, servesWebApp });
-  registerVoteRoutes(app, { auth, votes });
-  registerGuardians(app, auth, guardians);
   await app.register(
     async (v1) => {
       await v1.register(authRoutesPlugin({ auth, users, webLinkPrefix: config.webLinkPrefix, appScheme: config.appScheme, servesWebApp }), {
@@ -241,6 +243,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await v1.register(electionRoutesPlugin({ auth, elections }), { prefix: '/elections' });
       await v1.register(communityRoutesPlugin({ auth, communities }), { prefix: '/communities' });
       await v1.register(fileRoutes(), { prefix: '/files' });
+      await registerGuardianInvitations(v1, auth, guardianInvitations);
+      await v1.register(voteRoutesPlugin({ auth, votes }), { prefix: '/elections' });
+      await registerGuardians(v1, auth, guardians);
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {
@@ -254,14 +259,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       }
       serve(v1, healthRoutes.health, {}, async () => ({ data: { status: 'ok' as const } }));
     },
-    { prefix: '/v1' },
+    { prefix: API_BASE },
   );
   registerAppLinks(app, config.androidApp);
 
   if (config.webDir) {
     await registerWebApp(app, config.webDir);
   } else {
-    app.get('/', async () => ({ service: 'Kalvora reference service', status: 'ok', api: '/v1' }));
+    app.get('/', async () => ({ service: 'Kalvora reference service', status: 'ok', api: API_BASE }));
   }
 
   app.setNotFoundHandler((request, reply) => {

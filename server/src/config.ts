@@ -95,6 +95,13 @@ export interface GuardianSettings {
   tallyWorkersFrom: number;
 }
 
+export interface GuardianInvitationSettings {
+  /** How long an invitation's link can be answered; a resend starts it again. */
+  ttlSeconds: number;
+  /** Invitations a draft's owner may send (new and resent alike) per window, across their drafts. */
+  perOwner: LimitRule;
+}
+
 export interface CommunitySettings {
   /** The photo provider's access key for the cover search; unset answers from the bundled covers. */
   unsplashAccessKey: string | undefined;
@@ -151,6 +158,7 @@ export interface Config {
   limits: Limits;
   elections: ElectionSettings;
   guardians: GuardianSettings;
+  guardianInvitations: GuardianInvitationSettings;
   votes: VotingSettings;
   communities: CommunitySettings;
   notifications: NotificationSettings;
@@ -210,6 +218,11 @@ export const defaultGuardianSettings: GuardianSettings = {
   tallyTimeoutSeconds: 48 * 60 * 60,
   maxReplacements: 3,
   tallyWorkersFrom: 200,
+};
+
+export const defaultGuardianInvitationSettings: GuardianInvitationSettings = {
+  ttlSeconds: 7 * 24 * 60 * 60,
+  perOwner: { max: 30, windowSeconds: 60 * 60 },
 };
 
 export const defaultTokenLifetimes: TokenLifetimes = {
@@ -273,6 +286,8 @@ const envSchema = z.object({
   GUARDIAN_TALLY_TIMEOUT_SECONDS: z.coerce.number().int().min(60).max(365 * 24 * 3600).optional(),
   GUARDIAN_MAX_REPLACEMENTS: z.coerce.number().int().min(0).max(100).optional(),
   TALLY_WORKERS_FROM: z.coerce.number().int().min(1).optional(),
+  GUARDIAN_INVITATION_TTL: z.coerce.number().int().min(60).max(90 * 24 * 3600).optional(),
+  GUARDIAN_INVITATIONS_PER_HOUR: z.coerce.number().int().min(1).max(10_000).optional(),
   VOTE_TOKEN_TTL: z.coerce.number().int().min(30).max(24 * 3600).optional(),
   VOTE_SIGNATURE_TAG: z
     .string()
@@ -423,6 +438,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.GUARDIAN_TALLY_TIMEOUT_SECONDS !== undefined ? { tallyTimeoutSeconds: e.GUARDIAN_TALLY_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
       ...(e.TALLY_WORKERS_FROM !== undefined ? { tallyWorkersFrom: e.TALLY_WORKERS_FROM } : {}),
+    },
+    guardianInvitations: {
+      ttlSeconds: e.GUARDIAN_INVITATION_TTL ?? defaultGuardianInvitationSettings.ttlSeconds,
+      perOwner: e.GUARDIAN_INVITATIONS_PER_HOUR !== undefined
+        ? { max: e.GUARDIAN_INVITATIONS_PER_HOUR, windowSeconds: 60 * 60 }
+        : defaultGuardianInvitationSettings.perOwner,
     },
     communities: {
       unsplashAccessKey: e.UNSPLASH_ACCESS_KEY,

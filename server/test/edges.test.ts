@@ -103,8 +103,8 @@ describeService(
       const cases: Array<[string, string, string, { rawBody?: string; body?: unknown }, string]> = [
         ['a 5,000-level body to sign-in', 'POST', '/v1/auth/login', { rawBody: `{"email":${nested(5000)}}` }, tr('validation.tooDeep', { limit: 64 })],
         ['an engine document as a 5,000-level object', 'POST', `/v1/guardians/${election.id}/public-key`, { rawBody: deepObject }, tr('validation.tooDeep', { limit: 64 })],
-        ['an engine document as a 5,000-level text', 'POST', `/v1/guardians/${election.id}/public-key`, { body: { publicKeysJson: nested(5000) } }, tr('validation.deepText', { field: '"publicKeysJson" alanı', limit: 64 })],
-        ['a ballot as a 5,000-level text', 'POST', `/v1/elections/${election.id}/votes/spoil`, { body: { ballotId: 'b', encryptedBallot: `{"x":${nested(5000)}}`, primaryNonce: '1', trackingCode: 'T' } }, tr('validation.deepText', { field: '"encryptedBallot" alanı', limit: 64 })],
+        ['an engine document as a 5,000-level text', 'POST', `/v1/guardians/${election.id}/public-key`, { body: { publicKeysJson: nested(5000) } }, tr('validation.deepText', { field: tr('fields.publicKeysJson'), limit: 64 })],
+        ['a ballot as a 5,000-level text', 'POST', `/v1/elections/${election.id}/votes/spoil`, { body: { ballotId: 'b', encryptedBallot: `{"x":${nested(5000)}}`, primaryNonce: '1', trackingCode: 'T' } }, tr('validation.deepText', { field: tr('fields.encryptedBallot'), limit: 64 })],
       ];
       for (const [name, method, path, options, message] of cases) {
         const answer = await server().request(method, path, {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { tr } from './helpers/texts';
 import { describeService, startTestServer, databaseTargets, type Answer } from './helpers/harness';
+import { tr } from './helpers/texts';
 import {
   HOUR,
   addCandidates,
@@ -20,6 +20,8 @@ import {
   type Json,
 } from './helpers/elections';
 
+// Missing guardians: the list, then who guardians can be and where to invite them (no invitations here).
+const withHint = (refusal: string) => `${refusal} ${tr('guardianInvitations.publishHint', { pending: 0, unassigned: 0 })}`;
 
 describeService(
   'election lifecycle on the service clock',
@@ -108,7 +110,7 @@ describeService(
       assert.equal(bare.body.code, 'GUARDIANS_MISSING', 'the first thing missing names the code');
       assert.equal(
         bare.body.message,
-        tr('elections.publishMissing', { items: [tr('elections.missingGuardians', { have: 0 }), tr('elections.missingCandidates', { have: 0 })] }),
+        withHint(tr('elections.publishMissing', { items: [tr('elections.missingGuardians', { have: 0 }), tr('elections.missingCandidates', { have: 0 })] })),
       );
 
       await addCandidates(server(), creator, draft.id, ['Evet']);
@@ -118,7 +120,7 @@ describeService(
       assert.equal(one.body.message, 'En az 2 emanetçi seçmelisiniz.');
       const stillMissing = await server().post(`/v1/elections/${draft.id}/publish`, undefined, { token: creator.token });
       assert.equal(stillMissing.body.code, 'GUARDIANS_MISSING');
-      assert.equal(stillMissing.body.message, tr('elections.publishMissing', { items: [tr('elections.missingGuardians', { have: 0 }), tr('elections.missingCandidates', { have: 1 })] }));
+      assert.equal(stillMissing.body.message, withHint(tr('elections.publishMissing', { items: [tr('elections.missingGuardians', { have: 0 }), tr('elections.missingCandidates', { have: 1 })] })));
       assert.equal(await statusOf(server(), creator, draft.id), 'DRAFT');
     });
 
@@ -144,7 +146,7 @@ describeService(
       assert.equal(optOut.status, 200);
       const withdrawn = await server().post(`/v1/elections/${secret.id}/publish`, undefined, { token: creator.token });
       assert.equal(withdrawn.body.code, 'GUARDIANS_WITHDREW');
-      assert.equal(withdrawn.body.message, tr('elections.publishMissing', { items: [tr('elections.guardiansWithdrew', { count: 1 })] }));
+      assert.equal(withdrawn.body.message, withHint(tr('elections.publishMissing', { items: [tr('elections.guardiansWithdrew', { count: 1 })] })));
 
       await assignGuardians(server(), creator, secret.id, [pair[1]!, await guardian(server())]);
       const ok = await server().post(`/v1/elections/${secret.id}/publish`, undefined, { token: creator.token });

@@ -4,9 +4,12 @@ import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
 import { electionRows } from './error-table/elections';
 import { communityRows } from './error-table/communities';
+import { guardianInvitationRows } from './error-table/guardianInvitations';
+import { guardianRows } from './error-table/guardians';
 import { notificationRows } from './error-table/notifications';
 import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
+import { voteRows } from './error-table/votes';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
 import { describeService } from './helpers/harness';
@@ -21,6 +24,9 @@ const domains: [string, ErrorRows][] = [
   ['elections', electionRows],
   ['communities', communityRows],
   ['uploads', uploadRows],
+  ['guardian invitations', guardianInvitationRows],
+  ['votes', voteRows],
+  ['guardians and results', guardianRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {

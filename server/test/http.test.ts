@@ -188,6 +188,8 @@ describe('request logs', () => {
       ['/v1/auth/verify-email?token=abc123', '/v1/auth/verify-email?token=[redacted]'],
       ['/auth/reset-password/abc_DEF-1?x=1', '/auth/reset-password/[redacted]?x=1'],
       ['/v1/range/5BAA6', '/v1/range/5BAA6'],
+      ['/guardian-invitation/Zx_9-abc', '/guardian-invitation/[redacted]'],
+      ['/v1/guardian-invitations/6b0e-id/accept', '/v1/guardian-invitations/6b0e-id/accept'],
     ];
     for (const [url, expected] of cases) assert.equal(redactUrl(url), expected);
   });

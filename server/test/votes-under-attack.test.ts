@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ballotAux, bytesToHex, confirmationCode, hexToBytes, parseElectionContext, type EncryptBallotResult } from '@kalvora/engine';
-import { voteMessages as m } from '../src/votes/messages';
+import { refusal } from './helpers/refusal';
+import { tr } from './helpers/texts';
 import { describeService, type Answer, type TestServer } from './helpers/harness';
 import { candidateBody, completeCeremony, electionEnv, readyDraft, type Json, type Person } from './helpers/elections';
 import {
@@ -91,12 +92,12 @@ describeService(
       const checked = answers.filter((a) => /range proof fails/.test(a.body.message));
       assert.ok(checked.length <= 1, `proof checks run for one account at once:\n${texts(answers)}`);
       const waiting = answers.filter((a) => a.status === 429);
-      assert.ok(waiting.length >= 1 && waiting.every((a) => a.body.message === m.accountVerifying && a.headers.get('retry-after')), texts(waiting));
+      assert.ok(waiting.length >= 1 && waiting.every((a) => a.body.code === 'ACCOUNT_VERIFYING' && a.body.message === tr('votes.accountVerifying') && a.headers.get('retry-after')), texts(waiting));
       assert.ok(answers.filter((a) => /tracking code is not/.test(a.body.message)).length >= 1, texts(answers));
 
       // Its refusals spent the token: even the genuine ballot does not go through with it.
       const afterwards = await post(server(), attacked, attacker, votePayload(attacked.election.id, token, genuine));
-      assert.deepEqual([afterwards.status, afterwards.body.message], [409, m.tokenWornOut]);
+      assert.deepEqual([afterwards.status, afterwards.body], [409, refusal('VOTE_TOKEN_WORN_OUT', 'votes.tokenWornOut')]);
     });
 
     test('proof work is bounded per election and in all: beyond it 429 and 503 with Retry-After, nothing queued', async () => {
@@ -109,15 +110,15 @@ describeService(
         const body = votePayload(e.election.id, await votingToken(server(), who, e.election.id), ballot);
         return () => post(server(), e, who, body);
       };
-      const rounds: [string, (() => Promise<Answer>)[], number, string][] = [
-        ['three voters of one election (its share is two)', [await sender(a, slowA), await sender(a, slowA), await sender(a, slowA)], 429, m.electionVerifying],
-        ['four voters of two elections (the queue holds three)', [await sender(a, slowA), await sender(a, slowA), await sender(b, slowB), await sender(b, slowB)], 503, m.verifierBusy],
+      const rounds: [string, (() => Promise<Answer>)[], number, ReturnType<typeof refusal>][] = [
+        ['three voters of one election (its share is two)', [await sender(a, slowA), await sender(a, slowA), await sender(a, slowA)], 429, refusal('ELECTION_VERIFYING', 'votes.electionVerifying')],
+        ['four voters of two elections (the queue holds three)', [await sender(a, slowA), await sender(a, slowA), await sender(b, slowB), await sender(b, slowB)], 503, refusal('VERIFIER_BUSY', 'votes.verifierBusy')],
       ];
-      for (const [name, senders, status, message] of rounds) {
+      for (const [name, senders, status, body] of rounds) {
         const answers = await Promise.all(senders.map((send) => send()));
         const refused = answers.filter((x) => x.status !== 400);
         assert.equal(refused.length, 1, `${name}:\n${texts(answers)}`);
-        assert.deepEqual([refused[0]!.status, refused[0]!.body.message], [status, message], name);
+        assert.deepEqual([refused[0]!.status, refused[0]!.body], [status, body], name);
         assert.ok(Number(refused[0]!.headers.get('retry-after')) > 0, name);
         assert.ok(answers.filter((x) => x.status === 400).every((x) => /range proof fails/.test(x.body.message)), `${name}:\n${texts(answers)}`);
       }
@@ -134,6 +135,7 @@ describeService(
       }
       const over = await cast(server(), who, e, await encrypt(e, 0));
       assert.equal(over.status, 429, over.text);
+      assert.equal(over.body.code, 'PROOF_CHECKS_SPENT');
       assert.match(over.body.message, /çok fazla oy pusulası doğrulatıldı/);
       server().clock.advanceSeconds(server().config.votes.proofChecksPerVoter.windowSeconds);
       assert.equal((await cast(server(), who, e, await encrypt(e, 0))).status, 201);
@@ -155,7 +157,7 @@ describeService(
       for (const [name, copy] of cases) {
         const copier = await voter(server(), e);
         const answer = await cast(server(), copier, e, copy);
-        assert.deepEqual([answer.status, answer.body.message], [409, m.ballotCopied], `${name}: ${answer.text}`);
+        assert.deepEqual([answer.status, answer.body], [409, refusal('BALLOT_COPIED', 'votes.ballotCopied')], `${name}: ${answer.text}`);
         const audit = await board(server(), copier, e.election.id);
         assert.ok(!audit.bulletinBoard.records.some((r: Json) => r.trackingCode === copy.trackingCode), name);
         // The copier's own ballot still goes through.
@@ -170,7 +172,7 @@ describeService(
       const first = await votingToken(server(), who, e.election.id);
       const second = await votingToken(server(), who, e.election.id);
       const stale = await post(server(), e, who, votePayload(e.election.id, first, ballot));
-      assert.deepEqual([stale.status, stale.body.message], [400, m.tokenUnknown]);
+      assert.deepEqual([stale.status, stale.body], [400, refusal('VOTE_TOKEN_UNKNOWN', 'votes.tokenUnknown')]);
       const count = await server().database.db.selectFrom('vote_tokens').select((eb) => eb.fn.countAll<number>().as('n'))
         .where('election_id', '=', e.election.id).where('user_id', '=', who.account.id).executeTakeFirstOrThrow();
       assert.equal(Number(count.n), 1);
@@ -186,6 +188,7 @@ describeService(
       for (let i = 0; i < limit; i++) assert.equal((await server().get(path, { token: who.token })).status, 200);
       const over = await server().get(path, { token: who.token });
       assert.equal(over.status, 429);
+      assert.equal(over.body.code, 'AUDIT_TOO_OFTEN');
       assert.match(over.body.message, /Denetim kaydı bu adresten çok sık istendi/);
       assert.ok(Number(over.headers.get('retry-after')) > 0);
       server().clock.advanceSeconds(60);

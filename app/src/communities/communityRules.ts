@@ -1,7 +1,7 @@
 import type { CommunityMember, CommunityRecord } from '@kalvora/api';
 import { WEB_LINK_PREFIX } from '../core/config';
 import type { LanguageService } from '../i18n';
-import type { CommunityElection } from '../state/queries/communities';
+import type { ElectionRecord } from '@kalvora/api';
 
 type Translate = LanguageService['t'];
 
@@ -40,7 +40,7 @@ export function standingOf(community: Pick<CommunityRecord, 'ownerId' | 'userRol
 }
 
 /** Live elections still running at `now`; drafts for the owner only. */
-export function activeElections(elections: CommunityElection[], owner: boolean, now: number): CommunityElection[] {
+export function activeElections(elections: ElectionRecord[], owner: boolean, now: number): ElectionRecord[] {
   return elections.filter((election) => {
     const shown = election.status === 'ACTIVE' || election.status === 'SCHEDULED' || (owner && election.status === 'DRAFT');
     if (!shown) return false;

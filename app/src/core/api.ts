@@ -31,7 +31,7 @@ export interface RequestRecord {
   _retry?: boolean;
 }
 
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   status: number;
   data: T;
 }
@@ -42,7 +42,7 @@ export interface RequestOptions {
 }
 
 /** What a failed call fails with: `response` is absent when no answer arrived. */
-export class ApiError<T = any> extends Error {
+export class ApiError<T = unknown> extends Error {
   response?: ApiResponse<T>;
   request?: RequestRecord;
   /** The request never reached the service (offline, a dead address, a refused connection). */
@@ -278,15 +278,15 @@ function start(method: Method, path: string, body: unknown, options: RequestOpti
 }
 
 export const api = {
-  get: <T = any>(path: string, options?: RequestOptions) => start('GET', path, undefined, options) as Promise<ApiResponse<T>>,
-  post: <T = any>(path: string, body?: unknown, options?: RequestOptions) =>
+  get: <T = unknown>(path: string, options?: RequestOptions) => start('GET', path, undefined, options) as Promise<ApiResponse<T>>,
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
     start('POST', path, body, options) as Promise<ApiResponse<T>>,
-  put: <T = any>(path: string, body?: unknown, options?: RequestOptions) =>
+  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
     start('PUT', path, body, options) as Promise<ApiResponse<T>>,
-  delete: <T = any>(path: string, options?: RequestOptions) =>
+  delete: <T = unknown>(path: string, options?: RequestOptions) =>
     start('DELETE', path, undefined, options) as Promise<ApiResponse<T>>,
   /** Sends a whole request record again through all steps. */
-  request: <T = any>(request: RequestRecord) => send(request) as Promise<ApiResponse<T>>,
+  request: <T = unknown>(request: RequestRecord) => send(request) as Promise<ApiResponse<T>>,
   defaults,
 };
 

@@ -5,6 +5,7 @@ import { isUnreachable } from '../core/api';
 import { useAuth } from '../core/AuthContext';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
+import { GuardianInvitationsCard, useInviteFocus } from '../guardianInvitations/GuardianInvitationsCard';
 import { useElectionQuery } from '../state/queries/elections';
 import { AppHeader, Ionicons, Screen, theme } from '../ui';
 import { UpcomingDetails } from './components/UpcomingDetails';
@@ -81,6 +82,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
   const navigation = useOwnHeaderNavigation();
   const electionId = election.id;
   const owner = useOwnerPanel(electionId, election);
+  const invite = useInviteFocus();
   const access = useVoteAccess(electionId, election, navigation);
 
   const status = election.status;
@@ -111,7 +113,12 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
           isCreator={user?.id !== undefined && user?.id !== null && election.createdBy === String(user.id)}
           onOpenDuties={() => navigation.navigate('MainTab', { screen: 'Guardian' })}
         />
-        {creatorsDraft ? <GuardianAssignmentCard panel={owner.guardians} userId={user?.id === undefined ? undefined : String(user.id)} /> : null}
+        {creatorsDraft ? (
+          <GuardianAssignmentCard panel={owner.guardians} userId={user?.id === undefined ? undefined : String(user.id)} onInvite={invite.focus} />
+        ) : null}
+        {creatorsDraft ? (
+          <GuardianInvitationsCard electionId={electionId} inputRef={invite.inputRef} onAcceptedChange={owner.guardians.refreshCandidates} />
+        ) : null}
         <SecuredFooter />
       </ScrollView>
 

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useQuery } from '@tanstack/react-query';
-import { api } from '../core/api';
+import { communityRoutes } from '@kalvora/api';
+import { call } from '../core/api';
 import type { Id } from '../core/navigation/types';
 import { dateLocaleFor, useI18n } from '../i18n';
 import { Button, Ionicons, Text, theme } from '../ui';
@@ -54,7 +55,8 @@ function useManagedCommunities() {
   const [opening] = useState(() => (openings += 1));
   return useQuery({
     queryKey: ['communities', 'managed-for-new-election', opening],
-    queryFn: async () => managedCommunities(communitiesOf((await api.get<unknown>('/communities')).data)),
+    // Read leniently: a list may also stand right under `data`.
+    queryFn: async () => managedCommunities(communitiesOf((await call(communityRoutes.list)).data)),
     gcTime: 0,
   });
 }

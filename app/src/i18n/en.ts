@@ -1,9 +1,11 @@
 // English texts, chosen when the device's first locale is English.
 
 import type { tr } from './tr';
+import { guardianInvitationsEn } from './guardianInvitations';
 
 // Typed against the Turkish table, so a key missing here or present only here fails to compile.
 export const en: Record<keyof typeof tr, string> = {
+  ...guardianInvitationsEn,
   "main.tab.home": "Home",
   "main.tab.communities": "Communities",
   "main.tab.archive": "Archive",
@@ -137,6 +139,11 @@ export const en: Record<keyof typeof tr, string> = {
   "common.loadFailed": "Could not load",
   "common.loadFailedBody": "Something went wrong. Please try again.",
   "common.loading": "Loading…",
+  "common.skipToContent": "Skip to content",
+  "main.tabBar": "Main menu",
+  "main.tabPosition": "tab, {position} of {count}",
+  "common.deleteDigit": "Delete the last digit",
+  "common.stepOf": "Step {step} of {count}",
 
   "communities.title": "Communities",
   "communities.searchPlaceholder": "Search communities...",

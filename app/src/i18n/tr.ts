@@ -1,6 +1,9 @@
 // Turkish texts: the default language and the fallback for every lookup.
 
+import { guardianInvitationsTr } from './guardianInvitations';
+
 export const tr = {
+  ...guardianInvitationsTr,
   "main.tab.home": "Ana Sayfa",
   "main.tab.communities": "Topluluklar",
   "main.tab.archive": "Arşiv",
@@ -134,6 +137,11 @@ export const tr = {
   "common.loadFailed": "Yüklenemedi",
   "common.loadFailedBody": "Bir sorun oluştu. Lütfen tekrar deneyin.",
   "common.loading": "Yükleniyor…",
+  "common.skipToContent": "İçeriğe geç",
+  "main.tabBar": "Ana menü",
+  "main.tabPosition": "sekme, {position}/{count}",
+  "common.deleteDigit": "Son rakamı sil",
+  "common.stepOf": "Adım {step} / {count}",
 
   "communities.title": "Topluluklar",
   "communities.searchPlaceholder": "Topluluk ara...",

@@ -179,7 +179,7 @@ describe('token refresh', () => {
     server.on('GET', /^\/items\/\d$/, acceptsOnly('new-access'));
     const refresh = server.hold('POST', '/auth/refresh');
 
-    const calls = [1, 2, 3, 4, 5].map((n) => api.get(`/items/${n}`));
+    const calls = [1, 2, 3, 4, 5].map((n) => api.get<{ data: { ok: string } }>(`/items/${n}`));
     await refresh.arrived;
     // Let the other four answers arrive while the refresh is in flight.
     await flush();

@@ -64,6 +64,8 @@ export const STACK_ROUTES = [
   'RecoveryCodes',
   'VoteVerification',
   'ElectionResults',
+  'GuardianInvitation',
+  'ReceivedInvitation',
 ] as const;
 
 export const TAB_ROUTES = ['Home', 'Communities', 'Guardian', 'Archive', 'Profile'] as const;

@@ -39,7 +39,7 @@ export function electionRoutesPlugin(deps: ElectionRouteDeps): FastifyPluginAsyn
     serve(app, routes.history, signedIn, async (request) => ({ data: (await elections.myHistory(caller(request).user)).map(toSummary) }));
 
     serve(app, routes.guardianCandidates, signedIn, async (request) => ({
-      data: (await elections.guardianCandidates(caller(request).user)).map(toGuardianCandidate),
+      data: (await elections.guardianCandidates(caller(request).user, request.query.electionId)).map(toGuardianCandidate),
     }));
 
     serve(app, routes.verifyCode, signedIn, async (request) => {

@@ -11,7 +11,9 @@ import { safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import { newAccessCode } from './access-codes';
 import { canOpenBallot, canSee, isManager, isVoterOfCommunity, type CommunityDirectory, type Relation } from './audience';
+import { noGuardianSources, type GuardianSources } from './guardian-sources';
 import type { ElectionLifecycle } from './lifecycle';
+import { publishRefusal } from './publish-refusal';
 import { toElectionRecord, toPage } from './records';
 import { ElectionsRepository, type CandidateRow, type ElectionRow, type GuardianWithUser, type PageRequest } from './repository';
 import {
@@ -40,6 +42,7 @@ export class ElectionsService {
     private readonly ctx: ServiceContext,
     private readonly lifecycle: ElectionLifecycle,
     private readonly communities: CommunityDirectory,
+    private readonly sources: GuardianSources = noGuardianSources,
   ) {}
 
   private repo(db: Kysely<Database> = this.ctx.db): ElectionsRepository {
@@ -347,11 +350,30 @@ export class ElectionsService {
 
   // ── Guardians and publishing ──────────────────────────────────────────────────────────────────────────────
 
-  /** Candidates are for choosing a draft's guardians: only someone with a draft to choose for may list them. */
-  async guardianCandidates(user: UserRow) {
+  /**
+   * Candidates are for choosing a draft's guardians: only someone with a draft to choose for may list them. With
+   * the draft named, those who agreed to guard it alone come first.
+   */
+  async guardianCandidates(user: UserRow, electionId?: string) {
     const repo = this.repo();
-    if (!(await repo.ownsDraft(user.id))) throw new AppError(403, 'GUARDIAN_CANDIDATES_DRAFT_OWNERS_ONLY', text('elections.candidatesDraftOwnersOnly'));
-    return repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
+    if (electionId === undefined) {
+      if (!(await repo.ownsDraft(user.id))) throw new AppError(403, 'GUARDIAN_CANDIDATES_DRAFT_OWNERS_ONLY', text('elections.candidatesDraftOwnersOnly'));
+      return repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
+    }
+    await this.owned(repo, electionId, user.id);
+    const [volunteers, general] = await Promise.all([
+      this.sources.volunteersFor(repo.db, electionId),
+      repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT),
+    ]);
+    const listed = new Set(volunteers.map((v) => v.id));
+    return [...volunteers, ...general.filter((g) => !listed.has(g.id))];
+  }
+
+  /** Which of these users may guard this election: opted in for every election, or agreed to guard this one. */
+  private async willingGuardians(repo: ElectionsRepository, electionId: string, userIds: string[]): Promise<Set<string>> {
+    const [willing, volunteers] = await Promise.all([repo.eligibleGuardianIds(userIds), this.sources.volunteersFor(repo.db, electionId)]);
+    for (const volunteer of volunteers) if (userIds.includes(volunteer.id)) willing.add(volunteer.id);
+    return willing;
   }
 
   /** Replaces the draft's guardians with these users, in this order (their x coordinates 1..n). */
@@ -363,7 +385,7 @@ export class ElectionsService {
       if (election.status !== 'DRAFT') throw new AppError(409, 'ELECTION_NOT_DRAFT', text('elections.draftOnlyGuardians'));
       if (new Set(userIds).size !== userIds.length) throw new AppError(400, 'GUARDIANS_DUPLICATE', text('elections.guardiansDuplicate'));
       if (userIds.includes(user.id)) throw new AppError(400, 'GUARDIAN_IS_CREATOR', text('elections.guardiansCreator'));
-      const eligible = await repo.eligibleGuardianIds(userIds);
+      const eligible = await this.willingGuardians(repo, electionId, userIds);
       const refused = userIds.filter((id) => !eligible.has(id)).length;
       if (refused > 0) throw new AppError(400, 'GUARDIANS_INELIGIBLE', text('elections.guardiansIneligible', { count: refused }));
       const at = this.now();
@@ -399,7 +421,7 @@ export class ElectionsService {
       const election = await this.owned(repo, electionId, user.id);
       if (election.status !== 'DRAFT') throw new AppError(409, 'ELECTION_ALREADY_PUBLISHED', text('elections.notDraftPublish'));
       const guardians = await repo.guardians(electionId);
-      const stillWilling = await repo.eligibleGuardianIds(guardians.map((g) => g.user_id));
+      const stillWilling = await this.willingGuardians(repo, electionId, guardians.map((g) => g.user_id));
       const candidates = await repo.candidateCount(electionId);
       const now = this.now();
 
@@ -415,9 +437,14 @@ export class ElectionsService {
       }
       if (election.start_time <= now) lack('START_NOT_IN_FUTURE', text('elections.startNotFuture'));
       if (election.accessibility === 'PRIVATE' && !election.live_access_code) lack('ACCESS_CODE_MISSING', text('elections.privateNeedsCode'));
-      // One answer, one code: the first thing missing; the message names them all.
+      // One answer, one code: the first thing missing; the message names them all, and for guardians what to do.
       const first = missing[0];
-      if (first) throw new AppError(400, first.code, text('elections.publishMissing', { items: missing.map((m) => m.item) }));
+      if (first) {
+        const refusal = text('elections.publishMissing', { items: missing.map((m) => m.item) });
+        const guardiansShort = first.code === 'GUARDIANS_MISSING' || first.code === 'GUARDIANS_WITHDREW';
+        const assigned = guardians.filter((g) => stillWilling.has(g.user_id)).map((g) => g.user_id);
+        throw await publishRefusal(first.code, refusal, guardiansShort, () => this.sources.outlook(trx, electionId, assigned));
+      }
 
       if (!(await repo.transition(electionId, 'DRAFT', { status: 'SCHEDULED', published_at: now, updated_at: now }))) {
         throw new AppError(409, 'ELECTION_ALREADY_PUBLISHED', text('elections.notDraftPublish'));

@@ -1,11 +1,11 @@
 import { buildElectionRecord, checkSpoiledBallot, plaintextBallotToJson, type ElectionRecordInput } from '@kalvora/engine';
-import { choiceLimit } from '@kalvora/api';
+import { choiceLimit, type CandidateResult, type ResultsRecord } from '@kalvora/api';
 import type { ServiceContext } from '../context';
 import type { ElectionRow } from '../elections/repository';
 import type { ElectionsService } from '../elections/service';
-import { conflict, forbidden, notFound } from '../http/errors';
+import { AppError } from '../http/errors';
+import { text } from '../i18n/text';
 import type { UserRow } from '../users/repository';
-import { guardianMessages as m } from './messages';
 import { GuardiansRepository, type ResultsRow } from './repository';
 import type { TallyContext, TallyService } from './tally';
 
@@ -16,34 +16,6 @@ interface Count {
   candidateId: string | null;
   name: string;
   count: number;
-}
-
-export interface CandidateResult {
-  candidateId: string | null;
-  optionId: number | null;
-  selectionId: string;
-  candidateName: string;
-  voteCount: number;
-  percentage: number;
-  isWinner: boolean;
-  rank: number;
-}
-
-export interface ResultsRecord {
-  electionId: string;
-  electionTitle: string;
-  electionDescription: string;
-  status: string;
-  totalVotes: number;
-  spoiledBallots: number;
-  electionType: string;
-  choicesPerBallot: number;
-  totalChoices: number;
-  candidateResults: CandidateResult[];
-  presentGuardians: number[];
-  startTime: string;
-  endTime: string;
-  resultsCalculatedAt: string;
 }
 
 /**
@@ -80,7 +52,7 @@ export class ResultsService {
   private async readable(user: UserRow, electionId: string): Promise<ElectionRow> {
     await this.elections.detail(user, electionId);
     const election = (await this.repo().election(electionId))!;
-    if (!election.results_public && election.created_by !== user.id) throw forbidden(m.resultsHidden);
+    if (!election.results_public && election.created_by !== user.id) throw new AppError(403, 'RESULTS_HIDDEN', text('guardians.resultsHidden'));
     return election;
   }
 
@@ -117,7 +89,7 @@ export class ResultsService {
   async results(user: UserRow, electionId: string): Promise<ResultsRecord> {
     const election = await this.readable(user, electionId);
     const results = await this.repo().results(electionId);
-    if (!results) throw notFound(m.resultsNotReady);
+    if (!results) throw new AppError(404, 'RESULTS_NOT_READY', text('guardians.resultsNotReady'));
     return this.record(election, results);
   }
 
@@ -127,17 +99,21 @@ export class ResultsService {
    */
   async calculate(user: UserRow, electionId: string): Promise<ResultsRecord> {
     const election = await this.readable(user, electionId);
-    if (election.created_by !== user.id) throw forbidden(m.calculateCreatorOnly);
+    if (election.created_by !== user.id) throw new AppError(403, 'RESULTS_CREATOR_ONLY', text('guardians.calculateCreatorOnly'));
     const existing = await this.repo().results(electionId);
     if (existing) return this.record(election, existing);
-    if (!['CLOSED', 'ARCHIVED'].includes(election.status)) throw conflict(m.calculateNotClosed(election.status));
+    if (!['CLOSED', 'ARCHIVED'].includes(election.status)) {
+      throw new AppError(409, 'RESULTS_NOT_CLOSED', text('guardians.calculateNotClosed', { status: election.status }));
+    }
     const tally = await this.tally.formTally(electionId);
-    if (!tally) throw conflict(m.tallyNoKey);
+    if (!tally) throw new AppError(409, 'TALLY_MISSING', text('guardians.tallyNoKey'));
     const results = await this.tally.finalize(tally);
     if (results) return this.record(election, results);
     const progress = await this.tally.progress(electionId);
-    if (progress.waitingFor.length > 0) throw conflict(m.calculateMissingResponses(progress.waitingFor));
-    throw conflict(m.calculateMissingPartials(progress.partials, Number(election.quorum)));
+    if (progress.waitingFor.length > 0) {
+      throw new AppError(409, 'GUARDIAN_RESPONSES_MISSING', text('guardians.calculateMissingResponses', { names: progress.waitingFor }));
+    }
+    throw new AppError(409, 'TALLY_SHARES_MISSING', text('guardians.calculateMissingPartials', { have: progress.partials, quorum: Number(election.quorum) }));
   }
 
   /** The election record (the engine's format) as JSON text; built on first request and kept with the results. */
@@ -145,13 +121,13 @@ export class ResultsService {
     await this.readable(user, electionId);
     const repo = this.repo();
     const results = await repo.results(electionId);
-    if (!results) throw notFound(m.proofsNotReady);
+    if (!results) throw proofsNotReady();
     if (results.record_json) return results.record_json;
     const tally = await this.tally.formTally(electionId);
-    if (!tally) throw notFound(m.proofsNotReady);
-    const text = JSON.stringify(await this.buildRecord(tally, results));
-    await repo.saveRecord(electionId, text);
-    return text;
+    if (!tally) throw proofsNotReady();
+    const record = JSON.stringify(await this.buildRecord(tally, results));
+    await repo.saveRecord(electionId, record);
+    return record;
   }
 
   private async buildRecord(tally: TallyContext, results: ResultsRow) {
@@ -195,3 +171,5 @@ export class ResultsService {
     });
   }
 }
+
+const proofsNotReady = () => new AppError(404, 'PROOFS_NOT_READY', text('guardians.proofsNotReady'));

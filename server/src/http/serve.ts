@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { API_BASE } from './api-base';
 import type { AnswerIn, BodyOut, HeadersOut, ParamsOut, QueryOut, Route } from '@kalvora/api';
 
 type Given<T> = [T] extends [undefined] ? unknown : T;
@@ -26,7 +27,7 @@ export type ServeOptions = Pick<RouteShorthandOptions, 'onRequest' | 'preHandler
  * schemas and the answers are the ones the app is typed against.
  */
 export function serve<R extends Route>(app: FastifyInstance, route: R, options: ServeOptions, handler: RouteHandler<R>): void {
-  const home = `/v1${route.prefix}`;
+  const home = `${API_BASE}${route.prefix}`;
   if (app.prefix !== home) throw new Error(`${route.method} ${route.fullPath} belongs in the plugin at ${home}, not at ${app.prefix || '/'}`);
   app.route({
     method: route.method,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { API_BASE } from '../http/api-base';
 import { uploadRoutes, type UploadedFile } from '@kalvora/api';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -10,7 +11,7 @@ import { detectImage } from './file-types';
 import { UploadsRepository, type UploadRow } from './repository';
 
 /** Where a stored file is served from, relative to the service's origin. */
-export const FILES_PATH = `/v1${uploadRoutes.file.prefix}/`;
+export const FILES_PATH = `${API_BASE}${uploadRoutes.file.prefix}/`;
 /** The service's own file names: 32 random hex digits and the extension of the detected type. */
 export const fileNamePattern = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 

@@ -1,5 +1,5 @@
 import { AppError } from '../http/errors';
-import { voteMessages as m } from './messages';
+import { text } from '../i18n/text';
 
 export interface ProofWorkLimits {
   /** Proof checks admitted at once, across the service (running plus waiting for a thread). */
@@ -28,13 +28,13 @@ export class ProofWorkGate {
   /** Holds a place for one proof check, or refuses; the answer frees it again. */
   admit(accountId: string, electionId: string): () => void {
     if (this.#total >= this.limits.queue) {
-      throw new AppError(503, m.verifierBusy, { 'retry-after': String(RETRY_AFTER_SECONDS) });
+      throw new AppError(503, 'VERIFIER_BUSY', text('votes.verifierBusy'), { 'retry-after': String(RETRY_AFTER_SECONDS) });
     }
     if ((this.#byAccount.get(accountId) ?? 0) >= this.limits.perAccount) {
-      throw new AppError(429, m.accountVerifying, { 'retry-after': String(RETRY_AFTER_SECONDS) });
+      throw new AppError(429, 'ACCOUNT_VERIFYING', text('votes.accountVerifying'), { 'retry-after': String(RETRY_AFTER_SECONDS) });
     }
     if ((this.#byElection.get(electionId) ?? 0) >= this.limits.perElection) {
-      throw new AppError(429, m.electionVerifying, { 'retry-after': String(RETRY_AFTER_SECONDS) });
+      throw new AppError(429, 'ELECTION_VERIFYING', text('votes.electionVerifying'), { 'retry-after': String(RETRY_AFTER_SECONDS) });
     }
     this.#total++;
     bump(this.#byAccount, accountId, 1);

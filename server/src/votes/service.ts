@@ -6,7 +6,9 @@ import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import type { ElectionRow } from '../elections/repository';
 import type { ElectionsService } from '../elections/service';
-import { AppError, badRequest, conflict } from '../http/errors';
+import type { CastBody } from '@kalvora/api';
+import { AppError } from '../http/errors';
+import { text } from '../i18n/text';
 import { hashToken, newOpaqueToken, safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import type { BoardRow, ChainCheck } from './board';
@@ -15,31 +17,12 @@ import { screenCastBallot, storedFingerprints } from './ballot-screen';
 import { CastGuardsRepository } from './guards-repository';
 import { ProofWorkGate } from './proof-work';
 import type { ElectionCryptoStore, EncryptionParams } from './election-crypto';
-import { voteMessages as m } from './messages';
 import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository';
 import { boardAnchor, type BoardAnchor } from './anchor';
 import { checkTestList, consumeTestAllowance, testBoardRows, type OpenedTestBallot } from './test-ballots';
+import type { TestCheckInput } from './verification';
 import { createVerifier, type BallotVerifier } from './verifier';
 import { RunningTallies } from './running-tally';
-
-export interface CastInput {
-  ballotId: string;
-  credential: string;
-  credentialSignature: string;
-  nullifierHash: string;
-  encryptedBallot: unknown;
-  zkpProof: unknown;
-  trackingCode: string;
-}
-
-export interface TestBallotInput {
-  ballotId: string;
-  encryptedBallot: unknown;
-  primaryNonce: string;
-  plaintextBallot?: unknown;
-  zkpProof?: unknown;
-  trackingCode: string;
-}
 
 export interface CastOutcome {
   alreadyVoted: boolean;
@@ -123,8 +106,8 @@ export class VotesService {
   }
 
   private requireOpen(election: Pick<ElectionRow, 'status' | 'end_time'>): void {
-    if (election.status !== 'ACTIVE') throw conflict(m.notOpen(election.status));
-    if (election.end_time <= this.now()) throw conflict(m.windowOver);
+    if (election.status !== 'ACTIVE') throw notOpen(election.status);
+    if (election.end_time <= this.now()) throw new AppError(409, 'VOTING_ENDED', text('votes.windowOver'));
   }
 
   // ── Encryption parameters and tokens ──────────────────────────────────────────────────────────────────────
@@ -155,21 +138,27 @@ export class VotesService {
   }
 
   /** The caller's live token for this election; every other token is refused without telling why it is not theirs. */
-  private async usableToken(user: UserRow, election: ElectionRow, input: CastInput): Promise<VoteTokenRow> {
+  private async usableToken(user: UserRow, election: ElectionRow, input: CastBody): Promise<VoteTokenRow> {
     const token = await this.repo().findToken(hashToken(input.credential));
-    if (!token || token.election_id !== election.id || token.user_id !== user.id) throw badRequest(m.tokenUnknown);
-    if (token.spent_at !== null) throw conflict(token.refusals >= this.ctx.config.votes.tokenRefusals ? m.tokenWornOut : m.tokenSpent);
-    if (token.expires_at <= this.now()) throw badRequest(m.tokenExpired);
+    if (!token || token.election_id !== election.id || token.user_id !== user.id) throw new AppError(400, 'VOTE_TOKEN_UNKNOWN', text('votes.tokenUnknown'));
+    if (token.spent_at !== null) {
+      throw token.refusals >= this.ctx.config.votes.tokenRefusals
+        ? new AppError(409, 'VOTE_TOKEN_WORN_OUT', text('votes.tokenWornOut'))
+        : tokenSpent();
+    }
+    if (token.expires_at <= this.now()) throw new AppError(400, 'VOTE_TOKEN_EXPIRED', text('votes.tokenExpired'));
     const signature = sha256Hex(`${input.credential}:${election.id}:${this.ctx.config.votes.signatureTag}`);
-    if (!safeEqual(input.credentialSignature.toLowerCase(), signature)) throw badRequest(m.signatureMismatch);
+    if (!safeEqual(input.credentialSignature.toLowerCase(), signature)) {
+      throw new AppError(400, 'CREDENTIAL_SIGNATURE_MISMATCH', text('votes.signatureMismatch'));
+    }
     const nullifier = sha256Hex(`${input.credential}:${election.id}:nullifier`);
-    if (!safeEqual(input.nullifierHash.toLowerCase(), nullifier)) throw badRequest(m.nullifierMismatch);
+    if (!safeEqual(input.nullifierHash.toLowerCase(), nullifier)) throw new AppError(400, 'NULLIFIER_MISMATCH', text('votes.nullifierMismatch'));
     return token;
   }
 
   // ── Casting ───────────────────────────────────────────────────────────────────────────────────────────────
 
-  async cast(user: UserRow, electionId: string, input: CastInput): Promise<CastOutcome> {
+  async cast(user: UserRow, electionId: string, input: CastBody): Promise<CastOutcome> {
     const election = await this.votingElection(user, electionId);
     const token = await this.usableToken(user, election, input);
 
@@ -179,9 +168,9 @@ export class VotesService {
     // Everything that is cheap to refuse is refused before a proof is checked, and counted against the token.
     const crypto = await this.crypto.load(election.id);
     const screened = screenCastBallot(crypto, input);
-    if (!screened.ok) throw await this.refuse(token, badRequest(m.badBallot(screened.refusal)));
+    if (!screened.ok) throw await this.refuse(token, badBallot(screened.refusal));
     await this.refuseKnownBallot(this.repo(), election.id, { tracking_code: screened.trackingCode, ballot_id: input.ballotId }, 'CAST');
-    if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, conflict(m.ballotCopied));
+    if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, ballotCopied());
 
     const verified = await this.withProofWork(user, election.id, true, () =>
       this.verifier.cast(crypto, {
@@ -191,7 +180,7 @@ export class VotesService {
         trackingCode: input.trackingCode,
       }),
     );
-    if (!verified.ok) throw await this.refuse(token, badRequest(m.badBallot(verified.refusal)));
+    if (!verified.ok) throw await this.refuse(token, badBallot(verified.refusal));
 
     const entry = runningTallyEntry(crypto.tallyShape, verified.encryptedBallotJson);
     const row: BallotRow = {
@@ -213,7 +202,7 @@ export class VotesService {
         return await this.ctx.db.transaction().execute(async (trx) => {
           const repo = this.repo(trx);
           const locked = await this.lockOpenElection(repo, election.id);
-          if (!(await repo.spendToken(token.id, row.created_at))) throw conflict(m.tokenSpent);
+          if (!(await repo.spendToken(token.id, row.created_at))) throw tokenSpent();
           const earlier = await repo.castBallotOf(election.id, user.id);
           if (earlier) return alreadyVotedOutcome(earlier);
           await this.refuseKnownBallot(repo, election.id, row, 'CAST');
@@ -231,7 +220,7 @@ export class VotesService {
         const earlier = await this.repo().castBallotOf(election.id, user.id);
         if (earlier) return this.answerAlreadyVoted(token, earlier);
         await this.refuseKnownBallot(this.repo(), election.id, row, 'CAST');
-        if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, conflict(m.ballotCopied));
+        if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, ballotCopied());
         if (attempt >= WRITE_ATTEMPTS) throw error;
       }
     }
@@ -240,7 +229,7 @@ export class VotesService {
   /** Counts a refused ballot against its token; the refusal that spends the token says so. */
   private async refuse(token: VoteTokenRow, refusal: AppError): Promise<AppError> {
     const wornOut = await this.guards().strikeToken(token.id, this.ctx.config.votes.tokenRefusals, this.now());
-    return wornOut ? new AppError(refusal.statusCode, refusal.message + m.tokenNowWornOut, refusal.headers) : refusal;
+    return wornOut ? new AppError(refusal.statusCode, refusal.code, text('votes.tokenNowWornOut', { refusal: refusal.text }), refusal.headers) : refusal;
   }
 
   /**
@@ -253,7 +242,8 @@ export class VotesService {
       if (budgeted) {
         const wait = await this.ctx.limiter.tryConsume(`proof-checks:${electionId}:${user.id}`, this.ctx.config.votes.proofChecksPerVoter);
         if (wait !== null) {
-          throw new AppError(429, m.proofChecksSpent(Math.max(1, Math.ceil(wait / 60))), { 'retry-after': String(Math.ceil(wait)) });
+          const minutes = Math.max(1, Math.ceil(wait / 60));
+          throw new AppError(429, 'PROOF_CHECKS_SPENT', text('votes.proofChecksSpent', { minutes }), { 'retry-after': String(Math.ceil(wait)) });
         }
       }
       return await work();
@@ -270,7 +260,7 @@ export class VotesService {
 
   private async lockOpenElection(repo: VotesRepository, electionId: string) {
     const current = await repo.lockElection(electionId);
-    if (!current) throw conflict(m.notOpen('CANCELLED'));
+    if (!current) throw notOpen('CANCELLED');
     this.requireOpen(current);
     return current;
   }
@@ -284,13 +274,13 @@ export class VotesService {
   ): Promise<{ state: BallotRow['state'] } | undefined> {
     const sameCode = (await repo.findByTrackingCode(electionId, row.tracking_code)) ?? (await this.openedTestBallot(repo, electionId, row));
     if (sameCode) {
-      if (sameCode.state === 'SPOILED' && wanted === 'CAST') throw conflict(m.spoiledCannotCast);
-      if (sameCode.state === 'CAST' && wanted === 'SPOILED') throw conflict(m.castCannotSpoil);
+      if (sameCode.state === 'SPOILED' && wanted === 'CAST') throw new AppError(409, 'BALLOT_OPENED_AS_TEST', text('votes.spoiledCannotCast'));
+      if (sameCode.state === 'CAST' && wanted === 'SPOILED') throw new AppError(409, 'BALLOT_ALREADY_CAST', text('votes.castCannotSpoil'));
       if (wanted === 'SPOILED') return sameCode;
-      throw conflict(m.ballotExists);
+      throw ballotExists();
     }
-    if (await repo.findByBallotId(electionId, row.ballot_id)) throw conflict(m.ballotExists);
-    if (await repo.testBallots().findByBallotId(electionId, row.ballot_id)) throw conflict(m.ballotExists);
+    if (await repo.findByBallotId(electionId, row.ballot_id)) throw ballotExists();
+    if (await repo.testBallots().findByBallotId(electionId, row.ballot_id)) throw ballotExists();
     return undefined;
   }
 
@@ -301,20 +291,13 @@ export class VotesService {
 
   // ── Test ballots ──────────────────────────────────────────────────────────────────────────────────────────
 
-  async spoil(user: UserRow, electionId: string, input: TestBallotInput): Promise<TestBallotOutcome> {
+  async spoil(user: UserRow, electionId: string, input: TestCheckInput): Promise<TestBallotOutcome> {
     const election = await this.votingElection(user, electionId);
     const allowance = { userId: user.id, electionId: election.id };
     await consumeTestAllowance(this.ctx.db, this.ctx.secrets.codeKey, allowance, this.ctx.config.votes.testBallotsPerUser, this.ctx.clock.now());
     const crypto = await this.crypto.load(election.id);
-    const check = await this.withProofWork(user, election.id, false, () => this.verifier.test(crypto, {
-      ballotId: input.ballotId,
-      encryptedBallot: input.encryptedBallot,
-      primaryNonce: input.primaryNonce,
-      trackingCode: input.trackingCode,
-      ...(input.plaintextBallot !== undefined ? { plaintextBallot: input.plaintextBallot } : {}),
-      ...(input.zkpProof !== undefined ? { zkpProof: input.zkpProof } : {}),
-    }));
-    if (!check.ok) throw badRequest(m.badTestBallot(check.refusal));
+    const check = await this.withProofWork(user, election.id, false, () => this.verifier.test(crypto, input));
+    if (!check.ok) throw new AppError(400, 'TEST_BALLOT_INVALID', text('votes.badTestBallot', { detail: check.refusal }));
 
     const outcome = { decryptedSelections: check.decryptedSelections, trackingCode: check.trackingCode, ballotId: check.ballotId };
     // A test ballot that does not open cleanly is the device's fault to report, not a record for the board.
@@ -341,7 +324,7 @@ export class VotesService {
           // The same test ballot posted again (a lost answer) is answered again, not stored twice.
           if (await this.refuseKnownBallot(repo, election.id, row, 'SPOILED')) return null;
           // Opening another ballot's ciphertexts under a new id would reveal that ballot's vote.
-          if (await this.guards(trx).anyFingerprintKnown(election.id, fingerprints)) throw conflict(m.ballotCopied);
+          if (await this.guards(trx).anyFingerprintKnown(election.id, fingerprints)) throw ballotCopied();
           const seq = Number((await repo.testBallots().append(row)).seq);
           await this.guards(trx).insertFingerprints(election.id, row.id, fingerprints);
           return seq;
@@ -352,7 +335,7 @@ export class VotesService {
         if (await this.refuseKnownBallot(this.repo(), election.id, row, 'SPOILED')) {
           return { ...outcome, verified: true, failures: [], boardSequence: null };
         }
-        if (await this.guards().anyFingerprintKnown(election.id, fingerprints)) throw conflict(m.ballotCopied);
+        if (await this.guards().anyFingerprintKnown(election.id, fingerprints)) throw ballotCopied();
         if (attempt >= WRITE_ATTEMPTS) throw error;
       }
     }
@@ -366,7 +349,10 @@ export class VotesService {
    */
   async auditRecord(user: UserRow, electionId: string, address: string): Promise<AuditRecord> {
     const wait = await this.ctx.limiter.tryConsume(`audit-record:address:${address}`, this.ctx.config.votes.auditReadsPerAddress);
-    if (wait !== null) throw new AppError(429, m.auditTooOften(Math.ceil(wait)), { 'retry-after': String(Math.ceil(wait)) });
+    if (wait !== null) {
+      const seconds = Math.ceil(wait);
+      throw new AppError(429, 'AUDIT_TOO_OFTEN', text('votes.auditTooOften', { seconds }), { 'retry-after': String(seconds) });
+    }
     const election = await this.elections.detail(user, electionId);
     const audit = await this.auditor.audit(election.id);
     // The test ballots' own list is short (limited per voter) and checked whole on every read.
@@ -392,6 +378,12 @@ export class VotesService {
 }
 
 export interface AnchoredCastOutcome extends CastOutcome, BoardAnchor {}
+
+const notOpen = (status: string) => new AppError(409, 'VOTING_NOT_OPEN', text('votes.notOpen', { status }));
+const tokenSpent = () => new AppError(409, 'VOTE_TOKEN_SPENT', text('votes.tokenSpent'));
+const badBallot = (detail: string) => new AppError(400, 'BALLOT_INVALID', text('votes.badBallot', { detail }));
+const ballotCopied = () => new AppError(409, 'BALLOT_COPIED', text('votes.ballotCopied'));
+const ballotExists = () => new AppError(409, 'BALLOT_EXISTS', text('votes.ballotExists'));
 
 function alreadyVotedOutcome(first: BallotRow): CastOutcome {
   return { alreadyVoted: true, trackingCode: first.tracking_code, ballotId: first.ballot_id, recordedAt: first.created_at, boardSequence: null };

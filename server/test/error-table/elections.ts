@@ -258,10 +258,19 @@ async function publishRows(server: TestServer): Promise<ErrorRow[]> {
     key: 'elections.publishMissing',
     params,
   });
+  // Missing guardians: the list, then who guardians can be and where to invite them (guardianInvitations.publishHint).
+  const hinted = (name: string, electionId: string, code: ErrorRow['code'], list: ReturnType<typeof items>): ErrorRow => ({
+    ...row(name, electionId, code, undefined),
+    key: 'guardianInvitations.withHint',
+    params: (language) => ({
+      refusal: wording(language, 'elections.publishMissing', list(language)),
+      hint: wording(language, 'guardianInvitations.publishHint', { pending: 0, unassigned: 0 }),
+    }),
+  });
   return [
-    row('publishing with nothing: the first thing missing gives the code', empty.id, 'GUARDIANS_MISSING', items(['elections.missingGuardians', { have: 0 }], ['elections.missingCandidates', { have: 0 }])),
+    hinted('publishing with nothing: the first thing missing gives the code', empty.id, 'GUARDIANS_MISSING', items(['elections.missingGuardians', { have: 0 }], ['elections.missingCandidates', { have: 0 }])),
     row('publishing with one candidate', oneCandidate.id, 'CANDIDATES_MISSING', items(['elections.missingCandidates', { have: 1 }])),
-    row('publishing after a guardian opted out', withdrawn.election.id, 'GUARDIANS_WITHDREW', items(['elections.guardiansWithdrew', { count: 1 }])),
+    hinted('publishing after a guardian opted out', withdrawn.election.id, 'GUARDIANS_WITHDREW', items(['elections.guardiansWithdrew', { count: 1 }])),
     row('publishing a limit above the candidates', overLimit.election.id, 'MAX_CHOICES_ABOVE_CANDIDATES', items(['elections.maxChoicesAboveCandidates', { max: 4, have: 3 }])),
     row('publishing a start in the past', late.election.id, 'START_NOT_IN_FUTURE', items(['elections.startNotFuture'])),
     row('publishing a private election without a code', noCode.id, 'ACCESS_CODE_MISSING', items(['elections.privateNeedsCode'])),

@@ -2,12 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useElectionsNavigation } from '../../elections/routes';
 import { dateLocaleFor, useI18n } from '../../i18n';
-import type { CommunityElection } from '../../state/queries/communities';
+import type { ElectionRecord } from '@kalvora/api';
 import { Badge, Card, Ionicons, Text, theme } from '../../ui';
 import { statusLabel } from '../communityRules';
 
 /** The elections still running (drafts too, for the owner), each a card that opens it. */
-export function ActiveElections({ elections }: { elections: CommunityElection[] }) {
+export function ActiveElections({ elections }: { elections: ElectionRecord[] }) {
   const { t, language } = useI18n();
   const navigation = useElectionsNavigation();
   const locale = dateLocaleFor(language);
@@ -58,7 +58,7 @@ export function ActiveElections({ elections }: { elections: CommunityElection[] 
 }
 
 /** The first three archived elections, or a line saying there are none. */
-export function ArchivedElections({ elections }: { elections: CommunityElection[] }) {
+export function ArchivedElections({ elections }: { elections: ElectionRecord[] }) {
   const { t, language } = useI18n();
   const navigation = useElectionsNavigation();
   const locale = dateLocaleFor(language);

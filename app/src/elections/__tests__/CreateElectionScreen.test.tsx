@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { memberRecord, pageAnswer, uuid } from '../../../test/utils/communities';
+import { COMMUNITY_ID, memberRecord, pageAnswer, uuid } from '../../../test/utils/communities';
 import {
   envelope,
   lastToast,
@@ -20,7 +20,7 @@ import { DOUBLE_PRESS_MS } from '../creation/useStepPress';
 const ELECTIONS = '/elections';
 const CANDIDATES = '/elections/77/candidates';
 const CODES = '/elections/77/access-codes';
-const MEMBERS = '/communities/5/members';
+const MEMBERS = `/communities/${COMMUNITY_ID}/members`;
 
 // Only the clock is faked; timers stay real so the screen's promises run as usual.
 const REAL_TIMERS = [
@@ -373,7 +373,7 @@ describe('CreateElectionScreen: creating', () => {
       memberRecord({ userId: '23', id: uuid(903), firstName: 'Only', lastName: '', displayName: '', role: 'MEMBER' }),
     ];
     const api = service().on('GET', MEMBERS, { body: pageAnswer(members) });
-    const view = await mount(api, { communityId: 5 });
+    const view = await mount(api, { communityId: COMMUNITY_ID });
     await waitFor(() => expect(api.requestsTo('GET', MEMBERS)).toHaveLength(1));
     expect(api.requestsTo('GET', MEMBERS)[0].query).toEqual({ size: '100' });
 
@@ -393,7 +393,7 @@ describe('CreateElectionScreen: creating', () => {
 
     pressStep('create-election');
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '77' } }));
-    expect((api.requestsTo('POST', ELECTIONS)[0].body as { communityId: unknown }).communityId).toBe('5');
+    expect((api.requestsTo('POST', ELECTIONS)[0].body as { communityId: unknown }).communityId).toBe(COMMUNITY_ID);
     expect(candidateBodies(api)).toEqual([
       { name: 'Ece Su', description: null, imageUrl: 'https://img.example/ece.png', displayOrder: 0, candidateType: 'PERSON', memberUserId: '21' },
       { name: 'Mert Can', description: null, imageUrl: 'https://img.example/mert.png', displayOrder: 1, candidateType: 'PERSON', memberUserId: '22' },
@@ -433,7 +433,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body: 'Aday kaydedilemedi' }));
     expect(view.currentRoute()?.name).toBe('CreateElection');
     // What the service holds can no longer be changed or removed here.
-    expect(screen.getByTestId('candidate-saved-0')).toBeTruthy();
+    expect(screen.getByTestId('candidate-saved-0', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('candidate-remove-0')).toBeNull();
     expect(screen.getByTestId('candidate-name-0').props.editable).toBe(false);
     expect(screen.getByTestId('candidate-remove-1')).toBeTruthy();

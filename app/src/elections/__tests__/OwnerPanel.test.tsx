@@ -103,7 +103,8 @@ describe('owner panel: guardians', () => {
     expect(row.getByText('Bora Kaya')).toBeTruthy();
     // The service masks addresses: enough to tell namesakes apart, not a mailing list.
     expect(row.getByText('b***@example.com')).toBeTruthy();
-    expect(api.requestsTo('GET', CANDIDATES)[0].query).toEqual({});
+    // The draft is named, so those who accepted its invitations are among the candidates.
+    expect(api.requestsTo('GET', CANDIDATES)[0].query).toEqual({ electionId: '42' });
   });
 
   test('a failed list fetch only logs and leaves "Listele" to try again', async () => {
@@ -133,7 +134,7 @@ describe('owner panel: guardians', () => {
     fireEvent.press(screen.getByTestId('guardian-row-13'));
     fireEvent.press(screen.getByTestId('guardian-row-11'));
     expect(screen.getByText('Seçili: 3 kişi')).toBeTruthy();
-    expect(screen.getByTestId('guardian-check-11')).toBeTruthy();
+    expect(screen.getByTestId('guardian-check-11', { includeHiddenElements: true })).toBeTruthy();
     expect(assign().props.accessibilityState.disabled).toBe(false);
 
     fireEvent.press(assign());

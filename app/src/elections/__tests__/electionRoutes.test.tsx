@@ -18,6 +18,7 @@ describe('election routes in the app navigator', () => {
       .on('GET', '/elections/my/history', { body: envelope([]) })
       .on('GET', '/elections/my/upcoming', { body: envelope([]) })
       .on('GET', '/elections/e-77/candidates', { body: envelope([]) })
+      .on('GET', '/elections/e-77/guardian-invitations', { body: envelope([]) })
       .on('GET', '/communities/5/members', { body: pageAnswer([]) })
       .on('POST', '/elections', { status: 201, body: envelope(electionRecord({ id: 'e-77', title: 'Road Trip', status: 'DRAFT', communityId: '5' })) })
       .on('POST', '/elections/e-77/candidates', { status: 201, body: envelope(candidateRecord({ id: 1, electionId: 'e-77', name: 'Sea' })) })

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { GuardianCandidateEntry } from '@kalvora/api';
+import { GuardianPickerEmpty } from '../../guardianInvitations/GuardianPickerEmpty';
 import { Card, Ionicons, Text, theme } from '../../ui';
 import type { OwnerPanel } from './useOwnerPanel';
 
@@ -8,12 +9,14 @@ export interface GuardianAssignmentCardProps {
   panel: OwnerPanel['guardians'];
   /** The signed-in user, who cannot guard their own election. */
   userId: string | undefined;
+  /** Offered when the list comes back empty: brings the invitations into view. */
+  onInvite?: () => void;
 }
 
 const initials = (candidate: GuardianCandidateEntry) => `${candidate.firstName.charAt(0)}${candidate.lastName.charAt(0)}`.toUpperCase();
 
 // Its texts are fixed Turkish texts in both languages.
-export function GuardianAssignmentCard({ panel, userId }: GuardianAssignmentCardProps) {
+export function GuardianAssignmentCard({ panel, userId, onInvite }: GuardianAssignmentCardProps) {
   const { candidates, loading, selectedIds, assigning, fetchGuardianCandidates, toggleGuardian, handleAssignManualGuardians } = panel;
   const listed = candidates.filter((candidate) => userId === undefined || candidate.id !== String(userId));
   const assignDisabled = assigning || selectedIds.length < 2;
@@ -49,6 +52,8 @@ export function GuardianAssignmentCard({ panel, userId }: GuardianAssignmentCard
       <Text variant="caption" style={styles.count} testID="guardian-selected-count">
         {`Seçili: ${selectedIds.length} kişi`}
       </Text>
+
+      {panel.fetched && listed.length === 0 ? <GuardianPickerEmpty onInvite={onInvite} /> : null}
 
       {listed.map((candidate) => (
         <CandidateRow key={candidate.id} candidate={candidate} selected={selectedIds.includes(candidate.id)} onToggle={() => toggleGuardian(candidate.id)} />

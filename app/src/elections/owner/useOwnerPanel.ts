@@ -45,7 +45,7 @@ function useGuardianChoice(electionId: string, failure: Failure) {
   const { showDialog } = useUI();
   // Listed only once the creator asks; each screen asks for itself.
   const [requested, setRequested] = useState(false);
-  const candidatesQuery = useGuardianCandidatesQuery({ enabled: requested });
+  const candidatesQuery = useGuardianCandidatesQuery({ electionId, enabled: requested });
   const candidates = requested ? (candidatesQuery.data ?? []) : [];
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
   const assign = useAssignGuardiansMutation(electionId);
@@ -74,6 +74,11 @@ function useGuardianChoice(electionId: string, failure: Failure) {
   return {
     candidates,
     loading: requested && candidatesQuery.isFetching,
+    fetched: requested && candidatesQuery.isSuccess,
+    /** Someone accepted an invitation (or took it back): a list already shown is read again. */
+    refreshCandidates: () => {
+      if (requested) void candidatesQuery.refetch();
+    },
     selectedIds,
     assigning: assign.isPending,
     fetchGuardianCandidates,

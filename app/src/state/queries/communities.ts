@@ -2,14 +2,16 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import {
   communityRoutes,
+  electionRoutes,
   isCommunityId,
   type BodyIn,
   type CommunityMember,
   type CommunityRecord,
   type CoverPhoto,
+  type ElectionRecord,
   type RemovedPerson,
 } from '@kalvora/api';
-import { api, call } from '../../core/api';
+import { call } from '../../core/api';
 
 /** An id goes into a path only in the service's own form, so one from a shared link never names another path. */
 export class InvalidCommunityIdError extends Error {
@@ -64,44 +66,23 @@ export function useCommunityMembersQuery(id: string, size: number, options: { en
   });
 }
 
-/** The fields of an election the community's page shows. */
-export interface CommunityElection {
-  id: string;
-  title: string;
-  description: string | null;
-  status: string;
-  endTime: string | null;
-}
-
 export interface CommunityElections {
-  live: CommunityElection[];
-  archived: CommunityElection[];
+  live: ElectionRecord[];
+  archived: ElectionRecord[];
   /** The service's count of both lists, not only the loaded pages. */
   total: number;
 }
 
-interface ElectionPage {
-  data: { content: CommunityElection[]; totalElements: number };
-}
+const none = { content: [] as ElectionRecord[], totalElements: 0 };
 
-const none = { content: [], totalElements: 0 };
-
-/**
- * The community's current and archived elections, 50 of each; a list that fails to load shows as empty.
- * These two lists are the elections domain's routes: they are called by path until @kalvora/api describes them.
- */
+/** The community's current and archived elections, 50 of each; a list that fails to load shows as empty. */
 export function useCommunityElectionsQuery(id: string, options: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: communityKeys.elections(id),
     queryFn: async (): Promise<CommunityElections> => {
-      const segment = encodeURIComponent(checked(id));
-      const read = (path: string) =>
-        api
-          .get<ElectionPage>(path, { params: { size: 50 } })
-          .then((answer) => answer.data.data)
-          .catch(() => none);
-      const live = await read(`/elections/community/${segment}`);
-      const archived = await read(`/elections/communities/${segment}/archived`);
+      const input = { params: { communityId: checked(id) }, query: { size: 50 } };
+      const live = await call(electionRoutes.communityElections, input).then((a) => a.data.data, () => none);
+      const archived = await call(electionRoutes.communityArchived, input).then((a) => a.data.data, () => none);
       return { live: live.content, archived: archived.content, total: live.totalElements + archived.totalElements };
     },
     enabled: options.enabled ?? true,

@@ -17,7 +17,7 @@ export const electionKeys = {
   all: ['elections'] as const,
   detail: (electionId: string) => [...electionKeys.all, 'detail', electionId] as const,
   candidates: (electionId: string) => [...electionKeys.all, 'candidates', electionId] as const,
-  guardianCandidates: () => [...electionKeys.all, 'guardian-candidates'] as const,
+  guardianCandidates: (electionId: string) => [...electionKeys.all, 'guardian-candidates', electionId] as const,
   /** The user's own lists: the dashboard's three and the archive's history. */
   own: () => [...electionKeys.all, 'own'] as const,
   dashboard: () => [...electionKeys.own(), 'dashboard'] as const,
@@ -68,12 +68,13 @@ export function useCandidatesQuery(electionId: string, { enabled = true } = {}) 
 }
 
 /** The users who may guard a draft; asked for only once the creator wants the list. */
-export function useGuardianCandidatesQuery({ enabled }: { enabled: boolean }) {
+/** Named by the draft, so those who accepted its invitations are among them. */
+export function useGuardianCandidatesQuery({ electionId, enabled }: { electionId: string; enabled: boolean }) {
   return useQuery({
-    queryKey: electionKeys.guardianCandidates(),
+    queryKey: electionKeys.guardianCandidates(electionId),
     queryFn: async (): Promise<GuardianCandidateEntry[]> => {
       try {
-        const list = (await call(electionRoutes.guardianCandidates)).data.data;
+        const list = (await call(electionRoutes.guardianCandidates, { query: { electionId } })).data.data;
         return Array.isArray(list) ? list : [];
       } catch (error) {
         // The card keeps its list button for another try; nothing else is said.
