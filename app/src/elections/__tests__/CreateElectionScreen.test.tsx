@@ -138,7 +138,7 @@ describe('CreateElectionScreen: step 1', () => {
 
   test.each([
     ['without a community starts with text options', undefined, 'TEXT_OPTION', 'Enter text options to display on the ballot.', 0],
-    ['of a community starts with its members as candidates', { communityId: 5 }, 'PERSON', 'Select community members as candidates.', 1],
+    ['of a community starts with its members as candidates', { communityId: COMMUNITY_ID }, 'PERSON', 'Select community members as candidates.', 1],
   ] as const)('an election %s', async (_name, params, type, info, memberLoads) => {
     const api = service().on('GET', MEMBERS, { body: pageAnswer([]) });
     await mount(api, params);
