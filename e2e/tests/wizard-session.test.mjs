@@ -40,7 +40,8 @@ for (const locale of ['en-US', 'tr-TR']) {
       // Without a community the wizard starts with text options.
       await byId(page, 'election-title').fill('Bahçe Oylaması');
       await byId(page, 'election-description').fill('Yeni bahçe düzeni için oylama.');
-      assert.equal(await byId(page, 'candidate-type-TEXT_OPTION').getAttribute('aria-checked'), 'true');
+      const chosen = await byId(page, 'candidate-type-TEXT_OPTION').evaluate((e) => e.getAttribute('aria-checked') ?? e.getAttribute('aria-selected'));
+      assert.equal(chosen, 'true', 'text options are the starting candidate type');
       await shoot(page, `wizard-draft-basics-${tag}`);
 
       // The second click lands where "Create Election" now stands, and presses nothing.

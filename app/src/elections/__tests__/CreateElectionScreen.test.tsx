@@ -133,7 +133,11 @@ describe('CreateElectionScreen: step 1', () => {
     expect(screen.getByTestId('start-picker-time')).toHaveTextContent(/15:00/);
     expect(screen.getByTestId('end-picker-date')).toHaveTextContent(/06\.03\.2026/);
     expect(screen.getByTestId('end-picker-time')).toHaveTextContent(/15:00/);
-    expect(screen.getByTestId('election-type-SINGLE_CHOICE').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('election-type-SINGLE_CHOICE')).toBeChecked();
+    // A radio takes Space, as its role promises (the web's press answers Enter only).
+    fireEvent(screen.getByTestId('election-type-MULTIPLE_CHOICE'), 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(screen.getByTestId('election-type-MULTIPLE_CHOICE')).toBeChecked();
+    expect(screen.getByTestId('election-type-SINGLE_CHOICE')).not.toBeChecked();
   });
 
   test.each([
@@ -142,7 +146,7 @@ describe('CreateElectionScreen: step 1', () => {
   ] as const)('an election %s', async (_name, params, type, info, memberLoads) => {
     const api = service().on('GET', MEMBERS, { body: pageAnswer([]) });
     await mount(api, params);
-    expect(screen.getByTestId(`candidate-type-${type}`).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId(`candidate-type-${type}`)).toBeChecked();
     fillBasics();
     pressStep('continue-candidates');
     expect(screen.getByText(info)).toBeTruthy();
@@ -524,7 +528,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
 
     fireEvent.press(screen.getByTestId('app-header-back'));
     expect(screen.getByTestId('election-title').props.editable).toBe(false);
-    expect(screen.getByTestId('candidate-type-PERSON').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('candidate-type-PERSON')).toBeDisabled();
     expect(screen.getByTestId('start-picker-date').props.accessibilityState.disabled).toBe(true);
     act(() => jest.setSystemTime(new Date(2026, 2, 5, 16, 0)));
     pressStep('continue-candidates');
