@@ -83,9 +83,9 @@ for (const locale of ['en-US', 'tr-TR']) {
       // One election, with what was typed before the session ended.
       const token = (await apiCall(ctx.service, 'POST', '/auth/login', undefined, { email: creator.email, password: NEW_PASSWORD })).body.data.accessToken;
       const history = await apiCall(ctx.service, 'GET', '/elections/my/upcoming', token);
-      const made = history.body.data.filter((e) => e.title === 'Bahçe Oylaması');
+      const made = history.body.data.filter((e) => e.electionTitle === 'Bahçe Oylaması');
       assert.equal(made.length, 1, `one election: ${JSON.stringify(history.body)}`);
-      const candidates = await apiCall(ctx.service, 'GET', `/elections/${made[0].id}/candidates`, token);
+      const candidates = await apiCall(ctx.service, 'GET', `/elections/${made[0].electionId}/candidates`, token);
       assert.deepEqual(candidates.body.data.map((c) => c.name), ['Evet', 'Hayır']);
 
       // The draft went with the election; leaving step 1 with something typed asks first.
@@ -96,6 +96,7 @@ for (const locale of ['en-US', 'tr-TR']) {
       await byId(page, 'election-title').fill('Yarım kalan');
       await byId(page, 'app-header-back').click();
       await page.getByText(say.leave).first().waitFor();
+      await page.waitForTimeout(600);
       await shoot(page, `wizard-leave-step1-${tag}`);
       await page.getByText(say.stay, { exact: true }).last().click();
       assert.equal(await byId(page, 'election-title').inputValue(), 'Yarım kalan');

@@ -5,12 +5,11 @@ import type { Id } from '../core/navigation/types';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import { DateTimePicker } from '../platform/dateTimePicker';
-import { AppHeader, Button, Screen, theme } from '../ui';
+import { AppHeader, Button, Screen, StepDots, theme } from '../ui';
 import { BasicsStep } from './creation/BasicsStep';
 import { CandidatesStep } from './creation/CandidatesStep';
 import { DraftNote } from './creation/DraftNote';
 import { MemberPickerSheet } from './creation/MemberPickerSheet';
-import { StepDots } from './creation/StepDots';
 import { useCreationRun } from './creation/useCreationRun';
 import { freshSnapshot, useCreationWizard } from './creation/useCreationWizard';
 import { useLeaveGuard } from './creation/useLeaveGuard';
@@ -99,7 +98,7 @@ function Wizard({ communityId, opening, draftKey: key, draftRead, onDiscarded }:
         <AppHeader
           title={t(step === 1 ? 'createElection.newElection' : 'createElection.setCandidates')}
           onBack={step === 1 ? () => navigation.goBack() : wizard.backToBasics}
-          right={<StepDots step={step} />}
+          right={<StepDots step={step} count={2} testID="step-dots" />}
         />
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
