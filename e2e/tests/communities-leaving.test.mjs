@@ -57,6 +57,7 @@ for (const [ownerLocale, memberLocale] of [['en-US', 'tr-TR'], ['tr-TR', 'en-US'
       await shoot(leaverPage, `community-leave-row-${other}`);
       await byId(leaverPage, 'community-leave').click();
       await byId(leaverPage, 'modern-dialog').waitFor();
+      await leaverPage.waitForTimeout(600);
       await shoot(leaverPage, `community-leave-confirm-${other}`);
       await leaverPage.getByText(/^(Yes, Leave|Evet, Ayrıl)$/).last().click();
       await byId(leaverPage, 'communities-screen').waitFor({ timeout: 20_000 });
@@ -73,6 +74,7 @@ for (const [ownerLocale, memberLocale] of [['en-US', 'tr-TR'], ['tr-TR', 'en-US'
       await byId(ownerPage, `member-${membership.id}`).click({ timeout: 20_000 });
       await byId(ownerPage, 'member-action-remove').click();
       await ownerPage.getByText(/(cannot join again until a manager lets them back in|yeniden izin verene kadar topluluğa tekrar katılamaz)/).first().waitFor();
+      await ownerPage.waitForTimeout(600);
       await shoot(ownerPage, `community-remove-confirm-${own}`);
       await ownerPage.getByText(/^(Remove from Community|Topluluktan Çıkar)$/).last().click();
       await byId(ownerPage, 'removed-people').waitFor({ timeout: 20_000 });
@@ -85,6 +87,7 @@ for (const [ownerLocale, memberLocale] of [['en-US', 'tr-TR'], ['tr-TR', 'en-US'
       await removedPage.goto(`${ctx.service.url}/c/${community.id}`);
       await byId(removedPage, 'community-join').click({ timeout: 20_000 });
       await removedPage.getByText(/(A manager removed you from this community|bir yönetici tarafından çıkarıldınız)/).first().waitFor({ timeout: 20_000 });
+      await removedPage.waitForTimeout(600);
       await shoot(removedPage, `community-join-refused-${other}`);
       await removedPage.getByText(OK).last().click();
 

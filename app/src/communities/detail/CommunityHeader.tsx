@@ -33,7 +33,7 @@ export function CommunityHeader({ community, manager, joining, onJoin, onEditCov
   return (
     <>
       <View style={styles.band}>
-        <Image testID="community-cover" source={coverSource(cover)} style={StyleSheet.absoluteFill} />
+        <Image testID="community-cover" source={coverSource(cover)} resizeMode="cover" style={styles.cover} />
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
         {manager ? (
           <Pressable testID="community-edit-cover" accessibilityRole="button" accessibilityLabel={t('communityDetail.editCover')} onPress={onEditCover} style={styles.editCover}>
@@ -87,7 +87,9 @@ export function CommunityHeader({ community, manager, joining, onJoin, onEditCov
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  band: { height: 160, backgroundColor: theme.colors.primaryTint },
+  // A shipped picture brings its own size: the band keeps it to its own.
+  band: { height: 160, overflow: 'hidden', backgroundColor: theme.colors.primaryTint },
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: theme.colors.primary, opacity: 0.2 },
   editCover: {
     position: 'absolute',
