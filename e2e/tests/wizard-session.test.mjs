@@ -42,6 +42,8 @@ for (const locale of ['en-US', 'tr-TR']) {
       await byId(page, 'election-description').fill('Yeni bahçe düzeni için oylama.');
       const chosen = await byId(page, 'candidate-type-TEXT_OPTION').evaluate((e) => e.getAttribute('aria-checked') ?? e.getAttribute('aria-selected'));
       assert.equal(chosen, 'true', 'text options are the starting candidate type');
+      // The new election sheet fades out over the wizard.
+      await page.waitForTimeout(600);
       await shoot(page, `wizard-draft-basics-${tag}`);
 
       // The second click lands where "Create Election" now stands, and presses nothing.
