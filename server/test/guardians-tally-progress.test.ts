@@ -22,7 +22,7 @@ async function standing(server: TestServer, who: Person, electionId: string) {
   assert.equal(answer.status, 200, answer.text);
   const { awaiting, electionId: id, deadline: _deadline, ...rest } = answer.body.data as Json & { awaiting: Json[] };
   assert.equal(id, electionId);
-  return { ...rest, awaiting: awaiting.map(({ guardianId: _id, ...a }) => a) };
+  return { ...rest, awaiting: awaiting.map(({ guardianId: _id, ...a }) => a) } as Json & { awaiting: Json[] };
 }
 
 /** A closed election of these guardians with a vote cast, and the moment it closed. */

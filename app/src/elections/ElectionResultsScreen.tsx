@@ -116,7 +116,7 @@ export function ElectionResultsScreen() {
           loaded ? (
             <Published electionId={electionId} results={loaded} onLearnMore={() => setSheetVisible(true)} />
           ) : (
-            <NotReady canCalculate={creator} calculating={calculate.isPending} onCalculate={handleCalculate} />
+            <NotReady electionId={electionId} isCreator={creator} calculating={calculate.isPending} onCalculate={handleCalculate} />
           )
         }
       </LoadState>

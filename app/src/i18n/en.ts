@@ -2,10 +2,12 @@
 
 import type { tr } from './tr';
 import { guardianInvitationsEn } from './guardianInvitations';
+import { tallyProgressEn } from './tallyProgress';
 
 // Typed against the Turkish table, so a key missing here or present only here fails to compile.
 export const en: Record<keyof typeof tr, string> = {
   ...guardianInvitationsEn,
+  ...tallyProgressEn,
   "main.tab.home": "Home",
   "main.tab.communities": "Communities",
   "main.tab.archive": "Archive",

@@ -7,8 +7,9 @@ import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from 
 import { fakeFiles, fakeSecureStore, fakeSharing } from '../../platform/fakes';
 import * as recordWorkers from '../../platform/recordWorkers';
 import { barWidth, ElectionResultsScreen, formatMoment } from '../ElectionResultsScreen';
-import type { ResultsRecord } from '@kalvora/api';
+import type { ResultsRecord, TallyProgress } from '@kalvora/api';
 import { auditRecord, boardRecord, candidateRow, refusal, resultsRecord } from './fixtures/answers';
+import { tallyStates } from './fixtures/tallyProgress';
 import { buildRecord } from './fixtures/electionRecord';
 
 const BASE = '/elections/42';
@@ -50,6 +51,8 @@ interface Setup {
   proofs?: object | 'hold';
   /** The audit record's answer; by default a board with no records. */
   board?: object;
+  /** The tally's progress; by default not stubbed (its read fails). */
+  progress?: TallyProgress | 'not-closed';
 }
 
 /** An audit record whose board lists a cast ballot for each tracking code. */
@@ -57,11 +60,13 @@ const boardOf = (trackingCodes: string[]) => ({
   body: envelope(auditRecord(trackingCodes.map((trackingCode, i) => boardRecord({ sequence: i + 1, trackingCode })))),
 });
 
-function service({ record = results(), malformed, createdBy = 99, proofs = 'hold', board = boardOf([]) }: Setup = {}): MockApi {
+function service({ record = results(), malformed, createdBy = 99, proofs = 'hold', board = boardOf([]), progress }: Setup = {}): MockApi {
   const api = mockApi()
     .on('GET', `${BASE}/results`, record ? { body: envelope(record), ...(malformed ? { malformed } : {}) } : { status: 404, body: refusal('RESULTS_NOT_READY', 'Sonuçlar hazır değil') })
     .on('GET', BASE, { body: envelope(electionRecord({ title: 'Board Election', status: 'CLOSED', createdBy: String(createdBy) })) })
     .on('GET', `${BASE}/audit-record`, board);
+  if (progress === 'not-closed') api.on('GET', `${BASE}/tally-progress`, { status: 409, body: refusal('TALLY_NOT_CLOSED', 'Seçim henüz kapanmadı') });
+  else if (progress) api.on('GET', `${BASE}/tally-progress`, { body: envelope(progress) });
   if (proofs === 'hold') api.hold('GET', `${BASE}/proofs`, { once: false });
   else api.on('GET', `${BASE}/proofs`, proofs);
   return api;
@@ -195,7 +200,7 @@ describe('ElectionResultsScreen: before the results exist', () => {
   });
 
   test('the creator calculates the results, which then show', async () => {
-    const api = service({ record: null, createdBy: String(TEST_USER.id) });
+    const api = service({ record: null, createdBy: String(TEST_USER.id), progress: tallyStates.readyToCombine });
     api.on('POST', `${BASE}/results/calculate`, { body: envelope(results()) });
     await mount(api);
     fireEvent.press(await screen.findByTestId('calculate-button'));
@@ -205,13 +210,72 @@ describe('ElectionResultsScreen: before the results exist', () => {
   });
 
   test('a refused calculation shows the service\'s message and offers the button again', async () => {
-    const api = service({ record: null, createdBy: TEST_USER.id });
+    const api = service({ record: null, createdBy: TEST_USER.id, progress: tallyStates.readyToCombine });
     api.on('POST', `${BASE}/results/calculate`, { status: 409, body: refusal('TALLY_SHARES_MISSING', 'Eksik paylar var: 1 emanetçi') });
     await mount(api);
     fireEvent.press(await screen.findByTestId('calculate-button'));
     expect(await screen.findByText('Eksik paylar var: 1 emanetçi')).toBeTruthy();
     expect(screen.getByTestId('calculate-button').props.accessibilityState.disabled).toBe(false);
     expect(screen.getByText('Calculate Results')).toBeTruthy();
+  });
+});
+
+describe('ElectionResultsScreen: what the results wait for', () => {
+  const creator = String(TEST_USER.id);
+  const reason = () => screen.getByTestId('results-not-ready-reason');
+
+  test.each<[string, Setup['progress'], string | null, boolean]>([
+    ['the election not closed', 'not-closed', 'Results can be calculated after the election ends. Encrypted votes will be cryptographically decrypted to determine the outcome.', false],
+    [
+      'shares awaited',
+      tallyStates.collecting,
+      'The results appear once enough guardians have sent their shares (1 received, 2 needed). Waiting for the shares of: Ayşe Yılmaz, Mehmet Kaya.',
+      false,
+    ],
+    ['a round waiting', tallyStates.roundWaiting, 'The guardians’ shares are in; the results appear once these guardians confirm theirs: Mehmet Kaya.', false],
+    ['only the combination left', tallyStates.readyToCombine, 'Every confirmation is in. The election’s creator can calculate the results now.', true],
+    ['too many guardians lost', tallyStates.guardiansLost, null, false],
+  ])('%s: says why; the creator is offered the calculation only when it would make them appear', async (_case, progress, text, offered) => {
+    await mount(service({ record: null, createdBy: creator, progress }));
+    await waitFor(() => expect(screen.queryByTestId('results-not-ready-reason') ?? screen.queryByTestId('tally-cannot-finish')).toBeTruthy());
+    expect(screen.getByText('Results Not Ready Yet')).toBeTruthy();
+    if (text) expect(reason()).toHaveTextContent(text);
+    else expect(screen.queryByTestId('results-not-ready-reason')).toBeNull();
+    expect(screen.queryByTestId('calculate-button') !== null).toBe(offered);
+  });
+
+  test.each([
+    [tallyStates.guardiansLost, 'Only 1 of the 3 guardians still hold a share of the key; 2 are needed to decrypt the votes.'],
+    [tallyStates.overdue, 'The deadline passed with only 1 of the 2 shares needed.'],
+  ])('a tally that cannot finish is said plainly, to the creator with what it means (%#)', async (progress, body) => {
+    await mount(service({ record: null, createdBy: creator, progress }));
+    const note = within(await screen.findByTestId('tally-cannot-finish'));
+    expect(note.getByText('This election’s tally cannot finish')).toBeTruthy();
+    expect(note.getByText(body)).toBeTruthy();
+    expect(note.getByTestId('tally-owner-note')).toBeTruthy();
+    expect(screen.queryByTestId('calculate-button')).toBeNull();
+  });
+
+  test('when the tally says the votes are decrypted, the results are read again and shown', async () => {
+    const api = service({ progress: tallyStates.decrypted });
+    api.once('GET', `${BASE}/results`, { status: 404, body: refusal('RESULTS_NOT_READY', 'Sonuçlar hazır değil') });
+    await mount(api);
+    expect(await screen.findByTestId('results-summary')).toBeTruthy();
+    expect(api.requestsTo('GET', `${BASE}/results`)).toHaveLength(2);
+  });
+
+  test('when the tally cannot be read, the creator is offered the calculation and the service decides', async () => {
+    const api = service({ record: null, createdBy: creator });
+    api.on('GET', `${BASE}/tally-progress`, { status: 500, body: refusal('SERVER_ERROR', 'Sunucu hatası') });
+    await mount(api);
+    expect(await screen.findByTestId('calculate-button')).toBeTruthy();
+    expect(reason()).toHaveTextContent(/^Results can be calculated after the election ends/);
+  });
+
+  test('in Turkish', async () => {
+    const api = service({ record: null, progress: tallyStates.roundWaiting });
+    await renderWithProviders(<ElectionResultsScreen />, { api, user: TEST_USER, route: 'ElectionResults', params: { electionId: 42 }, language: 'tr' });
+    expect(await screen.findByText('Emanetçi payları geldi; sonuçlar şu emanetçilerin doğrulamasından sonra açıklanır: Mehmet Kaya.')).toBeTruthy();
   });
 });
 
