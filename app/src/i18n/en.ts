@@ -141,6 +141,11 @@ export const en: Record<keyof typeof tr, string> = {
   "common.loadFailed": "Could not load",
   "common.loadFailedBody": "Something went wrong. Please try again.",
   "common.loading": "Loading…",
+  "common.skipToContent": "Skip to content",
+  "main.tabBar": "Main menu",
+  "main.tabPosition": "tab, {position} of {count}",
+  "common.deleteDigit": "Delete the last digit",
+  "common.stepOf": "Step {step} of {count}",
 
   "communities.title": "Communities",
   "communities.searchPlaceholder": "Search communities...",

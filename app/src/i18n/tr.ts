@@ -139,6 +139,11 @@ export const tr = {
   "common.loadFailed": "Yüklenemedi",
   "common.loadFailedBody": "Bir sorun oluştu. Lütfen tekrar deneyin.",
   "common.loading": "Yükleniyor…",
+  "common.skipToContent": "İçeriğe geç",
+  "main.tabBar": "Ana menü",
+  "main.tabPosition": "sekme, {position}/{count}",
+  "common.deleteDigit": "Son rakamı sil",
+  "common.stepOf": "Adım {step} / {count}",
 
   "communities.title": "Topluluklar",
   "communities.searchPlaceholder": "Topluluk ara...",

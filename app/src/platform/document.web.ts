@@ -6,3 +6,13 @@ export function setDocumentLanguage(language: string): void {
 export function setDocumentTitle(title: string): void {
   if (typeof document !== 'undefined') document.title = title;
 }
+
+/** Moves the keyboard focus to the content of the screen shown (the `main` landmark that is on screen). */
+export function focusMainContent(): boolean {
+  if (typeof document === 'undefined') return false;
+  const shown = Array.from(document.querySelectorAll<HTMLElement>('main')).find((main) => main.getClientRects().length > 0);
+  if (!shown) return false;
+  if (!shown.hasAttribute('tabindex')) shown.setAttribute('tabindex', '-1');
+  shown.focus();
+  return true;
+}

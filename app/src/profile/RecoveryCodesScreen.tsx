@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useRouteParams } from '../auth/routes';
 import { showToast } from '../core/toast';
@@ -7,7 +7,7 @@ import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import * as clipboard from '../platform/clipboard';
 import { saveFileToUserFolder } from '../platform/files';
-import { Button, Ionicons, Screen, Text, theme } from '../ui';
+import { Button, Choice, Ionicons, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
 import { RECOVERY_FILE_NAME, recoveryFileText } from './recoveryFile';
 import { securitySettingsStack } from './TwoFactorVerificationScreen';
@@ -96,20 +96,14 @@ export function RecoveryCodesScreen() {
         </View>
 
         <View style={styles.separator} />
-        <Pressable
-          testID="recovery-ack"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: acknowledged }}
-          onPress={() => setAcknowledged((value) => !value)}
-          style={styles.ackRow}
-        >
+        <Choice kind="checkbox" testID="recovery-ack" checked={acknowledged} onChange={setAcknowledged} indicator={false} style={styles.ackRow}>
           <View style={[styles.box, acknowledged && styles.boxChecked]}>
             {acknowledged ? <Ionicons name="checkmark" size={16} color={theme.colors.onPrimary} /> : null}
           </View>
           <Text variant="small" style={styles.flex}>
             {t('recovery.checkbox')}
           </Text>
-        </Pressable>
+        </Choice>
         <Button testID="recovery-done" title={t('recovery.done')} size="lg" onPress={done} />
       </View>
     </Screen>

@@ -70,11 +70,13 @@ describe('code entry', () => {
     expect(screen.getByText('Verification Code')).toBeTruthy();
   });
 
-  it('shows the pad letters', async () => {
+  it('shows the pad letters, which screen readers pass over', async () => {
     await renderTwoFactor();
     for (const letters of ['ABC', 'DEF', 'GHI', 'JKL', 'MNO', 'PQRS', 'TUV', 'WXYZ']) {
-      expect(screen.getByText(letters)).toBeTruthy();
+      expect(screen.getByText(letters, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(letters)).toBeNull();
     }
+    expect(screen.getByRole('button', { name: '2' })).toBeTruthy();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Language } from '../../i18n';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, theme } from '../../ui';
@@ -18,12 +19,14 @@ export interface StrengthMeterProps {
   labelColor: string;
   /** Small print under the label, e.g. while the full check runs. */
   note?: string;
+  /** The note's language where it is not the app's own. */
+  noteLang?: Language;
   testID?: string;
 }
 
 const SEGMENTS = [1, 2, 3, 4];
 
-export function StrengthMeter({ score, label, labelColor, note, testID = 'strength-meter' }: StrengthMeterProps) {
+export function StrengthMeter({ score, label, labelColor, note, noteLang, testID = 'strength-meter' }: StrengthMeterProps) {
   const fill = scoreColor(score);
   return (
     <View style={styles.row} testID={testID}>
@@ -44,7 +47,7 @@ export function StrengthMeter({ score, label, labelColor, note, testID = 'streng
           {label}
         </Text>
         {note ? (
-          <Text variant="tiny" weight="regular" tone="tertiary" style={styles.note}>
+          <Text variant="tiny" weight="regular" tone="tertiary" lang={noteLang} style={styles.note}>
             {note}
           </Text>
         ) : null}

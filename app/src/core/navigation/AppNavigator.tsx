@@ -39,7 +39,7 @@ import {
   TwoFactorVerificationScreen,
 } from '../../profile';
 import { setDocumentTitle } from '../../platform/document';
-import { theme } from '../../ui';
+import { MainLandmark, theme } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { useUI } from '../UIContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
@@ -50,12 +50,17 @@ import { navigateGoesBack } from './stackRouter';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each screen is the page's main content; the tabs mark their own screens (the tab bar is not content).
+const stackScreenLayout = ({ route, children }: { route: { name: string }; children: React.ReactNode }) =>
+  route.name === 'MainTab' ? <>{children}</> : <MainLandmark>{children}</MainLandmark>;
 const NO_DOCUMENT_TITLE = { enabled: false };
 
 export function LoadingScreen() {
+  const { t } = useI18n();
   return (
     <View style={styles.loading} testID="app-loading">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel={t('common.loading')} />
     </View>
   );
 }
@@ -134,7 +139,12 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         onStateChange={showTitle}
       >
         {/* One stack whose routes follow the session: switching discards the other set's history. */}
-        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={navigateGoesBack} screenListeners={screenListeners}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false }}
+          UNSTABLE_router={navigateGoesBack}
+          screenListeners={screenListeners}
+          screenLayout={stackScreenLayout}
+        >
           {user ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="MainTab" component={MainTabs} />

@@ -407,7 +407,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body: 'Aday kaydedilemedi' }));
     expect(view.currentRoute()?.name).toBe('CreateElection');
     // What the service holds can no longer be changed or removed here.
-    expect(screen.getByTestId('candidate-saved-0')).toBeTruthy();
+    expect(screen.getByTestId('candidate-saved-0', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('candidate-remove-0')).toBeNull();
     expect(screen.getByTestId('candidate-name-0').props.editable).toBe(false);
     expect(screen.getByTestId('candidate-remove-1')).toBeTruthy();

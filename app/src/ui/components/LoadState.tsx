@@ -41,8 +41,8 @@ export function LoadState<T>({ query, children, isEmpty, empty, errorTitle, erro
   const { t } = useI18n();
   if (query.status === 'pending') {
     return (
-      <View style={styles.centre} testID={`${testID}-loading`} accessibilityRole="progressbar" accessibilityLabel={loadingLabel ?? t('common.loading')}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+      <View style={styles.centre} testID={`${testID}-loading`} role="progressbar" accessibilityLabel={loadingLabel ?? t('common.loading')}>
+        <ActivityIndicator size="large" color={theme.colors.primary} aria-hidden />
         {loadingLabel ? (
           <Text variant="small" tone="secondary" align="center">
             {loadingLabel}
