@@ -20,7 +20,7 @@ export const tallyProgressTr = {
   "tally.overdueBody": "Son gün, gereken {quorum} paydan yalnızca {have} tanesi gelmişken geçti.",
   "tally.overdueOwner": "Sonuçlar ancak beklenen emanetçiler paylarını yine de gönderirse açıklanır. Onlardan Emanetçi sekmesini açıp paylarını göndermelerini isteyin.",
 
-  "results.waitingShares": "Sonuçlar, yeterli emanetçi payını gönderince açıklanır ({have} alındı, {quorum} gerekli). Payı beklenen emanetçiler: {names}.",
+  "results.waitingShares": "Sonuçlar, yeterli sayıda emanetçi payını gönderdiğinde açıklanır ({have} alındı, {quorum} gerekli). Payı beklenen emanetçiler: {names}.",
   "results.waitingAnswers": "Emanetçi payları geldi; sonuçlar şu emanetçilerin doğrulamasından sonra açıklanır: {names}.",
   "results.readyToCombine": "Bütün doğrulamalar geldi. Seçimi oluşturan kişi sonuçları şimdi hesaplayabilir.",
   "results.publishing": "Oylar çözüldü; sonuçlar yükleniyor…",

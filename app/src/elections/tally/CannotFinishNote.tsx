@@ -11,7 +11,7 @@ export function CannotFinishNote({ progress, isOwner }: { progress: TallyProgres
   const texts = cannotFinishTexts(progress, t);
   if (!texts) return null;
   return (
-    <View style={styles.box} testID="tally-cannot-finish" accessibilityRole="alert">
+    <View style={styles.box} testID="tally-cannot-finish">
       <Ionicons name="alert-circle" size={22} color={theme.colors.danger} />
       <View style={styles.text}>
         <Text variant="bodyStrong" weight="bold">

@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TallyProgress } from '@kalvora/api';
-import { useI18n } from '../../i18n';
+import { useI18n, type LanguageService } from '../../i18n';
 import { useTallyProgressQuery } from '../../state/queries/tallyProgress';
-import { Card, LoadState, Text, theme } from '../../ui';
+import { Card, LiveStatus, LoadState, Text, theme } from '../../ui';
 import { CardTitle } from '../components/CardTitle';
 import { CannotFinishNote } from './CannotFinishNote';
 import { awaitedNames, deadlineParts } from './tallyTexts';
@@ -24,10 +24,23 @@ export function TallyProgressCard({ electionId, isOwner }: TallyProgressCardProp
     <Card style={styles.card} testID="tally-progress-card">
       <CardTitle icon="lock-open-outline" title={t('tally.title')} />
       <LoadState query={progress} testID="tally-progress" errorTitle={t('tally.loadFailed')}>
-        {(loaded) => (loaded ? <TallyLines progress={loaded} isOwner={isOwner} /> : null)}
+        {(loaded) =>
+          loaded ? (
+            // Announced when the tally moves while the screen is open (a share, a confirmation, the results).
+            <LiveStatus message={headline(loaded, t)}>
+              <TallyLines progress={loaded} isOwner={isOwner} />
+            </LiveStatus>
+          ) : null
+        }
       </LoadState>
     </Card>
   );
+}
+
+function headline(progress: TallyProgress, t: LanguageService['t']): string {
+  if (progress.phase === 'DECRYPTED') return t('tally.finished');
+  if (!progress.canFinish) return t('tally.cannotFinishTitle');
+  return t('tally.shares', { have: progress.sharesReceived, quorum: progress.quorum });
 }
 
 function TallyLines({ progress, isOwner }: { progress: TallyProgress; isOwner: boolean }) {
