@@ -8,6 +8,7 @@ import { guardianInvitationRows } from './error-table/guardianInvitations';
 import { guardianRows } from './error-table/guardians';
 import { notificationRows } from './error-table/notifications';
 import { tallyProgressRows } from './error-table/tallyProgress';
+import { secondRoundRows } from './error-table/second-round';
 import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
 import { voteRows } from './error-table/votes';
@@ -29,6 +30,7 @@ const domains: [string, ErrorRows][] = [
   ['votes', voteRows],
   ['guardians and results', guardianRows],
   ['the tally’s progress', tallyProgressRows],
+  ['pictures judged whole, invitations taken back, an Idempotency-Key bound to its body', secondRoundRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {
