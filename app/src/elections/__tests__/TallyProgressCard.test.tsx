@@ -124,8 +124,12 @@ describe('Election detail: where the tally stands', () => {
     expect(api.requestsTo('GET', PROGRESS)).toHaveLength(0);
   });
 
-  test('a closed election whose tally the service does not follow yet shows no card', async () => {
+  test.each([
+    ['the service does not follow yet', refusal('TALLY_NOT_CLOSED', 'not closed'), 409],
+    ['this user may not follow (hidden results)', refusal('RESULTS_HIDDEN', 'hidden'), 403],
+  ])('a closed election whose tally %s shows no card', async (_case, body, status) => {
     const api = service(null);
+    api.on('GET', PROGRESS, { status, body });
     await mount(api);
     await waitFor(() => expect(api.requestsTo('GET', PROGRESS)).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('tally-progress-card')).toBeNull());

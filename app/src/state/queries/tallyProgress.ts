@@ -21,12 +21,15 @@ export function tallyPollInterval(progress: TallyProgress | null | undefined): n
   return progress.blockedBy === 'DEADLINE_PASSED' ? OVERDUE_POLL_MS : TALLY_POLL_MS;
 }
 
-/** The progress, or null while the election has not closed (there is no tally to follow yet). */
+/** Answers that mean there is no tally for this user to follow: not closed yet, or results only its creator may see. */
+const NOTHING_TO_FOLLOW = new Set(['TALLY_NOT_CLOSED', 'RESULTS_HIDDEN']);
+
+/** The progress, or null when there is nothing to follow (the election has not closed, or its results are hidden). */
 export async function fetchTallyProgress(electionId: string): Promise<TallyProgress | null> {
   try {
     return (await call(tallyProgressRoutes.progress, { params: { electionId } })).data.data;
   } catch (error) {
-    if (errorCodeOf(error) === 'TALLY_NOT_CLOSED') return null;
+    if (NOTHING_TO_FOLLOW.has(errorCodeOf(error) ?? '')) return null;
     throw error;
   }
 }
