@@ -30,7 +30,7 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
         />
         <View testID={testID} style={[styles.sheet, { paddingBottom: theme.spacing.md + bottomInset }]}>
           <View style={styles.header}>
-            <Text variant="h3" weight="bold" style={styles.title} accessibilityRole="header">
+            <Text variant="h3" weight="bold" style={styles.title} role="heading" aria-level={2}>
               {title}
             </Text>
             <Pressable

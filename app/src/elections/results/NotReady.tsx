@@ -18,7 +18,7 @@ export function NotReady({ canCalculate, calculating, onCalculate }: NotReadyPro
       <View style={styles.icon}>
         <Ionicons name="hourglass-outline" size={32} color={theme.colors.textTertiary} />
       </View>
-      <Text variant="h3" weight="bold" align="center" style={styles.title}>
+      <Text variant="h3" weight="bold" align="center" role="heading" aria-level={2} style={styles.title}>
         {t('results.notReadyTitle')}
       </Text>
       <Text variant="small" tone="secondary" align="center" style={styles.desc}>
