@@ -69,7 +69,7 @@ export function DateTimePicker({ value, mode, minimumDate, onClose, testID }: Da
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !canFinish }}
+              aria-disabled={!canFinish}
               disabled={!canFinish}
               onPress={() => picked && close(picked)}
               style={[styles.action, !canFinish ? styles.dimmed : null]}
