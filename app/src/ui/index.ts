@@ -3,6 +3,7 @@ export type { Theme, ThemeColor } from './theme';
 export { Text } from './components/Text';
 export type { TextProps, TextTone, TextVariant, TextWeight } from './components/Text';
 export { LoadState } from './components/LoadState';
+export { useTakingLong, TAKING_LONG_MS } from './hooks/useTakingLong';
 export type { LoadStateProps } from './components/LoadState';
 export { Screen } from './components/Screen';
 export type { ScreenProps } from './components/Screen';

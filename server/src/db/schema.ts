@@ -66,7 +66,11 @@ export interface TwoFactorTable {
   enabled_at: string | null;
   /** The last TOTP time step accepted, so a code is good only once. */
   last_used_step: number | null;
+  /** While pending: its recovery codes (a JSON list, sealed) and the session that asked for it; null once on. */
+  pending_codes_sealed: string | null;
+  pending_session_id: string | null;
   created_at: string;
+  /** For a pending set-up, when its secret was made. */
   updated_at: string;
 }
 
@@ -163,6 +167,8 @@ export interface ElectionCreationKeysTable {
   creation_key: string;
   election_id: string;
   created_at: string;
+  /** SHA-256 of the creation's body in canonical JSON; null for keys stored before it was kept. */
+  body_hash: string | null;
 }
 
 /**
@@ -400,6 +406,17 @@ export interface UploadsTable {
   size_bytes: number;
   bytes: Buffer;
   created_at: string;
+  /** The account that sent it, whose quota it counts against; null for logos stored before that was kept. */
+  uploaded_by: string | null;
+  /** Pieces in `upload_chunks`; null for pictures stored before, whose bytes are in `bytes`. */
+  chunk_count: number | null;
+}
+
+export interface UploadChunksTable {
+  name: string;
+  idx: number;
+  bytes: Buffer;
+  created_at: string;
 }
 
 export interface CommunitiesTable {
@@ -509,6 +526,7 @@ export interface PushOutboxTable {
 export interface Database {
   users: UsersTable;
   uploads: UploadsTable;
+  upload_chunks: UploadChunksTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   login_challenges: LoginChallengesTable;

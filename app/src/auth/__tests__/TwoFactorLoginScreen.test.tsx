@@ -105,7 +105,7 @@ describe('verify', () => {
     expect(api.lastRequest('POST', '/auth/login/2fa')?.body).toEqual({ tempToken: 'TEMP-1', code: '654321' });
     expect(fakeSecureStore.peek('access_token')).toBe('A2');
     expect(fakeSecureStore.peek('refresh_token')).toBe('R2');
-    expect(lastToast()).toEqual({ type: 'success', title: 'Success', body: 'Login successful, redirecting...' });
+    expect(lastToast()).toEqual({ type: 'success', title: 'Success', body: 'Login successful, redirecting...', visibilityTime: 1500 });
   });
 
   it('accepts an eight-digit recovery code', async () => {

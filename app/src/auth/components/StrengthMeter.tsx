@@ -17,6 +17,8 @@ export interface StrengthMeterProps {
   /** Blank while the field is empty. */
   label: string;
   labelColor: string;
+  /** The filled segments' colour; the score's colour of the reset and registration meters when absent. */
+  fillColor?: string;
   /** Small print under the label, e.g. while the full check runs. */
   note?: string;
   /** The note's language where it is not the app's own. */
@@ -26,8 +28,8 @@ export interface StrengthMeterProps {
 
 const SEGMENTS = [1, 2, 3, 4];
 
-export function StrengthMeter({ score, label, labelColor, note, noteLang, testID = 'strength-meter' }: StrengthMeterProps) {
-  const fill = scoreColor(score);
+export function StrengthMeter({ score, label, labelColor, fillColor, note, noteLang, testID = 'strength-meter' }: StrengthMeterProps) {
+  const fill = fillColor ?? scoreColor(score);
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.segments}>
