@@ -35,6 +35,8 @@ describeService(
       ['remove the owner', (c, ids) => ['DELETE', `/v1/communities/${c}/members/${ids.owner}`], [403, 403, 403, 403]],
       ['delete the community', (c) => ['DELETE', `/v1/communities/${c}`], [200, 200, 403, 403]],
       ['join', (c) => ['POST', `/v1/communities/${c}/members/join`], [409, 409, 409, 200]],
+      ['leave', (c) => ['POST', `/v1/communities/${c}/members/leave`], [403, 200, 200, 409]],
+      ['list who was removed', (c) => ['GET', `/v1/communities/${c}/removals`], [200, 200, 403, 403]],
     ];
     const roles: Role[] = ['owner', 'admin', 'member', 'outsider'];
 

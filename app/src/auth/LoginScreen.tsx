@@ -8,6 +8,7 @@ import { SIGNED_IN_NOTICE_MS } from './constants';
 import { errorCodeOf, serviceMessage } from '../core/serviceErrors';
 import { Badge, Button, Card, Ionicons, Screen, Text, theme } from '../ui';
 import { EmailInput, PasswordInput } from './components/AuthFields';
+import { SessionExpiredNote } from './components/SessionExpiredNote';
 import { SubmitButton } from './components/SubmitButton';
 import { useSignedOutNavigation } from './routes';
 import {
@@ -106,6 +107,7 @@ export function LoginScreen() {
   return (
     <Screen keyboardAvoiding contentStyle={styles.content}>
       <LoginHero />
+      <SessionExpiredNote />
 
       <Card>
         <EmailInput

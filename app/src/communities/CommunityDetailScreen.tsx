@@ -12,6 +12,7 @@ import { CommunityHeader } from './detail/CommunityHeader';
 import { CommunityMembersCard } from './detail/CommunityMembersCard';
 import { CommunityStats } from './detail/CommunityStats';
 import { CommunityTopBar, RoundButton } from './detail/CommunityTopBar';
+import { LeaveCommunity } from './detail/LeaveCommunity';
 import { useCommunityPage } from './detail/useCommunityPage';
 import { useCoverChooser } from './detail/useCoverChooser';
 
@@ -74,6 +75,7 @@ function ShownCommunity({ page, community }: { page: Page; community: CommunityR
         <CommunityMembersCard community={community} members={page.members} />
         <ArchivedElections elections={page.elections.archived} />
         <CommunityStats memberCount={community.memberCount} totalPolls={page.elections.total} />
+        {community.userRole && !owner && community.userRole !== 'OWNER' ? <LeaveCommunity communityId={community.id} /> : null}
       </ScrollView>
 
       <CoverPictureChooser

@@ -18,6 +18,8 @@ export interface Session {
   /** A `retryRestore` is running. */
   retrying: boolean;
   retryRestore(): Promise<void>;
+  /** The service ended the signed-in session (its refresh was refused); false again once someone signs in. */
+  sessionExpired: boolean;
   signIn(accessToken: string | null | undefined, refreshToken: string | null | undefined, user: User): Promise<void>;
   signOut(): Promise<void>;
   updateUser(user: User): void;
@@ -55,6 +57,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const [isLoading, setIsLoading] = useState(true);
   const [unreachable, setUnreachable] = useState(false);
   const [retrying, setRetrying] = useState(false);
+  const [sessionExpired, setSessionExpired] = useState(false);
   const mounted = useRef(true);
   // One account's service data never shows to the next one signing in on this phone.
   const queries = useContext(QueryClientContext);
@@ -114,7 +117,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const signIn = useCallback<Session['signIn']>(async (accessToken, refreshToken, nextUser) => {
     if (accessToken) await secureStore.setItem(ACCESS_TOKEN_KEY, accessToken);
     if (refreshToken) await secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken);
-    if (mounted.current) setUser(nextUser);
+    if (!mounted.current) return;
+    setSessionExpired(false);
+    setUser(nextUser);
   }, []);
 
   const updateUser = useCallback((nextUser: User) => setUser(nextUser), []);
@@ -124,6 +129,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
     // The session is already gone at the service: only the phone's side is left to forget.
     const unsubscribe = on(AUTH_ERROR_LOGOUT, () => {
       console.log('[AuthContext] Received auth_error_logout event, signing out...');
+      if (heldUser.current) setSessionExpired(true);
       void forgetLocally();
     });
     readStoredSession().then(applyRestore);
@@ -147,8 +153,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   }, [guardianId]);
 
   const value = useMemo<Session>(
-    () => ({ user, isLoading, unreachable, retrying, retryRestore, signIn, signOut, updateUser, refreshUser: restore }),
-    [user, isLoading, unreachable, retrying, retryRestore, signIn, signOut, updateUser, restore],
+    () => ({ user, isLoading, unreachable, retrying, retryRestore, sessionExpired, signIn, signOut, updateUser, refreshUser: restore }),
+    [user, isLoading, unreachable, retrying, retryRestore, sessionExpired, signIn, signOut, updateUser, restore],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

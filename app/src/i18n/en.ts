@@ -823,7 +823,7 @@ export const en: Record<keyof typeof tr, string> = {
   "auth.twoFactor.expiredTitle": "Please sign in again",
   "auth.twoFactor.expiredBody": "The sign-in step was interrupted (for example by reloading the page). Enter your e-mail and password again.",
   "createElection.leaveTitle": "Leave the wizard?",
-  "createElection.leaveBody": "The candidates you entered will be lost.",
+  "createElection.leaveBody": "What you entered stays on this device as a draft; open the wizard again to continue where you left off.",
   "createElection.leaveConfirm": "Leave",
   "createElection.stay": "Stay",
 
@@ -895,4 +895,18 @@ export const en: Record<keyof typeof tr, string> = {
 
   // Everyday use: a start that leaves the guardians little time.
   "createElection.leadWarnBody": "The election starts in {minutes} minutes. Its guardians need time to create their keys before the start; at least {lead} minutes are advised.",
+
+  // Everyday use: a session that ends, drafts kept on the device, leaving and removal.
+  "auth.login.sessionExpiredTitle": "Your session has expired",
+  "auth.login.sessionExpiredBody": "You were signed out for your security. Sign in again to return to where you were.",
+  "createElection.draftRestored": "You are continuing the draft kept on this device.",
+  "createElection.discardDraft": "Discard Draft",
+  "createElection.discardTitle": "Discard the draft?",
+  "createElection.discardBody": "What you entered in the wizard will be deleted from this device.",
+  "createElection.discardMadeBody": "What you entered in the wizard will be deleted from this device. The election already created stays among your elections as a draft.",
+  "createElection.discardConfirm": "Discard",
+  "communityMembers.removeKeepsOut": "{name} cannot join again until a manager lets them back in from the member list.",
+  "communityMembers.removedHeader": "Removed from the Community",
+  "communityMembers.letBackIn": "Let Back In",
+  "communityMembers.letBackInSuccess": "{name} can join the community again.",
 };

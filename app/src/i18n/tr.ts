@@ -821,7 +821,7 @@ export const tr = {
   "auth.twoFactor.expiredTitle": "Lütfen yeniden giriş yapın",
   "auth.twoFactor.expiredBody": "Giriş adımı yarıda kaldı (örneğin sayfa yenilendi). E-posta adresinizi ve şifrenizi yeniden girin.",
   "createElection.leaveTitle": "Sihirbazdan çıkılsın mı?",
-  "createElection.leaveBody": "Girdiğiniz adaylar kaybolacak.",
+  "createElection.leaveBody": "Girdikleriniz bu cihazda taslak olarak saklanır; sihirbazı yeniden açtığınızda kaldığınız yerden devam edebilirsiniz.",
   "createElection.leaveConfirm": "Çık",
   "createElection.stay": "Kal",
 
@@ -893,4 +893,18 @@ export const tr = {
 
   // Everyday use: a start that leaves the guardians little time.
   "createElection.leadWarnBody": "Seçim {minutes} dakika sonra başlıyor. Emanetçilerin başlangıçtan önce anahtarlarını üretmesi gerekir; en az {lead} dakika önerilir.",
+
+  // Everyday use: a session that ends, drafts kept on the device, leaving and removal.
+  "auth.login.sessionExpiredTitle": "Oturumunuzun süresi doldu",
+  "auth.login.sessionExpiredBody": "Güvenliğiniz için oturumunuz kapatıldı. Yeniden giriş yaptığınızda kaldığınız yere dönersiniz.",
+  "createElection.draftRestored": "Bu cihazda saklanan taslağınızla devam ediyorsunuz.",
+  "createElection.discardDraft": "Taslağı Sil",
+  "createElection.discardTitle": "Taslak silinsin mi?",
+  "createElection.discardBody": "Sihirbaza girdikleriniz bu cihazdan silinecek.",
+  "createElection.discardMadeBody": "Sihirbaza girdikleriniz bu cihazdan silinecek. Oluşturulmuş olan seçim, taslak olarak seçimleriniz arasında kalır.",
+  "createElection.discardConfirm": "Sil",
+  "communityMembers.removeKeepsOut": "{name}, bir yönetici üye listesinden yeniden izin verene kadar topluluğa tekrar katılamaz.",
+  "communityMembers.removedHeader": "Topluluktan Çıkarılanlar",
+  "communityMembers.letBackIn": "Yeniden İzin Ver",
+  "communityMembers.letBackInSuccess": "{name} topluluğa yeniden katılabilir.",
 } as const satisfies Record<string, string>;

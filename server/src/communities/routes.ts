@@ -117,5 +117,20 @@ export function communityRoutesPlugin(deps: CommunityRouteDeps): FastifyPluginAs
       await communities.removeMember(caller(request).user, communityId(cid), memberId(mid));
       return { data: null, message: request.word(text('communities.removed')), success: true };
     });
+
+    serve(app, routes.leave, signedIn, async (request) => {
+      await communities.leave(caller(request).user, communityId(request.params.communityId));
+      return { data: null, message: request.word(text('communities.left')), success: true };
+    });
+
+    serve(app, routes.removals, signedIn, async (request) => ({
+      data: await communities.removals(caller(request).user, communityId(request.params.communityId)),
+    }));
+
+    serve(app, routes.allowBack, signedIn, async (request) => {
+      const { communityId: cid, userId } = request.params;
+      await communities.allowBack(caller(request).user, communityId(cid), userId);
+      return { data: null, message: request.word(text('communities.allowedBack')), success: true };
+    });
   };
 }

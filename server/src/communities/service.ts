@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { CommunityChangesBody, CommunityMember, CommunityRecord, NewCommunityBody } from '@kalvora/api';
+import type { CommunityChangesBody, CommunityMember, CommunityRecord, NewCommunityBody, RemovedPerson } from '@kalvora/api';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
@@ -15,7 +15,7 @@ import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
 import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
 import { inviteToken, isValidInvite, wasInvite } from './invites';
-import { adminsByOwner, alreadyMember, communityNotFound, electionsInFlight, managersOnly, memberNotFound, ownerUntouchable } from './refusals';
+import { adminsByOwner, alreadyMember, communityNotFound, electionsInFlight, managersOnly, memberNotFound, ownerUntouchable, removalNotFound, removedMember } from './refusals';
 import {
   CommunitiesRepository,
   type CommunityWithCount,
@@ -292,6 +292,8 @@ export class CommunitiesService {
     const existing = await repo.membership(id, user.id);
     if (community.visibility !== 'PUBLIC' && !existing) this.requireInvite(community, invite);
     if (existing) throw alreadyMember();
+    // Removal keeps a person out, public community or not, until a manager lets them back in.
+    if (await repo.isKeptOut(id, user.id)) throw removedMember();
     const memberId = randomUUID();
     try {
       // the managers hear of it in the same transaction, so a join that fails tells nobody
@@ -342,10 +344,47 @@ export class CommunitiesService {
       if (target.role === 'OWNER') throw ownerUntouchable();
       if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw adminsByOwner();
       await repo.removeMember(memberId);
+      if (leaving) return;
       // The removed member still holds the link they joined by: a private community's invitation changes with them.
-      if (!leaving && (await repo.find(communityId))?.visibility === 'PRIVATE') await repo.renewInvite(communityId, this.now());
+      if ((await repo.find(communityId))?.visibility === 'PRIVATE') await repo.renewInvite(communityId, this.now());
+      await repo.keepOut({ community_id: communityId, user_id: target.user_id, removed_by: user.id, removed_at: this.now() });
       // someone who leaves knows it already
-      if (!leaving) await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
+      await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
+    });
+  }
+
+  /** The caller's own membership ends; unlike a removal, it keeps nobody out. */
+  async leave(user: UserRow, communityId: string): Promise<void> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const { membership } = await this.reach(repo, communityId, user.id, true);
+      if (!membership) throw new AppError(409, 'COMMUNITY_NOT_A_MEMBER', text('communities.notAMember'));
+      if (membership.role === 'OWNER') throw new AppError(403, 'COMMUNITY_OWNER_CANNOT_LEAVE', text('communities.ownerCannotLeave'));
+      await repo.removeMember(membership.id);
+    });
+  }
+
+  /** Who managers removed and who is kept out for it, newest first. */
+  async removals(user: UserRow, communityId: string): Promise<RemovedPerson[]> {
+    const repo = this.repo();
+    await this.managed(repo, communityId, user.id);
+    const rows = await repo.removals(communityId);
+    return rows.map((row) => ({
+      userId: row.user_id,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      displayName: `${row.first_name} ${row.last_name}`.trim(),
+      profileImage: this.pictureUrl(row.profile_image),
+      removedAt: row.removed_at,
+    }));
+  }
+
+  /** The removed person may join again; a private community still asks for its invitation. */
+  async allowBack(user: UserRow, communityId: string, userId: string): Promise<void> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      await this.managed(repo, communityId, user.id, true);
+      if (!(await repo.letBackIn(communityId, userId))) throw removalNotFound();
     });
   }
 

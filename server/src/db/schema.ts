@@ -444,6 +444,15 @@ export interface CommunityMembersTable {
   joined_at: string;
 }
 
+/** Someone a manager removed: kept out of the community until a manager lets them back in. */
+export interface CommunityRemovalsTable {
+  community_id: string;
+  user_id: string;
+  /** The manager's user id. */
+  removed_by: string;
+  removed_at: string;
+}
+
 /** Addresses handed out by the cover search, so an update can tell them from any other address. */
 export interface CoverSourcesTable {
   url: string;
@@ -560,6 +569,7 @@ export interface Database {
   election_results: ElectionResultsTable;
   communities: CommunitiesTable;
   community_members: CommunityMembersTable;
+  community_removals: CommunityRemovalsTable;
   cover_sources: CoverSourcesTable;
   notifications: NotificationsTable;
   notification_preferences: NotificationPreferencesTable;

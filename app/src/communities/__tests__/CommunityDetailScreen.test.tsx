@@ -174,4 +174,43 @@ describe('CommunityDetailScreen', () => {
     fireEvent.press(screen.getByTestId('cover-tile-p1'));
     await waitFor(() => expect(screen.getByTestId('community-avatar').props.source).toEqual({ uri: photo.urls.regular }));
   });
+
+  test('without a cover of its own the page shows the cover the app ships, never an address elsewhere', async () => {
+    await open(service(record({ coverImageUrl: null })));
+    const cover = await screen.findByTestId('community-cover');
+    // A bundled asset, not { uri }: nothing is asked of another host.
+    expect(cover.props.source).not.toHaveProperty('uri');
+    expect(JSON.stringify(cover.props.source)).toMatch(/default-cover\.png/);
+    expect(screen.queryByTestId('community-avatar')).toBeNull();
+  });
+
+  test('a member leaves after confirming: the page closes; the owner is offered no way out', async () => {
+    const api = service(record({ userRole: 'MEMBER' })).on('POST', `/communities/${CID}/members/leave`, {
+      body: { data: null, message: 'Topluluktan ayrıldınız.', success: true },
+    });
+    const view = await open(api);
+    fireEvent.press(await screen.findByTestId('community-leave'));
+    expect(within(screen.getByTestId('modern-dialog')).getByText('Are you sure you want to leave this community?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes, Leave'));
+    await waitFor(() => expect(lastToast()).toEqual({ type: 'success', title: 'Success', body: 'You left the community.' }));
+    await waitFor(() => expect(view.currentRoute()?.name).not.toBe('CommunityDetail'));
+    expect(api.requestsTo('POST', `/communities/${CID}/members/leave`)).toHaveLength(1);
+    view.unmount();
+
+    await open(service(record({ ownerId: String(TEST_USER.id), userRole: 'OWNER' })));
+    expect(await screen.findByTestId('community-manage')).toBeTruthy();
+    expect(screen.queryByTestId('community-leave')).toBeNull();
+  });
+
+  test('a refused leave says so and keeps the page', async () => {
+    const api = service(record({ userRole: 'ADMIN' })).on('POST', `/communities/${CID}/members/leave`, {
+      status: 409,
+      body: { code: 'COMMUNITY_NOT_A_MEMBER', message: 'Bu topluluğun üyesi değilsiniz.' },
+    });
+    const view = await open(api);
+    fireEvent.press(await screen.findByTestId('community-leave'));
+    fireEvent.press(screen.getByText('Yes, Leave'));
+    expect(await screen.findByText('Bu topluluğun üyesi değilsiniz.')).toBeTruthy();
+    expect(view.currentRoute()?.name).toBe('CommunityDetail');
+  });
 });

@@ -42,6 +42,7 @@ import { useUI } from '../UIContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
 import { pageTitle } from './pageTitle';
 import { MainTabs } from './MainTabs';
+import { useReturnAfterExpiry } from './returnAfterExpiry';
 import { navigateGoesBack } from './stackRouter';
 import { LoadingScreen, ServiceUnreachableScreen } from './StartScreens';
 import { useLinkOpening } from './useLinkOpening';
@@ -69,6 +70,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   const { isDialogOpen, hideDialog } = useUI();
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
+  useReturnAfterExpiry(ref, user);
 
   const { linkingOptions, pushOpening } = useLinkOpening(ref, user);
 
