@@ -359,6 +359,7 @@ export const en: Record<keyof typeof tr, string> = {
   "inbox.markAllAsRead": "Mark All as Read",
   "inbox.error": "Failed to load notifications",
   "inbox.retry": "Retry",
+  "inbox.unread": "Unread",
 
   "editProfile.title": "Edit Profile",
   "editProfile.missingBody": "Please enter first and last name.",

@@ -357,6 +357,7 @@ export const tr = {
   "inbox.markAllAsRead": "Tümünü Okundu İşaretle",
   "inbox.error": "Bildirimler yüklenemedi",
   "inbox.retry": "Tekrar Dene",
+  "inbox.unread": "Okunmamış",
 
   "editProfile.title": "Profili Düzenle",
   "editProfile.missingBody": "Lütfen ad ve soyadınızı girin.",

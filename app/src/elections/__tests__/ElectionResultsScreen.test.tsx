@@ -1,6 +1,6 @@
 import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type { ElectionRecordJson } from '@kalvora/engine';
 import { electionRecord } from '../../../test/fixtures/elections';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
@@ -109,6 +109,21 @@ describe('ElectionResultsScreen: the results', () => {
     expect(timeline.getByText(formatMoment('2026-05-01T09:05:00.000Z', 'en-US'))).toBeTruthy();
     expect(timeline.getByText('Calculated')).toBeTruthy();
     expect(screen.getByText('Threshold decryption by ElectionGuard')).toBeTruthy();
+  });
+
+  test('the screen is laid out in headings with levels, so a screen reader can move from part to part', async () => {
+    await mount(service());
+    const headings = screen.getAllByRole('heading').map((h) => [h.props.children, h.props['aria-level']]);
+    expect(headings).toEqual([
+      ['Election Results', 1],
+      ['Board Election', 2],
+      ['Winner', 2],
+      ['Candidate Results', 2],
+      ['Ada', 3],
+      ['Bora', 3],
+      ['Independent Audit', 2],
+      ['Timeline', 2],
+    ]);
   });
 
   test.each([
@@ -358,6 +373,31 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     expect(notApplicable.getByText('• Key this device encrypted to: this device cast no ballot in this election')).toBeTruthy();
     // the archive may now mark the election verified
     expect(fakeSecureStore.peek(MARK)).not.toBeNull();
+  }, 30000);
+
+  test.each([
+    ['a record that passes', () => envelope(honest), 'audit-outcome', 'status', 'VERIFIED'],
+    ['a document that is no election record', () => envelope({ hello: 'world' }), 'audit-alarm', 'alert', 'NOT VERIFIED'],
+  ])('the end of the check is announced for %s, in a region on the card from the start', async (_case, record, region, role, said) => {
+    // The preset's own mock keeps the calls of earlier tests.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear().mockImplementation(() => {});
+    const api = honestService();
+    const held = api.hold('GET', `${BASE}/proofs`, { once: false });
+    await mount(api);
+    await held.arrived;
+    // Both regions wait, empty, while the record downloads.
+    expect(screen.getByTestId('audit-outcome').props).toMatchObject({ role: 'status', 'aria-live': 'polite' });
+    expect(screen.getByTestId('audit-alarm').props).toMatchObject({ role: 'alert', 'aria-live': 'assertive' });
+    expect(screen.getByTestId('audit-outcome')).toHaveTextContent('');
+    expect(screen.getByTestId('audit-alarm')).toHaveTextContent('');
+
+    held.release({ body: record() });
+    await waitFor(() => expect(screen.getByTestId(region)).toHaveTextContent(new RegExp(`^${said}`)), { timeout: 20000 });
+    expect(screen.getByTestId(region).props.role).toBe(role);
+    expect(screen.getByTestId(region === 'audit-outcome' ? 'audit-alarm' : 'audit-outcome')).toHaveTextContent('');
+    // iOS reads no region's change: it is told, once.
+    expect(announce.mock.calls).toEqual([[expect.stringMatching(new RegExp(`^${said}`))]]);
+    announce.mockRestore();
   }, 30000);
 
   test('this phone\'s own ballot, in the record and encrypted to its key, is checked and counted', async () => {

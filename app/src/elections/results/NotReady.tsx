@@ -46,7 +46,7 @@ export function NotReady({ electionId, isCreator, calculating, onCalculate }: No
       <View style={styles.icon}>
         <Ionicons name="hourglass-outline" size={32} color={theme.colors.textTertiary} />
       </View>
-      <Text variant="h3" weight="bold" align="center" style={styles.title}>
+      <Text variant="h3" weight="bold" align="center" role="heading" aria-level={2} style={styles.title}>
         {t('results.notReadyTitle')}
       </Text>
       {reason ? (
