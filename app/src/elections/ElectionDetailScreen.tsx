@@ -15,6 +15,7 @@ import { choiceRule } from './detail/choiceRule';
 import { DetailBottomBar, type DetailBottomBarProps } from './detail/DetailBottomBar';
 import { DetailSummary } from './detail/DetailSummary';
 import { TimelineCard } from './detail/TimelineCard';
+import { TallyProgressCard } from './tally/TallyProgressCard';
 import { useVoteAccess } from './detail/useVoteAccess';
 import { useVotedHere } from './detail/useVotedHere';
 import { VoteActions } from './detail/VoteActions';
@@ -115,6 +116,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
         {showVoteActions ? (
           <VoteActions finished={isFinished(status)} onVerify={() => navigation.navigate('VoteVerification', { electionId })} onResults={toResults} />
         ) : null}
+        {isFinished(status) ? <TallyProgressCard electionId={electionId} isOwner={election.createdBy === String(user?.id)} /> : null}
         {election.accessibility === 'PRIVATE' ? <AccessCodeBox value={access.accessCode} onChange={access.setAccessCode} /> : null}
         <UpcomingDetails
           election={election}

@@ -2,10 +2,12 @@
 
 import type { tr } from './tr';
 import { guardianInvitationsEn } from './guardianInvitations';
+import { tallyProgressEn } from './tallyProgress';
 
 // Typed against the Turkish table, so a key missing here or present only here fails to compile.
 export const en: Record<keyof typeof tr, string> = {
   ...guardianInvitationsEn,
+  ...tallyProgressEn,
   "main.tab.home": "Home",
   "main.tab.communities": "Communities",
   "main.tab.archive": "Archive",
@@ -357,6 +359,7 @@ export const en: Record<keyof typeof tr, string> = {
   "inbox.markAllAsRead": "Mark All as Read",
   "inbox.error": "Failed to load notifications",
   "inbox.retry": "Retry",
+  "inbox.unread": "Unread",
 
   "editProfile.title": "Edit Profile",
   "editProfile.missingBody": "Please enter first and last name.",

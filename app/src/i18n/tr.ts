@@ -1,9 +1,11 @@
 // Turkish texts: the default language and the fallback for every lookup.
 
 import { guardianInvitationsTr } from './guardianInvitations';
+import { tallyProgressTr } from './tallyProgress';
 
 export const tr = {
   ...guardianInvitationsTr,
+  ...tallyProgressTr,
   "main.tab.home": "Ana Sayfa",
   "main.tab.communities": "Topluluklar",
   "main.tab.archive": "Arşiv",
@@ -355,6 +357,7 @@ export const tr = {
   "inbox.markAllAsRead": "Tümünü Okundu İşaretle",
   "inbox.error": "Bildirimler yüklenemedi",
   "inbox.retry": "Tekrar Dene",
+  "inbox.unread": "Okunmamış",
 
   "editProfile.title": "Profili Düzenle",
   "editProfile.missingBody": "Lütfen ad ve soyadınızı girin.",
