@@ -74,15 +74,16 @@ describe('NotificationInboxScreen', () => {
 
     expect([isUnread('n5'), isUnread('n61'), isUnread(`n${7 * 24 * 60}`)]).toEqual([true, true, false]);
     await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n5')));
-    expect(api.lastRequest('PUT')?.path).toBe('/notifications/n5/read');
+    // A mutation sends once its own start has run, a tick after the press.
+    await waitFor(() => expect(api.lastRequest('PUT')?.path).toBe('/notifications/n5/read'));
     await waitFor(() => expect(isUnread('n5')).toBe(false));
     await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n5')));
     await act(async () => fireEvent.press(screen.getByTestId(`inbox-item-n${7 * 24 * 60}`)));
     expect(api.requestsTo('PUT', /read$/)).toHaveLength(1);
 
     await act(async () => fireEvent.press(screen.getByTestId('inbox-mark-all')));
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'success', title: 'All notifications marked as read' }));
     expect(api.requestsTo('PUT', '/notifications/read-all')).toHaveLength(1);
-    expect(lastToast()).toMatchObject({ type: 'success', title: 'All notifications marked as read' });
     expect(screen.queryByTestId('inbox-mark-all')).toBeNull();
   });
 
