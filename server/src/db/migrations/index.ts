@@ -16,6 +16,7 @@ import { communitiesMigration } from './0007-communities';
 import { electionCreationKeysMigration } from './0005-election-creation-keys';
 import { runningTallyMigration } from './0007-running-tally';
 import { guardianInvitationsMigration } from '../../guardian-invitations/migration';
+import { tallyRoundsGivenUpMigration } from './0010-tally-rounds-given-up';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -36,5 +37,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005-election-creation-keys': electionCreationKeysMigration(dialect),
     '0007-running-tally': runningTallyMigration(dialect),
     '0008-guardian-invitations': guardianInvitationsMigration(dialect),
+    '0010-tally-rounds-given-up': tallyRoundsGivenUpMigration(dialect),
   };
 }

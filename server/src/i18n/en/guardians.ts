@@ -62,6 +62,9 @@ export const guardians: Wording<typeof tr> = {
   partialAccepted: 'Your partial decryption was verified and saved.',
   partialKept: 'Your partial decryption was saved; first answer your challenge in the open decryption round.',
   partialTooLate: 'The election’s result has been published already; your share is no longer needed.',
+  partialReplaced: (p) =>
+    `Your new partial decryption was recorded. ${p.rounds === 1 ? 'The decryption round that waited' : `The ${p.rounds} decryption rounds that waited`} for your answer ${p.rounds === 1 ? 'was' : 'were'} given up; a new round will be formed from fresh shares.`,
+  keysNotPublished: 'The key ceremony of this election has not finished yet; no keys are published.',
   challengesWaiting: (p) => `Waiting for enough partial decryptions (${p.have}/${p.quorum}).`,
   challengeNotYours: 'You have no task in this decryption round.',
   responseNoChallenge: 'There is no challenge to answer: send your partial decryption first and get the challenge.',
@@ -98,5 +101,6 @@ export const guardianFields: Wording<typeof trFields> = {
   revealedShareJson: 'The revealed share document (revealedShareJson)',
   senderGuardianId: 'The id of the guardian complained about (senderGuardianId)',
   guardianId: 'The guardian id (guardianId)',
+  replacesEarlier: 'The mark that replaces earlier shares (replacesEarlier)',
   reason: 'The reason for the complaint (reason)',
 };

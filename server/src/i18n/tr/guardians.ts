@@ -72,6 +72,9 @@ export const guardians = {
   partialAccepted: 'Kısmi çözmeniz doğrulandı ve kaydedildi.',
   partialKept: 'Kısmi çözmeniz kaydedildi; önce açık çözme turundaki doğrulama sorunuzu yanıtlayın.',
   partialTooLate: 'Seçim sonucu zaten açıklandı; payınıza gerek kalmadı.',
+  partialReplaced: (p: { rounds: number }) =>
+    `Yeni kısmi çözmeniz kaydedildi. Sizin yanıtınızı bekleyen ${p.rounds} çözme turu bırakıldı; yeni tur taze paylarla kurulacak.`,
+  keysNotPublished: 'Bu seçimin anahtar töreni henüz tamamlanmadı; yayımlanmış anahtarlar yok.',
   challengesWaiting: (p: { have: number; quorum: number }) => `Yeterli kısmi çözme bekleniyor (${p.have}/${p.quorum}).`,
   challengeNotYours: 'Bu çözme turunda size ait bir görev yok.',
   responseNoChallenge: 'Yanıt gönderilecek bir doğrulama sorusu yok: önce kısmi çözmenizi gönderin ve soruyu alın.',
@@ -112,5 +115,6 @@ export const guardianFields = {
   revealedShareJson: 'Açıklanan pay belgesi (revealedShareJson)',
   senderGuardianId: 'Şikâyet edilen emanetçinin kimliği (senderGuardianId)',
   guardianId: 'Emanetçi kimliği (guardianId)',
+  replacesEarlier: 'Önceki payların yerine geçme işareti (replacesEarlier)',
   reason: 'Şikâyet gerekçesi (reason)',
 };
