@@ -2,10 +2,12 @@
 
 import type { tr } from './tr';
 import { guardianInvitationsEn } from './guardianInvitations';
+import { guardianKeysEn } from './guardianKeys';
 
 // Typed against the Turkish table, so a key missing here or present only here fails to compile.
 export const en: Record<keyof typeof tr, string> = {
   ...guardianInvitationsEn,
+  ...guardianKeysEn,
   "main.tab.home": "Home",
   "main.tab.communities": "Communities",
   "main.tab.archive": "Archive",

@@ -1,9 +1,11 @@
 // Turkish texts: the default language and the fallback for every lookup.
 
 import { guardianInvitationsTr } from './guardianInvitations';
+import { guardianKeysTr } from './guardianKeys';
 
 export const tr = {
   ...guardianInvitationsTr,
+  ...guardianKeysTr,
   "main.tab.home": "Ana Sayfa",
   "main.tab.communities": "Topluluklar",
   "main.tab.archive": "Arşiv",
