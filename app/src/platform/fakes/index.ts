@@ -3,6 +3,7 @@ import { fakeBuildConfig } from './buildConfig';
 import { fakeClipboard } from './clipboard';
 import { fakeCrypto } from './crypto';
 import { fakeDateTimePicker } from './dateTimePicker';
+import { fakeDocumentPicker } from './documentPicker';
 import { fakeEventBus } from './eventBus';
 import { fakeFiles } from './files';
 import { fakeImagePicker } from './imagePicker';
@@ -18,6 +19,7 @@ export {
   fakeClipboard,
   fakeCrypto,
   fakeDateTimePicker,
+  fakeDocumentPicker,
   fakeEventBus,
   fakeFiles,
   fakeImagePicker,
@@ -36,6 +38,7 @@ export function resetAllFakes(): void {
     fakeClipboard,
     fakeCrypto,
     fakeDateTimePicker,
+    fakeDocumentPicker,
     fakeEventBus,
     fakeFiles,
     fakeImagePicker,
