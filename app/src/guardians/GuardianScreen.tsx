@@ -51,7 +51,10 @@ export function GuardianScreen() {
     if (error) showDialog({ type: 'error', title: TEXTS.errorTitle, message: TEXTS.loadFailed });
   };
 
-  const { following, follow } = useFollowedDuties(duties);
+  const followed = useFollowedDuties(duties);
+  const { follow } = followed;
+  // A phone without the key can answer nothing: the card says so and offers the restore instead.
+  const following = useMemo(() => followed.following.filter((f) => f.kind !== 'tally' || keys.get(f.electionId)?.held !== false), [followed.following, keys]);
   const runner = useDutyRunner({ follow, reload });
   const { execute, isRunning, busyId } = runner;
 

@@ -524,6 +524,8 @@ describe('the key on the duty card', () => {
     const view = await mount(api, language);
     await waitFor(() => expect(card().getByText(text)).toBeTruthy());
     expect(card().queryByTestId('duty-42-tally')).toBeNull();
+    // Nor does the tab follow the tally by itself: this phone could answer nothing.
+    expect(card().queryByTestId('duty-42-following')).toBeNull();
     fireEvent.press(card().getByText(button));
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'GuardianKeyRestore', params: { electionId: '42' } }));
   });
