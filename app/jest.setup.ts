@@ -6,6 +6,7 @@ jest.mock('./src/platform/crypto', () => require('./src/platform/fakes/crypto'))
 jest.mock('./src/platform/biometrics', () => require('./src/platform/fakes/biometrics'));
 jest.mock('./src/platform/clipboard', () => require('./src/platform/fakes/clipboard'));
 jest.mock('./src/platform/files', () => require('./src/platform/fakes/files'));
+jest.mock('./src/platform/drafts', () => require('./src/platform/fakes/drafts'));
 jest.mock('./src/platform/sharing', () => require('./src/platform/fakes/sharing'));
 jest.mock('./src/platform/documentPicker', () => require('./src/platform/fakes/documentPicker'));
 jest.mock('./src/platform/notifications', () => require('./src/platform/fakes/notifications'));

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { envelope, messageOnly, pageOf } from './envelope';
 import { routeGroup } from './route';
 
+
 export const communityRoles = ['OWNER', 'ADMIN', 'MEMBER'] as const;
 export type CommunityRole = (typeof communityRoles)[number];
 
@@ -49,6 +50,17 @@ export const communityMemberSchema = z.object({
   joinedAt: z.string(),
 });
 export type CommunityMember = z.infer<typeof communityMemberSchema>;
+
+/** GET /communities/{id}/removals entries: people a manager removed, kept out until a manager lets them back in. */
+export const removedPersonSchema = z.object({
+  userId: z.string(),
+  firstName: z.string(),
+  lastName: z.string(),
+  displayName: z.string(),
+  profileImage: z.string().nullable(),
+  removedAt: z.string(),
+});
+export type RemovedPerson = z.infer<typeof removedPersonSchema>;
 
 // Schema messages are keys of the service's "communities" texts, worded in the request's language.
 const nameField = (max: number) =>
@@ -115,6 +127,7 @@ export type CoverSearch = z.infer<typeof coverSearchSchema>;
 /** Path parameters. An id not of the service's form names nothing: the service answers it as an unknown one (404). */
 export const communityParams = z.object({ communityId: z.string().max(64) });
 export const communityMemberParams = z.object({ communityId: z.string().max(64), memberId: z.string().max(64) });
+export const communityRemovalParams = z.object({ communityId: z.string().max(64), userId: z.string().max(64) });
 
 /** GET /communities/{id}?invite: a private community's invitation shows its record to an outsider. */
 export const communityDetailQuery = z.object({ invite: z.string().max(128).optional() });
@@ -156,6 +169,17 @@ export const communityErrorCodes = [
   'COVER_NOT_OFFERED',
   'COVER_SEARCH_MANAGERS_ONLY',
   'COVER_NOT_FOUND',
+  /** An invitation of this community that was taken back (a removal, or a new link): ask for a new one. */
+  'INVITE_WITHDRAWN',
+  /** "New invitation link" on a public community, which is joined without one. */
+  'INVITE_FOR_PRIVATE_ONLY',
+  /** A manager removed the caller: joining again waits until a manager lets them back in. */
+  'COMMUNITY_MEMBER_REMOVED',
+  /** Leaving is for members; the owner stays (ownership is not transferable). */
+  'COMMUNITY_OWNER_CANNOT_LEAVE',
+  'COMMUNITY_NOT_A_MEMBER',
+  /** Letting back in someone who was not removed (or was let back in already). */
+  'COMMUNITY_REMOVAL_NOT_FOUND',
 ] as const;
 
 const communities = routeGroup('/communities');
@@ -191,6 +215,13 @@ export const communityRoutes = {
     multipart: true,
     answers: { 200: envelope(communityRecordSchema) },
   }),
+  /** "New invitation link": a private community's earlier links stop working; answers the record with the new one. */
+  renewInvite: communities({
+    method: 'POST',
+    path: '/:communityId/invite',
+    params: communityParams,
+    answers: { 200: envelope(communityRecordSchema) },
+  }),
   members: communities({
     method: 'GET',
     path: '/:communityId/members',
@@ -218,4 +249,15 @@ export const communityRoutes = {
     params: communityMemberParams,
     answers: { 200: messageOnly },
   }),
+  /** The caller's own membership ends; a member who leaves may join again. */
+  leave: communities({ method: 'POST', path: '/:communityId/members/leave', params: communityParams, answers: { 200: messageOnly } }),
+  /** Managers only: who was removed, newest first. */
+  removals: communities({
+    method: 'GET',
+    path: '/:communityId/removals',
+    params: communityParams,
+    answers: { 200: envelope(z.array(removedPersonSchema)) },
+  }),
+  /** Managers only: the removed person may join again (a private community still needs its invitation). */
+  allowBack: communities({ method: 'DELETE', path: '/:communityId/removals/:userId', params: communityRemovalParams, answers: { 200: messageOnly } }),
 };

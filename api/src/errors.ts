@@ -34,6 +34,8 @@ export const commonErrorCodes = [
   'SERVER_ERROR',
   /** The service cannot serve now (busy, or its storage is away); Retry-After says when to come back. */
   'SERVICE_UNAVAILABLE',
+  /** The service's storage is full: nothing could be saved; Retry-After says when to try again. */
+  'STORAGE_FULL',
   /** A request the service cannot take, of no kind more particular (Fastify's own 400s). */
   'BAD_REQUEST',
   /** Too many tries of one thing (sign-in, codes, mails); Retry-After says when to come back. */

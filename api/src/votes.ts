@@ -79,6 +79,8 @@ export const castAnswerSchema = z.object({
   recordHash: z.string().nullable(),
   /** The board's head right after the ballot landed; every later board must extend it. */
   headHash: z.string(),
+  /** The head's place on the board: later boards must hold `headHash` at this sequence. */
+  headSequence: z.number(),
 });
 export type CastAnswer = z.infer<typeof castAnswerSchema>;
 

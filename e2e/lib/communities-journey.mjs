@@ -64,8 +64,11 @@ export async function communityJourney(ctx, ownerLocale, otherLocale) {
   assert.equal(community.visibility, 'PRIVATE');
   assert.match(community.coverImageUrl, /\/v1\/files\/[0-9a-f]{32}\.png$/, 'the logo became the community picture');
 
-  await ownerPage.reload();
+  // The list follows the new community at once, in both tabs, with no reload.
   await byId(ownerPage, `community-card-${community.id}`).waitFor({ timeout: 20_000 });
+  await byId(ownerPage, 'communities-tab-managed').click();
+  await byId(ownerPage, `community-card-${community.id}`).waitFor({ timeout: 20_000 });
+  await byId(ownerPage, 'communities-tab-memberships').click();
   await screenshot(ownerPage, `communities-list-${own}`);
   await byId(ownerPage, `community-card-${community.id}`).click();
   await byId(ownerPage, 'community-detail').waitFor();

@@ -15,6 +15,7 @@
  *   BENCH_PART=sign-in                          (only the sign-in-under-attack row, see sign-in.ts)
  *   BENCH_PART=scale                            (only the scale rows: closing at 1,000 and 10,000 ballots, and
  *                                                casting through two instances on PostgreSQL; see scale.ts)
+ *   BENCH_PART=abuse                            (only the abuse rows: an upload flood, forgot-password; see abuse.ts)
  */
 import { createHash } from 'node:crypto';
 import { availableParallelism, cpus } from 'node:os';
@@ -35,6 +36,7 @@ import { signInRow, signInUnderAttack } from './sign-in';
 import { auditLoad, STALL_CANDIDATES, stallAttack, streams } from './stall';
 import { tallyRoad, type Ballot } from './tally';
 import { scaleRows } from './scale';
+import { abuseRows } from './abuse';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
 const VERIFY_THREADS = process.env.BENCH_VERIFY_THREADS;
@@ -76,6 +78,11 @@ async function main(): Promise<void> {
   if (process.env.BENCH_PART === 'sign-in') {
     console.log(`Kalvora sign-in benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, SQLite`);
     console.log(signInRow(signIn, ms).join(' | '));
+    return;
+  }
+  if (process.env.BENCH_PART === 'abuse') {
+    console.log(`Kalvora abuse benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, SQLite`);
+    for (const row of await abuseRows(ms)) console.log('| ' + row.join(' | ') + ' |');
     return;
   }
   if (process.env.BENCH_PART === 'scale') {
@@ -252,6 +259,7 @@ async function main(): Promise<void> {
     );
     await close();
     closed = true;
+    rows.push(...(await abuseRows(ms)));
     rows.push(...(await scaleRows(ms)));
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
     const line = (r: string[]) => '| ' + r.map((v, c) => v.padEnd(widths[c]!)).join(' | ') + ' |';

@@ -7,6 +7,7 @@ import { communityRows } from './error-table/communities';
 import { guardianInvitationRows } from './error-table/guardianInvitations';
 import { guardianRows } from './error-table/guardians';
 import { notificationRows } from './error-table/notifications';
+import { secondRoundRows } from './error-table/second-round';
 import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
 import { voteRows } from './error-table/votes';
@@ -27,6 +28,7 @@ const domains: [string, ErrorRows][] = [
   ['guardian invitations', guardianInvitationRows],
   ['votes', voteRows],
   ['guardians and results', guardianRows],
+  ['pictures judged whole, invitations taken back, an Idempotency-Key bound to its body', secondRoundRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {

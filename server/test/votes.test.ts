@@ -287,8 +287,18 @@ describeService(
       const ballot = await encryptTest(open, 0);
       const frankCast = await cast(server(), frank, open, ballot);
       assert.equal(frankCast.status, 201, frankCast.text);
-      const reveal = await server().post(`${votesPath()}/spoil`, testBallotPayload(ballot), { token: frank.token });
-      assert.deepEqual([reveal.status, reveal.body], [409, refusal('BALLOT_ALREADY_CAST', 'votes.castCannotSpoil')]);
+      const testsBefore = (await board(server(), frank, open.election.id)).testBallots.records.length;
+      const { plaintextBallot: _, ...withoutPlaintext } = testBallotPayload(ballot);
+      for (const [name, body] of [
+        ['with its own nonce', testBallotPayload(ballot)],
+        ['with a wrong nonce', { ...testBallotPayload(ballot), primaryNonce: flipHex(ballot.primaryNonce) }],
+        ['without its plaintext', withoutPlaintext],
+        ['its code in lower case', { ...testBallotPayload(ballot), trackingCode: ballot.trackingCode.toLowerCase() }],
+      ] as const) {
+        const reveal = await server().post(`${votesPath()}/spoil`, body, { token: frank.token });
+        assert.deepEqual([reveal.status, reveal.body], [409, refusal('BALLOT_ALREADY_CAST', 'votes.castCannotSpoil')], name);
+      }
+      assert.equal((await board(server(), frank, open.election.id)).testBallots.records.length, testsBefore);
     });
 
     test('voters at the same moment each land once, in one unbroken chain; one voter racing twice counts once', async () => {

@@ -5,6 +5,7 @@ import { useHomeNavigation } from '../home/navigation';
 import { useTabScreenPadding } from '../home/useTabScreenPadding';
 import { useI18n } from '../i18n';
 import { useCommunitiesQuery } from '../state/queries/communities';
+import { useRefetchOnReturn } from '../state/useRefetchOnReturn';
 import { Card, EmptyState, Ionicons, LoadState, SearchField, Text, theme, type IconName } from '../ui';
 import { CommunityCard } from './CommunityCard';
 import { filterCommunities, type CommunitiesTab } from './communityFilters';
@@ -73,6 +74,9 @@ export function CommunitiesScreen() {
   const navigation = useHomeNavigation();
   const padding = useTabScreenPadding();
   const communities = useCommunitiesQuery();
+  // Changes made elsewhere (a role given, a removal by a manager) show when the user comes back to the tab; the
+  // user's own changes already read the list again.
+  useRefetchOnReturn(communities.refetch);
   const [refreshing, setRefreshing] = useState(false);
   const [tab, setTab] = useState<CommunitiesTab>('memberships');
   const [searchOpen, setSearchOpen] = useState(false);

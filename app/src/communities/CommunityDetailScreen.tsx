@@ -12,6 +12,7 @@ import { CommunityHeader } from './detail/CommunityHeader';
 import { CommunityMembersCard } from './detail/CommunityMembersCard';
 import { CommunityStats } from './detail/CommunityStats';
 import { CommunityTopBar, RoundButton } from './detail/CommunityTopBar';
+import { LeaveCommunity } from './detail/LeaveCommunity';
 import { useCommunityPage } from './detail/useCommunityPage';
 import { useCoverChooser } from './detail/useCoverChooser';
 
@@ -22,7 +23,7 @@ export function CommunityDetailScreen() {
   const { t } = useI18n();
   const page = useCommunityPage();
 
-  if (!page.validId || page.gone) {
+  if (!page.validId || page.gone || page.withdrawn) {
     return (
       <View style={styles.screen}>
         <CommunityTopBar title={t('communityDetail.notFoundTitle')} />
@@ -30,7 +31,9 @@ export function CommunityDetailScreen() {
           testID="community-not-found"
           icon="alert-circle-outline"
           title={t('communityDetail.notFoundTitle')}
-          subtitle={page.validId ? t('communityDetail.notFoundBody') : t('communityDetail.invalidLink')}
+          subtitle={
+            !page.validId ? t('communityDetail.invalidLink') : page.withdrawn ? t('communityDetail.inviteWithdrawn') : t('communityDetail.notFoundBody')
+          }
         />
       </View>
     );
@@ -72,6 +75,7 @@ function ShownCommunity({ page, community }: { page: Page; community: CommunityR
         <CommunityMembersCard community={community} members={page.members} />
         <ArchivedElections elections={page.elections.archived} />
         <CommunityStats memberCount={community.memberCount} totalPolls={page.elections.total} />
+        {community.userRole && !owner && community.userRole !== 'OWNER' ? <LeaveCommunity communityId={community.id} /> : null}
       </ScrollView>
 
       <CoverPictureChooser

@@ -9,6 +9,7 @@ import { AppHeader, Badge, EmptyState, Ionicons, LoadState, SearchField, Text, t
 import { memberDisplayName, roleLabel } from './communityRules';
 import { actionsFor, matchesMember } from './members/memberActions';
 import { MemberSheet } from './members/MemberSheet';
+import { RemovedPeople } from './members/RemovedPeople';
 import { useMemberActions } from './members/useMemberActions';
 
 /** One page holds them all: a community with more members shows its first 500. */
@@ -24,6 +25,7 @@ export function CommunityMembersScreen() {
   const members = useCommunityMembersQuery(communityId, MEMBERS_SHOWN);
   const actions = useMemberActions(communityId);
   const [query, setQuery] = useState('');
+  const manager = userRole === 'OWNER' || userRole === 'ADMIN';
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + theme.spacing.sm, paddingLeft: insets.left + theme.spacing.md, paddingRight: insets.right + theme.spacing.md }]} testID="community-members">
@@ -53,6 +55,7 @@ export function CommunityMembersScreen() {
               keyExtractor={(m) => m.id}
               ItemSeparatorComponent={Separator}
               ListEmptyComponent={<EmptyState testID="members-empty" icon="people-outline" title="Üye bulunamadı" />}
+              ListFooterComponent={manager ? <RemovedPeople communityId={communityId} /> : null}
               renderItem={({ item }) => <MemberRow member={item} viewerRole={userRole} onOpen={actions.open} />}
             />
           )}

@@ -66,6 +66,14 @@ export function isUnreachable(error: unknown): boolean {
   return error instanceof ApiError && error.unreachable;
 }
 
+/**
+ * True when the service could not be reached or could not answer (no answer, or a 5xx from it or a proxy in front):
+ * such a failure says nothing about the caller's sign-in.
+ */
+export function isServiceDown(error: unknown): boolean {
+  return error instanceof ApiError && (error.unreachable || (error.response?.status ?? 0) >= 500);
+}
+
 // ---- correlation and device identifiers -------------------------------------------------------
 
 /** "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx" with random hex digits; tracing only, so Math.random is enough. */
@@ -225,12 +233,11 @@ async function recover(request: RequestRecord, error: ApiError): Promise<ApiResp
     defaults.headers.Authorization = `Bearer ${accessToken}`;
     request.headers.Authorization = `Bearer ${accessToken}`;
   } catch (refreshError) {
-    await failRefresh(refreshError);
+    // A refresh that never got the service's word (no answer, a 5xx) says nothing about the tokens: they stay.
+    if (!isServiceDown(refreshError)) await failRefresh(refreshError);
     refreshing = false;
-    // Requests whose 401 came in while the tokens were being cleared queued behind a refresh already over.
-    const late = waiting;
-    waiting = [];
-    for (const waiter of late) waiter.reject(refreshError);
+    // Requests whose 401 came in meanwhile queued behind a refresh already over.
+    rejectWaiting(refreshError);
     throw refreshError;
   }
 
@@ -257,11 +264,15 @@ async function renewTokens(): Promise<string> {
   return payload.accessToken;
 }
 
-async function failRefresh(error: unknown): Promise<void> {
-  console.error('[API REFRESH FAILED] Refresh process failed:', (error as Error)?.message || error);
+function rejectWaiting(error: unknown): void {
   const queued = waiting;
   waiting = [];
   for (const waiter of queued) waiter.reject(error);
+}
+
+async function failRefresh(error: unknown): Promise<void> {
+  console.error('[API REFRESH FAILED] Refresh process failed:', (error as Error)?.message || error);
+  rejectWaiting(error);
   for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]) {
     try {
       await secureStore.deleteItem(key);

@@ -41,10 +41,11 @@ export const BREACH_RANGE_URL: string = trimSlash(
   pick(process.env.EXPO_PUBLIC_BREACH_RANGE_URL, 'breachRangeUrl') ?? API_URL,
 );
 
-/** Cover picture of communities that have none of their own. */
-export const DEFAULT_COVER_URL: string =
-  pick(process.env.EXPO_PUBLIC_DEFAULT_COVER_URL, 'defaultCoverUrl') ??
-  'https://images.unsplash.com/photo-1529107386315-e1a2ed48a620?w=1200&q=80';
+/**
+ * Address of the cover picture for communities that have none of their own, when the build names one; without it the
+ * app shows the cover it ships (no request to another host, and nothing missing offline).
+ */
+export const DEFAULT_COVER_URL: string | null = pick(process.env.EXPO_PUBLIC_DEFAULT_COVER_URL, 'defaultCoverUrl');
 
 /** The version of this build, "1.0.0" when the build names none. */
 export const APP_VERSION: string = getAppVersion() ?? '1.0.0';

@@ -9,3 +9,5 @@ export const managersOnly = () => new AppError(403, 'COMMUNITY_MANAGERS_ONLY', t
 export const electionsInFlight = (count: number) => new AppError(409, 'COMMUNITY_ELECTIONS_IN_FLIGHT', text('communities.electionsInFlight', { count }));
 export const ownerUntouchable = () => new AppError(403, 'COMMUNITY_OWNER_UNTOUCHABLE', text('communities.ownerUntouchable'));
 export const adminsByOwner = () => new AppError(403, 'COMMUNITY_ADMINS_BY_OWNER', text('communities.adminsByOwner'));
+export const removedMember = () => new AppError(403, 'COMMUNITY_MEMBER_REMOVED', text('communities.memberRemoved'));
+export const removalNotFound = () => new AppError(404, 'COMMUNITY_REMOVAL_NOT_FOUND', text('communities.removalNotFound'));

@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { DialectName } from '../db/database';
-import type { CommunitiesTable, CommunityMembersTable, Database } from '../db/schema';
+import type { CommunitiesTable, CommunityMembersTable, CommunityRemovalsTable, Database } from '../db/schema';
 
 export type CommunityRow = Selectable<CommunitiesTable>;
 export type MembershipRow = Selectable<CommunityMembersTable>;
@@ -76,6 +76,15 @@ export class CommunitiesRepository {
     await this.db.updateTable('communities').set(changes).where('id', '=', id).execute();
   }
 
+  /** Raises the invitation epoch: every link shared so far stops working. */
+  async renewInvite(id: string, at: string): Promise<void> {
+    await this.db
+      .updateTable('communities')
+      .set((eb) => ({ invite_epoch: eb('invite_epoch', '+', 1), updated_at: at }))
+      .where('id', '=', id)
+      .execute();
+  }
+
   // ── Memberships ───────────────────────────────────────────────────────────────────────────────────────────
 
   membership(communityId: string, userId: string): Promise<MembershipRow | undefined> {
@@ -127,6 +136,49 @@ export class CommunitiesRepository {
 
   async removeMember(memberId: string): Promise<void> {
     await this.db.deleteFrom('community_members').where('id', '=', memberId).execute();
+  }
+
+  // ── People a manager removed ──────────────────────────────────────────────────────────────────────────────
+
+  /** Kept out from now on; a second removal (after being let back in and joining again) takes the later time. */
+  async keepOut(row: Insertable<CommunityRemovalsTable>): Promise<void> {
+    await this.db
+      .insertInto('community_removals')
+      .values(row)
+      .onConflict((oc) => oc.columns(['community_id', 'user_id']).doUpdateSet({ removed_by: row.removed_by, removed_at: row.removed_at }))
+      .execute();
+  }
+
+  async isKeptOut(communityId: string, userId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('community_removals')
+      .select('user_id')
+      .where('community_id', '=', communityId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Newest removal first. */
+  removals(communityId: string) {
+    return this.db
+      .selectFrom('community_removals')
+      .innerJoin('users', 'users.id', 'community_removals.user_id')
+      .select(['community_removals.user_id', 'community_removals.removed_at', 'users.first_name', 'users.last_name', 'users.profile_image'])
+      .where('community_removals.community_id', '=', communityId)
+      .orderBy('community_removals.removed_at', 'desc')
+      .orderBy('community_removals.user_id')
+      .execute();
+  }
+
+  /** False when the person was not kept out. */
+  async letBackIn(communityId: string, userId: string): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('community_removals')
+      .where('community_id', '=', communityId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
   }
 
   /** Owner, then admins, then members, each by joining time; `query` matches the name as typed, any case. */

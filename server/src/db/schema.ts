@@ -66,7 +66,11 @@ export interface TwoFactorTable {
   enabled_at: string | null;
   /** The last TOTP time step accepted, so a code is good only once. */
   last_used_step: number | null;
+  /** While pending: its recovery codes (a JSON list, sealed) and the session that asked for it; null once on. */
+  pending_codes_sealed: string | null;
+  pending_session_id: string | null;
   created_at: string;
+  /** For a pending set-up, when its secret was made. */
   updated_at: string;
 }
 
@@ -163,6 +167,8 @@ export interface ElectionCreationKeysTable {
   creation_key: string;
   election_id: string;
   created_at: string;
+  /** SHA-256 of the creation's body in canonical JSON; null for keys stored before it was kept. */
+  body_hash: string | null;
 }
 
 /**
@@ -402,6 +408,17 @@ export interface UploadsTable {
   size_bytes: number;
   bytes: Buffer;
   created_at: string;
+  /** The account that sent it, whose quota it counts against; null for logos stored before that was kept. */
+  uploaded_by: string | null;
+  /** Pieces in `upload_chunks`; null for pictures stored before, whose bytes are in `bytes`. */
+  chunk_count: number | null;
+}
+
+export interface UploadChunksTable {
+  name: string;
+  idx: number;
+  bytes: Buffer;
+  created_at: string;
 }
 
 export interface CommunitiesTable {
@@ -427,6 +444,15 @@ export interface CommunityMembersTable {
   user_id: string;
   role: 'OWNER' | 'ADMIN' | 'MEMBER';
   joined_at: string;
+}
+
+/** Someone a manager removed: kept out of the community until a manager lets them back in. */
+export interface CommunityRemovalsTable {
+  community_id: string;
+  user_id: string;
+  /** The manager's user id. */
+  removed_by: string;
+  removed_at: string;
 }
 
 /** Addresses handed out by the cover search, so an update can tell them from any other address. */
@@ -511,6 +537,7 @@ export interface PushOutboxTable {
 export interface Database {
   users: UsersTable;
   uploads: UploadsTable;
+  upload_chunks: UploadChunksTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   login_challenges: LoginChallengesTable;
@@ -544,6 +571,7 @@ export interface Database {
   election_results: ElectionResultsTable;
   communities: CommunitiesTable;
   community_members: CommunityMembersTable;
+  community_removals: CommunityRemovalsTable;
   cover_sources: CoverSourcesTable;
   notifications: NotificationsTable;
   notification_preferences: NotificationPreferencesTable;

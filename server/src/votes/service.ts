@@ -126,15 +126,8 @@ export class VotesService {
     const row = { id: randomUUID(), election_id: election.id, user_id: user.id, token_hash: hashToken(token), created_at: now, expires_at: expiresAt, spent_at: null, refusals: 0 };
     // One live token per voter and election: a new request replaces the earlier one (the app takes a fresh
     // token for every attempt), so no voter holds a stock of tokens.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.ctx.db.transaction().execute((trx) => this.guards(trx).replaceToken(row));
-        return { electionId: election.id, token, expiresAt };
-      } catch (error) {
-        // Two requests at once: the other one's token landed first; replace it in turn.
-        if (!isUniqueViolation(error) || attempt >= WRITE_ATTEMPTS) throw error;
-      }
-    }
+    await this.guards().replaceToken(row);
+    return { electionId: election.id, token, expiresAt };
   }
 
   /** The caller's live token for this election; every other token is refused without telling why it is not theirs. */
@@ -284,6 +277,13 @@ export class VotesService {
     return undefined;
   }
 
+  private async isCounted(electionId: string, input: Pick<TestCheckInput, 'trackingCode' | 'ballotId'>): Promise<boolean> {
+    const repo = this.repo();
+    const byCode = typeof input.trackingCode === 'string' ? await repo.findByTrackingCode(electionId, input.trackingCode.toUpperCase()) : undefined;
+    const byId = byCode ?? (await repo.findByBallotId(electionId, input.ballotId));
+    return byId?.state === 'CAST';
+  }
+
   private async openedTestBallot(repo: VotesRepository, electionId: string, row: Pick<BallotRow, 'tracking_code'>) {
     const opened = await repo.testBallots().findByTrackingCode(electionId, row.tracking_code);
     return opened ? { state: 'SPOILED' as const } : undefined;
@@ -293,6 +293,8 @@ export class VotesService {
 
   async spoil(user: UserRow, electionId: string, input: TestCheckInput): Promise<TestBallotOutcome> {
     const election = await this.votingElection(user, electionId);
+    // A counted ballot is refused as such before any check, whatever nonce comes with it: opening it fails anyway.
+    if (await this.isCounted(election.id, input)) throw new AppError(409, 'BALLOT_ALREADY_CAST', text('votes.castCannotSpoil'));
     const allowance = { userId: user.id, electionId: election.id };
     await consumeTestAllowance(this.ctx.db, this.ctx.secrets.codeKey, allowance, this.ctx.config.votes.testBallotsPerUser, this.ctx.clock.now());
     const crypto = await this.crypto.load(election.id);

@@ -15,6 +15,10 @@ export const communityRows: ErrorRows = async (server) => {
   const otherAdminId = await join(server, otherAdmin, c);
   await setRole(server, owner, c.id, otherAdminId, 'ADMIN');
   await join(server, member, c);
+  // Someone a manager removed, and someone who never belonged.
+  const removed = await person(server);
+  const removedId = await join(server, removed, c);
+  await server.request('DELETE', `/v1/communities/${c.id}/members/${removedId}`, { token: owner.token });
   const ownerId = (await server.get(`/v1/communities/${c.id}/members`, { token: owner.token })).body.data.content[0].id as string;
 
   const as = (who: { token: string }, method: string, path: string, body?: unknown) => (headers: Record<string, string>) =>
@@ -56,6 +60,11 @@ export const communityRows: ErrorRows = async (server) => {
       key: 'communities.electionsInFlight',
       params: { count: 1 },
     },
+    { name: 'a removed member joins again', send: as(removed, 'POST', `/${c.id}/members/join`), status: 403, code: 'COMMUNITY_MEMBER_REMOVED', key: 'communities.memberRemoved' },
+    { name: 'the owner leaves', send: as(owner, 'POST', `/${c.id}/members/leave`), status: 403, code: 'COMMUNITY_OWNER_CANNOT_LEAVE', key: 'communities.ownerCannotLeave' },
+    { name: 'an outsider leaves', send: as(outsider, 'POST', `/${c.id}/members/leave`), status: 409, code: 'COMMUNITY_NOT_A_MEMBER', key: 'communities.notAMember' },
+    { name: 'letting back in someone never removed', send: as(owner, 'DELETE', `/${c.id}/removals/${member.account.id}`), status: 404, code: 'COMMUNITY_REMOVAL_NOT_FOUND', key: 'communities.removalNotFound' },
+    { name: 'a member reads who was removed', send: as(member, 'GET', `/${c.id}/removals`), status: 403, code: 'COMMUNITY_MANAGERS_ONLY', key: 'communities.managersOnly' },
     { name: 'a cover from anywhere', send: as(owner, 'PUT', `/${c.id}`, { coverImageUrl: 'https://evil.example/x.png' }), status: 400, code: 'COVER_NOT_OFFERED', key: 'communities.coverNotOffered' },
     { name: 'a cover search by someone who manages nothing', send: as(member, 'GET', '/unsplash?query=spor'), status: 403, code: 'COVER_SEARCH_MANAGERS_ONLY', key: 'communities.coverSearchManagersOnly' },
     { name: 'an unknown bundled cover', send: (headers) => server.get('/v1/communities/covers/none.png', { headers }), status: 404, code: 'COVER_NOT_FOUND', key: 'communities.coverNotFound' },

@@ -74,4 +74,17 @@ describe('CommunitiesScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('communities-stale')).toBeNull());
     expect(api.requestsTo('GET', '/communities')).toHaveLength(3);
   });
+
+  test('coming back to the tab reads the list again, so a role given elsewhere shows among the managed', async () => {
+    const api = mockApi()
+      .once('GET', '/communities', { body: pageAnswer([communityRecord({ id: ID(1), name: 'Satranç', userRole: 'MEMBER' })]) })
+      .on('GET', '/communities', { body: pageAnswer([communityRecord({ id: ID(1), name: 'Satranç', userRole: 'ADMIN' })]) });
+    const view = await renderWithProviders(<CommunitiesScreen />, { api, user: TEST_USER, route: 'Communities' });
+    fireEvent.press(screen.getByTestId('communities-tab-managed'));
+    expect(await screen.findByTestId('communities-empty')).toBeTruthy();
+    act(() => view.navigationRef.navigate('MainTab', { screen: 'Home' }));
+    act(() => view.navigationRef.navigate('MainTab', { screen: 'Communities' }));
+    await waitFor(() => expect(cards()).toEqual([ID(1)]));
+    expect(api.requestsTo('GET', '/communities')).toHaveLength(2);
+  });
 });

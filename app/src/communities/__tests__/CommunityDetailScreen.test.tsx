@@ -128,6 +128,17 @@ describe('CommunityDetailScreen', () => {
     await waitFor(() => expect(api.requestsTo('GET', `/communities/${CID}`).length).toBe(reloads ? 2 : 1));
   });
 
+  test.each([
+    [410, 'INVITE_WITHDRAWN', 'This invitation link was withdrawn. Ask the community\'s managers for a new one.'],
+    [404, 'COMMUNITY_NOT_FOUND', 'This community may be unreachable or deleted.'],
+  ])('a share link answered %i %s says why it opens nothing', async (status, code, text) => {
+    const api = mockApi().on('GET', `/communities/${CID}`, { status, body: { code, message: 'refused' } });
+    await open(api, { id: CID, invite: 'old-link' });
+    expect(await screen.findByTestId('community-not-found')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('community-join')).toBeNull();
+  });
+
   test('the share message says "Kalvora\'da" and carries a private community\'s invitation', async () => {
     await open(service(record({ userRole: 'OWNER', visibility: 'PRIVATE', inviteToken: 'abc_-1' })));
     fireEvent.press(await screen.findByTestId('community-share'));
@@ -162,5 +173,44 @@ describe('CommunityDetailScreen', () => {
 
     fireEvent.press(screen.getByTestId('cover-tile-p1'));
     await waitFor(() => expect(screen.getByTestId('community-avatar').props.source).toEqual({ uri: photo.urls.regular }));
+  });
+
+  test('without a cover of its own the page shows the cover the app ships, never an address elsewhere', async () => {
+    await open(service(record({ coverImageUrl: null })));
+    const cover = await screen.findByTestId('community-cover');
+    // A bundled asset, not { uri }: nothing is asked of another host.
+    expect(cover.props.source).not.toHaveProperty('uri');
+    expect(JSON.stringify(cover.props.source)).toMatch(/default-cover\.png/);
+    expect(screen.queryByTestId('community-avatar')).toBeNull();
+  });
+
+  test('a member leaves after confirming: the page closes; the owner is offered no way out', async () => {
+    const api = service(record({ userRole: 'MEMBER' })).on('POST', `/communities/${CID}/members/leave`, {
+      body: { data: null, message: 'Topluluktan ayrıldınız.', success: true },
+    });
+    const view = await open(api);
+    fireEvent.press(await screen.findByTestId('community-leave'));
+    expect(within(screen.getByTestId('modern-dialog')).getByText('Are you sure you want to leave this community?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes, Leave'));
+    await waitFor(() => expect(lastToast()).toEqual({ type: 'success', title: 'Success', body: 'You left the community.' }));
+    await waitFor(() => expect(view.currentRoute()?.name).not.toBe('CommunityDetail'));
+    expect(api.requestsTo('POST', `/communities/${CID}/members/leave`)).toHaveLength(1);
+    view.unmount();
+
+    await open(service(record({ ownerId: String(TEST_USER.id), userRole: 'OWNER' })));
+    expect(await screen.findByTestId('community-manage')).toBeTruthy();
+    expect(screen.queryByTestId('community-leave')).toBeNull();
+  });
+
+  test('a refused leave says so and keeps the page', async () => {
+    const api = service(record({ userRole: 'ADMIN' })).on('POST', `/communities/${CID}/members/leave`, {
+      status: 409,
+      body: { code: 'COMMUNITY_NOT_A_MEMBER', message: 'Bu topluluğun üyesi değilsiniz.' },
+    });
+    const view = await open(api);
+    fireEvent.press(await screen.findByTestId('community-leave'));
+    fireEvent.press(screen.getByText('Yes, Leave'));
+    expect(await screen.findByText('Bu topluluğun üyesi değilsiniz.')).toBeTruthy();
+    expect(view.currentRoute()?.name).toBe('CommunityDetail');
   });
 });

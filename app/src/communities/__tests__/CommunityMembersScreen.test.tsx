@@ -63,7 +63,8 @@ test('a refused removal shows the service\'s message and keeps the sheet open fo
   fireEvent.press(screen.getByTestId(`member-${MID(3)}`));
   fireEvent.press(await screen.findByTestId('member-action-remove'));
   await screen.findByTestId('modern-dialog');
-  expect(screen.getByText('Remove Ece Tunç from the community?')).toBeTruthy();
+  // The Part's question, then what removal now does: the person stays out until let back in.
+  expect(screen.getByText('Remove Ece Tunç from the community?\n\nEce Tunç cannot join again until a manager lets them back in from the member list.')).toBeTruthy();
   fireEvent.press(screen.getAllByText('Remove from Community').at(-1)!);
   await waitFor(() => expect(toasts().map((t) => t.body)).toContain('Bu işlem için topluluğun sahibi veya yöneticisi olmalısınız.'));
   expect(screen.getByTestId('member-action-remove')).toBeTruthy();
@@ -83,4 +84,31 @@ test('a promotion says so, closes the sheet and shows the list as the service no
   await waitFor(() => expect(api.requestsTo('GET', `/communities/${CID}/members`)).toHaveLength(2));
   await waitFor(() => expect(screen.getByTestId(`member-${MID(3)}`)).toBeTruthy());
   expect(screen.getAllByText('Admin')).toHaveLength(4);
+});
+
+describe('people a manager removed', () => {
+  const REMOVED = { userId: 'u9', firstName: 'Kaan', lastName: 'Er', displayName: 'Kaan Er', profileImage: null, removedAt: '2026-01-05T09:00:00.000Z' };
+  const removals = `/communities/${CID}/removals`;
+
+  test('are listed for managers under the members and can be let back in', async () => {
+    const api = mockApi()
+      .on('GET', `/communities/${CID}/members`, { body: pageAnswer(MEMBERS) })
+      .once('GET', removals, { body: { data: [REMOVED] } })
+      .on('GET', removals, { body: { data: [] } })
+      .on('DELETE', `${removals}/u9`, { body: { data: null, message: 'Bu kişi topluluğa yeniden katılabilir.', success: true } });
+    await open(api, 'ADMIN');
+    expect(await screen.findByText('Removed from the Community')).toBeTruthy();
+    expect(screen.getByText('Kaan Er')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('let-back-in-u9'));
+    await waitFor(() => expect(toasts().map((t) => t.body)).toContain('Kaan Er can join the community again.'));
+    await waitFor(() => expect(screen.queryByTestId('removed-people')).toBeNull());
+    expect(api.requestsTo('DELETE', `${removals}/u9`)).toHaveLength(1);
+  });
+
+  test('are not asked for by a member', async () => {
+    const api = mockApi().on('GET', `/communities/${CID}/members`, { body: pageAnswer(MEMBERS) });
+    await open(api, 'MEMBER');
+    expect(await screen.findByText('Ece Tunç')).toBeTruthy();
+    expect(api.requestsTo('GET', removals)).toHaveLength(0);
+  });
 });

@@ -1,11 +1,20 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import type { CommunityRecord } from '@kalvora/api';
 import { DEFAULT_COVER_URL } from '../../core/config';
 import { useElectionsNavigation } from '../../elections/routes';
 import { dateLocaleFor, useI18n } from '../../i18n';
 import { Badge, Button, Ionicons, Text, theme } from '../../ui';
 import { roleLabel } from '../communityRules';
+
+// One of the service's own gradient covers, shipped with the app.
+const BUNDLED_COVER: ImageSourcePropType = require('../../../assets/default-cover.png');
+
+/** The community's own cover, else the configured default, else the one the app ships. */
+export function coverSource(cover: string | null): ImageSourcePropType {
+  if (cover) return { uri: cover };
+  return DEFAULT_COVER_URL ? { uri: DEFAULT_COVER_URL } : BUNDLED_COVER;
+}
 
 export interface CommunityHeaderProps {
   community: CommunityRecord;
@@ -24,7 +33,7 @@ export function CommunityHeader({ community, manager, joining, onJoin, onEditCov
   return (
     <>
       <View style={styles.band}>
-        <Image testID="community-cover" source={{ uri: cover ?? DEFAULT_COVER_URL }} style={StyleSheet.absoluteFill} />
+        <Image testID="community-cover" source={coverSource(cover)} resizeMode="cover" style={styles.cover} />
         <View style={[StyleSheet.absoluteFill, styles.veil]} />
         {manager ? (
           <Pressable testID="community-edit-cover" accessibilityRole="button" accessibilityLabel={t('communityDetail.editCover')} onPress={onEditCover} style={styles.editCover}>
@@ -78,7 +87,9 @@ export function CommunityHeader({ community, manager, joining, onJoin, onEditCov
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  band: { height: 160, backgroundColor: theme.colors.primaryTint },
+  // A shipped picture brings its own size: the band keeps it to its own.
+  band: { height: 160, overflow: 'hidden', backgroundColor: theme.colors.primaryTint },
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   veil: { backgroundColor: theme.colors.primary, opacity: 0.2 },
   editCover: {
     position: 'absolute',

@@ -42,7 +42,8 @@ export function useMemberActions(communityId: string) {
     }
     showDialog({
       title: t('communityMembers.confirmRemoveTitle'),
-      message: t('communityMembers.confirmRemoveBody', { name: memberDisplayName(member) }),
+      // Removal keeps the person out until a manager lets them back in: the manager is told before, not after.
+      message: `${t('communityMembers.confirmRemoveBody', { name: memberDisplayName(member) })}\n\n${t('communityMembers.removeKeepsOut', { name: memberDisplayName(member) })}`,
       type: 'confirm',
       confirmText: t('communityMembers.removeMember'),
       cancelText: t('common.cancel'),

@@ -26,6 +26,7 @@ const KEYS: Record<string, TranslationKey> = {
   ReceivedInvitation: 'page.title.guardianInvitation',
   GuardianKeyBackup: 'page.title.guardianKeyBackup',
   GuardianKeyRestore: 'page.title.guardianKeyRestore',
+  ServiceUnreachable: 'session.unreachableTitle',
 };
 
 /** The browser tab's title for a route: the screen's name in the language, then the app's. */

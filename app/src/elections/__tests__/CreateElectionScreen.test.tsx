@@ -11,9 +11,10 @@ import {
   type MockApi,
 } from '../../../test/utils/render';
 import { StackActions } from '@react-navigation/native';
-import { fakeClipboard, fakeDateTimePicker } from '../../platform/fakes';
+import { fakeClipboard, fakeDateTimePicker, fakeDrafts } from '../../platform/fakes';
 import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { CreateElectionScreen } from '../CreateElectionScreen';
+import { DOUBLE_PRESS_MS } from '../creation/useStepPress';
 
 
 const ELECTIONS = '/elections';
@@ -76,6 +77,12 @@ async function mount(api: MockApi, params?: Record<string, unknown>) {
 }
 
 const toastTitles = () => toasts().map((notice) => notice.title);
+
+/** A step's bottom button, pressed as a person does: not in the moment the step appeared (that is a double press). */
+function pressStep(testID: 'continue-candidates' | 'create-election') {
+  act(() => jest.setSystemTime(Date.now() + DOUBLE_PRESS_MS));
+  fireEvent.press(screen.getByTestId(testID));
+}
 const dialog = () => within(screen.getByTestId('modern-dialog'));
 
 function fillBasics(title = 'Board Election 2026') {
@@ -86,7 +93,7 @@ function fillBasics(title = 'Board Election 2026') {
 function toCandidates(names: string[], { title = 'Board Election 2026' } = {}) {
   fillBasics(title);
   fireEvent.press(screen.getByTestId('candidate-type-TEXT_OPTION'));
-  fireEvent.press(screen.getByTestId('continue-candidates'));
+  pressStep('continue-candidates');
   while (screen.queryAllByTestId(/^candidate-card-/).length < names.length) fireEvent.press(screen.getByTestId('add-candidate'));
   names.forEach((name, i) => fireEvent.changeText(screen.getByTestId(`candidate-name-${i}`), name));
 }
@@ -110,7 +117,7 @@ async function removedAfterLostAnswer(prepare: (api: MockApi) => void = () => {}
   prepare(api);
   const view = await mount(api);
   toCandidates(['Yes', 'No', 'Abstain']);
-  fireEvent.press(screen.getByTestId('create-election'));
+  pressStep('create-election');
   await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
   await waitFor(() => expect(screen.getByTestId('candidate-remove-1')).toBeTruthy());
   fireEvent.press(screen.getByTestId('candidate-remove-1'));
@@ -126,8 +133,24 @@ describe('CreateElectionScreen: step 1', () => {
     expect(screen.getByTestId('start-picker-time')).toHaveTextContent(/15:00/);
     expect(screen.getByTestId('end-picker-date')).toHaveTextContent(/06\.03\.2026/);
     expect(screen.getByTestId('end-picker-time')).toHaveTextContent(/15:00/);
-    expect(screen.getByTestId('election-type-SINGLE_CHOICE').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('candidate-type-PERSON').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('election-type-SINGLE_CHOICE')).toBeChecked();
+    // A radio takes Space, as its role promises (the web's press answers Enter only).
+    fireEvent(screen.getByTestId('election-type-MULTIPLE_CHOICE'), 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(screen.getByTestId('election-type-MULTIPLE_CHOICE')).toBeChecked();
+    expect(screen.getByTestId('election-type-SINGLE_CHOICE')).not.toBeChecked();
+  });
+
+  test.each([
+    ['without a community starts with text options', undefined, 'TEXT_OPTION', 'Enter text options to display on the ballot.', 0],
+    ['of a community starts with its members as candidates', { communityId: COMMUNITY_ID }, 'PERSON', 'Select community members as candidates.', 1],
+  ] as const)('an election %s', async (_name, params, type, info, memberLoads) => {
+    const api = service().on('GET', MEMBERS, { body: pageAnswer([]) });
+    await mount(api, params);
+    expect(screen.getByTestId(`candidate-type-${type}`)).toBeChecked();
+    fillBasics();
+    pressStep('continue-candidates');
+    expect(screen.getByText(info)).toBeTruthy();
+    await waitFor(() => expect(api.requestsTo('GET', MEMBERS)).toHaveLength(memberLoads));
   });
 
   test('the start picker offers nothing before now, the end picker nothing before the start', async () => {
@@ -158,7 +181,7 @@ describe('CreateElectionScreen: step 1', () => {
     fillBasics(title);
     if (start) pickWith('start-picker-time', start);
     if (end) pickWith('end-picker-date', end);
-    fireEvent.press(screen.getByTestId('continue-candidates'));
+    pressStep('continue-candidates');
     expect(lastToast()).toEqual({ type: 'error', title: message, body: undefined });
     expect(screen.getByText('New Election')).toBeTruthy();
   });
@@ -178,7 +201,7 @@ describe('CreateElectionScreen: step 1', () => {
     expect(screen.getByText('Enter text options to display on the ballot.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('app-header-back'));
     expect(screen.getByTestId('election-title').props.value).toBe('Keep me');
-    fireEvent.press(screen.getByTestId('continue-candidates'));
+    pressStep('continue-candidates');
     expect(screen.getByTestId('candidate-name-1').props.value).toBe('No');
   });
 
@@ -197,10 +220,16 @@ describe('CreateElectionScreen: step 1', () => {
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Home'));
   });
 
-  test('leaving from step 1 does not ask', async () => {
+  test('leaving from step 1 asks once something is typed, and says the draft stays; untouched it just leaves', async () => {
     const view = await mount(service());
+    const leave = () => act(() => view.navigationRef.dispatch(StackActions.replace('MainTab')));
     fillBasics();
-    act(() => view.navigationRef.dispatch(StackActions.replace('MainTab')));
+    leave();
+    expect(dialog().getByText('Leave the wizard?')).toBeTruthy();
+    expect(dialog().getByText(/stays on this device as a draft/)).toBeTruthy();
+    fireEvent.press(dialog().getByText('Stay'));
+    fireEvent.changeText(screen.getByTestId('election-title'), '  ');
+    leave();
     await waitFor(() => expect(view.currentRoute()?.name).toBe('Home'));
     expect(screen.queryByText('Leave the wizard?')).toBeNull();
   });
@@ -210,7 +239,7 @@ describe('CreateElectionScreen: step 1', () => {
     toCandidates(['Yes', 'No']);
     fireEvent.press(screen.getByTestId('app-header-back'));
     fireEvent.press(screen.getByTestId('candidate-type-TEXT_OPTION'));
-    fireEvent.press(screen.getByTestId('continue-candidates'));
+    pressStep('continue-candidates');
     expect(screen.getByTestId('candidate-name-0').props.value).toBe('');
     expect(screen.getByTestId('candidate-name-1').props.value).toBe('');
   });
@@ -237,13 +266,14 @@ describe('CreateElectionScreen: step 2', () => {
     const api = service();
     await mount(api);
     fillBasics();
-    fireEvent.press(screen.getByTestId('continue-candidates'));
+    fireEvent.press(screen.getByTestId('candidate-type-PERSON'));
+    pressStep('continue-candidates');
     expect(screen.getByText('Select community members as candidates.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('candidate-member-0'));
     expect(within(await screen.findByTestId('member-picker')).getByText('Member list could not be loaded.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('member-picker-close'));
 
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(lastToast()).toEqual({ type: 'error', title: 'Name is required for candidate 1', body: undefined });
     expect(api.requests.filter((request) => request.path !== '/users/me')).toEqual([]);
   });
@@ -253,7 +283,7 @@ describe('CreateElectionScreen: step 2', () => {
     await mount(api);
     toCandidates(['Yes', 'No']);
     act(() => jest.setSystemTime(new Date(2026, 2, 5, 15, 0, 1)));
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(lastToast()?.title).toBe('Start time must be in the future');
     expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(0);
   });
@@ -268,8 +298,8 @@ describe('CreateElectionScreen: creating', () => {
     fireEvent.press(screen.getByTestId('app-header-back'));
     fireEvent.changeText(screen.getByTestId('election-description'), '   ');
     fireEvent.press(screen.getByTestId('election-type-MULTIPLE_CHOICE'));
-    fireEvent.press(screen.getByTestId('continue-candidates'));
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('continue-candidates');
+    pressStep('create-election');
 
     await firstCandidate.arrived;
     const posted = api.requestsTo('POST', ELECTIONS)[0].body as Record<string, unknown>;
@@ -319,7 +349,7 @@ describe('CreateElectionScreen: creating', () => {
   test('"Continue" on the code dialog only opens the detail', async () => {
     const view = await mount(service());
     toCandidates(['Yes', 'No']);
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     fireEvent.press(dialog().getByText('Continue'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('ElectionDetail'));
@@ -334,7 +364,7 @@ describe('CreateElectionScreen: creating', () => {
     answer(api);
     const view = await mount(api);
     toCandidates(['Yes', 'No']);
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '77' } }));
     expect(lastToast()).toEqual({ type: 'success', title: 'Election created!', body: 'Candidates added successfully.' });
     expect(screen.queryByText('Election Ready')).toBeNull();
@@ -352,7 +382,7 @@ describe('CreateElectionScreen: creating', () => {
     expect(api.requestsTo('GET', MEMBERS)[0].query).toEqual({ size: '100' });
 
     fillBasics();
-    fireEvent.press(screen.getByTestId('continue-candidates'));
+    pressStep('continue-candidates');
     fireEvent.press(screen.getByTestId('candidate-member-0'));
     const sheet = within(await screen.findByTestId('member-picker'));
     expect(sheet.getByText('Select Member')).toBeTruthy();
@@ -365,7 +395,7 @@ describe('CreateElectionScreen: creating', () => {
     expect(screen.getByTestId('candidate-member-0')).toHaveTextContent(/Ece Su/);
     expect(screen.getByTestId('candidate-member-1')).toHaveTextContent(/Mert Can/);
 
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '77' } }));
     expect((api.requestsTo('POST', ELECTIONS)[0].body as { communityId: unknown }).communityId).toBe(COMMUNITY_ID);
     expect(candidateBodies(api)).toEqual([
@@ -385,7 +415,7 @@ describe('CreateElectionScreen: creating', () => {
     answer(api);
     const view = await mount(api);
     toCandidates(['Yes', 'No']);
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body }));
     expect(screen.getByText('Set Candidates')).toBeTruthy();
     expect(api.requestsTo('POST', CANDIDATES)).toHaveLength(0);
@@ -403,17 +433,17 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     const view = await mount(api);
     toCandidates(['Yes', 'No', 'Abstain']);
 
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body: 'Aday kaydedilemedi' }));
     expect(view.currentRoute()?.name).toBe('CreateElection');
     // What the service holds can no longer be changed or removed here.
-    expect(screen.getByTestId('candidate-saved-0')).toBeTruthy();
+    expect(screen.getByTestId('candidate-saved-0', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('candidate-remove-0')).toBeNull();
     expect(screen.getByTestId('candidate-name-0').props.editable).toBe(false);
     expect(screen.getByTestId('candidate-remove-1')).toBeTruthy();
 
     await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(await screen.findByText('Election Ready')).toBeTruthy();
 
     expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(1);
@@ -435,11 +465,11 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     api.on('GET', CANDIDATES, { body: envelope([held(1, 'Yes', 0), held(2, 'No', 1)]) });
     await mount(api);
     toCandidates(['Yes', 'No', 'Abstain']);
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     await waitFor(() => expect(lastToast()?.body).toBe('The service cannot be reached. Check your connection and try again.'));
     await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
 
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(1);
     expect(candidateBodies(api).map((body) => (body as { displayOrder: number }).displayOrder)).toEqual([0, 1, 2]);
@@ -448,7 +478,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
   test('after a lost answer, the retry matches saved candidates by content, not by their old places', async () => {
     const { api } = await removedAfterLostAnswer();
 
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     // The "No" that landed is taken off the ballot, which frees its place.
     expect(api.requestsTo('DELETE', `${CANDIDATES}/:id`).map((request) => request.params.id)).toEqual(['2']);
@@ -459,13 +489,13 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
   test('a refused delete of a removed candidate shows the service message; the next try finishes', async () => {
     const { api, view } = await removedAfterLostAnswer((a) => a.once('DELETE', `${CANDIDATES}/:id`, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'Hizmet meşgul' } }));
 
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body: 'Hizmet meşgul' }));
     expect(view.currentRoute()?.name).toBe('CreateElection');
     expect(candidateBodies(api)).toHaveLength(2);
     await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
 
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     expect(api.requestsTo('DELETE', `${CANDIDATES}/:id`)).toHaveLength(2);
     expect((candidateBodies(api).slice(2) as { name: string }[]).map((body) => body.name)).toEqual(['Abstain']);
@@ -476,10 +506,10 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     api.networkError('POST', ELECTIONS, { once: true });
     await mount(api);
     toCandidates(['Yes', 'No']);
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     await waitFor(() => expect(lastToast()?.type).toBe('error'));
     await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     const keys = api.requestsTo('POST', ELECTIONS).map((request) => request.headers['idempotency-key']);
     expect(keys).toHaveLength(2);
@@ -487,22 +517,41 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
+  test('a changed election after a lost answer gets a key of its own (the service refuses a key reused with another body)', async () => {
+    const api = service();
+    api.networkError('POST', ELECTIONS, { once: true });
+    await mount(api);
+    toCandidates(['Yes', 'No'], { title: 'First title' });
+    pressStep('create-election');
+    await waitFor(() => expect(lastToast()?.type).toBe('error'));
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+    fireEvent.press(screen.getByTestId('app-header-back'));
+    fireEvent.changeText(screen.getByTestId('election-title'), 'Second title');
+    pressStep('continue-candidates');
+    pressStep('create-election');
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    const sent = api.requestsTo('POST', ELECTIONS);
+    expect((sent.map((request) => request.body) as { title: string }[]).map((body) => body.title)).toEqual(['First title', 'Second title']);
+    expect(sent[1]!.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[1]!.headers['idempotency-key']).not.toBe(sent[0]!.headers['idempotency-key']);
+  });
+
   test('once the election exists its basics are fixed and a passed start no longer blocks finishing it', async () => {
     const api = service();
     api.once('POST', CANDIDATES, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'busy' } });
     const view = await mount(api);
     toCandidates(['Yes', 'No']);
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     await waitFor(() => expect(lastToast()?.body).toBe('busy'));
     await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
 
     fireEvent.press(screen.getByTestId('app-header-back'));
     expect(screen.getByTestId('election-title').props.editable).toBe(false);
-    expect(screen.getByTestId('candidate-type-PERSON').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('candidate-type-PERSON')).toBeDisabled();
     expect(screen.getByTestId('start-picker-date').props.accessibilityState.disabled).toBe(true);
     act(() => jest.setSystemTime(new Date(2026, 2, 5, 16, 0)));
-    fireEvent.press(screen.getByTestId('continue-candidates'));
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('continue-candidates');
+    pressStep('create-election');
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(1);
     expect(toastTitles()).not.toContain('Start time must be in the future');
@@ -519,7 +568,7 @@ describe('CreateElectionScreen: how many a multiple-choice ballot takes', () => 
     toCandidates(names);
   };
   const postedLimit = async (api: MockApi) => {
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     return (api.requestsTo('POST', ELECTIONS)[0].body as Record<string, unknown>).maxChoices;
   };
@@ -558,10 +607,94 @@ describe('CreateElectionScreen: how many a multiple-choice ballot takes', () => 
     expect(screen.getByText('How many can a voter choose?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('app-header-back'));
     fireEvent.press(screen.getByTestId('election-type-SINGLE_CHOICE'));
-    fireEvent.press(screen.getByTestId('continue-candidates'));
+    pressStep('continue-candidates');
     expect(screen.queryByTestId('max-choices-text')).toBeNull();
-    fireEvent.press(screen.getByTestId('create-election'));
+    pressStep('create-election');
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     expect(api.requestsTo('POST', ELECTIONS)[0].body).not.toHaveProperty('maxChoices');
+  });
+});
+
+describe('CreateElectionScreen: a double press on "Continue"', () => {
+  test('its second press, which lands where "Create Election" now stands, presses nothing', async () => {
+    const api = service();
+    await mount(api);
+    fillBasics();
+    pressStep('continue-candidates');
+    // A phone's second tap comes within moments of the step's arrival.
+    fireEvent.press(screen.getByTestId('create-election'));
+    // A browser counts it as the second click of a double click, however late.
+    act(() => jest.setSystemTime(Date.now() + DOUBLE_PRESS_MS));
+    fireEvent.press(screen.getByTestId('create-election'), { nativeEvent: { detail: 2 } });
+    expect(toasts()).toEqual([]);
+    expect(screen.getByText('Set Candidates')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('create-election'), { nativeEvent: { detail: 1 } });
+    expect(lastToast()?.title).toBe('Name is required for candidate 1');
+    expect(api.requestsTo('POST', ELECTIONS)).toHaveLength(0);
+  });
+});
+
+describe('CreateElectionScreen: the draft kept on the device', () => {
+  const KEY = 'election_7_independent';
+  const kept = () => JSON.parse(fakeDrafts.get(KEY) ?? 'null');
+
+  test('what is typed comes back for the same account (not for another) until it is discarded', async () => {
+    const first = await mount(service());
+    fillBasics('Kept title');
+    fireEvent.changeText(screen.getByTestId('election-description'), 'Kept description');
+    pressStep('continue-candidates');
+    fireEvent.changeText(screen.getByTestId('candidate-name-0'), 'Evet');
+    fireEvent.changeText(screen.getByTestId('candidate-name-1'), 'Hayır');
+    await waitFor(() => expect(kept()).toMatchObject({ step: 2, form: { title: 'Kept title' } }));
+    first.unmount();
+
+    const other = await renderWithProviders(<CreateElectionScreen />, { api: service(), user: { ...TEST_USER, id: '8' }, route: 'CreateElection' });
+    expect(screen.getByTestId('election-title').props.value).toBe('');
+    expect(screen.queryByTestId('draft-restored')).toBeNull();
+    other.unmount();
+
+    await mount(service());
+    expect(await screen.findByTestId('draft-restored')).toBeTruthy();
+    expect(screen.getByTestId('candidate-name-1').props.value).toBe('Hayır');
+    fireEvent.press(screen.getByTestId('app-header-back'));
+    expect(screen.getByTestId('election-title').props.value).toBe('Kept title');
+    expect(screen.getByTestId('election-description').props.value).toBe('Kept description');
+    expect(screen.getByTestId('start-picker-time')).toHaveTextContent(/15:00/);
+
+    fireEvent.press(screen.getByTestId('draft-discard'));
+    fireEvent.press(dialog().getByText('Discard'));
+    await waitFor(() => expect(screen.getByTestId('election-title').props.value).toBe(''));
+    expect(screen.queryByTestId('draft-restored')).toBeNull();
+    expect(fakeDrafts.keys()).toEqual([]);
+  });
+
+  test('the draft goes once the election exists', async () => {
+    await mount(service());
+    toCandidates(['Yes', 'No']);
+    await waitFor(() => expect(fakeDrafts.keys()).toEqual([KEY]));
+    pressStep('create-election');
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    expect(fakeDrafts.keys()).toEqual([]);
+  });
+
+  test('a run the session ends under says nothing itself and keeps the election it made for the next run', async () => {
+    const api = service()
+      .on('POST', CANDIDATES, { status: 401, body: { code: 'SESSION_EXPIRED', message: 'Oturum süresi doldu.' } })
+      .on('POST', '/auth/refresh', { status: 401, body: { code: 'SESSION_EXPIRED', message: 'Oturum süresi doldu.' } });
+    await mount(api);
+    toCandidates(['Yes', 'No']);
+    pressStep('create-election');
+    await waitFor(() => expect(kept()?.partial).toEqual({ electionId: '77', postedKeys: [] }));
+    await waitFor(() => expect(api.requestsTo('POST', '/auth/refresh')).toHaveLength(1));
+    expect(toasts().filter((notice) => notice.type === 'error')).toEqual([]);
+    expect(kept()).toMatchObject({ step: 2, entries: [{ name: 'Yes' }, { name: 'No' }] });
+  });
+
+  test('a draft this app cannot read is left aside, and the wizard opens empty', async () => {
+    fakeDrafts.set(KEY, '{"version":99}');
+    await mount(service());
+    await waitFor(() => expect(screen.getByTestId('election-title').props.value).toBe(''));
+    expect(screen.queryByTestId('draft-restored')).toBeNull();
   });
 });

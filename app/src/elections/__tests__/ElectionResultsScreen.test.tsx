@@ -94,8 +94,8 @@ describe('ElectionResultsScreen: the results', () => {
 
     expect(within(screen.getByTestId('result-row-0')).getByText('Ada')).toBeTruthy();
     expect(within(screen.getByTestId('result-row-0')).getByText('2 votes · 66.7%')).toBeTruthy();
-    expect(screen.getByTestId('winner-star-0')).toBeTruthy();
-    expect(screen.queryByTestId('winner-star-1')).toBeNull();
+    expect(screen.getByTestId('winner-star-0', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('winner-star-1', { includeHiddenElements: true })).toBeNull();
     expect(within(screen.getByTestId('result-row-1')).getByText('1 vote · 33.3%')).toBeTruthy();
     expect(widthOf('result-bar-0')).toBe('100%');
     expect(widthOf('result-bar-1')).toBe('50%');
@@ -132,8 +132,8 @@ describe('ElectionResultsScreen: the results', () => {
     expect(winner.getByText('Ada')).toBeTruthy();
     expect(winner.getByText('Bora')).toBeTruthy();
     expect(winner.queryByText('Cem')).toBeNull();
-    expect(screen.getByTestId('winner-star-0')).toBeTruthy();
-    expect(screen.getByTestId('winner-star-1')).toBeTruthy();
+    expect(screen.getByTestId('winner-star-0', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('winner-star-1', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a results record without candidates shows neither a winner nor rows', async () => {

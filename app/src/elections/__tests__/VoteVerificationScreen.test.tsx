@@ -269,3 +269,48 @@ describe('VoteVerificationScreen: the receipt anchors the board', () => {
     expect(screen.queryByTestId('lookup-anchor-broken')).toBeNull();
   });
 });
+
+describe('every board head this phone saw is held against later boards', () => {
+  /** An earlier visit: someone else's code looked up on the honest board, so its head is kept. */
+  async function earlierVisit(records: Rec[] = HONEST) {
+    const view = await mount(service(envelope(board(records, { valid: true }))));
+    await lookUp(OTHER);
+    expect(screen.getByTestId('lookup-found')).toBeTruthy();
+    view.unmount();
+  }
+
+  test.each([
+    ['cut: the last record taken off', HONEST.slice(0, 2), /saw this board with 3 records; it now holds 2\. Records were taken off/],
+    ['cut and re-hashed: the first record taken off, the rest renumbered', FIRST_REMOVED_REHASHED, /saw this board with 3 records; it now holds 2/],
+    ['rewritten behind the head, its chain recomputed', MINE_SWAPPED_REHASHED, /saw record 3 of this board with another hash/],
+  ])('%s: the danger tone, and nothing in the success tone', async (_case, later, text) => {
+    await earlierVisit();
+    await mount(service(envelope(board(later, { valid: true, verifiedRecords: later.length }))));
+    await lookUp(OTHER);
+    const card = within(screen.getByTestId('lookup-board-changed'));
+    expect(card.getByText('The Board Changed Behind What This Phone Saw')).toBeTruthy();
+    expect(card.getByText(text)).toBeTruthy();
+    expect(tone('lookup-board-changed')).toBe(theme.colors.danger);
+    expect(screen.queryByTestId('lookup-found')).toBeNull();
+    // no receipt of this phone is on that board: only the heads it saw on a visit tell
+    expect(screen.queryByTestId('lookup-anchor-broken')).toBeNull();
+  });
+
+  test('a board that grew on top of every head seen is held, and its new head is kept in turn', async () => {
+    await earlierVisit(HONEST.slice(0, 2));
+    await mount(service(envelope(board(HONEST, { valid: true }))));
+    await lookUp(OTHER);
+    expect(screen.getByTestId('lookup-found')).toBeTruthy();
+    expect(screen.queryByTestId('lookup-board-changed')).toBeNull();
+    const kept = JSON.parse(fakeSecureStore.peek('board_heads:42') ?? '[]') as { sequence: number; seenOn: string }[];
+    expect(kept.map((h) => [h.sequence, h.seenOn])).toEqual([[2, 'verification'], [3, 'verification']]);
+  });
+
+  test('a board whose own chain is broken is not kept as a head', async () => {
+    const view = await mount(service(envelope(board(edited(2, { payloadHash: 'f'.repeat(64) }), { valid: true }))));
+    await lookUp(OTHER);
+    expect(screen.getByTestId('lookup-chain-broken')).toBeTruthy();
+    view.unmount();
+    expect(fakeSecureStore.peek('board_heads:42')).toBeFalsy();
+  });
+});

@@ -5,6 +5,7 @@ import { candidateRecord, electionRecord } from '../../../test/fixtures/election
 import { envelope, lastToast, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { sha256Hex } from '../../platform/digests';
 import { fakeSecureStore } from '../../platform/fakes';
+import { getBoardHeads } from '../verification/boardHeads';
 import { getVoteReceipts } from '../voteReceipts';
 import { VotingBallotScreen } from '../VotingBallotScreen';
 import type { ElectionRecord } from '@kalvora/api';
@@ -48,7 +49,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const recorded = (overrides: Parameters<typeof castAnswer>[0] = {}) => ({
   status: 201,
-  body: envelope(castAnswer({ trackingCode: 'SERVICECODE', recordHash: RECORD_HASH, headHash: HEAD_HASH, ...overrides })),
+  body: envelope(castAnswer({ trackingCode: 'SERVICECODE', recordHash: RECORD_HASH, headHash: HEAD_HASH, headSequence: 5, ...overrides })),
 });
 
 function service({ record = election(), params = PARAMS as object | null } = {}): MockApi {
@@ -221,6 +222,8 @@ describe('VotingBallotScreen: casting', () => {
       headHash: HEAD_HASH,
     });
     expect(new Date(receipt.recordedAt).toISOString()).toBe(receipt.recordedAt);
+    // The head seen at cast is kept with the others this phone sees, for every later board to hold.
+    expect(await getBoardHeads('42')).toEqual([{ sequence: 5, recordHash: HEAD_HASH, seenAt: expect.any(String), seenOn: 'cast' }]);
     expect(screen.queryByTestId('sealed-ballot')).toBeNull();
 
     fireEvent.press(dialog().getByText('Verify on Bulletin'));

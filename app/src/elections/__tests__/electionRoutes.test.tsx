@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { pageAnswer } from '../../../test/utils/communities';
 import { envelope, mockApi, renderApp, TEST_USER } from '../../../test/utils/render';
+import { DOUBLE_PRESS_MS } from '../creation/useStepPress';
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
@@ -33,6 +34,8 @@ describe('election routes in the app navigator', () => {
     fireEvent.press(screen.getByTestId('continue-candidates'));
     fireEvent.changeText(screen.getByTestId('candidate-name-0'), 'Sea');
     fireEvent.changeText(screen.getByTestId('candidate-name-1'), 'Mountains');
+    // Not in the moment step 2 appeared: the wizard takes that for the rest of a double press on "Continue".
+    await act(() => new Promise((resolve) => setTimeout(resolve, DOUBLE_PRESS_MS)));
     fireEvent.press(screen.getByTestId('create-election'));
 
     expect(await screen.findByText('Road Trip')).toBeTruthy();

@@ -142,3 +142,19 @@ describe('checkElectionRecord', () => {
     expect(outcome.problems.map((p) => (p.kind === 'phone' ? p.check.id : p.check.id))).toEqual(['election']);
   }, 30000);
 });
+
+describe('the board against the heads this phone saw before', () => {
+  const head = { sequence: 3, recordHash: 'a'.repeat(64), seenAt: '2026-05-01T12:00:05.000Z', seenOn: 'verification' as const };
+  test.each([
+    ['cut short', { kind: 'shrunk' as const, head, records: 2 }, 'shrunk'],
+    ['rewritten behind it', { kind: 'rewritten' as const, head }, 'rewritten'],
+  ])('a board %s fails at the count, before any ballot, naming the head', async (_case, boardHeads, change) => {
+    const cast = board(codes(honest));
+    const outcome = await checkElectionRecord({ electionId: '42', record: honest, results: results(honestRows()), board: cast, receipts: [], boardHeads });
+    expect(outcome.ok).toBe(false);
+    expect(outcome.failedStage).toBe('count');
+    expect(outcome.problems).toEqual([
+      { kind: 'phone', check: { id: 'board', status: 'failed', findings: [{ kind: 'board-head', change, sequence: 3, records: cast.records.length, seenAt: head.seenAt }] } },
+    ]);
+  }, 30000);
+});

@@ -7,7 +7,7 @@ describe('wizard form rules', () => {
     ['on the hour', new Date(2026, 2, 5, 9, 0, 0, 0), new Date(2026, 2, 5, 10, 0), new Date(2026, 2, 6, 10, 0)],
     ['23:59:59 on the last day of a year', new Date(2026, 11, 31, 23, 59, 59, 999), new Date(2027, 0, 1, 0, 0), new Date(2027, 0, 2, 0, 0)],
   ])('opening at %s proposes the next full hour and a day after it', (_name, now, start, end) => {
-    const form = initialForm(now);
+    const form = initialForm(now, null);
     expect(form.start.getTime()).toBe(start.getTime());
     expect(form.end.getTime()).toBe(end.getTime());
   });

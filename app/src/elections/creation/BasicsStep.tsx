@@ -3,7 +3,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import type { CandidateType, ElectionType } from '@kalvora/api';
 import { GUARDIAN_LEAD_MINUTES } from '../../core/config';
 import { useI18n } from '../../i18n';
-import { Card, Input, Text, theme } from '../../ui';
+import { Card, ChoiceGroup, Input, Text, theme } from '../../ui';
 import { DateTimeRow } from '../components/DateTimeRow';
 import { InfoNote } from '../components/InfoNote';
 import { formatNumericDateTr, formatTime } from '../dates';
@@ -60,36 +60,40 @@ export function BasicsStep({ wizard }: { wizard: CreationWizard }) {
         <Text variant="large" weight="bold" style={styles.cardTitle}>
           {t('createElection.typeTitle')}
         </Text>
-        {electionTypes.map(([type, label, description, icon]) => (
-          <ChoiceCard
-            key={type}
-            testID={`election-type-${type}`}
-            label={t(label)}
-            description={t(description)}
-            icon={icon}
-            selected={form.type === type}
-            disabled={locked}
-            onPress={() => update({ type })}
-          />
-        ))}
+        <ChoiceGroup kind="radio" label={t('createElection.typeTitle')}>
+          {electionTypes.map(([type, label, description, icon]) => (
+            <ChoiceCard
+              key={type}
+              testID={`election-type-${type}`}
+              label={t(label)}
+              description={t(description)}
+              icon={icon}
+              selected={form.type === type}
+              disabled={locked}
+              onPress={() => update({ type })}
+            />
+          ))}
+        </ChoiceGroup>
       </Card>
 
       <Card style={styles.card}>
         <Text variant="large" weight="bold" style={styles.cardTitle}>
           {t('createElection.candidateTypeTitle')}
         </Text>
-        {candidateTypes.map(([type, label, description, icon]) => (
-          <ChoiceCard
-            key={type}
-            testID={`candidate-type-${type}`}
-            label={t(label)}
-            description={t(description)}
-            icon={icon}
-            selected={form.candidateType === type}
-            disabled={locked}
-            onPress={() => wizard.chooseCandidateType(type)}
-          />
-        ))}
+        <ChoiceGroup kind="radio" label={t('createElection.candidateTypeTitle')}>
+          {candidateTypes.map(([type, label, description, icon]) => (
+            <ChoiceCard
+              key={type}
+              testID={`candidate-type-${type}`}
+              label={t(label)}
+              description={t(description)}
+              icon={icon}
+              selected={form.candidateType === type}
+              disabled={locked}
+              onPress={() => wizard.chooseCandidateType(type)}
+            />
+          ))}
+        </ChoiceGroup>
       </Card>
 
       <WindowCard wizard={wizard} />

@@ -12,16 +12,28 @@ export interface ChoiceCardProps {
   testID?: string;
 }
 
-/** One of a set of exclusive choices; the selected one is outlined and checked. */
-export function ChoiceCard({ label, description, icon, selected, disabled, onPress, testID }: ChoiceCardProps) {
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+
+/**
+ * One of a set of exclusive choices, inside the kit's radio group (its arrow keys); the selected one is outlined and
+ * checked, and says so to screen readers. Unlike the kit's radio, choosing the chosen one again is a press too: the
+ * candidate type resets the candidates whenever it is chosen. Space chooses, as a radio's role promises.
+ */
+export function ChoiceCard({ label, description, icon, selected, disabled = false, onPress, testID }: ChoiceCardProps) {
+  const onKeyDown = (event: KeyEvent) => {
+    if ((event.key ?? event.nativeEvent?.key) !== ' ' || disabled) return;
+    event.preventDefault?.();
+    onPress();
+  };
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: Boolean(disabled) }}
+      role="radio"
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      {...{ onKeyDown }}
       style={({ pressed }) => [
         styles.choice,
         selected ? styles.selected : null,

@@ -1,12 +1,13 @@
 import { useRef } from 'react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { serviceMessage } from '../../core/serviceErrors';
+import { errorCodeOf, responseStatus, serviceMessage } from '../../core/serviceErrors';
 import { showToast } from '../../core/toast';
 import { useUI } from '../../core/UIContext';
 import { useI18n } from '../../i18n';
 import { setString } from '../../platform/clipboard';
+import { communityKeys } from '../../state/queries/communities';
 import { electionKeys, requestAccessCode } from '../../state/queries/elections';
-import { createElectionWithCandidates } from './creationRun';
+import { createElectionWithCandidates, type PartialElection } from './creationRun';
 import type { CreationWizard } from './useCreationWizard';
 import { electionPayload } from './wizardForm';
 
@@ -16,11 +17,25 @@ interface Made {
   code: string | null;
 }
 
+/** The session ended under the run: the sign-in screen says so, and the draft keeps what was typed. */
+function sessionEnded(error: unknown): boolean {
+  const code = errorCodeOf(error);
+  return code === 'SESSION_EXPIRED' || code === 'SESSION_REVOKED' || responseStatus(error) === 401;
+}
+
+export interface CreationRunEnds {
+  /** Told with the wizard after every step of a run, so what exists on the service is kept at once. */
+  progressed: (progress: PartialElection) => void;
+  /** The election exists with all its candidates (and its code): nothing is left to keep. */
+  made: () => void;
+  openDetail: (electionId: string) => void;
+}
+
 /**
  * The create button: the election, its candidates one by one, and for an election without community its access
  * code, shown ready to copy. A run that fails half-way is finished by the next press.
  */
-export function useCreationRun(wizard: CreationWizard, communityId: string | null, openDetail: (electionId: string) => void) {
+export function useCreationRun(wizard: CreationWizard, communityId: string | null, { progressed, made, openDetail }: CreationRunEnds) {
   const { t } = useI18n();
   const { showDialog } = useUI();
   const queries = useQueryClient();
@@ -29,12 +44,16 @@ export function useCreationRun(wizard: CreationWizard, communityId: string | nul
 
   const run = useMutation({
     mutationFn: async (): Promise<Made> => {
+      const payload = electionPayload(wizard.form, communityId, wizard.entries.length);
       const electionId = await createElectionWithCandidates({
-        election: electionPayload(wizard.form, communityId, wizard.entries.length),
+        election: payload,
         entries: wizard.entries,
         partial: wizard.partialRef.current,
-        creationKey: wizard.creationKey,
-        onProgress: wizard.recordProgress,
+        creationKey: wizard.keyFor(payload),
+        onProgress: (progress) => {
+          wizard.recordProgress(progress);
+          progressed(progress);
+        },
       });
       if (communityId !== null) return { electionId, code: null };
       issuedCode.current ??= await requestAccessCode(electionId).then(
@@ -46,7 +65,11 @@ export function useCreationRun(wizard: CreationWizard, communityId: string | nul
       );
       return { electionId, code: issuedCode.current };
     },
-    onSuccess: () => void queries.invalidateQueries({ queryKey: electionKeys.own(), refetchType: 'none' }),
+    onSuccess: () => {
+      void queries.invalidateQueries({ queryKey: electionKeys.own(), refetchType: 'none' });
+      // The community's page lists its owner's drafts: the new one shows there on the way back.
+      if (communityId !== null) void queries.invalidateQueries({ queryKey: communityKeys.elections(communityId) });
+    },
   });
 
   const showCode = (code: string, electionId: string) =>
@@ -72,6 +95,7 @@ export function useCreationRun(wizard: CreationWizard, communityId: string | nul
     if (run.isPending || !wizard.checkAll()) return;
     run.mutate(undefined, {
       onSuccess: ({ electionId, code }) => {
+        made();
         if (code) {
           showCode(code, electionId);
           return;
@@ -81,6 +105,7 @@ export function useCreationRun(wizard: CreationWizard, communityId: string | nul
       },
       onError: (error) => {
         console.log('Election creation failed:', error);
+        if (sessionEnded(error)) return;
         showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: serviceMessage(error) ?? t('createElection.createFailBody') });
       },
     });

@@ -3,9 +3,10 @@ import type { CandidateType, CommunityMember } from '@kalvora/api';
 import { showToast } from '../../core/toast';
 import { useI18n } from '../../i18n';
 import type { DateTimePickerMode } from '../../platform/dateTimePicker';
-import { randomHex } from '../cryptoHelpers';
+import { creationKeyFor } from './creationKeys';
 import type { PartialElection } from './creationRun';
 import { useCommunityMembers } from './useCommunityMembers';
+import type { WizardSnapshot } from './wizardDraft';
 import {
   emptyEntry,
   entryWithMember,
@@ -19,24 +20,44 @@ import {
 
 export type Edge = 'start' | 'end';
 
+/** A wizard as it opens without a draft: the next full hour, two empty candidates of the starting type. */
+export function freshSnapshot(communityId: string | null, now = new Date()): WizardSnapshot {
+  const form = initialForm(now, communityId);
+  return {
+    step: 1,
+    form,
+    entries: [emptyEntry(form.candidateType), emptyEntry(form.candidateType)],
+    partial: null,
+    creationKeys: {},
+  };
+}
+
 /** The wizard's form: its two steps, the candidate entries, the pickers and what a failed run left behind. */
-export function useCreationWizard(communityId: string | null) {
+export function useCreationWizard(communityId: string | null, initial: WizardSnapshot) {
   const { t } = useI18n();
-  const [step, setStep] = useState<1 | 2>(1);
-  const [form, setForm] = useState<ElectionForm>(() => initialForm(new Date()));
+  const [step, setStep] = useState<1 | 2>(initial.step);
+  const [form, setForm] = useState<ElectionForm>(initial.form);
   const [picker, setPicker] = useState<{ edge: Edge; mode: DateTimePickerMode } | null>(null);
   // The moment the start was last looked at, for the guardians' lead time.
   const [checkedAt, setCheckedAt] = useState(() => Date.now());
-  const [entries, setEntries] = useState<CandidateEntry[]>(() => [emptyEntry('PERSON'), emptyEntry('PERSON')]);
+  const [entries, setEntries] = useState<CandidateEntry[]>(initial.entries);
   const [pickingFor, setPickingFor] = useState<number | null>(null);
   const members = useCommunityMembers(communityId, form.candidateType === 'PERSON');
 
   // An election made by a run that failed later: a retry finishes it instead of making another. The ref is read
   // by the run itself, between renders.
-  const [partial, setPartial] = useState<PartialElection | null>(null);
-  const partialRef = useRef<PartialElection | null>(null);
-  // One per wizard, so every try of it makes at most one election.
-  const [creationKey] = useState(() => randomHex(16));
+  const [partial, setPartial] = useState<PartialElection | null>(initial.partial);
+  const partialRef = useRef<PartialElection | null>(initial.partial);
+  // One Idempotency-Key per payload of this wizard (kept with its draft), so every try of a payload makes at most one
+  // election, and a changed payload is not refused as a key reused with another body.
+  const [creationKeys, setCreationKeys] = useState<Record<string, string>>(initial.creationKeys);
+  const keysRef = useRef(new Map(Object.entries(initial.creationKeys)));
+  const keyFor = (payload: unknown) => {
+    const before = keysRef.current.size;
+    const key = creationKeyFor(keysRef.current, payload);
+    if (keysRef.current.size !== before) setCreationKeys(Object.fromEntries(keysRef.current));
+    return key;
+  };
   const electionMade = partial !== null;
 
   const update = (patch: Partial<ElectionForm>) => setForm((current) => ({ ...current, ...patch }));
@@ -90,7 +111,10 @@ export function useCreationWizard(communityId: string | null) {
     setPartial(progress);
   };
 
+  const snapshot: WizardSnapshot = { step, form, entries, partial, creationKeys };
+
   return {
+    snapshot,
     step,
     // Once the election exists its basics are on the service already and are no longer edited here.
     continueToCandidates: () => {
@@ -118,7 +142,7 @@ export function useCreationWizard(communityId: string | null) {
     partialRef,
     recordProgress,
     electionMade,
-    creationKey,
+    keyFor,
     checkAll,
   };
 }

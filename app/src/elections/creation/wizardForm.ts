@@ -26,20 +26,27 @@ export interface ElectionForm {
   maxChoices: number | null;
 }
 
+// Unique per page load too, so entries added to a restored draft never take the key of one it kept.
+const keyPrefix = Math.random().toString(36).slice(2, 8);
 let entryCounter = 0;
 
 export function emptyEntry(candidateType: CandidateType): CandidateEntry {
   entryCounter += 1;
-  return { key: `candidate-${entryCounter}`, name: '', description: '', imageUrl: '', candidateType, memberUserId: '' };
+  return { key: `candidate-${keyPrefix}-${entryCounter}`, name: '', description: '', imageUrl: '', candidateType, memberUserId: '' };
+}
+
+/** Members are candidates only where there are members: an election without a community starts with text options. */
+export function initialCandidateType(communityId: string | null | undefined): CandidateType {
+  return communityId ? 'PERSON' : 'TEXT_OPTION';
 }
 
 /** The wizard's first proposal: from the next full hour for 24 hours. */
-export function initialForm(now: Date): ElectionForm {
+export function initialForm(now: Date, communityId: string | null): ElectionForm {
   return {
     title: '',
     description: '',
     type: 'SINGLE_CHOICE',
-    candidateType: 'PERSON',
+    candidateType: initialCandidateType(communityId),
     start: fullHourAfter(now, 1),
     end: fullHourAfter(now, 25),
     maxChoices: null,

@@ -70,6 +70,10 @@ function findingText(t: Translate, finding: Finding, electionId: string): string
       return t('results.audit.receiptKeyMismatch', { code: finding.trackingCode });
     case 'receipt-missing':
       return t('results.audit.receiptMissing', { code: finding.trackingCode });
+    case 'board-head':
+      return finding.change === 'shrunk'
+        ? t('results.audit.boardHeadShrunk', { now: finding.records, count: finding.sequence, when: finding.seenAt.slice(0, 16).replace('T', ' ') })
+        : t('results.audit.boardHeadRewritten', { sequence: finding.sequence, when: finding.seenAt.slice(0, 16).replace('T', ' ') });
   }
 }
 

@@ -15,6 +15,7 @@ import {
 } from '@kalvora/engine';
 import type { CandidateResult, ResultsRecord } from '@kalvora/api';
 import { checkBallots } from '../../platform/recordWorkers';
+import type { HeadVerdict } from '../verification/boardHeads';
 import type { VoteReceipt } from '../voteReceipts';
 import type { Received } from '../../state/received';
 import type { BulletinBoard } from '../verification/received';
@@ -49,7 +50,9 @@ export type Finding =
   /** One of this phone's ballots was encrypted to another key than the record's. */
   | { kind: 'receipt-key'; trackingCode: string }
   /** One of this phone's ballots is not among the record's cast ballots. */
-  | { kind: 'receipt-missing'; trackingCode: string };
+  | { kind: 'receipt-missing'; trackingCode: string }
+  /** The board lost a head this phone saw earlier: cut short (`records` left) or rewritten behind it. */
+  | { kind: 'board-head'; change: 'shrunk' | 'rewritten'; sequence: number; records: number; seenAt: string };
 
 export interface PhoneCheck {
   id: PhoneCheckId;
@@ -88,6 +91,8 @@ export interface RecordCheckInput {
   board: BulletinBoard;
   /** This phone's receipts of the election. */
   receipts: readonly VoteReceipt[];
+  /** The board held against every head this phone saw before (at cast, on a visit); absent: none was kept. */
+  boardHeads?: HeadVerdict;
 }
 
 export interface RecordCheckOptions {
@@ -192,6 +197,15 @@ export function compareBoard(board: BulletinBoard, results: ShownResults | null,
     if (!recordCodes.has(normalHex(r.trackingCode))) findings.push({ kind: 'board-code', trackingCode: text(r.trackingCode) });
   }
   return outcomeOf('board', findings);
+}
+
+/** Whether the board still holds every head this phone saw: a cut or a rewrite fails at once, before any ballot. */
+export function checkBoardHeads(verdict: HeadVerdict | undefined, board: BulletinBoard): PhoneCheck {
+  if (!verdict || verdict.kind === 'held') return { id: 'board', status: 'passed', findings: [] };
+  const { head } = verdict;
+  return outcomeOf('board', [
+    { kind: 'board-head', change: verdict.kind, sequence: head.sequence, records: board.records.length, seenAt: head.seenAt },
+  ]);
 }
 
 /** Whether this phone's ballots were encrypted to the record's joint key; receipts from before the key was kept say nothing. */
@@ -300,6 +314,10 @@ export async function checkElectionRecord(input: RecordCheckInput, options: Stag
     stages: { ...state, stage },
   });
   tell();
+
+  // 0. the board against every head this phone saw before: a board cut or rewritten behind one fails at once
+  const heads = checkBoardHeads(input.boardHeads, board);
+  if (heads.status === 'failed') return failAt('count', phoneProblems([heads]), [heads]);
 
   // 1. the count, and that it is this election's and the shown one
   const count = staged.count();

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../../core/serviceErrors';
 import { fetchElectionRecord } from '../../state/queries/results';
 import { forgetRecordCheck, savePassedRecordCheck } from '../recordChecks';
+import { seeBoard } from '../verification/boardHeads';
+import { verifyBoardChain } from '../verification/boardChain';
 import { fetchBulletinBoard } from '../verification/received';
 import { getVoteReceipts } from '../voteReceipts';
 import { CancelledCheck, checkElectionRecord, type NotApplicable, type RecordProblem, type ShownResults, type StageId, type StageState } from './recordCheck';
@@ -70,10 +72,13 @@ export function useRecordCheck(electionId: string, results: ShownResults | null,
           report({ phase: 'error', reason: textsRef.current.noRecord });
           return;
         }
+        // Held against every head this phone saw; its own head is kept when its chain verifies.
+        const chainValid = verifyBoardChain(String(electionId), board.records).valid && board.chainIntegrity.valid !== false;
+        const boardHeads = await seeBoard(electionId, board.records, chainValid, 'results');
         report({ phase: 'verifying', stages: null });
         let stages: StageState | null = null;
         const outcome = await checkElectionRecord(
-          { electionId, record, results, board, receipts },
+          { electionId, record, results, board, receipts, boardHeads },
           {
             cancelled: () => cancelled,
             progressStore: progressStoreFor(electionId),

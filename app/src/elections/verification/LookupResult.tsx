@@ -1,8 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useI18n } from '../../i18n';
+import { dateLocaleFor, useI18n } from '../../i18n';
+import { formatDate, formatTime, parseDate } from '../dates';
 import { Card, Ionicons, Text, theme, type IconName } from '../../ui';
 import type { ChainVerdict } from './boardChain';
+import type { HeadVerdict } from './boardHeads';
 import type { BoardRecord } from './received';
 import type { BoardLookup } from './useBoardLookup';
 
@@ -94,13 +96,32 @@ function Found({ lookup }: { lookup: BoardLookup }) {
  * Green only when this phone re-hashed the chain, the service agrees, and the receipt's hashes still
  * hold; every fault goes in the danger tone, naming what failed.
  */
+/** A board that lost a head this phone saw earlier: cut short, or rewritten behind it. */
+function BoardChanged({ verdict }: { verdict: Exclude<HeadVerdict, { kind: 'held' }> }) {
+  const { t, language } = useI18n();
+  const seen = parseDate(verdict.head.seenAt);
+  const when = seen ? `${formatDate(seen, dateLocaleFor(language))} ${formatTime(seen)}` : verdict.head.seenAt;
+  return (
+    <Card style={[styles.card, styles.failed]} testID="lookup-board-changed">
+      <CardTitle icon="close-circle" title={t('verification.boardChangedTitle')} color={theme.colors.danger} />
+      <Text variant="small" tone="secondary" style={styles.body}>
+        {verdict.kind === 'shrunk'
+          ? t('verification.boardShrunkDesc', { when, count: String(verdict.head.sequence), now: String(verdict.records) })
+          : t('verification.boardRewrittenDesc', { when, sequence: String(verdict.head.sequence) })}
+      </Text>
+    </Card>
+  );
+}
+
 export function LookupResult({ lookup }: { lookup: BoardLookup }) {
   const { t } = useI18n();
-  const { record, chain, reported, anchor } = lookup;
+  const { record, chain, reported, anchor, heads } = lookup;
   const anchorFault = anchor.kind === 'missing' || anchor.kind === 'changed' || anchor.kind === 'headLost' ? ANCHOR_FAULTS[anchor.kind] : null;
   const chainHolds = chain.valid && reported.valid !== false;
+  const boardChanged = heads.kind !== 'held' ? heads : null;
   return (
     <>
+      {boardChanged ? <BoardChanged verdict={boardChanged} /> : null}
       {!chainHolds ? <ChainBroken lookup={lookup} /> : null}
       {anchorFault ? (
         <Card style={[styles.card, styles.failed]} testID="lookup-anchor-broken">
@@ -110,7 +131,7 @@ export function LookupResult({ lookup }: { lookup: BoardLookup }) {
           </Text>
         </Card>
       ) : null}
-      {record && chainHolds && !anchorFault ? <Found lookup={lookup} /> : null}
+      {record && chainHolds && !anchorFault && !boardChanged ? <Found lookup={lookup} /> : null}
       {!record && !anchorFault ? (
         <Card style={[styles.card, styles.notFound]} testID="lookup-not-found">
           <CardTitle icon="alert-circle" title={t('verification.notFoundTitle')} color={theme.colors.warning} />

@@ -1,6 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { getVoteReceipts, type VoteReceipt } from '../voteReceipts';
 import { checkAnchor, receiptFor, verifyBoardChain, type AnchorVerdict, type ChainVerdict } from './boardChain';
+import { seeBoard, type HeadVerdict } from './boardHeads';
 import { fetchBulletinBoard, type BoardRecord, type ChainIntegrity } from './received';
 import { findBoardRecord } from './trackingCodes';
 
@@ -10,6 +11,8 @@ export interface BoardLookup {
   chain: ChainVerdict;
   reported: ChainIntegrity;
   anchor: AnchorVerdict;
+  /** The board held against every head this phone saw of it before (at cast, on a visit). */
+  heads: HeadVerdict;
 }
 
 /**
@@ -24,7 +27,8 @@ export function useBoardLookup(electionId: string, heldReceipts: readonly VoteRe
       const record = findBoardRecord(board.records, code);
       const chain = verifyBoardChain(electionId, board.records);
       const anchor = checkAnchor(receiptFor(kept, record?.trackingCode ?? code), board.records, record);
-      return { record, chain, reported: board.chainIntegrity, anchor };
+      const heads = await seeBoard(electionId, board.records, chain.valid && board.chainIntegrity.valid !== false, 'verification');
+      return { record, chain, reported: board.chainIntegrity, anchor, heads };
     },
     onError: (error) => console.warn('Bulletin board lookup failed:', error),
   });

@@ -8,6 +8,7 @@ import { castBallot, fetchEncryptionParams, openTestBallot, requestVotingToken }
 import { sealBallotClientSide, type BallotOption, type EncryptionParams, type OptionId, type SpoilBallotResult } from '../ballotEncryption';
 import { randomHex, sha256Hex } from '../cryptoHelpers';
 import type { Received } from '../../state/received';
+import { keepBoardHead } from '../verification/boardHeads';
 import { saveVoteReceipt } from '../voteReceipts';
 
 /** The word that marks a digest as the credential's signature; the service recomputes it with the same word. */
@@ -129,6 +130,11 @@ export async function castSealedBallot(sealed: SealedBallot, electionTitle?: str
       jointPublicKey: params.jointPublicKey,
       ...boardAnchor(answer),
     });
+    // The head seen at cast is one more that every later board must hold.
+    const head = boardAnchor(answer).headHash;
+    if (head && typeof answer.headSequence === 'number' && answer.headSequence > 0) {
+      await keepBoardHead(electionId, { sequence: answer.headSequence, recordHash: head, seenAt: new Date().toISOString(), seenOn: 'cast' }).catch(() => undefined);
+    }
   }
   return { alreadyVoted: answer.alreadyVoted === true, trackingCode: recorded };
 }

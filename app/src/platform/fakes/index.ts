@@ -4,6 +4,7 @@ import { fakeClipboard } from './clipboard';
 import { fakeCrypto } from './crypto';
 import { fakeDateTimePicker } from './dateTimePicker';
 import { fakeDocumentPicker } from './documentPicker';
+import { fakeDrafts } from './drafts';
 import { fakeEventBus } from './eventBus';
 import { fakeFiles } from './files';
 import { fakeImagePicker } from './imagePicker';
@@ -20,6 +21,7 @@ export {
   fakeCrypto,
   fakeDateTimePicker,
   fakeDocumentPicker,
+  fakeDrafts,
   fakeEventBus,
   fakeFiles,
   fakeImagePicker,
@@ -39,6 +41,7 @@ export function resetAllFakes(): void {
     fakeCrypto,
     fakeDateTimePicker,
     fakeDocumentPicker,
+    fakeDrafts,
     fakeEventBus,
     fakeFiles,
     fakeImagePicker,

@@ -9,6 +9,7 @@ import {
   type CommunityRecord,
   type CoverPhoto,
   type ElectionRecord,
+  type RemovedPerson,
 } from '@kalvora/api';
 import { call } from '../../core/api';
 
@@ -33,6 +34,7 @@ export const communityKeys = {
   detail: (id: string, invite?: string) => [...communityKeys.of(id), 'detail', invite ?? null] as const,
   members: (id: string, size: number) => [...communityKeys.of(id), 'members', size] as const,
   elections: (id: string) => [...communityKeys.of(id), 'elections'] as const,
+  removals: (id: string) => [...communityKeys.of(id), 'removals'] as const,
 };
 
 /** Every community the user belongs to, with the user's role in each. */
@@ -128,6 +130,15 @@ export function useDeleteCommunityMutation(id: string) {
   });
 }
 
+/** "New invitation link": the private community's earlier links stop working; the record holds the new one. */
+export function useRenewInviteMutation(id: string) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: async () => (await call(communityRoutes.renewInvite, { params: { communityId: checked(id) } })).data.data,
+    onSuccess: (record) => holdRecord(queries, record),
+  });
+}
+
 /** The form's "file" part becomes the community's picture. */
 export function useUploadLogoMutation() {
   const queries = useQueryClient();
@@ -162,6 +173,41 @@ export function useChangeMemberMutation(communityId: string) {
     onSuccess: () => {
       void refreshCommunity(queries, communityId);
     },
+  });
+}
+
+/** The caller's own membership ends. The list follows at once; the community's page is read again when next shown. */
+export function useLeaveCommunityMutation(id: string) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: async () => {
+      await call(communityRoutes.leave, { params: { communityId: checked(id) } });
+    },
+    onSuccess: () => {
+      void queries.invalidateQueries({ queryKey: communityKeys.list() });
+      // Not read again while its page closes: a private community is no longer there for the one who left.
+      void queries.invalidateQueries({ queryKey: communityKeys.of(id), refetchType: 'none' });
+    },
+  });
+}
+
+/** Managers only: the people removed and kept out, newest first. */
+export function useCommunityRemovalsQuery(id: string, options: { enabled?: boolean } = {}) {
+  return useQuery({
+    queryKey: communityKeys.removals(id),
+    queryFn: async (): Promise<RemovedPerson[]> => (await call(communityRoutes.removals, { params: { communityId: checked(id) } })).data.data,
+    enabled: options.enabled ?? true,
+  });
+}
+
+/** A removed person may join again. */
+export function useAllowBackMutation(communityId: string) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: async (person: RemovedPerson) => {
+      await call(communityRoutes.allowBack, { params: { communityId: checked(communityId), userId: person.userId } });
+    },
+    onSuccess: () => queries.invalidateQueries({ queryKey: communityKeys.removals(communityId) }),
   });
 }
 

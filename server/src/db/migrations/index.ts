@@ -15,8 +15,13 @@ import { electionMaxChoicesMigration } from './0007-election-max-choices';
 import { communitiesMigration } from './0007-communities';
 import { electionCreationKeysMigration } from './0005-election-creation-keys';
 import { runningTallyMigration } from './0007-running-tally';
+import { twoFactorPendingMigration } from './0008-two-factor-pending';
 import { guardianInvitationsMigration } from '../../guardian-invitations/migration';
-import { tallyRoundsGivenUpMigration } from './0010-tally-rounds-given-up';
+import { creationKeyBodyMigration } from './0009-creation-key-body';
+import { uploadAccountsMigration } from './0009-upload-accounts';
+import { uploadChunksMigration } from './0009-upload-chunks';
+import { communityRemovalsMigration } from './0010-community-removals';
+import { tallyRoundsGivenUpMigration } from './0011-tally-rounds-given-up';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -36,7 +41,12 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0007-communities': communitiesMigration(dialect),
     '0005-election-creation-keys': electionCreationKeysMigration(dialect),
     '0007-running-tally': runningTallyMigration(dialect),
+    '0008-two-factor-pending': twoFactorPendingMigration(dialect),
     '0008-guardian-invitations': guardianInvitationsMigration(dialect),
-    '0010-tally-rounds-given-up': tallyRoundsGivenUpMigration(dialect),
+    '0009-creation-key-body': creationKeyBodyMigration(dialect),
+    '0009-upload-accounts': uploadAccountsMigration(dialect),
+    '0009-upload-chunks': uploadChunksMigration(dialect),
+    '0010-community-removals': communityRemovalsMigration(dialect),
+    '0011-tally-rounds-given-up': tallyRoundsGivenUpMigration(dialect),
   };
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { COMMUNITY_ID as CID, communityRecord, memberRecord, pageAnswer } from '../../../../test/utils/communities';
+import { COMMUNITY_ID as CID, communityRecord, memberRecord, pageAnswer, uuid } from '../../../../test/utils/communities';
 import { envelope, mockApi } from '../../../../test/utils/mockApi';
 import { testQueryClient } from '../../../../test/utils/render';
 import { QueryProvider } from '../../QueryProvider';
@@ -10,7 +10,9 @@ import {
   useCommunitiesQuery,
   useCommunityMembersQuery,
   useCommunityQuery,
+  useCreateCommunityMutation,
   useJoinCommunityMutation,
+  useLeaveCommunityMutation,
   useUpdateCommunityMutation,
 } from '../communities';
 
@@ -77,5 +79,28 @@ describe('community changes read again what they change', () => {
       await expect(result.current.under.mutateAsync({ member: memberRecord({ id: '../../users/me' }), remove: true })).rejects.toBeInstanceOf(InvalidCommunityIdError);
     });
     expect(api.requests).toHaveLength(sent);
+  });
+
+  test('a new community is in the list (and among the managed ones) without a reload', async () => {
+    const made = communityRecord({ id: uuid(77), name: 'Yeni', userRole: 'OWNER' });
+    const api = service()
+      .on('POST', '/communities', { status: 201, body: envelope(made, { success: true }) })
+      .once('GET', '/communities', { body: pageAnswer([communityRecord()]) });
+    const { result } = withHeld(() => useCreateCommunityMutation());
+    await waitFor(() => expect(result.current.list.isSuccess).toBe(true));
+    api.on('GET', '/communities', { body: pageAnswer([made, communityRecord()]) });
+    await act(async () => void (await result.current.under.mutateAsync({ name: 'Yeni', description: 'x', visibility: 'PUBLIC' })));
+    await waitFor(() => expect(result.current.list.data?.map((c) => c.id)).toEqual([uuid(77), CID]));
+  });
+
+  test('leaving takes the community out of the list at once; its page is not read again while it closes', async () => {
+    const api = service().on('POST', `/communities/${CID}/members/leave`, { body: { data: null, message: 'Topluluktan ayrıldınız.', success: true } });
+    const { result } = withHeld(() => useLeaveCommunityMutation(CID));
+    await waitFor(() => expect(result.current.members.isSuccess).toBe(true));
+    api.on('GET', '/communities', { body: pageAnswer([]) });
+    await act(async () => void (await result.current.under.mutateAsync()));
+    await waitFor(() => expect(result.current.list.data).toEqual([]));
+    expect(reads(api)).toEqual({ list: 2, detail: 1, members: 1 });
+    expect(result.current.detail.isStale).toBe(true);
   });
 });
