@@ -434,6 +434,7 @@ describe('following a duty that waits on the others', () => {
   test('a tally decrypted meanwhile is said to be done, with nothing run', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
+      fakeSecureStore.seed({ guardian_trustee_42: trusteeState });
       const { api } = service([duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION', guardianId: 'g-1' })], { status: 'SHARE_UPLOADED' });
       api.on('GET', '/guardians/:id/challenges', () => ({ body: { ...challengeAnswer(null), decrypted: true } }));
       await mount(api);
