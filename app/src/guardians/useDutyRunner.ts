@@ -43,7 +43,7 @@ export function useDutyRunner({ follow, reload }: RunnerHooks) {
           const words = wordsOf(error);
           showDialog(
             words
-              ? { type: 'error', title: t('guardianKey.error.title'), message: t(words.translationKey, words.values) }
+              ? { type: 'error', title: t('guardianKey.error.title'), message: t(words.translationKey, words.values), confirmText: t('guardianKey.ok') }
               : failureDialog(action, error, run),
           );
         } finally {

@@ -4,6 +4,7 @@
 export const guardianKeysTr = {
   "page.title.guardianKeyBackup": "Anahtar Yedeği",
   "page.title.guardianKeyRestore": "Anahtarı Geri Yükle",
+  "guardianKey.ok": "Tamam",
 
   "guardianKey.card.backupTitle": "Anahtarınızı yedekleyin",
   "guardianKey.card.backupBody": "Bu seçimdeki anahtarınız yalnızca bu telefonda. Telefon kaybolursa ya da uygulama silinirse sonuçlar sizin payınız olmadan açılamayabilir. Bir yedek kaydedin ve güvenli bir yerde saklayın.",
@@ -73,6 +74,7 @@ export const guardianKeysTr = {
 export const guardianKeysEn: Record<keyof typeof guardianKeysTr, string> = {
   "page.title.guardianKeyBackup": "Key Backup",
   "page.title.guardianKeyRestore": "Restore Your Key",
+  "guardianKey.ok": "OK",
 
   "guardianKey.card.backupTitle": "Back up your key",
   "guardianKey.card.backupBody": "Your key for this election is only on this phone. If the phone is lost or the app is removed, the results may not open without your share. Save a backup and keep it somewhere safe.",

@@ -31,7 +31,12 @@ export function useKeyBackup(electionId: string) {
       } catch (error) {
         console.error('Key backup failed:', error);
         const words = wordsOf(error);
-        showDialog({ type: 'error', title: t('guardianKey.backup.failed'), message: words ? t(words.translationKey, words.values) : String((error as Error)?.message ?? error) });
+        showDialog({
+          type: 'error',
+          title: t('guardianKey.backup.failed'),
+          message: words ? t(words.translationKey, words.values) : String((error as Error)?.message ?? error),
+          confirmText: t('guardianKey.ok'),
+        });
         setStage('form');
       } finally {
         setProgress(null);

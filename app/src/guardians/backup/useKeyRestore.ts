@@ -22,7 +22,10 @@ export function useKeyRestore(electionId: string, electionTitle: string, onResto
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
 
-  const refuse = useCallback((key: TranslationKey) => showDialog({ type: 'error', title: t('guardianKey.restore.failed'), message: t(key) }), [showDialog, t]);
+  const refuse = useCallback(
+    (key: TranslationKey) => showDialog({ type: 'error', title: t('guardianKey.restore.failed'), message: t(key), confirmText: t('guardianKey.ok') }),
+    [showDialog, t],
+  );
 
   const chooseFile = async () => {
     try {
@@ -44,7 +47,13 @@ export function useKeyRestore(electionId: string, electionTitle: string, onResto
     try {
       await restoreKeyBackup(electionId, input.text, passphrase, undefined, setProgress);
       await refreshKeys();
-      showDialog({ type: 'success', title: t('guardianKey.restore.doneTitle'), message: t('guardianKey.restore.doneBody'), onConfirm: onRestored });
+      showDialog({
+        type: 'success',
+        title: t('guardianKey.restore.doneTitle'),
+        message: t('guardianKey.restore.doneBody'),
+        confirmText: t('guardianKey.ok'),
+        onConfirm: onRestored,
+      });
     } catch (error) {
       console.warn('Key restore refused:', error);
       const words = wordsOf(error);
@@ -52,6 +61,7 @@ export function useKeyRestore(electionId: string, electionTitle: string, onResto
         type: 'error',
         title: t('guardianKey.restore.failed'),
         message: words ? t(words.translationKey, { election: electionTitle }) : failureText(error, t('guardianKey.restore.failed')),
+        confirmText: t('guardianKey.ok'),
       });
     } finally {
       setBusy(false);
