@@ -149,6 +149,7 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   // Followed by the tab, the share asks for no second press: the card offers none.
   await byId(second, `duty-${electionId}-following`).waitFor({ timeout: 20_000 });
   assert.equal(await byId(second, `duty-${electionId}-tally`).isVisible().catch(() => false), false);
+  await second.locator('[data-testid="modern-dialog"]').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
   await screenshot(second, 'guardian-tally-following');
   // The repeated round of the second and the third: the second's tab may answer before the third's run ends.
   assert.match(await runTally(third), /Pay Gönderildi|Sonuç Açıklandı/);
