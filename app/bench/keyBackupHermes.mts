@@ -25,6 +25,10 @@ if (typeof print === 'undefined') globalThis.print = function (s) { console.log(
 `;
 
 async function bundle(): Promise<string> {
+  const { guardianEngine } = await import('@kalvora/engine');
+  const electionId = '3f2b6c1e-8a4d-4e0f-9b7a-2c5d8e1f4a6b';
+  const ceremony = await guardianEngine.generateAllGuardianKeys({ electionId, n: 3, q: 2 });
+  const input = { electionId, trusteeStateJson: ceremony.trusteeStateJsons[1], publicKeysJsons: ceremony.publicKeysJsons, jointPublicKeyHex: ceremony.jointPublicKeyHex };
   const esbuild = await import('esbuild');
   const built = await esbuild.build({
     entryPoints: [join(here, 'keyBackupWork.ts')],
@@ -35,7 +39,7 @@ async function bundle(): Promise<string> {
     platform: 'neutral',
     mainFields: ['module', 'main'],
     conditions: ['import', 'default'],
-    banner: { js: PRELUDE },
+    banner: { js: `${PRELUDE}\nvar BENCH_INPUT = ${JSON.stringify(input)};` },
     plugins: [
       {
         name: 'stand-in-random',
