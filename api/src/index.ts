@@ -8,6 +8,7 @@ export * from './guardianInvitations';
 export * from './uploads';
 export * from './votes';
 export * from './guardians';
+export * from './tallyProgress';
 export * from './elections';
 export * from './text';
 export * from './fields';

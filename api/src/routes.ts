@@ -8,6 +8,7 @@ import { guardianRoutes, resultRoutes } from './guardians';
 import { healthRoutes } from './health';
 import { notificationRoutes } from './notifications';
 import { rangeRoutes } from './range';
+import { tallyProgressRoutes } from './tallyProgress';
 import type { Route } from './route';
 import { uploadRoutes } from './uploads';
 import { twoFactorRoutes, userRoutes } from './users';
@@ -28,4 +29,5 @@ export const routeTable: readonly Route[] = [
   ...Object.values(voteRoutes),
   ...Object.values(guardianRoutes),
   ...Object.values(resultRoutes),
+  ...Object.values(tallyProgressRoutes),
 ];

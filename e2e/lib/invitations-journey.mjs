@@ -4,7 +4,7 @@
 // the election runs on to verified results.
 import assert from 'node:assert/strict';
 import { PASSWORD, apiCall, byId, createAccount, latestMail, screenshot, signInOnPage } from './harness.mjs';
-import { ceremonyOnPhones, moveClock, ok, OK_BUTTON, phoneAt, runTally, tallyDutiesShown } from './road.mjs';
+import { castBallot, ceremonyOnPhones, draftOf, moveClock, ok, OK_BUTTON, phoneAt, runTally, tallyDutiesShown } from './road.mjs';
 
 const HOUR = 60 * 60_000;
 
@@ -20,29 +20,6 @@ const dialogText = async (page) => {
   await page.waitForTimeout(600);
   return byId(page, 'modern-dialog').innerText();
 };
-
-/** A draft ready for everything but its guardians, timed by the service's clock. */
-async function draftOf(service, creator, title) {
-  const now = await moveClock(service, 0);
-  const created = await apiCall(service, 'POST', '/elections', creator.token, {
-    title,
-    description: 'Bütçenin önceliği / the budget’s priority',
-    type: 'SINGLE_CHOICE',
-    startTime: new Date(now.getTime() + HOUR).toISOString(),
-    endTime: new Date(now.getTime() + 48 * HOUR).toISOString(),
-  });
-  ok(created, 'create');
-  const electionId = created.body.data.id;
-  const candidateIds = [];
-  for (const [i, name] of ['Park', 'Kütüphane'].entries()) {
-    const c = await apiCall(service, 'POST', `/elections/${electionId}/candidates`, creator.token, { name, displayOrder: i });
-    ok(c, 'candidate');
-    candidateIds.push(c.body.data.id);
-  }
-  const code = await apiCall(service, 'POST', `/elections/${electionId}/access-codes`, creator.token, {});
-  ok(code, 'access code');
-  return { electionId, candidateIds, code: code.body.data.code, now };
-}
 
 /** The invited person, who has no account: from the mailed link through registration and verification to "Accept". */
 async function acceptByMail(ctx, locale, tag, person, now) {
@@ -79,20 +56,6 @@ async function acceptByMail(ctx, locale, tag, person, now) {
   await byId(page, 'invitation-accept').click();
   await byId(page, 'invitation-accepted').waitFor({ timeout: 20_000 });
   await screenshot(page, `invitation-accepted-${tag}`);
-  await page.context().close();
-}
-
-/** Casts one ballot from the voter's phone. */
-async function castBallot(ctx, locale, voter, electionId, candidateId, at) {
-  const page = await phoneAt(ctx.browser, at, locale);
-  await signInOnPage(page, ctx.service, voter);
-  await byId(page, `home-vote-${electionId}`).click({ timeout: 20_000 });
-  await byId(page, `option-${candidateId}`).click({ timeout: 20_000 });
-  await byId(page, 'confirm-selection').click();
-  await byId(page, 'sealed-ballot').waitFor({ timeout: 120_000 });
-  await byId(page, 'cast-button').click();
-  await page.getByText(/^(Cast Ballot|Oyu Gönder)$/).last().click();
-  await page.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
   await page.context().close();
 }
 

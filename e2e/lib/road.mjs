@@ -1,9 +1,11 @@
-// Steps the election journeys share: the service's dev clock, phones set to its time, the Guardian tab and a
+// Steps the election journeys share: the service's dev clock, phones set to its time, a draft and a ballot, the Guardian tab and a
 // ceremony step run from its duty card.
 import assert from 'node:assert/strict';
 import { apiCall, byId, newPhonePage, signInOnPage } from './harness.mjs';
 
 export const OK_BUTTON = /^(OK|Tamam)$/;
+
+const HOUR = 60 * 60_000;
 
 export const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
 
@@ -87,4 +89,41 @@ export async function runTally(page, electionId) {
   const title = await byId(page, 'modern-dialog').innerText();
   await outcome.click();
   return title;
+}
+
+/** A draft ready for everything but its guardians, timed by the service's clock. */
+export async function draftOf(service, creator, title) {
+  const now = await moveClock(service, 0);
+  const created = await apiCall(service, 'POST', '/elections', creator.token, {
+    title,
+    description: 'Bütçenin önceliği / the budget’s priority',
+    type: 'SINGLE_CHOICE',
+    startTime: new Date(now.getTime() + HOUR).toISOString(),
+    endTime: new Date(now.getTime() + 48 * HOUR).toISOString(),
+  });
+  ok(created, 'create');
+  const electionId = created.body.data.id;
+  const candidateIds = [];
+  for (const [i, name] of ['Park', 'Kütüphane'].entries()) {
+    const c = await apiCall(service, 'POST', `/elections/${electionId}/candidates`, creator.token, { name, displayOrder: i });
+    ok(c, 'candidate');
+    candidateIds.push(c.body.data.id);
+  }
+  const code = await apiCall(service, 'POST', `/elections/${electionId}/access-codes`, creator.token, {});
+  ok(code, 'access code');
+  return { electionId, candidateIds, code: code.body.data.code, now };
+}
+
+/** Casts one ballot from the voter's phone. */
+export async function castBallot(ctx, locale, voter, electionId, candidateId, at) {
+  const page = await phoneAt(ctx.browser, at, locale);
+  await signInOnPage(page, ctx.service, voter);
+  await byId(page, `home-vote-${electionId}`).click({ timeout: 20_000 });
+  await byId(page, `option-${candidateId}`).click({ timeout: 20_000 });
+  await byId(page, 'confirm-selection').click();
+  await byId(page, 'sealed-ballot').waitFor({ timeout: 120_000 });
+  await byId(page, 'cast-button').click();
+  await page.getByText(/^(Cast Ballot|Oyu Gönder)$/).last().click();
+  await page.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
+  await page.context().close();
 }

@@ -27,6 +27,12 @@ for (const locale of ['en-US', 'tr-TR']) {
       await byId(page, 'home-new-election').click();
       await byId(page, 'new-election-independent').waitFor();
       await screenshot(page, `${tag}-new-election-sheet`);
+      // On a wide window the sheet keeps to the app's centred column.
+      const phone = page.viewportSize();
+      await page.setViewportSize({ width: 1440, height: 900 });
+      const wide = await byId(page, 'new-election-sheet').boundingBox();
+      assert.ok(wide.width <= 640 && Math.abs(wide.x + wide.width / 2 - 720) <= 1, JSON.stringify(wide));
+      await page.setViewportSize(phone);
       await byId(page, 'new-election-independent').click();
 
       await byId(page, 'election-title').fill('Öğrenci Konseyi 2027');

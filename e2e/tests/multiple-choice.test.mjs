@@ -76,7 +76,17 @@ test('a voter marks two of four candidates and the results count both', { timeou
     await signInOnPage(page, ctx.service, voters[i]);
     await byId(page, `home-vote-${electionId}`).click();
     await byId(page, `option-${ids[0]}`).waitFor({ timeout: 20_000 });
-    for (const c of choices[i]) await byId(page, `option-${ids[c]}`).click();
+    if (i === 0) {
+      for (const c of choices[i]) await byId(page, `option-${ids[c]}`).click();
+    } else {
+      // By keyboard: check boxes named by the options, Enter ticks one and Space another.
+      const box = (c) => byId(page, 'ballot-options').getByRole('checkbox', { name: NAMES[c] });
+      await box(choices[i][0]).focus();
+      await page.keyboard.press('Enter');
+      await box(choices[i][1]).focus();
+      await page.keyboard.press('Space');
+      for (const c of choices[i]) assert.equal(await box(c).getAttribute('aria-checked'), 'true', NAMES[c]);
+    }
     await byId(page, 'choice-count').filter({ hasText: /2/ }).waitFor();
     if (i === 0) {
       await byId(page, `option-${ids[3]}`).click();

@@ -87,10 +87,23 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
     await byId(page, `option-${candidateIds[choices[i]]}`).waitFor({ timeout: 20_000 });
     await screenshot(page, `ballot-${i}`);
     if (i === 0) {
+      // A screen reader meets radios named by the options, none chosen; the keyboard works them as radios.
+      const radio = (name) => byId(page, 'ballot-options').getByRole('radio', { name });
+      assert.equal(await page.getByRole('radio', { checked: true }).count(), 0);
+      await radio(names[0]).focus();
+      await page.keyboard.press('Space');
+      assert.equal(await radio(names[0]).getAttribute('aria-checked'), 'true');
+      await page.keyboard.press('ArrowDown');
+      assert.equal(await radio(names[1]).getAttribute('aria-checked'), 'true');
+      assert.equal(await radio(names[0]).getAttribute('aria-checked'), 'false');
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'radio');
       // The device test comes after the encryption: the code is shown first, then the voter chooses to test it.
-      await byId(page, `option-${candidateIds[1]}`).click();
       await byId(page, 'confirm-selection').click();
       await byId(page, 'sealed-ballot').waitFor({ timeout: 120_000 });
+      // Before casting, the choice inside the encrypted ballot can still be confirmed, and no longer changed.
+      assert.equal(await page.getByRole('radio', { checked: true }).count(), 1);
+      assert.equal(await radio(names[1]).getAttribute('aria-checked'), 'true');
+      assert.equal(await radio(names[1]).getAttribute('aria-disabled'), 'true');
       testedCode = (await byId(page, 'sealed-tracking-code').innerText()).trim();
       await screenshot(page, 'ballot-sealed-en');
       await byId(page, 'spoil-button').click();
@@ -190,7 +203,11 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   };
   // opened from its own address, as a reload or a shared link does
   await openResults('address');
+  // The outcome is said by a live region on the card from the start (empty, so not drawn, while the check runs).
+  const outcome = page.locator('[data-testid="audit-outcome"]');
+  assert.deepEqual([await outcome.getAttribute('role'), await outcome.getAttribute('aria-live')], ['status', 'polite']);
   await page.getByText('VERIFIED', { exact: true }).first().waitFor({ timeout: 180_000 });
+  assert.equal((await page.getByRole('status').filter({ hasText: 'VERIFIED' }).innerText()).trim(), 'VERIFIED');
   await byId(page, 'audit-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'results-verified');
   const proofs = await apiCall(ctx.service, 'GET', `/elections/${electionId}/proofs`, creator.token);
@@ -218,6 +235,8 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   await page.route(`**/elections/${electionId}/proofs`, (route) => route.fulfill({ json: { ...proofs.body, data: tampered } }));
   await openResults('home');
   await byId(page, 'audit-not-verified').waitFor({ timeout: 180_000 });
+  // A failure is an alert.
+  assert.match(await page.getByRole('alert').filter({ hasText: 'NOT VERIFIED' }).innerText(), /^NOT VERIFIED\s+Not every ballot verified$/);
   const failed = await byId(page, 'audit-card').innerText();
   assert.ok(failed.includes('The count verified') && failed.includes('Not every ballot verified'), failed);
   for (const line of failure.failures) assert.ok(failed.includes(line), `${line} in ${failed}`);

@@ -95,6 +95,12 @@ for (const locale of ['en-US', 'tr-TR']) {
           : route.continue(),
       );
       await byId(page, 'edit-dates-button').click();
+      // On a wide window the sheet keeps to the app's centred column.
+      const phone = page.viewportSize();
+      await page.setViewportSize({ width: 1440, height: 900 });
+      const wide = await byId(page, 'date-editor').boundingBox();
+      assert.ok(wide.width <= 640 && Math.abs(wide.x + wide.width / 2 - 720) <= 1, JSON.stringify(wide));
+      await page.setViewportSize(phone);
       await byId(page, 'save-dates').click();
       const message = page.getByText('Tarih reddedildi.');
       await message.waitFor();
@@ -105,6 +111,9 @@ for (const locale of ['en-US', 'tr-TR']) {
         [box.x + box.width / 2, box.y + box.height / 2],
       );
       assert.ok(onTop, 'the dialog is the topmost layer');
+      // Only the dialog on top is modal; the sheet under it is not called modal without a dialog's role.
+      const modal = await page.evaluate(() => [...document.querySelectorAll('[aria-modal]')].map((e) => e.getAttribute('role')));
+      assert.deepEqual(modal, ['dialog']);
       await screenshot(page, `${lang}-web-dialog-above-sheet`);
       await page.getByText(/^(OK|Tamam)$/).last().click();
       await message.waitFor({ state: 'hidden' });

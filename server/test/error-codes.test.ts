@@ -7,6 +7,7 @@ import { communityRows } from './error-table/communities';
 import { guardianInvitationRows } from './error-table/guardianInvitations';
 import { guardianRows } from './error-table/guardians';
 import { notificationRows } from './error-table/notifications';
+import { tallyProgressRows } from './error-table/tallyProgress';
 import { secondRoundRows } from './error-table/second-round';
 import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
@@ -28,6 +29,7 @@ const domains: [string, ErrorRows][] = [
   ['guardian invitations', guardianInvitationRows],
   ['votes', voteRows],
   ['guardians and results', guardianRows],
+  ['the tally’s progress', tallyProgressRows],
   ['pictures judged whole, invitations taken back, an Idempotency-Key bound to its body', secondRoundRows],
 ];
 

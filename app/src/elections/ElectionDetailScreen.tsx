@@ -14,6 +14,7 @@ import { AccessCodeBox } from './detail/AccessCodeBox';
 import { DetailBottomBar, type DetailBottomBarProps } from './detail/DetailBottomBar';
 import { DetailSummary } from './detail/DetailSummary';
 import { TimelineCard } from './detail/TimelineCard';
+import { TallyProgressCard } from './tally/TallyProgressCard';
 import { useVoteAccess } from './detail/useVoteAccess';
 import { VoteActions } from './detail/VoteActions';
 import { DateEditorSheet } from './owner/DateEditorSheet';
@@ -107,6 +108,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
         {showVoteActions ? (
           <VoteActions finished={isFinished(status)} onVerify={() => navigation.navigate('VoteVerification', { electionId })} onResults={toResults} />
         ) : null}
+        {isFinished(status) ? <TallyProgressCard electionId={electionId} isOwner={election.createdBy === String(user?.id)} /> : null}
         {election.accessibility === 'PRIVATE' ? <AccessCodeBox value={access.accessCode} onChange={access.setAccessCode} /> : null}
         <UpcomingDetails
           election={election}

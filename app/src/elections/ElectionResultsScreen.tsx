@@ -31,7 +31,7 @@ function VerifySheet({ visible, onClose }: { visible: boolean; onClose: () => vo
     <Sheet testID="verify-sheet" visible={visible} title={t('results.verifyModal.title')} onClose={onClose}>
       {VERIFY_STEPS.map(([title, desc]) => (
         <View key={title} style={styles.step}>
-          <Text variant="bodyStrong" weight="bold">
+          <Text variant="bodyStrong" weight="bold" role="heading" aria-level={3}>
             {t(title)}
           </Text>
           <Text variant="small" tone="secondary" style={styles.stepDesc}>
@@ -52,13 +52,14 @@ function DownloadButton({ electionId }: { electionId: string }) {
     <IconButton
       testID="download-proofs"
       accessibilityLabel={t('results.downloadData')}
-      accessibilityState={{ disabled: busy, busy }}
+      aria-disabled={busy}
+      aria-busy={busy}
       disabled={busy}
       onPress={() => download.mutate()}
       hitSlop={10}
     >
       {busy ? (
-        <ActivityIndicator testID="download-spinner" size="small" color={theme.colors.primary} />
+        <ActivityIndicator testID="download-spinner" size="small" color={theme.colors.primary} accessibilityLabel={t('results.downloadData')} />
       ) : (
         <Ionicons name="download-outline" size={20} color={theme.colors.primary} />
       )}
@@ -116,7 +117,7 @@ export function ElectionResultsScreen() {
           loaded ? (
             <Published electionId={electionId} results={loaded} onLearnMore={() => setSheetVisible(true)} />
           ) : (
-            <NotReady canCalculate={creator} calculating={calculate.isPending} onCalculate={handleCalculate} />
+            <NotReady electionId={electionId} isCreator={creator} calculating={calculate.isPending} onCalculate={handleCalculate} />
           )
         }
       </LoadState>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { dateLocaleFor, useI18n } from '../i18n';
-import { AppHeader, Button, EmptyState, IconButton, Ionicons, LoadState, Screen, Text, theme } from '../ui';
+import { AppHeader, Button, ChoiceGroup, EmptyState, IconButton, Ionicons, LoadState, Screen, Text, theme } from '../ui';
 import { formatDate, formatTime, parseDate } from './dates';
 import { useElectionIdParam, useOwnHeaderNavigation, type ElectionsNavigation } from './routes';
 import type { Election } from './types';
@@ -60,18 +60,20 @@ function BallotOptions({ ballot, choice, locked }: { ballot: Ballot; choice: Bal
           {t('voting.chosenCount', { count: choice.selectedIds.length, max: choice.limit })}
         </Text>
       ) : null}
-      {candidates.map((candidate) => (
-        <OptionCard
-          key={String(candidate.id)}
-          candidate={candidate}
-          candidateType={election.candidateType}
-          selected={choice.isSelected(candidate.id)}
-          multiple={choice.multiple}
-          locked={locked}
-          onSelect={() => choice.toggle(candidate.id)}
-          candidateWord={t('voting.candidate')}
-        />
-      ))}
+      <ChoiceGroup kind={choice.multiple ? 'checkbox' : 'radio'} label={election.title} testID="ballot-options">
+        {candidates.map((candidate) => (
+          <OptionCard
+            key={String(candidate.id)}
+            candidate={candidate}
+            candidateType={election.candidateType}
+            selected={choice.isSelected(candidate.id)}
+            multiple={choice.multiple}
+            locked={locked}
+            onSelect={() => choice.toggle(candidate.id)}
+            candidateWord={t('voting.candidate')}
+          />
+        ))}
+      </ChoiceGroup>
       <View style={styles.footer}>
         <Ionicons name="shield-checkmark" size={16} color={theme.colors.primary} />
         <Text variant="caption" weight="semibold">

@@ -1,8 +1,8 @@
 import React, { useContext } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useI18n } from '../i18n';
-import { theme } from '../ui';
+import { ModalLayer, READABLE_WIDTH, theme } from '../ui';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -16,7 +16,7 @@ export interface BottomSheetProps {
   testID?: string;
 }
 
-/** A sheet sliding up from the bottom over a darkened backdrop, with a grab handle. */
+/** A sheet sliding up from the bottom over a darkened backdrop, with a grab handle; as wide as the app's column at most. */
 export function BottomSheet({
   visible,
   onClose,
@@ -47,7 +47,7 @@ export function BottomSheet({
   );
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <ModalLayer visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       {avoidKeyboard ? (
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           {layer}
@@ -55,7 +55,7 @@ export function BottomSheet({
       ) : (
         layer
       )}
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -63,6 +63,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   layer: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
     backgroundColor: theme.colors.surface,
     borderTopLeftRadius: theme.borderRadius.xl,
     borderTopRightRadius: theme.borderRadius.xl,

@@ -74,7 +74,9 @@ function Choices({ onClose }: { onClose: () => void }) {
 
   let list: React.ReactNode;
   if (communities.isPending || (communities.isError && communities.isFetching)) {
-    list = <ActivityIndicator testID="new-election-loading" size="small" color={theme.colors.primary} style={styles.spinner} />;
+    list = (
+      <ActivityIndicator testID="new-election-loading" size="small" color={theme.colors.primary} style={styles.spinner} accessibilityLabel={t('common.loading')} />
+    );
   } else if (communities.isError) {
     // A failed load is not "you manage none": it says so and offers the load again.
     list = (
@@ -99,7 +101,7 @@ function Choices({ onClose }: { onClose: () => void }) {
 
   return (
     <ScrollView contentContainerStyle={styles.body} showsVerticalScrollIndicator={false}>
-      <Text variant="h2" accessibilityRole="header">
+      <Text variant="h2" role="heading" aria-level={2}>
         {t('home.newElectionTitle')}
       </Text>
       <Text variant="small" tone="secondary" style={styles.help}>
@@ -107,8 +109,7 @@ function Choices({ onClose }: { onClose: () => void }) {
       </Text>
       <Pressable
         testID="new-election-independent"
-        accessibilityRole="button"
-        accessibilityLabel={t('home.independentElection')}
+        role="button"
         onPress={() => goTo()}
         style={({ pressed }) => [styles.option, styles.independent, pressed ? styles.pressed : null]}
       >
@@ -143,12 +144,12 @@ function CommunityRow({ community, onPress }: { community: CommunityEntry; onPre
   return (
     <Pressable
       testID={`new-election-community-${community.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={community.name}
+      role="button"
       onPress={onPress}
       style={({ pressed }) => [styles.option, styles.communityRow, pressed ? styles.pressed : null]}
     >
-      <View style={[styles.iconCircle, { backgroundColor: theme.colors.primaryTint }]}>
+      {/* The name's first letter, drawn: the name itself follows. */}
+      <View style={[styles.iconCircle, { backgroundColor: theme.colors.primaryTint }]} aria-hidden>
         <Text variant="h3" weight="bold" tone="primary">
           {(community.name ?? '').charAt(0).toUpperCase()}
         </Text>

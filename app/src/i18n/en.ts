@@ -3,11 +3,13 @@
 import type { tr } from './tr';
 import { guardianInvitationsEn } from './guardianInvitations';
 import { guardianKeysEn } from './guardianKeys';
+import { tallyProgressEn } from './tallyProgress';
 
 // Typed against the Turkish table, so a key missing here or present only here fails to compile.
 export const en: Record<keyof typeof tr, string> = {
   ...guardianInvitationsEn,
   ...guardianKeysEn,
+  ...tallyProgressEn,
   "main.tab.home": "Home",
   "main.tab.communities": "Communities",
   "main.tab.archive": "Archive",
@@ -359,6 +361,7 @@ export const en: Record<keyof typeof tr, string> = {
   "inbox.markAllAsRead": "Mark All as Read",
   "inbox.error": "Failed to load notifications",
   "inbox.retry": "Retry",
+  "inbox.unread": "Unread",
 
   "editProfile.title": "Edit Profile",
   "editProfile.missingBody": "Please enter first and last name.",

@@ -2,10 +2,12 @@
 
 import { guardianInvitationsTr } from './guardianInvitations';
 import { guardianKeysTr } from './guardianKeys';
+import { tallyProgressTr } from './tallyProgress';
 
 export const tr = {
   ...guardianInvitationsTr,
   ...guardianKeysTr,
+  ...tallyProgressTr,
   "main.tab.home": "Ana Sayfa",
   "main.tab.communities": "Topluluklar",
   "main.tab.archive": "Arşiv",
@@ -357,6 +359,7 @@ export const tr = {
   "inbox.markAllAsRead": "Tümünü Okundu İşaretle",
   "inbox.error": "Bildirimler yüklenemedi",
   "inbox.retry": "Tekrar Dene",
+  "inbox.unread": "Okunmamış",
 
   "editProfile.title": "Profili Düzenle",
   "editProfile.missingBody": "Lütfen ad ve soyadınızı girin.",

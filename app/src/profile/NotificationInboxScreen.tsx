@@ -96,7 +96,9 @@ export function NotificationInboxScreen() {
             ListFooterComponent={
               inbox.isFetchingNextPage ? <ActivityIndicator testID="inbox-more" style={styles.more} color={theme.colors.primary} /> : null
             }
-            renderItem={({ item }) => <InboxRow item={item} time={formatRelative(item.createdAt, language)} onPress={() => open(item)} />}
+            renderItem={({ item }) => (
+              <InboxRow item={item} time={formatRelative(item.createdAt, language)} unreadLabel={t('inbox.unread')} onPress={() => open(item)} />
+            )}
           />
         )}
       </LoadState>
@@ -104,17 +106,21 @@ export function NotificationInboxScreen() {
   );
 }
 
-function InboxRow({ item, time, onPress }: { item: NotificationRecord; time: string; onPress: () => void }) {
+/** A notice; an unread one says so in its name too, as its tint does on the screen. */
+function InboxRow({ item, time, unreadLabel, onPress }: { item: NotificationRecord; time: string; unreadLabel: string; onPress: () => void }) {
   const unread = !item.isRead;
   return (
     <Pressable
       testID={`inbox-item-${item.id}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: unread }}
+      role="button"
       onPress={onPress}
       style={({ pressed }) => [styles.row, unread ? styles.rowUnread : null, pressed ? styles.pressed : null]}
     >
-      <View style={[styles.mark, unread ? styles.markUnread : styles.markRead]}>
+      <View
+        testID={unread ? `inbox-unread-${item.id}` : undefined}
+        {...(unread ? { role: 'img' as const, 'aria-label': unreadLabel } : {})}
+        style={[styles.mark, unread ? styles.markUnread : styles.markRead]}
+      >
         <Ionicons
           name={item.type === 'GUARDIAN_DUTY' ? 'shield-checkmark-outline' : 'notifications-outline'}
           size={20}

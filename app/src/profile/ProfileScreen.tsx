@@ -5,7 +5,7 @@ import { serviceFileUrl } from '../core/config';
 import { useConfirmSignOut } from '../core/useConfirmSignOut';
 import { useHomeNavigation } from '../home/navigation';
 import { useI18n, type Language } from '../i18n';
-import { Badge, Button, Card, Ionicons, ListItem, Screen, Text, theme } from '../ui';
+import { Badge, Button, Card, Choice, ChoiceGroup, Ionicons, ListItem, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
 import { useProfileActions } from './useProfileActions';
 
@@ -13,22 +13,22 @@ function initials(firstName?: string, lastName?: string): string {
   return `${firstName?.charAt(0) ?? ''}${lastName?.charAt(0) ?? ''}`;
 }
 
+/** One of the app's languages, a radio of the language group: it says which language is the app's. */
 function LangBtn({ code, label, current, onSelect }: { code: Language; label: string; current: Language; onSelect: (code: Language) => void }) {
   const selected = code === current;
   return (
-    <Pressable
+    <Choice
       testID={`profile-language-${code}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={() => {
-        if (!selected) onSelect(code);
-      }}
+      kind="radio"
+      checked={selected}
+      onChange={() => onSelect(code)}
+      indicator={false}
       style={[styles.langButton, selected && styles.langButtonSelected]}
     >
       <Text variant="caption" weight="semibold" tone={selected ? 'onPrimary' : 'secondary'}>
         {label}
       </Text>
-    </Pressable>
+    </Choice>
   );
 }
 
@@ -141,10 +141,10 @@ export function ProfileScreen() {
           icon="language-outline"
           title={t('profile.language')}
           right={
-            <View style={styles.langRow}>
+            <ChoiceGroup kind="radio" label={t('profile.language')} style={styles.langRow}>
               <LangBtn code="tr" label={t('profile.languageTurkish')} current={language} onSelect={setLanguage} />
               <LangBtn code="en" label={t('profile.languageEnglish')} current={language} onSelect={setLanguage} />
-            </View>
+            </ChoiceGroup>
           }
         />
       </Card>
@@ -201,7 +201,8 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: theme.spacing.md, marginBottom: theme.spacing.md, overflow: 'hidden' },
   divider: { height: 1, backgroundColor: theme.colors.border, marginLeft: theme.spacing.md },
   langRow: { flexDirection: 'row', gap: 6 },
-  langButton: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 8 },
+  // The pill's own size; the row around it is tall enough to tap.
+  langButton: { minHeight: 0, paddingVertical: 6, paddingHorizontal: 10, borderRadius: 8 },
   langButtonSelected: { backgroundColor: theme.colors.primary },
   footer: { paddingHorizontal: theme.spacing.md, paddingBottom: theme.spacing.lg, gap: 12 },
 });

@@ -41,6 +41,7 @@ export { LiveStatus } from './components/LiveStatus';
 export type { LiveStatusProps } from './components/LiveStatus';
 export { MainLandmark, NavigationLandmark, SkipToContent } from './components/Landmarks';
 export { AppFrame, READABLE_WIDTH } from './components/AppFrame';
+export { ModalLayer } from './components/ModalLayer';
 export { languageProps } from './a11y';
 export { StepDots } from './components/StepDots';
 export type { StepDotsProps } from './components/StepDots';

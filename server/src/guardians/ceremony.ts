@@ -24,6 +24,7 @@ import { text, type Text } from '../i18n/text';
 import type { UserRow } from '../users/repository';
 import { choiceLimit, type CeremonyInfo, type ComplaintStatus } from '@kalvora/api';
 import { checked, documentText } from './engine-checks';
+import { tallyDeadline } from './progress';
 import { retryOnRace } from './races';
 import { Replacements, type DeclineOutcome } from './replacements';
 import { GuardiansRepository, vacantStatuses, type DepartureRow } from './repository';
@@ -82,7 +83,6 @@ export class CeremonyService {
     const repo = this.repo();
     const duties = await repo.duties(user.id, DUTY_LIMIT);
     const decided = await repo.electionsWithResults(duties.map((d) => d.election.id));
-    const tallyTimeoutMs = this.ctx.config.guardians.tallyTimeoutSeconds * 1000;
     return duties.map(({ guardian_id, x_coordinate, status, election }) => {
       // A closed election whose tally is not decrypted yet still needs its guardians.
       const waiting = election.status === 'CLOSED' && !decided.has(election.id);
@@ -98,7 +98,7 @@ export class CeremonyService {
         q: Number(election.quorum),
         startTime: election.start_time,
         endTime: election.end_time,
-        tallyDeadline: waiting ? new Date(new Date(election.closed_at ?? election.end_time).getTime() + tallyTimeoutMs).toISOString() : null,
+        tallyDeadline: waiting ? tallyDeadline(election, this.ctx.config.guardians.tallyTimeoutSeconds) : null,
       };
     });
   }

@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import type { ElectionLifecycle } from '../elections/lifecycle';
 import type { ElectionsService } from '../elections/service';
 import { CeremonyService } from './ceremony';
+import { TallyProgressService } from './progress';
 import { ResultsService } from './results';
 import { guardianRoutesPlugin, resultRoutesPlugin } from './routes';
 import { TallyService } from './tally';
@@ -12,6 +13,7 @@ export interface GuardianServices {
   ceremony: CeremonyService;
   tally: TallyService;
   results: ResultsService;
+  progress: TallyProgressService;
 }
 
 /**
@@ -27,12 +29,13 @@ export function createGuardianServices(
   const ceremony = new CeremonyService(ctx, lifecycle);
   const tally = new TallyService(ctx, lifecycle, ceremony);
   const results = new ResultsService(ctx, elections, tally);
+  const progress = new TallyProgressService(ctx, elections);
   lifecycle.onSweep((now) => ceremony.replacements.sweep(now));
   // Not awaited: the request whose read closed the election need not wait for its tally.
   lifecycle.onTransition((transition) => {
     if (transition.to === 'CLOSED') void tally.formTally(transition.electionId).catch(onError);
   });
-  return { ceremony, tally, results };
+  return { ceremony, tally, results, progress };
 }
 
 /** The guardians' steps at /v1/guardians and the results beside the other election paths at /v1/elections. */

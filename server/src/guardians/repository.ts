@@ -117,14 +117,24 @@ export class GuardiansRepository {
   }
 
   /**
-   * One user who opted in as a guardian and has no part in this election yet (never its creator, never a
-   * guardian who left it), drawn at random so nobody can line up to be the next backup.
+   * One user with no part in this election yet (never its creator, never a guardian who left it): first someone
+   * who accepted the owner's invitation to guard it and was not assigned, else someone who opted in as a guardian;
+   * drawn at random so nobody can line up to be the next backup.
    */
   async pickBackup(election: ElectionRow, excluded: readonly string[]): Promise<string | undefined> {
+    return (await this.drawBackup(election, excluded, true)) ?? this.drawBackup(election, excluded, false);
+  }
+
+  private async drawBackup(election: ElectionRow, excluded: readonly string[], invitees: boolean): Promise<string | undefined> {
     const row = await this.db
       .selectFrom('users')
       .select('id')
-      .where(isGuardianCandidate)
+      .$if(invitees, (q) =>
+        q
+          .where('email_verified_at', 'is not', null)
+          .where('id', 'in', this.db.selectFrom('guardian_invitations').select('user_id').where('election_id', '=', election.id).where('status', '=', 'ACCEPTED')),
+      )
+      .$if(!invitees, (q) => q.where(isGuardianCandidate))
       .where('id', '!=', election.created_by)
       .$if(excluded.length > 0, (q) => q.where('id', 'not in', [...excluded]))
       .where('id', 'not in', this.db.selectFrom('election_guardians').select('user_id').where('election_id', '=', election.id))

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { guardianRoutes, resultRoutes } from '@kalvora/api';
+import { guardianRoutes, resultRoutes, tallyProgressRoutes } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { serve } from '../http/serve';
 import { text, type Text } from '../i18n/text';
 import type { CeremonyService } from './ceremony';
+import type { TallyProgressService } from './progress';
 import type { ResultsService } from './results';
 import type { TallyService } from './tally';
 
@@ -13,6 +14,7 @@ export interface GuardianRouteDeps {
   ceremony: CeremonyService;
   tally: TallyService;
   results: ResultsService;
+  progress: TallyProgressService;
 }
 
 const user = (request: FastifyRequest) => caller(request).user;
@@ -76,7 +78,7 @@ export function guardianRoutesPlugin(deps: GuardianRouteDeps): FastifyPluginAsyn
 /** The results under /v1/elections, with the `data` envelope. */
 export function resultRoutesPlugin(deps: GuardianRouteDeps): FastifyPluginAsync {
   return async (app) => {
-    const { results } = deps;
+    const { results, progress } = deps;
     const signedIn = { onRequest: requireAuth(deps.auth) };
 
     serve(app, resultRoutes.results, signedIn, async (request) => ({ data: await results.results(user(request), request.params.electionId) }));
@@ -84,6 +86,7 @@ export function resultRoutesPlugin(deps: GuardianRouteDeps): FastifyPluginAsync 
       data: await results.calculate(user(request), request.params.electionId),
       message: request.word(text('guardians.calculated')),
     }));
+    serve(app, tallyProgressRoutes.progress, signedIn, async (request) => ({ data: await progress.of(user(request), request.params.electionId) }));
 
     // The record can be large: it is kept as text and sent as it is, never parsed and serialised again.
     serve(app, resultRoutes.proofs, signedIn, async (request, reply) => {

@@ -1,14 +1,15 @@
 import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import type { ElectionRecordJson } from '@kalvora/engine';
 import { electionRecord } from '../../../test/fixtures/elections';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeFiles, fakeSecureStore, fakeSharing } from '../../platform/fakes';
 import * as recordWorkers from '../../platform/recordWorkers';
 import { barWidth, ElectionResultsScreen, formatMoment } from '../ElectionResultsScreen';
-import type { ResultsRecord } from '@kalvora/api';
+import type { ResultsRecord, TallyProgress } from '@kalvora/api';
 import { auditRecord, boardRecord, candidateRow, refusal, resultsRecord } from './fixtures/answers';
+import { tallyStates } from './fixtures/tallyProgress';
 import { buildRecord } from './fixtures/electionRecord';
 
 const BASE = '/elections/42';
@@ -50,6 +51,8 @@ interface Setup {
   proofs?: object | 'hold';
   /** The audit record's answer; by default a board with no records. */
   board?: object;
+  /** The tally's progress; by default not stubbed (its read fails). */
+  progress?: TallyProgress | 'not-closed';
 }
 
 /** An audit record whose board lists a cast ballot for each tracking code. */
@@ -57,11 +60,13 @@ const boardOf = (trackingCodes: string[]) => ({
   body: envelope(auditRecord(trackingCodes.map((trackingCode, i) => boardRecord({ sequence: i + 1, trackingCode })))),
 });
 
-function service({ record = results(), malformed, createdBy = 99, proofs = 'hold', board = boardOf([]) }: Setup = {}): MockApi {
+function service({ record = results(), malformed, createdBy = 99, proofs = 'hold', board = boardOf([]), progress }: Setup = {}): MockApi {
   const api = mockApi()
     .on('GET', `${BASE}/results`, record ? { body: envelope(record), ...(malformed ? { malformed } : {}) } : { status: 404, body: refusal('RESULTS_NOT_READY', 'Sonuçlar hazır değil') })
     .on('GET', BASE, { body: envelope(electionRecord({ title: 'Board Election', status: 'CLOSED', createdBy: String(createdBy) })) })
     .on('GET', `${BASE}/audit-record`, board);
+  if (progress === 'not-closed') api.on('GET', `${BASE}/tally-progress`, { status: 409, body: refusal('TALLY_NOT_CLOSED', 'Seçim henüz kapanmadı') });
+  else if (progress) api.on('GET', `${BASE}/tally-progress`, { body: envelope(progress) });
   if (proofs === 'hold') api.hold('GET', `${BASE}/proofs`, { once: false });
   else api.on('GET', `${BASE}/proofs`, proofs);
   return api;
@@ -104,6 +109,21 @@ describe('ElectionResultsScreen: the results', () => {
     expect(timeline.getByText(formatMoment('2026-05-01T09:05:00.000Z', 'en-US'))).toBeTruthy();
     expect(timeline.getByText('Calculated')).toBeTruthy();
     expect(screen.getByText('Threshold decryption by ElectionGuard')).toBeTruthy();
+  });
+
+  test('the screen is laid out in headings with levels, so a screen reader can move from part to part', async () => {
+    await mount(service());
+    const headings = screen.getAllByRole('heading').map((h) => [h.props.children, h.props['aria-level']]);
+    expect(headings).toEqual([
+      ['Election Results', 1],
+      ['Board Election', 2],
+      ['Winner', 2],
+      ['Candidate Results', 2],
+      ['Ada', 3],
+      ['Bora', 3],
+      ['Independent Audit', 2],
+      ['Timeline', 2],
+    ]);
   });
 
   test.each([
@@ -195,7 +215,7 @@ describe('ElectionResultsScreen: before the results exist', () => {
   });
 
   test('the creator calculates the results, which then show', async () => {
-    const api = service({ record: null, createdBy: String(TEST_USER.id) });
+    const api = service({ record: null, createdBy: String(TEST_USER.id), progress: tallyStates.readyToCombine });
     api.on('POST', `${BASE}/results/calculate`, { body: envelope(results()) });
     await mount(api);
     fireEvent.press(await screen.findByTestId('calculate-button'));
@@ -205,13 +225,72 @@ describe('ElectionResultsScreen: before the results exist', () => {
   });
 
   test('a refused calculation shows the service\'s message and offers the button again', async () => {
-    const api = service({ record: null, createdBy: TEST_USER.id });
+    const api = service({ record: null, createdBy: TEST_USER.id, progress: tallyStates.readyToCombine });
     api.on('POST', `${BASE}/results/calculate`, { status: 409, body: refusal('TALLY_SHARES_MISSING', 'Eksik paylar var: 1 emanetçi') });
     await mount(api);
     fireEvent.press(await screen.findByTestId('calculate-button'));
     expect(await screen.findByText('Eksik paylar var: 1 emanetçi')).toBeTruthy();
     expect(screen.getByTestId('calculate-button').props.accessibilityState.disabled).toBe(false);
     expect(screen.getByText('Calculate Results')).toBeTruthy();
+  });
+});
+
+describe('ElectionResultsScreen: what the results wait for', () => {
+  const creator = String(TEST_USER.id);
+  const reason = () => screen.getByTestId('results-not-ready-reason');
+
+  test.each<[string, Setup['progress'], string | null, boolean]>([
+    ['the election not closed', 'not-closed', 'Results can be calculated after the election ends. Encrypted votes will be cryptographically decrypted to determine the outcome.', false],
+    [
+      'shares awaited',
+      tallyStates.collecting,
+      'The results appear once enough guardians have sent their shares (1 received, 2 needed). Waiting for the shares of: Ayşe Yılmaz, Mehmet Kaya.',
+      false,
+    ],
+    ['a round waiting', tallyStates.roundWaiting, 'The guardians’ shares are in; the results appear once these guardians confirm theirs: Mehmet Kaya.', false],
+    ['only the combination left', tallyStates.readyToCombine, 'Every confirmation is in. The election’s creator can calculate the results now.', true],
+    ['too many guardians lost', tallyStates.guardiansLost, null, false],
+  ])('%s: says why; the creator is offered the calculation only when it would make them appear', async (_case, progress, text, offered) => {
+    await mount(service({ record: null, createdBy: creator, progress }));
+    await waitFor(() => expect(screen.queryByTestId('results-not-ready-reason') ?? screen.queryByTestId('tally-cannot-finish')).toBeTruthy());
+    expect(screen.getByText('Results Not Ready Yet')).toBeTruthy();
+    if (text) expect(reason()).toHaveTextContent(text);
+    else expect(screen.queryByTestId('results-not-ready-reason')).toBeNull();
+    expect(screen.queryByTestId('calculate-button') !== null).toBe(offered);
+  });
+
+  test.each([
+    [tallyStates.guardiansLost, 'Only 1 of the 3 guardians still hold a share of the key; 2 are needed to decrypt the votes.'],
+    [tallyStates.overdue, 'The deadline passed with only 1 of the 2 shares needed.'],
+  ])('a tally that cannot finish is said plainly, to the creator with what it means (%#)', async (progress, body) => {
+    await mount(service({ record: null, createdBy: creator, progress }));
+    const note = within(await screen.findByTestId('tally-cannot-finish'));
+    expect(note.getByText('This election’s tally cannot finish')).toBeTruthy();
+    expect(note.getByText(body)).toBeTruthy();
+    expect(note.getByTestId('tally-owner-note')).toBeTruthy();
+    expect(screen.queryByTestId('calculate-button')).toBeNull();
+  });
+
+  test('when the tally says the votes are decrypted, the results are read again and shown', async () => {
+    const api = service({ progress: tallyStates.decrypted });
+    api.once('GET', `${BASE}/results`, { status: 404, body: refusal('RESULTS_NOT_READY', 'Sonuçlar hazır değil') });
+    await mount(api);
+    expect(await screen.findByTestId('results-summary')).toBeTruthy();
+    expect(api.requestsTo('GET', `${BASE}/results`)).toHaveLength(2);
+  });
+
+  test('when the tally cannot be read, the creator is offered the calculation and the service decides', async () => {
+    const api = service({ record: null, createdBy: creator });
+    api.on('GET', `${BASE}/tally-progress`, { status: 500, body: refusal('SERVER_ERROR', 'Sunucu hatası') });
+    await mount(api);
+    expect(await screen.findByTestId('calculate-button')).toBeTruthy();
+    expect(reason()).toHaveTextContent(/^Results can be calculated after the election ends/);
+  });
+
+  test('in Turkish', async () => {
+    const api = service({ record: null, progress: tallyStates.roundWaiting });
+    await renderWithProviders(<ElectionResultsScreen />, { api, user: TEST_USER, route: 'ElectionResults', params: { electionId: 42 }, language: 'tr' });
+    expect(await screen.findByText('Emanetçi payları geldi; sonuçlar şu emanetçilerin doğrulamasından sonra açıklanır: Mehmet Kaya.')).toBeTruthy();
   });
 });
 
@@ -294,6 +373,31 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     expect(notApplicable.getByText('• Key this device encrypted to: this device cast no ballot in this election')).toBeTruthy();
     // the archive may now mark the election verified
     expect(fakeSecureStore.peek(MARK)).not.toBeNull();
+  }, 30000);
+
+  test.each([
+    ['a record that passes', () => envelope(honest), 'audit-outcome', 'status', 'VERIFIED'],
+    ['a document that is no election record', () => envelope({ hello: 'world' }), 'audit-alarm', 'alert', 'NOT VERIFIED'],
+  ])('the end of the check is announced for %s, in a region on the card from the start', async (_case, record, region, role, said) => {
+    // The preset's own mock keeps the calls of earlier tests.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear().mockImplementation(() => {});
+    const api = honestService();
+    const held = api.hold('GET', `${BASE}/proofs`, { once: false });
+    await mount(api);
+    await held.arrived;
+    // Both regions wait, empty, while the record downloads.
+    expect(screen.getByTestId('audit-outcome').props).toMatchObject({ role: 'status', 'aria-live': 'polite' });
+    expect(screen.getByTestId('audit-alarm').props).toMatchObject({ role: 'alert', 'aria-live': 'assertive' });
+    expect(screen.getByTestId('audit-outcome')).toHaveTextContent('');
+    expect(screen.getByTestId('audit-alarm')).toHaveTextContent('');
+
+    held.release({ body: record() });
+    await waitFor(() => expect(screen.getByTestId(region)).toHaveTextContent(new RegExp(`^${said}`)), { timeout: 20000 });
+    expect(screen.getByTestId(region).props.role).toBe(role);
+    expect(screen.getByTestId(region === 'audit-outcome' ? 'audit-alarm' : 'audit-outcome')).toHaveTextContent('');
+    // iOS reads no region's change: it is told, once.
+    expect(announce.mock.calls).toEqual([[expect.stringMatching(new RegExp(`^${said}`))]]);
+    announce.mockRestore();
   }, 30000);
 
   test('this phone\'s own ballot, in the record and encrypted to its key, is checked and counted', async () => {

@@ -99,7 +99,8 @@ describe('owner panel: guardians', () => {
     await waitFor(() => expect(listed()).toEqual(['guardian-row-11', 'guardian-row-12', 'guardian-row-13']));
     expect(screen.queryByTestId('guardian-list-button')).toBeNull();
     const row = within(screen.getByTestId('guardian-row-11'));
-    expect(row.getByText('BK')).toBeTruthy();
+    // The initials only draw the name that follows.
+    expect(row.getByText('BK', { includeHiddenElements: true })).toBeTruthy();
     expect(row.getByText('Bora Kaya')).toBeTruthy();
     // The service masks addresses: enough to tell namesakes apart, not a mailing list.
     expect(row.getByText('b***@example.com')).toBeTruthy();
@@ -112,7 +113,7 @@ describe('owner panel: guardians', () => {
     await mount(api);
     fireEvent.press(screen.getByTestId('guardian-list-button'));
     await waitFor(() => expect(api.requestsTo('GET', CANDIDATES)).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('guardian-list-spinner')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('guardian-list-spinner', { includeHiddenElements: true })).toBeNull());
     expect(screen.getByTestId('guardian-list-button')).toBeTruthy();
     expect(screen.queryByTestId('modern-dialog')).toBeNull();
   });
@@ -139,12 +140,26 @@ describe('owner panel: guardians', () => {
 
     fireEvent.press(assign());
     expect((await held.arrived).body).toEqual({ guardianUserIds: ['12', '13', '11'] });
-    expect(await screen.findByTestId('guardian-assign-spinner')).toBeTruthy();
+    expect(await screen.findByTestId('guardian-assign-spinner', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => held.release({ body: envelope({ electionId: '42', guardianCount: 3, quorum: 2, guardians: [] }) }));
     expect(await screen.findByText('Emanetçiler atandı')).toBeTruthy();
     expect(dialog().getByText('Seçilen kullanıcılar bu seçimin emanetçisi olarak belirlendi.')).toBeTruthy();
     expect(screen.getByText('Seçili: 3 kişi')).toBeTruthy();
     expect(api.requestsTo('GET', ELECTION)).toHaveLength(1);
+  });
+
+  test('each candidate is a check box named by the person, which says whether it is ticked; Space ticks it', async () => {
+    await mount(service().on('GET', CANDIDATES, { body: envelope(GUARDIANS) }));
+    fireEvent.press(screen.getByTestId('guardian-list-button'));
+    const bora = await screen.findByRole('checkbox', { name: /^Bora Kaya/ });
+    expect(bora).not.toBeChecked();
+    expect(screen.getByTestId('guardian-choices').props).toMatchObject({ role: 'group', 'aria-label': 'Emanetçiler' });
+    fireEvent(bora, 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(screen.getByRole('checkbox', { name: /^Bora Kaya/ })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: /^Cem Demir/ })).not.toBeChecked();
+    expect(screen.getByText('Seçili: 1 kişi')).toBeTruthy();
+    fireEvent(screen.getByRole('checkbox', { name: /^Bora Kaya/ }), 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(screen.getByRole('checkbox', { name: /^Bora Kaya/ })).not.toBeChecked();
   });
 
   test('the assign action run with fewer than two warns and posts nothing', async () => {
@@ -172,7 +187,7 @@ describe('owner panel: guardians', () => {
     fireEvent.press(screen.getByTestId('guardian-assign-button'));
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(dialog().getByText('Error')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('guardian-assign-spinner')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('guardian-assign-spinner', { includeHiddenElements: true })).toBeNull());
   });
 });
 

@@ -158,10 +158,11 @@ describe('VoteVerificationScreen', () => {
     expect(saved.getByText('Kurul Seçimi')).toBeTruthy();
     // a receipt without a title is named after the loaded election
     expect(saved.getByText('Board Election')).toBeTruthy();
-    expect(screen.getByTestId(`receipt-${MINE}`).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId(`receipt-${MINE}`)).toBeChecked();
     fireEvent.press(screen.getByTestId(`receipt-${OTHER}`));
     expect(field().props.value).toBe(OTHER);
-    expect(screen.getByTestId(`receipt-${OTHER}`).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId(`receipt-${OTHER}`)).toBeChecked();
+    expect(screen.getByTestId(`receipt-${MINE}`)).not.toBeChecked();
   });
 
   test('a code from the cast stays in the field even when older receipts exist', async () => {

@@ -71,6 +71,7 @@ async function mount(api: MockApi) {
 
 const dialog = () => within(screen.getByTestId('modern-dialog'));
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const isChecked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true;
 
 /** Picks the option and has it encrypted; resolves once the sealed ballot and its code are shown. */
 async function sealFor(optionId: number) {
@@ -99,7 +100,7 @@ describe('VotingBallotScreen: the ballot', () => {
     expect(screen.getByText('Ada')).toBeTruthy();
     // an empty name falls back to the option's text, also for the initial
     expect(screen.getByText('Bora')).toBeTruthy();
-    expect(screen.getByText('B')).toBeTruthy();
+    expect(screen.getByText('B', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getAllByText('Candidate')).toHaveLength(2);
     expect(isDisabled('confirm-selection')).toBe(true);
     // nothing is encrypted yet, so there is nothing to cast or test
@@ -107,8 +108,8 @@ describe('VotingBallotScreen: the ballot', () => {
     expect(screen.queryByTestId('cast-button')).toBeNull();
     fireEvent.press(screen.getByTestId('option-9'));
     fireEvent.press(screen.getByTestId('option-9'));
-    expect(screen.getByTestId('option-9').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('option-7').props.accessibilityState.selected).toBe(false);
+    expect(isChecked('option-9')).toBe(true);
+    expect(isChecked('option-7')).toBe(false);
     expect(isDisabled('confirm-selection')).toBe(false);
   });
 
@@ -137,6 +138,54 @@ describe('VotingBallotScreen: the ballot', () => {
   });
 });
 
+describe('VotingBallotScreen: what a screen reader is told, and the keyboard', () => {
+  const key = (name: string | RegExp, kind: 'radio' | 'checkbox', pressed: string) =>
+    fireEvent(screen.getByRole(kind, { name }), 'keyDown', { key: pressed, preventDefault: () => {} });
+  const checkedNames = (kind: 'radio' | 'checkbox') =>
+    screen.getAllByRole(kind).filter((option) => option.props.accessibilityState?.checked === true).map((option) => option.props.testID);
+
+  test('a one-choice ballot is a radio group named by the election; each option says whether it is the one chosen', async () => {
+    await mount(service());
+    const group = screen.getByTestId('ballot-options');
+    expect(group.props).toMatchObject({ role: 'radiogroup', 'aria-label': 'Board Election' });
+    expect(within(group).getAllByRole('radio')).toHaveLength(2);
+    // Named by its own texts: the candidate's name, not an invisible label.
+    expect(screen.getByRole('radio', { name: /Ada/ })).not.toBeChecked();
+    expect(checkedNames('radio')).toEqual([]);
+
+    // Space chooses, as the web's radios do; Enter is the web's press and adds nothing of its own.
+    key(/Bora/, 'radio', ' ');
+    expect(checkedNames('radio')).toEqual(['option-9']);
+    key(/Ada/, 'radio', 'Enter');
+    expect(checkedNames('radio')).toEqual(['option-9']);
+    fireEvent.press(screen.getByRole('radio', { name: /Ada/ }));
+    expect(checkedNames('radio')).toEqual(['option-7']);
+    // A second Space on the chosen radio keeps it chosen.
+    key(/Ada/, 'radio', ' ');
+    expect(checkedNames('radio')).toEqual(['option-7']);
+
+    // Once encrypted, the choice inside the ballot is still told, and can no longer change.
+    fireEvent.press(screen.getByTestId('confirm-selection'));
+    await screen.findByTestId('sealed-ballot');
+    expect(screen.getByRole('radio', { name: /Ada/ })).toBeChecked();
+    expect(screen.getByRole('radio', { name: /Ada/ })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: /Bora/ })).toBeDisabled();
+    key(/Bora/, 'radio', ' ');
+    expect(checkedNames('radio')).toEqual(['option-7']);
+  });
+
+  test('a several-choice ballot is a group of check boxes; Space ticks and unticks', async () => {
+    await mount(service({ record: election({ type: 'MULTIPLE_CHOICE', maxChoices: 2, candidateType: 'TEXT_OPTION' }) }));
+    expect(screen.getByTestId('ballot-options').props).toMatchObject({ role: 'group', 'aria-label': 'Board Election' });
+    key('Ada', 'checkbox', ' ');
+    key('Bora', 'checkbox', ' ');
+    expect(checkedNames('checkbox')).toEqual(['option-7', 'option-9']);
+    key('Ada', 'checkbox', ' ');
+    expect(checkedNames('checkbox')).toEqual(['option-9']);
+    expect(screen.getByTestId('choice-count')).toHaveTextContent('1 of 2 chosen');
+  });
+});
+
 describe('VotingBallotScreen: encrypt first, then cast or test', () => {
   test('the ballot is encrypted and its code shown before the voter says cast or test, and the choice is locked meanwhile', async () => {
     const api = service();
@@ -151,13 +200,13 @@ describe('VotingBallotScreen: encrypt first, then cast or test', () => {
     const posted = api.requests.filter((r) => r.method === 'POST').map((r) => r.path);
     expect(posted).toEqual([]);
     fireEvent.press(screen.getByTestId('option-9'));
-    expect(screen.getByTestId('option-7').props.accessibilityState.selected).toBe(true);
+    expect(isChecked('option-7')).toBe(true);
 
     // Changing the choice drops the sealed ballot; nothing was sent.
     fireEvent.press(screen.getByTestId('change-selection'));
     expect(screen.queryByTestId('sealed-ballot')).toBeNull();
     fireEvent.press(screen.getByTestId('option-9'));
-    expect(screen.getByTestId('option-9').props.accessibilityState.selected).toBe(true);
+    expect(isChecked('option-9')).toBe(true);
     expect(api.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
@@ -313,7 +362,7 @@ describe('VotingBallotScreen: casting', () => {
     await mount(api);
     await castFor(7);
     expect(await screen.findByText('Oy pusulası kanıtları geçersiz.')).toBeTruthy();
-    expect(screen.getByTestId('option-7').props.accessibilityState.selected).toBe(true);
+    expect(isChecked('option-7')).toBe(true);
     expect(await getVoteReceipts('42')).toEqual([]);
     fireEvent.press(dialog().getByText('Tamam'));
 
@@ -378,7 +427,7 @@ describe('VotingBallotScreen: the device test', () => {
     expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
     expect(api.requestsTo('POST', `${BASE}/votes`)).toHaveLength(0);
     expect(await getVoteReceipts('42')).toEqual([]);
-    expect(screen.getByTestId('option-9').props.accessibilityState.selected).toBe(true);
+    expect(isChecked('option-9')).toBe(true);
   });
 
   test.each([
@@ -426,7 +475,7 @@ describe('VotingBallotScreen: a multiple-choice ballot', () => {
       body: envelope(FOUR),
     });
   const tap = (...ids: number[]) => ids.forEach((optionId) => fireEvent.press(screen.getByTestId(`option-${optionId}`)));
-  const isChosen = (optionId: number) => screen.getByTestId(`option-${optionId}`).props.accessibilityState.checked === true;
+  const isChosen = (optionId: number) => isChecked(`option-${optionId}`);
 
   test.each([
     [2, 'Choose up to 2 options.'],
@@ -435,7 +484,7 @@ describe('VotingBallotScreen: a multiple-choice ballot', () => {
     await mount(multiService(maxChoices));
     expect(screen.getByText(new RegExp(`^${line}`))).toBeTruthy();
     expect(screen.getByTestId('choice-count')).toHaveTextContent(`0 of ${maxChoices ?? 4} chosen`);
-    expect(screen.getByTestId('option-7').props.accessibilityRole).toBe('checkbox');
+    expect(screen.getByTestId('option-7').props.role).toBe('checkbox');
   });
 
   test('a multiple-choice election whose manifest takes one choice (maxChoices 1) shows a one-choice ballot', async () => {
@@ -444,7 +493,7 @@ describe('VotingBallotScreen: a multiple-choice ballot', () => {
     expect(screen.queryByTestId('choice-count')).toBeNull();
     tap(7, 9);
     expect([isChosen(7), isChosen(9)]).toEqual([false, true]);
-    expect(screen.getByTestId('option-7').props.accessibilityRole).toBe('radio');
+    expect(screen.getByTestId('option-7').props.role).toBe('radio');
   });
 
   test('takes up to the limit, refuses one more on the phone, and seals every choice in ballot order', async () => {

@@ -36,7 +36,8 @@ describe('voting routes in the app navigator', () => {
       .on('POST', '/elections/42/votes/token', { status: 201, body: envelope(votingToken('t')) })
       .on('POST', '/elections/42/votes', { status: 201, body: envelope(castAnswer({ trackingCode: 'SERVICECODE', recordHash: RECORD.recordHash, headHash: RECORD.recordHash })) })
       .on('GET', '/elections/42/audit-record', { body: envelope(auditRecord([RECORD])) })
-      .on('GET', '/elections/42/results', { status: 404, body: refusal('RESULTS_NOT_READY', 'not yet') });
+      .on('GET', '/elections/42/results', { status: 404, body: refusal('RESULTS_NOT_READY', 'not yet') })
+      .on('GET', '/elections/42/tally-progress', { status: 409, body: refusal('TALLY_NOT_CLOSED', 'not closed') });
     const app = await renderApp({ api, user: TEST_USER });
 
     act(() => app.navigationRef.navigate('VotingBallot', { electionId: 42, accessCode: '' }));

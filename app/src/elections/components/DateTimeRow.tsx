@@ -19,7 +19,7 @@ function PickerButton({ icon, text, onPress, disabled, testID }: { icon: IconNam
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: Boolean(disabled) }}
+      aria-disabled={Boolean(disabled)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.button, disabled ? styles.dimmed : null, pressed ? styles.pressed : null]}

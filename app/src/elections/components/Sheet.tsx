@@ -1,8 +1,8 @@
 import React, { useContext } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useI18n } from '../../i18n';
-import { Ionicons, Text, theme } from '../../ui';
+import { Ionicons, ModalLayer, READABLE_WIDTH, Text, theme } from '../../ui';
 
 export interface SheetProps {
   visible: boolean;
@@ -13,12 +13,12 @@ export interface SheetProps {
   testID?: string;
 }
 
-/** A titled sheet sliding up from the bottom over a darkened backdrop. */
+/** A titled sheet sliding up from the bottom over a darkened backdrop; as wide as the app's column at most. */
 export function Sheet({ visible, title, onClose, children, testID }: SheetProps) {
   const { t } = useI18n();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <ModalLayer visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.layer}>
         {/* A sibling of the sheet, so taps inside the sheet never reach it. */}
         <Pressable
@@ -30,7 +30,7 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
         />
         <View testID={testID} style={[styles.sheet, { paddingBottom: theme.spacing.md + bottomInset }]}>
           <View style={styles.header}>
-            <Text variant="h3" weight="bold" style={styles.title} accessibilityRole="header">
+            <Text variant="h3" weight="bold" style={styles.title} role="heading" aria-level={2}>
               {title}
             </Text>
             <Pressable
@@ -47,7 +47,7 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
           {children}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -55,6 +55,9 @@ const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
+    width: '100%',
+    maxWidth: READABLE_WIDTH,
+    alignSelf: 'center',
     backgroundColor: theme.colors.surface,
     borderTopLeftRadius: theme.borderRadius.xl,
     borderTopRightRadius: theme.borderRadius.xl,

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { GuardianCandidateEntry } from '@kalvora/api';
 import { GuardianPickerEmpty } from '../../guardianInvitations/GuardianPickerEmpty';
-import { Card, Ionicons, Text, theme } from '../../ui';
+import { Card, Choice, ChoiceGroup, Ionicons, languageProps, Text, theme } from '../../ui';
 import type { OwnerPanel } from './useOwnerPanel';
 
 export interface GuardianAssignmentCardProps {
@@ -15,7 +15,7 @@ export interface GuardianAssignmentCardProps {
 
 const initials = (candidate: GuardianCandidateEntry) => `${candidate.firstName.charAt(0)}${candidate.lastName.charAt(0)}`.toUpperCase();
 
-// Its texts are fixed Turkish texts in both languages.
+// Its texts are fixed Turkish texts in both languages, marked as Turkish for screen readers.
 export function GuardianAssignmentCard({ panel, userId, onInvite }: GuardianAssignmentCardProps) {
   const { candidates, loading, selectedIds, assigning, fetchGuardianCandidates, toggleGuardian, handleAssignManualGuardians } = panel;
   const listed = candidates.filter((candidate) => userId === undefined || candidate.id !== String(userId));
@@ -26,20 +26,21 @@ export function GuardianAssignmentCard({ panel, userId, onInvite }: GuardianAssi
       <View style={styles.head}>
         <View style={styles.headTitle}>
           <Ionicons name="shield-checkmark-outline" size={20} color={theme.colors.primary} />
-          <Text variant="large" weight="bold">
+          <Text variant="large" weight="bold" lang="tr" role="heading" aria-level={2}>
             Emanetçi Seçimi
           </Text>
         </View>
         {candidates.length === 0 ? (
           <Pressable
             testID="guardian-list-button"
-            accessibilityRole="button"
-            accessibilityLabel="Listele"
+            role="button"
+            aria-busy={loading}
+            {...languageProps('tr')}
             onPress={fetchGuardianCandidates}
             style={({ pressed }) => [styles.listButton, pressed ? styles.pressed : null]}
           >
             {loading ? (
-              <ActivityIndicator testID="guardian-list-spinner" size="small" color={theme.colors.primary} />
+              <ActivityIndicator testID="guardian-list-spinner" size="small" color={theme.colors.primary} aria-hidden />
             ) : (
               <Ionicons name="list-outline" size={16} color={theme.colors.primary} />
             )}
@@ -49,26 +50,35 @@ export function GuardianAssignmentCard({ panel, userId, onInvite }: GuardianAssi
           </Pressable>
         ) : null}
       </View>
-      <Text variant="caption" style={styles.count} testID="guardian-selected-count">
+      <Text variant="caption" style={styles.count} testID="guardian-selected-count" lang="tr">
         {`Seçili: ${selectedIds.length} kişi`}
       </Text>
 
       {panel.fetched && listed.length === 0 ? <GuardianPickerEmpty onInvite={onInvite} /> : null}
 
-      {listed.map((candidate) => (
-        <CandidateRow key={candidate.id} candidate={candidate} selected={selectedIds.includes(candidate.id)} onToggle={() => toggleGuardian(candidate.id)} />
-      ))}
+      {listed.length > 0 ? (
+        // The group's name is as Turkish as the card's texts.
+        <View {...languageProps('tr')}>
+          <ChoiceGroup kind="checkbox" label="Emanetçiler" testID="guardian-choices">
+            {listed.map((candidate) => (
+              <CandidateRow key={candidate.id} candidate={candidate} selected={selectedIds.includes(candidate.id)} onToggle={() => toggleGuardian(candidate.id)} />
+            ))}
+          </ChoiceGroup>
+        </View>
+      ) : null}
 
       <Pressable
         testID="guardian-assign-button"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: assignDisabled, busy: assigning }}
+        role="button"
+        aria-disabled={assignDisabled}
+        aria-busy={assigning}
+        {...languageProps('tr')}
         disabled={assignDisabled}
         onPress={handleAssignManualGuardians}
         style={[styles.assign, assignDisabled ? styles.assignDisabled : null]}
       >
         {assigning ? (
-          <ActivityIndicator testID="guardian-assign-spinner" size="small" color={theme.colors.onPrimary} />
+          <ActivityIndicator testID="guardian-assign-spinner" size="small" color={theme.colors.onPrimary} aria-hidden />
         ) : (
           <Ionicons name="people" size={18} color={theme.colors.onPrimary} />
         )}
@@ -81,15 +91,15 @@ export function GuardianAssignmentCard({ panel, userId, onInvite }: GuardianAssi
 function CandidateRow({ candidate, selected, onToggle }: { candidate: GuardianCandidateEntry; selected: boolean; onToggle: () => void }) {
   const fullName = `${candidate.firstName} ${candidate.lastName}`;
   return (
-    <Pressable
+    <Choice
       testID={`guardian-row-${candidate.id}`}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
-      accessibilityLabel={fullName}
-      onPress={onToggle}
+      kind="checkbox"
+      checked={selected}
+      onChange={onToggle}
+      indicator={false}
       style={[styles.row, selected ? styles.rowSelected : null]}
     >
-      <View style={[styles.avatar, selected ? styles.avatarSelected : null]}>
+      <View style={[styles.avatar, selected ? styles.avatarSelected : null]} aria-hidden>
         <Text variant="small" weight="bold" tone={selected ? 'onPrimary' : 'secondary'}>
           {initials(candidate)}
         </Text>
@@ -103,7 +113,7 @@ function CandidateRow({ candidate, selected, onToggle }: { candidate: GuardianCa
         ) : null}
       </View>
       {selected ? <Ionicons testID={`guardian-check-${candidate.id}`} name="checkmark-circle" size={22} color={theme.colors.primary} /> : null}
-    </Pressable>
+    </Choice>
   );
 }
 

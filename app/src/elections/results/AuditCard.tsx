@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { CheckId } from '@kalvora/engine';
 import { useI18n, type TranslationKey } from '../../i18n';
-import { Badge, Card, Ionicons, Text, theme } from '../../ui';
+import { Badge, Card, Ionicons, LiveStatus, Text, theme } from '../../ui';
 import type { Finding, NotApplicable, PhoneCheck, PhoneCheckId, RecordProblem, StageId, StageState } from './recordCheck';
 import type { RecordCheckState } from './useRecordCheck';
 
@@ -153,6 +153,128 @@ function StageLines({ stages, allPassed }: { stages: StageState; allPassed: bool
   );
 }
 
+function NotApplicableList({ items }: { items: NotApplicable[] }) {
+  const { t } = useI18n();
+  if (items.length === 0) return null;
+  return (
+    <View testID="audit-not-applicable" style={styles.notApplicable}>
+      <Text variant="caption" weight="semibold">{t('results.audit.notApplicableIntro')}</Text>
+      {items.map((item, i) => (
+        <Text key={i} variant="label" weight="regular" tone="secondary" style={styles.lines}>
+          {`• ${notApplicableText(t, item)}`}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+type Finished = Extract<RecordCheckState, { phase: 'passed' | 'failed' | 'error' }>;
+type Running = Exclude<RecordCheckState, Finished>;
+
+/**
+ * The outcome, said as it comes: a status that reads "VERIFIED" once every check passed, an alert for a record that
+ * failed or could not be checked. Both regions are on the card from the start, empty while the check runs, so that a
+ * screen reader notices their change.
+ */
+function Outcome({ state }: { state: RecordCheckState }) {
+  const { t } = useI18n();
+  const passed = state.phase === 'passed';
+  const failed = state.phase === 'failed' || state.phase === 'error';
+  let line: string | null = null;
+  if (state.phase === 'failed' && state.failedStage) line = t(STAGE_FAILED[state.failedStage]);
+  if (state.phase === 'error') line = t('results.audit.error', { reason: state.reason });
+  const notVerified = t('results.audit.notVerified');
+  return (
+    <View>
+      <LiveStatus testID="audit-outcome" message={passed ? t('results.auditVerified') : undefined}>
+        {passed ? <Badge testID="audit-verified" label={t('results.auditVerified')} tone="success" dot /> : null}
+      </LiveStatus>
+      <LiveStatus testID="audit-alarm" urgent message={failed ? [notVerified, line].filter(Boolean).join('. ') : undefined}>
+        {failed ? (
+          <View style={styles.alarm}>
+            <Badge testID="audit-not-verified" label={notVerified} tone="danger" dot />
+            {line !== null ? (
+              <Text
+                variant={state.phase === 'error' ? 'caption' : 'smallStrong'}
+                weight={state.phase === 'error' ? undefined : 'bold'}
+                tone="danger"
+                style={state.phase === 'error' ? styles.dangerLines : null}
+                testID={state.phase === 'error' ? 'audit-error' : 'audit-stage-failed'}
+              >
+                {line}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+      </LiveStatus>
+    </View>
+  );
+}
+
+/** What the check found once it ended, below its outcome. */
+function Findings({ state, electionId, onRetry }: { state: Finished; electionId: string; onRetry: () => void }) {
+  const { t } = useI18n();
+  if (state.phase === 'passed') {
+    return (
+      <>
+        <StageLines stages={state.stages} allPassed />
+        <Text variant="caption" tone="success">{t('results.audit.passed', { count: state.passedCount })}</Text>
+        <NotApplicableList items={state.notApplicable} />
+      </>
+    );
+  }
+  if (state.phase === 'error') {
+    return (
+      <Pressable testID="audit-retry" role="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
+        <Ionicons name="refresh" size={16} color={theme.colors.primary} />
+        <Text variant="smallStrong" tone="primary">{t('results.audit.retry')}</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <>
+      {state.stages ? <StageLines stages={state.stages} allPassed={false} /> : null}
+      <Text variant="caption" tone="danger" style={styles.dangerLines}>{t('results.audit.failedIntro')}</Text>
+      {state.problems.map((problem, i) => (
+        <Problem key={i} problem={problem} electionId={electionId} />
+      ))}
+    </>
+  );
+}
+
+/** The download and the checks under way, stage by stage. */
+function Progress({ state }: { state: Running }) {
+  const { t } = useI18n();
+  const stages = state.phase === 'verifying' ? state.stages : null;
+  const ballotsUnderWay = stages !== null && stages.stage !== 'count' && stages.total > 0;
+  const progress = ballotsUnderWay ? t('results.audit.progress', { done: stages.done, total: stages.total }) : null;
+  let running: string = t('results.audit.downloading');
+  if (state.phase === 'verifying') {
+    running = t('results.audit.checking');
+    if (stages?.stage === 'own' && !stages.noOwnBallots) running = t('results.audit.stage.checkingOwn');
+    if (stages?.stage === 'ballots') running = t('results.audit.stage.checkingAll');
+  }
+  return (
+    <>
+      {stages ? <StageLines stages={stages} allPassed={false} /> : null}
+      <View style={styles.running} testID="audit-running">
+        <ActivityIndicator size="small" color={theme.colors.primary} accessibilityLabel={running} />
+        <View style={styles.fill}>
+          <Text variant="smallStrong">{running}</Text>
+          {progress ? <Text variant="label" weight="regular" tone="secondary" style={styles.progress}>{progress}</Text> : null}
+          {ballotsUnderWay && stages.resumed > 0 ? (
+            <Text variant="label" weight="regular" tone="secondary" style={styles.progress} testID="audit-resumed">
+              {t('results.audit.stage.resumed', { count: stages.resumed })}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </>
+  );
+}
+
+const isFinished = (state: RecordCheckState): state is Finished => state.phase === 'passed' || state.phase === 'failed' || state.phase === 'error';
+
 export interface AuditCardProps {
   /** The election on the screen, named when the record is of another one. */
   electionId: string;
@@ -164,94 +286,20 @@ export interface AuditCardProps {
 /** The outcome of this phone's own check of the election record, never a claim made without one. */
 export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCardProps) {
   const { t } = useI18n();
-
-  let status: React.ReactNode;
-  if (state.phase === 'passed') {
-    status = (
-      <>
-        <Badge testID="audit-verified" label={t('results.auditVerified')} tone="success" dot />
-        <StageLines stages={state.stages} allPassed />
-        <Text variant="caption" tone="success">{t('results.audit.passed', { count: state.passedCount })}</Text>
-        {state.notApplicable.length > 0 ? (
-          <View testID="audit-not-applicable" style={styles.notApplicable}>
-            <Text variant="caption" weight="semibold">{t('results.audit.notApplicableIntro')}</Text>
-            {state.notApplicable.map((item, i) => (
-              <Text key={i} variant="label" weight="regular" tone="secondary" style={styles.lines}>
-                {`• ${notApplicableText(t, item)}`}
-              </Text>
-            ))}
-          </View>
-        ) : null}
-      </>
-    );
-  } else if (state.phase === 'failed' || state.phase === 'error') {
-    status = (
-      <>
-        <Badge testID="audit-not-verified" label={t('results.audit.notVerified')} tone="danger" dot />
-        {state.phase === 'failed' ? (
-          <>
-            {state.failedStage ? (
-              <Text variant="smallStrong" weight="bold" tone="danger" testID="audit-stage-failed">
-                {t(STAGE_FAILED[state.failedStage])}
-              </Text>
-            ) : null}
-            {state.stages ? <StageLines stages={state.stages} allPassed={false} /> : null}
-            <Text variant="caption" tone="danger" style={styles.dangerLines}>{t('results.audit.failedIntro')}</Text>
-            {state.problems.map((problem, i) => (
-              <Problem key={i} problem={problem} electionId={electionId} />
-            ))}
-          </>
-        ) : (
-          <>
-            <Text variant="caption" tone="danger" style={styles.dangerLines} testID="audit-error">
-              {t('results.audit.error', { reason: state.reason })}
-            </Text>
-            <Pressable testID="audit-retry" accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
-              <Ionicons name="refresh" size={16} color={theme.colors.primary} />
-              <Text variant="smallStrong" tone="primary">{t('results.audit.retry')}</Text>
-            </Pressable>
-          </>
-        )}
-      </>
-    );
-  } else {
-    const stages = state.phase === 'verifying' ? state.stages : null;
-    const ballotsUnderWay = stages !== null && stages.stage !== 'count' && stages.total > 0;
-    const progress = ballotsUnderWay ? t('results.audit.progress', { done: stages.done, total: stages.total }) : null;
-    let running: string = t('results.audit.downloading');
-    if (state.phase === 'verifying') {
-      running = t('results.audit.checking');
-      if (stages?.stage === 'own' && !stages.noOwnBallots) running = t('results.audit.stage.checkingOwn');
-      if (stages?.stage === 'ballots') running = t('results.audit.stage.checkingAll');
-    }
-    status = (
-      <>
-        {stages ? <StageLines stages={stages} allPassed={false} /> : null}
-        <View style={styles.running} testID="audit-running">
-          <ActivityIndicator size="small" color={theme.colors.primary} />
-          <View style={styles.fill}>
-            <Text variant="smallStrong">{running}</Text>
-            {progress ? <Text variant="label" weight="regular" tone="secondary" style={styles.progress}>{progress}</Text> : null}
-            {ballotsUnderWay && stages.resumed > 0 ? (
-              <Text variant="label" weight="regular" tone="secondary" style={styles.progress} testID="audit-resumed">
-                {t('results.audit.stage.resumed', { count: stages.resumed })}
-              </Text>
-            ) : null}
-          </View>
-        </View>
-      </>
-    );
-  }
-
   return (
     <Card style={styles.card} testID="audit-card">
       <View style={styles.head}>
         <Ionicons name="shield-checkmark-outline" size={19} color={theme.colors.primary} />
-        <Text variant="large" weight="bold" style={styles.fill}>{t('results.auditInfoTitle')}</Text>
+        <Text variant="large" weight="bold" role="heading" aria-level={2} style={styles.fill}>
+          {t('results.auditInfoTitle')}
+        </Text>
       </View>
-      <View style={styles.status}>{status}</View>
+      <View style={styles.status}>
+        <Outcome state={state} />
+        {isFinished(state) ? <Findings state={state} electionId={electionId} onRetry={onRetry} /> : <Progress state={state} />}
+      </View>
       <Text variant="small" tone="secondary" style={styles.body}>{t('results.auditInfoDesc')}</Text>
-      <Pressable testID="learn-more" accessibilityRole="button" onPress={onLearnMore} hitSlop={8} style={styles.learnMore}>
+      <Pressable testID="learn-more" role="button" onPress={onLearnMore} hitSlop={8} style={styles.learnMore}>
         <Text variant="smallStrong" tone="primary">{t('results.learnMore')}</Text>
         <Ionicons name="chevron-forward" size={16} color={theme.colors.primary} />
       </Pressable>
@@ -265,6 +313,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm, marginBottom: 10 },
   status: { gap: theme.spacing.sm, marginBottom: 10 },
   notApplicable: { gap: 2 },
+  alarm: { gap: theme.spacing.sm },
   lines: { lineHeight: 17 },
   dangerLines: { lineHeight: 19 },
   problem: { padding: 10, borderRadius: theme.borderRadius.md, backgroundColor: theme.colors.dangerTint, gap: theme.spacing.xs },

@@ -42,7 +42,9 @@ function Summary({ results }: { results: ResultsRecord }) {
   const turnout = typeof results.turnoutPercentage === 'number' ? percent(results.turnoutPercentage, 0) : '—';
   return (
     <Card style={styles.card} testID="results-summary">
-      <Text variant="h2">{results.electionTitle}</Text>
+      <Text variant="h2" role="heading" aria-level={2}>
+        {results.electionTitle}
+      </Text>
       {results.electionDescription ? (
         <Text variant="small" tone="secondary" style={styles.description}>
           {results.electionDescription}
@@ -67,7 +69,7 @@ function Winners({ winners }: { winners: CandidateResult[] }) {
     <Card style={[styles.card, styles.winner]} testID="winner-card">
       <View style={styles.winnerHead}>
         <Ionicons name="trophy" size={18} color={theme.colors.success} />
-        <Text variant="caption" tone="success" weight="bold">
+        <Text variant="caption" tone="success" weight="bold" role="heading" aria-level={2}>
           {winners.length > 1 ? t('results.tie', { count: winners.length }) : t('results.winner')}
         </Text>
       </View>
@@ -94,7 +96,7 @@ function ResultRow({ row, index, top }: { row: CandidateResult; index: number; t
             {String(row.rank ?? '')}
           </Text>
         </View>
-        <Text variant="bodyStrong" style={styles.fill}>
+        <Text variant="bodyStrong" role="heading" aria-level={3} style={styles.fill}>
           {row.candidateName}
         </Text>
         {row.isWinner ? <Ionicons testID={`winner-star-${index}`} name="star" size={16} color={theme.colors.warning} /> : null}
@@ -115,7 +117,7 @@ function ResultRows({ results, rows }: { results: ResultsRecord; rows: Candidate
   const top = Math.max(1, ...rows.map((r) => num(r.voteCount)));
   return (
     <Card style={styles.card} testID="results-rows">
-      <Text variant="large" weight="bold" style={styles.cardTitle}>
+      <Text variant="large" weight="bold" role="heading" aria-level={2} style={styles.cardTitle}>
         {t('results.candidateResults')}
       </Text>
       {num(results.choicesPerBallot) > 1 ? (
@@ -146,7 +148,7 @@ export function Timeline({ results }: { results: ResultsRecord }) {
   const locale = dateLocaleFor(language);
   return (
     <Card style={styles.card} testID="results-timeline">
-      <Text variant="large" weight="bold" style={styles.cardTitle}>
+      <Text variant="large" weight="bold" role="heading" aria-level={2} style={styles.cardTitle}>
         {t('results.timeline')}
       </Text>
       <TimelineRow label={t('results.start')} value={formatMoment(results.startTime, locale)} />

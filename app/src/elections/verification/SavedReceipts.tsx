@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { dateLocaleFor, useI18n } from '../../i18n';
-import { Card, Text, theme } from '../../ui';
+import { Card, Choice, ChoiceGroup, Text, theme } from '../../ui';
 import { formatDate, formatTime, parseDate } from '../dates';
 import type { VoteReceipt } from '../voteReceipts';
 import { CardTitle } from './LookupResult';
@@ -14,7 +14,7 @@ export interface SavedReceiptsProps {
   onPick: (trackingCode: string) => void;
 }
 
-/** The receipts this phone kept for the election; a tap puts a code in the field. */
+/** The receipts this phone kept for the election, radios of one group; a tap puts a code in the field. */
 export function SavedReceipts({ receipts, current, electionTitle, onPick }: SavedReceiptsProps) {
   const { t, language } = useI18n();
   const locale = dateLocaleFor(language);
@@ -25,34 +25,41 @@ export function SavedReceipts({ receipts, current, electionTitle, onPick }: Save
   return (
     <Card style={styles.card} testID="saved-receipts">
       <CardTitle icon="phone-portrait-outline" title={t('verification.savedReceiptsTitle')} />
-      {receipts.map((receipt) => {
-        const picked = receipt.trackingCode === current;
-        return (
-          <Pressable
-            key={receipt.trackingCode}
-            testID={`receipt-${receipt.trackingCode}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: picked }}
-            onPress={() => onPick(receipt.trackingCode)}
-            style={[styles.receipt, picked ? styles.picked : null]}
-          >
-            <Text variant="smallStrong">{receipt.electionTitle || electionTitle || `#${receipt.electionId}`}</Text>
-            <Text variant="label" weight="regular" style={styles.code} numberOfLines={2}>
-              {receipt.trackingCode}
-            </Text>
-            <Text variant="label" weight="regular" tone="secondary" style={styles.when}>
-              {when(receipt.recordedAt)}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <ChoiceGroup kind="radio" label={t('verification.savedReceiptsTitle')}>
+        {receipts.map((receipt) => {
+          const picked = receipt.trackingCode === current;
+          return (
+            <Choice
+              key={receipt.trackingCode}
+              testID={`receipt-${receipt.trackingCode}`}
+              kind="radio"
+              checked={picked}
+              onChange={() => onPick(receipt.trackingCode)}
+              indicator={false}
+              style={[styles.receipt, picked ? styles.picked : null]}
+            >
+              <Text variant="smallStrong">{receipt.electionTitle || electionTitle || `#${receipt.electionId}`}</Text>
+              <Text variant="label" weight="regular" style={styles.code} numberOfLines={2}>
+                {receipt.trackingCode}
+              </Text>
+              <Text variant="label" weight="regular" tone="secondary" style={styles.when}>
+                {when(receipt.recordedAt)}
+              </Text>
+            </Choice>
+          );
+        })}
+      </ChoiceGroup>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginBottom: 14 },
+  // Its lines stacked, as a card's are, rather than side by side as a choice's.
   receipt: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    gap: 0,
     padding: 10,
     marginTop: theme.spacing.sm,
     borderRadius: theme.borderRadius.md,

@@ -11,7 +11,7 @@ export function BallotBusyOverlay({ title, encrypting }: { title: string; encryp
   return (
     <View style={styles.overlay} testID="ballot-busy-overlay" accessibilityViewIsModal>
       <View style={styles.card}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
+        <ActivityIndicator size="large" color={theme.colors.primary} accessibilityLabel={title} />
         <Text variant="h3" weight="bold">
           {title}
         </Text>

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Ionicons, Text, theme } from '../../ui';
+import { Image, StyleSheet, View } from 'react-native';
+import { Choice, Ionicons, Text, theme } from '../../ui';
 import { candidateLabel, type Candidate } from './ballotProtocol';
 
 export interface OptionCardProps {
@@ -17,8 +17,9 @@ export interface OptionCardProps {
 
 function Leading({ candidate, candidateType, label }: { candidate: Candidate; candidateType: unknown; label: string }) {
   if (candidateType === 'PERSON') {
+    // Only a picture of the name's first letter: the name itself follows.
     return (
-      <View style={styles.initial}>
+      <View style={styles.initial} aria-hidden>
         <Text variant="h3" weight="bold" tone="primary">
           {label.charAt(0).toUpperCase()}
         </Text>
@@ -35,18 +36,22 @@ function Leading({ candidate, candidateType, label }: { candidate: Candidate; ca
   );
 }
 
-/** One option of the ballot: its picture or initial, its name, and a radio mark or a check box. */
+/**
+ * One option of the ballot: its picture or initial, its name, and a radio mark or a check box. It is a radio or a
+ * check box to a screen reader too, named by its texts and saying whether it is chosen, so that a voter who cannot
+ * see the marks can confirm the choice before it is encrypted.
+ */
 export function OptionCard({ candidate, candidateType, selected, multiple, locked, onSelect, candidateWord }: OptionCardProps) {
   const label = candidateLabel(candidate);
   return (
-    <Pressable
+    <Choice
       testID={`option-${String(candidate.id)}`}
-      accessibilityRole={multiple ? 'checkbox' : 'radio'}
-      accessibilityState={{ selected, checked: selected, disabled: locked }}
-      accessibilityLabel={label}
+      kind={multiple ? 'checkbox' : 'radio'}
+      checked={selected}
       disabled={locked}
-      onPress={onSelect}
-      style={[styles.option, selected ? styles.optionSelected : null, locked && !selected ? styles.optionLocked : null]}
+      onChange={onSelect}
+      indicator={false}
+      style={[styles.option, selected ? styles.optionSelected : null, locked ? (selected ? styles.optionKept : styles.optionLocked) : null]}
     >
       <Leading candidate={candidate} candidateType={candidateType} label={label} />
       <View style={styles.fill}>
@@ -64,7 +69,7 @@ export function OptionCard({ candidate, candidateType, selected, multiple, locke
       ) : (
         <View style={[styles.radio, selected ? styles.radioOn : null]}>{selected ? <View style={styles.radioDot} /> : null}</View>
       )}
-    </Pressable>
+    </Choice>
   );
 }
 
@@ -85,6 +90,8 @@ const styles = StyleSheet.create({
   },
   optionSelected: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primaryTint },
   optionLocked: { opacity: 0.5 },
+  // The chosen option stays crisp while the ballot that holds it waits to be cast.
+  optionKept: { opacity: 1 },
   initial: { width: 44, height: 44, borderRadius: 22, backgroundColor: theme.colors.primaryTint, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 56, height: 56, borderRadius: theme.borderRadius.md },
   placeholder: { backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },

@@ -50,8 +50,10 @@ describe('NewElectionSheet', () => {
     await mountSheet(mockApi().on('GET', '/communities', { body: pageAnswer(COMMUNITIES) }));
     await waitFor(() => expect(rows()).toEqual(['new-election-community-11', 'new-election-community-13']));
     const owner = within(screen.getByTestId('new-election-community-11'));
-    expect(owner.getByText('C')).toBeTruthy();
-    expect(owner.getByText('chess club')).toBeTruthy();
+    // The initial only draws the name; the row is named by its texts.
+    expect(owner.getByText('C', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'chess club' })).not.toHaveProp('accessibilityLabel');
+    expect(screen.getByRole('button', { name: /^Independent Election/ })).not.toHaveProp('accessibilityLabel');
     expect(owner.getByText('Owner')).toBeTruthy();
     expect(within(screen.getByTestId('new-election-community-13')).getByText('Admin')).toBeTruthy();
     expect(screen.getByText('FOR YOUR COMMUNITY')).toBeTruthy();

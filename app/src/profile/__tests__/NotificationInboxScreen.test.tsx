@@ -28,6 +28,11 @@ async function mount(api: MockApi, language: 'en' | 'tr' = 'en') {
 // What the list holds (it renders only a window of it at a time).
 const rows = () => (screen.getByTestId('inbox-list').props.data as { id: string }[]).map((n) => n.id);
 const endReached = () => act(async () => screen.getByTestId('inbox-list').props.onEndReached());
+/** An unread notice says so in its name: its mark is an image named "Unread" (its row is read as "Unread, title…"). */
+const isUnread = (id: string) => {
+  const mark = screen.queryByTestId(`inbox-unread-${id}`);
+  return mark !== null && mark.props.role === 'img' && mark.props['aria-label'] === 'Unread';
+};
 const refresh = () => act(async () => screen.getByTestId('inbox-list').props.refreshControl.props.onRefresh());
 
 describe('NotificationInboxScreen', () => {
@@ -55,8 +60,10 @@ describe('NotificationInboxScreen', () => {
     expect(within(screen.getByTestId('inbox-item-n5')).getByText('5m')).toBeTruthy();
     expect(within(screen.getByTestId('inbox-item-n61')).getByText('1h')).toBeTruthy();
 
+    expect([isUnread('n5'), isUnread('n61'), isUnread(`n${7 * 24 * 60}`)]).toEqual([true, true, false]);
     await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n5')));
     expect(api.lastRequest('PUT')?.path).toBe('/notifications/n5/read');
+    await waitFor(() => expect(isUnread('n5')).toBe(false));
     await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n5')));
     await act(async () => fireEvent.press(screen.getByTestId(`inbox-item-n${7 * 24 * 60}`)));
     expect(api.requestsTo('PUT', /read$/)).toHaveLength(1);
@@ -74,12 +81,12 @@ describe('NotificationInboxScreen', () => {
       .on('PUT', '/notifications/read-all', { status: 500, body: { code: 'SERVER_ERROR', message: 'x' } });
     await mount(api);
     await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n1')));
-    await waitFor(() => expect(screen.getByTestId('inbox-item-n1').props.accessibilityState.selected).toBe(true));
+    await waitFor(() => expect(isUnread('n1')).toBe(true));
     expect(toasts()).toHaveLength(0);
     await act(async () => fireEvent.press(screen.getByTestId('inbox-mark-all')));
     expect(lastToast()).toMatchObject({ type: 'error', title: 'Failed to load notifications' });
     expect(screen.getByTestId('inbox-mark-all')).toBeTruthy();
-    expect(screen.getByTestId('inbox-item-n2').props.accessibilityState.selected).toBe(true);
+    expect(isUnread('n2')).toBe(true);
   });
 
   test('a failed first load shows the error view and its retry; a failed refresh keeps the list and says why', async () => {

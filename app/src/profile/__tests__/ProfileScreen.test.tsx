@@ -166,7 +166,14 @@ describe('ProfileScreen', () => {
     expect(await screen.findByText('Profile & Settings')).toBeTruthy();
     fireEvent.press(screen.getByTestId('profile-language-tr'));
     expect(await screen.findByText('Profil ve Ayarlar')).toBeTruthy();
-    expect(screen.getByTestId('profile-language-tr').props.accessibilityState).toMatchObject({ selected: true });
+    // The two languages are radios that say which one is the app's; Space chooses as a press does.
+    expect(screen.getByRole('radio', { name: 'Türkçe' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'English' })).not.toBeChecked();
+    fireEvent(screen.getByRole('radio', { name: 'English' }), 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(await screen.findByText('Profile & Settings')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    fireEvent.press(screen.getByTestId('profile-language-tr'));
+    expect(await screen.findByText('Profil ve Ayarlar')).toBeTruthy();
     expect(screen.getAllByText('Profil').length).toBeGreaterThan(0); // the tab bar
     fireEvent.press(screen.getByTestId('profile-about'));
     expect(await screen.findByText('Araç Hakkında')).toBeTruthy();

@@ -4,6 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { LanguageProvider } from '../../i18n';
 import { AppFrame, READABLE_WIDTH } from '../components/AppFrame';
 import { MainLandmark, NavigationLandmark } from '../components/Landmarks';
+import { syncModalAttribute } from '../components/ModalLayer';
 import { LiveStatus } from '../components/LiveStatus';
 import { LoadState } from '../components/LoadState';
 import { SearchField } from '../components/SearchField';
@@ -110,6 +111,26 @@ describe('the app frame', () => {
       </AppFrame>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('app-column').props.style).maxWidth).toBe(max);
+  });
+});
+
+describe('a layer of its own', () => {
+  // A layer's element as the web has it: its attributes by name.
+  const layer = (attributes: Record<string, string>) => ({
+    attributes,
+    getAttribute: (name: string) => attributes[name] ?? null,
+    setAttribute: (name: string, value: string) => void (attributes[name] = value),
+    removeAttribute: (name: string) => void delete attributes[name],
+  });
+
+  test.each([
+    ['the dialog on top', { role: 'dialog', 'aria-modal': 'true' }, { role: 'dialog', 'aria-modal': 'true' }],
+    ['under another dialog, its role taken away', { 'aria-modal': 'true' }, {}],
+    ['the dialog again once the other has closed', { role: 'dialog' }, { role: 'dialog', 'aria-modal': 'true' }],
+  ])('is modal only while it is a dialog: %s', (_case, before, after) => {
+    const element = layer({ ...before });
+    syncModalAttribute(element);
+    expect(element.attributes).toEqual(after);
   });
 });
 

@@ -69,6 +69,7 @@ export const guardians: Wording<typeof tr> = {
   declineHandedOver: 'Your duty was handed to a backup guardian. The key ceremony starts again for every guardian.',
 
   tallyNotClosed: (p) => `The election has not closed yet (${electionStateEn(p.status)}); its result can be decrypted only once voting has ended. Try again then.`,
+  progressNotClosed: (p) => `The election has not closed yet; its tally can be followed once it closes (status ${p.status}).`,
   tallyNoKey: 'There is no encrypted tally because this election’s key ceremony was not completed.',
   tallyNotReady: 'You are not one of this election’s guardians or your duty is not complete; you cannot take part in decrypting the result.',
   partialRejected: (p) => `The partial decryption was refused: ${p.detail}`,

@@ -80,6 +80,7 @@ export const guardians = {
   // Tally
   tallyNotClosed: (p: { status: string }) =>
     `Seçim henüz kapanmadı (${electionStateTr(p.status)}); sonuç ancak oylama bittikten sonra çözülebilir. Oylama bitince yeniden deneyin.`,
+  progressNotClosed: (p: { status: string }) => `Seçim henüz kapanmadı; sonucun çözülmesi seçim kapandıktan sonra izlenebilir (durum ${p.status}).`,
   tallyNoKey: 'Bu seçimin anahtar töreni tamamlanmadığı için şifreli toplam yok.',
   tallyNotReady: 'Bu seçimin emanetçilerinden değilsiniz ya da göreviniz tamamlanmamış; sonucun çözülmesine katılamazsınız.',
   partialRejected: (p: { detail: string }) => `Kısmi çözme reddedildi: ${p.detail}`,
