@@ -97,6 +97,11 @@ describeService(
       const secondAsked = await asked(second);
       assert.deepEqual([secondAsked.challengesJson, secondAsked.awaitingResponse, secondAsked.partialWanted], [null, false, true]);
       assert.equal((await asked(third)).partialWanted, false, 'a guardian who never posted is not asked by the phone’s follower');
+      // The tally's progress no longer shows a round waiting for the restored guardian.
+      const progress = await server().get(`/v1/elections/${e.election.id}/tally-progress`, { token: e.creator.token });
+      assert.equal(progress.status, 200, progress.text);
+      assert.notEqual(progress.body.data.phase, 'ROUND_WAITING');
+      assert.deepEqual(progress.body.data.awaiting.map((g: Json) => g.xCoordinate), [3], 'only the guardian who sent no share yet');
       // The old phone, back after all, cannot answer the round that was given up: refused, and nothing changes.
       const late = await first.post('challenge-response', { responsesJson: await first.response(waitedOn.challengesJson!) });
       // (in English: the account's language since its English request above)
