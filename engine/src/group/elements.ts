@@ -25,7 +25,7 @@ import { randomBytes } from './random';
 
 const TRUSTED = Symbol('trusted');
 
-interface PendingCheck {
+export interface PendingCheck {
   x: bigint;
   what: string;
   path: string | undefined;
@@ -363,6 +363,28 @@ function notInGroup(what: string, path: string | undefined): NotInGroupError {
  * what the proof checks after it raise the value with. The reader must not compute with what it
  * reads: nothing leaves the scope unchecked.
  */
+/**
+ * For a caller that checks the values itself, a share at a time (the record verifier shares a
+ * ballot's selections out between threads): runs the reader with membership left unchecked and
+ * hands back every value it read with its name and path. Each one must be checked before
+ * anything built from them is believed.
+ */
+export function readWithMembershipDeferred<T>(read: () => T): { value: T; unchecked: readonly PendingCheck[] } {
+  if (pending !== null) throw new Error('membership checks are already deferred');
+  const batch: PendingCheck[] = [];
+  pending = batch;
+  try {
+    return { value: read(), unchecked: batch };
+  } finally {
+    pending = null;
+  }
+}
+
+/** The error a value that is not a member gets, named as its reader named it. */
+export function notInGroupError(check: PendingCheck): NotInGroupError {
+  return notInGroup(check.what, check.path);
+}
+
 export function withBatchedMembership<T>(read: () => T): T {
   if (pending !== null || !nativePowers()) return read();
   const batch: PendingCheck[] = [];
