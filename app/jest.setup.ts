@@ -29,5 +29,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  require('./test/utils/mockApi').restoreFetch();
+  const mock = require('./test/utils/mockApi');
+  mock.restoreFetch();
+  // A stub the service could never send makes a test pass against an app that would fail against the service.
+  expect(mock.takeContractBreaches()).toEqual([]);
 });

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const reference = join(root, '..', 'shared', 'eg-records', 'egk-v2.0-someAvailable-3of5');
+const reference = join(root, 'engine', 'test', 'vectors', 'egk-v2.0-someAvailable-3of5');
 let passed = 0;
 let failed = 0;
 const check = (name, ok, detail = '') => {
@@ -50,10 +50,9 @@ try {
       return { code: e.status ?? 2, out: `${e.stdout ?? ''}${e.stderr ?? ''}` };
     }
   };
-  if (existsSync(reference)) {
-    const r = verify([reference, '--threads', '2']);
-    check('kalvora-verify (compiled, two worker threads) verifies the reference record', r.code === 0 && /VERIFIED/.test(r.out), r.out);
-  }
+  check('the reference record is in the repository', existsSync(reference), reference);
+  const r = verify([reference, '--threads', '2']);
+  check('kalvora-verify (compiled, two worker threads) verifies the reference record', r.code === 0 && /VERIFIED/.test(r.out), r.out);
   const missing = verify([join(dir, 'no-such-record.json')]);
   check('kalvora-verify reports a missing file with exit 2', missing.code === 2, missing.out);
 

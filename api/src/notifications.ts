@@ -1,5 +1,6 @@
 // Bodies of the notifications endpoints. These answer bare bodies, without the `data` envelope.
 import { z } from 'zod';
+import { routeGroup } from './route';
 
 export const notificationCategories = ['GUARDIAN_DUTY', 'ELECTION_INFO', 'COMMUNITY_NOTICE'] as const;
 export const notificationChannels = ['PUSH', 'EMAIL'] as const;
@@ -16,8 +17,11 @@ export type NotificationPreference = z.infer<typeof notificationPreferenceSchema
 
 export const notificationPreferencesSchema = z.array(notificationPreferenceSchema);
 
-/** PUT /users/me/notification-preferences: the whole list; other fields of a record (ids, user ids) are ignored. */
-export const notificationPreferencesBodySchema = z.array(notificationPreferenceSchema).max(50);
+/**
+ * PUT /users/me/notification-preferences: the whole list; other fields of a record (ids, user ids) are ignored. The
+ * service reads the list itself, entry by entry, so each refusal can name the entry at fault.
+ */
+export const notificationPreferencesBodySchema = z.custom<NotificationPreference[]>(() => true);
 
 /** A notice in the inbox. `createdAt` always carries its offset (UTC, "Z"). */
 export const notificationRecordSchema = z.object({
@@ -48,6 +52,29 @@ export const notificationPageQuerySchema = z.object({
 /** GET /notifications/unread-count: how many of the caller's notices are unread (the bell's mark). */
 export const unreadCountSchema = z.object({ count: z.number().int() });
 export type UnreadCount = z.infer<typeof unreadCountSchema>;
+
+export const notificationIdParams = z.object({ id: z.string().min(1).max(64) });
+
+/** Notices the service refuses by name. */
+export const notificationErrorCodes = ['NOTIFICATION_NOT_FOUND', 'NOTIFICATION_PAGE_ANCHOR_UNKNOWN'] as const;
+
+const preferences = routeGroup('/users');
+const inbox = routeGroup('/notifications');
+
+// These endpoints answer bare bodies, without the `data` envelope.
+export const notificationRoutes = {
+  preferences: preferences({ method: 'GET', path: '/me/notification-preferences', answers: { 200: notificationPreferencesSchema } }),
+  savePreferences: preferences({
+    method: 'PUT',
+    path: '/me/notification-preferences',
+    body: notificationPreferencesBodySchema,
+    answers: { 200: notificationPreferencesSchema },
+  }),
+  page: inbox({ method: 'GET', path: '', query: notificationPageQuerySchema, answers: { 200: notificationPageSchema } }),
+  unreadCount: inbox({ method: 'GET', path: '/unread-count', answers: { 200: unreadCountSchema } }),
+  readAll: inbox({ method: 'PUT', path: '/read-all', answers: { 200: z.object({ updated: z.number() }) } }),
+  read: inbox({ method: 'PUT', path: '/:id/read', params: notificationIdParams, answers: { 200: notificationRecordSchema } }),
+};
 
 /** A push message as the development push outbox (GET /dev/push-outbox) keeps it. */
 export const pushOutboxEntrySchema = z.object({

@@ -7,16 +7,19 @@ import { AppNavigator } from './core/navigation/AppNavigator';
 import { ToastHost } from './core/toast';
 import { UIProvider } from './core/UIContext';
 import { LanguageProvider } from './i18n';
+import { QueryProvider } from './state/QueryProvider';
 
 export default function App() {
   return (
     <SafeAreaProvider>
       <LanguageProvider>
         <UIProvider>
-          <AuthProvider>
-            <AppNavigator />
-            <ModernDialog />
-          </AuthProvider>
+          <QueryProvider>
+            <AuthProvider>
+              <AppNavigator />
+              <ModernDialog />
+            </AuthProvider>
+          </QueryProvider>
         </UIProvider>
       </LanguageProvider>
       <ToastHost />

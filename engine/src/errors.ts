@@ -6,6 +6,7 @@
 export type EngineErrorCode =
   | 'MALFORMED_JSON'
   | 'UNSUPPORTED_VERSION'
+  | 'UNSUPPORTED_GROUP'
   | 'BAD_ENCODING'
   | 'OUT_OF_RANGE'
   | 'NOT_IN_GROUP'
@@ -44,6 +45,14 @@ export class UnsupportedVersionError extends EngineError {
   constructor(message: string, path?: string) {
     super('UNSUPPORTED_VERSION', message, path);
     this.name = 'UnsupportedVersionError';
+  }
+}
+
+/** A record of a group this engine does not implement (the elliptic-curve P-256 twin), refused by its name. */
+export class UnsupportedGroupError extends EngineError {
+  constructor(message: string, path?: string) {
+    super('UNSUPPORTED_GROUP', message, path);
+    this.name = 'UnsupportedGroupError';
   }
 }
 

@@ -225,6 +225,14 @@ export {
   generateAllGuardianKeys,
 } from './app/guardianEngine';
 export {
+  restoreTrusteeState,
+  trusteeKeyBackupOf,
+  type RestoreExpectation,
+  type RestoreMismatch,
+  type RestoreResult,
+  type TrusteeKeyBackupJson,
+} from './app/trusteeRestore';
+export {
   ballotEncryptor,
   SUPPORTED_ELECTIONGUARD_VERSIONS,
   type BallotEncryptionRequest,

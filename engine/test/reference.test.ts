@@ -1,53 +1,45 @@
-// An election record made by the standard's reference library (../shared/eg-records), verified whole and tampered.
+// An election record made by the standard's reference library (test/vectors), verified whole and tampered.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { readReferenceFolder } from '../src/node/reference';
-import { verifyReferenceRecord, type BallotOutcome, type ReferenceRecordFiles } from '../src/reference/verify';
+import { ballotsOnWorkers, readReferenceFolder } from '../src/node/reference';
+import type { SinkCall } from '../src/reference/decryptions';
+import { verifyReferenceRecord, type BallotOutcome, type BallotRunner, type ReferenceRecordFiles } from '../src/reference/verify';
 import { decodeValue } from '../src/reference/values';
 import type { CheckId, VerificationReport } from '../src/record/verify';
 import { clone } from './fixtures';
 
-const FOLDER = fileURLToPath(new URL('../../../shared/eg-records/egk-v2.0-someAvailable-3of5', import.meta.url));
+const FOLDER = fileURLToPath(new URL('./vectors/egk-v2.0-someAvailable-3of5', import.meta.url));
 const failed = (r: VerificationReport) => r.checks.filter((c) => c.status === 'failed').map((c) => c.id).sort();
 
 type Json = Record<string, any>;
-
-function toBase64(hex: string): string {
-  return 'base64:' + Buffer.from(hex.length % 2 ? '0' + hex : hex, 'hex').toString('base64');
-}
-
-/** Every long hexadecimal value of a document, written as base64 instead. */
-function base64Everywhere(x: unknown): unknown {
-  if (typeof x === 'string') return /^[0-9A-F]{64,}$/.test(x) ? toBase64(x) : x;
-  if (Array.isArray(x)) return x.map(base64Everywhere);
-  if (x && typeof x === 'object') return Object.fromEntries(Object.entries(x).map(([k, v]) => [k, base64Everywhere(v)]));
-  return x;
-}
 
 function flipLast(hex: string): string {
   const last = hex.slice(-1);
   return hex.slice(0, -1) + (last === '0' ? '1' : '0');
 }
 
-describe('a record made by the reference library', { skip: !existsSync(FOLDER) && 'the shared reference record is not here' }, async () => {
-  const files = existsSync(FOLDER) ? await readReferenceFolder(FOLDER) : (undefined as never);
+describe('a record made by the reference library', async () => {
+  // a missing vector folder fails here rather than skipping
+  assert.ok(existsSync(FOLDER), `the reference record is missing: ${FOLDER}`);
+  const files = await readReferenceFolder(FOLDER);
   // ballots unchanged by a tampering are not verified again
   const cache = new Map<string, BallotOutcome>();
-  const verify = (f: ReferenceRecordFiles) => verifyReferenceRecord(f, { ballotCache: cache });
+  const decryptionCache = new Map<string, SinkCall[]>();
+  const verify = (f: ReferenceRecordFiles, runBallots?: BallotRunner) => verifyReferenceRecord(f, { ballotCache: cache, decryptionCache, runBallots });
   const ballot = (f: ReferenceRecordFiles, i = 0) => f.ballots[i]!.doc as Json;
 
   test('verifies completely, and names the layout it read', async () => {
-    const report = await verify(files);
+    const report = await verify(files, ballotsOnWorkers(3));
     assert.deepEqual(failed(report), []);
     assert.equal(report.ok, true);
     assert.equal(report.counts.castBallots, 11);
     assert.equal(report.checks.find((c) => c.id === 'challenged-ballots')?.status, 'not-applicable');
     assert.equal(report.checks.find((c) => c.id === 'selection-proofs')?.checked, 1100);
     assert.ok(report.notes.some((n) => /B_aux hashed as its raw bytes/.test(n)));
-    assert.ok(report.notes.some((n) => /contest data .* cannot be verified .*220 contests/.test(n)));
+    assert.ok(report.notes.some((n) => /contest data of cast ballots .* cannot be verified/.test(n)));
   });
 
   const tamperings: [string, (f: ReferenceRecordFiles) => void, string[]][] = [
@@ -121,13 +113,6 @@ describe('a record made by the reference library', { skip: !existsSync(FOLDER) &
     });
   }
 
-  test('reads values written as base64 as well as hex', async () => {
-    const copy = { ...files, encryptedTally: base64Everywhere(files.encryptedTally), tally: base64Everywhere(files.tally) };
-    const report = await verify(copy);
-    assert.deepEqual(failed(report), []);
-    assert.ok(report.notes.some((n) => /hex/.test(n)));
-  });
-
   test('kalvora-verify checks the folder: VERIFIED, the layout named, exit 0', async () => {
     const bin = fileURLToPath(new URL('../bin/kalvora-verify.mjs', import.meta.url));
     const r = await new Promise<{ code: number; out: string }>((resolve) =>
@@ -139,17 +124,17 @@ describe('a record made by the reference library', { skip: !existsSync(FOLDER) &
   });
 });
 
-describe('value encodings of other implementations', () => {
-  const cases: [string, string, string][] = [
-    ['upper-case hex', '00FF10', '00ff10'],
-    ['odd-length hex as the integer it spells', 'F10', '0f10'],
-    ['base64 declared by its prefix', 'base64:AP8Q', '00ff10'],
-    ['a hash written H(hex)', 'H(ABCD)', 'abcd'],
+describe('value encodings of the reference layouts', () => {
+  const cases: [string, string, 'hex' | 'base64', string][] = [
+    ['upper-case hex', '00FF10', 'hex', '00ff10'],
+    ['odd-length hex as the integer it spells', 'F10', 'hex', '0f10'],
+    ['plain base64 (2.1)', 'AP8Q', 'base64', '00ff10'],
   ];
-  for (const [name, text, hex] of cases) {
-    test(name, () => assert.equal(Buffer.from(decodeValue(text, '$').bytes).toString('hex'), hex));
+  for (const [name, text, encoding, hex] of cases) {
+    test(name, () => assert.equal(Buffer.from(decodeValue(text, encoding, '$')).toString('hex'), hex));
   }
-  for (const bad of ['', 'XYZ', 'base64:@@@@', 'H(ZZ)']) {
-    test(`refuses ${JSON.stringify(bad)} with a named error`, () => assert.throws(() => decodeValue(bad, '$.x'), /EncodingError|hexadecimal|base64/));
+  const bad: [string, 'hex' | 'base64'][] = [['', 'hex'], ['XYZ', 'hex'], ['base64:AP8Q', 'hex'], ['@@@@', 'base64'], ['00FF10', 'base64']];
+  for (const [text, encoding] of bad) {
+    test(`refuses ${JSON.stringify(text)} as ${encoding} with a named error`, () => assert.throws(() => decodeValue(text, encoding, '$.x', 3), /EncodingError|hexadecimal|base64|bytes/));
   }
 });

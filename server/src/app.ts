@@ -22,7 +22,9 @@ import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
 import { AppError } from './http/errors';
-import { clientErrorHandler, frameworkErrors, installErrorHandling, installJsonParser, messages } from './http/error-handler';
+import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandling, installJsonParser } from './http/error-handler';
+import { installRequestLanguage } from './i18n/request-language';
+import { text } from './i18n/text';
 import { installInputGuard } from './http/input-guard';
 import { installRouteTable } from './http/route-table';
 import { redactUrl } from './http/log-redaction';
@@ -36,6 +38,8 @@ import { createNotificationServices, registerNotifications, type CommunityAudien
 import { registerDevPushRoutes } from './notifications/routes';
 import type { PushSender } from './notifications/push';
 import { registerRangeRoutes } from './range/routes';
+import { healthRoutes } from '@kalvora/api';
+import { serve } from './http/serve';
 import { AccessTokens } from './security/access-tokens';
 import { AttemptLimiter } from './security/rate-limiter';
 import { sharedRequestStore } from './security/shared-request-limit';
@@ -121,6 +125,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
   });
   installRouteTable(app);
+  installRequestLanguage(app);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   installJsonParser(app);
@@ -206,7 +211,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       // Several instances on one PostgreSQL count together; one SQLite instance keeps the count in memory.
       ...(db.dialect === 'postgres' ? { store: sharedRequestStore(context.limiter) } : {}),
       errorResponseBuilder: (_request, context) =>
-        new AppError(429, messages.tooManyRequests, { 'retry-after': String(Math.ceil(context.ttl / 1000)) }),
+        new AppError(429, 'TOO_MANY_REQUESTS', text('common.tooManyRequests'), { 'retry-after': String(Math.ceil(context.ttl / 1000)) }),
     });
   }
 
@@ -226,17 +231,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
   registerCommunityRoutes(app, { auth, communities });
-  registerNotifications(app, auth, notifications, false);
-  if (config.devRoutes) {
-    await app.register(async (dev) => {
-      onlyFromLoopback(dev);
-      registerDevRoutes(dev, { outbox });
-      registerDevPushRoutes(dev, notifications.pushOutbox);
-      if (isAdjustable(clock)) registerDevClockRoutes(dev, { clock, lifecycle: electionLifecycle });
-    });
-  }
-
-  app.get('/v1/health', async () => ({ data: { status: 'ok' } }));
+  await app.register(
+    async (v1) => {
+      await registerNotifications(app, v1, auth, notifications);
+      if (config.devRoutes) {
+        await v1.register(
+          async (dev) => {
+            onlyFromLoopback(dev);
+            registerDevRoutes(dev, { outbox });
+            registerDevPushRoutes(dev, notifications.pushOutbox);
+            if (isAdjustable(clock)) registerDevClockRoutes(dev, { clock, lifecycle: electionLifecycle });
+          },
+          { prefix: '/dev' },
+        );
+      }
+      serve(v1, healthRoutes.health, {}, async () => ({ data: { status: 'ok' as const } }));
+    },
+    { prefix: '/v1' },
+  );
 
   if (config.webDir) {
     await registerWebApp(app, config.webDir);
@@ -246,7 +258,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     if (config.webDir && isAppRoute(request)) return sendAppShell(reply);
-    return reply.code(404).send({ message: messages.notFound });
+    return reply.code(404).send(errorBody('NOT_FOUND', text('common.notFound'), request.language));
   });
 
   return app;

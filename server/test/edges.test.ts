@@ -3,9 +3,9 @@ import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
-import { devClockMessages } from '../src/dev/clock-routes';
-import { messages } from '../src/http/error-handler';
-import { inputMessages } from '../src/http/input-guard';
+import type { ErrorCode } from '@kalvora/api';
+import type { TextKey } from '../src/i18n/text';
+import { tr, wording } from './helpers/texts';
 import { databaseTargets, describeService, startTestServer, type TestServer } from './helpers/harness';
 import { newAccount, register, signedInAccount } from './helpers/flows';
 import { createDraft, electionEnv, person, published } from './helpers/elections';
@@ -49,27 +49,27 @@ describeService(
       const owner = { account, token, tokens };
       const draft = await createDraft(server(), owner);
       const cases: Array<[string, string, string, unknown, string]> = [
-        ['NUL in a first name', 'POST', '/v1/auth/register', { ...newAccount(), firstName: 'Ay\u0000şe' }, inputMessages.nul('Ad')],
+        ['NUL in a first name', 'POST', '/v1/auth/register', { ...newAccount(), firstName: 'Ay\u0000şe' }, tr('validation.nul', { field: 'Ad' })],
         ['a bell in a last name', 'POST', '/v1/auth/register', { ...newAccount(), lastName: 'Yıl\u0007maz' }, controlMessage('Soyad')],
-        ['NUL in a password', 'POST', '/v1/auth/login', { email: account.email, password: 'x\u0000y' }, inputMessages.nul('Parola')],
-        ['NUL in a title', 'POST', '/v1/elections', { title: 'Seçim\u0000', type: 'SINGLE_CHOICE', startTime: draft.startTime, endTime: draft.endTime }, inputMessages.nul('Başlık')],
+        ['NUL in a password', 'POST', '/v1/auth/login', { email: account.email, password: 'x\u0000y' }, tr('validation.nul', { field: 'Parola' })],
+        ['NUL in a title', 'POST', '/v1/elections', { title: 'Seçim\u0000', type: 'SINGLE_CHOICE', startTime: draft.startTime, endTime: draft.endTime }, tr('validation.nul', { field: 'Başlık' })],
         ['a line break in a title', 'PUT', `/v1/elections/${draft.id}`, { title: 'Genel\nKurul' }, controlMessage('Başlık')],
         ['a C1 control in a description', 'PUT', `/v1/elections/${draft.id}`, { description: 'a\u0085b' }, controlMessage('Açıklama')],
-        ['NUL in a description', 'PUT', `/v1/elections/${draft.id}`, { description: 'a\u0000b' }, inputMessages.nul('Açıklama')],
+        ['NUL in a description', 'PUT', `/v1/elections/${draft.id}`, { description: 'a\u0000b' }, tr('validation.nul', { field: 'Açıklama' })],
         ['an escape in a candidate name', 'POST', `/v1/elections/${draft.id}/candidates`, { name: 'Aday\u001b[31m' }, controlMessage('"name" alanı')],
-        ['NUL in a candidate name', 'POST', `/v1/elections/${draft.id}/candidates`, { name: '\u0000' }, inputMessages.nul('"name" alanı')],
+        ['NUL in a candidate name', 'POST', `/v1/elections/${draft.id}/candidates`, { name: '\u0000' }, tr('validation.nul', { field: '"name" alanı' })],
         ['a tab in a community id', 'POST', '/v1/elections', { title: 'T', type: 'SINGLE_CHOICE', startTime: draft.startTime, endTime: draft.endTime, communityId: 'c\t1' }, controlMessage('Topluluk')],
-        ['NUL in a push token', 'PUT', '/v1/users/me/push-token', { pushToken: 'Expo\u0000', guardianEligible: false }, inputMessages.nul('Bildirim anahtarı')],
-        ['NUL in an access code', 'POST', '/v1/elections/by-code/verify', { code: 'ABC\u0000DE' }, inputMessages.nul('Doğrulama kodu')],
-        ['NUL in a refresh token', 'POST', '/v1/auth/refresh', { refreshToken: tokens.refreshToken + '\u0000' }, inputMessages.nul('Yenileme anahtarı')],
-        ['NUL in a key', 'POST', '/v1/auth/login', { email: account.email, password: 'x', 'k\u0000': 1 }, inputMessages.nul('Alan adı')],
-        ['NUL in a path id', 'GET', '/v1/elections/ab%00cd', undefined, inputMessages.nul('"electionId" alanı')],
-        ['NUL in a query', 'GET', '/v1/dev/outbox?to=a%00b', undefined, inputMessages.nul('Alıcı')],
+        ['NUL in a push token', 'PUT', '/v1/users/me/push-token', { pushToken: 'Expo\u0000', guardianEligible: false }, tr('validation.nul', { field: 'Bildirim anahtarı' })],
+        ['NUL in an access code', 'POST', '/v1/elections/by-code/verify', { code: 'ABC\u0000DE' }, tr('validation.nul', { field: 'Doğrulama kodu' })],
+        ['NUL in a refresh token', 'POST', '/v1/auth/refresh', { refreshToken: tokens.refreshToken + '\u0000' }, tr('validation.nul', { field: 'Yenileme anahtarı' })],
+        ['NUL in a key', 'POST', '/v1/auth/login', { email: account.email, password: 'x', 'k\u0000': 1 }, tr('validation.nul', { field: 'Alan adı' })],
+        ['NUL in a path id', 'GET', '/v1/elections/ab%00cd', undefined, tr('validation.nul', { field: '"electionId" alanı' })],
+        ['NUL in a query', 'GET', '/v1/dev/outbox?to=a%00b', undefined, tr('validation.nul', { field: 'Alıcı' })],
       ];
       for (const [name, method, path, body, message] of cases) {
         const answer = await server().request(method, path, { body, token });
         assert.equal(answer.status, 400, `${name}: ${answer.text}`);
-        assert.deepEqual(answer.body, { message }, name);
+        assert.deepEqual(answer.body, { code: 'INVALID_INPUT', message }, name);
       }
       const after = (await server().get(`/v1/elections/${draft.id}`, { token })).body.data;
       assert.equal(after.title, draft.title, 'nothing was changed by the refused edits');
@@ -101,10 +101,10 @@ describeService(
       const seat = guardians[0]!;
       const deepObject = `{"publicKeysJson":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
       const cases: Array<[string, string, string, { rawBody?: string; body?: unknown }, string]> = [
-        ['a 5,000-level body to sign-in', 'POST', '/v1/auth/login', { rawBody: `{"email":${nested(5000)}}` }, inputMessages.tooDeep],
-        ['an engine document as a 5,000-level object', 'POST', `/v1/guardians/${election.id}/public-key`, { rawBody: deepObject }, inputMessages.tooDeep],
-        ['an engine document as a 5,000-level text', 'POST', `/v1/guardians/${election.id}/public-key`, { body: { publicKeysJson: nested(5000) } }, inputMessages.deepText('"publicKeysJson" alanı')],
-        ['a ballot as a 5,000-level text', 'POST', `/v1/elections/${election.id}/votes/spoil`, { body: { ballotId: 'b', encryptedBallot: `{"x":${nested(5000)}}`, primaryNonce: '1', trackingCode: 'T' } }, inputMessages.deepText('"encryptedBallot" alanı')],
+        ['a 5,000-level body to sign-in', 'POST', '/v1/auth/login', { rawBody: `{"email":${nested(5000)}}` }, tr('validation.tooDeep', { limit: 64 })],
+        ['an engine document as a 5,000-level object', 'POST', `/v1/guardians/${election.id}/public-key`, { rawBody: deepObject }, tr('validation.tooDeep', { limit: 64 })],
+        ['an engine document as a 5,000-level text', 'POST', `/v1/guardians/${election.id}/public-key`, { body: { publicKeysJson: nested(5000) } }, tr('validation.deepText', { field: '"publicKeysJson" alanı', limit: 64 })],
+        ['a ballot as a 5,000-level text', 'POST', `/v1/elections/${election.id}/votes/spoil`, { body: { ballotId: 'b', encryptedBallot: `{"x":${nested(5000)}}`, primaryNonce: '1', trackingCode: 'T' } }, tr('validation.deepText', { field: '"encryptedBallot" alanı', limit: 64 })],
       ];
       for (const [name, method, path, options, message] of cases) {
         const answer = await server().request(method, path, {
@@ -113,7 +113,7 @@ describeService(
           headers: { 'content-type': 'application/json' },
         });
         assert.equal(answer.status, 400, `${name}: ${answer.text.slice(0, 200)}`);
-        assert.deepEqual(answer.body, { message }, name);
+        assert.deepEqual(answer.body, { code: 'INVALID_INPUT', message }, name);
       }
       const info = await server().get(`/v1/guardians/${election.id}/ceremony-info`, { token: seat.token });
       assert.equal(info.body.status, 'PENDING', 'the seat took no key');
@@ -129,25 +129,29 @@ describeService(
   { env: electionEnv },
 );
 
-describeService('Fastify’s own refusals in the { message } form', (server) => {
-  test('bad URLs, long parameters, oversized or malformed headers, bodies and routes answer 4xx with only a message', async () => {
+describeService('Fastify’s own refusals in the { code, message } form', (server) => {
+  test('bad URLs, long parameters, oversized or malformed headers, bodies and routes answer 4xx with a code and a message in the asked language', async () => {
     const head = (line: string, extra = '') => `${line} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${extra}\r\n`;
-    const cases: Array<[string, string, number, string]> = [
-      ['a parameter past the length limit', head(`GET /v1/elections/${'a'.repeat(300)}`), 414, messages.urlTooLong],
-      ['a broken percent-encoding', head('GET /v1/elections/%zz'), 400, messages.badUrl],
-      ['headers past the size limit', head('GET /v1/health', `X-Filler: ${'a'.repeat(20_000)}\r\n`), 431, messages.headersTooLarge],
-      ['a Content-Length that is no number', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: abc\r\n') + '{}', 400, messages.malformedRequest],
-      ['a Content-Length past the body, then the end', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: 50\r\n') + '{}', 400, messages.malformedRequest],
-      ['two different Content-Lengths', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 3\r\n') + '{}', 400, messages.malformedRequest],
-      ['broken JSON', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: 1\r\n') + '{', 400, messages.invalidJson],
-      ['an unsupported media type', head('POST /v1/auth/login', 'Content-Type: application/xml\r\nContent-Length: 4\r\n') + '<a/>', 415, messages.unsupportedMediaType],
-      ['an unknown route', head('GET /v1/no/such/route'), 404, messages.notFound],
-      ['a bare value as the body', head('POST /v1/auth/logout', 'Content-Type: application/json\r\nContent-Length: 2\r\n') + '42', 400, inputMessages.notAnObject],
+    // The last column: whether the answer can follow Accept-Language (Node's parser refuses some before any header is read).
+    const cases: Array<[string, string, number, ErrorCode, TextKey, boolean]> = [
+      ['a parameter past the length limit', head(`GET /v1/elections/${'a'.repeat(300)}`), 414, 'URL_TOO_LONG', 'common.urlTooLong', true],
+      ['a broken percent-encoding', head('GET /v1/elections/%zz'), 400, 'MALFORMED_REQUEST', 'common.badUrl', true],
+      ['headers past the size limit', head('GET /v1/health', `X-Filler: ${'a'.repeat(20_000)}\r\n`), 431, 'HEADERS_TOO_LARGE', 'common.headersTooLarge', false],
+      ['a Content-Length that is no number', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: abc\r\n') + '{}', 400, 'MALFORMED_REQUEST', 'common.malformedRequest', false],
+      ['a Content-Length past the body, then the end', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: 50\r\n') + '{}', 400, 'MALFORMED_REQUEST', 'common.malformedRequest', false],
+      ['two different Content-Lengths', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 3\r\n') + '{}', 400, 'MALFORMED_REQUEST', 'common.malformedRequest', false],
+      ['broken JSON', head('POST /v1/auth/login', 'Content-Type: application/json\r\nContent-Length: 1\r\n') + '{', 400, 'INVALID_JSON', 'common.invalidJson', true],
+      ['an unsupported media type', head('POST /v1/auth/login', 'Content-Type: application/xml\r\nContent-Length: 4\r\n') + '<a/>', 415, 'UNSUPPORTED_MEDIA_TYPE', 'common.unsupportedMediaType', true],
+      ['an unknown route', head('GET /v1/no/such/route'), 404, 'NOT_FOUND', 'common.notFound', true],
+      ['a bare value as the body', head('POST /v1/auth/logout', 'Content-Type: application/json\r\nContent-Length: 2\r\n') + '42', 400, 'INVALID_INPUT', 'validation.bodyNotObject', true],
     ];
-    for (const [name, request, status, message] of cases) {
-      const answer = await rawRequest(server(), request);
-      assert.equal(answer.status, status, `${name}: ${answer.raw.slice(0, 300)}`);
-      assert.deepEqual(answer.body, { message }, name);
+    for (const [name, request, status, code, key, followsLanguage] of cases) {
+      for (const language of ['tr', 'en'] as const) {
+        const asked = language === 'en' ? request.replace('Host: x\r\n', 'Host: x\r\nAccept-Language: en-GB,en;q=0.9\r\n') : request;
+        const answer = await rawRequest(server(), asked);
+        assert.equal(answer.status, status, `${name}: ${answer.raw.slice(0, 300)}`);
+        assert.deepEqual(answer.body, { code, message: wording(followsLanguage ? language : 'tr', key) }, `${name} (${language})`);
+      }
     }
     assert.equal((await server().get('/v1/health')).status, 200, 'the service is still up');
   });
@@ -168,7 +172,7 @@ describe('development routes', () => {
         for (const path of ['/v1/dev/outbox', '/v1/dev/clock']) {
           const answer = await plain.get(path);
           assert.equal(answer.status, 404, path);
-          assert.deepEqual(answer.body, { message: messages.notFound });
+          assert.deepEqual(answer.body, { code: 'NOT_FOUND', message: tr('common.notFound') });
         }
       } finally {
         await plain.close();
@@ -193,7 +197,7 @@ describe('development routes', () => {
         for (const [path, init] of cases) {
           const answer = await fromLan(path, init);
           assert.equal(answer.status, 404, `${path} from ${lan}`);
-          assert.deepEqual(await answer.json(), { message: messages.notFound });
+          assert.deepEqual(await answer.json(), { code: 'NOT_FOUND', message: tr('common.notFound') });
         }
         assert.equal(server.clock.now().toISOString(), before, 'the clock did not move');
         assert.equal((await fromLan('/v1/health')).status, 200, 'the rest of the API answers on the LAN');
@@ -207,17 +211,20 @@ describe('development routes', () => {
 describeService('the dev clock moves forwards only, within reason', (server) => {
   test('backwards, to an absurd year or by an absurd step is a 400 and leaves the clock alone', async () => {
     const start = server().clock.now().getTime();
-    const cases: Array<[unknown, string]> = [
-      [{ advanceMs: -1 }, devClockMessages.backwards],
-      [{ now: new Date(start - 60_000).toISOString() }, devClockMessages.backwards],
-      [{ now: '1970-01-01T00:00:00Z' }, devClockMessages.backwards],
-      [{ now: '9999-12-31T23:59:59Z' }, devClockMessages.tooFar],
-      [{ advanceMs: 1e15 }, devClockMessages.tooFar],
+    const backwards = { code: 'CLOCK_BACKWARDS', message: tr('dev.clockBackwards') };
+    const tooFar = { code: 'CLOCK_TOO_FAR', message: tr('dev.clockTooFar') };
+    const cases: Array<[unknown, { code: string; message: string }]> = [
+      [{ advanceMs: -1 }, backwards],
+      [{ now: new Date(start - 60_000).toISOString() }, backwards],
+      [{ now: '1970-01-01T00:00:00Z' }, backwards],
+      [{ now: '9999-12-31T23:59:59Z' }, tooFar],
+      [{ advanceMs: 1e15 }, tooFar],
+      [{ advanceMs: 1, now: new Date(start).toISOString() }, { code: 'INVALID_INPUT', message: tr('dev.oneOfAdvanceOrNow') }],
     ];
-    for (const [body, message] of cases) {
+    for (const [body, expected] of cases) {
       const answer = await server().post('/v1/dev/clock', body);
       assert.equal(answer.status, 400, JSON.stringify(body));
-      assert.deepEqual(answer.body, { message }, JSON.stringify(body));
+      assert.deepEqual(answer.body, expected, JSON.stringify(body));
     }
     assert.equal(server().clock.now().getTime(), start);
     const forward = await server().post('/v1/dev/clock', { advanceMs: 3_600_000 });

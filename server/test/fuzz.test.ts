@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
+import { isErrorCode } from '@kalvora/api';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { describeService, type TestServer } from './helpers/harness';
 import { addCandidates, createDraft, electionEnv, person } from './helpers/elections';
 
 // Every registered route, taken from Fastify itself, gets inputs no route may accept. Each answer must be a 4xx
-// with a `message`, and the database must read the same afterwards.
+// with a listed `code` and a `message`, and the database must read the same afterwards.
 
 interface Probe {
   name: string;
@@ -78,7 +79,7 @@ async function snapshot(server: TestServer): Promise<string> {
 describeService(
   'fuzzing every route',
   (server) => {
-    test('hostile input on every registered route is a 4xx with a message, and changes nothing', async () => {
+    test('hostile input on every registered route is a 4xx with a code and a message, and changes nothing', async () => {
       const owner = await person(server());
       const draft = await createDraft(server(), owner);
       await addCandidates(server(), owner, draft.id, ['Evet', 'Hayır']);
@@ -100,9 +101,10 @@ describeService(
             answer.status >= 400 &&
             answer.status < 500 &&
             answer.body !== null &&
+            isErrorCode(answer.body.code) &&
             typeof answer.body.message === 'string' &&
             answer.body.message.length > 0 &&
-            Object.keys(answer.body).length === 1;
+            Object.keys(answer.body).length === 2;
           if (!wellFormed) failures.push(`${route.method} ${route.url} — ${probe.name}: ${answer.status} ${answer.text.slice(0, 160)}`);
         }
       }

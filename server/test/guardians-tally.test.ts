@@ -243,6 +243,9 @@ describeService(
       const report = verifyElectionRecord(record);
       assert.equal(report.ok, true, JSON.stringify(report.checks.filter((c) => c.status !== 'passed')));
       assert.deepEqual(report.counts, { guardians: 3, castBallots: 4, challengedBallots: 1, selections: 3 });
+      // the device test's range proofs stay with the opened ballot, where a checker of the reference layout reads them
+      const challenged = record.challengedBallots![0]!;
+      assert.equal((challenged.zkpProof as { ballotId?: string } | undefined)?.ballotId, (challenged.encryptedBallot as { ballotId: string }).ballotId);
       assert.equal((await proofs(voters[2]!)).text, answer.text, 'the record is kept as first published');
 
       const decrypted = record.decryptedTally as { selections: { count: number }[] };

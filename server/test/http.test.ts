@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { messages } from '../src/http/error-handler';
 import { redactUrl } from '../src/http/log-redaction';
 import type { Mail, Mailer } from '../src/mail/mailer';
+import { tr } from './helpers/texts';
 import { databaseTargets, describeService, startTestServer } from './helpers/harness';
 import { newAccount, register, uniqueEmail } from './helpers/flows';
 
@@ -25,22 +25,22 @@ describeService('HTTP conventions', (server) => {
     ] as const) {
       const answer = await server().request(method, path);
       assert.equal(answer.status, 404, `${method} ${path}`);
-      assert.deepEqual(answer.body, { message: messages.notFound });
+      assert.deepEqual(answer.body, { code: 'NOT_FOUND', message: tr('common.notFound') });
     }
   });
 
   test('malformed, oversized and non-JSON bodies are refused with a message and no stack', async () => {
-    const cases: Array<[string, { rawBody: string; headers: Record<string, string> }, number, string]> = [
-      ['broken JSON', { rawBody: '{"email": "a@b.c",', headers: { 'content-type': 'application/json' } }, 400, messages.invalidJson],
-      ['prototype poisoning', { rawBody: '{"__proto__": {"x": 1}}', headers: { 'content-type': 'application/json' } }, 400, messages.invalidJson],
-      ['too large', { rawBody: JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(2 * 1024 * 1024) }), headers: { 'content-type': 'application/json' } }, 413, messages.bodyTooLarge],
-      ['unknown media type', { rawBody: '<a/>', headers: { 'content-type': 'application/xml' } }, 415, messages.unsupportedMediaType],
-      ['plain text', { rawBody: 'email=a@b.c', headers: { 'content-type': 'text/plain' } }, 400, 'İstek gövdesi bir JSON nesnesi olmalıdır.'],
+    const cases: Array<[string, { rawBody: string; headers: Record<string, string> }, number, string, string]> = [
+      ['broken JSON', { rawBody: '{"email": "a@b.c",', headers: { 'content-type': 'application/json' } }, 400, 'INVALID_JSON', tr('common.invalidJson')],
+      ['prototype poisoning', { rawBody: '{"__proto__": {"x": 1}}', headers: { 'content-type': 'application/json' } }, 400, 'INVALID_JSON', tr('common.invalidJson')],
+      ['too large', { rawBody: JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(2 * 1024 * 1024) }), headers: { 'content-type': 'application/json' } }, 413, 'BODY_TOO_LARGE', tr('common.bodyTooLarge')],
+      ['unknown media type', { rawBody: '<a/>', headers: { 'content-type': 'application/xml' } }, 415, 'UNSUPPORTED_MEDIA_TYPE', tr('common.unsupportedMediaType')],
+      ['plain text', { rawBody: 'email=a@b.c', headers: { 'content-type': 'text/plain' } }, 400, 'INVALID_INPUT', 'İstek gövdesi bir JSON nesnesi olmalıdır.'],
     ];
-    for (const [name, options, status, message] of cases) {
+    for (const [name, options, status, code, message] of cases) {
       const answer = await server().request('POST', '/v1/auth/login', options);
       assert.equal(answer.status, status, name);
-      assert.deepEqual(answer.body, { message }, name);
+      assert.deepEqual(answer.body, { code, message }, name);
       assert.doesNotMatch(answer.text, /at .*\.(ts|js):\d+/, name);
     }
   });
@@ -100,7 +100,7 @@ describe('production mode', () => {
     try {
       const outbox = await server.get('/v1/dev/outbox');
       assert.equal(outbox.status, 404);
-      assert.deepEqual(outbox.body, { message: messages.notFound });
+      assert.deepEqual(outbox.body, { code: 'NOT_FOUND', message: tr('common.notFound') });
       const preflight = await server.request('OPTIONS', '/v1/auth/login', {
         headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' },
       });
@@ -134,7 +134,7 @@ describe('serving the web app', () => {
       assert.equal(missingAsset.status, 404);
       const api = await server.get('/v1/not-a-route');
       assert.equal(api.status, 404);
-      assert.deepEqual(api.body, { message: messages.notFound });
+      assert.deepEqual(api.body, { code: 'NOT_FOUND', message: tr('common.notFound') });
       assert.equal((await server.get('/v1/health')).status, 200);
     } finally {
       await server.close();
@@ -154,7 +154,7 @@ describe('unexpected failures', () => {
     try {
       const answer = await server.post('/v1/auth/register', newAccount());
       assert.equal(answer.status, 500);
-      assert.deepEqual(answer.body, { message: messages.serverError });
+      assert.deepEqual(answer.body, { code: 'SERVER_ERROR', message: tr('common.serverError') });
       assert.doesNotMatch(answer.text, /exploded|secret/);
     } finally {
       await server.close();

@@ -35,7 +35,7 @@ describeService('sign-in, profile and token refresh', (server) => {
     const unknown = await server().post('/v1/auth/login', { email: uniqueEmail('ghost'), password: account.password });
     for (const answer of [wrong, unknown]) {
       assert.equal(answer.status, 401);
-      assert.deepEqual(answer.body, { message: authMessages.invalidCredentials });
+      assert.deepEqual(answer.body, { code: 'SIGN_IN_REQUIRED', message: authMessages.invalidCredentials });
     }
   });
 

@@ -1,4 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { QueryClientContext } from '@tanstack/react-query';
 import { on } from '../platform/eventBus';
 import * as secureStore from '../platform/secureStore';
 import { ACCESS_TOKEN_KEY, AUTH_ERROR_LOGOUT, REFRESH_TOKEN_KEY } from './api';
@@ -42,6 +43,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const mounted = useRef(true);
+  // One account's service data never shows to the next one signing in on this phone.
+  const queries = useContext(QueryClientContext);
 
   const applyRestore = useCallback((profile: User | null) => {
     if (!mounted.current) return;
@@ -60,8 +63,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const forgetLocally = useCallback(async () => {
     await deleteQuietly(ACCESS_TOKEN_KEY);
     await deleteQuietly(REFRESH_TOKEN_KEY);
+    queries?.clear();
     if (mounted.current) setUser(null);
-  }, []);
+  }, [queries]);
 
   // Ends the sign-in at the service too, and unlinks this phone's push token from the account; when either call
   // fails the phone still signs out.

@@ -1,3 +1,5 @@
+import { pathOf, type AnswerOf, type BodyIn, type HeadersIn, type ParamsIn, type QueryIn, type Route } from '@kalvora/api';
+import { Platform } from 'react-native';
 import { getAppVersion } from '../platform/buildConfig';
 import { emit } from '../platform/eventBus';
 import * as secureStore from '../platform/secureStore';
@@ -181,7 +183,7 @@ async function prepare(request: RequestRecord): Promise<string> {
   const cid = correlationId();
   request.headers['X-Correlation-ID'] = cid;
   request.headers['X-App-Version'] = getAppVersion() ?? '1.0.0';
-  request.headers['X-Platform'] = 'android';
+  request.headers['X-Platform'] = Platform.OS;
   request.headers['X-Device-ID'] = await deviceId();
   if (requestLanguage) request.headers['Accept-Language'] = requestLanguage;
   const url = buildUrl(request.path, request.params);
@@ -287,6 +289,34 @@ export const api = {
   request: <T = any>(request: RequestRecord) => send(request) as Promise<ApiResponse<T>>,
   defaults,
 };
+
+type Field<K extends string, T> = [T] extends [undefined]
+  ? { [P in K]?: never }
+  : undefined extends T
+    ? { [P in K]?: T }
+    : { [P in K]: T };
+
+/** What a call of a route sends: its path parameters, query, body (or form, for an upload) and extra headers. */
+export type CallInput<R extends Route> = Field<'params', ParamsIn<R>> &
+  Field<'query', QueryIn<R>> &
+  Field<'body', BodyIn<R>> &
+  Field<'headers', HeadersIn<R>> &
+  (R['multipart'] extends true ? { form: FormData } : { form?: never });
+
+type CallArgs<R extends Route> = object extends CallInput<R> ? [input?: CallInput<R>] : [input: CallInput<R>];
+
+/**
+ * Calls a route of @kalvora/api through the client (bearer, tracing headers, refresh): the path comes from the
+ * route with its parameters escaped, and the answer's type from the route's answer schema.
+ */
+export function call<R extends Route>(route: R, ...[input]: CallArgs<R>): Promise<ApiResponse<AnswerOf<R>>> {
+  const given = (input ?? {}) as { params?: Record<string, string | number>; query?: QueryParams; body?: unknown; form?: FormData; headers?: Headers };
+  const options: RequestOptions = {};
+  if (given.query) options.params = given.query;
+  if (given.headers) options.headers = given.headers;
+  if (given.form) options.headers = { ...options.headers, 'Content-Type': 'multipart/form-data' };
+  return start(route.method, pathOf(route, given.params), given.form ?? given.body, options) as Promise<ApiResponse<AnswerOf<R>>>;
+}
 
 /** Forgets the process-wide client state (a refresh's default bearer, the waiting queue). Tests only. */
 export function resetApiClient(): void {

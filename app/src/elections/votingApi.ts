@@ -26,6 +26,8 @@ export interface SpoilPayload {
   encryptedBallot: unknown;
   primaryNonce: string;
   plaintextBallot: unknown;
+  /** the ballot's range proofs: the published record keeps them with the opened ballot, where outside checkers look */
+  zkpProof: unknown;
   trackingCode: string;
 }
 

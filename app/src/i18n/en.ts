@@ -133,6 +133,10 @@ export const en: Record<keyof typeof tr, string> = {
   "common.comingSoonSubtitle": "We are still building this part of Kalvora. It will be available in an upcoming update.",
   "common.clear": "Clear",
   "common.close": "Close",
+  "common.retry": "Try Again",
+  "common.loadFailed": "Could not load",
+  "common.loadFailedBody": "Something went wrong. Please try again.",
+  "common.loading": "Loading…",
 
   "communities.title": "Communities",
   "communities.searchPlaceholder": "Search communities...",
@@ -592,6 +596,7 @@ export const en: Record<keyof typeof tr, string> = {
   "results.audit.check.tallyProofs": "Tally decryption proofs",
   "results.audit.check.tallyValues": "Tally values",
   "results.audit.check.challengedBallots": "Test ballots",
+  "results.audit.check.contestData": "Contest data of test ballots",
   "results.audit.check.resultsMatch": "Shown results match the record",
   "results.audit.check.election": "Record of this election",
   "results.audit.check.board": "Cast ballots on the bulletin board",

@@ -130,6 +130,10 @@ export const tr = {
   "common.comingSoonSubtitle": "Kalvora'nın bu bölümü üzerinde çalışıyoruz. Yakında bir güncellemeyle kullanıma sunulacak.",
   "common.clear": "Temizle",
   "common.close": "Kapat",
+  "common.retry": "Tekrar Dene",
+  "common.loadFailed": "Yüklenemedi",
+  "common.loadFailedBody": "Bir sorun oluştu. Lütfen tekrar deneyin.",
+  "common.loading": "Yükleniyor…",
 
   "communities.title": "Topluluklar",
   "communities.searchPlaceholder": "Topluluk ara...",
@@ -589,6 +593,7 @@ export const tr = {
   "results.audit.check.tallyProofs": "Sayım çözme kanıtları",
   "results.audit.check.tallyValues": "Sayım değerleri",
   "results.audit.check.challengedBallots": "Test oy pusulaları",
+  "results.audit.check.contestData": "Test oy pusulalarının yarışma verileri",
   "results.audit.check.resultsMatch": "Gösterilen sonuçlar kayıtla uyuşuyor",
   "results.audit.check.election": "Bu seçimin kaydı",
   "results.audit.check.board": "İlan panosundaki kullanılmış oylar",

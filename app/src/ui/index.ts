@@ -1,5 +1,9 @@
 export { theme, tw } from './theme';
 export type { Theme, ThemeColor } from './theme';
+export { Text } from './components/Text';
+export type { TextProps, TextTone, TextVariant, TextWeight } from './components/Text';
+export { LoadState } from './components/LoadState';
+export type { LoadStateProps } from './components/LoadState';
 export { Screen } from './components/Screen';
 export type { ScreenProps } from './components/Screen';
 export { AppHeader } from './components/AppHeader';

@@ -28,6 +28,8 @@ const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32, xxl: 48 } as const;
 
 const borderRadius = { sm: 6, md: 10, lg: 14, xl: 20, round: 9999 } as const;
 
+// The type scale, then the kit's in-between sizes (a large button, a small action, a one-step screen's heading,
+// a figure in a hero card, a badge's count): every text takes its size from one of these.
 const typography = {
   display: { fontSize: 30, fontWeight: '700' },
   h1: { fontSize: 24, fontWeight: '700' },
@@ -37,6 +39,12 @@ const typography = {
   bodyStrong: { fontSize: 15, fontWeight: '600' },
   caption: { fontSize: 13, fontWeight: '400', color: colors.textSecondary },
   label: { fontSize: 12, fontWeight: '600' },
+  hero: { fontSize: 28, fontWeight: '800' },
+  title: { fontSize: 22, fontWeight: '700' },
+  large: { fontSize: 16, fontWeight: '600' },
+  small: { fontSize: 14, fontWeight: '400' },
+  smallStrong: { fontSize: 14, fontWeight: '600' },
+  tiny: { fontSize: 11, fontWeight: '600' },
 } as const;
 
 const shadows = {

@@ -6,6 +6,7 @@ import {
   api,
   correlationId,
 } from '../../src/core/api';
+import { Platform } from 'react-native';
 import * as secureStore from '../../src/platform/secureStore';
 import { fakeBuildConfig, fakeEventBus, fakeSecureStore } from '../../src/platform/fakes';
 import { envelope, mockApi, type MockApi, type SeenRequest } from '../utils/mockApi';
@@ -16,7 +17,8 @@ let server: MockApi;
 let logs: { log: jest.SpyInstance; warn: jest.SpyInstance; error: jest.SpyInstance };
 
 beforeEach(() => {
-  server = mockApi();
+  // The client under test, on stand-in routes: no service answer is modelled here.
+  server = mockApi({ checkContract: false });
   logs = {
     log: jest.spyOn(console, 'log').mockImplementation(() => {}),
     warn: jest.spyOn(console, 'warn').mockImplementation(() => {}),
@@ -74,7 +76,7 @@ describe('request headers', () => {
       authorization: 'Bearer old-access',
       'content-type': 'application/json',
       'x-app-version': '1.0.0',
-      'x-platform': 'android',
+      'x-platform': Platform.OS,
     });
     expect(seen.headers['x-correlation-id']).toMatch(CID);
     expect(seen.headers['x-device-id']).toMatch(CID);

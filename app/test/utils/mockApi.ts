@@ -1,3 +1,4 @@
+import { errorBodySchema, matchRoute, routeTable, type Route as ServiceRoute } from '@kalvora/api';
 import { API_URL } from '../../src/core/config';
 
 /** A request as the fake service saw it. */
@@ -20,6 +21,11 @@ export interface Reply {
   status?: number;
   /** Sent as JSON; omit for an empty body. */
   body?: unknown;
+  /**
+   * A body the service could never send, on purpose (a test of how the app copes with a broken answer). Every
+   * other reply must be one of its route's answers in @kalvora/api, or the error body.
+   */
+  malformed?: true;
 }
 
 export type Responder = Reply | ((request: SeenRequest) => Reply | Promise<Reply>);
@@ -81,6 +87,51 @@ function answer(reply: Reply) {
 
 let originalFetch: typeof fetch | undefined;
 
+/** Until every route is described in @kalvora/api, a stub for an undescribed path passes unchecked. */
+const STRICT_CONTRACT = false;
+
+/** The route a path belongs to: of those whose pattern matches, the one with the most fixed segments. */
+export function routeFor(method: string, path: string): ServiceRoute | undefined {
+  let best: ServiceRoute | undefined;
+  let bestFixed = -1;
+  for (const route of routeTable) {
+    if (route.method !== method || matchRoute(route, path) === null) continue;
+    const fixed = route.fullPath.split('/').filter((segment) => !segment.startsWith(':')).length;
+    if (fixed > bestFixed) {
+      best = route;
+      bestFixed = fixed;
+    }
+  }
+  return best;
+}
+
+/** Why a stubbed reply is not one the service could send for this request, or null when it is. */
+export function contractBreach(method: string, path: string, reply: Reply): string | null {
+  if (reply.malformed) return null;
+  const route = routeFor(method, path);
+  if (!route) return STRICT_CONTRACT ? `no route in @kalvora/api for ${method} ${path}` : null;
+  const status = reply.status ?? 200;
+  const where = `${method} ${route.fullPath} (${status})`;
+  if (status >= 400) {
+    const parsed = errorBodySchema.safeParse(reply.body);
+    return parsed.success ? null : `${where}: not an error body {code (listed in @kalvora/api), message}: ${JSON.stringify(reply.body)?.slice(0, 200)}`;
+  }
+  if (!route.answers) return null;
+  const schema = route.answers[status as keyof typeof route.answers];
+  if (!schema) return `${where}: the route never answers this status`;
+  const parsed = schema.safeParse(reply.body);
+  if (parsed.success) return null;
+  const issue = parsed.error.issues[0];
+  return `${where}: ${issue ? `${issue.path.join('.') || '(body)'}: ${issue.message}` : 'does not match'} in ${JSON.stringify(reply.body)?.slice(0, 200)}`;
+}
+
+const breaches: string[] = [];
+
+/** Stubbed replies since the last call that the service could never have sent (jest.setup fails a test on them). */
+export function takeContractBreaches(): string[] {
+  return breaches.splice(0);
+}
+
 /**
  * A fake election service behind `fetch`. Routes are matched by method and path relative to
  * API_URL (":name" segments and RegExps allowed); the most recently added matching route answers,
@@ -91,7 +142,8 @@ export class MockApi {
   readonly unhandled: SeenRequest[] = [];
   private routes: Route[] = [];
 
-  constructor() {
+  /** `checkContract: false` only for tests of the HTTP client itself, whose stand-in routes are no service's. */
+  constructor(private readonly options: { checkContract?: boolean } = {}) {
     if (originalFetch === undefined) originalFetch = globalThis.fetch;
     globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => this.handle(String(input), init)) as typeof fetch;
   }
@@ -177,16 +229,18 @@ export class MockApi {
       request.params = params;
       if (route.responder === 'network-error') throw new TypeError('Network request failed');
       const reply = typeof route.responder === 'function' ? await route.responder(request) : route.responder;
+      const breach = this.options.checkContract === false ? null : contractBreach(request.method, path, reply);
+      if (breach) breaches.push(breach);
       return answer(reply);
     }
     this.unhandled.push(request);
-    return answer({ status: 404, body: { message: `No mock for ${request.method} ${path}` } });
+    return answer({ status: 404, body: { code: 'NOT_FOUND', message: `No mock for ${request.method} ${path}` } });
   }
 }
 
 /** Installs a fresh fake service behind `fetch` (jest.setup restores the real fetch after each test). */
-export function mockApi(): MockApi {
-  return new MockApi();
+export function mockApi(options?: { checkContract?: boolean }): MockApi {
+  return new MockApi(options);
 }
 
 export function restoreFetch(): void {

@@ -19,7 +19,19 @@ import { AppNavigator } from '../../src/core/navigation/AppNavigator';
 import type { RootStackParamList } from '../../src/core/navigation/types';
 import { LanguageProvider, type Language } from '../../src/i18n';
 import { fakeSecureStore } from '../../src/platform/fakes';
+import { QueryProvider } from '../../src/state/QueryProvider';
+import { createQueryClient } from '../../src/state/queryClient';
 import { MockApi, envelope, mockApi } from './mockApi';
+
+/** The app's own cache settings, with nothing kept past a test (no timer outlives it). */
+function testQueryClient() {
+  const client = createQueryClient();
+  client.setDefaultOptions({
+    queries: { ...client.getDefaultOptions().queries, gcTime: Infinity },
+    mutations: { ...client.getDefaultOptions().mutations, gcTime: Infinity },
+  });
+  return client;
+}
 
 export { mockApi, MockApi, envelope } from './mockApi';
 export type { Reply, SeenRequest, Held } from './mockApi';
@@ -58,13 +70,18 @@ export const TAB_ROUTES = ['Home', 'Communities', 'Guardian', 'Archive', 'Profil
 
 export type RouteName = (typeof STACK_ROUTES)[number] | (typeof TAB_ROUTES)[number];
 
+/** A user record as GET /users/me answers it. */
 export const TEST_USER: User = {
-  id: 7,
+  id: '7',
   firstName: 'Ada',
   lastName: 'Yılmaz',
   email: 'ada@example.com',
   profileImage: null,
   isGuardianEligible: false,
+  pushToken: null,
+  emailVerified: true,
+  is2faEnabled: false,
+  createdAt: '2026-01-05T09:00:00.000Z',
 };
 
 // ---- toasts -------------------------------------------------------------------------------------
@@ -115,11 +132,13 @@ function Providers({ language, sessionRef, children }: ProviderOptions) {
     <SafeAreaProvider>
       <LanguageProvider initialLanguage={language}>
         <UIProvider>
-          <AuthProvider>
-            <SessionProbe sessionRef={sessionRef} />
-            {children}
-            <ModernDialog />
-          </AuthProvider>
+          <QueryProvider client={testQueryClient()}>
+            <AuthProvider>
+              <SessionProbe sessionRef={sessionRef} />
+              {children}
+              <ModernDialog />
+            </AuthProvider>
+          </QueryProvider>
         </UIProvider>
       </LanguageProvider>
       <ToastHost />

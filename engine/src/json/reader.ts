@@ -17,6 +17,7 @@ export const FORMAT = {
   ENCRYPTED_SHARE: 'encrypted-key-share',
   REVEALED_SHARE: 'revealed-key-share',
   TRUSTEE_STATE: 'guardian-trustee-state',
+  KEY_BACKUP: 'guardian-key-backup',
   MANIFEST: 'election-manifest',
   CONTEXT: 'election-context',
   ENCRYPTED_BALLOT: 'encrypted-ballot',

@@ -3,3 +3,4 @@ export { verifyElectionRecordParallel, type ParallelVerifyOptions } from './para
 export { closeVerificationPool } from './pool';
 export { verifyRecordFile } from './files';
 export { readReferenceFolder, verifyReferenceFolder } from './reference';
+export { writeReferenceFolder } from './exportReference';

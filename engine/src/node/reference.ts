@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { join, relative } from 'node:path';
 import { EncodingError } from '../errors';
 import type { ReferenceRecordFiles } from '../reference/read';
+import { KALVORA_MANIFEST_FILE } from '../reference/layout';
 import { verifyReferenceRecord, type BallotOutcome, type BallotRunner, type ReferenceVerifyOptions } from '../reference/verify';
 
 async function jsonFile(path: string, name: string): Promise<unknown> {
@@ -41,22 +42,42 @@ async function jsonFilesUnder(dir: string, root: string): Promise<{ name: string
   return out;
 }
 
-/** An election record folder in the reference library's JSON layout. */
+async function optionalBytes(path: string): Promise<Uint8Array | undefined> {
+  try {
+    return new Uint8Array(await readFile(path));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw e;
+  }
+}
+
+const CHAIN_FILE = 'ballot_chain.json';
+const NONCE_PREFIX = 'kalvora-nonce-';
+const baseName = (f: { name: string }) => f.name.split(/[\\/]/).at(-1) ?? '';
+
+/** An election record folder in a reference library's JSON layout (the chain files apart from the ballots). */
 export async function readReferenceFolder(dir: string): Promise<ReferenceRecordFiles> {
   const need = async (name: string) => {
     const doc = await optionalJson(dir, name);
     if (doc === undefined) throw new EncodingError(`the record folder has no ${name}`);
     return doc;
   };
+  const encrypted = await jsonFilesUnder(join(dir, 'encrypted_ballots'), dir);
+  const challenged = await jsonFilesUnder(join(dir, 'challenged_ballots'), dir);
+  const manifestBytes = await optionalBytes(join(dir, 'manifest.json'));
+  if (!manifestBytes) throw new EncodingError('the record folder has no manifest.json');
   return {
     constants: await need('constants.json'),
-    manifestBytes: new Uint8Array(await readFile(join(dir, 'manifest.json'))),
+    manifestBytes,
     config: await need('election_config.json'),
     initialized: await need('election_initialized.json'),
-    ballots: await jsonFilesUnder(join(dir, 'encrypted_ballots'), dir),
+    ballots: encrypted.filter((f) => baseName(f) !== CHAIN_FILE),
+    chains: encrypted.filter((f) => baseName(f) === CHAIN_FILE),
     encryptedTally: await optionalJson(dir, 'encrypted_tally.json'),
     tally: await optionalJson(dir, 'tally.json'),
-    decryptedBallots: await jsonFilesUnder(join(dir, 'challenged_ballots'), dir),
+    decryptedBallots: challenged.filter((f) => !baseName(f).startsWith(NONCE_PREFIX)),
+    nonceOpenings: challenged.filter((f) => baseName(f).startsWith(NONCE_PREFIX)),
+    kalvoraManifestBytes: await optionalBytes(join(dir, KALVORA_MANIFEST_FILE)),
   };
 }
 

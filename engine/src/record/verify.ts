@@ -34,7 +34,9 @@ export type CheckId =
   | 'aggregation'
   | 'tally-proofs'
   | 'tally-values'
-  | 'challenged-ballots';
+  | 'challenged-ballots'
+  /** a reference-layout record's contest data of challenged ballots (V14); Kalvora records carry none */
+  | 'contest-data';
 
 /**
  * skipped: the check could not run because something it needs failed earlier;

@@ -1,11 +1,11 @@
 /**
- * Typed views of the documents of an election record in the reference
+ * Typed views of the documents of an election record in a reference
  * library's JSON layout, read field by field so that a malformed document
  * gives a named failure with its path instead of a TypeError later on.
  */
 import { EncodingError } from '../errors';
 import { ElementModP, ElementModQ } from '../group/elements';
-import { decodeBigint, decodeHash, decodeValue, type ValueEncoding } from './values';
+import { decodeBigint, decodeHash, decodeValue, hexValue, type ValueEncoding } from './values';
 
 /** The files of a record folder, as the Node reader (or a test) hands them over. */
 export interface ReferenceRecordFiles {
@@ -14,30 +14,38 @@ export interface ReferenceRecordFiles {
   manifestBytes: Uint8Array;
   config: unknown;
   initialized: unknown;
-  /** every file under encrypted_ballots/, cast or challenged */
+  /** every ballot file under encrypted_ballots/, cast or challenged */
   ballots: { name: string; doc: unknown }[];
+  /** encrypted_ballots/<device>/ballot_chain.json: each device's chain of confirmation codes */
+  chains?: { name: string; doc: unknown }[];
   encryptedTally?: unknown;
   tally?: unknown;
   /** challenged_ballots/dballot-*.json: challenged ballots decrypted by the guardians */
   decryptedBallots?: { name: string; doc: unknown }[];
+  /** a Kalvora record written in this layout: the election's own manifest text, which H_M is taken over */
+  kalvoraManifestBytes?: Uint8Array;
+  /** a Kalvora record written in this layout: challenged ballots opened with their primary nonce */
+  nonceOpenings?: { name: string; doc: unknown }[];
 }
 
 type Obj = Record<string, unknown>;
 
-export class DocReader {
-  readonly encodings = new Set<ValueEncoding>();
+const P_BYTES = 512;
+const Q_BYTES = 32;
 
+export class DocReader {
   constructor(
     private readonly doc: Obj,
     readonly path: string,
+    readonly encoding: ValueEncoding,
   ) {}
 
-  static open(value: unknown, path: string): DocReader {
+  static open(value: unknown, path: string, encoding: ValueEncoding = 'hex'): DocReader {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new EncodingError('expected an object', path);
-    return new DocReader(value as Obj, path);
+    return new DocReader(value as Obj, path, encoding);
   }
 
-  private at(key: string): string {
+  at(key: string): string {
     return `${this.path}.${key}`;
   }
 
@@ -72,12 +80,11 @@ export class DocReader {
   }
 
   obj(key: string): DocReader {
-    const r = DocReader.open(this.doc[key], this.at(key));
-    return this.adopt(r);
+    return DocReader.open(this.doc[key], this.at(key), this.encoding);
   }
 
   list(key: string): DocReader[] {
-    return this.array(key).map((v, i) => this.adopt(DocReader.open(v, `${this.at(key)}[${i}]`)));
+    return this.array(key).map((v, i) => DocReader.open(v, `${this.at(key)}[${i}]`, this.encoding));
   }
 
   array(key: string): unknown[] {
@@ -86,43 +93,54 @@ export class DocReader {
     return v;
   }
 
-  bigint(key: string): bigint {
-    const d = decodeBigint(this.doc[key], this.at(key));
-    this.encodings.add(d.encoding);
-    return d.value;
+  /** A list of texts. */
+  texts(key: string): string[] {
+    return this.array(key).map((v, i) => {
+      if (typeof v !== 'string') throw new EncodingError('expected a text', `${this.at(key)}[${i}]`);
+      return v;
+    });
   }
 
+  /** Bytes written as a list of numbers 0..255 (how kotlinx writes a ByteArray field). */
+  byteList(key: string): Uint8Array {
+    return Uint8Array.from(this.array(key), (v, i) => {
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < -128 || v > 255) throw new EncodingError('expected a byte', `${this.at(key)}[${i}]`);
+      return v & 255;
+    });
+  }
+
+  /** A field that both layouts write in hexadecimal (code_baux, the older chain file's baux0). */
+  hex(key: string): Uint8Array {
+    return hexValue(this.doc[key], this.at(key));
+  }
+
+  /** A byte string in the layout's encoding (contest data C1). */
   bytes(key: string): Uint8Array {
-    const d = decodeValue(this.doc[key], this.at(key));
-    this.encodings.add(d.encoding);
-    return d.bytes;
+    return decodeValue(this.doc[key], this.encoding, this.at(key));
   }
 
   hash(key: string): Uint8Array {
-    const d = decodeHash(this.doc[key], this.at(key));
-    this.encodings.add(d.encoding);
-    return d.bytes;
+    return decodeHash(this.doc[key], this.encoding, this.at(key));
   }
 
   /** A member of the order-q subgroup (checked). */
   elementP(key: string, what = key): ElementModP {
-    return ElementModP.of(this.bigint(key), what, this.at(key));
+    return ElementModP.of(decodeBigint(this.doc[key], this.encoding, this.at(key), P_BYTES), what, this.at(key));
   }
 
   elementQ(key: string, what = key): ElementModQ {
-    return ElementModQ.of(this.bigint(key), what, this.at(key));
+    return ElementModQ.of(decodeBigint(this.doc[key], this.encoding, this.at(key), Q_BYTES), what, this.at(key));
   }
 
-  /** A challenge as stored: an integer below 2^256 (the reference library stores them reduced mod q). */
+  /** The two components of an encrypted_vote as integers, range-checked only (a tally's, read again). */
+  integer(key: string): bigint {
+    return decodeBigint(this.doc[key], this.encoding, this.at(key));
+  }
+
+  /** A challenge as stored: an integer below 2^256 (the reference libraries store them reduced mod q). */
   challenge(key: string): bigint {
-    const c = this.bigint(key);
+    const c = decodeBigint(this.doc[key], this.encoding, this.at(key), Q_BYTES);
     if (c >> 256n !== 0n) throw new EncodingError('a challenge is below 2^256', this.at(key));
     return c;
-  }
-
-  private adopt(r: DocReader): DocReader {
-    // one set of encodings per document tree
-    (r as { encodings: Set<ValueEncoding> }).encodings = this.encodings;
-    return r;
   }
 }

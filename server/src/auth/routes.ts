@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelope, messageOnly } from '../http/envelope';
 import { caller, originOf, requireAuth } from '../http/auth-guard';
-import { emailField, passwordField, personName, requiredText } from '../http/validation';
+import { emailField, passwordField, personName, requiredText } from '@kalvora/api';
 import { normaliseCode } from '../two-factor/recovery-codes';
 import type { UsersService } from '../users/service';
 import { userRecordSchema } from '../users/record';

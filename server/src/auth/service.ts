@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ServiceContext } from '../context';
+import { languageFromHeader, type Language } from '../i18n/language';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import { badRequest, conflict, forbidden, unauthorized } from '../http/errors';
@@ -36,6 +37,8 @@ export interface RequestOrigin {
 export interface Authenticated {
   user: UserRow;
   sessionId: string;
+  /** The language the account's app last said it shows, if any. */
+  language: Language | null;
 }
 
 export type VerifyEmailOutcome = 'verified' | 'already_verified' | 'invalid';
@@ -269,15 +272,16 @@ export class AuthService {
     const row = await this.ctx.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
+      .leftJoin('user_languages', 'user_languages.user_id', 'users.id')
       .selectAll('users')
-      .select(['sessions.revoked_at as session_revoked_at', 'sessions.user_id as session_user_id'])
+      .select(['sessions.revoked_at as session_revoked_at', 'sessions.user_id as session_user_id', 'user_languages.language as account_language'])
       .where('sessions.id', '=', claims.sessionId)
       .executeTakeFirst();
     if (!row || row.session_revoked_at || row.session_user_id !== claims.userId) {
       throw unauthorized(authMessages.sessionExpired);
     }
-    const { session_revoked_at: _revoked, session_user_id: _owner, ...user } = row;
-    return { user, sessionId: claims.sessionId };
+    const { session_revoked_at: _revoked, session_user_id: _owner, account_language, ...user } = row;
+    return { user, sessionId: claims.sessionId, language: languageFromHeader(account_language ?? undefined) };
   }
 
   // ── Passwords ───────────────────────────────────────────────────────────────────────────────────────────────

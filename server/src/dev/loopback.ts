@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { messages } from '../http/error-handler';
+import { errorBody } from '../http/error-handler';
+import { text } from '../i18n/text';
 
 /** Loopback by the socket's own peer address; forwarded-for headers and TRUST_PROXY play no part. */
 export function isLoopback(address: string | undefined): boolean {
@@ -17,7 +18,7 @@ export function isLoopback(address: string | undefined): boolean {
 export function onlyFromLoopback(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request.socket.remoteAddress)) {
-      return reply.code(404).send({ message: messages.notFound });
+      return reply.code(404).send(errorBody('NOT_FOUND', text('common.notFound'), request.language));
     }
   });
 }

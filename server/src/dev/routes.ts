@@ -1,35 +1,12 @@
+import { devRoutes } from '@kalvora/api';
 import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { envelope } from '../http/envelope';
+import { serve } from '../http/serve';
 import type { OutboxRepository } from '../mail/outbox';
-
-const mail = z.object({
-  id: z.number(),
-  to: z.string(),
-  recipient: z.string(),
-  subject: z.string(),
-  text: z.string(),
-  links: z.array(z.string()),
-  createdAt: z.string(),
-});
 
 /** Development helpers: registered only with DEV_ROUTES=1 (never in production), answered only on loopback. */
 export function registerDevRoutes(app: FastifyInstance, deps: { outbox: OutboxRepository }): void {
-  app.withTypeProvider<ZodTypeProvider>().get(
-    '/v1/dev/outbox',
-    {
-      schema: {
-        querystring: z.object({
-          to: z.string().trim().toLowerCase().max(254).optional(),
-          limit: z.coerce.number().int().min(1).max(500).default(100),
-        }),
-        response: { 200: envelope(z.array(mail)) },
-      },
-    },
-    async (request) => {
-      const entries = await deps.outbox.list({ recipient: request.query.to, limit: request.query.limit });
-      return { data: entries.map((e) => ({ ...e, to: e.recipient })) };
-    },
-  );
+  serve(app, devRoutes.outbox, {}, async (request) => {
+    const entries = await deps.outbox.list({ recipient: request.query.to, limit: request.query.limit });
+    return { data: entries.map((e) => ({ ...e, to: e.recipient })) };
+  });
 }

@@ -5,7 +5,7 @@ import { maxChoicesSchema, removedCandidateSchema } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, originOf, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
-import { identifierText, multilineText } from '../http/validation';
+import { identifierText, multilineText } from '@kalvora/api';
 import {
   accessCodeField,
   candidateName,
@@ -42,15 +42,6 @@ const electionParams = z.object({ electionId: identifierText(z.string().max(64))
 const communityParams = z.object({ communityId: identifierText(z.string().max(64)) });
 const candidateParams = electionParams.extend({ candidateId: identifierText(z.string().max(64)) });
 
-const labels = {
-  type: 'Seçim türü',
-  participantType: 'Katılımcı türü',
-  accessibility: 'Erişim türü',
-  candidateType: 'Aday türü',
-  startTime: 'Başlangıç zamanı',
-  endTime: 'Bitiş zamanı',
-};
-
 // A client's own key for one creation (the wizard sends one per run): printable, short, nothing to interpret.
 const creationHeaders = z.object({
   'idempotency-key': z
@@ -66,13 +57,13 @@ const newElectionBody = z.object({
     .nullable()
     .optional()
     .transform((v) => v ?? null),
-  type: oneOf(electionTypes, labels.type),
-  participantType: oneOf(participantTypes, labels.participantType).default('PUBLIC'),
-  startTime: dateTime(labels.startTime),
-  endTime: dateTime(labels.endTime),
+  type: oneOf(electionTypes),
+  participantType: oneOf(participantTypes).default('PUBLIC'),
+  startTime: dateTime(),
+  endTime: dateTime(),
   resultsPublic: z.boolean().default(true),
-  accessibility: oneOf(accessibilities, labels.accessibility).default('PUBLIC'),
-  candidateType: oneOf(candidateTypes, labels.candidateType)
+  accessibility: oneOf(accessibilities).default('PUBLIC'),
+  candidateType: oneOf(candidateTypes)
     .nullable()
     .optional()
     .transform((v) => v ?? null),
@@ -87,11 +78,11 @@ const electionChangesBody = z
       .nullable()
       .optional()
       .transform((v) => (v === undefined ? undefined : v || null)),
-    type: oneOf(electionTypes, labels.type).optional(),
-    startTime: dateTime(labels.startTime).optional(),
-    endTime: dateTime(labels.endTime).optional(),
+    type: oneOf(electionTypes).optional(),
+    startTime: dateTime().optional(),
+    endTime: dateTime().optional(),
     resultsPublic: z.boolean().optional(),
-    accessibility: oneOf(accessibilities, labels.accessibility).optional(),
+    accessibility: oneOf(accessibilities).optional(),
     // Absent keeps the limit; null makes it all the candidates.
     maxChoices: maxChoicesSchema.optional(),
   })
@@ -102,7 +93,7 @@ const newCandidateBody = z.object({
   description: optionalText(2000),
   imageUrl,
   displayOrder: z.number().int().min(0).max(999).optional(),
-  candidateType: oneOf(candidateTypes, labels.candidateType).optional(),
+  candidateType: oneOf(candidateTypes).optional(),
   memberUserId: idText
     .nullable()
     .optional()

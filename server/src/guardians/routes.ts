@@ -18,7 +18,7 @@ import type { CeremonyService } from './ceremony';
 import type { ResultsService } from './results';
 import { guardianMessages as m } from './messages';
 import type { TallyService } from './tally';
-import { identifierText } from '../http/validation';
+import { identifierText } from '@kalvora/api';
 
 // The guardian endpoints answer with bare bodies (no `data` envelope); the results endpoints with the envelope.
 

@@ -11,6 +11,7 @@ declare module 'fastify' {
 export function requireAuth(auth: AuthService) {
   return async (request: FastifyRequest): Promise<void> => {
     request.auth = await auth.authenticate(request.headers.authorization);
+    if (!request.languageGiven && request.auth.language) request.language = request.auth.language;
   };
 }
 

@@ -1,73 +1,73 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorBody, ErrorCode } from '@kalvora/api';
+import { defaultLanguage, languageFromHeader, type Language } from '../i18n/language';
+import { text, word, type Text } from '../i18n/text';
 import { AppError } from './errors';
-import { inputMessages, jsonNestsDeeper } from './input-guard';
+import { jsonNestsDeeper, MAX_JSON_DEPTH } from './input-guard';
+import { ValidationFailure, wordIssue } from './validation';
 
-export const messages = {
-  invalidJson: 'İstek gövdesi geçerli bir JSON değil.',
-  bodyTooLarge: 'İstek gövdesi çok büyük.',
-  unsupportedMediaType: 'Desteklenmeyen içerik türü. Lütfen JSON gönderin.',
-  notFound: 'İstenen adres bulunamadı.',
-  tooManyRequests: 'Çok fazla istek gönderildi. Lütfen biraz bekleyip tekrar deneyin.',
-  serverError: 'Beklenmeyen bir sunucu hatası oluştu. Lütfen daha sonra tekrar deneyin.',
-  badRequest: 'İstek geçersiz.',
-  badUrl: 'İstek adresi geçersiz: kodlaması bozuk bir karakter içeriyor.',
-  urlTooLong: 'İstek adresindeki bir değer çok uzun.',
-  headersTooLarge: 'İstek başlıkları çok büyük.',
-  requestTimeout: 'İstek zamanında tamamlanmadı.',
-  malformedRequest: 'İstek HTTP kurallarına uymuyor (ör. hatalı Content-Length).',
-} as const;
+type Answer = [status: number, code: ErrorCode, text: Text];
 
-const byCode: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, messages.invalidJson],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, messages.bodyTooLarge],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, messages.unsupportedMediaType],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, messages.malformedRequest],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'İstek gövdesi zorunludur.'],
-  FST_ERR_BAD_URL: [400, messages.badUrl],
-  FST_ERR_MAX_PARAM_LENGTH: [414, messages.urlTooLong],
+const byCode: Record<string, Answer> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'INVALID_JSON', text('common.invalidJson')],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'BODY_TOO_LARGE', text('common.bodyTooLarge')],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'UNSUPPORTED_MEDIA_TYPE', text('common.unsupportedMediaType')],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'MALFORMED_REQUEST', text('common.malformedRequest')],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'INVALID_JSON', text('common.emptyBody')],
+  FST_ERR_BAD_URL: [400, 'MALFORMED_REQUEST', text('common.badUrl')],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'URL_TOO_LONG', text('common.urlTooLong')],
 };
 
-const byStatus: Record<number, string> = {
-  400: messages.badRequest,
-  401: 'Oturum açmanız gerekiyor.',
-  403: 'Bu işlem için yetkiniz yok.',
-  404: messages.notFound,
-  405: 'Bu yöntem desteklenmiyor.',
-  413: messages.bodyTooLarge,
-  415: messages.unsupportedMediaType,
-  429: messages.tooManyRequests,
+const byStatus: Record<number, Answer> = {
+  400: [400, 'BAD_REQUEST', text('common.badRequest')],
+  401: [401, 'SIGN_IN_REQUIRED', text('common.signInRequired')],
+  403: [403, 'FORBIDDEN', text('common.forbidden')],
+  404: [404, 'NOT_FOUND', text('common.notFound')],
+  405: [405, 'METHOD_NOT_ALLOWED', text('common.methodNotAllowed')],
+  413: [413, 'BODY_TOO_LARGE', text('common.bodyTooLarge')],
+  415: [415, 'UNSUPPORTED_MEDIA_TYPE', text('common.unsupportedMediaType')],
+  429: [429, 'TOO_MANY_REQUESTS', text('common.tooManyRequests')],
 };
 
-/** Maps a Fastify error (or any other) to a status and a text; internals never reach the client. */
-function answerFor(error: FastifyError): [number, string] | null {
+/** Maps a Fastify error (or any other) to a status, code and text; internals never reach the client. */
+function answerFor(error: FastifyError): Answer | null {
   const known = error.code ? byCode[error.code] : undefined;
   if (known) return known;
-  if (error instanceof SyntaxError) return [400, messages.invalidJson];
+  if (error instanceof SyntaxError) return byCode.FST_ERR_CTP_INVALID_JSON_BODY!;
   const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-  if (status >= 400 && status < 500) return [status, byStatus[status] ?? messages.badRequest];
+  if (status >= 400 && status < 500) {
+    const [, code, words] = byStatus[status] ?? byStatus[400]!;
+    return [status, code, words];
+  }
   return null;
 }
 
-/** Fastify's router errors (a bad percent-encoding, a parameter past maxParamLength) in the `{ message }` form. */
+/** The error body every failure answers with: a code and the text in the request's language. */
+export function errorBody(code: ErrorCode, words: Text | string, language: Language): ErrorBody {
+  return { code, message: typeof words === 'string' ? words : word(words, language) };
+}
+
+/** Fastify's router errors (a bad percent-encoding, a parameter past maxParamLength) in the error form. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  const [status, message] = answerFor(error) ?? [400, messages.badRequest];
-  void reply.code(status).send({ message });
+  const [status, code, words] = answerFor(error) ?? byStatus[400]!;
+  const language = languageFromHeader(request.headers['accept-language']) ?? defaultLanguage;
+  void reply.code(status).send(errorBody(code, words, language));
 }
 
 /**
  * Errors Node's HTTP parser meets before there is a request (headers too large, a malformed Content-Length or
- * request line, a timeout): answered on the socket itself, in the same `{ message }` form.
+ * request line, a timeout): answered on the socket itself, in the same form (in Turkish: no header was read).
  */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, reason, message] =
+  const [status, reason, code, words]: [number, string, ErrorCode, Text] =
     error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'Request Header Fields Too Large', messages.headersTooLarge]
+      ? [431, 'Request Header Fields Too Large', 'HEADERS_TOO_LARGE', text('common.headersTooLarge')]
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'Request Timeout', messages.requestTimeout]
-        : [400, 'Bad Request', messages.malformedRequest];
-  const body = JSON.stringify({ message });
+        ? [408, 'Request Timeout', 'REQUEST_TIMEOUT', text('common.requestTimeout')]
+        : [400, 'Bad Request', 'MALFORMED_REQUEST', text('common.malformedRequest')];
+  const body = JSON.stringify(errorBody(code, words, defaultLanguage));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -77,17 +77,20 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   socket.destroy();
 }
 
-/** Maps any error to a status and `{ message }`; internals and stacks never reach the client. */
+/** Maps any error to a status and the error body; internals and stacks never reach the client. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AppError) {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).send(errorBody(error.code, error.text, request.language));
     }
-    const answer = answerFor(error);
-    if (answer) return reply.code(answer[0]).send({ message: answer[1] });
+    if (error instanceof ValidationFailure) {
+      return reply.code(400).send(errorBody('INVALID_INPUT', wordIssue(error.issue, request.language), request.language));
+    }
+    const answer = answerFor(error as FastifyError);
+    if (answer) return reply.code(answer[0]).send(errorBody(answer[1], answer[2], request.language));
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: messages.serverError });
+    return reply.code(500).send(errorBody('SERVER_ERROR', text('common.serverError'), request.language));
   });
 }
 
@@ -100,7 +103,7 @@ export function installJsonParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    if (jsonNestsDeeper(body as string)) return done(new AppError(400, inputMessages.tooDeep), undefined);
+    if (jsonNestsDeeper(body as string)) return done(new AppError(400, 'INVALID_INPUT', text('validation.tooDeep', { limit: MAX_JSON_DEPTH })), undefined);
     parseJson(request, body as string, done);
   });
 }

@@ -1,16 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { AppError } from './errors';
-import { labelOf } from './validation';
+import { ValidationFailure } from './validation';
 
 /** Deepest nesting a JSON body, or a JSON text inside one, may have. Engine documents stay far below it. */
 export const MAX_JSON_DEPTH = 64;
 
-export const inputMessages = {
-  tooDeep: `İstek gövdesi çok derin iç içe geçmiş (en fazla ${MAX_JSON_DEPTH} düzey).`,
-  notAnObject: 'İstek gövdesi bir JSON nesnesi olmalıdır.',
-  nul: (label: string) => `${label} NUL (\\u0000) karakteri içeremez.`,
-  deepText: (label: string) => `${label} çok derin iç içe geçmiş bir JSON metni (en fazla ${MAX_JSON_DEPTH} düzey).`,
-} as const;
 
 /**
  * How deep a JSON text nests, in one pass without recursion (so a hostile text cannot overflow the stack here),
@@ -69,7 +62,9 @@ function isPlainContainer(value: unknown): value is Record<string, unknown> | un
  * it in text, SQLite would) and JSON texts nested past the limit (engine documents travel as texts and are parsed
  * later). Walks with an explicit stack; bodies are depth-checked when parsed, so the walk stays shallow.
  */
-export function findRefusedInput(root: unknown): string | null {
+export function findRefusedInput(root: unknown): ValidationFailure | null {
+  const refuse = (key: PropertyKey | undefined, own: 'validation.nul' | 'validation.deepText') =>
+    new ValidationFailure({ code: 'custom', path: key === undefined ? [] : [key], own, params: { limit: MAX_JSON_DEPTH }, absent: false });
   const stack: Array<{ value: unknown; key: PropertyKey | undefined }> = [{ value: root, key: undefined }];
   const seen = new Set<object>();
   while (stack.length > 0) {
@@ -78,15 +73,14 @@ export function findRefusedInput(root: unknown): string | null {
       if (seen.has(value)) continue;
       seen.add(value);
     }
-    const label = labelOf(key === undefined ? undefined : [key]);
     if (typeof value === 'string') {
-      if (value.includes('\u0000')) return inputMessages.nul(label);
-      if (looksLikeJson.test(value) && embeddedJsonTooDeep(value)) return inputMessages.deepText(label);
+      if (value.includes('\u0000')) return refuse(key, 'validation.nul');
+      if (looksLikeJson.test(value) && embeddedJsonTooDeep(value)) return refuse(key, 'validation.deepText');
     } else if (Array.isArray(value)) {
       for (const item of value) stack.push({ value: item, key });
     } else if (isPlainContainer(value)) {
       for (const [k, v] of Object.entries(value)) {
-        if (k.includes('\u0000')) return inputMessages.nul('Alan adı');
+        if (k.includes('\u0000')) return refuse('fieldName', 'validation.nul');
         stack.push({ value: v, key: k });
       }
     }
@@ -112,10 +106,10 @@ function guardRequest(request: FastifyRequest): void {
   // is refused on every other route, including the ones that take no body, so no stray payload slips past a route
   // that ignores its body.
   if (body !== undefined && body !== null && (typeof body !== 'object' || (Array.isArray(body) && !takesList))) {
-    throw new AppError(400, inputMessages.notAnObject);
+    throw new ValidationFailure({ code: 'invalid_type', path: [], absent: false });
   }
   const refused = findRefusedInput(request.params) ?? findRefusedInput(request.query) ?? findRefusedInput(body);
-  if (refused) throw new AppError(400, refused);
+  if (refused) throw refused;
 }
 
 /** Refuses, for every route and before its own validation, what no route may take (see findRefusedInput). */

@@ -1,149 +1,116 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import { z } from 'zod';
+import { defaultLanguage, type Language } from '../i18n/language';
+import { isTextKey, text, word, type TextKey } from '../i18n/text';
 import { AppError } from './errors';
-import { stripBidiControls } from '@kalvora/api';
 
-// Request validation with texts a person can read. A schema may carry its own message (`{ error: '...' }`);
-// every other issue is worded here from the field's label and the kind of problem.
+// Request validation with texts a person can read, in the request's language. A schema may name its own text by
+// key (`{ error: 'validation.email' }`); every other issue is worded here from the field's name and the kind of
+// problem. The wording waits for the error handler, which knows the language.
 
-const labels: Record<string, string> = {
-  email: 'E-posta adresi',
-  password: 'Parola',
-  firstName: 'Ad',
-  lastName: 'Soyad',
-  code: 'Doğrulama kodu',
-  tempToken: 'Geçici giriş anahtarı',
-  refreshToken: 'Yenileme anahtarı',
-  resetToken: 'Sıfırlama anahtarı',
-  newPassword: 'Yeni parola',
-  oldPassword: 'Mevcut parola',
-  confirmPassword: 'Yeni parola (tekrar)',
-  pushToken: 'Bildirim anahtarı',
-  guardianEligible: 'Sandık görevlisi tercihi',
-  prefix: 'Önek',
-  token: 'Bağlantı anahtarı',
-  limit: 'Sınır',
-  to: 'Alıcı',
-  title: 'Başlık',
-  description: 'Açıklama',
-  communityId: 'Topluluk',
-  resultsPublic: 'Sonuçların herkese açıklığı',
-  imageUrl: 'Görsel adresi',
-  displayOrder: 'Aday sırası',
-  memberUserId: 'Aday kullanıcı',
-  guardianUserIds: 'Emanetçi listesi',
-  regenerate: 'Yeni kod isteği',
-  page: 'Sayfa',
-  size: 'Sayfa boyutu',
-  advanceMs: 'İlerletme süresi',
-};
+type Issue = z.core.$ZodIssue;
 
-const typeNames: Record<string, string> = {
-  string: 'metin',
-  number: 'sayı',
-  int: 'tam sayı',
-  boolean: 'true ya da false',
-  object: 'nesne',
-  array: 'liste',
-};
-
-type Issue = z.core.$ZodRawIssue;
-
-export function labelOf(path: PropertyKey[] | undefined): string {
-  const last = path?.at(-1);
-  if (last === undefined) return 'İstek gövdesi';
-  return labels[String(last)] ?? `"${String(last)}" alanı`;
+/** What the answer needs of a refused value's issue. */
+export interface RefusedField {
+  code: Issue['code'];
+  path: PropertyKey[];
+  /** The schema's own text: a dictionary key, or fixed words. Absent when zod's default would speak. */
+  own?: string;
+  /** Parameters of the schema's own text beyond the field's name. */
+  params?: Record<string, unknown>;
+  absent: boolean;
+  expected?: string;
+  origin?: string;
+  minimum?: number;
+  maximum?: number;
+  format?: string;
+  values?: string[];
+  kind?: string;
 }
 
-export function describeIssue(issue: Issue): string {
-  const path = issue.path;
-  const label = labelOf(path);
-  const atRoot = !path || path.length === 0;
-  switch (issue.code) {
-    case 'invalid_type': {
-      const absent = issue.input === undefined || issue.input === null;
-      if (atRoot) return absent ? 'İstek gövdesi zorunludur.' : 'İstek gövdesi bir JSON nesnesi olmalıdır.';
-      if (absent) return `${label} zorunludur.`;
-      return `${label} geçersiz: ${typeNames[issue.expected] ?? issue.expected} bekleniyor.`;
-    }
-    case 'too_small':
-      if (issue.origin === 'string') {
-        return Number(issue.minimum) <= 1 ? `${label} boş olamaz.` : `${label} en az ${issue.minimum} karakter olmalıdır.`;
-      }
-      return `${label} en az ${issue.minimum} olmalıdır.`;
-    case 'too_big':
-      if (issue.origin === 'string') return `${label} en fazla ${issue.maximum} karakter olabilir.`;
-      return `${label} en fazla ${issue.maximum} olabilir.`;
-    case 'custom':
-      if (issue.params?.kind === 'control') {
-        return `${label} denetim karakteri (satır sonu, sekme, NUL gibi görünmeyen karakterler) içeremez.`;
-      }
-      return `${label} geçersiz.`;
-    case 'invalid_format':
-      if (issue.format === 'email') return 'Geçerli bir e-posta adresi girin.';
-      return `${label} biçimi geçersiz.`;
-    default:
-      return `${label} geçersiz.`;
+/** A request value that failed its schema. */
+export class ValidationFailure extends Error {
+  constructor(readonly issue: RefusedField) {
+    super(wordIssue(issue, defaultLanguage));
+    this.name = 'ValidationFailure';
   }
 }
 
-/** Validates with zod and fails with a 400 whose message names the first problem. */
+const ZOD_DEFAULT = '\u0000zod';
+
+function refusedField(issue: Issue & { input?: unknown }): RefusedField {
+  const extra = issue as unknown as Record<string, unknown>;
+  const num = (v: unknown) => (typeof v === 'number' || typeof v === 'bigint' ? Number(v) : undefined);
+  return {
+    code: issue.code,
+    path: issue.path,
+    ...(issue.message !== ZOD_DEFAULT ? { own: issue.message } : {}),
+    absent: issue.input === undefined || issue.input === null,
+    ...(typeof extra.expected === 'string' ? { expected: extra.expected } : {}),
+    ...(typeof extra.origin === 'string' ? { origin: extra.origin } : {}),
+    ...(num(extra.minimum) !== undefined ? { minimum: num(extra.minimum) } : {}),
+    ...(num(extra.maximum) !== undefined ? { maximum: num(extra.maximum) } : {}),
+    ...(typeof extra.format === 'string' ? { format: extra.format } : {}),
+    ...(Array.isArray(extra.values) ? { values: extra.values.map(String) } : {}),
+    ...(typeof (extra.params as { kind?: unknown } | undefined)?.kind === 'string' ? { kind: (extra.params as { kind: string }).kind } : {}),
+  };
+}
+
+/** The name of the field at the end of a path, worded as a sentence starts with it. */
+export function fieldName(path: readonly PropertyKey[] | undefined, language: Language): string {
+  const last = path?.at(-1);
+  if (last === undefined) return word(text('fields.body'), language);
+  const key = `fields.${String(last)}`;
+  if (typeof last === 'string' && last !== 'unnamed' && isTextKey(key)) return word({ key }, language);
+  return word(text('fields.unnamed', { name: String(last) }), language);
+}
+
+function valueType(expected: string | undefined, language: Language): string {
+  const key = `valueTypes.${expected}`;
+  return expected !== undefined && isTextKey(key) ? word({ key }, language) : (expected ?? '');
+}
+
+/** The text of a refused field in a language. */
+export function wordIssue(issue: RefusedField, language: Language): string {
+  const field = fieldName(issue.path, language);
+  if (issue.own !== undefined) {
+    if (!isTextKey(issue.own)) return issue.own;
+    const limits = { ...(issue.values ? { values: issue.values.join(', ') } : {}), min: issue.minimum, max: issue.maximum };
+    return word({ key: issue.own, params: { field, ...limits, ...issue.params } }, language);
+  }
+  const say = (key: TextKey, params?: Record<string, unknown>) => word({ key, params: { field, ...params } }, language);
+  const atRoot = issue.path.length === 0;
+  switch (issue.code) {
+    case 'invalid_type':
+      if (atRoot) return say(issue.absent ? 'validation.bodyRequired' : 'validation.bodyNotObject');
+      if (issue.absent) return say('validation.required');
+      return say('validation.wrongType', { expected: valueType(issue.expected, language) });
+    case 'too_small':
+      if (issue.origin === 'string') return (issue.minimum ?? 0) <= 1 ? say('validation.empty') : say('validation.minLength', { min: issue.minimum });
+      if (issue.origin === 'array') return say('validation.minItems', { min: issue.minimum });
+      return say('validation.minValue', { min: issue.minimum });
+    case 'too_big':
+      if (issue.origin === 'string') return say('validation.maxLength', { max: issue.maximum });
+      if (issue.origin === 'array') return say('validation.maxItems', { max: issue.maximum });
+      return say('validation.maxValue', { max: issue.maximum });
+    case 'invalid_value':
+      if (issue.absent) return say('validation.required');
+      return issue.values ? say('validation.oneOf', { values: issue.values.join(', ') }) : say('validation.invalid');
+    case 'custom':
+      return say(issue.kind === 'control' ? 'validation.control' : 'validation.invalid');
+    case 'invalid_format':
+      return say(issue.format === 'email' ? 'validation.email' : 'validation.format');
+    default:
+      return say('validation.invalid');
+  }
+}
+
+/** Validates with zod and fails with a 400 that names the first problem. */
 export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data) => {
-    const result = schema.safeParse(data, { error: describeIssue });
+    const result = schema.safeParse(data, { error: () => ZOD_DEFAULT, reportInput: true });
     if (result.success) return { value: result.data };
     const first = result.error.issues[0];
-    return { error: new AppError(400, first?.message ?? 'İstek geçersiz.') };
+    return { error: first ? new ValidationFailure(refusedField(first)) : new AppError(400, 'INVALID_INPUT', text('common.badRequest')) };
   };
-
-// Field builders shared by the routes.
-
-/** A text that must be present; `max` guards against oversized values. */
-export const requiredText = (max = 512) => lineText(z.string().min(1).max(max));
-
-/** An e-mail address, compared and stored in lower case without surrounding spaces. */
-export const emailField = z
-  .string()
-  .trim()
-  .min(1)
-  .max(254)
-  .pipe(z.email())
-  .transform((v) => v.toLowerCase());
-
-/** A password as typed: never trimmed; the length cap keeps hashing cheap to refuse. */
-export const passwordField = z.string().min(1).max(1024);
-
-// Texts shown to other people (names, titles) and identifiers. C0 and C1 control characters are refused with a
-// message; the bidirectional embedding, override and isolate marks (U+202A–202E, U+2066–2069) are removed, since
-// they only serve to make a name read differently from what it is (a "Seçim" that displays backwards).
-const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/;
-const controlsButLineBreaks = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
-
-function refusing(pattern: RegExp) {
-  return (value: unknown) => typeof value !== 'string' || !pattern.test(value);
-}
-
-/**
- * A single-line text: bidirectional controls stripped before `inner` (trim, length) runs, control characters
- * refused after it. `inner` keeps its own messages; ours names the field.
- */
-export function lineText<T extends z.ZodType<string | null | undefined, unknown>>(inner: T) {
-  return z
-    .preprocess((v) => (typeof v === 'string' ? stripBidiControls(v) : v), inner)
-    .refine(refusing(controlCharacters), { params: { kind: 'control' } });
-}
-
-/** An identifier (a user or community id): nothing invisible at all, bidirectional marks included. */
-export function identifierText<T extends z.ZodType<string | null | undefined, unknown>>(inner: T) {
-  return inner
-    .refine(refusing(controlCharacters), { params: { kind: 'control' } })
-    .refine(refusing(/[\u202a-\u202e\u2066-\u2069]/), { params: { kind: 'control' } });
-}
-
-/** A free text that may run over several lines (descriptions): line breaks and tabs pass, other controls do not. */
-export function multilineText<T extends z.ZodType<string | null | undefined, unknown>>(inner: T) {
-  return inner.refine(refusing(controlsButLineBreaks), { params: { kind: 'control' } });
-}
-
-export const personName = lineText(z.string().trim().min(1).max(100));

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { NotificationPage, NotificationRecord } from '@kalvora/api';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
-import { badRequest, notFound } from '../http/errors';
-import { notificationMessages as m } from './messages';
+import { AppError } from '../http/errors';
+import { text } from '../i18n/text';
 
 type Row = { id: string; type: string; title: string; message: string; is_read: number; created_at: string };
 
@@ -35,7 +35,7 @@ export class Inbox {
       .where('user_id', '=', userId);
     if (before !== undefined) {
       const anchor = await this.db.selectFrom('notifications').select('seq').where('id', '=', before).where('user_id', '=', userId).executeTakeFirst();
-      if (!anchor) throw badRequest(m.beforeUnknown);
+      if (!anchor) throw new AppError(400, 'NOTIFICATION_PAGE_ANCHOR_UNKNOWN', text('notifications.beforeUnknown'));
       query = query.where('seq', '<=', anchor.seq);
     }
     const rows = await query
@@ -50,7 +50,7 @@ export class Inbox {
   async markRead(userId: string, id: string): Promise<NotificationRecord> {
     const at = this.clock.now().toISOString();
     const row = await this.db.selectFrom('notifications').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-    if (!row) throw notFound(m.notFound);
+    if (!row) throw new AppError(404, 'NOTIFICATION_NOT_FOUND', text('notifications.notFound'));
     if (row.is_read !== 1) {
       await this.db.updateTable('notifications').set({ is_read: 1, read_at: at }).where('id', '=', id).where('user_id', '=', userId).execute();
     }

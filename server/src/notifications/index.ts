@@ -11,7 +11,7 @@ import { LanguageMemory } from './languages';
 import { Notices } from './notices';
 import { PreferencesRepository } from './preferences';
 import { ExpoPushSender, PushOutbox, type PushSender } from './push';
-import { registerDevPushRoutes, registerNotificationRoutes } from './routes';
+import { inboxRoutes, notificationPreferenceRoutes, rememberLanguages } from './routes';
 
 export type { CommunityAudience, ElectionEvent } from './notices';
 export { Notices } from './notices';
@@ -63,9 +63,11 @@ export function createNotificationServices(options: {
   };
 }
 
-export function registerNotifications(app: FastifyInstance, auth: AuthService, services: NotificationServices, devRoutes: boolean): void {
-  registerNotificationRoutes(app, { auth, ...services });
-  if (devRoutes) registerDevPushRoutes(app, services.pushOutbox);
+/** The notification routes under /v1, each group in the plugin of its prefix; delivery starts and stops with the service. */
+export async function registerNotifications(app: FastifyInstance, v1: FastifyInstance, auth: AuthService, services: NotificationServices): Promise<void> {
+  rememberLanguages(app, services.languages);
+  await v1.register(inboxRoutes({ auth, ...services }), { prefix: '/notifications' });
+  await v1.register(notificationPreferenceRoutes({ auth, ...services }), { prefix: '/users' });
   app.addHook('onReady', async () => services.worker.start());
   app.addHook('onClose', async () => services.worker.stop());
 }

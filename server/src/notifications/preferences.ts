@@ -8,8 +8,8 @@ import {
 } from '@kalvora/api';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
-import { badRequest } from '../http/errors';
-import { notificationMessages as m } from './messages';
+import { AppError } from '../http/errors';
+import { text, type Text } from '../i18n/text';
 
 /** Every channel of every category is on until the user turns it off. */
 export function defaultEnabled(_category: NotificationCategory, _channel: NotificationChannel): boolean {
@@ -19,20 +19,23 @@ export function defaultEnabled(_category: NotificationCategory, _channel: Notifi
 const isCategory = (v: unknown): v is NotificationCategory => notificationCategories.includes(v as NotificationCategory);
 const isChannel = (v: unknown): v is NotificationChannel => notificationChannels.includes(v as NotificationChannel);
 
+const refused = (words: Text) => new AppError(400, 'INVALID_INPUT', words);
+const shown = (value: unknown) => (typeof value === 'string' ? `"${value.slice(0, 40)}"` : String(value));
+
 /** The posted list, checked whole before anything is stored: unknown pairs, repeats and non-booleans refused. */
 export function readPreferenceList(body: unknown): NotificationPreference[] {
-  if (!Array.isArray(body)) throw badRequest(m.preferencesNotList);
-  if (body.length === 0) throw badRequest(m.preferencesEmpty);
-  if (body.length > 50) throw badRequest(m.preferencesTooMany);
+  if (!Array.isArray(body)) throw refused(text('notifications.preferencesNotList'));
+  if (body.length === 0) throw refused(text('notifications.preferencesEmpty'));
+  if (body.length > 50) throw refused(text('notifications.preferencesTooMany'));
   const seen = new Set<string>();
   return body.map((item: unknown) => {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw badRequest(m.preferenceNotObject);
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) throw refused(text('notifications.preferenceNotObject'));
     const { category, channel, enabled } = item as Record<string, unknown>;
-    if (!isCategory(category)) throw badRequest(m.unknownCategory(category));
-    if (!isChannel(channel)) throw badRequest(m.unknownChannel(channel));
-    if (typeof enabled !== 'boolean') throw badRequest(m.enabledNotBoolean);
+    if (!isCategory(category)) throw refused(text('notifications.unknownCategory', { value: shown(category) }));
+    if (!isChannel(channel)) throw refused(text('notifications.unknownChannel', { value: shown(channel) }));
+    if (typeof enabled !== 'boolean') throw refused(text('notifications.enabledNotBoolean'));
     const key = `${category}/${channel}`;
-    if (seen.has(key)) throw badRequest(m.preferenceTwice(category, channel));
+    if (seen.has(key)) throw refused(text('notifications.preferenceTwice', { category, channel }));
     seen.add(key);
     return { category, channel, enabled };
   });

@@ -1,7 +1,8 @@
 import type { NotificationCategory } from '@kalvora/api';
 
-export type Language = 'tr' | 'en';
-export const defaultLanguage: Language = 'tr';
+import { defaultLanguage, languageFromHeader, type Language } from '../i18n/language';
+
+export { defaultLanguage, languageFromHeader, type Language };
 
 /** Every kind of notice, its category, and where in the app it leads. */
 export const noticeKinds = {
@@ -144,8 +145,3 @@ export function mailFooter(language: Language, webLink: string, appLink: string)
     : `Kalvora'da açın: ${webLink}\nTelefonunuzda: ${appLink}\n\nHangi bildirimlerin e-postayla geleceğini Profil → Bildirim Ayarları'ndan seçebilirsiniz.`;
 }
 
-/** "tr" or "en" from an Accept-Language header's first tag; null when it names neither. */
-export function languageFromHeader(header: string | undefined): Language | null {
-  const first = header?.split(',')[0]?.trim().toLowerCase().slice(0, 2);
-  return first === 'en' || first === 'tr' ? first : null;
-}

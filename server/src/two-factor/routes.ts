@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
-import { passwordField } from '../http/validation';
+import { passwordField } from '@kalvora/api';
 import { twoFactorMessages, type TwoFactorService } from './service';
 
 const status = z.object({ is2faEnabled: z.boolean(), enabled: z.boolean(), recoveryCodesRemaining: z.number() });

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { envelope, messageOnly } from '../http/envelope';
-import { passwordField } from '../http/validation';
+import { passwordField } from '@kalvora/api';
 import { pushTokenBodySchema, updateProfileBodySchema } from '@kalvora/api';
 import { saveUpload } from '../uploads/index';
 import { userRecordSchema } from './record';

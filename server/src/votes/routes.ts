@@ -8,7 +8,7 @@ import { envelope } from '../http/envelope';
 import { voteMessages as m } from './messages';
 import type { BoardRow, ChainCheck } from './board';
 import type { AuditRecord, VotesService } from './service';
-import { identifierText } from '../http/validation';
+import { identifierText } from '@kalvora/api';
 
 const electionParams = z.object({ electionId: identifierText(z.string().max(64)) });
 

@@ -132,6 +132,7 @@ export function testBallotPayload(ballot: SpoilBallotResult): Json {
     encryptedBallot: ballot.encryptedBallot,
     primaryNonce: ballot.primaryNonce,
     plaintextBallot: ballot.plaintextBallot,
+    zkpProof: ballot.zkpProof,
     trackingCode: ballot.trackingCode,
   };
 }

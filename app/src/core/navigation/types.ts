@@ -55,6 +55,8 @@ export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeSta
 export type MainTabScreenProps<T extends keyof MainTabParamList> = BottomTabScreenProps<MainTabParamList, T>;
 
 declare global {
+  // React Navigation reads the app's routes from this global namespace.
+  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

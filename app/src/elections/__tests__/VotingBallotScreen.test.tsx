@@ -360,8 +360,8 @@ describe('VotingBallotScreen: the device test', () => {
     expect(await screen.findByText('Your Device Is Honest ✓')).toBeTruthy();
     expect(dialog().getByText(/found exactly "Bora"/)).toBeTruthy();
     const body = api.lastRequest('POST', `${BASE}/votes/spoil`)?.body as Record<string, unknown>;
-    expect(Object.keys(body)).toEqual(['ballotId', 'encryptedBallot', 'primaryNonce', 'plaintextBallot', 'trackingCode']);
-    expect(body).toMatchObject({ primaryNonce: 'NONCE', plaintextBallot: SPOILED.plaintextBallot, trackingCode: 'DEVICECODE' });
+    expect(Object.keys(body)).toEqual(['ballotId', 'encryptedBallot', 'primaryNonce', 'plaintextBallot', 'zkpProof', 'trackingCode']);
+    expect(body).toMatchObject({ primaryNonce: 'NONCE', plaintextBallot: SPOILED.plaintextBallot, zkpProof: SPOILED.zkpProof, trackingCode: 'DEVICECODE' });
     expect(seal.mock.calls[0][0]).toMatchObject({ ballotId: body.ballotId, selectedOptionId: 9 });
     expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
     expect(api.requestsTo('POST', `${BASE}/votes`)).toHaveLength(0);

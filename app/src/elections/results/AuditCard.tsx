@@ -20,6 +20,7 @@ const CHECK_TITLES: Record<CheckId, TranslationKey> = {
   'tally-proofs': 'results.audit.check.tallyProofs',
   'tally-values': 'results.audit.check.tallyValues',
   'challenged-ballots': 'results.audit.check.challengedBallots',
+  'contest-data': 'results.audit.check.contestData',
 };
 
 const PHONE_CHECK_TITLES: Record<PhoneCheckId, TranslationKey> = {

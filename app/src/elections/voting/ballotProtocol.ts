@@ -174,6 +174,7 @@ export async function testSealedBallot(sealed: SealedBallot, candidates: Candida
     encryptedBallot: encrypted.encryptedBallot,
     primaryNonce: encrypted.primaryNonce,
     plaintextBallot: encrypted.plaintextBallot,
+    zkpProof: encrypted.zkpProof,
     trackingCode: encrypted.trackingCode,
   });
   return judgeTestBallot(answer, candidates, sealed.selectedIds);

@@ -49,7 +49,7 @@ describe('NotificationInboxScreen', () => {
   test('rows show their relative time; a tap marks one read, a read one sends nothing; mark all hides its button', async () => {
     const api = mockApi()
       .on('GET', LIST, { body: { content: [notice(5, { type: 'GUARDIAN_DUTY' }), notice(61), notice(7 * 24 * 60, { isRead: true })], number: 0, last: true } })
-      .on('PUT', '/notifications/:id/read', { body: {} })
+      .on('PUT', '/notifications/:id/read', (request) => ({ body: notice(Number(request.params.id.slice(1)), { isRead: true }) }))
       .on('PUT', '/notifications/read-all', { body: { updated: 1 } });
     await mount(api);
     expect(within(screen.getByTestId('inbox-item-n5')).getByText('5m')).toBeTruthy();
@@ -70,8 +70,8 @@ describe('NotificationInboxScreen', () => {
   test('failed marks put the unread state back; a failed mark-all says so', async () => {
     const api = mockApi()
       .on('GET', LIST, { body: page([1, 2], 0, true) })
-      .on('PUT', '/notifications/:id/read', { status: 500, body: { message: 'x' } })
-      .on('PUT', '/notifications/read-all', { status: 500, body: { message: 'x' } });
+      .on('PUT', '/notifications/:id/read', { status: 500, body: { code: 'SERVER_ERROR', message: 'x' } })
+      .on('PUT', '/notifications/read-all', { status: 500, body: { code: 'SERVER_ERROR', message: 'x' } });
     await mount(api);
     await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n1')));
     await waitFor(() => expect(screen.getByTestId('inbox-item-n1').props.accessibilityState.selected).toBe(true));
@@ -83,14 +83,14 @@ describe('NotificationInboxScreen', () => {
   });
 
   test('a failed first load shows the error view and its retry; a failed refresh keeps the list and says why', async () => {
-    const api = mockApi().once('GET', LIST, { status: 503, body: { message: 'Servis bakımda.' } });
+    const api = mockApi().once('GET', LIST, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'Servis bakımda.' } });
     await mount(api);
     expect(screen.getByTestId('inbox-error')).toBeTruthy();
     api.on('GET', LIST, { body: page([1], 0, true) });
     await act(async () => fireEvent.press(screen.getByTestId('inbox-retry')));
     await waitFor(() => expect(rows()).toEqual(['n1']));
 
-    api.once('GET', LIST, { status: 503, body: { message: 'Servis bakımda.' } });
+    api.once('GET', LIST, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'Servis bakımda.' } });
     await refresh();
     expect(lastToast()).toMatchObject({ type: 'error', title: 'Failed to load notifications', body: 'Servis bakımda.' });
     expect(rows()).toEqual(['n1']);
@@ -106,7 +106,7 @@ describe('NotificationInboxScreen', () => {
     expect(api.requestsTo('GET', LIST)).toHaveLength(2);
 
     act(() => navigationRef.navigate('ElectionDetail', { electionId: 1 }));
-    api.on('GET', LIST, { status: 503, body: { message: 'Servis bakımda.' } });
+    api.on('GET', LIST, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'Servis bakımda.' } });
     act(() => navigationRef.goBack());
     await waitFor(() => expect(api.requestsTo('GET', LIST)).toHaveLength(3));
     await waitFor(() => expect(screen.queryByTestId('inbox-loading')).toBeNull());

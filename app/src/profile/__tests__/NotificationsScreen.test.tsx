@@ -49,7 +49,7 @@ describe('NotificationsScreen', () => {
   });
 
   test('after a failed load: an error with a retry and no Save, so nothing can overwrite the stored choices', async () => {
-    const api = mockApi().once('GET', PREFS, { status: 503, body: { message: 'Servis bakımda.' } }).on('GET', PREFS, { body: SIX });
+    const api = mockApi().once('GET', PREFS, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'Servis bakımda.' } }).on('GET', PREFS, { body: SIX });
     await mount(api);
     expect(lastToast()).toMatchObject({ type: 'error', title: 'Load Error', body: 'Servis bakımda.' });
     expect(screen.getByTestId('notification-settings-error')).toBeTruthy();
@@ -65,7 +65,8 @@ describe('NotificationsScreen', () => {
   test('a pair the list lacks shows on and its switch moves; records of other kinds go back unchanged', async () => {
     const extra = { category: 'MARKETING', channel: 'SMS', enabled: false, id: 7 };
     const held = [...SIX.filter((p) => !(p.category === 'COMMUNITY_NOTICE' && p.channel === 'PUSH')), extra];
-    const api = mockApi().on('GET', PREFS, { body: held }).on('PUT', PREFS, { body: SIX });
+    // The service answers the six known pairs only; this list is broken on purpose.
+    const api = mockApi().on('GET', PREFS, { body: held, malformed: true }).on('PUT', PREFS, { body: SIX });
     await mount(api);
     expect(value('COMMUNITY_NOTICE', 'PUSH')).toBe(true);
     toggle('COMMUNITY_NOTICE', 'PUSH');
@@ -81,7 +82,7 @@ describe('NotificationsScreen', () => {
   });
 
   test('a failed save says so, keeps the flips, and Save works again', async () => {
-    const api = mockApi().on('GET', PREFS, { body: SIX }).once('PUT', PREFS, { status: 400, body: { message: 'Bilinmeyen bildirim kanalı.' } });
+    const api = mockApi().on('GET', PREFS, { body: SIX }).once('PUT', PREFS, { status: 400, body: { code: 'INVALID_INPUT', message: 'Bilinmeyen bildirim kanalı.' } });
     const { currentRoute } = await mount(api);
     toggle('GUARDIAN_DUTY', 'PUSH');
     await save();

@@ -11,9 +11,10 @@ export interface EmptyStateProps {
   actionLabel?: string;
   onAction?: () => void;
   testID?: string;
+  actionTestID?: string;
 }
 
-export function EmptyState({ icon = 'file-tray-outline', title, subtitle, actionLabel, onAction, testID }: EmptyStateProps) {
+export function EmptyState({ icon = 'file-tray-outline', title, subtitle, actionLabel, onAction, testID, actionTestID }: EmptyStateProps) {
   return (
     <View testID={testID} style={styles.column}>
       <View style={styles.circle}>
@@ -23,7 +24,7 @@ export function EmptyState({ icon = 'file-tray-outline', title, subtitle, action
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       {actionLabel && onAction ? (
         <View style={styles.action}>
-          <Button title={actionLabel} onPress={onAction} size="sm" fullWidth={false} variant="primary" />
+          <Button title={actionLabel} onPress={onAction} size="sm" fullWidth={false} variant="primary" testID={actionTestID} />
         </View>
       ) : null}
     </View>

@@ -1,0 +1,72 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { serviceMessage } from '../../core/serviceErrors';
+import { useI18n } from '../../i18n';
+import { theme } from '../theme';
+import { EmptyState, type EmptyStateProps } from './EmptyState';
+import { Text } from './Text';
+
+/** What LoadState reads of a query (a TanStack query result fits). */
+export interface LoadableQuery<T> {
+  status: 'pending' | 'error' | 'success';
+  data: T | undefined;
+  error: unknown;
+  refetch: () => unknown;
+}
+
+export interface LoadStateProps<T> {
+  query: LoadableQuery<T>;
+  /** Shows `children` for the data; a data-less answer counts as loaded too. */
+  children: (data: T) => React.ReactNode;
+  /** When the loaded data is empty, this placeholder shows instead of `children`. */
+  isEmpty?: (data: T) => boolean;
+  empty?: Omit<EmptyStateProps, 'testID'>;
+  /** The error's heading; its body is the service's message, else `errorBody`, else a general one. */
+  errorTitle?: string;
+  errorBody?: string;
+  retryLabel?: string;
+  /** A text beside the spinner, for loads that take a moment. */
+  loadingLabel?: string;
+  /** `${testID}-loading`, `-error`, `-retry` and `-empty`. */
+  testID?: string;
+}
+
+/**
+ * Loading, a failed load with its retry, and empty, each said the same way on every screen. Once data is held it
+ * stays shown, also while a refresh fails: the screen says that failure its own way.
+ */
+export function LoadState<T>({ query, children, isEmpty, empty, errorTitle, errorBody, retryLabel, loadingLabel, testID = 'load' }: LoadStateProps<T>) {
+  const { t } = useI18n();
+  if (query.status === 'pending') {
+    return (
+      <View style={styles.centre} testID={`${testID}-loading`} accessibilityRole="progressbar" accessibilityLabel={loadingLabel ?? t('common.loading')}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+        {loadingLabel ? (
+          <Text variant="small" tone="secondary" align="center">
+            {loadingLabel}
+          </Text>
+        ) : null}
+      </View>
+    );
+  }
+  if (query.status === 'error' && query.data === undefined) {
+    return (
+      <EmptyState
+        testID={`${testID}-error`}
+        actionTestID={`${testID}-retry`}
+        icon="cloud-offline-outline"
+        title={errorTitle ?? t('common.loadFailed')}
+        subtitle={serviceMessage(query.error) ?? errorBody ?? t('common.loadFailedBody')}
+        actionLabel={retryLabel ?? t('common.retry')}
+        onAction={() => void query.refetch()}
+      />
+    );
+  }
+  const data = query.data as T;
+  if (empty && isEmpty?.(data)) return <EmptyState testID={`${testID}-empty`} {...empty} />;
+  return <>{children(data)}</>;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: theme.spacing.md, padding: theme.spacing.lg },
+});

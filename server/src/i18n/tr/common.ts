@@ -1,0 +1,20 @@
+// Answers about the request itself, before any domain has looked at it.
+export const common = {
+  invalidJson: 'İstek gövdesi geçerli bir JSON değil.',
+  emptyBody: 'İstek gövdesi zorunludur.',
+  bodyTooLarge: 'İstek gövdesi çok büyük.',
+  unsupportedMediaType: 'Desteklenmeyen içerik türü. Lütfen JSON gönderin.',
+  notFound: 'İstenen adres bulunamadı.',
+  tooManyRequests: 'Çok fazla istek gönderildi. Lütfen biraz bekleyip tekrar deneyin.',
+  tooManyAttempts: (p: { minutes: number }) => `Çok fazla deneme yapıldı. Lütfen ${p.minutes} dakika sonra tekrar deneyin.`,
+  serverError: 'Beklenmeyen bir sunucu hatası oluştu. Lütfen daha sonra tekrar deneyin.',
+  badRequest: 'İstek geçersiz.',
+  badUrl: 'İstek adresi geçersiz: kodlaması bozuk bir karakter içeriyor.',
+  urlTooLong: 'İstek adresindeki bir değer çok uzun.',
+  headersTooLarge: 'İstek başlıkları çok büyük.',
+  requestTimeout: 'İstek zamanında tamamlanmadı.',
+  malformedRequest: 'İstek HTTP kurallarına uymuyor (ör. hatalı Content-Length).',
+  signInRequired: 'Oturum açmanız gerekiyor.',
+  forbidden: 'Bu işlem için yetkiniz yok.',
+  methodNotAllowed: 'Bu yöntem desteklenmiyor.',
+};
