@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { devErrorCodes } from './dev';
 import { notificationErrorCodes } from './notifications';
+import { voteErrorCodes } from './votes';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
 export const commonErrorCodes = [
@@ -32,7 +33,7 @@ export const commonErrorCodes = [
   'TOO_MANY_ATTEMPTS',
 ] as const;
 
-export const errorCodes = [...commonErrorCodes, ...devErrorCodes, ...notificationErrorCodes] as const;
+export const errorCodes = [...commonErrorCodes, ...devErrorCodes, ...notificationErrorCodes, ...voteErrorCodes] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 
 const codeSet: ReadonlySet<string> = new Set(errorCodes);

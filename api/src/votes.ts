@@ -1,5 +1,11 @@
 import { z } from 'zod';
 
+/** Refusals of voting with a name of their own. */
+export const voteErrorCodes = [
+  /** The account's last ballot failed a proof check: its next voting token waits; Retry-After says how long. */
+  'VOTE_TOKEN_WAIT',
+] as const;
+
 // Bodies of the votes endpoints. Validation texts are the service's own (Turkish); the app shows them as they are.
 
 const requiredField = (label: string) => `${label} zorunludur.`;

@@ -409,7 +409,8 @@ describeService(
       assert.deepEqual([audit.status, audit.bulletinBoard.records.length, audit.bulletinBoard.chainIntegrity.valid], ['CLOSED', 0, true]);
     });
   },
-  { env: { ...electionEnv, AUDIT_READS_PER_MINUTE: '1000' } },
+  // the waits after failed ballots are tested with the attacks (votes-under-attack.test.ts)
+  { env: { ...electionEnv, AUDIT_READS_PER_MINUTE: '1000', PROOF_FAILURE_WAIT_SECONDS: '0' } },
 );
 
 // A community whose members see its elections; a private one among them still asks each voter for its code.

@@ -2,6 +2,7 @@
 import { common } from './common';
 import { dev } from './dev';
 import { notifications } from './notifications';
+import { votes } from './votes';
 import { fields, validation, valueTypes } from './validation';
 
-export const tr = { common, validation, valueTypes, fields, dev, notifications };
+export const tr = { common, validation, valueTypes, fields, dev, notifications, votes };
