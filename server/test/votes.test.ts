@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { auditRecordSchema } from '@kalvora/api';
 import { before, test } from 'node:test';
 import { parseElectionContext, parseManifest, type EncryptBallotResult } from '@kalvora/engine';
 import { voteMessages as m } from '../src/votes/messages';
@@ -343,6 +344,9 @@ describeService(
       assert.equal((await cast(server(), third, e, await encrypt(e, 1))).status, 201);
       const honest = await board(server(), people[0]!, e.election.id);
       assert.deepEqual([honest.bulletinBoard.chainIntegrity.valid, honest.bulletinBoard.chainIntegrity.verifiedRecords], [true, 3]);
+      // written as kept text, the answer still has the shape @kalvora/api gives it, a second read the same records
+      auditRecordSchema.parse(honest);
+      assert.deepEqual((await board(server(), people[0]!, e.election.id)).bulletinBoard.records, honest.bulletinBoard.records);
       const opened = (await server().database.db.selectFrom('test_ballots').selectAll().where('election_id', '=', e.election.id).execute())[0]!;
 
       const db = server().database.db;

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { auditRecordSchema, castAnswerSchema, castBodySchema, type AuditRecordAnswer, type BoardRecordAnswer } from '@kalvora/api';
+import { castAnswerSchema, castBodySchema, type BoardRecordAnswer } from '@kalvora/api';
 import { z } from 'zod';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { envelope } from '../http/envelope';
 import { voteMessages as m } from './messages';
 import type { BoardRow, ChainCheck } from './board';
+import { boardRecordAnswer } from './board-audit';
 import type { AuditRecord, VotesService } from './service';
 import { identifierText } from '@kalvora/api';
 
@@ -59,15 +60,7 @@ const testBallotSchema = z.object({
 });
 
 function toBoardRecord(r: BoardRow): BoardRecordAnswer {
-  return {
-    sequence: Number(r.seq),
-    trackingCode: r.tracking_code,
-    recordType: r.record_type,
-    createdAt: r.created_at,
-    payloadHash: r.payload_hash,
-    previousHash: r.prev_hash,
-    recordHash: r.record_hash,
-  };
+  return boardRecordAnswer(r);
 }
 
 function toIntegrity(chain: ChainCheck, checkedAt: string) {
@@ -82,16 +75,22 @@ function toIntegrity(chain: ChainCheck, checkedAt: string) {
   };
 }
 
-function toAuditAnswer(a: AuditRecord): AuditRecordAnswer {
-  return {
+/**
+ * The audit record as JSON text, in the shape of auditRecordSchema. The board's list arrives as text kept between
+ * reads (board-audit.ts): serialising and validating 10,000 records on every read held the request thread for
+ * longer than the check itself, so the list is sent as kept and only the small fields around it are serialised.
+ */
+function auditAnswerJson(a: AuditRecord): string {
+  const head = {
     electionId: a.electionId,
     title: a.title,
     status: a.status,
     castBallots: a.castBallots,
     spoiledBallots: a.spoiledBallots,
-    bulletinBoard: { records: a.records.map(toBoardRecord), chainIntegrity: toIntegrity(a.chain, a.checkedAt) },
-    testBallots: { records: a.testRecords.map(toBoardRecord), chainIntegrity: toIntegrity(a.testChain, a.checkedAt) },
   };
+  const tests = { records: a.testRecords.map(toBoardRecord), chainIntegrity: toIntegrity(a.testChain, a.checkedAt) };
+  const board = `{"records":[${a.recordsJson}],"chainIntegrity":${JSON.stringify(toIntegrity(a.chain, a.checkedAt))}}`;
+  return `{"data":${JSON.stringify(head).slice(0, -1)},"bulletinBoard":${board},"testBallots":${JSON.stringify(tests)}}}`;
 }
 
 export function registerVoteRoutes(app: FastifyInstance, deps: { auth: AuthService; votes: VotesService }): void {
@@ -144,7 +143,11 @@ export function registerVoteRoutes(app: FastifyInstance, deps: { auth: AuthServi
 
   r.get(
     '/v1/elections/:electionId/audit-record',
-    { onRequest: signedIn, schema: { params: electionParams, response: { 200: envelope(auditRecordSchema) } } },
-    async (request) => ({ data: toAuditAnswer(await votes.auditRecord(caller(request).user, request.params.electionId, request.ip)) }),
+    // Answers envelope(auditRecordSchema) of @kalvora/api, written by auditAnswerJson: no serialiser walks the list.
+    { onRequest: signedIn, schema: { params: electionParams } },
+    async (request, reply) => {
+      const audit = await votes.auditRecord(caller(request).user, request.params.electionId, request.ip);
+      return reply.type('application/json; charset=utf-8').send(auditAnswerJson(audit));
+    },
   );
 }

@@ -11,6 +11,7 @@ import { hashToken, newOpaqueToken, safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import type { BoardRow, ChainCheck } from './board';
 import { BoardAuditor } from './board-audit';
+import { BoardHasher } from './board-hasher';
 import { screenCastBallot, storedFingerprints } from './ballot-screen';
 import { CastGuardsRepository } from './guards-repository';
 import { ProofWorkGate, proofWork } from './proof-work';
@@ -69,7 +70,8 @@ export interface AuditRecord {
   status: string;
   castBallots: number;
   spoiledBallots: number;
-  records: BoardRow[];
+  /** The cast ballots' board as the JSON of its list (the answers of every record, joined by commas). */
+  recordsJson: string;
   chain: ChainCheck;
   testRecords: BoardRow[];
   testChain: ChainCheck;
@@ -90,6 +92,7 @@ export class VotesService {
   private readonly gate: ProofWorkGate;
   private readonly refusals: ProofRefusals;
   private readonly auditor: BoardAuditor;
+  private readonly hasher = new BoardHasher();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -104,12 +107,12 @@ export class VotesService {
       maxWaitSeconds: v.proofFailureMaxWaitSeconds,
       memorySeconds: v.proofFailureMemorySeconds,
     });
-    this.auditor = new BoardAuditor(ctx.db, ctx.dialect, ctx.clock, v.auditFullCheckSeconds);
+    this.auditor = new BoardAuditor(ctx.db, ctx.clock, this.hasher, v.auditFullCheckSeconds);
   }
 
   /** Stops the verification workers; the service closes it with the app. */
-  close(): Promise<void> {
-    return this.verifier.close();
+  async close(): Promise<void> {
+    await Promise.all([this.verifier.close(), this.hasher.close()]);
   }
 
   private repo(db: Kysely<Database> = this.ctx.db): VotesRepository {
@@ -413,7 +416,7 @@ export class VotesService {
       status: election.status,
       castBallots: audit.castBallots,
       spoiledBallots: audit.spoiledBallots + tests.length,
-      records: audit.records,
+      recordsJson: audit.recordsJson,
       chain: audit.chain,
       testRecords: testBoardRows(tests),
       testChain: checkTestList(election.id, tests),
