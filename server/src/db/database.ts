@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type LogEvent, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrationsFor } from './migrations/index';
 import type { Database } from './schema';
@@ -21,6 +21,10 @@ export interface DatabaseOptions {
   /** PostgreSQL only: the schema to work in (tests give each suite its own). */
   schema?: string;
   poolSize?: number;
+  /** SQLite only: prepared statements kept for reuse, by their SQL text (0 prepares every query anew). */
+  statementCache?: number;
+  /** Called with each query's duration in milliseconds (the benchmark's database time). */
+  onQuery?: (ms: number) => void;
 }
 
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -37,7 +41,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     });
     // A dropped connection of an idle client must not take the process down; the pool replaces it.
     pool.on('error', (err) => console.error('[db] idle PostgreSQL client failed:', err.message));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...queryLog(options) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
@@ -46,8 +50,46 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const database = (options.statementCache ?? STATEMENT_CACHE) > 0 ? reusingStatements(sqlite, options.statementCache ?? STATEMENT_CACHE) : sqlite;
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...queryLog(options) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+function queryLog(options: DatabaseOptions) {
+  const onQuery = options.onQuery;
+  if (!onQuery) return {};
+  return { log: (event: LogEvent) => onQuery(event.queryDurationMillis) };
+}
+
+const STATEMENT_CACHE = 512;
+
+/**
+ * better-sqlite3 behind Kysely, with each statement prepared once per SQL text and reused (the queries are built
+ * with parameters, so their texts repeat): preparing on every query took as long as running it on the cast path.
+ * A statement being iterated is busy, so streams get one of their own.
+ */
+function reusingStatements(sqlite: SQLite.Database, size: number): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sqlText: string) {
+      let stmt = cache.get(sqlText);
+      if (stmt) {
+        cache.delete(sqlText);
+      } else {
+        stmt = sqlite.prepare(sqlText);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sqlText, stmt);
+      const s = stmt;
+      return {
+        reader: s.reader,
+        all: (parameters: ReadonlyArray<unknown>) => s.all(parameters),
+        run: (parameters: ReadonlyArray<unknown>) => s.run(parameters),
+        iterate: (parameters: ReadonlyArray<unknown>) => sqlite.prepare(sqlText).iterate(parameters),
+      };
+    },
+  };
 }
 
 /**
