@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -312,9 +313,16 @@ export function registerGuardianRoutes(
     async (request) => ({ data: await results.calculate(user(request), request.params.electionId), message: m.calculated }),
   );
 
-  // The record can be large: it is kept as text and sent as it is, never parsed and serialised again.
+  // The record can be large: it is streamed from the stored ballots, never parsed and serialised again.
   r.get('/v1/elections/:electionId/proofs', { onRequest: signedIn, schema: { params: electionParams } }, async (request, reply) => {
     const record = await results.proofs(user(request), request.params.electionId);
-    return reply.type('application/json; charset=utf-8').send(`{"data":${record}}`);
+    const body = Readable.from(
+      (async function* () {
+        yield '{"data":';
+        yield* record;
+        yield '}';
+      })(),
+    );
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 }
