@@ -322,6 +322,12 @@ export interface EncryptedTalliesTable {
 }
 
 /** The product of an election's cast ballots so far (engine `RunningTally`), written by each cast's transaction. */
+/** Raised by triggers when a board record or ballot of the election is changed or removed (0008-board-versions). */
+export interface BoardVersionsTable {
+  election_id: string;
+  version: number;
+}
+
 export interface RunningTalliesTable {
   election_id: string;
   ballot_count: number;
@@ -507,6 +513,7 @@ export interface Database {
   vote_tokens: VoteTokensTable;
   ballot_fingerprints: BallotFingerprintsTable;
   board_records: BoardRecordsTable;
+  board_versions: BoardVersionsTable;
   test_ballots: TestBallotsTable;
   test_ballot_allowance: TestBallotAllowanceTable;
   election_crypto: ElectionCryptoTable;

@@ -6,20 +6,24 @@ import type { BoardHasher } from './board-hasher';
 import { contentOf } from './test-ballots';
 
 export interface BoardAudit {
-  records: BoardRow[];
-  /** Each record's answer as JSON text, joined by commas: what the audit record sends as its list. */
-  recordsJson: string;
+  /** Each record's answer as JSON text, joined by commas, in UTF-8: what the audit record sends as its list. */
+  recordsJson: Buffer;
   chain: ChainCheck;
   castBallots: number;
   spoiledBallots: number;
 }
 
 interface Checked {
-  /** Each record found good, from the first, as its fields were read then. */
+  /** The election's board version (0008-board-versions) when these records were read. */
+  version: number;
+  /** Whether every record read then was found good (only then may the next read start from them). */
+  whole: boolean;
+  /** Each record found good, from the first, as it was read then. */
+  rows: BoardRow[];
   stamps: string[];
   /** Their answers as JSON, and those joined (kept, so a read of an unchanged board joins nothing). */
   answers: string[];
-  joined: string;
+  joined: Buffer;
   /** Records from the first whose ballots were hashed and found to match. */
   payloadsChecked: number;
   /** When the ballots were last all hashed again (clock milliseconds). */
@@ -44,15 +48,22 @@ export function boardRecordAnswer(r: BoardRow) {
 }
 
 /**
- * The board's check, kept between reads, per instance. A read compares every record with the one found good before
- * it (all its fields as read, a text comparison) and hashes only records that are new or differ, so a record changed
- * in the database behind the service shows on the next read while an unchanged board of 10,000 records costs no
- * hashing at all. The ballots behind the records are hashed for new records, and in full on the first read after a
+ * The board's check, kept between reads, per instance. The database counts every change or removal of a board
+ * record or ballot (a trigger raises the election's board version); while the version is the one last seen, a read
+ * fetches only the records appended since and checks them from the last good one. Otherwise it reads every record,
+ * compares each with the one found good before (all its fields, a text comparison) and hashes only records that are
+ * new or differ, so a record changed in the database behind the service shows on the next read, and even one who
+ * also removed the trigger is found by the full check below. The ballots behind the records are hashed for new records, and in full on the first read after a
  * start and once `fullCheckSeconds` have passed. Hashing runs on a thread of its own (board-hasher.ts), the rows are
  * read page by page, and the answer's list is kept as JSON text, so a long board never holds the request thread.
  * What others append is checked on the next read: records are appended in sequence order under the election's lock,
  * so a record once read never changes place.
  */
+function appendJson(list: Buffer, more: string): Buffer {
+  if (more === '') return list;
+  return Buffer.concat([list, Buffer.from(list.length > 0 ? `,${more}` : more)]);
+}
+
 export class BoardAuditor {
   readonly #checked = new Map<string, Checked>();
 
@@ -67,6 +78,7 @@ export class BoardAuditor {
     const now = this.clock.now().getTime();
     const known = this.#checked.get(electionId);
     const full = !known || now - known.fullAt >= this.fullCheckSeconds * 1000;
+    const version = await this.#version(electionId);
     // No long snapshot: ballots are counted before the records are read, and a ballot and its record are written
     // in one transaction, so a vote landing meanwhile adds a record at most, never a ballot without one.
     const counts = await this.db
@@ -75,16 +87,21 @@ export class BoardAuditor {
       .where('election_id', '=', electionId)
       .groupBy('state')
       .execute();
-    const records = await this.#records(electionId);
-    const stamps = records.map(recordStamp);
-    let same = 0;
-    const before = known?.stamps ?? [];
-    while (same < stamps.length && same < before.length && stamps[same] === before[same]) same++;
+    // Nothing changed or removed since the last read (the database counts that): only appended records are read.
+    const appendOnly = !full && known.whole && known.version === version;
+    const records = appendOnly ? known.rows.concat(await this.#records(electionId, Number(known.rows.at(-1)?.seq ?? 0))) : await this.#records(electionId, 0);
+    let same = appendOnly ? known.rows.length : 0;
+    const stamps = appendOnly ? known.stamps.concat(records.slice(same).map(recordStamp)) : records.map(recordStamp);
+    if (!appendOnly) {
+      const before = known?.stamps ?? [];
+      while (same < stamps.length && same < before.length && stamps[same] === before[same]) same++;
+    }
     const recordHashes: string[] = [];
     for (let i = same; i < records.length; i += HASH_BATCH) {
       recordHashes.push(...(await this.hasher.records(records.slice(i, i + HASH_BATCH).map((r) => ({ ...r, seq: Number(r.seq) })))));
     }
-    const from = full ? 0 : Math.min(known.payloadsChecked, same, records.length);
+    // a changed or removed ballot also raises the version: then every ballot is hashed again
+    const from = full || known.version !== version ? 0 : Math.min(known.payloadsChecked, same, records.length);
     const payloads = await this.#payloads(electionId, records.slice(from).map((r) => r.tracking_code));
     const count = (state: string) => Number(counts.find((c) => c.state === state)?.n ?? 0);
     const castBallots = count('CAST');
@@ -93,21 +110,36 @@ export class BoardAuditor {
 
     // Only what was found good is remembered; a fault is found again by every read until it is mended.
     const good = chain.verifiedRecords;
-    const answers = (known?.answers ?? []).slice(0, Math.min(same, good));
-    const grown = answers.length === (known?.answers.length ?? 0);
-    for (let i = answers.length; i < good; i++) answers.push(JSON.stringify(boardRecordAnswer(records[i]!)));
+    const kept = Math.min(same, good, known?.answers.length ?? 0);
+    const answers = (known?.answers ?? []).slice(0, kept);
+    for (let i = kept; i < good; i++) answers.push(JSON.stringify(boardRecordAnswer(records[i]!)));
     const added = answers.slice(known?.answers.length ?? 0).join(',');
-    const joined = grown && known ? (known.joined && added ? `${known.joined},${added}` : known.joined || added) : answers.join(',');
-    this.#checked.set(electionId, { stamps: stamps.slice(0, good), answers, joined, payloadsChecked: good, fullAt: full ? now : known.fullAt });
+    const grew = known !== undefined && kept === known.answers.length;
+    const joined = grew ? appendJson(known.joined, added) : Buffer.from(answers.join(','));
+    this.#checked.set(electionId, {
+      version,
+      whole: chain.valid,
+      rows: records.slice(0, good),
+      stamps: stamps.slice(0, good),
+      answers,
+      joined,
+      payloadsChecked: good,
+      fullAt: full ? now : known.fullAt,
+    });
     const rest = records.slice(good).map((r) => JSON.stringify(boardRecordAnswer(r))).join(',');
-    return { records, recordsJson: joined && rest ? `${joined},${rest}` : joined || rest, chain, castBallots, spoiledBallots };
+    return { recordsJson: rest ? appendJson(joined, rest) : joined, chain, castBallots, spoiledBallots };
   }
 
-  /** Every record in sequence order, a page per query. */
-  async #records(electionId: string): Promise<BoardRow[]> {
+  async #version(electionId: string): Promise<number> {
+    const row = await this.db.selectFrom('board_versions').select('version').where('election_id', '=', electionId).executeTakeFirst();
+    return Number(row?.version ?? 0);
+  }
+
+  /** Every record after sequence number `from`, in order, a page per query. */
+  async #records(electionId: string, from: number): Promise<BoardRow[]> {
     const out: BoardRow[] = [];
     for (;;) {
-      const after = out.length === 0 ? 0 : Number(out.at(-1)!.seq);
+      const after = out.length === 0 ? from : Number(out.at(-1)!.seq);
       const page = await this.db
         .selectFrom('board_records')
         .selectAll()

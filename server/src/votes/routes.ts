@@ -80,7 +80,7 @@ function toIntegrity(chain: ChainCheck, checkedAt: string) {
  * reads (board-audit.ts): serialising and validating 10,000 records on every read held the request thread for
  * longer than the check itself, so the list is sent as kept and only the small fields around it are serialised.
  */
-function auditAnswerJson(a: AuditRecord): string {
+function auditAnswerJson(a: AuditRecord): Buffer {
   const head = {
     electionId: a.electionId,
     title: a.title,
@@ -89,8 +89,9 @@ function auditAnswerJson(a: AuditRecord): string {
     spoiledBallots: a.spoiledBallots,
   };
   const tests = { records: a.testRecords.map(toBoardRecord), chainIntegrity: toIntegrity(a.testChain, a.checkedAt) };
-  const board = `{"records":[${a.recordsJson}],"chainIntegrity":${JSON.stringify(toIntegrity(a.chain, a.checkedAt))}}`;
-  return `{"data":${JSON.stringify(head).slice(0, -1)},"bulletinBoard":${board},"testBallots":${JSON.stringify(tests)}}}`;
+  const before = `{"data":${JSON.stringify(head).slice(0, -1)},"bulletinBoard":{"records":[`;
+  const after = `],"chainIntegrity":${JSON.stringify(toIntegrity(a.chain, a.checkedAt))}},"testBallots":${JSON.stringify(tests)}}}`;
+  return Buffer.concat([Buffer.from(before), a.recordsJson, Buffer.from(after)]);
 }
 
 export function registerVoteRoutes(app: FastifyInstance, deps: { auth: AuthService; votes: VotesService }): void {

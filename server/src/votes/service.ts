@@ -70,8 +70,8 @@ export interface AuditRecord {
   status: string;
   castBallots: number;
   spoiledBallots: number;
-  /** The cast ballots' board as the JSON of its list (the answers of every record, joined by commas). */
-  recordsJson: string;
+  /** The cast ballots' board as the JSON of its list (the answers of every record, joined by commas), in UTF-8. */
+  recordsJson: Buffer;
   chain: ChainCheck;
   testRecords: BoardRow[];
   testChain: ChainCheck;
