@@ -338,30 +338,24 @@ async function auditRows(rows: GoalRow[]): Promise<void> {
     const idle: number[] = [];
     for (let i = 0; i < 200; i++) idle.push(await health());
     const url = `${run.service.url}/v1/elections/${e.electionId}/audit-record`;
-    const headers = { authorization: `Bearer ${e.voterTokens[0]!}` };
     let began = performance.now();
-    const first = await fetch(url, { headers });
+    const first = await fetch(url, { headers: { authorization: `Bearer ${e.voterTokens[0]!}` } });
     const firstBody = (await first.json()) as { data?: { bulletinBoard?: { chainIntegrity?: { valid: boolean; verifiedRecords: number } } } };
     const firstMs = performance.now() - began;
     const chain = firstBody.data?.bulletinBoard?.chainIntegrity;
     if (!chain?.valid || chain.verifiedRecords !== AUDIT_RECORDS) throw new Error(`the board does not hold ${AUDIT_RECORDS} valid records: ${JSON.stringify(chain)}`);
-    let stop = false;
-    let reads = 0;
-    const reader = async () => {
-      while (!stop) {
-        const res = await fetch(url, { headers });
-        await res.arrayBuffer();
-        if (res.status !== 200) throw new Error(`audit-record answered ${res.status}`);
-        reads++;
-      }
-    };
     began = performance.now();
-    const readers = Array.from({ length: 8 }, reader);
+    const readers = new Worker(new URL('./auditReaders.mjs', import.meta.url), { workerData: { url, token: e.voterTokens[0]!, readers: 8 } });
+    const done = new Promise<{ reads: number }>((resolve, reject) => {
+      readers.once('message', resolve);
+      readers.once('error', reject);
+    });
     await sleep(500);
     const loaded: number[] = [];
     for (let i = 0; i < 200; i++) loaded.push(await health());
-    stop = true;
-    await Promise.all(readers);
+    readers.postMessage('stop');
+    const { reads } = await done;
+    await readers.terminate();
     const seconds = (performance.now() - began) / 1000;
     rows.push(
       row(

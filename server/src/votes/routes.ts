@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { castAnswerSchema, castBodySchema, type BoardRecordAnswer } from '@kalvora/api';
@@ -80,7 +81,7 @@ function toIntegrity(chain: ChainCheck, checkedAt: string) {
  * reads (board-audit.ts): serialising and validating 10,000 records on every read held the request thread for
  * longer than the check itself, so the list is sent as kept and only the small fields around it are serialised.
  */
-function auditAnswerJson(a: AuditRecord): Buffer {
+function auditAnswerJson(a: AuditRecord): Readable {
   const head = {
     electionId: a.electionId,
     title: a.title,
@@ -91,7 +92,8 @@ function auditAnswerJson(a: AuditRecord): Buffer {
   const tests = { records: a.testRecords.map(toBoardRecord), chainIntegrity: toIntegrity(a.testChain, a.checkedAt) };
   const before = `{"data":${JSON.stringify(head).slice(0, -1)},"bulletinBoard":{"records":[`;
   const after = `],"chainIntegrity":${JSON.stringify(toIntegrity(a.chain, a.checkedAt))}},"testBallots":${JSON.stringify(tests)}}}`;
-  return Buffer.concat([Buffer.from(before), a.recordsJson, Buffer.from(after)]);
+  // three pieces, not one copy: the kept list (megabytes for a long board) goes out as it is
+  return Readable.from([Buffer.from(before), a.recordsJson, Buffer.from(after)], { objectMode: false });
 }
 
 export function registerVoteRoutes(app: FastifyInstance, deps: { auth: AuthService; votes: VotesService }): void {
