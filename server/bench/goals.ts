@@ -144,23 +144,26 @@ export function row(goal: string, measured: string, against: string, ratio: numb
   return { goal, measured, against, ratio: ratio === null ? '' : `${ratio.toFixed(2)}x`, required, met: required === '' ? '' : ok ? 'yes' : 'NO' };
 }
 
-/** A few casts before a timed phase: the verification threads' set-up (OpenSSL context, tables) is behind them. */
-async function warmUp(run: Running, name: string): Promise<void> {
-  const e = run.service.elections[name]!;
-  await castPhase(run, name, e.voterTokens, await encryptMany(run, name, e.voterTokens.length), e.voterTokens.length);
+/**
+ * Casts by the election's last `n` voters before its timed phase, `n` at once: every verification thread has then
+ * set up its arithmetic and built this election's key table, as on a service that has been running.
+ */
+async function warmUp(run: Running, name: string, n = WARM): Promise<void> {
+  const voters = run.service.elections[name]!.voterTokens.slice(-n);
+  await castPhase(run, name, voters, await encryptMany(run, name, n), n);
 }
 
-const WARM = { name: 'warm', candidates: 5, voters: 8 };
+const WARM = 8;
 
 /** Cast throughput now and on today's path, 4 verification threads each, and the engine's rate on as many. */
 async function throughputRows(rows: GoalRow[]): Promise<void> {
-  const spec = { elections: [WARM, { name: 'cast', candidates: 5, voters: CAST_BALLOTS }], verifyThreads: THREADS };
+  const spec = { elections: [{ name: 'cast', candidates: 5, voters: CAST_BALLOTS + WARM }], verifyThreads: THREADS };
   const measure = async (arithmetic: 'pure' | undefined, statementCache: number | undefined) => {
     const run = await startService({ ...spec, ...(statementCache !== undefined ? { statementCache } : {}) }, arithmetic);
     try {
       await openAll(run);
       const ballots = await encryptMany(run, 'cast', CAST_BALLOTS);
-      await warmUp(run, 'warm');
+      await warmUp(run, 'cast');
       await run.dbTime();
       const phase = await castPhase(run, 'cast', run.service.elections.cast!.voterTokens, ballots, 8);
       const db = await run.dbTime();
@@ -201,12 +204,14 @@ async function paramsOf(run: Running) {
 /** 64 honest voters in flight in one election, beside 8 in another of the same size. */
 async function inFlightRows(rows: GoalRow[]): Promise<void> {
   const n = CAST_BALLOTS * 2;
-  const run = await startService({ elections: [WARM, { name: 'eight', candidates: 5, voters: n }, { name: 'many', candidates: 5, voters: n }], verifyThreads: THREADS });
+  const run = await startService({ elections: [{ name: 'eight', candidates: 5, voters: n + WARM }, { name: 'many', candidates: 5, voters: n + WARM }], verifyThreads: THREADS });
   try {
     await openAll(run);
-    await warmUp(run, 'warm');
-    const eight = await castPhase(run, 'eight', run.service.elections.eight!.voterTokens, await encryptMany(run, 'eight', n), 8);
-    const many = await castPhase(run, 'many', run.service.elections.many!.voterTokens, await encryptMany(run, 'many', n), 64);
+    await warmUp(run, 'eight');
+    await warmUp(run, 'many');
+    const [eightBallots, manyBallots] = [await encryptMany(run, 'eight', n), await encryptMany(run, 'many', n)];
+    const eight = await castPhase(run, 'eight', run.service.elections.eight!.voterTokens, eightBallots, 8);
+    const many = await castPhase(run, 'many', run.service.elections.many!.voterTokens, manyBallots, 64);
     rows.push(
       row(`64 honest voters in flight in one election: refused (of ${n})`, `${many.refused}`, `8 in flight: ${eight.refused}`, null, '0 refused', many.refused === 0),
       row('64 honest voters in flight: p99 of a cast vs 8 in flight', ms(many.p99), `8 in flight ${ms(eight.p99)}`, many.p99 / eight.p99, '<= 2x', many.p99 / eight.p99 <= 2),
@@ -223,9 +228,8 @@ async function poisonRows(rows: GoalRow[]): Promise<void> {
   const honestLong = 8;
   const run = await startService({
     elections: [
-      WARM,
-      { name: 'unrelated', candidates: 5, voters: CAST_BALLOTS * 2 + TRANSIENT },
-      { name: 'attacked', candidates: POISON_CANDIDATES, voters: per + honestLong * 2 },
+      { name: 'unrelated', candidates: 5, voters: CAST_BALLOTS * 2 + TRANSIENT + WARM },
+      { name: 'attacked', candidates: POISON_CANDIDATES, voters: per + honestLong * 2 + THREADS },
       { name: 'attacked2', candidates: POISON_CANDIDATES, voters: per },
     ],
     verifyThreads: THREADS,
@@ -247,7 +251,8 @@ async function poisonRows(rows: GoalRow[]): Promise<void> {
     const badA = poison(longBallots.pop()!);
     const badA2 = poison((await encryptMany(run, 'attacked2', 1))[0]!);
     const honestVoters = a.voterTokens.slice(per);
-    await warmUp(run, 'warm');
+    await warmUp(run, 'unrelated');
+    await warmUp(run, 'attacked', THREADS);
 
     const idleU = await castPhase(run, 'unrelated', u.voterTokens.slice(0, CAST_BALLOTS), uBallots.slice(0, CAST_BALLOTS), 8);
     const idleA = await castPhase(run, 'attacked', honestVoters.slice(0, honestLong), longBallots.slice(0, honestLong), 4);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { commonRows } from './error-table/common';
 import { notificationRows } from './error-table/notifications';
+import { voteRows } from './error-table/votes';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
 import { describeService } from './helpers/harness';
@@ -11,6 +12,7 @@ import { tr, wording } from './helpers/texts';
 const domains: [string, ErrorRows][] = [
   ['the request itself', commonRows],
   ['notifications', notificationRows],
+  ['voting', voteRows],
 ];
 
 describeService('error answers: a listed code and the text in the request’s language', (server) => {

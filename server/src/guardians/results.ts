@@ -10,7 +10,7 @@ import { GuardiansRepository, type ResultsRow } from './repository';
 import type { TallyContext, TallyService } from './tally';
 
 const BALLOTS_SLOT = '"ballots":[]';
-const EXPORT_PAGE = 200;
+const EXPORT_PAGE = 500;
 
 /** One decrypted count, labelled from the manifest (the engine's `tallyResults`). */
 interface Count {
