@@ -18,8 +18,9 @@ interface Checked {
   version: number;
   /** Whether every record read then was found good (only then may the next read start from them). */
   whole: boolean;
-  /** Each record found good, from the first, as it was read then. */
+  /** Each record found good, from the first, as it was read then, and their tracking codes. */
   rows: BoardRow[];
+  codes: Set<string>;
   stamps: string[];
   /** Their answers as JSON, and those joined (kept, so a read of an unchanged board joins nothing). */
   answers: string[];
@@ -106,7 +107,15 @@ export class BoardAuditor {
     const count = (state: string) => Number(counts.find((c) => c.state === state)?.n ?? 0);
     const castBallots = count('CAST');
     const spoiledBallots = count('SPOILED');
-    const chain = checkChain(electionId, records, payloads, { recordsChecked: same, recordHashes, payloadsChecked: from, ballotCount: castBallots + spoiledBallots });
+    // appending, the check goes on from the last good record with the codes it kept (adding the new ones)
+    const codesBefore = appendOnly && from >= same ? known.codes : undefined;
+    const chain = checkChain(electionId, records, payloads, {
+      recordsChecked: same,
+      recordHashes,
+      payloadsChecked: from,
+      ballotCount: castBallots + spoiledBallots,
+      ...(codesBefore ? { codesBefore } : {}),
+    });
 
     // Only what was found good is remembered; a fault is found again by every read until it is mended.
     const good = chain.verifiedRecords;
@@ -119,8 +128,9 @@ export class BoardAuditor {
     this.#checked.set(electionId, {
       version,
       whole: chain.valid,
-      rows: records.slice(0, good),
-      stamps: stamps.slice(0, good),
+      rows: good === records.length ? records : records.slice(0, good),
+      codes: codesBefore && chain.valid ? codesBefore : new Set(records.slice(0, good).map((r) => r.tracking_code)),
+      stamps: good === stamps.length ? stamps : stamps.slice(0, good),
       answers,
       joined,
       payloadsChecked: good,

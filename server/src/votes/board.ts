@@ -93,6 +93,11 @@ export interface ChainCheckInput {
   payloadsChecked: number;
   /** Ballots the election stores, counted before the records were read (so a ballot landing in between is no fault). */
   ballotCount: number;
+  /**
+   * The tracking codes of the records before `recordsChecked`, kept by the caller (with the payloads of those records
+   * checked too): the check then starts at `recordsChecked`, adding the codes it meets to this set.
+   */
+  codesBefore?: Set<string>;
 }
 
 /**
@@ -102,9 +107,10 @@ export interface ChainCheckInput {
  * records from `payloadsChecked` on.
  */
 export function checkChain(electionId: string, records: readonly BoardRow[], payloads: ReadonlyMap<string, StoredPayload>, input: ChainCheckInput): ChainCheck {
-  const { recordsChecked, recordHashes, payloadsChecked, ballotCount } = input;
-  const referenced = new Set<string>();
-  let prev = GENESIS_HASH;
+  const { recordsChecked, recordHashes, payloadsChecked, ballotCount, codesBefore } = input;
+  const referenced = codesBefore ?? new Set<string>();
+  const start = codesBefore ? recordsChecked : 0;
+  let prev = start > 0 ? records[start - 1]!.record_hash : GENESIS_HASH;
   const fail = (index: number, problem: string): ChainCheck => ({
     valid: false,
     verifiedRecords: index,
@@ -113,7 +119,8 @@ export function checkChain(electionId: string, records: readonly BoardRow[], pay
     problem,
     headHash: records.at(-1)?.record_hash ?? GENESIS_HASH,
   });
-  for (const [index, r] of records.entries()) {
+  for (let index = start; index < records.length; index++) {
+    const r = records[index]!;
     const seq = Number(r.seq);
     if (index >= recordsChecked) {
       if (r.election_id !== electionId) return fail(index, `${seq}. kayıt başka bir seçime ait`);
