@@ -5,6 +5,13 @@ import tseslint from 'typescript-eslint';
 export default [
   { ignores: ['**/node_modules/**', 'app/dist/**', 'app/.expo/**', 'app/public/record-check-worker.js', 'e2e/artifacts/**', 'server/data/**', 'server/dist/**', 'engine/dist/**', '**/*.d.ts'] },
   ...expoConfig.map((c) => ({ ...c, files: c.files ?? ['app/**/*.{js,jsx,ts,tsx}'] })),
+  {
+    // the package's index pulls in every icon family's font and glyph map; the web build then ships all nineteen
+    files: ['app/**/*.{js,jsx,ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: '@expo/vector-icons', message: 'Import the one family, e.g. @expo/vector-icons/Ionicons (app/src/ui/icons.ts).' }] }],
+    },
+  },
   ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['engine/**/*.ts', 'server/**/*.ts', 'api/**/*.ts', 'app/**/*.{ts,tsx}'] })),
   {
     files: ['engine/**/*.ts', 'server/**/*.ts', 'api/**/*.ts', 'app/**/*.{ts,tsx}'],

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Builds the web app once, then runs the browser journeys on SQLite and, when DATABASE_URL is set, on PostgreSQL.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { summarise } from './lib/a11y.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -24,11 +25,18 @@ const dbs = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 let failed = false;
 for (const db of dbs) {
   console.log(`\n== browser journeys on ${db}`);
+  const audits = join(here, 'artifacts', db, 'a11y');
+  rmSync(audits, { recursive: true, force: true });
   const r = spawnSync(process.execPath, ['--test', '--test-concurrency=2', ...files], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, E2E_DB: db },
   });
   if (r.status !== 0) failed = true;
+  const summary = summarise(audits);
+  if (summary) {
+    const counts = Object.entries(summary.impacts).map(([impact, e]) => `${impact}: ${e.rules.length} rules, ${e.elements} elements (${e.rules.join(', ')})`);
+    console.log(`\n== accessibility audit on ${db}: ${summary.audits} audits${counts.length ? `\n${counts.join('\n')}` : ', no violations'}`);
+  }
 }
 process.exit(failed ? 1 : 0);

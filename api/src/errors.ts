@@ -1,8 +1,14 @@
 // The stable names of the service's refusals. The app decides by these, never by the words of `message`, which
 // follow the request's language. A code, once listed, keeps its meaning; a new kind of refusal gets a new code.
 import { z } from 'zod';
+import { authErrorCodes } from './auth';
+import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
+import { electionErrorCodes } from './elections';
+import { guardianInvitationErrorCodes } from './guardianInvitations';
 import { notificationErrorCodes } from './notifications';
+import { uploadErrorCodes } from './uploads';
+import { twoFactorErrorCodes, userErrorCodes } from './users';
 import { voteErrorCodes } from './votes';
 
 /** Refusals of the request itself, before or beside any domain's rules. */
@@ -33,7 +39,19 @@ export const commonErrorCodes = [
   'TOO_MANY_ATTEMPTS',
 ] as const;
 
-export const errorCodes = [...commonErrorCodes, ...devErrorCodes, ...notificationErrorCodes, ...voteErrorCodes] as const;
+export const errorCodes = [
+  ...commonErrorCodes,
+  ...devErrorCodes,
+  ...notificationErrorCodes,
+  ...authErrorCodes,
+  ...userErrorCodes,
+  ...twoFactorErrorCodes,
+  ...electionErrorCodes,
+  ...communityErrorCodes,
+  ...uploadErrorCodes,
+  ...guardianInvitationErrorCodes,
+  ...voteErrorCodes,
+] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 
 const codeSet: ReadonlySet<string> = new Set(errorCodes);

@@ -1,7 +1,10 @@
 // One module per domain; the service validates with these schemas and the app reads their types.
 export * from './users';
+export * from './auth';
+export * from './range';
 export * from './communities';
 export * from './notifications';
+export * from './guardianInvitations';
 export * from './uploads';
 export * from './votes';
 export * from './guardians';

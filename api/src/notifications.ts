@@ -31,6 +31,8 @@ export const notificationRecordSchema = z.object({
   message: z.string(),
   isRead: z.boolean(),
   createdAt: z.string(),
+  /** An app path of the notice's own (`guardian-invitations/{id}`), for notices that open a screen of their own. */
+  link: z.string().optional(),
 });
 export type NotificationRecord = z.infer<typeof notificationRecordSchema>;
 

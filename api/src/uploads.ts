@@ -1,6 +1,7 @@
+// Bodies and routes of the uploads endpoints. Uploads themselves are `multipart: true` routes of their domains
+// (a community's logo, a profile picture); this module serves the stored files back.
 import { z } from 'zod';
-
-// Bodies of the uploads endpoints.
+import { routeGroup } from './route';
 
 /** A stored upload as the service answers it; `url` is a path on the service (`/v1/files/{name}`). */
 export const uploadedFileSchema = z.object({
@@ -10,3 +11,26 @@ export const uploadedFileSchema = z.object({
   size: z.number().int(),
 });
 export type UploadedFile = z.infer<typeof uploadedFileSchema>;
+
+/** Refusals of an upload (any route that takes one) and of the file route. */
+export const uploadErrorCodes = [
+  /** The request is not multipart/form-data. */
+  'UPLOAD_NOT_MULTIPART',
+  /** No part named "file". */
+  'UPLOAD_FILE_REQUIRED',
+  'UPLOAD_EMPTY',
+  /** The bytes are none of PNG, JPEG, WebP and GIF, whatever the request said. */
+  'UPLOAD_UNSUPPORTED_TYPE',
+  /** Over UPLOAD_LIMIT. */
+  'UPLOAD_TOO_LARGE',
+  /** A multipart body that cannot be read (cut short, no boundary, too many parts). */
+  'UPLOAD_MALFORMED',
+  'FILE_NOT_FOUND',
+] as const;
+
+const files = routeGroup('/files');
+
+export const uploadRoutes = {
+  /** A stored file's bytes with their true type; public, since the names cannot be guessed. */
+  file: files({ method: 'GET', path: '/:name', params: z.object({ name: z.string() }) }),
+};

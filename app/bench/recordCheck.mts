@@ -10,9 +10,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { findChromium } from './chromium.mts';
 import {
   buildElectionContext,
   buildManifest,
@@ -46,18 +47,6 @@ function ballots() {
   const manifest = manifestDocument(buildManifest({ electionId, name: 'Bench', candidates }));
   const context = buildElectionContext({ electionId, manifest, guardians: secrets.map((s) => s.publicKeys), guardianCount: n, quorum: 2 });
   return { context, manifest, candidates };
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('Chromium not found (set CHROMIUM_PATH)');
 }
 
 async function main() {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 import pg from 'pg';
+import { audit } from './a11y.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const webDir = process.env.E2E_WEB_DIR ?? join(root, 'app', 'dist');
@@ -125,9 +126,11 @@ export async function newPhonePage(browser, locale = 'tr-TR') {
   return context.newPage();
 }
 
+/** A screenshot of the page, and the accessibility audit of the screen it shows (e2e/lib/a11y.mjs). */
 export async function screenshot(page, name) {
   if (!existsSync(shotsDir)) mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+  await audit(page, name, join(shotsDir, 'a11y'));
 }
 
 /** Newest mail to the address from the dev outbox, waiting a little for it to arrive. */

@@ -156,16 +156,37 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
 
   // Results, checked by the app itself: the ballots go to Web Workers, and the screen says what the engine says.
   const page = await phoneAt(resultsTime, 'en-US');
+  // A worker whose script is missing still starts (and fails): what counts is its script's answer, and that the
+  // check never fell back to the page's thread.
   const workers = [];
+  const workerScripts = [];
+  const fallbacks = [];
   page.on('worker', (w) => workers.push(w.url()));
-  await signInOnPage(page, ctx.service, creator);
-  const openResults = async () => {
-    await page.goto(ctx.service.url);
-    await byId(page, `home-recent-${electionId}`).click({ timeout: 20_000 });
-    await byId(page, 'results-button').click();
-    await byId(page, 'figure-total').filter({ hasText: '2' }).waitFor({ timeout: 30_000 });
+  page.on('response', (r) => r.url().includes('record-check-worker') && workerScripts.push(`${r.status()} ${r.url()}`));
+  page.on('console', (m) => /instead of workers/.test(m.text()) && fallbacks.push(m.text()));
+  const workerUrl = `${ctx.service.url}/record-check-worker.js`;
+  const assertWorkersUsed = () => {
+    assert.ok(workers.length >= 1 && workers.every((url) => url === workerUrl), `workers from the app's root: ${workers}`);
+    assert.ok(workerScripts.length >= 1 && workerScripts.every((line) => line === `200 ${workerUrl}`), `${workerScripts}`);
+    assert.deepEqual(fallbacks, [], 'the ballots were checked in the workers, not in the page');
   };
-  await openResults();
+  await signInOnPage(page, ctx.service, creator);
+  const resultsAddress = `${ctx.service.url}/election/${electionId}/results`;
+  const openResults = async (from) => {
+    workers.length = 0;
+    workerScripts.length = 0;
+    if (from === 'address') {
+      await page.goto(resultsAddress);
+    } else {
+      await page.goto(ctx.service.url);
+      await byId(page, `home-recent-${electionId}`).click({ timeout: 20_000 });
+      await byId(page, 'results-button').click();
+    }
+    await byId(page, 'figure-total').filter({ hasText: '2' }).waitFor({ timeout: 30_000 });
+    assert.equal(page.url(), resultsAddress);
+  };
+  // opened from its own address, as a reload or a shared link does
+  await openResults('address');
   await page.getByText('VERIFIED', { exact: true }).first().waitFor({ timeout: 180_000 });
   await byId(page, 'audit-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'results-verified');
@@ -175,7 +196,7 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   const ballotCount = recordJson.ballots.length + recordJson.challengedBallots.length;
   const cores = await page.evaluate(() => navigator.hardwareConcurrency);
   assert.equal(workers.length, Math.min(cores, ballotCount), `one worker per core, at most one per ballot: ${workers}`);
-  assert.ok(workers.every((url) => url.endsWith('/record-check-worker.js')), `${workers}`);
+  assertWorkersUsed();
   const honestReport = verifyElectionRecord(recordJson);
   assert.equal(honestReport.ok, true);
   const audit = await byId(page, 'audit-card').innerText();
@@ -192,14 +213,14 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   const failure = tamperedReport.checks.find((c) => c.id === 'selection-proofs');
   assert.equal(failure.status, 'failed');
   await page.route(`**/elections/${electionId}/proofs`, (route) => route.fulfill({ json: { ...proofs.body, data: tampered } }));
-  workers.length = 0;
-  await openResults();
+  await openResults('home');
   await byId(page, 'audit-not-verified').waitFor({ timeout: 180_000 });
   const failed = await byId(page, 'audit-card').innerText();
   assert.ok(failed.includes('The count verified') && failed.includes('Not every ballot verified'), failed);
   for (const line of failure.failures) assert.ok(failed.includes(line), `${line} in ${failed}`);
   // a failing ballot may end the stage before every core's worker has been handed one
   assert.ok(workers.length >= 1 && workers.length <= Math.min(cores, ballotCount), `workers: ${workers.length}`);
+  assertWorkersUsed();
   await byId(page, 'audit-card').scrollIntoViewIfNeeded();
   await screenshot(page, 'results-ballot-failed');
   await page.unroute(`**/elections/${electionId}/proofs`);

@@ -4,8 +4,8 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
-import { registerAuthRoutes } from './auth/routes';
-import { registerCommunityRoutes } from './communities/routes';
+import { authRoutesPlugin, registerResetHandoffPage } from './auth/routes';
+import { communityRoutesPlugin } from './communities/routes';
 import { CommunitiesService } from './communities/service';
 import { AuthService } from './auth/service';
 import { isAdjustable, systemClock, type Clock } from './clock';
@@ -17,37 +17,40 @@ import { onlyFromLoopback } from './dev/loopback';
 import { registerDevRoutes } from './dev/routes';
 import type { CommunityDirectory } from './elections/audience';
 import { ElectionLifecycle } from './elections/lifecycle';
-import { registerElectionRoutes } from './elections/routes';
+import { electionRoutesPlugin } from './elections/routes';
 import { ElectionScheduler } from './elections/scheduler';
 import { ElectionsService } from './elections/service';
 import { createGuardianServices, registerGuardians, type GuardianServices } from './guardians/index';
+import { GuardianInvitations, registerGuardianInvitations } from './guardian-invitations/index';
 import { AppError } from './http/errors';
 import { clientErrorHandler, errorBody, frameworkErrors, installErrorHandling, installJsonParser } from './http/error-handler';
+import { registerAppLinks } from './http/app-links';
 import { installRequestLanguage } from './i18n/request-language';
 import { text } from './i18n/text';
 import { installInputGuard } from './http/input-guard';
 import { installRouteTable } from './http/route-table';
 import { redactUrl } from './http/log-redaction';
+import { prettyLogStream, requestLogController } from './http/request-log';
 import { validatorCompiler } from './http/validation';
 import { isAppRoute, registerWebApp, sendAppShell } from './http/web-app';
 import type { Mailer } from './mail/mailer';
-import { OutboxMailer, OutboxRepository } from './mail/outbox';
+import { consoleMailPrinter, OutboxMailer, OutboxRepository } from './mail/outbox';
 import { SmtpMailer } from './mail/smtp';
 import { BreachList } from './range/breach-list';
 import { createNotificationServices, registerNotifications, type CommunityAudience, type NotificationServices } from './notifications/index';
 import { registerDevPushRoutes } from './notifications/routes';
 import type { PushSender } from './notifications/push';
-import { registerRangeRoutes } from './range/routes';
+import { rangeRoutesPlugin } from './range/routes';
 import { healthRoutes } from '@kalvora/api';
 import { serve } from './http/serve';
 import { AccessTokens } from './security/access-tokens';
 import { AttemptLimiter } from './security/rate-limiter';
 import { sharedRequestStore } from './security/shared-request-limit';
 import { loadOrCreateSecrets, type ServiceSecrets } from './security/secrets';
-import { registerTwoFactorRoutes } from './two-factor/routes';
+import { twoFactorRoutesPlugin } from './two-factor/routes';
 import { TwoFactorService } from './two-factor/service';
-import { registerUploads, uploadNameOf } from './uploads/index';
-import { registerUserRoutes } from './users/routes';
+import { fileRoutes, registerUploads, uploadNameOf } from './uploads/index';
+import { userRoutesPlugin } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
 import { registerVoteRoutes } from './votes/routes';
@@ -61,7 +64,7 @@ export interface BuildAppOptions {
   mailer?: Mailer;
   secrets?: ServiceSecrets;
   breaches?: BreachList;
-  /** Print outbox mails to the console (defaults to on outside production and tests). */
+  /** Print outbox mails to the console as MAIL_CONSOLE says (on in development); false never prints them. */
   printMail?: boolean;
   /** Community membership as the election rules see it; defaults to the communities domain. */
   communities?: CommunityDirectory;
@@ -81,6 +84,7 @@ export interface Services {
   electionLifecycle: ElectionLifecycle;
   votes: VotesService;
   guardians: GuardianServices;
+  guardianInvitations: GuardianInvitations;
   communities: CommunitiesService;
   notifications: NotificationServices;
 }
@@ -99,7 +103,11 @@ function trustHops(hops: number) {
 
 export function createMailer(config: Config, outbox: OutboxRepository, clock: Clock, print: boolean): Mailer {
   if (config.smtpUrl) return new SmtpMailer(config.smtpUrl, config.mailFrom);
-  return new OutboxMailer(outbox, clock, print ? (text) => process.stdout.write(text) : null);
+  const mode = print ? config.mailConsole : 'off';
+  // the dev routes answer on loopback only, so the address the console names is this machine's
+  const outboxAddress = config.devRoutes ? `http://localhost:${config.port}/v1/dev/outbox` : null;
+  const write = (text: string) => void process.stdout.write(text);
+  return new OutboxMailer(outbox, clock, mode === 'off' ? null : consoleMailPrinter(mode, outboxAddress, write));
 }
 
 /** Builds the service: routes, validation, error answers and the services behind them. Does not listen. */
@@ -122,7 +130,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
+      ...(config.logFormat === 'pretty' ? { stream: await prettyLogStream() } : {}),
     },
+    logController: requestLogController(config),
   });
   installRouteTable(app);
   installRequestLanguage(app);
@@ -134,7 +144,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const secrets = options.secrets ?? loadOrCreateSecrets(config.dataDir, (msg) => app.log.warn(msg));
   const outbox = new OutboxRepository(db.db);
-  const printMail = options.printMail ?? (config.env === 'development');
+  const printMail = options.printMail ?? true;
   const mailer = options.mailer ?? createMailer(config, outbox, clock, printMail);
   const notifications = createNotificationServices({
     config,
@@ -173,11 +183,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     notifications.communityNotices,
   );
   notifications.notices.useCommunityAudience(options.communityAudience ?? communities.audience());
-  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory());
+  const guardianInvitations = new GuardianInvitations(context);
+  const elections = new ElectionsService(context, electionLifecycle, options.communities ?? communities.directory(), guardianInvitations.sources);
   const electionScheduler = new ElectionScheduler(electionLifecycle, (err) => app.log.error({ err }, 'election sweep failed'));
   const votes = new VotesService(context, elections, new ElectionCryptoStore(db.db));
   const guardians = createGuardianServices(context, electionLifecycle, elections, (err) => app.log.error({ err }, 'tally formation failed'));
-  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, notifications, communities });
+  app.decorate('services', { context, auth, users, twoFactor, outbox, elections, electionLifecycle, votes, guardians, guardianInvitations, notifications, communities });
   app.decorateRequest('auth', null);
 
   app.addHook('onSend', async (request, reply) => {
@@ -217,23 +228,23 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   await registerUploads(app, { db: db.db, clock, maxBytes: config.uploadLimitBytes });
 
-  registerAuthRoutes(app, {
-    auth,
-    users,
-    webLinkPrefix: config.webLinkPrefix,
-    appScheme: config.appScheme,
-    servesWebApp: Boolean(config.webDir),
-  });
-  registerUserRoutes(app, { auth, users });
-  registerTwoFactorRoutes(app, { auth, twoFactor });
-  registerRangeRoutes(app, { breaches: context.breaches });
-  registerElectionRoutes(app, { auth, elections });
+  const servesWebApp = Boolean(config.webDir);
+  registerResetHandoffPage(app, { appScheme: config.appScheme, servesWebApp });
   registerVoteRoutes(app, { auth, votes });
   registerGuardians(app, auth, guardians);
-  registerCommunityRoutes(app, { auth, communities });
   await app.register(
     async (v1) => {
+      await v1.register(authRoutesPlugin({ auth, users, webLinkPrefix: config.webLinkPrefix, appScheme: config.appScheme, servesWebApp }), {
+        prefix: '/auth',
+      });
+      await v1.register(userRoutesPlugin({ auth, users }), { prefix: '/users' });
+      await v1.register(twoFactorRoutesPlugin({ auth, twoFactor }), { prefix: '/users' });
+      await v1.register(rangeRoutesPlugin({ breaches: context.breaches }), { prefix: '/range' });
       await registerNotifications(app, v1, auth, notifications);
+      await v1.register(electionRoutesPlugin({ auth, elections }), { prefix: '/elections' });
+      await v1.register(communityRoutesPlugin({ auth, communities }), { prefix: '/communities' });
+      await v1.register(fileRoutes(), { prefix: '/files' });
+      await registerGuardianInvitations(v1, auth, guardianInvitations);
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {
@@ -249,6 +260,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     { prefix: '/v1' },
   );
+  registerAppLinks(app, config.androidApp);
 
   if (config.webDir) {
     await registerWebApp(app, config.webDir);

@@ -102,6 +102,13 @@ export interface GuardianSettings {
   tallyWorkersFrom: number;
 }
 
+export interface GuardianInvitationSettings {
+  /** How long an invitation's link can be answered; a resend starts it again. */
+  ttlSeconds: number;
+  /** Invitations a draft's owner may send (new and resent alike) per window, across their drafts. */
+  perOwner: LimitRule;
+}
+
 export interface CommunitySettings {
   /** The photo provider's access key for the cover search; unset answers from the bundled covers. */
   unsplashAccessKey: string | undefined;
@@ -146,16 +153,31 @@ export interface Config {
   /** Largest uploaded file (a picture) in bytes. */
   uploadLimitBytes: number;
   logLevel: string;
+  /** `json`: one JSON line per entry (for log collectors); `pretty`: a short readable line each. */
+  logFormat: 'json' | 'pretty';
+  /** `all`: every request is logged; `errors`: only answers of 400 and above. */
+  logRequests: 'all' | 'errors';
+  /** What the console shows of each outbox mail: its whole text, one line, or nothing. */
+  mailConsole: 'full' | 'line' | 'off';
+  /** The Android app whose App Links this web origin vouches for (/.well-known/assetlinks.json). */
+  androidApp: AndroidAppLinks;
   tokens: TokenLifetimes;
   limits: Limits;
   elections: ElectionSettings;
   guardians: GuardianSettings;
+  guardianInvitations: GuardianInvitationSettings;
   votes: VotingSettings;
   communities: CommunitySettings;
   notifications: NotificationSettings;
   seedDemo: boolean;
   demoEmail: string;
   demoPassword: string;
+}
+
+export interface AndroidAppLinks {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, `AB:CD:…`; none means no statement is served. */
+  certFingerprints: string[];
 }
 
 export const defaultNotificationSettings: NotificationSettings = {
@@ -209,6 +231,11 @@ export const defaultGuardianSettings: GuardianSettings = {
   tallyWorkersFrom: 200,
 };
 
+export const defaultGuardianInvitationSettings: GuardianInvitationSettings = {
+  ttlSeconds: 7 * 24 * 60 * 60,
+  perOwner: { max: 30, windowSeconds: 60 * 60 },
+};
+
 export const defaultTokenLifetimes: TokenLifetimes = {
   accessSeconds: 15 * 60,
   refreshSeconds: 30 * 24 * 60 * 60,
@@ -249,6 +276,18 @@ const envSchema = z.object({
   BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
   UPLOAD_LIMIT: z.coerce.number().int().min(1024).max(50 * 1024 * 1024).default(5 * 1024 * 1024),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
+  LOG_FORMAT: z.enum(['json', 'pretty']).default('json'),
+  LOG_REQUESTS: z.enum(['all', 'errors']).default('all'),
+  MAIL_CONSOLE: z.enum(['full', 'line', 'off']).optional(),
+  ANDROID_PACKAGE: z
+    .string()
+    .regex(/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/, 'ANDROID_PACKAGE must be an Android package name such as app.kalvora')
+    .default('app.kalvora'),
+  ANDROID_CERT_SHA256: z
+    .string()
+    .transform((v) => v.split(',').map((f) => f.trim().toUpperCase()).filter(Boolean))
+    .pipe(z.array(z.string().regex(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/, 'ANDROID_CERT_SHA256 must be SHA-256 fingerprints written AB:CD:… (32 pairs), separated by commas')))
+    .default([]),
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(0).optional(),
   ACCESS_TOKEN_TTL: z.coerce.number().int().min(30).optional(),
   REFRESH_TOKEN_TTL: z.coerce.number().int().min(60).optional(),
@@ -258,6 +297,8 @@ const envSchema = z.object({
   GUARDIAN_TALLY_TIMEOUT_SECONDS: z.coerce.number().int().min(60).max(365 * 24 * 3600).optional(),
   GUARDIAN_MAX_REPLACEMENTS: z.coerce.number().int().min(0).max(100).optional(),
   TALLY_WORKERS_FROM: z.coerce.number().int().min(1).optional(),
+  GUARDIAN_INVITATION_TTL: z.coerce.number().int().min(60).max(90 * 24 * 3600).optional(),
+  GUARDIAN_INVITATIONS_PER_HOUR: z.coerce.number().int().min(1).max(10_000).optional(),
   VOTE_TOKEN_TTL: z.coerce.number().int().min(30).max(24 * 3600).optional(),
   VOTE_SIGNATURE_TAG: z
     .string()
@@ -373,6 +414,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     bodyLimitBytes: e.BODY_LIMIT,
     uploadLimitBytes: e.UPLOAD_LIMIT,
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
+    logFormat: e.LOG_FORMAT,
+    logRequests: e.LOG_REQUESTS,
+    // mail is printed only in development, where it is a developer's only way to read it without the outbox
+    mailConsole: e.MAIL_CONSOLE ?? (e.NODE_ENV === 'development' ? 'line' : 'off'),
+    androidApp: { packageName: e.ANDROID_PACKAGE, certFingerprints: e.ANDROID_CERT_SHA256 },
     tokens: {
       ...defaultTokenLifetimes,
       ...(e.ACCESS_TOKEN_TTL ? { accessSeconds: e.ACCESS_TOKEN_TTL } : {}),
@@ -407,6 +453,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.GUARDIAN_TALLY_TIMEOUT_SECONDS !== undefined ? { tallyTimeoutSeconds: e.GUARDIAN_TALLY_TIMEOUT_SECONDS } : {}),
       ...(e.GUARDIAN_MAX_REPLACEMENTS !== undefined ? { maxReplacements: e.GUARDIAN_MAX_REPLACEMENTS } : {}),
       ...(e.TALLY_WORKERS_FROM !== undefined ? { tallyWorkersFrom: e.TALLY_WORKERS_FROM } : {}),
+    },
+    guardianInvitations: {
+      ttlSeconds: e.GUARDIAN_INVITATION_TTL ?? defaultGuardianInvitationSettings.ttlSeconds,
+      perOwner: e.GUARDIAN_INVITATIONS_PER_HOUR !== undefined
+        ? { max: e.GUARDIAN_INVITATIONS_PER_HOUR, windowSeconds: 60 * 60 }
+        : defaultGuardianInvitationSettings.perOwner,
     },
     communities: {
       unsplashAccessKey: e.UNSPLASH_ACCESS_KEY,

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { communityMessages as m } from '../src/communities/messages';
-import { electionMessages as em } from '../src/elections/messages';
 import { describeService } from './helpers/harness';
 import { addCandidates, candidateBody, createDraft, electionEnv, joinByCode, person } from './helpers/elections';
 import { found, join, setRole } from './helpers/communities';
 import { multipartBody, tinyGif, tinyJpeg, tinyPng, tinyWebp } from './helpers/uploads';
 import { openElection, reach } from './helpers/votes';
+import { tr } from './helpers/texts';
 
 describeService(
   'community elections',
@@ -34,7 +33,7 @@ describeService(
       for (const path of ['votes/token', 'encryption-params']) {
         const refused = await server().request(path === 'votes/token' ? 'POST' : 'GET', `/v1/elections/${e.election.id}/${path}`, { token: visitor.token });
         assert.equal(refused.status, 403, path);
-        assert.equal(refused.body.message, em.membersOnlyBallot);
+        assert.equal(refused.body.message, tr('elections.membersOnlyBallot'));
       }
       const token = await server().post(`/v1/elections/${e.election.id}/votes/token`, undefined, { token: member.token });
       assert.equal(token.status, 201, token.text);
@@ -72,7 +71,7 @@ describeService(
 
       const refused = await server().request('DELETE', `/v1/communities/${community.id}`, { token: owner.token });
       assert.equal(refused.status, 409);
-      assert.equal(refused.body.message, m.electionsInFlight(1));
+      assert.deepEqual(refused.body, { code: 'COMMUNITY_ELECTIONS_IN_FLIGHT', message: tr('communities.electionsInFlight', { count: 1 }) });
       assert.equal((await server().get(`/v1/communities/${community.id}`, { token: owner.token })).status, 200);
       assert.equal((await server().get(`/v1/elections/${draft.id}`, { token: owner.token })).body.data.status, 'DRAFT');
 
@@ -108,18 +107,19 @@ describeService(
       const community = await found(server(), owner);
       await join(server(), member, community);
       const good = await multipartBody({ bytes: tinyPng(), fileName: 'logo.png', contentType: 'image/png' });
-      const cases: [string, Promise<{ rawBody: Buffer | string; headers: Record<string, string> }>, number, string?][] = [
+      // The last column: the stored type of an accepted picture, the code of a refusal.
+      const cases: [string, Promise<{ rawBody: Buffer | string; headers: Record<string, string> }>, number, string][] = [
         ['PNG', Promise.resolve(good), 200, 'image/png'],
         ['JPEG sent as PNG', multipartBody({ bytes: tinyJpeg(), fileName: 'x.png', contentType: 'image/png' }), 200, 'image/jpeg'],
         ['WebP', multipartBody({ bytes: tinyWebp(), fileName: 'x.webp', contentType: 'image/webp' }), 200, 'image/webp'],
         ['GIF', multipartBody({ bytes: tinyGif(), fileName: 'x.gif', contentType: 'image/gif' }), 200, 'image/gif'],
-        ['a renamed text file', multipartBody({ bytes: Buffer.from('<html><script>alert(1)</script>'), fileName: 'x.png', contentType: 'image/png' }), 415],
-        ['oversize', multipartBody({ bytes: Buffer.concat([tinyPng(), Buffer.alloc(6 * 1024 * 1024)]), fileName: 'big.png', contentType: 'image/png' }), 413],
-        ['truncated multipart', Promise.resolve({ rawBody: good.rawBody.subarray(0, good.rawBody.length - 30), headers: good.headers }), 400],
-        ['no file part', multipartBody({ field: 'other', bytes: tinyPng(), fileName: 'x.png', contentType: 'image/png' }), 400],
-        ['not multipart', Promise.resolve({ rawBody: '{}', headers: { 'content-type': 'application/json' } }), 415],
+        ['a renamed text file', multipartBody({ bytes: Buffer.from('<html><script>alert(1)</script>'), fileName: 'x.png', contentType: 'image/png' }), 415, 'UPLOAD_UNSUPPORTED_TYPE'],
+        ['oversize', multipartBody({ bytes: Buffer.concat([tinyPng(), Buffer.alloc(6 * 1024 * 1024)]), fileName: 'big.png', contentType: 'image/png' }), 413, 'UPLOAD_TOO_LARGE'],
+        ['truncated multipart', Promise.resolve({ rawBody: good.rawBody.subarray(0, good.rawBody.length - 30), headers: good.headers }), 400, 'UPLOAD_MALFORMED'],
+        ['no file part', multipartBody({ field: 'other', bytes: tinyPng(), fileName: 'x.png', contentType: 'image/png' }), 400, 'UPLOAD_FILE_REQUIRED'],
+        ['not multipart', Promise.resolve({ rawBody: '{}', headers: { 'content-type': 'application/json' } }), 415, 'UPLOAD_NOT_MULTIPART'],
       ];
-      for (const [name, bodyPromise, status, type] of cases) {
+      for (const [name, bodyPromise, status, typeOrCode] of cases) {
         const before = (await server().get(`/v1/communities/${community.id}`, { token: owner.token })).body.data.coverImageUrl;
         const { rawBody, headers } = await bodyPromise;
         const answer = await server().request('POST', `/v1/communities/${community.id}/logo`, { token: owner.token, rawBody, headers });
@@ -127,12 +127,13 @@ describeService(
         const after = (await server().get(`/v1/communities/${community.id}`, { token: owner.token })).body.data.coverImageUrl;
         if (status !== 200) {
           assert.equal(typeof answer.body.message, 'string', name);
+          assert.equal(answer.body.code, typeOrCode, name);
           assert.equal(after, before, `${name} left the picture as it was`);
           continue;
         }
         assert.match(after, /^http:\/\/service\.test\/v1\/files\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/);
         const file = await fetch(`${server().url}${new URL(after).pathname}`);
-        assert.equal(file.headers.get('content-type'), type, name);
+        assert.equal(file.headers.get('content-type'), typeOrCode, name);
         assert.equal(file.headers.get('x-content-type-options'), 'nosniff');
         // The uploaded picture is one of the service's own, so it is also accepted as a cover later.
         assert.equal((await server().put(`/v1/communities/${community.id}`, { coverImageUrl: after }, { token: owner.token })).status, 200);

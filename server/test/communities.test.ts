@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { communityMessages as m } from '../src/communities/messages';
+import { isErrorCode } from '@kalvora/api';
 import { describeService, type Answer, type TestServer } from './helpers/harness';
 import { electionBody, electionEnv, person, type Json, type Person } from './helpers/elections';
 import { filled, found, join, roster, setRole, type Roster } from './helpers/communities';
+import { tr } from './helpers/texts';
 
 type Role = keyof Roster;
 type Call = [method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown];
@@ -53,6 +54,7 @@ describeService(
             if (answer.status !== want) failures.push(`${role} / ${action}: ${answer.status} (wanted ${want}) ${answer.text}`);
             if (answer.status >= 400) {
               assert.equal(typeof answer.body?.message, 'string', `${role} / ${action} refusal carries a message`);
+              assert.ok(isErrorCode(answer.body?.code), `${role} / ${action} refusal carries a listed code`);
               const after = await server().get(`/v1/communities/${community.id}`, { token: people.owner.token });
               assert.equal(after.body.data.name, 'Moda Sitesi', `${role} / ${action} left the community as it was`);
               const membersAfter = (await server().get(`/v1/communities/${community.id}/members?size=10`, { token: people.owner.token })).text;
@@ -203,8 +205,7 @@ describeService(
       const c = await found(server(), owner);
       await join(server(), member, c);
       const answer = await server().get('/v1/communities/unsplash?query=spor', { token: member.token });
-      assert.equal(answer.status, 403);
-      assert.equal(answer.body.message, m.coverSearchManagersOnly);
+      assert.deepEqual([answer.status, answer.body], [403, { code: 'COVER_SEARCH_MANAGERS_ONLY', message: tr('communities.coverSearchManagersOnly') }]);
     });
   },
   { env: electionEnv },

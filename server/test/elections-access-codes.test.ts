@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { tr } from './helpers/texts';
 import { isUniqueViolation } from '../src/db/database';
-import { electionMessages as m } from '../src/elections/messages';
 import { describeService, type TestServer } from './helpers/harness';
 import { completeCeremony, createDraft, electionEnv, issueCode, joinByCode, person, published, type Person } from './helpers/elections';
 
@@ -62,7 +62,7 @@ describeService(
 
       const late = await server().post(`/v1/elections/${holder.election.id}/access-codes`, {}, { token: holder.creator.token });
       assert.equal(late.status, 409);
-      assert.equal(late.body.message, m.notLiveCode);
+      assert.equal(late.body.message, tr('elections.notLiveCode'));
     });
 
     test('the lookup answers where a code leads; case, blanks and a dash are forgiven', async () => {
@@ -78,7 +78,7 @@ describeService(
         requiresMembership: false,
         status: 'SCHEDULED',
       });
-      assert.equal(answer.body.message, m.codeFound);
+      assert.equal(answer.body.message, tr('elections.codeFound'));
       // The code opened the election to this user: it is visible now and among the user's own.
       assert.equal((await server().get(`/v1/elections/${election.id}`, { token: voter.token })).status, 200);
     });
@@ -87,12 +87,12 @@ describeService(
       const voter = await person(server());
       const cases: [unknown, string][] = [
         [undefined, 'Erişim kodu zorunludur.'],
-        ['ABC12', m.codeFormat],
-        ['ABC1234', m.codeFormat],
-        ['ÄBC123', m.codeFormat],
-        ['ABC_12', m.codeFormat],
-        [123456, m.codeFormat],
-        ['A'.repeat(40), m.codeFormat],
+        ['ABC12', tr('elections.codeFormat')],
+        ['ABC1234', tr('elections.codeFormat')],
+        ['ÄBC123', tr('elections.codeFormat')],
+        ['ABC_12', tr('elections.codeFormat')],
+        [123456, tr('elections.codeFormat')],
+        ['A'.repeat(40), tr('elections.codeFormat')],
       ];
       for (const [code, message] of cases) {
         const answer = await server().post('/v1/elections/by-code/verify', code === undefined ? {} : { code }, { token: voter.token });
@@ -124,7 +124,7 @@ describeService(
       for (let i = 0; i < 3; i++) {
         const answer = await lookup(guesser, wrongCode(code));
         assert.equal(answer.status, 404);
-        assert.equal(answer.body.message, m.codeUnknown);
+        assert.equal(answer.body.message, tr('elections.codeUnknown'));
       }
       const blocked = await lookup(guesser, code);
       assert.equal(blocked.status, 429);

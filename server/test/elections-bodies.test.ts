@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { electionMessages as m } from '../src/elections/messages';
+import { tr } from './helpers/texts';
 import { describeService } from './helpers/harness';
 import {
   addCandidates,
@@ -45,8 +45,8 @@ describeService(
         ['start a number', { ...good, startTime: 1893488400000 }, badTime('Başlangıç zamanı')],
         ['start before 2000', { ...good, startTime: '1999-12-31T23:00:00Z' }, 'Başlangıç zamanı 2000 yılından önce olamaz.'],
         ['end malformed', { ...good, endTime: '2030-13-01T00:00:00Z' }, badTime('Bitiş zamanı')],
-        ['end equals start', { ...good, endTime: good.startTime }, m.endAfterStart],
-        ['end before start', { ...good, startTime: good.endTime, endTime: good.startTime }, m.endAfterStart],
+        ['end equals start', { ...good, endTime: good.startTime }, tr('elections.endAfterStart')],
+        ['end before start', { ...good, startTime: good.endTime, endTime: good.startTime }, tr('elections.endAfterStart')],
         ['results flag a text', { ...good, resultsPublic: 'yes' }, 'Sonuçların herkese açıklığı geçersiz: true ya da false bekleniyor.'],
         ['community an object', { ...good, communityId: { id: 1 } }, 'Topluluk geçersiz.'],
       ];
@@ -81,7 +81,7 @@ describeService(
         { token: creator.token },
       );
       assert.equal(answer.status, 201, answer.text);
-      assert.equal(answer.body.message, m.created);
+      assert.equal(answer.body.message, tr('elections.created'));
       const e = answer.body.data;
       assert.equal(e.title, 'Genel Kurul');
       assert.equal(e.description, null);
@@ -103,7 +103,7 @@ describeService(
         ['start malformed', { startTime: '16.01.2030 12:00' }, badTime('Başlangıç zamanı')],
         ['title blank', { title: '' }, 'Başlık boş olamaz.'],
         ['type unknown', { type: 'APPROVAL' }, oneOf('Seçim türü', 'SINGLE_CHOICE, MULTIPLE_CHOICE')],
-        ['end before the kept start', { endTime: draft.startTime }, m.endAfterStart],
+        ['end before the kept start', { endTime: draft.startTime }, tr('elections.endAfterStart')],
       ];
       for (const [name, body, message] of cases) {
         const answer = await server().put(`/v1/elections/${draft.id}`, body, { token: creator.token });
@@ -126,7 +126,7 @@ describeService(
         ['type unknown', candidateBody('A', 0, { candidateType: 'VIDEO' }), oneOf('Aday türü', 'PERSON, TEXT_OPTION, IMAGE_OPTION')],
         ['script address', candidateBody('A', 0, { imageUrl: 'javascript:alert(1)' }), 'Görsel adresi http(s) ile başlayan bir adres olmalıdır.'],
         ['data address', candidateBody('A', 0, { imageUrl: 'data:image/png;base64,AAAA' }), 'Görsel adresi http(s) ile başlayan bir adres olmalıdır.'],
-        ['unknown member', candidateBody('A', 0, { candidateType: 'PERSON', memberUserId: 'nobody' }), m.memberNotFound],
+        ['unknown member', candidateBody('A', 0, { candidateType: 'PERSON', memberUserId: 'nobody' }), tr('elections.memberNotFound')],
       ];
       for (const [name, body, message] of cases) {
         const answer = await server().post(`/v1/elections/${draft.id}/candidates`, body, { token: creator.token });
@@ -153,11 +153,11 @@ describeService(
 
       const clash = await server().post(`/v1/elections/${draft.id}/candidates`, candidateBody('Başka', 1), { token: creator.token });
       assert.equal(clash.status, 409);
-      assert.equal(clash.body.message, m.candidateExists);
+      assert.equal(clash.body.message, tr('elections.candidateExists'));
 
       const mixed = await server().post(`/v1/elections/${draft.id}/candidates`, candidateBody('Resim', 3, { candidateType: 'IMAGE_OPTION' }), { token: creator.token });
       assert.equal(mixed.status, 400);
-      assert.equal(mixed.body.message, m.candidateTypeMismatch);
+      assert.equal(mixed.body.message, tr('elections.candidateTypeMismatch'));
 
       const appended = await server().post(`/v1/elections/${draft.id}/candidates`, { name: 'Sonuncu' }, { token: creator.token });
       assert.equal(appended.status, 201);
@@ -175,10 +175,10 @@ describeService(
         ['not a list', { guardianUserIds: a.account.id }, 'Emanetçi listesi bir liste olmalıdır.'],
         ['one', { guardianUserIds: [a.account.id] }, 'En az 2 emanetçi seçmelisiniz.'],
         ['too many', { guardianUserIds: Array.from({ length: 21 }, (_, i) => `u${i}`) }, 'En fazla 20 emanetçi seçilebilir.'],
-        ['repeated', { guardianUserIds: [a.account.id, a.account.id] }, m.guardiansDuplicate],
-        ['the creator', { guardianUserIds: [a.account.id, creator.account.id] }, m.guardiansCreator],
-        ['not opted in', { guardianUserIds: [a.account.id, unwilling.account.id] }, m.guardiansIneligible(1)],
-        ['unknown ids', { guardianUserIds: ['ghost-1', 'ghost-2', b.account.id] }, m.guardiansIneligible(2)],
+        ['repeated', { guardianUserIds: [a.account.id, a.account.id] }, tr('elections.guardiansDuplicate')],
+        ['the creator', { guardianUserIds: [a.account.id, creator.account.id] }, tr('elections.guardiansCreator')],
+        ['not opted in', { guardianUserIds: [a.account.id, unwilling.account.id] }, tr('elections.guardiansIneligible', { count: 1 })],
+        ['unknown ids', { guardianUserIds: ['ghost-1', 'ghost-2', b.account.id] }, tr('elections.guardiansIneligible', { count: 2 })],
       ];
       for (const [name, body, message] of cases) {
         const answer = await server().post(`/v1/elections/${draft.id}/guardians/manual`, body, { token: creator.token });
@@ -234,7 +234,7 @@ describeService(
       const { creator, election } = await readyDraft(server());
       const refused = await server().get('/v1/elections/guardian-candidates', { token: stranger.token });
       assert.equal(refused.status, 403);
-      assert.equal(refused.body.message, m.candidatesDraftOwnersOnly);
+      assert.equal(refused.body.message, tr('elections.candidatesDraftOwnersOnly'));
       assert.equal(refused.body.data, undefined);
 
       const guardians = (await server().get(`/v1/elections/${election.id}/guardians`, { token: creator.token })).body.data as Json[];

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { tr } from './helpers/texts';
 import type { CommunityDirectory, CommunityRole } from '../src/elections/audience';
-import { electionMessages as m } from '../src/elections/messages';
 import { describeService } from './helpers/harness';
 import { addCandidates, createDraft, electionEnv, person, published, type Json, type Person } from './helpers/elections';
 
@@ -33,7 +33,7 @@ describeService(
 
       const answer = await remove(creator, draft.id, no!.id);
       assert.equal(answer.status, 200, answer.text);
-      assert.deepEqual(answer.body, { data: { electionId: draft.id, candidateId: no!.id }, message: m.candidateRemoved });
+      assert.deepEqual(answer.body, { data: { electionId: draft.id, candidateId: no!.id }, message: tr('elections.candidateRemoved') });
       assert.deepEqual(await listed(creator, draft.id), [
         [yes!.id, 'Evet', 0],
         [abstain!.id, 'Çekimser', 2],
@@ -42,7 +42,7 @@ describeService(
       // Gone is gone: a second delete finds nothing, and the freed place takes a new candidate.
       const again = await remove(creator, draft.id, no!.id);
       assert.equal(again.status, 404);
-      assert.equal(again.body.message, m.candidateNotFound);
+      assert.equal(again.body.message, tr('elections.candidateNotFound'));
       const refill = await server().post(
         `/v1/elections/${draft.id}/candidates`,
         { name: 'Yeni', description: null, imageUrl: null, displayOrder: 1, candidateType: 'TEXT_OPTION', memberUserId: null },
@@ -69,24 +69,27 @@ describeService(
         .data[0] as Json;
       const guardian = live.guardians[0]!;
 
-      const cases: [string, Person | null, string, unknown, number, string | null][] = [
+      const notFound = ['ELECTION_NOT_FOUND', tr('elections.notFound')] as const;
+      const creatorOnly = ['ELECTION_CREATOR_ONLY', tr('elections.creatorOnly')] as const;
+      const noCandidate = ['CANDIDATE_NOT_FOUND', tr('elections.candidateNotFound')] as const;
+      const cases: [string, Person | null, string, unknown, number, readonly [string, string] | null][] = [
         ['signed out', null, draft.id, target!.id, 401, null],
-        ['a stranger, to whom the draft does not exist', stranger, draft.id, target!.id, 404, m.notFound],
-        ["the community's owner, who sees the draft but did not make it", owner, draft.id, target!.id, 403, m.creatorOnly],
-        ["a guardian of a published election", guardian, live.election.id, liveCandidate.id, 403, m.creatorOnly],
-        ['an unknown election', creator, '00000000-0000-0000-0000-000000000000', target!.id, 404, m.notFound],
-        ['an unknown candidate', creator, draft.id, 999_999, 404, m.candidateNotFound],
-        ["another election's candidate", creator, draft.id, elsewhere!.id, 404, m.candidateNotFound],
-        ['an id that is no number', creator, draft.id, 'abc', 404, m.candidateNotFound],
-        ['an id beyond any stored one', creator, draft.id, '99999999999', 404, m.candidateNotFound],
-        ['an id with a sign', creator, draft.id, `-${target!.id}`, 404, m.candidateNotFound],
-        ["a published election's candidate", live.creator, live.election.id, liveCandidate.id, 409, m.draftOnlyCandidateRemoval],
+        ['a stranger, to whom the draft does not exist', stranger, draft.id, target!.id, 404, notFound],
+        ["the community's owner, who sees the draft but did not make it", owner, draft.id, target!.id, 403, creatorOnly],
+        ["a guardian of a published election", guardian, live.election.id, liveCandidate.id, 403, creatorOnly],
+        ['an unknown election', creator, '00000000-0000-0000-0000-000000000000', target!.id, 404, notFound],
+        ['an unknown candidate', creator, draft.id, 999_999, 404, noCandidate],
+        ["another election's candidate", creator, draft.id, elsewhere!.id, 404, noCandidate],
+        ['an id that is no number', creator, draft.id, 'abc', 404, noCandidate],
+        ['an id beyond any stored one', creator, draft.id, '99999999999', 404, noCandidate],
+        ['an id with a sign', creator, draft.id, `-${target!.id}`, 404, noCandidate],
+        ["a published election's candidate", live.creator, live.election.id, liveCandidate.id, 409, ['ELECTION_NOT_DRAFT', tr('elections.draftOnlyCandidateRemoval')]],
       ];
       const before = await listed(creator, draft.id);
-      for (const [name, who, electionId, candidateId, status, message] of cases) {
+      for (const [name, who, electionId, candidateId, status, refusal] of cases) {
         const answer = await remove(who, electionId, encodeURIComponent(String(candidateId)));
         assert.equal(answer.status, status, `${name}: ${answer.text}`);
-        if (message) assert.equal(answer.body.message, message, name);
+        if (refusal) assert.deepEqual([answer.body.code, answer.body.message], refusal, name);
         else assert.ok(answer.body.message, name);
       }
       assert.deepEqual(await listed(creator, draft.id), before);

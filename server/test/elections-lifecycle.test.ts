@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { electionMessages as m } from '../src/elections/messages';
 import { describeService, startTestServer, databaseTargets, type Answer } from './helpers/harness';
+import { tr } from './helpers/texts';
 import {
   HOUR,
   addCandidates,
@@ -20,6 +20,8 @@ import {
   type Json,
 } from './helpers/elections';
 
+// Missing guardians: the list, then who guardians can be and where to invite them (no invitations here).
+const withHint = (refusal: string) => `${refusal} ${tr('guardianInvitations.publishHint', { pending: 0, unassigned: 0 })}`;
 
 describeService(
   'election lifecycle on the service clock',
@@ -57,7 +59,7 @@ describeService(
       // The code is released with the election: it no longer leads anywhere.
       const lookup = await server().post('/v1/elections/by-code/verify', { code }, { token: voter.token });
       assert.equal(lookup.status, 404);
-      assert.equal(lookup.body.message, m.codeUnknown);
+      assert.equal(lookup.body.message, tr('elections.codeUnknown'));
     });
 
     test('a ceremony finished before the start waits for the start', async () => {
@@ -105,9 +107,10 @@ describeService(
       const draft = await createDraft(server(), creator);
       const bare = await server().post(`/v1/elections/${draft.id}/publish`, undefined, { token: creator.token });
       assert.equal(bare.status, 400);
+      assert.equal(bare.body.code, 'GUARDIANS_MISSING', 'the first thing missing names the code');
       assert.equal(
         bare.body.message,
-        m.publishMissing([m.missingGuardians(0), m.missingCandidates(0)]),
+        withHint(tr('elections.publishMissing', { items: [tr('elections.missingGuardians', { have: 0 }), tr('elections.missingCandidates', { have: 0 })] })),
       );
 
       await addCandidates(server(), creator, draft.id, ['Evet']);
@@ -116,7 +119,8 @@ describeService(
       assert.equal(one.status, 400, 'one guardian is refused at assignment already');
       assert.equal(one.body.message, 'En az 2 emanetçi seçmelisiniz.');
       const stillMissing = await server().post(`/v1/elections/${draft.id}/publish`, undefined, { token: creator.token });
-      assert.equal(stillMissing.body.message, m.publishMissing([m.missingGuardians(0), m.missingCandidates(1)]));
+      assert.equal(stillMissing.body.code, 'GUARDIANS_MISSING');
+      assert.equal(stillMissing.body.message, withHint(tr('elections.publishMissing', { items: [tr('elections.missingGuardians', { have: 0 }), tr('elections.missingCandidates', { have: 1 })] })));
       assert.equal(await statusOf(server(), creator, draft.id), 'DRAFT');
     });
 
@@ -125,7 +129,8 @@ describeService(
       server().clock.set(late.election.startTime);
       const tooLate = await server().post(`/v1/elections/${late.election.id}/publish`, undefined, { token: late.creator.token });
       assert.equal(tooLate.status, 400);
-      assert.equal(tooLate.body.message, m.publishMissing([m.startNotFuture]));
+      assert.equal(tooLate.body.code, 'START_NOT_IN_FUTURE');
+      assert.equal(tooLate.body.message, tr('elections.publishMissing', { items: [tr('elections.startNotFuture')] }));
 
       const creator = await person(server());
       const secret = await createDraft(server(), creator, { accessibility: 'PRIVATE' });
@@ -133,27 +138,29 @@ describeService(
       const pair = [await guardian(server()), await guardian(server())];
       await assignGuardians(server(), creator, secret.id, pair);
       const noCode = await server().post(`/v1/elections/${secret.id}/publish`, undefined, { token: creator.token });
-      assert.equal(noCode.body.message, m.publishMissing([m.privateNeedsCode]));
+      assert.equal(noCode.body.code, 'ACCESS_CODE_MISSING');
+      assert.equal(noCode.body.message, tr('elections.publishMissing', { items: [tr('elections.privateNeedsCode')] }));
 
       await issueCode(server(), creator, secret.id);
       const optOut = await server().put('/v1/users/me/push-token', { pushToken: null, guardianEligible: false }, { token: pair[0]!.token });
       assert.equal(optOut.status, 200);
       const withdrawn = await server().post(`/v1/elections/${secret.id}/publish`, undefined, { token: creator.token });
-      assert.equal(withdrawn.body.message, m.publishMissing([m.guardiansWithdrew(1)]));
+      assert.equal(withdrawn.body.code, 'GUARDIANS_WITHDREW');
+      assert.equal(withdrawn.body.message, withHint(tr('elections.publishMissing', { items: [tr('elections.guardiansWithdrew', { count: 1 })] })));
 
       await assignGuardians(server(), creator, secret.id, [pair[1]!, await guardian(server())]);
       const ok = await server().post(`/v1/elections/${secret.id}/publish`, undefined, { token: creator.token });
       assert.equal(ok.status, 200, ok.text);
-      assert.equal(ok.body.message, m.published);
+      assert.equal(ok.body.message, tr('elections.published'));
     });
 
     test('after publishing, the window, the candidates and the guardians stay as they were', async () => {
       const { creator, election, guardians } = await published(server());
       const cases: [string, () => Promise<Answer<{ message: string }>>, string][] = [
-        ['dates', () => server().put(`/v1/elections/${election.id}`, { startTime: at(server(), 2 * HOUR), endTime: at(server(), 30 * HOUR) }, { token: creator.token }), m.draftOnlyEdit],
-        ['candidate', () => server().post(`/v1/elections/${election.id}/candidates`, { name: 'Geç Aday', displayOrder: 9, candidateType: 'TEXT_OPTION' }, { token: creator.token }), m.draftOnlyCandidates],
-        ['guardians', () => server().post(`/v1/elections/${election.id}/guardians/manual`, { guardianUserIds: guardians.map((g) => g.account.id).reverse() }, { token: creator.token }), m.draftOnlyGuardians],
-        ['publish again', () => server().post(`/v1/elections/${election.id}/publish`, undefined, { token: creator.token }), m.notDraftPublish],
+        ['dates', () => server().put(`/v1/elections/${election.id}`, { startTime: at(server(), 2 * HOUR), endTime: at(server(), 30 * HOUR) }, { token: creator.token }), tr('elections.draftOnlyEdit')],
+        ['candidate', () => server().post(`/v1/elections/${election.id}/candidates`, { name: 'Geç Aday', displayOrder: 9, candidateType: 'TEXT_OPTION' }, { token: creator.token }), tr('elections.draftOnlyCandidates')],
+        ['guardians', () => server().post(`/v1/elections/${election.id}/guardians/manual`, { guardianUserIds: guardians.map((g) => g.account.id).reverse() }, { token: creator.token }), tr('elections.draftOnlyGuardians')],
+        ['publish again', () => server().post(`/v1/elections/${election.id}/publish`, undefined, { token: creator.token }), tr('elections.notDraftPublish')],
       ];
       for (const [name, call, message] of cases) {
         const answer = await call();
@@ -177,12 +184,12 @@ describeService(
       assert.equal(moved.status, 200, moved.text);
       assert.equal(moved.body.data.startTime, startTime);
       assert.equal(moved.body.data.endTime, endTime);
-      assert.equal(moved.body.message, m.updated);
+      assert.equal(moved.body.message, tr('elections.updated'));
 
       for (const body of [{ startTime: endTime, endTime }, { endTime: startTime }, { startTime: at(server(), 100 * HOUR) }]) {
         const refused = await server().put(`/v1/elections/${draft.id}`, body, { token: creator.token });
         assert.equal(refused.status, 400, JSON.stringify(body));
-        assert.equal(refused.body.message, m.endAfterStart);
+        assert.equal(refused.body.message, tr('elections.endAfterStart'));
       }
       const kept = (await server().get(`/v1/elections/${draft.id}`, { token: creator.token })).body.data;
       assert.deepEqual([kept.startTime, kept.endTime], [startTime, endTime]);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
+import { tr } from './helpers/texts';
 import {
   ballotEncryptor,
   ballotProofsToJson,
@@ -9,7 +10,6 @@ import {
   parseManifest,
   verifyElectionRecord,
 } from '@kalvora/engine';
-import { electionMessages } from '../src/elections/messages';
 import { describeService } from './helpers/harness';
 import { addCandidates, candidateBody, createDraft, electionBody, person, type Json, type Person } from './helpers/elections';
 import { asOpenElection, guardianEnv, GuardianPool, publishedWith, runCeremony, type CeremonyElection, type Phone } from './helpers/guardians';
@@ -77,7 +77,7 @@ describeService(
       await addCandidates(server(), creator, draft.id, ['Ada', 'Bora', 'Cem']);
       const refused = await server().post(`/v1/elections/${draft.id}/publish`, undefined, { token: creator.token });
       assert.equal(refused.status, 400);
-      assert.match(refused.body.message, new RegExp(escape(electionMessages.maxChoicesAboveCandidates(4, 3))));
+      assert.match(refused.body.message, new RegExp(escape(tr('elections.maxChoicesAboveCandidates', { max: 4, have: 3 }))));
       const fourth = await server().post(`/v1/elections/${draft.id}/candidates`, candidateBody('Deniz', 3), { token: creator.token });
       assert.equal(fourth.status, 201, fourth.text);
       const again = await server().post(`/v1/elections/${draft.id}/publish`, undefined, { token: creator.token });

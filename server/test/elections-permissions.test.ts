@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { electionMessages as m } from '../src/elections/messages';
+import { tr } from './helpers/texts';
 import type { CommunityDirectory, CommunityRole } from '../src/elections/audience';
 import { describeService, type TestServer } from './helpers/harness';
 import {
@@ -54,13 +54,13 @@ describeService(
         for (const [name, c] of Object.entries(calls)) {
           const answer = await call(server(), who, c);
           assert.equal(answer.status, 404, name);
-          assert.equal(answer.body.message, m.notFound, name);
+          assert.equal(answer.body.message, tr('elections.notFound'), name);
         }
       }
       // Its code does not open it early either, and leaves no access behind.
       const early = await server().post('/v1/elections/by-code/verify', { code }, { token: stranger.token });
       assert.equal(early.status, 403);
-      assert.equal(early.body.message, m.codeNotPublished);
+      assert.equal(early.body.message, tr('elections.codeNotPublished'));
       assert.equal((await call(server(), stranger, calls.detail!)).status, 404);
 
       const untouched = await server().get(`/v1/elections/${election.id}`, { token: creator.token });
@@ -79,7 +79,7 @@ describeService(
         for (const name of ownerOnly) {
           const answer = await call(server(), who, calls[name]!);
           assert.equal(answer.status, 403, name);
-          assert.equal(answer.body.message, m.creatorOnly, name);
+          assert.equal(answer.body.message, tr('elections.creatorOnly'), name);
         }
         const seen = await call(server(), who, calls.detail!);
         assert.equal(seen.status, 200);
@@ -120,12 +120,12 @@ describeService(
       assert.equal((await server().get(ballot, { token: creator.token })).status, 200, 'the creator holds the code');
       const closed = await server().get(ballot, { token: watcher.token });
       assert.equal(closed.status, 403);
-      assert.equal(closed.body.message, m.privateBallot);
+      assert.equal(closed.body.message, tr('elections.privateBallot'));
       assert.equal((await server().get(`/v1/elections/${election.id}`, { token: watcher.token })).body.data.accessVerified, false);
 
       const wrong = await server().post(`/v1/elections/${election.id}/verify-access`, { code: code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA' }, { token: watcher.token });
       assert.equal(wrong.status, 403);
-      assert.equal(wrong.body.message, m.codeWrong);
+      assert.equal(wrong.body.message, tr('elections.codeWrong'));
       assert.equal((await server().get(ballot, { token: watcher.token })).status, 403);
 
       const right = await server().post(`/v1/elections/${election.id}/verify-access`, { code: code.toLowerCase() }, { token: watcher.token });
@@ -157,7 +157,7 @@ describeService(
       for (const id of ['00000000-0000-0000-0000-000000000000', '42', 'nope', "x' or '1'='1"]) {
         const answer = await server().get(`/v1/elections/${encodeURIComponent(id)}`, { token: who.token });
         assert.equal(answer.status, 404, id);
-        assert.equal(answer.body.message, m.notFound, id);
+        assert.equal(answer.body.message, tr('elections.notFound'), id);
       }
     });
   },
@@ -204,10 +204,10 @@ describeService(
       });
       const refused = await server().post('/v1/elections', body(id), { token: member.token });
       assert.equal(refused.status, 403);
-      assert.equal(refused.body.message, m.communityCreateForbidden);
+      assert.equal(refused.body.message, tr('elections.communityCreateForbidden'));
       const unknown = await server().post('/v1/elections', body('no-such-community'), { token: owner.token });
       assert.equal(unknown.status, 404);
-      assert.equal(unknown.body.message, m.communityNotFound);
+      assert.equal(unknown.body.message, tr('elections.communityNotFound'));
       for (const who of [owner, admin]) {
         const ok = await server().post('/v1/elections', body(id), { token: who.token });
         assert.equal(ok.status, 201, ok.text);
@@ -234,7 +234,7 @@ describeService(
 
       const hidden = await server().get(`/v1/elections/community/${closedId}`, { token: outsider.token });
       assert.equal(hidden.status, 403);
-      assert.equal(hidden.body.message, m.communityForbidden);
+      assert.deepEqual(hidden.body, { code: 'COMMUNITY_MEMBERS_ONLY', message: tr('elections.communityForbidden') });
       assert.equal((await server().get(`/v1/elections/${sooner.election.id}`, { token: outsider.token })).status, 404);
       assert.equal((await server().get(`/v1/elections/${sooner.election.id}`, { token: member.token })).status, 200);
 
@@ -244,7 +244,7 @@ describeService(
 
       const unknown = await server().get('/v1/elections/community/no-such-community', { token: member.token });
       assert.equal(unknown.status, 404);
-      assert.equal(unknown.body.message, m.communityNotFound);
+      assert.equal(unknown.body.message, tr('elections.communityNotFound'));
       assert.equal(later.election.communityId, closedId);
     });
 
@@ -296,7 +296,7 @@ describeService(
         candidateBody(who.account.firstName, order, { candidateType: 'PERSON', memberUserId: who.account.id });
       const refused = await server().post(`/v1/elections/${draft.id}/candidates`, person_(outsider, 0), { token: owner.token });
       assert.equal(refused.status, 400);
-      assert.equal(refused.body.message, m.memberNotInCommunity);
+      assert.equal(refused.body.message, tr('elections.memberNotInCommunity'));
       const ok = await server().post(`/v1/elections/${draft.id}/candidates`, person_(member, 0), { token: owner.token });
       assert.equal(ok.status, 201, ok.text);
       assert.equal(ok.body.data.memberUserId, member.account.id);
@@ -324,7 +324,7 @@ describeService(
       for (const path of ['/v1/elections/community/1?size=50', '/v1/elections/communities/1/archived?size=50']) {
         const answer = await server().get(path, { token: who.token });
         assert.equal(answer.status, 404, path);
-        assert.equal(answer.body.message, m.communityNotFound);
+        assert.equal(answer.body.message, tr('elections.communityNotFound'));
       }
       const draft = await server().post(
         '/v1/elections',

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { authRows } from './error-table/auth';
 import { commonRows } from './error-table/common';
+import { electionRows } from './error-table/elections';
+import { communityRows } from './error-table/communities';
+import { guardianInvitationRows } from './error-table/guardianInvitations';
 import { notificationRows } from './error-table/notifications';
+import { uploadRows } from './error-table/uploads';
+import { userRows } from './error-table/users';
 import { voteRows } from './error-table/votes';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
@@ -13,6 +19,12 @@ import { tr, wording } from './helpers/texts';
 const domains: [string, ErrorRows][] = [
   ['the request itself', commonRows],
   ['notifications', notificationRows],
+  ['auth', authRows],
+  ['users', userRows],
+  ['elections', electionRows],
+  ['communities', communityRows],
+  ['uploads', uploadRows],
+  ['guardian invitations', guardianInvitationRows],
   ['voting', voteRows],
 ];
 

@@ -115,7 +115,27 @@ describe('serving the web app', () => {
   const webDir = mkdtempSync(join(tmpdir(), 'kalvora-web-'));
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Kalvora</title><div id="root"></div>');
   writeFileSync(join(webDir, 'app.js'), 'console.log("app")');
+  const bundle = `index-${'0123456789abcdef'.repeat(2)}.js`;
+  const bundleText = `console.log(${JSON.stringify('kalvora '.repeat(2000))});`;
+  writeFileSync(join(webDir, bundle), bundleText);
   after(() => rmSync(webDir, { recursive: true, force: true }));
+
+  test('files go out compressed when the browser takes it; hashed ones are kept, the rest asked again', async () => {
+    const server = await startTestServer({ env: { WEB_DIR: webDir } });
+    try {
+      for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+        const answer = await server.get(`/${bundle}`, { headers: { 'accept-encoding': accept } });
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers.get('content-encoding'), encoding, accept);
+        assert.equal(answer.text, bundleText);
+      }
+      const cache = async (path: string) => (await server.get(path)).headers.get('cache-control');
+      assert.equal(await cache(`/${bundle}`), 'public, max-age=31536000, immutable');
+      for (const path of ['/', '/app.js', '/election/5/results']) assert.equal(await cache(path), 'no-cache', path);
+    } finally {
+      await server.close();
+    }
+  });
 
   test('one port serves files, app routes and the API', async () => {
     const server = await startTestServer({ env: { WEB_DIR: webDir } });
@@ -168,6 +188,8 @@ describe('request logs', () => {
       ['/v1/auth/verify-email?token=abc123', '/v1/auth/verify-email?token=[redacted]'],
       ['/auth/reset-password/abc_DEF-1?x=1', '/auth/reset-password/[redacted]?x=1'],
       ['/v1/range/5BAA6', '/v1/range/5BAA6'],
+      ['/guardian-invitation/Zx_9-abc', '/guardian-invitation/[redacted]'],
+      ['/v1/guardian-invitations/6b0e-id/accept', '/v1/guardian-invitations/6b0e-id/accept'],
     ];
     for (const [url, expected] of cases) assert.equal(redactUrl(url), expected);
   });

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { authMessages } from '../src/auth/messages';
-import { passwordMessages } from '../src/security/password-policy';
 import { describeService } from './helpers/harness';
 import { latestMail, login, register, registerVerified, resetToken, signedInAccount, uniqueEmail } from './helpers/flows';
+import { tr } from './helpers/texts';
 
 const NEW_PASSWORD = 'Yeni-Parola-Sifre-77#';
 
@@ -16,7 +15,7 @@ describeService('forgotten and reset password', (server) => {
     assert.equal(known.status, 200);
     assert.equal(unknown.status, 200);
     assert.deepEqual(known.body, unknown.body);
-    assert.deepEqual(known.body, { data: null, message: authMessages.forgotAccepted });
+    assert.deepEqual(known.body, { data: null, message: tr('auth.forgotAccepted') });
     assert.deepEqual(await server().mails(unknownAddress), []);
 
     const mail = await latestMail(server(), account.email, 'sıfırlama');
@@ -40,7 +39,7 @@ describeService('forgotten and reset password', (server) => {
 
     const reset = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: NEW_PASSWORD });
     assert.equal(reset.status, 200);
-    assert.deepEqual(reset.body, { data: null, message: authMessages.resetDone });
+    assert.deepEqual(reset.body, { data: null, message: tr('auth.resetDone') });
 
     assert.equal((await server().get('/v1/users/me', { token: tokens.accessToken })).status, 401, 'old access token');
     assert.equal((await server().post('/v1/auth/refresh', { refreshToken: tokens.refreshToken })).status, 401, 'old refresh');
@@ -51,7 +50,7 @@ describeService('forgotten and reset password', (server) => {
 
     const again = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: 'Baska-Bir-Parola-88$' });
     assert.equal(again.status, 400);
-    assert.equal(again.body.message, authMessages.resetInvalid);
+    assert.deepEqual(again.body, { code: 'RESET_LINK_INVALID', message: tr('auth.resetInvalid') });
     await login(server(), { email: account.email, password: NEW_PASSWORD });
   });
 
@@ -62,7 +61,7 @@ describeService('forgotten and reset password', (server) => {
     server().clock.advanceSeconds(server().config.tokens.passwordResetSeconds + 1);
     const answer = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: NEW_PASSWORD });
     assert.equal(answer.status, 400);
-    assert.equal(answer.body.message, authMessages.resetInvalid);
+    assert.deepEqual(answer.body, { code: 'RESET_LINK_INVALID', message: tr('auth.resetInvalid') });
     await login(server(), account);
   });
 
@@ -83,9 +82,9 @@ describeService('forgotten and reset password', (server) => {
     const account = await registerVerified(server());
     await server().post('/v1/auth/forgot-password', { email: account.email });
     const token = await resetToken(server(), account.email);
-    const cases: Array<[string, string]> = [
-      ['short', passwordMessages.tooShort],
-      ['qwerty123', passwordMessages.breached],
+    const cases: [string, string][] = [
+      ['short', tr('passwords.tooShort', { min: 8 })],
+      ['qwerty123', tr('passwords.breached')],
     ];
     for (const [newPassword, message] of cases) {
       const answer = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword });
@@ -98,11 +97,11 @@ describeService('forgotten and reset password', (server) => {
   });
 
   test('bad reset bodies and unknown tokens are refused without a 401', async () => {
-    const cases: Array<[unknown, string]> = [
+    const cases: [unknown, string][] = [
       [{}, 'Sıfırlama anahtarı zorunludur.'],
       [{ resetToken: 'x' }, 'Yeni parola zorunludur.'],
       [{ resetToken: '', newPassword: NEW_PASSWORD }, 'Sıfırlama anahtarı boş olamaz.'],
-      [{ resetToken: 'not-a-real-token', newPassword: NEW_PASSWORD }, authMessages.resetInvalid],
+      [{ resetToken: 'not-a-real-token', newPassword: NEW_PASSWORD }, tr('auth.resetInvalid')],
     ];
     for (const [body, message] of cases) {
       const answer = await server().post('/v1/auth/reset-password', body);

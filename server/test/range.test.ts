@@ -17,7 +17,7 @@ function breachedBy(body: string, suffix: string): boolean {
 
 describeService('breach range lookup', (server) => {
   test('a common password is found under its prefix; a strong one is not', async () => {
-    const cases: Array<[string, boolean]> = [
+    const cases: [string, boolean][] = [
       ['password', true],
       ['123456', true],
       ['Kalvora-Test-Parola-42!', false],

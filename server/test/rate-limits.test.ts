@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { defaultLimits } from '../src/config';
-import { twoFactorMessages } from '../src/two-factor/service';
 import { describeService, type Answer } from './helpers/harness';
 import { enableTwoFactor, newAccount, register, registerVerified, resetToken, signedInAccount, totp } from './helpers/flows';
+import { tr } from './helpers/texts';
 
 function assertLimited(answer: Answer, name = 'answer'): void {
   assert.equal(answer.status, 429, name);
+  assert.equal(answer.body.code, 'TOO_MANY_ATTEMPTS', name);
   assert.match(answer.body.message, /^Çok fazla deneme yapıldı\. Lütfen \d+ dakika sonra tekrar deneyin\.$/, name);
   assert.ok(Number(answer.headers.get('retry-after')) > 0, 'retry-after');
 }
@@ -134,7 +135,7 @@ describeService(
       const wrong = right === '000000' ? '111111' : '000000';
       for (let i = 0; i < defaultLimits.twoFactorPerAccount.max; i++) {
         const answer = await server().post('/v1/users/me/2fa/enable', { code: wrong }, { token });
-        assert.equal(answer.body.message, twoFactorMessages.wrongCode);
+        assert.deepEqual(answer.body, { code: 'SECOND_FACTOR_WRONG', message: tr('twoFactor.wrongCode') });
       }
       assertLimited(await server().post('/v1/users/me/2fa/enable', { code: right }, { token }));
     });

@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { authMessages } from '../src/auth/messages';
-import { passwordMessages } from '../src/security/password-policy';
 import { describeService } from './helpers/harness';
-import { latestMail, newAccount, register, registerVerified, uniqueEmail, verificationPath } from './helpers/flows';
+import { latestMail, newAccount, register, registerVerified, uniqueEmail, verificationLink, verificationPath } from './helpers/flows';
+import { tr, wording } from './helpers/texts';
 
 describeService('registration and e-mail verification', (server) => {
   test('register creates an unverified account and mails a verification link', async () => {
     const account = newAccount({ email: `  Mixed.Case-${Date.now()}@Example.TEST ` });
     const answer = await server().post('/v1/auth/register', account);
     assert.equal(answer.status, 201);
-    assert.equal(answer.body.message, authMessages.registered);
+    assert.equal(answer.body.message, tr('auth.registered'));
     const user = answer.body.data;
     assert.equal(user.email, account.email.trim().toLowerCase());
     assert.equal(user.firstName, 'Ayşe');
@@ -27,32 +26,53 @@ describeService('registration and e-mail verification', (server) => {
     assert.ok(mail.links.some((l) => l.startsWith('http://service.test/v1/auth/verify-email?token=')));
   });
 
+  test('the mails of an account follow the language of its registration', async () => {
+    const english = newAccount({ firstName: 'Ada' });
+    const answer = await server().post('/v1/auth/register', english, { headers: { 'accept-language': 'en-GB,en;q=0.9' } });
+    assert.equal(answer.status, 201);
+    assert.equal(answer.body.message, wording('en', 'auth.registered'));
+    const mail = await latestMail(server(), english.email, wording('en', 'authMails.verifySubject'));
+    assert.match(mail.text, /^Hello Ada,/);
+    assert.doesNotMatch(mail.text, /Merhaba/);
+
+    // The link opens a page in the browser's own language; later mails keep the account's.
+    const link = new URL(verificationLink(mail));
+    const page = await server().get(`${link.pathname}${link.search}`, { headers: { 'accept-language': 'en' } });
+    assert.match(page.text, /<html lang="en">/);
+    assert.match(page.text, new RegExp(wording('en', 'authPages.verifiedTitle')));
+    await server().post('/v1/auth/forgot-password', { email: english.email }, { headers: { 'accept-language': 'tr' } });
+    await latestMail(server(), english.email, wording('en', 'authMails.resetSubject'));
+
+    const unsaid = await register(server(), newAccount());
+    await latestMail(server(), unsaid.email, tr('authMails.verifySubject'));
+  });
+
   test('an address registers once, in any letter case', async () => {
     const account = await register(server());
     const again = await server().post('/v1/auth/register', { ...account, email: account.email.toUpperCase() });
     assert.equal(again.status, 409);
-    assert.equal(again.body.message, authMessages.emailTaken);
+    assert.deepEqual(again.body, { code: 'EMAIL_TAKEN', message: tr('auth.emailTaken') });
   });
 
   test('bad registration bodies are refused with a reason and create nothing', async () => {
     const good = newAccount();
-    const cases: Array<[string, unknown, string]> = [
-      ['no body', undefined, 'İstek gövdesi zorunludur.'],
-      ['a list', [good], 'İstek gövdesi bir JSON nesnesi olmalıdır.'],
-      ['first name missing', { ...good, firstName: undefined }, 'Ad zorunludur.'],
-      ['last name blank', { ...good, lastName: '   ' }, 'Soyad boş olamaz.'],
-      ['e-mail missing', { ...good, email: undefined }, 'E-posta adresi zorunludur.'],
-      ['e-mail malformed', { ...good, email: 'not-an-address' }, 'Geçerli bir e-posta adresi girin.'],
-      ['password a number', { ...good, password: 12345678 }, 'Parola geçersiz: metin bekleniyor.'],
-      ['password too short', { ...good, password: 'Ab1!xyz' }, passwordMessages.tooShort],
-      ['password too long', { ...good, password: 'Ab1!'.repeat(40) }, passwordMessages.tooLong],
-      ['password from a breach', { ...good, password: 'password123' }, passwordMessages.breached],
-      ['name far too long', { ...good, firstName: 'A'.repeat(101) }, 'Ad en fazla 100 karakter olabilir.'],
+    const cases: [string, unknown, string, string][] = [
+      ['no body', undefined, 'INVALID_INPUT', 'İstek gövdesi zorunludur.'],
+      ['a list', [good], 'INVALID_INPUT', 'İstek gövdesi bir JSON nesnesi olmalıdır.'],
+      ['first name missing', { ...good, firstName: undefined }, 'INVALID_INPUT', 'Ad zorunludur.'],
+      ['last name blank', { ...good, lastName: '   ' }, 'INVALID_INPUT', 'Soyad boş olamaz.'],
+      ['e-mail missing', { ...good, email: undefined }, 'INVALID_INPUT', 'E-posta adresi zorunludur.'],
+      ['e-mail malformed', { ...good, email: 'not-an-address' }, 'INVALID_INPUT', 'Geçerli bir e-posta adresi girin.'],
+      ['password a number', { ...good, password: 12345678 }, 'INVALID_INPUT', 'Parola geçersiz: metin bekleniyor.'],
+      ['password too short', { ...good, password: 'Ab1!xyz' }, 'PASSWORD_TOO_SHORT', tr('passwords.tooShort', { min: 8 })],
+      ['password too long', { ...good, password: 'Ab1!'.repeat(40) }, 'PASSWORD_TOO_LONG', tr('passwords.tooLong', { max: 128 })],
+      ['password from a breach', { ...good, password: 'password123' }, 'PASSWORD_BREACHED', tr('passwords.breached')],
+      ['name far too long', { ...good, firstName: 'A'.repeat(101) }, 'INVALID_INPUT', 'Ad en fazla 100 karakter olabilir.'],
     ];
-    for (const [name, body, message] of cases) {
+    for (const [name, body, code, message] of cases) {
       const answer = await server().post('/v1/auth/register', body);
       assert.equal(answer.status, 400, name);
-      assert.equal(answer.body.message, message, name);
+      assert.deepEqual(answer.body, { code, message }, name);
     }
     assert.deepEqual(await server().mails(good.email), []);
     const login = await server().post('/v1/auth/login', { email: good.email, password: good.password });
@@ -63,9 +83,8 @@ describeService('registration and e-mail verification', (server) => {
     const account = await register(server());
     const answer = await server().post('/v1/auth/login', { email: account.email, password: account.password });
     assert.equal(answer.status, 403);
-    assert.equal(answer.body.message, authMessages.emailNotVerified);
-    // The app recognises this refusal by these words in the lower-cased message.
-    assert.ok(['verify', 'aktif', 'doğrula'].some((w) => answer.body.message.toLowerCase().includes(w)));
+    // The app recognises this refusal by its code.
+    assert.deepEqual(answer.body, { code: 'EMAIL_NOT_VERIFIED', message: tr('auth.emailNotVerified') });
   });
 
   test('the verification link works once, then reports the address as verified', async () => {
@@ -98,7 +117,7 @@ describeService('registration and e-mail verification', (server) => {
   test('broken, unknown and expired verification links show the error page', async () => {
     const account = await register(server());
     const path = await verificationPath(server(), account.email);
-    const cases: Array<[string, string, RegExp]> = [
+    const cases: [string, string, RegExp][] = [
       ['no token', '/v1/auth/verify-email', /eksik/],
       ['empty token', '/v1/auth/verify-email?token=', /eksik/],
       ['unknown token', '/v1/auth/verify-email?token=nope', /geçersiz/],
@@ -136,7 +155,7 @@ describeService('registration and e-mail verification', (server) => {
     const real = await server().post('/v1/auth/resend-verification', { email: unverified.email, password: unverified.password });
     assert.equal(real.status, 200);
     for (const body of bodies) assert.deepEqual(body, real.body);
-    assert.deepEqual(real.body, { data: null, success: true, message: authMessages.resendAccepted });
+    assert.deepEqual(real.body, { data: null, success: true, message: tr('auth.resendAccepted') });
 
     const mails = (await server().mails(unverified.email)).filter((m) => m.subject.includes('doğrulayın'));
     assert.equal(mails.length, 2);

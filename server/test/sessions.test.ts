@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { authMessages } from '../src/auth/messages';
 import { describeService } from './helpers/harness';
 import { login, newAccount, register, registerVerified, signedInAccount, uniqueEmail } from './helpers/flows';
+import { tr } from './helpers/texts';
 
 describeService('sign-in, profile and token refresh', (server) => {
   test('a verified account signs in and reads its profile', async () => {
@@ -35,7 +35,7 @@ describeService('sign-in, profile and token refresh', (server) => {
     const unknown = await server().post('/v1/auth/login', { email: uniqueEmail('ghost'), password: account.password });
     for (const answer of [wrong, unknown]) {
       assert.equal(answer.status, 401);
-      assert.deepEqual(answer.body, { code: 'SIGN_IN_REQUIRED', message: authMessages.invalidCredentials });
+      assert.deepEqual(answer.body, { code: 'INVALID_CREDENTIALS', message: tr('auth.invalidCredentials') });
     }
   });
 
@@ -46,7 +46,7 @@ describeService('sign-in, profile and token refresh', (server) => {
   });
 
   test('bad login bodies are refused', async () => {
-    const cases: Array<[string, unknown, string]> = [
+    const cases: [string, unknown, string][] = [
       ['empty object', {}, 'E-posta adresi zorunludur.'],
       ['no password', { email: uniqueEmail() }, 'Parola zorunludur.'],
       ['empty password', { email: uniqueEmail(), password: '' }, 'Parola boş olamaz.'],
@@ -62,22 +62,24 @@ describeService('sign-in, profile and token refresh', (server) => {
   test('profile access needs a valid, current access token', async () => {
     const { tokens } = await signedInAccount(server());
     const tampered = `${tokens.accessToken.slice(0, -4)}AAAA`;
-    const cases: Array<[string, Record<string, string>, string]> = [
-      ['no header', {}, authMessages.signInRequired],
-      ['not bearer', { authorization: `Basic ${tokens.accessToken}` }, authMessages.signInRequired],
-      ['garbage', { authorization: 'Bearer not-a-token' }, authMessages.sessionExpired],
-      ['bad signature', { authorization: `Bearer ${tampered}` }, authMessages.sessionExpired],
-      ['refresh token as access token', { authorization: `Bearer ${tokens.refreshToken}` }, authMessages.sessionExpired],
+    const signIn = { code: 'SIGN_IN_REQUIRED', message: tr('auth.signInRequired') };
+    const expiredSession = { code: 'SESSION_EXPIRED', message: tr('auth.sessionExpired') };
+    const cases: [string, Record<string, string>, { code: string; message: string }][] = [
+      ['no header', {}, signIn],
+      ['not bearer', { authorization: `Basic ${tokens.accessToken}` }, signIn],
+      ['garbage', { authorization: 'Bearer not-a-token' }, expiredSession],
+      ['bad signature', { authorization: `Bearer ${tampered}` }, expiredSession],
+      ['refresh token as access token', { authorization: `Bearer ${tokens.refreshToken}` }, expiredSession],
     ];
-    for (const [name, headers, message] of cases) {
+    for (const [name, headers, body] of cases) {
       const answer = await server().get('/v1/users/me', { headers });
       assert.equal(answer.status, 401, name);
-      assert.equal(answer.body.message, message, name);
+      assert.deepEqual(answer.body, body, name);
     }
     server().clock.advanceSeconds(server().config.tokens.accessSeconds + 1);
     const expired = await server().get('/v1/users/me', { token: tokens.accessToken });
     assert.equal(expired.status, 401);
-    assert.equal(expired.body.message, authMessages.sessionExpired);
+    assert.deepEqual(expired.body, { code: 'SESSION_EXPIRED', message: tr('auth.sessionExpired') });
   });
 
   test('refresh rotates: a new pair every time, the old refresh token is spent', async () => {
@@ -104,7 +106,7 @@ describeService('sign-in, profile and token refresh', (server) => {
 
     const replay = await server().post('/v1/auth/refresh', { refreshToken: tokens.refreshToken });
     assert.equal(replay.status, 401);
-    assert.equal(replay.body.message, authMessages.sessionRevoked);
+    assert.deepEqual(replay.body, { code: 'SESSION_REVOKED', message: tr('auth.sessionRevoked') });
 
     // The thief's replay also locks out the newest tokens of that session, access token included.
     const newest = await server().post('/v1/auth/refresh', { refreshToken: rotated.refreshToken });
@@ -136,7 +138,7 @@ describeService('sign-in, profile and token refresh', (server) => {
     const { tokens } = await signedInAccount(server());
     const unknown = await server().post('/v1/auth/refresh', { refreshToken: 'no-such-token' });
     assert.equal(unknown.status, 401);
-    assert.equal(unknown.body.message, authMessages.sessionExpired);
+    assert.deepEqual(unknown.body, { code: 'SESSION_EXPIRED', message: tr('auth.sessionExpired') });
 
     for (const body of [{}, { refreshToken: '' }, { refreshToken: 42 }]) {
       const answer = await server().post('/v1/auth/refresh', body);
@@ -147,7 +149,7 @@ describeService('sign-in, profile and token refresh', (server) => {
     server().clock.advanceSeconds(server().config.tokens.refreshSeconds + 1);
     const expired = await server().post('/v1/auth/refresh', { refreshToken: tokens.refreshToken });
     assert.equal(expired.status, 401);
-    assert.equal(expired.body.message, authMessages.sessionExpired);
+    assert.deepEqual(expired.body, { code: 'SESSION_EXPIRED', message: tr('auth.sessionExpired') });
   });
 
   test('logout ends the session it is called from', async () => {

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { authMessages } from '../src/auth/messages';
-import { twoFactorMessages } from '../src/two-factor/service';
 import { describeService, type TestServer } from './helpers/harness';
 import { enableTwoFactor, latestMail, login, registerVerified, signedInAccount, totp, type Account } from './helpers/flows';
+import { tr } from './helpers/texts';
 
 async function tempTokenFor(server: TestServer, account: Account): Promise<string> {
   const answer = await server.post('/v1/auth/login', { email: account.email, password: account.password });
@@ -44,10 +43,10 @@ describeService('two-factor sign-in', (server) => {
     const token = tokens.accessToken;
     const early = await server().post('/v1/users/me/2fa/enable', { code: '123456' }, { token });
     assert.equal(early.status, 400);
-    assert.equal(early.body.message, twoFactorMessages.noPendingSetup);
+    assert.deepEqual(early.body, { code: 'TWO_FACTOR_SETUP_MISSING', message: tr('twoFactor.noPendingSetup') });
 
     const { secretKey } = (await server().post('/v1/users/me/2fa/setup', undefined, { token })).body.data;
-    const formats: Array<[unknown, string]> = [
+    const formats: [unknown, string][] = [
       [{}, 'Doğrulama kodu zorunludur.'],
       [{ code: 123456 }, 'Doğrulama kodu geçersiz: metin bekleniyor.'],
       [{ code: '12345' }, 'Doğrulama kodu 6 haneli olmalıdır.'],
@@ -62,18 +61,18 @@ describeService('two-factor sign-in', (server) => {
     const wrong = current === '000000' ? '111111' : '000000';
     const refused = await server().post('/v1/users/me/2fa/enable', { code: wrong }, { token });
     assert.equal(refused.status, 400, 'a wrong code is not a 401: the app would take it for an expired session');
-    assert.equal(refused.body.message, twoFactorMessages.wrongCode);
+    assert.deepEqual(refused.body, { code: 'SECOND_FACTOR_WRONG', message: tr('twoFactor.wrongCode') });
 
     const ok = await server().post('/v1/users/me/2fa/enable', { code: current }, { token });
     assert.equal(ok.status, 200);
-    assert.equal(ok.body.message, twoFactorMessages.enabled);
+    assert.equal(ok.body.message, tr('twoFactor.enabled'));
     assert.deepEqual(ok.body.data, { is2faEnabled: true, enabled: true, recoveryCodesRemaining: 10 });
     const me = await server().get('/v1/users/me', { token });
     assert.equal(me.body.data.is2faEnabled, true);
 
     const again = await server().post('/v1/users/me/2fa/setup', undefined, { token });
     assert.equal(again.status, 409);
-    assert.equal(again.body.message, twoFactorMessages.alreadyEnabled);
+    assert.deepEqual(again.body, { code: 'TWO_FACTOR_ALREADY_ENABLED', message: tr('twoFactor.alreadyEnabled') });
     const reEnable = await server().post('/v1/users/me/2fa/enable', { code: current }, { token });
     assert.equal(reEnable.status, 409);
   });
@@ -99,7 +98,7 @@ describeService('two-factor sign-in', (server) => {
 
     const reused = await server().post('/v1/auth/login/2fa', { tempToken: first.body.data.tempToken, code });
     assert.equal(reused.status, 401, 'the temporary token is spent');
-    assert.equal(reused.body.message, authMessages.challengeExpired);
+    assert.deepEqual(reused.body, { code: 'LOGIN_CHALLENGE_EXPIRED', message: tr('auth.challengeExpired') });
   });
 
   test('a TOTP code counts once, with one step of drift either way', async () => {
@@ -111,10 +110,10 @@ describeService('two-factor sign-in', (server) => {
     assert.equal((await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code })).status, 200);
     const replay = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code });
     assert.equal(replay.status, 401, 'the same code again');
-    assert.equal(replay.body.message, authMessages.wrongCode);
+    assert.deepEqual(replay.body, { code: 'SECOND_FACTOR_WRONG', message: tr('auth.wrongCode') });
 
     clock.advanceSeconds(90);
-    const cases: Array<[string, number, number]> = [
+    const cases: [string, number, number][] = [
       ['two steps behind', -2, 401],
       ['two steps ahead', 2, 401],
       ['one step behind', -1, 200],
@@ -146,7 +145,7 @@ describeService('two-factor sign-in', (server) => {
 
     const again = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code });
     assert.equal(again.status, 401);
-    assert.equal(again.body.message, authMessages.wrongCode);
+    assert.deepEqual(again.body, { code: 'SECOND_FACTOR_WRONG', message: tr('auth.wrongCode') });
 
     const spaced = `${backupCodes[1]!.slice(0, 4)}-${backupCodes[1]!.slice(4)}`;
     const typed = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code: spaced });
@@ -158,11 +157,11 @@ describeService('two-factor sign-in', (server) => {
     const { secret } = await enableTwoFactor(server(), tokens.accessToken);
     const tempToken = await tempTokenFor(server(), account);
 
-    const formats: Array<[unknown, string]> = [
+    const formats: [unknown, string][] = [
       [{ code: '123456' }, 'Geçici giriş anahtarı zorunludur.'],
       [{ tempToken }, 'Doğrulama kodu zorunludur.'],
-      [{ tempToken, code: '1234567' }, authMessages.codeFormat],
-      [{ tempToken, code: '12ab56' }, authMessages.codeFormat],
+      [{ tempToken, code: '1234567' }, tr('auth.codeFormat')],
+      [{ tempToken, code: '12ab56' }, tr('auth.codeFormat')],
     ];
     for (const [body, message] of formats) {
       const answer = await server().post('/v1/auth/login/2fa', body);
@@ -171,12 +170,12 @@ describeService('two-factor sign-in', (server) => {
     }
     const unknown = await server().post('/v1/auth/login/2fa', { tempToken: 'made-up', code: '123456' });
     assert.equal(unknown.status, 401);
-    assert.equal(unknown.body.message, authMessages.challengeExpired);
+    assert.deepEqual(unknown.body, { code: 'LOGIN_CHALLENGE_EXPIRED', message: tr('auth.challengeExpired') });
 
     server().clock.advanceSeconds(server().config.tokens.loginChallengeSeconds + 1);
     const late = await server().post('/v1/auth/login/2fa', { tempToken, code: await totp(secret, server().clock) });
     assert.equal(late.status, 401);
-    assert.equal(late.body.message, authMessages.challengeExpired);
+    assert.deepEqual(late.body, { code: 'LOGIN_CHALLENGE_EXPIRED', message: tr('auth.challengeExpired') });
   });
 
   test('disable needs the current password; afterwards sign-in is one step again', async () => {
@@ -184,7 +183,7 @@ describeService('two-factor sign-in', (server) => {
     const token = tokens.accessToken;
     const off = await server().post('/v1/users/me/2fa/disable', { password: account.password }, { token });
     assert.equal(off.status, 409);
-    assert.equal(off.body.message, twoFactorMessages.notEnabled);
+    assert.deepEqual(off.body, { code: 'TWO_FACTOR_NOT_ENABLED', message: tr('twoFactor.notEnabled') });
 
     await enableTwoFactor(server(), token);
     const pending = await tempTokenFor(server(), account);
@@ -195,12 +194,12 @@ describeService('two-factor sign-in', (server) => {
     assert.equal(missing.body.message, 'Parola zorunludur.');
     const wrong = await server().post('/v1/users/me/2fa/disable', { password: 'Wrong-Password-9' }, { token });
     assert.equal(wrong.status, 400);
-    assert.equal(wrong.body.message, twoFactorMessages.wrongPassword);
+    assert.deepEqual(wrong.body, { code: 'PASSWORD_WRONG', message: tr('twoFactor.wrongPassword') });
     assert.equal((await server().get('/v1/users/me/2fa/status', { token })).body.data.is2faEnabled, true);
 
     const done = await server().post('/v1/users/me/2fa/disable', { password: account.password }, { token });
     assert.equal(done.status, 200);
-    assert.equal(done.body.message, twoFactorMessages.disabled);
+    assert.equal(done.body.message, tr('twoFactor.disabled'));
     assert.deepEqual(done.body.data, { is2faEnabled: false, enabled: false, recoveryCodesRemaining: 0 });
     await latestMail(server(), account.email, 'İki adımlı doğrulama kapatıldı');
 
@@ -210,7 +209,7 @@ describeService('two-factor sign-in', (server) => {
   });
 
   test('two-factor endpoints need a signed-in caller', async () => {
-    const routes: Array<[string, string]> = [
+    const routes: [string, string][] = [
       ['GET', '/v1/users/me/2fa/status'],
       ['POST', '/v1/users/me/2fa/setup'],
       ['POST', '/v1/users/me/2fa/enable'],
@@ -219,7 +218,7 @@ describeService('two-factor sign-in', (server) => {
     for (const [method, path] of routes) {
       const answer = await server().request(method, path, { body: method === 'POST' ? { code: '123456', password: 'x' } : undefined });
       assert.equal(answer.status, 401, path);
-      assert.equal(answer.body.message, authMessages.signInRequired);
+      assert.deepEqual(answer.body, { code: 'SIGN_IN_REQUIRED', message: tr('auth.signInRequired') });
     }
   });
 

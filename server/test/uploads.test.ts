@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { ErrorCode } from '@kalvora/api';
+import type { TextKey } from '../src/i18n/text';
 import { installErrorHandling } from '../src/http/error-handler';
-import { registerUploads, saveUpload, uploadMessages } from '../src/uploads/index';
+import { registerUploads, saveUpload } from '../src/uploads/index';
 import { describeService } from './helpers/harness';
+import { tr } from './helpers/texts';
 import { multipartBody, tinyGif, tinyJpeg, tinyPng, tinyWebp } from './helpers/uploads';
 
 const LIMIT = 4096;
@@ -28,7 +31,7 @@ describeService(
 
     async function upload(rawBody: Buffer | string, headers: Record<string, string>) {
       const res = await fetch(`${uploaderUrl}/upload`, { method: 'POST', body: rawBody, headers });
-      return { status: res.status, body: (await res.json()) as { data: { name: string; url: string; contentType: string; size: number }; message?: string } };
+      return { status: res.status, body: (await res.json()) as { data: { name: string; url: string; contentType: string; size: number }; code?: string; message?: string } };
     }
 
     test('a picture is stored under a name of its own and served with the type its bytes show', async () => {
@@ -62,22 +65,22 @@ describeService(
 
     test('anything but one picture in the "file" part is refused and nothing is stored', async () => {
       const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-      const cases: [string, () => Promise<{ rawBody: Buffer | string; headers: Record<string, string> }>, number, string][] = [
-        ['svg posing as png', () => multipartBody({ bytes: svg, fileName: 'a.png', contentType: 'image/png' }), 415, uploadMessages.unsupportedType],
-        ['html', () => multipartBody({ bytes: Buffer.from('<!doctype html><p>hi'), fileName: 'a.jpg', contentType: 'image/jpeg' }), 415, uploadMessages.unsupportedType],
-        ['pdf', () => multipartBody({ bytes: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj'), fileName: 'a.png', contentType: 'image/png' }), 415, uploadMessages.unsupportedType],
-        ['empty file', () => multipartBody({ bytes: Buffer.alloc(0), fileName: 'a.png', contentType: 'image/png' }), 400, uploadMessages.emptyFile],
-        ['too large', () => multipartBody({ bytes: Buffer.concat([tinyPng(), Buffer.alloc(LIMIT)]), fileName: 'a.png', contentType: 'image/png' }), 413, uploadMessages.tooLarge(LIMIT)],
-        ['wrong field', () => multipartBody({ field: 'photo', bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }), 400, uploadMessages.fileRequired],
-        ['json instead of multipart', async () => ({ rawBody: '{"file":"x"}', headers: { 'content-type': 'application/json' } }), 415, uploadMessages.notMultipart],
-        ['cut-off multipart', async () => ({ rawBody: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG', headers: { 'content-type': 'multipart/form-data; boundary=b' } }), 400, uploadMessages.malformed],
+      const cases: [string, () => Promise<{ rawBody: Buffer | string; headers: Record<string, string> }>, number, ErrorCode, TextKey, Record<string, unknown>?][] = [
+        ['svg posing as png', () => multipartBody({ bytes: svg, fileName: 'a.png', contentType: 'image/png' }), 415, 'UPLOAD_UNSUPPORTED_TYPE', 'uploads.unsupportedType'],
+        ['html', () => multipartBody({ bytes: Buffer.from('<!doctype html><p>hi'), fileName: 'a.jpg', contentType: 'image/jpeg' }), 415, 'UPLOAD_UNSUPPORTED_TYPE', 'uploads.unsupportedType'],
+        ['pdf', () => multipartBody({ bytes: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj'), fileName: 'a.png', contentType: 'image/png' }), 415, 'UPLOAD_UNSUPPORTED_TYPE', 'uploads.unsupportedType'],
+        ['empty file', () => multipartBody({ bytes: Buffer.alloc(0), fileName: 'a.png', contentType: 'image/png' }), 400, 'UPLOAD_EMPTY', 'uploads.emptyFile'],
+        ['too large', () => multipartBody({ bytes: Buffer.concat([tinyPng(), Buffer.alloc(LIMIT)]), fileName: 'a.png', contentType: 'image/png' }), 413, 'UPLOAD_TOO_LARGE', 'uploads.tooLarge', { size: '4 KB' }],
+        ['wrong field', () => multipartBody({ field: 'photo', bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }), 400, 'UPLOAD_FILE_REQUIRED', 'uploads.fileRequired'],
+        ['json instead of multipart', async () => ({ rawBody: '{"file":"x"}', headers: { 'content-type': 'application/json' } }), 415, 'UPLOAD_NOT_MULTIPART', 'uploads.notMultipart'],
+        ['cut-off multipart', async () => ({ rawBody: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG', headers: { 'content-type': 'multipart/form-data; boundary=b' } }), 400, 'UPLOAD_MALFORMED', 'uploads.malformed'],
       ];
       const before = await server().database.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-      for (const [label, make, status, message] of cases) {
+      for (const [label, make, status, code, key, params] of cases) {
         const { rawBody, headers } = await make();
         const answer = await upload(rawBody, headers);
         assert.equal(answer.status, status, label);
-        assert.equal(answer.body.message, message, label);
+        assert.deepEqual(answer.body, { code, message: tr(key, params) }, label);
       }
       const afterwards = await server().database.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
       assert.equal(Number(afterwards.n), Number(before.n));
@@ -86,8 +89,7 @@ describeService(
     test('only names the service gave out are served', async () => {
       for (const path of ['/v1/files/0123456789abcdef0123456789abcdef.png', '/v1/files/..%2F..%2Fkalvora.sqlite', '/v1/files/x.svg']) {
         const answer = await server().get(path);
-        assert.equal(answer.status, 404, path);
-        assert.equal(typeof answer.body.message, 'string');
+        assert.deepEqual([answer.status, answer.body], [404, { code: 'FILE_NOT_FOUND', message: tr('uploads.fileNotFound') }], path);
       }
     });
   },

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { passwordMessages } from '../src/security/password-policy';
-import { userMessages } from '../src/users/service';
 import { describeService, type RequestOptions } from './helpers/harness';
 import { multipartBody, tinyGif, tinyJpeg, tinyPng } from './helpers/uploads';
 import { createDraft, person } from './helpers/elections';
 import { latestMail, login, signedInAccount } from './helpers/flows';
+import { tr } from './helpers/texts';
 
 const NEXT_PASSWORD = 'Sonraki-Guclu-Parola-5%';
 
@@ -92,7 +91,7 @@ describeService('profile: names, photo, push token and password change', (server
       { token: tokens.accessToken },
     );
     assert.equal(answer.status, 200);
-    assert.equal(answer.body.message, userMessages.passwordChanged);
+    assert.equal(answer.body.message, tr('users.passwordChanged'));
     assert.equal((await server().get('/v1/users/me', { token: tokens.accessToken })).status, 200);
     assert.equal((await server().post('/v1/auth/refresh', { refreshToken: tokens.refreshToken })).status, 200);
     assert.equal((await server().get('/v1/users/me', { token: other.accessToken })).status, 401);
@@ -103,17 +102,17 @@ describeService('profile: names, photo, push token and password change', (server
 
   test('password change refusals leave the password as it was', async () => {
     const { account, tokens } = await signedInAccount(server());
-    const cases: [Record<string, unknown>, string][] = [
-      [{ newPassword: NEXT_PASSWORD, confirmPassword: NEXT_PASSWORD }, 'Mevcut parola zorunludur.'],
-      [{ oldPassword: account.password, newPassword: NEXT_PASSWORD, confirmPassword: `${NEXT_PASSWORD}x` }, userMessages.passwordMismatch],
-      [{ oldPassword: 'Wrong-Current-1', newPassword: NEXT_PASSWORD, confirmPassword: NEXT_PASSWORD }, userMessages.wrongCurrentPassword],
-      [{ oldPassword: account.password, newPassword: account.password, confirmPassword: account.password }, userMessages.samePassword],
-      [{ oldPassword: account.password, newPassword: 'letmein1', confirmPassword: 'letmein1' }, passwordMessages.breached],
+    const cases: [Record<string, unknown>, string, string][] = [
+      [{ newPassword: NEXT_PASSWORD, confirmPassword: NEXT_PASSWORD }, 'INVALID_INPUT', 'Mevcut parola zorunludur.'],
+      [{ oldPassword: account.password, newPassword: NEXT_PASSWORD, confirmPassword: `${NEXT_PASSWORD}x` }, 'PASSWORD_MISMATCH', tr('users.passwordMismatch')],
+      [{ oldPassword: 'Wrong-Current-1', newPassword: NEXT_PASSWORD, confirmPassword: NEXT_PASSWORD }, 'PASSWORD_WRONG', tr('users.wrongCurrentPassword')],
+      [{ oldPassword: account.password, newPassword: account.password, confirmPassword: account.password }, 'PASSWORD_UNCHANGED', tr('users.samePassword')],
+      [{ oldPassword: account.password, newPassword: 'letmein1', confirmPassword: 'letmein1' }, 'PASSWORD_BREACHED', tr('passwords.breached')],
     ];
-    for (const [body, message] of cases) {
+    for (const [body, code, message] of cases) {
       const answer = await server().put('/v1/users/me/password', body, { token: tokens.accessToken });
       assert.equal(answer.status, 400, message);
-      assert.equal(answer.body.message, message);
+      assert.deepEqual(answer.body, { code, message });
     }
     await login(server(), account);
   });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { auditRecordSchema } from '@kalvora/api';
 import { before, test } from 'node:test';
+import { tr } from './helpers/texts';
 import { parseElectionContext, parseManifest, type EncryptBallotResult } from '@kalvora/engine';
 import { voteMessages as m } from '../src/votes/messages';
 import type { CommunityDirectory } from '../src/elections/audience';
-import { electionMessages } from '../src/elections/messages';
 import { describeService } from './helpers/harness';
 import { HOUR, at, electionEnv, joinByCode, person, published, type Json } from './helpers/elections';
 import {
@@ -442,7 +442,7 @@ describeService(
       assert.equal((await server().get(path, { token: member.token })).status, 200);
       for (const [method, suffix] of [['POST', '/votes/token'], ['GET', '/encryption-params']] as const) {
         const refused = await server().request(method, `${path}${suffix}`, { token: member.token });
-        assert.deepEqual([refused.status, refused.body.message], [403, electionMessages.privateBallot], suffix);
+        assert.deepEqual([refused.status, refused.body.message], [403, tr('elections.privateBallot')], suffix);
       }
       const ballot = await encrypt(e, 0);
       const ownersToken = await votingToken(server(), owner, e.election.id);

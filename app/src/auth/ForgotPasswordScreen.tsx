@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Badge, Button, IconMessage, Screen, theme } from '../ui';
+import { AppHeader, Badge, Button, IconMessage, Screen, Text, theme } from '../ui';
 import { EmailInput } from './components/AuthFields';
 import { SubmitButton } from './components/SubmitButton';
 import { useSignedOutNavigation } from './routes';
@@ -55,9 +55,13 @@ export function ForgotPasswordScreen() {
             onPress={() => navigation.navigate('Login')}
           />
           <View style={styles.row}>
-            <Text style={styles.muted}>{t('auth.forgot.notReceived')} </Text>
+            <Text variant="small" tone="secondary">
+              {t('auth.forgot.notReceived')}{' '}
+            </Text>
             <Pressable accessibilityRole="button" onPress={handleReset} disabled={loading} hitSlop={8}>
-              <Text style={styles.link}>{t('auth.forgot.resend')}</Text>
+              <Text variant="smallStrong" tone="primary">
+                {t('auth.forgot.resend')}
+              </Text>
             </Pressable>
           </View>
         </IconMessage>
@@ -95,7 +99,5 @@ export default ForgotPasswordScreen;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
-  muted: { fontSize: 14, color: theme.colors.textSecondary },
-  link: { fontSize: 14, fontWeight: '600', color: theme.colors.primary },
-  badge: { alignSelf: 'center', marginTop: 24 },
+  badge: { alignSelf: 'center', marginTop: theme.spacing.lg },
 });

@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { Badge, Button, Card, Ionicons, Screen, theme } from '../ui';
+import { errorCodeOf, serviceMessage } from '../core/serviceErrors';
+import { Badge, Button, Card, Ionicons, Screen, Text, theme } from '../ui';
 import { EmailInput, PasswordInput } from './components/AuthFields';
 import { SubmitButton } from './components/SubmitButton';
 import { useSignedOutNavigation } from './routes';
@@ -14,16 +15,6 @@ import {
   readSavedCredentials,
   saveCredentials,
 } from './savedCredentials';
-import { responseStatus, serviceMessage } from './serviceError';
-
-// Words of the service's refusal for an address that is not verified yet.
-const UNVERIFIED_MARKERS = ['verify', 'aktif', 'doğrula'];
-
-function isUnverifiedRefusal(error: unknown): boolean {
-  if (responseStatus(error) !== 403) return false;
-  const message = (serviceMessage(error) ?? '').toLowerCase();
-  return UNVERIFIED_MARKERS.some((marker) => message.includes(marker));
-}
 
 export function LoginScreen() {
   const { t } = useI18n();
@@ -56,7 +47,7 @@ export function LoginScreen() {
     Keyboard.dismiss();
     try {
       const result = await AuthService.login(signInEmail, signInPassword);
-      if (result?.accessToken) {
+      if (!result.requires2FA && result.accessToken) {
         // Credentials read from the store are already kept; writing them again would only prompt.
         if (!fromSaved) {
           const kept = await saveCredentials({ email: signInEmail, password: signInPassword }, t('auth.login.biometricPrompt'));
@@ -65,11 +56,11 @@ export function LoginScreen() {
         const profile = await AuthService.getProfile();
         await signIn(result.accessToken, result.refreshToken ?? null, profile);
         showToast({ type: 'success', title: t('auth.login.successTitle'), body: t('auth.login.successBody') });
-      } else if (result?.requires2FA && result.tempToken) {
+      } else if (result.requires2FA && result.tempToken) {
         navigation.navigate('TwoFactorLogin', { tempToken: result.tempToken });
       }
     } catch (error) {
-      if (isUnverifiedRefusal(error)) {
+      if (errorCodeOf(error) === 'EMAIL_NOT_VERIFIED') {
         navigation.navigate('VerificationPending', { email: signInEmail, password: signInPassword });
       } else {
         showToast({
@@ -113,15 +104,7 @@ export function LoginScreen() {
 
   return (
     <Screen keyboardAvoiding contentStyle={styles.content}>
-      <View style={styles.hero}>
-        <View style={styles.mark}>
-          <Ionicons name="shield-checkmark" size={40} color={theme.colors.onPrimary} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          Kalvora
-        </Text>
-        <Text style={styles.description}>{t('auth.login.description')}</Text>
-      </View>
+      <LoginHero />
 
       <Card>
         <EmailInput
@@ -135,9 +118,13 @@ export function LoginScreen() {
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
         <View style={styles.passwordRow}>
-          <Text style={styles.label}>{t('auth.login.passwordLabel')}</Text>
+          <Text variant="caption" weight="semibold">
+            {t('auth.login.passwordLabel')}
+          </Text>
           <Pressable accessibilityRole="link" onPress={() => navigation.navigate('ForgotPassword')} hitSlop={8}>
-            <Text style={styles.link}>{t('auth.login.forgotPassword')}</Text>
+            <Text variant="caption" weight="semibold" tone="primary">
+              {t('auth.login.forgotPassword')}
+            </Text>
           </Pressable>
         </View>
         <PasswordInput
@@ -170,14 +157,43 @@ export function LoginScreen() {
         ) : null}
       </Card>
 
-      <View style={styles.footer}>
-        <Text style={styles.muted}>{t('auth.login.noAccount')} </Text>
-        <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Register')} hitSlop={8}>
-          <Text style={styles.link}>{t('auth.login.register')}</Text>
-        </Pressable>
-      </View>
+      <RegisterLink onPress={() => navigation.navigate('Register')} />
       <Badge label="SECURED BY ELECTIONGUARD" tone="primary" dot style={styles.badge} />
     </Screen>
+  );
+}
+
+/** The mark, the product's name (the same in every language) and what the app is for. */
+function LoginHero() {
+  const { t } = useI18n();
+  return (
+    <View style={styles.hero}>
+      <View style={styles.mark}>
+        <Ionicons name="shield-checkmark" size={40} color={theme.colors.onPrimary} />
+      </View>
+      <Text variant="display" accessibilityRole="header">
+        Kalvora
+      </Text>
+      <Text tone="secondary" align="center" style={styles.description}>
+        {t('auth.login.description')}
+      </Text>
+    </View>
+  );
+}
+
+function RegisterLink({ onPress }: { onPress: () => void }) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.footer}>
+      <Text variant="small" tone="secondary">
+        {t('auth.login.noAccount')}{' '}
+      </Text>
+      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+        <Text variant="caption" weight="semibold" tone="primary">
+          {t('auth.login.register')}
+        </Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -185,7 +201,7 @@ export default LoginScreen;
 
 const styles = StyleSheet.create({
   content: { justifyContent: 'center' },
-  hero: { alignItems: 'center', marginBottom: 24 },
+  hero: { alignItems: 'center', marginBottom: theme.spacing.lg },
   mark: {
     width: 72,
     height: 72,
@@ -196,20 +212,9 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     ...theme.shadows.elevated,
   },
-  title: { fontSize: 30, fontWeight: '700', color: theme.colors.text },
-  description: {
-    fontSize: 15,
-    lineHeight: 22,
-    color: theme.colors.textSecondary,
-    textAlign: 'center',
-    marginTop: 6,
-    paddingHorizontal: 12,
-  },
+  description: { lineHeight: 22, marginTop: 6, paddingHorizontal: 12 },
   passwordRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
-  label: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
-  link: { fontSize: 13, fontWeight: '600', color: theme.colors.primary },
   biometric: { marginTop: 12 },
-  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 24 },
-  muted: { fontSize: 14, color: theme.colors.textSecondary },
+  footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: theme.spacing.lg },
   badge: { alignSelf: 'center', marginTop: 20 },
 });

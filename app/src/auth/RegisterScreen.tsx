@@ -1,24 +1,19 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
+import { errorCodeOf, serviceMessage } from '../core/serviceErrors';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Input, Ionicons, Screen, theme, type IconName } from '../ui';
+import { AppHeader, Input, Ionicons, Screen, Text, theme } from '../ui';
 import { EmailInput, PasswordInput } from './components/AuthFields';
+import { PasswordFeedback } from './components/PasswordFeedback';
 import { StrengthMeter, scoreColor } from './components/StrengthMeter';
 import { SubmitButton } from './components/SubmitButton';
-import {
-  MIN_ACCEPTED_SCORE,
-  validatePasswordStrength,
-  validatePasswordStrengthSync,
-  type PasswordStrengthResult,
-} from './passwordStrength';
+import { MIN_ACCEPTED_SCORE } from './passwordStrength';
 import { useSignedOutNavigation } from './routes';
-import { serviceMessage } from './serviceError';
+import { FULL_CHECK_DELAY_MS, FULL_CHECK_MIN_LENGTH, useGradedPassword } from './useGradedPassword';
 
-/** Typing pause after which the full check, with the breach lookup, runs. */
-export const FULL_CHECK_DELAY_MS = 1500;
-const FULL_CHECK_MIN_LENGTH = 8;
+export { FULL_CHECK_DELAY_MS };
 const REDIRECT_DELAY_MS = 1000;
 
 // Most of this screen's texts are the same in both languages.
@@ -47,101 +42,48 @@ const TEXT = {
   breachedBody: 'Bu şifre geçmişte veri ihlallerinde tespit edilmiştir. Lütfen farklı bir şifre seçin.',
 } as const;
 
-function feedbackIcon(line: string): { name: IconName; color: string } {
-  if (line.includes('✓')) return { name: 'checkmark-circle', color: theme.colors.success };
-  if (line.includes('geçmişte')) return { name: 'alert-circle', color: theme.colors.danger };
-  return { name: 'information-circle', color: theme.colors.warning };
-}
+const fail = (title: string, body: string) => showToast({ type: 'error', title, body });
 
 export function RegisterScreen() {
   const { t } = useI18n();
   const navigation = useSignedOutNavigation();
+  const graded = useGradedPassword();
+  const { password, strength, checking } = graded;
 
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   const [passwordAgain, setPasswordAgain] = useState('');
   const [consent, setConsent] = useState(false);
   const [loading, setLoading] = useState(false);
-  const [strength, setStrength] = useState<PasswordStrengthResult | null>(null);
-  const [checking, setChecking] = useState(false);
 
   const lastNameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const againRef = useRef<TextInput>(null);
-
-  const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const redirectTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Bumped on every change of the password, so a late full check can tell it is stale.
-  const passwordVersion = useRef(0);
 
-  useEffect(
-    () => () => {
-      if (checkTimer.current) clearTimeout(checkTimer.current);
-      if (redirectTimer.current) clearTimeout(redirectTimer.current);
-      passwordVersion.current += 1;
-    },
-    [],
-  );
+  useEffect(() => () => {
+    if (redirectTimer.current) clearTimeout(redirectTimer.current);
+  }, []);
 
-  const runFullCheck = async (text: string, version: number) => {
-    setChecking(true);
-    try {
-      const result = await validatePasswordStrength(text, true);
-      if (passwordVersion.current === version) setStrength(result);
-    } catch {
-      // The validator does not reject; should it, the immediate result stays.
-    } finally {
-      if (passwordVersion.current === version) setChecking(false);
-    }
+  /** The first local reason to refuse the form, as a toast's title and body, or null. */
+  const refusal = (): [string, string] | null => {
+    if (!firstName || !lastName || !email || !password || !passwordAgain) return [t('auth.register.missingTitle'), t('auth.register.missingBody')];
+    if (password !== passwordAgain) return [t('auth.register.errorTitle'), t('auth.register.passwordMismatch')];
+    if (!consent) return [t('auth.register.errorTitle'), t('auth.register.kvkkRequired')];
+    // A breached password also scores 0; it gets the warning that names the actual reason.
+    if (strength?.isBreached) return [TEXT.breachedTitle, TEXT.breachedBody];
+    if (!strength || strength.score < MIN_ACCEPTED_SCORE) return [TEXT.weakTitle, TEXT.weakBody];
+    return null;
   };
-
-  const handlePasswordChange = (text: string) => {
-    setPassword(text);
-    setStrength(validatePasswordStrengthSync(text));
-    passwordVersion.current += 1;
-    const version = passwordVersion.current;
-    // A check still running belongs to an older text.
-    setChecking(false);
-    if (checkTimer.current) {
-      clearTimeout(checkTimer.current);
-      checkTimer.current = null;
-    }
-    if (text.length >= FULL_CHECK_MIN_LENGTH) {
-      checkTimer.current = setTimeout(() => {
-        checkTimer.current = null;
-        void runFullCheck(text, version);
-      }, FULL_CHECK_DELAY_MS);
-    }
-  };
-
-  const fail = (title: string, body: string) => showToast({ type: 'error', title, body });
 
   const handleRegister = async () => {
-    if (!firstName || !lastName || !email || !password || !passwordAgain) {
-      fail(t('auth.register.missingTitle'), t('auth.register.missingBody'));
+    const refused = refusal();
+    if (refused) {
+      fail(...refused);
       return;
     }
-    if (password !== passwordAgain) {
-      fail(t('auth.register.errorTitle'), t('auth.register.passwordMismatch'));
-      return;
-    }
-    if (!consent) {
-      fail(t('auth.register.errorTitle'), t('auth.register.kvkkRequired'));
-      return;
-    }
-    // A breached password also scores 0; it gets the warning that names the actual reason.
-    if (strength?.isBreached) {
-      fail(TEXT.breachedTitle, TEXT.breachedBody);
-      return;
-    }
-    if (!strength || strength.score < MIN_ACCEPTED_SCORE) {
-      fail(TEXT.weakTitle, TEXT.weakBody);
-      return;
-    }
-
     setLoading(true);
     Keyboard.dismiss();
     try {
@@ -149,7 +91,13 @@ export function RegisterScreen() {
       showToast({ type: 'success', title: t('auth.register.successTitle'), body: t('auth.register.successBody') });
       redirectTimer.current = setTimeout(() => navigation.navigate('Login'), REDIRECT_DELAY_MS);
     } catch (error) {
-      fail(t('auth.register.failedTitle'), serviceMessage(error) ?? t('auth.register.failedBody'));
+      if (errorCodeOf(error) === 'PASSWORD_BREACHED') {
+        // The service knows this password from breaches although the lookup here did not say so: the same warning.
+        graded.markBreached();
+        fail(TEXT.breachedTitle, TEXT.breachedBody);
+      } else {
+        fail(t('auth.register.failedTitle'), serviceMessage(error) ?? t('auth.register.failedBody'));
+      }
     } finally {
       setLoading(false);
     }
@@ -160,13 +108,7 @@ export function RegisterScreen() {
   return (
     <Screen keyboardAvoiding>
       <AppHeader title={t('auth.register.title')} />
-      <View style={styles.hero}>
-        <View style={styles.mark}>
-          <Ionicons name="shield-checkmark" size={38} color={theme.colors.primary} />
-        </View>
-        <Text style={styles.heading}>{TEXT.heading}</Text>
-        <Text style={styles.subheading}>{TEXT.subheading}</Text>
-      </View>
+      <RegisterHero />
 
       <View style={styles.nameRow}>
         <Input
@@ -214,7 +156,7 @@ export function RegisterScreen() {
         testID="register-password"
         label={TEXT.password}
         value={password}
-        onChangeText={handlePasswordChange}
+        onChangeText={graded.change}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => againRef.current?.focus()}
@@ -225,19 +167,7 @@ export function RegisterScreen() {
         labelColor={scoreColor(score)}
         note={checking && password.length > FULL_CHECK_MIN_LENGTH ? TEXT.checking : undefined}
       />
-      {password && strength && strength.feedback.length > 0 ? (
-        <View style={styles.feedbackBox} testID="register-feedback">
-          {strength.feedback.map((line) => {
-            const icon = feedbackIcon(line);
-            return (
-              <View key={line} style={styles.feedbackRow}>
-                <Ionicons name={icon.name} size={16} color={icon.color} testID={`feedback-icon-${icon.name}`} />
-                <Text style={styles.feedbackText}>{line}</Text>
-              </View>
-            );
-          })}
-        </View>
-      ) : null}
+      {password && strength && strength.notes.length > 0 ? <PasswordFeedback notes={strength.notes} testID="register-feedback" /> : null}
       <PasswordInput
         purpose="new"
         ref={againRef}
@@ -248,41 +178,57 @@ export function RegisterScreen() {
         returnKeyType="done"
         onSubmitEditing={() => Keyboard.dismiss()}
       />
+      <ConsentCheck checked={consent} onToggle={() => setConsent((value) => !value)} />
+      <SubmitButton testID="register-submit" title={TEXT.submit} loadingTitle={TEXT.submitting} loading={loading} onPress={handleRegister} />
+      <LoginLink onPress={() => navigation.navigate('Login')} />
+    </Screen>
+  );
+}
 
-      <Pressable
-        testID="register-consent"
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: consent }}
-        onPress={() => setConsent((value) => !value)}
-        style={styles.consent}
-      >
-        <Ionicons
-          name={consent ? 'checkbox' : 'square-outline'}
-          size={22}
-          color={consent ? theme.colors.primary : theme.colors.textTertiary}
-        />
-        <Text style={styles.consentText}>
-          <Text style={styles.emphasis}>{TEXT.consentPrivacy}</Text>
-          {TEXT.consentAnd}
-          <Text style={styles.emphasis}>{TEXT.consentKvkk}</Text>
-          {TEXT.consentRest}
+function RegisterHero() {
+  return (
+    <View style={styles.hero}>
+      <View style={styles.mark}>
+        <Ionicons name="shield-checkmark" size={38} color={theme.colors.primary} />
+      </View>
+      <Text variant="title">{TEXT.heading}</Text>
+      <Text variant="small" tone="secondary" style={styles.subheading}>
+        {TEXT.subheading}
+      </Text>
+    </View>
+  );
+}
+
+function LoginLink({ onPress }: { onPress: () => void }) {
+  return (
+    <View style={styles.footer}>
+      <Text variant="small" tone="secondary">
+        {TEXT.haveAccount}{' '}
+      </Text>
+      <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
+        <Text variant="smallStrong" tone="primary">
+          {TEXT.login}
         </Text>
       </Pressable>
+    </View>
+  );
+}
 
-      <SubmitButton
-        testID="register-submit"
-        title={TEXT.submit}
-        loadingTitle={TEXT.submitting}
-        loading={loading}
-        onPress={handleRegister}
-      />
-      <View style={styles.footer}>
-        <Text style={styles.muted}>{TEXT.haveAccount} </Text>
-        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Login')} hitSlop={8}>
-          <Text style={styles.link}>{TEXT.login}</Text>
-        </Pressable>
-      </View>
-    </Screen>
+function ConsentCheck({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  return (
+    <Pressable testID="register-consent" accessibilityRole="checkbox" accessibilityState={{ checked }} onPress={onToggle} style={styles.consent}>
+      <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={22} color={checked ? theme.colors.primary : theme.colors.textTertiary} />
+      <Text variant="caption" style={styles.consentText}>
+        <Text variant="caption" tone="primary" weight="semibold">
+          {TEXT.consentPrivacy}
+        </Text>
+        {TEXT.consentAnd}
+        <Text variant="caption" tone="primary" weight="semibold">
+          {TEXT.consentKvkk}
+        </Text>
+        {TEXT.consentRest}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -299,25 +245,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  heading: { fontSize: 22, fontWeight: '700', color: theme.colors.text },
-  subheading: { fontSize: 14, color: theme.colors.textSecondary, marginTop: 4 },
+  subheading: { marginTop: theme.spacing.xs },
   nameRow: { flexDirection: 'row', gap: 12 },
   nameField: { flex: 1 },
-  feedbackBox: {
-    backgroundColor: theme.colors.surface,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-    borderRadius: theme.borderRadius.md,
-    padding: 12,
-    gap: 6,
-    marginBottom: 16,
-  },
-  feedbackRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  feedbackText: { flex: 1, fontSize: 13, lineHeight: 18, color: theme.colors.textSecondary },
   consent: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
-  consentText: { flex: 1, fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary },
-  emphasis: { color: theme.colors.primary, fontWeight: '600' },
+  consentText: { flex: 1, lineHeight: 19 },
   footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
-  muted: { fontSize: 14, color: theme.colors.textSecondary },
-  link: { fontSize: 14, fontWeight: '600', color: theme.colors.primary },
 });

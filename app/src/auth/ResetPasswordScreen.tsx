@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, IconMessage, Screen, theme } from '../ui';
+import { AppHeader, IconMessage, Screen, Text, theme } from '../ui';
 import { PasswordInput } from './components/AuthFields';
 import { StrengthMeter } from './components/StrengthMeter';
 import { SubmitButton } from './components/SubmitButton';
@@ -105,7 +105,7 @@ export function ResetPasswordScreen() {
           {strength && strength.score < MIN_ACCEPTED_SCORE && strength.feedback.length > 0 ? (
             <View style={styles.feedback} testID="reset-feedback">
               {strength.feedback.slice(0, SHOWN_FEEDBACK_LINES).map((line) => (
-                <Text key={line} style={styles.feedbackLine}>
+                <Text key={line} variant="label" weight="regular" tone="danger">
                   {`• ${line}`}
                 </Text>
               ))}
@@ -140,5 +140,4 @@ export default ResetPasswordScreen;
 
 const styles = StyleSheet.create({
   feedback: { marginTop: -4, marginBottom: 12, gap: 2 },
-  feedbackLine: { fontSize: 12, color: theme.colors.danger },
 });

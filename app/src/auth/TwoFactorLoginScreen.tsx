@@ -1,26 +1,19 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
-import { AppHeader, Ionicons, Screen, theme } from '../ui';
+import { AppHeader, Ionicons, Screen, Text, theme } from '../ui';
+import { CodeCells } from './components/CodeCells';
+import { NumberPad } from './components/NumberPad';
 import { SubmitButton } from './components/SubmitButton';
 import { useRouteParams, useSignedOutNavigation } from './routes';
 import { errorDetail, serviceMessage } from './serviceError';
 
 const APP_CODE_LENGTH = 6;
 const RECOVERY_CODE_LENGTH = 8;
-
-type PadKey = { digit: string; letters?: string } | 'blank' | 'backspace';
-
-const PAD_ROWS: PadKey[][] = [
-  [{ digit: '1' }, { digit: '2', letters: 'ABC' }, { digit: '3', letters: 'DEF' }],
-  [{ digit: '4', letters: 'GHI' }, { digit: '5', letters: 'JKL' }, { digit: '6', letters: 'MNO' }],
-  [{ digit: '7', letters: 'PQRS' }, { digit: '8', letters: 'TUV' }, { digit: '9', letters: 'WXYZ' }],
-  ['blank', { digit: '0' }, 'backspace'],
-];
 
 export function TwoFactorLoginScreen() {
   const { t } = useI18n();
@@ -64,7 +57,7 @@ export function TwoFactorLoginScreen() {
     setLoading(true);
     try {
       const result = await AuthService.loginWith2FA(tempToken, code);
-      if (result?.accessToken) {
+      if (result.accessToken) {
         const profile = await AuthService.getProfile();
         await signIn(result.accessToken, result.refreshToken ?? null, profile);
         showToast({ type: 'success', title: t('auth.twoFactor.successTitle'), body: t('auth.twoFactor.successBody') });
@@ -88,33 +81,15 @@ export function TwoFactorLoginScreen() {
         <View style={styles.mark}>
           <Ionicons name="shield-checkmark" size={40} color={theme.colors.primary} />
         </View>
-        <Text style={styles.heading}>
+        <Text variant="title" style={styles.heading}>
           {t(recoveryMode ? 'auth.twoFactor.recoveryCode' : 'auth.twoFactor.verificationCode')}
         </Text>
-        <Text style={styles.description}>
+        <Text variant="small" tone="secondary" align="center" style={styles.description}>
           {t(recoveryMode ? 'auth.twoFactor.recoveryDesc' : 'auth.twoFactor.verificationDesc')}
         </Text>
-
-        <View style={styles.cells} testID="code-cells">
-          {Array.from({ length: codeLength }, (_, i) => {
-            const digit = code[i];
-            const isNext = i === code.length;
-            return (
-              <View
-                key={i}
-                testID={`code-cell-${i}`}
-                style={[
-                  styles.cell,
-                  recoveryMode ? styles.cellNarrow : null,
-                  { borderColor: isNext ? theme.colors.primary : theme.colors.border },
-                ]}
-              >
-                <Text style={styles.cellText}>{digit ?? (isNext ? '' : '·')}</Text>
-              </View>
-            );
-          })}
+        <View style={styles.cells}>
+          <CodeCells code={code} length={codeLength} narrow={recoveryMode} testID="code-cells" cellTestID={(i) => `code-cell-${i}`} />
         </View>
-
         <SubmitButton
           testID="two-factor-submit"
           title={t('auth.twoFactor.signIn')}
@@ -123,48 +98,19 @@ export function TwoFactorLoginScreen() {
           onPress={handleVerify}
         />
         <Pressable accessibilityRole="button" onPress={toggleMode} style={styles.modeSwitch} hitSlop={8}>
-          <Text style={styles.modeSwitchText}>
+          <Text variant="smallStrong" tone="primary">
             {t(recoveryMode ? 'auth.twoFactor.useAppCode' : 'auth.twoFactor.useRecoveryCode')}
           </Text>
         </Pressable>
       </View>
-
-      <View style={styles.pad} testID="number-pad">
-        {PAD_ROWS.map((row, r) => (
-          <View key={r} style={styles.padRow}>
-            {row.map((key, k) => {
-              if (key === 'blank') return <View key={k} style={styles.padKey} />;
-              if (key === 'backspace') {
-                return (
-                  <Pressable
-                    key={k}
-                    testID="pad-backspace"
-                    accessibilityRole="button"
-                    accessibilityLabel="⌫"
-                    onPress={pressBackspace}
-                    style={({ pressed }) => [styles.padKey, pressed ? styles.padKeyPressed : null]}
-                  >
-                    <Ionicons name="backspace-outline" size={26} color={theme.colors.text} />
-                  </Pressable>
-                );
-              }
-              return (
-                <Pressable
-                  key={k}
-                  testID={`pad-key-${key.digit}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={key.digit}
-                  onPress={() => pressDigit(key.digit)}
-                  style={({ pressed }) => [styles.padKey, pressed ? styles.padKeyPressed : null]}
-                >
-                  <Text style={styles.padDigit}>{key.digit}</Text>
-                  {key.letters ? <Text style={styles.padLetters}>{key.letters}</Text> : null}
-                </Pressable>
-              );
-            })}
-          </View>
-        ))}
-      </View>
+      <NumberPad
+        testID="number-pad"
+        style={styles.pad}
+        onDigit={pressDigit}
+        onBackspace={pressBackspace}
+        keyTestID={(digit) => `pad-key-${digit}`}
+        backspaceTestID="pad-backspace"
+      />
     </Screen>
   );
 }
@@ -180,30 +126,12 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
-    marginBottom: 16,
+    marginTop: theme.spacing.sm,
+    marginBottom: theme.spacing.md,
   },
-  heading: { fontSize: 22, fontWeight: '700', color: theme.colors.text, marginBottom: 6 },
-  description: { fontSize: 14, color: theme.colors.textSecondary, textAlign: 'center', marginBottom: 20 },
-  cells: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 24, alignSelf: 'stretch' },
-  cell: {
-    flex: 1,
-    maxWidth: 48,
-    height: 54,
-    borderWidth: 1.5,
-    borderRadius: theme.borderRadius.md,
-    backgroundColor: theme.colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cellNarrow: { maxWidth: 38 },
-  cellText: { fontSize: 22, fontWeight: '700', color: theme.colors.text },
-  modeSwitch: { marginTop: 14, paddingVertical: 4 },
-  modeSwitchText: { fontSize: 14, fontWeight: '600', color: theme.colors.primary },
-  pad: { paddingTop: 8 },
-  padRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
-  padKey: { flex: 1, height: 56, marginHorizontal: 4, alignItems: 'center', justifyContent: 'center', borderRadius: theme.borderRadius.md },
-  padKeyPressed: { backgroundColor: theme.colors.border },
-  padDigit: { fontSize: 24, fontWeight: '500', color: theme.colors.text },
-  padLetters: { fontSize: 10, letterSpacing: 1, color: theme.colors.textSecondary },
+  heading: { marginBottom: 6 },
+  description: { marginBottom: 20 },
+  cells: { alignSelf: 'stretch', marginBottom: theme.spacing.lg },
+  modeSwitch: { marginTop: 14, paddingVertical: theme.spacing.xs },
+  pad: { paddingTop: theme.spacing.sm },
 });

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
-import { Button, Ionicons, Screen, theme } from '../ui';
+import { Button, Ionicons, Screen, Text, theme } from '../ui';
 import { useRouteParams, useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
 
@@ -50,11 +50,12 @@ export function VerificationPendingScreen() {
       <View style={styles.mark}>
         <Ionicons name="mail-unread-outline" size={44} color={theme.colors.primary} />
       </View>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text variant="title" align="center" accessibilityRole="header" style={styles.heading}>
         {TEXT.heading}
       </Text>
-      <Text style={styles.body} testID="verification-sentence">
-        {TEXT.bodyBefore} <Text style={styles.email}>{email}</Text> {TEXT.bodyAfter}
+      <Text tone="secondary" align="center" style={styles.body} testID="verification-sentence">
+        {TEXT.bodyBefore}{' '}
+        <Text weight="bold">{email}</Text> {TEXT.bodyAfter}
       </Text>
       <View style={styles.actions}>
         <Button testID="resend-verification" title={TEXT.resend} icon="send" loading={loading} onPress={handleResendEmail} />
@@ -67,7 +68,9 @@ export function VerificationPendingScreen() {
       </View>
       <View style={styles.note}>
         <Ionicons name="information-circle-outline" size={20} color={theme.colors.info} />
-        <Text style={styles.noteText}>{TEXT.spamNote}</Text>
+        <Text variant="caption" style={styles.noteText}>
+          {TEXT.spamNote}
+        </Text>
       </View>
     </Screen>
   );
@@ -86,9 +89,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 20,
   },
-  heading: { fontSize: 22, fontWeight: '700', color: theme.colors.text, textAlign: 'center', marginBottom: 10 },
-  body: { fontSize: 15, lineHeight: 22, color: theme.colors.textSecondary, textAlign: 'center', marginBottom: 28 },
-  email: { fontWeight: '700', color: theme.colors.text },
+  heading: { marginBottom: 10 },
+  body: { lineHeight: 22, marginBottom: 28 },
   actions: { alignSelf: 'stretch' },
   back: { marginTop: 8 },
   note: {
@@ -101,5 +103,5 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.infoTint,
     alignSelf: 'stretch',
   },
-  noteText: { flex: 1, fontSize: 13, color: theme.colors.textSecondary },
+  noteText: { flex: 1 },
 });

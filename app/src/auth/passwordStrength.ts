@@ -11,10 +11,20 @@ export interface PasswordChecks {
   notBreached: boolean;
 }
 
+/** What a feedback line is about, so screens decide by it and never by the line's words. */
+export type PasswordNoteCode = keyof typeof FEEDBACK;
+
+export interface PasswordNote {
+  code: PasswordNoteCode;
+  text: string;
+}
+
 export interface PasswordStrengthResult {
   score: number;
   strength: PasswordStrengthName;
   feedback: string[];
+  /** The feedback lines with what each is about, in the same order. */
+  notes: PasswordNote[];
   isBreached: boolean;
   entropyBits: number;
   passedChecks: PasswordChecks;
@@ -108,9 +118,11 @@ function entropyOf(password: string, chars: string[], pool: number) {
   return { entropyBits: (frequencyBits + poolBits) / 2, uniqueness: counts.size / n };
 }
 
+const note = (code: PasswordNoteCode, text: string = FEEDBACK[code]): PasswordNote => ({ code, text });
+
 interface Graded {
   score: number;
-  feedback: string[];
+  notes: PasswordNote[];
   entropyBits: number;
   checks: Omit<PasswordChecks, 'notBreached'>;
 }
@@ -119,19 +131,19 @@ function grade(password: string): Graded {
   const n = password.length;
   const chars = Array.from(password);
   const lower = password.toLowerCase();
-  const feedback: string[] = [];
+  const notes: PasswordNote[] = [];
   let score = 0;
 
   const minimumLength = n >= 12;
   if (minimumLength) score += 1;
-  else feedback.push(n < 8 ? FEEDBACK.tooShort : FEEDBACK.recommendTwelve);
+  else notes.push(note(n < 8 ? 'tooShort' : 'recommendTwelve'));
 
   const present = new Set(chars.map(classOf));
   const characterVariety = present.size >= 3;
   if (characterVariety) score += 1;
   else {
     const missing = CLASSES.filter((c) => !present.has(c.id)).map((c) => c.name);
-    feedback.push(FEEDBACK.addClasses + missing.join(', '));
+    notes.push(note('addClasses', FEEDBACK.addClasses + missing.join(', ')));
   }
 
   const commonPrefix = hasCommonPrefix(lower);
@@ -140,9 +152,9 @@ function grade(password: string): Graded {
   const noCommonPatterns = !commonPrefix && !sequence && !repetition;
   if (noCommonPatterns) score += 1;
   else {
-    if (commonPrefix) feedback.push(FEEDBACK.commonPrefix);
-    if (sequence) feedback.push(FEEDBACK.sequence);
-    if (repetition) feedback.push(FEEDBACK.repetition);
+    if (commonPrefix) notes.push(note('commonPrefix'));
+    if (sequence) notes.push(note('sequence'));
+    if (repetition) notes.push(note('repetition'));
   }
 
   const pool = CLASSES.filter((c) => present.has(c.id)).reduce((sum, c) => sum + c.pool, 0);
@@ -152,30 +164,31 @@ function grade(password: string): Graded {
   else if (n >= 12 && present.size >= 3) {
     // Long and varied enough that a moderate estimate still earns the point.
     if (entropyBits > 40) score += 1;
-    else feedback.push(FEEDBACK.moreComplex);
+    else notes.push(note('moreComplex'));
   }
 
-  return { score, feedback, entropyBits, checks: { minimumLength, characterVariety, noCommonPatterns, sufficientEntropy } };
+  return { score, notes, entropyBits, checks: { minimumLength, characterVariety, noCommonPatterns, sufficientEntropy } };
 }
 
 function finish(password: string, graded: Graded, isBreached: boolean): PasswordStrengthResult {
-  const feedback = [...graded.feedback];
+  const notes = [...graded.notes];
   let score = graded.score;
   if (isBreached) {
-    feedback.push(FEEDBACK.breached);
+    notes.push(note('breached'));
     score = 0;
   } else if (password.length < 8) {
     score = Math.min(score, 1);
   }
   score = Math.max(0, Math.min(4, score));
   if (!isBreached) {
-    if (score === 4) feedback.push(FEEDBACK.veryStrong);
-    else if (score === 3) feedback.push(FEEDBACK.good);
+    if (score === 4) notes.push(note('veryStrong'));
+    else if (score === 3) notes.push(note('good'));
   }
   return {
     score,
     strength: STRENGTH_NAMES[score],
-    feedback,
+    feedback: notes.map((n) => n.text),
+    notes,
     isBreached,
     entropyBits: graded.entropyBits,
     passedChecks: {
@@ -189,6 +202,11 @@ function finish(password: string, graded: Graded, isBreached: boolean): Password
 /** The immediate check: cheap enough for every keystroke, never asks the network. */
 export function validatePasswordStrengthSync(password: string): PasswordStrengthResult {
   return finish(password, grade(password), false);
+}
+
+/** The grade of a password known from breaches (the service said so): as the full check would give it. */
+export function breachedPasswordResult(password: string): PasswordStrengthResult {
+  return finish(password, grade(password), true);
 }
 
 /** The full check, optionally with the breached-password range lookup. Never rejects. */

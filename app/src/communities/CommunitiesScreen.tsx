@@ -1,11 +1,11 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { CommunityRecord } from '@kalvora/api';
 import { useHomeNavigation } from '../home/navigation';
 import { useTabScreenPadding } from '../home/useTabScreenPadding';
 import { useI18n } from '../i18n';
-import { Card, EmptyState, Ionicons, SearchField, theme, type IconName } from '../ui';
-import { communitiesApi } from './communitiesApi';
+import { useCommunitiesQuery } from '../state/queries/communities';
+import { Card, EmptyState, Ionicons, LoadState, SearchField, Text, theme, type IconName } from '../ui';
 import { CommunityCard } from './CommunityCard';
 import { filterCommunities, type CommunitiesTab } from './communityFilters';
 
@@ -26,8 +26,44 @@ function Tab({ id, label, selected, onSelect }: { id: CommunitiesTab; label: str
       onPress={() => onSelect(id)}
       style={[styles.tab, selected ? styles.tabSelected : null]}
     >
-      <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{label}</Text>
+      <Text variant="small" tone={selected ? 'default' : 'secondary'} weight={selected ? 'bold' : undefined}>
+        {label}
+      </Text>
     </Pressable>
+  );
+}
+
+function TitleRow({ searchOpen, query, onQuery, onSearch, onCloseSearch }: { searchOpen: boolean; query: string; onQuery: (q: string) => void; onSearch: () => void; onCloseSearch: () => void }) {
+  const { t } = useI18n();
+  const navigation = useHomeNavigation();
+  if (searchOpen) {
+    return (
+      <View style={styles.titleRow}>
+        <SearchField
+          testID="communities-search"
+          autoFocus
+          value={query}
+          onChangeText={onQuery}
+          placeholder={t('communities.searchPlaceholder')}
+          style={styles.searchBox}
+          trailing={
+            <Pressable testID="communities-search-clear" accessibilityRole="button" accessibilityLabel={t('common.clear')} onPress={onCloseSearch}>
+              <Ionicons name="close-circle" size={20} color={theme.colors.textSecondary} />
+            </Pressable>
+          }
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.titleRow}>
+      <Text variant="h1" style={styles.title} accessibilityRole="header">
+        {t('communities.title')}
+      </Text>
+      <IconBtn testID="communities-open-search" icon="search" label={t('communities.searchPlaceholder')} onPress={onSearch} />
+      <IconBtn testID="communities-new-election" icon="add-circle-outline" label={t('home.newElection')} onPress={() => navigation.navigate('CreateElection')} />
+      <IconBtn testID="communities-inbox" icon="notifications-outline" label={t('inbox.title')} onPress={() => navigation.navigate('NotificationInbox')} />
+    </View>
   );
 }
 
@@ -36,132 +72,52 @@ export function CommunitiesScreen() {
   const { t } = useI18n();
   const navigation = useHomeNavigation();
   const padding = useTabScreenPadding();
-  const [all, setAll] = useState<CommunityRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const communities = useCommunitiesQuery();
   const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
   const [tab, setTab] = useState<CommunitiesTab>('memberships');
   const [searchOpen, setSearchOpen] = useState(false);
   const [query, setQuery] = useState('');
-  const mounted = useRef(true);
 
-  const load = useCallback(async () => {
-    try {
-      const list = await communitiesApi.list();
-      if (!mounted.current) return;
-      setAll(list);
-      setFailed(false);
-    } catch (error) {
-      console.error('Failed to fetch communities', error);
-      if (mounted.current) setFailed(true);
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    (async () => {
-      await load();
-      if (mounted.current) setLoading(false);
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (!mounted.current) return;
+  const closeSearch = () => {
     setQuery('');
     setSearchOpen(false);
+  };
+
+  // A pull-to-refresh shows the whole tab again, whether or not the load worked.
+  const refresh = async () => {
+    setRefreshing(true);
+    await communities.refetch();
+    closeSearch();
     setRefreshing(false);
   };
 
-  const retry = async () => {
-    setLoading(true);
-    await load();
-    if (mounted.current) setLoading(false);
-  };
-
-  const shown = useMemo(() => filterCommunities(all, tab, query), [all, tab, query]);
-
-  let body: React.ReactNode;
-  if (loading) {
-    body = <ActivityIndicator testID="communities-loading" size="large" color={theme.colors.primary} style={styles.spinner} />;
-  } else if (failed && all.length === 0) {
-    body = (
-      <Card>
-        <EmptyState
-          testID="communities-error"
-          icon="cloud-offline-outline"
-          title={t('communities.loadError')}
-          actionLabel={t('communities.retry')}
-          onAction={retry}
-        />
-      </Card>
-    );
-  } else if (shown.length === 0) {
-    body = (
-      <Card>
-        <EmptyState
-          testID="communities-empty"
-          icon="people-outline"
-          title={query ? t('communities.searchEmpty') : t('communities.empty')}
-        />
-      </Card>
-    );
-  } else {
-    body = shown.map((community) => (
-      <CommunityCard
-        key={String(community.id)}
-        community={community}
-        onPress={() => navigation.navigate('CommunityDetail', { id: community.id })}
-      />
+  const cards = (all: CommunityRecord[]) => {
+    const shown = filterCommunities(all, tab, query);
+    if (shown.length === 0) {
+      return (
+        <Card>
+          <EmptyState testID="communities-empty" icon="people-outline" title={query ? t('communities.searchEmpty') : t('communities.empty')} />
+        </Card>
+      );
+    }
+    return shown.map((community) => (
+      <CommunityCard key={community.id} community={community} onPress={() => navigation.navigate('CommunityDetail', { id: community.id })} />
     ));
-  }
+  };
 
   return (
     <View style={[styles.screen, padding]} testID="communities-screen">
-      <View style={styles.titleRow}>
-        {searchOpen ? (
-          <SearchField
-            testID="communities-search"
-            autoFocus
-            value={query}
-            onChangeText={setQuery}
-            placeholder={t('communities.searchPlaceholder')}
-            style={styles.searchBox}
-            trailing={
-              <Pressable
-                testID="communities-search-clear"
-                accessibilityRole="button"
-                accessibilityLabel={t('common.clear')}
-                onPress={() => {
-                  setQuery('');
-                  setSearchOpen(false);
-                }}
-              >
-                <Ionicons name="close-circle" size={20} color={theme.colors.textSecondary} />
-              </Pressable>
-            }
-          />
-        ) : (
-          <>
-            <Text style={styles.title} accessibilityRole="header">
-              {t('communities.title')}
-            </Text>
-            <IconBtn testID="communities-open-search" icon="search" label={t('communities.searchPlaceholder')} onPress={() => setSearchOpen(true)} />
-            <IconBtn testID="communities-new-election" icon="add-circle-outline" label={t('home.newElection')} onPress={() => navigation.navigate('CreateElection')} />
-            <IconBtn testID="communities-inbox" icon="notifications-outline" label={t('inbox.title')} onPress={() => navigation.navigate('NotificationInbox')} />
-          </>
-        )}
-      </View>
+      <TitleRow searchOpen={searchOpen} query={query} onQuery={setQuery} onSearch={() => setSearchOpen(true)} onCloseSearch={closeSearch} />
 
-      {failed && all.length > 0 ? (
-        <Pressable testID="communities-stale" onPress={retry} style={styles.staleBanner}>
+      {communities.isError && communities.data !== undefined ? (
+        <Pressable testID="communities-stale" onPress={() => void communities.refetch()} style={styles.staleBanner}>
           <Ionicons name="warning-outline" size={16} color={theme.colors.warning} />
-          <Text style={styles.staleText}>{t('communities.loadError')}</Text>
-          <Text style={styles.staleAction}>{t('communities.retry')}</Text>
+          <Text variant="caption" tone="default" style={styles.flex}>
+            {t('communities.loadError')}
+          </Text>
+          <Text variant="caption" tone="primary" weight="semibold">
+            {t('communities.retry')}
+          </Text>
         </Pressable>
       ) : null}
 
@@ -170,12 +126,10 @@ export function CommunitiesScreen() {
         <Tab id="managed" label={t('communities.tab.managed')} selected={tab === 'managed'} onSelect={setTab} />
       </View>
 
-      <ScrollView
-        testID="communities-list"
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
-        {body}
+      <ScrollView testID="communities-list" contentContainerStyle={styles.list} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}>
+        <LoadState query={communities} testID="communities" errorTitle={t('communities.loadError')} retryLabel={t('communities.retry')}>
+          {cards}
+        </LoadState>
       </ScrollView>
 
       <Pressable
@@ -193,8 +147,9 @@ export function CommunitiesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
-  title: { flex: 1, fontSize: 24, fontWeight: '700', color: theme.colors.text },
+  flex: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm, paddingHorizontal: theme.spacing.md, paddingTop: theme.spacing.sm, paddingBottom: 12 },
+  title: { flex: 1 },
   iconBtn: {
     width: 40,
     height: 40,
@@ -207,24 +162,19 @@ const styles = StyleSheet.create({
   },
   searchBox: { flex: 1, height: 42 },
   staleBanner: {
-    marginHorizontal: 16,
+    marginHorizontal: theme.spacing.md,
     marginBottom: 10,
     padding: 10,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: theme.spacing.sm,
     backgroundColor: theme.colors.surfaceAlt,
   },
-  staleText: { flex: 1, fontSize: 13, color: theme.colors.text },
-  staleAction: { fontSize: 13, fontWeight: '600', color: theme.colors.primary },
-  tabs: { flexDirection: 'row', marginHorizontal: 16, padding: 4, borderRadius: 12, backgroundColor: theme.colors.surfaceAlt },
-  tab: { flex: 1, paddingVertical: 8, borderRadius: 9, alignItems: 'center' },
+  tabs: { flexDirection: 'row', marginHorizontal: theme.spacing.md, padding: theme.spacing.xs, borderRadius: 12, backgroundColor: theme.colors.surfaceAlt },
+  tab: { flex: 1, paddingVertical: theme.spacing.sm, borderRadius: 9, alignItems: 'center' },
   tabSelected: { backgroundColor: theme.colors.surface },
-  tabText: { fontSize: 14, color: theme.colors.textSecondary },
-  tabTextSelected: { fontWeight: '700', color: theme.colors.text },
-  list: { padding: 16, paddingBottom: 96 },
-  spinner: { marginTop: 48 },
+  list: { padding: theme.spacing.md, paddingBottom: 96 },
   fab: {
     position: 'absolute',
     right: 20,

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { CommunityRecord } from '@kalvora/api';
 import { useI18n } from '../i18n';
-import { Ionicons, theme } from '../ui';
+import { Ionicons, Text, theme } from '../ui';
 
 export function CommunityCard({ community, onPress }: { community: CommunityRecord; onPress: () => void }) {
   const { t } = useI18n();
@@ -20,17 +20,23 @@ export function CommunityCard({ community, onPress }: { community: CommunityReco
         {cover ? (
           <Image source={{ uri: cover }} style={styles.avatarImage} resizeMode="contain" />
         ) : (
-          <Text style={styles.initial}>{(community.name ?? '').charAt(0)}</Text>
+          <Text variant="title" tone="primary">
+            {community.name.charAt(0)}
+          </Text>
         )}
       </View>
       <View style={styles.body}>
-        <Text style={styles.name}>{community.name}</Text>
-        <Text style={styles.description} numberOfLines={2}>
+        <Text variant="large" weight="bold">
+          {community.name}
+        </Text>
+        <Text variant="caption" style={styles.description} numberOfLines={2}>
           {community.description ? community.description : t('communities.noDescription')}
         </Text>
         <View style={styles.footer}>
           <Ionicons name="people-outline" size={15} color={theme.colors.textSecondary} />
-          <Text style={styles.footerText}>{t('communities.member')}</Text>
+          <Text variant="label" weight="regular" tone="secondary" style={styles.flex}>
+            {t('communities.member')}
+          </Text>
           <Ionicons name="chevron-forward" size={16} color={theme.colors.textTertiary} />
         </View>
       </View>
@@ -53,7 +59,7 @@ const styles = StyleSheet.create({
   avatar: {
     position: 'absolute',
     top: 56,
-    left: 16,
+    left: theme.spacing.md,
     width: 52,
     height: 52,
     borderRadius: 12,
@@ -65,10 +71,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   avatarImage: { width: '100%', height: '100%' },
-  initial: { fontSize: 22, fontWeight: '700', color: theme.colors.primary },
-  body: { paddingTop: 30, paddingHorizontal: 16, paddingBottom: 14 },
-  name: { fontSize: 16, fontWeight: '700', color: theme.colors.text },
-  description: { marginTop: 4, fontSize: 13, lineHeight: 18, color: theme.colors.textSecondary },
+  body: { paddingTop: 30, paddingHorizontal: theme.spacing.md, paddingBottom: 14 },
+  description: { marginTop: theme.spacing.xs, lineHeight: 18 },
   footer: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  footerText: { flex: 1, fontSize: 12, color: theme.colors.textSecondary },
+  flex: { flex: 1 },
 });

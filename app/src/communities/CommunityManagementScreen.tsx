@@ -1,203 +1,143 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { CommunityRecord } from '@kalvora/api';
-import { showToast } from '../core/toast';
-import { useUI } from '../core/UIContext';
-import { serviceMessageOf } from '../elections/failureText';
-import { useElectionsNavigation, useRouteParams } from '../elections/routes';
+import { useRouteParams } from '../elections/routes';
 import { dateLocaleFor, useI18n } from '../i18n';
-import { AppHeader, Card, EmptyState, Ionicons, theme } from '../ui';
-import { communitiesApi } from './communitiesApi';
+import { AppHeader, Card, Ionicons, LoadState, Text, theme, type IconName } from '../ui';
+import { useCommunityManagement, type ManagementFields } from './management/useCommunityManagement';
 
 /** Edit name and description, start an election, delete. Save stays off until the record is loaded. */
 export function CommunityManagementScreen() {
-  const { t, language } = useI18n();
-  const { showDialog } = useUI();
-  const navigation = useElectionsNavigation();
+  const { t } = useI18n();
   const insets = useSafeAreaInsets();
-  const { id } = useRouteParams<{ id: string }>();
-  const [community, setCommunity] = useState<CommunityRecord | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [name, setName] = useState('');
-  const [description, setDescription] = useState('');
-  const mounted = useRef(true);
-  const savingRef = useRef(false);
-
-  const fetchCommunity = useCallback(async () => {
-    try {
-      const record = await communitiesApi.get(id);
-      if (!mounted.current) return;
-      if (!record) throw new Error('empty answer');
-      setCommunity(record);
-      setName(record.name ?? '');
-      setDescription(record.description ?? '');
-      setFailed(false);
-    } catch (error) {
-      if (!mounted.current) return;
-      console.error('Failed to fetch community', error);
-      showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: t('communityManagement.loadError') });
-      setFailed(true);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [id, t]);
-
-  useEffect(() => {
-    mounted.current = true;
-    (async () => {
-      await fetchCommunity();
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [fetchCommunity]);
-
-  const save = async () => {
-    if (!community || savingRef.current) return;
-    if (!name.trim()) {
-      showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: t('communityManagement.nameRequired') });
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await communitiesApi.update(id, { name: name.trim(), description: description.trim() });
-      showToast({ type: 'success', title: t('communityManagement.savedTitle'), body: t('communityManagement.savedBody') });
-      await fetchCommunity();
-    } catch (error) {
-      showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: serviceMessageOf(error) ?? t('communityManagement.updateFail') });
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
-
-  const confirmDelete = () =>
-    showDialog({
-      title: t('communityManagement.deleteTitle'),
-      message: t('communityManagement.deleteBody', { name: community?.name ?? '' }),
-      type: 'confirm',
-      confirmText: t('communityManagement.deleteConfirm'),
-      onConfirm: async () => {
-        try {
-          await communitiesApi.remove(id);
-          showToast({ type: 'success', title: t('communityManagement.deletedTitle'), body: t('communityManagement.deletedBody') });
-          navigation.navigate('MainTab');
-        } catch (error) {
-          showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: serviceMessageOf(error) ?? t('communityManagement.deleteFail') });
-        }
-      },
-    });
-
-  const saveOff = saving || !community;
-  const locale = dateLocaleFor(language);
-  const caps = (text: string) => text.toLocaleUpperCase(locale);
+  const params = useRouteParams<{ id: string | number }>();
+  const manage = useCommunityManagement(String(params.id ?? ''));
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 8, paddingLeft: insets.left + 16, paddingRight: insets.right + 16 }]} testID="community-management">
+    <View style={[styles.screen, { paddingTop: insets.top + theme.spacing.sm, paddingLeft: insets.left + theme.spacing.md, paddingRight: insets.right + theme.spacing.md }]} testID="community-management">
       <AppHeader
         title={t('communityManagement.title')}
         right={
           <Pressable
             testID="management-save"
             accessibilityRole="button"
-            accessibilityState={{ disabled: saveOff }}
-            disabled={saveOff}
-            onPress={save}
-            style={[styles.save, saveOff ? styles.saveOff : null]}
+            accessibilityState={{ disabled: manage.saveOff }}
+            disabled={manage.saveOff}
+            onPress={manage.save}
+            style={[styles.save, manage.saveOff ? styles.saveOff : null]}
           >
-            <Text style={styles.saveText}>{saving ? '...' : t('notifications.saveChanges')}</Text>
+            <Text variant="smallStrong" tone="onPrimary">
+              {manage.saving ? '...' : t('notifications.saveChanges')}
+            </Text>
           </Pressable>
         }
       />
-      {loading ? (
-        <ActivityIndicator testID="management-loading" size="large" color={theme.colors.primary} style={styles.spinner} />
-      ) : failed && !community ? (
-        <EmptyState
-          testID="management-load-error"
-          icon="cloud-offline-outline"
-          title={t('communityManagement.loadError')}
-          actionLabel={t('communityManagement.retry')}
-          onAction={() => {
-            setLoading(true);
-            void fetchCommunity();
-          }}
-        />
-      ) : (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          {community && community.nameChangeCount > 0 ? (
-            <View style={styles.banner} testID="management-name-changed">
-              <Ionicons name="information-circle-outline" size={18} color={theme.colors.warning} />
-              <Text style={styles.bannerText}>{t('communityManagement.nameChanged', { count: community.nameChangeCount })}</Text>
-            </View>
-          ) : null}
-          <Card style={styles.card}>
-            <Text style={styles.cardTitle}>{t('communityManagement.infoTitle')}</Text>
-            <Text style={styles.caption}>{caps(t('communityManagement.nameLabel'))}</Text>
-            <TextInput
-              testID="management-name"
-              value={name}
-              onChangeText={setName}
-              maxLength={100}
-              placeholder={t('communityManagement.namePlaceholder')}
-              placeholderTextColor={theme.colors.textTertiary}
-              style={styles.input}
-            />
-            <Text style={styles.caption}>{caps(t('communityManagement.descriptionLabel'))}</Text>
-            <TextInput
-              testID="management-description"
-              value={description}
-              onChangeText={setDescription}
-              maxLength={2000}
-              multiline
-              placeholder={t('communityManagement.descriptionPlaceholder')}
-              placeholderTextColor={theme.colors.textTertiary}
-              style={[styles.input, styles.multiline]}
-            />
-            <Text style={styles.counter}>{`${description.length}/2000`}</Text>
-          </Card>
-          <Card style={styles.card}>
-            <Text style={styles.cardTitle}>{t('communityManagement.quickActions')}</Text>
-            <Pressable testID="management-start-election" accessibilityRole="button" onPress={() => navigation.navigate('CreateElection', { communityId: id })} style={styles.row}>
-              <Ionicons name="add-circle-outline" size={22} color={theme.colors.primary} />
-              <View style={styles.rowText}>
-                <Text style={styles.rowTitle}>{t('communityManagement.startElection')}</Text>
-                <Text style={styles.rowSub}>{t('communityManagement.startElectionSub')}</Text>
+      <LoadState query={manage.community} testID="management-load" errorTitle={t('communityManagement.loadError')} retryLabel={t('communityManagement.retry')}>
+        {(community) => (
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {community.nameChangeCount > 0 ? (
+              <View style={styles.banner} testID="management-name-changed">
+                <Ionicons name="information-circle-outline" size={18} color={theme.colors.warning} />
+                <Text variant="caption" tone="default" style={styles.flex}>
+                  {t('communityManagement.nameChanged', { count: community.nameChangeCount })}
+                </Text>
               </View>
-              <Ionicons name="chevron-forward" size={18} color={theme.colors.textTertiary} />
-            </Pressable>
-          </Card>
-          <Card style={[styles.card, styles.danger]}>
-            <Text style={[styles.cardTitle, styles.dangerText]}>{t('communityManagement.danger')}</Text>
-            <Pressable testID="management-delete" accessibilityRole="button" onPress={confirmDelete} style={styles.row}>
-              <Ionicons name="trash-outline" size={22} color={theme.colors.danger} />
-              <View style={styles.rowText}>
-                <Text style={[styles.rowTitle, styles.dangerText]}>{t('communityManagement.deleteCommunity')}</Text>
-                <Text style={styles.rowSub}>{t('communityManagement.deleteCommunitySub')}</Text>
-              </View>
-            </Pressable>
-          </Card>
-        </ScrollView>
-      )}
+            ) : null}
+            {manage.fields ? <InfoCard fields={manage.fields} onChange={manage.setFields} /> : null}
+            <Card style={styles.card}>
+              <Text variant="large" weight="bold" style={styles.cardTitle}>
+                {t('communityManagement.quickActions')}
+              </Text>
+              <ActionRow testID="management-start-election" icon="add-circle-outline" title={t('communityManagement.startElection')} sub={t('communityManagement.startElectionSub')} onPress={manage.startElection} chevron />
+            </Card>
+            <Card style={[styles.card, styles.danger]}>
+              <Text variant="large" weight="bold" tone="danger" style={styles.cardTitle}>
+                {t('communityManagement.danger')}
+              </Text>
+              <ActionRow testID="management-delete" icon="trash-outline" title={t('communityManagement.deleteCommunity')} sub={t('communityManagement.deleteCommunitySub')} onPress={manage.confirmDelete} danger />
+            </Card>
+          </ScrollView>
+        )}
+      </LoadState>
     </View>
+  );
+}
+
+function InfoCard({ fields, onChange }: { fields: ManagementFields; onChange: (fields: ManagementFields) => void }) {
+  const { t, language } = useI18n();
+  const caps = (text: string) => text.toLocaleUpperCase(dateLocaleFor(language));
+  return (
+    <Card style={styles.card}>
+      <Text variant="large" weight="bold" style={styles.cardTitle}>
+        {t('communityManagement.infoTitle')}
+      </Text>
+      <Text variant="label" tone="secondary" style={styles.caption}>
+        {caps(t('communityManagement.nameLabel'))}
+      </Text>
+      <TextInput
+        testID="management-name"
+        value={fields.name}
+        onChangeText={(name) => onChange({ ...fields, name })}
+        maxLength={100}
+        placeholder={t('communityManagement.namePlaceholder')}
+        placeholderTextColor={theme.colors.textTertiary}
+        style={styles.input}
+      />
+      <Text variant="label" tone="secondary" style={styles.caption}>
+        {caps(t('communityManagement.descriptionLabel'))}
+      </Text>
+      <TextInput
+        testID="management-description"
+        value={fields.description}
+        onChangeText={(description) => onChange({ ...fields, description })}
+        maxLength={2000}
+        multiline
+        placeholder={t('communityManagement.descriptionPlaceholder')}
+        placeholderTextColor={theme.colors.textTertiary}
+        style={[styles.input, styles.multiline]}
+      />
+      <Text variant="label" weight="regular" tone="tertiary" style={styles.counter}>{`${fields.description.length}/2000`}</Text>
+    </Card>
+  );
+}
+
+interface ActionRowProps {
+  testID: string;
+  icon: IconName;
+  title: string;
+  sub: string;
+  onPress: () => void;
+  chevron?: boolean;
+  danger?: boolean;
+}
+
+function ActionRow({ testID, icon, title, sub, onPress, chevron, danger }: ActionRowProps) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
+      <Ionicons name={icon} size={22} color={danger ? theme.colors.danger : theme.colors.primary} />
+      <View style={styles.flex}>
+        <Text variant="bodyStrong" tone={danger ? 'danger' : 'default'}>
+          {title}
+        </Text>
+        <Text variant="label" weight="regular" tone="secondary" style={styles.rowSub}>
+          {sub}
+        </Text>
+      </View>
+      {chevron ? <Ionicons name="chevron-forward" size={18} color={theme.colors.textTertiary} /> : null}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: theme.colors.background },
-  spinner: { marginTop: 48 },
-  save: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 10, backgroundColor: theme.colors.primary },
+  flex: { flex: 1 },
+  save: { paddingHorizontal: 12, paddingVertical: theme.spacing.sm, borderRadius: 10, backgroundColor: theme.colors.primary },
   saveOff: { opacity: 0.5 },
-  saveText: { color: theme.colors.onPrimary, fontWeight: '600' },
-  body: { paddingBottom: 32 },
-  banner: { flexDirection: 'row', gap: 8, alignItems: 'center', padding: 12, borderRadius: 12, backgroundColor: theme.colors.warningTint, marginBottom: 12 },
-  bannerText: { flex: 1, fontSize: 13, color: theme.colors.text },
+  body: { paddingBottom: theme.spacing.xl },
+  banner: { flexDirection: 'row', gap: theme.spacing.sm, alignItems: 'center', padding: 12, borderRadius: 12, backgroundColor: theme.colors.warningTint, marginBottom: 12 },
   card: { marginBottom: 12 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: theme.colors.text, marginBottom: 10 },
-  caption: { fontSize: 12, fontWeight: '600', letterSpacing: 0.5, color: theme.colors.textSecondary, marginBottom: 6, marginTop: 6 },
+  cardTitle: { marginBottom: 10 },
+  caption: { letterSpacing: 0.5, marginBottom: 6, marginTop: 6 },
   input: {
     minHeight: 46,
     borderRadius: 12,
@@ -205,15 +145,12 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.surface,
     paddingHorizontal: 12,
-    fontSize: 15,
+    ...theme.typography.body,
     color: theme.colors.text,
   },
   multiline: { minHeight: 110, paddingTop: 10, textAlignVertical: 'top' },
-  counter: { marginTop: 4, alignSelf: 'flex-end', fontSize: 12, color: theme.colors.textTertiary },
+  counter: { marginTop: theme.spacing.xs, alignSelf: 'flex-end' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
-  rowText: { flex: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: theme.colors.text },
-  rowSub: { fontSize: 12, color: theme.colors.textSecondary, marginTop: 2 },
+  rowSub: { marginTop: 2 },
   danger: { borderColor: theme.colors.danger, borderWidth: 1 },
-  dangerText: { color: theme.colors.danger },
 });

@@ -1,8 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { CoverPhoto } from '@kalvora/api';
 import { useI18n } from '../i18n';
-import { Ionicons, SearchField, theme } from '../ui';
+import { Ionicons, SearchField, Text, theme } from '../ui';
 
 /** What the detail screen holds for the chooser, so it survives closing and reopening it. */
 export interface ChooserState {
@@ -43,7 +43,9 @@ export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, o
     <Modal visible={visible} animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
       <View style={styles.sheet} testID="cover-chooser">
         <View style={styles.titleBar}>
-          <Text style={styles.title}>Select Cover Image</Text>
+          <Text variant="h3" weight="bold">
+            Select Cover Image
+          </Text>
           <Pressable testID="cover-chooser-close" accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} disabled={busy}>
             <Ionicons name="close" size={24} color={theme.colors.text} />
           </Pressable>
@@ -59,16 +61,18 @@ export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, o
             style={styles.searchBox}
           />
           <Pressable testID="cover-chooser-search" accessibilityRole="button" onPress={onSearch} style={styles.searchButton} disabled={state.searching}>
-            <Text style={styles.searchButtonText}>Search</Text>
+            <Text variant="smallStrong" tone="onPrimary">
+              Search
+            </Text>
           </Pressable>
         </View>
         {state.searchFailed ? (
-          <Text testID="cover-chooser-search-failed" style={styles.error} accessibilityRole="alert">
+          <Text testID="cover-chooser-search-failed" variant="caption" tone="danger" style={styles.error} accessibilityRole="alert">
             {t('coverChooser.searchFailed')}
           </Text>
         ) : null}
         {state.updateFailed ? (
-          <Text testID="cover-chooser-update-failed" style={styles.error} accessibilityRole="alert">
+          <Text testID="cover-chooser-update-failed" variant="caption" tone="danger" style={styles.error} accessibilityRole="alert">
             {state.updateFailed}
           </Text>
         ) : null}
@@ -77,7 +81,9 @@ export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, o
         ) : state.photos.length === 0 ? (
           <View style={styles.empty} testID="cover-chooser-empty">
             <Ionicons name="images-outline" size={40} color={theme.colors.textTertiary} />
-            <Text style={styles.emptyText}>No photos found. Try a different search term.</Text>
+            <Text variant="small" tone="secondary" align="center">
+              No photos found. Try a different search term.
+            </Text>
           </View>
         ) : (
           <FlatList
@@ -101,7 +107,7 @@ export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, o
                     <ActivityIndicator color={theme.colors.onPrimary} />
                   </View>
                 ) : null}
-                <Text style={styles.credit} numberOfLines={1}>
+                <Text variant="tiny" weight="regular" tone="secondary" style={styles.credit} numberOfLines={1}>
                   {item.source === 'bundled' ? t('coverChooser.bundled') : `${t('coverChooser.photoBy', { name: item.user.name })} · Unsplash`}
                 </Text>
               </Pressable>
@@ -114,18 +120,15 @@ export function CoverPictureChooser({ visible, state, onQueryChange, onSearch, o
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: theme.colors.background, paddingTop: 16 },
-  titleBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, marginBottom: 12 },
-  title: { fontSize: 18, fontWeight: '700', color: theme.colors.text },
-  searchRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginBottom: 8 },
+  sheet: { flex: 1, backgroundColor: theme.colors.background, paddingTop: theme.spacing.md },
+  titleBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: theme.spacing.md, marginBottom: 12 },
+  searchRow: { flexDirection: 'row', gap: theme.spacing.sm, paddingHorizontal: theme.spacing.md, marginBottom: theme.spacing.sm },
   searchBox: { flex: 1 },
-  searchButton: { height: 44, paddingHorizontal: 16, borderRadius: 12, backgroundColor: theme.colors.primary, justifyContent: 'center' },
-  searchButtonText: { color: theme.colors.onPrimary, fontWeight: '600' },
-  error: { marginHorizontal: 16, marginBottom: 8, fontSize: 13, color: theme.colors.danger },
-  spinner: { marginTop: 48 },
-  empty: { alignItems: 'center', marginTop: 48, gap: 12, paddingHorizontal: 24 },
-  emptyText: { textAlign: 'center', color: theme.colors.textSecondary },
-  grid: { padding: 16, gap: 12 },
+  searchButton: { height: 44, paddingHorizontal: theme.spacing.md, borderRadius: 12, backgroundColor: theme.colors.primary, justifyContent: 'center' },
+  error: { marginHorizontal: theme.spacing.md, marginBottom: theme.spacing.sm },
+  spinner: { marginTop: theme.spacing.xxl },
+  empty: { alignItems: 'center', marginTop: theme.spacing.xxl, gap: 12, paddingHorizontal: theme.spacing.lg },
+  grid: { padding: theme.spacing.md, gap: 12 },
   rowGap: { gap: 12 },
   tile: { flex: 1 },
   tileImage: { width: '100%', aspectRatio: 1, borderRadius: 12, backgroundColor: theme.colors.surfaceAlt },
@@ -140,5 +143,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  credit: { marginTop: 4, fontSize: 11, color: theme.colors.textSecondary },
+  credit: { marginTop: theme.spacing.xs },
 });

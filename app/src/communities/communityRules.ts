@@ -1,7 +1,7 @@
 import type { CommunityMember, CommunityRecord } from '@kalvora/api';
 import { WEB_LINK_PREFIX } from '../core/config';
 import type { LanguageService } from '../i18n';
-import type { ElectionEntry } from './communitiesApi';
+import type { ElectionRecord } from '@kalvora/api';
 
 type Translate = LanguageService['t'];
 
@@ -26,9 +26,9 @@ const STATUS_KEYS: Record<string, string> = {
   CANCELLED: 'communityDetail.status.cancelled',
 };
 
-export function statusLabel(status: string | undefined, t: Translate): string {
-  const key = status ? STATUS_KEYS[status] : undefined;
-  return key ? t(key) : (status ?? '');
+export function statusLabel(status: string, t: Translate): string {
+  const key = STATUS_KEYS[status];
+  return key ? t(key) : status;
 }
 
 export const isManagerRole = (role: string | null | undefined) => role === 'OWNER' || role === 'ADMIN';
@@ -40,7 +40,7 @@ export function standingOf(community: Pick<CommunityRecord, 'ownerId' | 'userRol
 }
 
 /** Live elections still running at `now`; drafts for the owner only. */
-export function activeElections(elections: ElectionEntry[], owner: boolean, now: number): ElectionEntry[] {
+export function activeElections(elections: ElectionRecord[], owner: boolean, now: number): ElectionRecord[] {
   return elections.filter((election) => {
     const shown = election.status === 'ACTIVE' || election.status === 'SCHEDULED' || (owner && election.status === 'DRAFT');
     if (!shown) return false;

@@ -1,89 +1,62 @@
+import {
+  authRoutes,
+  userRoutes,
+  type AnswerOf,
+  type LoginResult,
+  type RegisterBody,
+  type TokenPair,
+  type UserRecord,
+} from '@kalvora/api';
 import * as secureStore from '../platform/secureStore';
-import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, api } from './api';
+import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, call } from './api';
 
-/** The signed-in user's record as the service sends it; unread fields travel along. */
-export interface User {
-  id: number | string;
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  profileImage?: string | null;
-  isGuardianEligible?: boolean;
-  pushToken?: string | null;
-  [field: string]: unknown;
-}
+/** The signed-in user's record as the service sends it. */
+export type User = UserRecord;
+export type { LoginResult, TokenPair };
 
-export interface LoginResult {
-  accessToken?: string;
-  refreshToken?: string;
-  requires2FA?: boolean;
-  tempToken?: string;
-  [field: string]: unknown;
-}
-
-export interface TwoFactorLoginResult {
-  accessToken?: string;
-  refreshToken?: string;
-  [field: string]: unknown;
-}
-
-export interface RegisterPayload {
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-  [field: string]: unknown;
-}
-
-const payloadOf = <T>(body: unknown): T => (body as { data?: T } | null)?.data as T;
-
-async function keepTokens(result: { accessToken?: unknown; refreshToken?: unknown } | undefined) {
-  if (typeof result?.accessToken === 'string' && result.accessToken) {
-    await secureStore.setItem(ACCESS_TOKEN_KEY, result.accessToken);
-  }
-  if (typeof result?.refreshToken === 'string' && result.refreshToken) {
-    await secureStore.setItem(REFRESH_TOKEN_KEY, result.refreshToken);
-  }
+async function keepTokens(tokens: { accessToken: string; refreshToken: string }) {
+  if (tokens.accessToken) await secureStore.setItem(ACCESS_TOKEN_KEY, tokens.accessToken);
+  if (tokens.refreshToken) await secureStore.setItem(REFRESH_TOKEN_KEY, tokens.refreshToken);
 }
 
 /** The service's authentication and profile operations; failures reach the caller uncaught. */
 export const AuthService = {
   async login(email: string, password: string): Promise<LoginResult> {
-    const result = payloadOf<LoginResult>((await api.post('/auth/login', { email, password })).data);
+    const result = (await call(authRoutes.login, { body: { email, password } })).data.data;
+    if (!result.requires2FA) await keepTokens(result);
+    return result;
+  },
+
+  async loginWith2FA(tempToken: string, code: string): Promise<TokenPair> {
+    const result = (await call(authRoutes.loginSecondFactor, { body: { tempToken, code } })).data.data;
     await keepTokens(result);
     return result;
   },
 
-  async loginWith2FA(tempToken: string, code: string): Promise<TwoFactorLoginResult> {
-    const result = payloadOf<TwoFactorLoginResult>((await api.post('/auth/login/2fa', { tempToken, code })).data);
-    await keepTokens(result);
-    return result;
+  async register(body: RegisterBody): Promise<UserRecord> {
+    return (await call(authRoutes.register, { body })).data.data;
   },
 
-  async register<T = unknown>(payload: RegisterPayload): Promise<T> {
-    return payloadOf<T>((await api.post('/auth/register', payload)).data);
+  async forgotPassword(email: string): Promise<null> {
+    return (await call(authRoutes.forgotPassword, { body: { email } })).data.data;
   },
 
-  async forgotPassword<T = unknown>(email: string): Promise<T> {
-    return payloadOf<T>((await api.post('/auth/forgot-password', { email })).data);
-  },
-
-  async resetPassword<T = unknown>(resetToken: string, newPassword: string): Promise<T> {
-    return payloadOf<T>((await api.post('/auth/reset-password', { resetToken, newPassword })).data);
+  async resetPassword(resetToken: string, newPassword: string): Promise<null> {
+    return (await call(authRoutes.resetPassword, { body: { resetToken, newPassword } })).data.data;
   },
 
   async getProfile(): Promise<User> {
-    return payloadOf<User>((await api.get('/users/me')).data);
+    return (await call(userRoutes.me)).data.data;
   },
 
   /** Answers the whole body, not only its `data`. */
-  async resendVerification<T = unknown>(email: string, password: string): Promise<T> {
-    return (await api.post('/auth/resend-verification', { email, password })).data as T;
+  async resendVerification(email: string, password: string): Promise<AnswerOf<typeof authRoutes.resendVerification>> {
+    return (await call(authRoutes.resendVerification, { body: { email, password } })).data;
   },
 
   /** POST /auth/logout: ends this sign-in at the service. */
   async endSession(): Promise<void> {
-    await api.post('/auth/logout');
+    await call(authRoutes.logout);
   },
 
   async logout(): Promise<void> {

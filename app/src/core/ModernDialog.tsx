@@ -1,6 +1,6 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons, theme, type IconName } from '../ui';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Ionicons, Text, theme, type IconName } from '../ui';
 import { useUI, type DialogType } from './UIContext';
 
 const DEFAULT_CONFIRM = 'Tamam';
@@ -59,8 +59,12 @@ export function ModernDialog() {
           <View style={[styles.badge, { backgroundColor: `${look.tone}1F` }]} testID={`modern-dialog-icon-${look.icon}`}>
             <Ionicons name={look.icon} size={36} color={look.tone} />
           </View>
-          <Text style={styles.title}>{dialog.title}</Text>
-          <Text style={styles.message}>{dialog.message}</Text>
+          <Text variant="h3" weight="bold" align="center" style={styles.title}>
+            {dialog.title}
+          </Text>
+          <Text tone="secondary" align="center" style={styles.message}>
+            {dialog.message}
+          </Text>
           <View style={styles.buttons}>
             {showCancel ? (
               <Pressable
@@ -68,7 +72,7 @@ export function ModernDialog() {
                 onPress={press(dialog.onCancel)}
                 style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
               >
-                <Text style={[styles.buttonText, { color: theme.colors.text }]}>{dialog.cancelText ?? DEFAULT_CANCEL}</Text>
+                <Text variant="bodyStrong">{dialog.cancelText ?? DEFAULT_CANCEL}</Text>
               </Pressable>
             ) : null}
             <Pressable
@@ -76,7 +80,9 @@ export function ModernDialog() {
               onPress={press(dialog.onConfirm)}
               style={({ pressed }) => [styles.button, { backgroundColor: look.tone }, pressed && styles.pressed]}
             >
-              <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>{dialog.confirmText ?? DEFAULT_CONFIRM}</Text>
+              <Text variant="bodyStrong" tone="onPrimary">
+                {dialog.confirmText ?? DEFAULT_CONFIRM}
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -110,14 +116,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: theme.spacing.md,
   },
-  title: { fontSize: 18, fontWeight: '700', color: theme.colors.text, textAlign: 'center', marginBottom: 8 },
-  message: {
-    fontSize: 15,
-    lineHeight: 21,
-    color: theme.colors.textSecondary,
-    textAlign: 'center',
-    marginBottom: theme.spacing.lg,
-  },
+  title: { marginBottom: theme.spacing.sm },
+  message: { lineHeight: 21, marginBottom: theme.spacing.lg },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12 },
   button: {
     flex: 1,
@@ -129,5 +129,4 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: theme.colors.surfaceAlt, borderWidth: 1, borderColor: theme.colors.border },
   pressed: { opacity: 0.85 },
-  buttonText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,12 +1,6 @@
+import { sendPushToken } from '../state/queries/account';
 import type { User } from './AuthService';
-import { api } from './api';
 import { registerForPush } from './pushRegistration';
-
-/** PUT /users/me/push-token; answers the record the service keeps. */
-export async function sendPushToken(pushToken: string | null, guardianEligible: boolean): Promise<User | null> {
-  const answer = await api.put('/users/me/push-token', { pushToken, guardianEligible });
-  return ((answer.data as { data?: User } | null)?.data as User | undefined) ?? null;
-}
 
 /**
  * While the user is a guardian, hands the service this installation's current token (a reinstalled phone gets a

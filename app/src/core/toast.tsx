@@ -1,5 +1,6 @@
 import React from 'react';
 import Toast, { BaseToast, type BaseToastProps, type ToastConfig } from 'react-native-toast-message';
+import { theme } from '../ui/theme';
 
 export type ToastType = 'success' | 'error' | 'info';
 
@@ -26,8 +27,8 @@ const whole = (type: ToastType) =>
         {...props}
         style={{ borderLeftColor: TONES[type], height: undefined, minHeight: 60, paddingVertical: 10, maxWidth: '92%' }}
         contentContainerStyle={{ paddingHorizontal: 16 }}
-        text1Style={{ fontSize: 14, fontWeight: '700' }}
-        text2Style={{ fontSize: 13 }}
+        text1Style={{ fontSize: theme.typography.small.fontSize, fontWeight: '700' }}
+        text2Style={{ fontSize: theme.typography.caption.fontSize }}
         text1NumberOfLines={0}
         text2NumberOfLines={0}
       />

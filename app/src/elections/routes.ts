@@ -29,3 +29,9 @@ export function useOwnHeaderNavigation(): ElectionsNavigation {
 export function useElectionIdParam(): Id {
   return useRouteParams<{ electionId: Id }>().electionId as Id;
 }
+
+/** The election the screen was opened for, as the text the service names it by. */
+export function useElectionId(): string {
+  const id = useElectionIdParam();
+  return id === undefined || id === null ? '' : String(id);
+}

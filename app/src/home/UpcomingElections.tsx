@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { UpcomingElection } from '@kalvora/api';
 import { useI18n } from '../i18n';
-import { Badge, Card, Ionicons, SectionHeader, theme } from '../ui';
+import { Badge, Card, Ionicons, SectionHeader, Text, theme } from '../ui';
 import { formatShortDate } from './dates';
 
 export interface UpcomingElectionsProps {
@@ -35,10 +35,12 @@ export function UpcomingElections({ entries, onOpen }: UpcomingElectionsProps) {
             <View style={styles.row}>
               <View style={styles.fill}>
                 <Badge label={t(draft ? 'home.badgeDraft' : 'home.badgeScheduled')} tone={draft ? 'neutral' : 'info'} />
-                <Text style={styles.title} numberOfLines={2}>
+                <Text variant="large" weight="bold" style={styles.title} numberOfLines={2}>
                   {entry.electionTitle}
                 </Text>
-                <Text style={styles.meta}>{`${t('home.startsOn', { date: start })} · ${relation(entry)}`}</Text>
+                <Text variant="caption" style={styles.meta}>
+                  {`${t('home.startsOn', { date: start })} · ${relation(entry)}`}
+                </Text>
               </View>
               <Ionicons name="chevron-forward" size={18} color={theme.colors.textTertiary} />
             </View>
@@ -54,6 +56,6 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fill: { flex: 1 },
-  title: { marginTop: 8, fontSize: 16, fontWeight: '700', color: theme.colors.text },
-  meta: { marginTop: 4, fontSize: 13, color: theme.colors.textSecondary },
+  title: { marginTop: theme.spacing.sm },
+  meta: { marginTop: theme.spacing.xs },
 });

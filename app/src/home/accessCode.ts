@@ -1,5 +1,6 @@
-/** An access code: six characters, each A–Z or 0–9. */
-export const ACCESS_CODE_LENGTH = 6;
+import { ACCESS_CODE_LENGTH } from '@kalvora/api';
+
+export { ACCESS_CODE_LENGTH };
 
 /** The longest shown form: six characters and the blank after the third. */
 export const SHOWN_CODE_MAX_LENGTH = ACCESS_CODE_LENGTH + 1;
@@ -21,13 +22,4 @@ export function plainCode(shown: string): string {
 
 export function isCompleteCode(shown: string): boolean {
   return plainCode(shown).length === ACCESS_CODE_LENGTH;
-}
-
-/** What POST /elections/by-code/verify answers under `data`. */
-export interface AccessCodeAnswer {
-  requiresMembership: boolean;
-  communityId?: string | number | null;
-  electionId: string | number;
-  electionTitle?: string;
-  [field: string]: unknown;
 }

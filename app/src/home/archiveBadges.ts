@@ -2,11 +2,11 @@
  * The archive's badges, from what this phone itself holds: "Voted" where it keeps a receipt of a
  * ballot it cast in the election, "Verified" where the election's record passed its check here.
  */
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { hasPassedRecordCheck } from '../elections/recordChecks';
 import { getVoteReceipts } from '../elections/voteReceipts';
-import type { ElectionSummary } from './electionSummary';
-import { useHomeNavigation } from './navigation';
+import { useRefetchOnReturn } from '../state/useRefetchOnReturn';
 
 export interface ArchiveBadges {
   voted: boolean;
@@ -14,7 +14,7 @@ export interface ArchiveBadges {
 }
 
 /** An unreadable store shows no badge rather than a false one. */
-async function badgesOf(electionId: ElectionSummary['electionId']): Promise<ArchiveBadges> {
+async function badgesOf(electionId: string): Promise<ArchiveBadges> {
   const [voted, verified] = await Promise.all([
     getVoteReceipts(electionId).then(
       (receipts) => receipts.length > 0,
@@ -25,27 +25,25 @@ async function badgesOf(electionId: ElectionSummary['electionId']): Promise<Arch
   return { voted, verified };
 }
 
-export async function loadArchiveBadges(entries: readonly ElectionSummary[]): Promise<Map<string, ArchiveBadges>> {
-  const ids = [...new Set(entries.map((e) => String(e.electionId)))];
+export async function loadArchiveBadges(entries: readonly { electionId: string }[]): Promise<Map<string, ArchiveBadges>> {
+  const ids = [...new Set(entries.map((e) => e.electionId))];
   const badges = await Promise.all(ids.map((id) => badgesOf(id)));
   return new Map(ids.map((id, i) => [id, badges[i] ?? { voted: false, verified: false }]));
 }
 
-/** Read again whenever the history changes and whenever the tab comes back into view (a check may have passed meanwhile). */
-export function useArchiveBadges(entries: readonly ElectionSummary[]): Map<string, ArchiveBadges> {
-  const navigation = useHomeNavigation();
-  const [badges, setBadges] = useState<Map<string, ArchiveBadges>>(() => new Map());
-  const [visits, setVisits] = useState(0);
+const none = new Map<string, ArchiveBadges>();
 
-  useEffect(() => navigation.addListener('focus', () => setVisits((n) => n + 1)), [navigation]);
-
-  useEffect(() => {
-    let live = true;
-    loadArchiveBadges(entries).then((loaded) => live && setBadges(loaded));
-    return () => {
-      live = false;
-    };
-  }, [entries, visits]);
-
-  return badges;
+/**
+ * Read for the entries shown, again whenever the tab comes back into view and with every refresh (a check may have
+ * passed meanwhile). The phone's own stores, not the service, answer these.
+ */
+export function useArchiveBadges(entries: readonly { electionId: string }[]) {
+  const ids = useMemo(() => [...new Set(entries.map((e) => e.electionId))], [entries]);
+  const query = useQuery({
+    queryKey: ['device', 'archive-badges', ids],
+    queryFn: () => loadArchiveBadges(ids.map((electionId) => ({ electionId }))),
+    placeholderData: (previous) => previous,
+  });
+  useRefetchOnReturn(query.refetch);
+  return { badges: query.data ?? none, reload: query.refetch };
 }

@@ -1,12 +1,17 @@
 import { readTime } from './dates';
-import type { ElectionSummary } from './electionSummary';
 
 /**
  * The shown archive: entries whose title contains the query (case ignored, without regard to the
  * locale), ordered by end time, latest first unless `oldestFirst`. Entries without a readable end
  * time go last in both orders; ties keep the service's order.
  */
-export function applyFilters(history: ElectionSummary[], query: string, oldestFirst: boolean): ElectionSummary[] {
+/** What the archive's search and order read of an entry. */
+export interface ArchiveEntry {
+  electionTitle?: string | null;
+  endTime?: string | null;
+}
+
+export function applyFilters<T extends ArchiveEntry>(history: T[], query: string, oldestFirst: boolean): T[] {
   const needle = query.toLowerCase();
   const matching = needle
     ? history.filter((entry) => typeof entry.electionTitle === 'string' && entry.electionTitle.toLowerCase().includes(needle))

@@ -1,9 +1,11 @@
 // English texts, chosen when the device's first locale is English.
 
 import type { tr } from './tr';
+import { guardianInvitationsEn } from './guardianInvitations';
 
 // Typed against the Turkish table, so a key missing here or present only here fails to compile.
 export const en: Record<keyof typeof tr, string> = {
+  ...guardianInvitationsEn,
   "main.tab.home": "Home",
   "main.tab.communities": "Communities",
   "main.tab.archive": "Archive",

@@ -1,6 +1,9 @@
 // Turkish texts: the default language and the fallback for every lookup.
 
+import { guardianInvitationsTr } from './guardianInvitations';
+
 export const tr = {
+  ...guardianInvitationsTr,
   "main.tab.home": "Ana Sayfa",
   "main.tab.communities": "Topluluklar",
   "main.tab.archive": "Arşiv",

@@ -13,6 +13,20 @@ export type { BallotChecksOptions, BallotChecksRun } from './recordWorkersTypes'
 export const RECORD_WORKER_FILE = 'record-check-worker.js';
 
 /**
+ * The worker sits at the web app's root (under its base path when exported under one), never beside the page:
+ * from /election/{id}/results a relative address would ask for /election/{id}/record-check-worker.js.
+ */
+export function recordWorkerUrl(pageUrl: string, basePath: string | undefined): string {
+  const base = (basePath ?? '').replace(/^\/*/, '/').replace(/\/+$/, '');
+  return new URL(`${base}/${RECORD_WORKER_FILE}`, pageUrl).href;
+}
+
+/** Inlined by the web build from the export's base path (empty at the origin's root). */
+function exportBasePath(): string | undefined {
+  return typeof process === 'undefined' ? undefined : process.env.EXPO_BASE_URL;
+}
+
+/**
  * Ballots per worker from which building the fixed-base tables of g and K (about 25,700
  * multiplications each) pays off against their power chains: measured in Chromium, one worker
  * checked 200 five-candidate ballots in about the same time either way.
@@ -29,7 +43,7 @@ function workerCount(jobs: number): number {
 class WorkerFailed extends Error {}
 
 async function checkInWorkers(setup: VerifierSetup, jobs: readonly BallotJob[], options: BallotChecksOptions, done: Set<number>): Promise<BallotChecksRun> {
-  const url = new URL(RECORD_WORKER_FILE, document.baseURI).href;
+  const url = recordWorkerUrl(document.baseURI, exportBasePath());
   const count = workerCount(jobs.length);
   const workers: Worker[] = [];
   try {

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useI18n } from '../i18n';
-import { Card, Ionicons, Screen, theme } from '../ui';
+import { Card, Ionicons, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
 
 // The product name is the same in every language.
@@ -14,15 +14,21 @@ export function AboutScreen() {
       <PaddedHeader title={t('about.title')} />
       <View style={styles.body}>
         <View style={styles.mark}>
-          <Ionicons name="cube" size={40} color="#FFFFFF" />
+          <Ionicons name="cube" size={40} color={theme.colors.onPrimary} />
         </View>
-        <Text style={styles.name}>{PRODUCT_NAME}</Text>
-        <Text style={styles.version}>{t('about.version')}</Text>
+        <Text variant="hero" style={styles.name}>
+          {PRODUCT_NAME}
+        </Text>
+        <Text variant="small" tone="secondary" style={styles.version}>
+          {t('about.version')}
+        </Text>
         <Card style={styles.card}>
           <Text style={styles.paragraph}>{t('about.description1')}</Text>
           <Text style={[styles.paragraph, styles.second]}>{t('about.description2')}</Text>
         </Card>
-        <Text style={styles.rights}>{t('about.copyright')}</Text>
+        <Text variant="label" weight="regular" tone="tertiary" align="center" style={styles.rights}>
+          {t('about.copyright')}
+        </Text>
       </View>
     </Screen>
   );
@@ -31,9 +37,9 @@ export function AboutScreen() {
 export default AboutScreen;
 
 const styles = StyleSheet.create({
-  body: { padding: 16, alignItems: 'center' },
+  body: { padding: theme.spacing.md, alignItems: 'center' },
   mark: {
-    marginTop: 16,
+    marginTop: theme.spacing.md,
     width: 80,
     height: 80,
     borderRadius: 22,
@@ -41,10 +47,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { marginTop: 12, fontSize: 26, fontWeight: '800', color: theme.colors.text },
-  version: { marginTop: 4, fontSize: 14, color: theme.colors.textSecondary },
+  name: { marginTop: 12 },
+  version: { marginTop: theme.spacing.xs },
   card: { marginTop: 20, alignSelf: 'stretch' },
-  paragraph: { fontSize: 15, lineHeight: 22, color: theme.colors.text },
+  paragraph: { lineHeight: 22 },
   second: { marginTop: 12 },
-  rights: { marginTop: 24, fontSize: 12, color: theme.colors.textTertiary, textAlign: 'center' },
+  rights: { marginTop: theme.spacing.lg },
 });

@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
-import { serviceMessage } from '../auth/serviceError';
+import { serviceMessage } from '../core/serviceErrors';
 import { useI18n } from '../i18n';
-import { Button, Card, Input, Screen, theme } from '../ui';
+import { useUpdateNamesMutation } from '../state/queries/account';
+import { Button, Card, Input, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
-import { profileApi } from './profileApi';
 
 const BACK_DELAY_MS = 1000;
 
@@ -17,7 +17,8 @@ export function EditProfileScreen() {
   const navigation = useNavigation();
   const [firstName, setFirstName] = useState(user?.firstName ?? '');
   const [lastName, setLastName] = useState(user?.lastName ?? '');
-  const [loading, setLoading] = useState(false);
+  const update = useUpdateNamesMutation();
+  const loading = update.isPending;
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => () => {
@@ -33,17 +34,15 @@ export function EditProfileScreen() {
       showToast({ type: 'error', title: t('auth.login.missingTitle'), body: t('editProfile.missingBody') });
       return;
     }
-    setLoading(true);
     Keyboard.dismiss();
     try {
-      const answer = await profileApi.updateNames(names);
-      if (user && answer) updateUser({ ...user, firstName: answer.firstName, lastName: answer.lastName });
+      const answer = await update.mutateAsync(names);
+      // The service's form of the names (trimmed, normalised) is the one every screen shows.
+      if (user) updateUser({ ...user, firstName: answer.firstName, lastName: answer.lastName });
       showToast({ type: 'success', title: t('security.successTitle'), body: t('editProfile.successBody') });
       leaveTimer.current = setTimeout(() => navigation.goBack(), BACK_DELAY_MS);
     } catch (error) {
       showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: serviceMessage(error) ?? t('editProfile.errorBody') });
-    } finally {
-      setLoading(false);
     }
   };
 
@@ -52,7 +51,9 @@ export function EditProfileScreen() {
       <PaddedHeader title={t('editProfile.title')} />
       <View style={styles.body}>
         <View style={styles.avatar}>
-          <Text style={styles.letter} testID="edit-profile-letter">{letter}</Text>
+          <Text variant="display" tone="primary" testID="edit-profile-letter">
+            {letter}
+          </Text>
         </View>
         <Card>
           <Input
@@ -76,7 +77,9 @@ export function EditProfileScreen() {
           <View style={styles.locked}>
             <Input testID="edit-profile-email" label={t('editProfile.email')} value={user?.email ?? ''} editable={false} />
           </View>
-          <Text style={styles.note}>{t('editProfile.emailLocked')}</Text>
+          <Text variant="label" weight="regular" tone="secondary" style={styles.note}>
+            {t('editProfile.emailLocked')}
+          </Text>
           <Button
             testID="edit-profile-save"
             title={loading ? t('notifications.saving') : t('notifications.saveChanges')}
@@ -94,7 +97,7 @@ export function EditProfileScreen() {
 export default EditProfileScreen;
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
+  body: { padding: theme.spacing.md },
   avatar: {
     alignSelf: 'center',
     width: 80,
@@ -103,9 +106,8 @@ const styles = StyleSheet.create({
     backgroundColor: theme.colors.primaryTint,
     alignItems: 'center',
     justifyContent: 'center',
-    marginVertical: 16,
+    marginVertical: theme.spacing.md,
   },
-  letter: { fontSize: 32, fontWeight: '700', color: theme.colors.primary },
   locked: { opacity: 0.6 },
-  note: { marginTop: -6, marginBottom: 16, fontSize: 12, color: theme.colors.textSecondary },
+  note: { marginTop: -6, marginBottom: theme.spacing.md },
 });

@@ -1,8 +1,10 @@
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import type { NotificationRecord } from '@kalvora/api';
 import { serviceMessage } from '../core/serviceErrors';
+import { invitationOfNotice } from '../guardianInvitations/noticeLink';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
 import {
@@ -20,6 +22,7 @@ import { formatRelative } from './relativeTime';
 export function NotificationInboxScreen() {
   const { t, language } = useI18n();
   const queries = useQueryClient();
+  const navigation = useNavigation();
   const inbox = useInboxQuery();
   const markRead = useMarkReadMutation();
   const markAllRead = useMarkAllReadMutation();
@@ -47,6 +50,8 @@ export function NotificationInboxScreen() {
 
   const open = (item: NotificationRecord) => {
     if (!item.isRead) markRead.mutate(item.id);
+    const invitationId = invitationOfNotice(item.link);
+    if (invitationId) navigation.navigate('ReceivedInvitation', { invitationId });
   };
 
   const anyUnread = items.some((n) => !n.isRead);

@@ -1,20 +1,13 @@
 import React, { useState } from 'react';
-import { Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Switch, View } from 'react-native';
 import { useAuth } from '../core/AuthContext';
 import { serviceFileUrl } from '../core/config';
-import { registerForPush } from '../core/pushRegistration';
-import { sendPushToken } from '../core/pushTokenSync';
-import { showToast } from '../core/toast';
-import { useUI } from '../core/UIContext';
-import { serviceMessage } from '../auth/serviceError';
+import { useConfirmSignOut } from '../core/useConfirmSignOut';
 import { useHomeNavigation } from '../home/navigation';
 import { useI18n, type Language } from '../i18n';
-import { appendImage } from '../platform/imageUpload';
-import { pickSquareImage } from '../platform/imagePicker';
-import { Badge, Button, Card, Ionicons, ListItem, Screen, theme } from '../ui';
+import { Badge, Button, Card, Ionicons, ListItem, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
-import { fileNameOf, imageContentType } from './imageType';
-import { profileApi } from './profileApi';
+import { useProfileActions } from './useProfileActions';
 
 function initials(firstName?: string, lastName?: string): string {
   return `${firstName?.charAt(0) ?? ''}${lastName?.charAt(0) ?? ''}`;
@@ -32,18 +25,66 @@ function LangBtn({ code, label, current, onSelect }: { code: Language; label: st
       }}
       style={[styles.langButton, selected && styles.langButtonSelected]}
     >
-      <Text style={[styles.langText, selected && styles.langTextSelected]}>{label}</Text>
+      <Text variant="caption" weight="semibold" tone={selected ? 'onPrimary' : 'secondary'}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const Divider = () => <View style={styles.divider} />;
 
+/** The photo or the initials, the camera button, the name and address, and the voter pill. */
+function Identity({ onChangePhoto }: { onChangePhoto: () => void }) {
+  const { t } = useI18n();
+  const { user } = useAuth();
+  const photo = user?.profileImage ? serviceFileUrl(user.profileImage) : null;
+  return (
+    <View style={styles.identity}>
+      <View style={styles.avatar} testID="profile-avatar">
+        {photo ? (
+          <Image testID="profile-photo" source={{ uri: photo }} style={styles.photo} />
+        ) : (
+          <Text variant="display" tone="primary" testID="profile-initials">
+            {initials(user?.firstName, user?.lastName)}
+          </Text>
+        )}
+        <Pressable
+          testID="profile-change-photo"
+          accessibilityRole="button"
+          accessibilityLabel={t('profile.changePhoto')}
+          onPress={onChangePhoto}
+          style={styles.camera}
+        >
+          <Ionicons name="camera" size={16} color={theme.colors.onPrimary} />
+        </Pressable>
+      </View>
+      <Text variant="h2" style={styles.name} testID="profile-name">{`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}</Text>
+      <Text variant="small" tone="secondary" style={styles.email}>
+        {user?.email || t('profile.defaultEmail')}
+      </Text>
+      <View style={styles.verified}>
+        <Ionicons name="shield-checkmark" size={14} color={theme.colors.success} />
+        <Badge label={t('profile.verifiedVoter')} tone="success" />
+      </View>
+    </View>
+  );
+}
+
+function SectionCaption({ children }: { children: string }) {
+  return (
+    <Text variant="label" weight="bold" tone="secondary" style={styles.caption}>
+      {children}
+    </Text>
+  );
+}
+
 export function ProfileScreen() {
   const { t, language, setLanguage } = useI18n();
-  const { user, refreshUser, signOut } = useAuth();
-  const { showDialog } = useUI();
+  const { user, refreshUser } = useAuth();
   const navigation = useHomeNavigation();
+  const confirmSignOut = useConfirmSignOut();
+  const { changePhoto, toggleGuardian } = useProfileActions();
   const [refreshing, setRefreshing] = useState(false);
 
   const onRefresh = async () => {
@@ -55,97 +96,12 @@ export function ProfileScreen() {
     }
   };
 
-  const handleImagePick = async () => {
-    try {
-      const picked = await pickSquareImage({ quality: 0.5 });
-      if (picked.status === 'cancelled') return;
-      if (picked.status === 'denied') throw new Error('Photo library permission denied');
-      const { uri, fileName, mimeType } = picked.image;
-      const name = fileName || fileNameOf(uri);
-      const type = imageContentType(name, mimeType);
-      const form = new FormData();
-      await appendImage(form, 'file', { uri, name, type });
-      showToast({ type: 'info', title: t('profile.uploadingTitle'), body: t('profile.uploadingBody') });
-      await profileApi.uploadProfileImage(form);
-      await refreshUser();
-      showToast({ type: 'success', title: t('profile.uploadSuccessTitle'), body: t('profile.uploadSuccessBody') });
-    } catch (error) {
-      console.error('Profile photo upload failed:', error);
-      showToast({ type: 'error', title: t('profile.uploadErrorTitle'), body: t('profile.uploadErrorBody') });
-    }
-  };
-
-  const toggleGuardianRole = async () => {
-    if (!user) return;
-    try {
-      if (user.isGuardianEligible) {
-        await sendPushToken(user.pushToken ?? null, false);
-        await refreshUser();
-        showToast({ type: 'info', title: t('profile.guardianRole'), body: t('profile.guardianEligibleDisabled') });
-        return;
-      }
-      const registration = await registerForPush();
-      if (registration.status === 'refused') {
-        showToast({ type: 'error', title: t('profile.notificationPermissionRequired'), body: t('profile.notificationSettings') });
-        return;
-      }
-      // Where there can be no push at all (a browser, the development host) the verified address reaches the guardian.
-      const token = registration.status === 'token' ? registration.token : null;
-      await sendPushToken(token, true);
-      await refreshUser();
-      showToast({
-        type: 'success',
-        title: t('profile.guardianRole'),
-        body: token ? t('profile.guardianEligibleSuccess') : `${t('profile.guardianEligibleSuccess')} ${t('profile.guardianEmailChannel')}`,
-      });
-    } catch (error) {
-      showToast({ type: 'error', title: t('security.loadError'), body: serviceMessage(error) ?? t('auth.forgot.failedBody') });
-    }
-  };
-
-  const confirmSignOut = () =>
-    showDialog({
-      type: 'confirm',
-      title: t('profile.logoutTitle'),
-      message: t('profile.logoutBody'),
-      confirmText: t('profile.logout'),
-      cancelText: t('common.cancel'),
-      onConfirm: signOut,
-    });
-
-  const photo = user?.profileImage ? serviceFileUrl(user.profileImage) : null;
-
   return (
     <Screen scroll padded={false} refreshing={refreshing} onRefresh={onRefresh} testID="profile">
       <PaddedHeader title={t('profile.title')} back={false} />
-      <View style={styles.identity}>
-        <View style={styles.avatar} testID="profile-avatar">
-          {photo ? (
-            <Image testID="profile-photo" source={{ uri: photo }} style={styles.photo} />
-          ) : (
-            <Text style={styles.initials} testID="profile-initials">
-              {initials(user?.firstName, user?.lastName)}
-            </Text>
-          )}
-          <Pressable
-            testID="profile-change-photo"
-            accessibilityRole="button"
-            accessibilityLabel={t('profile.changePhoto')}
-            onPress={handleImagePick}
-            style={styles.camera}
-          >
-            <Ionicons name="camera" size={16} color={theme.colors.onPrimary} />
-          </Pressable>
-        </View>
-        <Text style={styles.name} testID="profile-name">{`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}</Text>
-        <Text style={styles.email}>{user?.email || t('profile.defaultEmail')}</Text>
-        <View style={styles.verified}>
-          <Ionicons name="shield-checkmark" size={14} color={theme.colors.success} />
-          <Badge label={t('profile.verifiedVoter')} tone="success" />
-        </View>
-      </View>
+      <Identity onChangePhoto={() => void changePhoto()} />
 
-      <Text style={styles.caption}>{t('profile.section.account')}</Text>
+      <SectionCaption>{t('profile.section.account')}</SectionCaption>
       <Card padding={0} style={styles.card}>
         <ListItem testID="profile-edit" icon="person-outline" title={t('profile.editProfile')} onPress={() => navigation.navigate('EditProfile')} />
         <Divider />
@@ -174,7 +130,7 @@ export function ProfileScreen() {
               testID="profile-guardian-switch"
               accessibilityLabel={t('profile.guardianRole')}
               value={user?.isGuardianEligible === true}
-              onValueChange={() => void toggleGuardianRole()}
+              onValueChange={() => void toggleGuardian()}
               trackColor={{ true: theme.colors.success, false: theme.colors.borderStrong }}
             />
           }
@@ -193,7 +149,7 @@ export function ProfileScreen() {
         />
       </Card>
 
-      <Text style={styles.caption}>{t('profile.section.support')}</Text>
+      <SectionCaption>{t('profile.section.support')}</SectionCaption>
       <Card padding={0} style={styles.card}>
         <ListItem testID="profile-about" icon="information-circle-outline" title={t('profile.about')} onPress={() => navigation.navigate('About')} />
         <Divider />
@@ -202,7 +158,9 @@ export function ProfileScreen() {
 
       <View style={styles.footer}>
         <Button testID="profile-logout" title={t('profile.logout')} variant="danger" icon="log-out-outline" onPress={confirmSignOut} />
-        <Text style={styles.version}>{t('profile.version')}</Text>
+        <Text variant="label" weight="regular" tone="tertiary" align="center">
+          {t('profile.version')}
+        </Text>
       </View>
     </Screen>
   );
@@ -213,7 +171,7 @@ export default ProfileScreen;
 const AVATAR = 96;
 
 const styles = StyleSheet.create({
-  identity: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 16 },
+  identity: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: theme.spacing.md },
   avatar: {
     width: AVATAR,
     height: AVATAR,
@@ -223,7 +181,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photo: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
-  initials: { fontSize: 34, fontWeight: '700', color: theme.colors.primary },
   camera: {
     position: 'absolute',
     right: 0,
@@ -237,26 +194,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { marginTop: 12, fontSize: 20, fontWeight: '700', color: theme.colors.text },
-  email: { marginTop: 2, fontSize: 14, color: theme.colors.textSecondary },
-  verified: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  caption: {
-    marginTop: 8,
-    marginBottom: 8,
-    marginHorizontal: 20,
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.6,
-    textTransform: 'uppercase',
-    color: theme.colors.textSecondary,
-  },
-  card: { marginHorizontal: 16, marginBottom: 16, overflow: 'hidden' },
-  divider: { height: 1, backgroundColor: theme.colors.border, marginLeft: 16 },
+  name: { marginTop: 12 },
+  email: { marginTop: 2 },
+  verified: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs },
+  caption: { marginTop: theme.spacing.sm, marginBottom: theme.spacing.sm, marginHorizontal: 20, letterSpacing: 0.6, textTransform: 'uppercase' },
+  card: { marginHorizontal: theme.spacing.md, marginBottom: theme.spacing.md, overflow: 'hidden' },
+  divider: { height: 1, backgroundColor: theme.colors.border, marginLeft: theme.spacing.md },
   langRow: { flexDirection: 'row', gap: 6 },
   langButton: { paddingVertical: 6, paddingHorizontal: 10, borderRadius: 8 },
   langButtonSelected: { backgroundColor: theme.colors.primary },
-  langText: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
-  langTextSelected: { color: theme.colors.onPrimary },
-  footer: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
-  version: { textAlign: 'center', fontSize: 12, color: theme.colors.textTertiary },
+  footer: { paddingHorizontal: theme.spacing.md, paddingBottom: theme.spacing.lg, gap: 12 },
 });

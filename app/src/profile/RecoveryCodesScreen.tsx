@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useRouteParams } from '../auth/routes';
 import { showToast } from '../core/toast';
@@ -7,7 +7,7 @@ import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import * as clipboard from '../platform/clipboard';
 import { saveFileToUserFolder } from '../platform/files';
-import { Button, Ionicons, Screen, theme } from '../ui';
+import { Button, Ionicons, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
 import { RECOVERY_FILE_NAME, recoveryFileText } from './recoveryFile';
 import { securitySettingsStack } from './TwoFactorVerificationScreen';
@@ -63,18 +63,22 @@ export function RecoveryCodesScreen() {
           <View style={styles.mark}>
             <Ionicons name="shield-checkmark" size={32} color={theme.colors.success} />
           </View>
-          <Text style={styles.heroTitle}>{t('recovery.heroTitle')}</Text>
-          <Text style={styles.heroBody}>{t('recovery.heroBody')}</Text>
+          <Text variant="h2">{t('recovery.heroTitle')}</Text>
+          <Text variant="small" tone="secondary" align="center" style={styles.heroBody}>
+            {t('recovery.heroBody')}
+          </Text>
         </View>
 
         {codes.length === 0 ? (
-          <Text style={styles.empty} testID="recovery-empty">{t('recovery.empty')}</Text>
+          <Text tone="secondary" align="center" style={styles.empty} testID="recovery-empty">
+            {t('recovery.empty')}
+          </Text>
         ) : (
           <View style={styles.grid} testID="recovery-grid">
             {codes.map((code, index) => (
               <View key={`${index}-${code}`} style={styles.tile}>
                 <Ionicons name="shield-outline" size={14} color={theme.colors.textTertiary} />
-                <Text style={styles.code} testID={`recovery-code-${index}`} selectable>
+                <Text weight="bold" style={styles.code} testID={`recovery-code-${index}`} selectable>
                   {code}
                 </Text>
               </View>
@@ -102,7 +106,9 @@ export function RecoveryCodesScreen() {
           <View style={[styles.box, acknowledged && styles.boxChecked]}>
             {acknowledged ? <Ionicons name="checkmark" size={16} color={theme.colors.onPrimary} /> : null}
           </View>
-          <Text style={styles.ackText}>{t('recovery.checkbox')}</Text>
+          <Text variant="small" style={styles.flex}>
+            {t('recovery.checkbox')}
+          </Text>
         </Pressable>
         <Button testID="recovery-done" title={t('recovery.done')} size="lg" onPress={done} />
       </View>
@@ -113,7 +119,7 @@ export function RecoveryCodesScreen() {
 export default RecoveryCodesScreen;
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
+  body: { padding: theme.spacing.md },
   hero: { alignItems: 'center', marginBottom: 16 },
   mark: {
     width: 64,
@@ -124,9 +130,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  heroTitle: { fontSize: 20, fontWeight: '700', color: theme.colors.text },
-  heroBody: { marginTop: 6, fontSize: 14, color: theme.colors.textSecondary, textAlign: 'center', lineHeight: 20 },
-  empty: { textAlign: 'center', color: theme.colors.textSecondary, marginVertical: 24 },
+  heroBody: { marginTop: 6, lineHeight: 20 },
+  empty: { marginVertical: theme.spacing.lg },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   tile: {
     width: '48%',
@@ -140,7 +145,7 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.surface,
   },
-  code: { fontFamily: 'monospace', fontWeight: '700', fontSize: 15, letterSpacing: 2, color: theme.colors.text },
+  code: { fontFamily: 'monospace', letterSpacing: 2 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 16 },
   flex: { flex: 1 },
   separator: { height: 1, backgroundColor: theme.colors.border, marginVertical: 16 },
@@ -155,5 +160,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxChecked: { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary },
-  ackText: { flex: 1, fontSize: 14, color: theme.colors.text },
 });

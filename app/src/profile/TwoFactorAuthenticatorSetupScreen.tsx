@@ -1,18 +1,19 @@
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import type { TwoFactorSetup } from '@kalvora/api';
 import { isUnreachable } from '../core/api';
 import { useAuth } from '../core/AuthContext';
 import type { RootStackParamList } from '../core/navigation/types';
+import { serviceMessage } from '../core/serviceErrors';
 import { showToast } from '../core/toast';
-import { serviceMessage } from '../auth/serviceError';
 import { useI18n } from '../i18n';
 import * as clipboard from '../platform/clipboard';
 import { openURL } from '../platform/linking';
-import { Button, Ionicons, Screen, theme } from '../ui';
+import { useTwoFactorSetupQuery } from '../state/queries/twoFactor';
+import { Button, Ionicons, LoadState, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
 import { authenticatorKeyUri, qrImageSource } from './keyUri';
-import { profileApi, type TwoFactorSetupAnswer } from './profileApi';
 
 const PLACEHOLDER_KEY = 'XXXX XXXX XXXX XXXX';
 
@@ -25,7 +26,7 @@ interface SetupView {
 
 const firstOf = (...values: (string | undefined)[]) => values.find((v) => typeof v === 'string' && v.length > 0) ?? '';
 
-function readAnswer(answer: TwoFactorSetupAnswer): SetupView {
+function readAnswer(answer: TwoFactorSetup): SetupView {
   return {
     qr: firstOf(answer.qrCodeUri, answer.qrCodeUrl, answer.qrImage),
     secret: firstOf(answer.secretKey, answer.secret, answer.manualKey),
@@ -33,6 +34,9 @@ function readAnswer(answer: TwoFactorSetupAnswer): SetupView {
     backupCodes: Array.isArray(answer.backupCodes) ? answer.backupCodes : [],
   };
 }
+
+/** The service's own words for a refusal; none when it could not be reached at all. */
+const failureMessage = (error: unknown) => (isUnreachable(error) ? undefined : serviceMessage(error));
 
 function StepMarks() {
   return (
@@ -44,48 +48,32 @@ function StepMarks() {
   );
 }
 
-export function TwoFactorAuthenticatorSetupScreen() {
+function SetupFailure({ text }: { text: string }) {
+  const { t } = useI18n();
+  const navigation = useNavigation();
+  return (
+    <View style={styles.center} testID="two-factor-setup-error">
+      <Ionicons name="warning" size={44} color={theme.colors.danger} />
+      <Text variant="h3" weight="bold">
+        {t('twoFactor.authSetup.failedTitle')}
+      </Text>
+      <Text variant="small" tone="secondary" align="center" style={styles.desc} testID="two-factor-setup-error-text">
+        {text}
+      </Text>
+      <View style={styles.hint}>
+        <Text variant="caption" align="center">
+          {t('twoFactor.authSetup.retryHint')}
+        </Text>
+      </View>
+      <Button testID="two-factor-setup-back" title={t('twoFactor.authSetup.back')} variant="secondary" onPress={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+function SetupReady({ setup }: { setup: SetupView }) {
   const { t } = useI18n();
   const { user } = useAuth();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [setup, setSetup] = useState<SetupView | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      try {
-        const answer = await profileApi.setupTwoFactor();
-        if (!alive) return;
-        if (answer) setSetup(readAnswer(answer));
-        else setError(t('twoFactor.authSetup.unexpectedData'));
-      } catch (failure) {
-        console.log('Failed to generate 2FA', failure);
-        if (!alive) return;
-        // No answer at all: the service could not be reached.
-        const unreachable = isUnreachable(failure);
-        const message = unreachable ? undefined : serviceMessage(failure);
-        setError(message ?? t('twoFactor.authSetup.failedBody'));
-        if (!message) {
-          showToast({
-            type: 'error',
-            title: t('twoFactor.authSetup.connectionErrorTitle'),
-            body: t('twoFactor.authSetup.connectionErrorBody'),
-          });
-        }
-      } finally {
-        if (alive) setLoading(false);
-      }
-    })();
-    return () => {
-      alive = false;
-    };
-    // One call per display of the screen; the language may change meanwhile without asking again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const secret = setup?.secret ?? '';
+  const secret = setup.secret;
 
   const copySecret = async () => {
     if (!secret) return;
@@ -96,87 +84,96 @@ export function TwoFactorAuthenticatorSetupScreen() {
   const openAuthenticator = async () => {
     if (!secret) return;
     try {
-      await openURL(authenticatorKeyUri(secret, user?.email, setup?.otpauthUri));
+      await openURL(authenticatorKeyUri(secret, user?.email, setup.otpauthUri));
     } catch {
       showToast({ type: 'error', title: t('twoFactor.authSetup.noAppTitle'), body: t('twoFactor.authSetup.noAppBody') });
     }
   };
 
-  const proceed = () => navigation.navigate('TwoFactorVerification', { backupCodes: setup?.backupCodes ?? [] });
+  return (
+    <View testID="two-factor-setup-ready">
+      {setup.qr ? <Image testID="two-factor-qr" source={{ uri: qrImageSource(setup.qr) }} style={styles.qr} /> : null}
+      <Text variant="label" weight="bold" tone="secondary" align="center" style={styles.cantScan}>
+        {t('twoFactor.authSetup.cantScan').toLocaleUpperCase()}
+      </Text>
+      <View style={styles.keyBox}>
+        <View style={styles.flex}>
+          <Text variant="label" tone="secondary">
+            {t('twoFactor.authSetup.manualKey')}
+          </Text>
+          <Text style={styles.key} testID="two-factor-secret" selectable>
+            {secret || PLACEHOLDER_KEY}
+          </Text>
+        </View>
+        <Pressable
+          testID="two-factor-copy-secret"
+          accessibilityRole="button"
+          accessibilityLabel={t('twoFactor.authSetup.copyKey')}
+          onPress={copySecret}
+          hitSlop={8}
+          style={styles.copy}
+        >
+          <Ionicons name="copy-outline" size={20} color={theme.colors.primary} />
+        </Pressable>
+      </View>
+      <Button testID="two-factor-open-app" title={t('twoFactor.authSetup.openApp')} variant="outline" icon="open-outline" onPress={openAuthenticator} />
+      <View style={styles.stepList}>
+        {(['twoFactor.authSetup.step1', 'twoFactor.authSetup.step2', 'twoFactor.authSetup.step3'] as const).map((key, index) => (
+          <View key={key} style={styles.stepRow}>
+            <View style={styles.stepNumber}>
+              <Text variant="label" weight="bold" tone="primary">
+                {index + 1}
+              </Text>
+            </View>
+            <Text variant="small" style={styles.stepText}>
+              {t(key)}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function TwoFactorAuthenticatorSetupScreen() {
+  const { t } = useI18n();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const setup = useTwoFactorSetupQuery();
+  const view = setup.data ? readAnswer(setup.data) : null;
+
+  useEffect(() => {
+    if (!setup.isError) return;
+    console.log('Failed to generate 2FA', setup.error);
+    if (!failureMessage(setup.error)) {
+      showToast({ type: 'error', title: t('twoFactor.authSetup.connectionErrorTitle'), body: t('twoFactor.authSetup.connectionErrorBody') });
+    }
+    // One notice per failure; the language may change meanwhile without another.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [setup.isError, setup.error]);
+
+  const proceed = () => navigation.navigate('TwoFactorVerification', { backupCodes: view?.backupCodes ?? [] });
 
   return (
     <Screen scroll={false} padded={false} edges={['top', 'bottom', 'left', 'right']} testID="two-factor-setup">
       <PaddedHeader title={t('twoFactor.setup.title')} />
       <StepMarks />
       <Screen scroll padded={false} edges={[]} contentStyle={styles.body}>
-        <Text style={styles.title}>{t('twoFactor.authSetup.title')}</Text>
-        <Text style={styles.desc}>{t('twoFactor.authSetup.desc')}</Text>
-
-        {loading ? (
-          <View style={styles.center} testID="two-factor-setup-loading">
-            <ActivityIndicator color={theme.colors.primary} size="large" />
-            <Text style={styles.desc}>{t('twoFactor.authSetup.loading')}</Text>
-          </View>
-        ) : error ? (
-          <View style={styles.center} testID="two-factor-setup-error">
-            <Ionicons name="warning" size={44} color={theme.colors.danger} />
-            <Text style={styles.failedTitle}>{t('twoFactor.authSetup.failedTitle')}</Text>
-            <Text style={styles.desc} testID="two-factor-setup-error-text">{error}</Text>
-            <View style={styles.hint}>
-              <Text style={styles.hintText}>{t('twoFactor.authSetup.retryHint')}</Text>
-            </View>
-            <Button
-              testID="two-factor-setup-back"
-              title={t('twoFactor.authSetup.back')}
-              variant="secondary"
-              onPress={() => navigation.goBack()}
-            />
-          </View>
-        ) : (
-          <View testID="two-factor-setup-ready">
-            {setup?.qr ? (
-              <Image testID="two-factor-qr" source={{ uri: qrImageSource(setup.qr) }} style={styles.qr} />
-            ) : null}
-            <Text style={styles.cantScan}>{t('twoFactor.authSetup.cantScan').toLocaleUpperCase()}</Text>
-            <View style={styles.keyBox}>
-              <View style={styles.flex}>
-                <Text style={styles.keyLabel}>{t('twoFactor.authSetup.manualKey')}</Text>
-                <Text style={styles.key} testID="two-factor-secret" selectable>
-                  {secret || PLACEHOLDER_KEY}
-                </Text>
-              </View>
-              <Pressable
-                testID="two-factor-copy-secret"
-                accessibilityRole="button"
-                accessibilityLabel={t('twoFactor.authSetup.copyKey')}
-                onPress={copySecret}
-                hitSlop={8}
-                style={styles.copy}
-              >
-                <Ionicons name="copy-outline" size={20} color={theme.colors.primary} />
-              </Pressable>
-            </View>
-            <Button
-              testID="two-factor-open-app"
-              title={t('twoFactor.authSetup.openApp')}
-              variant="outline"
-              icon="open-outline"
-              onPress={openAuthenticator}
-            />
-            <View style={styles.stepList}>
-              {(['twoFactor.authSetup.step1', 'twoFactor.authSetup.step2', 'twoFactor.authSetup.step3'] as const).map((key, index) => (
-                <View key={key} style={styles.stepRow}>
-                  <View style={styles.stepNumber}>
-                    <Text style={styles.stepNumberText}>{index + 1}</Text>
-                  </View>
-                  <Text style={styles.stepText}>{t(key)}</Text>
-                </View>
-              ))}
-            </View>
-          </View>
-        )}
+        <Text variant="title" align="center">
+          {t('twoFactor.authSetup.title')}
+        </Text>
+        <Text variant="small" tone="secondary" align="center" style={styles.desc}>
+          {t('twoFactor.authSetup.desc')}
+        </Text>
+        <LoadState
+          query={setup}
+          testID="two-factor-setup"
+          loadingLabel={t('twoFactor.authSetup.loading')}
+          renderError={(error) => <SetupFailure text={failureMessage(error) ?? t('twoFactor.authSetup.failedBody')} />}
+        >
+          {(answer) => (answer ? <SetupReady setup={readAnswer(answer)} /> : <SetupFailure text={t('twoFactor.authSetup.unexpectedData')} />)}
+        </LoadState>
       </Screen>
-      {!loading && !error ? (
+      {view ? (
         <View style={styles.bottomBar}>
           <Button
             testID="two-factor-setup-continue"
@@ -184,10 +181,11 @@ export function TwoFactorAuthenticatorSetupScreen() {
             size="lg"
             icon="arrow-forward"
             iconPosition="right"
-            disabled={loading}
             onPress={proceed}
           />
-          <Text style={styles.secured}>{t('twoFactor.authSetup.secured')}</Text>
+          <Text variant="tiny" weight="bold" tone="tertiary" align="center" style={styles.secured}>
+            {t('twoFactor.authSetup.secured')}
+          </Text>
         </View>
       ) : null}
     </Screen>
@@ -197,33 +195,29 @@ export function TwoFactorAuthenticatorSetupScreen() {
 export default TwoFactorAuthenticatorSetupScreen;
 
 const styles = StyleSheet.create({
-  steps: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 8 },
+  steps: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: theme.spacing.sm },
   stepMark: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.colors.borderStrong },
   stepCurrent: { width: 28, backgroundColor: theme.colors.primary },
-  body: { padding: 16 },
-  title: { fontSize: 22, fontWeight: '700', color: theme.colors.text, textAlign: 'center' },
-  desc: { marginTop: 6, fontSize: 14, color: theme.colors.textSecondary, textAlign: 'center', lineHeight: 20 },
-  center: { alignItems: 'center', gap: 12, paddingVertical: 24 },
-  failedTitle: { fontSize: 18, fontWeight: '700', color: theme.colors.text },
-  hint: { padding: 12, borderRadius: 10, backgroundColor: theme.colors.surfaceAlt, alignSelf: 'stretch' },
-  hintText: { fontSize: 13, color: theme.colors.textSecondary, textAlign: 'center' },
-  qr: { width: 192, height: 192, alignSelf: 'center', marginVertical: 16 },
-  cantScan: { textAlign: 'center', fontSize: 12, fontWeight: '700', letterSpacing: 0.8, color: theme.colors.textSecondary },
+  body: { padding: theme.spacing.md },
+  desc: { marginTop: 6, lineHeight: 20 },
+  center: { alignItems: 'center', gap: 12, paddingVertical: theme.spacing.lg },
+  hint: { padding: 12, borderRadius: theme.borderRadius.md, backgroundColor: theme.colors.surfaceAlt, alignSelf: 'stretch' },
+  qr: { width: 192, height: 192, alignSelf: 'center', marginVertical: theme.spacing.md },
+  cantScan: { letterSpacing: 0.8 },
   keyBox: {
     marginVertical: 12,
     flexDirection: 'row',
     alignItems: 'center',
     padding: 14,
-    borderRadius: 10,
+    borderRadius: theme.borderRadius.md,
     borderWidth: 1,
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.surface,
   },
   flex: { flex: 1 },
-  keyLabel: { fontSize: 12, fontWeight: '600', color: theme.colors.textSecondary },
-  key: { marginTop: 4, fontFamily: 'monospace', fontSize: 15, letterSpacing: 1.5, color: theme.colors.text },
+  key: { marginTop: theme.spacing.xs, fontFamily: 'monospace', letterSpacing: 1.5 },
   copy: { padding: 6 },
-  stepList: { marginTop: 16, gap: 10 },
+  stepList: { marginTop: theme.spacing.md, gap: 10 },
   stepRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   stepNumber: {
     width: 22,
@@ -233,14 +227,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepNumberText: { fontSize: 12, fontWeight: '700', color: theme.colors.primary },
-  stepText: { flex: 1, fontSize: 14, color: theme.colors.text, lineHeight: 20 },
+  stepText: { flex: 1, lineHeight: 20 },
   bottomBar: {
-    padding: 16,
+    padding: theme.spacing.md,
     borderTopWidth: 1,
     borderTopColor: theme.colors.border,
     backgroundColor: theme.colors.surface,
-    gap: 8,
+    gap: theme.spacing.sm,
   },
-  secured: { textAlign: 'center', fontSize: 11, fontWeight: '700', letterSpacing: 1, color: theme.colors.textTertiary },
+  secured: { letterSpacing: 1 },
 });

@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../core/navigation/types';
 import { useI18n } from '../i18n';
-import { Badge, Button, Card, Ionicons, Screen, theme } from '../ui';
+import { Badge, Button, Card, Ionicons, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
 
 export function TwoFactorSetupSelectionScreen() {
@@ -19,23 +19,33 @@ export function TwoFactorSetupSelectionScreen() {
           <View style={styles.mark}>
             <Ionicons name="shield-checkmark" size={36} color={theme.colors.primary} />
           </View>
-          <Text style={styles.heroTitle}>{t('twoFactor.setup.heroTitle')}</Text>
-          <Text style={styles.heroBody}>{t('twoFactor.setup.heroBody')}</Text>
+          <Text variant="title">{t('twoFactor.setup.heroTitle')}</Text>
+          <Text variant="small" tone="secondary" align="center" style={styles.heroBody}>
+            {t('twoFactor.setup.heroBody')}
+          </Text>
         </View>
         <Card testID="two-factor-method-app" onPress={openAuthenticator} style={styles.highlighted}>
           <View style={styles.cardHead}>
             <Ionicons name="phone-portrait-outline" size={22} color={theme.colors.primary} />
-            <Text style={styles.cardTitle}>{t('twoFactor.setup.authApp')}</Text>
+            <Text variant="large" weight="bold" style={styles.flex}>
+              {t('twoFactor.setup.authApp')}
+            </Text>
             <Badge label={t('twoFactor.setup.recommended')} tone="primary" />
           </View>
-          <Text style={styles.cardBody}>{t('twoFactor.setup.authAppDesc')}</Text>
+          <Text variant="caption" style={styles.cardBody}>
+            {t('twoFactor.setup.authAppDesc')}
+          </Text>
         </Card>
         <Card testID="two-factor-method-email" elevated={false} style={styles.dimmed}>
           <View style={styles.cardHead}>
             <Ionicons name="mail-outline" size={22} color={theme.colors.textSecondary} />
-            <Text style={styles.cardTitle}>{t('twoFactor.setup.emailCode')}</Text>
+            <Text variant="large" weight="bold" style={styles.flex}>
+              {t('twoFactor.setup.emailCode')}
+            </Text>
           </View>
-          <Text style={styles.cardBody}>{t('twoFactor.setup.emailCodeDesc')}</Text>
+          <Text variant="caption" style={styles.cardBody}>
+            {t('twoFactor.setup.emailCodeDesc')}
+          </Text>
         </Card>
         <Button
           testID="two-factor-selection-continue"
@@ -52,7 +62,7 @@ export function TwoFactorSetupSelectionScreen() {
 export default TwoFactorSetupSelectionScreen;
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 16 },
+  body: { padding: theme.spacing.md, gap: theme.spacing.md },
   hero: { alignItems: 'center', paddingVertical: 12 },
   mark: {
     width: 72,
@@ -63,11 +73,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  heroTitle: { fontSize: 22, fontWeight: '700', color: theme.colors.text },
-  heroBody: { marginTop: 6, fontSize: 14, color: theme.colors.textSecondary, textAlign: 'center', lineHeight: 20 },
+  heroBody: { marginTop: 6, lineHeight: 20 },
   highlighted: { borderWidth: 1.5, borderColor: theme.colors.primary, backgroundColor: theme.colors.primaryTint },
   dimmed: { opacity: 0.5 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 6 },
-  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: theme.colors.text },
-  cardBody: { fontSize: 13, color: theme.colors.textSecondary, lineHeight: 19 },
+  flex: { flex: 1 },
+  cardBody: { lineHeight: 19 },
 });

@@ -1,23 +1,19 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { CommonActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { CodeCells } from '../auth/components/CodeCells';
+import { NumberPad } from '../auth/components/NumberPad';
 import { useRouteParams } from '../auth/routes';
-import { serviceMessage } from '../auth/serviceError';
 import type { RootStackParamList } from '../core/navigation/types';
+import { serviceMessage } from '../core/serviceErrors';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { Button, Ionicons, Screen, theme } from '../ui';
+import { useEnableTwoFactorMutation } from '../state/queries/twoFactor';
+import { Button, Ionicons, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
-import { profileApi } from './profileApi';
 
 const CODE_LENGTH = 6;
 const LEAVE_DELAY_MS = 800;
-
-const KEYS: { digit: string; letters?: string }[][] = [
-  [{ digit: '1' }, { digit: '2', letters: 'ABC' }, { digit: '3', letters: 'DEF' }],
-  [{ digit: '4', letters: 'GHI' }, { digit: '5', letters: 'JKL' }, { digit: '6', letters: 'MNO' }],
-  [{ digit: '7', letters: 'PQRS' }, { digit: '8', letters: 'TUV' }, { digit: '9', letters: 'WXYZ' }],
-];
 
 /** Back to the security settings with the tab bar beneath, as after the whole flow. */
 export const securitySettingsStack = CommonActions.reset({
@@ -29,11 +25,12 @@ export function TwoFactorVerificationScreen() {
   const { t } = useI18n();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { backupCodes } = useRouteParams<{ backupCodes: string[] }>();
+  const enable = useEnableTwoFactorMutation();
   const [code, setCode] = useState('');
-  const [loading, setLoading] = useState(false);
   // Set once enabling succeeded: the screen stays busy until it has gone, so Verify cannot run twice.
-  const finished = useRef(false);
+  const [finished, setFinished] = useState(false);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const loading = enable.isPending || finished;
 
   useEffect(() => () => {
     if (leaveTimer.current) clearTimeout(leaveTimer.current);
@@ -43,26 +40,25 @@ export function TwoFactorVerificationScreen() {
   const backspace = () => setCode((current) => current.slice(0, -1));
 
   const handleVerify = async () => {
-    if (loading || finished.current) return;
+    if (loading) return;
     if (!/^\d{6}$/.test(code)) {
       showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: t('twoFactor.verify.codeLengthError') });
       return;
     }
-    setLoading(true);
     try {
-      await profileApi.enableTwoFactor(code);
-      finished.current = true;
-      showToast({ type: 'success', title: t('auth.twoFactor.successTitle'), body: t('twoFactor.verify.successBody') });
-      const codes = backupCodes ?? [];
-      leaveTimer.current = setTimeout(() => {
-        if (codes.length > 0) navigation.navigate('RecoveryCodes', { codes });
-        else navigation.dispatch(securitySettingsStack);
-      }, LEAVE_DELAY_MS);
+      await enable.mutateAsync(code);
     } catch (error) {
       console.log('Failed to verify 2FA code', error);
       showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: serviceMessage(error) ?? t('auth.twoFactor.errorVerify') });
-      setLoading(false);
+      return;
     }
+    setFinished(true);
+    showToast({ type: 'success', title: t('auth.twoFactor.successTitle'), body: t('twoFactor.verify.successBody') });
+    const codes = backupCodes ?? [];
+    leaveTimer.current = setTimeout(() => {
+      if (codes.length > 0) navigation.navigate('RecoveryCodes', { codes });
+      else navigation.dispatch(securitySettingsStack);
+    }, LEAVE_DELAY_MS);
   };
 
   return (
@@ -72,18 +68,20 @@ export function TwoFactorVerificationScreen() {
         <View style={styles.mark}>
           <Ionicons name="shield-checkmark" size={34} color={theme.colors.primary} />
         </View>
-        <Text style={styles.heading}>{t('twoFactor.verify.heading')}</Text>
-        <Text style={styles.desc}>{t('twoFactor.verify.desc')}</Text>
-        <View style={styles.boxes} testID="two-factor-code" accessibilityLabel={code}>
-          {Array.from({ length: CODE_LENGTH }, (_, index) => {
-            const digit = code[index];
-            const current = index === code.length;
-            return (
-              <View key={index} testID={`two-factor-box-${index}${current ? '-current' : ''}`} style={[styles.box, current && styles.boxCurrent]}>
-                <Text style={styles.boxText}>{digit ?? (current ? '' : '·')}</Text>
-              </View>
-            );
-          })}
+        <Text variant="h2" align="center" style={styles.heading}>
+          {t('twoFactor.verify.heading')}
+        </Text>
+        <Text variant="small" tone="secondary" align="center" style={styles.desc}>
+          {t('twoFactor.verify.desc')}
+        </Text>
+        <View style={styles.boxes}>
+          <CodeCells
+            code={code}
+            length={CODE_LENGTH}
+            testID="two-factor-code"
+            accessibilityLabel={code}
+            cellTestID={(index, isNext) => `two-factor-box-${index}${isNext ? '-current' : ''}`}
+          />
         </View>
         <Button
           testID="two-factor-verify-submit"
@@ -92,30 +90,18 @@ export function TwoFactorVerificationScreen() {
           onPress={handleVerify}
         />
         <Pressable testID="two-factor-verify-cancel" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.cancel}>
-          <Text style={styles.cancelText}>{t('twoFactor.verify.cancel')}</Text>
+          <Text variant="smallStrong" tone="secondary">
+            {t('twoFactor.verify.cancel')}
+          </Text>
         </Pressable>
       </View>
-      <View style={styles.pad}>
-        {KEYS.map((row, r) => (
-          <View key={r} style={styles.padRow}>
-            {row.map((key) => (
-              <Pressable key={key.digit} testID={`two-factor-key-${key.digit}`} accessibilityRole="button" accessibilityLabel={key.digit} onPress={() => press(key.digit)} style={styles.key}>
-                <Text style={styles.keyDigit}>{key.digit}</Text>
-                {key.letters ? <Text style={styles.keyLetters}>{key.letters}</Text> : null}
-              </Pressable>
-            ))}
-          </View>
-        ))}
-        <View style={styles.padRow}>
-          <View style={styles.key} />
-          <Pressable testID="two-factor-key-0" accessibilityRole="button" accessibilityLabel="0" onPress={() => press('0')} style={styles.key}>
-            <Text style={styles.keyDigit}>0</Text>
-          </Pressable>
-          <Pressable testID="two-factor-key-backspace" accessibilityRole="button" accessibilityLabel="⌫" onPress={backspace} style={styles.key}>
-            <Ionicons name="backspace-outline" size={24} color={theme.colors.text} />
-          </Pressable>
-        </View>
-      </View>
+      <NumberPad
+        style={styles.pad}
+        onDigit={press}
+        onBackspace={backspace}
+        keyTestID={(digit) => `two-factor-key-${digit}`}
+        backspaceTestID="two-factor-key-backspace"
+      />
     </Screen>
   );
 }
@@ -123,7 +109,7 @@ export function TwoFactorVerificationScreen() {
 export default TwoFactorVerificationScreen;
 
 const styles = StyleSheet.create({
-  body: { flex: 1, padding: 16, alignItems: 'stretch' },
+  body: { flex: 1, padding: theme.spacing.md, alignItems: 'stretch' },
   mark: {
     alignSelf: 'center',
     width: 64,
@@ -133,26 +119,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { marginTop: 12, fontSize: 20, fontWeight: '700', color: theme.colors.text, textAlign: 'center' },
-  desc: { marginTop: 6, fontSize: 14, color: theme.colors.textSecondary, textAlign: 'center', lineHeight: 20 },
-  boxes: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginVertical: 20 },
-  box: {
-    width: 44,
-    height: 52,
-    borderRadius: 10,
-    borderWidth: 1.5,
-    borderColor: theme.colors.border,
-    backgroundColor: theme.colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxCurrent: { borderColor: theme.colors.primary },
-  boxText: { fontSize: 22, fontWeight: '700', color: theme.colors.text },
+  heading: { marginTop: 12 },
+  desc: { marginTop: 6, lineHeight: 20 },
+  boxes: { marginVertical: 20 },
   cancel: { alignSelf: 'center', padding: 12 },
-  cancelText: { fontSize: 14, fontWeight: '600', color: theme.colors.textSecondary },
-  pad: { backgroundColor: theme.colors.surfaceAlt, paddingVertical: 8, borderTopWidth: 1, borderTopColor: theme.colors.border },
-  padRow: { flexDirection: 'row' },
-  key: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
-  keyDigit: { fontSize: 24, fontWeight: '600', color: theme.colors.text },
-  keyLetters: { fontSize: 9, letterSpacing: 1.2, color: theme.colors.textSecondary },
+  pad: { backgroundColor: theme.colors.surfaceAlt, paddingTop: theme.spacing.sm, borderTopWidth: 1, borderTopColor: theme.colors.border },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../src/ui/icons';
 import { getPathFromState, getStateFromPath, linkPrefixes, linkingConfig } from '../../src/core/navigation/linking';
 import { pageTitle } from '../../src/core/navigation/pageTitle';
 import { translate } from '../../src/i18n/translate';
@@ -10,6 +10,7 @@ import { fakeLinking, fakeSecureStore } from '../../src/platform/fakes';
 import { createURL } from '../../src/platform/linking';
 import { theme } from '../../src/ui';
 import { envelope, mockApi } from '../utils/mockApi';
+import { electionRecord } from '../fixtures/elections';
 import { TEST_USER, renderApp } from '../utils/render';
 
 let quiet: jest.SpyInstance[];
@@ -227,7 +228,7 @@ describe('addresses of pushed screens', () => {
     fakeLinking.setInitialURL('kalvora://election/5');
     const app = await renderApp();
     expect(app.currentRoute()?.name).toBe('Login');
-    app.api.on('GET', '/elections/5', { body: envelope({ id: 5, title: 'Kurul', status: 'DRAFT', createdBy: 99 }) });
+    app.api.on('GET', '/elections/5', { body: envelope(electionRecord({ id: '5', title: 'Kurul', status: 'DRAFT', createdBy: '99' })) });
     await act(() => app.session().signIn('A', 'R', TEST_USER));
     await waitFor(() => expect(app.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '5' } }));
     expect(app.navigationRef.canGoBack()).toBe(true);

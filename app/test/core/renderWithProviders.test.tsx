@@ -7,6 +7,7 @@ import { useAuth } from '../../src/core/AuthContext';
 import { showToast } from '../../src/core/toast';
 import { useUI } from '../../src/core/UIContext';
 import { useI18n } from '../../src/i18n';
+import { electionRecord } from '../fixtures/elections';
 import { TEST_USER, envelope, lastToast, mockApi, renderWithProviders } from '../utils/render';
 
 // A screen that uses everything a real one does.
@@ -40,7 +41,7 @@ function ProbeScreen() {
 }
 
 test('a stack screen gets providers, params, the signed-in user and a fake service', async () => {
-  const server = mockApi().on('GET', '/elections/:id', (r) => ({ body: envelope({ title: `Election ${r.params.id}` }) }));
+  const server = mockApi().on('GET', '/elections/:id', (r) => ({ body: envelope(electionRecord({ id: r.params.id, title: `Election ${r.params.id}` })) }));
   const view = await renderWithProviders(<ProbeScreen />, { api: server, user: TEST_USER, route: 'VoteVerification', params: { electionId: 5 } });
 
   expect(await screen.findByText('Home Ada {"electionId":5} Election 5')).toBeTruthy();

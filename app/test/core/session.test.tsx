@@ -6,8 +6,10 @@ import { emit } from '../../src/platform/eventBus';
 import { fakeSecureStore } from '../../src/platform/fakes';
 import { SecureStoreUnavailableError } from '../../src/platform/secureStoreErrors';
 import { envelope, mockApi, type MockApi } from '../utils/mockApi';
+import { TEST_USER } from '../utils/render';
 
-const USER = { id: 42, firstName: 'Ada', lastName: 'Yılmaz', email: 'ada@example.com', extra: { kept: true } };
+// A whole record as the service sends it, and a field the app does not read, which travels along unchanged.
+const USER = { ...TEST_USER, id: '42', extra: { kept: true } };
 
 let server: MockApi;
 let quiet: jest.SpyInstance[];
@@ -35,13 +37,16 @@ function mountSession() {
   return { view, session, restored };
 }
 
+const TOKENS = { tokenType: 'Bearer', expiresIn: 900, requires2FA: false } as const;
+
 describe('AuthService', () => {
   test.each([
-    { name: 'both tokens', result: { accessToken: 'A', refreshToken: 'R' }, stored: { access_token: 'A', refresh_token: 'R' } },
-    { name: 'no refresh token', result: { accessToken: 'A' }, stored: { access_token: 'A', refresh_token: 'OLD' } },
+    { name: 'both tokens', result: { ...TOKENS, accessToken: 'A', refreshToken: 'R' }, stored: { access_token: 'A', refresh_token: 'R' } },
+    // Not what this service sends; an empty token never overwrites the stored one.
+    { name: 'an empty refresh token', result: { ...TOKENS, accessToken: 'A', refreshToken: '' }, stored: { access_token: 'A', refresh_token: 'OLD' } },
     {
       name: 'a second factor needed: nothing stored',
-      result: { requires2FA: true, tempToken: 'T' },
+      result: { requires2FA: true, tempToken: 'T', expiresIn: 300 },
       stored: { refresh_token: 'OLD' },
     },
   ])('login stores what the result carries: $name', async ({ result, stored }) => {
@@ -54,7 +59,7 @@ describe('AuthService', () => {
   });
 
   test('two-factor login sends the temporary token and code, and stores the tokens', async () => {
-    server.on('POST', '/auth/login/2fa', { body: envelope({ accessToken: 'A', refreshToken: 'R' }) });
+    server.on('POST', '/auth/login/2fa', { body: envelope({ accessToken: 'A', refreshToken: 'R', tokenType: 'Bearer', expiresIn: 900 }) });
     await AuthService.loginWith2FA('T', '123456');
     expect(server.requests[0].body).toEqual({ tempToken: 'T', code: '123456' });
     expect(fakeSecureStore.peek('access_token')).toBe('A');
@@ -62,24 +67,36 @@ describe('AuthService', () => {
   });
 
   test.each([
-    { call: () => AuthService.register({ firstName: 'A', lastName: 'B', email: 'e', password: 'p' }), path: '/auth/register', body: { firstName: 'A', lastName: 'B', email: 'e', password: 'p' } },
-    { call: () => AuthService.forgotPassword('e'), path: '/auth/forgot-password', body: { email: 'e' } },
-    { call: () => AuthService.resetPassword('tok', 'new'), path: '/auth/reset-password', body: { resetToken: 'tok', newPassword: 'new' } },
-  ])('$path answers the data of the body', async ({ call, path, body }) => {
-    server.on('POST', path, { body: envelope({ done: path }, { message: 'ok' }) });
-    await expect(call()).resolves.toEqual({ done: path });
+    {
+      call: () => AuthService.register({ firstName: 'A', lastName: 'B', email: 'e', password: 'p' }),
+      path: '/auth/register',
+      body: { firstName: 'A', lastName: 'B', email: 'e', password: 'p' },
+      reply: { status: 201, body: envelope(USER, { message: 'ok' }) },
+      data: USER,
+    },
+    { call: () => AuthService.forgotPassword('e'), path: '/auth/forgot-password', body: { email: 'e' }, reply: { body: envelope(null, { message: 'ok' }) }, data: null },
+    {
+      call: () => AuthService.resetPassword('tok', 'new'),
+      path: '/auth/reset-password',
+      body: { resetToken: 'tok', newPassword: 'new' },
+      reply: { body: envelope(null, { message: 'ok' }) },
+      data: null,
+    },
+  ])('$path answers the data of the body', async ({ call, path, body, reply, data }) => {
+    server.on('POST', path, reply);
+    await expect(call()).resolves.toEqual(data);
     expect(server.requests[0].body).toEqual(body);
   });
 
   test('resend verification answers the whole body', async () => {
-    server.on('POST', '/auth/resend-verification', { body: { success: true, message: 'Gönderildi' } });
-    await expect(AuthService.resendVerification('e', 'p')).resolves.toEqual({ success: true, message: 'Gönderildi' });
+    server.on('POST', '/auth/resend-verification', { body: { data: null, success: true, message: 'Gönderildi' } });
+    await expect(AuthService.resendVerification('e', 'p')).resolves.toEqual({ data: null, success: true, message: 'Gönderildi' });
   });
 
-  test('failures reach the caller with the service message', async () => {
-    server.on('POST', '/auth/login', { status: 403, body: { message: 'Lütfen e-postanızı doğrulayın' } });
+  test('failures reach the caller with the service code and message', async () => {
+    server.on('POST', '/auth/login', { status: 403, body: { code: 'EMAIL_NOT_VERIFIED', message: 'Lütfen e-postanızı doğrulayın' } });
     await expect(AuthService.login('a', 'b')).rejects.toMatchObject({
-      response: { status: 403, data: { message: 'Lütfen e-postanızı doğrulayın' } },
+      response: { status: 403, data: { code: 'EMAIL_NOT_VERIFIED', message: 'Lütfen e-postanızı doğrulayın' } },
     });
   });
 
@@ -114,7 +131,7 @@ describe('session restore', () => {
 
   test.each([
     { name: 'no network', setup: (s: MockApi) => s.networkError('GET', '/users/me') },
-    { name: 'a server error', setup: (s: MockApi) => s.on('GET', '/users/me', { status: 500, body: { message: 'boom' } }) },
+    { name: 'a server error', setup: (s: MockApi) => s.on('GET', '/users/me', { status: 500, body: { code: 'SERVER_ERROR', message: 'boom' } }) },
   ])('a profile request failing with $name deletes the access token only', async ({ setup }) => {
     fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
     setup(server);
@@ -138,9 +155,9 @@ describe('session restore', () => {
   test('an expired access token is refreshed and the restore still succeeds', async () => {
     fakeSecureStore.seed({ access_token: 'OLD', refresh_token: 'R' });
     server.on('GET', '/users/me', (r) =>
-      r.headers.authorization === 'Bearer NEW' ? { body: envelope(USER) } : { status: 401, body: { message: 'expired' } },
+      r.headers.authorization === 'Bearer NEW' ? { body: envelope(USER) } : { status: 401, body: { code: 'SESSION_EXPIRED', message: 'expired' } },
     );
-    server.on('POST', '/auth/refresh', { body: envelope({ accessToken: 'NEW', refreshToken: 'R2' }) });
+    server.on('POST', '/auth/refresh', { body: envelope({ accessToken: 'NEW', refreshToken: 'R2', tokenType: 'Bearer', expiresIn: 900 }) });
     const { session, restored } = mountSession();
     await restored();
     expect(session().user).toEqual(USER);
@@ -149,8 +166,8 @@ describe('session restore', () => {
 
   test('a failing refresh during restore leaves the app signed out with no tokens', async () => {
     fakeSecureStore.seed({ access_token: 'OLD', refresh_token: 'R' });
-    server.on('GET', '/users/me', { status: 401 });
-    server.on('POST', '/auth/refresh', { status: 401, body: { message: 'revoked' } });
+    server.on('GET', '/users/me', { status: 401, body: { code: 'SESSION_EXPIRED', message: 'expired' } });
+    server.on('POST', '/auth/refresh', { status: 401, body: { code: 'SESSION_REVOKED', message: 'revoked' } });
     const { session, restored } = mountSession();
     await restored();
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('[AuthContext] Received auth_error_logout event, signing out...'));
@@ -172,7 +189,7 @@ describe('session operations', () => {
 
   test.each([
     { name: 'the service answers', logout: { status: 200, body: envelope(null) } as const },
-    { name: 'the service fails', logout: { status: 500, body: { message: 'down' } } as const },
+    { name: 'the service fails', logout: { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } } as const },
   ])('signOut ends the session at the service, then deletes the tokens and keeps saved credentials and the device id ($name)', async ({ logout }) => {
     fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R', saved_email: 'e', device_id: 'd' });
     fakeSecureStore.seed({ saved_password: 'p' }, { requireAuthentication: true });
@@ -228,7 +245,7 @@ describe('session operations', () => {
     // Not a guardian: the token is not touched, on start or on sign-in.
     server.reset();
     server.on('GET', '/users/me', { body: envelope(USER) });
-    await act(() => session().signIn('B', 'R2', { ...USER, id: 43 }));
+    await act(() => session().signIn('B', 'R2', { ...USER, id: '43' }));
     await new Promise((r) => setTimeout(r, 0));
     expect(server.requestsTo('PUT', '/users/me/push-token')).toHaveLength(0);
   });
@@ -253,7 +270,7 @@ describe('session operations', () => {
     server.once('GET', '/users/me', { body: envelope(USER) });
     const { session, restored } = mountSession();
     await restored();
-    server.once('GET', '/users/me', { status: 503, body: { message: 'down' } });
+    server.once('GET', '/users/me', { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } });
     await act(() => session().refreshUser());
     expect(session().user).toEqual(USER);
     expect(fakeSecureStore.peek('access_token')).toBeNull();

@@ -24,7 +24,7 @@ import { createQueryClient } from '../../src/state/queryClient';
 import { MockApi, envelope, mockApi } from './mockApi';
 
 /** The app's own cache settings, with nothing kept past a test (no timer outlives it). */
-function testQueryClient() {
+export function testQueryClient() {
   const client = createQueryClient();
   client.setDefaultOptions({
     queries: { ...client.getDefaultOptions().queries, gcTime: Infinity },
@@ -64,6 +64,8 @@ export const STACK_ROUTES = [
   'RecoveryCodes',
   'VoteVerification',
   'ElectionResults',
+  'GuardianInvitation',
+  'ReceivedInvitation',
 ] as const;
 
 export const TAB_ROUTES = ['Home', 'Communities', 'Guardian', 'Archive', 'Profile'] as const;

@@ -1,157 +1,93 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { envelope, messageOnly } from '../http/envelope';
+import { authRoutes, resetPageParamsSchema } from '@kalvora/api';
 import { caller, originOf, requireAuth } from '../http/auth-guard';
-import { emailField, passwordField, personName, requiredText } from '@kalvora/api';
-import { normaliseCode } from '../two-factor/recovery-codes';
+import { serve } from '../http/serve';
+import { text } from '../i18n/text';
 import type { UsersService } from '../users/service';
-import { userRecordSchema } from '../users/record';
-import { authMessages } from './messages';
 import type { AuthService } from './service';
 import { resetHandoffPage } from './reset-page';
 import { verifyPage } from './verify-page';
 
-const tokenPair = z.object({
-  accessToken: z.string(),
-  refreshToken: z.string(),
-  tokenType: z.literal('Bearer'),
-  expiresIn: z.number(),
-});
+export interface AuthRouteDeps {
+  auth: AuthService;
+  users: UsersService;
+  webLinkPrefix: string;
+  appScheme: string;
+  servesWebApp: boolean;
+}
 
-const loginResult = z.union([
-  tokenPair.extend({ requires2FA: z.literal(false) }),
-  z.object({ requires2FA: z.literal(true), tempToken: z.string(), expiresIn: z.number() }),
-]);
+function sendPage(reply: FastifyReply, status: number, html: string, formAction: boolean) {
+  const policy = `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none';${formAction ? " form-action 'none';" : ''} frame-ancestors 'none'`;
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', policy)
+    .send(html);
+}
 
-const credentials = z.object({ email: emailField, password: passwordField });
+/** Registration, sign-in, tokens and password reset, registered in the plugin at /v1/auth. */
+export function authRoutesPlugin(deps: AuthRouteDeps): FastifyPluginAsync {
+  return async (app) => {
+    const { auth, users } = deps;
+    // The language a request names itself; the first mail of a new account is written in it.
+    const said = (request: { languageGiven: boolean; language: 'tr' | 'en' }) => (request.languageGiven ? request.language : null);
 
-const secondFactorCode = z
-  .string()
-  .max(32)
-  .transform(normaliseCode)
-  .pipe(z.string().regex(/^(\d{6}|\d{8})$/, { error: authMessages.codeFormat }));
+    serve(app, authRoutes.register, {}, async (request, reply) => {
+      const user = await auth.register(request.body, originOf(request), said(request));
+      return reply.code(201).send({ data: await users.record(user), message: request.word(text('auth.registered')) });
+    });
 
-export function registerAuthRoutes(
-  app: FastifyInstance,
-  deps: { auth: AuthService; users: UsersService; webLinkPrefix: string; appScheme: string; servesWebApp: boolean },
-): void {
-  const { auth, users } = deps;
-  const r = app.withTypeProvider<ZodTypeProvider>();
+    serve(app, authRoutes.resendVerification, {}, async (request) => {
+      await auth.resendVerification(request.body.email, request.body.password, originOf(request), said(request));
+      return { data: null, success: true, message: request.word(text('auth.resendAccepted')) };
+    });
 
-  r.post(
-    '/v1/auth/register',
-    {
-      schema: {
-        body: z.object({ firstName: personName, lastName: personName, email: emailField, password: passwordField }),
-        response: { 201: envelope(userRecordSchema) },
-      },
-    },
-    async (request, reply) => {
-      const user = await auth.register(request.body, originOf(request));
-      return reply.code(201).send({ data: await users.record(user), message: authMessages.registered });
-    },
-  );
+    serve(app, authRoutes.login, {}, async (request) => ({ data: await auth.login(request.body.email, request.body.password, originOf(request)) }));
 
-  r.post(
-    '/v1/auth/resend-verification',
-    { schema: { body: credentials, response: { 200: messageOnly } } },
-    async (request) => {
-      await auth.resendVerification(request.body.email, request.body.password, originOf(request));
-      return { data: null, success: true, message: authMessages.resendAccepted };
-    },
-  );
-
-  r.post(
-    '/v1/auth/login',
-    { schema: { body: credentials, response: { 200: envelope(loginResult) } } },
-    async (request) => ({ data: await auth.login(request.body.email, request.body.password, originOf(request)) }),
-  );
-
-  r.post(
-    '/v1/auth/login/2fa',
-    {
-      schema: {
-        body: z.object({ tempToken: requiredText(), code: secondFactorCode }),
-        response: { 200: envelope(tokenPair) },
-      },
-    },
-    async (request) => ({
+    serve(app, authRoutes.loginSecondFactor, {}, async (request) => ({
       data: await auth.loginWithSecondFactor(request.body.tempToken, request.body.code, originOf(request)),
-    }),
-  );
+    }));
 
-  r.post(
-    '/v1/auth/refresh',
-    { schema: { body: z.object({ refreshToken: requiredText() }), response: { 200: envelope(tokenPair) } } },
-    async (request) => ({ data: await auth.refresh(request.body.refreshToken) }),
-  );
+    serve(app, authRoutes.refresh, {}, async (request) => ({ data: await auth.refresh(request.body.refreshToken) }));
 
-  r.post(
-    '/v1/auth/logout',
-    { preHandler: requireAuth(auth), schema: { response: { 200: messageOnly } } },
-    async (request) => {
+    serve(app, authRoutes.logout, { preHandler: requireAuth(auth) }, async (request) => {
       await auth.logout(caller(request).sessionId);
-      return { data: null, message: authMessages.signedOut };
-    },
-  );
+      return { data: null, message: request.word(text('auth.signedOut')) };
+    });
 
-  r.post(
-    '/v1/auth/forgot-password',
-    { schema: { body: z.object({ email: emailField }), response: { 200: messageOnly } } },
-    async (request) => {
-      await auth.forgotPassword(request.body.email, originOf(request));
-      return { data: null, message: authMessages.forgotAccepted };
-    },
-  );
+    serve(app, authRoutes.forgotPassword, {}, async (request) => {
+      await auth.forgotPassword(request.body.email, originOf(request), said(request));
+      return { data: null, message: request.word(text('auth.forgotAccepted')) };
+    });
 
-  r.post(
-    '/v1/auth/reset-password',
-    {
-      schema: {
-        body: z.object({ resetToken: requiredText(), newPassword: passwordField }),
-        response: { 200: messageOnly },
-      },
-    },
-    async (request) => {
-      await auth.resetPassword(request.body.resetToken, request.body.newPassword);
-      return { data: null, message: authMessages.resetDone };
-    },
-  );
+    serve(app, authRoutes.resetPassword, {}, async (request) => {
+      await auth.resetPassword(request.body.resetToken, request.body.newPassword, said(request));
+      return { data: null, message: request.word(text('auth.resetDone')) };
+    });
 
-  // The link in the verification mail. HEAD is left out on purpose: mail scanners probe links with HEAD,
-  // and that must not spend the token.
-  r.route({
-    method: 'GET',
-    url: '/v1/auth/verify-email',
-    exposeHeadRoute: false,
-    schema: { querystring: z.object({ token: z.string().max(512).optional() }) },
-    handler: async (request, reply) => {
+    // The link in the verification mail. HEAD is left out on purpose: mail scanners probe links with HEAD,
+    // and that must not spend the token.
+    serve(app, authRoutes.verifyEmail, { exposeHeadRoute: false }, async (request, reply) => {
       const token = request.query.token;
       const outcome = token ? await auth.verifyEmail(token) : 'missing';
-      const page = verifyPage(outcome, `${deps.webLinkPrefix}/`);
-      return reply
-        .code(page.status)
-        .header('content-type', 'text/html; charset=utf-8')
-        .header('cache-control', 'no-store')
-        .header('referrer-policy', 'no-referrer')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'")
-        .send(page.html);
-    },
-  });
+      const page = verifyPage(outcome, `${deps.webLinkPrefix}/`, request.language);
+      return sendPage(reply, page.status, page.html, true);
+    });
+  };
+}
 
-  // Without the web app on this origin, a reset link that points here hands over to the phone app.
-  if (!deps.servesWebApp) {
-    r.get(
-      '/auth/reset-password/:token',
-      { schema: { params: z.object({ token: z.string().regex(/^[\w-]{1,512}$/) }) } },
-      async (request, reply) =>
-        reply
-          .header('content-type', 'text/html; charset=utf-8')
-          .header('cache-control', 'no-store')
-          .header('referrer-policy', 'no-referrer')
-          .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'")
-          .send(resetHandoffPage(`${deps.appScheme}://auth/reset-password/${request.params.token}`)),
+/**
+ * Without the web app on this origin, a reset link that points here (outside /v1: it is the link's own address)
+ * hands over to the phone app.
+ */
+export function registerResetHandoffPage(app: FastifyInstance, deps: Pick<AuthRouteDeps, 'appScheme' | 'servesWebApp'>): void {
+  if (deps.servesWebApp) return;
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .get('/auth/reset-password/:token', { schema: { params: resetPageParamsSchema } }, async (request, reply) =>
+      sendPage(reply, 200, resetHandoffPage(`${deps.appScheme}://auth/reset-password/${request.params.token}`, request.language), false),
     );
-  }
 }

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { ServiceContext } from '../context';
-import { languageFromHeader, type Language } from '../i18n/language';
+import { defaultLanguage, languageFromHeader, type Language } from '../i18n/language';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
-import { badRequest, conflict, forbidden, unauthorized } from '../http/errors';
+import { authRoutes, pathOf, type ErrorCode, type LoginResult, type TokenPair } from '@kalvora/api';
+import { AppError } from '../http/errors';
+import { text, type Text } from '../i18n/text';
 import { assertAcceptablePassword } from '../security/password-policy';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../security/passwords';
 import { hashToken, newOpaqueToken } from '../security/tokens';
@@ -13,19 +15,16 @@ import { UsersRepository, type UserRow } from '../users/repository';
 import { EmailTokensRepository } from './email-tokens';
 import { LoginChallengesRepository } from './login-challenges';
 import { passwordResetMail, securityNoticeMail, verificationMail } from './mails';
-import { authMessages } from './messages';
 import { SessionsRepository } from './sessions';
 
-export interface TokenPair {
-  accessToken: string;
-  refreshToken: string;
-  tokenType: 'Bearer';
-  expiresIn: number;
-}
+export type { LoginResult, TokenPair };
 
-export type LoginResult =
-  | (TokenPair & { requires2FA: false })
-  | { requires2FA: true; tempToken: string; expiresIn: number };
+const unauthorized = (code: ErrorCode, words: Text) => new AppError(401, code, words);
+const sessionExpired = () => unauthorized('SESSION_EXPIRED', text('auth.sessionExpired'));
+const sessionRevoked = () => unauthorized('SESSION_REVOKED', text('auth.sessionRevoked'));
+const challengeExpired = () => unauthorized('LOGIN_CHALLENGE_EXPIRED', text('auth.challengeExpired'));
+const emailTaken = () => new AppError(409, 'EMAIL_TAKEN', text('auth.emailTaken'));
+const resetInvalid = () => new AppError(400, 'RESET_LINK_INVALID', text('auth.resetInvalid'));
 
 export interface RequestOrigin {
   /** The client's address, for per-address limits. */
@@ -59,13 +58,15 @@ export class AuthService {
 
   // ── Registration and address verification ───────────────────────────────────────────────────────────────
 
+  /** `language`: what the registration's request said it shows, kept as the account's language. */
   async register(
     input: { firstName: string; lastName: string; email: string; password: string },
     origin: RequestOrigin,
+    language: Language | null,
   ): Promise<UserRow> {
     await this.ctx.limiter.consume(`mail:address:${origin.address}`, this.ctx.config.limits.mailRequestsPerAddress);
     const users = new UsersRepository(this.ctx.db);
-    if (await users.findByEmail(input.email)) throw conflict(authMessages.emailTaken);
+    if (await users.findByEmail(input.email)) throw emailTaken();
     assertAcceptablePassword(input.password, this.ctx.breaches);
 
     const at = this.iso();
@@ -86,6 +87,7 @@ export class AuthService {
     try {
       await this.ctx.db.transaction().execute(async (trx) => {
         await new UsersRepository(trx).insert(user);
+        if (language) await new UsersRepository(trx).setLanguage(user.id, language, at);
         await new EmailTokensRepository(trx).create(
           user.id,
           'verify_email',
@@ -96,21 +98,29 @@ export class AuthService {
       });
     } catch (err) {
       // Two registrations for one address at the same moment: the second loses on the unique index.
-      if (isUniqueViolation(err)) throw conflict(authMessages.emailTaken);
+      if (isUniqueViolation(err)) throw emailTaken();
       throw err;
     }
-    await this.sendVerificationMail(user, token);
+    await this.sendVerificationMail(user, token, language ?? defaultLanguage);
     return user;
   }
 
-  private async sendVerificationMail(user: UserRow, token: string): Promise<void> {
-    const link = `${this.ctx.config.publicUrl}/v1/auth/verify-email?token=${encodeURIComponent(token)}`;
+  private async sendVerificationMail(user: UserRow, token: string, language: Language): Promise<void> {
+    const link = `${this.ctx.config.publicUrl}/v1${pathOf(authRoutes.verifyEmail)}?token=${encodeURIComponent(token)}`;
     const hours = Math.round(this.ctx.config.tokens.emailVerificationSeconds / 3600);
-    await this.ctx.mailer.send(verificationMail(user.email, user.first_name, link, hours));
+    await this.ctx.mailer.send(verificationMail(user.email, user.first_name, link, hours, language));
+  }
+
+  /**
+   * The language of a mail to an account outside a session: the account's own, else what the request said, else
+   * Turkish. A stranger's request (a reset asked for someone else) never changes the account's.
+   */
+  private async mailLanguage(userId: string, said: Language | null): Promise<Language> {
+    return (await new UsersRepository(this.ctx.db).languageOf(userId)) ?? said ?? defaultLanguage;
   }
 
   /** Same answer for every input; a mail goes out only to an unverified account whose password matches. */
-  async resendVerification(email: string, password: string, origin: RequestOrigin): Promise<void> {
+  async resendVerification(email: string, password: string, origin: RequestOrigin, said: Language | null): Promise<void> {
     await this.ctx.limiter.consume(`mail:address:${origin.address}`, this.ctx.config.limits.mailRequestsPerAddress);
     const user = await new UsersRepository(this.ctx.db).findByEmail(email);
     const passwordOk = user ? await verifyPassword(user.password_hash, password) : await verifyAgainstNothing(password);
@@ -124,7 +134,7 @@ export class AuthService {
       this.iso(),
       this.iso(this.ctx.config.tokens.emailVerificationSeconds),
     );
-    await this.sendVerificationMail(user, token);
+    await this.sendVerificationMail(user, token, await this.mailLanguage(user.id, said));
   }
 
   async verifyEmail(token: string): Promise<VerifyEmailOutcome> {
@@ -166,7 +176,7 @@ export class AuthService {
 
     const user = await new UsersRepository(this.ctx.db).findByEmail(email);
     const passwordOk = user ? await verifyPassword(user.password_hash, password) : await verifyAgainstNothing(password);
-    if (!user || !passwordOk) throw unauthorized(authMessages.invalidCredentials);
+    if (!user || !passwordOk) throw unauthorized('INVALID_CREDENTIALS', text('auth.invalidCredentials'));
 
     // The right password: the owner is back, so the account's count and this pair's start again; the address
     // gets its attempt back (a shared address is not blamed for a success). Other pairs keep their counts.
@@ -174,7 +184,7 @@ export class AuthService {
     await this.ctx.limiter.reset(pairBucket);
     await this.ctx.limiter.release(addressBucket);
 
-    if (!user.email_verified_at) throw forbidden(authMessages.emailNotVerified);
+    if (!user.email_verified_at) throw new AppError(403, 'EMAIL_NOT_VERIFIED', text('auth.emailNotVerified'));
 
     if (await this.twoFactor.isEnabled(user.id)) {
       const tempToken = newOpaqueToken();
@@ -191,9 +201,7 @@ export class AuthService {
     await this.ctx.limiter.consume(`2fa:address:${origin.address}`, limits.twoFactorPerAddress);
 
     const challenge = await new LoginChallengesRepository(this.ctx.db).find(hashToken(tempToken));
-    if (!challenge || challenge.consumed_at || challenge.expires_at <= this.iso()) {
-      throw unauthorized(authMessages.challengeExpired);
-    }
+    if (!challenge || challenge.consumed_at || challenge.expires_at <= this.iso()) throw challengeExpired();
     const accountBucket = `2fa:account:${challenge.user_id}`;
     await this.ctx.limiter.consume(accountBucket, limits.twoFactorPerAccount);
 
@@ -204,8 +212,8 @@ export class AuthService {
       if (!(await new LoginChallengesRepository(trx).consume(challenge.id, at))) return 'challenge_gone' as const;
       return this.startSession(trx, challenge.user_id, origin.deviceId);
     });
-    if (outcome === 'wrong_code') throw unauthorized(authMessages.wrongCode);
-    if (outcome === 'challenge_gone') throw unauthorized(authMessages.challengeExpired);
+    if (outcome === 'wrong_code') throw unauthorized('SECOND_FACTOR_WRONG', text('auth.wrongCode'));
+    if (outcome === 'challenge_gone') throw challengeExpired();
     await this.ctx.limiter.reset(accountBucket);
     await this.ctx.limiter.release(`2fa:address:${origin.address}`);
     return outcome;
@@ -234,15 +242,15 @@ export class AuthService {
   async refresh(refreshToken: string): Promise<TokenPair> {
     const sessions = new SessionsRepository(this.ctx.db);
     const token = await sessions.findRefreshToken(hashToken(refreshToken));
-    if (!token) throw unauthorized(authMessages.sessionExpired);
+    if (!token) throw sessionExpired();
     const session = await sessions.findById(token.session_id);
-    if (!session || session.revoked_at) throw unauthorized(authMessages.sessionExpired);
+    if (!session || session.revoked_at) throw sessionExpired();
     const at = this.iso();
     if (token.used_at) {
       await sessions.revoke(session.id, 'refresh_token_reuse', at);
-      throw unauthorized(authMessages.sessionRevoked);
+      throw sessionRevoked();
     }
-    if (token.expires_at <= at) throw unauthorized(authMessages.sessionExpired);
+    if (token.expires_at <= at) throw sessionExpired();
 
     const rotated = await this.ctx.db.transaction().execute(async (trx) => {
       const inTrx = new SessionsRepository(trx);
@@ -253,7 +261,7 @@ export class AuthService {
     if (!rotated) {
       // Spent by a concurrent request between the read and the update: the same reuse as above.
       await sessions.revoke(session.id, 'refresh_token_reuse', at);
-      throw unauthorized(authMessages.sessionRevoked);
+      throw sessionRevoked();
     }
     return rotated;
   }
@@ -266,9 +274,9 @@ export class AuthService {
   /** Resolves a bearer access token to its user and live session, or fails with 401. */
   async authenticate(authorization: string | undefined): Promise<Authenticated> {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-    if (!match) throw unauthorized(authMessages.signInRequired);
+    if (!match) throw unauthorized('SIGN_IN_REQUIRED', text('auth.signInRequired'));
     const claims = await this.ctx.accessTokens.verify(match[1]!);
-    if (!claims) throw unauthorized(authMessages.sessionExpired);
+    if (!claims) throw sessionExpired();
     const row = await this.ctx.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -277,9 +285,7 @@ export class AuthService {
       .select(['sessions.revoked_at as session_revoked_at', 'sessions.user_id as session_user_id', 'user_languages.language as account_language'])
       .where('sessions.id', '=', claims.sessionId)
       .executeTakeFirst();
-    if (!row || row.session_revoked_at || row.session_user_id !== claims.userId) {
-      throw unauthorized(authMessages.sessionExpired);
-    }
+    if (!row || row.session_revoked_at || row.session_user_id !== claims.userId) throw sessionExpired();
     const { session_revoked_at: _revoked, session_user_id: _owner, account_language, ...user } = row;
     return { user, sessionId: claims.sessionId, language: languageFromHeader(account_language ?? undefined) };
   }
@@ -287,7 +293,7 @@ export class AuthService {
   // ── Passwords ───────────────────────────────────────────────────────────────────────────────────────────────
 
   /** Same answer for every address; a mail goes out only when an account exists. */
-  async forgotPassword(email: string, origin: RequestOrigin): Promise<void> {
+  async forgotPassword(email: string, origin: RequestOrigin, said: Language | null): Promise<void> {
     await this.ctx.limiter.consume(`mail:address:${origin.address}`, this.ctx.config.limits.mailRequestsPerAddress);
     const user = await new UsersRepository(this.ctx.db).findByEmail(email);
     if (!user) return;
@@ -301,22 +307,16 @@ export class AuthService {
       await tokens.create(user.id, 'reset_password', hashToken(token), this.iso(), this.iso(lifetime));
     });
     const path = `auth/reset-password/${encodeURIComponent(token)}`;
-    await this.ctx.mailer.send(
-      passwordResetMail(
-        user.email,
-        user.first_name,
-        `${this.ctx.config.webLinkPrefix}/${path}`,
-        `${this.ctx.config.appScheme}://${path}`,
-        Math.round(lifetime / 60),
-      ),
-    );
+    const links = { web: `${this.ctx.config.webLinkPrefix}/${path}`, app: `${this.ctx.config.appScheme}://${path}` };
+    const language = await this.mailLanguage(user.id, said);
+    await this.ctx.mailer.send(passwordResetMail(user.email, user.first_name, links, Math.round(lifetime / 60), language));
   }
 
-  async resetPassword(resetToken: string, newPassword: string): Promise<void> {
+  async resetPassword(resetToken: string, newPassword: string, said: Language | null): Promise<void> {
     const tokens = new EmailTokensRepository(this.ctx.db);
     const row = await tokens.find('reset_password', hashToken(resetToken));
     const at = this.iso();
-    if (!row || row.used_at || row.expires_at <= at) throw badRequest(authMessages.resetInvalid);
+    if (!row || row.used_at || row.expires_at <= at) throw resetInvalid();
     assertAcceptablePassword(newPassword, this.ctx.breaches);
     const passwordHash = await hashPassword(newPassword);
 
@@ -331,10 +331,10 @@ export class AuthService {
       await new EmailTokensRepository(trx).spendAllOpen(row.user_id, 'reset_password', at);
       return users.findById(row.user_id);
     });
-    if (!user) throw badRequest(authMessages.resetInvalid);
+    if (!user) throw resetInvalid();
     await this.ctx.limiter.reset(`login:account:${user.email}`);
     // A new password makes every earlier guess moot; the owner's own address must not stay stopped either.
     await this.ctx.limiter.resetAll(`login:pair:${user.email}:`);
-    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'password_reset'));
+    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'password_reset', await this.mailLanguage(user.id, said)));
   }
 }

@@ -1,5 +1,6 @@
 // The cover pictures the service ships and serves itself (server/assets/covers, drawn by scripts/build-covers.ts),
 // so the cover chooser has pictures without a photo-provider key or internet access.
+import { communityRoutes } from '@kalvora/api';
 
 export interface BundledCover {
   id: string;
@@ -20,7 +21,8 @@ export const bundledCovers: BundledCover[] = [
   { id: 'sports', file: 'sports.png', from: '#b91c1c', to: '#f59e0b', description: 'Spor kulübü renkleri', tags: ['sport', 'sports', 'spor', 'club', 'kulüp', 'team', 'takım', 'football', 'futbol'] },
 ];
 
-export const BUNDLED_COVER_PATH = '/v1/communities/covers/';
+/** Where the bundled covers are served, as community records store them. */
+export const BUNDLED_COVER_PATH = `/v1${communityRoutes.bundledCover.fullPath.replace(/:file$/, '')}`;
 
 export function bundledCoverByFile(file: string): BundledCover | undefined {
   return bundledCovers.find((cover) => cover.file === file);

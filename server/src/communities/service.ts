@@ -8,12 +8,14 @@ import type { CommunityDirectory, CommunityStanding } from '../elections/audienc
 import type { CommunityNotices } from '../notifications/community-notices';
 import type { CommunityAudience } from '../notifications/index';
 import { toPage } from '../elections/records';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { AppError } from '../http/errors';
+import { text } from '../i18n/text';
+import { FILES_PATH } from '../uploads/index';
 import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
 import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
 import { inviteToken, isValidInvite } from './invites';
-import { communityMessages as m } from './messages';
+import { adminsByOwner, alreadyMember, communityNotFound, electionsInFlight, managersOnly, memberNotFound, ownerUntouchable } from './refusals';
 import {
   CommunitiesRepository,
   type CommunityWithCount,
@@ -32,6 +34,9 @@ interface Reach {
   community: CommunityWithCount;
   membership: MembershipRow | undefined;
 }
+
+/** The cancel reason of the drafts a deleted community takes with it. */
+const CANCELLED_WITH_COMMUNITY = 'COMMUNITY_DELETED';
 
 const isManagerRole = (role: Role | undefined) => role === 'OWNER' || role === 'ADMIN';
 
@@ -106,17 +111,17 @@ export class CommunitiesService {
    */
   private async reach(repo: CommunitiesRepository, id: string, userId: string, lock = false, invite?: string): Promise<Reach> {
     const community = await repo.find(id, lock);
-    if (!community) throw notFound(m.notFound);
+    if (!community) throw communityNotFound();
     const membership = await repo.membership(id, userId);
     if (!membership && community.visibility !== 'PUBLIC') {
-      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw notFound(m.notFound);
+      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw communityNotFound();
     }
     return { community, membership };
   }
 
   private async managed(repo: CommunitiesRepository, id: string, userId: string, lock = false): Promise<Reach> {
     const reach = await this.reach(repo, id, userId, lock);
-    if (!isManagerRole(reach.membership?.role)) throw forbidden(m.managersOnly);
+    if (!isManagerRole(reach.membership?.role)) throw managersOnly();
     return reach;
   }
 
@@ -196,13 +201,13 @@ export class CommunitiesService {
     const path = given.startsWith(`${own}/`) ? given.slice(own.length) : given;
     if (path.startsWith(BUNDLED_COVER_PATH)) {
       if (bundledCoverByFile(path.slice(BUNDLED_COVER_PATH.length))) return { stored: path, downloadLocation: null };
-    } else if (path.startsWith('/v1/files/')) {
+    } else if (path.startsWith(FILES_PATH)) {
       if (await this.uploads.exists(path)) return { stored: path, downloadLocation: null };
     } else {
       const source = await repo.coverSource(given);
       if (source) return { stored: given, downloadLocation: source.download_location };
     }
-    throw badRequest(m.coverNotOffered);
+    throw new AppError(400, 'COVER_NOT_OFFERED', text('communities.coverNotOffered'));
   }
 
   /** The uploaded logo becomes the community's picture. */
@@ -224,12 +229,12 @@ export class CommunitiesService {
       const repo = this.repo(trx);
       await this.managed(repo, id, user.id, true);
       const inFlight = await repo.electionsInFlight(id);
-      if (inFlight > 0) throw conflict(m.electionsInFlight(inFlight));
+      if (inFlight > 0) throw electionsInFlight(inFlight);
       const at = this.now();
-      await repo.cancelDrafts(id, m.communityDeleted, at);
+      await repo.cancelDrafts(id, CANCELLED_WITH_COMMUNITY, at);
       // A draft published while we looked is caught here and undoes the whole deletion.
       const late = await repo.electionsInFlight(id);
-      if (late > 0) throw conflict(m.electionsInFlight(late));
+      if (late > 0) throw electionsInFlight(late);
       await repo.update(id, { deleted_at: at, updated_at: at });
     });
   }
@@ -245,7 +250,7 @@ export class CommunitiesService {
 
   private async memberRecord(repo: CommunitiesRepository, communityId: string, memberId: string): Promise<CommunityMember> {
     const row = await repo.member(communityId, memberId);
-    if (!row) throw notFound(m.memberNotFound);
+    if (!row) throw memberNotFound();
     return this.toMember(row);
   }
 
@@ -253,12 +258,12 @@ export class CommunitiesService {
   async join(user: UserRow, id: string, invite: string | undefined): Promise<CommunityMember> {
     const repo = this.repo();
     const community = await repo.find(id);
-    if (!community) throw notFound(m.notFound);
+    if (!community) throw communityNotFound();
     const existing = await repo.membership(id, user.id);
     if (community.visibility !== 'PUBLIC' && !existing) {
-      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw notFound(m.notFound);
+      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw communityNotFound();
     }
-    if (existing) throw conflict(m.alreadyMember);
+    if (existing) throw alreadyMember();
     const memberId = randomUUID();
     try {
       // the managers hear of it in the same transaction, so a join that fails tells nobody
@@ -272,7 +277,7 @@ export class CommunitiesService {
         });
       });
     } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(m.alreadyMember);
+      if (isUniqueViolation(error)) throw alreadyMember();
       throw error;
     }
     return this.memberRecord(repo, id, memberId);
@@ -284,9 +289,9 @@ export class CommunitiesService {
       const repo = this.repo(trx);
       const { membership } = await this.managed(repo, communityId, user.id, true);
       const target = await repo.membershipById(communityId, memberId);
-      if (!target) throw notFound(m.memberNotFound);
-      if (target.role === 'OWNER') throw forbidden(m.ownerUntouchable);
-      if (membership!.role !== 'OWNER' && (target.role !== 'MEMBER' || role !== 'ADMIN')) throw forbidden(m.adminsByOwner);
+      if (!target) throw memberNotFound();
+      if (target.role === 'OWNER') throw ownerUntouchable();
+      if (membership!.role !== 'OWNER' && (target.role !== 'MEMBER' || role !== 'ADMIN')) throw adminsByOwner();
       await repo.setRole(memberId, role);
       if (target.role !== role) await this.notices?.roleChanged(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id, role });
     });
@@ -300,10 +305,10 @@ export class CommunitiesService {
       const { membership } = await this.reach(repo, communityId, user.id, true);
       const target = await repo.membershipById(communityId, memberId);
       const leaving = target !== undefined && target.user_id === user.id;
-      if (!leaving && !isManagerRole(membership?.role)) throw forbidden(m.managersOnly);
-      if (!target) throw notFound(m.memberNotFound);
-      if (target.role === 'OWNER') throw forbidden(m.ownerUntouchable);
-      if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw forbidden(m.adminsByOwner);
+      if (!leaving && !isManagerRole(membership?.role)) throw managersOnly();
+      if (!target) throw memberNotFound();
+      if (target.role === 'OWNER') throw ownerUntouchable();
+      if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw adminsByOwner();
       await repo.removeMember(memberId);
       // someone who leaves knows it already
       if (!leaving) await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
@@ -319,7 +324,7 @@ export class CommunitiesService {
   /** For managers of some community only, and counted per caller, since each search may cost a provider call. */
   async searchCovers(user: UserRow, query: string): Promise<FoundCover[]> {
     const managesOne = (await this.repo().ofMember(user.id)).some((c) => isManagerRole(c.user_role));
-    if (!managesOne) throw forbidden(m.coverSearchManagersOnly);
+    if (!managesOne) throw new AppError(403, 'COVER_SEARCH_MANAGERS_ONLY', text('communities.coverSearchManagersOnly'));
     await this.ctx.limiter.consume(`cover-search:user:${user.id}`, this.ctx.config.communities.coverSearchPerUser);
     const found = await searchProvider(this.search, query);
     if (found === null) return bundledResults(query, this.ctx.config.publicUrl);

@@ -165,6 +165,25 @@ export interface ElectionCreationKeysTable {
   created_at: string;
 }
 
+/**
+ * An invitation to guard one draft, by e-mail address. `token_hash` is the digest of the link's secret; `user_id` the
+ * account that answered. EXPIRED is not stored: a PENDING row past `expires_at` is expired.
+ */
+export interface GuardianInvitationsTable {
+  id: string;
+  election_id: string;
+  email: string;
+  token_hash: string;
+  status: 'PENDING' | 'ACCEPTED' | 'DECLINED' | 'WITHDRAWN';
+  invited_by: string;
+  user_id: string | null;
+  invited_at: string;
+  sent_at: string;
+  expires_at: string;
+  answered_at: string | null;
+  updated_at: string;
+}
+
 export interface ElectionAccessTable {
   election_id: string;
   user_id: string;
@@ -322,7 +341,7 @@ export interface EncryptedTalliesTable {
 }
 
 /** The product of an election's cast ballots so far (engine `RunningTally`), written by each cast's transaction. */
-/** Raised by triggers when a board record or ballot of the election is changed or removed (0008-board-versions). */
+/** Raised by triggers when a board record or ballot of the election is changed or removed (0009-board-versions). */
 export interface BoardVersionsTable {
   election_id: string;
   version: number;
@@ -509,6 +528,7 @@ export interface Database {
   election_guardians: ElectionGuardiansTable;
   election_access: ElectionAccessTable;
   election_creation_keys: ElectionCreationKeysTable;
+  guardian_invitations: GuardianInvitationsTable;
   ballots: BallotsTable;
   vote_tokens: VoteTokensTable;
   ballot_fingerprints: BallotFingerprintsTable;

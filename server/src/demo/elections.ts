@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ballotEncryptor, guardianEngine } from '@kalvora/engine';
+import { electionRoutes, pathOf, type Route } from '@kalvora/api';
 import type { ServiceContext } from '../context';
 import { saveDemoPhones } from './phone-store';
 import { hashPassword } from '../security/passwords';
@@ -42,6 +43,12 @@ export class Api {
     const json = answer.body ? JSON.parse(answer.body) : null;
     if (answer.statusCode >= 300) throw new Error(`demo seed: ${method} ${url} answered ${answer.statusCode}: ${answer.body}`);
     return json;
+  }
+
+  /** A route of @kalvora/api, at its path under the API's base with these parameters. */
+  route(route: Route, params: Record<string, string>, token?: string, body?: unknown): Promise<Json> {
+    if (route.method !== 'GET' && route.method !== 'POST') throw new Error(`demo seed: ${route.method} is not used`);
+    return this.call(route.method, `/v1${pathOf(route, params)}`, token, body);
   }
 }
 
@@ -175,7 +182,7 @@ interface Draft {
 
 async function draft(api: Api, ctx: ServiceContext, owner: DemoPerson, title: string, description: string, names: string[]): Promise<Draft> {
   const now = ctx.clock.now().getTime();
-  const created = await api.call('POST', '/v1/elections', owner.token, {
+  const created = await api.route(electionRoutes.create, {}, owner.token, {
     title,
     description,
     type: 'SINGLE_CHOICE',
@@ -186,16 +193,16 @@ async function draft(api: Api, ctx: ServiceContext, owner: DemoPerson, title: st
   const id = created.data.id as string;
   const candidates: Json[] = [];
   for (const [displayOrder, name] of names.entries()) {
-    candidates.push((await api.call('POST', `/v1/elections/${id}/candidates`, owner.token, { name, displayOrder })).data);
+    candidates.push((await api.route(electionRoutes.addCandidate, { electionId: id }, owner.token, { name, displayOrder })).data);
   }
-  const code = (await api.call('POST', `/v1/elections/${id}/access-codes`, owner.token, {})).data.code as string;
+  const code = (await api.route(electionRoutes.issueAccessCode, { electionId: id }, owner.token, {})).data.code as string;
   return { id, code, candidates };
 }
 
 /** Published, its ceremony run by the demo guardians, and opened by moving its start into the past. */
 async function openWithGuardians(api: Api, ctx: ServiceContext, owner: DemoPerson, election: Draft, guardians: DemoPerson[]) {
-  await api.call('POST', `/v1/elections/${election.id}/guardians/manual`, owner.token, { guardianUserIds: guardians.map((g) => g.id) });
-  await api.call('POST', `/v1/elections/${election.id}/publish`, owner.token);
+  await api.route(electionRoutes.assignGuardians, { electionId: election.id }, owner.token, { guardianUserIds: guardians.map((g) => g.id) });
+  await api.route(electionRoutes.publish, { electionId: election.id }, owner.token);
   const phones = guardians.map((g) => new DemoGuardianPhone(api, g, election.id));
   for (let round = 0; round < 6; round++) {
     const ready = [];
@@ -209,13 +216,13 @@ async function openWithGuardians(api: Api, ctx: ServiceContext, owner: DemoPerso
     .set({ start_time: new Date(now - HOUR).toISOString() })
     .where('id', '=', election.id)
     .execute();
-  const opened = await api.call('GET', `/v1/elections/${election.id}`, owner.token);
+  const opened = await api.route(electionRoutes.detail, { electionId: election.id }, owner.token);
   if (opened.data.status !== 'ACTIVE') throw new Error(`demo seed: election ${election.id} did not open (${opened.data.status})`);
   return phones;
 }
 
 async function vote(api: Api, voter: DemoPerson, election: Draft, choice: number, joinByCode: boolean): Promise<void> {
-  if (joinByCode) await api.call('POST', '/v1/elections/by-code/verify', voter.token, { code: election.code });
+  if (joinByCode) await api.route(electionRoutes.verifyCode, {}, voter.token, { code: election.code });
   const params = (await api.call('GET', `/v1/elections/${election.id}/encryption-params`, voter.token)).data;
   const token = (await api.call('POST', `/v1/elections/${election.id}/votes/token`, voter.token)).data.token as string;
   const ballot = await ballotEncryptor.encryptBallot({
@@ -264,7 +271,7 @@ export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContex
   const openPhones = await openWithGuardians(api, ctx, elif, open, guardians);
   // The service plays these phones again when the election closes (demo/guardians.ts).
   saveDemoPhones(ctx, openPhones.map((p) => p.state()));
-  await api.call('POST', '/v1/elections/by-code/verify', demo.token, { code: open.code });
+  await api.route(electionRoutes.verifyCode, {}, demo.token, { code: open.code });
 
   const closed = await draft(api, ctx, elif, 'Yıllık Etkinlik Yeri', 'Bu yılki buluşma nerede olsun?', ['Kapadokya', 'Ege Kıyısı', 'Karadeniz Yaylası']);
   const phones = await openWithGuardians(api, ctx, elif, closed, guardians);
@@ -277,7 +284,7 @@ export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContex
     .set({ end_time: new Date(now - 60_000).toISOString() })
     .where('id', '=', closed.id)
     .execute();
-  await api.call('GET', `/v1/elections/${closed.id}`, elif.token);
+  await api.route(electionRoutes.detail, { electionId: closed.id }, elif.token);
   for (const phone of phones) await phone.submitPartial();
   let decided = false;
   for (let round = 0; round < 10 && !decided; round++) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { electionRoutes } from '@kalvora/api';
 import type { ServiceContext } from '../context';
 import { Api, DemoGuardianPhone, signIn, type DemoPhoneState } from './elections';
 import { loadDemoPhones, saveDemoPhones } from './phone-store';
@@ -48,7 +49,7 @@ export class DemoGuardians {
     try {
       // a fresh sign-in each round: the access token may have run out since the last one
       phone.owner = await signIn(this.api, this.ctx, phone.owner.email, phone.owner.id);
-      const election = await this.api.call('GET', `/v1/elections/${phone.electionId}`, phone.owner.token);
+      const election = await this.api.route(electionRoutes.detail, { electionId: phone.electionId }, phone.owner.token);
       const status = election.data?.status as string | undefined;
       if (status === 'CANCELLED') return true;
       if (status !== 'CLOSED' && status !== 'ARCHIVED') return false;

@@ -1,44 +1,13 @@
-import { z } from 'zod';
-import { guardianCandidateSchema, type ElectionSummary } from '@kalvora/api';
+// Rows as the election routes answer them; the answers' schemas live in @kalvora/api.
+import {
+  pageOf,
+  type CandidateRecord,
+  type ElectionGuardian,
+  type ElectionRecord,
+  type ElectionSummary,
+  type GuardianCandidateEntry,
+} from '@kalvora/api';
 import type { CandidateRow, ElectionRow, GuardianCandidateRow, GuardianWithUser } from './repository';
-
-// The answers of the election routes: the election record, the summary of the user's own lists, candidates,
-// guardians and the page object of the paged lists.
-
-export const electionRecordSchema = z.object({
-  id: z.string(),
-  title: z.string(),
-  description: z.string().nullable(),
-  status: z.string(),
-  startTime: z.string(),
-  endTime: z.string(),
-  accessibility: z.string(),
-  createdBy: z.string(),
-  communityId: z.string().nullable(),
-  candidateType: z.string().nullable(),
-  type: z.string(),
-  /** "MULTIPLE_CHOICE": how many candidates a ballot takes, null for all of them; always null for "SINGLE_CHOICE". */
-  maxChoices: z.number().nullable(),
-  participantType: z.string(),
-  resultsPublic: z.boolean(),
-  guardianCount: z.number(),
-  quorum: z.number(),
-  totalVotes: z.number(),
-  ceremonyCompleted: z.boolean(),
-  /** Only the creator is shown the code; everyone else gets null. */
-  accessCode: z.string().nullable(),
-  /** Whether the code was verified for the caller (detail answers only). */
-  accessVerified: z.boolean().optional(),
-  publishedAt: z.string().nullable(),
-  activatedAt: z.string().nullable(),
-  closedAt: z.string().nullable(),
-  cancelledAt: z.string().nullable(),
-  cancelReason: z.string().nullable(),
-  createdAt: z.string(),
-  updatedAt: z.string(),
-});
-
-export type ElectionRecord = z.infer<typeof electionRecordSchema>;
 
 export function toElectionRecord(row: ElectionRow, callerId: string, accessVerified?: boolean): ElectionRecord {
   return {
@@ -87,20 +56,7 @@ export function toSummary(row: ElectionRow): ElectionSummary {
   };
 }
 
-export const candidateRecordSchema = z.object({
-  /** A number: the ballot matches decrypted selections "candidate_{id}" against it. */
-  id: z.number(),
-  electionId: z.string(),
-  name: z.string(),
-  description: z.string().nullable(),
-  imageUrl: z.string().nullable(),
-  displayOrder: z.number(),
-  candidateType: z.string(),
-  memberUserId: z.string().nullable(),
-  createdAt: z.string(),
-});
-
-export function toCandidateRecord(row: CandidateRow): z.infer<typeof candidateRecordSchema> {
+export function toCandidateRecord(row: CandidateRow): CandidateRecord {
   return {
     id: Number(row.id),
     electionId: row.election_id,
@@ -114,17 +70,7 @@ export function toCandidateRecord(row: CandidateRow): z.infer<typeof candidateRe
   };
 }
 
-export const guardianRecordSchema = z.object({
-  id: z.string(),
-  userId: z.string(),
-  firstName: z.string(),
-  lastName: z.string(),
-  email: z.string(),
-  xCoordinate: z.number(),
-  status: z.string(),
-});
-
-export function toGuardianRecord(row: GuardianWithUser): z.infer<typeof guardianRecordSchema> {
+export function toGuardianRecord(row: GuardianWithUser): ElectionGuardian {
   return {
     id: row.id,
     userId: row.user_id,
@@ -136,16 +82,7 @@ export function toGuardianRecord(row: GuardianWithUser): z.infer<typeof guardian
   };
 }
 
-export const guardianAssignmentSchema = z.object({
-  electionId: z.string(),
-  guardianCount: z.number(),
-  quorum: z.number(),
-  guardians: z.array(guardianRecordSchema),
-});
-
-export { guardianCandidateSchema };
-
-export function toGuardianCandidate(row: GuardianCandidateRow): z.infer<typeof guardianCandidateSchema> {
+export function toGuardianCandidate(row: GuardianCandidateRow): GuardianCandidateEntry {
   return { id: row.id, firstName: row.first_name, lastName: row.last_name, email: maskEmail(row.email) };
 }
 
@@ -159,29 +96,8 @@ export function maskEmail(email: string): string {
   return `${email.slice(0, 1)}***${email.slice(at)}`;
 }
 
-export const accessCodeIssueSchema = z.object({ electionId: z.string(), code: z.string() });
-
-/** The answer of the code lookup: where the code leads and whether the community must be joined first. */
-export const accessCodeAnswerSchema = z.object({
-  electionId: z.string(),
-  electionTitle: z.string(),
-  communityId: z.string().nullable(),
-  requiresMembership: z.boolean(),
-  status: z.string(),
-});
-
-export const accessVerifiedSchema = z.object({ electionId: z.string(), verified: z.literal(true) });
-
-export function pageSchema<T extends z.ZodType>(item: T) {
-  return z.object({
-    content: z.array(item),
-    page: z.number(),
-    size: z.number(),
-    totalElements: z.number(),
-    totalPages: z.number(),
-    last: z.boolean(),
-  });
-}
+/** The communities routes still name the page schema by its old name here. */
+export const pageSchema = pageOf;
 
 export function toPage<T>(content: T[], page: number, size: number, total: number) {
   const totalPages = Math.ceil(total / size);

@@ -1,17 +1,20 @@
 import { randomUUID } from 'node:crypto';
+import type { BodyOut, ElectionErrorCode, ElectionRecord, electionRoutes } from '@kalvora/api';
 import type { Kysely } from 'kysely';
 import type { RequestOrigin } from '../auth/service';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { AppError } from '../http/errors';
+import { text, type Text } from '../i18n/text';
 import { safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import { newAccessCode } from './access-codes';
 import { canOpenBallot, canSee, isManager, isVoterOfCommunity, type CommunityDirectory, type Relation } from './audience';
+import { noGuardianSources, type GuardianSources } from './guardian-sources';
 import type { ElectionLifecycle } from './lifecycle';
-import { electionMessages as m } from './messages';
-import { toElectionRecord, toPage, type ElectionRecord } from './records';
+import { publishRefusal } from './publish-refusal';
+import { toElectionRecord, toPage } from './records';
 import { ElectionsRepository, type CandidateRow, type ElectionRow, type GuardianWithUser, type PageRequest } from './repository';
 import {
   historyStatuses,
@@ -21,45 +24,14 @@ import {
   MIN_GUARDIANS,
   pastStatuses,
   quorumFor,
-  type Accessibility,
   type CandidateType,
-  type ElectionType,
 } from './status';
 
-export interface NewElection {
-  title: string;
-  description: string | null;
-  communityId: string | null;
-  type: ElectionType;
-  participantType: string;
-  startTime: string;
-  endTime: string;
-  resultsPublic: boolean;
-  accessibility: Accessibility;
-  candidateType: CandidateType | null;
-  /** MULTIPLE_CHOICE: how many candidates a ballot takes; null or absent = all of them. */
-  maxChoices?: number | null;
-}
-
-export interface ElectionChanges {
-  title?: string;
-  description?: string | null;
-  type?: ElectionType;
-  startTime?: string;
-  endTime?: string;
-  resultsPublic?: boolean;
-  accessibility?: Accessibility;
-  maxChoices?: number | null;
-}
-
-export interface NewCandidate {
-  name: string;
-  description: string | null;
-  imageUrl: string | null;
-  displayOrder?: number | undefined;
-  candidateType?: CandidateType | undefined;
-  memberUserId: string | null;
-}
+/** A new draft, as the creation body leaves validation. */
+export type NewElection = Omit<BodyOut<typeof electionRoutes.create>, 'maxChoices'> & { maxChoices?: number | null };
+/** The changes to a draft; absent fields stay as they are. */
+export type ElectionChanges = BodyOut<typeof electionRoutes.update>;
+export type NewCandidate = BodyOut<typeof electionRoutes.addCandidate>;
 
 const OWN_LIST_LIMIT = 500;
 const GUARDIAN_CANDIDATE_LIMIT = 500;
@@ -70,6 +42,7 @@ export class ElectionsService {
     private readonly ctx: ServiceContext,
     private readonly lifecycle: ElectionLifecycle,
     private readonly communities: CommunityDirectory,
+    private readonly sources: GuardianSources = noGuardianSources,
   ) {}
 
   private repo(db: Kysely<Database> = this.ctx.db): ElectionsRepository {
@@ -94,16 +67,16 @@ export class ElectionsService {
   /** The election if the caller may see it; otherwise the same 404 as for an id that does not exist. */
   private async visible(repo: ElectionsRepository, electionId: string, userId: string, lock = false) {
     const election = await repo.findById(electionId, lock);
-    if (!election) throw notFound(m.notFound);
+    if (!election) throw new AppError(404, 'ELECTION_NOT_FOUND', text('elections.notFound'));
     const relation = await this.relation(repo, election, userId);
-    if (!canSee(election, relation)) throw notFound(m.notFound);
+    if (!canSee(election, relation)) throw new AppError(404, 'ELECTION_NOT_FOUND', text('elections.notFound'));
     return { election, relation };
   }
 
   /** The election if the caller created it: 404 when they cannot see it, 403 when they can but it is not theirs. */
   private async owned(repo: ElectionsRepository, electionId: string, userId: string): Promise<ElectionRow> {
     const { election, relation } = await this.visible(repo, electionId, userId, true);
-    if (!relation.isCreator) throw forbidden(m.creatorOnly);
+    if (!relation.isCreator) throw new AppError(403, 'ELECTION_CREATOR_ONLY', text('elections.creatorOnly'));
     return election;
   }
 
@@ -135,11 +108,11 @@ export class ElectionsService {
 
   async create(user: UserRow, input: NewElection, creationKey?: string): Promise<ElectionRow> {
     await this.lifecycle.sweep();
-    if (input.endTime <= input.startTime) throw badRequest(m.endAfterStart);
+    if (input.endTime <= input.startTime) throw new AppError(400, 'END_NOT_AFTER_START', text('elections.endAfterStart'));
     if (input.communityId !== null) {
       const standing = await this.communities.standing(input.communityId, user.id);
-      if (!standing || standing.deleted) throw notFound(m.communityNotFound);
-      if (!isManager(standing)) throw forbidden(m.communityCreateForbidden);
+      if (!standing || standing.deleted) throw new AppError(404, 'COMMUNITY_NOT_FOUND', text('elections.communityNotFound'));
+      if (!isManager(standing)) throw new AppError(403, 'COMMUNITY_MANAGERS_ONLY', text('elections.communityCreateForbidden'));
     }
     const at = this.now();
     const id = randomUUID();
@@ -191,10 +164,10 @@ export class ElectionsService {
     await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const election = await this.owned(repo, electionId, user.id);
-      if (election.status !== 'DRAFT') throw conflict(m.draftOnlyEdit);
+      if (election.status !== 'DRAFT') throw new AppError(409, 'ELECTION_NOT_DRAFT', text('elections.draftOnlyEdit'));
       const startTime = changes.startTime ?? election.start_time;
       const endTime = changes.endTime ?? election.end_time;
-      if (endTime <= startTime) throw badRequest(m.endAfterStart);
+      if (endTime <= startTime) throw new AppError(400, 'END_NOT_AFTER_START', text('elections.endAfterStart'));
       const type = changes.type ?? election.type;
       // A single-choice election keeps no limit, so turning it back into a multiple-choice one starts from "all".
       const maxChoices = type === 'MULTIPLE_CHOICE' ? (changes.maxChoices !== undefined ? changes.maxChoices : election.max_choices) : null;
@@ -228,13 +201,13 @@ export class ElectionsService {
       if (!isUniqueViolation(error) || input.displayOrder === undefined) throw error;
       const existing = await this.repo().candidateAt(electionId, input.displayOrder);
       if (existing && sameCandidate(existing, input)) return { candidate: existing, created: false };
-      throw conflict(m.candidateExists);
+      throw new AppError(409, 'CANDIDATE_PLACE_TAKEN', text('elections.candidateExists'));
     }
   }
 
   private async addCandidateIn(repo: ElectionsRepository, user: UserRow, electionId: string, input: NewCandidate) {
     const election = await this.owned(repo, electionId, user.id);
-    if (election.status !== 'DRAFT') throw conflict(m.draftOnlyCandidates);
+    if (election.status !== 'DRAFT') throw new AppError(409, 'ELECTION_NOT_DRAFT', text('elections.draftOnlyCandidates'));
     const candidateType = input.candidateType ?? (election.candidate_type as CandidateType | null) ?? 'TEXT_OPTION';
     const wanted = { ...input, candidateType };
 
@@ -242,14 +215,14 @@ export class ElectionsService {
     const existing = await repo.candidateAt(electionId, displayOrder);
     if (existing) {
       if (sameCandidate(existing, wanted)) return { candidate: existing, created: false };
-      throw conflict(m.candidateExists);
+      throw new AppError(409, 'CANDIDATE_PLACE_TAKEN', text('elections.candidateExists'));
     }
-    if (election.candidate_type !== null && election.candidate_type !== candidateType) throw badRequest(m.candidateTypeMismatch);
-    if ((await repo.candidateCount(electionId)) >= MAX_CANDIDATES) throw badRequest(m.tooManyCandidates);
+    if (election.candidate_type !== null && election.candidate_type !== candidateType) throw new AppError(400, 'CANDIDATE_TYPE_MISMATCH', text('elections.candidateTypeMismatch'));
+    if ((await repo.candidateCount(electionId)) >= MAX_CANDIDATES) throw new AppError(400, 'TOO_MANY_CANDIDATES', text('elections.tooManyCandidates'));
     if (input.memberUserId !== null) {
-      if (!(await repo.userExists(input.memberUserId))) throw badRequest(m.memberNotFound);
+      if (!(await repo.userExists(input.memberUserId))) throw new AppError(400, 'CANDIDATE_MEMBER_NOT_FOUND', text('elections.memberNotFound'));
       if (election.community_id && !(await this.communities.isMember(election.community_id, input.memberUserId, repo.db))) {
-        throw badRequest(m.memberNotInCommunity);
+        throw new AppError(400, 'CANDIDATE_NOT_COMMUNITY_MEMBER', text('elections.memberNotInCommunity'));
       }
     }
     const at = this.now();
@@ -278,8 +251,8 @@ export class ElectionsService {
       const election = await this.owned(repo, electionId, user.id);
       const id = candidateIdOf(candidateId);
       const candidate = id === null ? undefined : await repo.candidateOf(electionId, id);
-      if (!candidate) throw notFound(m.candidateNotFound);
-      if (election.status !== 'DRAFT') throw conflict(m.draftOnlyCandidateRemoval);
+      if (!candidate) throw new AppError(404, 'CANDIDATE_NOT_FOUND', text('elections.candidateNotFound'));
+      if (election.status !== 'DRAFT') throw new AppError(409, 'ELECTION_NOT_DRAFT', text('elections.draftOnlyCandidateRemoval'));
       await repo.deleteCandidate(electionId, Number(candidate.id));
       await repo.update(electionId, { updated_at: this.now() });
       return candidate;
@@ -296,7 +269,7 @@ export class ElectionsService {
   async ballotElection(user: UserRow, electionId: string, repo: ElectionsRepository = this.repo()): Promise<ElectionRow> {
     await this.lifecycle.sweep();
     const { election, relation } = await this.visible(repo, electionId, user.id);
-    if (!canOpenBallot(election, relation)) throw forbidden(m.privateBallot);
+    if (!canOpenBallot(election, relation)) throw new AppError(403, 'ACCESS_CODE_REQUIRED', text('elections.privateBallot'));
     return election;
   }
 
@@ -304,8 +277,8 @@ export class ElectionsService {
   async voterElection(user: UserRow, electionId: string): Promise<ElectionRow> {
     await this.lifecycle.sweep();
     const { election, relation } = await this.visible(this.repo(), electionId, user.id);
-    if (!canOpenBallot(election, relation)) throw forbidden(m.privateBallot);
-    if (!isVoterOfCommunity(election, relation)) throw forbidden(m.membersOnlyBallot);
+    if (!canOpenBallot(election, relation)) throw new AppError(403, 'ACCESS_CODE_REQUIRED', text('elections.privateBallot'));
+    if (!isVoterOfCommunity(election, relation)) throw new AppError(403, 'COMMUNITY_MEMBERS_ONLY_BALLOT', text('elections.membersOnlyBallot'));
     return election;
   }
 
@@ -319,7 +292,7 @@ export class ElectionsService {
         return await this.ctx.db.transaction().execute(async (trx) => {
           const repo = this.repo(trx);
           const election = await this.owned(repo, electionId, user.id);
-          if (!liveStatuses.includes(election.status as never)) throw conflict(m.notLiveCode);
+          if (!liveStatuses.includes(election.status as never)) throw new AppError(409, 'ELECTION_NOT_LIVE', text('elections.notLiveCode'));
           if (election.live_access_code && !regenerate) return { code: election.live_access_code, created: false };
           let code = newAccessCode();
           while (await repo.findByLiveCode(code)) code = newAccessCode();
@@ -350,9 +323,9 @@ export class ElectionsService {
     const release = await this.countGuess(user, origin);
     const repo = this.repo();
     const election = await repo.findByLiveCode(code);
-    if (!election) throw notFound(m.codeUnknown);
+    if (!election) throw new AppError(404, 'ACCESS_CODE_UNKNOWN', text('elections.codeUnknown'));
     await release();
-    if (election.status === 'DRAFT' && election.created_by !== user.id) throw forbidden(m.codeNotPublished);
+    if (election.status === 'DRAFT' && election.created_by !== user.id) throw new AppError(403, 'ELECTION_NOT_PUBLISHED', text('elections.codeNotPublished'));
     await repo.grantAccess(election.id, user.id, this.now());
     const requiresMembership = election.community_id !== null && !(await this.communities.isMember(election.community_id, user.id));
     return {
@@ -370,18 +343,37 @@ export class ElectionsService {
     const repo = this.repo();
     const { election } = await this.visible(repo, electionId, user.id);
     const release = await this.countGuess(user, origin);
-    if (!election.access_code || !safeEqual(code, election.access_code)) throw forbidden(m.codeWrong);
+    if (!election.access_code || !safeEqual(code, election.access_code)) throw new AppError(403, 'ACCESS_CODE_WRONG', text('elections.codeWrong'));
     await release();
     await repo.grantAccess(election.id, user.id, this.now());
   }
 
   // ── Guardians and publishing ──────────────────────────────────────────────────────────────────────────────
 
-  /** Candidates are for choosing a draft's guardians: only someone with a draft to choose for may list them. */
-  async guardianCandidates(user: UserRow) {
+  /**
+   * Candidates are for choosing a draft's guardians: only someone with a draft to choose for may list them. With
+   * the draft named, those who agreed to guard it alone come first.
+   */
+  async guardianCandidates(user: UserRow, electionId?: string) {
     const repo = this.repo();
-    if (!(await repo.ownsDraft(user.id))) throw forbidden(m.candidatesDraftOwnersOnly);
-    return repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
+    if (electionId === undefined) {
+      if (!(await repo.ownsDraft(user.id))) throw new AppError(403, 'GUARDIAN_CANDIDATES_DRAFT_OWNERS_ONLY', text('elections.candidatesDraftOwnersOnly'));
+      return repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT);
+    }
+    await this.owned(repo, electionId, user.id);
+    const [volunteers, general] = await Promise.all([
+      this.sources.volunteersFor(repo.db, electionId),
+      repo.guardianCandidates(user.id, GUARDIAN_CANDIDATE_LIMIT),
+    ]);
+    const listed = new Set(volunteers.map((v) => v.id));
+    return [...volunteers, ...general.filter((g) => !listed.has(g.id))];
+  }
+
+  /** Which of these users may guard this election: opted in for every election, or agreed to guard this one. */
+  private async willingGuardians(repo: ElectionsRepository, electionId: string, userIds: string[]): Promise<Set<string>> {
+    const [willing, volunteers] = await Promise.all([repo.eligibleGuardianIds(userIds), this.sources.volunteersFor(repo.db, electionId)]);
+    for (const volunteer of volunteers) if (userIds.includes(volunteer.id)) willing.add(volunteer.id);
+    return willing;
   }
 
   /** Replaces the draft's guardians with these users, in this order (their x coordinates 1..n). */
@@ -390,12 +382,12 @@ export class ElectionsService {
     return this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const election = await this.owned(repo, electionId, user.id);
-      if (election.status !== 'DRAFT') throw conflict(m.draftOnlyGuardians);
-      if (new Set(userIds).size !== userIds.length) throw badRequest(m.guardiansDuplicate);
-      if (userIds.includes(user.id)) throw badRequest(m.guardiansCreator);
-      const eligible = await repo.eligibleGuardianIds(userIds);
+      if (election.status !== 'DRAFT') throw new AppError(409, 'ELECTION_NOT_DRAFT', text('elections.draftOnlyGuardians'));
+      if (new Set(userIds).size !== userIds.length) throw new AppError(400, 'GUARDIANS_DUPLICATE', text('elections.guardiansDuplicate'));
+      if (userIds.includes(user.id)) throw new AppError(400, 'GUARDIAN_IS_CREATOR', text('elections.guardiansCreator'));
+      const eligible = await this.willingGuardians(repo, electionId, userIds);
       const refused = userIds.filter((id) => !eligible.has(id)).length;
-      if (refused > 0) throw badRequest(m.guardiansIneligible(refused));
+      if (refused > 0) throw new AppError(400, 'GUARDIANS_INELIGIBLE', text('elections.guardiansIneligible', { count: refused }));
       const at = this.now();
       await repo.replaceGuardians(
         electionId,
@@ -427,25 +419,35 @@ export class ElectionsService {
     await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const election = await this.owned(repo, electionId, user.id);
-      if (election.status !== 'DRAFT') throw conflict(m.notDraftPublish);
+      if (election.status !== 'DRAFT') throw new AppError(409, 'ELECTION_ALREADY_PUBLISHED', text('elections.notDraftPublish'));
       const guardians = await repo.guardians(electionId);
-      const stillWilling = await repo.eligibleGuardianIds(guardians.map((g) => g.user_id));
+      const stillWilling = await this.willingGuardians(repo, electionId, guardians.map((g) => g.user_id));
       const candidates = await repo.candidateCount(electionId);
       const now = this.now();
 
-      const missing: string[] = [];
-      if (guardians.length < MIN_GUARDIANS) missing.push(m.missingGuardians(guardians.length));
-      else if (stillWilling.size < guardians.length) missing.push(m.guardiansWithdrew(guardians.length - stillWilling.size));
-      if (candidates < MIN_CANDIDATES) missing.push(m.missingCandidates(candidates));
-      else if (election.type === 'MULTIPLE_CHOICE' && election.max_choices !== null && election.max_choices > candidates) {
-        missing.push(m.maxChoicesAboveCandidates(election.max_choices, candidates));
+      const missing: { code: ElectionErrorCode; item: Text }[] = [];
+      const lack = (code: ElectionErrorCode, item: Text) => missing.push({ code, item });
+      if (guardians.length < MIN_GUARDIANS) lack('GUARDIANS_MISSING', text('elections.missingGuardians', { have: guardians.length }));
+      else if (stillWilling.size < guardians.length) {
+        lack('GUARDIANS_WITHDREW', text('elections.guardiansWithdrew', { count: guardians.length - stillWilling.size }));
       }
-      if (election.start_time <= now) missing.push(m.startNotFuture);
-      if (election.accessibility === 'PRIVATE' && !election.live_access_code) missing.push(m.privateNeedsCode);
-      if (missing.length > 0) throw badRequest(m.publishMissing(missing));
+      if (candidates < MIN_CANDIDATES) lack('CANDIDATES_MISSING', text('elections.missingCandidates', { have: candidates }));
+      else if (election.type === 'MULTIPLE_CHOICE' && election.max_choices !== null && election.max_choices > candidates) {
+        lack('MAX_CHOICES_ABOVE_CANDIDATES', text('elections.maxChoicesAboveCandidates', { max: Number(election.max_choices), have: candidates }));
+      }
+      if (election.start_time <= now) lack('START_NOT_IN_FUTURE', text('elections.startNotFuture'));
+      if (election.accessibility === 'PRIVATE' && !election.live_access_code) lack('ACCESS_CODE_MISSING', text('elections.privateNeedsCode'));
+      // One answer, one code: the first thing missing; the message names them all, and for guardians what to do.
+      const first = missing[0];
+      if (first) {
+        const refusal = text('elections.publishMissing', { items: missing.map((m) => m.item) });
+        const guardiansShort = first.code === 'GUARDIANS_MISSING' || first.code === 'GUARDIANS_WITHDREW';
+        const assigned = guardians.filter((g) => stillWilling.has(g.user_id)).map((g) => g.user_id);
+        throw await publishRefusal(first.code, refusal, guardiansShort, () => this.sources.outlook(trx, electionId, assigned));
+      }
 
       if (!(await repo.transition(electionId, 'DRAFT', { status: 'SCHEDULED', published_at: now, updated_at: now }))) {
-        throw conflict(m.notDraftPublish);
+        throw new AppError(409, 'ELECTION_ALREADY_PUBLISHED', text('elections.notDraftPublish'));
       }
       await this.ctx.notices.emit(trx, { kind: 'ELECTION_PUBLISHED', electionId });
     });
@@ -494,8 +496,8 @@ export class ElectionsService {
   private async communityList(user: UserRow, communityId: string, page: PageRequest, which: 'live' | 'past') {
     await this.lifecycle.sweep();
     const standing = await this.communities.standing(communityId, user.id);
-    if (!standing || standing.deleted) throw notFound(m.communityNotFound);
-    if (standing.role === null && !standing.isPublic) throw forbidden(m.communityForbidden);
+    if (!standing || standing.deleted) throw new AppError(404, 'COMMUNITY_NOT_FOUND', text('elections.communityNotFound'));
+    if (standing.role === null && !standing.isPublic) throw new AppError(403, 'COMMUNITY_MEMBERS_ONLY', text('elections.communityForbidden'));
     const { rows, total } = await this.repo().communityPage(
       communityId,
       which === 'live' ? liveStatuses : pastStatuses,

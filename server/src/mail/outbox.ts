@@ -52,13 +52,24 @@ export class OutboxMailer implements Mailer {
   constructor(
     private readonly outbox: OutboxRepository,
     private readonly clock: Clock,
-    private readonly print: ((text: string) => void) | null,
+    private readonly print: ((mail: Mail) => void) | null,
   ) {}
 
   async send(mail: Mail): Promise<void> {
     await this.outbox.add(mail, this.clock.now().toISOString());
-    this.print?.(
-      `\n── mail to ${mail.to} ──────────────────────────\nSubject: ${mail.subject}\n\n${mail.text}\n──────────────────────────────────────────────\n`,
-    );
+    this.print?.(mail);
   }
+}
+
+/**
+ * How a development console shows outbox mail: `full` prints each text, `line` one line naming where to read it
+ * (the texts carry links that would scroll everything else away).
+ */
+export function consoleMailPrinter(mode: 'full' | 'line', outboxAddress: string | null, write: (text: string) => void): (mail: Mail) => void {
+  if (mode === 'full') {
+    return (mail) =>
+      write(`\n── mail to ${mail.to} ──────────────────────────\nSubject: ${mail.subject}\n\n${mail.text}\n──────────────────────────────────────────────\n`);
+  }
+  const where = outboxAddress ?? 'the outbox table';
+  return (mail) => write(`mail to ${mail.to}: “${mail.subject}” (read it at ${where})\n`);
 }

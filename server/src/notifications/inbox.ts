@@ -4,18 +4,29 @@ import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
+import { noticeKinds } from './texts';
 
-type Row = { id: string; type: string; title: string; message: string; is_read: number; created_at: string };
+type Row = { id: string; type: string; event: string; title: string; message: string; link_path: string; is_read: number; created_at: string };
 
-const toRecord = (r: Row): NotificationRecord => ({
-  id: r.id,
-  type: r.type,
-  title: r.title,
-  message: r.message,
-  isRead: r.is_read === 1,
-  // Stored as UTC ISO texts; the "Z" is the offset, so no reader takes them for local time.
-  createdAt: new Date(r.created_at).toISOString(),
-});
+// A notice that leads to a screen of its own (an invitation) names it; the others lead where their kind does.
+const ownLink = (r: Row): string | undefined => {
+  const kind = (noticeKinds as Record<string, { link: string } | undefined>)[r.event];
+  return kind && kind.link !== r.link_path ? r.link_path : undefined;
+};
+
+const toRecord = (r: Row): NotificationRecord => {
+  const link = ownLink(r);
+  return {
+    id: r.id,
+    type: r.type,
+    title: r.title,
+    message: r.message,
+    isRead: r.is_read === 1,
+    // Stored as UTC ISO texts; the "Z" is the offset, so no reader takes them for local time.
+    createdAt: new Date(r.created_at).toISOString(),
+    ...(link ? { link } : {}),
+  };
+};
 
 /** The signed-in user's own notices; every query is narrowed to that user. */
 export class Inbox {
@@ -31,7 +42,7 @@ export class Inbox {
   async page(userId: string, page: number, size: number, before?: string): Promise<NotificationPage> {
     let query = this.db
       .selectFrom('notifications')
-      .select(['id', 'type', 'title', 'message', 'is_read', 'created_at'])
+      .select(['id', 'type', 'event', 'title', 'message', 'link_path', 'is_read', 'created_at'])
       .where('user_id', '=', userId);
     if (before !== undefined) {
       const anchor = await this.db.selectFrom('notifications').select('seq').where('id', '=', before).where('user_id', '=', userId).executeTakeFirst();

@@ -27,6 +27,12 @@ export type ElectionEvent =
   | { kind: 'CHALLENGES_READY'; electionId: string; round: number }
   | { kind: 'RESULTS_PUBLISHED'; electionId: string };
 
+/** For a notice of its own: the app path it leads to, and no mail when the event sends one itself. */
+export interface NoticeOptions {
+  link?: string;
+  withoutMail?: boolean;
+}
+
 const keyHolderStatuses = ['READY', 'SHARE_UPLOADED'];
 /** Recipients per round of queries and inserts (13 columns a delivery row: well within every engine's limit). */
 const NOTIFY_SLICE = 200;
@@ -125,15 +131,15 @@ export class Notices {
   }
 
   /** One notice of `kind` to each of `userIds` (repeats and unknown ids dropped), in each one's language. */
-  async notify(db: Kysely<Database>, userIds: string[], kind: NoticeKind, facts: NoticeFacts): Promise<void> {
+  async notify(db: Kysely<Database>, userIds: string[], kind: NoticeKind, facts: NoticeFacts, options: NoticeOptions = {}): Promise<void> {
     const ids = [...new Set(userIds)];
     let deliveries = 0;
     // In slices, so that a large community stays within the engines' limits on bound parameters.
-    for (let i = 0; i < ids.length; i += NOTIFY_SLICE) deliveries += await this.notifySlice(db, ids.slice(i, i + NOTIFY_SLICE), kind, facts);
+    for (let i = 0; i < ids.length; i += NOTIFY_SLICE) deliveries += await this.notifySlice(db, ids.slice(i, i + NOTIFY_SLICE), kind, facts, options);
     if (deliveries > 0) this.onWritten();
   }
 
-  private async notifySlice(db: Kysely<Database>, ids: string[], kind: NoticeKind, facts: NoticeFacts): Promise<number> {
+  private async notifySlice(db: Kysely<Database>, ids: string[], kind: NoticeKind, facts: NoticeFacts, options: NoticeOptions): Promise<number> {
     const category = noticeKinds[kind].category as NotificationCategory;
     const [users, languages, choices] = await Promise.all([
       db.selectFrom('users').select(['id', 'push_token']).where('id', 'in', ids).execute(),
@@ -158,10 +164,11 @@ export class Notices {
       const language = languageOf.get(user.id) ?? defaultLanguage;
       const { title, message } = noticeText(kind, language, facts);
       const id = randomUUID();
-      notices.push({ id, user_id: user.id, type: category, event: kind, title, message, link_path: noticeKinds[kind].link, language, is_read: 0, created_at: at, read_at: null });
+      const link_path = options.link ?? noticeKinds[kind].link;
+      notices.push({ id, user_id: user.id, type: category, event: kind, title, message, link_path, language, is_read: 0, created_at: at, read_at: null });
       const channels: NotificationChannel[] = [];
       if (user.push_token && allows(user.id, 'PUSH')) channels.push('PUSH');
-      if (allows(user.id, 'EMAIL')) channels.push('EMAIL');
+      if (options.withoutMail !== true && allows(user.id, 'EMAIL')) channels.push('EMAIL');
       for (const channel of channels) {
         deliveries.push({
           notification_id: id,

@@ -11,6 +11,8 @@ export const noticeKinds = {
   BACKUP_CHOSEN: { category: 'GUARDIAN_DUTY', link: 'guardian' },
   DECRYPTION_WAITING: { category: 'GUARDIAN_DUTY', link: 'guardian' },
   CHALLENGE_WAITING: { category: 'GUARDIAN_DUTY', link: 'guardian' },
+  // Each notice links to its own invitation: `guardian-invitations/{id}`.
+  GUARDIAN_INVITED: { category: 'GUARDIAN_DUTY', link: 'guardian-invitations' },
   ELECTION_OPENED: { category: 'ELECTION_INFO', link: 'notifications' },
   RESULTS_PUBLISHED: { category: 'ELECTION_INFO', link: 'notifications' },
   MEMBER_JOINED: { category: 'COMMUNITY_NOTICE', link: 'notifications' },
@@ -27,6 +29,8 @@ export interface NoticeFacts {
   community?: string;
   member?: string;
   role?: string;
+  /** Who sent an invitation. */
+  inviter?: string;
 }
 
 type Texts = Record<NoticeKind, (f: NoticeFacts) => { title: string; message: string }>;
@@ -58,6 +62,10 @@ const tr: Texts = {
   CHALLENGE_WAITING: (f) => ({
     title: 'Doğrulama sorusu yanıtınızı bekliyor',
     message: `${q(f.election)} seçiminin sayımında size bir doğrulama sorusu geldi. Sandık Görevlisi sekmesinden yanıtlayın.`,
+  }),
+  GUARDIAN_INVITED: (f) => ({
+    title: 'Emanetçilik daveti',
+    message: `${f.inviter ?? ''}, sizi ${q(f.election)} seçiminin emanetçisi olmaya davet ediyor. Yanıtlamak için bu bildirime dokunun.`,
   }),
   ELECTION_OPENED: (f) => ({
     title: 'Oylama başladı',
@@ -105,6 +113,10 @@ const en: Texts = {
   CHALLENGE_WAITING: (f) => ({
     title: 'A challenge waits for your response',
     message: `The tally of ${q(f.election)} sent you a challenge. Answer it in the Guardian tab.`,
+  }),
+  GUARDIAN_INVITED: (f) => ({
+    title: 'Invitation to be a guardian',
+    message: `${f.inviter ?? ''} invites you to be a guardian of the election ${q(f.election)}. Tap this notice to answer.`,
   }),
   ELECTION_OPENED: (f) => ({
     title: 'Voting has opened',

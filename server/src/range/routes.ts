@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
+import type { FastifyPluginAsync } from 'fastify';
+import { rangeRoutes } from '@kalvora/api';
+import { serve } from '../http/serve';
 import type { BreachList } from './breach-list';
 
 const PADDED_MIN = 800;
@@ -18,17 +18,9 @@ function padding(count: number): string[] {
  * GET /v1/range/{prefix}: the k-anonymity range lookup, in the text format of the public Pwned Passwords range
  * service ("SUFFIX:COUNT" lines), answered from the bundled breach list so that it works offline.
  */
-export function registerRangeRoutes(app: FastifyInstance, deps: { breaches: BreachList }): void {
-  app.withTypeProvider<ZodTypeProvider>().get(
-    '/v1/range/:prefix',
-    {
-      schema: {
-        params: z.object({
-          prefix: z.string().regex(/^[0-9A-Fa-f]{5}$/, { error: 'Önek tam 5 onaltılık (0-9, A-F) karakter olmalıdır.' }),
-        }),
-      },
-    },
-    async (request, reply) => {
+export function rangeRoutesPlugin(deps: { breaches: BreachList }): FastifyPluginAsync {
+  return async (app) => {
+    serve(app, rangeRoutes.range, {}, async (request, reply) => {
       const entries = [...deps.breaches.range(request.params.prefix)];
       const padded = String(request.headers['add-padding']).toLowerCase() === 'true';
       if (padded) {
@@ -40,6 +32,6 @@ export function registerRangeRoutes(app: FastifyInstance, deps: { breaches: Brea
         .header('content-type', 'text/plain; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
         .send(entries.join('\r\n'));
-    },
-  );
+    });
+  };
 }

@@ -9,8 +9,3 @@ export function newRecoveryCodes(count = RECOVERY_CODE_COUNT): string[] {
   while (codes.size < count) codes.add(randomDigits(RECOVERY_CODE_LENGTH));
   return [...codes];
 }
-
-/** Recovery codes may be typed with spaces or a hyphen in the middle. */
-export function normaliseCode(code: string): string {
-  return code.replace(/[\s-]/g, '');
-}

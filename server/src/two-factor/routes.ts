@@ -1,65 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
+import type { FastifyPluginAsync } from 'fastify';
+import { twoFactorRoutes } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
-import { envelope } from '../http/envelope';
-import { passwordField } from '@kalvora/api';
-import { twoFactorMessages, type TwoFactorService } from './service';
+import { serve } from '../http/serve';
+import { text } from '../i18n/text';
+import type { TwoFactorService } from './service';
 
-const status = z.object({ is2faEnabled: z.boolean(), enabled: z.boolean(), recoveryCodesRemaining: z.number() });
+/** Two-factor sign-in with an authenticator app, registered in the plugin at /v1/users. */
+export function twoFactorRoutesPlugin(deps: { auth: AuthService; twoFactor: TwoFactorService }): FastifyPluginAsync {
+  return async (app) => {
+    const { twoFactor } = deps;
+    const signedIn = requireAuth(deps.auth);
 
-export function registerTwoFactorRoutes(app: FastifyInstance, deps: { auth: AuthService; twoFactor: TwoFactorService }): void {
-  const { auth, twoFactor } = deps;
-  const r = app.withTypeProvider<ZodTypeProvider>();
-  const signedIn = requireAuth(auth);
+    serve(app, twoFactorRoutes.status, { preHandler: signedIn }, async (request) => ({ data: await twoFactor.status(caller(request).user.id) }));
 
-  r.get(
-    '/v1/users/me/2fa/status',
-    { preHandler: signedIn, schema: { response: { 200: envelope(status) } } },
-    async (request) => ({ data: await twoFactor.status(caller(request).user.id) }),
-  );
+    serve(app, twoFactorRoutes.setup, { preHandler: signedIn }, async (request) => ({ data: await twoFactor.setup(caller(request).user) }));
 
-  // No body is read: the app posts without one.
-  r.post(
-    '/v1/users/me/2fa/setup',
-    {
-      preHandler: signedIn,
-      schema: {
-        response: {
-          200: envelope(
-            z.object({ secretKey: z.string(), qrCodeUri: z.string(), otpauthUri: z.string(), backupCodes: z.array(z.string()) }),
-          ),
-        },
-      },
-    },
-    async (request) => ({ data: await twoFactor.setup(caller(request).user) }),
-  );
+    serve(app, twoFactorRoutes.enable, { preHandler: signedIn }, async (request) => ({
+      data: await twoFactor.enable(caller(request).user, request.body.code, request.language),
+      message: request.word(text('twoFactor.enabled')),
+    }));
 
-  r.post(
-    '/v1/users/me/2fa/enable',
-    {
-      preHandler: signedIn,
-      schema: {
-        body: z.object({ code: z.string().trim().regex(/^\d{6}$/, { error: 'Doğrulama kodu 6 haneli olmalıdır.' }) }),
-        response: { 200: envelope(status) },
-      },
-    },
-    async (request) => ({
-      data: await twoFactor.enable(caller(request).user, request.body.code),
-      message: twoFactorMessages.enabled,
-    }),
-  );
-
-  r.post(
-    '/v1/users/me/2fa/disable',
-    {
-      preHandler: signedIn,
-      schema: { body: z.object({ password: passwordField }), response: { 200: envelope(status) } },
-    },
-    async (request) => ({
-      data: await twoFactor.disable(caller(request).user, request.body.password),
-      message: twoFactorMessages.disabled,
-    }),
-  );
+    serve(app, twoFactorRoutes.disable, { preHandler: signedIn }, async (request) => ({
+      data: await twoFactor.disable(caller(request).user, request.body.password, request.language),
+      message: request.word(text('twoFactor.disabled')),
+    }));
+  };
 }

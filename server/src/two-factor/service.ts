@@ -4,37 +4,21 @@ import { securityNoticeMail } from '../auth/mails';
 import { LoginChallengesRepository } from '../auth/login-challenges';
 import type { ServiceContext } from '../context';
 import type { Database } from '../db/schema';
-import { badRequest, conflict } from '../http/errors';
+import { normaliseSecondFactorCode, type TwoFactorSetup, type TwoFactorStatus } from '@kalvora/api';
+import { AppError } from '../http/errors';
+import type { Language } from '../i18n/language';
+import { text } from '../i18n/text';
 import { verifyPassword } from '../security/passwords';
 import { seal, unseal } from '../security/sealing';
 import { hashCode } from '../security/tokens';
 import type { UserRow } from '../users/repository';
-import { newRecoveryCodes, normaliseCode, RECOVERY_CODE_LENGTH } from './recovery-codes';
+import { newRecoveryCodes, RECOVERY_CODE_LENGTH } from './recovery-codes';
 import { TwoFactorRepository } from './repository';
 import { checkTotp, keyUri, newTotpSecret } from './totp';
 
-export const twoFactorMessages = {
-  alreadyEnabled: 'İki adımlı doğrulama zaten açık. Yeniden kurmak için önce kapatın.',
-  notEnabled: 'İki adımlı doğrulama zaten kapalı.',
-  noPendingSetup: 'Önce iki adımlı doğrulama kurulumunu başlatın.',
-  wrongCode: 'Doğrulama kodu hatalı veya süresi dolmuş.',
-  wrongPassword: 'Parola hatalı.',
-  enabled: 'İki adımlı doğrulama açıldı.',
-  disabled: 'İki adımlı doğrulama kapatıldı.',
-} as const;
+export type { TwoFactorStatus };
 
-export interface SetupAnswer {
-  secretKey: string;
-  qrCodeUri: string;
-  otpauthUri: string;
-  backupCodes: string[];
-}
-
-export interface TwoFactorStatus {
-  is2faEnabled: boolean;
-  enabled: boolean;
-  recoveryCodesRemaining: number;
-}
+const alreadyEnabled = () => new AppError(409, 'TWO_FACTOR_ALREADY_ENABLED', text('twoFactor.alreadyEnabled'));
 
 export type SecondFactor = 'totp' | 'recovery_code';
 
@@ -60,7 +44,7 @@ export class TwoFactorService {
   }
 
   /** A new secret and recovery codes, waiting for the first code; an active setup is never replaced here. */
-  async setup(user: UserRow): Promise<SetupAnswer> {
+  async setup(user: UserRow): Promise<TwoFactorSetup> {
     const secret = newTotpSecret();
     const codes = newRecoveryCodes();
     const uri = keyUri(secret, user.email);
@@ -69,33 +53,34 @@ export class TwoFactorService {
     await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const current = await repo.find(user.id);
-      if (current?.enabled_at) throw conflict(twoFactorMessages.alreadyEnabled);
+      if (current?.enabled_at) throw alreadyEnabled();
       await repo.savePending(user.id, seal(this.ctx.secrets.sealingKey, secret), at);
       await repo.replaceRecoveryCodes(user.id, codes.map((c) => hashCode(this.ctx.secrets.codeKey, c)), at);
     });
     return { secretKey: secret, qrCodeUri, otpauthUri: uri, backupCodes: codes };
   }
 
-  async enable(user: UserRow, code: string): Promise<TwoFactorStatus> {
+  /** Turns on a pending setup with the authenticator's first code; the notice mail goes out in `language`. */
+  async enable(user: UserRow, code: string, language: Language): Promise<TwoFactorStatus> {
     const current = await this.repo().find(user.id);
-    if (current?.enabled_at) throw conflict(twoFactorMessages.alreadyEnabled);
-    if (!current) throw badRequest(twoFactorMessages.noPendingSetup);
+    if (current?.enabled_at) throw alreadyEnabled();
+    if (!current) throw new AppError(400, 'TWO_FACTOR_SETUP_MISSING', text('twoFactor.noPendingSetup'));
     await this.ctx.limiter.consume(`2fa:account:${user.id}`, this.ctx.config.limits.twoFactorPerAccount);
     const secret = unseal(this.ctx.secrets.sealingKey, current.secret_sealed);
     const step = await checkTotp(secret, code, this.ctx.clock, null);
-    if (step === null) throw badRequest(twoFactorMessages.wrongCode);
+    if (step === null) throw new AppError(400, 'SECOND_FACTOR_WRONG', text('twoFactor.wrongCode'));
     const turnedOn = await this.repo().enable(user.id, step, this.now());
-    if (!turnedOn) throw conflict(twoFactorMessages.alreadyEnabled);
+    if (!turnedOn) throw alreadyEnabled();
     await this.ctx.limiter.reset(`2fa:account:${user.id}`);
-    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'two_factor_enabled'));
+    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'two_factor_enabled', language));
     return this.status(user.id);
   }
 
-  async disable(user: UserRow, password: string): Promise<TwoFactorStatus> {
-    if (!(await this.repo().isEnabled(user.id))) throw conflict(twoFactorMessages.notEnabled);
+  async disable(user: UserRow, password: string, language: Language): Promise<TwoFactorStatus> {
+    if (!(await this.repo().isEnabled(user.id))) throw new AppError(409, 'TWO_FACTOR_NOT_ENABLED', text('twoFactor.notEnabled'));
     const bucket = `password:account:${user.id}`;
     await this.ctx.limiter.consume(bucket, this.ctx.config.limits.passwordCheckPerAccount);
-    if (!(await verifyPassword(user.password_hash, password))) throw badRequest(twoFactorMessages.wrongPassword);
+    if (!(await verifyPassword(user.password_hash, password))) throw new AppError(400, 'PASSWORD_WRONG', text('twoFactor.wrongPassword'));
     await this.ctx.limiter.reset(bucket);
     const at = this.now();
     await this.ctx.db.transaction().execute(async (trx) => {
@@ -103,7 +88,7 @@ export class TwoFactorService {
       // A sign-in halfway through its second step must not finish against a factor that is gone.
       await new LoginChallengesRepository(trx).consumeAllForUser(user.id, at);
     });
-    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'two_factor_disabled'));
+    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'two_factor_disabled', language));
     return this.status(user.id);
   }
 
@@ -115,7 +100,7 @@ export class TwoFactorService {
     const repo = this.repo(trx);
     const row = await repo.find(userId);
     if (!row?.enabled_at) return null;
-    const code = normaliseCode(rawCode);
+    const code = normaliseSecondFactorCode(rawCode);
     const at = this.now();
     if (code.length === RECOVERY_CODE_LENGTH) {
       return (await repo.spendRecoveryCode(userId, hashCode(this.ctx.secrets.codeKey, code), at)) ? 'recovery_code' : null;

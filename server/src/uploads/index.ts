@@ -1,12 +1,15 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { uploadRoutes } from '@kalvora/api';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
-import { notFound } from '../http/errors';
+import { AppError } from '../http/errors';
+import { serve } from '../http/serve';
+import { text } from '../i18n/text';
 import { UploadStore, type SaveUploadOptions, type SavedUpload } from './store';
 
-export { FILES_PATH, UploadStore, uploadMessages, uploadNameOf, type SaveUploadOptions, type SavedUpload } from './store';
+export { FILES_PATH, UploadStore, uploadNameOf, type SaveUploadOptions, type SavedUpload } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,13 +17,12 @@ declare module 'fastify' {
   }
 }
 
-const fileMissing = 'Dosya bulunamadı.';
 // Names are random and a file never changes under its name, so clients may keep it for good.
 const cacheForever = 'public, max-age=31536000, immutable';
 
 /**
- * Multipart parsing for the whole service, the store behind `saveUpload`, and GET /v1/files/:name.
- * Call once on the root instance, before the routes that take uploads.
+ * Multipart parsing for the whole service and the store behind `saveUpload`. Call once on the root instance,
+ * before the routes that take uploads; the files are served by `fileRoutes`.
  */
 export async function registerUploads(
   app: FastifyInstance,
@@ -31,21 +33,26 @@ export async function registerUploads(
     limits: { fileSize: deps.maxBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 100 },
   });
   app.decorate('uploads', store);
-
-  app.get<{ Params: { name: string } }>('/v1/files/:name', async (request, reply) => {
-    const file = await store.open(request.params.name);
-    if (!file) throw notFound(fileMissing);
-    return reply
-      .header('content-type', file.content_type)
-      .header('content-length', String(file.size_bytes))
-      .header('cache-control', cacheForever)
-      .header('content-disposition', 'inline')
-      // A picture needs no scripts or subresources, whatever a browser makes of its bytes.
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .send(Buffer.from(file.bytes));
-  });
   return store;
+}
+
+/** GET /files/:name, registered in the plugin at /v1/files. */
+export function fileRoutes(): FastifyPluginAsync {
+  return async (app) => {
+    serve(app, uploadRoutes.file, {}, async (request, reply) => {
+      const file = await app.uploads.open(request.params.name);
+      if (!file) throw new AppError(404, 'FILE_NOT_FOUND', text('uploads.fileNotFound'));
+      return reply
+        .header('content-type', file.content_type)
+        .header('content-length', String(file.size_bytes))
+        .header('cache-control', cacheForever)
+        .header('content-disposition', 'inline')
+        // A picture needs no scripts or subresources, whatever a browser makes of its bytes.
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(Buffer.from(file.bytes));
+    });
+  };
 }
 
 /** Reads the request's multipart "file", checks its bytes and stores it under a name of the service's own. */

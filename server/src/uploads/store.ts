@@ -1,24 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import type { UploadedFile } from '@kalvora/api';
+import { uploadRoutes, type UploadedFile } from '@kalvora/api';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
-import { AppError, badRequest } from '../http/errors';
+import { AppError } from '../http/errors';
+import { text } from '../i18n/text';
 import { detectImage } from './file-types';
 import { UploadsRepository, type UploadRow } from './repository';
 
-export const uploadMessages = {
-  notMultipart: 'Dosya, multipart/form-data isteğinin "file" alanında gönderilmelidir.',
-  fileRequired: 'Yüklenecek dosya zorunludur.',
-  emptyFile: 'Dosya boş.',
-  unsupportedType: 'Yalnızca PNG, JPEG, WebP veya GIF resimleri yüklenebilir.',
-  malformed: 'Dosya yüklemesi okunamadı.',
-  tooLarge: (maxBytes: number) => `Dosya en fazla ${formatSize(maxBytes)} olabilir.`,
-} as const;
-
 /** Where a stored file is served from, relative to the service's origin. */
-export const FILES_PATH = '/v1/files/';
+export const FILES_PATH = `/v1${uploadRoutes.file.prefix}/`;
 /** The service's own file names: 32 random hex digits and the extension of the detected type. */
 export const fileNamePattern = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
@@ -32,7 +24,7 @@ export interface SaveUploadOptions {
 /** `{ name, url, contentType, size }`; `url` is `/v1/files/{name}`, resolved by clients against the service's origin. */
 export type SavedUpload = UploadedFile;
 
-function formatSize(bytes: number): string {
+export function formatSize(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${Math.floor((bytes / (1024 * 1024)) * 10) / 10} MB`;
   return `${Math.floor(bytes / 1024)} KB`;
 }
@@ -53,11 +45,11 @@ export class UploadStore {
   ) {}
 
   async save(request: FastifyRequest, options: SaveUploadOptions): Promise<SavedUpload> {
-    if (!request.isMultipart()) throw new AppError(415, uploadMessages.notMultipart);
+    if (!request.isMultipart()) throw new AppError(415, 'UPLOAD_NOT_MULTIPART', text('uploads.notMultipart'));
     const bytes = await this.readFilePart(request);
-    if (bytes.length === 0) throw badRequest(uploadMessages.emptyFile);
+    if (bytes.length === 0) throw new AppError(400, 'UPLOAD_EMPTY', text('uploads.emptyFile'));
     const detected = await detectImage(bytes);
-    if (!detected) throw new AppError(415, uploadMessages.unsupportedType);
+    if (!detected) throw new AppError(415, 'UPLOAD_UNSUPPORTED_TYPE', text('uploads.unsupportedType'));
     const name = `${randomBytes(16).toString('hex')}.${detected.extension}`;
     await new UploadsRepository(this.db).insert({
       name,
@@ -85,17 +77,14 @@ export class UploadStore {
   private async readFilePart(request: FastifyRequest): Promise<Buffer> {
     try {
       const part = await request.file({ limits: { fileSize: this.maxBytes, files: 1 } });
-      if (!part || part.fieldname !== 'file') throw badRequest(uploadMessages.fileRequired);
+      if (!part || part.fieldname !== 'file') throw new AppError(400, 'UPLOAD_FILE_REQUIRED', text('uploads.fileRequired'));
       return await part.toBuffer();
     } catch (error) {
       if (error instanceof AppError) throw error;
       const code = (error as { code?: unknown }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, uploadMessages.tooLarge(this.maxBytes));
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-        throw badRequest(uploadMessages.malformed);
-      }
-      // busboy's complaints about a broken body (no boundary, cut short) are the client's fault too.
-      if (error instanceof Error) throw badRequest(uploadMessages.malformed);
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(413, 'UPLOAD_TOO_LARGE', text('uploads.tooLarge', { size: formatSize(this.maxBytes) }));
+      // busboy's complaints about a broken body (no boundary, cut short, too many parts) are the client's fault too.
+      if (error instanceof Error) throw new AppError(400, 'UPLOAD_MALFORMED', text('uploads.malformed'));
       throw error;
     }
   }

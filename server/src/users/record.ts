@@ -1,7 +1,7 @@
-import { userRecordSchema, type UserRecord } from '@kalvora/api';
+import type { UserRecord } from '@kalvora/api';
 import type { UserRow } from './repository';
 
-export { userRecordSchema, type UserRecord };
+export type { UserRecord };
 
 export function toUserRecord(row: UserRow, twoFactorEnabled: boolean): UserRecord {
   return {

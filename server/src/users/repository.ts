@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema';
+import { languageFromHeader, type Language } from '../i18n/language';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -58,5 +59,16 @@ export class UsersRepository {
 
   async setProfileImage(id: string, url: string, at: string): Promise<void> {
     await this.db.updateTable('users').set({ profile_image: url, updated_at: at }).where('id', '=', id).execute();
+  }
+
+  /** The language the account's app last said it shows, if it ever did. */
+  async languageOf(id: string): Promise<Language | null> {
+    const row = await this.db.selectFrom('user_languages').select('language').where('user_id', '=', id).executeTakeFirst();
+    return languageFromHeader(row?.language);
+  }
+
+  /** A new account's language, from its registration (later requests keep it current). */
+  async setLanguage(id: string, language: Language, at: string): Promise<void> {
+    await this.db.insertInto('user_languages').values({ user_id: id, language, updated_at: at }).execute();
   }
 }

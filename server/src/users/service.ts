@@ -1,25 +1,17 @@
 import { securityNoticeMail } from '../auth/mails';
 import { SessionsRepository } from '../auth/sessions';
-import type { UpdateProfileBody } from '@kalvora/api';
+import type { ChangePasswordBody, UpdateProfileBody } from '@kalvora/api';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
-import { badRequest } from '../http/errors';
+import { AppError } from '../http/errors';
+import type { Language } from '../i18n/language';
+import { text } from '../i18n/text';
 import { assertAcceptablePassword } from '../security/password-policy';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import type { TwoFactorService } from '../two-factor/service';
 import type { UploadStore } from '../uploads/index';
 import { toUserRecord, type UserRecord } from './record';
 import { UsersRepository, type UserRow } from './repository';
-
-export const userMessages = {
-  passwordMismatch: 'Yeni parolalar eşleşmiyor.',
-  wrongCurrentPassword: 'Mevcut parola hatalı.',
-  samePassword: 'Yeni parola mevcut paroladan farklı olmalıdır.',
-  passwordChanged: 'Parolanız değiştirildi.',
-  pushTokenRequired: 'Sandık görevlisi olabilmek için bildirim izni gereklidir.',
-  profileUpdated: 'Profiliniz güncellendi.',
-  profileImageUpdated: 'Profil fotoğrafınız güncellendi.',
-} as const;
 
 export class UsersService {
   constructor(
@@ -36,7 +28,9 @@ export class UsersService {
    * which is all a browser has. A token names one installation, so it leaves any other account that held it.
    */
   async setPushToken(user: UserRow, pushToken: string | null, guardianEligible: boolean): Promise<UserRecord> {
-    if (guardianEligible && !pushToken && user.email_verified_at === null) throw badRequest(userMessages.pushTokenRequired);
+    if (guardianEligible && !pushToken && user.email_verified_at === null) {
+      throw new AppError(400, 'GUARDIAN_UNREACHABLE', text('users.pushTokenRequired'));
+    }
     const at = this.ctx.clock.now().toISOString();
     for (let attempt = 1; ; attempt++) {
       try {
@@ -70,18 +64,19 @@ export class UsersService {
     return this.record((await new UsersRepository(this.ctx.db).findById(id))!);
   }
 
-  /** Changes the password and signs out every other device; the session making the change stays. */
-  async changePassword(
-    user: UserRow,
-    sessionId: string,
-    input: { oldPassword: string; newPassword: string; confirmPassword: string },
-  ): Promise<void> {
-    if (input.newPassword !== input.confirmPassword) throw badRequest(userMessages.passwordMismatch);
+  /**
+   * Changes the password and signs out every other device; the session making the change stays. The notice mail
+   * goes out in `language`, the one the account's app shows.
+   */
+  async changePassword(user: UserRow, sessionId: string, input: ChangePasswordBody, language: Language): Promise<void> {
+    if (input.newPassword !== input.confirmPassword) throw new AppError(400, 'PASSWORD_MISMATCH', text('users.passwordMismatch'));
     const bucket = `password:account:${user.id}`;
     await this.ctx.limiter.consume(bucket, this.ctx.config.limits.passwordCheckPerAccount);
-    if (!(await verifyPassword(user.password_hash, input.oldPassword))) throw badRequest(userMessages.wrongCurrentPassword);
+    if (!(await verifyPassword(user.password_hash, input.oldPassword))) {
+      throw new AppError(400, 'PASSWORD_WRONG', text('users.wrongCurrentPassword'));
+    }
     await this.ctx.limiter.reset(bucket);
-    if (input.newPassword === input.oldPassword) throw badRequest(userMessages.samePassword);
+    if (input.newPassword === input.oldPassword) throw new AppError(400, 'PASSWORD_UNCHANGED', text('users.samePassword'));
     assertAcceptablePassword(input.newPassword, this.ctx.breaches);
     const passwordHash = await hashPassword(input.newPassword);
     const at = this.ctx.clock.now().toISOString();
@@ -89,6 +84,6 @@ export class UsersService {
       await new UsersRepository(trx).setPassword(user.id, passwordHash, at);
       await new SessionsRepository(trx).revokeAllForUser(user.id, 'password_changed', at, sessionId);
     });
-    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'password_changed'));
+    await this.ctx.mailer.send(securityNoticeMail(user.email, user.first_name, 'password_changed', language));
   }
 }

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { EmailInput, PasswordInput } from '../components/AuthFields';
 import { SubmitButton } from '../components/SubmitButton';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../../ui/__tests__/support/iconsMock').iconsModule);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('../../ui/__tests__/support/iconsMock').ioniconsModule);
 
 describe('PasswordInput', () => {
   it.each([

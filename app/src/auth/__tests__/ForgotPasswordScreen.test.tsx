@@ -41,8 +41,8 @@ describe('forgot password', () => {
   });
 
   it.each([
-    ['the service message', { status: 400, body: { message: 'Geçersiz e-posta.' } }, 'Geçersiz e-posta.'],
-    ['the own text without one', { status: 502 }, 'An error occurred.'],
+    ['the service message', { status: 400, body: { code: 'INVALID_INPUT', message: 'Geçersiz e-posta.' } }, 'Geçersiz e-posta.'],
+    ['the own text without one', { status: 502, malformed: true } as const, 'An error occurred.'],
   ])('a failure shows %s and stays on the request view', async (_name, reply, body) => {
     api.on('POST', '/auth/forgot-password', reply);
     await renderForgot();
@@ -55,7 +55,7 @@ describe('forgot password', () => {
   it('"Resend" repeats the request; a failure there keeps the sent view', async () => {
     api.once('POST', '/auth/forgot-password', { body: envelope(null) });
     api.once('POST', '/auth/forgot-password', { body: envelope(null) });
-    api.once('POST', '/auth/forgot-password', { status: 429, body: { message: 'Çok fazla deneme.' } });
+    api.once('POST', '/auth/forgot-password', { status: 429, body: { code: 'TOO_MANY_ATTEMPTS', message: 'Çok fazla deneme.' } });
     await renderForgot();
     request('ada@example.com');
     await waitFor(() => expect(screen.getByTestId('forgot-sent')).toBeTruthy());

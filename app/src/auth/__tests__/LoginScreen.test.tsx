@@ -13,8 +13,10 @@ beforeEach(() => {
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
+const SIGNED_IN = { accessToken: 'A1', refreshToken: 'R1', tokenType: 'Bearer', expiresIn: 900, requires2FA: false } as const;
+
 const signedInReplies = () => {
-  api.on('POST', '/auth/login', { body: envelope({ accessToken: 'A1', refreshToken: 'R1' }) });
+  api.on('POST', '/auth/login', { body: envelope(SIGNED_IN) });
   api.on('GET', '/users/me', { body: envelope(TEST_USER) });
 };
 
@@ -99,7 +101,7 @@ describe('password sign-in', () => {
   });
 
   it('goes on to two-factor sign-in without saving anything', async () => {
-    api.on('POST', '/auth/login', { body: envelope({ requires2FA: true, tempToken: 'TEMP-1' }) });
+    api.on('POST', '/auth/login', { body: envelope({ requires2FA: true, tempToken: 'TEMP-1', expiresIn: 300 }) });
     const view = await renderLogin();
     fillAndSubmit('ada@example.com', 'Pass word#1');
 
@@ -110,12 +112,13 @@ describe('password sign-in', () => {
   });
 
   it.each([
-    ['Lütfen e-posta adresinizi DOĞRULAYIN.'],
-    ['Please Verify your e-mail first'],
-    ['Hesabınız henüz AKTIF değil'],
-  ])('a 403 about an unverified address (%s) leads to the verification screen', async (message) => {
-    api.on('POST', '/auth/login', { status: 403, body: { message } });
-    const view = await renderLogin();
+    ['en', 'Your e-mail address is not verified yet. Please verify your account with the link we sent to your e-mail.'],
+    ['tr', 'E-posta adresiniz henüz doğrulanmadı. Lütfen e-postanıza gönderdiğimiz bağlantıyla hesabınızı doğrulayın.'],
+    // The code decides, whatever the words.
+    ['en', 'Unverified.'],
+  ] as const)('a refusal EMAIL_NOT_VERIFIED (%s: %s) leads to the verification screen', async (language, message) => {
+    api.on('POST', '/auth/login', { status: 403, body: { code: 'EMAIL_NOT_VERIFIED', message } });
+    const view = await renderLogin(language);
     fillAndSubmit('ada@example.com', 'Pass word#1');
 
     await waitFor(() =>
@@ -128,10 +131,11 @@ describe('password sign-in', () => {
   });
 
   it.each([
-    ['a 403 with another message', { status: 403, body: { message: 'Hesabınız askıya alındı.' } }, 'Hesabınız askıya alındı.'],
-    ['a wrong password (401)', { status: 401, body: { message: 'E-posta veya şifre hatalı.' } }, 'E-posta veya şifre hatalı.'],
-    ['a failure without a message', { status: 500, body: {} }, 'Incorrect email or password.'],
-    ['an empty message', { status: 429, body: { message: '' } }, 'Incorrect email or password.'],
+    // Words that once meant "not verified" no longer do: only the code does.
+    ['a 403 of another kind that speaks of verifying', { status: 403, body: { code: 'FORBIDDEN', message: 'Lütfen hesabınızı doğrulayın.' } }, 'Lütfen hesabınızı doğrulayın.'],
+    ['a wrong password (401)', { status: 401, body: { code: 'INVALID_CREDENTIALS', message: 'E-posta veya şifre hatalı.' } }, 'E-posta veya şifre hatalı.'],
+    ['a failure without a message', { status: 502, malformed: true } as const, 'Incorrect email or password.'],
+    ['an empty message', { status: 429, body: { code: 'TOO_MANY_ATTEMPTS', message: '' } }, 'Incorrect email or password.'],
   ])('%s shows the login error', async (_name, reply, body) => {
     api.on('POST', '/auth/login', reply);
     const view = await renderLogin();
@@ -157,8 +161,8 @@ describe('password sign-in', () => {
   });
 
   it('a failing profile keeps tokens and credentials but starts no session', async () => {
-    api.on('POST', '/auth/login', { body: envelope({ accessToken: 'A1', refreshToken: 'R1' }) });
-    api.on('GET', '/users/me', { status: 500, body: { message: 'Profil alınamadı.' } });
+    api.on('POST', '/auth/login', { body: envelope(SIGNED_IN) });
+    api.on('GET', '/users/me', { status: 500, body: { code: 'SERVER_ERROR', message: 'Profil alınamadı.' } });
     const view = await renderLogin();
     fillAndSubmit('ada@example.com', 'Pass word#1');
 
@@ -181,7 +185,7 @@ describe('password sign-in', () => {
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await waitFor(() => expect(api.requestsTo('POST', '/auth/login')).toHaveLength(2));
 
-    await act(async () => held.release({ status: 401, body: { message: 'Hatalı' } }));
+    await act(async () => held.release({ status: 401, body: { code: 'INVALID_CREDENTIALS', message: 'Hatalı' } }));
     await waitFor(() => expect(screen.getByTestId('login-submit')).not.toBeDisabled());
   });
 
@@ -276,7 +280,7 @@ describe('biometric sign-in', () => {
 
   it('with two-factor sign-in on the account it leads to the second step', async () => {
     seedSavedCredentials();
-    api.on('POST', '/auth/login', { body: envelope({ requires2FA: true, tempToken: 'TEMP-2' }) });
+    api.on('POST', '/auth/login', { body: envelope({ requires2FA: true, tempToken: 'TEMP-2', expiresIn: 300 }) });
     const view = await renderLogin();
     fireEvent.press(screen.getByTestId('login-biometric'));
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'TwoFactorLogin', params: { tempToken: 'TEMP-2' } }));

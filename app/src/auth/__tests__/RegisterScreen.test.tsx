@@ -1,13 +1,14 @@
 import React from 'react';
 import { createHash } from 'crypto';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { theme } from '../../ui';
 import { GOOD_SCORE_COLOR } from '../constants';
 import { FEEDBACK } from '../passwordStrength';
 import { FULL_CHECK_DELAY_MS, RegisterScreen } from '../RegisterScreen';
-import { envelope, lastToast, mockApi, renderWithProviders, type MockApi } from '../../../test/utils/render';
+import { envelope, lastToast, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 
 const STRONG = 'aB3$xY7!kM9#';
+const REGISTERED = { status: 201, body: envelope({ ...TEST_USER, emailVerified: false }, { message: 'Kayıt başarılı.' }) };
 
 let api: MockApi;
 let quiet: jest.SpyInstance[];
@@ -78,7 +79,7 @@ describe('registration checks', () => {
 
 describe('registration', () => {
   it('registers the texts as typed and returns to the login screen a second later', async () => {
-    api.on('POST', '/auth/register', { body: envelope({ id: 1 }) });
+    api.on('POST', '/auth/register', REGISTERED);
     const view = await renderRegister();
     fillForm();
     fireEvent.changeText(screen.getByTestId('register-email'), ' Ada@Example.com');
@@ -105,8 +106,9 @@ describe('registration', () => {
   });
 
   it.each([
-    ['the service message', { status: 409, body: { message: 'Bu e-posta zaten kayıtlı.' } }, 'Bu e-posta zaten kayıtlı.'],
-    ['the own text without one', { status: 500 }, 'An error occurred.'],
+    ['the service message', { status: 409, body: { code: 'EMAIL_TAKEN', message: 'Bu e-posta zaten kayıtlı.' } }, 'Bu e-posta zaten kayıtlı.'],
+    // A gateway's failure, not the service's: no error body at all.
+    ['the own text without one', { status: 502, malformed: true } as const, 'An error occurred.'],
   ])('a failure shows %s', async (_name, reply, body) => {
     api.on('POST', '/auth/register', reply);
     const view = await renderRegister();
@@ -127,7 +129,7 @@ describe('registration', () => {
       await held.arrived;
     });
     expect(screen.getByTestId('register-submit')).toBeDisabled();
-    await act(async () => held.release());
+    await act(async () => held.release(REGISTERED));
     await waitFor(() => expect(screen.getByTestId('register-submit')).not.toBeDisabled());
   });
 });
@@ -181,7 +183,7 @@ describe('full check after a pause', () => {
   });
 
   it('a breached password: score 0, the alert line, and "Güvenlik Uyarısı" on submit', async () => {
-    api.on('POST', '/auth/register', { body: envelope({}) });
+    api.on('POST', '/auth/register', REGISTERED);
     listAsBreached(STRONG);
     await renderRegister();
     fillForm();
@@ -202,6 +204,28 @@ describe('full check after a pause', () => {
       body: 'Bu şifre geçmişte veri ihlallerinde tespit edilmiştir. Lütfen farklı bir şifre seçin.',
     });
     expect(api.requestsTo('POST', '/auth/register')).toHaveLength(0);
+  });
+
+  it.each(['en', 'tr'] as const)('the service refusing a breached password the lookup missed: the same warning and alert line (%s)', async (language) => {
+    const message = language === 'en' ? 'This password has been found in past data breaches.' : 'Bu şifre geçmişte veri ihlallerinde tespit edilmiştir.';
+    api.on('POST', '/auth/register', { status: 400, body: { code: 'PASSWORD_BREACHED', message } });
+    await renderRegister(language);
+    fillForm();
+    submit();
+    await waitFor(() =>
+      expect(lastToast()).toEqual({
+        type: 'error',
+        title: 'Güvenlik Uyarısı',
+        body: 'Bu şifre geçmişte veri ihlallerinde tespit edilmiştir. Lütfen farklı bir şifre seçin.',
+      }),
+    );
+    expect(within(screen.getByTestId('register-feedback')).getByText(FEEDBACK.breached)).toBeTruthy();
+    expect(screen.getAllByTestId('feedback-icon-alert-circle')).toHaveLength(1);
+    expect(screen.queryByTestId('feedback-icon-checkmark-circle')).toBeNull();
+    expect(filledSegments()).toBe(0);
+    // The same password is now refused here, without asking again.
+    submit();
+    expect(api.requestsTo('POST', '/auth/register')).toHaveLength(1);
   });
 
   it('a late answer for an older text is dropped', async () => {

@@ -78,8 +78,8 @@ describe('reset', () => {
   });
 
   it.each([
-    ['the service message', { status: 400, body: { message: 'Bağlantının süresi dolmuş.' } }, 'Bağlantının süresi dolmuş.'],
-    ['the own text without one', { status: 500 }, 'An error occurred. The link may be expired.'],
+    ['the service message', { status: 400, body: { code: 'RESET_LINK_INVALID', message: 'Bağlantının süresi dolmuş.' } }, 'Bağlantının süresi dolmuş.'],
+    ['the own text without one', { status: 502, malformed: true } as const, 'An error occurred. The link may be expired.'],
   ])('a failure shows %s and keeps the form', async (_name, reply, body) => {
     api.on('POST', '/auth/reset-password', reply);
     await renderReset();

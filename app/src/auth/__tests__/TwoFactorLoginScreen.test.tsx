@@ -93,7 +93,7 @@ describe('verify', () => {
   });
 
   it('exchanges the code and the temporary token for tokens and starts the session', async () => {
-    api.on('POST', '/auth/login/2fa', { body: envelope({ accessToken: 'A2', refreshToken: 'R2' }) });
+    api.on('POST', '/auth/login/2fa', { body: envelope({ accessToken: 'A2', refreshToken: 'R2', tokenType: 'Bearer', expiresIn: 900 }) });
     api.on('GET', '/users/me', { body: envelope(TEST_USER) });
     const view = await renderTwoFactor();
     type('654321');
@@ -107,7 +107,7 @@ describe('verify', () => {
   });
 
   it('accepts an eight-digit recovery code', async () => {
-    api.on('POST', '/auth/login/2fa', { body: envelope({ accessToken: 'A2' }) });
+    api.on('POST', '/auth/login/2fa', { body: envelope({ accessToken: 'A2', refreshToken: 'R2', tokenType: 'Bearer', expiresIn: 900 }) });
     api.on('GET', '/users/me', { body: envelope(TEST_USER) });
     const view = await renderTwoFactor();
     fireEvent.press(screen.getByText('Use Recovery Code'));
@@ -118,8 +118,8 @@ describe('verify', () => {
   });
 
   it.each([
-    ['a wrong code (401) with the service message', { status: 401, body: { message: 'Geçersiz doğrulama kodu.' } }, 'Geçersiz doğrulama kodu.'],
-    ['a failure without a message', { status: 500 }, 'Verification failed. Please try again.'],
+    ['a wrong code (401) with the service message', { status: 401, body: { code: 'SECOND_FACTOR_WRONG', message: 'Geçersiz doğrulama kodu.' } }, 'Geçersiz doğrulama kodu.'],
+    ['a failure without a message', { status: 502, malformed: true } as const, 'Verification failed. Please try again.'],
   ])('%s: error toast, the typed code stays, no refresh', async (_name, reply, body) => {
     api.on('POST', '/auth/login/2fa', reply);
     const view = await renderTwoFactor();
@@ -135,7 +135,8 @@ describe('verify', () => {
   });
 
   it('a result without an access token does nothing', async () => {
-    api.on('POST', '/auth/login/2fa', { body: envelope({}) });
+    // Not what this service sends: the app copes with a broken answer.
+    api.on('POST', '/auth/login/2fa', { body: envelope({}), malformed: true });
     const view = await renderTwoFactor();
     type('111222');
     fireEvent.press(screen.getByTestId('two-factor-submit'));
@@ -152,7 +153,7 @@ describe('verify', () => {
     fireEvent.press(screen.getByTestId('two-factor-submit'));
     await held.arrived;
     expect(screen.getByTestId('two-factor-submit')).toBeDisabled();
-    await act(async () => held.release({ status: 401, body: { message: 'x' } }));
+    await act(async () => held.release({ status: 401, body: { code: 'SECOND_FACTOR_WRONG', message: 'x' } }));
     await waitFor(() => expect(screen.getByTestId('two-factor-submit')).not.toBeDisabled());
   });
 

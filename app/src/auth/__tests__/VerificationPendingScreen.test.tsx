@@ -29,7 +29,7 @@ describe('verification pending', () => {
   });
 
   it('resends the verification e-mail with the refused credentials', async () => {
-    api.on('POST', '/auth/resend-verification', { body: envelope(null, { message: 'ok' }) });
+    api.on('POST', '/auth/resend-verification', { body: envelope(null, { success: true, message: 'ok' }) });
     await renderPending({ email: 'ada@example.com', password: 'Pass word#1' });
     fireEvent.press(screen.getByTestId('resend-verification'));
 
@@ -47,8 +47,8 @@ describe('verification pending', () => {
   });
 
   it.each([
-    ['the service message', { status: 429, body: { message: 'Çok fazla istek.' } }, 'Çok fazla istek.'],
-    ['the own text without one', { status: 500 }, 'E-posta gönderilemedi.'],
+    ['the service message', { status: 429, body: { code: 'TOO_MANY_ATTEMPTS', message: 'Çok fazla istek.' } }, 'Çok fazla istek.'],
+    ['the own text without one', { status: 502, malformed: true } as const, 'E-posta gönderilemedi.'],
   ])('a failed resend shows %s', async (_name, reply, body) => {
     api.on('POST', '/auth/resend-verification', reply);
     await renderPending({ email: 'ada@example.com', password: 'pw' });

@@ -36,5 +36,5 @@ test.each([
   const button = within(screen.getByTestId(id));
   expect(button.getByTestId('button-spinner')).toBeTruthy();
   expect(button.getByText(title)).toBeTruthy();
-  await act(async () => held.release({ status: 500, body: { message: 'x' } }));
+  await act(async () => held.release({ status: 500, body: { code: 'SERVER_ERROR', message: 'x' } }));
 });

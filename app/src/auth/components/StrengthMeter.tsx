@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { theme } from '../../ui';
+import { StyleSheet, View } from 'react-native';
+import { Text, theme } from '../../ui';
 import { GOOD_SCORE_COLOR } from '../constants';
 
 export function scoreColor(score: number): string {
@@ -40,10 +40,14 @@ export function StrengthMeter({ score, label, labelColor, note, testID = 'streng
         })}
       </View>
       <View style={styles.labels}>
-        <Text testID={`${testID}-label`} style={[styles.label, { color: labelColor }]}>
+        <Text variant="caption" weight="semibold" testID={`${testID}-label`} style={{ color: labelColor }}>
           {label}
         </Text>
-        {note ? <Text style={styles.note}>{note}</Text> : null}
+        {note ? (
+          <Text variant="tiny" weight="regular" tone="tertiary" style={styles.note}>
+            {note}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -54,6 +58,5 @@ const styles = StyleSheet.create({
   segments: { flex: 1, flexDirection: 'row', gap: 6 },
   segment: { flex: 1, height: 6, borderRadius: 3 },
   labels: { minWidth: 72, alignItems: 'flex-end' },
-  label: { fontSize: 13, fontWeight: '600' },
-  note: { fontSize: 11, color: theme.colors.textTertiary, marginTop: 2 },
+  note: { marginTop: 2 },
 });

@@ -1,16 +1,16 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { envelope, mockApi, renderWithProviders, TEST_USER } from '../../../test/utils/render';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { communityRecord, pageAnswer, uuid as ID } from '../../../test/utils/communities';
+import { mockApi, renderWithProviders, TEST_USER } from '../../../test/utils/render';
 import { CommunitiesScreen } from '../CommunitiesScreen';
 import { filterCommunities } from '../communityFilters';
 
-const ID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const COMMUNITIES = [
-  { id: ID(1), name: 'Satranç', description: 'Hafta sonu turnuvaları', userRole: 'MEMBER', coverImageUrl: null },
-  { id: ID(2), name: 'Site Yönetimi', description: 'SPOR salonu ve bahçe', userRole: 'OWNER', coverImageUrl: null },
-  { id: ID(3), name: 'Veli Derneği', description: '', userRole: 'ADMIN', coverImageUrl: null },
-  { id: ID(4), name: 'Görünür', description: 'no role', userRole: null, coverImageUrl: null },
-] as never[];
+  communityRecord({ id: ID(1), name: 'Satranç', description: 'Hafta sonu turnuvaları', userRole: 'MEMBER' }),
+  communityRecord({ id: ID(2), name: 'Site Yönetimi', description: 'SPOR salonu ve bahçe', userRole: 'OWNER' }),
+  communityRecord({ id: ID(3), name: 'Veli Derneği', description: '', userRole: 'ADMIN' }),
+  communityRecord({ id: ID(4), name: 'Görünür', description: 'no role', userRole: null }),
+];
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
@@ -27,14 +27,14 @@ describe('the communities filter', () => {
     ['memberships', 'spor', [ID(2)]],
     ['managed', 'turnuva', []],
   ] as const)('tab %s, query "%s"', (tab, query, ids) => {
-    expect(filterCommunities(COMMUNITIES, tab, query).map((c: { id: string }) => c.id)).toEqual(ids);
+    expect(filterCommunities(COMMUNITIES, tab, query).map((c) => c.id)).toEqual(ids);
   });
 });
 
 describe('CommunitiesScreen', () => {
   test('lists the memberships, switches to the managed tab keeping the query, opens a community', async () => {
     const { currentRoute } = await renderWithProviders(<CommunitiesScreen />, {
-      api: mockApi().on('GET', '/communities', { body: envelope({ content: COMMUNITIES }) }),
+      api: mockApi().on('GET', '/communities', { body: pageAnswer(COMMUNITIES) }),
       user: TEST_USER,
       route: 'Communities',
     });
@@ -49,12 +49,29 @@ describe('CommunitiesScreen', () => {
 
   test('a failed load is an error with a retry, not "No communities yet."', async () => {
     const api = mockApi()
-      .once('GET', '/communities', { status: 500, body: { message: 'down' } })
-      .on('GET', '/communities', { body: envelope(COMMUNITIES) });
+      .once('GET', '/communities', { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } })
+      .on('GET', '/communities', { body: pageAnswer(COMMUNITIES) });
     await renderWithProviders(<CommunitiesScreen />, { api, user: TEST_USER, route: 'Communities' });
     expect(await screen.findByTestId('communities-error')).toBeTruthy();
     expect(screen.queryByText('No communities yet.')).toBeNull();
     fireEvent.press(screen.getByText('Try Again'));
     await waitFor(() => expect(cards()).toEqual([ID(1), ID(2), ID(3)]));
+  });
+
+  test('a pull-to-refresh closes the search; one that fails keeps the list and offers a retry', async () => {
+    const api = mockApi().on('GET', '/communities', { body: pageAnswer(COMMUNITIES) });
+    await renderWithProviders(<CommunitiesScreen />, { api, user: TEST_USER, route: 'Communities' });
+    await waitFor(() => expect(cards()).toEqual([ID(1), ID(2), ID(3)]));
+    fireEvent.press(screen.getByTestId('communities-open-search'));
+    fireEvent.changeText(screen.getByTestId('communities-search'), 'satranç');
+    expect(cards()).toEqual([ID(1)]);
+
+    api.once('GET', '/communities', { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'Servis bakımda.' } });
+    await act(async () => screen.getByTestId('communities-list').props.refreshControl.props.onRefresh());
+    expect(screen.queryByTestId('communities-search')).toBeNull();
+    expect(cards()).toEqual([ID(1), ID(2), ID(3)]);
+    fireEvent.press(screen.getByTestId('communities-stale'));
+    await waitFor(() => expect(screen.queryByTestId('communities-stale')).toBeNull());
+    expect(api.requestsTo('GET', '/communities')).toHaveLength(3);
   });
 });

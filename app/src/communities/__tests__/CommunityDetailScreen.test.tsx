@@ -1,37 +1,22 @@
 import React from 'react';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { fakeSharing } from '../../platform/fakes';
-import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
+import { COMMUNITY_ID as CID, communityRecord, electionRecord, memberRecord, pageAnswer } from '../../../test/utils/communities';
+import { envelope, lastToast, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { CommunityDetailScreen } from '../CommunityDetailScreen';
 import { memberDisplayName, membersPreview } from '../communityRules';
 
-const CID = '11111111-2222-4333-8444-555555555555';
 const FUTURE = '2099-01-01T00:00:00.000Z';
 const PAST = '2000-01-01T00:00:00.000Z';
 
-const record = (overrides: Record<string, unknown> = {}) => ({
-  id: CID,
-  name: 'Kermes',
-  description: 'Okul kermesi',
-  visibility: 'PUBLIC',
-  coverImageUrl: null,
-  memberCount: 3,
-  ownerId: '99',
-  userRole: 'MEMBER',
-  nameChangeCount: 0,
-  inviteToken: null,
-  createdAt: '2030-01-15T09:00:00.000Z',
-  ...overrides,
-});
+const record = communityRecord;
 
-const page = (content: unknown[], totalElements = content.length) => envelope({ content, totalElements });
-
-function service(community: Record<string, unknown> = record(), elections: unknown[] = [], totals: [number, number] = [elections.length, 0]) {
+function service(community = record(), elections: unknown[] = [], totals: [number, number] = [elections.length, 0]) {
   return mockApi()
     .on('GET', `/communities/${CID}`, { body: envelope(community) })
-    .on('GET', `/elections/community/${CID}`, { body: page(elections, totals[0]) })
-    .on('GET', `/elections/communities/${CID}/archived`, { body: page([], totals[1]) })
-    .on('GET', `/communities/${CID}/members`, { body: page([]) });
+    .on('GET', `/elections/community/${CID}`, { body: pageAnswer(elections, totals[0]) })
+    .on('GET', `/elections/communities/${CID}/archived`, { body: pageAnswer([], totals[1]) })
+    .on('GET', `/communities/${CID}/members`, { body: pageAnswer([]) });
 }
 
 const open = (api: MockApi, params: Record<string, unknown> = { id: CID }) =>
@@ -51,9 +36,9 @@ describe('member names and the preview', () => {
   ])('%j is shown as %s', (member, shown) => expect(memberDisplayName(member)).toBe(shown));
 
   test('managers first, all of them, then nine others', () => {
-    const m = (role: string, i: number) => ({ id: `${role}${i}`, role }) as never;
+    const m = (role: 'OWNER' | 'ADMIN' | 'MEMBER', i: number) => memberRecord({ id: `${role}${i}`, role });
     const list = [...Array.from({ length: 8 }, (_, i) => m('MEMBER', i)), m('ADMIN', 1), m('OWNER', 1), m('MEMBER', 8), m('MEMBER', 9)];
-    expect(membersPreview(list).map((x: { id: string }) => x.id)).toEqual(['ADMIN1', 'OWNER1', ...Array.from({ length: 9 }, (_, i) => `MEMBER${i}`)]);
+    expect(membersPreview(list).map((x) => x.id)).toEqual(['ADMIN1', 'OWNER1', ...Array.from({ length: 9 }, (_, i) => `MEMBER${i}`)]);
   });
 });
 
@@ -66,12 +51,42 @@ describe('CommunityDetailScreen', () => {
   });
 
   test('a failed load offers a retry; an unknown community is "not found"', async () => {
-    const api = service().once('GET', `/communities/${CID}`, { status: 503, body: { message: 'down' } });
-    await open(api);
-    fireEvent.press(await screen.findByText('Try Again'));
+    const api = service().once('GET', `/communities/${CID}`, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } });
+    const view = await open(api);
+    expect(await screen.findByTestId('community-load-error')).toBeTruthy();
+    expect(api.requestsTo('GET', /members|elections/)).toHaveLength(0);
+    fireEvent.press(screen.getByText('Try Again'));
     expect(await screen.findByTestId('community-detail')).toBeTruthy();
+    view.unmount();
 
-    await open(mockApi().on('GET', `/communities/${CID}`, { status: 404, body: { message: 'Topluluk bulunamadı.' } }));
+    await open(mockApi().on('GET', `/communities/${CID}`, { status: 404, body: { code: 'COMMUNITY_NOT_FOUND', message: 'Topluluk bulunamadı.' } }));
+    expect(await screen.findByTestId('community-not-found')).toBeTruthy();
+    expect(screen.getByText('This community may be unreachable or deleted.')).toBeTruthy();
+  });
+
+  test('an election or member list that fails shows empty; the community stays', async () => {
+    const api = service(record(), [electionRecord({ id: 'e1', title: 'Genel Kurul' })])
+      .on('GET', `/elections/communities/${CID}/archived`, { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } })
+      .on('GET', `/communities/${CID}/members`, { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } });
+    await open(api);
+    expect(await screen.findByTestId('community-election-e1')).toBeTruthy();
+    expect(screen.getByText('No archived elections yet.')).toBeTruthy();
+    expect(screen.queryByTestId('community-see-all')).toBeNull();
+    expect(api.lastRequest('GET', `/communities/${CID}/members`)?.query).toEqual({ size: '10' });
+  });
+
+  test('a refresh that fails keeps the page and says so; one that finds the community gone says "not found"', async () => {
+    const api = service();
+    await open(api);
+    await screen.findByTestId('community-detail');
+    const pull = () => act(async () => screen.getByTestId('community-detail-body').props.refreshControl.props.onRefresh());
+    api.once('GET', `/communities/${CID}`, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'Servis bakımda.' } });
+    await pull();
+    expect(lastToast()).toMatchObject({ type: 'error', title: 'Could not load the community', body: 'Servis bakımda.' });
+    expect(screen.getByTestId('community-detail')).toBeTruthy();
+
+    api.on('GET', `/communities/${CID}`, { status: 404, body: { code: 'COMMUNITY_NOT_FOUND', message: 'Community not found.' } });
+    await pull();
     expect(await screen.findByTestId('community-not-found')).toBeTruthy();
   });
 
@@ -82,9 +97,9 @@ describe('CommunityDetailScreen', () => {
 
   test('the owner sees drafts and the management controls; a member sees neither, nor ended elections', async () => {
     const elections = [
-      { id: 'e1', title: 'Taslak', status: 'DRAFT', endTime: FUTURE },
-      { id: 'e2', title: 'Planlı', status: 'SCHEDULED', endTime: FUTURE },
-      { id: 'e3', title: 'Bitti', status: 'ACTIVE', endTime: PAST },
+      electionRecord({ id: 'e1', title: 'Taslak', status: 'DRAFT', endTime: FUTURE }),
+      electionRecord({ id: 'e2', title: 'Planlı', status: 'SCHEDULED', endTime: FUTURE }),
+      electionRecord({ id: 'e3', title: 'Bitti', status: 'ACTIVE', endTime: PAST }),
     ];
     await open(service(record({ ownerId: String(TEST_USER.id), userRole: 'OWNER' }), elections));
     expect(await screen.findByTestId('community-election-e1')).toBeTruthy();
@@ -101,9 +116,9 @@ describe('CommunityDetailScreen', () => {
   });
 
   test.each([
-    ['success', { body: { data: {}, success: true, message: 'Topluluğa katıldınız.' } }, 'Topluluğa katıldınız.', true],
-    ['success: false', { body: { data: null, success: false, message: 'Davet gerekli.' } }, 'Davet gerekli.', false],
-    ['a refusal', { status: 409, body: { message: 'Bu topluluğun zaten üyesisiniz.' } }, 'Bu topluluğun zaten üyesisiniz.', false],
+    ['success', { body: { data: memberRecord(), success: true, message: 'Topluluğa katıldınız.' } }, 'Topluluğa katıldınız.', true],
+    ['success: false', { body: { data: memberRecord(), success: false, message: 'Davet gerekli.' } }, 'Davet gerekli.', false],
+    ['a refusal', { status: 409, body: { code: 'COMMUNITY_ALREADY_MEMBER', message: 'Bu topluluğun zaten üyesisiniz.' } }, 'Bu topluluğun zaten üyesisiniz.', false],
   ])('joining: %s shows its message', async (_name, reply, message, reloads) => {
     const api = service(record({ userRole: null })).on('POST', `/communities/${CID}/members/join`, reply);
     await open(api, { id: CID, invite: 'tok' });
@@ -123,12 +138,12 @@ describe('CommunityDetailScreen', () => {
   });
 
   test('the cover chooser: a refused update and a failed search say so; a stored cover closes it and shows', async () => {
-    const photo = { id: 'p1', urls: { small: 'https://img.test/s.jpg', regular: 'https://img.test/r.jpg' }, description: null, user: { name: 'Ann', link: null }, link: null, source: 'unsplash' };
+    const photo = { id: 'p1', urls: { small: 'https://img.test/s.jpg', regular: 'https://img.test/r.jpg' }, description: null, user: { name: 'Ann', link: null }, link: null, source: 'unsplash' as const };
     const api = service(record({ userRole: 'ADMIN' }))
       .once('GET', '/communities/unsplash', { body: envelope({ results: [photo], total: 1 }) })
-      .once('PUT', `/communities/${CID}`, { status: 400, body: { message: 'Kapak görseli kabul edilmedi.' } })
+      .once('PUT', `/communities/${CID}`, { status: 400, body: { code: 'COVER_NOT_OFFERED', message: 'Kapak görseli kabul edilmedi.' } })
       .once('PUT', `/communities/${CID}`, { body: envelope(record({ userRole: 'ADMIN', coverImageUrl: photo.urls.regular })) })
-      .on('GET', '/communities/unsplash', { status: 500, body: { message: 'down' } });
+      .on('GET', '/communities/unsplash', { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } });
     await open(api);
     fireEvent.press(await screen.findByTestId('community-edit-cover'));
     expect(await screen.findByText('Photo by Ann · Unsplash')).toBeTruthy();

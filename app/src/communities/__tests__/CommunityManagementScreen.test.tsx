@@ -1,10 +1,9 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { COMMUNITY_ID as CID, communityRecord as record } from '../../../test/utils/communities';
 import { envelope, mockApi, recordToasts, renderWithProviders, toasts, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { CommunityManagementScreen } from '../CommunityManagementScreen';
 
-const CID = '11111111-2222-4333-8444-555555555555';
-const record = (overrides: Record<string, unknown> = {}) => ({ id: CID, name: 'Kermes', description: 'Okul kermesi', nameChangeCount: 0, ...overrides });
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
@@ -18,10 +17,11 @@ const saveDisabled = () => screen.getByTestId('management-save').props.accessibi
 
 test('after a failed load Save stays off, so nothing can overwrite the stored description; the retry loads it', async () => {
   const api = mockApi()
-    .once('GET', `/communities/${CID}`, { status: 500, body: { message: 'down' } })
+    .once('GET', `/communities/${CID}`, { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } })
     .on('GET', `/communities/${CID}`, { body: envelope(record()) });
   await open(api);
   expect(await screen.findByTestId('management-load-error')).toBeTruthy();
+  expect(screen.queryByTestId('management-name')).toBeNull();
   expect(toasts().map((t) => t.body)).toContain('Community information could not be loaded.');
   expect(saveDisabled()).toBe(true);
   fireEvent.press(screen.getByTestId('management-save'));
@@ -49,7 +49,7 @@ test('save sends the trimmed fields only, then shows the service\'s new name-cha
 test('a blank name is refused here; a refused deletion keeps the screen with the service\'s message', async () => {
   const api = mockApi()
     .on('GET', `/communities/${CID}`, { body: envelope(record()) })
-    .on('DELETE', `/communities/${CID}`, { status: 409, body: { message: 'Bu topluluğun sürmekte olan 1 seçimi var.' } });
+    .on('DELETE', `/communities/${CID}`, { status: 409, body: { code: 'COMMUNITY_ELECTIONS_IN_FLIGHT', message: 'Bu topluluğun sürmekte olan 1 seçimi var.' } });
   await open(api);
   fireEvent.changeText(await screen.findByTestId('management-name'), '   ');
   fireEvent.press(screen.getByTestId('management-save'));
@@ -58,4 +58,16 @@ test('a blank name is refused here; a refused deletion keeps the screen with the
   fireEvent.press(await screen.findByText('Yes, Delete'));
   await waitFor(() => expect(toasts().map((t) => t.body)).toContain('Bu topluluğun sürmekte olan 1 seçimi var.'));
   expect(screen.getByTestId('community-management')).toBeTruthy();
+});
+
+test('a confirmed deletion says so and leaves for the tab bar', async () => {
+  const api = mockApi()
+    .on('GET', `/communities/${CID}`, { body: envelope(record()) })
+    .on('DELETE', `/communities/${CID}`, { body: { data: null, message: 'Topluluk silindi.', success: true } });
+  const { currentRoute } = await open(api);
+  fireEvent.press(await screen.findByTestId('management-delete'));
+  fireEvent.press(await screen.findByText('Yes, Delete'));
+  await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+  expect(toasts().map((t) => t.body)).toContain('Community deleted successfully.');
+  expect(api.requestsTo('GET', `/communities/${CID}`)).toHaveLength(1);
 });

@@ -1,15 +1,14 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { envelope, mockApi, recordToasts, renderWithProviders, toasts, TEST_USER, type MockApi } from '../../../test/utils/render';
+import { COMMUNITY_ID as CID, memberRecord, pageAnswer, uuid as MID } from '../../../test/utils/communities';
+import { mockApi, recordToasts, renderWithProviders, toasts, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { CommunityMembersScreen } from '../CommunityMembersScreen';
-import { actionsFor, matchesMember } from '../memberActions';
+import { actionsFor, matchesMember } from '../members/memberActions';
 
-const CID = '11111111-2222-4333-8444-555555555555';
-const MID = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const MEMBERS = [
-  { id: MID(1), userId: 'u1', firstName: 'Ayşe', lastName: 'Yılmaz', displayName: 'Ayşe Yılmaz', role: 'OWNER', profileImage: null },
-  { id: MID(2), userId: 'u2', firstName: 'Deniz', lastName: 'Kara', displayName: 'Deniz Kara', role: 'ADMIN', profileImage: null },
-  { id: MID(3), userId: 'u3', firstName: 'Ece', lastName: 'Tunç', displayName: 'Ece Tunç', role: 'MEMBER', profileImage: null },
+  memberRecord({ id: MID(1), userId: 'u1', firstName: 'Ayşe', lastName: 'Yılmaz', role: 'OWNER' }),
+  memberRecord({ id: MID(2), userId: 'u2', firstName: 'Deniz', lastName: 'Kara', role: 'ADMIN' }),
+  memberRecord({ id: MID(3), userId: 'u3', firstName: 'Ece', lastName: 'Tunç', role: 'MEMBER' }),
 ];
 
 let quiet: jest.SpyInstance[] = [];
@@ -31,20 +30,20 @@ test.each([
   ['MEMBER', 'MEMBER', []],
   ['', 'MEMBER', []],
 ])('a viewer %s is offered for a %s: %j', (viewer, role, kinds) => {
-  expect(actionsFor(viewer, { role } as never).map((a) => a.kind)).toEqual(kinds);
+  expect(actionsFor(viewer, memberRecord({ role: role as 'OWNER' | 'ADMIN' | 'MEMBER' })).map((a) => a.kind)).toEqual(kinds);
 });
 
 test('the search matches first and last name or the role, not the display name', () => {
-  expect(matchesMember({ firstName: 'Ece', lastName: 'Tunç', role: 'ADMIN' } as never, 'admin')).toBe(true);
-  expect(matchesMember({ firstName: '', lastName: '', role: 'MEMBER', displayName: 'Takma' } as never, 'takma')).toBe(false);
+  expect(matchesMember(memberRecord({ firstName: 'Ece', lastName: 'Tunç', role: 'ADMIN' }), 'admin')).toBe(true);
+  expect(matchesMember(memberRecord({ firstName: '', lastName: '', role: 'MEMBER', displayName: 'Takma' }), 'takma')).toBe(false);
 });
 
 test('a failed load is an error with a retry, not "Üye bulunamadı"', async () => {
   const api = mockApi()
-    .once('GET', `/communities/${CID}/members`, { status: 500, body: { message: 'down' } })
-    .on('GET', `/communities/${CID}/members`, { body: envelope({ content: MEMBERS }) });
+    .once('GET', `/communities/${CID}/members`, { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } })
+    .on('GET', `/communities/${CID}/members`, { body: pageAnswer(MEMBERS) });
   await open(api);
-  expect(await screen.findByTestId('members-load-error')).toBeTruthy();
+  expect(await screen.findByTestId('members-error')).toBeTruthy();
   expect(screen.queryByText('Üye bulunamadı')).toBeNull();
   fireEvent.press(screen.getByText('Try Again'));
   expect(await screen.findByText('Ece Tunç')).toBeTruthy();
@@ -53,8 +52,11 @@ test('a failed load is an error with a retry, not "Üye bulunamadı"', async () 
 
 test('a refused removal shows the service\'s message and keeps the sheet open for that member', async () => {
   const api = mockApi()
-    .on('GET', `/communities/${CID}/members`, { body: envelope({ content: MEMBERS }) })
-    .on('DELETE', `/communities/${CID}/members/${MID(3)}`, { status: 403, body: { message: 'Bu işlem için topluluğun sahibi veya yöneticisi olmalısınız.' } });
+    .on('GET', `/communities/${CID}/members`, { body: pageAnswer(MEMBERS) })
+    .on('DELETE', `/communities/${CID}/members/${MID(3)}`, {
+      status: 403,
+      body: { code: 'COMMUNITY_MANAGERS_ONLY', message: 'Bu işlem için topluluğun sahibi veya yöneticisi olmalısınız.' },
+    });
   await open(api, 'ADMIN');
   expect(await screen.findByText('Ece Tunç')).toBeTruthy();
   expect(screen.getByTestId(`member-${MID(2)}`).props.accessibilityState?.disabled).toBe(true);
@@ -65,4 +67,20 @@ test('a refused removal shows the service\'s message and keeps the sheet open fo
   fireEvent.press(screen.getAllByText('Remove from Community').at(-1)!);
   await waitFor(() => expect(toasts().map((t) => t.body)).toContain('Bu işlem için topluluğun sahibi veya yöneticisi olmalısınız.'));
   expect(screen.getByTestId('member-action-remove')).toBeTruthy();
+});
+
+test('a promotion says so, closes the sheet and shows the list as the service now holds it', async () => {
+  const promoted = MEMBERS.map((m) => (m.id === MID(3) ? { ...m, role: 'ADMIN' as const } : m));
+  const api = mockApi()
+    .once('GET', `/communities/${CID}/members`, { body: pageAnswer(MEMBERS) })
+    .on('GET', `/communities/${CID}/members`, { body: pageAnswer(promoted) })
+    .on('PUT', `/communities/${CID}/members/${MID(3)}/role`, { body: { data: promoted[2], message: 'Üyenin rolü güncellendi.', success: true } });
+  await open(api, 'OWNER');
+  fireEvent.press(await screen.findByTestId(`member-${MID(3)}`));
+  fireEvent.press(await screen.findByTestId('member-action-makeAdmin'));
+  await waitFor(() => expect(toasts().map((t) => t.body)).toContain('Member promoted to admin'));
+  expect(api.lastRequest('PUT', `/communities/${CID}/members/${MID(3)}/role`)?.body).toEqual({ role: 'ADMIN' });
+  await waitFor(() => expect(api.requestsTo('GET', `/communities/${CID}/members`)).toHaveLength(2));
+  await waitFor(() => expect(screen.getByTestId(`member-${MID(3)}`)).toBeTruthy());
+  expect(screen.getAllByText('Admin')).toHaveLength(4);
 });

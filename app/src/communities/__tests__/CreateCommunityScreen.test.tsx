@@ -1,11 +1,11 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeImagePicker } from '../../platform/fakes';
+import { COMMUNITY_ID as CID, communityRecord } from '../../../test/utils/communities';
 import { envelope, mockApi, recordToasts, renderWithProviders, toasts, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { CreateCommunityScreen } from '../CreateCommunityScreen';
 import { logoFile } from '../communityRules';
 
-const CID = '11111111-2222-4333-8444-555555555555';
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
@@ -44,7 +44,7 @@ test('a second tap founds no second community: the button stays busy until the s
   fireEvent.press(screen.getByTestId('create-community-submit'));
   const request = await created.arrived;
   expect(request.body).toEqual({ name: 'Kermes', description: 'Okul kermesi', visibility: 'PUBLIC' });
-  await act(async () => created.release({ status: 201, body: envelope({ id: CID, name: 'Kermes' }) }));
+  await act(async () => created.release({ status: 201, body: envelope(communityRecord({ userRole: 'OWNER' })) }));
   await waitFor(() => expect(toasts().map((t) => t.body)).toContain('Community created successfully.'));
   expect(isBusy()).toBe(true);
   fireEvent.press(screen.getByTestId('create-community-submit'));
@@ -53,9 +53,9 @@ test('a second tap founds no second community: the button stays busy until the s
 
 test('a failed logo upload is offered again on this screen; the retry uploads to the same community', async () => {
   const api = mockApi()
-    .on('POST', '/communities', { status: 201, body: envelope({ id: CID, name: 'Kermes' }) })
-    .once('POST', `/communities/${CID}/logo`, { status: 415, body: { message: 'Yalnızca PNG, JPEG, WebP veya GIF resimleri yüklenebilir.' } })
-    .on('POST', `/communities/${CID}/logo`, { body: envelope({ id: CID }) });
+    .on('POST', '/communities', { status: 201, body: envelope(communityRecord({ userRole: 'OWNER' })) })
+    .once('POST', `/communities/${CID}/logo`, { status: 415, body: { code: 'UPLOAD_UNSUPPORTED_TYPE', message: 'Yalnızca PNG, JPEG, WebP veya GIF resimleri yüklenebilir.' } })
+    .on('POST', `/communities/${CID}/logo`, { body: envelope(communityRecord({ userRole: 'OWNER', coverImageUrl: 'http://localhost:8080/v1/files/a.png' })) });
   await open(api);
   await fill('file:///pics/logo.png');
   fireEvent.press(screen.getByTestId('create-community-submit'));
@@ -72,7 +72,7 @@ test('a failed logo upload is offered again on this screen; the retry uploads to
 });
 
 test('blank fields send nothing; a refused creation keeps the form', async () => {
-  const api = mockApi().on('POST', '/communities', { status: 400, body: { message: 'Topluluk adı en fazla 100 karakter olabilir.' } });
+  const api = mockApi().on('POST', '/communities', { status: 400, body: { code: 'INVALID_INPUT', message: 'Topluluk adı en fazla 100 karakter olabilir.' } });
   await open(api);
   fireEvent.changeText(await screen.findByTestId('create-community-name'), '   ');
   fireEvent.press(screen.getByTestId('create-community-submit'));

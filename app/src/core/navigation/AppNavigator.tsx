@@ -23,6 +23,7 @@ import { ElectionDetailScreen } from '../../elections/ElectionDetailScreen';
 import { ElectionResultsScreen } from '../../elections/ElectionResultsScreen';
 import { VoteVerificationScreen } from '../../elections/VoteVerificationScreen';
 import { VotingBallotScreen } from '../../elections/VotingBallotScreen';
+import { GuardianInvitationScreen } from '../../guardianInvitations/GuardianInvitationScreen';
 import { NotificationInboxScreen } from '../../profile/NotificationInboxScreen';
 import { NotificationsScreen } from '../../profile/NotificationsScreen';
 import { PushNotices } from '../pushNotices';
@@ -164,6 +165,8 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
               <Stack.Screen name="Help" component={HelpScreen} />
               <Stack.Screen name="NotificationSettings" component={NotificationsScreen} />
               <Stack.Screen name="NotificationInbox" component={NotificationInboxScreen} />
+              <Stack.Screen name="GuardianInvitation" component={GuardianInvitationScreen} />
+              <Stack.Screen name="ReceivedInvitation" component={GuardianInvitationScreen} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">

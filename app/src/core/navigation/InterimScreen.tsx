@@ -1,8 +1,7 @@
 import React from 'react';
 import { useI18n } from '../../i18n';
 import { AppHeader, EmptyState, Screen, type IconName } from '../../ui';
-import { useAuth } from '../AuthContext';
-import { useUI } from '../UIContext';
+import { useConfirmSignOut } from '../useConfirmSignOut';
 
 export interface InterimScreenProps {
   title: string;
@@ -14,18 +13,7 @@ export interface InterimScreenProps {
 /** Stands in for a tab whose screen is not built yet. */
 export function InterimScreen({ title, icon, offerSignOut = false }: InterimScreenProps) {
   const { t } = useI18n();
-  const { signOut } = useAuth();
-  const { showDialog } = useUI();
-
-  const confirmSignOut = () =>
-    showDialog({
-      type: 'confirm',
-      title: t('profile.logoutTitle'),
-      message: t('profile.logoutBody'),
-      confirmText: t('profile.logout'),
-      cancelText: t('common.cancel'),
-      onConfirm: signOut,
-    });
+  const confirmSignOut = useConfirmSignOut();
 
   return (
     <Screen>

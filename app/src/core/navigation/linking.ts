@@ -52,6 +52,8 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
     VoteVerification: 'election/:electionId/verify',
     ElectionResults: 'election/:electionId/results',
     CreateElection: 'new-election',
+    GuardianInvitation: 'guardian-invitation/:token',
+    ReceivedInvitation: 'guardian-invitations/:invitationId',
   },
 };
 

@@ -22,6 +22,8 @@ const KEYS: Record<string, TranslationKey> = {
   VoteVerification: 'page.title.voteVerification',
   ElectionResults: 'page.title.electionResults',
   CreateElection: 'page.title.createElection',
+  GuardianInvitation: 'page.title.guardianInvitation',
+  ReceivedInvitation: 'page.title.guardianInvitation',
 };
 
 /** The browser tab's title for a route: the screen's name in the language, then the app's. */

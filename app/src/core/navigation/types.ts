@@ -46,6 +46,9 @@ export type SignedInParamList = {
   RecoveryCodes: { codes?: string[] } | undefined;
   VoteVerification: { electionId: Id; trackingCode?: string };
   ElectionResults: { electionId: Id };
+  /** From an invitation mail's link; the screen moves on to ReceivedInvitation once it has read it. */
+  GuardianInvitation: { token: string };
+  ReceivedInvitation: { invitationId: string };
 };
 
 /** Every route name either stack may hold. */

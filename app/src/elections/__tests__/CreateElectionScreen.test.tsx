@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { COMMUNITY_ID, memberRecord, pageAnswer, uuid } from '../../../test/utils/communities';
 import {
   envelope,
   lastToast,
@@ -11,13 +12,14 @@ import {
 } from '../../../test/utils/render';
 import { StackActions } from '@react-navigation/native';
 import { fakeClipboard, fakeDateTimePicker } from '../../platform/fakes';
+import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { CreateElectionScreen } from '../CreateElectionScreen';
 
 
 const ELECTIONS = '/elections';
 const CANDIDATES = '/elections/77/candidates';
 const CODES = '/elections/77/access-codes';
-const MEMBERS = '/communities/5/members';
+const MEMBERS = `/communities/${COMMUNITY_ID}/members`;
 
 // Only the clock is faked; timers stay real so the screen's promises run as usual.
 const REAL_TIMERS = [
@@ -50,14 +52,23 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const DRAFT = electionRecord({ id: '77', title: 'x', status: 'DRAFT' });
+/** The answer to a candidate post: the candidate as the service keeps it. */
+const savedCandidate = (id = 1) => (request: { body: unknown }) => {
+  const body = request.body as { name: string; displayOrder: number };
+  return { status: 201, body: envelope(candidateRecord({ id, electionId: '77', name: body.name, displayOrder: body.displayOrder })) };
+};
+const held = (id: number, name: string, displayOrder: number) => candidateRecord({ id, electionId: '77', name, displayOrder });
+const failure = (status: number, message: string) => ({ status, body: { code: status >= 500 ? 'SERVER_ERROR' : 'BAD_REQUEST', message } });
+
 /** A service that creates election 77, takes (and takes off) every candidate and issues code "K7Q2ZP". */
 function service(): MockApi {
   return mockApi()
-    .on('POST', ELECTIONS, { body: envelope({ id: 77, title: 'x' }) })
-    .on('POST', CANDIDATES, { body: envelope({ id: 1 }) })
+    .on('POST', ELECTIONS, { status: 201, body: envelope(DRAFT) })
+    .on('POST', CANDIDATES, savedCandidate())
     .on('GET', CANDIDATES, { body: envelope([]) })
     .on('DELETE', `${CANDIDATES}/:id`, (request) => ({ body: envelope({ electionId: '77', candidateId: Number(request.params.id) }) }))
-    .on('POST', CODES, { body: envelope({ code: 'K7Q2ZP' }) });
+    .on('POST', CODES, { status: 201, body: envelope({ electionId: '77', code: 'K7Q2ZP' }) });
 }
 
 async function mount(api: MockApi, params?: Record<string, unknown>) {
@@ -93,9 +104,9 @@ const candidateBodies = (api: MockApi) => api.requestsTo('POST', CANDIDATES).map
  */
 async function removedAfterLostAnswer(prepare: (api: MockApi) => void = () => {}) {
   const api = service();
-  api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
+  api.once('POST', CANDIDATES, savedCandidate());
   api.networkError('POST', CANDIDATES, { once: true });
-  api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }, { id: 2, name: 'No', displayOrder: 1 }]) });
+  api.on('GET', CANDIDATES, { body: envelope([held(1, 'Yes', 0), held(2, 'No', 1)]) });
   prepare(api);
   const view = await mount(api);
   toCandidates(['Yes', 'No', 'Abstain']);
@@ -277,8 +288,8 @@ describe('CreateElectionScreen: creating', () => {
     });
     // The next candidate waits for the answer to the one before.
     expect(api.requestsTo('POST', CANDIDATES)).toHaveLength(1);
-    expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    await act(async () => firstCandidate.release({ body: envelope({ id: 1 }) }));
+    expect(await screen.findByTestId('button-spinner')).toBeTruthy();
+    await act(async () => firstCandidate.release({ status: 201, body: envelope(held(1, 'Yes', 0)) }));
 
     expect(await screen.findByText('Election Ready')).toBeTruthy();
     expect(dialog().getByText('Participants can join by entering this 6-digit code on the home screen:\n\nK7Q2ZP')).toBeTruthy();
@@ -297,7 +308,7 @@ describe('CreateElectionScreen: creating', () => {
     expect(api.requestsTo('POST', CODES)[0].body).toEqual({});
 
     fireEvent.press(dialog().getByText('Copy Code'));
-    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 77 } }));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '77' } }));
     expect(fakeClipboard.get()).toBe('K7Q2ZP');
     expect(lastToast()).toEqual({ type: 'success', title: 'Code copied', body: undefined });
     expect(toastTitles()).not.toContain('Election created!');
@@ -316,27 +327,27 @@ describe('CreateElectionScreen: creating', () => {
   });
 
   test.each([
-    ['fails', (api: MockApi) => api.on('POST', CODES, { status: 500, body: { message: 'no codes' } })],
-    ['answers without a code', (api: MockApi) => api.on('POST', CODES, { body: envelope({}) })],
+    ['fails', (api: MockApi) => api.on('POST', CODES, failure(500, 'no codes'))],
+    ['answers without a code', (api: MockApi) => api.on('POST', CODES, { body: envelope({}), malformed: true })],
   ])('when the code request %s the election is still created', async (_name, answer) => {
     const api = service();
     answer(api);
     const view = await mount(api);
     toCandidates(['Yes', 'No']);
     fireEvent.press(screen.getByTestId('create-election'));
-    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 77 } }));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '77' } }));
     expect(lastToast()).toEqual({ type: 'success', title: 'Election created!', body: 'Candidates added successfully.' });
     expect(screen.queryByText('Election Ready')).toBeNull();
   });
 
   test('a community election picks members as candidates and gets no access code', async () => {
     const members = [
-      { userId: 21, id: 901, displayName: 'Ece Su', role: 'ADMIN', profileImage: 'https://img.example/ece.png' },
-      { userId: 22, firstName: 'Mert', lastName: 'Can', role: 'MEMBER', avatarUrl: 'https://img.example/mert.png' },
-      { userId: 23, firstName: 'Only', role: 'MEMBER' },
+      memberRecord({ userId: '21', id: uuid(901), firstName: '', lastName: '', displayName: 'Ece Su', role: 'ADMIN', profileImage: 'https://img.example/ece.png' }),
+      memberRecord({ userId: '22', id: uuid(902), firstName: 'Mert', lastName: 'Can', role: 'MEMBER', profileImage: 'https://img.example/mert.png' }),
+      memberRecord({ userId: '23', id: uuid(903), firstName: 'Only', lastName: '', displayName: '', role: 'MEMBER' }),
     ];
-    const api = service().on('GET', MEMBERS, { body: envelope({ content: members }) });
-    const view = await mount(api, { communityId: 5 });
+    const api = service().on('GET', MEMBERS, { body: pageAnswer(members) });
+    const view = await mount(api, { communityId: COMMUNITY_ID });
     await waitFor(() => expect(api.requestsTo('GET', MEMBERS)).toHaveLength(1));
     expect(api.requestsTo('GET', MEMBERS)[0].query).toEqual({ size: '100' });
 
@@ -355,19 +366,19 @@ describe('CreateElectionScreen: creating', () => {
     expect(screen.getByTestId('candidate-member-1')).toHaveTextContent(/Mert Can/);
 
     fireEvent.press(screen.getByTestId('create-election'));
-    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 77 } }));
-    expect((api.requestsTo('POST', ELECTIONS)[0].body as { communityId: unknown }).communityId).toBe(5);
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '77' } }));
+    expect((api.requestsTo('POST', ELECTIONS)[0].body as { communityId: unknown }).communityId).toBe(COMMUNITY_ID);
     expect(candidateBodies(api)).toEqual([
-      { name: 'Ece Su', description: null, imageUrl: 'https://img.example/ece.png', displayOrder: 0, candidateType: 'PERSON', memberUserId: 21 },
-      { name: 'Mert Can', description: null, imageUrl: 'https://img.example/mert.png', displayOrder: 1, candidateType: 'PERSON', memberUserId: 22 },
+      { name: 'Ece Su', description: null, imageUrl: 'https://img.example/ece.png', displayOrder: 0, candidateType: 'PERSON', memberUserId: '21' },
+      { name: 'Mert Can', description: null, imageUrl: 'https://img.example/mert.png', displayOrder: 1, candidateType: 'PERSON', memberUserId: '22' },
     ]);
     expect(api.requestsTo('POST', CODES)).toHaveLength(0);
     expect(lastToast()?.title).toBe('Election created!');
   });
 
   test.each([
-    ['the service message', (api: MockApi) => api.on('POST', ELECTIONS, { status: 400, body: { message: 'Başlık çok uzun' } }), 'Başlık çok uzun'],
-    ['the fallback for an answer without id', (api: MockApi) => api.on('POST', ELECTIONS, { body: envelope({}) }), 'Election could not be created.'],
+    ['the service message', (api: MockApi) => api.on('POST', ELECTIONS, failure(400, 'Başlık çok uzun')), 'Başlık çok uzun'],
+    ['the fallback for an answer without id', (api: MockApi) => api.on('POST', ELECTIONS, { body: envelope({}), malformed: true }), 'Election could not be created.'],
     ['that the service cannot be reached', (api: MockApi) => api.networkError('POST', ELECTIONS), 'The service cannot be reached. Check your connection and try again.'],
   ])('a failed election post shows %s and stays on step 2', async (_name, answer, body) => {
     const api = service();
@@ -386,9 +397,9 @@ describe('CreateElectionScreen: creating', () => {
 describe('CreateElectionScreen: retrying after a candidate failed', () => {
   test('the retry finishes the same election, posting only the candidates still missing', async () => {
     const api = service();
-    api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
-    api.once('POST', CANDIDATES, { status: 500, body: { message: 'Aday kaydedilemedi' } });
-    api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }]) });
+    api.once('POST', CANDIDATES, savedCandidate());
+    api.once('POST', CANDIDATES, failure(500, 'Aday kaydedilemedi'));
+    api.on('GET', CANDIDATES, { body: envelope([held(1, 'Yes', 0)]) });
     const view = await mount(api);
     toCandidates(['Yes', 'No', 'Abstain']);
 
@@ -413,15 +424,15 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
       expect.objectContaining({ name: 'Abstain', displayOrder: 2 }),
     ]);
     fireEvent.press(dialog().getByText('Continue'));
-    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 77 } }));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '77' } }));
   });
 
   test('a candidate whose answer was lost but that the service holds is not posted twice', async () => {
     const api = service();
-    api.once('POST', CANDIDATES, { body: envelope({ id: 1 }) });
+    api.once('POST', CANDIDATES, savedCandidate());
     api.networkError('POST', CANDIDATES, { once: true });
     // The second post did land: the service lists it.
-    api.on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Yes', displayOrder: 0 }, { id: 2, name: 'No', displayOrder: 1 }]) });
+    api.on('GET', CANDIDATES, { body: envelope([held(1, 'Yes', 0), held(2, 'No', 1)]) });
     await mount(api);
     toCandidates(['Yes', 'No', 'Abstain']);
     fireEvent.press(screen.getByTestId('create-election'));
@@ -446,7 +457,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
   });
 
   test('a refused delete of a removed candidate shows the service message; the next try finishes', async () => {
-    const { api, view } = await removedAfterLostAnswer((a) => a.once('DELETE', `${CANDIDATES}/:id`, { status: 503, body: { message: 'Hizmet meşgul' } }));
+    const { api, view } = await removedAfterLostAnswer((a) => a.once('DELETE', `${CANDIDATES}/:id`, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'Hizmet meşgul' } }));
 
     fireEvent.press(screen.getByTestId('create-election'));
     await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body: 'Hizmet meşgul' }));
@@ -478,7 +489,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
 
   test('once the election exists its basics are fixed and a passed start no longer blocks finishing it', async () => {
     const api = service();
-    api.once('POST', CANDIDATES, { status: 503, body: { message: 'busy' } });
+    api.once('POST', CANDIDATES, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'busy' } });
     const view = await mount(api);
     toCandidates(['Yes', 'No']);
     fireEvent.press(screen.getByTestId('create-election'));

@@ -3,8 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { translate, type Language } from '../../i18n';
 import { fakeClipboard, fakeSharing } from '../../platform/fakes';
+import type { ElectionRecord } from '@kalvora/api';
+import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { ElectionDetailScreen } from '../ElectionDetailScreen';
-import type { Election } from '../types';
 
 const ELECTION = '/elections/42';
 const VERIFY = '/elections/42/verify-access';
@@ -13,20 +14,8 @@ const VERIFY = '/elections/42/verify-access';
 const START = new Date(2026, 4, 1, 9, 5);
 const END = new Date(2026, 4, 2, 18, 30);
 
-function election(overrides: Partial<Election> = {}): Election {
-  return {
-    id: 42,
-    title: 'Board Election 2026',
-    description: 'Pick the new board.',
-    status: 'ACTIVE',
-    startTime: START.toISOString(),
-    endTime: END.toISOString(),
-    accessibility: 'PUBLIC',
-    createdBy: 99,
-    communityId: null,
-    candidateType: 'TEXT_OPTION',
-    ...overrides,
-  };
+function election(overrides: Partial<ElectionRecord> = {}): ElectionRecord {
+  return electionRecord({ description: 'Pick the new board.', startTime: START.toISOString(), endTime: END.toISOString(), ...overrides });
 }
 
 let quiet: jest.SpyInstance[] = [];
@@ -35,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
-function service(record: Election | null = election()): MockApi {
+function service(record: ElectionRecord = election()): MockApi {
   return mockApi().on('GET', ELECTION, { body: envelope(record) });
 }
 
@@ -44,7 +33,7 @@ async function mount(api: MockApi, { language = 'en' as Language, user = TEST_US
     api,
     user,
     route: 'ElectionDetail',
-    params: { electionId: 42 },
+    params: { electionId: '42' },
     language,
   });
   await waitFor(() => expect(screen.queryByTestId('election-detail-loading')).toBeNull());
@@ -75,8 +64,8 @@ describe('ElectionDetailScreen: showing an election', () => {
   });
 
   test('keeps the spinner up when the answer carries no election', async () => {
-    const api = service(null);
-    await renderWithProviders(<ElectionDetailScreen />, { api, user: TEST_USER, route: 'ElectionDetail', params: { electionId: 42 } });
+    const api = mockApi().on('GET', ELECTION, { body: envelope(null), malformed: true });
+    await renderWithProviders(<ElectionDetailScreen />, { api, user: TEST_USER, route: 'ElectionDetail', params: { electionId: '42' } });
     await waitFor(() => expect(api.requestsTo('GET', ELECTION)).toHaveLength(1));
     expect(screen.getByTestId('election-detail-loading')).toBeTruthy();
     expect(screen.queryByTestId('modern-dialog')).toBeNull();
@@ -84,18 +73,19 @@ describe('ElectionDetailScreen: showing an election', () => {
 
   test('a failed load shows the error dialog, whose confirm leaves the screen', async () => {
     const api = mockApi();
-    api.hold('GET', ELECTION);
-    api.on('GET', ELECTION, { status: 500, body: { message: 'boom' } });
+    const held = api.hold('GET', ELECTION);
     const view = await renderWithProviders(<ElectionDetailScreen />, {
       api,
       user: TEST_USER,
       route: 'ElectionDetail',
-      params: { electionId: 42 },
+      params: { electionId: '42' },
     });
     // Put the detail on top of the tabs, so that leaving it has somewhere to go.
     act(() =>
-      view.navigationRef.reset({ index: 1, routes: [{ name: 'MainTab' }, { name: 'ElectionDetail', params: { electionId: 42 } }] }),
+      view.navigationRef.reset({ index: 1, routes: [{ name: 'MainTab' }, { name: 'ElectionDetail', params: { electionId: '42' } }] }),
     );
+    await held.arrived;
+    await act(async () => held.release({ status: 500, body: { code: 'SERVER_ERROR', message: 'boom' } }));
     expect(await screen.findByText('Election details could not be fetched.')).toBeTruthy();
     expect(dialog().queryByText('boom')).toBeNull();
     expect(screen.getByTestId('election-detail-loading')).toBeTruthy();
@@ -116,7 +106,7 @@ describe('ElectionDetailScreen: showing an election', () => {
     { status: 'DRAFT', creator: true, verify: false, results: false, bar: 'publish-button' },
     { status: 'ACTIVE', creator: true, verify: true, results: false, bar: 'vote-button' },
   ])('$status seen by the creator: $creator', async ({ status, creator, verify, results, bar }) => {
-    await mount(service(election({ status, createdBy: creator ? TEST_USER.id : 99 })));
+    await mount(service(election({ status, createdBy: creator ? String(TEST_USER.id) : '99' })));
     expect(!!screen.queryByTestId('verify-vote-button')).toBe(verify);
     expect(!!screen.queryByTestId('results-button')).toBe(results);
     if (bar) expect(within(screen.getByTestId('bottom-bar')).getByTestId(bar)).toBeTruthy();
@@ -126,8 +116,8 @@ describe('ElectionDetailScreen: showing an election', () => {
     expect(!!screen.queryByTestId('edit-dates-button')).toBe(owner);
   });
 
-  test('a numeric creator id and the same digits as a text id count as the creator', async () => {
-    await mount(service(election({ status: 'DRAFT', createdBy: 7 })), { user: { ...TEST_USER, id: '7' } });
+  test('the creator is found by comparing the ids as texts', async () => {
+    await mount(service(election({ status: 'DRAFT', createdBy: '7' })), { user: { ...TEST_USER, id: '7' } });
     expect(screen.getByTestId('publish-button')).toBeTruthy();
     expect(screen.getByTestId('guardian-card')).toBeTruthy();
   });
@@ -148,7 +138,7 @@ describe('ElectionDetailScreen: showing an election', () => {
   ])('%s opens %s with the election id', async (button, route) => {
     const view = await mount(service(election({ status: 'CLOSED' })));
     fireEvent.press(screen.getByTestId(button));
-    await waitFor(() => expect(view.currentRoute()).toEqual({ name: route, params: { electionId: 42 } }));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: route, params: { electionId: '42' } }));
   });
 });
 
@@ -157,7 +147,7 @@ describe('ElectionDetailScreen: going to the ballot', () => {
     const view = await mount(service());
     expect(screen.queryByTestId('access-code-box')).toBeNull();
     fireEvent.press(screen.getByTestId('vote-button'));
-    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VotingBallot', params: { electionId: 42, accessCode: '' } }));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VotingBallot', params: { electionId: '42', accessCode: '' } }));
     expect(view.api.requestsTo('POST', VERIFY)).toHaveLength(0);
   });
 
@@ -188,14 +178,14 @@ describe('ElectionDetailScreen: going to the ballot', () => {
     expect((await held.arrived).body).toEqual({ code: '123456' });
     expect(await screen.findByText('Verifying...')).toBeTruthy();
     expect(screen.getByTestId('vote-button').props.accessibilityState.disabled).toBe(true);
-    await act(async () => held.release({ body: envelope({ valid: true }) }));
+    await act(async () => held.release({ body: envelope({ electionId: '42', verified: true }) }));
     await waitFor(() =>
-      expect(view.currentRoute()).toEqual({ name: 'VotingBallot', params: { electionId: 42, accessCode: '123456' } }),
+      expect(view.currentRoute()).toEqual({ name: 'VotingBallot', params: { electionId: '42', accessCode: '123456' } }),
     );
   });
 
   test.each([
-    ['a refusal with its own message', (api: MockApi) => api.on('POST', VERIFY, { status: 403, body: { message: 'Kod yanlış' } })],
+    ['a refusal with its own message', (api: MockApi) => api.on('POST', VERIFY, { status: 403, body: { code: 'ACCESS_CODE_WRONG', message: 'Kod yanlış' } })],
   ])('%s shows "Invalid access code." and keeps the code', async (_name, answer) => {
     const api = service(election({ accessibility: 'PRIVATE' }));
     answer(api);
@@ -221,8 +211,8 @@ describe('ElectionDetailScreen: an election not open yet', () => {
   const CEREMONY = '/guardians/42/ceremony-info';
 
   test('its creator sees the access code again and can copy and share it', async () => {
-    const api = service(election({ status: 'DRAFT', createdBy: TEST_USER.id, accessCode: 'K7Q2ZP' })).on('GET', CANDIDATES, {
-      body: envelope([{ id: 1, name: 'Sea' }, { id: 2, name: 'Mountains' }]),
+    const api = service(election({ status: 'DRAFT', createdBy: String(TEST_USER.id), accessCode: 'K7Q2ZP' })).on('GET', CANDIDATES, {
+      body: envelope([candidateRecord({ id: 1, name: 'Sea' }), candidateRecord({ id: 2, name: 'Mountains' })]),
     });
     await mount(api);
     expect(screen.getByTestId('access-code-value')).toHaveTextContent('K7Q2ZP');
@@ -240,7 +230,7 @@ describe('ElectionDetailScreen: an election not open yet', () => {
 
   test('a scheduled election shows when voting opens, its candidates and, to a guardian, the ceremony', async () => {
     const api = service(election({ status: 'SCHEDULED' }))
-      .on('GET', CANDIDATES, { body: envelope([{ id: 1, name: 'Sea' }]) })
+      .on('GET', CANDIDATES, { body: envelope([candidateRecord({ id: 1, name: 'Sea' })]) })
       .on('GET', CEREMONY, {
         body: { status: 'KEY_UPLOADED', n: 3, keyDeadline: START.toISOString(), guardians: [{ status: 'READY' }, { status: 'KEY_UPLOADED' }, { status: 'PENDING' }] },
       });
@@ -257,7 +247,7 @@ describe('ElectionDetailScreen: an election not open yet', () => {
   test('someone who is neither its creator nor a guardian sees no code and no ceremony', async () => {
     const api = service(election({ status: 'SCHEDULED', accessCode: null }))
       .on('GET', CANDIDATES, { body: envelope([]) })
-      .on('GET', CEREMONY, { status: 403, body: { message: 'not a guardian' } });
+      .on('GET', CEREMONY, { status: 403, body: { code: 'FORBIDDEN', message: 'not a guardian' } });
     await mount(api);
     expect(await screen.findByText('No candidates yet.')).toBeTruthy();
     expect(screen.queryByTestId('access-code-card')).toBeNull();
@@ -271,7 +261,7 @@ describe('ElectionDetailScreen: without the service', () => {
     { language: 'tr' as Language, text: 'Sunucuya ulaşılamıyor. Bağlantınızı kontrol edip yeniden deneyin.' },
   ])('a load that gets no answer says the service cannot be reached ($language)', async ({ language, text }) => {
     const api = mockApi().networkError('GET', ELECTION);
-    await renderWithProviders(<ElectionDetailScreen />, { api, user: TEST_USER, route: 'ElectionDetail', params: { electionId: 42 }, language });
+    await renderWithProviders(<ElectionDetailScreen />, { api, user: TEST_USER, route: 'ElectionDetail', params: { electionId: '42' }, language });
     expect(await screen.findByText(text)).toBeTruthy();
   });
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ElectionRecordJson } from '@kalvora/engine';
+import { electionRecord } from '../../../test/fixtures/elections';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeFiles, fakeSecureStore, fakeSharing } from '../../platform/fakes';
 import * as recordWorkers from '../../platform/recordWorkers';
@@ -55,7 +56,7 @@ const boardOf = (trackingCodes: string[]) => ({
 function service({ record = results(), createdBy = 99, proofs = 'hold', board = boardOf([]) }: Setup = {}): MockApi {
   const api = mockApi()
     .on('GET', `${BASE}/results`, record ? { body: envelope(record) } : { status: 404, body: { message: 'Sonuçlar hazır değil' } })
-    .on('GET', BASE, { body: envelope({ id: 42, title: 'Board Election', status: 'CLOSED', createdBy }) })
+    .on('GET', BASE, { body: envelope(electionRecord({ title: 'Board Election', status: 'CLOSED', createdBy: String(createdBy) })) })
     .on('GET', `${BASE}/audit-record`, board);
   if (proofs === 'hold') api.hold('GET', `${BASE}/proofs`, { once: false });
   else api.on('GET', `${BASE}/proofs`, proofs);

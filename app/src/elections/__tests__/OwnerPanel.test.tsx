@@ -2,8 +2,9 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeDateTimePicker } from '../../platform/fakes';
+import type { ElectionRecord } from '@kalvora/api';
+import { electionRecord, guardianCandidate } from '../../../test/fixtures/elections';
 import { ElectionDetailScreen } from '../ElectionDetailScreen';
-import type { Election } from '../types';
 
 
 const ELECTION = '/elections/42';
@@ -14,24 +15,19 @@ const ASSIGN = '/elections/42/guardians/manual';
 const START = new Date(2026, 4, 1, 9, 5);
 const END = new Date(2026, 4, 2, 18, 30);
 
-const draft = (overrides: Partial<Election> = {}): Election => ({
-  id: 42,
-  title: 'Board Election 2026',
-  description: null,
-  status: 'DRAFT',
-  startTime: START.toISOString(),
-  endTime: END.toISOString(),
-  createdBy: TEST_USER.id,
-  communityId: null,
-  ...overrides,
-});
+const draft = (overrides: Partial<ElectionRecord> = {}): ElectionRecord =>
+  electionRecord({ status: 'DRAFT', startTime: START.toISOString(), endTime: END.toISOString(), createdBy: String(TEST_USER.id), ...overrides });
 
 const GUARDIANS = [
-  { id: 7, firstName: 'Ada', lastName: 'Yılmaz', email: 'a***@example.com' },
-  { id: 11, firstName: 'Bora', lastName: 'Kaya', email: 'b***@example.com' },
-  { id: '12', firstName: 'Cem', lastName: 'Demir', email: 'c***@example.com' },
-  { id: 13, firstName: 'Deniz', lastName: 'Ak', email: 'd***@example.com' },
+  guardianCandidate({ id: '7', firstName: 'Ada', lastName: 'Yılmaz', email: 'a***@example.com' }),
+  guardianCandidate({ id: '11', firstName: 'Bora', lastName: 'Kaya', email: 'b***@example.com' }),
+  guardianCandidate({ id: '12', firstName: 'Cem', lastName: 'Demir', email: 'c***@example.com' }),
+  guardianCandidate({ id: '13', firstName: 'Deniz', lastName: 'Ak', email: 'd***@example.com' }),
 ];
+
+/** A refusal with the service's words, or (on purpose) one that carries none. */
+const refusal = (message: string | null) =>
+  message === null ? { status: 400, body: {}, malformed: true as const } : { status: 400, body: { code: 'BAD_REQUEST', message } };
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
@@ -39,7 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
-function service(record: Election = draft()): MockApi {
+function service(record: ElectionRecord = draft()): MockApi {
   return mockApi().on('GET', ELECTION, { body: envelope(record) });
 }
 
@@ -48,7 +44,7 @@ async function mount(api: MockApi) {
     api,
     user: TEST_USER,
     route: 'ElectionDetail',
-    params: { electionId: 42 },
+    params: { electionId: '42' },
   });
   await waitFor(() => expect(screen.queryByTestId('election-detail-loading')).toBeNull());
   return view;
@@ -64,11 +60,11 @@ describe('owner panel: publishing', () => {
     await mount(api);
     fireEvent.press(screen.getByTestId('publish-button'));
     await held.arrived;
-    expect(screen.getByText('Saving...')).toBeTruthy();
+    expect(await screen.findByText('Saving...')).toBeTruthy();
     expect(screen.getByTestId('publish-button').props.accessibilityState.disabled).toBe(true);
 
     api.on('GET', ELECTION, { body: envelope(draft({ status: 'SCHEDULED' })) });
-    await act(async () => held.release({ body: envelope(null) }));
+    await act(async () => held.release({ body: envelope(draft({ status: 'SCHEDULED' }), { message: 'Seçim yayımlandı.' }) }));
     expect(await screen.findByText('Election published successfully!')).toBeTruthy();
     expect(dialog().getByText('Success')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Status: SCHEDULED')).toBeTruthy());
@@ -79,10 +75,10 @@ describe('owner panel: publishing', () => {
   });
 
   test.each([
-    ['the service message', { message: 'En az iki emanetçi gerekli' }, 'En az iki emanetçi gerekli'],
-    ['the fallback text', {}, 'Could not publish.'],
-  ])('a refused publish shows %s and changes nothing', async (_name, body, shown) => {
-    const api = service().on('POST', PUBLISH, { status: 400, body });
+    ['the service message', 'En az iki emanetçi gerekli', 'En az iki emanetçi gerekli'],
+    ['the fallback text', null, 'Could not publish.'],
+  ])('a refused publish shows %s and changes nothing', async (_name, message, shown) => {
+    const api = service().on('POST', PUBLISH, refusal(message));
     await mount(api);
     fireEvent.press(screen.getByTestId('publish-button'));
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -107,11 +103,12 @@ describe('owner panel: guardians', () => {
     expect(row.getByText('Bora Kaya')).toBeTruthy();
     // The service masks addresses: enough to tell namesakes apart, not a mailing list.
     expect(row.getByText('b***@example.com')).toBeTruthy();
-    expect(api.requestsTo('GET', CANDIDATES)[0].query).toEqual({});
+    // The draft is named, so those who accepted its invitations are among the candidates.
+    expect(api.requestsTo('GET', CANDIDATES)[0].query).toEqual({ electionId: '42' });
   });
 
   test('a failed list fetch only logs and leaves "Listele" to try again', async () => {
-    const api = service().on('GET', CANDIDATES, { status: 500, body: { message: 'down' } });
+    const api = service().on('GET', CANDIDATES, { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } });
     await mount(api);
     fireEvent.press(screen.getByTestId('guardian-list-button'));
     await waitFor(() => expect(api.requestsTo('GET', CANDIDATES)).toHaveLength(1));
@@ -142,8 +139,8 @@ describe('owner panel: guardians', () => {
 
     fireEvent.press(assign());
     expect((await held.arrived).body).toEqual({ guardianUserIds: ['12', '13', '11'] });
-    expect(screen.getByTestId('guardian-assign-spinner')).toBeTruthy();
-    await act(async () => held.release({ body: envelope(null) }));
+    expect(await screen.findByTestId('guardian-assign-spinner')).toBeTruthy();
+    await act(async () => held.release({ body: envelope({ electionId: '42', guardianCount: 3, quorum: 2, guardians: [] }) }));
     expect(await screen.findByText('Emanetçiler atandı')).toBeTruthy();
     expect(dialog().getByText('Seçilen kullanıcılar bu seçimin emanetçisi olarak belirlendi.')).toBeTruthy();
     expect(screen.getByText('Seçili: 3 kişi')).toBeTruthy();
@@ -164,10 +161,10 @@ describe('owner panel: guardians', () => {
   });
 
   test.each([
-    ['the service message', { message: 'Kullanıcı uygun değil' }, 'Kullanıcı uygun değil'],
-    ['the fixed text', {}, 'Emanetçiler atanamadı.'],
-  ])('a refused assignment shows %s', async (_name, body, shown) => {
-    const api = service().on('GET', CANDIDATES, { body: envelope(GUARDIANS) }).on('POST', ASSIGN, { status: 400, body });
+    ['the service message', 'Kullanıcı uygun değil', 'Kullanıcı uygun değil'],
+    ['the fixed text', null, 'Emanetçiler atanamadı.'],
+  ])('a refused assignment shows %s', async (_name, message, shown) => {
+    const api = service().on('GET', CANDIDATES, { body: envelope(GUARDIANS) }).on('POST', ASSIGN, refusal(message));
     await mount(api);
     fireEvent.press(screen.getByTestId('guardian-list-button'));
     fireEvent.press(await screen.findByTestId('guardian-row-11'));
@@ -207,8 +204,8 @@ describe('owner panel: dates', () => {
     api.on('GET', ELECTION, { body: envelope(draft({ startTime: picked.toISOString() })) });
     fireEvent.press(sheet.getByTestId('save-dates'));
     expect((await held.arrived).body).toEqual({ startTime: picked.toISOString(), endTime: END.toISOString() });
-    expect(sheet.getByText('Saving...')).toBeTruthy();
-    await act(async () => held.release({ body: envelope(null) }));
+    expect(await sheet.findByText('Saving...')).toBeTruthy();
+    await act(async () => held.release({ body: envelope(draft({ startTime: picked.toISOString() })) }));
     expect(await screen.findByText('Dates updated!')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('date-editor')).toBeNull());
     await waitFor(() => expect(within(screen.getByTestId('start-moment')).getByText('21:45')).toBeTruthy());
@@ -238,10 +235,10 @@ describe('owner panel: dates', () => {
   });
 
   test.each([
-    ['the service message', { message: 'Seçim taslak değil' }, 'Seçim taslak değil'],
-    ['the fallback text', {}, 'Could not update.'],
-  ])('a refused change shows %s and keeps the sheet open', async (_name, body, shown) => {
-    const api = service().on('PUT', ELECTION, { status: 400, body });
+    ['the service message', 'Seçim taslak değil', 'Seçim taslak değil'],
+    ['the fallback text', null, 'Could not update.'],
+  ])('a refused change shows %s and keeps the sheet open', async (_name, message, shown) => {
+    const api = service().on('PUT', ELECTION, refusal(message));
     await mount(api);
     const sheet = await openEditor();
     fireEvent.press(sheet.getByTestId('save-dates'));

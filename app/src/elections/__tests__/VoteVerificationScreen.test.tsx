@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { electionRecord } from '../../../test/fixtures/elections';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeSecureStore } from '../../platform/fakes';
 import { theme } from '../../ui';
@@ -29,7 +30,7 @@ afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
 function service(audit: unknown = envelope(BOARD), base = BASE): MockApi {
   return mockApi()
-    .on('GET', base, { body: envelope({ id: 42, title: 'Board Election', status: 'ACTIVE' }) })
+    .on('GET', base, { body: envelope(electionRecord({ title: 'Board Election', status: 'ACTIVE' })) })
     .on('GET', `${base}/audit-record`, { body: audit });
 }
 
@@ -167,7 +168,7 @@ describe('VoteVerificationScreen', () => {
 
   test('unreadable receipts and a failed election load leave their cards out', async () => {
     fakeSecureStore.fail('getItem', { key: 'vote_receipts:42', error: new Error('locked') });
-    const api = service().on('GET', BASE, { status: 500, body: { message: 'boom' } });
+    const api = service().on('GET', BASE, { status: 500, body: { code: 'SERVER_ERROR', message: 'boom' } });
     await renderWithProviders(<VoteVerificationScreen />, { api, user: TEST_USER, route: 'VoteVerification', params: { electionId: 42 } });
     await waitFor(() => expect(api.requestsTo('GET', BASE)).toHaveLength(1));
     expect(screen.queryByTestId('saved-receipts')).toBeNull();

@@ -1,12 +1,13 @@
 import React from 'react';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ballotEncryptor } from '@kalvora/engine';
+import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { envelope, lastToast, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { sha256Hex } from '../../platform/digests';
 import { fakeSecureStore } from '../../platform/fakes';
 import { getVoteReceipts } from '../voteReceipts';
 import { VotingBallotScreen } from '../VotingBallotScreen';
-import type { Election } from '../types';
+import type { ElectionRecord } from '@kalvora/api';
 
 const BASE = '/elections/42';
 const PARAMS = {
@@ -17,26 +18,16 @@ const PARAMS = {
   specVersion: '2.0',
 };
 const CANDIDATES = [
-  { id: 7, name: 'Ada', text: null, imageUrl: 'https://img.example/ada.png' },
-  { id: 9, name: '', text: 'Bora', imageUrl: null },
+  { ...candidateRecord({ id: 7, name: 'Ada', imageUrl: 'https://img.example/ada.png' }), text: null },
+  { ...candidateRecord({ id: 9, name: '' }), text: 'Bora' },
 ];
 const ENCRYPTED = { encryptedBallot: { format: 'encrypted-ballot' }, zkpProof: { format: 'ballot-proofs' }, trackingCode: 'DEVICECODE' };
 const RECORD_HASH = 'AB'.repeat(32);
 const HEAD_HASH = 'cd'.repeat(32);
 const SPOILED = { ...ENCRYPTED, primaryNonce: 'NONCE', plaintextBallot: { format: 'plaintext-ballot' } };
 
-function election(overrides: Partial<Election> = {}): Election {
-  return {
-    id: 42,
-    title: 'Board Election',
-    description: 'Pick the new board.',
-    status: 'ACTIVE',
-    startTime: '2026-05-01T09:00:00.000Z',
-    endTime: '2026-05-02T18:00:00.000Z',
-    communityId: 5,
-    candidateType: 'PERSON',
-    ...overrides,
-  };
+function election(overrides: Partial<ElectionRecord> = {}): ElectionRecord {
+  return electionRecord({ title: 'Board Election', description: 'Pick the new board.', communityId: '5', candidateType: 'PERSON', ...overrides });
 }
 
 let encrypt: jest.SpyInstance;
@@ -116,7 +107,7 @@ describe('VotingBallotScreen: the ballot', () => {
   test.each([
     ['IMAGE_OPTION', { image: true, placeholder: true, candidateWord: false }],
     ['TEXT_OPTION', { image: false, placeholder: false, candidateWord: false }],
-    [undefined, { image: false, placeholder: false, candidateWord: false }],
+    [null, { image: false, placeholder: false, candidateWord: false }],
   ])('candidate type %s', async (candidateType, expected) => {
     await mount(service({ record: election({ candidateType, communityId: null }) }));
     expect(!!screen.queryByTestId('option-image-7')).toBe(expected.image);
@@ -128,7 +119,7 @@ describe('VotingBallotScreen: the ballot', () => {
 
   test('a failed load shows the error dialog and keeps the spinner', async () => {
     const api = service();
-    api.on('GET', `${BASE}/candidates`, { status: 500, body: { message: 'down' } });
+    api.on('GET', `${BASE}/candidates`, { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } });
     await renderWithProviders(<VotingBallotScreen />, { api, user: TEST_USER, route: 'VotingBallot', params: { electionId: 42 } });
     expect(await screen.findByText('Candidates/options could not be loaded.')).toBeTruthy();
     expect(screen.getByTestId('ballot-loading')).toBeTruthy();
@@ -383,7 +374,8 @@ describe('VotingBallotScreen: the device test', () => {
   });
 
   test('a candidate whose id is the text form of the decoded number never matches', async () => {
-    const api = service().on('GET', `${BASE}/candidates`, { body: envelope([{ id: '7', name: 'Ada' }]) });
+    // A text id is none the service sends; the phone's own check must not match it anyway.
+    const api = service().on('GET', `${BASE}/candidates`, { body: envelope([{ id: '7', name: 'Ada' }]), malformed: true });
     api.on('POST', `${BASE}/votes/spoil`, { body: answer(true, [['candidate_7', 1]]) });
     await mount(api);
     await testFor(7);
@@ -403,10 +395,10 @@ describe('VotingBallotScreen: the device test', () => {
 
 describe('VotingBallotScreen: a multiple-choice ballot', () => {
   const FOUR = [
-    { id: 7, name: 'Ada' },
-    { id: 9, name: 'Bora' },
-    { id: 11, name: 'Cem' },
-    { id: 13, name: 'Deniz' },
+    candidateRecord({ id: 7, name: 'Ada' }),
+    candidateRecord({ id: 9, name: 'Bora' }),
+    candidateRecord({ id: 11, name: 'Cem' }),
+    candidateRecord({ id: 13, name: 'Deniz' }),
   ];
   const multiService = (maxChoices: number | null = 2) =>
     service({ record: election({ type: 'MULTIPLE_CHOICE', maxChoices, candidateType: 'TEXT_OPTION' }) }).on('GET', `${BASE}/candidates`, {

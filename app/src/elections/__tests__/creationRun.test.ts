@@ -1,10 +1,10 @@
-import { stripBidiControls } from '@kalvora/api';
+import { stripBidiControls, type CandidateRecord, type NewElectionBody } from '@kalvora/api';
+import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { envelope, mockApi, type SeenRequest } from '../../../test/utils/mockApi';
 import { createElectionWithCandidates, type PartialElection } from '../creation/creationRun';
 import { emptyEntry, type CandidateEntry } from '../creation/wizardForm';
-import type { ElectionPayload } from '../types';
 
-const ELECTION: ElectionPayload = {
+const ELECTION: NewElectionBody = {
   title: 'Board Election',
   description: null,
   communityId: null,
@@ -15,42 +15,35 @@ const ELECTION: ElectionPayload = {
   resultsPublic: true,
 };
 
-interface Stored {
-  id: number;
-  name: string;
-  displayOrder: number;
-  memberUserId: null;
-}
-
 /**
  * Election 77 as the service keeps it: posts land in `stored` (the same candidate at the same place answers the
  * one there, as the service does), deletes take them off. `lose` names posts (1-based) that land but whose answer
  * never arrives; `refuse` names posts refused before landing.
  */
 function service({ lose = [] as number[], refuse = [] as number[] } = {}) {
-  const stored: Stored[] = [];
+  const stored: CandidateRecord[] = [];
   let nextId = 1;
   let posts = 0;
   const api = mockApi()
-    .on('POST', '/elections', { body: envelope({ id: 77 }) })
+    .on('POST', '/elections', { status: 201, body: envelope(electionRecord({ id: '77', status: 'DRAFT' })) })
     .on('GET', '/elections/77/candidates', () => ({ body: envelope([...stored].sort((a, b) => a.displayOrder - b.displayOrder)) }))
     .on('POST', '/elections/77/candidates', (request: SeenRequest) => {
       posts += 1;
-      if (refuse.includes(posts)) return { status: 500, body: { message: 'Aday kaydedilemedi' } };
+      if (refuse.includes(posts)) return { status: 500, body: { code: 'SERVER_ERROR', message: 'Aday kaydedilemedi' } };
       const body = request.body as { name: string; displayOrder: number };
       // kept as the service keeps names: without bidirectional marks
       const name = stripBidiControls(body.name).trim();
       const { displayOrder } = body;
       const there = stored.find((c) => c.displayOrder === displayOrder);
-      if (there && there.name !== name) return { status: 409, body: { message: 'Bu sırada zaten farklı bir aday var.' } };
-      const candidate = there ?? { id: nextId++, name, displayOrder, memberUserId: null };
+      if (there && there.name !== name) return { status: 409, body: { code: 'CANDIDATE_PLACE_TAKEN', message: 'Bu sırada zaten farklı bir aday var.' } };
+      const candidate = there ?? candidateRecord({ id: nextId++, electionId: '77', name, displayOrder });
       if (!there) stored.push(candidate);
       if (lose.includes(posts)) throw new TypeError('Network request failed');
       return { status: there ? 200 : 201, body: envelope(candidate) };
     })
     .on('DELETE', '/elections/77/candidates/:id', (request: SeenRequest) => {
       const at = stored.findIndex((c) => String(c.id) === request.params.id);
-      if (at < 0) return { status: 404, body: { message: 'Aday bulunamadı.' } };
+      if (at < 0) return { status: 404, body: { code: 'CANDIDATE_NOT_FOUND', message: 'Aday bulunamadı.' } };
       stored.splice(at, 1);
       return { body: envelope({ electionId: '77', candidateId: Number(request.params.id) }) };
     });
@@ -140,7 +133,7 @@ describe('a retry takes off the saved candidates the wizard no longer lists', ()
 
     const kept = remove === null ? entries : entries.filter((_, i) => i !== remove);
     const retry = await run(kept, first.progress);
-    expect(retry.outcome).toEqual({ id: 77 });
+    expect(retry.outcome).toEqual({ id: '77' });
     expect(svc.deleted()).toEqual(deleted);
     expect(svc.ballot()).toEqual(ballot);
     expect([...retry.progress!.postedKeys].sort()).toEqual(kept.map((e) => e.key).sort());
@@ -152,7 +145,7 @@ describe('a retry takes off the saved candidates the wizard no longer lists', ()
     const entries = entriesNamed(['Yes', 'No', 'Abstain']);
     const first = await run(entries, null);
     const kept = [entries[0]!, entries[2]!];
-    svc.api.once('GET', '/elections/77/candidates', { status: 500, body: { message: 'busy' } });
+    svc.api.once('GET', '/elections/77/candidates', { status: 500, body: { code: 'SERVER_ERROR', message: 'busy' } });
 
     // Without the list the landed "No" cannot be told from anything else: it stays, and its place refuses "Abstain".
     const blind = await run(kept, first.progress);
@@ -161,7 +154,7 @@ describe('a retry takes off the saved candidates the wizard no longer lists', ()
     expect(svc.ballot()).toEqual([['Yes', 0], ['No', 1]]);
 
     const retry = await run(kept, blind.progress);
-    expect(retry.outcome).toEqual({ id: 77 });
+    expect(retry.outcome).toEqual({ id: '77' });
     expect(svc.deleted()).toEqual(['2']);
     expect(svc.ballot()).toEqual([['Yes', 0], ['Abstain', 1]]);
   });
@@ -171,7 +164,7 @@ describe('a retry takes off the saved candidates the wizard no longer lists', ()
     const entries = entriesNamed(['Yes', 'No', 'Abstain']);
     const first = await run(entries, null);
     const kept = [entries[0]!, entries[2]!];
-    svc.api.once('DELETE', '/elections/77/candidates/:id', { status: 503, body: { message: 'Hizmet meşgul' } });
+    svc.api.once('DELETE', '/elections/77/candidates/:id', { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'Hizmet meşgul' } });
 
     const refused = await run(kept, first.progress);
     expect((refused.outcome as { error: { response?: { data?: { message?: string } } } }).error.response?.data?.message).toBe('Hizmet meşgul');
@@ -179,7 +172,7 @@ describe('a retry takes off the saved candidates the wizard no longer lists', ()
     expect(svc.ballot()).toEqual([['Yes', 0], ['No', 1]]);
 
     const retry = await run(kept, refused.progress);
-    expect(retry.outcome).toEqual({ id: 77 });
+    expect(retry.outcome).toEqual({ id: '77' });
     expect(svc.ballot()).toEqual([['Yes', 0], ['Abstain', 1]]);
   });
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
+import { pageAnswer } from '../../../test/utils/communities';
 import { envelope, mockApi, renderApp, TEST_USER } from '../../../test/utils/render';
 
 let quiet: jest.SpyInstance[] = [];
@@ -16,11 +18,12 @@ describe('election routes in the app navigator', () => {
       .on('GET', '/elections/my/history', { body: envelope([]) })
       .on('GET', '/elections/my/upcoming', { body: envelope([]) })
       .on('GET', '/elections/e-77/candidates', { body: envelope([]) })
-      .on('GET', '/communities/5/members', { body: envelope({ content: [] }) })
-      .on('POST', '/elections', { body: envelope({ id: 'e-77' }) })
-      .on('POST', '/elections/e-77/candidates', { body: envelope({ id: 1 }) })
+      .on('GET', '/elections/e-77/guardian-invitations', { body: envelope([]) })
+      .on('GET', '/communities/5/members', { body: pageAnswer([]) })
+      .on('POST', '/elections', { status: 201, body: envelope(electionRecord({ id: 'e-77', title: 'Road Trip', status: 'DRAFT', communityId: '5' })) })
+      .on('POST', '/elections/e-77/candidates', { status: 201, body: envelope(candidateRecord({ id: 1, electionId: 'e-77', name: 'Sea' })) })
       .on('GET', '/elections/e-77', {
-        body: envelope({ id: 'e-77', title: 'Road Trip', status: 'DRAFT', startTime: start, endTime: end, createdBy: TEST_USER.id }),
+        body: envelope(electionRecord({ id: 'e-77', title: 'Road Trip', status: 'DRAFT', startTime: start, endTime: end, createdBy: String(TEST_USER.id) })),
       });
     const app = await renderApp({ api, user: TEST_USER });
     act(() => app.navigationRef.navigate('CreateElection', { communityId: 5 }));

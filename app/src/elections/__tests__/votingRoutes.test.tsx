@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ballotEncryptor } from '@kalvora/engine';
+import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { envelope, mockApi, renderApp, TEST_USER } from '../../../test/utils/render';
 import { boardRecordHash, GENESIS_HASH } from '../verification/boardChain';
 
@@ -18,7 +19,7 @@ afterEach(() => {
 // A one-record chain, hashed the way the board is, so the verification screen's own check passes.
 const UNHASHED = { sequence: 1, trackingCode: 'SERVICECODE', recordType: 'CAST_BALLOT', createdAt: '2026-05-01T10:00:00.000Z', payloadHash: 'ab'.repeat(32), previousHash: GENESIS_HASH };
 const RECORD = { ...UNHASHED, recordHash: boardRecordHash('42', UNHASHED) };
-const ELECTION = { id: 42, title: 'Board Election', status: 'ACTIVE', startTime: '2026-05-01T09:00:00Z', endTime: '2026-05-02T18:00:00Z', candidateType: 'TEXT_OPTION' };
+const ELECTION = electionRecord({ title: 'Board Election', status: 'ACTIVE', startTime: '2026-05-01T09:00:00Z', endTime: '2026-05-02T18:00:00Z', candidateType: 'TEXT_OPTION' });
 
 describe('voting routes in the app navigator', () => {
   test('the ballot casts and hands its code to the verification screen; the results route opens', async () => {
@@ -27,7 +28,7 @@ describe('voting routes in the app navigator', () => {
       .on('GET', '/elections/my/history', { body: envelope([]) })
       .on('GET', '/elections/my/upcoming', { body: envelope([]) })
       .on('GET', '/elections/42', { body: envelope(ELECTION) })
-      .on('GET', '/elections/42/candidates', { body: envelope([{ id: 1, name: 'Sea' }]) })
+      .on('GET', '/elections/42/candidates', { body: envelope([candidateRecord({ id: 1, name: 'Sea' })]) })
       .on('GET', '/elections/42/encryption-params', {
         body: envelope({ electionId: '42', electionManifest: '{}', electionGuardContext: '{}', jointPublicKey: 'AB', specVersion: '2.0' }),
       })

@@ -1,3 +1,4 @@
+import { communityMember } from '../../../test/fixtures/elections';
 import { emptyEntry, entryWithMember, initialForm, memberName, resetEntries } from '../creation/wizardForm';
 
 describe('wizard form rules', () => {
@@ -12,32 +13,33 @@ describe('wizard form rules', () => {
   });
 
   test.each([
-    [{ displayName: 'Ece Su', firstName: 'E', lastName: 'S', userId: 1 }, 'Ece Su'],
-    [{ firstName: 'Mert', lastName: 'Can', userId: 2 }, 'Mert Can'],
-    [{ firstName: 'Mert', userId: 3 }, '3'],
+    [{ displayName: 'Ece Su', firstName: 'E', lastName: 'S', userId: '1' }, 'Ece Su'],
+    [{ firstName: 'Mert', lastName: 'Can', userId: '2' }, 'Mert Can'],
+    [{ firstName: 'Mert', userId: '3' }, '3'],
     [{ lastName: 'Can', userId: '4' }, '4'],
-    [{ displayName: '', firstName: '', lastName: 'Can' }, ''],
+    [{ displayName: '', firstName: '', lastName: 'Can', userId: '' }, ''],
   ])('member %j is named %j', (member, name) => {
-    expect(memberName(member)).toBe(name);
+    expect(memberName(communityMember(member))).toBe(name);
   });
 
   test('a chosen member fills the name, the picture and the user id; a nameless one is the unknown member', () => {
     const entry = { ...emptyEntry('PERSON'), description: 'kept' };
-    expect(entryWithMember(entry, { userId: 9, displayName: 'Ece', avatarUrl: 'a.png' }, 'Unknown')).toMatchObject({
+    expect(entryWithMember(entry, communityMember({ userId: '9', displayName: 'Ece', profileImage: 'a.png' }), 'Unknown')).toMatchObject({
       name: 'Ece',
       imageUrl: 'a.png',
-      memberUserId: 9,
+      memberUserId: '9',
       description: 'kept',
     });
-    expect(entryWithMember(entry, { profileImage: 'p.png', avatarUrl: 'a.png' }, 'Unknown')).toMatchObject({
+    expect(entryWithMember(entry, communityMember({ userId: '', profileImage: 'p.png' }), 'Unknown')).toMatchObject({
       name: 'Unknown',
       imageUrl: 'p.png',
       memberUserId: '',
     });
+    expect(entryWithMember(entry, communityMember({ userId: '9', displayName: 'Ece' }), 'Unknown').imageUrl).toBe('');
   });
 
   test('a type change keeps each entry and its other fields but clears name and member', () => {
-    const entries = [{ ...emptyEntry('PERSON'), name: 'Ece', memberUserId: 9, imageUrl: 'x.png' }];
+    const entries = [{ ...emptyEntry('PERSON'), name: 'Ece', memberUserId: '9', imageUrl: 'x.png' }];
     const [reset] = resetEntries(entries, 'TEXT_OPTION');
     expect(reset).toEqual({ ...entries[0], candidateType: 'TEXT_OPTION', name: '', memberUserId: '' });
   });

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons, theme, type IconName } from '../../ui';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Ionicons, Text, theme, type IconName } from '../../ui';
 
 export interface DateTimeRowProps {
   label: string;
@@ -25,7 +25,7 @@ function PickerButton({ icon, text, onPress, disabled, testID }: { icon: IconNam
       style={({ pressed }) => [styles.button, disabled ? styles.dimmed : null, pressed ? styles.pressed : null]}
     >
       <Ionicons name={icon} size={17} color={theme.colors.primary} />
-      <Text style={styles.buttonText}>{text}</Text>
+      <Text variant="bodyStrong">{text}</Text>
     </Pressable>
   );
 }
@@ -34,7 +34,9 @@ function PickerButton({ icon, text, onPress, disabled, testID }: { icon: IconNam
 export function DateTimeRow({ label, dateText, timeText, onPressDate, onPressTime, disabled, testID }: DateTimeRowProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="caption" weight="semibold" style={styles.label}>
+        {label}
+      </Text>
       <View style={styles.buttons}>
         <PickerButton icon="calendar-outline" text={dateText} onPress={onPressDate} disabled={disabled} testID={testID ? `${testID}-date` : undefined} />
         <PickerButton icon="time-outline" text={timeText} onPress={onPressTime} disabled={disabled} testID={testID ? `${testID}-time` : undefined} />
@@ -45,13 +47,13 @@ export function DateTimeRow({ label, dateText, timeText, onPressDate, onPressTim
 
 const styles = StyleSheet.create({
   row: { marginTop: 12 },
-  label: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary, marginBottom: 6 },
+  label: { marginBottom: 6 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: theme.spacing.sm,
     height: 46,
     paddingHorizontal: 12,
     borderRadius: theme.borderRadius.md,
@@ -59,7 +61,6 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.borderStrong,
     backgroundColor: theme.colors.surface,
   },
-  buttonText: { fontSize: 15, fontWeight: '600', color: theme.colors.text },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
 });

@@ -1,8 +1,8 @@
 import React, { useContext } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useI18n } from '../../i18n';
-import { Ionicons, theme } from '../../ui';
+import { Ionicons, Text, theme } from '../../ui';
 
 export interface SheetProps {
   visible: boolean;
@@ -28,9 +28,9 @@ export function Sheet({ visible, title, onClose, children, testID }: SheetProps)
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
         />
-        <View testID={testID} style={[styles.sheet, { paddingBottom: 16 + bottomInset }]}>
+        <View testID={testID} style={[styles.sheet, { paddingBottom: theme.spacing.md + bottomInset }]}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text variant="h3" weight="bold" style={styles.title} accessibilityRole="header">
               {title}
             </Text>
             <Pressable
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     maxHeight: '80%',
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', color: theme.colors.text },
+  title: { flex: 1 },
   close: {
     width: 34,
     height: 34,

@@ -1,15 +1,19 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useQuery } from '@tanstack/react-query';
+import type { ElectionRecord } from '@kalvora/api';
 import { api } from '../../core/api';
 import { showToast } from '../../core/toast';
 import { dateLocaleFor, useI18n } from '../../i18n';
 import { setString } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/sharing';
-import { Badge, Button, Card, Ionicons, theme } from '../../ui';
+import { useCandidatesQuery } from '../../state/queries/elections';
+import { Badge, Button, Card, Text, theme } from '../../ui';
 import { statusBadge } from '../../guardians/guardianTexts';
 import { formatDate, formatTime, parseDate } from '../dates';
-import { electionsApi } from '../electionsApi';
-import { ELECTION_STATUS, type CandidateRecord, type Election, type Id } from '../types';
+import { ELECTION_STATUS } from '../types';
+import { CardTitle } from './CardTitle';
+import { InfoNote } from './InfoNote';
 
 interface CeremonyState {
   status: string;
@@ -19,26 +23,17 @@ interface CeremonyState {
 }
 
 /** The ceremony as this user's guardian seat sees it; null for anyone who is not one of its guardians. */
-async function fetchCeremony(electionId: Id): Promise<CeremonyState | null> {
+async function fetchCeremony(electionId: string): Promise<CeremonyState | null> {
   try {
-    const { data } = await api.get(`/guardians/${encodeURIComponent(String(electionId))}/ceremony-info`);
+    const { data } = await api.get<unknown>(`/guardians/${encodeURIComponent(electionId)}/ceremony-info`);
     return data && typeof (data as CeremonyState).status === 'string' ? (data as CeremonyState) : null;
   } catch {
     return null;
   }
 }
 
-function CardTitle({ icon, title }: { icon: React.ComponentProps<typeof Ionicons>['name']; title: string }) {
-  return (
-    <View style={styles.titleRow}>
-      <Ionicons name={icon} size={19} color={theme.colors.primary} />
-      <Text style={styles.cardTitle}>{title}</Text>
-    </View>
-  );
-}
-
 export interface UpcomingDetailsProps {
-  election: Election;
+  election: ElectionRecord;
   isCreator: boolean;
   onOpenDuties: () => void;
 }
@@ -49,38 +44,51 @@ export interface UpcomingDetailsProps {
  */
 export function UpcomingDetails({ election, isCreator, onOpenDuties }: UpcomingDetailsProps) {
   const { t, language } = useI18n();
-  const status = String(election.status ?? '');
-  const upcoming = status === ELECTION_STATUS.DRAFT || status === ELECTION_STATUS.SCHEDULED;
-  const scheduled = status === ELECTION_STATUS.SCHEDULED;
-  const code = isCreator && typeof election.accessCode === 'string' && election.accessCode ? election.accessCode : null;
+  const upcoming = election.status === ELECTION_STATUS.DRAFT || election.status === ELECTION_STATUS.SCHEDULED;
+  const scheduled = election.status === ELECTION_STATUS.SCHEDULED;
+  const code = isCreator && election.accessCode ? election.accessCode : null;
 
-  const [candidates, setCandidates] = useState<CandidateRecord[] | null>(null);
-  const [ceremony, setCeremony] = useState<CeremonyState | null>(null);
-
-  useEffect(() => {
-    if (!upcoming) return;
-    let live = true;
-    electionsApi.fetchCandidates(election.id).then(
-      (list) => live && setCandidates(list),
-      (error) => {
-        console.warn('Failed to fetch candidates:', error);
-        if (live) setCandidates([]);
-      },
-    );
-    if (scheduled) fetchCeremony(election.id).then((info) => live && setCeremony(info));
-    return () => {
-      live = false;
-    };
-  }, [election.id, upcoming, scheduled]);
+  const candidates = useCandidatesQuery(election.id, { enabled: upcoming });
+  const ceremony = useQuery({
+    queryKey: ['guardians', 'ceremony-info', election.id],
+    queryFn: () => fetchCeremony(election.id),
+    enabled: scheduled,
+  }).data;
 
   const locale = dateLocaleFor(language);
   const when = (text: string | null | undefined) => {
     const date = text ? parseDate(text) : null;
     return date ? { date: formatDate(date, locale), time: formatTime(date) } : null;
   };
+  const opens = scheduled ? when(election.startTime) : null;
+  // A list that cannot be read shows as empty.
+  const shownCandidates = candidates.isError ? [] : candidates.data;
 
+  return (
+    <>
+      {code ? <AccessCodeCard code={code} title={election.title} /> : null}
+
+      {opens ? <InfoNote testID="not-open-notice" icon="time-outline" style={styles.notice}>{t('electionDetail.notOpenYet', opens)}</InfoNote> : null}
+
+      {upcoming && shownCandidates ? (
+        <Card style={styles.card} testID="candidates-card">
+          <CardTitle icon="people-outline" title={t('electionDetail.candidatesTitle')} />
+          {shownCandidates.length === 0 ? (
+            <Text variant="caption">{t('electionDetail.noCandidates')}</Text>
+          ) : (
+            shownCandidates.map((candidate, i) => <Text key={candidate.id}>{`${i + 1}. ${candidate.name}`}</Text>)
+          )}
+        </Card>
+      ) : null}
+
+      {ceremony ? <CeremonyCard ceremony={ceremony} deadline={when(ceremony.keyDeadline ?? null)} onOpenDuties={onOpenDuties} /> : null}
+    </>
+  );
+}
+
+function AccessCodeCard({ code, title }: { code: string; title: string }) {
+  const { t } = useI18n();
   const copy = async () => {
-    if (!code) return;
     try {
       await setString(code);
       showToast({ type: 'success', title: t('electionDetail.codeCopied') });
@@ -89,95 +97,54 @@ export function UpcomingDetails({ election, isCreator, onOpenDuties }: UpcomingD
     }
   };
   const share = async () => {
-    if (!code) return;
     try {
-      await shareMessage(t('electionDetail.shareCodeMessage', { title: election.title, code }), { title: election.title });
+      await shareMessage(t('electionDetail.shareCodeMessage', { title, code }), { title });
     } catch (error) {
       console.warn('Could not share the access code:', error);
     }
   };
-
-  const opens = scheduled ? when(election.startTime) : null;
-  const ready = ceremony?.guardians?.filter((g) => g.status === 'READY').length ?? 0;
-  const deadline = when(ceremony?.keyDeadline ?? null);
-
   return (
-    <>
-      {code ? (
-        <Card style={styles.card} testID="access-code-card">
-          <CardTitle icon="key-outline" title={t('electionDetail.accessCodeTitle')} />
-          <Text style={styles.code} testID="access-code-value" selectable>
-            {code}
-          </Text>
-          <Text style={styles.help}>{t('electionDetail.accessCodeHelp')}</Text>
-          <View style={styles.buttons}>
-            <View style={styles.fill}>
-              <Button testID="copy-code-button" title={t('electionDetail.copyCode')} icon="copy-outline" variant="outline" size="sm" onPress={copy} />
-            </View>
-            <View style={styles.fill}>
-              <Button testID="share-code-button" title={t('electionDetail.shareCode')} icon="share-outline" variant="outline" size="sm" onPress={share} />
-            </View>
-          </View>
-        </Card>
-      ) : null}
-
-      {opens ? (
-        <View style={styles.notice} testID="not-open-notice">
-          <Ionicons name="time-outline" size={18} color={theme.colors.info} />
-          <Text style={styles.noticeText}>{t('electionDetail.notOpenYet', opens)}</Text>
+    <Card style={styles.card} testID="access-code-card">
+      <CardTitle icon="key-outline" title={t('electionDetail.accessCodeTitle')} />
+      <Text variant="hero" align="center" style={styles.code} testID="access-code-value" selectable>
+        {code}
+      </Text>
+      <Text variant="caption">{t('electionDetail.accessCodeHelp')}</Text>
+      <View style={styles.buttons}>
+        <View style={styles.fill}>
+          <Button testID="copy-code-button" title={t('electionDetail.copyCode')} icon="copy-outline" variant="outline" size="sm" onPress={copy} />
         </View>
-      ) : null}
+        <View style={styles.fill}>
+          <Button testID="share-code-button" title={t('electionDetail.shareCode')} icon="share-outline" variant="outline" size="sm" onPress={share} />
+        </View>
+      </View>
+    </Card>
+  );
+}
 
-      {upcoming && candidates ? (
-        <Card style={styles.card} testID="candidates-card">
-          <CardTitle icon="people-outline" title={t('electionDetail.candidatesTitle')} />
-          {candidates.length === 0 ? (
-            <Text style={styles.help}>{t('electionDetail.noCandidates')}</Text>
-          ) : (
-            candidates.map((candidate, i) => (
-              <Text key={String(candidate.id ?? i)} style={styles.candidate}>
-                {`${i + 1}. ${candidate.name ?? ''}`}
-              </Text>
-            ))
-          )}
-        </Card>
-      ) : null}
-
-      {ceremony ? (
-        <Card style={styles.card} testID="ceremony-card">
-          <CardTitle icon="shield-checkmark-outline" title={t('electionDetail.ceremonyTitle')} />
-          <Text style={styles.body}>{t('electionDetail.ceremonyProgress', { ready, total: ceremony.n })}</Text>
-          <View style={styles.stepRow}>
-            <Text style={styles.help}>{t('electionDetail.ceremonyYourStep')}</Text>
-            <Badge label={statusBadge(ceremony.status).label} tone={statusBadge(ceremony.status).tone} />
-          </View>
-          {deadline ? <Text style={styles.help}>{t('electionDetail.ceremonyDeadline', deadline)}</Text> : null}
-          <Button testID="open-duties-button" title={t('electionDetail.openDuties')} icon="arrow-forward" size="sm" variant="secondary" onPress={onOpenDuties} />
-        </Card>
-      ) : null}
-    </>
+function CeremonyCard({ ceremony, deadline, onOpenDuties }: { ceremony: CeremonyState; deadline: { date: string; time: string } | null; onOpenDuties: () => void }) {
+  const { t } = useI18n();
+  const ready = ceremony.guardians?.filter((g) => g.status === 'READY').length ?? 0;
+  const badge = statusBadge(ceremony.status);
+  return (
+    <Card style={styles.card} testID="ceremony-card">
+      <CardTitle icon="shield-checkmark-outline" title={t('electionDetail.ceremonyTitle')} />
+      <Text>{t('electionDetail.ceremonyProgress', { ready, total: ceremony.n })}</Text>
+      <View style={styles.stepRow}>
+        <Text variant="caption">{t('electionDetail.ceremonyYourStep')}</Text>
+        <Badge label={badge.label} tone={badge.tone} />
+      </View>
+      {deadline ? <Text variant="caption">{t('electionDetail.ceremonyDeadline', deadline)}</Text> : null}
+      <Button testID="open-duties-button" title={t('electionDetail.openDuties')} icon="arrow-forward" size="sm" variant="secondary" onPress={onOpenDuties} />
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 14, gap: 8 },
+  card: { marginBottom: 14, gap: theme.spacing.sm },
   fill: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: theme.colors.text },
-  code: { fontSize: 28, fontWeight: '800', letterSpacing: 4, color: theme.colors.text, textAlign: 'center', marginVertical: 4 },
-  help: { fontSize: 13, color: theme.colors.textSecondary },
-  body: { fontSize: 15, color: theme.colors.text },
+  code: { letterSpacing: 4, marginVertical: theme.spacing.xs },
   buttons: { flexDirection: 'row', gap: 10 },
-  notice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: theme.borderRadius.md,
-    backgroundColor: theme.colors.infoTint,
-    marginBottom: 14,
-  },
-  noticeText: { flex: 1, fontSize: 14, color: theme.colors.text },
-  candidate: { fontSize: 15, color: theme.colors.text },
-  stepRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  notice: { marginBottom: 14 },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
 });

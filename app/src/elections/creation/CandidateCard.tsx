@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useI18n } from '../../i18n';
-import { Card, Ionicons, theme } from '../../ui';
+import { Card, Ionicons, Text, theme } from '../../ui';
 import type { CandidateEntry } from './wizardForm';
 
 export interface CandidateCardProps {
@@ -21,7 +21,9 @@ export function CandidateCard({ entry, position, saved, onChangeName, onPickMemb
   return (
     <Card style={styles.card} testID={`candidate-card-${position}`}>
       <View style={styles.head}>
-        <Text style={styles.heading}>{t('createElection.candidateN', { index })}</Text>
+        <Text variant="bodyStrong" weight="bold">
+          {t('createElection.candidateN', { index })}
+        </Text>
         {saved ? (
           <Ionicons testID={`candidate-saved-${position}`} name="checkmark-circle" size={22} color={theme.colors.success} />
         ) : (
@@ -45,7 +47,7 @@ export function CandidateCard({ entry, position, saved, onChangeName, onPickMemb
           style={({ pressed }) => [styles.member, pressed ? styles.pressed : null]}
         >
           <Ionicons name="person-circle-outline" size={22} color={theme.colors.primary} />
-          <Text style={[styles.memberText, entry.name ? null : styles.placeholder]} numberOfLines={1}>
+          <Text tone={entry.name ? 'default' : 'tertiary'} style={styles.fill} numberOfLines={1}>
             {entry.name || t('createElection.selectMember')}
           </Text>
           {saved ? null : <Ionicons name="chevron-down" size={18} color={theme.colors.textTertiary} />}
@@ -69,7 +71,6 @@ export function CandidateCard({ entry, position, saved, onChangeName, onPickMemb
 const styles = StyleSheet.create({
   card: { marginBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
-  heading: { fontSize: 15, fontWeight: '700', color: theme.colors.text },
   member: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -81,8 +82,7 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.borderStrong,
     backgroundColor: theme.colors.surfaceAlt,
   },
-  memberText: { flex: 1, fontSize: 15, color: theme.colors.text },
-  placeholder: { color: theme.colors.textTertiary },
+  fill: { flex: 1 },
   pressed: { opacity: 0.8 },
   field: {
     height: 50,
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: theme.colors.borderStrong,
     backgroundColor: theme.colors.surface,
-    fontSize: 15,
+    ...theme.typography.body,
     color: theme.colors.text,
   },
 });

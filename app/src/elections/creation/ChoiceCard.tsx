@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons, theme, type IconName } from '../../ui';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Ionicons, Text, theme, type IconName } from '../../ui';
 
 export interface ChoiceCardProps {
   label: string;
@@ -33,8 +33,10 @@ export function ChoiceCard({ label, description, icon, selected, disabled, onPre
         <Ionicons name={icon} size={20} color={selected ? theme.colors.primary : theme.colors.textSecondary} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={styles.description}>{description}</Text>
+        <Text variant="bodyStrong">{label}</Text>
+        <Text variant="caption" style={styles.description}>
+          {description}
+        </Text>
       </View>
       <Ionicons
         name={selected ? 'radio-button-on' : 'radio-button-off'}
@@ -70,6 +72,5 @@ const styles = StyleSheet.create({
   },
   iconSelected: { backgroundColor: theme.colors.surface },
   texts: { flex: 1 },
-  label: { fontSize: 15, fontWeight: '600', color: theme.colors.text },
-  description: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 2 },
+  description: { marginTop: 2 },
 });

@@ -1,9 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import type { CommunityMember } from '@kalvora/api';
 import { useI18n } from '../../i18n';
-import { Ionicons, theme } from '../../ui';
+import { Ionicons, Text, theme } from '../../ui';
 import { Sheet } from '../components/Sheet';
-import type { CommunityMember } from '../types';
 import { memberName } from './wizardForm';
 
 export interface MemberPickerSheetProps {
@@ -21,12 +21,16 @@ export function MemberPickerSheet({ visible, loading, members, onSelect, onClose
   if (loading) {
     body = <ActivityIndicator testID="members-loading" color={theme.colors.primary} style={styles.state} />;
   } else if (members.length === 0) {
-    body = <Text style={[styles.state, styles.empty]}>{t('createElection.membersLoadFail')}</Text>;
+    body = (
+      <Text variant="small" tone="secondary" align="center" style={styles.state}>
+        {t('createElection.membersLoadFail')}
+      </Text>
+    );
   } else {
     body = (
       <FlatList
         data={members}
-        keyExtractor={(member, index) => String(member.userId ?? member.id ?? index)}
+        keyExtractor={(member, index) => member.userId || member.id || String(index)}
         renderItem={({ item, index }) => (
           <Pressable
             testID={`member-row-${index}`}
@@ -38,8 +42,12 @@ export function MemberPickerSheet({ visible, loading, members, onSelect, onClose
               <Ionicons name="person" size={18} color={theme.colors.primary} />
             </View>
             <View style={styles.texts}>
-              <Text style={styles.name}>{memberName(item)}</Text>
-              {item.role ? <Text style={styles.role}>{item.role}</Text> : null}
+              <Text variant="bodyStrong">{memberName(item)}</Text>
+              {item.role ? (
+                <Text variant="label" weight="regular" tone="secondary" style={styles.role}>
+                  {item.role}
+                </Text>
+              ) : null}
             </View>
           </Pressable>
         )}
@@ -56,7 +64,6 @@ export function MemberPickerSheet({ visible, loading, members, onSelect, onClose
 
 const styles = StyleSheet.create({
   state: { paddingVertical: 32 },
-  empty: { textAlign: 'center', fontSize: 14, color: theme.colors.textSecondary },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -75,6 +82,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: theme.colors.text },
-  role: { fontSize: 12, color: theme.colors.textSecondary, marginTop: 2 },
+  role: { marginTop: 2 },
 });

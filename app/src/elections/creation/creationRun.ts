@@ -1,11 +1,10 @@
-import { stripBidiControls } from '@kalvora/api';
-import { electionsApi } from '../electionsApi';
-import type { CandidateRecord, ElectionPayload, Id } from '../types';
+import { stripBidiControls, type CandidateRecord, type NewElectionBody } from '@kalvora/api';
+import { addCandidate, createElection, fetchCandidates, removeCandidate } from '../../state/queries/elections';
 import { candidatePayload, type CandidateEntry } from './wizardForm';
 
 /** What exists on the service after a run that stopped half-way. */
 export interface PartialElection {
-  electionId: Id;
+  electionId: string;
   /** Keys of the entries the service already holds as candidates. */
   postedKeys: string[];
 }
@@ -19,7 +18,7 @@ export class MissingElectionIdError extends Error {
 }
 
 export interface CreationInput {
-  election: ElectionPayload;
+  election: NewElectionBody;
   entries: CandidateEntry[];
   /** The election a previous run made but did not finish, if any. */
   partial: PartialElection | null;
@@ -34,16 +33,14 @@ export interface CreationInput {
 
 // The candidates the service holds already; a post whose answer was lost may have landed. Null when the list
 // cannot be read: then what this phone saw is all there is to go on.
-async function candidatesOnService(electionId: Id): Promise<CandidateRecord[] | null> {
+async function candidatesOnService(electionId: string): Promise<CandidateRecord[] | null> {
   try {
-    return await electionsApi.fetchCandidates(electionId);
+    return await fetchCandidates(electionId);
   } catch (error) {
     console.warn('Could not read the candidates already saved:', error);
     return null;
   }
 }
-
-const memberOf = (value: unknown) => (value === undefined || value === null || value === '' ? null : String(value));
 
 /**
  * The same candidate by what it says (name and member), not by where it stood in a list that may have changed; the
@@ -51,7 +48,7 @@ const memberOf = (value: unknown) => (value === undefined || value === null || v
  */
 function sameContent(entry: CandidateEntry, record: CandidateRecord): boolean {
   const wanted = candidatePayload(entry, 0);
-  return stripBidiControls(wanted.name).trim() === (record.name ?? '') && memberOf(wanted.memberUserId) === memberOf(record.memberUserId);
+  return stripBidiControls(wanted.name).trim() === record.name && wanted.memberUserId === record.memberUserId;
 }
 
 /**
@@ -71,14 +68,12 @@ function heldEntries(entries: CandidateEntry[], records: CandidateRecord[]) {
   return { held, kept, strays: unmatched };
 }
 
-const hasId = (record: CandidateRecord) => record.id !== undefined && record.id !== null && record.id !== '';
-
 /**
  * Creates the election, then posts each candidate in list order, one after the other. A run that
  * is given a `partial` election does not create another: it takes off the candidates the list no longer has,
  * then posts only the ones still missing. Resolves with the election id; fails with the first failed call.
  */
-export async function createElectionWithCandidates({ election, entries, partial, onProgress, creationKey }: CreationInput): Promise<Id> {
+export async function createElectionWithCandidates({ election, entries, partial, onProgress, creationKey }: CreationInput): Promise<string> {
   let progress: PartialElection;
   // Places on the ballot already taken on the service; a missing candidate never asks for one of them.
   const taken = new Set<number>();
@@ -91,17 +86,14 @@ export async function createElectionWithCandidates({ election, entries, partial,
     } else {
       // The service's list is the ballot: what it holds is saved, whatever this phone heard.
       const { held, kept, strays } = heldEntries(entries, records);
-      for (const record of kept) if (typeof record.displayOrder === 'number') taken.add(record.displayOrder);
+      for (const record of kept) taken.add(record.displayOrder);
       progress = { electionId: partial.electionId, postedKeys: held };
       onProgress(progress);
-      for (const stray of strays) {
-        if (hasId(stray)) await electionsApi.deleteCandidate(partial.electionId, stray.id as Id);
-        else console.warn('A saved candidate without id cannot be taken off:', stray);
-      }
+      for (const stray of strays) await removeCandidate(partial.electionId, stray.id);
     }
   } else {
-    const electionId = await electionsApi.createElection(election, creationKey);
-    if (electionId === undefined || electionId === null || electionId === '') throw new MissingElectionIdError();
+    const electionId = await createElection(election, creationKey);
+    if (!electionId) throw new MissingElectionIdError();
     progress = { electionId, postedKeys: [] };
     onProgress(progress);
   }
@@ -115,7 +107,7 @@ export async function createElectionWithCandidates({ election, entries, partial,
       displayOrder = nextFree;
     }
     taken.add(displayOrder);
-    await electionsApi.addCandidate(progress.electionId, candidatePayload(entry, displayOrder));
+    await addCandidate(progress.electionId, candidatePayload(entry, displayOrder));
     progress = { ...progress, postedKeys: [...progress.postedKeys, entry.key] };
     onProgress(progress);
   }

@@ -1,6 +1,9 @@
+import { MIN_MULTIPLE_CHOICES, type BodyOut, type CandidateType, type CommunityMember, type ElectionType, type NewElectionBody, type electionRoutes } from '@kalvora/api';
 import type { TranslationKey } from '../../i18n';
 import { fullHourAfter } from '../dates';
-import type { CandidatePayload, CandidateType, CommunityMember, ElectionPayload, ElectionType, Id } from '../types';
+
+/** A candidate as the wizard posts it: already in the form the service keeps. */
+export type CandidatePayload = BodyOut<typeof electionRoutes.addCandidate>;
 
 /** One candidate as the wizard edits it; `key` stays with the entry while others are removed. */
 export interface CandidateEntry {
@@ -9,7 +12,7 @@ export interface CandidateEntry {
   description: string;
   imageUrl: string;
   candidateType: CandidateType;
-  memberUserId: Id | '';
+  memberUserId: string;
 }
 
 export interface ElectionForm {
@@ -66,9 +69,6 @@ export function validateStep2(entries: CandidateEntry[]): number | null {
 
 const blankToNull = (text: string) => (text.trim() ? text.trim() : null);
 
-/** The fewest choices a multiple-choice ballot offers; one would make it a single-choice election. */
-export const MIN_MULTIPLE_CHOICES = 2;
-
 /** The limit as the wizard shows it for this many candidates: the chosen one, kept within 2..count. */
 export function shownMaxChoices(maxChoices: number | null, candidateCount: number): number {
   const all = Math.max(candidateCount, MIN_MULTIPLE_CHOICES);
@@ -81,7 +81,7 @@ export function stepMaxChoices(maxChoices: number | null, candidateCount: number
   return next >= candidateCount ? null : next;
 }
 
-export function electionPayload(form: ElectionForm, communityId: Id | null | undefined, candidateCount = 0): ElectionPayload {
+export function electionPayload(form: ElectionForm, communityId: string | null | undefined, candidateCount = 0): NewElectionBody {
   const limit = shownMaxChoices(form.maxChoices, candidateCount);
   return {
     title: form.title.trim(),
@@ -103,7 +103,7 @@ export function candidatePayload(entry: CandidateEntry, position: number): Candi
     imageUrl: entry.imageUrl ? entry.imageUrl : null,
     displayOrder: position,
     candidateType: entry.candidateType,
-    memberUserId: entry.memberUserId === '' || entry.memberUserId === null || entry.memberUserId === undefined ? null : entry.memberUserId,
+    memberUserId: entry.memberUserId === '' ? null : entry.memberUserId,
   };
 }
 
@@ -111,16 +111,10 @@ export function candidatePayload(entry: CandidateEntry, position: number): Candi
 export function memberName(member: CommunityMember): string {
   if (member.displayName) return member.displayName;
   if (member.firstName && member.lastName) return `${member.firstName} ${member.lastName}`;
-  if (member.userId !== null && member.userId !== undefined && member.userId !== '') return String(member.userId);
-  return '';
+  return member.userId;
 }
 
 /** The entry filled from the chosen member; `unknownName` when the member has no name at all. */
 export function entryWithMember(entry: CandidateEntry, member: CommunityMember, unknownName: string): CandidateEntry {
-  return {
-    ...entry,
-    name: memberName(member) || unknownName,
-    imageUrl: member.profileImage || member.avatarUrl || '',
-    memberUserId: member.userId ?? '',
-  };
+  return { ...entry, name: memberName(member) || unknownName, imageUrl: member.profileImage ?? '', memberUserId: member.userId };
 }

@@ -1,22 +1,24 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Card, Ionicons, theme } from '../../ui';
-import type { GuardianCandidate, Id } from '../types';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import type { GuardianCandidateEntry } from '@kalvora/api';
+import { GuardianPickerEmpty } from '../../guardianInvitations/GuardianPickerEmpty';
+import { Card, Ionicons, Text, theme } from '../../ui';
 import type { OwnerPanel } from './useOwnerPanel';
 
 export interface GuardianAssignmentCardProps {
   panel: OwnerPanel['guardians'];
   /** The signed-in user, who cannot guard their own election. */
-  userId: Id | undefined;
+  userId: string | undefined;
+  /** Offered when the list comes back empty: brings the invitations into view. */
+  onInvite?: () => void;
 }
 
-const initials = (candidate: GuardianCandidate) =>
-  `${candidate.firstName?.charAt(0) ?? ''}${candidate.lastName?.charAt(0) ?? ''}`.toUpperCase();
+const initials = (candidate: GuardianCandidateEntry) => `${candidate.firstName.charAt(0)}${candidate.lastName.charAt(0)}`.toUpperCase();
 
 // Its texts are fixed Turkish texts in both languages.
-export function GuardianAssignmentCard({ panel, userId }: GuardianAssignmentCardProps) {
+export function GuardianAssignmentCard({ panel, userId, onInvite }: GuardianAssignmentCardProps) {
   const { candidates, loading, selectedIds, assigning, fetchGuardianCandidates, toggleGuardian, handleAssignManualGuardians } = panel;
-  const listed = candidates.filter((candidate) => userId === undefined || String(candidate.id) !== String(userId));
+  const listed = candidates.filter((candidate) => userId === undefined || candidate.id !== String(userId));
   const assignDisabled = assigning || selectedIds.length < 2;
 
   return (
@@ -24,7 +26,9 @@ export function GuardianAssignmentCard({ panel, userId }: GuardianAssignmentCard
       <View style={styles.head}>
         <View style={styles.headTitle}>
           <Ionicons name="shield-checkmark-outline" size={20} color={theme.colors.primary} />
-          <Text style={styles.title}>Emanetçi Seçimi</Text>
+          <Text variant="large" weight="bold">
+            Emanetçi Seçimi
+          </Text>
         </View>
         {candidates.length === 0 ? (
           <Pressable
@@ -39,38 +43,21 @@ export function GuardianAssignmentCard({ panel, userId }: GuardianAssignmentCard
             ) : (
               <Ionicons name="list-outline" size={16} color={theme.colors.primary} />
             )}
-            <Text style={styles.listButtonText}>Listele</Text>
+            <Text variant="caption" weight="semibold" tone="primary">
+              Listele
+            </Text>
           </Pressable>
         ) : null}
       </View>
-      <Text style={styles.count} testID="guardian-selected-count">
+      <Text variant="caption" style={styles.count} testID="guardian-selected-count">
         {`Seçili: ${selectedIds.length} kişi`}
       </Text>
 
-      {listed.map((candidate) => {
-        const selected = selectedIds.includes(String(candidate.id));
-        const fullName = `${candidate.firstName ?? ''} ${candidate.lastName ?? ''}`;
-        return (
-          <Pressable
-            key={String(candidate.id)}
-            testID={`guardian-row-${candidate.id}`}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: selected }}
-            accessibilityLabel={fullName}
-            onPress={() => toggleGuardian(candidate.id)}
-            style={[styles.row, selected ? styles.rowSelected : null]}
-          >
-            <View style={[styles.avatar, selected ? styles.avatarSelected : null]}>
-              <Text style={[styles.initials, selected ? styles.initialsSelected : null]}>{initials(candidate)}</Text>
-            </View>
-            <View style={styles.texts}>
-              <Text style={styles.name}>{fullName}</Text>
-              {candidate.email ? <Text style={styles.email}>{candidate.email}</Text> : null}
-            </View>
-            {selected ? <Ionicons testID={`guardian-check-${candidate.id}`} name="checkmark-circle" size={22} color={theme.colors.primary} /> : null}
-          </Pressable>
-        );
-      })}
+      {panel.fetched && listed.length === 0 ? <GuardianPickerEmpty onInvite={onInvite} /> : null}
+
+      {listed.map((candidate) => (
+        <CandidateRow key={candidate.id} candidate={candidate} selected={selectedIds.includes(candidate.id)} onToggle={() => toggleGuardian(candidate.id)} />
+      ))}
 
       <Pressable
         testID="guardian-assign-button"
@@ -85,17 +72,45 @@ export function GuardianAssignmentCard({ panel, userId }: GuardianAssignmentCard
         ) : (
           <Ionicons name="people" size={18} color={theme.colors.onPrimary} />
         )}
-        <Text style={styles.assignText}>{`Emanetçileri Ata (${selectedIds.length})`}</Text>
+        <Text variant="bodyStrong" tone="onPrimary">{`Emanetçileri Ata (${selectedIds.length})`}</Text>
       </Pressable>
     </Card>
+  );
+}
+
+function CandidateRow({ candidate, selected, onToggle }: { candidate: GuardianCandidateEntry; selected: boolean; onToggle: () => void }) {
+  const fullName = `${candidate.firstName} ${candidate.lastName}`;
+  return (
+    <Pressable
+      testID={`guardian-row-${candidate.id}`}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={fullName}
+      onPress={onToggle}
+      style={[styles.row, selected ? styles.rowSelected : null]}
+    >
+      <View style={[styles.avatar, selected ? styles.avatarSelected : null]}>
+        <Text variant="small" weight="bold" tone={selected ? 'onPrimary' : 'secondary'}>
+          {initials(candidate)}
+        </Text>
+      </View>
+      <View style={styles.texts}>
+        <Text variant="bodyStrong">{fullName}</Text>
+        {candidate.email ? (
+          <Text variant="label" weight="regular" tone="secondary" style={styles.email}>
+            {candidate.email}
+          </Text>
+        ) : null}
+      </View>
+      {selected ? <Ionicons testID={`guardian-check-${candidate.id}`} name="checkmark-circle" size={22} color={theme.colors.primary} /> : null}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: { marginBottom: 14 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 16, fontWeight: '700', color: theme.colors.text },
+  headTitle: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm },
   listButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -105,34 +120,23 @@ const styles = StyleSheet.create({
     borderRadius: theme.borderRadius.round,
     backgroundColor: theme.colors.primaryTint,
   },
-  listButtonText: { fontSize: 13, fontWeight: '600', color: theme.colors.primary },
   pressed: { opacity: 0.7 },
-  count: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 8, marginBottom: 8 },
+  count: { marginTop: theme.spacing.sm, marginBottom: theme.spacing.sm },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 10,
-    marginBottom: 8,
+    marginBottom: theme.spacing.sm,
     borderRadius: theme.borderRadius.md,
     borderWidth: 1.5,
     borderColor: theme.colors.border,
   },
   rowSelected: { borderColor: theme.colors.primary, backgroundColor: theme.colors.primaryTint },
-  avatar: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: theme.colors.surfaceAlt,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: { width: 38, height: 38, borderRadius: 19, backgroundColor: theme.colors.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
   avatarSelected: { backgroundColor: theme.colors.primary },
-  initials: { fontSize: 14, fontWeight: '700', color: theme.colors.textSecondary },
-  initialsSelected: { color: theme.colors.onPrimary },
   texts: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '600', color: theme.colors.text },
-  email: { fontSize: 12, color: theme.colors.textSecondary, marginTop: 2 },
+  email: { marginTop: 2 },
   assign: {
     marginTop: 6,
     height: 46,
@@ -141,8 +145,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: theme.spacing.sm,
   },
   assignDisabled: { opacity: 0.45 },
-  assignText: { fontSize: 15, fontWeight: '600', color: theme.colors.onPrimary },
 });

@@ -1,100 +1,115 @@
 import { useState } from 'react';
-import { serviceMessage } from '../../auth/serviceError';
+import type { ElectionRecord } from '@kalvora/api';
+import { serviceMessage } from '../../core/serviceErrors';
 import { useUI } from '../../core/UIContext';
 import { useI18n } from '../../i18n';
 import type { DateTimePickerMode } from '../../platform/dateTimePicker';
+import {
+  useAssignGuardiansMutation,
+  useGuardianCandidatesQuery,
+  usePublishMutation,
+  useUpdateDatesMutation,
+} from '../../state/queries/elections';
 import { parseDate } from '../dates';
-import { electionsApi } from '../electionsApi';
-import type { Election, GuardianCandidate, Id } from '../types';
 
 const DAY_MS = 86_400_000;
 
 export type DateTarget = 'start' | 'end';
 
 /** What the creator of a draft can do before publishing: dates, guardians, publish. */
-export function useOwnerPanel(electionId: Id, election: Election | null, reload: () => Promise<void>) {
+export function useOwnerPanel(electionId: string, election: ElectionRecord | null) {
   const { t } = useI18n();
   const { showDialog } = useUI();
-
-  const [publishing, setPublishing] = useState(false);
-
-  const [candidates, setCandidates] = useState<GuardianCandidate[]>([]);
-  const [candidatesLoading, setCandidatesLoading] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<string[]>([]);
-  const [assigning, setAssigning] = useState(false);
-
-  const [editorVisible, setEditorVisible] = useState(false);
-  const [editStart, setEditStart] = useState(() => new Date());
-  const [editEnd, setEditEnd] = useState(() => new Date(Date.now() + DAY_MS));
-  const [pickerTarget, setPickerTarget] = useState<DateTarget | null>(null);
-  const [pickerMode, setPickerMode] = useState<DateTimePickerMode>('date');
-  const [saving, setSaving] = useState(false);
-
   const failure = (error: unknown, fallback: string) =>
     showDialog({ title: t('auth.twoFactor.errorTitle'), message: serviceMessage(error) ?? fallback, type: 'error' });
 
-  const handlePublish = async () => {
-    setPublishing(true);
-    try {
-      await electionsApi.publish(electionId);
-      showDialog({ title: t('security.successTitle'), message: t('electionDetail.published'), type: 'success' });
-      void reload();
-    } catch (error) {
-      failure(error, t('electionDetail.publishFail'));
-    } finally {
-      setPublishing(false);
-    }
-  };
+  const publish = usePublishMutation(electionId);
+  const handlePublish = () =>
+    publish.mutate(undefined, {
+      onSuccess: () => showDialog({ title: t('security.successTitle'), message: t('electionDetail.published'), type: 'success' }),
+      onError: (error) => failure(error, t('electionDetail.publishFail')),
+    });
 
-  const fetchGuardianCandidates = async () => {
+  return {
+    publishing: publish.isPending,
+    handlePublish,
+    guardians: useGuardianChoice(electionId, failure),
+    dates: useDateEditor(electionId, election, failure),
+  };
+}
+
+type Failure = (error: unknown, fallback: string) => void;
+
+/** The guardian candidates, listed once asked for, and the ones chosen, in the order chosen. */
+function useGuardianChoice(electionId: string, failure: Failure) {
+  const { showDialog } = useUI();
+  // Listed only once the creator asks; each screen asks for itself.
+  const [requested, setRequested] = useState(false);
+  const candidatesQuery = useGuardianCandidatesQuery({ electionId, enabled: requested });
+  const candidates = requested ? (candidatesQuery.data ?? []) : [];
+  const [selectedIds, setSelectedIds] = useState<string[]>([]);
+  const assign = useAssignGuardiansMutation(electionId);
+
+  const fetchGuardianCandidates = () => {
     if (candidates.length > 0) return;
-    setCandidatesLoading(true);
-    try {
-      setCandidates(await electionsApi.fetchGuardianCandidates());
-    } catch (error) {
-      console.log('Failed to fetch guardian candidates:', error);
-    } finally {
-      setCandidatesLoading(false);
-    }
+    if (!requested) setRequested(true);
+    else void candidatesQuery.refetch();
   };
 
-  const toggleGuardian = (id: Id) => {
-    const key = String(id);
-    setSelectedIds((current) => (current.includes(key) ? current.filter((one) => one !== key) : [...current, key]));
-  };
+  const toggleGuardian = (id: string) =>
+    setSelectedIds((current) => (current.includes(id) ? current.filter((one) => one !== id) : [...current, id]));
 
-  const handleAssignManualGuardians = async () => {
+  const handleAssignManualGuardians = () => {
     if (selectedIds.length < 2) {
       showDialog({ title: 'Yetersiz seçim', message: 'En az 2 emanetçi seçmen gerekiyor.', type: 'warning' });
       return;
     }
-    setAssigning(true);
-    try {
-      await electionsApi.assignGuardians(electionId, selectedIds);
-      showDialog({
-        title: 'Emanetçiler atandı',
-        message: 'Seçilen kullanıcılar bu seçimin emanetçisi olarak belirlendi.',
-        type: 'success',
-      });
-    } catch (error) {
-      failure(error, 'Emanetçiler atanamadı.');
-    } finally {
-      setAssigning(false);
-    }
+    assign.mutate(selectedIds, {
+      onSuccess: () =>
+        showDialog({ title: 'Emanetçiler atandı', message: 'Seçilen kullanıcılar bu seçimin emanetçisi olarak belirlendi.', type: 'success' }),
+      onError: (error) => failure(error, 'Emanetçiler atanamadı.'),
+    });
   };
 
+  return {
+    candidates,
+    loading: requested && candidatesQuery.isFetching,
+    fetched: requested && candidatesQuery.isSuccess,
+    /** Someone accepted an invitation (or took it back): a list already shown is read again. */
+    refreshCandidates: () => {
+      if (requested) void candidatesQuery.refetch();
+    },
+    selectedIds,
+    assigning: assign.isPending,
+    fetchGuardianCandidates,
+    toggleGuardian,
+    handleAssignManualGuardians,
+  };
+}
+
+/** The voting window edited in a sheet, saved as a whole. */
+function useDateEditor(electionId: string, election: ElectionRecord | null, failure: Failure) {
+  const { t } = useI18n();
+  const { showDialog } = useUI();
+  const [visible, setVisible] = useState(false);
+  const [start, setStart] = useState(() => new Date());
+  const [end, setEnd] = useState(() => new Date(Date.now() + DAY_MS));
+  const [pickerTarget, setPickerTarget] = useState<DateTarget | null>(null);
+  const [pickerMode, setPickerMode] = useState<DateTimePickerMode>('date');
+  const save = useUpdateDatesMutation(electionId);
+
   const openDateEditor = () => {
-    const start = parseDate(election?.startTime);
-    const end = parseDate(election?.endTime);
-    if (start) setEditStart(start);
-    if (end) setEditEnd(end);
+    const recordStart = parseDate(election?.startTime);
+    const recordEnd = parseDate(election?.endTime);
+    if (recordStart) setStart(recordStart);
+    if (recordEnd) setEnd(recordEnd);
     setPickerTarget(null);
-    setEditorVisible(true);
+    setVisible(true);
   };
 
   const closeDateEditor = () => {
     setPickerTarget(null);
-    setEditorVisible(false);
+    setVisible(false);
   };
 
   const openPicker = (target: DateTarget, mode: DateTimePickerMode) => {
@@ -106,54 +121,39 @@ export function useOwnerPanel(electionId: Id, election: Election | null, reload:
     const target = pickerTarget;
     setPickerTarget(null);
     if (!picked || !target) return;
-    if (target === 'start') setEditStart(picked);
-    else setEditEnd(picked);
+    if (target === 'start') setStart(picked);
+    else setEnd(picked);
   };
 
-  const handleUpdateDates = async () => {
-    if (editEnd.getTime() <= editStart.getTime()) {
+  const handleUpdateDates = () => {
+    if (end.getTime() <= start.getTime()) {
       showDialog({ title: t('auth.twoFactor.errorTitle'), message: t('electionDetail.invalidDateRange'), type: 'warning' });
       return;
     }
-    setSaving(true);
-    try {
-      await electionsApi.updateDates(electionId, editStart, editEnd);
-      showDialog({ title: t('security.successTitle'), message: t('electionDetail.updateDatesSuccess'), type: 'success' });
-      setEditorVisible(false);
-      setPickerTarget(null);
-      void reload();
-    } catch (error) {
-      failure(error, t('electionDetail.updateDatesFail'));
-    } finally {
-      setSaving(false);
-    }
+    save.mutate(
+      { start, end },
+      {
+        onSuccess: () => {
+          showDialog({ title: t('security.successTitle'), message: t('electionDetail.updateDatesSuccess'), type: 'success' });
+          closeDateEditor();
+        },
+        onError: (error) => failure(error, t('electionDetail.updateDatesFail')),
+      },
+    );
   };
 
   return {
-    publishing,
-    handlePublish,
-    guardians: {
-      candidates,
-      loading: candidatesLoading,
-      selectedIds,
-      assigning,
-      fetchGuardianCandidates,
-      toggleGuardian,
-      handleAssignManualGuardians,
-    },
-    dates: {
-      visible: editorVisible,
-      start: editStart,
-      end: editEnd,
-      pickerTarget,
-      pickerMode,
-      saving,
-      openDateEditor,
-      closeDateEditor,
-      openPicker,
-      closePicker,
-      handleUpdateDates,
-    },
+    visible,
+    start,
+    end,
+    pickerTarget,
+    pickerMode,
+    saving: save.isPending,
+    openDateEditor,
+    closeDateEditor,
+    openPicker,
+    closePicker,
+    handleUpdateDates,
   };
 }
 

@@ -7,6 +7,8 @@ import { AccessCodeInput } from '../AccessCodeInput';
 
 const VERIFY = '/elections/by-code/verify';
 
+const codeAnswer = (fields: object = {}) => ({ electionId: '42', electionTitle: 'T', communityId: null, requiresMembership: false, status: 'ACTIVE', ...fields });
+
 async function mount() {
   const onSuccess = jest.fn();
   const onCancel = jest.fn();
@@ -75,7 +77,7 @@ describe('AccessCodeInput', () => {
 
   test('an accepted code posts the six characters, shows the success notice and hands the answer on', async () => {
     const { api, onSuccess } = await mount();
-    const answer = { requiresMembership: false, electionId: 42, electionTitle: 'Board 2026', communityId: null };
+    const answer = codeAnswer({ electionTitle: 'Board 2026' });
     api.on('POST', VERIFY, { body: envelope(answer) });
 
     fireEvent.changeText(field(), 'ab c-12 3');
@@ -89,7 +91,7 @@ describe('AccessCodeInput', () => {
 
   test('a code that needs membership shows the information notice and still hands the answer on', async () => {
     const { api, onSuccess } = await mount();
-    const answer = { requiresMembership: true, communityId: 9, electionId: 42, electionTitle: 'Club vote' };
+    const answer = codeAnswer({ requiresMembership: true, communityId: '9', electionTitle: 'Club vote' });
     api.on('POST', VERIFY, { body: envelope(answer) });
 
     fireEvent.changeText(field(), 'ABC123');
@@ -121,14 +123,14 @@ describe('AccessCodeInput', () => {
     fireEvent.press(submit());
     expect(api.requestsTo('POST', VERIFY)).toHaveLength(1);
 
-    held.release({ body: envelope({ requiresMembership: false, electionId: 1, electionTitle: 'T' }) });
+    held.release({ body: envelope(codeAnswer()) });
     await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
   });
 
   test.each([
-    ['the service message', { status: 404, body: { message: 'Kod bulunamadı' } }, 'Kod bulunamadı'],
-    ['the client message when the body has none', { status: 500, body: {} }, 'Request failed with status code 500'],
-    ['"Invalid response" when the answer has no data', { status: 200, body: { success: true } }, 'Invalid response'],
+    ['the service message', { status: 404, body: { code: 'ACCESS_CODE_UNKNOWN', message: 'Kod bulunamadı' } }, 'Kod bulunamadı'],
+    ['the client message when the body has none', { status: 500, body: {}, malformed: true as const }, 'Request failed with status code 500'],
+    ['"Invalid response" when the answer has no data', { status: 200, body: { success: true }, malformed: true as const }, 'Invalid response'],
   ])('a rejected code shows %s inline and in a toast, keeps the code and re-enables the controls', async (_name, reply, text) => {
     const { api, onSuccess } = await mount();
     api.on('POST', VERIFY, reply);

@@ -3,14 +3,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import type { Language } from '../../i18n';
 import { fakeSecureStore } from '../../platform/fakes';
+import { electionSummary } from '../../../test/fixtures/elections';
 import { ArchiveScreen } from '../ArchiveScreen';
 
 const HISTORY = '/elections/my/history';
 
+const ended = (id: number, electionTitle: string, endTime: string) => electionSummary({ electionId: String(id), electionTitle, endTime, status: 'CLOSED' });
 const ENTRIES = [
-  { electionId: 1, electionTitle: 'Bütçe Oylaması', endTime: '2026-02-01T12:00:00' },
-  { electionId: 2, electionTitle: 'Genel Kurul Seçimi', endTime: '2026-03-05T12:00:00' },
-  { electionId: 3, electionTitle: 'Club board', endTime: '2025-12-01T12:00:00' },
+  ended(1, 'Bütçe Oylaması', '2026-02-01T12:00:00'),
+  ended(2, 'Genel Kurul Seçimi', '2026-03-05T12:00:00'),
+  ended(3, 'Club board', '2025-12-01T12:00:00'),
 ];
 
 let quiet: jest.SpyInstance[] = [];
@@ -109,7 +111,7 @@ describe('ArchiveScreen', () => {
 
     expect(order()).toEqual([3, 1]);
     api.on('GET', HISTORY, {
-      body: envelope([...ENTRIES, { electionId: 4, electionTitle: 'Board of 2024', endTime: '2024-06-01T12:00:00' }]),
+      body: envelope([...ENTRIES, ended(4, 'Board of 2024', '2024-06-01T12:00:00')]),
     });
     await refresh();
     expect(order()).toEqual([4, 3, 1]);
@@ -119,7 +121,7 @@ describe('ArchiveScreen', () => {
   test('a card opens the election detail', async () => {
     const { currentRoute } = await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
     fireEvent.press(screen.getByTestId('archive-entry-3'));
-    await waitFor(() => expect(currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: 3 } }));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'ElectionDetail', params: { electionId: '3' } }));
   });
 
   test('a spinner stands during the first load, without the footer', async () => {
@@ -135,8 +137,8 @@ describe('ArchiveScreen', () => {
 
   test.each([
     ['an empty history', { body: envelope([]) }],
-    ['an answer without data', { body: {} }],
-    ['a failed load', { status: 500, body: { message: 'down' } }],
+    ['an answer without data', { body: {}, malformed: true as const }],
+    ['a failed load', { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } }],
   ])('%s shows "No election history found." and no footer', async (_name, reply) => {
     await mount(mockApi().on('GET', HISTORY, reply));
     expect(screen.getByText('No election history found.')).toBeTruthy();

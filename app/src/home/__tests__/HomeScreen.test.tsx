@@ -1,7 +1,10 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { pageAnswer } from '../../../test/utils/communities';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import type { Language } from '../../i18n';
+import type { ElectionSummary } from '@kalvora/api';
+import { electionSummary, upcomingElection } from '../../../test/fixtures/elections';
 import { HomeScreen } from '../HomeScreen';
 import { fakeSecureStore } from '../../platform/fakes';
 
@@ -19,7 +22,13 @@ beforeEach(() => {
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
-function service(active: unknown[] = [], history: unknown[] = []): MockApi {
+/** A summary open now (its window around NOW) unless the fields say otherwise. */
+const open = (id: number, fields: Partial<ElectionSummary> = {}) =>
+  electionSummary({ electionId: String(id), electionTitle: `Open ${id}`, startTime: at(-60), endTime: at(60), ...fields });
+const done = (id: number, fields: Partial<ElectionSummary> = {}) =>
+  electionSummary({ electionId: String(id), electionTitle: `Done ${id}`, status: 'CLOSED', startTime: at(-600), endTime: at(-60), ...fields });
+
+function service(active: ElectionSummary[] = [], history: ElectionSummary[] = []): MockApi {
   return mockApi().on('GET', ACTIVE, { body: envelope(active) }).on('GET', HISTORY, { body: envelope(history) });
 }
 
@@ -46,15 +55,20 @@ describe('HomeScreen', () => {
   });
 
   test('lists only the elections open now, in the service order', async () => {
-    await mount(
-      service([
-        { electionId: 1, electionTitle: 'Lower case', status: 'active', startTime: at(-60), endTime: '2026-03-20T12:00:00Z', communityId: 5 },
-        { electionId: 2, electionTitle: 'Scheduled', status: 'SCHEDULED', startTime: at(-60), endTime: at(60) },
-        { electionId: 3, electionTitle: 'Not yet', status: 'ACTIVE', startTime: at(1), endTime: at(60) },
-        { electionId: 4, electionTitle: 'Ends now', status: 'ACTIVE', startTime: at(-60), endTime: at(0) },
-        { electionId: 5, electionTitle: 'Bare' },
-      ]),
-    );
+    const api = mockApi()
+      .on('GET', HISTORY, { body: envelope([]) })
+      .on('GET', ACTIVE, {
+        body: envelope([
+          open(1, { electionTitle: 'Lower case', status: 'active', endTime: '2026-03-20T12:00:00Z', communityId: '5' }),
+          open(2, { electionTitle: 'Scheduled', status: 'SCHEDULED' }),
+          open(3, { electionTitle: 'Not yet', startTime: at(1) }),
+          open(4, { electionTitle: 'Ends now', endTime: at(0) }),
+          { electionId: '5', electionTitle: 'Bare' },
+        ]),
+        // An entry without status and window is none the service sends; the phone shows it all the same.
+        malformed: true,
+      });
+    await mount(api);
     expect(screen.queryAllByTestId(/^home-active-\d+$/).map((card) => card.props.testID)).toEqual([
       'home-active-1',
       'home-active-5',
@@ -67,12 +81,9 @@ describe('HomeScreen', () => {
   });
 
   test('shows the first three history entries as sent, with their votes and end dates', async () => {
-    const history = [5, 9, 1, 7, 3].map((id) => ({
-      electionId: id,
-      electionTitle: `Election ${id}`,
-      endTime: `2026-0${id}-0${id}T12:00:00Z`.replace('-09-09', '-09-10'),
-      ...(id === 9 ? {} : { totalVotes: id * 10 }),
-    }));
+    const history = [5, 9, 1, 7, 3].map((id) =>
+      done(id, { electionTitle: `Election ${id}`, endTime: `2026-0${id}-0${id}T12:00:00Z`.replace('-09-09', '-09-10'), totalVotes: id === 9 ? 0 : id * 10 }),
+    );
     await mount(service([], history));
     expect(screen.queryAllByTestId(/^home-recent-\d+$/).map((card) => card.props.testID)).toEqual([
       'home-recent-5',
@@ -90,8 +101,8 @@ describe('HomeScreen', () => {
   ] as const)('dates in %s read %s', async (language, date, line) => {
     await mount(
       service(
-        [{ electionId: 1, electionTitle: 'Open', endTime: '2026-03-05T23:00:00' }],
-        [{ electionId: 2, electionTitle: 'Done', endTime: '2026-03-05T10:00:00', totalVotes: 12 }],
+        [open(1, { endTime: '2026-03-05T23:00:00' })],
+        [done(2, { endTime: '2026-03-05T10:00:00', totalVotes: 12 })],
       ),
       { language },
     );
@@ -106,7 +117,7 @@ describe('HomeScreen', () => {
     await held.arrived;
     expect(screen.getByTestId('home-active-loading')).toBeTruthy();
     expect(screen.getByTestId('home-recent-loading')).toBeTruthy();
-    held.release({ body: envelope([{ electionId: 1, electionTitle: 'Open' }]) });
+    held.release({ body: envelope([open(1)]) });
     expect(await screen.findByTestId('home-active-1')).toBeTruthy();
     expect(screen.queryByTestId('home-recent-loading')).toBeNull();
   });
@@ -123,12 +134,12 @@ describe('HomeScreen', () => {
   });
 
   test('a failed history call leaves both lists unchanged and shows no notice', async () => {
-    const api = service([{ electionId: 1, electionTitle: 'Open' }], [{ electionId: 2, electionTitle: 'Done' }]);
+    const api = service([open(1)], [done(2)]);
     await mount(api);
     expect(screen.getByTestId('home-active-1')).toBeTruthy();
 
-    api.on('GET', ACTIVE, { body: envelope([{ electionId: 3, electionTitle: 'Newer' }]) });
-    api.on('GET', HISTORY, { status: 500, body: { message: 'down' } });
+    api.on('GET', ACTIVE, { body: envelope([open(3, { electionTitle: 'Newer' })]) });
+    api.on('GET', HISTORY, { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } });
     await refresh();
 
     expect(screen.getByTestId('home-active-1')).toBeTruthy();
@@ -139,14 +150,14 @@ describe('HomeScreen', () => {
   });
 
   test('after a failed first load both sections show their empty state', async () => {
-    const api = mockApi().on('GET', ACTIVE, { body: envelope([{ electionId: 1 }]) }).networkError('GET', HISTORY);
+    const api = mockApi().on('GET', ACTIVE, { body: envelope([open(1)]) }).networkError('GET', HISTORY);
     await mount(api);
     expect(screen.getByText('No active elections found.')).toBeTruthy();
     expect(screen.getByText('No completed elections found.')).toBeTruthy();
   });
 
   test('an election starting a minute ahead appears on a pull-to-refresh once that minute has passed', async () => {
-    const api = service([{ electionId: 1, electionTitle: 'Soon', status: 'ACTIVE', startTime: at(1), endTime: at(60) }]);
+    const api = service([open(1, { electionTitle: 'Soon', startTime: at(1) })]);
     await mount(api);
     expect(screen.queryByTestId('home-active-1')).toBeNull();
 
@@ -157,13 +168,11 @@ describe('HomeScreen', () => {
   });
 
   test.each([
-    ['the vote button', 'VotingBallot', 'home-vote-1', { electionId: 1 }],
-    ['a recent card', 'ElectionDetail', 'home-recent-2', { electionId: 2 }],
+    ['the vote button', 'VotingBallot', 'home-vote-1', { electionId: '1' }],
+    ['a recent card', 'ElectionDetail', 'home-recent-2', { electionId: '2' }],
     ['the bell', 'NotificationInbox', 'home-bell', undefined],
   ])('%s opens %s', async (_name, route, testID, params) => {
-    const { currentRoute } = await mount(
-      service([{ electionId: 1, electionTitle: 'Open' }], [{ electionId: 2, electionTitle: 'Done' }]),
-    );
+    const { currentRoute } = await mount(service([open(1)], [done(2)]));
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(currentRoute()).toEqual({ name: route, params }));
   });
@@ -175,6 +184,7 @@ describe('HomeScreen', () => {
   });
 
   describe('the access code sheet', () => {
+    const CODE_ANSWER = { electionId: '42', electionTitle: 'T', communityId: null, requiresMembership: false, status: 'ACTIVE' };
     async function enterCode(api: MockApi, answer: object) {
       api.on('POST', VERIFY, { body: envelope(answer) });
       const view = await mount(api);
@@ -185,19 +195,14 @@ describe('HomeScreen', () => {
     }
 
     test('an open election goes straight to the ballot and the sheet closes', async () => {
-      const { currentRoute } = await enterCode(service(), { requiresMembership: false, electionId: 42, electionTitle: 'T' });
-      await waitFor(() => expect(currentRoute()).toEqual({ name: 'VotingBallot', params: { electionId: 42 } }));
+      const { currentRoute } = await enterCode(service(), { ...CODE_ANSWER, requiresMembership: false });
+      await waitFor(() => expect(currentRoute()).toEqual({ name: 'VotingBallot', params: { electionId: '42' } }));
       expect(screen.queryByTestId('access-code-input')).toBeNull();
     });
 
     test('a community election opens the community, under `id`', async () => {
-      const { currentRoute } = await enterCode(service(), {
-        requiresMembership: true,
-        communityId: 9,
-        electionId: 42,
-        electionTitle: 'T',
-      });
-      await waitFor(() => expect(currentRoute()).toEqual({ name: 'CommunityDetail', params: { id: 9 } }));
+      const { currentRoute } = await enterCode(service(), { ...CODE_ANSWER, requiresMembership: true, communityId: '9' });
+      await waitFor(() => expect(currentRoute()).toEqual({ name: 'CommunityDetail', params: { id: '9' } }));
     });
 
     test('cancel closes it, and the next opening starts with an empty code', async () => {
@@ -220,7 +225,7 @@ describe('HomeScreen', () => {
   });
 
   test('the new election tile opens the new election sheet', async () => {
-    const api = service().on('GET', '/communities', { body: envelope([]) });
+    const api = service().on('GET', '/communities', { body: pageAnswer([]) });
     await mount(api);
     expect(screen.queryByText('Create New Election')).toBeNull();
     fireEvent.press(screen.getByTestId('home-new-election'));
@@ -241,21 +246,8 @@ describe('HomeScreen', () => {
 
 describe('HomeScreen: drafts and upcoming elections', () => {
   const UPCOMING = '/elections/my/upcoming';
-  const entry = (id: string, status: string, relation: { isCreator?: boolean; isGuardian?: boolean }) => ({
-    electionId: id,
-    electionTitle: `Election ${id}`,
-    electionDescription: null,
-    communityId: null,
-    status,
-    startTime: '2026-03-07T09:00:00Z',
-    endTime: '2026-03-08T09:00:00Z',
-    totalVotes: 0,
-    createdBy: '7',
-    accessibility: 'PUBLIC',
-    isCreator: false,
-    isGuardian: false,
-    ...relation,
-  });
+  const entry = (id: string, status: string, relation: { isCreator?: boolean; isGuardian?: boolean }) =>
+    upcomingElection({ electionId: id, status, startTime: '2026-03-07T09:00:00Z', endTime: '2026-03-08T09:00:00Z', createdBy: '7', ...relation });
 
   test.each([
     { language: 'en' as Language, texts: ['Drafts and Upcoming', 'Draft', 'Starts 3/7/2026 · Created by you', 'Scheduled', 'Starts 3/7/2026 · You are a guardian', 'Starts 3/7/2026 · You can vote once it opens'] },
@@ -272,7 +264,7 @@ describe('HomeScreen: drafts and upcoming elections', () => {
   });
 
   test('a failing or absent upcoming list leaves out the section and nothing else', async () => {
-    const api = service([{ electionId: 1, electionTitle: 'Open' }]).on('GET', UPCOMING, { status: 500, body: { message: 'down' } });
+    const api = service([open(1)]).on('GET', UPCOMING, { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } });
     await mount(api);
     expect(screen.getByTestId('home-active-1')).toBeTruthy();
     expect(screen.queryByTestId('home-upcoming')).toBeNull();
@@ -280,8 +272,6 @@ describe('HomeScreen: drafts and upcoming elections', () => {
 });
 
 describe('HomeScreen: elections already voted in', () => {
-  const open = (id: number, extra: object = {}) => ({ electionId: id, electionTitle: `Open ${id}`, status: 'ACTIVE', ...extra });
-
   test('"Voted" and a way to the verification, from the service’s word or a receipt on this device', async () => {
     fakeSecureStore.seed({ 'vote_receipts:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB'.repeat(32), recordedAt: at(-5) }]) });
     const view = await mount(service([open(1, { hasVoted: true }), open(2), open(3, { hasVoted: false })]));
@@ -290,6 +280,6 @@ describe('HomeScreen: elections already voted in', () => {
     expect(screen.queryByTestId('home-vote-1')).toBeNull();
     expect(screen.getByTestId('home-vote-3')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home-verify-2'));
-    expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: 2 } });
+    expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '2' } });
   });
 });

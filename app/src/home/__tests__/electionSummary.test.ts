@@ -1,12 +1,12 @@
 import { applyFilters } from '../archiveFilters';
 import { formatShortDate } from '../dates';
-import { isOpenAt, openElections, recentElections, summariesOf, type ElectionSummary } from '../electionSummary';
+import { isOpenAt, openElections, recentElections, type VotingWindow } from '../electionSummary';
 
 const NOW = Date.parse('2026-03-05T12:00:00Z');
 const at = (offsetMinutes: number) => new Date(NOW + offsetMinutes * 60_000).toISOString();
 
 describe('the active filter', () => {
-  test.each<[string, Partial<ElectionSummary>, boolean]>([
+  test.each<[string, VotingWindow, boolean]>([
     ['ACTIVE inside its window', { status: 'ACTIVE', startTime: at(-60), endTime: at(60) }, true],
     ['status in lower case', { status: 'active', startTime: at(-60), endTime: at(60) }, true],
     ['SCHEDULED', { status: 'SCHEDULED', startTime: at(-60), endTime: at(60) }, false],
@@ -19,7 +19,7 @@ describe('the active filter', () => {
     ['end one minute past', { status: 'ACTIVE', endTime: at(-1) }, false],
     ['unreadable start and end', { status: 'ACTIVE', startTime: 'soon', endTime: 'later' }, true],
   ])('%s → %s', (_name, fields, open) => {
-    expect(isOpenAt({ electionId: 1, ...fields }, NOW)).toBe(open);
+    expect(isOpenAt(fields, NOW)).toBe(open);
   });
 
   test('keeps the service order', () => {
@@ -29,16 +29,6 @@ describe('the active filter', () => {
 });
 
 describe('list answers', () => {
-  test.each([
-    [{ data: [{ electionId: 1 }] }, 1],
-    [{ data: null }, 0],
-    [{}, 0],
-    [null, 0],
-    [{ data: { content: [] } }, 0],
-  ])('%j holds %i entries', (body, count) => {
-    expect(summariesOf(body)).toHaveLength(count);
-  });
-
   test('recent entries are the first three as sent, unsorted', () => {
     const history = [5, 9, 1, 7, 3].map((id) => ({ electionId: id, endTime: at(-id) }));
     expect(recentElections(history).map((e) => e.electionId)).toEqual([5, 9, 1]);
@@ -59,14 +49,14 @@ describe('dates', () => {
 });
 
 describe('archive filters', () => {
-  const history: ElectionSummary[] = [
+  const history: { electionId: string; electionTitle?: string; endTime?: string | null }[] = [
     { electionId: 'b', electionTitle: 'Bütçe Oylaması', endTime: '2026-02-01T10:00:00Z' },
     { electionId: 'a', electionTitle: 'Genel Kurul Seçimi', endTime: '2026-03-01T10:00:00Z' },
     { electionId: 'x', electionTitle: 'Undated', endTime: null },
     { electionId: 'n' },
     { electionId: 'c', electionTitle: 'Club board', endTime: '2025-12-01T10:00:00Z' },
   ];
-  const ids = (list: ElectionSummary[]) => list.map((e) => e.electionId);
+  const ids = (list: { electionId: string }[]) => list.map((e) => e.electionId);
 
   test('latest end first by default, earliest first when flipped; undated entries last in both', () => {
     expect(ids(applyFilters(history, '', false))).toEqual(['a', 'b', 'c', 'x', 'n']);

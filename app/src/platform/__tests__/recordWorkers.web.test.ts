@@ -1,6 +1,6 @@
 import { prepareSetup, runBallotJobs, type BallotJob, type BallotJobResult, type PreparedSetup } from '@kalvora/engine';
 import { buildRecord } from '../../elections/__tests__/fixtures/electionRecord';
-import { checkBallots } from '../recordWorkers.web';
+import { checkBallots, recordWorkerUrl } from '../recordWorkers.web';
 
 /** A Worker that runs the record check worker's protocol in this thread; `broken` ones fail to load. */
 class FakeWorker {
@@ -43,7 +43,7 @@ const saved = { Worker: globalThis.Worker, document: globalThis.document, naviga
 beforeEach(() => {
   FakeWorker.started = [];
   FakeWorker.broken = new Set();
-  Object.assign(globalThis, { Worker: FakeWorker, document: { baseURI: 'https://vote.example/app/' } });
+  Object.assign(globalThis, { Worker: FakeWorker, document: { baseURI: 'https://vote.example/election/42/results' } });
   Object.defineProperty(globalThis, 'navigator', { value: { hardwareConcurrency: 2 }, configurable: true });
 });
 afterEach(() => {
@@ -62,7 +62,8 @@ describe('the web app checks ballots in Web Workers', () => {
   test('a worker per reported core, the ballots shared out as workers free up, each result once and as in this thread', async () => {
     const { run, results } = await check();
     expect(run.workers).toBe(2);
-    expect(FakeWorker.started.map((w) => w.url)).toEqual(['https://vote.example/app/record-check-worker.js', 'https://vote.example/app/record-check-worker.js']);
+    // from a deep address, the worker is still asked for at the app's root
+    expect(FakeWorker.started.map((w) => w.url)).toEqual(['https://vote.example/record-check-worker.js', 'https://vote.example/record-check-worker.js']);
     expect(FakeWorker.started.flatMap((w) => w.handled).sort()).toEqual([0, 1, 2]);
     expect(results).toEqual(expected.map((r) => [r]));
   }, 30000);
@@ -73,4 +74,16 @@ describe('the web app checks ballots in Web Workers', () => {
     expect(run.workers).toBe(1);
     expect(results).toEqual(expected.map((r) => [r]));
   }, 30000);
+});
+
+describe('the worker address is the web app\'s, not the page\'s', () => {
+  test.each([
+    ['https://vote.example/', undefined, 'https://vote.example/record-check-worker.js'],
+    ['https://vote.example/election/42/results', '', 'https://vote.example/record-check-worker.js'],
+    ['https://vote.example/election/42/results?x=1#top', undefined, 'https://vote.example/record-check-worker.js'],
+    ['https://vote.example/kalvora/election/42/results', '/kalvora', 'https://vote.example/kalvora/record-check-worker.js'],
+    ['https://vote.example/kalvora/c/7', '/kalvora/', 'https://vote.example/kalvora/record-check-worker.js'],
+  ])('%s with base path %p', (page, base, worker) => {
+    expect(recordWorkerUrl(page, base)).toBe(worker);
+  });
 });

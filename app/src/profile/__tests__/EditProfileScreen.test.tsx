@@ -40,7 +40,7 @@ describe('EditProfileScreen', () => {
   });
 
   test("a refusal shows the service's message and keeps the record and the fields", async () => {
-    const api = mockApi().on('PUT', '/users/me', { status: 400, body: { message: 'Ad en fazla 100 karakter olabilir.' } });
+    const api = mockApi().on('PUT', '/users/me', { status: 400, body: { code: 'INVALID_INPUT', message: 'Ad en fazla 100 karakter olabilir.' } });
     const view = await mount(api);
     names('Z'.repeat(101), 'Kaya');
     await save();

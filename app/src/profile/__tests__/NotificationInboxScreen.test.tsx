@@ -40,8 +40,8 @@ describe('NotificationInboxScreen', () => {
     expect(rows()).toHaveLength(20);
     await endReached();
     expect(api.lastRequest('GET', LIST)?.query).toEqual({ page: '1', size: '20', before: 'n1' });
-    // n20 came on both pages (a notice arrived in between); it shows once.
-    expect(rows()).toEqual(range(1, 23).map((id) => `n${id}`));
+    // n20 came on both pages (a notice arrived in between); it shows once. The cache tells the screen a tick later.
+    await waitFor(() => expect(rows()).toEqual(range(1, 23).map((id) => `n${id}`)));
     await endReached();
     expect(api.requestsTo('GET', LIST)).toHaveLength(2);
   });

@@ -112,7 +112,7 @@ describe('ProfileScreen', () => {
 
   test("a refused opt-in shows the service's message and leaves the switch off", async () => {
     const api = service(TEST_USER);
-    api.on('PUT', PUSH, { status: 400, body: { message: 'Sandık görevlisi olabilmek için bildirim izni gereklidir.' } });
+    api.on('PUT', PUSH, { status: 400, body: { code: 'GUARDIAN_UNREACHABLE', message: 'Sandık görevlisi olabilmek için bildirim izni gereklidir.' } });
     await mount(TEST_USER, api);
     await flipGuardian();
     await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', body: 'Sandık görevlisi olabilmek için bildirim izni gereklidir.' }));
@@ -150,7 +150,7 @@ describe('ProfileScreen', () => {
     { name: 'a refused library permission', pick: { status: 'denied' as const }, upload: 200, toast: 'An issue occurred while uploading your profile photo.' },
   ])('$name keeps the old photo', async ({ pick, upload, toast }) => {
     const api = service(TEST_USER);
-    api.on('POST', '/users/me/profile-image', { status: upload, body: upload === 200 ? envelope(TEST_USER) : { message: 'Yalnızca PNG…' } });
+    api.on('POST', '/users/me/profile-image', { status: upload, body: upload === 200 ? envelope(TEST_USER) : { code: 'UNSUPPORTED_MEDIA_TYPE', message: 'Yalnızca PNG…' } });
     fakeImagePicker.setNext(pick);
     await mount(TEST_USER, api);
     await act(async () => fireEvent.press(screen.getByTestId('profile-change-photo')));

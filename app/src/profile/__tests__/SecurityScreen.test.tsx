@@ -6,6 +6,7 @@ import { SecurityScreen } from '../SecurityScreen';
 
 const STATUS = '/users/me/2fa/status';
 const STRONG = 'Zeytin-Dalı-Yürüyüş-42!';
+const status = (on: boolean) => ({ is2faEnabled: on, enabled: on, recoveryCodesRemaining: on ? 10 : 0 });
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
@@ -18,7 +19,7 @@ afterEach(() => {
 
 async function mount(api: MockApi) {
   const view = await renderWithProviders(<SecurityScreen />, { api, user: TEST_USER, route: 'SecuritySettings' });
-  await waitFor(() => expect(screen.queryByTestId('security-2fa-checking')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('security-2fa-status-loading')).toBeNull());
   return view;
 }
 
@@ -30,42 +31,44 @@ function fill(fields: { current?: string; next?: string; again?: string }) {
 
 describe('SecurityScreen: two-factor status', () => {
   test.each([
-    { name: 'is2faEnabled true', reply: { body: envelope({ is2faEnabled: true, enabled: true }) }, shows: 'on' },
-    { name: 'only enabled true', reply: { body: envelope({ enabled: true }) }, shows: 'on' },
-    { name: 'off', reply: { body: envelope({ is2faEnabled: false, enabled: false }) }, shows: 'off' },
-    { name: 'a failed read', reply: { status: 503, body: { message: 'down' } }, shows: 'unknown' },
+    { name: 'is2faEnabled true', reply: { body: envelope(status(true)) }, shows: 'on' },
+    // An older answer without `is2faEnabled`: not what this service sends.
+    { name: 'only enabled true', reply: { body: envelope({ enabled: true }), malformed: true as const }, shows: 'on' },
+    { name: 'off', reply: { body: envelope(status(false)) }, shows: 'off' },
+    { name: 'a failed read', reply: { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } }, shows: 'unknown' },
   ])('$name', async ({ reply, shows }) => {
     await mount(mockApi().on('GET', STATUS, reply));
     expect(!!screen.queryByTestId('security-2fa-active')).toBe(shows === 'on');
     expect(!!screen.queryByTestId('security-disable-2fa')).toBe(shows === 'on');
     // Set-up is offered only to an account known to have two-factor off.
     expect(!!screen.queryByTestId('security-setup-2fa')).toBe(shows === 'off');
-    expect(!!screen.queryByTestId('security-2fa-unknown')).toBe(shows === 'unknown');
+    expect(!!screen.queryByTestId('security-2fa-status-error')).toBe(shows === 'unknown');
   });
 
   test('retry after a failed read shows the real state', async () => {
-    const api = mockApi().once('GET', STATUS, { status: 503, body: { message: 'down' } });
+    const api = mockApi().once('GET', STATUS, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } });
     await mount(api);
-    api.on('GET', STATUS, { body: envelope({ is2faEnabled: true }) });
-    await act(async () => fireEvent.press(screen.getByTestId('security-2fa-retry')));
+    expect(screen.getByText('The two-factor status could not be read.')).toBeTruthy();
+    api.on('GET', STATUS, { body: envelope(status(true)) });
+    await act(async () => fireEvent.press(screen.getByTestId('security-2fa-status-retry')));
     await waitFor(() => expect(screen.getByTestId('security-2fa-active')).toBeTruthy());
-    expect(screen.queryByTestId('security-2fa-unknown')).toBeNull();
+    expect(screen.queryByTestId('security-2fa-status-error')).toBeNull();
   });
 
   test('disabling: an empty password sends nothing; a wrong one keeps it on; the right one turns it off', async () => {
-    const api = mockApi().on('GET', STATUS, { body: envelope({ is2faEnabled: true }) });
+    const api = mockApi().on('GET', STATUS, { body: envelope(status(true)) });
     await mount(api);
     await act(async () => fireEvent.press(screen.getByTestId('security-disable-2fa')));
     expect(lastToast()).toMatchObject({ type: 'error', title: 'Password Required' });
     expect(api.requestsTo('POST', '/users/me/2fa/disable')).toHaveLength(0);
 
-    api.once('POST', '/users/me/2fa/disable', { status: 400, body: { message: 'Parola hatalı.' } });
+    api.once('POST', '/users/me/2fa/disable', { status: 400, body: { code: 'PASSWORD_WRONG', message: 'Parola hatalı.' } });
     fireEvent.changeText(screen.getByTestId('security-disable-password'), 'wrong');
     await act(async () => fireEvent.press(screen.getByTestId('security-disable-2fa')));
     await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', body: 'Parola hatalı.' }));
     expect(screen.getByTestId('security-2fa-active')).toBeTruthy();
 
-    api.once('POST', '/users/me/2fa/disable', { body: envelope({ is2faEnabled: false, enabled: false }) });
+    api.once('POST', '/users/me/2fa/disable', { body: envelope(status(false), { message: 'İki adımlı doğrulama kapatıldı.' }) });
     fireEvent.changeText(screen.getByTestId('security-disable-password'), 'right');
     await act(async () => fireEvent.press(screen.getByTestId('security-disable-2fa')));
     await waitFor(() => expect(screen.getByTestId('security-setup-2fa')).toBeTruthy());
@@ -80,7 +83,7 @@ describe('SecurityScreen: password change', () => {
     { name: 'a mismatch', fields: { current: 'old', next: STRONG, again: `${STRONG}x` }, body: 'New passwords do not match.' },
     { name: 'a weak new password', fields: { current: 'old', next: 'abc', again: 'abc' }, body: expect.any(String) },
   ])('$name is refused locally and nothing is sent', async ({ fields, body }) => {
-    const api = mockApi().on('GET', STATUS, { body: envelope({ is2faEnabled: false }) });
+    const api = mockApi().on('GET', STATUS, { body: envelope(status(false)) });
     await mount(api);
     fill(fields);
     await act(async () => fireEvent.press(screen.getByTestId('security-update-password')));
@@ -90,10 +93,10 @@ describe('SecurityScreen: password change', () => {
 
   test('a changed password forgets the one saved for biometric sign-in; a refused one keeps it', async () => {
     fakeSecureStore.seed({ saved_password: 'old-pass' }, { requireAuthentication: true });
-    const api = mockApi().on('GET', STATUS, { body: envelope({ is2faEnabled: false }) });
+    const api = mockApi().on('GET', STATUS, { body: envelope(status(false)) });
     await mount(api);
 
-    api.once('PUT', '/users/me/password', { status: 400, body: { message: 'Mevcut parola hatalı.' } });
+    api.once('PUT', '/users/me/password', { status: 400, body: { code: 'PASSWORD_WRONG', message: 'Mevcut parola hatalı.' } });
     fill({ current: 'wrong', next: STRONG, again: STRONG });
     await act(async () => fireEvent.press(screen.getByTestId('security-update-password')));
     await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', body: 'Mevcut parola hatalı.' }));

@@ -47,12 +47,12 @@ describe('authenticator set-up', () => {
   test.each([
     {
       name: 'a refusal shows the service message (two-factor already on)',
-      reply: { status: 409, body: { message: 'İki adımlı doğrulama zaten açık. Yeniden kurmak için önce kapatın.' } },
+      reply: { status: 409, body: { code: 'TWO_FACTOR_ALREADY_ENABLED', message: 'İki adımlı doğrulama zaten açık. Yeniden kurmak için önce kapatın.' } },
       text: 'İki adımlı doğrulama zaten açık. Yeniden kurmak için önce kapatın.',
       connectionToast: false,
     },
     { name: 'no answer says what failed in plain words', reply: 'network' as const, text: 'The set-up codes could not be created. Check your connection and try again.', connectionToast: true },
-    { name: 'an answer without a payload', reply: { body: { message: 'ok' } }, text: 'Unexpected response data returned.', connectionToast: false },
+    { name: 'an answer without a payload', reply: { body: { message: 'ok' }, malformed: true as const }, text: 'Unexpected response data returned.', connectionToast: false },
   ])('$name', async ({ reply, text, connectionToast }) => {
     const api = mockApi();
     if (reply === 'network') api.networkError('POST', SETUP);
@@ -62,6 +62,32 @@ describe('authenticator set-up', () => {
     expect(screen.queryByText(/\/auth\/|\/users\/|endpoint|API/)).toBeNull();
     expect(screen.queryByTestId('two-factor-setup-continue')).toBeNull();
     expect(toasts().some((n) => n.title === 'Connection Error')).toBe(connectionToast);
+  });
+
+  test('names older services used are read too: the first non-empty one wins', async () => {
+    const api = mockApi().on('POST', SETUP, {
+      body: envelope({ secretKey: '', secret: SECRET, qrCodeUri: '', qrImage: 'BBBB', otpauthUri: '', backupCodes: [] }),
+    });
+    await mountSetup(api);
+    await waitFor(() => expect(screen.getByTestId('two-factor-setup-ready')).toBeTruthy());
+    expect(screen.getByTestId('two-factor-qr').props.source).toEqual({ uri: 'data:image/png;base64,BBBB' });
+    expect(screen.getByTestId('two-factor-secret')).toHaveTextContent(SECRET);
+  });
+
+  test('each display asks for a new set-up; going back to it from the code screen keeps the one shown', async () => {
+    let asked = 0;
+    const api = mockApi().on('POST', SETUP, () => {
+      asked += 1;
+      return { body: envelope({ secretKey: `${SECRET}${asked}`, qrCodeUri: '', otpauthUri: '', backupCodes: CODES }) };
+    });
+    const view = await mountSetup(api);
+    await waitFor(() => expect(screen.getByTestId('two-factor-secret')).toHaveTextContent(`${SECRET}1`));
+    fireEvent.press(screen.getByTestId('two-factor-setup-continue'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('TwoFactorVerification'));
+    act(() => view.navigationRef.goBack());
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('TwoFactorAuthenticatorSetup'));
+    expect(screen.getByTestId('two-factor-secret')).toHaveTextContent(`${SECRET}1`);
+    expect(asked).toBe(1);
   });
 
   test.each([
@@ -102,7 +128,7 @@ describe('verification', () => {
   });
 
   test('a wrong code keeps the digits and Verify can be pressed again', async () => {
-    const api = mockApi().once('POST', ENABLE, { status: 400, body: { message: 'Doğrulama kodu hatalı veya süresi dolmuş.' } });
+    const api = mockApi().once('POST', ENABLE, { status: 400, body: { code: 'SECOND_FACTOR_WRONG', message: 'Doğrulama kodu hatalı veya süresi dolmuş.' } });
     await mountVerify(api);
     type('000000');
     await act(async () => fireEvent.press(screen.getByTestId('two-factor-verify-submit')));

@@ -5,7 +5,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { AppHeader } from '../components/AppHeader';
 import { LanguageProvider } from '../../i18n';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./support/iconsMock').iconsModule);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/iconsMock').ioniconsModule);
 
 function withNavigation(ui: React.ReactElement, navigation: { canGoBack: () => boolean; goBack: () => void }) {
   return <NavigationContext.Provider value={navigation as never}>{ui}</NavigationContext.Provider>;

@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Button } from '../components/Button';
 import { theme } from '../theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./support/iconsMock').iconsModule);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/iconsMock').ioniconsModule);
 
 const c = theme.colors;
 const buttonStyle = () => StyleSheet.flatten(screen.getByRole('button').props.style);

@@ -5,7 +5,7 @@ import { Card } from '../components/Card';
 import { Badge } from '../components/Badge';
 import { theme } from '../theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./support/iconsMock').iconsModule);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/iconsMock').ioniconsModule);
 
 const c = theme.colors;
 

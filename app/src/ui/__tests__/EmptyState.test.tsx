@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { EmptyState } from '../components/EmptyState';
 import { SectionHeader } from '../components/SectionHeader';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./support/iconsMock').iconsModule);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/iconsMock').ioniconsModule);
 
 describe.each([
   ['EmptyState', (props: object) => <EmptyState title="Boş" {...props} />],

@@ -4,7 +4,7 @@ import { render, screen } from '@testing-library/react-native';
 import { IconMessage } from '../components/IconMessage';
 import { theme } from '../theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./support/iconsMock').iconsModule);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/iconsMock').ioniconsModule);
 
 describe('IconMessage', () => {
   it.each([

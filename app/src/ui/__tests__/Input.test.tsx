@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Input } from '../components/Input';
 import { theme } from '../theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./support/iconsMock').iconsModule);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/iconsMock').ioniconsModule);
 
 const c = theme.colors;
 const borderOf = () => StyleSheet.flatten(screen.getByTestId('field-box').props.style).borderColor;

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Screen, type ScreenProps } from '../components/Screen';
 import { theme } from '../theme';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('./support/iconsMock').iconsModule);
+jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./support/iconsMock').ioniconsModule);
 
 const insets = { top: 44, right: 3, bottom: 34, left: 5 };
 const metrics = { insets, frame: { x: 0, y: 0, width: 390, height: 844 } };

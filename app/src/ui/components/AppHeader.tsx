@@ -1,10 +1,11 @@
 import React, { useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { Ionicons } from '../icons';
 import { theme } from '../theme';
 import { useKitLabel } from '../a11y';
 import { IconButton } from './IconButton';
+import { Text } from './Text';
 
 export interface AppHeaderProps {
   title: string;
@@ -36,11 +37,11 @@ export function AppHeader({ title, subtitle, back = true, onBack, right, testID 
         </IconButton>
       ) : null}
       <View style={styles.titles}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text variant="h2" numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
         {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text variant="caption" numberOfLines={1}>
             {subtitle}
           </Text>
         ) : null}
@@ -51,8 +52,6 @@ export function AppHeader({ title, subtitle, back = true, onBack, right, testID 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: theme.spacing.md },
   titles: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '700', color: theme.colors.text },
-  subtitle: { fontSize: 13, color: theme.colors.textSecondary },
 });

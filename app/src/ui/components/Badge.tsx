@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { badgeTones, pickTone, type Tone } from '../tones';
 import { theme } from '../theme';
+import { Text } from './Text';
 
 export interface BadgeProps {
   label: string;
@@ -16,7 +17,9 @@ export function Badge({ label, tone = 'neutral', dot = false, style, testID }: B
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor: colors.background }, style]}>
       {dot ? <View testID={testID ? `${testID}-dot` : 'badge-dot'} style={[styles.dot, { backgroundColor: colors.foreground }]} /> : null}
-      <Text style={[styles.label, { color: colors.foreground }]}>{label}</Text>
+      <Text variant="label" style={{ color: colors.foreground }}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -31,5 +34,4 @@ const styles = StyleSheet.create({
     borderRadius: theme.borderRadius.round,
   },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 6 },
-  label: { fontSize: 12, fontWeight: '600' },
 });

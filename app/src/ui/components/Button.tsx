@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type PressableProps,
   type StyleProp,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { Ionicons, type IconName } from '../icons';
 import { theme } from '../theme';
+import { Text, type TextVariant } from './Text';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'danger' | 'ghost';
 export type ButtonSize = 'sm' | 'md' | 'lg';
@@ -45,10 +45,11 @@ const VARIANTS: Record<ButtonVariant, VariantColors> = {
 
 const DISABLED: VariantColors = { background: c.border, foreground: c.textTertiary };
 
-const SIZES: Record<ButtonSize, { height: number; fontSize: number; iconSize: number }> = {
-  sm: { height: 38, fontSize: 14, iconSize: 17 },
-  md: { height: 48, fontSize: 15, iconSize: 18 },
-  lg: { height: 54, fontSize: 16, iconSize: 19 },
+// The title's variant carries its size (14, 15, 16) at weight 600.
+const SIZES: Record<ButtonSize, { height: number; text: TextVariant; iconSize: number }> = {
+  sm: { height: 38, text: 'smallStrong', iconSize: 17 },
+  md: { height: 48, text: 'bodyStrong', iconSize: 18 },
+  lg: { height: 54, text: 'large', iconSize: 19 },
 };
 
 export function buttonColors(variant: string | undefined, inactive: boolean): VariantColors {
@@ -100,12 +101,18 @@ export function Button({
         // The title stays beside the spinner, so the button says what it is busy with.
         <View style={styles.content}>
           <ActivityIndicator testID="button-spinner" color={colors.foreground} />
-          {title ? <Text style={[styles.title, { fontSize: measures.fontSize, color: colors.foreground }]}>{title}</Text> : null}
+          {title ? (
+            <Text variant={measures.text} weight="semibold" style={{ color: colors.foreground }}>
+              {title}
+            </Text>
+          ) : null}
         </View>
       ) : (
         <View style={styles.content}>
           {iconPosition !== 'right' ? mark : null}
-          <Text style={[styles.title, { fontSize: measures.fontSize, color: colors.foreground }]}>{title}</Text>
+          <Text variant={measures.text} weight="semibold" style={{ color: colors.foreground }}>
+            {title}
+          </Text>
           {iconPosition === 'right' ? mark : null}
         </View>
       )}
@@ -122,6 +129,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  title: { fontWeight: '600' },
   pressed: { opacity: 0.85 },
 });

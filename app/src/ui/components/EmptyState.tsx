@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Ionicons, type IconName } from '../icons';
 import { theme } from '../theme';
 import { Button } from './Button';
+import { Text } from './Text';
 
 export interface EmptyStateProps {
   icon?: IconName;
@@ -20,8 +21,14 @@ export function EmptyState({ icon = 'file-tray-outline', title, subtitle, action
       <View style={styles.circle}>
         <Ionicons name={icon} size={32} color={theme.colors.textTertiary} />
       </View>
-      <Text style={styles.title}>{title}</Text>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      <Text variant="h3" weight="bold" align="center" style={styles.title}>
+        {title}
+      </Text>
+      {subtitle ? (
+        <Text variant="small" tone="secondary" align="center" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      ) : null}
       {actionLabel && onAction ? (
         <View style={styles.action}>
           <Button title={actionLabel} onPress={onAction} size="sm" fullWidth={false} variant="primary" testID={actionTestID} />
@@ -32,7 +39,7 @@ export function EmptyState({ icon = 'file-tray-outline', title, subtitle, action
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, paddingHorizontal: 24 },
+  column: { alignItems: 'center', justifyContent: 'center', paddingVertical: theme.spacing.xxl, paddingHorizontal: theme.spacing.lg },
   circle: {
     width: 72,
     height: 72,
@@ -41,7 +48,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { marginTop: 16, fontSize: 17, fontWeight: '700', color: theme.colors.text, textAlign: 'center' },
-  subtitle: { marginTop: 6, fontSize: 14, lineHeight: 20, color: theme.colors.textSecondary, textAlign: 'center' },
+  title: { marginTop: theme.spacing.md },
+  subtitle: { marginTop: 6, lineHeight: 20 },
   action: { marginTop: 20 },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Ionicons, type IconName } from '../icons';
 import { theme } from '../theme';
+import { Text } from './Text';
 
 export interface IconMessageProps {
   icon: IconName;
@@ -28,8 +29,12 @@ export function IconMessage({ icon, iconSize, tone = 'primary', title, descripti
       <View style={[styles.mark, { backgroundColor: colours.tint }]}>
         <Ionicons name={icon} size={iconSize} color={colours.icon} />
       </View>
-      <Text style={styles.heading}>{title}</Text>
-      <Text style={styles.description}>{description}</Text>
+      <Text variant="title" align="center" style={styles.heading}>
+        {title}
+      </Text>
+      <Text tone="secondary" align="center" style={styles.description}>
+        {description}
+      </Text>
       {children}
     </View>
   );
@@ -43,15 +48,9 @@ const styles = StyleSheet.create({
     borderRadius: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 8,
-    marginBottom: 16,
+    marginTop: theme.spacing.sm,
+    marginBottom: theme.spacing.md,
   },
-  heading: { fontSize: 22, fontWeight: '700', color: theme.colors.text, textAlign: 'center', marginBottom: 8 },
-  description: {
-    fontSize: 15,
-    lineHeight: 22,
-    color: theme.colors.textSecondary,
-    textAlign: 'center',
-    marginBottom: 24,
-  },
+  heading: { marginBottom: theme.spacing.sm },
+  description: { lineHeight: 22, marginBottom: theme.spacing.lg },
 });

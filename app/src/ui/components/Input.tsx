@@ -2,7 +2,6 @@ import React, { forwardRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type StyleProp,
@@ -12,6 +11,7 @@ import {
 import { Ionicons, type IconName } from '../icons';
 import { theme } from '../theme';
 import { useKitLabel } from '../a11y';
+import { Text } from './Text';
 
 export interface InputProps extends TextInputProps {
   label?: string;
@@ -46,7 +46,11 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
 
   return (
     <View style={[styles.container, containerStyle]}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? (
+        <Text variant="caption" weight="semibold" style={styles.label}>
+          {label}
+        </Text>
+      ) : null}
       <View testID={testID ? `${testID}-box` : undefined} style={[styles.box, { borderColor }]}>
         {icon ? (
           <Ionicons
@@ -83,14 +87,18 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
           </Pressable>
         ) : null}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text variant="label" weight="regular" tone="danger" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  container: { marginBottom: 16 },
-  label: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary, marginBottom: 6 },
+  container: { marginBottom: theme.spacing.md },
+  label: { marginBottom: 6 },
   box: {
     height: 50,
     flexDirection: 'row',
@@ -100,7 +108,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     paddingHorizontal: 12,
   },
-  leading: { marginRight: 8 },
-  field: { flex: 1, height: '100%', fontSize: 15, color: theme.colors.text },
-  error: { fontSize: 12, color: theme.colors.danger, marginTop: 4 },
+  leading: { marginRight: theme.spacing.sm },
+  field: { flex: 1, height: '100%', fontSize: theme.typography.body.fontSize, color: theme.colors.text },
+  error: { marginTop: theme.spacing.xs },
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Ionicons, type IconName } from '../icons';
 import { iconTones, pickTone, type IconTone } from '../tones';
 import { theme } from '../theme';
+import { Text } from './Text';
 
 export interface ListItemProps {
   title: string;
@@ -37,8 +38,12 @@ export function ListItem({ title, subtitle, icon, iconTone = 'neutral', right, o
         </View>
       ) : null}
       <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        <Text variant="bodyStrong">{title}</Text>
+        {subtitle ? (
+          <Text variant="caption" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {trailing}
     </>
@@ -75,6 +80,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600', color: theme.colors.text },
-  subtitle: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 2 },
+  subtitle: { marginTop: 2 },
 });

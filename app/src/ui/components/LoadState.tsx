@@ -27,6 +27,8 @@ export interface LoadStateProps<T> {
   retryLabel?: string;
   /** A text beside the spinner, for loads that take a moment. */
   loadingLabel?: string;
+  /** A failed load's own view, for screens whose failure says more than "try again" (then no retry is offered here). */
+  renderError?: (error: unknown) => React.ReactNode;
   /** `${testID}-loading`, `-error`, `-retry` and `-empty`. */
   testID?: string;
 }
@@ -35,7 +37,7 @@ export interface LoadStateProps<T> {
  * Loading, a failed load with its retry, and empty, each said the same way on every screen. Once data is held it
  * stays shown, also while a refresh fails: the screen says that failure its own way.
  */
-export function LoadState<T>({ query, children, isEmpty, empty, errorTitle, errorBody, retryLabel, loadingLabel, testID = 'load' }: LoadStateProps<T>) {
+export function LoadState<T>({ query, children, isEmpty, empty, errorTitle, errorBody, retryLabel, loadingLabel, renderError, testID = 'load' }: LoadStateProps<T>) {
   const { t } = useI18n();
   if (query.status === 'pending') {
     return (
@@ -50,6 +52,7 @@ export function LoadState<T>({ query, children, isEmpty, empty, errorTitle, erro
     );
   }
   if (query.status === 'error' && query.data === undefined) {
+    if (renderError) return <>{renderError(query.error)}</>;
     return (
       <EmptyState
         testID={`${testID}-error`}

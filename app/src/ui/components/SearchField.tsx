@@ -33,5 +33,5 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.surface,
   },
-  input: { flex: 1, fontSize: 15, color: theme.colors.text },
+  input: { flex: 1, fontSize: theme.typography.body.fontSize, color: theme.colors.text },
 });

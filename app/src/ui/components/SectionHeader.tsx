@@ -1,6 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { theme } from '../theme';
+import { Text } from './Text';
 
 export interface SectionHeaderProps {
   title: string;
@@ -12,12 +13,14 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, actionLabel, onAction, testID }: SectionHeaderProps) {
   return (
     <View testID={testID} style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="h3" weight="bold" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       {actionLabel && onAction ? (
         <Pressable accessibilityRole="button" onPress={onAction} hitSlop={8}>
-          <Text style={styles.action}>{actionLabel}</Text>
+          <Text variant="smallStrong" tone="primary">
+            {actionLabel}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -29,8 +32,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 8,
+    paddingVertical: theme.spacing.sm,
   },
-  title: { flexShrink: 1, fontSize: 17, fontWeight: '700', color: theme.colors.text },
-  action: { fontSize: 14, fontWeight: '600', color: theme.colors.primary },
+  title: { flexShrink: 1 },
 });

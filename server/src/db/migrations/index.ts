@@ -15,7 +15,8 @@ import { electionMaxChoicesMigration } from './0007-election-max-choices';
 import { communitiesMigration } from './0007-communities';
 import { electionCreationKeysMigration } from './0005-election-creation-keys';
 import { runningTallyMigration } from './0007-running-tally';
-import { boardVersionsMigration } from './0008-board-versions';
+import { guardianInvitationsMigration } from '../../guardian-invitations/migration';
+import { boardVersionsMigration } from './0009-board-versions';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -35,6 +36,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0007-communities': communitiesMigration(dialect),
     '0005-election-creation-keys': electionCreationKeysMigration(dialect),
     '0007-running-tally': runningTallyMigration(dialect),
-    '0008-board-versions': boardVersionsMigration(dialect),
+    '0008-guardian-invitations': guardianInvitationsMigration(dialect),
+    '0009-board-versions': boardVersionsMigration(dialect),
   };
 }

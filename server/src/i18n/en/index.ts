@@ -1,10 +1,16 @@
 // The service's English texts, section by section as the Turkish ones.
 import type { Wording } from '../wording';
 import type { tr } from '../tr/index';
+import { auth, authMails, authPages, passwords } from './auth';
 import { common } from './common';
+import { communities } from './communities';
 import { dev } from './dev';
+import { elections } from './elections';
+import { guardianInvitations } from './guardianInvitations';
 import { notifications } from './notifications';
+import { uploads } from './uploads';
 import { votes } from './votes';
+import { range, twoFactor, users } from './users';
 import { fields, validation, valueTypes } from './validation';
 
-export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, votes };
+export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, auth, passwords, authPages, authMails, users, twoFactor, range, elections, communities, uploads, guardianInvitations, votes };

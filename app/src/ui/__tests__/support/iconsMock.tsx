@@ -11,4 +11,5 @@ function Ionicons({ name, testID, color }: { name: string; testID?: string; colo
   );
 }
 
-export const iconsModule = { Ionicons };
+// the shape of '@expo/vector-icons/Ionicons', whose default export is the family
+export const ioniconsModule = { __esModule: true, default: Ionicons };

@@ -1,0 +1,35 @@
+import type { Wording } from '../wording';
+import type { communities as tr } from '../tr/communities';
+
+export const communities: Wording<typeof tr> = {
+  notFound: 'Community not found.',
+  memberNotFound: 'Member not found.',
+  coverNotFound: 'Cover picture not found.',
+  created: 'Community created.',
+  updated: 'Community details updated.',
+  deleted: 'Community deleted.',
+  logoSaved: 'Community logo uploaded.',
+  joined: 'You joined the community.',
+  alreadyMember: 'You are already a member of this community.',
+  roleChanged: "The member's role was updated.",
+  removed: 'The member was removed from the community.',
+  managersOnly: "Only the community's owner or an admin can do this.",
+  ownerUntouchable: "The community owner's role cannot be changed, and the owner cannot be removed.",
+  adminsByOwner: "Only the community owner can change an admin's role or remove an admin.",
+  electionsInFlight: (p) =>
+    `This community has ${p.count} election${p.count === 1 ? '' : 's'} under way (scheduled, open, or without published results). A community cannot be deleted until its elections have ended and their results are published.`,
+  coverNotOffered: 'A cover picture can only be chosen from the picture search results, the ready-made covers, or uploaded pictures.',
+  coverSearchManagersOnly: 'The picture search is only for community owners and admins.',
+  coverQueryTooLong: 'The search text can be at most 100 characters.',
+  nameRequired: 'The community name is required.',
+  nameNotText: 'The community name must be text.',
+  nameEmpty: 'The community name cannot be empty.',
+  nameTooLong: (p) => `The community name can be at most ${p.max} characters.`,
+  descriptionNotText: 'The description must be text.',
+  descriptionTooLong: (p) => `The description can be at most ${p.max} characters.`,
+  visibilityOneOf: 'The visibility must be PUBLIC or PRIVATE.',
+  coverNotText: 'The cover address must be text.',
+  nothingToChange: 'Send at least one field to change.',
+  roleOneOf: 'The role must be ADMIN or MEMBER.',
+  inviteNotText: 'The invitation must be text.',
+};
