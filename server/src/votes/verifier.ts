@@ -82,6 +82,8 @@ export class VerifierPool implements BallotVerifier {
       const next = this.#queue.take()!;
       const id = this.#nextId++;
       slot.running = { id, pending: next };
+      // a check under way keeps the process alive (a demo seed casts before the service listens)
+      slot.worker.ref();
       slot.worker.postMessage({ id, ...next.job } as VerifierJob);
     }
   }
@@ -100,13 +102,14 @@ export class VerifierPool implements BallotVerifier {
       const job = slot.running;
       if (!job || job.id !== reply.id) return;
       slot.running = null;
+      slot.worker.unref();
       if ('error' in reply) job.pending.reject(new Error(reply.error));
       else job.pending.resolve(reply.result);
       this.pump();
     });
     slot.worker.on('error', fail);
     slot.worker.on('exit', (code) => fail(new Error(`a ballot verification worker stopped (exit code ${code})`)));
-    // after the listeners: adding a message listener refs the worker's port again
+    // idle workers keep no process alive; after the listeners, as adding a message listener refs the port again
     slot.worker.unref();
     this.#slots.push(slot);
     return slot;
