@@ -9,7 +9,7 @@ export default [
     // the package's index pulls in every icon family's font and glyph map; the web build then ships all nineteen
     files: ['app/**/*.{js,jsx,ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: '@expo/vector-icons', message: 'Import the one family, e.g. @expo/vector-icons/Ionicons (app/src/ui/icons.ts).' }] }],
+      'no-restricted-imports': ['error', { paths: [{ name: '@expo/vector-icons', message: 'Import the one family, e.g. @expo/vector-icons/Ionicons (app/src/ui/icons.tsx).' }] }],
     },
   },
   ...tseslint.configs.recommended.map((c) => ({ ...c, files: ['engine/**/*.ts', 'server/**/*.ts', 'api/**/*.ts', 'app/**/*.{ts,tsx}'] })),

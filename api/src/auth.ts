@@ -45,6 +45,10 @@ export type SecondFactorBody = z.input<typeof secondFactorBodySchema>;
 export const refreshBodySchema = z.object({ refreshToken: requiredText() });
 export const forgotPasswordBodySchema = z.object({ email: emailField });
 export const resetPasswordBodySchema = z.object({ resetToken: requiredText(), newPassword: passwordField });
+export const resetLinkBodySchema = z.object({ resetToken: requiredText() });
+/** Whether a reset link would still set a password: unknown, spent and expired links alike are not live. */
+export const resetLinkStateSchema = z.object({ live: z.boolean() });
+export type ResetLinkState = z.infer<typeof resetLinkStateSchema>;
 
 /** The reset link's own address outside /v1 (`/auth/reset-password/{token}`), which hands over to the phone app. */
 export const resetPageParamsSchema = z.object({ token: z.string().regex(/^[\w-]{1,512}$/) });
@@ -82,6 +86,8 @@ export const authRoutes = {
   logout: auth({ method: 'POST', path: '/logout', answers: { 200: messageOnly } }),
   forgotPassword: auth({ method: 'POST', path: '/forgot-password', body: forgotPasswordBodySchema, answers: { 200: messageOnly } }),
   resetPassword: auth({ method: 'POST', path: '/reset-password', body: resetPasswordBodySchema, answers: { 200: messageOnly } }),
+  /** Asks about a reset link without spending it, so the app can say at once that a dead one is dead. */
+  checkResetLink: auth({ method: 'POST', path: '/reset-password/check', body: resetLinkBodySchema, answers: { 200: envelope(resetLinkStateSchema) } }),
   /** The link in the verification mail: an HTML page, not JSON. */
   verifyEmail: auth({ method: 'GET', path: '/verify-email', query: z.object({ token: z.string().max(512).optional() }) }),
 };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { envelope, messageOnly, pageOf } from './envelope';
 import { routeGroup } from './route';
 
+
 export const communityRoles = ['OWNER', 'ADMIN', 'MEMBER'] as const;
 export type CommunityRole = (typeof communityRoles)[number];
 
@@ -156,6 +157,10 @@ export const communityErrorCodes = [
   'COVER_NOT_OFFERED',
   'COVER_SEARCH_MANAGERS_ONLY',
   'COVER_NOT_FOUND',
+  /** An invitation of this community that was taken back (a removal, or a new link): ask for a new one. */
+  'INVITE_WITHDRAWN',
+  /** "New invitation link" on a public community, which is joined without one. */
+  'INVITE_FOR_PRIVATE_ONLY',
 ] as const;
 
 const communities = routeGroup('/communities');
@@ -189,6 +194,13 @@ export const communityRoutes = {
     path: '/:communityId/logo',
     params: communityParams,
     multipart: true,
+    answers: { 200: envelope(communityRecordSchema) },
+  }),
+  /** "New invitation link": a private community's earlier links stop working; answers the record with the new one. */
+  renewInvite: communities({
+    method: 'POST',
+    path: '/:communityId/invite',
+    params: communityParams,
     answers: { 200: envelope(communityRecordSchema) },
   }),
   members: communities({

@@ -242,6 +242,7 @@ export const guardianAssignmentSchema = z.object({
 });
 export type GuardianAssignment = z.infer<typeof guardianAssignmentSchema>;
 
+
 /**
  * GET /elections/guardian-candidates, one entry: a user who opted in as a guardian. Listed only to someone with a
  * draft; `email` comes masked ("a***@example.org").
@@ -359,6 +360,8 @@ export const electionErrorCodes = [
   'MAX_CHOICES_ABOVE_CANDIDATES',
   'START_NOT_IN_FUTURE',
   'ACCESS_CODE_MISSING',
+  /** The Idempotency-Key of an earlier creation came with another body. */
+  'IDEMPOTENCY_KEY_REUSED',
 ] as const;
 export type ElectionErrorCode = (typeof electionErrorCodes)[number];
 

@@ -6,6 +6,7 @@ import { communityErrorCodes } from './communities';
 import { devErrorCodes } from './dev';
 import { electionErrorCodes } from './elections';
 import { guardianInvitationErrorCodes } from './guardianInvitations';
+import { guardianErrorCodes } from './guardians';
 import { notificationErrorCodes } from './notifications';
 import { uploadErrorCodes } from './uploads';
 import { twoFactorErrorCodes, userErrorCodes } from './users';
@@ -33,9 +34,11 @@ export const commonErrorCodes = [
   'SERVER_ERROR',
   /** The service cannot serve now (busy, or its storage is away); Retry-After says when to come back. */
   'SERVICE_UNAVAILABLE',
-  // Kinds by status only, for refusals not yet given a name of their own.
+  /** The service's storage is full: nothing could be saved; Retry-After says when to try again. */
+  'STORAGE_FULL',
+  /** A request the service cannot take, of no kind more particular (Fastify's own 400s). */
   'BAD_REQUEST',
-  'CONFLICT',
+  /** Too many tries of one thing (sign-in, codes, mails); Retry-After says when to come back. */
   'TOO_MANY_ATTEMPTS',
 ] as const;
 
@@ -51,6 +54,7 @@ export const errorCodes = [
   ...uploadErrorCodes,
   ...guardianInvitationErrorCodes,
   ...voteErrorCodes,
+  ...guardianErrorCodes,
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];
 

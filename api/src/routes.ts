@@ -4,12 +4,14 @@ import { communityRoutes } from './communities';
 import { devRoutes } from './dev';
 import { electionRoutes } from './elections';
 import { guardianInvitationRoutes } from './guardianInvitations';
+import { guardianRoutes, resultRoutes } from './guardians';
 import { healthRoutes } from './health';
 import { notificationRoutes } from './notifications';
 import { rangeRoutes } from './range';
 import type { Route } from './route';
 import { uploadRoutes } from './uploads';
 import { twoFactorRoutes, userRoutes } from './users';
+import { voteRoutes } from './votes';
 
 export const routeTable: readonly Route[] = [
   ...Object.values(healthRoutes),
@@ -23,4 +25,7 @@ export const routeTable: readonly Route[] = [
   ...Object.values(communityRoutes),
   ...Object.values(uploadRoutes),
   ...Object.values(guardianInvitationRoutes),
+  ...Object.values(voteRoutes),
+  ...Object.values(guardianRoutes),
+  ...Object.values(resultRoutes),
 ];

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { routeGroup } from './route';
 
+
 /** A stored upload as the service answers it; `url` is a path on the service (`/v1/files/{name}`). */
 export const uploadedFileSchema = z.object({
   name: z.string(),
@@ -26,6 +27,17 @@ export const uploadErrorCodes = [
   /** A multipart body that cannot be read (cut short, no boundary, too many parts). */
   'UPLOAD_MALFORMED',
   'FILE_NOT_FOUND',
+  /** A second file part in the request. */
+  'UPLOAD_ONE_FILE_ONLY',
+  /** The file does not decode as the picture it claims to be, or carries something after the picture. */
+  'UPLOAD_NOT_WHOLE',
+  'UPLOAD_TOO_MANY_PIXELS',
+  /** The account's stored pictures would pass its quota. */
+  'UPLOAD_QUOTA_FULL',
+  /** The account's pause between uploads, or its uploads of the hour; Retry-After says when. */
+  'UPLOAD_TOO_OFTEN',
+  /** Another upload of the account is still being taken in. */
+  'UPLOAD_IN_PROGRESS',
 ] as const;
 
 const files = routeGroup('/files');

@@ -1,52 +1,72 @@
+// Bodies and routes of voting: encryption parameters, one-time tokens, cast and test ballots, the bulletin board.
+// Schema texts are keys of the service's dictionaries; the service words them with the field's name.
 import { z } from 'zod';
+import { envelope } from './envelope';
+import { idParam } from './fields';
+import { routeGroup } from './route';
 
-/** Refusals of voting with a name of their own. */
-export const voteErrorCodes = [
-  /** The account's last ballot failed a proof check: its next voting token waits; Retry-After says how long. */
-  'VOTE_TOKEN_WAIT',
-] as const;
-
-// Bodies of the votes endpoints. Validation texts are the service's own (Turkish); the app shows them as they are.
-
-const requiredField = (label: string) => `${label} zorunludur.`;
-
-function text(label: string, max: number) {
+/** A text field the engine reads afterwards: trimmed, present, bounded. */
+function text(max: number) {
   return z
-    .string({ error: (issue) => (issue.input === undefined || issue.input === null ? requiredField(label) : `${label} metin olmalıdır.`) })
+    .string({ error: (issue) => (issue.input === undefined || issue.input === null ? 'validation.required' : 'votes.notText') })
     .trim()
-    .min(1, { error: requiredField(label) })
-    .max(max, { error: `${label} en fazla ${max} karakter olabilir.` });
+    .min(1, { error: 'validation.required' })
+    .max(max);
 }
 
-function hex64(label: string) {
-  const message = `${label} 64 onaltılık karakter olmalıdır.`;
+function hex64() {
   return z
-    .string({ error: (issue) => (issue.input === undefined || issue.input === null ? requiredField(label) : message) })
+    .string({ error: (issue) => (issue.input === undefined || issue.input === null ? 'validation.required' : 'votes.hex64') })
     .trim()
-    .regex(/^[0-9a-fA-F]{64}$/, { error: message });
+    .regex(/^[0-9a-fA-F]{64}$/, { error: 'votes.hex64' });
 }
 
 /** An engine document, as an object or as its JSON text; the engine reads it strictly afterwards. */
-function document(label: string) {
+function document() {
   return z.unknown().superRefine((value, ctx) => {
-    if (value === undefined || value === null) ctx.addIssue({ code: 'custom', message: requiredField(label) });
+    if (value === undefined || value === null) ctx.addIssue({ code: 'custom', message: 'validation.required' });
     else if (!(typeof value === 'string' && value.trim() !== '') && !(typeof value === 'object' && !Array.isArray(value))) {
-      ctx.addIssue({ code: 'custom', message: `${label} bir JSON nesnesi ya da JSON metni olmalıdır.` });
+      ctx.addIssue({ code: 'custom', message: 'votes.document' });
     }
   });
 }
 
 /** POST /elections/{id}/votes */
 export const castBodySchema = z.object({
-  ballotId: text('Oy pusulası kimliği (ballotId)', 200),
-  credential: text('Oy anahtarı (credential)', 200),
-  credentialSignature: hex64('Oy anahtarının imzası (credentialSignature)'),
-  nullifierHash: hex64('Tek kullanımlık özet (nullifierHash)'),
-  encryptedBallot: document('Şifreli oy pusulası (encryptedBallot)'),
-  zkpProof: document('Sıfır bilgili ispatlar (zkpProof)'),
-  trackingCode: text('Takip kodu (trackingCode)', 200),
+  ballotId: text(200),
+  credential: text(200),
+  credentialSignature: hex64(),
+  nullifierHash: hex64(),
+  encryptedBallot: document(),
+  zkpProof: document(),
+  trackingCode: text(200),
 });
 export type CastBody = z.infer<typeof castBodySchema>;
+
+/** POST /elections/{id}/votes/spoil: a sealed ballot opened as a test, its primary nonce revealed. */
+export const testBallotBodySchema = z.object({
+  ballotId: text(200),
+  encryptedBallot: document(),
+  primaryNonce: text(200),
+  plaintextBallot: document().optional(),
+  zkpProof: document().optional(),
+  trackingCode: text(200),
+});
+export type TestBallotBody = z.infer<typeof testBallotBodySchema>;
+
+/** `data` of GET /elections/{id}/encryption-params: what the phone encrypts a ballot with. */
+export const encryptionParamsSchema = z.object({
+  electionId: z.string(),
+  electionManifest: z.string(),
+  electionGuardContext: z.string(),
+  jointPublicKey: z.string(),
+  specVersion: z.string(),
+});
+export type EncryptionParamsAnswer = z.infer<typeof encryptionParamsSchema>;
+
+/** `data` of POST /elections/{id}/votes/token: a one-time voting token. */
+export const votingTokenSchema = z.object({ electionId: z.string(), token: z.string(), expiresAt: z.string() });
+export type VotingToken = z.infer<typeof votingTokenSchema>;
 
 /** `data` of the cast answer. */
 export const castAnswerSchema = z.object({
@@ -59,8 +79,25 @@ export const castAnswerSchema = z.object({
   recordHash: z.string().nullable(),
   /** The board's head right after the ballot landed; every later board must extend it. */
   headHash: z.string(),
+  /** The head's place on the board: later boards must hold `headHash` at this sequence. */
+  headSequence: z.number(),
 });
 export type CastAnswer = z.infer<typeof castAnswerSchema>;
+
+export const decryptedSelectionSchema = z.object({ contestId: z.string(), selectionId: z.string(), vote: z.number() });
+export type DecryptedSelection = z.infer<typeof decryptedSelectionSchema>;
+
+/** `data` of the test ballot's answer: what the service found the ballot to encrypt. */
+export const testBallotAnswerSchema = z.object({
+  verified: z.boolean(),
+  decryptedSelections: z.array(decryptedSelectionSchema),
+  failures: z.array(z.string()),
+  trackingCode: z.string(),
+  ballotId: z.string(),
+  /** Where the verified test ballot stands on its board; null when it was refused or posted before. */
+  boardSequence: z.number().nullable(),
+});
+export type TestBallotAnswer = z.infer<typeof testBallotAnswerSchema>;
 
 /** One record of a board list, with every field its record hash covers. */
 export const boardRecordSchema = z.object({
@@ -85,7 +122,8 @@ export const chainIntegritySchema = z.object({
 });
 export type ChainIntegrityAnswer = z.infer<typeof chainIntegritySchema>;
 
-const boardListSchema = z.object({ records: z.array(boardRecordSchema), chainIntegrity: chainIntegritySchema });
+export const boardListSchema = z.object({ records: z.array(boardRecordSchema), chainIntegrity: chainIntegritySchema });
+export type BoardListAnswer = z.infer<typeof boardListSchema>;
 
 /** `data` of GET /elections/{id}/audit-record. */
 export const auditRecordSchema = z.object({
@@ -100,3 +138,84 @@ export const auditRecordSchema = z.object({
   testBallots: boardListSchema,
 });
 export type AuditRecordAnswer = z.infer<typeof auditRecordSchema>;
+
+/** Refusals of voting by name. */
+export const voteErrorCodes = [
+  /** The election is not open for voting now (its status is not ACTIVE). */
+  'VOTING_NOT_OPEN',
+  /** Its voting time is over (the clock has not closed it yet). */
+  'VOTING_ENDED',
+  /** The guardians have not made the election's key yet. */
+  'ELECTION_KEY_MISSING',
+  /** The stored encryption parameters cannot be read: the service's fault. */
+  'ELECTION_KEYS_UNREADABLE',
+  'VOTE_TOKEN_UNKNOWN',
+  'VOTE_TOKEN_EXPIRED',
+  'VOTE_TOKEN_SPENT',
+  /** Refused ballots spent the token; a fresh one is needed. */
+  'VOTE_TOKEN_WORN_OUT',
+  'CREDENTIAL_SIGNATURE_MISMATCH',
+  'NULLIFIER_MISMATCH',
+  /** The ballot failed a check (its shape, its proofs, its tracking code); `message` carries the engine's detail. */
+  'BALLOT_INVALID',
+  /** Its ciphertexts or proofs are another ballot's. */
+  'BALLOT_COPIED',
+  'BALLOT_EXISTS',
+  /** A ballot opened as a test can never be cast. */
+  'BALLOT_OPENED_AS_TEST',
+  /** A cast ballot can never be opened as a test. */
+  'BALLOT_ALREADY_CAST',
+  /** The test ballot could not be read (not the same as opening it and finding it dishonest). */
+  'TEST_BALLOT_INVALID',
+  'TEST_BALLOT_LIMIT',
+  /** The verifier's queue is full; Retry-After says when to come back. */
+  'VERIFIER_BUSY',
+  /** This account already has a ballot being verified. */
+  'ACCOUNT_VERIFYING',
+  /** The account's budget of proof checks in this election is spent for now. */
+  'PROOF_CHECKS_SPENT',
+  /** The account's last ballot failed a proof check: its next voting token waits; Retry-After says how long. */
+  'VOTE_TOKEN_WAIT',
+  'AUDIT_TOO_OFTEN',
+] as const;
+
+const electionParams = z.object({ electionId: idParam });
+const elections = routeGroup('/elections');
+
+// These answer with the `data` envelope.
+export const voteRoutes = {
+  encryptionParams: elections({
+    method: 'GET',
+    path: '/:electionId/encryption-params',
+    params: electionParams,
+    answers: { 200: envelope(encryptionParamsSchema) },
+  }),
+  token: elections({
+    method: 'POST',
+    path: '/:electionId/votes/token',
+    params: electionParams,
+    body: z.unknown().optional(),
+    answers: { 201: envelope(votingTokenSchema) },
+  }),
+  /** 201 for a new ballot, 200 when this account had voted already (nothing new counted). */
+  cast: elections({
+    method: 'POST',
+    path: '/:electionId/votes',
+    params: electionParams,
+    body: castBodySchema,
+    answers: { 200: envelope(castAnswerSchema), 201: envelope(castAnswerSchema) },
+  }),
+  testBallot: elections({
+    method: 'POST',
+    path: '/:electionId/votes/spoil',
+    params: electionParams,
+    body: testBallotBodySchema,
+    answers: { 200: envelope(testBallotAnswerSchema) },
+  }),
+  auditRecord: elections({
+    method: 'GET',
+    path: '/:electionId/audit-record',
+    params: electionParams,
+    answers: { 200: envelope(auditRecordSchema) },
+  }),
+};

@@ -8,6 +8,7 @@ import { ToastHost } from './core/toast';
 import { UIProvider } from './core/UIContext';
 import { LanguageProvider } from './i18n';
 import { QueryProvider } from './state/QueryProvider';
+import { AppFrame, SkipToContent } from './ui';
 
 export default function App() {
   return (
@@ -16,7 +17,10 @@ export default function App() {
         <UIProvider>
           <QueryProvider>
             <AuthProvider>
-              <AppNavigator />
+              <AppFrame>
+                <SkipToContent />
+                <AppNavigator />
+              </AppFrame>
               <ModernDialog />
             </AuthProvider>
           </QueryProvider>

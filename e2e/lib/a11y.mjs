@@ -13,8 +13,24 @@ const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const blocking = new Set(['serious', 'critical']);
 export const DESKTOP = { width: 1440, height: 900 };
 
+/** Lets the page's finite CSS animations (a dialog fading in) end, so the audit sees the screen as it settles. */
+async function settled(page) {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => {})),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ]),
+  );
+}
+
 /** One audit of the page as it is shown now: the violations, each with its impact and the elements it found. */
 export async function auditNow(page) {
+  await settled(page);
   // Evaluated rather than added as a script, so a page with a strict Content-Security-Policy is audited too.
   if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(axeSource);
   return page.evaluate(async (runTags) => {

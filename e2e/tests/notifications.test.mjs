@@ -80,7 +80,8 @@ for (const locale of ['en-US', 'tr-TR']) {
         window.dispatchEvent(new PopStateEvent('popstate'));
       });
       await byId(page, 'notification-switch-GUARDIAN_DUTY-EMAIL').waitFor({ timeout: 15_000 });
-      await page.getByText(t.settings).first().waitFor();
+      // The Profile tab beneath it has a row of the same name.
+      await page.getByText(t.settings).filter({ visible: true }).first().waitFor();
       await byId(page, 'notification-switch-GUARDIAN_DUTY-EMAIL').click();
       await page.waitForTimeout(600); // the switch's slide
       // The sign-in toast would cover the first card.

@@ -17,6 +17,7 @@
  *                                                casting through two instances on PostgreSQL; see scale.ts)
  *   BENCH_PART=goals                            (only the goal rows: throughput beside today's path, voters in
  *                                                flight, the poison attack, /health under audit reads; goals.ts)
+ *   BENCH_PART=abuse                            (only the abuse rows: an upload flood, forgot-password; see abuse.ts)
  */
 import { createHash } from 'node:crypto';
 import { availableParallelism, cpus } from 'node:os';
@@ -38,6 +39,7 @@ import { auditLoad, STALL_CANDIDATES, stallAttack, streams } from './stall';
 import { tallyRoad, type Ballot } from './tally';
 import { scaleRows } from './scale';
 import { goalRows, printGoals, row, type GoalRow } from './goals';
+import { abuseRows } from './abuse';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
 const VERIFY_THREADS = process.env.BENCH_VERIFY_THREADS;
@@ -84,6 +86,11 @@ async function main(): Promise<void> {
   if (process.env.BENCH_PART === 'goals') {
     console.log(`Kalvora service goals: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, SQLite`);
     printGoals(await goalRows());
+    return;
+  }
+  if (process.env.BENCH_PART === 'abuse') {
+    console.log(`Kalvora abuse benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, SQLite`);
+    for (const line of await abuseRows(ms)) console.log('| ' + line.join(' | ') + ' |');
     return;
   }
   if (process.env.BENCH_PART === 'scale') {
@@ -260,6 +267,7 @@ async function main(): Promise<void> {
     );
     await close();
     closed = true;
+    rows.push(...(await abuseRows(ms)));
     rows.push(...(await scaleRows(ms)));
     const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
     const line = (r: string[]) => '| ' + r.map((v, c) => v.padEnd(widths[c]!)).join(' | ') + ' |';

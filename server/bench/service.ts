@@ -72,7 +72,7 @@ async function main(): Promise<void> {
     ACCESS_TOKEN_TTL: String(10 * 365 * 24 * 3600),
     ...(verifyThreads !== undefined ? { VERIFY_THREADS: verifyThreads } : {}),
   });
-  const db = openDatabase({ sqliteFile: config.sqliteFile });
+  const db = openDatabase({ sqliteFile: config.sqliteFile, checkpointThread: true });
   await migrateToLatest(db);
   const clock = new ManualClock(new Date());
   const app = await buildApp({ config, db, clock, printMail: false });

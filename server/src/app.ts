@@ -28,6 +28,8 @@ import { registerAppLinks } from './http/app-links';
 import { installRequestLanguage } from './i18n/request-language';
 import { text } from './i18n/text';
 import { installInputGuard } from './http/input-guard';
+import { installProxyCheck } from './http/proxy-check';
+import { registerHealthRoutes } from './http/readiness';
 import { installRouteTable } from './http/route-table';
 import { redactUrl } from './http/log-redaction';
 import { prettyLogStream, requestLogController } from './http/request-log';
@@ -41,8 +43,7 @@ import { createNotificationServices, registerNotifications, type CommunityAudien
 import { registerDevPushRoutes } from './notifications/routes';
 import type { PushSender } from './notifications/push';
 import { rangeRoutesPlugin } from './range/routes';
-import { healthRoutes } from '@kalvora/api';
-import { serve } from './http/serve';
+import { API_BASE, isApiPath } from './http/api-base';
 import { AccessTokens } from './security/access-tokens';
 import { AttemptLimiter } from './security/rate-limiter';
 import { sharedRequestStore } from './security/shared-request-limit';
@@ -53,7 +54,7 @@ import { fileRoutes, registerUploads, uploadNameOf } from './uploads/index';
 import { userRoutesPlugin } from './users/routes';
 import { UsersService } from './users/service';
 import { ElectionCryptoStore } from './votes/election-crypto';
-import { registerVoteRoutes } from './votes/routes';
+import { voteRoutesPlugin } from './votes/routes';
 import { VotesService } from './votes/service';
 
 export interface BuildAppOptions {
@@ -72,6 +73,8 @@ export interface BuildAppOptions {
   communityAudience?: CommunityAudience;
   /** Defaults to Expo's push service or the push outbox, as the settings say. */
   push?: PushSender;
+  /** Where the log lines go (default standard output); tests read them. */
+  logStream?: { write(line: string): void };
 }
 
 export interface Services {
@@ -127,6 +130,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     },
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
       },
@@ -141,6 +145,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   installJsonParser(app);
   installErrorHandling(app);
   installInputGuard(app);
+  installProxyCheck(app, config.trustProxy, app.log);
 
   const secrets = options.secrets ?? loadOrCreateSecrets(config.dataDir, (msg) => app.log.warn(msg));
   const outbox = new OutboxRepository(db.db);
@@ -162,12 +167,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     mailer,
     secrets,
     accessTokens: new AccessTokens(secrets.accessTokenKey, clock, config.tokens.accessSeconds),
-    limiter: new AttemptLimiter(db.db, clock),
+    limiter: new AttemptLimiter(db.db, clock, (level, message) => app.log[level](message)),
     breaches: options.breaches ?? BreachList.fromFile(),
     notices: notifications.notices,
   };
   const twoFactor = new TwoFactorService(context);
-  const auth = new AuthService(context, twoFactor);
+  const auth = new AuthService(context, twoFactor, (err) => app.log.error({ err }, 'password reset mail failed'));
   const users = new UsersService(context, twoFactor);
   const electionLifecycle = new ElectionLifecycle(db.db, clock, (err) => app.log.error({ err }, 'election transition listener failed'));
   electionLifecycle.onTransitionWithin((trx, transition) => notifications.notices.transition(trx, transition));
@@ -179,6 +184,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         const name = uploadNameOf(path);
         return name !== null && (await app.uploads.open(name)) !== undefined;
       },
+      release: (trx, path) => app.uploads.releaseIfUnreferenced(trx, path),
     },
     notifications.communityNotices,
   );
@@ -194,12 +200,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-correlation-id', request.id);
     reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/v1/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
   app.addHook('onReady', async () => {
     electionScheduler.start(config.elections.sweepSeconds);
   });
   app.addHook('onClose', async () => {
+    await auth.background.settled(5000);
     await electionScheduler.stop();
     await mailer.close?.();
   });
@@ -218,7 +225,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       global: true,
       max: config.limits.requestsPerMinute,
       timeWindow: 60_000,
-      allowList: (request) => !request.url.startsWith('/v1/'),
+      allowList: (request) => !isApiPath(request.url),
       // Several instances on one PostgreSQL count together; one SQLite instance keeps the count in memory.
       ...(db.dialect === 'postgres' ? { store: sharedRequestStore(context.limiter) } : {}),
       errorResponseBuilder: (_request, context) =>
@@ -226,12 +233,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
   }
 
-  await registerUploads(app, { db: db.db, clock, maxBytes: config.uploadLimitBytes });
+  await registerUploads(app, {
+    db: db.db,
+    dialect: db.dialect,
+    clock,
+    limiter: context.limiter,
+    limits: { maxBytes: config.uploadLimitBytes, ...config.uploads },
+    publicUrl: config.publicUrl,
+  });
 
   const servesWebApp = Boolean(config.webDir);
   registerResetHandoffPage(app, { appScheme: config.appScheme, servesWebApp });
-  registerVoteRoutes(app, { auth, votes });
-  registerGuardians(app, auth, guardians);
   await app.register(
     async (v1) => {
       await v1.register(authRoutesPlugin({ auth, users, webLinkPrefix: config.webLinkPrefix, appScheme: config.appScheme, servesWebApp }), {
@@ -245,27 +257,29 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       await v1.register(communityRoutesPlugin({ auth, communities }), { prefix: '/communities' });
       await v1.register(fileRoutes(), { prefix: '/files' });
       await registerGuardianInvitations(v1, auth, guardianInvitations);
+      await v1.register(voteRoutesPlugin({ auth, votes }), { prefix: '/elections' });
+      await registerGuardians(v1, auth, guardians);
       if (config.devRoutes) {
         await v1.register(
           async (dev) => {
             onlyFromLoopback(dev);
-            registerDevRoutes(dev, { outbox });
+            registerDevRoutes(dev, { outbox, pending: () => auth.background.settled() });
             registerDevPushRoutes(dev, notifications.pushOutbox);
             if (isAdjustable(clock)) registerDevClockRoutes(dev, { clock, lifecycle: electionLifecycle });
           },
           { prefix: '/dev' },
         );
       }
-      serve(v1, healthRoutes.health, {}, async () => ({ data: { status: 'ok' as const } }));
+      registerHealthRoutes(v1, db, config.dataDir);
     },
-    { prefix: '/v1' },
+    { prefix: API_BASE },
   );
   registerAppLinks(app, config.androidApp);
 
   if (config.webDir) {
     await registerWebApp(app, config.webDir);
   } else {
-    app.get('/', async () => ({ service: 'Kalvora reference service', status: 'ok', api: '/v1' }));
+    app.get('/', async () => ({ service: 'Kalvora reference service', status: 'ok', api: API_BASE }));
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { defaultDatabaseWaits, type DatabaseWaits } from './db/database';
 import { defaultDeliverySettings, type DeliverySettings } from './notifications/delivery';
 import { serverRoot } from './paths';
 
@@ -33,6 +34,8 @@ export interface Limits {
   mailRequestsPerAddress: LimitRule;
   /** Mails of one kind to one account; beyond this the request still answers the same but sends nothing. */
   mailsPerAccount: LimitRule;
+  /** Reset links asked about or used (check and reset together) per client address. */
+  resetLinksPerAddress: LimitRule;
   /** Every request per client address per minute; 0 turns the blanket limit off. */
   requestsPerMinute: number;
 }
@@ -43,6 +46,8 @@ export interface TokenLifetimes {
   loginChallengeSeconds: number;
   emailVerificationSeconds: number;
   passwordResetSeconds: number;
+  /** How long a two-factor set-up waiting for its first code is handed again to the session that asked for it. */
+  twoFactorPendingSeconds: number;
 }
 
 export interface ElectionSettings {
@@ -117,6 +122,24 @@ export interface CommunitySettings {
   coverSearchPerUser: LimitRule;
 }
 
+export interface UploadSettings {
+  /** Bytes one account's stored uploads may take in all (replaced pictures are deleted and free theirs). */
+  quotaBytes: number;
+  /** Uploads one account may send per window, refused before the body is read. */
+  perAccount: LimitRule;
+  /** Uploads one instance takes in at once, from all accounts (one per account at a time). */
+  inFlight: number;
+  /** Seconds between two uploads of one account; 0 turns the pause off. */
+  intervalSeconds: number;
+}
+
+export const defaultUploadSettings: UploadSettings = {
+  quotaBytes: 25 * 1024 * 1024,
+  perAccount: { max: 20, windowSeconds: 60 * 60 },
+  inFlight: 4,
+  intervalSeconds: 5,
+};
+
 export interface NotificationSettings {
   /** "expo": Expo's push service; "outbox": the push_outbox table (GET /v1/dev/push-outbox). */
   pushProvider: 'expo' | 'outbox';
@@ -139,6 +162,8 @@ export interface Config {
   dataDir: string;
   /** PostgreSQL when set; otherwise SQLite at `sqliteFile`. */
   databaseUrl: string | undefined;
+  /** Bounds on waiting for the database (connections, statements, locks). */
+  databaseWaits: DatabaseWaits;
   sqliteFile: string;
   smtpUrl: string | undefined;
   mailFrom: string;
@@ -152,6 +177,7 @@ export interface Config {
   bodyLimitBytes: number;
   /** Largest uploaded file (a picture) in bytes. */
   uploadLimitBytes: number;
+  uploads: UploadSettings;
   logLevel: string;
   /** `json`: one JSON line per entry (for log collectors); `pretty`: a short readable line each. */
   logFormat: 'json' | 'pretty';
@@ -196,6 +222,7 @@ export const defaultLimits: Limits = {
   passwordCheckPerAccount: { max: 5, windowSeconds: 15 * 60 },
   mailRequestsPerAddress: { max: 30, windowSeconds: 60 * 60 },
   mailsPerAccount: { max: 5, windowSeconds: 60 * 60 },
+  resetLinksPerAddress: { max: 30, windowSeconds: 15 * 60 },
   requestsPerMinute: 600,
 };
 
@@ -242,6 +269,7 @@ export const defaultTokenLifetimes: TokenLifetimes = {
   loginChallengeSeconds: 5 * 60,
   emailVerificationSeconds: 24 * 60 * 60,
   passwordResetSeconds: 60 * 60,
+  twoFactorPendingSeconds: 10 * 60,
 };
 
 const flag = z
@@ -275,6 +303,15 @@ const envSchema = z.object({
   TRUST_PROXY: z.string().optional(),
   BODY_LIMIT: z.coerce.number().int().min(1024).default(1024 * 1024),
   UPLOAD_LIMIT: z.coerce.number().int().min(1024).max(50 * 1024 * 1024).default(5 * 1024 * 1024),
+  DB_CONNECT_TIMEOUT_MS: z.coerce.number().int().min(100).max(600_000).optional(),
+  DB_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(100).max(3_600_000).optional(),
+  DB_LOCK_TIMEOUT_MS: z.coerce.number().int().min(100).max(3_600_000).optional(),
+  DB_IDLE_IN_TRANSACTION_MS: z.coerce.number().int().min(1000).max(3_600_000).optional(),
+  DB_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).optional(),
+  UPLOAD_QUOTA: z.coerce.number().int().min(1024).max(10 * 1024 * 1024 * 1024).optional(),
+  UPLOADS_PER_HOUR: z.coerce.number().int().min(1).max(100_000).optional(),
+  UPLOADS_IN_FLIGHT: z.coerce.number().int().min(1).max(1000).optional(),
+  UPLOAD_INTERVAL_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional(),
   LOG_FORMAT: z.enum(['json', 'pretty']).default('json'),
   LOG_REQUESTS: z.enum(['all', 'errors']).default('all'),
@@ -376,8 +413,17 @@ export function parseTrustProxy(value: string | undefined): false | number | str
   return entries;
 }
 
-function devRoutesSetting(asked: boolean, production: boolean): boolean {
+/**
+ * The dev routes answer only to loopback peers. Behind a proxy on the same machine every request arrives from
+ * loopback, so with TRUST_PROXY set they would answer anyone the proxy forwards: refused together.
+ */
+function devRoutesSetting(asked: boolean, production: boolean, trustProxy: Config['trustProxy']): boolean {
   if (asked && production) throw new Error('DEV_ROUTES cannot be on with NODE_ENV=production');
+  if (asked && trustProxy !== false) {
+    throw new Error(
+      'DEV_ROUTES cannot be on with TRUST_PROXY: behind a proxy every request comes from the proxy, so the dev routes (sign-in and reset links, the clock) would answer whoever it forwards',
+    );
+  }
   return asked;
 }
 
@@ -394,6 +440,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const isProduction = e.NODE_ENV === 'production';
   const dataDir = resolve(e.DATA_DIR ?? resolve(serverRoot, 'data'));
   const publicUrl = stripSlash(e.PUBLIC_URL ?? `http://localhost:${e.PORT}`);
+  const trustProxy = parseTrustProxy(e.TRUST_PROXY);
   return {
     env: e.NODE_ENV,
     isProduction,
@@ -404,15 +451,28 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     appScheme: e.APP_SCHEME,
     dataDir,
     databaseUrl: e.DATABASE_URL,
+    databaseWaits: {
+      connectMs: e.DB_CONNECT_TIMEOUT_MS ?? defaultDatabaseWaits.connectMs,
+      statementMs: e.DB_STATEMENT_TIMEOUT_MS ?? defaultDatabaseWaits.statementMs,
+      lockMs: e.DB_LOCK_TIMEOUT_MS ?? defaultDatabaseWaits.lockMs,
+      idleInTransactionMs: e.DB_IDLE_IN_TRANSACTION_MS ?? defaultDatabaseWaits.idleInTransactionMs,
+      busyMs: e.DB_BUSY_TIMEOUT_MS ?? defaultDatabaseWaits.busyMs,
+    },
     sqliteFile: resolve(dataDir, 'kalvora.sqlite'),
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
     webDir: e.WEB_DIR ? resolve(e.WEB_DIR) : undefined,
     corsOrigins: parseCors(env.CORS_ORIGINS, isProduction),
-    trustProxy: parseTrustProxy(e.TRUST_PROXY),
-    devRoutes: devRoutesSetting(e.DEV_ROUTES, isProduction),
+    trustProxy,
+    devRoutes: devRoutesSetting(e.DEV_ROUTES, isProduction, trustProxy),
     bodyLimitBytes: e.BODY_LIMIT,
     uploadLimitBytes: e.UPLOAD_LIMIT,
+    uploads: {
+      quotaBytes: e.UPLOAD_QUOTA ?? defaultUploadSettings.quotaBytes,
+      perAccount: { max: e.UPLOADS_PER_HOUR ?? defaultUploadSettings.perAccount.max, windowSeconds: 60 * 60 },
+      inFlight: e.UPLOADS_IN_FLIGHT ?? defaultUploadSettings.inFlight,
+      intervalSeconds: e.UPLOAD_INTERVAL_SECONDS ?? defaultUploadSettings.intervalSeconds,
+    },
     logLevel: e.LOG_LEVEL ?? (e.NODE_ENV === 'test' ? 'warn' : 'info'),
     logFormat: e.LOG_FORMAT,
     logRequests: e.LOG_REQUESTS,

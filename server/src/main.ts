@@ -10,7 +10,13 @@ import { seedDemo } from './demo/seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const db = openDatabase({
+    databaseUrl: config.databaseUrl,
+    sqliteFile: config.sqliteFile,
+    waits: config.databaseWaits,
+    checkpointThread: true,
+    onConnectionError: (err) => console.error(`[db] PostgreSQL connection failed (the pool opens a new one): ${err.message}`),
+  });
   const applied = await migrateToLatest(db);
   // Outside production the clock can be moved (POST /v1/dev/clock) so browser tests need not wait for an election.
   const clock = config.isProduction ? systemClock : new OffsetClock();

@@ -86,6 +86,55 @@ describeService(
       assert.deepEqual(listed.body.data.content, []);
     });
 
+    test('an invitation taken back: after a removal and after "new invitation link" old links answer 410, members stay', async () => {
+      const cases: [name: string, takeBack: (c: { id: string }, owner: Person, removedId: string) => Promise<void>][] = [
+        ['the holder removed by a manager', async (c, owner, removedId) => {
+          const answer = await server().request('DELETE', `/v1/communities/${c.id}/members/${removedId}`, { token: owner.token });
+          assert.equal(answer.status, 200, answer.text);
+        }],
+        ['a new invitation link', async (c, owner) => {
+          const answer = await server().post(`/v1/communities/${c.id}/invite`, undefined, { token: owner.token });
+          assert.equal(answer.status, 200, answer.text);
+          assert.equal(answer.body.message, tr('communities.inviteRenewed'));
+        }],
+      ];
+      for (const [name, takeBack] of cases) {
+        const owner = await person(server());
+        const [stays, removed, newcomer] = [await person(server()), await person(server()), await person(server())];
+        const community = await found(server(), owner, { visibility: 'PRIVATE' });
+        await join(server(), stays, community);
+        const removedId = await join(server(), removed, community);
+        await takeBack(community, owner, removedId);
+
+        const current = (await server().get(`/v1/communities/${community.id}`, { token: owner.token })).body.data.inviteToken;
+        assert.notEqual(current, community.inviteToken, `${name}: the invitation changed`);
+        for (const who of name.includes('removed') ? [removed, newcomer] : [newcomer]) {
+          const rejoin = await server().post(`/v1/communities/${community.id}/members/join`, { inviteToken: community.inviteToken }, { token: who.token });
+          assert.deepEqual([rejoin.status, rejoin.body.message], [410, tr('communities.inviteWithdrawn')], `${name}: joining with the old link`);
+          const look = await server().get(`/v1/communities/${community.id}?invite=${community.inviteToken}`, { token: who.token });
+          assert.equal(look.status, 410, `${name}: opening the old link`);
+        }
+        const madeUp = await server().post(`/v1/communities/${community.id}/members/join`, { inviteToken: 'y'.repeat(24) }, { token: newcomer.token });
+        assert.equal(madeUp.status, 404, `${name}: a token that never was one says nothing`);
+        const stillMember = await server().get(`/v1/communities/${community.id}`, { token: stays.token });
+        assert.deepEqual([stillMember.status, stillMember.body.data.userRole], [200, 'MEMBER'], `${name}: existing members are unaffected`);
+        await join(server(), newcomer, { ...community, inviteToken: current });
+      }
+    });
+
+    test('"new invitation link" is for managers of a private community', async () => {
+      const people = await roster(server());
+      const extra = { other: await person(server()), otherAdmin: await person(server()) };
+      for (const visibility of ['PUBLIC', 'PRIVATE'] as const) {
+        const { community } = await filled(server(), people, visibility, extra);
+        const statuses = [];
+        for (const role of ['member', 'outsider', 'admin', 'owner'] as const) {
+          statuses.push((await server().post(`/v1/communities/${community.id}/invite`, undefined, { token: people[role].token })).status);
+        }
+        assert.deepEqual(statuses, visibility === 'PUBLIC' ? [403, 403, 409, 409] : [403, 404, 200, 200], visibility);
+      }
+    });
+
     test('the caller\'s list holds every community, each with the caller\'s role', async () => {
       const owner = await person(server());
       const other = await person(server());

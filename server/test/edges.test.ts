@@ -103,8 +103,8 @@ describeService(
       const cases: Array<[string, string, string, { rawBody?: string; body?: unknown }, string]> = [
         ['a 5,000-level body to sign-in', 'POST', '/v1/auth/login', { rawBody: `{"email":${nested(5000)}}` }, tr('validation.tooDeep', { limit: 64 })],
         ['an engine document as a 5,000-level object', 'POST', `/v1/guardians/${election.id}/public-key`, { rawBody: deepObject }, tr('validation.tooDeep', { limit: 64 })],
-        ['an engine document as a 5,000-level text', 'POST', `/v1/guardians/${election.id}/public-key`, { body: { publicKeysJson: nested(5000) } }, tr('validation.deepText', { field: '"publicKeysJson" alanı', limit: 64 })],
-        ['a ballot as a 5,000-level text', 'POST', `/v1/elections/${election.id}/votes/spoil`, { body: { ballotId: 'b', encryptedBallot: `{"x":${nested(5000)}}`, primaryNonce: '1', trackingCode: 'T' } }, tr('validation.deepText', { field: '"encryptedBallot" alanı', limit: 64 })],
+        ['an engine document as a 5,000-level text', 'POST', `/v1/guardians/${election.id}/public-key`, { body: { publicKeysJson: nested(5000) } }, tr('validation.deepText', { field: tr('fields.publicKeysJson'), limit: 64 })],
+        ['a ballot as a 5,000-level text', 'POST', `/v1/elections/${election.id}/votes/spoil`, { body: { ballotId: 'b', encryptedBallot: `{"x":${nested(5000)}}`, primaryNonce: '1', trackingCode: 'T' } }, tr('validation.deepText', { field: tr('fields.encryptedBallot'), limit: 64 })],
       ];
       for (const [name, method, path, options, message] of cases) {
         const answer = await server().request(method, path, {
@@ -178,16 +178,25 @@ describe('development routes', () => {
         await plain.close();
       }
       assert.throws(() => loadConfig({ NODE_ENV: 'production', DEV_ROUTES: '1' }), /DEV_ROUTES cannot be on with NODE_ENV=production/);
+      // Behind a proxy on this machine every request comes from loopback: the dev routes would answer anyone.
+      for (const trust of ['1', '127.0.0.1', 'loopback', '10.0.0.0/8']) {
+        assert.throws(() => loadConfig({ DEV_ROUTES: '1', TRUST_PROXY: trust }), /DEV_ROUTES cannot be on with TRUST_PROXY/, trust);
+      }
+      await assert.rejects(startTestServer({ database, env: { DEV_ROUTES: '1', TRUST_PROXY: '127.0.0.1' } }), /DEV_ROUTES cannot be on with TRUST_PROXY/);
     });
 
     const lan = lanAddress();
     test(`they answer only on loopback, whatever a forwarded-for header says [${database}]`, { skip: lan ? false : 'no LAN address' }, async () => {
-      const server = await startTestServer({ database, host: '0.0.0.0', env: { TRUST_PROXY: `${lan},127.0.0.1` } });
+      const server = await startTestServer({ database, host: '0.0.0.0' });
       try {
         const { port } = new URL(server.url);
         const fromLan = (path: string, init: RequestInit = {}) => fetch(`http://${lan}:${port}${path}`, init);
         await register(server);
         assert.equal((await server.get('/v1/dev/outbox')).status, 200, 'loopback reads the outbox');
+        // A proxy on this machine forwards from loopback: whatever it forwarded is not this machine's own request.
+        for (const header of [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }, { 'x-real-ip': '203.0.113.9' }] as Record<string, string>[]) {
+          assert.equal((await server.get('/v1/dev/outbox', { headers: header })).status, 404, JSON.stringify(header));
+        }
         const cases: Array<[string, RequestInit]> = [
           ['/v1/dev/outbox', {}],
           ['/v1/dev/outbox', { headers: { 'x-forwarded-for': '127.0.0.1' } }],
@@ -277,4 +286,26 @@ describe('TRUST_PROXY', () => {
       await assert.rejects(startTestServer({ database, env: { TRUST_PROXY: 'true' } }), /TRUST_PROXY=true is refused/);
     });
   }
+});
+
+describe('TRUST_PROXY without a proxy in front', () => {
+  test('the start says whom it trusts; a request without X-Forwarded-For from a trusted peer is reported once, probes are not', async () => {
+    const lines: string[] = [];
+    const server = await startTestServer({ env: { TRUST_PROXY: '127.0.0.1', LOG_LEVEL: 'warn' }, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const warnings = () => lines.map((l) => JSON.parse(l) as { msg: string; peer?: string }).filter((l) => /TRUST_PROXY/.test(l.msg));
+      assert.equal(warnings().length, 1, 'the start names the trusted proxies');
+      assert.match(warnings()[0]!.msg, /X-Forwarded-For from 127\.0\.0\.1 names the client/);
+      await server.get('/v1/health');
+      await server.get('/v1/elections/my/active', { headers: { 'x-forwarded-for': '198.51.100.4' } });
+      assert.equal(warnings().length, 1, 'a probe and a proxied request are what a proxy sends');
+      await server.get('/v1/elections/my/active');
+      await server.get('/v1/elections/my/active');
+      assert.equal(warnings().length, 2, 'one report, not one per request');
+      assert.match(warnings()[1]!.msg, /request arrived without X-Forwarded-For from a trusted peer/);
+      assert.equal(warnings()[1]!.peer, '127.0.0.1');
+    } finally {
+      await server.close();
+    }
+  });
 });

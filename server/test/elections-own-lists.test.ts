@@ -99,6 +99,32 @@ describeService(
       assert.equal(new Set(answers.map((a) => a.body.data.id)).size, 1);
     });
 
+    test('the same key with another body is refused with 422 and changes nothing; the same body in another key order is a repeat', async () => {
+      const creator = await person(server());
+      const body = electionBody(server(), { title: 'Bağlı Anahtar' });
+      const key = 'wizard-run-bound';
+      const first = await server().post('/v1/elections', body, { token: creator.token, headers: { 'idempotency-key': key } });
+      assert.equal(first.status, 201, first.text);
+      const changed: [string, Record<string, unknown>][] = [
+        ['another title', { ...body, title: 'Başka Başlık' }],
+        ['another end', { ...body, endTime: new Date(Date.parse(String(body.endTime)) + HOUR).toISOString() }],
+        ['another description', { ...body, description: 'Başka açıklama' }],
+        ['results kept private', { ...body, resultsPublic: false }],
+      ];
+      for (const [name, other] of changed) {
+        const answer = await server().post('/v1/elections', other, { token: creator.token, headers: { 'idempotency-key': key } });
+        assert.equal(answer.status, 422, `${name}: ${answer.text}`);
+        assert.equal(answer.body.code, 'IDEMPOTENCY_KEY_REUSED', name);
+      }
+      const reordered = Object.fromEntries(Object.entries(body).reverse());
+      const again = await server().post('/v1/elections', reordered, { token: creator.token, headers: { 'idempotency-key': key } });
+      assert.equal(again.status, 200, again.text);
+      assert.equal(again.body.data.id, first.body.data.id);
+      assert.equal(again.body.data.title, 'Bağlı Anahtar');
+      const mine = await server().get('/v1/elections/my/upcoming', { token: creator.token });
+      assert.equal(mine.body.data.length, 1);
+    });
+
     test('a key that is not short printable text is refused and makes nothing', async () => {
       const creator = await person(server());
       const answer = await server().post('/v1/elections', electionBody(server()), { token: creator.token, headers: { 'idempotency-key': 'short' } });

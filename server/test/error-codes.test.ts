@@ -5,7 +5,9 @@ import { commonRows } from './error-table/common';
 import { electionRows } from './error-table/elections';
 import { communityRows } from './error-table/communities';
 import { guardianInvitationRows } from './error-table/guardianInvitations';
+import { guardianRows } from './error-table/guardians';
 import { notificationRows } from './error-table/notifications';
+import { secondRoundRows } from './error-table/second-round';
 import { uploadRows } from './error-table/uploads';
 import { userRows } from './error-table/users';
 import { voteRows } from './error-table/votes';
@@ -25,7 +27,9 @@ const domains: [string, ErrorRows][] = [
   ['communities', communityRows],
   ['uploads', uploadRows],
   ['guardian invitations', guardianInvitationRows],
-  ['voting', voteRows],
+  ['votes', voteRows],
+  ['guardians and results', guardianRows],
+  ['pictures judged whole, invitations taken back, an Idempotency-Key bound to its body', secondRoundRows],
 ];
 
 describeService(

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { guardianEngine, parseElectionContext, parseManifest } from '@kalvora/engine';
-import { guardianMessages as m } from '../src/guardians/messages';
+import { refusal } from './helpers/refusal';
+import { tr } from './helpers/texts';
 import { describeService, type TestServer } from './helpers/harness';
 import { HOUR, person, type Json } from './helpers/elections';
 import { electionStatus, guardianEnv, GuardianPool, Phone, publishedWith, runCeremony, type CeremonyElection } from './helpers/guardians';
@@ -62,7 +63,7 @@ describeService(
 
       const declined = await second.post('decline');
       assert.equal(declined.status, 200, declined.text);
-      assert.deepEqual(declined.body, { cancelled: false, backupAvailable: true, message: m.declineHandedOver });
+      assert.deepEqual(declined.body, { cancelled: false, backupAvailable: true, message: tr('guardians.declineHandedOver') });
 
       // The seat went to the backup; everyone starts over from no keys.
       const seats = await seatsOf(server(), e);
@@ -80,8 +81,7 @@ describeService(
       assert.equal((await duty(second))!.status, 'DECLINED');
       assert.equal((await second.info()).status, 'DECLINED');
       const late = await second.post('public-key', { publicKeysJson: await first.makeKey() });
-      assert.equal(late.status, 403);
-      assert.equal(late.body.message, m.dutyEnded('DECLINED'));
+      assert.deepEqual([late.status, late.body], [403, refusal('GUARDIAN_DUTY_ENDED', 'guardians.dutyEnded', { status: 'DECLINED' })]);
 
       const results = await runCeremony([first, third, backup]);
       assert.equal(results.filter((r) => r.jointKeyGenerated).length, 1, 'exactly one completion makes the key');
@@ -112,8 +112,7 @@ describeService(
       assert.equal(again.status, 200, again.text);
       assert.equal(again.body.jointKeyGenerated, true);
       const tooLate = await third.post('decline');
-      assert.equal(tooLate.status, 409);
-      assert.equal(tooLate.body.message, m.declineClosed);
+      assert.deepEqual([tooLate.status, tooLate.body], [409, refusal('DECLINE_CLOSED', 'guardians.declineClosed')]);
     });
 
     test('a public key is stored only when it is this seat\'s and every Schnorr proof verifies', async () => {
@@ -137,13 +136,12 @@ describeService(
       ];
       for (const [what, publicKeysJson, expected] of cases) {
         const answer = await first.post('public-key', { publicKeysJson: typeof publicKeysJson === 'string' ? publicKeysJson : JSON.stringify(publicKeysJson) });
-        assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+        assert.deepEqual([answer.status, answer.body.code], [400, 'PUBLIC_KEY_REJECTED'], `${what}: ${answer.text}`);
         assert.match(answer.body.message, expected, what);
         assert.ok(answer.body.message.startsWith('Açık anahtar'), what);
       }
       const missing = await first.post('public-key', {});
-      assert.equal(missing.status, 400);
-      assert.equal(missing.body.message, 'Açık anahtar belgesi (publicKeysJson) zorunludur.');
+      assert.deepEqual([missing.status, missing.body], [400, { code: 'INVALID_INPUT', message: 'Açık anahtar belgesi (publicKeysJson) zorunludur.' }]);
       // Nothing was stored by any refusal.
       assert.equal((await first.info()).status, 'PENDING');
       assert.deepEqual(await second.peerKeys(), []);
@@ -151,18 +149,16 @@ describeService(
       // The good key, as text or as the object itself; the same key again is a repeat, another one is refused.
       const accepted = await first.post('public-key', { publicKeysJson: good });
       assert.equal(accepted.status, 200, accepted.text);
-      assert.deepEqual(accepted.body, { status: 'KEY_UPLOADED', guardianId: ownId, message: m.keyAccepted });
+      assert.deepEqual(accepted.body, { status: 'KEY_UPLOADED', guardianId: ownId, message: tr('guardians.keyAccepted') });
       assert.equal((await first.post('public-key', { publicKeysJson: JSON.stringify(good) })).status, 200);
       const other = await first.post('public-key', { publicKeysJson: await first.makeKey() });
-      assert.equal(other.status, 409);
-      assert.equal(other.body.message, m.keyAlreadyUploaded);
+      assert.deepEqual([other.status, other.body], [409, refusal('PUBLIC_KEY_ALREADY_UPLOADED', 'guardians.keyAlreadyUploaded')]);
       assert.deepEqual((await second.peerKeys()).map((k) => JSON.parse(k).guardianId), [ownId]);
 
       // Not a guardian of this election at all.
       const stranger = new Phone(server(), await person(server()), e.election.id);
       const refused = await stranger.post('public-key', { publicKeysJson: good });
-      assert.equal(refused.status, 403);
-      assert.equal(refused.body.message, m.notGuardian);
+      assert.deepEqual([refused.status, refused.body], [403, refusal('NOT_A_GUARDIAN', 'guardians.notGuardian')]);
       const unknown = new Phone(server(), first.owner, '00000000-0000-0000-0000-000000000000');
       assert.equal((await unknown.get('ceremony-info')).status, 404);
     });
@@ -178,8 +174,7 @@ describeService(
       const early = await first.post('encrypted-key-shares', {
         shares: [onlyToSecond, { ...onlyToSecond, recipientGuardianId: thirdSeat, recipientIndex: 3 }],
       });
-      assert.equal(early.status, 409, early.text);
-      assert.equal(early.body.message, m.sharesWaitForPeers(1));
+      assert.deepEqual([early.status, early.body], [409, refusal('CEREMONY_WAITING', 'guardians.sharesWaitForPeers', { missing: 1 })], early.text);
       assert.equal((await third.post('public-key', { publicKeysJson: await third.makeKey() })).status, 200);
 
       const shares = (await first.makeShares()).map((s) => JSON.parse(s));
@@ -198,7 +193,7 @@ describeService(
       ];
       for (const [what, list, expected] of cases) {
         const answer = await first.post('encrypted-key-shares', { shares: list });
-        assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+        assert.deepEqual([answer.status, answer.body.code], [400, 'SHARE_REJECTED'], `${what}: ${answer.text}`);
         assert.match(answer.body.message, expected, what);
       }
       for (const [body, message] of [
@@ -207,21 +202,19 @@ describeService(
         [{ shares: [] }, 'Şifreli pay listesi (shares) boş olamaz.'],
       ] as const) {
         const answer = await first.post('encrypted-key-shares', body);
-        assert.equal(answer.status, 400);
-        assert.equal(answer.body.message, message);
+        assert.deepEqual([answer.status, answer.body], [400, { code: 'INVALID_INPUT', message }]);
       }
       assert.equal((await first.info()).status, 'KEY_UPLOADED');
       assert.deepEqual(await second.sharesForMe(), []);
 
       const accepted = await first.post('encrypted-key-shares', { shares: shares.map((s) => JSON.stringify(s)) });
       assert.equal(accepted.status, 200, accepted.text);
-      assert.deepEqual(accepted.body, { status: 'KEYS_EXCHANGED', accepted: 2, message: m.sharesAccepted });
+      assert.deepEqual(accepted.body, { status: 'KEYS_EXCHANGED', accepted: 2, message: tr('guardians.sharesAccepted') });
       assert.equal((await first.post('encrypted-key-shares', { shares })).status, 200, 'the same shares again are a repeat');
       // Shares made again are the same (their nonces derive from the polynomial); different ones are refused.
       assert.equal((await first.post('encrypted-key-shares', { shares: await first.makeShares() })).status, 200);
       const replaced = await first.post('encrypted-key-shares', { shares: [toSecond, { ...toThird, c1: flipHex(toThird.c1) }] });
-      assert.equal(replaced.status, 409);
-      assert.equal(replaced.body.message, m.sharesAlreadySent);
+      assert.deepEqual([replaced.status, replaced.body], [409, refusal('SHARES_ALREADY_SENT', 'guardians.sharesAlreadySent')]);
       const received = await second.get('my-encrypted-key-shares');
       assert.deepEqual(
         received.body.map((s: Json) => [s.senderXCoordinate, JSON.parse(s.encryptedKeyShareJson as string).recipientIndex]),
@@ -230,11 +223,9 @@ describeService(
 
       // Ready needs the shares of every other guardian first.
       const notYet = await first.post('ceremony-complete');
-      assert.equal(notYet.status, 409);
-      assert.equal(notYet.body.message, m.completeWaitForShares(2));
+      assert.deepEqual([notYet.status, notYet.body], [409, refusal('CEREMONY_WAITING', 'guardians.completeWaitForShares', { missing: 2 })]);
       const pending = await new Phone(server(), second.owner, e.election.id).post('ceremony-complete');
-      assert.equal(pending.status, 409);
-      assert.equal(pending.body.message, m.completeStepFirst);
+      assert.deepEqual([pending.status, pending.body], [409, refusal('CEREMONY_STEP_OUT_OF_ORDER', 'guardians.completeStepFirst')]);
     });
 
     test('a tampered share passes the service (only its recipient can open it), and the recipient\'s engine names the sender', async () => {
@@ -327,7 +318,7 @@ describeService(
       // Nobody else has opted in: the duty cannot pass on, and the service says so.
       const alone = await second.post('decline');
       assert.equal(alone.status, 200, alone.text);
-      assert.deepEqual(alone.body, { cancelled: false, backupAvailable: false, message: m.declineNoBackup });
+      assert.deepEqual(alone.body, { cancelled: false, backupAvailable: false, message: tr('guardians.declineNoBackup') });
       assert.equal((await second.info()).status, 'DECLINED');
       assert.equal((await seatsOf(server(), e)).find((s) => s.xCoordinate === 2)!.userId, second.owner.account.id);
       assert.equal((await second.post('decline')).status, 403, 'a declined seat cannot decline again');
@@ -342,14 +333,13 @@ describeService(
       await pool.add();
       const cancelled = await first.post('decline');
       assert.equal(cancelled.status, 200, cancelled.text);
-      assert.deepEqual(cancelled.body, { cancelled: true, backupAvailable: false, message: m.declineCancelled });
+      assert.deepEqual(cancelled.body, { cancelled: true, backupAvailable: false, message: tr('guardians.declineCancelled') });
       const detail = await server().get(`/v1/elections/${e.election.id}`, { token: e.creator.token });
       assert.equal(detail.body.data.status, 'CANCELLED');
       assert.equal(detail.body.data.cancelReason, 'GUARDIAN_REPLACEMENTS_EXHAUSTED');
       const backup = new Phone(server(), backupPerson, e.election.id);
       const after = await backup.post('public-key', { publicKeysJson: await backup.makeKey() });
-      assert.equal(after.status, 409);
-      assert.equal(after.body.message, m.ceremonyNotOpen('CANCELLED'));
+      assert.deepEqual([after.status, after.body], [409, refusal('CEREMONY_NOT_OPEN', 'guardians.ceremonyNotOpen', { status: 'CANCELLED' })]);
     });
   },
   { env: { ...guardianEnv, GUARDIAN_MAX_REPLACEMENTS: '1' } },

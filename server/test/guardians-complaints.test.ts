@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { guardianMessages as m } from '../src/guardians/messages';
+import { refusal } from './helpers/refusal';
+import { tr } from './helpers/texts';
 import { describeService, type TestServer } from './helpers/harness';
 import { at, HOUR, type Json } from './helpers/elections';
 import { GuardianPool, Phone, publishedWith, runCeremony, guardianEnv, type CeremonyElection } from './helpers/guardians';
@@ -55,8 +56,7 @@ describeService(
       assert.equal((await victim.info()).status, 'KEYS_EXCHANGED', 'the victim complained instead of failing or declining');
       assert.equal((await liar.info()).status, 'KEYS_EXCHANGED', 'the accused sender, ready before, has a step again');
       const early = await victim.post('ceremony-complete');
-      assert.equal(early.status, 409);
-      assert.equal(early.body.message, m.completeComplaintOpen);
+      assert.deepEqual([early.status, early.body], [409, refusal('COMPLAINT_OPEN', 'guardians.completeComplaintOpen')]);
 
       // The liar's phone answers the complaint by revealing; the service checks it in public and excludes it.
       assert.deepEqual(await liar.runKeyCeremony(), { finalStatus: 'EXCLUDED', completed: false, jointKeyGenerated: false });
@@ -66,8 +66,7 @@ describeService(
       const restarted = await victim.info();
       assert.deepEqual([restarted.status, restarted.attempt, restarted.complaints], ['PENDING', 2, []]);
       const late = await liar.post('public-key', { publicKeysJson: await third.makeKey() });
-      assert.equal(late.status, 403);
-      assert.equal(late.body.message, m.dutyEnded('EXCLUDED'));
+      assert.deepEqual([late.status, late.body], [403, refusal('GUARDIAN_DUTY_ENDED', 'guardians.dutyEnded', { status: 'EXCLUDED' })]);
 
       const backup = new Phone(server(), pool.find(seat.userId as string), e.election.id);
       const results = await runCeremony([victim, backup, third]);
@@ -85,7 +84,7 @@ describeService(
       // The complainer's phone received good shares from everyone, and complains about one anyway.
       const filed = await complainer.post('complaints', { senderGuardianId: honestId });
       assert.equal(filed.status, 200, filed.text);
-      assert.deepEqual([filed.body.status, filed.body.message], ['OPEN', m.complaintFiled]);
+      assert.deepEqual([filed.body.status, filed.body.message], ['OPEN', tr('guardians.complaintFiled')]);
       assert.equal((await honest.info()).status, 'KEYS_EXCHANGED');
 
       assert.deepEqual(await honest.runKeyCeremony(), { finalStatus: 'READY', completed: true, jointKeyGenerated: false });
@@ -93,7 +92,7 @@ describeService(
       assert.equal(entry.complaintStatus, 'DISMISSED');
       assert.equal(JSON.parse(entry.revealedShareJson).format, 'revealed-key-share');
       const again = await complainer.post('complaints', { senderGuardianId: honestId });
-      assert.deepEqual([again.status, again.body.status, again.body.message], [200, 'DISMISSED', m.complaintDismissed]);
+      assert.deepEqual([again.status, again.body.status, again.body.message], [200, 'DISMISSED', tr('guardians.complaintDismissed')]);
 
       // No restart, nobody replaced: the complainer finishes with the revealed share and the key is one.
       const done = await complainer.runKeyCeremony();
@@ -108,17 +107,17 @@ describeService(
       const [a, b, c] = e.phones as [Phone, Phone, Phone];
       const [aId, bId] = [(await a.info()).guardianId, (await b.info()).guardianId];
       const early = await a.post('complaints', { senderGuardianId: bId });
-      assert.deepEqual([early.status, early.body.message], [409, m.complaintNotNow]);
+      assert.deepEqual([early.status, early.body], [409, refusal('COMPLAINT_NOT_NOW', 'guardians.complaintNotNow')]);
       await everyoneOnce(e.phones);
-      const cases: [string, Phone, string, unknown, number, string | RegExp][] = [
-        ['a complaint about oneself', a, 'complaints', { senderGuardianId: aId }, 400, m.complaintSelf],
-        ['a complaint without a sender', a, 'complaints', {}, 400, /senderGuardianId/],
-        ['a reveal without a complaint', b, 'share-reveals', { revealedShareJson: '{"format":"revealed-key-share"}' }, 400, /^Açıklanan pay reddedildi: /],
-        ['a reveal that is no document', b, 'share-reveals', { revealedShareJson: 'kalvora' }, 400, /^Açıklanan pay reddedildi: .*JSON/],
+      const cases: [string, Phone, string, unknown, number, string, string | RegExp][] = [
+        ['a complaint about oneself', a, 'complaints', { senderGuardianId: aId }, 400, 'COMPLAINT_SELF', tr('guardians.complaintSelf')],
+        ['a complaint without a sender', a, 'complaints', {}, 400, 'INVALID_INPUT', /senderGuardianId/],
+        ['a reveal without a complaint', b, 'share-reveals', { revealedShareJson: '{"format":"revealed-key-share"}' }, 400, 'REVEAL_REJECTED', /^Açıklanan pay reddedildi: /],
+        ['a reveal that is no document', b, 'share-reveals', { revealedShareJson: 'kalvora' }, 400, 'REVEAL_REJECTED', /^Açıklanan pay reddedildi: .*JSON/],
       ];
-      for (const [what, phone, route, body, status, message] of cases) {
+      for (const [what, phone, route, body, status, code, message] of cases) {
         const answer = await phone.post(route, body);
-        assert.equal(answer.status, status, `${what}: ${answer.text}`);
+        assert.deepEqual([answer.status, answer.body.code], [status, code], `${what}: ${answer.text}`);
         if (typeof message === 'string') assert.equal(answer.body.message, message, what);
         else assert.match(answer.body.message, message, what);
       }

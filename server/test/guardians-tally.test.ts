@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import { checkTallyIsProductOfCastBallots, parseEncryptedTally, verifyElectionRecord, type ElectionRecordJson } from '@kalvora/engine';
-import { guardianMessages as m } from '../src/guardians/messages';
+import { refusal } from './helpers/refusal';
+import { tr } from './helpers/texts';
 import { describeService } from './helpers/harness';
 import { person, type Json, type Person } from './helpers/elections';
 import {
@@ -59,14 +60,12 @@ describeService(
 
     test('while voting runs nothing can be decrypted, and the results are not there yet', async () => {
       const task = await first.get('tally-task');
-      assert.equal(task.status, 409);
-      assert.equal(task.body.message, m.tallyNotClosed('ACTIVE'));
+      assert.deepEqual([task.status, task.body], [409, refusal('TALLY_NOT_CLOSED', 'guardians.tallyNotClosed', { status: 'ACTIVE' })]);
       assert.equal((await first.get('cast-ballots')).status, 409, 'no list of ballots while voting runs');
       const early = await calculate(e.creator);
-      assert.equal(early.status, 409);
-      assert.equal(early.body.message, m.calculateNotClosed('ACTIVE'));
+      assert.deepEqual([early.status, early.body], [409, refusal('RESULTS_NOT_CLOSED', 'guardians.calculateNotClosed', { status: 'ACTIVE' })]);
       for (const answer of [await results(voters[0]!), await proofs(voters[0]!)]) assert.equal(answer.status, 404);
-      assert.equal((await results(voters[0]!)).body.message, m.resultsNotReady);
+      assert.deepEqual((await results(voters[0]!)).body, refusal('RESULTS_NOT_READY', 'guardians.resultsNotReady'));
       assert.equal((await results(await person(server()))).status, 404, 'a stranger does not learn the election exists');
     });
 
@@ -97,11 +96,10 @@ describeService(
       assert.deepEqual(await first.runTally(), { submitted: true, finalized: false });
       assert.equal((await duty(first)).status, 'SHARE_UPLOADED');
       const missing = await calculate(e.creator);
-      assert.equal(missing.status, 409);
-      assert.equal(missing.body.message, m.calculateMissingPartials(1, 2));
+      assert.deepEqual([missing.status, missing.body], [409, refusal('TALLY_SHARES_MISSING', 'guardians.calculateMissingPartials', { have: 1, quorum: 2 })]);
       // The phone runs again after an interruption: the repeat is accepted and replaces the first partial.
       assert.deepEqual(await first.runTally(), { submitted: true, finalized: false });
-      assert.equal((await calculate(e.creator)).body.message, m.calculateMissingPartials(1, 2));
+      assert.deepEqual((await calculate(e.creator)).body, refusal('TALLY_SHARES_MISSING', 'guardians.calculateMissingPartials', { have: 1, quorum: 2 }));
     });
 
     test('with a quorum of partials the round is fixed and each of its guardians gets a challenge', async () => {
@@ -124,8 +122,7 @@ describeService(
       assert.deepEqual(await asked(third), [false, false]);
       assert.deepEqual(await asked(first), [true, false]);
       const waiting = await calculate(e.creator);
-      assert.equal(waiting.status, 409);
-      assert.equal(waiting.body.message, m.calculateMissingResponses([`${first.owner.account.firstName} ${first.owner.account.lastName} (koordinat 1)`]));
+      assert.deepEqual([waiting.status, waiting.body], [409, refusal('GUARDIAN_RESPONSES_MISSING', 'guardians.calculateMissingResponses', { names: [`${first.owner.account.firstName} ${first.owner.account.lastName} (koordinat 1)`] })]);
     });
 
     test('bad partials and responses are refused with the failing guardian named, and change nothing', async () => {
@@ -145,7 +142,7 @@ describeService(
       ];
       for (const [what, responsesJson, expected] of responses) {
         const answer = await first.post('challenge-response', { responsesJson: JSON.stringify(responsesJson), guardianId: firstId });
-        assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+        assert.deepEqual([answer.status, answer.body.code], [400, 'RESPONSE_REJECTED'], `${what}: ${answer.text}`);
         assert.ok(answer.body.message.startsWith(who), `${what}: ${answer.body.message}`);
         assert.match(answer.body.message, expected, what);
       }
@@ -159,13 +156,12 @@ describeService(
       ];
       for (const [what, partialsJson, expected] of partials) {
         const answer = await second.post('partial-decryption', { partialsJson, guardianId: secondId });
-        assert.equal(answer.status, 400, `${what}: ${answer.text}`);
+        assert.deepEqual([answer.status, answer.body.code], [400, 'PARTIAL_REJECTED'], `${what}: ${answer.text}`);
         assert.match(answer.body.message, /^Kısmi çözme reddedildi: /, what);
         assert.match(answer.body.message, expected, what);
       }
       const mismatch = await second.post('partial-decryption', { partialsJson: partial, guardianId: firstId });
-      assert.equal(mismatch.status, 403);
-      assert.equal(mismatch.body.message, m.guardianIdMismatch);
+      assert.deepEqual([mismatch.status, mismatch.body], [403, refusal('GUARDIAN_ID_MISMATCH', 'guardians.guardianIdMismatch')]);
       const stranger = new Phone(server(), await person(server()), e.election.id);
       assert.equal((await stranger.post('partial-decryption', { partialsJson: partial })).status, 403);
 
@@ -174,7 +170,7 @@ describeService(
       const firstChallenge = await first.challenge();
       const again = await first.post('partial-decryption', { partialsJson: await first.partial() });
       assert.equal(again.status, 200);
-      assert.equal(again.body.message, m.partialKept);
+      assert.equal(again.body.message, tr('guardians.partialKept'));
       assert.equal(await first.challenge(), firstChallenge);
 
       assert.equal((await calculate(e.creator)).status, 409, 'still waiting for the first guardian');
@@ -187,7 +183,8 @@ describeService(
       assert.deepEqual(await second.runTally(), { submitted: true, finalized: false, tallyResults: null });
       assert.deepEqual(JSON.parse((await second.challenge())!).presentGuardians, [2, 3]);
       const waiting = await calculate(e.creator);
-      assert.equal(waiting.body.message, m.calculateMissingResponses([`${third.owner.account.firstName} ${third.owner.account.lastName} (koordinat 3)`]));
+      const waitedFor = `${third.owner.account.firstName} ${third.owner.account.lastName} (koordinat 3)`;
+      assert.deepEqual(waiting.body, refusal('GUARDIAN_RESPONSES_MISSING', 'guardians.calculateMissingResponses', { names: [waitedFor] }));
       assert.equal((await results(voters[0]!)).status, 404);
 
       // No partial was ever challenged twice, whatever round it sat in.
@@ -232,8 +229,7 @@ describeService(
       assert.equal(byCreator.status, 200, byCreator.text);
       assert.deepEqual(byCreator.body.data, data);
       const byVoter = await calculate(voters[0]!);
-      assert.equal(byVoter.status, 403);
-      assert.equal(byVoter.body.message, m.calculateCreatorOnly);
+      assert.deepEqual([byVoter.status, byVoter.body], [403, refusal('RESULTS_CREATOR_ONLY', 'guardians.calculateCreatorOnly')]);
     });
 
     test('the election record passes the engine\'s verifier; a tampered record fails it', async () => {
@@ -249,7 +245,6 @@ describeService(
       assert.equal((await proofs(voters[2]!)).text, answer.text, 'the record is kept as first published');
 
       const decrypted = record.decryptedTally as { selections: { count: number }[] };
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tampering reaches into the record's JSON freely
       const cases: [string, (r: any) => void, string][] = [
         ['a count changed', (r) => { r.decryptedTally.selections[0].count = decrypted.selections[0]!.count + 1; }, 'tally-values'],
         ['a cast ballot left out', (r) => { r.ballots.pop(); }, 'aggregation'],
@@ -320,8 +315,7 @@ describeService(
       );
       // The third guardian, in no round, arrives after the results: nothing is left to do.
       const tooLate = await c.post('partial-decryption', { partialsJson: await c.partial() });
-      assert.equal(tooLate.status, 409);
-      assert.equal(tooLate.body.message, m.partialTooLate);
+      assert.deepEqual([tooLate.status, tooLate.body], [409, refusal('PARTIAL_TOO_LATE', 'guardians.partialTooLate')]);
       const record = await server().get(`/v1/elections/${quiet.election.id}/proofs`, { token: quiet.creator.token });
       assert.equal(verifyElectionRecord(record.body.data).ok, true);
     });

@@ -444,6 +444,45 @@ describeService(
       assert.equal((await noticeMails(who)).length, 1);
     });
 
+    test('a stop inside one batch of pushes: after the restart each message went out once, only one in flight can repeat', async () => {
+      const outbox = server().app.services.notifications.pushOutbox;
+      // [where the first worker stops, copies of the five messages in the end]
+      const cases: [string, (n: number) => 'send' | 'die-before' | 'die-after', number[]][] = [
+        ['between the second and the third message', (n) => (n < 3 ? 'send' : 'die-before'), [1, 1, 1, 1, 1]],
+        ['before the first message', () => 'die-before', [1, 1, 1, 1, 1]],
+        ['after the push service took the third, before its mark', (n) => (n < 3 ? 'send' : n === 3 ? 'die-after' : 'die-before'), [1, 1, 1, 1, 2]],
+      ];
+      for (const [name, plan, copies] of cases) {
+        await server().database.db.deleteFrom('notification_deliveries').execute();
+        const people: Person[] = [];
+        for (let i = 0; i < 5; i++) people.push(await guardian(server()));
+        const tokens = await Promise.all(people.map((p) => pushTokenOf(server(), p)));
+        // One notice to five people: five push deliveries in one batch (their mails are switched off here).
+        for (const p of people) await setPreferences(server(), p, [{ category: 'COMMUNITY_NOTICE', channel: 'EMAIL' }]);
+        await server().app.services.notifications.notices.notify(server().database.db, people.map((p) => p.account.id), 'ROLE_CHANGED', { community: 'Kulüp', role: 'ADMIN' });
+
+        let calls = 0;
+        let died!: () => void;
+        const death = new Promise<void>((resolve) => (died = resolve));
+        const dying = new ScriptedPush(async (messages) => {
+          const step = plan(++calls);
+          if (step === 'send') return outbox.send(messages);
+          if (step === 'die-after') await outbox.send(messages);
+          died();
+          return new Promise<PushTicket[]>(() => {});
+        });
+        void worker(server(), dying, failingMailer).runOnce();
+        await death;
+
+        const restarted = worker(server(), outbox, failingMailer);
+        server().clock.advance(defaultDeliverySettings.leaseSeconds * 1000 + 1);
+        await restarted.runOnce();
+        assert.deepEqual(await restarted.runOnce(), { sent: 0, retried: 0, failed: 0, skipped: 0 }, `${name}: nothing left`);
+        const counts = await Promise.all(tokens.map(async (t) => (await pushes(server(), t)).length));
+        assert.deepEqual(counts.sort(), copies, name);
+      }
+    });
+
     test('attempts run out: FAILED, kept for reading, and not tried again', async () => {
       const who = await person(server());
       await notify(who);

@@ -24,6 +24,31 @@ describeService('forgotten and reset password', (server) => {
     assert.ok(mail.links.includes(`kalvora://auth/reset-password/${token}`), 'app link');
   });
 
+  test('forgot-password answers before it looks the address up: a mail that never goes out does not hold the answer', async () => {
+    const account = await registerVerified(server());
+    const started: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const mailer = server().app.services.context.mailer;
+    const send = mailer.send.bind(mailer);
+    mailer.send = async (mail) => {
+      started.push(mail.to);
+      await held;
+      return send(mail);
+    };
+    try {
+      for (const email of [account.email, uniqueEmail('nobody')]) {
+        const answer = await server().post('/v1/auth/forgot-password', { email });
+        assert.deepEqual([answer.status, answer.body], [200, { data: null, message: tr('auth.forgotAccepted') }], email);
+      }
+    } finally {
+      release();
+      await server().app.services.auth.background.settled();
+      mailer.send = send;
+    }
+    assert.deepEqual(started, [account.email], 'the known address was mailed after its answer, the unknown one never');
+  });
+
   test('forgot-password refuses a malformed address', async () => {
     for (const body of [{}, { email: '' }, { email: 'no-at-sign' }, { email: ['a@b.c'] }]) {
       const answer = await server().post('/v1/auth/forgot-password', body);
@@ -108,6 +133,32 @@ describeService('forgotten and reset password', (server) => {
       assert.equal(answer.status, 400);
       assert.equal(answer.body.message, message);
     }
+  });
+
+  test('a reset link can be asked about without spending it: live until it is used, expired or replaced', async () => {
+    const account = await registerVerified(server());
+    const live = (resetToken: string) => server().post('/v1/auth/reset-password/check', { resetToken });
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const older = await resetToken(server(), account.email);
+    assert.deepEqual((await live(older)).body, { data: { live: true } });
+    assert.deepEqual((await live(older)).body, { data: { live: true } }, 'asking spends nothing');
+
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const newer = await resetToken(server(), account.email);
+    const made = await live('made-up-token-0123456789');
+    for (const dead of [await live(older), made]) assert.deepEqual(dead.body, { data: { live: false } });
+    assert.equal((await live(newer)).body.data.live, true);
+    assert.equal((await server().post('/v1/auth/reset-password', { resetToken: newer, newPassword: NEW_PASSWORD })).status, 200);
+    assert.equal((await live(newer)).body.data.live, false, 'used');
+
+    await server().post('/v1/auth/forgot-password', { email: account.email });
+    const later = await resetToken(server(), account.email);
+    server().clock.advanceSeconds(server().config.tokens.passwordResetSeconds + 1);
+    assert.equal((await live(later)).body.data.live, false, 'expired');
+
+    const empty = await server().post('/v1/auth/reset-password/check', { resetToken: '' });
+    assert.equal(empty.status, 400);
+    assert.equal(empty.body.code, 'INVALID_INPUT');
   });
 
   test('resetting the password of an unverified account also verifies its address', async () => {

@@ -207,6 +207,20 @@ describeService(
 );
 
 describeService(
+  'rate limits on reset links',
+  (server) => {
+    test('an address may ask about and use only so many reset links, live or not', async () => {
+      const check = () => server().post('/v1/auth/reset-password/check', { resetToken: 'guess-0123456789' });
+      for (let i = 0; i < 2; i++) assert.equal((await check()).status, 200);
+      assert.equal((await server().post('/v1/auth/reset-password', { resetToken: 'guess-0123456789', newPassword: 'Yeni-Parola-Sifre-77#' })).status, 400);
+      assertLimited(await check());
+      assertLimited(await server().post('/v1/auth/reset-password', { resetToken: 'guess-0123456789', newPassword: 'Yeni-Parola-Sifre-77#' }));
+    });
+  },
+  { config: (c) => ({ ...c, limits: { ...c.limits, resetLinksPerAddress: { max: 3, windowSeconds: 900 } } }) },
+);
+
+describeService(
   'blanket request limit',
   (server) => {
     test('past the per-minute allowance every /v1 request gets 429 with a message', async () => {

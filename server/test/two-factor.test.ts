@@ -77,6 +77,45 @@ describeService('two-factor sign-in', (server) => {
     assert.equal(reEnable.status, 409);
   });
 
+  test('a pending set-up is handed again to the session that asked, for a while; another session or a later ask starts anew', async () => {
+    const { account, tokens } = await signedInAccount(server());
+    const ask = (token: string) => server().post('/v1/users/me/2fa/setup', undefined, { token });
+    const first = await ask(tokens.accessToken);
+    assert.equal(first.status, 200, first.text);
+
+    // A reload, and two calls at once: the same secret and codes, so a QR code scanned before still works.
+    const [again, together] = await Promise.all([ask(tokens.accessToken), ask(tokens.accessToken)]);
+    for (const answer of [again, together]) assert.deepEqual(answer.body.data, first.body.data);
+    // A refreshed access token belongs to the same session.
+    const renewed = await server().post('/v1/auth/refresh', { refreshToken: tokens.refreshToken });
+    assert.deepEqual((await ask(renewed.body.data.accessToken)).body.data.secretKey, first.body.data.secretKey);
+
+    // Another sign-in of the same account gets a set-up of its own, which replaces the first.
+    const other = await login(server(), account);
+    const elsewhere = await ask(other.accessToken);
+    assert.notEqual(elsewhere.body.data.secretKey, first.body.data.secretKey);
+    assert.notDeepEqual(elsewhere.body.data.backupCodes, first.body.data.backupCodes);
+    const stale = await server().post('/v1/users/me/2fa/enable', { code: await totp(first.body.data.secretKey, server().clock) }, { token: tokens.accessToken });
+    assert.equal(stale.body.code, 'SECOND_FACTOR_WRONG');
+
+    // The same session, once the pending set-up has aged past the window, starts anew too.
+    server().clock.advanceSeconds(server().config.tokens.twoFactorPendingSeconds + 1);
+    const later = await ask(other.accessToken);
+    assert.notEqual(later.body.data.secretKey, elsewhere.body.data.secretKey);
+
+    // Turned on with the last one: its codes are the account's, and no set-up is handed out any more.
+    const on = await server().post('/v1/users/me/2fa/enable', { code: await totp(later.body.data.secretKey, server().clock) }, { token: other.accessToken });
+    assert.equal(on.status, 200, on.text);
+    const refused = await ask(other.accessToken);
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.code, 'TWO_FACTOR_ALREADY_ENABLED');
+    const pending = await server().database.db.selectFrom('two_factor').select(['pending_codes_sealed', 'pending_session_id']).where('user_id', '=', account.id).executeTakeFirstOrThrow();
+    assert.deepEqual(pending, { pending_codes_sealed: null, pending_session_id: null });
+    const tempToken = await tempTokenFor(server(), account);
+    const signIn = await server().post('/v1/auth/login/2fa', { tempToken, code: later.body.data.backupCodes[0] });
+    assert.equal(signIn.status, 200, signIn.text);
+  });
+
   test('sign-in with two-factor: a temporary token first, then the code', async () => {
     const { account, tokens } = await signedInAccount(server());
     const { secret } = await enableTwoFactor(server(), tokens.accessToken);

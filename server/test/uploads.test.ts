@@ -4,10 +4,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ErrorCode } from '@kalvora/api';
 import type { TextKey } from '../src/i18n/text';
 import { installErrorHandling } from '../src/http/error-handler';
-import { registerUploads, saveUpload } from '../src/uploads/index';
+import { AttemptLimiter } from '../src/security/rate-limiter';
+import { registerUploads } from '../src/uploads/index';
 import { describeService } from './helpers/harness';
 import { tr } from './helpers/texts';
-import { multipartBody, tinyGif, tinyJpeg, tinyPng, tinyWebp } from './helpers/uploads';
+import { multipartBody, polyglots, tinyGif, tinyJpeg, tinyPng, tinyWebp } from './helpers/uploads';
 
 const LIMIT = 4096;
 
@@ -21,8 +22,19 @@ describeService(
     before(async () => {
       uploader = Fastify({ logger: false });
       installErrorHandling(uploader);
-      await registerUploads(uploader, { db: server().database.db, clock: server().clock, maxBytes: LIMIT });
-      uploader.post('/upload', async (request) => ({ data: await saveUpload(request, { kind: 'test', ownerId: 'owner-1' }) }));
+      const { db, dialect } = server().database;
+      const store = await registerUploads(uploader, {
+        db,
+        dialect,
+        clock: server().clock,
+        limiter: new AttemptLimiter(db, server().clock),
+        limits: { maxBytes: LIMIT, quotaBytes: 1024 * 1024, perAccount: { max: 1000, windowSeconds: 3600 }, inFlight: 4, intervalSeconds: 0 },
+        publicUrl: 'http://service.test',
+      });
+      uploader.post('/upload', async (request) => {
+        const received = await store.receive(request, 'account-1');
+        return { data: await db.transaction().execute((trx) => store.store(trx, received, { kind: 'test', ownerId: 'owner-1', uploadedBy: 'account-1' })) };
+      });
       await uploader.listen({ host: '127.0.0.1', port: 0 });
       const address = uploader.server.address();
       uploaderUrl = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
@@ -74,6 +86,16 @@ describeService(
         ['wrong field', () => multipartBody({ field: 'photo', bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }), 400, 'UPLOAD_FILE_REQUIRED', 'uploads.fileRequired'],
         ['json instead of multipart', async () => ({ rawBody: '{"file":"x"}', headers: { 'content-type': 'application/json' } }), 415, 'UPLOAD_NOT_MULTIPART', 'uploads.notMultipart'],
         ['cut-off multipart', async () => ({ rawBody: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG', headers: { 'content-type': 'multipart/form-data; boundary=b' } }), 400, 'UPLOAD_MALFORMED', 'uploads.malformed'],
+        ...polyglots().map(([label, bytes]): (typeof cases)[number] => [label, () => multipartBody({ bytes, fileName: 'a.gif', contentType: 'image/gif' }), 415, 'UPLOAD_NOT_WHOLE', 'uploads.notWhole']),
+        ['two file parts', () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, [{ bytes: tinyGif(), fileName: 'b.gif', contentType: 'image/gif' }]), 400, 'UPLOAD_ONE_FILE_ONLY', 'uploads.oneFileOnly'],
+        [
+          'twenty file parts',
+          () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, Array.from({ length: 19 }, (_, i) => ({ bytes: tinyPng(), fileName: `${i}.png`, contentType: 'image/png' }))),
+          400,
+          'UPLOAD_ONE_FILE_ONLY',
+          'uploads.oneFileOnly',
+        ],
+        ['a second part under another name', () => multipartBody({ bytes: tinyPng(), fileName: 'a.png', contentType: 'image/png' }, [{ field: 'other', bytes: tinyPng(), fileName: 'b.png', contentType: 'image/png' }]), 400, 'UPLOAD_ONE_FILE_ONLY', 'uploads.oneFileOnly'],
       ];
       const before = await server().database.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
       for (const [label, make, status, code, key, params] of cases) {

@@ -74,6 +74,13 @@ describeService('profile: names, photo, push token and password change', (server
     assert.equal(firstNow.pushToken, null);
     // Still a guardian, now reached by mail and the inbox.
     assert.equal(firstNow.isGuardianEligible, true);
+    // Anyone who knows the token could have done it: the first account is told its phone went silent.
+    const told = (await server().mails(first.account.email)).filter((m) => m.subject.includes('başka bir hesaba bağlandı'));
+    assert.equal(told.length, 1);
+    assert.match(told[0]!.text, /artık bu hesabın bildirimleri gitmiyor/);
+    assert.deepEqual((await server().mails(second.account.email)).filter((m) => m.subject.includes('başka bir hesaba bağlandı')), [], 'the new holder is not told');
+    await server().put('/v1/users/me/push-token', { pushToken: shared, guardianEligible: true }, { token: second.tokens.accessToken });
+    assert.equal((await server().mails(first.account.email)).filter((m) => m.subject.includes('başka bir hesaba bağlandı')).length, 1, 'registering again on the same account moves nothing');
 
     // Signing out on the phone unlinks its token from the account and leaves the choice as it was.
     const unlinked = await server().put('/v1/users/me/push-token', { pushToken: null, guardianEligible: false }, { token: second.tokens.accessToken });

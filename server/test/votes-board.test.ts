@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import { randomUUID } from 'node:crypto';
 import { testBallotsUnlinkedMigration } from '../src/db/migrations/0006-test-ballots-unlinked';
-import { voteMessages as m } from '../src/votes/messages';
+import { refusal } from './helpers/refusal';
 import { VotesRepository } from '../src/votes/repository';
 import { describeService } from './helpers/harness';
 import { electionEnv, joinByCode, type Json } from './helpers/elections';
@@ -78,7 +78,7 @@ describeService(
 
       // Still one list for both kinds of check: a cast ballot cannot be opened, an opened one cannot be cast.
       const castIt = await cast(server(), tester, e, opened[0]!);
-      assert.deepEqual([castIt.status, castIt.body.message], [409, m.spoiledCannotCast]);
+      assert.deepEqual([castIt.status, castIt.body], [409, refusal('BALLOT_OPENED_AS_TEST', 'votes.spoiledCannotCast')]);
     });
 
     test('test ballots are limited per voter and election, in clock-aligned windows', async () => {
@@ -90,7 +90,7 @@ describeService(
         assert.equal(answer.status, 200, `test ${i + 1}: ${answer.text}`);
       }
       const over = await server().post(spoilPath(), ballot, { token: eager.token });
-      assert.equal(over.status, 429);
+      assert.deepEqual([over.status, over.body.code], [429, 'TEST_BALLOT_LIMIT']);
       assert.ok(Number(over.headers.get('retry-after')) > 0);
 
       // Another voter, or the same voter in another election, is counted apart.
@@ -164,7 +164,7 @@ describeService(
 
       // It is still known as opened: never castable, and the next test ballot follows it on the list.
       const castIt = await cast(server(), tester, f, old);
-      assert.deepEqual([castIt.status, castIt.body.message], [409, m.spoiledCannotCast]);
+      assert.deepEqual([castIt.status, castIt.body], [409, refusal('BALLOT_OPENED_AS_TEST', 'votes.spoiledCannotCast')]);
       const next = await server().post(`/v1/elections/${f.election.id}/votes/spoil`, testBallotPayload(await encryptTest(f, 0)), { token: tester.token });
       assert.deepEqual([next.status, next.body.data.boardSequence], [200, 2], next.text);
     });

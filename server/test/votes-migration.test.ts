@@ -6,7 +6,7 @@ import { ballotAux, bytesToHex, confirmationCode, hexToBytes, parseElectionConte
 import { migrateToLatest } from '../src/db/database';
 import { migrationsFor } from '../src/db/migrations/index';
 import { hashToken, newOpaqueToken } from '../src/security/tokens';
-import { voteMessages as m } from '../src/votes/messages';
+import { refusal } from './helpers/refusal';
 import { describeService, type TestServer } from './helpers/harness';
 import { electionEnv } from './helpers/elections';
 import { cast, encrypt, openElection, voter, votePayload, type OpenElection } from './helpers/votes';
@@ -54,10 +54,10 @@ describeService(
       await migrateToLatest(server().database);
 
       const copy = await cast(server(), await voter(server(), e), e, underNewId(e, original));
-      assert.deepEqual([copy.status, copy.body.message], [409, m.ballotCopied], copy.text);
+      assert.deepEqual([copy.status, copy.body], [409, refusal('BALLOT_COPIED', 'votes.ballotCopied')], copy.text);
       const path = `/v1/elections/${e.election.id}/votes`;
       const older = await server().post(path, votePayload(e.election.id, tokens[1]!, await encrypt(e, 0)), { token: holder.token });
-      assert.deepEqual([older.status, older.body.message], [400, m.tokenUnknown]);
+      assert.deepEqual([older.status, older.body], [400, refusal('VOTE_TOKEN_UNKNOWN', 'votes.tokenUnknown')]);
       const newest = await server().post(path, votePayload(e.election.id, tokens[2]!, await encrypt(e, 0)), { token: holder.token });
       assert.equal(newest.status, 201, newest.text);
     });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ballotAux, bytesToHex, confirmationCode, hexToBytes, parseElectionContext, type EncryptBallotResult } from '@kalvora/engine';
-import { voteMessages as m } from '../src/votes/messages';
+import { refusal } from './helpers/refusal';
+import { tr } from './helpers/texts';
 import { describeService, type Answer, type TestServer } from './helpers/harness';
 import { candidateBody, completeCeremony, electionEnv, readyDraft, type Json, type Person } from './helpers/elections';
 import {
@@ -91,12 +92,12 @@ describeService(
       const checked = answers.filter((a) => /range proof fails/.test(a.body.message));
       assert.ok(checked.length <= 1, `proof checks run for one account at once:\n${texts(answers)}`);
       const waiting = answers.filter((a) => a.status === 429);
-      assert.ok(waiting.length >= 1 && waiting.every((a) => a.body.message === m.accountVerifying && a.headers.get('retry-after')), texts(waiting));
+      assert.ok(waiting.length >= 1 && waiting.every((a) => a.body.code === 'ACCOUNT_VERIFYING' && a.body.message === tr('votes.accountVerifying') && a.headers.get('retry-after')), texts(waiting));
       assert.ok(answers.filter((a) => /tracking code is not/.test(a.body.message)).length >= 1, texts(answers));
 
       // Its refusals spent the token: even the genuine ballot does not go through with it.
       const afterwards = await post(server(), attacked, attacker, votePayload(attacked.election.id, token, genuine));
-      assert.deepEqual([afterwards.status, afterwards.body.message], [409, m.tokenWornOut]);
+      assert.deepEqual([afterwards.status, afterwards.body], [409, refusal('VOTE_TOKEN_WORN_OUT', 'votes.tokenWornOut')]);
     });
 
     test('honest load is queued, not refused: one election brings more checks than threads; only a full instance answers 503', async () => {
@@ -112,7 +113,7 @@ describeService(
       const answers = await Promise.all(senders.map((send) => send()));
       const refused = answers.filter((x) => x.status !== 400);
       assert.equal(refused.length, 1, texts(answers));
-      assert.deepEqual([refused[0]!.status, refused[0]!.body.message], [503, m.verifierBusy]);
+      assert.deepEqual([refused[0]!.status, refused[0]!.body], [503, refusal('VERIFIER_BUSY', 'votes.verifierBusy')]);
       assert.ok(Number(refused[0]!.headers.get('retry-after')) > 0);
       assert.ok(answers.filter((x) => x.status === 400).every((x) => /range proof fails/.test(x.body.message)), texts(answers));
     });
@@ -128,6 +129,7 @@ describeService(
       }
       const over = await cast(server(), who, e, await encrypt(e, 0));
       assert.equal(over.status, 429, over.text);
+      assert.equal(over.body.code, 'PROOF_CHECKS_SPENT');
       assert.match(over.body.message, /çok fazla oy pusulası doğrulatıldı/);
       server().clock.advanceSeconds(server().config.votes.proofChecksPerVoter.windowSeconds);
       assert.equal((await cast(server(), who, e, await encrypt(e, 0))).status, 201);
@@ -149,7 +151,7 @@ describeService(
       for (const [name, copy] of cases) {
         const copier = await voter(server(), e);
         const answer = await cast(server(), copier, e, copy);
-        assert.deepEqual([answer.status, answer.body.message], [409, m.ballotCopied], `${name}: ${answer.text}`);
+        assert.deepEqual([answer.status, answer.body], [409, refusal('BALLOT_COPIED', 'votes.ballotCopied')], `${name}: ${answer.text}`);
         const audit = await board(server(), copier, e.election.id);
         assert.ok(!audit.bulletinBoard.records.some((r: Json) => r.trackingCode === copy.trackingCode), name);
         // The copier's own ballot still goes through.
@@ -164,7 +166,7 @@ describeService(
       const first = await votingToken(server(), who, e.election.id);
       const second = await votingToken(server(), who, e.election.id);
       const stale = await post(server(), e, who, votePayload(e.election.id, first, ballot));
-      assert.deepEqual([stale.status, stale.body.message], [400, m.tokenUnknown]);
+      assert.deepEqual([stale.status, stale.body], [400, refusal('VOTE_TOKEN_UNKNOWN', 'votes.tokenUnknown')]);
       const count = await server().database.db.selectFrom('vote_tokens').select((eb) => eb.fn.countAll<number>().as('n'))
         .where('election_id', '=', e.election.id).where('user_id', '=', who.account.id).executeTakeFirstOrThrow();
       assert.equal(Number(count.n), 1);
@@ -180,6 +182,7 @@ describeService(
       for (let i = 0; i < limit; i++) assert.equal((await server().get(path, { token: who.token })).status, 200);
       const over = await server().get(path, { token: who.token });
       assert.equal(over.status, 429);
+      assert.equal(over.body.code, 'AUDIT_TOO_OFTEN');
       assert.match(over.body.message, /Denetim kaydı bu adresten çok sık istendi/);
       assert.ok(Number(over.headers.get('retry-after')) > 0);
       server().clock.advanceSeconds(60);
@@ -250,7 +253,7 @@ describeService(
       const waits: number[] = [];
       for (const expected of [10, 20]) {
         const refused = await server().post(`/v1/elections/${crowded.election.id}/votes/token`, undefined, { token: attacker.token });
-        assert.deepEqual([refused.status, refused.body.code], [429, 'VOTE_TOKEN_WAIT'], refused.text);
+        assert.deepEqual([refused.status, refused.body], [429, refusal('VOTE_TOKEN_WAIT', 'votes.tokenWait', { seconds: expected })], refused.text);
         waits.push(Number(refused.headers.get('retry-after')));
         assert.equal(waits.at(-1), expected);
         server().clock.advanceSeconds(expected);

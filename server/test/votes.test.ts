@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { auditRecordSchema } from '@kalvora/api';
 import { before, test } from 'node:test';
-import { tr } from './helpers/texts';
 import { parseElectionContext, parseManifest, type EncryptBallotResult } from '@kalvora/engine';
-import { voteMessages as m } from '../src/votes/messages';
+import { refusal } from './helpers/refusal';
+import { tr } from './helpers/texts';
 import type { CommunityDirectory } from '../src/elections/audience';
 import { describeService } from './helpers/harness';
 import { HOUR, at, electionEnv, joinByCode, person, published, type Json } from './helpers/elections';
@@ -56,8 +56,7 @@ describeService(
       // Before the ceremony is done there is nothing to encrypt with; a stranger does not learn the election exists.
       const waiting = await published(server());
       const early = await server().get(`/v1/elections/${waiting.election.id}/encryption-params`, { token: waiting.creator.token });
-      assert.equal(early.status, 409);
-      assert.equal(early.body.message, m.notOpen('SCHEDULED'));
+      assert.deepEqual([early.status, early.body], [409, refusal('VOTING_NOT_OPEN', 'votes.notOpen', { status: 'SCHEDULED' })]);
       const stranger = await person(server());
       const hidden = await server().get(`/v1/elections/${open.election.id}/encryption-params`, { token: stranger.token });
       assert.equal(hidden.status, 404);
@@ -68,7 +67,7 @@ describeService(
       const ballot = await encrypt(open, 1);
       const answer = await cast(server(), alice, open, ballot);
       assert.equal(answer.status, 201, answer.text);
-      assert.equal(answer.body.message, m.voteRecorded);
+      assert.equal(answer.body.message, tr('votes.voteRecorded'));
       assert.equal(answer.body.data.alreadyVoted, false);
       assert.equal(answer.body.data.trackingCode, ballot.trackingCode);
       assert.equal(answer.body.data.ballotId, ballot.encryptedBallot.ballotId);
@@ -96,12 +95,11 @@ describeService(
       const before = await board(server(), bob, open.election.id);
 
       const replay = await server().post(votesPath(), votePayload(open.election.id, token, await encrypt(open, 2)), { token: bob.token });
-      assert.equal(replay.status, 409);
-      assert.equal(replay.body.message, m.tokenSpent);
+      assert.deepEqual([replay.status, replay.body], [409, refusal('VOTE_TOKEN_SPENT', 'votes.tokenSpent')]);
 
       const second = await cast(server(), bob, open, await encrypt(open, 2));
       assert.equal(second.status, 200, second.text);
-      assert.equal(second.body.message, m.alreadyVoted);
+      assert.equal(second.body.message, tr('votes.alreadyVoted'));
       assert.deepEqual(
         [second.body.data.alreadyVoted, second.body.data.trackingCode, second.body.data.boardSequence],
         [true, first.trackingCode, null],
@@ -117,7 +115,8 @@ describeService(
       const foreign = await encrypt(other, 0);
       type Ballot = EncryptBallotResult['encryptedBallot'];
       const selections = (b: Json) => (b.encryptedBallot as Ballot).contests[0]!.selections;
-      const cases: [string, (body: Json) => void, RegExp][] = [
+      // Every refusal but the last two is the engine's, worded by it.
+      const cases: [string, (body: Json) => void, RegExp, string?][] = [
         ['a proof response changed', (b) => {
           const proofs = b.zkpProof as EncryptBallotResult['zkpProof'];
           const p = proofs.contests[0]!.selections[0]!.proof;
@@ -167,16 +166,17 @@ describeService(
         }, /electionId/],
         ['a credential signature made with another tag', (b) => {
           b.credentialSignature = '0'.repeat(64);
-        }, /credentialSignature/],
+        }, /credentialSignature/, 'CREDENTIAL_SIGNATURE_MISMATCH'],
         ['no proofs at all', (b) => {
           delete b.zkpProof;
-        }, /zkpProof/],
+        }, /zkpProof/, 'INVALID_INPUT'],
       ];
-      for (const [name, tamper, expected] of cases) {
+      for (const [name, tamper, expected, code = 'BALLOT_INVALID'] of cases) {
         const body = votePayload(open.election.id, await votingToken(server(), carol, open.election.id), clone(good));
         tamper(body);
         const answer = await server().post(votesPath(), body, { token: carol.token });
         assert.equal(answer.status, 400, `${name}: ${answer.text}`);
+        assert.equal(answer.body.code, code, name);
         assert.match(answer.body.message, expected, name);
       }
       const detail = await server().get(`/v1/elections/${open.election.id}`, { token: carol.token });
@@ -204,11 +204,13 @@ describeService(
       const answers = [];
       for (const body of [wrongCode, badProof, wrongCode]) answers.push(await server().post(votesPath(), body, { token: gil.token }));
       assert.deepEqual(answers.map((a) => a.status), [400, 400, 400], answers.map((a) => a.text).join('\n'));
-      assert.ok(!answers[1]!.body.message.endsWith(m.tokenNowWornOut), 'two refusals leave the token usable');
-      assert.ok(answers[2]!.body.message.endsWith(m.tokenNowWornOut), answers[2]!.text);
+      const wornOut = (refused: string) => tr('votes.tokenNowWornOut', { refusal: refused });
+      assert.deepEqual(answers.map((a) => a.body.code), ['BALLOT_INVALID', 'BALLOT_INVALID', 'BALLOT_INVALID']);
+      assert.ok(!answers[1]!.body.message.endsWith(wornOut('')), 'two refusals leave the token usable');
+      assert.equal(answers[2]!.body.message, wornOut(answers[0]!.body.message), answers[2]!.text);
 
       const honest = await server().post(votesPath(), valid, { token: gil.token });
-      assert.deepEqual([honest.status, honest.body.message], [409, m.tokenWornOut]);
+      assert.deepEqual([honest.status, honest.body], [409, refusal('VOTE_TOKEN_WORN_OUT', 'votes.tokenWornOut')]);
       const fresh = await cast(server(), gil, open, good);
       assert.equal(fresh.status, 201, fresh.text);
     });
@@ -219,7 +221,7 @@ describeService(
       const ballot = await encrypt(open, 0);
       const dansToken = await votingToken(server(), dan, open.election.id);
       const stolen = await server().post(votesPath(), votePayload(open.election.id, dansToken, ballot), { token: eve.token });
-      assert.deepEqual([stolen.status, stolen.body.message], [400, m.tokenUnknown]);
+      assert.deepEqual([stolen.status, stolen.body], [400, refusal('VOTE_TOKEN_UNKNOWN', 'votes.tokenUnknown')]);
 
       // Dan has not entered the other election's code: he cannot even ask it for a token.
       const unseen = await server().post(`/v1/elections/${other.election.id}/votes/token`, undefined, { token: dan.token });
@@ -228,12 +230,12 @@ describeService(
       await joinByCode(server(), both, other.code);
       const otherToken = await votingToken(server(), both, other.election.id);
       const misplaced = await server().post(votesPath(), votePayload(open.election.id, otherToken, ballot), { token: both.token });
-      assert.deepEqual([misplaced.status, misplaced.body.message], [400, m.tokenUnknown]);
+      assert.deepEqual([misplaced.status, misplaced.body], [400, refusal('VOTE_TOKEN_UNKNOWN', 'votes.tokenUnknown')]);
 
       const late = await votingToken(server(), eve, open.election.id);
       server().clock.advanceSeconds(server().config.votes.tokenSeconds + 1);
       const expired = await server().post(votesPath(), votePayload(open.election.id, late, ballot), { token: eve.token });
-      assert.deepEqual([expired.status, expired.body.message], [400, m.tokenExpired]);
+      assert.deepEqual([expired.status, expired.body], [400, refusal('VOTE_TOKEN_EXPIRED', 'votes.tokenExpired')]);
       const fresh = await cast(server(), eve, open, ballot);
       assert.equal(fresh.status, 201, fresh.text);
     });
@@ -245,7 +247,7 @@ describeService(
       const answer = await server().post(`${votesPath()}/spoil`, testBallotPayload(test), { token: frank.token });
       assert.equal(answer.status, 200, answer.text);
       assert.equal(answer.body.data.verified, true);
-      assert.equal(answer.body.message, m.testVerified);
+      assert.equal(answer.body.message, tr('votes.testVerified'));
       const chosen = answer.body.data.decryptedSelections.filter((s: Json) => s.vote === 1);
       assert.deepEqual(chosen.map((s: Json) => s.selectionId), [`candidate_${open.candidates[1]!.id}`]);
       assert.equal(answer.body.data.decryptedSelections.length, open.candidates.length);
@@ -263,7 +265,7 @@ describeService(
       const again = await server().post(`${votesPath()}/spoil`, testBallotPayload(test), { token: frank.token });
       assert.deepEqual([again.status, again.body.data.verified, again.body.data.boardSequence], [200, true, null]);
       const castIt = await cast(server(), frank, open, test);
-      assert.deepEqual([castIt.status, castIt.body.message], [409, m.spoiledCannotCast]);
+      assert.deepEqual([castIt.status, castIt.body], [409, refusal('BALLOT_OPENED_AS_TEST', 'votes.spoiledCannotCast')]);
 
       // A device that lies about what it encrypted, or reveals the wrong nonce, is caught and nothing is stored.
       const liar = await encryptTest(open, 0);
@@ -286,8 +288,18 @@ describeService(
       const ballot = await encryptTest(open, 0);
       const frankCast = await cast(server(), frank, open, ballot);
       assert.equal(frankCast.status, 201, frankCast.text);
-      const reveal = await server().post(`${votesPath()}/spoil`, testBallotPayload(ballot), { token: frank.token });
-      assert.deepEqual([reveal.status, reveal.body.message], [409, m.castCannotSpoil]);
+      const testsBefore = (await board(server(), frank, open.election.id)).testBallots.records.length;
+      const { plaintextBallot: _, ...withoutPlaintext } = testBallotPayload(ballot);
+      for (const [name, body] of [
+        ['with its own nonce', testBallotPayload(ballot)],
+        ['with a wrong nonce', { ...testBallotPayload(ballot), primaryNonce: flipHex(ballot.primaryNonce) }],
+        ['without its plaintext', withoutPlaintext],
+        ['its code in lower case', { ...testBallotPayload(ballot), trackingCode: ballot.trackingCode.toLowerCase() }],
+      ] as const) {
+        const reveal = await server().post(`${votesPath()}/spoil`, body, { token: frank.token });
+        assert.deepEqual([reveal.status, reveal.body], [409, refusal('BALLOT_ALREADY_CAST', 'votes.castCannotSpoil')], name);
+      }
+      assert.equal((await board(server(), frank, open.election.id)).testBallots.records.length, testsBefore);
     });
 
     test('voters at the same moment each land once, in one unbroken chain; one voter racing twice counts once', async () => {
@@ -308,7 +320,7 @@ describeService(
         twice.map((b, i) => server().post(path, votePayload(other.election.id, racerTokens[i]!, b), { token: racer.token })),
       );
       assert.deepEqual(race.map((a) => a.status).sort(), [201, 400], race.map((a) => a.text).join('\n'));
-      assert.equal(race.find((a) => a.status === 400)!.body.message, m.tokenUnknown);
+      assert.deepEqual(race.find((a) => a.status === 400)!.body, refusal('VOTE_TOKEN_UNKNOWN', 'votes.tokenUnknown'));
 
       // One token posted twice at once spends once (the second is refused while the first is checked, or after).
       const hasty = await voter(server(), other);
@@ -318,7 +330,8 @@ describeService(
       );
       const [won, lost] = [again.filter((a) => a.status === 201), again.filter((a) => a.status !== 201)];
       assert.equal(won.length, 1, again.map((a) => a.text).join('\n'));
-      assert.ok([m.tokenSpent, m.accountVerifying, m.alreadyVoted].includes(lost[0]!.body.message), lost[0]!.text);
+      assert.ok(['VOTE_TOKEN_SPENT', 'ACCOUNT_VERIFYING', undefined].includes(lost[0]!.body.code), lost[0]!.text);
+      if (lost[0]!.body.code === undefined) assert.equal(lost[0]!.body.message, tr('votes.alreadyVoted'));
 
       const audit = await board(server(), racer, other.election.id);
       assert.deepEqual(
@@ -402,13 +415,13 @@ describeService(
       reach(server(), short.election.endTime);
       const path = `/v1/elections/${short.election.id}`;
       const late = await server().post(`${path}/votes`, votePayload(short.election.id, token, ballot), { token: grace.token });
-      assert.deepEqual([late.status, late.body.message], [409, m.notOpen('CLOSED')]);
+      assert.deepEqual([late.status, late.body], [409, refusal('VOTING_NOT_OPEN', 'votes.notOpen', { status: 'CLOSED' })]);
       for (const [method, suffix] of [['POST', '/votes/token'], ['GET', '/encryption-params']] as const) {
         const answer = await server().request(method, `${path}${suffix}`, { token: grace.token });
-        assert.deepEqual([answer.status, answer.body.message], [409, m.notOpen('CLOSED')], suffix);
+        assert.deepEqual([answer.status, answer.body], [409, refusal('VOTING_NOT_OPEN', 'votes.notOpen', { status: 'CLOSED' })], suffix);
       }
       const spoil = await server().post(`${path}/votes/spoil`, testBallotPayload(await encryptTest(short, 0)), { token: grace.token });
-      assert.equal(spoil.status, 409);
+      assert.deepEqual([spoil.status, spoil.body.code], [409, 'VOTING_NOT_OPEN']);
       const audit = await board(server(), grace, short.election.id);
       assert.deepEqual([audit.status, audit.bulletinBoard.records.length, audit.bulletinBoard.chainIntegrity.valid], ['CLOSED', 0, true]);
     });

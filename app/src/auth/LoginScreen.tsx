@@ -4,6 +4,7 @@ import { AuthService } from '../core/AuthService';
 import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
+import { SIGNED_IN_NOTICE_MS } from './constants';
 import { errorCodeOf, serviceMessage } from '../core/serviceErrors';
 import { Badge, Button, Card, Ionicons, Screen, Text, theme } from '../ui';
 import { EmailInput, PasswordInput } from './components/AuthFields';
@@ -55,7 +56,7 @@ export function LoginScreen() {
         }
         const profile = await AuthService.getProfile();
         await signIn(result.accessToken, result.refreshToken ?? null, profile);
-        showToast({ type: 'success', title: t('auth.login.successTitle'), body: t('auth.login.successBody') });
+        showToast({ type: 'success', title: t('auth.login.successTitle'), body: t('auth.login.successBody'), visibilityTime: SIGNED_IN_NOTICE_MS });
       } else if (result.requires2FA && result.tempToken) {
         navigation.navigate('TwoFactorLogin', { tempToken: result.tempToken });
       }

@@ -4,7 +4,7 @@ import { AuthService } from '../core/AuthService';
 import { errorCodeOf, serviceMessage } from '../core/serviceErrors';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { AppHeader, Input, Ionicons, Screen, Text, theme } from '../ui';
+import { AppHeader, Choice, Input, Ionicons, Screen, Text, languageProps, theme } from '../ui';
 import { EmailInput, PasswordInput } from './components/AuthFields';
 import { PasswordFeedback } from './components/PasswordFeedback';
 import { StrengthMeter, scoreColor } from './components/StrengthMeter';
@@ -16,7 +16,7 @@ import { FULL_CHECK_DELAY_MS, FULL_CHECK_MIN_LENGTH, useGradedPassword } from '.
 export { FULL_CHECK_DELAY_MS };
 const REDIRECT_DELAY_MS = 1000;
 
-// Most of this screen's texts are the same in both languages.
+// Most of this screen's texts are the same in both languages: Turkish, and marked so for screen readers.
 const TEXT = {
   heading: 'Güvenli Kayıt',
   subheading: 'Şeffaf oylama ağına katılın.',
@@ -42,7 +42,7 @@ const TEXT = {
   breachedBody: 'Bu şifre geçmişte veri ihlallerinde tespit edilmiştir. Lütfen farklı bir şifre seçin.',
 } as const;
 
-const fail = (title: string, body: string) => showToast({ type: 'error', title, body });
+const fail = (title: string, body: string, lang?: 'tr') => showToast({ type: 'error', title, body, lang });
 
 export function RegisterScreen() {
   const { t } = useI18n();
@@ -68,13 +68,13 @@ export function RegisterScreen() {
   }, []);
 
   /** The first local reason to refuse the form, as a toast's title and body, or null. */
-  const refusal = (): [string, string] | null => {
+  const refusal = (): [string, string, 'tr'?] | null => {
     if (!firstName || !lastName || !email || !password || !passwordAgain) return [t('auth.register.missingTitle'), t('auth.register.missingBody')];
     if (password !== passwordAgain) return [t('auth.register.errorTitle'), t('auth.register.passwordMismatch')];
     if (!consent) return [t('auth.register.errorTitle'), t('auth.register.kvkkRequired')];
     // A breached password also scores 0; it gets the warning that names the actual reason.
-    if (strength?.isBreached) return [TEXT.breachedTitle, TEXT.breachedBody];
-    if (!strength || strength.score < MIN_ACCEPTED_SCORE) return [TEXT.weakTitle, TEXT.weakBody];
+    if (strength?.isBreached) return [TEXT.breachedTitle, TEXT.breachedBody, 'tr'];
+    if (!strength || strength.score < MIN_ACCEPTED_SCORE) return [TEXT.weakTitle, TEXT.weakBody, 'tr'];
     return null;
   };
 
@@ -94,7 +94,7 @@ export function RegisterScreen() {
       if (errorCodeOf(error) === 'PASSWORD_BREACHED') {
         // The service knows this password from breaches although the lookup here did not say so: the same warning.
         graded.markBreached();
-        fail(TEXT.breachedTitle, TEXT.breachedBody);
+        fail(TEXT.breachedTitle, TEXT.breachedBody, 'tr');
       } else {
         fail(t('auth.register.failedTitle'), serviceMessage(error) ?? t('auth.register.failedBody'));
       }
@@ -112,7 +112,8 @@ export function RegisterScreen() {
 
       <View style={styles.nameRow}>
         <Input
-          testID="register-first-name"
+          lang="tr"
+        testID="register-first-name"
           containerStyle={styles.nameField}
           label={TEXT.firstName}
           placeholder={TEXT.firstNamePlaceholder}
@@ -126,7 +127,8 @@ export function RegisterScreen() {
         />
         <Input
           ref={lastNameRef}
-          testID="register-last-name"
+          lang="tr"
+        testID="register-last-name"
           containerStyle={styles.nameField}
           label={TEXT.lastName}
           placeholder={TEXT.lastNamePlaceholder}
@@ -141,6 +143,7 @@ export function RegisterScreen() {
       </View>
       <EmailInput
         ref={emailRef}
+        lang="tr"
         testID="register-email"
         label={TEXT.email}
         value={email}
@@ -153,6 +156,7 @@ export function RegisterScreen() {
       <PasswordInput
         purpose="new"
         ref={passwordRef}
+        lang="tr"
         testID="register-password"
         label={TEXT.password}
         value={password}
@@ -166,11 +170,13 @@ export function RegisterScreen() {
         label={password ? t(`auth.register.passwordStrength.${score}`) : ''}
         labelColor={scoreColor(score)}
         note={checking && password.length > FULL_CHECK_MIN_LENGTH ? TEXT.checking : undefined}
+        noteLang="tr"
       />
       {password && strength && strength.notes.length > 0 ? <PasswordFeedback notes={strength.notes} testID="register-feedback" /> : null}
       <PasswordInput
         purpose="new"
         ref={againRef}
+        lang="tr"
         testID="register-password-again"
         label={TEXT.passwordAgain}
         value={passwordAgain}
@@ -179,7 +185,7 @@ export function RegisterScreen() {
         onSubmitEditing={() => Keyboard.dismiss()}
       />
       <ConsentCheck checked={consent} onToggle={() => setConsent((value) => !value)} />
-      <SubmitButton testID="register-submit" title={TEXT.submit} loadingTitle={TEXT.submitting} loading={loading} onPress={handleRegister} />
+      <SubmitButton lang="tr" testID="register-submit" title={TEXT.submit} loadingTitle={TEXT.submitting} loading={loading} onPress={handleRegister} />
       <LoginLink onPress={() => navigation.navigate('Login')} />
     </Screen>
   );
@@ -191,8 +197,10 @@ function RegisterHero() {
       <View style={styles.mark}>
         <Ionicons name="shield-checkmark" size={38} color={theme.colors.primary} />
       </View>
-      <Text variant="title">{TEXT.heading}</Text>
-      <Text variant="small" tone="secondary" style={styles.subheading}>
+      <Text variant="title" lang="tr">
+        {TEXT.heading}
+      </Text>
+      <Text variant="small" tone="secondary" lang="tr" style={styles.subheading}>
         {TEXT.subheading}
       </Text>
     </View>
@@ -202,10 +210,10 @@ function RegisterHero() {
 function LoginLink({ onPress }: { onPress: () => void }) {
   return (
     <View style={styles.footer}>
-      <Text variant="small" tone="secondary">
+      <Text variant="small" tone="secondary" lang="tr">
         {TEXT.haveAccount}{' '}
       </Text>
-      <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
+      <Pressable role="button" {...languageProps('tr')} onPress={onPress} hitSlop={8}>
         <Text variant="smallStrong" tone="primary">
           {TEXT.login}
         </Text>
@@ -216,8 +224,7 @@ function LoginLink({ onPress }: { onPress: () => void }) {
 
 function ConsentCheck({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   return (
-    <Pressable testID="register-consent" accessibilityRole="checkbox" accessibilityState={{ checked }} onPress={onToggle} style={styles.consent}>
-      <Ionicons name={checked ? 'checkbox' : 'square-outline'} size={22} color={checked ? theme.colors.primary : theme.colors.textTertiary} />
+    <Choice kind="checkbox" testID="register-consent" lang="tr" checked={checked} onChange={onToggle} style={styles.consent}>
       <Text variant="caption" style={styles.consentText}>
         <Text variant="caption" tone="primary" weight="semibold">
           {TEXT.consentPrivacy}
@@ -228,7 +235,7 @@ function ConsentCheck({ checked, onToggle }: { checked: boolean; onToggle: () =>
         </Text>
         {TEXT.consentRest}
       </Text>
-    </Pressable>
+    </Choice>
   );
 }
 
@@ -248,7 +255,7 @@ const styles = StyleSheet.create({
   subheading: { marginTop: theme.spacing.xs },
   nameRow: { flexDirection: 'row', gap: 12 },
   nameField: { flex: 1 },
-  consent: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
+  consent: { marginBottom: 20 },
   consentText: { flex: 1, lineHeight: 19 },
   footer: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 20 },
 });

@@ -5,8 +5,9 @@ import { useAuth } from '../core/AuthContext';
 import { showToast } from '../core/toast';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
+import { SIGNED_IN_NOTICE_MS } from './constants';
 import { AppHeader, Ionicons, Screen, Text, theme } from '../ui';
-import { CodeCells } from './components/CodeCells';
+import { CodeEntry } from './components/CodeEntry';
 import { NumberPad } from './components/NumberPad';
 import { SubmitButton } from './components/SubmitButton';
 import { useRouteParams, useSignedOutNavigation } from './routes';
@@ -60,7 +61,7 @@ export function TwoFactorLoginScreen() {
       if (result.accessToken) {
         const profile = await AuthService.getProfile();
         await signIn(result.accessToken, result.refreshToken ?? null, profile);
-        showToast({ type: 'success', title: t('auth.twoFactor.successTitle'), body: t('auth.twoFactor.successBody') });
+        showToast({ type: 'success', title: t('auth.twoFactor.successTitle'), body: t('auth.twoFactor.successBody'), visibilityTime: SIGNED_IN_NOTICE_MS });
       }
     } catch (error) {
       console.log('Failed to verify 2FA code:', errorDetail(error));
@@ -88,7 +89,18 @@ export function TwoFactorLoginScreen() {
           {t(recoveryMode ? 'auth.twoFactor.recoveryDesc' : 'auth.twoFactor.verificationDesc')}
         </Text>
         <View style={styles.cells}>
-          <CodeCells code={code} length={codeLength} narrow={recoveryMode} testID="code-cells" cellTestID={(i) => `code-cell-${i}`} />
+          <CodeEntry
+            code={code}
+            length={codeLength}
+            narrow={recoveryMode}
+            onChange={setCode}
+            onSubmit={handleVerify}
+            label={t(recoveryMode ? 'auth.twoFactor.recoveryCode' : 'auth.twoFactor.verificationCode')}
+            hint={t('code.typeOrPaste')}
+            inputTestID="code-input"
+            testID="code-cells"
+            cellTestID={(i) => `code-cell-${i}`}
+          />
         </View>
         <SubmitButton
           testID="two-factor-submit"

@@ -6,7 +6,7 @@ import { Button, Ionicons, Screen, Text, theme } from '../ui';
 import { useRouteParams, useSignedOutNavigation } from './routes';
 import { serviceMessage } from './serviceError';
 
-// This screen's texts are the same in both languages.
+// This screen's texts are the same in both languages: Turkish, and marked so for screen readers.
 const TEXT = {
   heading: 'E-posta Doğrulaması Bekleniyor',
   bodyBefore: 'Hesabınız henüz doğrulanmamış. Lütfen',
@@ -30,14 +30,14 @@ export function VerificationPendingScreen() {
 
   const handleResendEmail = async () => {
     if (!email || !password) {
-      showToast({ type: 'error', title: TEXT.errorTitle, body: TEXT.missingCredentials });
+      showToast({ type: 'error', title: TEXT.errorTitle, body: TEXT.missingCredentials, lang: 'tr' });
       navigation.navigate('Login');
       return;
     }
     setLoading(true);
     try {
       await AuthService.resendVerification(email, password);
-      showToast({ type: 'success', title: TEXT.successTitle, body: TEXT.successBody });
+      showToast({ type: 'success', title: TEXT.successTitle, body: TEXT.successBody, lang: 'tr' });
     } catch (error) {
       showToast({ type: 'error', title: TEXT.errorTitle, body: serviceMessage(error) ?? TEXT.failedBody });
     } finally {
@@ -50,17 +50,18 @@ export function VerificationPendingScreen() {
       <View style={styles.mark}>
         <Ionicons name="mail-unread-outline" size={44} color={theme.colors.primary} />
       </View>
-      <Text variant="title" align="center" accessibilityRole="header" style={styles.heading}>
+      <Text variant="title" align="center" role="heading" lang="tr" style={styles.heading}>
         {TEXT.heading}
       </Text>
-      <Text tone="secondary" align="center" style={styles.body} testID="verification-sentence">
+      <Text tone="secondary" align="center" lang="tr" style={styles.body} testID="verification-sentence">
         {TEXT.bodyBefore}{' '}
         <Text weight="bold">{email}</Text> {TEXT.bodyAfter}
       </Text>
       <View style={styles.actions}>
-        <Button testID="resend-verification" title={TEXT.resend} icon="send" loading={loading} onPress={handleResendEmail} />
+        <Button testID="resend-verification" lang="tr" title={TEXT.resend} icon="send" loading={loading} onPress={handleResendEmail} />
         <Button
           title={TEXT.backToLogin}
+          lang="tr"
           variant="ghost"
           onPress={() => navigation.navigate('Login')}
           style={styles.back}
@@ -68,7 +69,7 @@ export function VerificationPendingScreen() {
       </View>
       <View style={styles.note}>
         <Ionicons name="information-circle-outline" size={20} color={theme.colors.info} />
-        <Text variant="caption" style={styles.noteText}>
+        <Text variant="caption" lang="tr" style={styles.noteText}>
           {TEXT.spamNote}
         </Text>
       </View>

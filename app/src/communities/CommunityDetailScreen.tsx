@@ -22,7 +22,7 @@ export function CommunityDetailScreen() {
   const { t } = useI18n();
   const page = useCommunityPage();
 
-  if (!page.validId || page.gone) {
+  if (!page.validId || page.gone || page.withdrawn) {
     return (
       <View style={styles.screen}>
         <CommunityTopBar title={t('communityDetail.notFoundTitle')} />
@@ -30,7 +30,9 @@ export function CommunityDetailScreen() {
           testID="community-not-found"
           icon="alert-circle-outline"
           title={t('communityDetail.notFoundTitle')}
-          subtitle={page.validId ? t('communityDetail.notFoundBody') : t('communityDetail.invalidLink')}
+          subtitle={
+            !page.validId ? t('communityDetail.invalidLink') : page.withdrawn ? t('communityDetail.inviteWithdrawn') : t('communityDetail.notFoundBody')
+          }
         />
       </View>
     );

@@ -49,6 +49,9 @@ export function CommunityManagementScreen() {
                 {t('communityManagement.quickActions')}
               </Text>
               <ActionRow testID="management-start-election" icon="add-circle-outline" title={t('communityManagement.startElection')} sub={t('communityManagement.startElectionSub')} onPress={manage.startElection} chevron />
+              {community.visibility === 'PRIVATE' ? (
+                <ActionRow testID="management-new-invite" icon="link-outline" title={t('communityManagement.newInvite')} sub={t('communityManagement.newInviteSub')} onPress={manage.confirmNewInvite} />
+              ) : null}
             </Card>
             <Card style={[styles.card, styles.danger]}>
               <Text variant="large" weight="bold" tone="danger" style={styles.cardTitle}>

@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { QueryClientContext } from '@tanstack/react-query';
 import { on } from '../platform/eventBus';
 import * as secureStore from '../platform/secureStore';
-import { ACCESS_TOKEN_KEY, AUTH_ERROR_LOGOUT, REFRESH_TOKEN_KEY } from './api';
+import { ACCESS_TOKEN_KEY, AUTH_ERROR_LOGOUT, REFRESH_TOKEN_KEY, isServiceDown } from './api';
 import { AuthService, type User } from './AuthService';
 import { keepPushTokenCurrent, unlinkDevicePushToken } from './pushTokenSync';
 
@@ -10,6 +10,14 @@ export interface Session {
   user: User | null;
   /** True until the first restore has finished, then false for good. */
   isLoading: boolean;
+  /**
+   * The last restore found a stored sign-in but could not reach the service to open it: nobody is signed in on
+   * screen, yet the tokens are kept for `retryRestore`.
+   */
+  unreachable: boolean;
+  /** A `retryRestore` is running. */
+  retrying: boolean;
+  retryRestore(): Promise<void>;
   signIn(accessToken: string | null | undefined, refreshToken: string | null | undefined, user: User): Promise<void>;
   signOut(): Promise<void>;
   updateUser(user: User): void;
@@ -26,34 +34,49 @@ async function deleteQuietly(key: string) {
   }
 }
 
-/** The profile for a stored access token; null without one. A failed check drops the access token. */
-async function readStoredSession(): Promise<User | null> {
+type Restored = { kind: 'user'; user: User } | { kind: 'none' } | { kind: 'unreachable' };
+
+/** The profile for a stored access token; none without one. A refused check drops the access token. */
+async function readStoredSession(): Promise<Restored> {
   try {
     const token = await secureStore.getItem(ACCESS_TOKEN_KEY);
-    return token ? await AuthService.getProfile() : null;
+    return token ? { kind: 'user', user: await AuthService.getProfile() } : { kind: 'none' };
   } catch (error) {
     console.log('Auth check failed:', error);
-    // A store that did not answer this time says nothing about the token: keep it for the next start.
+    // A service that did not answer, like a store that did not, says nothing about the token: keep it.
+    if (isServiceDown(error)) return { kind: 'unreachable' };
     if (!(error instanceof secureStore.SecureStoreUnavailableError)) await deleteQuietly(ACCESS_TOKEN_KEY);
-    return null;
+    return { kind: 'none' };
   }
 }
 
 export function AuthProvider({ children }: { children?: React.ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [unreachable, setUnreachable] = useState(false);
+  const [retrying, setRetrying] = useState(false);
   const mounted = useRef(true);
   // One account's service data never shows to the next one signing in on this phone.
   const queries = useContext(QueryClientContext);
 
-  const applyRestore = useCallback((profile: User | null) => {
+  const applyRestore = useCallback((restored: Restored) => {
     if (!mounted.current) return;
     // A failed check leaves the held user as it was.
-    if (profile) setUser(profile);
+    if (restored.kind === 'user') setUser(restored.user);
+    setUnreachable(restored.kind === 'unreachable');
     setIsLoading(false);
   }, []);
 
   const restore = useCallback(async () => applyRestore(await readStoredSession()), [applyRestore]);
+
+  const retryRestore = useCallback(async () => {
+    setRetrying(true);
+    try {
+      await restore();
+    } finally {
+      if (mounted.current) setRetrying(false);
+    }
+  }, [restore]);
 
   const heldUser = useRef<User | null>(null);
   useEffect(() => {
@@ -64,7 +87,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
     await deleteQuietly(ACCESS_TOKEN_KEY);
     await deleteQuietly(REFRESH_TOKEN_KEY);
     queries?.clear();
-    if (mounted.current) setUser(null);
+    if (!mounted.current) return;
+    setUser(null);
+    setUnreachable(false);
   }, [queries]);
 
   // Ends the sign-in at the service too, and unlinks this phone's push token from the account; when either call
@@ -122,8 +147,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }) {
   }, [guardianId]);
 
   const value = useMemo<Session>(
-    () => ({ user, isLoading, signIn, signOut, updateUser, refreshUser: restore }),
-    [user, isLoading, signIn, signOut, updateUser, restore],
+    () => ({ user, isLoading, unreachable, retrying, retryRestore, signIn, signOut, updateUser, refreshUser: restore }),
+    [user, isLoading, unreachable, retrying, retryRestore, signIn, signOut, updateUser, restore],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Ionicons, Text, theme, type IconName } from '../ui';
+import { Ionicons, Text, languageProps, theme, type IconName } from '../ui';
 import { useUI, type DialogType } from './UIContext';
 
 const DEFAULT_CONFIRM = 'Tamam';
@@ -11,13 +11,14 @@ interface Look {
   tone: string;
 }
 
+// Each tone is as light as white text on the confirm button allows (4.5:1), in the hue of the type's colour.
 const LOOKS: Record<string, Look> = {
-  success: { icon: 'checkmark-circle', tone: '#10b981' },
-  error: { icon: 'close-circle', tone: '#ef4444' },
-  warning: { icon: 'warning', tone: '#f59e0b' },
-  confirm: { icon: 'help-circle', tone: '#3b82f6' },
+  success: { icon: 'checkmark-circle', tone: '#0C875E' },
+  error: { icon: 'close-circle', tone: '#EB1616' },
+  warning: { icon: 'warning', tone: '#A56A07' },
+  confirm: { icon: 'help-circle', tone: '#1E6FF5' },
 };
-const INFO: Look = { icon: 'information-circle', tone: '#3b82f6' };
+const INFO: Look = { icon: 'information-circle', tone: '#1E6FF5' };
 
 export function dialogLook(type: DialogType | undefined): Look {
   return (type && Object.prototype.hasOwnProperty.call(LOOKS, type) ? LOOKS[type] : undefined) ?? INFO;
@@ -68,7 +69,8 @@ export function ModernDialog() {
           <View style={styles.buttons}>
             {showCancel ? (
               <Pressable
-                accessibilityRole="button"
+                role="button"
+                {...languageProps(dialog.cancelText ? undefined : 'tr')}
                 onPress={press(dialog.onCancel)}
                 style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
               >
@@ -76,7 +78,8 @@ export function ModernDialog() {
               </Pressable>
             ) : null}
             <Pressable
-              accessibilityRole="button"
+              role="button"
+              {...languageProps(dialog.confirmText ? undefined : 'tr')}
               onPress={press(dialog.onConfirm)}
               style={({ pressed }) => [styles.button, { backgroundColor: look.tone }, pressed && styles.pressed]}
             >
@@ -121,7 +124,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 12 },
   button: {
     flex: 1,
-    height: 46,
+    minHeight: 46,
     borderRadius: theme.borderRadius.lg,
     alignItems: 'center',
     justifyContent: 'center',

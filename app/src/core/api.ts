@@ -31,7 +31,7 @@ export interface RequestRecord {
   _retry?: boolean;
 }
 
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   status: number;
   data: T;
 }
@@ -42,7 +42,7 @@ export interface RequestOptions {
 }
 
 /** What a failed call fails with: `response` is absent when no answer arrived. */
-export class ApiError<T = any> extends Error {
+export class ApiError<T = unknown> extends Error {
   response?: ApiResponse<T>;
   request?: RequestRecord;
   /** The request never reached the service (offline, a dead address, a refused connection). */
@@ -64,6 +64,14 @@ export function isApiError(error: unknown): error is ApiError {
 /** True for a failure in which no answer came back at all, so the service's word is not known. */
 export function isUnreachable(error: unknown): boolean {
   return error instanceof ApiError && error.unreachable;
+}
+
+/**
+ * True when the service could not be reached or could not answer (no answer, or a 5xx from it or a proxy in front):
+ * such a failure says nothing about the caller's sign-in.
+ */
+export function isServiceDown(error: unknown): boolean {
+  return error instanceof ApiError && (error.unreachable || (error.response?.status ?? 0) >= 500);
 }
 
 // ---- correlation and device identifiers -------------------------------------------------------
@@ -225,12 +233,11 @@ async function recover(request: RequestRecord, error: ApiError): Promise<ApiResp
     defaults.headers.Authorization = `Bearer ${accessToken}`;
     request.headers.Authorization = `Bearer ${accessToken}`;
   } catch (refreshError) {
-    await failRefresh(refreshError);
+    // A refresh that never got the service's word (no answer, a 5xx) says nothing about the tokens: they stay.
+    if (!isServiceDown(refreshError)) await failRefresh(refreshError);
     refreshing = false;
-    // Requests whose 401 came in while the tokens were being cleared queued behind a refresh already over.
-    const late = waiting;
-    waiting = [];
-    for (const waiter of late) waiter.reject(refreshError);
+    // Requests whose 401 came in meanwhile queued behind a refresh already over.
+    rejectWaiting(refreshError);
     throw refreshError;
   }
 
@@ -257,11 +264,15 @@ async function renewTokens(): Promise<string> {
   return payload.accessToken;
 }
 
-async function failRefresh(error: unknown): Promise<void> {
-  console.error('[API REFRESH FAILED] Refresh process failed:', (error as Error)?.message || error);
+function rejectWaiting(error: unknown): void {
   const queued = waiting;
   waiting = [];
   for (const waiter of queued) waiter.reject(error);
+}
+
+async function failRefresh(error: unknown): Promise<void> {
+  console.error('[API REFRESH FAILED] Refresh process failed:', (error as Error)?.message || error);
+  rejectWaiting(error);
   for (const key of [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY]) {
     try {
       await secureStore.deleteItem(key);
@@ -278,15 +289,15 @@ function start(method: Method, path: string, body: unknown, options: RequestOpti
 }
 
 export const api = {
-  get: <T = any>(path: string, options?: RequestOptions) => start('GET', path, undefined, options) as Promise<ApiResponse<T>>,
-  post: <T = any>(path: string, body?: unknown, options?: RequestOptions) =>
+  get: <T = unknown>(path: string, options?: RequestOptions) => start('GET', path, undefined, options) as Promise<ApiResponse<T>>,
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
     start('POST', path, body, options) as Promise<ApiResponse<T>>,
-  put: <T = any>(path: string, body?: unknown, options?: RequestOptions) =>
+  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions) =>
     start('PUT', path, body, options) as Promise<ApiResponse<T>>,
-  delete: <T = any>(path: string, options?: RequestOptions) =>
+  delete: <T = unknown>(path: string, options?: RequestOptions) =>
     start('DELETE', path, undefined, options) as Promise<ApiResponse<T>>,
   /** Sends a whole request record again through all steps. */
-  request: <T = any>(request: RequestRecord) => send(request) as Promise<ApiResponse<T>>,
+  request: <T = unknown>(request: RequestRecord) => send(request) as Promise<ApiResponse<T>>,
   defaults,
 };
 

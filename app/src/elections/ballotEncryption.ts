@@ -2,24 +2,20 @@
  * Between the ballot screen and the ballot encryptor: checks what the service sent, refuses a
  * protocol version we do not speak, and leaves the cryptography to the engine.
  */
-import type { EncryptBallotResult, SpoilBallotResult } from '@kalvora/engine';
+import type { EncryptionParamsAnswer } from '@kalvora/api';
+import type { BallotEncryptionRequest, EncryptBallotResult, SpoilBallotResult } from '@kalvora/engine';
 import { ballotEncryptor } from '../guardians/engineRuntime';
 
 export type { EncryptBallotResult, SpoilBallotResult };
 
-type Id = string | number;
-
 /** What GET /elections/{id}/encryption-params answers under `data`. */
-export interface EncryptionParams {
-  electionId: Id;
-  electionManifest: string;
-  electionGuardContext: string;
-  jointPublicKey: string;
-  specVersion: string;
-}
+export type EncryptionParams = EncryptionParamsAnswer;
+
+/** A candidate as the encryptor names it: by the id of its record. */
+export type OptionId = NonNullable<BallotEncryptionRequest['selectedOptionId']>;
 
 export interface BallotOption {
-  id: Id;
+  id: OptionId;
   [field: string]: unknown;
 }
 
@@ -29,9 +25,9 @@ export interface BallotRequest {
   /** Every candidate record, in the service's order. */
   options: BallotOption[];
   /** The chosen option of a one-choice ballot. */
-  selectedOptionId?: Id;
+  selectedOptionId?: OptionId;
   /** The chosen options of a several-choice ballot; the engine refuses more than the manifest's limit. */
-  selectedOptionIds?: Id[];
+  selectedOptionIds?: OptionId[];
 }
 
 export interface BallotEncryptionOptions {

@@ -3,26 +3,25 @@
  * only those as verified. Kept only on the phone; a later failed check takes the mark away.
  */
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
-import type { Id } from './types';
 
-export const keyForRecordCheck = (electionId: Id) => `record_check_passed:${String(electionId)}`;
+export const keyForRecordCheck = (electionId: string) => `record_check_passed:${electionId}`;
 
 interface PassedCheck {
   /** ISO 8601, UTC. */
   checkedAt: string;
 }
 
-export async function savePassedRecordCheck(electionId: Id, checkedAt = new Date()): Promise<void> {
+export async function savePassedRecordCheck(electionId: string, checkedAt = new Date()): Promise<void> {
   const value: PassedCheck = { checkedAt: checkedAt.toISOString() };
   await setItem(keyForRecordCheck(electionId), JSON.stringify(value));
 }
 
-export async function forgetRecordCheck(electionId: Id): Promise<void> {
+export async function forgetRecordCheck(electionId: string): Promise<void> {
   await deleteItem(keyForRecordCheck(electionId));
 }
 
 /** Unreadable stored text counts as no passed check. */
-export async function hasPassedRecordCheck(electionId: Id): Promise<boolean> {
+export async function hasPassedRecordCheck(electionId: string): Promise<boolean> {
   const text = await getItem(keyForRecordCheck(electionId));
   if (text === null) return false;
   try {

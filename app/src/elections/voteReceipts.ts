@@ -4,8 +4,6 @@
  */
 import { getItem, SecureStoreUnreadableError, setItem } from '../platform/secureStore';
 
-type Id = string | number;
-
 export interface VoteReceipt {
   electionId: string;
   trackingCode: string;
@@ -22,13 +20,13 @@ export interface VoteReceipt {
 
 const MAX_RECEIPTS = 10;
 
-export const keyForElection = (electionId: Id) => `vote_receipts:${String(electionId)}`;
+export const keyForElection = (electionId: string) => `vote_receipts:${electionId}`;
 
 const isReceipt = (entry: unknown): entry is VoteReceipt =>
   entry !== null && typeof entry === 'object' && typeof (entry as VoteReceipt).trackingCode === 'string';
 
 /** Newest first; unreadable stored text counts as no receipts. */
-export async function getVoteReceipts(electionId: Id): Promise<VoteReceipt[]> {
+export async function getVoteReceipts(electionId: string): Promise<VoteReceipt[]> {
   const text = await getItem(keyForElection(electionId));
   if (text === null) return [];
   let parsed: unknown;

@@ -1,6 +1,6 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Badge, Button, Card, theme } from '../ui';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Badge, Button, Card, Text, theme } from '../ui';
 import { progressText, statusBadge, TEXTS } from './guardianTexts';
 import type { DriverProgress, GuardianDuty } from './guardianTypes';
 
@@ -45,25 +45,31 @@ export function DutyCard({ duty, following = false, busy, locked, progress, onKe
     <Card testID={`duty-${id}`} style={styles.card}>
       <View style={styles.head}>
         <View style={styles.headText}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text variant="large" weight="bold" numberOfLines={2}>
             {duty.electionTitle}
           </Text>
-          {community ? <Text style={styles.community}>{`${TEXTS.communityPrefix}${duty.communityName}`}</Text> : null}
+          {community ? (
+            <Text variant="caption" style={styles.community}>
+              {`${TEXTS.communityPrefix}${duty.communityName}`}
+            </Text>
+          ) : null}
         </View>
         <Badge label={TEXTS.youBadge} tone="primary" />
       </View>
 
       <View style={styles.statusRow}>
-        <Text style={styles.statusLabel}>{TEXTS.statusLabel}</Text>
+        <Text variant="caption" weight="semibold">
+          {TEXTS.statusLabel}
+        </Text>
         <Badge testID={`duty-${id}-status`} label={badge.label} tone={badge.tone} dot />
       </View>
       {deadline ? (
-        <Text testID={`duty-${id}-deadline`} style={styles.deadline}>
+        <Text testID={`duty-${id}-deadline`} variant="caption" tone="warning" weight="semibold" style={styles.deadline}>
           {`${TEXTS.deadlinePrefix}${deadline}`}
         </Text>
       ) : null}
       {following && !busy ? (
-        <Text testID={`duty-${id}-following`} style={styles.note}>
+        <Text testID={`duty-${id}-following`} variant="caption" style={styles.note}>
           {TEXTS.following}
         </Text>
       ) : null}
@@ -72,9 +78,9 @@ export function DutyCard({ duty, following = false, busy, locked, progress, onKe
         <View testID={`duty-${id}-busy`} style={styles.busy} accessibilityLiveRegion="polite">
           <ActivityIndicator color={theme.colors.primary} />
           <View style={styles.busyText}>
-            <Text style={styles.busyTitle}>{TEXTS.busy}</Text>
+            <Text variant="smallStrong">{TEXTS.busy}</Text>
             {progress ? (
-              <Text testID={`duty-${id}-progress`} style={styles.busyStep}>
+              <Text testID={`duty-${id}-progress`} variant="caption" style={styles.busyStep}>
                 {progressText(progress)}
               </Text>
             ) : null}
@@ -102,14 +108,16 @@ export function DutyCard({ duty, following = false, busy, locked, progress, onKe
           ) : null}
 
           {showReady ? (
-            <Text testID={`duty-${id}-ready`} style={[styles.note, styles.success]}>
+            <Text testID={`duty-${id}-ready`} variant="caption" tone="success" style={[styles.note, styles.ready]}>
               {TEXTS.readyNote}
             </Text>
           ) : null}
 
           {showTally ? (
             <View testID={`duty-${id}-tally-block`} style={styles.block}>
-              <Text style={styles.note}>{TEXTS.tallyNote}</Text>
+              <Text variant="caption" style={styles.note}>
+                {TEXTS.tallyNote}
+              </Text>
               <Button testID={`duty-${id}-tally`} title={TEXTS.tallyButton} disabled={locked} onPress={onTally} />
             </View>
           ) : null}
@@ -123,18 +131,15 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headText: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '700', color: theme.colors.text },
-  community: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 2 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 12 },
-  statusLabel: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
-  deadline: { fontSize: 13, color: theme.colors.warning, fontWeight: '600', marginTop: 8 },
-  busy: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 16 },
+  community: { marginTop: 2 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm, marginTop: 12 },
+  deadline: { marginTop: theme.spacing.sm },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: theme.spacing.md },
   busyText: { flex: 1 },
-  busyTitle: { fontSize: 14, fontWeight: '600', color: theme.colors.text },
-  busyStep: { fontSize: 13, color: theme.colors.textSecondary, marginTop: 2 },
-  block: { marginTop: 16, gap: 10 },
+  busyStep: { marginTop: 2 },
+  block: { marginTop: theme.spacing.md, gap: 10 },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
-  note: { fontSize: 13, lineHeight: 19, color: theme.colors.textSecondary },
-  success: { marginTop: 16, color: theme.colors.success },
+  note: { lineHeight: 19 },
+  ready: { marginTop: theme.spacing.md },
 });

@@ -8,9 +8,8 @@ import { decryptionChallengeToJson, parseDecryptionChallenge } from '@kalvora/en
 import { sha256Hex } from '../platform/crypto';
 import { getItem, setItem } from '../platform/secureStore';
 
-type Id = string | number;
 
-export const answeredChallengesKey = (electionId: Id) => `guardian_tally_challenges_${String(electionId)}`;
+export const answeredChallengesKey = (electionId: string) => `guardian_tally_challenges_${electionId}`;
 
 export const CHALLENGE_CONFLICT_MESSAGE =
   'Sunucu aynı pay için farklı bir doğrulama isteği gönderdi; güvenlik nedeniyle yanıt verilmedi.';
@@ -45,7 +44,7 @@ function checkedChallenge(challengesJson: string): CheckedChallenge {
   return { salt: canonical.salt, digest: sha256Hex(canonicalJson), canonicalJson };
 }
 
-async function readLedger(electionId: Id): Promise<Ledger> {
+async function readLedger(electionId: string): Promise<Ledger> {
   const text = await getItem(answeredChallengesKey(electionId));
   if (text === null) return {};
   let parsed: unknown;
@@ -67,7 +66,7 @@ async function readLedger(electionId: Id): Promise<Ledger> {
 // Two runs for one election at once would both read the ledger before either writes it.
 const queues = new Map<string, Promise<unknown>>();
 
-function oneAtATime<T>(electionId: Id, work: () => Promise<T>): Promise<T> {
+function oneAtATime<T>(electionId: string, work: () => Promise<T>): Promise<T> {
   const key = String(electionId);
   const result = (queues.get(key) ?? Promise.resolve()).then(work, work);
   const tail = result.catch(() => undefined);
@@ -84,7 +83,7 @@ function oneAtATime<T>(electionId: Id, work: () => Promise<T>): Promise<T> {
  * so no response leaves the phone unrecorded.
  */
 export function answerChallengeOnce(
-  electionId: Id,
+  electionId: string,
   challengesJson: string,
   answer: (canonicalChallengeJson: string) => Promise<string>,
 ): Promise<string> {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { api } from '../core/api';
+import { guardianService } from '../state/queries/guardians';
 
 /** How often a waiting duty is looked at while the Guardian tab is shown: gently, the ceremony takes minutes. */
 export const FOLLOW_INTERVAL_MS = 5000;
@@ -51,13 +51,13 @@ export interface FollowedDuty {
   guardianId?: string;
 }
 
+/** The answer as received: a look that brings no readable answer says nothing. */
 async function look(duty: FollowedDuty): Promise<FollowVerdict | null> {
-  const base = `/guardians/${encodeURIComponent(duty.electionId)}`;
   if (duty.kind === 'tally') {
-    const { data } = await api.get(`${base}/challenges`, { params: duty.guardianId ? { guardianId: duty.guardianId } : undefined });
+    const data: unknown = await guardianService.challenges(duty.electionId, duty.guardianId || undefined);
     return data && typeof data === 'object' ? tallyVerdict(data as ChallengeView) : null;
   }
-  const { data } = await api.get(`${base}/ceremony-info`);
+  const data: unknown = await guardianService.ceremonyInfo(duty.electionId);
   return data && typeof (data as CeremonyView).status === 'string' ? ceremonyVerdict(data as CeremonyView) : null;
 }
 

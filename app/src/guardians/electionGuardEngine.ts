@@ -4,10 +4,9 @@
  */
 import { guardianEngine } from './engineRuntime';
 
-type Id = string | number;
 
 export interface GuardianIdentityInput {
-  guardianId: Id;
+  guardianId: string;
   xCoordinate: number;
   n: number;
   q: number;

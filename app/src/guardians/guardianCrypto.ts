@@ -7,7 +7,6 @@ import { deleteItem, getItem, setItem } from '../platform/secureStore';
 import { answerChallengeOnce } from './challengeLedger';
 import { electionGuardEngine, type KeyShareFault } from './electionGuardEngine';
 
-type Id = string | number;
 
 export type TallyPhase = 'PARTIAL_SUBMITTED' | 'CHALLENGE_SUBMITTED' | 'DONE';
 
@@ -21,11 +20,11 @@ export interface AllGuardiansSetup {
   exchangeMs: number;
 }
 
-export const polyKey = (electionId: Id) => `guardian_poly_${String(electionId)}`;
-export const trusteeKey = (electionId: Id) => `guardian_trustee_${String(electionId)}`;
-export const tallyCpKey = (electionId: Id) => `guardian_tally_cp_${String(electionId)}`;
+export const polyKey = (electionId: string) => `guardian_poly_${electionId}`;
+export const trusteeKey = (electionId: string) => `guardian_trustee_${electionId}`;
+export const tallyCpKey = (electionId: string) => `guardian_tally_cp_${electionId}`;
 /** Single-phone mode: guardian number `i` (from 0), or 'count' for how many there are. */
-export const trusteeStateStorageKey = (electionId: Id, i: number | 'count') => `guardian_trustee_states_${String(electionId)}_${i}`;
+export const trusteeStateStorageKey = (electionId: string, i: number | 'count') => `guardian_trustee_states_${electionId}_${i}`;
 
 export const RETIRED_KEY_PAIR_MESSAGE =
   'generateAndSaveKeyPair artık kullanılmıyor — bu akışın yerini setupAllGuardians aldı.';
@@ -33,27 +32,27 @@ export const RETIRED_DECRYPTION_SHARE_MESSAGE =
   'generateDecryptionShare artık kullanılmıyor — bu akışın yerini üç turlu anahtar töreni protokolü aldı ' +
   '(generateSingleGuardianKey → computeEncryptedKeyShares → finalizeGuardianKey, ardından computeDistributedPartialDecryption).';
 
-async function readPolynomial(electionId: Id): Promise<string> {
+async function readPolynomial(electionId: string): Promise<string> {
   const poly = await getItem(polyKey(electionId));
-  if (!poly) throw new Error(`Polinom bulunamadı (electionId=${String(electionId)}) — önce Round 1`);
+  if (!poly) throw new Error(`Polinom bulunamadı (electionId=${electionId}) — önce Round 1`);
   return poly;
 }
 
-async function readTrusteeState(electionId: Id): Promise<string> {
+async function readTrusteeState(electionId: string): Promise<string> {
   const state = await getItem(trusteeKey(electionId));
-  if (!state) throw new Error(`Trustee state yok (electionId=${String(electionId)}) — ceremony tamamlanmadı`);
+  if (!state) throw new Error(`Trustee state yok (electionId=${electionId}) — ceremony tamamlanmadı`);
   return state;
 }
 
-async function readNumberedState(electionId: Id, i: number): Promise<string> {
+async function readNumberedState(electionId: string, i: number): Promise<string> {
   const state = await getItem(trusteeStateStorageKey(electionId, i));
-  if (!state) throw new Error(`Trustee #${i} state bulunamadı (electionId=${String(electionId)})`);
+  if (!state) throw new Error(`Trustee #${i} state bulunamadı (electionId=${electionId})`);
   return state;
 }
 
-async function generateSingleGuardianKey(electionId: Id, guardianId: Id, xCoordinate: number, n: number, q: number): Promise<string> {
+async function generateSingleGuardianKey(electionId: string, guardianId: string, xCoordinate: number, n: number, q: number): Promise<string> {
   const { secretPolynomialJson, publicKeysJson } = await electionGuardEngine.generateSingleGuardianKey({
-    electionId: String(electionId),
+    electionId,
     guardianId,
     xCoordinate,
     n,
@@ -64,8 +63,8 @@ async function generateSingleGuardianKey(electionId: Id, guardianId: Id, xCoordi
 }
 
 async function computeEncryptedKeyShares(
-  electionId: Id,
-  guardianId: Id,
+  electionId: string,
+  guardianId: string,
   xCoordinate: number,
   n: number,
   q: number,
@@ -84,8 +83,8 @@ async function computeEncryptedKeyShares(
 }
 
 async function finalizeGuardianKey(
-  electionId: Id,
-  guardianId: Id,
+  electionId: string,
+  guardianId: string,
   xCoordinate: number,
   n: number,
   q: number,
@@ -110,8 +109,8 @@ async function finalizeGuardianKey(
 
 /** The senders whose share to this phone fails (each to be complained about); empty when every share holds. */
 async function checkKeySharesForMe(
-  electionId: Id,
-  guardianId: Id,
+  electionId: string,
+  guardianId: string,
   xCoordinate: number,
   n: number,
   q: number,
@@ -134,7 +133,7 @@ async function checkKeySharesForMe(
 }
 
 /** The share this phone sent to a complaining recipient, in the clear with its nonce. */
-async function revealKeyShare(electionId: Id, guardianId: Id, xCoordinate: number, n: number, q: number, recipientPublicKeysJson: string): Promise<string> {
+async function revealKeyShare(electionId: string, guardianId: string, xCoordinate: number, n: number, q: number, recipientPublicKeysJson: string): Promise<string> {
   const secretPolynomialJson = await readPolynomial(electionId);
   const { revealedShareJson } = await electionGuardEngine.revealKeyShare({ guardianId, xCoordinate, n, q, secretPolynomialJson, recipientPublicKeysJson });
   return revealedShareJson;
@@ -146,12 +145,12 @@ async function checkTallyAgainstCastBallots(encryptedTallyJson: string, castBall
   return ballotCount;
 }
 
-async function getDistributedTrusteeState(electionId: Id): Promise<string | null> {
+async function getDistributedTrusteeState(electionId: string): Promise<string | null> {
   return getItem(trusteeKey(electionId));
 }
 
 async function computeDistributedPartialDecryption(
-  electionId: Id,
+  electionId: string,
   encryptedTallyJson: string,
   electionGuardContextJson: string,
   electionManifestJson: string,
@@ -167,19 +166,19 @@ async function computeDistributedPartialDecryption(
 }
 
 // Every response goes through the ledger, which refuses a second, different challenge for one salt.
-function answerWith(electionId: Id, trusteeStateJson: string, challengesJson: string): Promise<string> {
+function answerWith(electionId: string, trusteeStateJson: string, challengesJson: string): Promise<string> {
   return answerChallengeOnce(electionId, challengesJson, async (checkedJson) => {
     const { responsesJson } = await electionGuardEngine.computeChallengeResponses({ trusteeStateJson, challengesJson: checkedJson });
     return responsesJson;
   });
 }
 
-async function computeDistributedChallengeResponses(electionId: Id, challengesJson: string): Promise<string> {
+async function computeDistributedChallengeResponses(electionId: string, challengesJson: string): Promise<string> {
   const trusteeStateJson = await readTrusteeState(electionId);
   return answerWith(electionId, trusteeStateJson, challengesJson);
 }
 
-async function getTallyCheckpoint(electionId: Id): Promise<TallyCheckpoint | null> {
+async function getTallyCheckpoint(electionId: string): Promise<TallyCheckpoint | null> {
   const text = await getItem(tallyCpKey(electionId));
   if (text === null) return null;
   try {
@@ -191,19 +190,19 @@ async function getTallyCheckpoint(electionId: Id): Promise<TallyCheckpoint | nul
   }
 }
 
-async function setTallyCheckpoint(electionId: Id, checkpoint: TallyCheckpoint): Promise<void> {
+async function setTallyCheckpoint(electionId: string, checkpoint: TallyCheckpoint): Promise<void> {
   await setItem(tallyCpKey(electionId), JSON.stringify(checkpoint));
 }
 
-async function deleteDistributedState(electionId: Id): Promise<void> {
+async function deleteDistributedState(electionId: string): Promise<void> {
   await deleteItem(polyKey(electionId));
   await deleteItem(trusteeKey(electionId));
   await deleteItem(tallyCpKey(electionId));
 }
 
-async function setupAllGuardians(electionId: Id, n: number, q: number): Promise<AllGuardiansSetup> {
+async function setupAllGuardians(electionId: string, n: number, q: number): Promise<AllGuardiansSetup> {
   const { trusteeStateJsons, publicKeysJsons, jointPublicKeyHex, exchangeMs } = await electionGuardEngine.generateAllGuardianKeys({
-    electionId: String(electionId),
+    electionId,
     n,
     q,
   });
@@ -215,7 +214,7 @@ async function setupAllGuardians(electionId: Id, n: number, q: number): Promise<
 }
 
 async function computePartialDecryption(
-  electionId: Id,
+  electionId: string,
   i: number,
   encryptedTallyJson: string,
   electionGuardContextJson: string,
@@ -231,19 +230,19 @@ async function computePartialDecryption(
   return partialsJson;
 }
 
-async function computeChallengeResponses(electionId: Id, i: number, challengesJson: string): Promise<string> {
+async function computeChallengeResponses(electionId: string, i: number, challengesJson: string): Promise<string> {
   const trusteeStateJson = await readNumberedState(electionId, i);
   return answerWith(electionId, trusteeStateJson, challengesJson);
 }
 
-async function getTrusteeCount(electionId: Id): Promise<number> {
+async function getTrusteeCount(electionId: string): Promise<number> {
   const text = await getItem(trusteeStateStorageKey(electionId, 'count'));
   if (text === null) return 0;
   const count = Number.parseInt(text, 10);
   return Number.isFinite(count) && count > 0 ? count : 0;
 }
 
-async function deleteAll(electionId: Id): Promise<void> {
+async function deleteAll(electionId: string): Promise<void> {
   const count = await getTrusteeCount(electionId);
   for (let i = 0; i < count; i += 1) {
     await deleteItem(trusteeStateStorageKey(electionId, i));
@@ -251,16 +250,16 @@ async function deleteAll(electionId: Id): Promise<void> {
   await deleteItem(trusteeStateStorageKey(electionId, 'count'));
 }
 
-async function deleteKey(electionId: Id): Promise<void> {
+async function deleteKey(electionId: string): Promise<void> {
   await deleteAll(electionId);
 }
 
 // Kept so that stale callers fail loudly instead of silently doing the old single-key flow.
-async function generateAndSaveKeyPair(_electionId: Id): Promise<never> {
+async function generateAndSaveKeyPair(_electionId: string): Promise<never> {
   throw new Error(RETIRED_KEY_PAIR_MESSAGE);
 }
 
-async function generateDecryptionShare(_electionId: Id, _encryptedTallyJson: string): Promise<never> {
+async function generateDecryptionShare(_electionId: string, _encryptedTallyJson: string): Promise<never> {
   throw new Error(RETIRED_DECRYPTION_SHARE_MESSAGE);
 }
 

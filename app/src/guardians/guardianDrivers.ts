@@ -3,18 +3,9 @@
  * the decline, and the share of the tally decryption. Each run asks the service where the guardian
  * stands and does only what is missing, so an interrupted run simply resumes on the next one.
  */
-import { api } from '../core/api';
+import { guardianService as service } from '../state/queries/guardians';
 import { guardianCrypto } from './guardianCrypto';
-import type {
-  CeremonyInfo,
-  CeremonyResult,
-  DeclineAnswer,
-  DriverOptions,
-  DriverProgress,
-  Id,
-  TallyResult,
-  TallyTask,
-} from './guardianTypes';
+import type { CeremonyInfo, CeremonyResult, DeclineAnswer, DriverOptions, DriverProgress, TallyResult, TallyTask } from './guardianTypes';
 
 export const TALLY_TASK_MISSING_MESSAGE = 'Tally task eksik (session başlamamış olabilir)';
 export const CEREMONY_INFO_MISSING_MESSAGE = 'Tören bilgisi eksik: guardianId, xCoordinate, n ve q gerekli';
@@ -34,14 +25,13 @@ export class TallyRefusedError extends Error {
   }
 }
 
-const path = (electionId: Id, rest: string) => `/guardians/${encodeURIComponent(String(electionId))}/${rest}`;
-
 const report = (options: DriverOptions | undefined, progress: DriverProgress) => options?.onProgress?.(progress);
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-const listOf = (body: unknown): unknown[] => (Array.isArray(body) ? body : []);
+/** The entries of a list answer as received; anything else holds none. */
+const entriesOf = (body: unknown): unknown[] => (Array.isArray(body) ? body : []);
 
 /** An opaque engine document as text; a document the service sent as JSON is written back out. */
 function documentText(value: unknown): string {
@@ -52,15 +42,15 @@ function documentText(value: unknown): string {
 
 /** One field of each entry, in the order received; entries without it are left out. */
 function fieldOfEach(body: unknown, field: string): string[] {
-  return listOf(body)
+  return entriesOf(body)
     .map((entry) => (isObject(entry) ? documentText(entry[field]) : ''))
     .filter((text) => text !== '');
 }
 
 const absent = (value: unknown) => value === undefined || value === null || value === '';
 
-export async function getCeremonyInfo(electionId: Id): Promise<CeremonyInfo> {
-  const { data } = await api.get(path(electionId, 'ceremony-info'));
+export async function getCeremonyInfo(electionId: string): Promise<CeremonyInfo> {
+  const data: unknown = await service.ceremonyInfo(electionId);
   return (isObject(data) ? data : {}) as unknown as CeremonyInfo;
 }
 
@@ -70,9 +60,8 @@ function requireIdentity(info: CeremonyInfo): CeremonyInfo {
   return info;
 }
 
-async function fetchPeerPublicKeys(electionId: Id): Promise<string[]> {
-  const { data } = await api.get(path(electionId, 'peer-public-keys'));
-  return fieldOfEach(data, 'publicKeysJson');
+async function fetchPeerPublicKeys(electionId: string): Promise<string[]> {
+  return fieldOfEach(await service.peerPublicKeys(electionId), 'publicKeysJson');
 }
 
 interface ShareForMe {
@@ -82,9 +71,8 @@ interface ShareForMe {
   revealedShareJson: string;
 }
 
-async function fetchMyEncryptedKeyShares(electionId: Id): Promise<ShareForMe[]> {
-  const { data } = await api.get(path(electionId, 'my-encrypted-key-shares'));
-  return listOf(data)
+async function fetchMyEncryptedKeyShares(electionId: string): Promise<ShareForMe[]> {
+  return entriesOf(await service.sharesForMe(electionId))
     .filter(isObject)
     .map((entry) => ({
       senderGuardianId: String(entry.senderGuardianId ?? ''),
@@ -99,22 +87,21 @@ async function fetchMyEncryptedKeyShares(electionId: Id): Promise<ShareForMe[]> 
  * Before anything else in a run: every share of this phone a recipient complained about is revealed, so the
  * service can check it in public. A share found at fault ends the duty, and the key material goes with it.
  */
-async function answerComplaints(electionId: Id, info: CeremonyInfo, options?: DriverOptions): Promise<void> {
-  const against = listOf(info.complaints).filter(
+async function answerComplaints(electionId: string, info: CeremonyInfo, options?: DriverOptions): Promise<void> {
+  const against = entriesOf(info.complaints).filter(
     (c): c is Record<string, unknown> => isObject(c) && c.status === 'OPEN' && String(c.senderGuardianId) === String(info.guardianId),
   );
   if (against.length === 0) return;
   const { guardianId, xCoordinate, n, q } = requireIdentity(info);
   report(options, { step: 'REVEALING_SHARE' });
-  const { data } = await api.get(path(electionId, 'peer-public-keys'));
-  const peers = listOf(data).filter(isObject);
+  const peers = entriesOf(await service.peerPublicKeys(electionId)).filter(isObject);
   for (const complaint of against) {
     const recipient = peers.find((p) => String(p.guardianId) === String(complaint.recipientGuardianId));
     const recipientPublicKeysJson = recipient ? documentText(recipient.publicKeysJson) : '';
     if (!recipientPublicKeysJson) continue;
     const revealedShareJson = await guardianCrypto.revealKeyShare(electionId, guardianId, xCoordinate, n, q, recipientPublicKeysJson);
-    const answer = await api.post(path(electionId, 'share-reveals'), { revealedShareJson });
-    if (isObject(answer.data) && answer.data.status === 'UPHELD') {
+    const answer: unknown = await service.revealShare(electionId, { revealedShareJson });
+    if (isObject(answer) && answer.status === 'UPHELD') {
       await guardianCrypto.deleteDistributedState(electionId);
       return;
     }
@@ -127,7 +114,7 @@ const waitingIn = (finalStatus: CeremonyInfo['status']): CeremonyResult => ({
   jointKeyGenerated: false,
 });
 
-export async function runKeyCeremony(electionId: Id, options?: DriverOptions): Promise<CeremonyResult> {
+export async function runKeyCeremony(electionId: string, options?: DriverOptions): Promise<CeremonyResult> {
   report(options, { step: 'CHECKING_STATUS' });
   const first = await getCeremonyInfo(electionId);
   // The identity of the first answer holds for the whole run; it is checked once a round needs it.
@@ -140,7 +127,7 @@ export async function runKeyCeremony(electionId: Id, options?: DriverOptions): P
     report(options, { step: 'GENERATING_KEY' });
     const publicKeysJson = await guardianCrypto.generateSingleGuardianKey(electionId, guardianId, xCoordinate, n, q);
     report(options, { step: 'UPLOADING_KEY' });
-    await api.post(path(electionId, 'public-key'), { publicKeysJson });
+    await service.uploadPublicKey(electionId, { publicKeysJson });
   }
 
   report(options, { step: 'CHECKING_STATUS' });
@@ -153,7 +140,7 @@ export async function runKeyCeremony(electionId: Id, options?: DriverOptions): P
     report(options, { step: 'COMPUTING_SHARES' });
     const shares = await guardianCrypto.computeEncryptedKeyShares(electionId, guardianId, xCoordinate, n, q, peerKeys);
     report(options, { step: 'UPLOADING_SHARES' });
-    await api.post(path(electionId, 'encrypted-key-shares'), { shares });
+    await service.uploadShares(electionId, { shares });
   }
 
   report(options, { step: 'CHECKING_STATUS' });
@@ -177,23 +164,23 @@ export async function runKeyCeremony(electionId: Id, options?: DriverOptions): P
     const entry = entries.find((e) => e.senderGuardianId === String(fault.senderGuardianId));
     if (entry && entry.complaintStatus !== null) continue;
     report(options, { step: 'FILING_COMPLAINT' });
-    await api.post(path(electionId, 'complaints'), { senderGuardianId: fault.senderGuardianId, reason: fault.reason });
+    await service.complain(electionId, { senderGuardianId: String(fault.senderGuardianId), reason: fault.reason });
   }
   if (faults.length > 0 || entries.some((e) => e.complaintStatus === 'OPEN')) return waitingIn('KEYS_EXCHANGED');
   // The engine refuses to finish an incomplete key itself, so its completeness flag adds nothing here.
   await guardianCrypto.finalizeGuardianKey(electionId, guardianId, xCoordinate, n, q, peerKeys, sharesForMe, revealed);
   report(options, { step: 'COMPLETING_CEREMONY' });
-  const { data } = await api.post(path(electionId, 'ceremony-complete'));
-  return { finalStatus: 'READY', completed: true, jointKeyGenerated: isObject(data) && data.jointKeyGenerated === true };
+  const done: unknown = await service.completeCeremony(electionId);
+  return { finalStatus: 'READY', completed: true, jointKeyGenerated: isObject(done) && done.jointKeyGenerated === true };
 }
 
 /**
  * Hands the duty to a backup guardian. The key material is deleted only once the service has
  * accepted the decline: a failed request leaves the duty standing, and it still needs its keys.
  */
-export async function declineCeremony(electionId: Id, options?: DriverOptions): Promise<DeclineAnswer> {
+export async function declineCeremony(electionId: string, options?: DriverOptions): Promise<DeclineAnswer> {
   report(options, { step: 'DECLINING' });
-  const { data } = await api.post(path(electionId, 'decline'));
+  const data: unknown = await service.decline(electionId);
   report(options, { step: 'DELETING_MATERIAL' });
   try {
     await guardianCrypto.deleteDistributedState(electionId);
@@ -204,11 +191,11 @@ export async function declineCeremony(electionId: Id, options?: DriverOptions): 
   return (isObject(data) ? data : {}) as DeclineAnswer;
 }
 
-async function pollChallenges(electionId: Id, guardianId: Id, options?: DriverOptions): Promise<string | null> {
+async function pollChallenges(electionId: string, guardianId: string | undefined, options?: DriverOptions): Promise<string | null> {
   for (let attempt = 1; attempt <= CHALLENGE_POLL_TRIES; attempt += 1) {
     report(options, { step: 'WAITING_CHALLENGES', attempt, tries: CHALLENGE_POLL_TRIES });
     try {
-      const { data } = await api.get(path(electionId, 'challenges'), { params: { guardianId } });
+      const data: unknown = await service.challenges(electionId, guardianId);
       const challengesJson = isObject(data) ? documentText(data.challengesJson) : '';
       if (challengesJson) return challengesJson;
     } catch {
@@ -218,15 +205,17 @@ async function pollChallenges(electionId: Id, guardianId: Id, options?: DriverOp
   return null;
 }
 
-export async function runDistributedTally(electionId: Id, options?: DriverOptions): Promise<TallyResult> {
+export async function runDistributedTally(electionId: string, options?: DriverOptions): Promise<TallyResult> {
   const checkpoint = await guardianCrypto.getTallyCheckpoint(electionId);
   if (checkpoint?.phase === 'DONE') return { submitted: true, finalized: true };
 
   report(options, { step: 'CHECKING_STATUS' });
-  const { guardianId } = await getCeremonyInfo(electionId);
+  const seat = (await getCeremonyInfo(electionId)).guardianId;
+  // Sent as the service named it; without one the service takes the caller's own seat.
+  const guardianId = seat === undefined || seat === null ? undefined : String(seat);
 
   report(options, { step: 'FETCHING_TASK' });
-  const { data } = await api.get(path(electionId, 'tally-task'));
+  const data: unknown = await service.tallyTask(electionId);
   const task: TallyTask = isObject(data) ? data : {};
   const encryptedTallyJson = documentText(task.encryptedTallyJson);
   const contextJson = documentText(task.electionGuardContext);
@@ -235,7 +224,7 @@ export async function runDistributedTally(electionId: Id, options?: DriverOption
 
   // The tally must be the product of exactly the cast ballots published for this election, never, say, one ballot.
   report(options, { step: 'CHECKING_TALLY' });
-  const { data: castBallots } = await api.get(path(electionId, 'cast-ballots'));
+  const castBallots = await service.castBallots(electionId);
   try {
     await guardianCrypto.checkTallyAgainstCastBallots(encryptedTallyJson, castBallots);
   } catch (error) {
@@ -245,7 +234,7 @@ export async function runDistributedTally(electionId: Id, options?: DriverOption
   report(options, { step: 'COMPUTING_PARTIAL' });
   const partialsJson = await guardianCrypto.computeDistributedPartialDecryption(electionId, encryptedTallyJson, contextJson, manifestJson);
   report(options, { step: 'UPLOADING_PARTIAL' });
-  await api.post(path(electionId, 'partial-decryption'), { partialsJson, guardianId });
+  await service.submitPartial(electionId, { partialsJson, guardianId });
   await guardianCrypto.setTallyCheckpoint(electionId, { phase: 'PARTIAL_SUBMITTED' });
 
   const challengesJson = await pollChallenges(electionId, guardianId, options);
@@ -254,8 +243,8 @@ export async function runDistributedTally(electionId: Id, options?: DriverOption
   report(options, { step: 'COMPUTING_RESPONSES' });
   const responsesJson = await guardianCrypto.computeDistributedChallengeResponses(electionId, challengesJson);
   report(options, { step: 'UPLOADING_RESPONSES' });
-  const answer = await api.post(path(electionId, 'challenge-response'), { responsesJson, guardianId });
-  const body = isObject(answer.data) ? answer.data : {};
+  const answer: unknown = await service.submitResponse(electionId, { responsesJson, guardianId });
+  const body = isObject(answer) ? answer : {};
   const finalized = body.finalized === true;
   await guardianCrypto.setTallyCheckpoint(electionId, { phase: finalized ? 'DONE' : 'CHALLENGE_SUBMITTED' });
   return { submitted: true, finalized, tallyResults: body.tallyResults };

@@ -1,6 +1,6 @@
-/** What the service tells a guardian's phone about its duties; every /guardians/... body is bare. */
-
-export type Id = string | number;
+/** What the service tells a guardian's phone about its duties (every /guardians/... body is bare), as the drivers read it. */
+import type { CeremonyInfo as CeremonyInfoAnswer, DeclineAnswer as DeclineAnswerBody, GuardianDutyAnswer, TallyTask as TallyTaskAnswer } from '@kalvora/api';
+import type { Received } from '../state/received';
 
 /** The service moves a guardian through these; the phone only reads them. */
 export type CeremonyStatus = 'PENDING' | 'KEY_UPLOADED' | 'KEYS_EXCHANGED' | 'READY';
@@ -8,23 +8,8 @@ export type CeremonyStatus = 'PENDING' | 'KEY_UPLOADED' | 'KEYS_EXCHANGED' | 'RE
 /** A duty's status as listed: a ceremony status or one of the ends a duty can take. */
 export type DutyStatus = CeremonyStatus | 'DECLINED' | 'TIMEOUT' | 'EXCLUDED' | 'SHARE_UPLOADED' | (string & {});
 
-/** A complaint about a key share of the running ceremony, as the ceremony info lists them. */
-export interface CeremonyComplaint {
-  senderGuardianId: Id;
-  recipientGuardianId: Id;
-  status: 'OPEN' | 'UPHELD' | 'DISMISSED' | (string & {});
-}
-
-export interface CeremonyInfo {
-  guardianId: Id;
-  xCoordinate: number;
-  /** Number of guardians. */
-  n: number;
-  /** Guardians needed to decrypt. */
-  q: number;
-  status: DutyStatus;
-  complaints?: CeremonyComplaint[];
-}
+/** The seat and the ceremony's complaints, read from the answer whatever else it holds; the identity is checked before a round. */
+export type CeremonyInfo = Pick<CeremonyInfoAnswer, 'guardianId' | 'xCoordinate' | 'n' | 'q'> & { status: DutyStatus; complaints?: unknown };
 
 export interface CeremonyResult {
   finalStatus: DutyStatus;
@@ -32,13 +17,8 @@ export interface CeremonyResult {
   jointKeyGenerated: boolean;
 }
 
-export interface DeclineAnswer {
-  /** The election was cancelled: the maximum number of guardian replacements was reached. */
-  cancelled?: boolean;
-  /** False when no backup guardian was left to take the duty. */
-  backupAvailable?: boolean;
-  message?: string;
-}
+/** `cancelled`: the maximum number of guardian replacements was reached; `backupAvailable` false: none was left. */
+export type DeclineAnswer = Partial<DeclineAnswerBody>;
 
 export interface TallyResult {
   submitted: boolean;
@@ -47,26 +27,11 @@ export interface TallyResult {
   tallyResults?: unknown;
 }
 
-export interface TallyTask {
-  encryptedTallyJson?: unknown;
-  electionGuardContext?: unknown;
-  electionManifest?: unknown;
-}
+/** The tally task as received; its documents are checked by the engine. */
+export type TallyTask = Received<TallyTaskAnswer>;
 
-export interface GuardianDuty {
-  electionId: Id;
-  electionTitle: string;
-  communityName?: string | null;
-  status: DutyStatus;
-  electionStatus: string;
-  /** The election's window: the key ceremony must be done by its start. */
-  startTime?: string;
-  endTime?: string;
-  /** The seat's id; the follower asks for this guardian's challenges with it. */
-  guardianId?: string;
-  /** While the tally waits for its shares: by when the guardians are asked to send theirs. */
-  tallyDeadline?: string | null;
-}
+/** One election this user guards, as GET my-duties lists it. */
+export type GuardianDuty = GuardianDutyAnswer;
 
 /** The step a driver is on, so a screen can say what the phone is doing during long engine work. */
 export type DriverStep =

@@ -1,7 +1,8 @@
 import React, { useContext, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { LanguageContext } from '../i18n/LanguageContext';
 import { translate, type TranslationKey } from '../i18n/translate';
+import { Text } from '../ui/components/Text';
 import { theme } from '../ui/theme';
 import { fromInputValue, toInputValue } from './dateTimeInput';
 import type { DateTimePickerProps } from './dateTimePickerTypes';
@@ -65,16 +66,20 @@ export function DateTimePicker({ value, mode, minimumDate, onClose, testID }: Da
           {input}
           <View style={styles.actions}>
             <Pressable accessibilityRole="button" onPress={() => close()} style={styles.action}>
-              <Text style={styles.cancel}>{cancelLabel}</Text>
+              <Text variant="bodyStrong" tone="secondary">
+                {cancelLabel}
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: !canFinish }}
+              aria-disabled={!canFinish}
               disabled={!canFinish}
               onPress={() => picked && close(picked)}
               style={[styles.action, !canFinish ? styles.dimmed : null]}
             >
-              <Text style={styles.done}>{doneLabel}</Text>
+              <Text variant="bodyStrong" weight="bold" tone="primary">
+                {doneLabel}
+              </Text>
             </Pressable>
           </View>
         </Pressable>
@@ -85,7 +90,7 @@ export function DateTimePicker({ value, mode, minimumDate, onClose, testID }: Da
 
 // A DOM element's own style object, not a React Native style.
 const inputStyle = {
-  fontSize: 18,
+  fontSize: theme.typography.large.fontSize,
   padding: 10,
   borderWidth: 1.5,
   borderStyle: 'solid',
@@ -100,6 +105,4 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { paddingVertical: 8, paddingHorizontal: 14 },
   dimmed: { opacity: 0.4 },
-  cancel: { fontSize: 15, fontWeight: '600', color: theme.colors.textSecondary },
-  done: { fontSize: 15, fontWeight: '700', color: theme.colors.primary },
 });

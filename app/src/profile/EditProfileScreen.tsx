@@ -74,9 +74,7 @@ export function EditProfileScreen() {
             autoComplete="family-name"
             textContentType="familyName"
           />
-          <View style={styles.locked}>
-            <Input testID="edit-profile-email" label={t('editProfile.email')} value={user?.email ?? ''} editable={false} />
-          </View>
+          <Input testID="edit-profile-email" label={t('editProfile.email')} value={user?.email ?? ''} editable={false} />
           <Text variant="label" weight="regular" tone="secondary" style={styles.note}>
             {t('editProfile.emailLocked')}
           </Text>
@@ -108,6 +106,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: theme.spacing.md,
   },
-  locked: { opacity: 0.6 },
   note: { marginTop: -6, marginBottom: theme.spacing.md },
 });

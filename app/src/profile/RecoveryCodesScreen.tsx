@@ -1,20 +1,65 @@
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { useRouteParams } from '../auth/routes';
 import { showToast } from '../core/toast';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import * as clipboard from '../platform/clipboard';
+import { warnBeforeUnload } from '../platform/document';
 import { saveFileToUserFolder } from '../platform/files';
-import { Button, Ionicons, Screen, Text, theme } from '../ui';
+import { Button, Choice, Ionicons, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
 import { RECOVERY_FILE_NAME, recoveryFileText } from './recoveryFile';
-import { securitySettingsStack } from './TwoFactorVerificationScreen';
+import { securitySettingsStack } from './securityStack';
+
+/**
+ * The codes exist nowhere else once this screen is gone: until they are confirmed as saved, leaving (Done, back, the
+ * browser's back, a reload) asks first, and a confirmed leave goes to the security settings whatever the back was
+ * headed for (the browser's entries behind this screen are those of the finished set-up). Answers the way to ask.
+ */
+function useLeaveGuard(guarded: boolean, leave: () => void) {
+  const { t } = useI18n();
+  const { showDialog } = useUI();
+  const navigation = useNavigation();
+  const released = useRef(false);
+
+  const confirmThen = useCallback(
+    (then: () => void) =>
+      showDialog({
+        type: 'confirm',
+        title: t('recovery.confirmTitle'),
+        message: t('recovery.confirmBody'),
+        confirmText: t('recovery.confirmAction'),
+        cancelText: t('common.cancel'),
+        onConfirm: () => {
+          released.current = true;
+          // Once the dialog has closed: while one shows, back only closes it.
+          setTimeout(then, 0);
+        },
+      }),
+    [showDialog, t],
+  );
+
+  useEffect(() => {
+    if (!guarded) return undefined;
+    const stopWarning = warnBeforeUnload();
+    const stopGuard = navigation.addListener('beforeRemove', (event) => {
+      if (released.current) return;
+      event.preventDefault();
+      confirmThen(leave);
+    });
+    return () => {
+      stopWarning();
+      stopGuard();
+    };
+  }, [guarded, navigation, confirmThen, leave]);
+
+  return confirmThen;
+}
 
 export function RecoveryCodesScreen() {
   const { t } = useI18n();
-  const { showDialog } = useUI();
   const navigation = useNavigation();
   const { codes: given } = useRouteParams<{ codes: string[] }>();
   const codes = given ?? [];
@@ -38,22 +83,9 @@ export function RecoveryCodesScreen() {
     }
   };
 
-  const leave = () => navigation.dispatch(securitySettingsStack);
-
-  const done = () => {
-    if (acknowledged) {
-      leave();
-      return;
-    }
-    showDialog({
-      type: 'confirm',
-      title: t('recovery.confirmTitle'),
-      message: t('recovery.confirmBody'),
-      confirmText: t('recovery.confirmAction'),
-      cancelText: t('common.cancel'),
-      onConfirm: leave,
-    });
-  };
+  const leave = useCallback(() => navigation.dispatch(securitySettingsStack), [navigation]);
+  const confirmThen = useLeaveGuard(codes.length > 0 && !acknowledged, leave);
+  const done = () => (acknowledged ? leave() : confirmThen(leave));
 
   return (
     <Screen scroll padded={false} edges={['top', 'bottom', 'left', 'right']} testID="recovery-codes">
@@ -96,20 +128,14 @@ export function RecoveryCodesScreen() {
         </View>
 
         <View style={styles.separator} />
-        <Pressable
-          testID="recovery-ack"
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: acknowledged }}
-          onPress={() => setAcknowledged((value) => !value)}
-          style={styles.ackRow}
-        >
+        <Choice kind="checkbox" testID="recovery-ack" checked={acknowledged} onChange={setAcknowledged} indicator={false} style={styles.ackRow}>
           <View style={[styles.box, acknowledged && styles.boxChecked]}>
             {acknowledged ? <Ionicons name="checkmark" size={16} color={theme.colors.onPrimary} /> : null}
           </View>
           <Text variant="small" style={styles.flex}>
             {t('recovery.checkbox')}
           </Text>
-        </Pressable>
+        </Choice>
         <Button testID="recovery-done" title={t('recovery.done')} size="lg" onPress={done} />
       </View>
     </Screen>

@@ -18,6 +18,7 @@ import { PaddedHeader } from './PaddedHeader';
 
 const BACK_DELAY_MS = 1000;
 const SHOWN_FEEDBACK_LINES = 3;
+// This screen's own scale, for the label and every filled bar alike (the reset and registration meters have theirs).
 const SCORE_COLORS = [theme.colors.danger, theme.colors.warning, '#CA8A04', '#65A30D', theme.colors.success];
 
 /** One flag guards both forms, so a password change and disabling two-factor never overlap. */
@@ -77,6 +78,7 @@ function PasswordCard({ busy, change }: Busy & { change: ReturnType<typeof useCh
           score={score}
           label={t(`auth.reset.passwordStrength.${score}`)}
           labelColor={SCORE_COLORS[score] ?? theme.colors.danger}
+          fillColor={SCORE_COLORS[score] ?? theme.colors.danger}
         />
       ) : null}
       {strength && strength.score < MIN_ACCEPTED_SCORE && strength.feedback.length > 0 ? (

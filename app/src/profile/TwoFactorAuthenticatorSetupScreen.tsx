@@ -5,7 +5,7 @@ import type { TwoFactorSetup } from '@kalvora/api';
 import { isUnreachable } from '../core/api';
 import { useAuth } from '../core/AuthContext';
 import type { RootStackParamList } from '../core/navigation/types';
-import { serviceMessage } from '../core/serviceErrors';
+import { errorCodeOf, serviceMessage } from '../core/serviceErrors';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
 import * as clipboard from '../platform/clipboard';
@@ -13,6 +13,7 @@ import { openURL } from '../platform/linking';
 import { useTwoFactorSetupQuery } from '../state/queries/twoFactor';
 import { Button, Ionicons, LoadState, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
+import { TwoFactorAlreadyOn } from './TwoFactorAlreadyOn';
 import { authenticatorKeyUri, qrImageSource } from './keyUri';
 
 const PLACEHOLDER_KEY = 'XXXX XXXX XXXX XXXX';
@@ -168,7 +169,13 @@ export function TwoFactorAuthenticatorSetupScreen() {
           query={setup}
           testID="two-factor-setup"
           loadingLabel={t('twoFactor.authSetup.loading')}
-          renderError={(error) => <SetupFailure text={failureMessage(error) ?? t('twoFactor.authSetup.failedBody')} />}
+          renderError={(error) =>
+            errorCodeOf(error) === 'TWO_FACTOR_ALREADY_ENABLED' ? (
+              <TwoFactorAlreadyOn />
+            ) : (
+              <SetupFailure text={failureMessage(error) ?? t('twoFactor.authSetup.failedBody')} />
+            )
+          }
         >
           {(answer) => (answer ? <SetupReady setup={readAnswer(answer)} /> : <SetupFailure text={t('twoFactor.authSetup.unexpectedData')} />)}
         </LoadState>

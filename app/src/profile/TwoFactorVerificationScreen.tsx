@@ -1,36 +1,60 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { CommonActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { CodeCells } from '../auth/components/CodeCells';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { CodeEntry } from '../auth/components/CodeEntry';
 import { NumberPad } from '../auth/components/NumberPad';
 import { useRouteParams } from '../auth/routes';
 import type { RootStackParamList } from '../core/navigation/types';
-import { serviceMessage } from '../core/serviceErrors';
+import { errorCodeOf, serviceMessage } from '../core/serviceErrors';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
-import { useEnableTwoFactorMutation } from '../state/queries/twoFactor';
+import { useEnableTwoFactorMutation, useTwoFactorSetupQuery } from '../state/queries/twoFactor';
 import { Button, Ionicons, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
+import { recoveryCodesStack, securitySettingsStack } from './securityStack';
+import { TwoFactorAlreadyOn } from './TwoFactorAlreadyOn';
+
+export { securitySettingsStack };
 
 const CODE_LENGTH = 6;
 const LEAVE_DELAY_MS = 800;
 
-/** Back to the security settings with the tab bar beneath, as after the whole flow. */
-export const securitySettingsStack = CommonActions.reset({
-  index: 1,
-  routes: [{ name: 'MainTab' }, { name: 'SecuritySettings' }],
-});
+/**
+ * The codes handed over by the set-up screen; after a reload (the address never carries them) those of the pending
+ * set-up, which the set-up screen beneath has asked for again.
+ */
+function useRecoveryCodes(given: string[] | undefined) {
+  const setup = useTwoFactorSetupQuery({ enabled: given === undefined });
+  const codes = given ?? setup.data?.backupCodes ?? [];
+  const alreadyOn = given === undefined && errorCodeOf(setup.error) === 'TWO_FACTOR_ALREADY_ENABLED';
+  return { codes, alreadyOn };
+}
+
+/** Once two-factor is on, back waits for the screen to move on by itself to the codes: they are shown only once. */
+function useStayWhileFinishing(finished: boolean, leaving: React.RefObject<boolean>) {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (finished && !leaving.current) event.preventDefault();
+      }),
+    [navigation, finished, leaving],
+  );
+}
 
 export function TwoFactorVerificationScreen() {
   const { t } = useI18n();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const { backupCodes } = useRouteParams<{ backupCodes: string[] }>();
+  const { codes, alreadyOn } = useRecoveryCodes(backupCodes);
   const enable = useEnableTwoFactorMutation();
   const [code, setCode] = useState('');
   // Set once enabling succeeded: the screen stays busy until it has gone, so Verify cannot run twice.
   const [finished, setFinished] = useState(false);
+  const leaving = useRef(false);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const loading = enable.isPending || finished;
+  useStayWhileFinishing(finished, leaving);
 
   useEffect(() => () => {
     if (leaveTimer.current) clearTimeout(leaveTimer.current);
@@ -54,12 +78,22 @@ export function TwoFactorVerificationScreen() {
     }
     setFinished(true);
     showToast({ type: 'success', title: t('auth.twoFactor.successTitle'), body: t('twoFactor.verify.successBody') });
-    const codes = backupCodes ?? [];
     leaveTimer.current = setTimeout(() => {
-      if (codes.length > 0) navigation.navigate('RecoveryCodes', { codes });
-      else navigation.dispatch(securitySettingsStack);
+      leaving.current = true;
+      navigation.dispatch(codes.length > 0 ? recoveryCodesStack(codes) : securitySettingsStack);
     }, LEAVE_DELAY_MS);
   };
+
+  if (alreadyOn) {
+    return (
+      <Screen scroll padded={false} testID="two-factor-verify">
+        <PaddedHeader title={t('twoFactor.verify.title')} />
+        <View style={styles.body}>
+          <TwoFactorAlreadyOn />
+        </View>
+      </Screen>
+    );
+  }
 
   return (
     <Screen scroll={false} padded={false} edges={['top', 'bottom', 'left', 'right']} testID="two-factor-verify">
@@ -75,11 +109,15 @@ export function TwoFactorVerificationScreen() {
           {t('twoFactor.verify.desc')}
         </Text>
         <View style={styles.boxes}>
-          <CodeCells
+          <CodeEntry
             code={code}
             length={CODE_LENGTH}
+            onChange={setCode}
+            onSubmit={handleVerify}
+            label={t('auth.twoFactor.verificationCode')}
+            hint={t('code.typeOrPaste')}
+            inputTestID="two-factor-code-input"
             testID="two-factor-code"
-            accessibilityLabel={code}
             cellTestID={(index, isNext) => `two-factor-box-${index}${isNext ? '-current' : ''}`}
           />
         </View>
@@ -89,11 +127,13 @@ export function TwoFactorVerificationScreen() {
           loading={loading}
           onPress={handleVerify}
         />
-        <Pressable testID="two-factor-verify-cancel" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.cancel}>
-          <Text variant="smallStrong" tone="secondary">
-            {t('twoFactor.verify.cancel')}
-          </Text>
-        </Pressable>
+        {finished ? null : (
+          <Pressable testID="two-factor-verify-cancel" accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.cancel}>
+            <Text variant="smallStrong" tone="secondary">
+              {t('twoFactor.verify.cancel')}
+            </Text>
+          </Pressable>
+        )}
       </View>
       <NumberPad
         style={styles.pad}

@@ -1,6 +1,7 @@
 import { useContext } from 'react';
+import { Platform } from 'react-native';
 import { LanguageContext } from '../i18n/LanguageContext';
-import { translate, type TranslationKey } from '../i18n/translate';
+import { translate, type Language, type TranslationKey } from '../i18n/translate';
 
 /**
  * Accessibility labels for the kit's own controls. The kit also renders outside a
@@ -9,4 +10,13 @@ import { translate, type TranslationKey } from '../i18n/translate';
 export function useKitLabel(key: TranslationKey): string {
   const service = useContext(LanguageContext);
   return service ? service.t(key) : translate('tr', key);
+}
+
+/**
+ * Marks an element's text as being in `lang`, so that a screen reader reads a fixed Turkish text in the English app
+ * as Turkish: the element's `lang` on the web, the reader's language on iOS.
+ */
+export function languageProps(lang: Language | undefined): Record<string, string> {
+  if (!lang) return {};
+  return Platform.OS === 'web' ? { lang } : { accessibilityLanguage: lang };
 }

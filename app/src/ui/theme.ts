@@ -1,5 +1,7 @@
 import { create } from 'twrnc';
 
+// Text colours are as light as they can be while still reading at 4.5:1 on the screen background, the surfaces and the
+// tints (success on its tint, secondary text on a highlighted card); each keeps the hue it was chosen with.
 const colors = {
   primary: '#2563EB',
   primaryDark: '#1D4ED8',
@@ -9,17 +11,17 @@ const colors = {
   background: '#F4F6F8',
   surface: '#FFFFFF',
   surfaceAlt: '#F8FAFC',
-  success: '#059669',
+  success: '#04805A',
   successTint: '#ECFDF5',
-  danger: '#DC2626',
+  danger: '#DA2323',
   dangerTint: '#FEF2F2',
-  warning: '#D97706',
+  warning: '#A95D05',
   warningTint: '#FFFBEB',
-  info: '#0EA5E9',
+  info: '#0A77A9',
   infoTint: '#F0F9FF',
   text: '#0F172A',
-  textSecondary: '#64748B',
-  textTertiary: '#94A3B8',
+  textSecondary: '#617187',
+  textTertiary: '#5E728E',
   border: '#E2E8F0',
   borderStrong: '#CBD5E1',
 } as const;

@@ -179,7 +179,7 @@ describe('token refresh', () => {
     server.on('GET', /^\/items\/\d$/, acceptsOnly('new-access'));
     const refresh = server.hold('POST', '/auth/refresh');
 
-    const calls = [1, 2, 3, 4, 5].map((n) => api.get(`/items/${n}`));
+    const calls = [1, 2, 3, 4, 5].map((n) => api.get<{ data: { ok: string } }>(`/items/${n}`));
     await refresh.arrived;
     // Let the other four answers arrive while the refresh is in flight.
     await flush();
@@ -313,6 +313,25 @@ describe('token refresh', () => {
     expect(fakeEventBus.emitted()).toEqual(['auth_error_logout']);
   });
 
+  test.each([
+    { name: 'no answer', answer: (s: MockApi) => s.networkError('POST', '/auth/refresh') },
+    { name: 'a 503', answer: (s: MockApi) => s.on('POST', '/auth/refresh', { status: 503, body: { message: 'down' } }) },
+  ])('a refresh that gets $name fails the caller and the waiting requests but keeps the tokens and signs nobody out', async ({ answer }) => {
+    signedIn();
+    server.on('GET', /^\/items\/\d$/, { status: 401, body: { message: 'expired' } });
+    answer(server);
+    const errors = await Promise.all([1, 2].map((n) => failure(api.get(`/items/${n}`))));
+    expect(new Set(errors).size).toBe(1);
+    expect(fakeSecureStore.dump()).toMatchObject({ access_token: 'old-access', refresh_token: 'old-refresh' });
+    await flush();
+    expect(fakeEventBus.emitted()).toEqual([]);
+
+    // The next 401 refreshes again.
+    server.on('POST', '/auth/refresh', { body: envelope({ accessToken: 'new-access' }) });
+    server.on('GET', '/items/3', acceptsOnly('new-access'));
+    await expect(api.get('/items/3')).resolves.toMatchObject({ status: 200 });
+  });
+
   test('the sign-out event arrives only after the failing step has finished', async () => {
     signedIn('');
     server.on('GET', '/users/me', { status: 401 });
@@ -366,16 +385,5 @@ describe('token refresh', () => {
     } finally {
       spy.mockRestore();
     }
-  });
-
-  test('a refresh without an answer is a refresh failure too', async () => {
-    signedIn();
-    server.on('GET', '/users/me', { status: 401 });
-    server.networkError('POST', '/auth/refresh');
-    const error = await failure(api.get('/users/me'));
-    expect(error.response).toBeUndefined();
-    expect(fakeSecureStore.peek('access_token')).toBeNull();
-    await flush();
-    expect(fakeEventBus.emitted()).toEqual(['auth_error_logout']);
   });
 });

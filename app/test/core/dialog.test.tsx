@@ -1,9 +1,10 @@
 import React from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ModernDialog } from '../../src/core/ModernDialog';
+import { ModernDialog, dialogLook } from '../../src/core/ModernDialog';
 import { UIProvider, useUI, type DialogRequest, type UIService } from '../../src/core/UIContext';
 import { showToast } from '../../src/core/toast';
+import { contrast } from '../utils/contrast';
 import { recordToasts, toasts } from '../utils/render';
 
 function mountDialog() {
@@ -33,11 +34,11 @@ describe('dialog service', () => {
   });
 
   test.each([
-    { name: 'confirm without cancel text or action', request: { type: 'confirm' }, labels: ['İptal', 'Tamam'], icon: 'help-circle', tone: '#3b82f6' },
-    { name: 'success without onCancel', request: { type: 'success' }, labels: ['Tamam'], icon: 'checkmark-circle', tone: '#10b981' },
+    { name: 'confirm without cancel text or action', request: { type: 'confirm' }, labels: ['İptal', 'Tamam'], icon: 'help-circle', tone: '#1E6FF5' },
+    { name: 'success without onCancel', request: { type: 'success' }, labels: ['Tamam'], icon: 'checkmark-circle', tone: '#0C875E' },
     { name: 'success with onCancel', request: { type: 'success', onCancel: () => {} }, labels: ['İptal', 'Tamam'], icon: 'checkmark-circle' },
-    { name: 'error with own labels', request: { type: 'error', confirmText: 'Retry', cancelText: 'Close', onCancel: () => {} }, labels: ['Close', 'Retry'], icon: 'close-circle', tone: '#ef4444' },
-    { name: 'warning', request: { type: 'warning' }, labels: ['Tamam'], icon: 'warning', tone: '#f59e0b' },
+    { name: 'error with own labels', request: { type: 'error', confirmText: 'Retry', cancelText: 'Close', onCancel: () => {} }, labels: ['Close', 'Retry'], icon: 'close-circle', tone: '#EB1616' },
+    { name: 'warning', request: { type: 'warning' }, labels: ['Tamam'], icon: 'warning', tone: '#A56A07' },
     { name: 'an unknown type as information', request: { type: 'whatever' }, labels: ['Tamam'], icon: 'information-circle' },
     { name: 'no type as information', request: {}, labels: ['Tamam'], icon: 'information-circle' },
   ])('$name', ({ request, labels, icon, tone }) => {
@@ -51,6 +52,20 @@ describe('dialog service', () => {
       const confirm = screen.getAllByRole('button').pop()!;
       expect(StyleSheet.flatten(confirm.props.style)).toMatchObject({ backgroundColor: tone });
     }
+  });
+
+  test.each(['success', 'error', 'warning', 'confirm', undefined] as const)('the white label reads at 4.5:1 on the %s tone', (type) => {
+    expect(contrast('#FFFFFF', dialogLook(type).tone)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the default labels are marked Turkish for screen readers, the screen\'s own labels are not', () => {
+    const { show } = mountDialog();
+    show({ title: 'T', message: 'M', type: 'confirm' });
+    expect(screen.getByRole('button', { name: 'Tamam' }).props.accessibilityLanguage).toBe('tr');
+    expect(screen.getByRole('button', { name: 'İptal' }).props.accessibilityLanguage).toBe('tr');
+    show({ title: 'T', message: 'M', type: 'confirm', confirmText: 'Delete', cancelText: 'Keep' });
+    expect(screen.getByRole('button', { name: 'Delete' }).props.accessibilityLanguage).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Keep' }).props.accessibilityLanguage).toBeUndefined();
   });
 
   test('confirm runs onConfirm and hides the dialog without waiting for the action', () => {

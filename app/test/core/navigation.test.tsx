@@ -58,6 +58,58 @@ describe('start-up', () => {
   });
 });
 
+const PREFERENCES = ['GUARDIAN_DUTY', 'ELECTION_INFO', 'COMMUNITY_NOTICE'].flatMap((category) =>
+  ['PUSH', 'EMAIL'].map((channel) => ({ category, channel, enabled: true })),
+);
+
+describe('a service that cannot be reached at start', () => {
+  test('the spinner says what it waits for, and after a while that it takes long', async () => {
+    jest.useFakeTimers();
+    try {
+      fakeSecureStore.seed({ access_token: 'A' });
+      const api = mockApi();
+      api.hold('GET', '/users/me');
+      await renderApp({ api, settled: false, language: 'tr' });
+      expect(screen.getByText("Kalvora'ya bağlanılıyor…")).toBeTruthy();
+      expect(screen.queryByTestId('app-loading-slow')).toBeNull();
+      act(() => jest.advanceTimersByTime(6000));
+      expect(screen.getByTestId('app-loading-slow')).toHaveTextContent(/her zamankinden uzun sürüyor/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a stored sign-in is not shown as a sign-out: the app says so, keeps the tokens, and trying again opens the address', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    fakeLinking.setInitialURL('kalvora://notifications/settings');
+    const api = mockApi();
+    api.networkError('GET', '/users/me', { once: true });
+    const app = await renderApp({ api, settled: false });
+    expect(await screen.findByTestId('service-unreachable')).toBeTruthy();
+    expect(screen.getByText('Cannot reach the service')).toBeTruthy();
+    expect(screen.queryByTestId('login-email')).toBeNull();
+    expect(fakeSecureStore.dump()).toMatchObject({ access_token: 'A', refresh_token: 'R' });
+
+    api.on('GET', '/users/me', { body: envelope(TEST_USER) });
+    api.on('GET', '/users/me/notification-preferences', { body: PREFERENCES });
+    fireEvent.press(screen.getByTestId('service-unreachable-retry'));
+    await waitFor(() => expect(app.currentRoute()?.name).toBe('NotificationSettings'));
+    act(() => app.navigationRef.goBack());
+    expect(app.currentRoute()?.name).toBe('Profile');
+  });
+
+  test('signing out instead leads to the sign-in screen', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    const api = mockApi();
+    api.networkError('GET', '/users/me');
+    api.networkError('POST', '/auth/logout');
+    await renderApp({ api, settled: false });
+    fireEvent.press(await screen.findByTestId('service-unreachable-sign-out'));
+    expect(await screen.findByTestId('login-email')).toBeTruthy();
+    expect(fakeSecureStore.peek('refresh_token')).toBeNull();
+  });
+});
+
 describe('switching stacks', () => {
   test('signing in discards the signed-out stack; signing out starts again at Login', async () => {
     const app = await renderApp();
@@ -205,15 +257,53 @@ describe('addresses of pushed screens', () => {
     { path: '/election/5/verify', route: 'VoteVerification', params: { electionId: '5' } },
     { path: '/election/5/results', route: 'ElectionResults', params: { electionId: '5' } },
     { path: '/new-election', route: 'CreateElection', params: undefined },
-    { path: '/c/12', route: 'CommunityDetail', params: { id: '12' } },
-    { path: '/auth/reset-password/abc', route: 'ResetPassword', params: { token: 'abc' }, under: 'Login' },
-  ])('$path opens $route with $under beneath it', ({ path, route, params, under = 'MainTab' }) => {
+    { path: '/c/12', route: 'CommunityDetail', params: { id: '12' }, tab: 'Communities' },
+    { path: '/c/12/manage', route: 'CommunityManagement', params: { id: '12' }, tab: 'Communities', under: ['MainTab', 'CommunityDetail'] },
+    { path: '/c/12/members', route: 'CommunityMembers', params: { communityId: '12' }, tab: 'Communities', under: ['MainTab', 'CommunityDetail'] },
+    { path: '/communities/new', route: 'CreateCommunity', params: undefined, tab: 'Communities' },
+    { path: '/notifications/settings', route: 'NotificationSettings', params: undefined, tab: 'Profile' },
+    { path: '/profile/security', route: 'SecuritySettings', params: undefined, tab: 'Profile' },
+    {
+      path: '/profile/security/two-factor/authenticator',
+      route: 'TwoFactorAuthenticatorSetup',
+      params: undefined,
+      tab: 'Profile',
+      under: ['MainTab', 'SecuritySettings', 'TwoFactorSetupSelection'],
+    },
+    { path: '/auth/reset-password/abc', route: 'ResetPassword', params: { token: 'abc' }, under: ['Login'] },
+  ])('$path opens $route with $under beneath it', ({ path, route, params, under = ['MainTab'], tab }) => {
     const state = getStateFromPath(path, linkingConfig);
-    expect(state?.routes.map((r) => r.name)).toEqual([under, route]);
-    expect(state?.routes[1].params).toEqual(params);
-    expect(state?.index).toBe(1);
+    expect(state?.routes.map((r) => r.name)).toEqual([...under, route]);
+    expect(state?.routes.at(-1)?.params).toEqual(params);
+    expect(state?.index).toBe(under.length);
+    if (tab) expect(state?.routes[0].state?.routes.map((r) => r.name)).toEqual([tab]);
     // The address written for the screen reads back to the same screen.
     expect(getPathFromState(state as never, linkingConfig as never)).toBe(path);
+  });
+
+  test('what a screen hands the next for display never comes from a link nor goes into one', () => {
+    const state = getStateFromPath('/c/12/members?userRole=OWNER&communityName=Resmi%20Kurul', linkingConfig);
+    expect(state?.routes.at(-1)).toEqual({ name: 'CommunityMembers', params: { communityId: '12' } });
+    const path = getPathFromState(
+      { routes: [{ name: 'CommunityMembers', params: { communityId: '12', userRole: 'OWNER', communityName: 'Kurul' } }] } as never,
+      linkingConfig as never,
+    );
+    expect(path).toBe('/c/12/members');
+  });
+
+  test.each([
+    { url: 'kalvora://notifications/settings', stack: ['MainTab', 'NotificationSettings'], back: 'Profile' },
+    { url: 'kalvora://profile/security/two-factor', stack: ['MainTab', 'SecuritySettings', 'TwoFactorSetupSelection'], back: 'SecuritySettings' },
+    { url: 'kalvora://communities/new', stack: ['MainTab', 'CreateCommunity'], back: 'Communities' },
+  ])('a reload of $url pushes its screens one by one onto the tabs; back leads to $back', async ({ url, stack, back }) => {
+    fakeLinking.setInitialURL(url);
+    const api = mockApi();
+    api.on('GET', '/users/me/notification-preferences', { body: PREFERENCES });
+    api.on('GET', '/users/me/2fa/status', { body: envelope({ is2faEnabled: false, enabled: false, recoveryCodesRemaining: 0 }) });
+    const app = await renderApp({ api, user: TEST_USER });
+    await waitFor(() => expect(app.navigationRef.getRootState()?.routes.map((r: { name: string }) => r.name)).toEqual(stack));
+    act(() => app.navigationRef.goBack());
+    expect(app.currentRoute()?.name).toBe(back);
   });
 
   test('a reload on an election address while signed in reopens it, with the tabs underneath', async () => {

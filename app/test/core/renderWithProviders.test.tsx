@@ -19,7 +19,7 @@ function ProbeScreen() {
   const route = useRoute();
   const [title, setTitle] = useState('…');
   useEffect(() => {
-    api.get('/elections/5').then(
+    api.get<{ data: { title: string } }>('/elections/5').then(
       (r) => setTitle(r.data.data.title),
       () => setTitle('failed'),
     );

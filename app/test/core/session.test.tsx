@@ -130,17 +130,65 @@ describe('session restore', () => {
   });
 
   test.each([
-    { name: 'no network', setup: (s: MockApi) => s.networkError('GET', '/users/me') },
+    { name: 'no answer', setup: (s: MockApi) => s.networkError('GET', '/users/me') },
     { name: 'a server error', setup: (s: MockApi) => s.on('GET', '/users/me', { status: 500, body: { code: 'SERVER_ERROR', message: 'boom' } }) },
-  ])('a profile request failing with $name deletes the access token only', async ({ setup }) => {
+    { name: 'a proxy without its service', setup: (s: MockApi) => s.on('GET', '/users/me', { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } }) },
+    {
+      name: 'a refresh that got no answer',
+      setup: (s: MockApi) => {
+        s.on('GET', '/users/me', { status: 401, body: { code: 'SESSION_EXPIRED', message: 'expired' } });
+        s.networkError('POST', '/auth/refresh');
+      },
+    },
+  ])('a service that cannot say ($name) is not a sign-out: the tokens stay and the session says it could not reach it', async ({ setup }) => {
     fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
     setup(server);
     const { session, restored } = mountSession();
     await restored();
-    expect(session().user).toBeNull();
+    expect(session()).toMatchObject({ user: null, unreachable: true });
+    expect(fakeSecureStore.dump()).toMatchObject({ access_token: 'A', refresh_token: 'R' });
+    expect(console.log).toHaveBeenCalledWith('Auth check failed:', expect.anything());
+    expect(console.log).not.toHaveBeenCalledWith('[AuthContext] Received auth_error_logout event, signing out...');
+  });
+
+  test('a refused profile request (not a 401) deletes the access token only and signs nobody in', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    server.on('GET', '/users/me', { status: 403, body: { code: 'FORBIDDEN', message: 'no' } });
+    const { session, restored } = mountSession();
+    await restored();
+    expect(session()).toMatchObject({ user: null, unreachable: false });
     expect(fakeSecureStore.peek('access_token')).toBeNull();
     expect(fakeSecureStore.peek('refresh_token')).toBe('R');
-    expect(console.log).toHaveBeenCalledWith('Auth check failed:', expect.anything());
+  });
+
+  test('trying again once the service answers opens the stored sign-in; signing out instead forgets it', async () => {
+    fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
+    server.networkError('GET', '/users/me', { once: true });
+    const { session, restored } = mountSession();
+    await restored();
+    expect(session().unreachable).toBe(true);
+
+    const profile = server.hold('GET', '/users/me');
+    let retry!: Promise<void>;
+    act(() => {
+      retry = session().retryRestore();
+    });
+    await profile.arrived;
+    expect(session().retrying).toBe(true);
+    await act(async () => {
+      profile.release({ body: envelope(USER) });
+      await retry;
+    });
+    expect(session()).toMatchObject({ user: USER, unreachable: false, retrying: false, isLoading: false });
+
+    server.reset();
+    server.networkError('GET', '/users/me');
+    server.networkError('POST', '/auth/logout');
+    await act(() => session().refreshUser());
+    expect(session().user).toEqual(USER);
+    await act(() => session().signOut());
+    expect(session()).toMatchObject({ user: null, unreachable: false });
+    expect(fakeSecureStore.peek('refresh_token')).toBeNull();
   });
 
   test('a store that does not answer at start keeps the stored tokens for the next start', async () => {
@@ -265,15 +313,18 @@ describe('session operations', () => {
     expect(session()).toMatchObject({ isLoading: false, user: { firstName: 'Server' } });
   });
 
-  test('refreshUser failing without a 401 drops the access token but keeps the user on screen', async () => {
+  test.each([
+    { name: 'a refusal drops the access token', reply: { status: 403, body: { code: 'FORBIDDEN', message: 'no' } }, access: null },
+    { name: 'a service that cannot answer keeps it', reply: { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } }, access: 'A' },
+  ])('refreshUser failing without a 401 keeps the user on screen; $name', async ({ reply, access }) => {
     fakeSecureStore.seed({ access_token: 'A', refresh_token: 'R' });
     server.once('GET', '/users/me', { body: envelope(USER) });
     const { session, restored } = mountSession();
     await restored();
-    server.once('GET', '/users/me', { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } });
+    server.once('GET', '/users/me', reply);
     await act(() => session().refreshUser());
     expect(session().user).toEqual(USER);
-    expect(fakeSecureStore.peek('access_token')).toBeNull();
+    expect(fakeSecureStore.peek('access_token')).toBe(access);
     expect(fakeSecureStore.peek('refresh_token')).toBe('R');
   });
 

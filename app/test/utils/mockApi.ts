@@ -87,9 +87,6 @@ function answer(reply: Reply) {
 
 let originalFetch: typeof fetch | undefined;
 
-/** Until every route is described in @kalvora/api, a stub for an undescribed path passes unchecked. */
-const STRICT_CONTRACT = false;
-
 /** The route a path belongs to: of those whose pattern matches, the one with the most fixed segments. */
 export function routeFor(method: string, path: string): ServiceRoute | undefined {
   let best: ServiceRoute | undefined;
@@ -109,7 +106,8 @@ export function routeFor(method: string, path: string): ServiceRoute | undefined
 export function contractBreach(method: string, path: string, reply: Reply): string | null {
   if (reply.malformed) return null;
   const route = routeFor(method, path);
-  if (!route) return STRICT_CONTRACT ? `no route in @kalvora/api for ${method} ${path}` : null;
+  // A stub for a path no route describes stands for a route the service does not have.
+  if (!route) return `no route in @kalvora/api for ${method} ${path}`;
   const status = reply.status ?? 200;
   const where = `${method} ${route.fullPath} (${status})`;
   if (status >= 400) {

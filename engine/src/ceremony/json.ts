@@ -69,14 +69,32 @@ function readGuardianPublicKeysDocument(input: JsonInput, path = '$'): GuardianP
   return { electionId, guardianId, index, quorum, commitments, proofs };
 }
 
-export interface GuardianSecretJson {
-  format: 'guardian-secret-polynomial';
-  version: number;
+/** The seat a guardian's own documents (its secret, its trustee state) are about. */
+export interface GuardianSeat {
   electionId: string;
   guardianId: string;
   index: number;
   guardianCount: number;
   quorum: number;
+}
+
+function seatToJson(s: GuardianSeat): GuardianSeat {
+  return { electionId: s.electionId, guardianId: s.guardianId, index: s.index, guardianCount: s.guardianCount, quorum: s.quorum };
+}
+
+/** The index and quorum are read against the guardian count, which comes first. */
+function readSeat(r: ObjectReader): GuardianSeat {
+  const electionId = r.id('electionId');
+  const guardianId = r.id('guardianId');
+  const guardianCount = r.int('guardianCount', 1, MAX_GUARDIANS);
+  const index = r.int('index', 1, guardianCount);
+  const quorum = r.int('quorum', 1, guardianCount);
+  return { electionId, guardianId, index, guardianCount, quorum };
+}
+
+export interface GuardianSecretJson extends GuardianSeat {
+  format: 'guardian-secret-polynomial';
+  version: number;
   coefficients: string[];
   publicKeys: GuardianPublicKeysJson;
 }
@@ -84,11 +102,7 @@ export interface GuardianSecretJson {
 export function guardianSecretToJson(s: GuardianSecret): GuardianSecretJson {
   return {
     ...(header(FORMAT.GUARDIAN_SECRET) as { format: 'guardian-secret-polynomial'; version: number }),
-    electionId: s.electionId,
-    guardianId: s.guardianId,
-    index: s.index,
-    guardianCount: s.guardianCount,
-    quorum: s.quorum,
+    ...seatToJson(s),
     coefficients: s.coefficients.map((c) => c.toHex()),
     publicKeys: guardianPublicKeysToJson(s.publicKeys),
   };
@@ -96,11 +110,7 @@ export function guardianSecretToJson(s: GuardianSecret): GuardianSecretJson {
 
 export function parseGuardianSecret(input: JsonInput): GuardianSecret {
   const r = openDocument(input, FORMAT.GUARDIAN_SECRET, 'guardian secret polynomial');
-  const electionId = r.id('electionId');
-  const guardianId = r.id('guardianId');
-  const guardianCount = r.int('guardianCount', 1, MAX_GUARDIANS);
-  const index = r.int('index', 1, guardianCount);
-  const quorum = r.int('quorum', 1, guardianCount);
+  const { electionId, guardianId, index, guardianCount, quorum } = readSeat(r);
   const coefficients = r.array('coefficients', (v, p, j) => ElementModQ.fromHex(v, `coefficient a_${index},${j}`, p), {
     min: quorum,
     max: quorum,
@@ -210,14 +220,9 @@ export function parseRevealedShare(input: JsonInput): RevealedShare {
   return requireOtherRecipient(share);
 }
 
-export interface TrusteeStateJson {
+export interface TrusteeStateJson extends GuardianSeat {
   format: 'guardian-trustee-state';
   version: number;
-  electionId: string;
-  guardianId: string;
-  index: number;
-  guardianCount: number;
-  quorum: number;
   secretKey: string;
   share: string;
   guardians: GuardianPublicKeysJson[];
@@ -227,11 +232,7 @@ export interface TrusteeStateJson {
 export function trusteeStateToJson(t: TrusteeState): TrusteeStateJson {
   return {
     ...(header(FORMAT.TRUSTEE_STATE) as { format: 'guardian-trustee-state'; version: number }),
-    electionId: t.electionId,
-    guardianId: t.guardianId,
-    index: t.index,
-    guardianCount: t.guardianCount,
-    quorum: t.quorum,
+    ...seatToJson(t),
     secretKey: t.secretKey.toHex(),
     share: t.share.toHex(),
     guardians: t.guardians.map(guardianPublicKeysToJson),
@@ -242,11 +243,7 @@ export function trusteeStateToJson(t: TrusteeState): TrusteeStateJson {
 /** Also checks that the secret values match the published commitments. */
 export function parseTrusteeState(input: JsonInput): TrusteeState {
   const r = openDocument(input, FORMAT.TRUSTEE_STATE, 'trustee state');
-  const electionId = r.id('electionId');
-  const guardianId = r.id('guardianId');
-  const guardianCount = r.int('guardianCount', 1, MAX_GUARDIANS);
-  const index = r.int('index', 1, guardianCount);
-  const quorum = r.int('quorum', 1, guardianCount);
+  const { electionId, guardianId, index, guardianCount, quorum } = readSeat(r);
   const secretKey = r.elementQ('secretKey', 'secret key');
   const share = r.elementQ('share', 'key share');
   const guardians = orderGuardians(

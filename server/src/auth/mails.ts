@@ -31,13 +31,14 @@ export function passwordResetMail(
   };
 }
 
-export type SecurityEvent = 'password_reset' | 'password_changed' | 'two_factor_enabled' | 'two_factor_disabled';
+export type SecurityEvent = 'password_reset' | 'password_changed' | 'two_factor_enabled' | 'two_factor_disabled' | 'push_token_moved';
 
 const securityTexts: Record<SecurityEvent, { subject: Text; body: Text }> = {
   password_reset: { subject: text('authMails.passwordResetSubject'), body: text('authMails.passwordResetBody') },
   password_changed: { subject: text('authMails.passwordChangedSubject'), body: text('authMails.passwordChangedBody') },
   two_factor_enabled: { subject: text('authMails.twoFactorEnabledSubject'), body: text('authMails.twoFactorEnabledBody') },
   two_factor_disabled: { subject: text('authMails.twoFactorDisabledSubject'), body: text('authMails.twoFactorDisabledBody') },
+  push_token_moved: { subject: text('authMails.pushTokenMovedSubject'), body: text('authMails.pushTokenMovedBody') },
 };
 
 export function securityNoticeMail(to: string, firstName: string, event: SecurityEvent, language: Language): Mail {

@@ -64,9 +64,13 @@ export function authRoutesPlugin(deps: AuthRouteDeps): FastifyPluginAsync {
     });
 
     serve(app, authRoutes.resetPassword, {}, async (request) => {
-      await auth.resetPassword(request.body.resetToken, request.body.newPassword, said(request));
+      await auth.resetPassword(request.body.resetToken, request.body.newPassword, originOf(request), said(request));
       return { data: null, message: request.word(text('auth.resetDone')) };
     });
+
+    serve(app, authRoutes.checkResetLink, {}, async (request) => ({
+      data: { live: await auth.resetLinkLive(request.body.resetToken, originOf(request)) },
+    }));
 
     // The link in the verification mail. HEAD is left out on purpose: mail scanners probe links with HEAD,
     // and that must not spend the token.

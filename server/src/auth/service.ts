@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { BackgroundWork } from '../background-work';
 import type { ServiceContext } from '../context';
 import { defaultLanguage, languageFromHeader, type Language } from '../i18n/language';
 import { isUniqueViolation } from '../db/database';
@@ -43,10 +44,16 @@ export interface Authenticated {
 export type VerifyEmailOutcome = 'verified' | 'already_verified' | 'invalid';
 
 export class AuthService {
+  /** Mail work started by requests that answer alike whatever it finds (the reset link). */
+  readonly background: BackgroundWork;
+
   constructor(
     private readonly ctx: ServiceContext,
     private readonly twoFactor: TwoFactorService,
-  ) {}
+    onBackgroundError: (error: unknown) => void = () => {},
+  ) {
+    this.background = new BackgroundWork(onBackgroundError);
+  }
 
   private now(): Date {
     return this.ctx.clock.now();
@@ -292,9 +299,16 @@ export class AuthService {
 
   // ── Passwords ───────────────────────────────────────────────────────────────────────────────────────────────
 
-  /** Same answer for every address; a mail goes out only when an account exists. */
+  /**
+   * Answers the same work for every address: the per-address count, then the answer; looking the address up and
+   * mailing its link happen after the answer has left, so a known address is not told by a slower answer.
+   */
   async forgotPassword(email: string, origin: RequestOrigin, said: Language | null): Promise<void> {
     await this.ctx.limiter.consume(`mail:address:${origin.address}`, this.ctx.config.limits.mailRequestsPerAddress);
+    this.background.run(() => this.mailResetLink(email, said));
+  }
+
+  private async mailResetLink(email: string, said: Language | null): Promise<void> {
     const user = await new UsersRepository(this.ctx.db).findByEmail(email);
     if (!user) return;
     if ((await this.ctx.limiter.tryConsume(`mail:reset:${user.id}`, this.ctx.config.limits.mailsPerAccount)) !== null) return;
@@ -312,11 +326,25 @@ export class AuthService {
     await this.ctx.mailer.send(passwordResetMail(user.email, user.first_name, links, Math.round(lifetime / 60), language));
   }
 
-  async resetPassword(resetToken: string, newPassword: string, said: Language | null): Promise<void> {
-    const tokens = new EmailTokensRepository(this.ctx.db);
-    const row = await tokens.find('reset_password', hashToken(resetToken));
+  /**
+   * Whether a reset link would still set a password, without spending it. Looked up by its digest, as the reset
+   * does, so the time taken says nothing about how near a guess came; unknown, spent and expired links answer alike.
+   */
+  async resetLinkLive(resetToken: string, origin: RequestOrigin): Promise<boolean> {
+    await this.ctx.limiter.consume(`reset:address:${origin.address}`, this.ctx.config.limits.resetLinksPerAddress);
+    return (await this.liveResetToken(resetToken)) !== null;
+  }
+
+  private async liveResetToken(resetToken: string) {
+    const row = await new EmailTokensRepository(this.ctx.db).find('reset_password', hashToken(resetToken));
+    return row && !row.used_at && row.expires_at > this.iso() ? row : null;
+  }
+
+  async resetPassword(resetToken: string, newPassword: string, origin: RequestOrigin, said: Language | null): Promise<void> {
+    await this.ctx.limiter.consume(`reset:address:${origin.address}`, this.ctx.config.limits.resetLinksPerAddress);
+    const row = await this.liveResetToken(resetToken);
     const at = this.iso();
-    if (!row || row.used_at || row.expires_at <= at) throw resetInvalid();
+    if (!row) throw resetInvalid();
     assertAcceptablePassword(newPassword, this.ctx.breaches);
     const passwordHash = await hashPassword(newPassword);
 

@@ -1,6 +1,7 @@
 // The cover pictures the service ships and serves itself (server/assets/covers, drawn by scripts/build-covers.ts),
 // so the cover chooser has pictures without a photo-provider key or internet access.
 import { communityRoutes } from '@kalvora/api';
+import { API_BASE } from '../http/api-base';
 
 export interface BundledCover {
   id: string;
@@ -22,7 +23,7 @@ export const bundledCovers: BundledCover[] = [
 ];
 
 /** Where the bundled covers are served, as community records store them. */
-export const BUNDLED_COVER_PATH = `/v1${communityRoutes.bundledCover.fullPath.replace(/:file$/, '')}`;
+export const BUNDLED_COVER_PATH = `${API_BASE}${communityRoutes.bundledCover.fullPath.replace(/:file$/, '')}`;
 
 export function bundledCoverByFile(file: string): BundledCover | undefined {
   return bundledCovers.find((cover) => cover.file === file);

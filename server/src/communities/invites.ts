@@ -11,3 +11,15 @@ export function inviteToken(key: Buffer, communityId: string, epoch: number): st
 export function isValidInvite(key: Buffer, communityId: string, epoch: number, given: string | undefined): boolean {
   return typeof given === 'string' && given.length > 0 && safeEqual(given, inviteToken(key, communityId, epoch));
 }
+
+/** How many earlier invitations are still told apart from a made-up token: a link that old answers "withdrawn". */
+const REMEMBERED_EPOCHS = 100;
+
+/** A token that was this community's invitation under an earlier epoch (a link taken back since). */
+export function wasInvite(key: Buffer, communityId: string, epoch: number, given: string | undefined): boolean {
+  if (typeof given !== 'string' || given.length === 0) return false;
+  for (let earlier = epoch - 1; earlier >= Math.max(0, epoch - REMEMBERED_EPOCHS); earlier--) {
+    if (safeEqual(given, inviteToken(key, communityId, earlier))) return true;
+  }
+  return false;
+}

@@ -76,6 +76,15 @@ export class CommunitiesRepository {
     await this.db.updateTable('communities').set(changes).where('id', '=', id).execute();
   }
 
+  /** Raises the invitation epoch: every link shared so far stops working. */
+  async renewInvite(id: string, at: string): Promise<void> {
+    await this.db
+      .updateTable('communities')
+      .set((eb) => ({ invite_epoch: eb('invite_epoch', '+', 1), updated_at: at }))
+      .where('id', '=', id)
+      .execute();
+  }
+
   // ── Memberships ───────────────────────────────────────────────────────────────────────────────────────────
 
   membership(communityId: string, userId: string): Promise<MembershipRow | undefined> {

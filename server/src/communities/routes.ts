@@ -6,7 +6,7 @@ import { caller, requireAuth } from '../http/auth-guard';
 import { AppError } from '../http/errors';
 import { serve } from '../http/serve';
 import { text } from '../i18n/text';
-import { saveUpload } from '../uploads/index';
+import { receiveUpload } from '../uploads/index';
 import { bundledCoverByFile } from './bundled-covers';
 import type { FoundCover } from './cover-search';
 import { communityNotFound, memberNotFound } from './refusals';
@@ -87,8 +87,13 @@ export function communityRoutesPlugin(deps: CommunityRouteDeps): FastifyPluginAs
       const user = caller(request).user;
       const id = communityId(request.params.communityId);
       await communities.requireManager(user, id);
-      const saved = await saveUpload(request, { kind: 'community-logo', ownerId: id });
-      return { data: await communities.setLogo(user, id, saved.url), message: request.word(text('communities.logoSaved')), success: true };
+      const received = await receiveUpload(request, user.id);
+      return { data: await communities.setLogo(user, id, received, request.server.uploads), message: request.word(text('communities.logoSaved')), success: true };
+    });
+
+    serve(app, routes.renewInvite, signedIn, async (request) => {
+      const community = await communities.renewInvite(caller(request).user, communityId(request.params.communityId));
+      return { data: community, message: request.word(text('communities.inviteRenewed')), success: true };
     });
 
     serve(app, routes.members, signedIn, async (request) => {

@@ -10,11 +10,11 @@ import type { CommunityAudience } from '../notifications/index';
 import { toPage } from '../elections/records';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
-import { FILES_PATH } from '../uploads/index';
+import { FILES_PATH, type ReceivedUpload, type UploadStore } from '../uploads/index';
 import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
 import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
-import { inviteToken, isValidInvite } from './invites';
+import { inviteToken, isValidInvite, wasInvite } from './invites';
 import { adminsByOwner, alreadyMember, communityNotFound, electionsInFlight, managersOnly, memberNotFound, ownerUntouchable } from './refusals';
 import {
   CommunitiesRepository,
@@ -24,9 +24,11 @@ import {
   type Role,
 } from './repository';
 
-/** Tells whether a path under this service names a stored upload ("/v1/files/…"). */
+/** The upload store as the communities need it: whether a path names a stored upload ("/v1/files/…"), and its removal. */
 export interface UploadedFiles {
   exists(path: string): Promise<boolean>;
+  /** Deletes the upload at `path` in `db` (the caller's transaction) unless something still refers to it. */
+  release(db: Kysely<Database>, path: string | null): Promise<boolean>;
 }
 
 /** A live community the caller may see, with the caller's membership (none for a visitor of a public one). */
@@ -113,10 +115,17 @@ export class CommunitiesService {
     const community = await repo.find(id, lock);
     if (!community) throw communityNotFound();
     const membership = await repo.membership(id, userId);
-    if (!membership && community.visibility !== 'PUBLIC') {
-      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw communityNotFound();
-    }
+    if (!membership && community.visibility !== 'PUBLIC') this.requireInvite(community, invite);
     return { community, membership };
+  }
+
+  /** The current invitation, or 410 for one taken back since (its holder knew the community) and 404 for any other. */
+  private requireInvite(community: CommunityWithCount, invite: string | undefined): void {
+    const key = this.ctx.secrets.codeKey;
+    const epoch = Number(community.invite_epoch);
+    if (isValidInvite(key, community.id, epoch, invite)) return;
+    if (wasInvite(key, community.id, epoch, invite)) throw new AppError(410, 'INVITE_WITHDRAWN', text('communities.inviteWithdrawn'));
+    throw communityNotFound();
   }
 
   private async managed(repo: CommunitiesRepository, id: string, userId: string, lock = false): Promise<Reach> {
@@ -187,6 +196,8 @@ export class CommunitiesService {
       if (changes.description !== undefined) set.description = changes.description;
       if (cover !== undefined) set.cover_image_url = cover?.stored ?? null;
       await repo.update(id, set);
+      // A logo replaced by another cover goes, unless it is shown somewhere else too.
+      if (cover !== undefined && community.cover_image_url !== set.cover_image_url) await this.uploads.release(trx, community.cover_image_url);
     });
     if (cover?.downloadLocation) void reportDownload(this.search, cover.downloadLocation);
     return this.detail(user, id);
@@ -210,13 +221,21 @@ export class CommunitiesService {
     throw new AppError(400, 'COVER_NOT_OFFERED', text('communities.coverNotOffered'));
   }
 
-  /** The uploaded logo becomes the community's picture. */
-  async setLogo(user: UserRow, id: string, path: string): Promise<CommunityRecord> {
-    await this.ctx.db.transaction().execute(async (trx) => {
-      const repo = this.repo(trx);
-      await this.managed(repo, id, user.id, true);
-      await repo.update(id, { cover_image_url: path, updated_at: this.now() });
-    });
+  /**
+   * The uploaded logo becomes the community's picture: stored, set and the picture it replaces deleted (unless
+   * something else shows it) in one transaction, so a refused or failed change leaves no file behind.
+   */
+  async setLogo(user: UserRow, id: string, received: ReceivedUpload, store: UploadStore): Promise<CommunityRecord> {
+    await store.adopting(received, () =>
+      this.ctx.db.transaction().execute(async (trx) => {
+        const repo = this.repo(trx);
+        const { community } = await this.managed(repo, id, user.id, true);
+        const previous = community.cover_image_url;
+        const saved = await store.store(trx, received, { kind: 'community-logo', ownerId: id, uploadedBy: user.id, replacing: previous });
+        await repo.update(id, { cover_image_url: saved.url, updated_at: this.now() });
+        await this.uploads.release(trx, previous);
+      }),
+    );
     return this.detail(user, id);
   }
 
@@ -237,6 +256,17 @@ export class CommunitiesService {
       if (late > 0) throw electionsInFlight(late);
       await repo.update(id, { deleted_at: at, updated_at: at });
     });
+  }
+
+  /** "New invitation link": the old links stop working at once; members stay members. */
+  async renewInvite(user: UserRow, id: string): Promise<CommunityRecord> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const { community } = await this.managed(repo, id, user.id, true);
+      if (community.visibility !== 'PRIVATE') throw new AppError(409, 'INVITE_FOR_PRIVATE_ONLY', text('communities.inviteForPrivateOnly'));
+      await repo.renewInvite(id, this.now());
+    });
+    return this.detail(user, id);
   }
 
   // ── Members ───────────────────────────────────────────────────────────────────────────────────────────────
@@ -260,14 +290,16 @@ export class CommunitiesService {
     const community = await repo.find(id);
     if (!community) throw communityNotFound();
     const existing = await repo.membership(id, user.id);
-    if (community.visibility !== 'PUBLIC' && !existing) {
-      if (!isValidInvite(this.ctx.secrets.codeKey, id, Number(community.invite_epoch), invite)) throw communityNotFound();
-    }
+    if (community.visibility !== 'PUBLIC' && !existing) this.requireInvite(community, invite);
     if (existing) throw alreadyMember();
     const memberId = randomUUID();
     try {
       // the managers hear of it in the same transaction, so a join that fails tells nobody
       await this.ctx.db.transaction().execute(async (trx) => {
+        // Read again under the row's lock: an invitation taken back meanwhile no longer lets anyone in.
+        const now = await this.repo(trx).find(id, true);
+        if (!now) throw communityNotFound();
+        if (now.visibility !== 'PUBLIC') this.requireInvite(now, invite);
         await this.repo(trx).addMember({ id: memberId, community_id: id, user_id: user.id, role: 'MEMBER', joined_at: this.now() });
         await this.notices?.memberJoined(trx, {
           communityName: community.name,
@@ -310,6 +342,8 @@ export class CommunitiesService {
       if (target.role === 'OWNER') throw ownerUntouchable();
       if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw adminsByOwner();
       await repo.removeMember(memberId);
+      // The removed member still holds the link they joined by: a private community's invitation changes with them.
+      if (!leaving && (await repo.find(communityId))?.visibility === 'PRIVATE') await repo.renewInvite(communityId, this.now());
       // someone who leaves knows it already
       if (!leaving) await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
     });

@@ -66,7 +66,11 @@ export interface TwoFactorTable {
   enabled_at: string | null;
   /** The last TOTP time step accepted, so a code is good only once. */
   last_used_step: number | null;
+  /** While pending: its recovery codes (a JSON list, sealed) and the session that asked for it; null once on. */
+  pending_codes_sealed: string | null;
+  pending_session_id: string | null;
   created_at: string;
+  /** For a pending set-up, when its secret was made. */
   updated_at: string;
 }
 
@@ -163,6 +167,8 @@ export interface ElectionCreationKeysTable {
   creation_key: string;
   election_id: string;
   created_at: string;
+  /** SHA-256 of the creation's body in canonical JSON; null for keys stored before it was kept. */
+  body_hash: string | null;
 }
 
 /**
@@ -340,13 +346,13 @@ export interface EncryptedTalliesTable {
   created_at: string;
 }
 
-/** The product of an election's cast ballots so far (engine `RunningTally`), written by each cast's transaction. */
-/** Raised by triggers when a board record or ballot of the election is changed or removed (0009-board-versions). */
+/** Raised by triggers when a board record or ballot of the election is changed or removed (0010-board-versions). */
 export interface BoardVersionsTable {
   election_id: string;
   version: number;
 }
 
+/** The product of an election's cast ballots so far (engine `RunningTally`), written by each cast's transaction. */
 export interface RunningTalliesTable {
   election_id: string;
   ballot_count: number;
@@ -404,6 +410,17 @@ export interface UploadsTable {
   owner_id: string | null;
   content_type: string;
   size_bytes: number;
+  bytes: Buffer;
+  created_at: string;
+  /** The account that sent it, whose quota it counts against; null for logos stored before that was kept. */
+  uploaded_by: string | null;
+  /** Pieces in `upload_chunks`; null for pictures stored before, whose bytes are in `bytes`. */
+  chunk_count: number | null;
+}
+
+export interface UploadChunksTable {
+  name: string;
+  idx: number;
   bytes: Buffer;
   created_at: string;
 }
@@ -515,6 +532,7 @@ export interface PushOutboxTable {
 export interface Database {
   users: UsersTable;
   uploads: UploadsTable;
+  upload_chunks: UploadChunksTable;
   sessions: SessionsTable;
   refresh_tokens: RefreshTokensTable;
   login_challenges: LoginChallengesTable;

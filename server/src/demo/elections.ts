@@ -1,8 +1,9 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { ballotEncryptor, guardianEngine } from '@kalvora/engine';
-import { electionRoutes, pathOf, type Route } from '@kalvora/api';
+import { authRoutes, communityRoutes, electionRoutes, guardianRoutes, pathOf, resultRoutes, voteRoutes, type Route } from '@kalvora/api';
 import type { ServiceContext } from '../context';
+import { API_BASE } from '../http/api-base';
 import { saveDemoPhones } from './phone-store';
 import { hashPassword } from '../security/passwords';
 import { UsersRepository } from '../users/repository';
@@ -45,10 +46,11 @@ export class Api {
     return json;
   }
 
-  /** A route of @kalvora/api, at its path under the API's base with these parameters. */
-  route(route: Route, params: Record<string, string>, token?: string, body?: unknown): Promise<Json> {
+  /** A route of @kalvora/api, at its path under the API's base with these parameters (and query). */
+  route(route: Route, params: Record<string, string>, token?: string, body?: unknown, query?: Record<string, string>): Promise<Json> {
     if (route.method !== 'GET' && route.method !== 'POST') throw new Error(`demo seed: ${route.method} is not used`);
-    return this.call(route.method, `/v1${pathOf(route, params)}`, token, body);
+    const search = query ? `?${new URLSearchParams(query).toString()}` : '';
+    return this.call(route.method, `${API_BASE}${pathOf(route, params)}${search}`, token, body);
   }
 }
 
@@ -83,29 +85,29 @@ export class DemoGuardianPhone {
     return { email: this.owner.email, userId: this.owner.id, electionId: this.electionId, poly: this.poly, trustee: this.trustee };
   }
 
-  private path = (rest: string) => `/v1/guardians/${this.electionId}/${rest}`;
-  private get = (rest: string) => this.api.call('GET', this.path(rest), this.owner.token);
-  private post = (rest: string, body?: unknown) => this.api.call('POST', this.path(rest), this.owner.token, body);
+  private get = (route: Route, query?: Record<string, string>) =>
+    this.api.route(route, { electionId: this.electionId }, this.owner.token, undefined, query);
+  private post = (route: Route, body?: unknown) => this.api.route(route, { electionId: this.electionId }, this.owner.token, body);
 
   /** One press of the ceremony button; true once this guardian is ready. */
   async ceremonyStep(): Promise<boolean> {
-    const info = await this.get('ceremony-info');
+    const info = await this.get(guardianRoutes.ceremonyInfo);
     const { guardianId, xCoordinate, n, q } = info;
     if (info.status === 'PENDING') {
       const made = await guardianEngine.generateSingleGuardianKey({ electionId: this.electionId, guardianId, xCoordinate, n, q });
       this.poly = made.secretPolynomialJson;
-      await this.post('public-key', { publicKeysJson: made.publicKeysJson });
+      await this.post(guardianRoutes.publicKey, { publicKeysJson: made.publicKeysJson });
       return false;
     }
-    const peers = ((await this.get('peer-public-keys')) as Json[]).map((e) => e.publicKeysJson as string);
+    const peers = ((await this.get(guardianRoutes.peerPublicKeys)) as Json[]).map((e) => e.publicKeysJson as string);
     if (info.status === 'KEY_UPLOADED') {
       if (peers.length < n - 1) return false;
       const { shares } = await guardianEngine.computeEncryptedKeyShares({ guardianId, xCoordinate, n, q, secretPolynomialJson: this.poly!, peerPublicKeysJsons: peers });
-      await this.post('encrypted-key-shares', { shares });
+      await this.post(guardianRoutes.encryptedShares, { shares });
       return false;
     }
     if (info.status === 'KEYS_EXCHANGED') {
-      const mine = ((await this.get('my-encrypted-key-shares')) as Json[]).map((e) => e.encryptedKeyShareJson as string);
+      const mine = ((await this.get(guardianRoutes.myShares)) as Json[]).map((e) => e.encryptedKeyShareJson as string);
       if (mine.length < n - 1) return false;
       const { trusteeStateJson } = await guardianEngine.finalizeGuardianKey({
         guardianId,
@@ -117,31 +119,31 @@ export class DemoGuardianPhone {
         encryptedSharesForMeJsons: mine,
       });
       this.trustee = trusteeStateJson;
-      await this.post('ceremony-complete');
+      await this.post(guardianRoutes.ceremonyComplete);
       return true;
     }
     return info.status === 'READY';
   }
 
   async submitPartial(): Promise<void> {
-    const { guardianId } = await this.get('ceremony-info');
-    const task = await this.get('tally-task');
+    const { guardianId } = await this.get(guardianRoutes.ceremonyInfo);
+    const task = await this.get(guardianRoutes.tallyTask);
     const { partialsJson } = await guardianEngine.computePartialDecryption({
       trusteeStateJson: this.trustee!,
       encryptedTallyJson: task.encryptedTallyJson,
       electionGuardContextJson: task.electionGuardContext,
       electionManifestJson: task.electionManifest,
     });
-    await this.post('partial-decryption', { partialsJson, guardianId });
+    await this.post(guardianRoutes.partialDecryption, { partialsJson, guardianId });
   }
 
   /** Answers the service's challenge, if one is out; true when the result is decided. */
   async answerChallenge(): Promise<boolean> {
-    const { guardianId } = await this.get('ceremony-info');
-    const { challengesJson } = await this.api.call('GET', `${this.path('challenges')}?guardianId=${guardianId}`, this.owner.token);
+    const { guardianId } = await this.get(guardianRoutes.ceremonyInfo);
+    const { challengesJson } = await this.get(guardianRoutes.challenges, { guardianId });
     if (!challengesJson) return false;
     const { responsesJson } = await guardianEngine.computeChallengeResponses({ trusteeStateJson: this.trustee!, challengesJson });
-    const answer = await this.post('challenge-response', { responsesJson, guardianId });
+    const answer = await this.post(guardianRoutes.challengeResponse, { responsesJson, guardianId });
     return answer.finalized === true;
   }
 }
@@ -170,7 +172,7 @@ async function demoUser(ctx: ServiceContext, email: string, firstName: string, l
 }
 
 export async function signIn(api: Api, ctx: ServiceContext, email: string, id: string): Promise<DemoPerson> {
-  const answer = await api.call('POST', '/v1/auth/login', undefined, { email, password: ctx.config.demoPassword });
+  const answer = await api.route(authRoutes.login, {}, undefined, { email, password: ctx.config.demoPassword });
   return { email, id, token: answer.data.accessToken };
 }
 
@@ -223,15 +225,15 @@ async function openWithGuardians(api: Api, ctx: ServiceContext, owner: DemoPerso
 
 async function vote(api: Api, voter: DemoPerson, election: Draft, choice: number, joinByCode: boolean): Promise<void> {
   if (joinByCode) await api.route(electionRoutes.verifyCode, {}, voter.token, { code: election.code });
-  const params = (await api.call('GET', `/v1/elections/${election.id}/encryption-params`, voter.token)).data;
-  const token = (await api.call('POST', `/v1/elections/${election.id}/votes/token`, voter.token)).data.token as string;
+  const params = (await api.route(voteRoutes.encryptionParams, { electionId: election.id }, voter.token)).data;
+  const token = (await api.route(voteRoutes.token, { electionId: election.id }, voter.token)).data.token as string;
   const ballot = await ballotEncryptor.encryptBallot({
     ...params,
     ballotId: `ballot_${randomBytes(16).toString('hex')}`,
     selections: election.candidates,
     selectedOptionId: election.candidates[choice].id,
   });
-  await api.call('POST', `/v1/elections/${election.id}/votes`, voter.token, {
+  await api.route(voteRoutes.cast, { electionId: election.id }, voter.token, {
     ballotId: ballot.encryptedBallot.ballotId,
     credential: token,
     credentialSignature: sha256Hex(`${token}:${election.id}:signature`),
@@ -262,8 +264,8 @@ export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContex
   const elif = await signIn(api, ctx, elifEmail, await demoUser(ctx, elifEmail, 'Elif', 'Şahin', false));
 
   // A community with members, founded by the demo account.
-  const community = (await api.call('POST', '/v1/communities', demo.token, { name: 'Moda Sitesi', description: 'Site sakinlerinin kararları burada.', visibility: 'PUBLIC' })).data;
-  for (const member of [...guardians, elif]) await api.call('POST', `/v1/communities/${community.id}/members/join`, member.token);
+  const community = (await api.route(communityRoutes.create, {}, demo.token, { name: 'Moda Sitesi', description: 'Site sakinlerinin kararları burada.', visibility: 'PUBLIC' })).data;
+  for (const member of [...guardians, elif]) await api.route(communityRoutes.join, { communityId: community.id }, member.token);
 
   const own = await draft(api, ctx, demo, 'Kulüp Başkanlığı', 'Taslak: adayları ve emanetçileri siz belirleyin, sonra yayımlayın.', ['Zeynep', 'Can']);
 
@@ -291,7 +293,7 @@ export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContex
     for (const phone of phones) decided = (await phone.answerChallenge()) || decided;
   }
   if (!decided) {
-    const results = await api.call('GET', `/v1/elections/${closed.id}/results`, elif.token);
+    const results = await api.route(resultRoutes.results, { electionId: closed.id }, elif.token);
     decided = Array.isArray(results.data?.candidateResults) && results.data.candidateResults.length > 0;
   }
   if (!decided) throw new Error('demo seed: the closed election was not decided');

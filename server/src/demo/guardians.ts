@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { electionRoutes } from '@kalvora/api';
+import { electionRoutes, resultRoutes } from '@kalvora/api';
 import type { ServiceContext } from '../context';
 import { Api, DemoGuardianPhone, signIn, type DemoPhoneState } from './elections';
 import { loadDemoPhones, saveDemoPhones } from './phone-store';
@@ -58,7 +58,7 @@ export class DemoGuardians {
         entry.partialSent = true;
       }
       if (await phone.answerChallenge()) return true;
-      const results = await this.api.call('GET', `/v1/elections/${phone.electionId}/results`, phone.owner.token).catch(() => null);
+      const results = await this.api.route(resultRoutes.results, { electionId: phone.electionId }, phone.owner.token).catch(() => null);
       return Array.isArray(results?.data?.candidateResults) && results.data.candidateResults.length > 0;
     } catch {
       // the tally is not formed yet, or a round is not open: try again next time

@@ -11,13 +11,18 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1';
 }
 
+/** Headers a proxy adds: a request that carries one came through a proxy, from wherever its client is. */
+const forwardedHeaders = ['x-forwarded-for', 'forwarded', 'x-real-ip'];
+
 /**
  * The development routes hand out sign-in links and move the clock: they answer only to this machine, and to
- * anyone else as a route that does not exist.
+ * anyone else as a route that does not exist. A request forwarded by a proxy on this machine arrives from loopback
+ * too, so one that carries a forwarding header is anyone else as well.
  */
 export function onlyFromLoopback(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    const forwarded = forwardedHeaders.some((name) => request.headers[name] !== undefined);
+    if (forwarded || !isLoopback(request.socket.remoteAddress)) {
       return reply.code(404).send(errorBody('NOT_FOUND', text('common.notFound'), request.language));
     }
   });

@@ -1,5 +1,6 @@
 import type { Kysely, UpdateQueryBuilder, UpdateResult, Updateable } from 'kysely';
 import type { Clock } from '../clock';
+import { databaseUnavailability } from '../db/availability';
 import type { Database, ElectionsTable } from '../db/schema';
 import type { ElectionStatus } from './status';
 
@@ -57,8 +58,22 @@ export class ElectionLifecycle {
     this.#steps.push(step);
   }
 
-  /** Brings every election up to the clock's present; answers what moved. */
+  /**
+   * Brings every election up to the clock's present; answers what moved. Every election request sweeps first, so
+   * while the database takes no writes (a full disk, a failover) the sweep is reported and skipped: reads go on
+   * with what is stored, and a write meets the trouble itself (a cast still checks the end time under its lock).
+   */
   async sweep(): Promise<Transition[]> {
+    try {
+      return await this.sweepNow();
+    } catch (error) {
+      if (!databaseUnavailability(error)) throw error;
+      this.onListenerError(error);
+      return [];
+    }
+  }
+
+  private async sweepNow(): Promise<Transition[]> {
     const now = this.clock.now().toISOString();
     for (const extra of this.#steps) {
       try {

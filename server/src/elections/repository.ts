@@ -49,18 +49,20 @@ export class ElectionsRepository {
     return this.db.selectFrom('elections').selectAll().where('live_access_code', '=', code).executeTakeFirst();
   }
 
-  async electionForCreationKey(userId: string, key: string): Promise<string | undefined> {
-    const row = await this.db
+  creationKey(userId: string, key: string): Promise<{ election_id: string; body_hash: string | null } | undefined> {
+    return this.db
       .selectFrom('election_creation_keys')
-      .select('election_id')
+      .select(['election_id', 'body_hash'])
       .where('user_id', '=', userId)
       .where('creation_key', '=', key)
       .executeTakeFirst();
-    return row?.election_id;
   }
 
-  async insertCreationKey(userId: string, key: string, electionId: string, at: string): Promise<void> {
-    await this.db.insertInto('election_creation_keys').values({ user_id: userId, creation_key: key, election_id: electionId, created_at: at }).execute();
+  async insertCreationKey(userId: string, key: { key: string; bodyHash: string }, electionId: string, at: string): Promise<void> {
+    await this.db
+      .insertInto('election_creation_keys')
+      .values({ user_id: userId, creation_key: key.key, body_hash: key.bodyHash, election_id: electionId, created_at: at })
+      .execute();
   }
 
   async insert(row: Insertable<ElectionsTable>): Promise<void> {

@@ -5,6 +5,7 @@ import type { RequestOrigin } from '../auth/service';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
+import { canonicalDigest } from '../http/canonical';
 import { AppError } from '../http/errors';
 import { text, type Text } from '../i18n/text';
 import { safeEqual } from '../security/tokens';
@@ -87,26 +88,33 @@ export class ElectionsService {
   // ── Creating and editing a draft ──────────────────────────────────────────────────────────────────────────
 
   /**
-   * Makes a draft. With a `creationKey`, the same key from the same user answers the election made the first time
-   * (`created` false), so a client whose answer was lost can simply send the creation again.
+   * Makes a draft. With a `creationKey`, the same key from the same user with the same body answers the election
+   * made the first time (`created` false), so a client whose answer was lost can simply send the creation again;
+   * the same key with another body is refused (422), since answering the first election would hide the change.
    */
   async createOnce(user: UserRow, input: NewElection, creationKey?: string): Promise<{ election: ElectionRow; created: boolean }> {
-    if (creationKey) {
-      const earlier = await this.repo().electionForCreationKey(user.id, creationKey);
-      if (earlier) return { election: await this.reload(earlier), created: false };
+    const key = creationKey ? { key: creationKey, bodyHash: canonicalDigest(input) } : undefined;
+    if (key) {
+      const earlier = await this.repo().creationKey(user.id, key.key);
+      if (earlier) return { election: await this.repeated(earlier, key.bodyHash), created: false };
     }
     try {
-      return { election: await this.create(user, input, creationKey), created: true };
+      return { election: await this.create(user, input, key), created: true };
     } catch (error) {
       // Two sends of one creation at the same moment: the one that lost answers with the winner's election.
-      if (!creationKey || !isUniqueViolation(error)) throw error;
-      const winner = await this.repo().electionForCreationKey(user.id, creationKey);
+      if (!key || !isUniqueViolation(error)) throw error;
+      const winner = await this.repo().creationKey(user.id, key.key);
       if (!winner) throw error;
-      return { election: await this.reload(winner), created: false };
+      return { election: await this.repeated(winner, key.bodyHash), created: false };
     }
   }
 
-  async create(user: UserRow, input: NewElection, creationKey?: string): Promise<ElectionRow> {
+  private async repeated(earlier: { election_id: string; body_hash: string | null }, bodyHash: string): Promise<ElectionRow> {
+    if (earlier.body_hash !== null && earlier.body_hash !== bodyHash) throw new AppError(422, 'IDEMPOTENCY_KEY_REUSED', text('elections.idempotencyKeyReused'));
+    return this.reload(earlier.election_id);
+  }
+
+  async create(user: UserRow, input: NewElection, creationKey?: { key: string; bodyHash: string }): Promise<ElectionRow> {
     await this.lifecycle.sweep();
     if (input.endTime <= input.startTime) throw new AppError(400, 'END_NOT_AFTER_START', text('elections.endAfterStart'));
     if (input.communityId !== null) {

@@ -19,11 +19,11 @@ import type { ServiceContext } from '../context';
 import type { Database } from '../db/schema';
 import type { ElectionLifecycle } from '../elections/lifecycle';
 import type { ElectionRow, GuardianRow } from '../elections/repository';
-import { AppError, badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { AppError } from '../http/errors';
+import { text, type Text } from '../i18n/text';
 import type { UserRow } from '../users/repository';
-import { choiceLimit, type CeremonyComplaint, type ComplaintStatus } from '@kalvora/api';
+import { choiceLimit, type CeremonyInfo, type ComplaintStatus } from '@kalvora/api';
 import { checked, documentText } from './engine-checks';
-import { guardianMessages as m } from './messages';
 import { retryOnRace } from './races';
 import { Replacements, type DeclineOutcome } from './replacements';
 import { GuardiansRepository, vacantStatuses, type DepartureRow } from './repository';
@@ -33,23 +33,6 @@ const DUTY_LIMIT = 500;
 export interface Seat {
   election: ElectionRow;
   seat: GuardianRow;
-}
-
-export interface CeremonyInfo {
-  electionId: string;
-  guardianId: string;
-  xCoordinate: number;
-  n: number;
-  q: number;
-  status: string;
-  electionStatus: string;
-  attempt: number;
-  keyDeadline: string | null;
-  /** When the seats the ceremony waits on time out, unless it moves before; null before its first move. */
-  stepDeadline: string | null;
-  guardians: { guardianId: string; xCoordinate: number; status: string }[];
-  /** The running attempt's complaints about key shares, for every seat to see. */
-  complaints: CeremonyComplaint[];
 }
 
 /** A guardian's step in the key ceremony, as the phone's drivers call them. */
@@ -74,18 +57,18 @@ export class CeremonyService {
   /** The caller's seat in the election: 404 for no such election, 403 for a user who holds none. */
   async seatOf(repo: GuardiansRepository, electionId: string, userId: string, lock = false): Promise<Seat> {
     const election = await repo.election(electionId, lock);
-    if (!election) throw notFound(m.electionNotFound);
+    if (!election) throw electionNotFound();
     const seat = await repo.seatOf(electionId, userId);
     if (seat) return { election, seat };
     const left = await repo.departureOf(electionId, userId);
-    throw forbidden(left ? m.dutyEnded(left.status) : m.notGuardian);
+    throw left ? dutyEnded(left.status) : notGuardian();
   }
 
   /** A step that changes the ceremony: the election must still wait for its key and the seat must be live. */
   private requireCeremonyOpen({ election, seat }: Seat): void {
-    if (election.status !== 'SCHEDULED') throw conflict(m.ceremonyNotOpen(election.status));
-    if (election.ceremony_completed_at !== null) throw conflict(m.ceremonyFinished);
-    if ((vacantStatuses as readonly string[]).includes(seat.status)) throw forbidden(m.dutyEnded(seat.status));
+    if (election.status !== 'SCHEDULED') throw new AppError(409, 'CEREMONY_NOT_OPEN', text('guardians.ceremonyNotOpen', { status: election.status }));
+    if (election.ceremony_completed_at !== null) throw ceremonyFinished();
+    if ((vacantStatuses as readonly string[]).includes(seat.status)) throw dutyEnded(seat.status);
   }
 
   private async inTransaction<T>(work: (repo: GuardiansRepository) => Promise<T>): Promise<T> {
@@ -124,10 +107,10 @@ export class CeremonyService {
     await this.lifecycle.sweep();
     const repo = this.repo();
     const election = await repo.election(electionId);
-    if (!election) throw notFound(m.electionNotFound);
+    if (!election) throw electionNotFound();
     const seat = await repo.seatOf(electionId, user.id);
     const left: DepartureRow | undefined = seat ? undefined : await repo.departureOf(electionId, user.id);
-    if (!seat && !left) throw forbidden(m.notGuardian);
+    if (!seat && !left) throw notGuardian();
     const ceremony = await repo.ceremony(electionId);
     const seats = await repo.seats(electionId);
     return {
@@ -177,13 +160,13 @@ export class CeremonyService {
   /** Checks every Schnorr proof before anything is stored; posting the same key again is answered as done. */
   async uploadPublicKey(user: UserRow, electionId: string, posted: string | Record<string, unknown>) {
     await this.lifecycle.sweep();
-    const keys = checked(() => parseGuardianPublicKeys(documentText(posted)), m.keyRejected);
+    const keys = checked(() => parseGuardianPublicKeys(documentText(posted)), 'PUBLIC_KEY_REJECTED', keyRejected);
     const before = await this.seatOf(this.repo(), electionId, user.id);
     this.requireCeremonyOpen(before);
     requireKeysFor(keys, before);
     const failures = checkGuardianPublicKeys(keys);
-    if (failures.length > 0) throw badRequest(m.keyRejected(failures.join('; ')));
-    const text = JSON.stringify(guardianPublicKeysToJson(keys));
+    if (failures.length > 0) throw new AppError(400, 'PUBLIC_KEY_REJECTED', keyRejected(failures.join('; ')));
+    const keysText = JSON.stringify(guardianPublicKeysToJson(keys));
 
     const store = () =>
       this.inTransaction(async (repo) => {
@@ -192,15 +175,15 @@ export class CeremonyService {
         requireKeysFor(keys, seat);
         if (seat.seat.status !== 'PENDING') {
           const stored = await repo.publicKeyOf(electionId, seat.seat.id);
-          if (stored?.public_keys_json === text) return seat.seat.id;
-          throw conflict(m.keyAlreadyUploaded);
+          if (stored?.public_keys_json === keysText) return seat.seat.id;
+          throw new AppError(409, 'PUBLIC_KEY_ALREADY_UPLOADED', text('guardians.keyAlreadyUploaded'));
         }
         const at = this.now();
         await repo.insertPublicKey({
           election_id: electionId,
           guardian_id: seat.seat.id,
           x_coordinate: Number(seat.seat.x_coordinate),
-          public_keys_json: text,
+          public_keys_json: keysText,
           created_at: at,
         });
         await repo.setSeatStatus(seat.seat.id, 'KEY_UPLOADED', at, ['PENDING']);
@@ -208,31 +191,33 @@ export class CeremonyService {
         return seat.seat.id;
       });
     const guardianId = await retryOnRace(store);
-    return { status: 'KEY_UPLOADED', guardianId, message: m.keyAccepted };
+    return { status: 'KEY_UPLOADED', guardianId, message: text('guardians.keyAccepted') };
   }
 
   // ── Round 2: the encrypted shares ─────────────────────────────────────────────────────────────────────────
 
   async uploadShares(user: UserRow, electionId: string, posted: (string | Record<string, unknown>)[]) {
     await this.lifecycle.sweep();
-    const shares = posted.map((s, i) => checked(() => parseEncryptedShare(documentText(s)), (d) => m.shareRejected(i + 1, d)));
+    const shares = posted.map((s, i) => checked(() => parseEncryptedShare(documentText(s)), 'SHARE_REJECTED', (d) => shareRejectedText(i + 1, d)));
 
     const store = () =>
       this.inTransaction(async (repo) => {
         const seat = await this.seatOf(repo, electionId, user.id, true);
         this.requireCeremonyOpen(seat);
         const { election, seat: me } = seat;
-        if (me.status === 'PENDING') throw conflict(m.keyStepFirst);
+        if (me.status === 'PENDING') throw outOfOrder(text('guardians.keyStepFirst'));
         const seats = await repo.seats(electionId);
         if (me.status !== 'KEY_UPLOADED') {
           const texts = checkShares(election, me, seats, shares);
           const stored = new Set((await repo.sharesFrom(electionId, me.id)).map((s) => s.share_json));
           if (texts.every((t) => stored.has(t.text)) && stored.size === texts.length) return texts.length;
-          throw conflict(m.sharesAlreadySent);
+          throw new AppError(409, 'SHARES_ALREADY_SENT', text('guardians.sharesAlreadySent'));
         }
         const keyed = new Set((await repo.publicKeys(electionId)).map((k) => k.guardian_id));
         const missing = seats.filter((s) => !keyed.has(s.id)).length;
-        if (missing > 0 || seats.length !== Number(election.guardian_count)) throw conflict(m.sharesWaitForPeers(Math.max(missing, 1)));
+        if (missing > 0 || seats.length !== Number(election.guardian_count)) {
+          throw new AppError(409, 'CEREMONY_WAITING', text('guardians.sharesWaitForPeers', { missing: Math.max(missing, 1) }));
+        }
         const texts = checkShares(election, me, seats, shares);
         const at = this.now();
         await repo.insertShares(
@@ -249,7 +234,7 @@ export class CeremonyService {
         return texts.length;
       });
     const accepted = await retryOnRace(store);
-    return { status: 'KEYS_EXCHANGED', accepted, message: m.sharesAccepted };
+    return { status: 'KEYS_EXCHANGED', accepted, message: text('guardians.sharesAccepted') };
   }
 
   // ── Round 3: ready, and the joint key once everyone is ─────────────────────────────────────────────────────
@@ -265,11 +250,13 @@ export class CeremonyService {
       this.requireCeremonyOpen(seat);
       const seats = await repo.seats(electionId);
       if (me.status !== 'READY') {
-        if (me.status !== 'KEYS_EXCHANGED') throw conflict(m.completeStepFirst);
+        if (me.status !== 'KEYS_EXCHANGED') throw outOfOrder(text('guardians.completeStepFirst'));
         const shares = await repo.sharesFor(electionId, me.id);
         const expected = Number(election.guardian_count) - 1;
-        if (shares.length < expected) throw conflict(m.completeWaitForShares(expected - shares.length));
-        if (shares.some((x) => x.complaint_status === 'OPEN')) throw conflict(m.completeComplaintOpen);
+        if (shares.length < expected) {
+          throw new AppError(409, 'CEREMONY_WAITING', text('guardians.completeWaitForShares', { missing: expected - shares.length }));
+        }
+        if (shares.some((x) => x.complaint_status === 'OPEN')) throw new AppError(409, 'COMPLAINT_OPEN', text('guardians.completeComplaintOpen'));
         await repo.setSeatStatus(me.id, 'READY', this.now(), ['KEYS_EXCHANGED']);
         await this.replacements.touch(repo, election);
         me.status = 'READY';
@@ -287,7 +274,7 @@ export class CeremonyService {
       status: 'READY',
       jointKeyGenerated: outcome.jointKeyGenerated,
       readyGuardians: outcome.ready,
-      message: outcome.jointKeyGenerated ? m.jointKeyMade : m.readyWaiting,
+      message: text(outcome.jointKeyGenerated ? 'guardians.jointKeyMade' : 'guardians.readyWaiting'),
     };
   }
 
@@ -308,7 +295,7 @@ export class CeremonyService {
     try {
       guardians = keys.map((k) => parseGuardianPublicKeys(k.public_keys_json));
     } catch (error) {
-      throw new AppError(500, m.ceremonyBroken((error as Error).message));
+      throw new AppError(500, 'JOINT_KEY_FAILED', ceremonyBroken((error as Error).message));
     }
     const context = checked(
       () =>
@@ -319,7 +306,8 @@ export class CeremonyService {
           guardianCount: Number(election.guardian_count),
           quorum: Number(election.quorum),
         }),
-      m.ceremonyBroken,
+      'JOINT_KEY_FAILED',
+      ceremonyBroken,
     );
     const at = this.now();
     const contextJson = contextToJson(context);
@@ -331,7 +319,7 @@ export class CeremonyService {
       extended_base_hash: contextJson.extendedBaseHash,
       created_at: at,
     });
-    if (!(await repo.markCeremonyComplete(election.id, at))) throw conflict(m.ceremonyFinished);
+    if (!(await repo.markCeremonyComplete(election.id, at))) throw ceremonyFinished();
   }
 
   // ── Complaints about key shares ───────────────────────────────────────────────────────────────────────────
@@ -347,11 +335,11 @@ export class CeremonyService {
       const seat = await this.seatOf(repo, electionId, user.id, true);
       this.requireCeremonyOpen(seat);
       const { election, seat: me } = seat;
-      if (senderGuardianId === me.id) throw badRequest(m.complaintSelf);
+      if (senderGuardianId === me.id) throw new AppError(400, 'COMPLAINT_SELF', text('guardians.complaintSelf'));
       const share = await repo.shareBetween(electionId, senderGuardianId, me.id);
       if (share?.complaint_status) return share.complaint_status as ComplaintStatus;
-      if (me.status !== 'KEY_UPLOADED' && me.status !== 'KEYS_EXCHANGED') throw conflict(m.complaintNotNow);
-      if (!share) throw conflict(m.complaintNoShare);
+      if (me.status !== 'KEY_UPLOADED' && me.status !== 'KEYS_EXCHANGED') throw new AppError(409, 'COMPLAINT_NOT_NOW', text('guardians.complaintNotNow'));
+      if (!share) throw new AppError(409, 'COMPLAINT_NO_SHARE', text('guardians.complaintNoShare'));
       const at = this.now();
       await repo.setComplaint(electionId, senderGuardianId, me.id, null, { complaint_status: 'OPEN', complained_at: at });
       await repo.setSeatStatus(senderGuardianId, 'KEYS_EXCHANGED', at, ['READY']);
@@ -359,7 +347,7 @@ export class CeremonyService {
       return 'OPEN' as const;
     });
     const seat = await this.seatOf(this.repo(), electionId, user.id);
-    const message = status === 'OPEN' ? m.complaintFiled : status === 'DISMISSED' ? m.complaintDismissed : m.complaintUpheld;
+    const message = text(status === 'OPEN' ? 'guardians.complaintFiled' : status === 'DISMISSED' ? 'guardians.complaintDismissed' : 'guardians.complaintUpheld');
     return { senderGuardianId, recipientGuardianId: seat.seat.id, status, message };
   }
 
@@ -371,23 +359,25 @@ export class CeremonyService {
    */
   async reveal(user: UserRow, electionId: string, posted: string | Record<string, unknown>) {
     await this.lifecycle.sweep();
-    const revealed = checked(() => parseRevealedShare(documentText(posted)), m.revealRejected);
+    const revealed = checked(() => parseRevealedShare(documentText(posted)), 'REVEAL_REJECTED', (detail) => text('guardians.revealRejected', { detail }));
     const before = await this.seatOf(this.repo(), electionId, user.id);
     this.requireCeremonyOpen(before);
     const { election, seat: me } = before;
     if (revealed.electionId !== election.id || revealed.senderGuardianId !== me.id || revealed.senderIndex !== Number(me.x_coordinate)) {
-      throw badRequest(m.revealNotYours);
+      throw new AppError(400, 'REVEAL_REJECTED', text('guardians.revealNotYours'));
     }
     const repo = this.repo();
     const recipient = (await repo.seats(electionId)).find((s) => s.id === revealed.recipientGuardianId && Number(s.x_coordinate) === revealed.recipientIndex);
-    if (!recipient) throw badRequest(m.revealUnknownRecipient(revealed.recipientGuardianId, revealed.recipientIndex));
+    if (!recipient) {
+      throw new AppError(400, 'REVEAL_REJECTED', text('guardians.revealUnknownRecipient', { guardianId: revealed.recipientGuardianId, x: revealed.recipientIndex }));
+    }
     const share = await repo.shareBetween(electionId, me.id, recipient.id);
     if (!share || share.complaint_status !== 'OPEN') {
       if (share?.complaint_status === 'DISMISSED') return this.revealAnswer('DISMISSED', recipient.id);
-      throw conflict(m.revealNoComplaint);
+      throw revealNotAsked();
     }
     const [senderKeys, recipientKeys] = await Promise.all([repo.publicKeyOf(electionId, me.id), repo.publicKeyOf(electionId, recipient.id)]);
-    if (!senderKeys || !recipientKeys) throw conflict(m.revealNoComplaint);
+    if (!senderKeys || !recipientKeys) throw revealNotAsked();
     const faults = checkRevealedShare(
       parseGuardianPublicKeys(senderKeys.public_keys_json),
       parseGuardianPublicKeys(recipientKeys.public_keys_json),
@@ -400,7 +390,7 @@ export class CeremonyService {
       this.requireCeremonyOpen(seat);
       const now = await trx.shareBetween(electionId, me.id, recipient.id);
       // Checked against exactly this share; a restart in between leaves nothing to settle.
-      if (!now || now.share_json !== share.share_json || now.complaint_status !== 'OPEN') throw conflict(m.revealNoComplaint);
+      if (!now || now.share_json !== share.share_json || now.complaint_status !== 'OPEN') throw revealNotAsked();
       const at = this.now();
       if (faults.length === 0) {
         await trx.setComplaint(electionId, me.id, recipient.id, 'OPEN', {
@@ -421,28 +411,28 @@ export class CeremonyService {
       recipientGuardianId: recipient.id,
       cancelled: outcome === 'cancelled',
       backupAvailable: outcome === 'handed-over',
-      message: m.revealFailed(faults.join('; ')),
+      message: text('guardians.revealFailed', { detail: faults.join('; ') }),
     };
   }
 
   private revealAnswer(status: 'DISMISSED', recipientGuardianId: string) {
-    return { status, recipientGuardianId, cancelled: false, backupAvailable: true, message: m.revealAccepted };
+    return { status, recipientGuardianId, cancelled: false, backupAvailable: true, message: text('guardians.revealAccepted') };
   }
 
   // ── Decline ───────────────────────────────────────────────────────────────────────────────────────────────
 
-  async decline(user: UserRow, electionId: string): Promise<{ cancelled: boolean; backupAvailable: boolean; message: string }> {
+  async decline(user: UserRow, electionId: string): Promise<{ cancelled: boolean; backupAvailable: boolean; message: Text }> {
     await this.lifecycle.sweep();
     const outcome: DeclineOutcome = await this.inTransaction(async (repo) => {
       const seat = await this.seatOf(repo, electionId, user.id, true);
-      if (seat.election.ceremony_completed_at !== null) throw conflict(m.declineClosed);
+      if (seat.election.ceremony_completed_at !== null) throw new AppError(409, 'DECLINE_CLOSED', text('guardians.declineClosed'));
       this.requireCeremonyOpen(seat);
       await repo.setSeatStatus(seat.seat.id, 'DECLINED', this.now());
       return this.replacements.fill(repo, { ...seat.election }, Number(seat.seat.x_coordinate));
     });
-    if (outcome === 'cancelled') return { cancelled: true, backupAvailable: false, message: m.declineCancelled };
-    if (outcome === 'no-backup') return { cancelled: false, backupAvailable: false, message: m.declineNoBackup };
-    return { cancelled: false, backupAvailable: true, message: m.declineHandedOver };
+    if (outcome === 'cancelled') return { cancelled: true, backupAvailable: false, message: text('guardians.declineCancelled') };
+    if (outcome === 'no-backup') return { cancelled: false, backupAvailable: false, message: text('guardians.declineNoBackup') };
+    return { cancelled: false, backupAvailable: true, message: text('guardians.declineHandedOver') };
   }
 }
 
@@ -453,23 +443,35 @@ function requireKeysFor(keys: GuardianPublicKeys, { election, seat }: Seat): voi
   if (keys.guardianId !== seat.id) wrong.push(`names guardian ${keys.guardianId}, this seat is ${seat.id}`);
   if (keys.index !== Number(seat.x_coordinate)) wrong.push(`has x coordinate ${keys.index}, this seat has ${seat.x_coordinate}`);
   if (keys.quorum !== Number(election.quorum)) wrong.push(`uses quorum ${keys.quorum}, the election's is ${election.quorum}`);
-  if (wrong.length > 0) throw badRequest(m.keyWrongGuardian(wrong.join('; ')));
+  if (wrong.length > 0) throw new AppError(400, 'PUBLIC_KEY_REJECTED', text('guardians.keyWrongGuardian', { detail: wrong.join('; ') }));
 }
 
 /** One share from this seat to every other seat, each addressed by the recipient's id and coordinate. */
 function checkShares(election: ElectionRow, me: GuardianRow, seats: GuardianRow[], shares: EncryptedShare[]) {
   const expected = Number(election.guardian_count) - 1;
-  if (shares.length !== expected) throw badRequest(m.sharesCount(expected, shares.length));
+  if (shares.length !== expected) throw new AppError(400, 'SHARE_REJECTED', text('guardians.sharesCount', { expected, got: shares.length }));
   const seen = new Set<string>();
   return shares.map((share, i) => {
-    const refuse = (detail: string) => badRequest(m.shareRejected(i + 1, detail));
+    const refuse = (detail: string | Text) => new AppError(400, 'SHARE_REJECTED', shareRejectedText(i + 1, detail));
     if (share.electionId !== election.id) throw refuse(`made for election ${share.electionId}, not ${election.id}`);
-    if (share.senderGuardianId !== me.id || share.senderIndex !== Number(me.x_coordinate)) throw refuse(m.shareWrongSender);
+    if (share.senderGuardianId !== me.id || share.senderIndex !== Number(me.x_coordinate)) throw refuse(text('guardians.shareWrongSender'));
     const recipient = seats.find((s) => s.id === share.recipientGuardianId && Number(s.x_coordinate) === share.recipientIndex);
-    if (!recipient || recipient.id === me.id) throw refuse(m.shareUnknownRecipient(share.recipientGuardianId, share.recipientIndex));
-    if (seen.has(recipient.id)) throw badRequest(m.shareDuplicateRecipient(recipient.id));
+    if (!recipient || recipient.id === me.id) {
+      throw refuse(text('guardians.shareUnknownRecipient', { guardianId: share.recipientGuardianId, x: share.recipientIndex }));
+    }
+    if (seen.has(recipient.id)) throw new AppError(400, 'SHARE_REJECTED', text('guardians.shareDuplicateRecipient', { guardianId: recipient.id }));
     seen.add(recipient.id);
     // Stored in the engine's own JSON form, whatever spacing or field order the share came in.
     return { recipient: recipient.id, text: JSON.stringify(encryptedShareToJson(share)) };
   });
 }
+
+const electionNotFound = () => new AppError(404, 'GUARDIAN_ELECTION_NOT_FOUND', text('guardians.electionNotFound'));
+const notGuardian = () => new AppError(403, 'NOT_A_GUARDIAN', text('guardians.notGuardian'));
+const dutyEnded = (status: string) => new AppError(403, 'GUARDIAN_DUTY_ENDED', text('guardians.dutyEnded', { status }));
+const ceremonyFinished = () => new AppError(409, 'CEREMONY_FINISHED', text('guardians.ceremonyFinished'));
+const outOfOrder = (words: Text) => new AppError(409, 'CEREMONY_STEP_OUT_OF_ORDER', words);
+const revealNotAsked = () => new AppError(409, 'REVEAL_NOT_ASKED', text('guardians.revealNoComplaint'));
+const keyRejected = (detail: string) => text('guardians.keyRejected', { detail });
+const ceremonyBroken = (detail: string) => text('guardians.ceremonyBroken', { detail });
+const shareRejectedText = (position: number, detail: string | Text) => text('guardians.shareRejected', { position, detail });

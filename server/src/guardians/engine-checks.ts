@@ -10,18 +10,20 @@ import {
   type ManifestDocument,
   type PartialDecryption,
 } from '@kalvora/engine';
-import { badRequest } from '../http/errors';
+import type { ErrorCode } from '@kalvora/api';
+import { AppError } from '../http/errors';
+import type { Text } from '../i18n/text';
 import type { CryptoRow, TallyRow } from './repository';
 
 /**
- * Runs an engine check on what a client sent. A fault the engine names becomes a 400 whose message carries
- * the engine's own explanation (which proof, which guardian, which field); anything else is ours and rethrown.
+ * Runs an engine check on what a client sent. A fault the engine names becomes a 400 with the code whose text
+ * carries the engine's own explanation (which proof, which guardian, which field); anything else is ours and rethrown.
  */
-export function checked<T>(run: () => T, refuse: (detail: string) => string): T {
+export function checked<T>(run: () => T, code: ErrorCode, refuse: (detail: string) => Text): T {
   try {
     return run();
   } catch (error) {
-    if (error instanceof EngineError) throw badRequest(refuse(error.message));
+    if (error instanceof EngineError) throw new AppError(400, code, refuse(error.message));
     throw error;
   }
 }

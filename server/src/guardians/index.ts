@@ -5,7 +5,7 @@ import type { ElectionLifecycle } from '../elections/lifecycle';
 import type { ElectionsService } from '../elections/service';
 import { CeremonyService } from './ceremony';
 import { ResultsService } from './results';
-import { registerGuardianRoutes } from './routes';
+import { guardianRoutesPlugin, resultRoutesPlugin } from './routes';
 import { TallyService } from './tally';
 
 export interface GuardianServices {
@@ -35,6 +35,8 @@ export function createGuardianServices(
   return { ceremony, tally, results };
 }
 
-export function registerGuardians(app: FastifyInstance, auth: AuthService, services: GuardianServices): void {
-  registerGuardianRoutes(app, { auth, ...services });
+/** The guardians' steps at /v1/guardians and the results beside the other election paths at /v1/elections. */
+export async function registerGuardians(v1: FastifyInstance, auth: AuthService, services: GuardianServices): Promise<void> {
+  await v1.register(guardianRoutesPlugin({ auth, ...services }), { prefix: '/guardians' });
+  await v1.register(resultRoutesPlugin({ auth, ...services }), { prefix: '/elections' });
 }

@@ -1,8 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { ServiceContext } from '../context';
 import type { ElectionRow } from '../elections/repository';
-import { guardianCancelReasons } from './messages';
 import { GuardiansRepository, vacantStatuses, type CeremonyRow, type GuardianWithName } from './repository';
+
+/** Why the service cancelled an election, kept in `cancel_reason`. */
+export const guardianCancelReasons = {
+  replacementsExhausted: 'GUARDIAN_REPLACEMENTS_EXHAUSTED',
+} as const;
 
 /** What became of a seat that needed a backup. */
 export type DeclineOutcome = 'cancelled' | 'no-backup' | 'handed-over';

@@ -387,7 +387,6 @@ export class GuardiansRepository {
       .execute();
   }
 
-  /** Every opened test ballot, in the order its list holds them. */
   /** Cast ballots in the record's order, a page after the (created_at, id) of the last one read. */
   castBallotsPage(electionId: string, after: { created_at: string; id: string } | null, limit: number) {
     return this.db
@@ -404,6 +403,7 @@ export class GuardiansRepository {
       .execute();
   }
 
+  /** Every opened test ballot, in the order its list holds them. */
   spoiledBallots(electionId: string) {
     return this.db
       .selectFrom('test_ballots')

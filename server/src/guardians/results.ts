@@ -1,11 +1,11 @@
 import { buildElectionRecord, checkSpoiledBallot, plaintextBallotToJson, type ElectionRecordInput } from '@kalvora/engine';
-import { choiceLimit } from '@kalvora/api';
+import { choiceLimit, type CandidateResult, type ResultsRecord } from '@kalvora/api';
 import type { ServiceContext } from '../context';
 import type { ElectionRow } from '../elections/repository';
 import type { ElectionsService } from '../elections/service';
-import { conflict, forbidden, notFound } from '../http/errors';
+import { AppError } from '../http/errors';
+import { text } from '../i18n/text';
 import type { UserRow } from '../users/repository';
-import { guardianMessages as m } from './messages';
 import { GuardiansRepository, type ResultsRow } from './repository';
 import type { TallyContext, TallyService } from './tally';
 
@@ -19,34 +19,6 @@ interface Count {
   candidateId: string | null;
   name: string;
   count: number;
-}
-
-export interface CandidateResult {
-  candidateId: string | null;
-  optionId: number | null;
-  selectionId: string;
-  candidateName: string;
-  voteCount: number;
-  percentage: number;
-  isWinner: boolean;
-  rank: number;
-}
-
-export interface ResultsRecord {
-  electionId: string;
-  electionTitle: string;
-  electionDescription: string;
-  status: string;
-  totalVotes: number;
-  spoiledBallots: number;
-  electionType: string;
-  choicesPerBallot: number;
-  totalChoices: number;
-  candidateResults: CandidateResult[];
-  presentGuardians: number[];
-  startTime: string;
-  endTime: string;
-  resultsCalculatedAt: string;
 }
 
 /**
@@ -83,7 +55,7 @@ export class ResultsService {
   private async readable(user: UserRow, electionId: string): Promise<ElectionRow> {
     await this.elections.detail(user, electionId);
     const election = (await this.repo().election(electionId))!;
-    if (!election.results_public && election.created_by !== user.id) throw forbidden(m.resultsHidden);
+    if (!election.results_public && election.created_by !== user.id) throw new AppError(403, 'RESULTS_HIDDEN', text('guardians.resultsHidden'));
     return election;
   }
 
@@ -120,7 +92,7 @@ export class ResultsService {
   async results(user: UserRow, electionId: string): Promise<ResultsRecord> {
     const election = await this.readable(user, electionId);
     const results = await this.repo().results(electionId);
-    if (!results) throw notFound(m.resultsNotReady);
+    if (!results) throw new AppError(404, 'RESULTS_NOT_READY', text('guardians.resultsNotReady'));
     return this.record(election, results);
   }
 
@@ -130,17 +102,21 @@ export class ResultsService {
    */
   async calculate(user: UserRow, electionId: string): Promise<ResultsRecord> {
     const election = await this.readable(user, electionId);
-    if (election.created_by !== user.id) throw forbidden(m.calculateCreatorOnly);
+    if (election.created_by !== user.id) throw new AppError(403, 'RESULTS_CREATOR_ONLY', text('guardians.calculateCreatorOnly'));
     const existing = await this.repo().results(electionId);
     if (existing) return this.record(election, existing);
-    if (!['CLOSED', 'ARCHIVED'].includes(election.status)) throw conflict(m.calculateNotClosed(election.status));
+    if (!['CLOSED', 'ARCHIVED'].includes(election.status)) {
+      throw new AppError(409, 'RESULTS_NOT_CLOSED', text('guardians.calculateNotClosed', { status: election.status }));
+    }
     const tally = await this.tally.formTally(electionId);
-    if (!tally) throw conflict(m.tallyNoKey);
+    if (!tally) throw new AppError(409, 'TALLY_MISSING', text('guardians.tallyNoKey'));
     const results = await this.tally.finalize(tally);
     if (results) return this.record(election, results);
     const progress = await this.tally.progress(electionId);
-    if (progress.waitingFor.length > 0) throw conflict(m.calculateMissingResponses(progress.waitingFor));
-    throw conflict(m.calculateMissingPartials(progress.partials, Number(election.quorum)));
+    if (progress.waitingFor.length > 0) {
+      throw new AppError(409, 'GUARDIAN_RESPONSES_MISSING', text('guardians.calculateMissingResponses', { names: progress.waitingFor }));
+    }
+    throw new AppError(409, 'TALLY_SHARES_MISSING', text('guardians.calculateMissingPartials', { have: progress.partials, quorum: Number(election.quorum) }));
   }
 
   /**
@@ -153,13 +129,13 @@ export class ResultsService {
     await this.readable(user, electionId);
     const repo = this.repo();
     const results = await repo.results(electionId);
-    if (!results) throw notFound(m.proofsNotReady);
+    if (!results) throw proofsNotReady();
     const kept = results.record_json;
     if (kept) return (async function* () {
       yield kept;
     })();
     const tally = await this.tally.formTally(electionId);
-    if (!tally) throw notFound(m.proofsNotReady);
+    if (!tally) throw proofsNotReady();
     const frame = JSON.stringify(await this.buildRecord(tally, results));
     // The frame holds no cast ballot; JSON escapes every quote inside strings, so this text occurs once.
     const at = frame.indexOf(BALLOTS_SLOT);
@@ -171,12 +147,12 @@ export class ResultsService {
       for (;;) {
         const page = await repo.castBallotsPage(electionId, after, EXPORT_PAGE);
         if (page.length === 0) break;
-        let text = '';
+        let piece = '';
         for (const b of page) {
-          text += `${first ? '' : ','}{"encryptedBallot":${b.encrypted_ballot_json},"zkpProof":${b.proofs_json}}`;
+          piece += `${first ? '' : ','}{"encryptedBallot":${b.encrypted_ballot_json},"zkpProof":${b.proofs_json}}`;
           first = false;
         }
-        yield text;
+        yield piece;
         const last = page.at(-1)!;
         after = { created_at: last.created_at, id: last.id };
         if (page.length < EXPORT_PAGE) break;
@@ -226,3 +202,5 @@ export class ResultsService {
     });
   }
 }
+
+const proofsNotReady = () => new AppError(404, 'PROOFS_NOT_READY', text('guardians.proofsNotReady'));

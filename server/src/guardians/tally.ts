@@ -24,13 +24,13 @@ import type { ServiceContext } from '../context';
 import type { Database } from '../db/schema';
 import type { ElectionLifecycle } from '../elections/lifecycle';
 import type { ElectionRow, GuardianRow } from '../elections/repository';
-import { badRequest, conflict, forbidden } from '../http/errors';
+import { AppError } from '../http/errors';
+import { text, type Text } from '../i18n/text';
 import type { UserRow } from '../users/repository';
 import { RunningTallies } from '../votes/running-tally';
 import { aggregateStoredBallots } from './aggregation';
 import type { CeremonyService } from './ceremony';
 import { checked, CryptoDocsCache, documentText, type ElectionCryptoDocs } from './engine-checks';
-import { guardianMessages as m } from './messages';
 import { retryOnRace } from './races';
 import { GuardiansRepository, type ChallengeRow, type PartialRow, type ResultsRow } from './repository';
 
@@ -124,9 +124,9 @@ export class TallyService {
 
   /** The tally a guardian works on; refuses while the election is open or never got its key. */
   private async tallyFor(election: ElectionRow): Promise<TallyContext> {
-    if (!closedStatuses.includes(election.status)) throw conflict(m.tallyNotClosed(election.status));
+    if (!closedStatuses.includes(election.status)) throw new AppError(409, 'TALLY_NOT_CLOSED', text('guardians.tallyNotClosed', { status: election.status }));
     const tally = await this.formTally(election.id);
-    if (!tally) throw conflict(m.tallyNoKey);
+    if (!tally) throw new AppError(409, 'TALLY_MISSING', text('guardians.tallyNoKey'));
     return tally;
   }
 
@@ -134,9 +134,9 @@ export class TallyService {
   private async keyHolder(user: UserRow, electionId: string, givenGuardianId?: string) {
     await this.lifecycle.sweep();
     const { election, seat } = await this.ceremony.seatOf(this.repo(), electionId, user.id);
-    if (givenGuardianId !== undefined && givenGuardianId !== seat.id) throw forbidden(m.guardianIdMismatch);
+    if (givenGuardianId !== undefined && givenGuardianId !== seat.id) throw new AppError(403, 'GUARDIAN_ID_MISMATCH', text('guardians.guardianIdMismatch'));
     const tally = await this.tallyFor(election);
-    if (!keyHolderStatuses.includes(seat.status)) throw forbidden(m.tallyNotReady);
+    if (!keyHolderStatuses.includes(seat.status)) throw new AppError(403, 'TALLY_NOT_KEY_HOLDER', text('guardians.tallyNotReady'));
     return { seat, tally };
   }
 
@@ -188,11 +188,11 @@ export class TallyService {
    */
   async submitPartial(user: UserRow, electionId: string, posted: string | Record<string, unknown>, givenGuardianId?: string) {
     const { seat, tally } = await this.keyHolder(user, electionId, givenGuardianId);
-    const partial = checked(() => parsePartialDecryption(documentText(posted)), m.partialRejected);
+    const partial = checked(() => parsePartialDecryption(documentText(posted)), 'PARTIAL_REJECTED', partialRejected);
     if (partial.guardianId !== seat.id || partial.index !== Number(seat.x_coordinate)) {
-      throw badRequest(m.partialRejected(`it names guardian ${partial.guardianId} (index ${partial.index}), this seat is ${seat.id} (index ${seat.x_coordinate})`));
+      throw new AppError(400, 'PARTIAL_REJECTED', partialRejected(`it names guardian ${partial.guardianId} (index ${partial.index}), this seat is ${seat.id} (index ${seat.x_coordinate})`));
     }
-    checked(() => checkPartialDecryption(tally.context, tally.tally, partial), m.partialRejected);
+    checked(() => checkPartialDecryption(tally.context, tally.tally, partial), 'PARTIAL_REJECTED', partialRejected);
     const text = JSON.stringify(partialDecryptionToJson(partial));
     this.docs.checkedPartial(text, partial);
     const quorum = Number(tally.election.quorum);
@@ -205,7 +205,7 @@ export class TallyService {
         const rounds = roundsOf(challenges);
         const count = async () => (await repo.partials(electionId)).length;
         if (await repo.results(electionId)) {
-          if (!rounds.some((r) => r.has(seat.id))) throw conflict(m.partialTooLate);
+          if (!rounds.some((r) => r.has(seat.id))) throw partialTooLate();
           return { kept: true, inRound: true, partials: await count() };
         }
         const at = this.now();
@@ -246,7 +246,7 @@ export class TallyService {
       quorum,
       challengesReady: outcome.inRound,
       finalized,
-      message: outcome.kept ? (finalized ? m.finalized : m.partialKept) : m.partialAccepted,
+      message: partialAnswer(outcome.kept, finalized),
     };
   }
 
@@ -289,7 +289,8 @@ export class TallyService {
     const round = waiting ?? rounds.filter((r) => !r.complete).at(-1) ?? rounds.at(-1);
     const decrypted = (await repo.results(electionId)) !== undefined;
     if (!round) {
-      const message = partialsReceived < quorum ? m.challengesWaiting(partialsReceived, quorum) : m.challengeNotYours;
+      const message: Text =
+        partialsReceived < quorum ? text('guardians.challengesWaiting', { have: partialsReceived, quorum }) : text('guardians.challengeNotYours');
       return { challengesJson: null, round: null, awaitingResponse: false, decrypted, partialsReceived, quorum, message };
     }
     return {
@@ -313,9 +314,10 @@ export class TallyService {
     const mine = roundsOf(await repo.allChallenges(electionId))
       .filter((r) => r.has(seat.id))
       .sort((a, b) => Number(a.row(seat.id)!.response_json !== null) - Number(b.row(seat.id)!.response_json !== null) || b.round - a.round);
-    if (mine.length === 0) throw conflict(m.responseNoChallenge);
+    if (mine.length === 0) throw new AppError(409, 'NO_CHALLENGE', text('guardians.responseNoChallenge'));
     const who = await this.guardianName(seat);
-    const response = checked(() => parseDecryptionResponse(documentText(posted)), (d) => m.responseRejected(who, d));
+    const rejected = (detail: string) => text('guardians.responseRejected', { who, detail });
+    const response = checked(() => parseDecryptionResponse(documentText(posted)), 'RESPONSE_REJECTED', rejected);
     let answered: Round | undefined;
     let firstFailure: unknown;
     for (const round of mine) {
@@ -328,7 +330,7 @@ export class TallyService {
         firstFailure ??= error;
       }
     }
-    if (!answered) checked(() => { throw firstFailure; }, (d) => m.responseRejected(who, d));
+    if (!answered) checked(() => { throw firstFailure; }, 'RESPONSE_REJECTED', rejected);
     await repo.saveResponse(electionId, answered!.round, seat.id, JSON.stringify(decryptionResponseToJson(response)), this.now());
     const results = await this.finalize(tally);
     const rows = await repo.challenges(electionId, answered!.round);
@@ -337,14 +339,14 @@ export class TallyService {
       results,
       responsesReceived: have,
       responsesNeeded: rows.length,
-      message: results !== null ? m.finalized : m.responseAccepted(have, rows.length),
+      message: results !== null ? text('guardians.finalized') : text('guardians.responseAccepted', { have, need: rows.length }),
     };
   }
 
-  private async guardianName(seat: GuardianRow): Promise<string> {
+  private async guardianName(seat: GuardianRow): Promise<Text> {
     const row = await this.ctx.db.selectFrom('users').select(['first_name', 'last_name']).where('id', '=', seat.user_id).executeTakeFirst();
     const name = row ? `${row.first_name} ${row.last_name}` : seat.id;
-    return `Emanetçi ${name} (koordinat ${seat.x_coordinate}, kimlik ${seat.id})`;
+    return text('guardians.guardianNamed', { name, x: Number(seat.x_coordinate), id: seat.id });
   }
 
   /**
@@ -388,7 +390,7 @@ export class TallyService {
     const repo = this.repo();
     const partials = (await repo.partials(electionId)).length;
     const open = roundsOf(await repo.allChallenges(electionId)).filter((r) => !r.complete).at(-1);
-    if (!open) return { partials, waitingFor: [] as string[] };
+    if (!open) return { partials, waitingFor: [] as Text[] };
     const names = await Promise.all(
       open.rows
         .filter((r) => r.response_json === null)
@@ -399,7 +401,8 @@ export class TallyService {
             .select(['u.first_name', 'u.last_name'])
             .where('g.id', '=', r.guardian_id)
             .executeTakeFirst();
-          return user ? `${user.first_name} ${user.last_name} (koordinat ${r.x_coordinate})` : `koordinat ${r.x_coordinate}`;
+          const x = Number(r.x_coordinate);
+          return user ? text('guardians.waitingGuardian', { name: `${user.first_name} ${user.last_name}`, x }) : text('guardians.waitingSeat', { x });
         }),
     );
     return { partials, waitingFor: names };
@@ -440,3 +443,8 @@ function readiness(partial: PartialRow, rounds: Round[]): number {
   const answers = rounds.flatMap((r) => r.rows).filter((r) => r.guardian_id === partial.guardian_id && r.responded_at !== null);
   return answers.length === 0 ? 0 : Math.max(...answers.map((r) => Date.parse(r.responded_at!)));
 }
+
+const partialRejected = (detail: string) => text('guardians.partialRejected', { detail });
+const partialTooLate = () => new AppError(409, 'PARTIAL_TOO_LATE', text('guardians.partialTooLate'));
+const partialAnswer = (kept: boolean, finalized: boolean) =>
+  text(kept ? (finalized ? 'guardians.finalized' : 'guardians.partialKept') : 'guardians.partialAccepted');

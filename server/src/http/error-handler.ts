@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ErrorBody, ErrorCode } from '@kalvora/api';
 import { defaultLanguage, languageFromHeader, type Language } from '../i18n/language';
 import { text, word, type Text } from '../i18n/text';
+import { databaseUnavailability, type Unavailability } from '../db/availability';
 import { AppError } from './errors';
 import { jsonNestsDeeper, MAX_JSON_DEPTH } from './input-guard';
 import { ValidationFailure, wordIssue } from './validation';
@@ -28,6 +29,15 @@ const byStatus: Record<number, Answer> = {
   413: [413, 'BODY_TOO_LARGE', text('common.bodyTooLarge')],
   415: [415, 'UNSUPPORTED_MEDIA_TYPE', text('common.unsupportedMediaType')],
   429: [429, 'TOO_MANY_REQUESTS', text('common.tooManyRequests')],
+};
+
+/** How long a client is asked to wait before it tries again after a 503 of the database. */
+export const DATABASE_RETRY_AFTER_SECONDS = 5;
+
+const unavailableAnswer: Record<Unavailability, [ErrorCode, Text]> = {
+  outage: ['SERVICE_UNAVAILABLE', text('common.databaseUnavailable')],
+  busy: ['SERVICE_UNAVAILABLE', text('common.databaseBusy')],
+  full: ['STORAGE_FULL', text('common.storageFull')],
 };
 
 /** Maps a Fastify error (or any other) to a status, code and text; internals never reach the client. */
@@ -89,6 +99,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const answer = answerFor(error as FastifyError);
     if (answer) return reply.code(answer[0]).send(errorBody(answer[1], answer[2], request.language));
+    // The database is gone, full or held past its bounds: the same request will work later (a cast sent again is
+    // answered as the one it was, whether or not the first reached the board).
+    const unavailable = databaseUnavailability(error);
+    if (unavailable) {
+      request.log.warn({ err: error, unavailable }, 'database unavailable: answered 503');
+      const [code, words] = unavailableAnswer[unavailable];
+      return reply.code(503).header('retry-after', String(DATABASE_RETRY_AFTER_SECONDS)).send(errorBody(code, words, request.language));
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(errorBody('SERVER_ERROR', text('common.serverError'), request.language));
   });

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './api-base';
 
 /** Names the web export gives by content: `index-<md5>.js`, `Ionicons.<md5>.ttf`. */
 const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
@@ -10,7 +11,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   // The bundles are text: compressed, a phone's first load carries a quarter of the bytes. Only the web app's files
   // are; the API's answers stay as they are.
   app.addHook('onRoute', (route) => {
-    if (route.compress === undefined && route.url !== '/v1' && !route.url.startsWith('/v1/')) route.compress = {};
+    if (route.compress === undefined && !isApiPath(route.url)) route.compress = {};
   });
   await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
@@ -34,7 +35,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
 export function isAppRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0] ?? '/';
-  if (path === '/v1' || path.startsWith('/v1/')) return false;
+  if (isApiPath(path)) return false;
   const last = path.split('/').at(-1) ?? '';
   return !last.includes('.');
 }

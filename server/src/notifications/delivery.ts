@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import type { Mail, Mailer } from '../mail/mailer';
-import { EXPO_BATCH, type PushSender } from './push';
+import { EXPO_BATCH, type PushSender, type PushTicket } from './push';
 import { defaultLanguage, mailFooter, type Language } from './texts';
 
 export interface DeliverySettings {
@@ -126,64 +126,75 @@ export class DeliveryWorker {
     return run;
   }
 
+  /**
+   * Each due delivery is claimed, sent and marked before the next one is claimed, so that a stop at any point
+   * leaves at most one message sent but not marked (it goes again once its lease lapses) and none claimed but
+   * unsent beyond it. A push is one message per request to the push service for the same reason.
+   */
   private async pass(): Promise<RunSummary> {
     const summary: RunSummary = { sent: 0, retried: 0, failed: 0, skipped: 0 };
-    const claimed = await this.claim();
-    const mails = claimed.filter((c) => c.channel === 'EMAIL');
-    const pushes = claimed.filter((c) => c.channel === 'PUSH');
-    for (const delivery of mails) await this.sendMail(delivery, summary);
-    await this.sendPushes(pushes, summary);
+    for (const id of await this.dueIds()) {
+      if (this.#stopped) break;
+      const delivery = await this.claim(id);
+      if (!delivery) continue;
+      if (delivery.channel === 'EMAIL') await this.sendMail(delivery, summary);
+      else await this.sendPush(delivery, summary);
+    }
     await this.readReceipts();
     return summary;
   }
 
-  private async claim(): Promise<Claimed[]> {
-    const now = this.clock.now();
-    const nowIso = now.toISOString();
+  private async dueIds(): Promise<number[]> {
+    const nowIso = this.clock.now().toISOString();
     const due = await this.db
       .selectFrom('notification_deliveries')
       .select('id')
       .where('status', '=', 'PENDING')
       .where('next_attempt_at', '<=', nowIso)
       .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
+      // Mail first, as before: a push service that hangs holds no mail back.
+      .orderBy('channel')
       .orderBy('id')
       .limit(this.settings.batch)
       .execute();
+    return due.map((d) => Number(d.id));
+  }
+
+  /** Takes one delivery by a conditional update (another worker that took it first wins), then reads what it sends. */
+  private async claim(id: number): Promise<Claimed | null> {
+    const now = this.clock.now();
+    const nowIso = now.toISOString();
     const lease = later(now, this.settings.leaseSeconds);
-    const claimed: Claimed[] = [];
-    for (const { id } of due) {
-      const taken = await this.db
-        .updateTable('notification_deliveries')
-        .set({ locked_until: lease })
-        .where('id', '=', id)
-        .where('status', '=', 'PENDING')
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) continue;
-      const row = await this.db
-        .selectFrom('notification_deliveries as d')
-        .innerJoin('notifications as n', 'n.id', 'd.notification_id')
-        .innerJoin('users as u', 'u.id', 'd.user_id')
-        .select(['d.id', 'd.channel', 'd.attempts', 'n.id as notificationId', 'n.title', 'n.message', 'n.link_path', 'n.language', 'n.type', 'u.email', 'u.push_token'])
-        .where('d.id', '=', id)
-        .executeTakeFirst();
-      if (!row) continue;
-      claimed.push({
-        id: Number(row.id),
-        channel: row.channel,
-        attempts: Number(row.attempts),
-        lease,
-        notificationId: row.notificationId,
-        title: row.title,
-        message: row.message,
-        link: row.link_path,
-        language: (row.language as Language) ?? defaultLanguage,
-        type: row.type,
-        email: row.email,
-        pushToken: row.push_token,
-      });
-    }
-    return claimed;
+    const taken = await this.db
+      .updateTable('notification_deliveries')
+      .set({ locked_until: lease })
+      .where('id', '=', id)
+      .where('status', '=', 'PENDING')
+      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) return null;
+    const row = await this.db
+      .selectFrom('notification_deliveries as d')
+      .innerJoin('notifications as n', 'n.id', 'd.notification_id')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select(['d.id', 'd.channel', 'd.attempts', 'n.id as notificationId', 'n.title', 'n.message', 'n.link_path', 'n.language', 'n.type', 'u.email', 'u.push_token'])
+      .where('d.id', '=', id)
+      .executeTakeFirst();
+    if (!row) return null;
+    return {
+      id: Number(row.id),
+      channel: row.channel,
+      attempts: Number(row.attempts),
+      lease,
+      notificationId: row.notificationId,
+      title: row.title,
+      message: row.message,
+      link: row.link_path,
+      language: (row.language as Language) ?? defaultLanguage,
+      type: row.type,
+      email: row.email,
+      pushToken: row.push_token,
+    };
   }
 
   /** Only while this worker's claim holds: one that lost it to another worker (it took too long) writes nothing. */
@@ -226,38 +237,28 @@ export class DeliveryWorker {
     await this.sent(d, d.email, null, summary);
   }
 
-  private async sendPushes(pushes: Claimed[], summary: RunSummary): Promise<void> {
-    const withToken: (Claimed & { pushToken: string })[] = [];
-    for (const d of pushes) {
-      if (d.pushToken) withToken.push(d as Claimed & { pushToken: string });
-      else {
-        // The phone gave up its token (or the user turned the guardian role off) after the notice was made.
-        await this.finish(d, { status: 'SKIPPED', attempts: d.attempts, last_error: 'no push token' });
-        summary.skipped += 1;
-      }
+  private async sendPush(d: Claimed, summary: RunSummary): Promise<void> {
+    if (!d.pushToken) {
+      // The phone gave up its token (or the user turned the guardian role off) after the notice was made.
+      await this.finish(d, { status: 'SKIPPED', attempts: d.attempts, last_error: 'no push token' });
+      summary.skipped += 1;
+      return;
     }
-    for (let i = 0; i < withToken.length; i += EXPO_BATCH) {
-      const chunk = withToken.slice(i, i + EXPO_BATCH);
-      let tickets;
-      try {
-        tickets = await this.push.send(
-          chunk.map((d) => ({ to: d.pushToken, title: d.title, body: d.message, data: { notificationId: d.notificationId, type: d.type, url: d.link } })),
-        );
-        if (tickets.length !== chunk.length) throw new Error(`push service answered ${tickets.length} tickets for ${chunk.length} messages`);
-      } catch (error) {
-        for (const d of chunk) await this.failedOnce(d, error, summary);
-        continue;
-      }
-      for (const [index, d] of chunk.entries()) {
-        const ticket = tickets[index]!;
-        if (ticket.ok) await this.sent(d, d.pushToken, ticket.id, summary);
-        else if (ticket.deadToken) {
-          await this.dropToken(d.pushToken);
-          await this.finish(d, { status: 'FAILED', attempts: d.attempts + 1, address: d.pushToken, last_error: ticket.error });
-          summary.failed += 1;
-        } else await this.failedOnce(d, new Error(ticket.error), summary);
-      }
+    let ticket: PushTicket;
+    try {
+      const tickets = await this.push.send([{ to: d.pushToken, title: d.title, body: d.message, data: { notificationId: d.notificationId, type: d.type, url: d.link } }]);
+      if (tickets.length !== 1) throw new Error(`push service answered ${tickets.length} tickets for 1 message`);
+      ticket = tickets[0]!;
+    } catch (error) {
+      await this.failedOnce(d, error, summary);
+      return;
     }
+    if (ticket.ok) await this.sent(d, d.pushToken, ticket.id, summary);
+    else if (ticket.deadToken) {
+      await this.dropToken(d.pushToken);
+      await this.finish(d, { status: 'FAILED', attempts: d.attempts + 1, address: d.pushToken, last_error: ticket.error });
+      summary.failed += 1;
+    } else await this.failedOnce(d, new Error(ticket.error), summary);
   }
 
   /** The push service says this installation is gone: no user keeps the token. */

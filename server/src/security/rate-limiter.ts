@@ -1,18 +1,28 @@
 import { sql, type Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { LimitRule } from '../config';
+import { databaseUnavailability } from '../db/availability';
 import type { Database } from '../db/schema';
 import { tooManyRequests } from '../http/errors';
+
+/** Counters kept in this process while the database cannot be written; bounded, and cleared when it can again. */
+const MEMORY_BUCKETS = 50_000;
 
 /**
  * Fixed-window attempt counters kept in the database, so they hold across restarts and across instances
  * sharing one PostgreSQL. An attempt is counted before it is judged, which keeps concurrent guesses honest;
- * a success can hand its count back.
+ * a success can hand its count back. When the database cannot take the write (a full disk, an outage) the
+ * counting goes on in memory, for this process alone, and the log says so: a read-only route must not fail
+ * because its limiter could not write.
  */
 export class AttemptLimiter {
+  readonly #memory = new Map<string, { hits: number; endsAt: number }>();
+  #inMemory = false;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    private readonly log: (level: 'warn' | 'info', message: string) => void = () => {},
   ) {}
 
   /** Counts one attempt against `bucket`; throws 429 once the window's allowance is spent. */
@@ -40,6 +50,48 @@ export class AttemptLimiter {
   }
 
   private async hit(bucket: string, rule: LimitRule): Promise<{ hits: number; windowEndsAt: string }> {
+    try {
+      const counted = await this.hitStored(bucket, rule);
+      if (this.#inMemory) {
+        this.#inMemory = false;
+        this.#memory.clear();
+        this.log('info', 'attempt limits are counted in the database again');
+      }
+      return counted;
+    } catch (error) {
+      const unavailable = databaseUnavailability(error);
+      if (!unavailable) throw error;
+      if (!this.#inMemory) {
+        this.#inMemory = true;
+        this.log('warn', `attempt limits are counted in this process's memory for the moment: the database cannot be written (${unavailable})`);
+      }
+      return this.hitInMemory(bucket, rule);
+    }
+  }
+
+  private hitInMemory(bucket: string, rule: LimitRule): { hits: number; windowEndsAt: string } {
+    const now = this.clock.now().getTime();
+    let entry = this.#memory.get(bucket);
+    if (!entry || entry.endsAt <= now) {
+      if (this.#memory.size >= MEMORY_BUCKETS) this.#memory.clear();
+      entry = { hits: 0, endsAt: now + rule.windowSeconds * 1000 };
+      this.#memory.set(bucket, entry);
+    }
+    entry.hits += 1;
+    return { hits: entry.hits, windowEndsAt: new Date(entry.endsAt).toISOString() };
+  }
+
+  /** Runs a write that hands counts back; while the database cannot take it, the memory's counts take it. */
+  private async handBack(write: () => Promise<unknown>, inMemory: () => void): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      if (!databaseUnavailability(error)) throw error;
+      inMemory();
+    }
+  }
+
+  private async hitStored(bucket: string, rule: LimitRule): Promise<{ hits: number; windowEndsAt: string }> {
     const now = this.clock.now();
     const nowIso = now.toISOString();
     const endsIso = new Date(now.getTime() + rule.windowSeconds * 1000).toISOString();
@@ -82,22 +134,29 @@ export class AttemptLimiter {
 
   /** Gives one counted attempt back (a success that should not count against a shared address). */
   async release(bucket: string): Promise<void> {
-    await this.db
-      .updateTable('rate_limits')
-      .set({ hits: sql<number>`case when hits > 0 then hits - 1 else 0 end` })
-      .where('bucket', '=', bucket)
-      .execute();
+    await this.handBack(
+      () => this.db.updateTable('rate_limits').set({ hits: sql<number>`case when hits > 0 then hits - 1 else 0 end` }).where('bucket', '=', bucket).execute(),
+      () => {
+        const entry = this.#memory.get(bucket);
+        if (entry && entry.hits > 0) entry.hits -= 1;
+      },
+    );
   }
 
   async reset(bucket: string): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('bucket', '=', bucket).execute();
+    await this.handBack(
+      () => this.db.deleteFrom('rate_limits').where('bucket', '=', bucket).execute(),
+      () => this.#memory.delete(bucket),
+    );
   }
 
   /** Drops every bucket whose name starts with `prefix` (compared as text, so no pattern characters apply). */
   async resetAll(prefix: string): Promise<void> {
-    await this.db
-      .deleteFrom('rate_limits')
-      .where(sql<string>`substr(bucket, 1, ${prefix.length})`, '=', prefix)
-      .execute();
+    await this.handBack(
+      () => this.db.deleteFrom('rate_limits').where(sql<string>`substr(bucket, 1, ${prefix.length})`, '=', prefix).execute(),
+      () => {
+        for (const key of [...this.#memory.keys()]) if (key.startsWith(prefix)) this.#memory.delete(key);
+      },
+    );
   }
 }

@@ -4,6 +4,15 @@ import type { Database, TwoFactorTable } from '../db/schema';
 
 export type TwoFactorRow = Selectable<TwoFactorTable>;
 
+export interface PendingSetup {
+  userId: string;
+  secretSealed: string;
+  /** The recovery codes as a sealed JSON list. */
+  codesSealed: string;
+  sessionId: string;
+  at: string;
+}
+
 export class TwoFactorRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -20,21 +29,39 @@ export class TwoFactorRepository {
     return Boolean(row?.enabled_at);
   }
 
-  /** Starts (or restarts) a setup that is not active yet. */
-  async savePending(userId: string, secretSealed: string, at: string): Promise<void> {
-    await this.db
+  /**
+   * Starts a set-up, or restarts one that is not on yet, unless it is `kept` (the asking session's own, made since
+   * `freshSince`): false when nothing was written. Conditional in the write itself, so two calls at once keep one.
+   */
+  async savePending(pending: PendingSetup, kept: { sessionId: string; freshSince: string }): Promise<boolean> {
+    const { userId, secretSealed, codesSealed, sessionId, at } = pending;
+    const fresh = { secret_sealed: secretSealed, pending_codes_sealed: codesSealed, pending_session_id: sessionId, enabled_at: null, last_used_step: null };
+    const written = await this.db
       .insertInto('two_factor')
-      .values({ user_id: userId, secret_sealed: secretSealed, enabled_at: null, last_used_step: null, created_at: at, updated_at: at })
+      .values({ user_id: userId, ...fresh, created_at: at, updated_at: at })
       .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet({ secret_sealed: secretSealed, enabled_at: null, last_used_step: null, updated_at: at }),
+        oc
+          .column('user_id')
+          .doUpdateSet({ ...fresh, updated_at: at })
+          .where('two_factor.enabled_at', 'is', null)
+          .where((eb) =>
+            eb.or([
+              eb('two_factor.pending_codes_sealed', 'is', null),
+              eb('two_factor.pending_session_id', 'is', null),
+              eb('two_factor.pending_session_id', '!=', kept.sessionId),
+              eb('two_factor.updated_at', '<', kept.freshSince),
+            ]),
+          ),
       )
-      .execute();
+      .returning('user_id')
+      .executeTakeFirst();
+    return written !== undefined;
   }
 
   async enable(userId: string, step: number, at: string): Promise<boolean> {
     const result = await this.db
       .updateTable('two_factor')
-      .set({ enabled_at: at, last_used_step: step, updated_at: at })
+      .set({ enabled_at: at, last_used_step: step, pending_codes_sealed: null, pending_session_id: null, updated_at: at })
       .where('user_id', '=', userId)
       .where('enabled_at', 'is', null)
       .executeTakeFirst();

@@ -14,7 +14,10 @@ export function twoFactorRoutesPlugin(deps: { auth: AuthService; twoFactor: TwoF
 
     serve(app, twoFactorRoutes.status, { preHandler: signedIn }, async (request) => ({ data: await twoFactor.status(caller(request).user.id) }));
 
-    serve(app, twoFactorRoutes.setup, { preHandler: signedIn }, async (request) => ({ data: await twoFactor.setup(caller(request).user) }));
+    serve(app, twoFactorRoutes.setup, { preHandler: signedIn }, async (request) => {
+      const { user, sessionId } = caller(request);
+      return { data: await twoFactor.setup(user, sessionId) };
+    });
 
     serve(app, twoFactorRoutes.enable, { preHandler: signedIn }, async (request) => ({
       data: await twoFactor.enable(caller(request).user, request.body.code, request.language),

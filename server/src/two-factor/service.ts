@@ -43,20 +43,34 @@ export class TwoFactorService {
     return { is2faEnabled: enabled, enabled, recoveryCodesRemaining: remaining };
   }
 
-  /** A new secret and recovery codes, waiting for the first code; an active setup is never replaced here. */
-  async setup(user: UserRow): Promise<TwoFactorSetup> {
+  /**
+   * A secret and recovery codes waiting for the first code; an active set-up is never replaced here. The session that
+   * asked for a pending set-up gets the same one again for a while (a reload, a second tab), so a QR code it already
+   * scanned keeps working; any other session, or the same one later, starts a new one.
+   */
+  async setup(user: UserRow, sessionId: string): Promise<TwoFactorSetup> {
+    const { sealingKey, codeKey } = this.ctx.secrets;
     const secret = newTotpSecret();
     const codes = newRecoveryCodes();
+    const at = this.now();
+    const freshSince = new Date(this.ctx.clock.now().getTime() - this.ctx.config.tokens.twoFactorPendingSeconds * 1000).toISOString();
+    const kept = await this.ctx.db.transaction().execute(async (trx) => {
+      const repo = this.repo(trx);
+      const pending = { userId: user.id, secretSealed: seal(sealingKey, secret), codesSealed: seal(sealingKey, JSON.stringify(codes)), sessionId, at };
+      if (await repo.savePending(pending, { sessionId, freshSince })) {
+        await repo.replaceRecoveryCodes(user.id, codes.map((c) => hashCode(codeKey, c)), at);
+        return null;
+      }
+      const current = await repo.find(user.id);
+      if (!current || current.enabled_at || !current.pending_codes_sealed) throw alreadyEnabled();
+      return { secret: unseal(sealingKey, current.secret_sealed), codes: JSON.parse(unseal(sealingKey, current.pending_codes_sealed)) as string[] };
+    });
+    return this.answer(user, kept?.secret ?? secret, kept?.codes ?? codes);
+  }
+
+  private async answer(user: UserRow, secret: string, codes: string[]): Promise<TwoFactorSetup> {
     const uri = keyUri(secret, user.email);
     const qrCodeUri = await QRCode.toDataURL(uri, { errorCorrectionLevel: 'M', margin: 2, width: 384 });
-    const at = this.now();
-    await this.ctx.db.transaction().execute(async (trx) => {
-      const repo = this.repo(trx);
-      const current = await repo.find(user.id);
-      if (current?.enabled_at) throw alreadyEnabled();
-      await repo.savePending(user.id, seal(this.ctx.secrets.sealingKey, secret), at);
-      await repo.replaceRecoveryCodes(user.id, codes.map((c) => hashCode(this.ctx.secrets.codeKey, c)), at);
-    });
     return { secretKey: secret, qrCodeUri, otpauthUri: uri, backupCodes: codes };
   }
 

@@ -43,6 +43,11 @@ export class UsersRepository {
       .execute();
   }
 
+  /** The other accounts that hold this push token (at most one, by its unique index). */
+  holdersOfPushToken(pushToken: string, exceptId: string): Promise<Pick<UserRow, 'id' | 'email' | 'first_name'>[]> {
+    return this.db.selectFrom('users').select(['id', 'email', 'first_name']).where('push_token', '=', pushToken).where('id', '!=', exceptId).execute();
+  }
+
   /** Takes the token off every other account that holds it (the installation now belongs to `keeperId`). */
   async unlinkPushToken(pushToken: string, keeperId: string, at: string): Promise<void> {
     await this.db

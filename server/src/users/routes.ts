@@ -4,7 +4,7 @@ import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { serve } from '../http/serve';
 import { text } from '../i18n/text';
-import { saveUpload } from '../uploads/index';
+import { receiveUpload } from '../uploads/index';
 import type { UsersService } from './service';
 
 /** The signed-in user's own record, push token and password, registered in the plugin at /v1/users. */
@@ -22,9 +22,9 @@ export function userRoutesPlugin(deps: { auth: AuthService; users: UsersService 
 
     serve(app, userRoutes.profileImage, { preHandler: signedIn }, async (request) => {
       const { user } = caller(request);
-      const saved = await saveUpload(request, { kind: 'profile-image', ownerId: user.id });
+      const received = await receiveUpload(request, user.id);
       return {
-        data: await users.setProfileImage(user, saved.url, request.server.uploads),
+        data: await users.setProfileImage(user, received, request.server.uploads),
         message: request.word(text('users.profileImageUpdated')),
       };
     });

@@ -2,14 +2,14 @@ import { securityNoticeMail } from '../auth/mails';
 import { SessionsRepository } from '../auth/sessions';
 import type { ChangePasswordBody, UpdateProfileBody } from '@kalvora/api';
 import type { ServiceContext } from '../context';
-import { isUniqueViolation } from '../db/database';
+import { lockNamed } from '../db/locks';
 import { AppError } from '../http/errors';
-import type { Language } from '../i18n/language';
+import { defaultLanguage, type Language } from '../i18n/language';
 import { text } from '../i18n/text';
 import { assertAcceptablePassword } from '../security/password-policy';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import type { TwoFactorService } from '../two-factor/service';
-import type { UploadStore } from '../uploads/index';
+import type { ReceivedUpload, UploadStore } from '../uploads/index';
 import { toUserRecord, type UserRecord } from './record';
 import { UsersRepository, type UserRow } from './repository';
 
@@ -32,20 +32,28 @@ export class UsersService {
       throw new AppError(400, 'GUARDIAN_UNREACHABLE', text('users.pushTokenRequired'));
     }
     const at = this.ctx.clock.now().toISOString();
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.ctx.db.transaction().execute(async (trx) => {
-          const users = new UsersRepository(trx);
-          if (pushToken) await users.unlinkPushToken(pushToken, user.id, at);
-          await users.setPushToken(user.id, pushToken, guardianEligible, at);
-        });
-        break;
-      } catch (error) {
-        // Another account registered the same token in between: take it over again.
-        if (attempt >= 3 || !isUniqueViolation(error)) throw error;
+    const previous = await this.ctx.db.transaction().execute(async (trx) => {
+      const users = new UsersRepository(trx);
+      if (!pushToken) {
+        await users.setPushToken(user.id, null, guardianEligible, at);
+        return [];
       }
-    }
+      // Registrations of one token follow one another, so the unique key never meets two at once.
+      await lockNamed(trx, this.ctx.dialect, `push-token:${pushToken}`);
+      const holders = await users.holdersOfPushToken(pushToken, user.id);
+      await users.unlinkPushToken(pushToken, user.id, at);
+      await users.setPushToken(user.id, pushToken, guardianEligible, at);
+      return holders;
+    });
+    // Whoever knows a device's token can register it: its previous account hears that its phone went silent.
+    for (const holder of previous) await this.tellTokenMoved(holder);
     return this.reread(user.id);
+  }
+
+  private async tellTokenMoved(holder: Pick<UserRow, 'id' | 'email' | 'first_name'>): Promise<void> {
+    if ((await this.ctx.limiter.tryConsume(`mail:push-moved:${holder.id}`, this.ctx.config.limits.mailsPerAccount)) !== null) return;
+    const language = (await new UsersRepository(this.ctx.db).languageOf(holder.id)) ?? defaultLanguage;
+    await this.ctx.mailer.send(securityNoticeMail(holder.email, holder.first_name, 'push_token_moved', language));
   }
 
   async updateNames(user: UserRow, input: UpdateProfileBody): Promise<UserRecord> {
@@ -53,10 +61,20 @@ export class UsersService {
     return this.reread(user.id);
   }
 
-  /** Points the account at a newly stored picture and deletes the one it replaces. */
-  async setProfileImage(user: UserRow, url: string, uploads: UploadStore): Promise<UserRecord> {
-    await new UsersRepository(this.ctx.db).setProfileImage(user.id, url, this.ctx.clock.now().toISOString());
-    if (user.profile_image && user.profile_image !== url) await uploads.remove(user.profile_image);
+  /**
+   * Stores the picture and points the account at it in one transaction, and deletes the one it replaces there
+   * too, unless something else still shows it.
+   */
+  async setProfileImage(user: UserRow, received: ReceivedUpload, uploads: UploadStore): Promise<UserRecord> {
+    await uploads.adopting(received, () =>
+      this.ctx.db.transaction().execute(async (trx) => {
+        const users = new UsersRepository(trx);
+        const previous = (await users.findById(user.id))?.profile_image ?? null;
+        const saved = await uploads.store(trx, received, { kind: 'profile-image', ownerId: user.id, uploadedBy: user.id, replacing: previous });
+        await users.setProfileImage(user.id, saved.url, this.ctx.clock.now().toISOString());
+        if (previous && previous !== saved.url) await uploads.releaseIfUnreferenced(trx, previous);
+      }),
+    );
     return this.reread(user.id);
   }
 

@@ -7,6 +7,8 @@ export interface BoardAnchor {
   recordHash: string | null;
   /** Hash of the board's last record, which holds the ballot's record behind it. */
   headHash: string;
+  /** The head's place on the board (0 for an empty board): later boards must hold `headHash` there. */
+  headSequence: number;
 }
 
 /**
@@ -23,11 +25,11 @@ export async function boardAnchor(db: Kysely<Database>, electionId: string, trac
       .executeTakeFirst();
     const head = await trx
       .selectFrom('board_records')
-      .select('record_hash')
+      .select(['record_hash', 'seq'])
       .where('election_id', '=', electionId)
       .orderBy('seq', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return { recordHash: record?.record_hash ?? null, headHash: head?.record_hash ?? GENESIS_HASH };
+    return { recordHash: record?.record_hash ?? null, headHash: head?.record_hash ?? GENESIS_HASH, headSequence: head ? Number(head.seq) : 0 };
   });
 }

@@ -14,7 +14,7 @@ export interface BoardAudit {
 }
 
 interface Checked {
-  /** The election's board version (0009-board-versions) when these records were read. */
+  /** The election's board version (0010-board-versions) when these records were read. */
   version: number;
   /** Whether every record read then was found good (only then may the next read start from them). */
   whole: boolean;

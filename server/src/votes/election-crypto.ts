@@ -11,8 +11,8 @@ import {
 } from '@kalvora/engine';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { AppError, conflict } from '../http/errors';
-import { voteMessages as m } from './messages';
+import { AppError } from '../http/errors';
+import { text } from '../i18n/text';
 
 /** The key ceremony's outcome as it stores it, one row per election. */
 export interface ElectionCryptoRow {
@@ -56,7 +56,7 @@ export class ElectionCryptoStore {
       .selectAll()
       .where('election_id', '=', electionId)
       .executeTakeFirst();
-    if (!row) throw conflict(m.noKey);
+    if (!row) throw new AppError(409, 'ELECTION_KEY_MISSING', text('votes.noKey'));
     const cached = this.#cache.get(electionId);
     if (cached && cached.createdAt === row.created_at) return cached.crypto;
     // Voters arriving together share one preparation.
@@ -95,6 +95,6 @@ function parse(row: ElectionCryptoRow): ElectionCrypto {
     };
   } catch {
     // Stored by the ceremony, so a fault here is ours, not the voter's: refuse without detail.
-    throw new AppError(500, m.brokenKey);
+    throw new AppError(500, 'ELECTION_KEYS_UNREADABLE', text('votes.brokenKey'));
   }
 }

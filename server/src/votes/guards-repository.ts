@@ -10,12 +10,28 @@ export class CastGuardsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /**
-   * Makes `row` the voter's only token for its election: every earlier token of theirs there goes (a live one
-   * is replaced, dead ones are cleared). Run in a transaction; a unique index refuses a second live token.
+   * Makes `row` the voter's only live token for its election: one upsert on the index of live tokens, so two
+   * requests at once follow one another there (PostgreSQL waits for the first and updates its row) instead of
+   * one of them meeting the unique key. The replaced token's id and digest go with it, so a cast still holding
+   * the old one spends nothing. Spent tokens of the voter are cleared beside it.
    */
-  async replaceToken(row: Insertable<VoteTokensTable>): Promise<void> {
-    await this.db.deleteFrom('vote_tokens').where('election_id', '=', row.election_id).where('user_id', '=', row.user_id).execute();
-    await this.db.insertInto('vote_tokens').values(row).execute();
+  async replaceToken(row: Insertable<VoteTokensTable> & { id: string; token_hash: string; created_at: string; expires_at: string }): Promise<void> {
+    await this.db
+      .insertInto('vote_tokens')
+      .values(row)
+      .onConflict((oc) =>
+        oc
+          .columns(['election_id', 'user_id'])
+          .where('spent_at', 'is', null)
+          .doUpdateSet({ id: row.id, token_hash: row.token_hash, created_at: row.created_at, expires_at: row.expires_at, refusals: 0 }),
+      )
+      .execute();
+    await this.db
+      .deleteFrom('vote_tokens')
+      .where('election_id', '=', row.election_id)
+      .where('user_id', '=', row.user_id)
+      .where('spent_at', 'is not', null)
+      .execute();
   }
 
   /**

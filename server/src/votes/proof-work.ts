@@ -1,7 +1,7 @@
 import type { ManifestDocument } from '@kalvora/engine';
 import { AppError } from '../http/errors';
+import { text } from '../i18n/text';
 import type { Ticket } from './fair-queue';
-import { voteMessages as m } from './messages';
 
 export interface ProofWorkLimits {
   /** Proof checks held at once across the instance (running plus waiting for a thread). */
@@ -45,13 +45,13 @@ export class ProofWorkGate {
   admit(ticket: Ticket): () => void {
     const { weight, suspect } = ticket;
     if ((this.#byAccount.get(ticket.accountId) ?? 0) >= this.limits.perAccount) {
-      throw new AppError(429, m.accountVerifying, { 'retry-after': String(RETRY_AFTER_SECONDS) });
+      throw new AppError(429, 'ACCOUNT_VERIFYING', text('votes.accountVerifying'), { 'retry-after': String(RETRY_AFTER_SECONDS) });
     }
     const full = suspect
       ? this.#suspectWork + weight > this.limits.suspectWork
       : this.#work - this.#suspectWork + weight > this.limits.queueWork && this.#work > this.#suspectWork;
     if (this.#total >= this.limits.queue || full) {
-      throw new AppError(503, m.verifierBusy, { 'retry-after': String(RETRY_AFTER_SECONDS) });
+      throw new AppError(503, 'VERIFIER_BUSY', text('votes.verifierBusy'), { 'retry-after': String(RETRY_AFTER_SECONDS) });
     }
     this.#total++;
     this.#work += weight;

@@ -6,7 +6,9 @@ import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import type { ElectionRow } from '../elections/repository';
 import type { ElectionsService } from '../elections/service';
-import { AppError, badRequest, conflict } from '../http/errors';
+import type { CastBody } from '@kalvora/api';
+import { AppError } from '../http/errors';
+import { text } from '../i18n/text';
 import { hashToken, newOpaqueToken, safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import type { BoardRow, ChainCheck } from './board';
@@ -17,33 +19,13 @@ import { CastGuardsRepository } from './guards-repository';
 import { ProofWorkGate, proofWork } from './proof-work';
 import { ProofRefusals } from './proof-refusals';
 import type { Ticket } from './fair-queue';
-import { text } from '../i18n/text';
 import type { ElectionCryptoStore, EncryptionParams } from './election-crypto';
-import { voteMessages as m } from './messages';
 import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository';
 import { boardAnchor, type BoardAnchor } from './anchor';
 import { checkTestList, consumeTestAllowance, testBoardRows, type OpenedTestBallot } from './test-ballots';
+import type { TestCheckInput } from './verification';
 import { createVerifier, type BallotVerifier } from './verifier';
 import { RunningTallies } from './running-tally';
-
-export interface CastInput {
-  ballotId: string;
-  credential: string;
-  credentialSignature: string;
-  nullifierHash: string;
-  encryptedBallot: unknown;
-  zkpProof: unknown;
-  trackingCode: string;
-}
-
-export interface TestBallotInput {
-  ballotId: string;
-  encryptedBallot: unknown;
-  primaryNonce: string;
-  plaintextBallot?: unknown;
-  zkpProof?: unknown;
-  trackingCode: string;
-}
 
 export interface CastOutcome {
   alreadyVoted: boolean;
@@ -135,8 +117,8 @@ export class VotesService {
   }
 
   private requireOpen(election: Pick<ElectionRow, 'status' | 'end_time'>): void {
-    if (election.status !== 'ACTIVE') throw conflict(m.notOpen(election.status));
-    if (election.end_time <= this.now()) throw conflict(m.windowOver);
+    if (election.status !== 'ACTIVE') throw notOpen(election.status);
+    if (election.end_time <= this.now()) throw new AppError(409, 'VOTING_ENDED', text('votes.windowOver'));
   }
 
   // ── Encryption parameters and tokens ──────────────────────────────────────────────────────────────────────
@@ -161,33 +143,32 @@ export class VotesService {
     const row = { id: randomUUID(), election_id: election.id, user_id: user.id, token_hash: hashToken(token), created_at: now, expires_at: expiresAt, spent_at: null, refusals: 0 };
     // One live token per voter and election: a new request replaces the earlier one (the app takes a fresh
     // token for every attempt), so no voter holds a stock of tokens.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.ctx.db.transaction().execute((trx) => this.guards(trx).replaceToken(row));
-        return { electionId: election.id, token, expiresAt };
-      } catch (error) {
-        // Two requests at once: the other one's token landed first; replace it in turn.
-        if (!isUniqueViolation(error) || attempt >= WRITE_ATTEMPTS) throw error;
-      }
-    }
+    await this.guards().replaceToken(row);
+    return { electionId: election.id, token, expiresAt };
   }
 
   /** The caller's live token for this election; every other token is refused without telling why it is not theirs. */
-  private async usableToken(user: UserRow, election: ElectionRow, input: CastInput): Promise<VoteTokenRow> {
+  private async usableToken(user: UserRow, election: ElectionRow, input: CastBody): Promise<VoteTokenRow> {
     const token = await this.repo().findToken(hashToken(input.credential));
-    if (!token || token.election_id !== election.id || token.user_id !== user.id) throw badRequest(m.tokenUnknown);
-    if (token.spent_at !== null) throw conflict(token.refusals >= this.ctx.config.votes.tokenRefusals ? m.tokenWornOut : m.tokenSpent);
-    if (token.expires_at <= this.now()) throw badRequest(m.tokenExpired);
+    if (!token || token.election_id !== election.id || token.user_id !== user.id) throw new AppError(400, 'VOTE_TOKEN_UNKNOWN', text('votes.tokenUnknown'));
+    if (token.spent_at !== null) {
+      throw token.refusals >= this.ctx.config.votes.tokenRefusals
+        ? new AppError(409, 'VOTE_TOKEN_WORN_OUT', text('votes.tokenWornOut'))
+        : tokenSpent();
+    }
+    if (token.expires_at <= this.now()) throw new AppError(400, 'VOTE_TOKEN_EXPIRED', text('votes.tokenExpired'));
     const signature = sha256Hex(`${input.credential}:${election.id}:${this.ctx.config.votes.signatureTag}`);
-    if (!safeEqual(input.credentialSignature.toLowerCase(), signature)) throw badRequest(m.signatureMismatch);
+    if (!safeEqual(input.credentialSignature.toLowerCase(), signature)) {
+      throw new AppError(400, 'CREDENTIAL_SIGNATURE_MISMATCH', text('votes.signatureMismatch'));
+    }
     const nullifier = sha256Hex(`${input.credential}:${election.id}:nullifier`);
-    if (!safeEqual(input.nullifierHash.toLowerCase(), nullifier)) throw badRequest(m.nullifierMismatch);
+    if (!safeEqual(input.nullifierHash.toLowerCase(), nullifier)) throw new AppError(400, 'NULLIFIER_MISMATCH', text('votes.nullifierMismatch'));
     return token;
   }
 
   // ── Casting ───────────────────────────────────────────────────────────────────────────────────────────────
 
-  async cast(user: UserRow, electionId: string, input: CastInput): Promise<CastOutcome> {
+  async cast(user: UserRow, electionId: string, input: CastBody): Promise<CastOutcome> {
     const election = await this.votingElection(user, electionId);
     const token = await this.usableToken(user, election, input);
 
@@ -197,9 +178,9 @@ export class VotesService {
     // Everything that is cheap to refuse is refused before a proof is checked, and counted against the token.
     const crypto = await this.crypto.load(election.id);
     const screened = screenCastBallot(crypto, input);
-    if (!screened.ok) throw await this.refuse(token, badRequest(m.badBallot(screened.refusal)));
+    if (!screened.ok) throw await this.refuse(token, badBallot(screened.refusal));
     await this.refuseKnownBallot(this.repo(), election.id, { tracking_code: screened.trackingCode, ballot_id: input.ballotId }, 'CAST');
-    if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, conflict(m.ballotCopied));
+    if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, ballotCopied());
 
     const ticket = await this.ticket(user, election.id, crypto.manifest);
     const verified = await this.withProofWork(user, election.id, ticket, true, () =>
@@ -217,7 +198,7 @@ export class VotesService {
     if (!verified.ok) {
       // It passed the screen, so it failed the proofs: no honest phone's ballot does
       await this.refusals.record(election.id, user.id);
-      throw await this.refuse(token, badRequest(m.badBallot(verified.refusal)));
+      throw await this.refuse(token, badBallot(verified.refusal));
     }
 
     const entry = runningTallyEntry(crypto.tallyShape, verified.encryptedBallotJson);
@@ -240,7 +221,7 @@ export class VotesService {
         return await this.ctx.db.transaction().execute(async (trx) => {
           const repo = this.repo(trx);
           const locked = await this.lockOpenElection(repo, election.id);
-          if (!(await repo.spendToken(token.id, row.created_at))) throw conflict(m.tokenSpent);
+          if (!(await repo.spendToken(token.id, row.created_at))) throw tokenSpent();
           const earlier = await repo.castBallotOf(election.id, user.id);
           if (earlier) return alreadyVotedOutcome(earlier);
           await this.refuseKnownBallot(repo, election.id, row, 'CAST');
@@ -258,7 +239,7 @@ export class VotesService {
         const earlier = await this.repo().castBallotOf(election.id, user.id);
         if (earlier) return this.answerAlreadyVoted(token, earlier);
         await this.refuseKnownBallot(this.repo(), election.id, row, 'CAST');
-        if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, conflict(m.ballotCopied));
+        if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, ballotCopied());
         if (attempt >= WRITE_ATTEMPTS) throw error;
       }
     }
@@ -267,12 +248,12 @@ export class VotesService {
   /** Counts a refused ballot against its token; the refusal that spends the token says so. */
   private async refuse(token: VoteTokenRow, refusal: AppError): Promise<AppError> {
     const wornOut = await this.guards().strikeToken(token.id, this.ctx.config.votes.tokenRefusals, this.now());
-    return wornOut ? new AppError(refusal.statusCode, refusal.message + m.tokenNowWornOut, refusal.headers) : refusal;
+    return wornOut ? new AppError(refusal.statusCode, refusal.code, text('votes.tokenNowWornOut', { refusal: refusal.text }), refusal.headers) : refusal;
   }
 
   /**
    * Runs proof work within its bounds: a place in the verifier's queue (503 when it is full, 429 when the
-   * account or election holds its share) and, for cast ballots, the voter's budget of checks per window.
+   * account holds its share) and, for cast ballots, the voter's budget of checks per window.
    */
   private async withProofWork<T>(user: UserRow, electionId: string, ticket: Ticket, budgeted: boolean, work: () => Promise<T>): Promise<T> {
     const release = this.gate.admit(ticket);
@@ -280,7 +261,8 @@ export class VotesService {
       if (budgeted) {
         const wait = await this.ctx.limiter.tryConsume(`proof-checks:${electionId}:${user.id}`, this.ctx.config.votes.proofChecksPerVoter);
         if (wait !== null) {
-          throw new AppError(429, m.proofChecksSpent(Math.max(1, Math.ceil(wait / 60))), { 'retry-after': String(Math.ceil(wait)) });
+          const minutes = Math.max(1, Math.ceil(wait / 60));
+          throw new AppError(429, 'PROOF_CHECKS_SPENT', text('votes.proofChecksSpent', { minutes }), { 'retry-after': String(Math.ceil(wait)) });
         }
       }
       return await work();
@@ -302,7 +284,7 @@ export class VotesService {
 
   private async lockOpenElection(repo: VotesRepository, electionId: string) {
     const current = await repo.lockElection(electionId);
-    if (!current) throw conflict(m.notOpen('CANCELLED'));
+    if (!current) throw notOpen('CANCELLED');
     this.requireOpen(current);
     return current;
   }
@@ -316,14 +298,21 @@ export class VotesService {
   ): Promise<{ state: BallotRow['state'] } | undefined> {
     const sameCode = (await repo.findByTrackingCode(electionId, row.tracking_code)) ?? (await this.openedTestBallot(repo, electionId, row));
     if (sameCode) {
-      if (sameCode.state === 'SPOILED' && wanted === 'CAST') throw conflict(m.spoiledCannotCast);
-      if (sameCode.state === 'CAST' && wanted === 'SPOILED') throw conflict(m.castCannotSpoil);
+      if (sameCode.state === 'SPOILED' && wanted === 'CAST') throw new AppError(409, 'BALLOT_OPENED_AS_TEST', text('votes.spoiledCannotCast'));
+      if (sameCode.state === 'CAST' && wanted === 'SPOILED') throw new AppError(409, 'BALLOT_ALREADY_CAST', text('votes.castCannotSpoil'));
       if (wanted === 'SPOILED') return sameCode;
-      throw conflict(m.ballotExists);
+      throw ballotExists();
     }
-    if (await repo.findByBallotId(electionId, row.ballot_id)) throw conflict(m.ballotExists);
-    if (await repo.testBallots().findByBallotId(electionId, row.ballot_id)) throw conflict(m.ballotExists);
+    if (await repo.findByBallotId(electionId, row.ballot_id)) throw ballotExists();
+    if (await repo.testBallots().findByBallotId(electionId, row.ballot_id)) throw ballotExists();
     return undefined;
+  }
+
+  private async isCounted(electionId: string, input: Pick<TestCheckInput, 'trackingCode' | 'ballotId'>): Promise<boolean> {
+    const repo = this.repo();
+    const byCode = typeof input.trackingCode === 'string' ? await repo.findByTrackingCode(electionId, input.trackingCode.toUpperCase()) : undefined;
+    const byId = byCode ?? (await repo.findByBallotId(electionId, input.ballotId));
+    return byId?.state === 'CAST';
   }
 
   private async openedTestBallot(repo: VotesRepository, electionId: string, row: Pick<BallotRow, 'tracking_code'>) {
@@ -333,27 +322,16 @@ export class VotesService {
 
   // ── Test ballots ──────────────────────────────────────────────────────────────────────────────────────────
 
-  async spoil(user: UserRow, electionId: string, input: TestBallotInput): Promise<TestBallotOutcome> {
+  async spoil(user: UserRow, electionId: string, input: TestCheckInput): Promise<TestBallotOutcome> {
     const election = await this.votingElection(user, electionId);
+    // A counted ballot is refused as such before any check, whatever nonce comes with it: opening it fails anyway.
+    if (await this.isCounted(election.id, input)) throw new AppError(409, 'BALLOT_ALREADY_CAST', text('votes.castCannotSpoil'));
     const allowance = { userId: user.id, electionId: election.id };
     await consumeTestAllowance(this.ctx.db, this.ctx.secrets.codeKey, allowance, this.ctx.config.votes.testBallotsPerUser, this.ctx.clock.now());
     const crypto = await this.crypto.load(election.id);
     const ticket = await this.ticket(user, election.id, crypto.manifest);
-    const check = await this.withProofWork(user, election.id, ticket, false, () =>
-      this.verifier.test(
-        crypto,
-        {
-          ballotId: input.ballotId,
-          encryptedBallot: input.encryptedBallot,
-          primaryNonce: input.primaryNonce,
-          trackingCode: input.trackingCode,
-          ...(input.plaintextBallot !== undefined ? { plaintextBallot: input.plaintextBallot } : {}),
-          ...(input.zkpProof !== undefined ? { zkpProof: input.zkpProof } : {}),
-        },
-        ticket,
-      ),
-    );
-    if (!check.ok) throw badRequest(m.badTestBallot(check.refusal));
+    const check = await this.withProofWork(user, election.id, ticket, false, () => this.verifier.test(crypto, input, ticket));
+    if (!check.ok) throw new AppError(400, 'TEST_BALLOT_INVALID', text('votes.badTestBallot', { detail: check.refusal }));
 
     const outcome = { decryptedSelections: check.decryptedSelections, trackingCode: check.trackingCode, ballotId: check.ballotId };
     // A test ballot that does not open cleanly is the device's fault to report, not a record for the board.
@@ -380,7 +358,7 @@ export class VotesService {
           // The same test ballot posted again (a lost answer) is answered again, not stored twice.
           if (await this.refuseKnownBallot(repo, election.id, row, 'SPOILED')) return null;
           // Opening another ballot's ciphertexts under a new id would reveal that ballot's vote.
-          if (await this.guards(trx).anyFingerprintKnown(election.id, fingerprints)) throw conflict(m.ballotCopied);
+          if (await this.guards(trx).anyFingerprintKnown(election.id, fingerprints)) throw ballotCopied();
           const seq = Number((await repo.testBallots().append(row)).seq);
           await this.guards(trx).insertFingerprints(election.id, row.id, fingerprints);
           return seq;
@@ -391,7 +369,7 @@ export class VotesService {
         if (await this.refuseKnownBallot(this.repo(), election.id, row, 'SPOILED')) {
           return { ...outcome, verified: true, failures: [], boardSequence: null };
         }
-        if (await this.guards().anyFingerprintKnown(election.id, fingerprints)) throw conflict(m.ballotCopied);
+        if (await this.guards().anyFingerprintKnown(election.id, fingerprints)) throw ballotCopied();
         if (attempt >= WRITE_ATTEMPTS) throw error;
       }
     }
@@ -405,7 +383,10 @@ export class VotesService {
    */
   async auditRecord(user: UserRow, electionId: string, address: string): Promise<AuditRecord> {
     const wait = await this.ctx.limiter.tryConsume(`audit-record:address:${address}`, this.ctx.config.votes.auditReadsPerAddress);
-    if (wait !== null) throw new AppError(429, m.auditTooOften(Math.ceil(wait)), { 'retry-after': String(Math.ceil(wait)) });
+    if (wait !== null) {
+      const seconds = Math.ceil(wait);
+      throw new AppError(429, 'AUDIT_TOO_OFTEN', text('votes.auditTooOften', { seconds }), { 'retry-after': String(seconds) });
+    }
     const election = await this.elections.detail(user, electionId);
     const audit = await this.auditor.audit(election.id);
     // The test ballots' own list is short (limited per voter) and checked whole on every read.
@@ -431,6 +412,12 @@ export class VotesService {
 }
 
 export interface AnchoredCastOutcome extends CastOutcome, BoardAnchor {}
+
+const notOpen = (status: string) => new AppError(409, 'VOTING_NOT_OPEN', text('votes.notOpen', { status }));
+const tokenSpent = () => new AppError(409, 'VOTE_TOKEN_SPENT', text('votes.tokenSpent'));
+const badBallot = (detail: string) => new AppError(400, 'BALLOT_INVALID', text('votes.badBallot', { detail }));
+const ballotCopied = () => new AppError(409, 'BALLOT_COPIED', text('votes.ballotCopied'));
+const ballotExists = () => new AppError(409, 'BALLOT_EXISTS', text('votes.ballotExists'));
 
 function alreadyVotedOutcome(first: BallotRow): CastOutcome {
   return { alreadyVoted: true, trackingCode: first.tracking_code, ballotId: first.ballot_id, recordedAt: first.created_at, boardSequence: null };

@@ -121,5 +121,5 @@ export async function consumeTestAllowance(
     .onConflict((oc) => oc.column('bucket').doUpdateSet((eb) => ({ hits: eb('test_ballot_allowance.hits', '+', 1), window_ends_at: endsAt })))
     .returning(['hits'])
     .executeTakeFirstOrThrow();
-  if (Number(row.hits) > rule.max) throw tooManyRequests(Math.max(1, (new Date(endsAt).getTime() - now.getTime()) / 1000));
+  if (Number(row.hits) > rule.max) throw tooManyRequests(Math.max(1, (new Date(endsAt).getTime() - now.getTime()) / 1000), 'TEST_BALLOT_LIMIT');
 }

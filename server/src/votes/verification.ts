@@ -11,6 +11,7 @@ import {
   type ElectionContext,
   type ManifestDocument,
 } from '@kalvora/engine';
+import type { TestBallotBody } from '@kalvora/api';
 
 // The engine's checks of what a voter's device sends, with plain data in and out, so they run the same in the
 // request's thread or in a verification worker. A refusal carries the engine's own words.
@@ -31,14 +32,8 @@ export type CastCheck =
   | { ok: true; ballotId: string; trackingCode: string; encryptedBallotJson: string; proofsJson: string }
   | { ok: false; refusal: string };
 
-export interface TestCheckInput {
-  ballotId: string;
-  encryptedBallot: unknown;
-  primaryNonce: string;
-  plaintextBallot?: unknown;
-  zkpProof?: unknown;
-  trackingCode: string;
-}
+/** A test ballot as the voter's device posts it. */
+export type TestCheckInput = TestBallotBody;
 
 export type TestCheck =
   | {

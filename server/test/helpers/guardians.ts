@@ -49,7 +49,6 @@ export class Phone {
     return this.server.post(this.path(rest), body, { token: this.owner.token });
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- bare answers of several shapes
   private async ok(answer: Promise<Answer>): Promise<any> {
     const a = await answer;
     assert.equal(a.status, 200, `${a.status} ${a.text}`);

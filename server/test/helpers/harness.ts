@@ -28,6 +28,7 @@ export const relaxedLimits: Limits = {
   passwordCheckPerAccount: { max: 1000, windowSeconds: 900 },
   mailRequestsPerAddress: { max: 1000, windowSeconds: 3600 },
   mailsPerAccount: { max: 1000, windowSeconds: 3600 },
+  resetLinksPerAddress: { max: 1000, windowSeconds: 900 },
   requestsPerMinute: 0,
 };
 
@@ -42,6 +43,12 @@ export interface StartOptions {
   communities?: CommunityDirectory;
   /** Address to listen on (default 127.0.0.1; `url` always points at loopback). */
   host?: string;
+  /** PostgreSQL connections of each instance (default 5). */
+  poolSize?: number;
+  /** PostgreSQL: another server to make the fresh database on than DATABASE_URL's (a cluster of the test's own). */
+  postgresUrl?: string;
+  /** Receives the service's log lines (set LOG_LEVEL in `env` to see them). */
+  logStream?: { write(line: string): void };
 }
 
 export interface Answer<T = any> {
@@ -115,11 +122,11 @@ interface Storage {
   remove(): Promise<void>;
 }
 
-async function freshStorage(dialect: DialectName): Promise<Storage> {
+async function freshStorage(dialect: DialectName, postgresUrl?: string): Promise<Storage> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-server-test-'));
   let pgDatabase: Awaited<ReturnType<typeof freshPostgresDatabase>> | undefined;
   if (dialect === 'postgres') {
-    const url = process.env.DATABASE_URL;
+    const url = postgresUrl ?? process.env.DATABASE_URL;
     if (!url) throw new Error('PostgreSQL tests need DATABASE_URL');
     pgDatabase = await freshPostgresDatabase(url);
   }
@@ -135,8 +142,11 @@ async function freshStorage(dialect: DialectName): Promise<Storage> {
 }
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const storage = await freshStorage(options.database ?? 'sqlite');
-  const server = await startInstance(storage, options, new ManualClock());
+  const storage = await freshStorage(options.database ?? 'sqlite', options.postgresUrl);
+  const server = await startInstance(storage, options, new ManualClock()).catch(async (error: unknown) => {
+    await storage.remove();
+    throw error;
+  });
   const closeInstance = server.close;
   return {
     ...server,
@@ -181,7 +191,10 @@ async function startInstance(storage: Storage, options: StartOptions, clock: Man
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://service.test',
     WEB_LINK_PREFIX: 'https://app.test',
-    DEV_ROUTES: '1',
+    // Suites upload back to back; the pause between one account's uploads has a suite of its own.
+    UPLOAD_INTERVAL_SECONDS: '0',
+    // The dev routes are refused behind a trusted proxy; such suites read the outbox table instead.
+    DEV_ROUTES: options.env?.TRUST_PROXY ? '0' : '1',
     ...options.env,
   };
   let config = loadConfig(env);
@@ -190,8 +203,8 @@ async function startInstance(storage: Storage, options: StartOptions, clock: Man
 
   const database: DatabaseHandle =
     dialect === 'postgres'
-      ? openDatabase({ databaseUrl: storage.pgUrl, sqliteFile: config.sqliteFile, poolSize: 5 })
-      : openDatabase({ sqliteFile: config.sqliteFile });
+      ? openDatabase({ databaseUrl: storage.pgUrl, sqliteFile: config.sqliteFile, poolSize: options.poolSize ?? 5, waits: config.databaseWaits, onConnectionError: () => {} })
+      : openDatabase({ sqliteFile: config.sqliteFile, waits: config.databaseWaits });
   await migrateToLatest(database);
 
   const app = await buildApp({
@@ -201,6 +214,7 @@ async function startInstance(storage: Storage, options: StartOptions, clock: Man
     printMail: false,
     ...(options.mailer ? { mailer: options.mailer } : {}),
     ...(options.communities ? { communities: options.communities } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   await app.listen({ host: options.host ?? '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -238,6 +252,11 @@ async function startInstance(storage: Storage, options: StartOptions, clock: Man
     post: (path, body, opts) => request('POST', path, { ...opts, body }),
     put: (path, body, opts) => request('PUT', path, { ...opts, body }),
     async mails(to) {
+      if (!config.devRoutes) {
+        await app.services.auth.background.settled();
+        const entries = await app.services.outbox.list({ recipient: to?.toLowerCase(), limit: 100 });
+        return entries.map((e) => ({ ...e, to: e.recipient }));
+      }
       const query = to ? `?to=${encodeURIComponent(to)}` : '';
       const answer = await request<{ data: OutboxMail[] }>('GET', `/v1/dev/outbox${query}`);
       if (answer.status !== 200) throw new Error(`outbox answered ${answer.status}`);

@@ -57,7 +57,7 @@ describe('password sign-in', () => {
 
     await waitFor(() => expect(view.session().user).toEqual(TEST_USER));
     expect(api.lastRequest('POST', '/auth/login')?.body).toEqual({ email: ' ada@example.com', password: 'Pass word#1' });
-    expect(lastToast()).toEqual({ type: 'success', title: 'Login Successful', body: 'Redirecting...' });
+    expect(lastToast()).toEqual({ type: 'success', title: 'Login Successful', body: 'Redirecting...', visibilityTime: 1500 });
     expect(fakeSecureStore.peek('access_token')).toBe('A1');
     expect(fakeSecureStore.peek('refresh_token')).toBe('R1');
     expect(fakeSecureStore.peek('saved_email')).toBe(' ada@example.com');
@@ -240,7 +240,7 @@ describe('biometric sign-in', () => {
       email: 'saved@example.com',
       password: 'Saved#Pass123',
     });
-    expect(lastToast()).toEqual({ type: 'success', title: 'Login Successful', body: 'Redirecting...' });
+    expect(lastToast()).toEqual({ type: 'success', title: 'Login Successful', body: 'Redirecting...', visibilityTime: 1500 });
     expect(fakeSecureStore.isProtected('saved_password')).toBe(true);
   });
 

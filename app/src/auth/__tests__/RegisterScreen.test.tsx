@@ -66,14 +66,15 @@ describe('registration checks', () => {
     expect(api.requestsTo('POST', '/auth/register')).toHaveLength(0);
   });
 
-  it('the consent box toggles', async () => {
+  it('the consent box is a check box that says its state and toggles by press and by Space, its Turkish text marked so', async () => {
     await renderRegister();
-    const box = screen.getByTestId('register-consent');
-    expect(box).toHaveProp('accessibilityState', { checked: false });
-    fireEvent.press(box);
-    expect(screen.getByTestId('register-consent')).toHaveProp('accessibilityState', { checked: true });
-    fireEvent.press(screen.getByTestId('register-consent'));
-    expect(screen.getByTestId('register-consent')).toHaveProp('accessibilityState', { checked: false });
+    const box = () => screen.getByRole('checkbox', { name: /Gizlilik Politikası ve KVKK Metnini okudum/ });
+    expect(box()).not.toBeChecked();
+    expect(box()).toHaveProp('accessibilityLanguage', 'tr');
+    fireEvent.press(box());
+    expect(box()).toBeChecked();
+    fireEvent(box(), 'keyDown', { key: ' ', preventDefault: () => {} });
+    expect(box()).not.toBeChecked();
   });
 });
 
@@ -194,8 +195,8 @@ describe('full check after a pause', () => {
     expect(filledSegments()).toBe(0);
     expect(meterLabel()).toHaveStyle({ color: theme.colors.danger });
     expect(screen.getByText(FEEDBACK.breached)).toBeTruthy();
-    expect(screen.getAllByTestId('feedback-icon-alert-circle')).toHaveLength(1);
-    expect(screen.queryByTestId('feedback-icon-checkmark-circle')).toBeNull();
+    expect(screen.getAllByTestId('feedback-icon-alert-circle', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('feedback-icon-checkmark-circle', { includeHiddenElements: true })).toBeNull();
 
     submit();
     expect(lastToast()).toEqual({
@@ -220,8 +221,8 @@ describe('full check after a pause', () => {
       }),
     );
     expect(within(screen.getByTestId('register-feedback')).getByText(FEEDBACK.breached)).toBeTruthy();
-    expect(screen.getAllByTestId('feedback-icon-alert-circle')).toHaveLength(1);
-    expect(screen.queryByTestId('feedback-icon-checkmark-circle')).toBeNull();
+    expect(screen.getAllByTestId('feedback-icon-alert-circle', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('feedback-icon-checkmark-circle', { includeHiddenElements: true })).toBeNull();
     expect(filledSegments()).toBe(0);
     // The same password is now refused here, without asking again.
     submit();
@@ -276,8 +277,8 @@ describe('strength display', () => {
     typePassword('qazwsxplmokniu');
     expect(screen.getByText('Lütfen ekleyin: BÜYÜK harf, sayı, özel karakter')).toBeTruthy();
     expect(screen.getByText(FEEDBACK.good)).toBeTruthy();
-    expect(screen.getAllByTestId('feedback-icon-information-circle')).toHaveLength(1);
-    expect(screen.getAllByTestId('feedback-icon-checkmark-circle')).toHaveLength(1);
+    expect(screen.getAllByTestId('feedback-icon-information-circle', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getAllByTestId('feedback-icon-checkmark-circle', { includeHiddenElements: true })).toHaveLength(1);
 
     typePassword('');
     expect(meterLabel()).toHaveTextContent('');

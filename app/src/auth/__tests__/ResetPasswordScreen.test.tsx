@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { theme } from '../../ui';
-import { envelope, lastToast, mockApi, renderWithProviders, type MockApi } from '../../../test/utils/render';
+import { envelope, lastToast, mockApi, renderWithProviders, toasts, type MockApi } from '../../../test/utils/render';
 import { ResetPasswordScreen } from '../ResetPasswordScreen';
 
 const STRONG = 'aB3$xY7!kM9#';
@@ -11,7 +11,7 @@ let api: MockApi;
 let quiet: jest.SpyInstance[];
 
 beforeEach(() => {
-  api = mockApi();
+  api = mockApi().on('POST', '/auth/reset-password/check', { body: envelope({ live: true }) });
   quiet = (['log', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
 });
 afterEach(() => {
@@ -19,8 +19,15 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const renderReset = (params: Record<string, unknown> | undefined = { token: 'RESET-1' }, language: 'en' | 'tr' = 'en') =>
-  renderWithProviders(<ResetPasswordScreen />, { api, language, route: 'ResetPassword', params });
+const CHECK = '/auth/reset-password/check';
+
+/** The screen on a live link (the service's answer stubbed in beforeEach), once the form shows. */
+const renderReset = async (params: Record<string, unknown> | undefined = { token: 'RESET-1' }, language: 'en' | 'tr' = 'en') => {
+  const view = await renderWithProviders(<ResetPasswordScreen />, { api, language, route: 'ResetPassword', params });
+  await screen.findByTestId('reset-form');
+  return view;
+};
+const formRequests = () => api.requests.filter((r) => r.path !== CHECK);
 
 const fill = (password: string, again = password) => {
   fireEvent.changeText(screen.getByTestId('reset-password'), password);
@@ -42,7 +49,7 @@ describe('reset form checks', () => {
     fill(password, again);
     submit();
     expect(lastToast()).toEqual({ type: 'error', title, body });
-    expect(api.requests).toHaveLength(0);
+    expect(formRequests()).toHaveLength(0);
   });
 
   it('without a token the link is refused before the strength is judged', async () => {
@@ -55,6 +62,48 @@ describe('reset form checks', () => {
       body: 'Invalid verification code. Please check your link.',
     });
     expect(api.requests).toHaveLength(0);
+  });
+});
+
+describe('the link, checked when it opens', () => {
+  it.each([
+    ['used, expired, replaced or made up', { body: envelope({ live: false }) }],
+    ['not even a token the service can read', { status: 400, body: { code: 'INVALID_INPUT', message: 'Sıfırlama anahtarı boş olamaz.' } }],
+  ])('a dead link (%s) says so at once, without the form, and offers a new one', async (_name, reply) => {
+    api.on('POST', CHECK, reply);
+    await renderWithProviders(<ResetPasswordScreen />, { api, route: 'ResetPassword', params: { token: 'OLD' } });
+    expect(await screen.findByTestId('reset-link-dead')).toHaveTextContent(/This link no longer works/);
+    expect(screen.queryByTestId('reset-form')).toBeNull();
+    expect(api.lastRequest('POST', CHECK)?.body).toEqual({ resetToken: 'OLD' });
+    fireEvent.press(screen.getByTestId('reset-request-new'));
+    await waitFor(() => expect(screen.getByTestId('route-ForgotPassword')).toBeTruthy());
+  });
+
+  it('a check that gets no answer offers to try again, and the form follows a live answer', async () => {
+    api.networkError('POST', CHECK, { once: true });
+    api.on('POST', CHECK, { body: envelope({ live: true }) });
+    await renderWithProviders(<ResetPasswordScreen />, { api, route: 'ResetPassword', params: { token: 'RESET-1' } });
+    expect(await screen.findByText('The link could not be checked')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('reset-link-retry'));
+    expect(await screen.findByTestId('reset-form')).toBeTruthy();
+  });
+
+  it('says what it is doing while it asks', async () => {
+    const held = api.hold('POST', CHECK);
+    await renderWithProviders(<ResetPasswordScreen />, { api, route: 'ResetPassword', params: { token: 'RESET-1' } });
+    await held.arrived;
+    expect(screen.getByText('Checking your reset link…')).toBeTruthy();
+    await act(async () => held.release({ body: envelope({ live: true }) }));
+    expect(await screen.findByTestId('reset-form')).toBeTruthy();
+  });
+
+  it('a link that died while the password was typed shows as dead, not as a notice that fades', async () => {
+    api.on('POST', '/auth/reset-password', { status: 400, body: { code: 'RESET_LINK_INVALID', message: 'Bağlantının süresi dolmuş.' } });
+    await renderReset();
+    fill(STRONG);
+    submit();
+    expect(await screen.findByTestId('reset-link-dead')).toBeTruthy();
+    expect(toasts()).toEqual([]);
   });
 });
 
@@ -78,7 +127,7 @@ describe('reset', () => {
   });
 
   it.each([
-    ['the service message', { status: 400, body: { code: 'RESET_LINK_INVALID', message: 'Bağlantının süresi dolmuş.' } }, 'Bağlantının süresi dolmuş.'],
+    ['the service message', { status: 400, body: { code: 'PASSWORD_BREACHED', message: 'Bu şifre geçmişte veri ihlallerinde tespit edilmiştir.' } }, 'Bu şifre geçmişte veri ihlallerinde tespit edilmiştir.'],
     ['the own text without one', { status: 502, malformed: true } as const, 'An error occurred. The link may be expired.'],
   ])('a failure shows %s and keeps the form', async (_name, reply, body) => {
     api.on('POST', '/auth/reset-password', reply);
@@ -96,7 +145,7 @@ describe('reset', () => {
     fill(STRONG);
     fireEvent(screen.getByTestId('reset-password-again'), 'submitEditing');
     await held.arrived;
-    expect(screen.getByTestId('reset-submit')).toBeDisabled();
+    await waitFor(() => expect(screen.getByTestId('reset-submit')).toBeDisabled());
     await act(async () => held.release());
     await waitFor(() => expect(screen.getByTestId('reset-done')).toBeTruthy());
   });

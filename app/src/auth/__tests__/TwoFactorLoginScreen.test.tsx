@@ -70,11 +70,13 @@ describe('code entry', () => {
     expect(screen.getByText('Verification Code')).toBeTruthy();
   });
 
-  it('shows the pad letters', async () => {
+  it('shows the pad letters, which screen readers pass over', async () => {
     await renderTwoFactor();
     for (const letters of ['ABC', 'DEF', 'GHI', 'JKL', 'MNO', 'PQRS', 'TUV', 'WXYZ']) {
-      expect(screen.getByText(letters)).toBeTruthy();
+      expect(screen.getByText(letters, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText(letters)).toBeNull();
     }
+    expect(screen.getByRole('button', { name: '2' })).toBeTruthy();
   });
 });
 
@@ -103,7 +105,7 @@ describe('verify', () => {
     expect(api.lastRequest('POST', '/auth/login/2fa')?.body).toEqual({ tempToken: 'TEMP-1', code: '654321' });
     expect(fakeSecureStore.peek('access_token')).toBe('A2');
     expect(fakeSecureStore.peek('refresh_token')).toBe('R2');
-    expect(lastToast()).toEqual({ type: 'success', title: 'Success', body: 'Login successful, redirecting...' });
+    expect(lastToast()).toEqual({ type: 'success', title: 'Success', body: 'Login successful, redirecting...', visibilityTime: 1500 });
   });
 
   it('accepts an eight-digit recovery code', async () => {

@@ -1,10 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useI18n } from '../../i18n';
 import { Ionicons, Text, theme } from '../../ui';
 
 type PadKey = { digit: string; letters?: string } | 'blank' | 'backspace';
 
-// The letters under the digits are decoration, as on a phone's keypad.
+// The letters under the digits are decoration, as on a phone's keypad: a key is named by its digit alone.
 const PAD_ROWS: PadKey[][] = [
   [{ digit: '1' }, { digit: '2', letters: 'ABC' }, { digit: '3', letters: 'DEF' }],
   [{ digit: '4', letters: 'GHI' }, { digit: '5', letters: 'JKL' }, { digit: '6', letters: 'MNO' }],
@@ -24,6 +25,8 @@ export interface NumberPadProps {
 
 /** The screen's own keypad for codes: the system keyboard is never used for them. */
 export function NumberPad({ onDigit, onBackspace, keyTestID, backspaceTestID, testID, style }: NumberPadProps) {
+  const { t } = useI18n();
+  const deleteLabel = t('common.deleteDigit');
   return (
     <View style={style} testID={testID}>
       {PAD_ROWS.map((row, r) => (
@@ -35,8 +38,8 @@ export function NumberPad({ onDigit, onBackspace, keyTestID, backspaceTestID, te
                 <Pressable
                   key={k}
                   testID={backspaceTestID}
-                  accessibilityRole="button"
-                  accessibilityLabel="⌫"
+                  role="button"
+                  accessibilityLabel={deleteLabel}
                   onPress={onBackspace}
                   style={({ pressed }) => [styles.key, pressed ? styles.pressed : null]}
                 >
@@ -48,8 +51,7 @@ export function NumberPad({ onDigit, onBackspace, keyTestID, backspaceTestID, te
               <Pressable
                 key={k}
                 testID={keyTestID(key.digit)}
-                accessibilityRole="button"
-                accessibilityLabel={key.digit}
+                role="button"
                 onPress={() => onDigit(key.digit)}
                 style={({ pressed }) => [styles.key, pressed ? styles.pressed : null]}
               >
@@ -57,7 +59,7 @@ export function NumberPad({ onDigit, onBackspace, keyTestID, backspaceTestID, te
                   {key.digit}
                 </Text>
                 {key.letters ? (
-                  <Text variant="tiny" weight="regular" tone="secondary" style={styles.letters}>
+                  <Text variant="tiny" weight="regular" tone="secondary" aria-hidden style={styles.letters}>
                     {key.letters}
                   </Text>
                 ) : null}

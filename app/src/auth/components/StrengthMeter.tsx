@@ -1,3 +1,4 @@
+import type { Language } from '../../i18n';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, theme } from '../../ui';
@@ -16,15 +17,19 @@ export interface StrengthMeterProps {
   /** Blank while the field is empty. */
   label: string;
   labelColor: string;
+  /** The filled segments' colour; the score's colour of the reset and registration meters when absent. */
+  fillColor?: string;
   /** Small print under the label, e.g. while the full check runs. */
   note?: string;
+  /** The note's language where it is not the app's own. */
+  noteLang?: Language;
   testID?: string;
 }
 
 const SEGMENTS = [1, 2, 3, 4];
 
-export function StrengthMeter({ score, label, labelColor, note, testID = 'strength-meter' }: StrengthMeterProps) {
-  const fill = scoreColor(score);
+export function StrengthMeter({ score, label, labelColor, fillColor, note, noteLang, testID = 'strength-meter' }: StrengthMeterProps) {
+  const fill = fillColor ?? scoreColor(score);
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.segments}>
@@ -44,7 +49,7 @@ export function StrengthMeter({ score, label, labelColor, note, testID = 'streng
           {label}
         </Text>
         {note ? (
-          <Text variant="tiny" weight="regular" tone="tertiary" style={styles.note}>
+          <Text variant="tiny" weight="regular" tone="tertiary" lang={noteLang} style={styles.note}>
             {note}
           </Text>
         ) : null}

@@ -128,6 +128,17 @@ describe('CommunityDetailScreen', () => {
     await waitFor(() => expect(api.requestsTo('GET', `/communities/${CID}`).length).toBe(reloads ? 2 : 1));
   });
 
+  test.each([
+    [410, 'INVITE_WITHDRAWN', 'This invitation link was withdrawn. Ask the community\'s managers for a new one.'],
+    [404, 'COMMUNITY_NOT_FOUND', 'This community may be unreachable or deleted.'],
+  ])('a share link answered %i %s says why it opens nothing', async (status, code, text) => {
+    const api = mockApi().on('GET', `/communities/${CID}`, { status, body: { code, message: 'refused' } });
+    await open(api, { id: CID, invite: 'old-link' });
+    expect(await screen.findByTestId('community-not-found')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('community-join')).toBeNull();
+  });
+
   test('the share message says "Kalvora\'da" and carries a private community\'s invitation', async () => {
     await open(service(record({ userRole: 'OWNER', visibility: 'PRIVATE', inviteToken: 'abc_-1' })));
     fireEvent.press(await screen.findByTestId('community-share'));

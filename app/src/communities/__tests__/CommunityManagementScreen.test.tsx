@@ -71,3 +71,34 @@ test('a confirmed deletion says so and leaves for the tab bar', async () => {
   expect(toasts().map((t) => t.body)).toContain('Community deleted successfully.');
   expect(api.requestsTo('GET', `/communities/${CID}`)).toHaveLength(1);
 });
+
+test('"New Invitation Link" of a private community asks first, then takes the service\'s new invitation', async () => {
+  const api = mockApi()
+    .on('GET', `/communities/${CID}`, { body: envelope(record({ visibility: 'PRIVATE', inviteToken: 'old-invitation-token-aaaa' })) })
+    .on('POST', `/communities/${CID}/invite`, {
+      body: { ...envelope(record({ visibility: 'PRIVATE', inviteToken: 'new-invitation-token-bbbb' })), message: 'Yeni davet bağlantısı oluşturuldu.', success: true },
+    });
+  await open(api);
+  fireEvent.press(await screen.findByTestId('management-new-invite'));
+  expect(api.requestsTo('POST', `/communities/${CID}/invite`)).toHaveLength(0);
+  fireEvent.press(await screen.findByText('Make New Link'));
+  await waitFor(() => expect(toasts().map((t) => t.title)).toContain('New link ready'));
+  expect(api.requestsTo('POST', `/communities/${CID}/invite`)).toHaveLength(1);
+  expect(screen.getByTestId('community-management')).toBeTruthy();
+});
+
+test('a refused new invitation link shows the service\'s message; a public community offers no such action', async () => {
+  const api = mockApi()
+    .on('GET', `/communities/${CID}`, { body: envelope(record({ visibility: 'PRIVATE', inviteToken: 'old-invitation-token-aaaa' })) })
+    .on('POST', `/communities/${CID}/invite`, { status: 403, body: { code: 'COMMUNITY_MANAGERS_ONLY', message: 'Bu işlem için topluluğun sahibi veya yöneticisi olmalısınız.' } });
+  const view = await open(api);
+  fireEvent.press(await screen.findByTestId('management-new-invite'));
+  fireEvent.press(await screen.findByText('Make New Link'));
+  await waitFor(() => expect(toasts().map((t) => t.body)).toContain('Bu işlem için topluluğun sahibi veya yöneticisi olmalısınız.'));
+  view.unmount();
+
+  const publicOne = mockApi().on('GET', `/communities/${CID}`, { body: envelope(record({ visibility: 'PUBLIC', inviteToken: null })) });
+  await open(publicOne);
+  await screen.findByTestId('management-name');
+  expect(screen.queryByTestId('management-new-invite')).toBeNull();
+});

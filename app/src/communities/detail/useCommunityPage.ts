@@ -31,6 +31,8 @@ export function useCommunityPage() {
 
   // Unknown, deleted, or private without a valid invitation: the service answers all alike.
   const gone = community.isError && errorCodeOf(community.error) === 'COMMUNITY_NOT_FOUND';
+  // The invitation of this link was taken back (a removal, or a new link).
+  const withdrawn = community.isError && errorCodeOf(community.error) === 'INVITE_WITHDRAWN';
 
   // The lists follow the community; a community that fails to load keeps what was shown, and says so.
   const refresh = async () => {
@@ -72,6 +74,7 @@ export function useCommunityPage() {
     id,
     validId,
     gone,
+    withdrawn,
     community,
     elections: elections.data ?? { live: [], archived: [], total: 0 },
     /** When the elections were read: an election that had ended by then is no longer active. */

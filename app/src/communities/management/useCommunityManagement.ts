@@ -4,7 +4,7 @@ import { showToast } from '../../core/toast';
 import { useUI } from '../../core/UIContext';
 import { useElectionsNavigation } from '../../elections/routes';
 import { useI18n } from '../../i18n';
-import { useCommunityQuery, useDeleteCommunityMutation, useUpdateCommunityMutation } from '../../state/queries/communities';
+import { useCommunityQuery, useDeleteCommunityMutation, useRenewInviteMutation, useUpdateCommunityMutation } from '../../state/queries/communities';
 
 export interface ManagementFields {
   name: string;
@@ -19,6 +19,7 @@ export function useCommunityManagement(id: string) {
   const community = useCommunityQuery(id);
   const update = useUpdateCommunityMutation(id);
   const remove = useDeleteCommunityMutation(id);
+  const renewInvite = useRenewInviteMutation(id);
   // The user's edits over the record; none (the record's own values) at first and again after each save's reload.
   const [edited, setFields] = useState<ManagementFields | null>(null);
   const record = community.data;
@@ -75,8 +76,25 @@ export function useCommunityManagement(id: string) {
       },
     });
 
+  const confirmNewInvite = () =>
+    showDialog({
+      title: t('communityManagement.newInviteTitle'),
+      message: t('communityManagement.newInviteBody'),
+      type: 'confirm',
+      confirmText: t('communityManagement.newInviteConfirm'),
+      onConfirm: async () => {
+        try {
+          await renewInvite.mutateAsync();
+          showToast({ type: 'success', title: t('communityManagement.newInviteDoneTitle'), body: t('communityManagement.newInviteDoneBody') });
+        } catch (error) {
+          showToast({ type: 'error', title: t('auth.twoFactor.errorTitle'), body: serviceMessage(error) ?? t('communityManagement.newInviteFail') });
+        }
+      },
+    });
+
   return {
     community,
+    confirmNewInvite,
     fields,
     setFields,
     saving: update.isPending,

@@ -1,11 +1,8 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import {
   NavigationContainer,
   useNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
-  type NavigationState,
-  type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ForgotPasswordScreen } from '../../auth/ForgotPasswordScreen';
@@ -39,68 +36,41 @@ import {
   TwoFactorVerificationScreen,
 } from '../../profile';
 import { setDocumentTitle } from '../../platform/document';
-import { theme } from '../../ui';
+import { MainLandmark } from '../../ui';
 import { useAuth } from '../AuthContext';
 import { useUI } from '../UIContext';
 import { KeyboardAwareContainer } from './KeyboardAwareContainer';
-import { isSignedInState, linking } from './linking';
 import { pageTitle } from './pageTitle';
 import { MainTabs } from './MainTabs';
 import { navigateGoesBack } from './stackRouter';
+import { LoadingScreen, ServiceUnreachableScreen } from './StartScreens';
+import { useLinkOpening } from './useLinkOpening';
 import type { RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const NO_DOCUMENT_TITLE = { enabled: false };
 
-export function LoadingScreen() {
-  return (
-    <View style={styles.loading} testID="app-loading">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
-    </View>
-  );
-}
+// Each screen is the page's main content; the tabs mark their own screens (the tab bar is not content).
+const stackScreenLayout = ({ route, children }: { route: { name: string }; children: React.ReactNode }) =>
+  route.name === 'MainTab' ? <>{children}</> : <MainLandmark>{children}</MainLandmark>;
+const NO_DOCUMENT_TITLE = { enabled: false };
 
 export interface AppNavigatorProps {
   /** Lets the caller (tests, the root) reach the navigation container. */
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
-/** Spinner while the session restores, then the signed-in or the signed-out stack. */
+/**
+ * Spinner while the session restores, then the signed-in or the signed-out stack; a stored sign-in that the service
+ * could not be asked about shows that, not the sign-in screen.
+ */
 export function AppNavigator({ navigationRef }: AppNavigatorProps) {
-  const { user, isLoading } = useAuth();
+  const { user, isLoading, unreachable } = useAuth();
   const { t } = useI18n();
   const { isDialogOpen, hideDialog } = useUI();
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
 
-  // A signed-in address opened while signed out is remembered and opened once the user has signed in.
-  const signedIn = useRef(!!user);
-  useLayoutEffect(() => {
-    signedIn.current = !!user;
-  }, [user]);
-  const pendingLink = useRef<PartialState<NavigationState> | null>(null);
-  const linkingOptions = useMemo(
-    () => ({
-      ...linking,
-      getStateFromPath: (path: string, options: Parameters<NonNullable<typeof linking.getStateFromPath>>[1]) => {
-        const state = linking.getStateFromPath!(path, options);
-        if (!signedIn.current && isSignedInState(state)) pendingLink.current = state as PartialState<NavigationState>;
-        return state;
-      },
-    }),
-    [],
-  );
-
-  useEffect(() => {
-    if (!user || !pendingLink.current) return;
-    const state = pendingLink.current;
-    pendingLink.current = null;
-    // After the stack has switched to the signed-in routes.
-    const timer = setTimeout(() => {
-      if (ref.isReady()) ref.resetRoot(state);
-    });
-    return () => clearTimeout(timer);
-  }, [user, ref]);
+  const { linkingOptions, pushOpening } = useLinkOpening(ref, user);
 
   // Back (the browser's or the phone's) closes an open dialog before it leaves the screen.
   const screenListeners = useMemo(
@@ -121,6 +91,7 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
   useEffect(showTitle, [showTitle]);
 
   if (isLoading) return <LoadingScreen />;
+  if (!user && unreachable) return <ServiceUnreachableScreen />;
 
   return (
     <KeyboardAwareContainer>
@@ -130,11 +101,19 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
         linking={linkingOptions}
         fallback={<LoadingScreen />}
         documentTitle={NO_DOCUMENT_TITLE}
-        onReady={showTitle}
+        onReady={() => {
+          showTitle();
+          pushOpening();
+        }}
         onStateChange={showTitle}
       >
         {/* One stack whose routes follow the session: switching discards the other set's history. */}
-        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={navigateGoesBack} screenListeners={screenListeners}>
+        <Stack.Navigator
+          screenOptions={{ headerShown: false }}
+          UNSTABLE_router={navigateGoesBack}
+          screenListeners={screenListeners}
+          screenLayout={stackScreenLayout}
+        >
           {user ? (
             <Stack.Group key="signed-in">
               <Stack.Screen name="MainTab" component={MainTabs} />
@@ -183,7 +162,3 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
     </KeyboardAwareContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.colors.background },
-});

@@ -36,6 +36,9 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
       },
     },
     CommunityDetail: 'c/:id',
+    CommunityManagement: 'c/:id/manage',
+    CommunityMembers: 'c/:communityId/members',
+    CreateCommunity: 'communities/new',
     EditProfile: 'profile/edit',
     SecuritySettings: 'profile/security',
     TwoFactorSetupSelection: 'profile/security/two-factor',
@@ -62,8 +65,12 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
 const SECRET_PARAMS = new Set(['password', 'tempToken', 'codes', 'backupCodes', 'accessCode']);
 // Personal, not secret: kept out of addresses (history, shared screenshots) but accepted from a link.
 const PRIVATE_PARAMS = new Set(['email']);
+// What one screen hands the next for its own display (the viewer's role, a name to show): never taken from a link,
+// whose author could write any role or text there.
+const HANDED_PARAMS = new Set(['communityName', 'userRole']);
+const dropFromLinks = (key: string) => SECRET_PARAMS.has(key) || HANDED_PARAMS.has(key);
 
-type AnyRoute = { name: string; params?: object; state?: AnyState };
+export type AnyRoute = { name: string; params?: object; state?: AnyState };
 type AnyState = { routes: AnyRoute[]; index?: number } & Record<string, unknown>;
 
 function withoutParams<S extends AnyState>(state: S, drop: (key: string) => boolean): S {
@@ -87,25 +94,61 @@ export function isSignedInState(state: { routes: { name: string }[] } | undefine
   return !!state && state.routes.some((route) => !SIGNED_OUT_ROUTES.has(route.name));
 }
 
-// A screen opened from a link gets the start of its stack underneath, so back stays inside the app.
+type Beneath = (params: Record<string, unknown>) => AnyRoute[];
+
+const tab = (name: string): AnyRoute => ({ name: 'MainTab', state: { routes: [{ name }], index: 0 } });
+const PROFILE = tab('Profile');
+const COMMUNITIES = tab('Communities');
+const SECURITY: AnyRoute = { name: 'SecuritySettings' };
+const underCommunity = (id: unknown): AnyRoute[] => [COMMUNITIES, { name: 'CommunityDetail', params: { id } }];
+
+// The screens a pushed screen is opened from, so that back from an opened address leads where it would have.
+const BENEATH: Record<string, Beneath> = {
+  EditProfile: () => [PROFILE],
+  SecuritySettings: () => [PROFILE],
+  NotificationSettings: () => [PROFILE],
+  About: () => [PROFILE],
+  Help: () => [PROFILE],
+  TwoFactorSetupSelection: () => [PROFILE, SECURITY],
+  TwoFactorAuthenticatorSetup: () => [PROFILE, SECURITY, { name: 'TwoFactorSetupSelection' }],
+  TwoFactorVerification: () => [PROFILE, SECURITY, { name: 'TwoFactorSetupSelection' }, { name: 'TwoFactorAuthenticatorSetup' }],
+  RecoveryCodes: () => [PROFILE, SECURITY],
+  CommunityDetail: () => [COMMUNITIES],
+  CreateCommunity: () => [COMMUNITIES],
+  CommunityManagement: (params) => underCommunity(params.id),
+  CommunityMembers: (params) => underCommunity(params.communityId),
+};
+
+// A screen opened from a link gets the screens it is opened from underneath, so back stays inside the app.
 function withStackStart<S extends AnyState>(state: S): S {
   const first = state.routes[0]?.name;
-  if (!first || first === 'Login' || first === 'MainTab') return state;
-  const start = SIGNED_OUT_ROUTES.has(first) ? 'Login' : 'MainTab';
-  const routes = [{ name: start }, ...state.routes];
+  if (!first || first === 'Login' || first === 'MainTab' || state.routes.length > 1) return state;
+  const params = (state.routes[0].params ?? {}) as Record<string, unknown>;
+  const beneath = BENEATH[first]?.(params) ?? [{ name: SIGNED_OUT_ROUTES.has(first) ? 'Login' : 'MainTab' }];
+  const routes = [...beneath, ...state.routes];
   return { ...state, routes, index: routes.length - 1 };
+}
+
+/**
+ * A link's stack as the screen to start on and the screens to push onto it one at a time: each push is an entry
+ * of the browser's history, so its back button walks down the same screens as the app's.
+ */
+export function splitOpening<S extends AnyState>(state: S): { start: S; rest: AnyRoute[] } {
+  const [first, ...rest] = state.routes;
+  if (!first || rest.length === 0) return { start: state, rest: [] };
+  return { start: { ...state, routes: [first], index: 0 }, rest };
 }
 
 export const getPathFromState: NonNullable<LinkingOptions<RootStackParamList>['getPathFromState']> = (state, options) =>
   defaultPathFromState(
-    withoutParams(state as unknown as AnyState, (key) => SECRET_PARAMS.has(key) || PRIVATE_PARAMS.has(key)) as unknown as typeof state,
+    withoutParams(state as unknown as AnyState, (key) => dropFromLinks(key) || PRIVATE_PARAMS.has(key)) as unknown as typeof state,
     options,
   );
 
 export const getStateFromPath: NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']> = (path, options) => {
   const state = defaultStateFromPath(path, options);
   if (!state) return state;
-  const safe = withoutParams(state as unknown as AnyState, (key) => SECRET_PARAMS.has(key));
+  const safe = withoutParams(state as unknown as AnyState, dropFromLinks);
   return withStackStart(safe) as unknown as typeof state;
 };
 

@@ -24,6 +24,7 @@ const KEYS: Record<string, TranslationKey> = {
   CreateElection: 'page.title.createElection',
   GuardianInvitation: 'page.title.guardianInvitation',
   ReceivedInvitation: 'page.title.guardianInvitation',
+  ServiceUnreachable: 'session.unreachableTitle',
 };
 
 /** The browser tab's title for a route: the screen's name in the language, then the app's. */

@@ -407,7 +407,7 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     await waitFor(() => expect(lastToast()).toEqual({ type: 'error', title: 'Error', body: 'Aday kaydedilemedi' }));
     expect(view.currentRoute()?.name).toBe('CreateElection');
     // What the service holds can no longer be changed or removed here.
-    expect(screen.getByTestId('candidate-saved-0')).toBeTruthy();
+    expect(screen.getByTestId('candidate-saved-0', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('candidate-remove-0')).toBeNull();
     expect(screen.getByTestId('candidate-name-0').props.editable).toBe(false);
     expect(screen.getByTestId('candidate-remove-1')).toBeTruthy();
@@ -485,6 +485,25 @@ describe('CreateElectionScreen: retrying after a candidate failed', () => {
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a changed election after a lost answer gets a key of its own (the service refuses a key reused with another body)', async () => {
+    const api = service();
+    api.networkError('POST', ELECTIONS, { once: true });
+    await mount(api);
+    toCandidates(['Yes', 'No'], { title: 'First title' });
+    fireEvent.press(screen.getByTestId('create-election'));
+    await waitFor(() => expect(lastToast()?.type).toBe('error'));
+    await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
+    fireEvent.press(screen.getByTestId('app-header-back'));
+    fireEvent.changeText(screen.getByTestId('election-title'), 'Second title');
+    fireEvent.press(screen.getByTestId('continue-candidates'));
+    fireEvent.press(screen.getByTestId('create-election'));
+    expect(await screen.findByText('Election Ready')).toBeTruthy();
+    const sent = api.requestsTo('POST', ELECTIONS);
+    expect((sent.map((request) => request.body) as { title: string }[]).map((body) => body.title)).toEqual(['First title', 'Second title']);
+    expect(sent[1]!.headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[1]!.headers['idempotency-key']).not.toBe(sent[0]!.headers['idempotency-key']);
   });
 
   test('once the election exists its basics are fixed and a passed start no longer blocks finishing it', async () => {

@@ -6,6 +6,7 @@ import { fakeClipboard, fakeSharing } from '../../platform/fakes';
 import type { ElectionRecord } from '@kalvora/api';
 import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { ElectionDetailScreen } from '../ElectionDetailScreen';
+import { ceremonyInfo, refusal } from './fixtures/answers';
 
 const ELECTION = '/elections/42';
 const VERIFY = '/elections/42/verify-access';
@@ -232,7 +233,11 @@ describe('ElectionDetailScreen: an election not open yet', () => {
     const api = service(election({ status: 'SCHEDULED' }))
       .on('GET', CANDIDATES, { body: envelope([candidateRecord({ id: 1, name: 'Sea' })]) })
       .on('GET', CEREMONY, {
-        body: { status: 'KEY_UPLOADED', n: 3, keyDeadline: START.toISOString(), guardians: [{ status: 'READY' }, { status: 'KEY_UPLOADED' }, { status: 'PENDING' }] },
+        body: ceremonyInfo({
+          status: 'KEY_UPLOADED',
+          keyDeadline: START.toISOString(),
+          guardians: ['READY', 'KEY_UPLOADED', 'PENDING'].map((status, i) => ({ guardianId: `g-${i + 1}`, xCoordinate: i + 1, status })),
+        }),
       });
     const view = await mount(api, { language: 'tr' });
     expect(screen.getByTestId('not-open-notice')).toHaveTextContent(/Bu seçim henüz açılmadı\. Oylama 01\.05\.2026 09:05 itibarıyla açılır\./);
@@ -247,7 +252,7 @@ describe('ElectionDetailScreen: an election not open yet', () => {
   test('someone who is neither its creator nor a guardian sees no code and no ceremony', async () => {
     const api = service(election({ status: 'SCHEDULED', accessCode: null }))
       .on('GET', CANDIDATES, { body: envelope([]) })
-      .on('GET', CEREMONY, { status: 403, body: { code: 'FORBIDDEN', message: 'not a guardian' } });
+      .on('GET', CEREMONY, { status: 403, body: refusal('NOT_A_GUARDIAN', 'not a guardian') });
     await mount(api);
     expect(await screen.findByText('No candidates yet.')).toBeTruthy();
     expect(screen.queryByTestId('access-code-card')).toBeNull();

@@ -7,28 +7,32 @@ import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from 
 import { fakeFiles, fakeSecureStore, fakeSharing } from '../../platform/fakes';
 import * as recordWorkers from '../../platform/recordWorkers';
 import { barWidth, ElectionResultsScreen, formatMoment } from '../ElectionResultsScreen';
-import type { ResultsRecord } from '../votingApi';
+import type { ResultsRecord } from '@kalvora/api';
+import { auditRecord, boardRecord, candidateRow, refusal, resultsRecord } from './fixtures/answers';
 import { buildRecord } from './fixtures/electionRecord';
 
 const BASE = '/elections/42';
 
+const bora = (overrides: Parameters<typeof candidateRow>[0] = {}) =>
+  candidateRow({ candidateId: '9', optionId: 9, selectionId: 'candidate_9', candidateName: 'Bora', ...overrides });
+
 function results(overrides: Partial<ResultsRecord> = {}): ResultsRecord {
-  return {
-    electionTitle: 'Board Election',
+  return resultsRecord({
     electionDescription: 'Pick the new board.',
     totalVotes: 3,
+    totalChoices: 3,
     totalEligibleVoters: 0,
     turnoutPercentage: 0,
     // listed out of rank order on purpose
     candidateResults: [
-      { candidateName: 'Bora', voteCount: 1, percentage: 33.333, isWinner: false, rank: 2, selectionId: 'candidate_9' },
-      { candidateName: 'Ada', voteCount: 2, percentage: 66.667, isWinner: true, rank: 1, optionId: 7 },
+      bora({ voteCount: 1, percentage: 33.333, isWinner: false, rank: 2 }),
+      candidateRow({ voteCount: 2, percentage: 66.667, isWinner: true, rank: 1 }),
     ],
     startTime: '2026-05-01T09:05:00.000Z',
     endTime: '2026-05-02T18:30:00.000Z',
     resultsCalculatedAt: '2026-05-02T19:00:00.000Z',
     ...overrides,
-  };
+  });
 }
 
 let quiet: jest.SpyInstance[] = [];
@@ -39,6 +43,8 @@ afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
 interface Setup {
   record?: ResultsRecord | null;
+  /** The results answer is one the service could never send (a test of how the screen copes). */
+  malformed?: true;
   createdBy?: unknown;
   /** The proofs answer; by default held, so the record check never gets past its download. */
   proofs?: object | 'hold';
@@ -48,14 +54,12 @@ interface Setup {
 
 /** An audit record whose board lists a cast ballot for each tracking code. */
 const boardOf = (trackingCodes: string[]) => ({
-  body: envelope({
-    bulletinBoard: { records: trackingCodes.map((trackingCode) => ({ trackingCode, recordType: 'CAST_BALLOT' })), chainIntegrity: { valid: true } },
-  }),
+  body: envelope(auditRecord(trackingCodes.map((trackingCode, i) => boardRecord({ sequence: i + 1, trackingCode })))),
 });
 
-function service({ record = results(), createdBy = 99, proofs = 'hold', board = boardOf([]) }: Setup = {}): MockApi {
+function service({ record = results(), malformed, createdBy = 99, proofs = 'hold', board = boardOf([]) }: Setup = {}): MockApi {
   const api = mockApi()
-    .on('GET', `${BASE}/results`, record ? { body: envelope(record) } : { status: 404, body: { message: 'Sonuçlar hazır değil' } })
+    .on('GET', `${BASE}/results`, record ? { body: envelope(record), ...(malformed ? { malformed } : {}) } : { status: 404, body: refusal('RESULTS_NOT_READY', 'Sonuçlar hazır değil') })
     .on('GET', BASE, { body: envelope(electionRecord({ title: 'Board Election', status: 'CLOSED', createdBy: String(createdBy) })) })
     .on('GET', `${BASE}/audit-record`, board);
   if (proofs === 'hold') api.hold('GET', `${BASE}/proofs`, { once: false });
@@ -90,8 +94,8 @@ describe('ElectionResultsScreen: the results', () => {
 
     expect(within(screen.getByTestId('result-row-0')).getByText('Ada')).toBeTruthy();
     expect(within(screen.getByTestId('result-row-0')).getByText('2 votes · 66.7%')).toBeTruthy();
-    expect(screen.getByTestId('winner-star-0')).toBeTruthy();
-    expect(screen.queryByTestId('winner-star-1')).toBeNull();
+    expect(screen.getByTestId('winner-star-0', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('winner-star-1', { includeHiddenElements: true })).toBeNull();
     expect(within(screen.getByTestId('result-row-1')).getByText('1 vote · 33.3%')).toBeTruthy();
     expect(widthOf('result-bar-0')).toBe('100%');
     expect(widthOf('result-bar-1')).toBe('50%');
@@ -107,7 +111,9 @@ describe('ElectionResultsScreen: the results', () => {
     [1, null],
     [undefined, null],
   ])('%p choices per ballot: the note on what the percentages are of', async (choicesPerBallot, note) => {
-    await mount(service({ record: results({ choicesPerBallot, totalVotes: 3, totalChoices: 5 }) }));
+    // An answer without the figure is one the service never sends; the screen still shows no note.
+    const record = { ...results({ totalVotes: 3, totalChoices: 5 }), choicesPerBallot } as ResultsRecord;
+    await mount(service({ record, ...(choicesPerBallot === undefined ? { malformed: true } : {}) }));
     if (note) expect(screen.getByTestId('results-share-note')).toHaveTextContent(new RegExp(`up to 2 candidates: ${note.replace(/[.%]/g, '\\$&')}$`));
     else expect(screen.queryByTestId('results-share-note')).toBeNull();
   });
@@ -115,9 +121,9 @@ describe('ElectionResultsScreen: the results', () => {
   test('a tie names every candidate tied first, not just one of them', async () => {
     const tied = results({
       candidateResults: [
-        { candidateName: 'Ada', voteCount: 2, percentage: 40, isWinner: true, rank: 1, optionId: 7 },
-        { candidateName: 'Bora', voteCount: 2, percentage: 40, isWinner: true, rank: 1, optionId: 8 },
-        { candidateName: 'Cem', voteCount: 1, percentage: 20, isWinner: false, rank: 3, optionId: 9 },
+        candidateRow({ voteCount: 2, percentage: 40, isWinner: true, rank: 1 }),
+        bora({ candidateId: '8', optionId: 8, selectionId: 'candidate_8', voteCount: 2, percentage: 40, isWinner: true, rank: 1 }),
+        bora({ candidateName: 'Cem', voteCount: 1, percentage: 20, isWinner: false, rank: 3 }),
       ],
     });
     await mount(service({ record: tied }));
@@ -126,12 +132,14 @@ describe('ElectionResultsScreen: the results', () => {
     expect(winner.getByText('Ada')).toBeTruthy();
     expect(winner.getByText('Bora')).toBeTruthy();
     expect(winner.queryByText('Cem')).toBeNull();
-    expect(screen.getByTestId('winner-star-0')).toBeTruthy();
-    expect(screen.getByTestId('winner-star-1')).toBeTruthy();
+    expect(screen.getByTestId('winner-star-0', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('winner-star-1', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('a results record without candidates shows neither a winner nor rows', async () => {
-    await mount(service({ record: results({ candidateResults: [], resultsCalculatedAt: null, turnoutPercentage: undefined }) }));
+    // A results record whose calculation time is missing is one the service never sends; the row is left out.
+    const bare = { ...results({ candidateResults: [], turnoutPercentage: undefined }), resultsCalculatedAt: null } as unknown as ResultsRecord;
+    await mount(service({ record: bare, malformed: true }));
     expect(screen.queryByTestId('winner-card')).toBeNull();
     expect(screen.queryByTestId('results-rows')).toBeNull();
     expect(screen.queryByText('Calculated')).toBeNull();
@@ -167,19 +175,23 @@ describe('ElectionResultsScreen: the results', () => {
 describe('ElectionResultsScreen: before the results exist', () => {
   test.each([404, 400])('a %i means not ready, without a dialog; only the creator may calculate', async (status) => {
     const api = service({ record: null });
-    api.on('GET', `${BASE}/results`, { status, body: { message: 'not yet' } });
+    api.on('GET', `${BASE}/results`, { status, body: refusal(status === 404 ? 'RESULTS_NOT_READY' : 'BAD_REQUEST', 'not yet') });
     await mount(api);
     expect(screen.getByText('Results Not Ready Yet')).toBeTruthy();
     expect(screen.queryByTestId('calculate-button')).toBeNull();
     expect(screen.queryByTestId('modern-dialog')).toBeNull();
   });
 
-  test('any other failure shows the service\'s message', async () => {
+  test('any other failure shows the service\'s message where the results would be, and a retry loads them', async () => {
     const api = service();
-    api.on('GET', `${BASE}/results`, { status: 500, body: { message: 'Sunucu hatası' } });
+    api.once('GET', `${BASE}/results`, { status: 500, body: refusal('SERVER_ERROR', 'Sunucu hatası') });
     await mount(api);
-    expect(dialog().getByText('Sunucu hatası')).toBeTruthy();
-    expect(screen.getByText('Results Not Ready Yet')).toBeTruthy();
+    const failed = within(screen.getByTestId('results-error'));
+    expect(failed.getByText('Sunucu hatası')).toBeTruthy();
+    expect(failed.getByText('Error')).toBeTruthy();
+    expect(screen.queryByText('Results Not Ready Yet')).toBeNull();
+    fireEvent.press(screen.getByTestId('results-retry'));
+    expect(await screen.findByTestId('results-summary')).toBeTruthy();
   });
 
   test('the creator calculates the results, which then show', async () => {
@@ -194,7 +206,7 @@ describe('ElectionResultsScreen: before the results exist', () => {
 
   test('a refused calculation shows the service\'s message and offers the button again', async () => {
     const api = service({ record: null, createdBy: TEST_USER.id });
-    api.on('POST', `${BASE}/results/calculate`, { status: 409, body: { message: 'Eksik paylar var: 1 emanetçi' } });
+    api.on('POST', `${BASE}/results/calculate`, { status: 409, body: refusal('TALLY_SHARES_MISSING', 'Eksik paylar var: 1 emanetçi') });
     await mount(api);
     fireEvent.press(await screen.findByTestId('calculate-button'));
     expect(await screen.findByText('Eksik paylar var: 1 emanetçi')).toBeTruthy();
@@ -228,7 +240,7 @@ describe('ElectionResultsScreen: exporting the proofs', () => {
 
   test.each([
     ['an answer without data', { body: { message: 'ok' } }, 'No data'],
-    ['a refusal', { status: 403, body: { message: 'Yetkiniz yok' } }, 'Yetkiniz yok'],
+    ['a refusal', { status: 403, body: refusal('RESULTS_HIDDEN', 'Yetkiniz yok') }, 'Yetkiniz yok'],
   ])('%s writes nothing and says why', async (_case, reply, message) => {
     await mount(service({ record: null, proofs: reply }));
     fireEvent.press(screen.getByTestId('download-proofs'));
@@ -337,8 +349,8 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
 
   const swapped = results({
     candidateResults: [
-      { candidateName: 'Bora', voteCount: 2, percentage: 66.667, isWinner: true, rank: 1, selectionId: 'candidate_7' },
-      { candidateName: 'Ada', voteCount: 1, percentage: 33.333, isWinner: false, rank: 2, selectionId: 'candidate_9' },
+      bora({ candidateId: '7', optionId: null, selectionId: 'candidate_7', voteCount: 2, percentage: 66.667, isWinner: true, rank: 1 }),
+      candidateRow({ candidateId: '9', optionId: null, selectionId: 'candidate_9', voteCount: 1, percentage: 33.333, isWinner: false, rank: 2 }),
     ],
   });
   test.each<[string, () => Setup, () => void, string, () => string[]]>([
@@ -391,8 +403,9 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
     const shown = results({
       totalVotes: 4,
       candidateResults: [
-        { candidateName: 'Ada', voteCount: 1, percentage: 50, isWinner: true, rank: 1, selectionId: 'candidate_7' },
-        { candidateName: 'Bora', voteCount: 1, percentage: 50, isWinner: false, rank: 2, optionId: '9' },
+        candidateRow({ optionId: null, voteCount: 1, percentage: 50, isWinner: true, rank: 1 }),
+        // found by its option id alone
+        bora({ selectionId: '', voteCount: 1, percentage: 50, isWinner: false, rank: 2 }),
       ],
     });
     await mount(honestService({ record: shown }));
@@ -410,8 +423,8 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
   });
 
   test.each([
-    ['the record', { proofs: { status: 503, body: { message: 'Kayıt geçici olarak alınamıyor' } } }],
-    ['the bulletin board', { board: { status: 503, body: { message: 'Kayıt geçici olarak alınamıyor' } } }],
+    ['the record', { proofs: { status: 503, body: refusal('SERVICE_UNAVAILABLE', 'Kayıt geçici olarak alınamıyor') } }],
+    ['the bulletin board', { board: { status: 503, body: refusal('SERVICE_UNAVAILABLE', 'Kayıt geçici olarak alınamıyor') } }],
   ])('a failed download of %s says the record could not be checked, and a retry checks it', async (_case, failing) => {
     const api = honestService(failing);
     await mount(api);

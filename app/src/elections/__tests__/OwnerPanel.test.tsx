@@ -134,7 +134,7 @@ describe('owner panel: guardians', () => {
     fireEvent.press(screen.getByTestId('guardian-row-13'));
     fireEvent.press(screen.getByTestId('guardian-row-11'));
     expect(screen.getByText('Seçili: 3 kişi')).toBeTruthy();
-    expect(screen.getByTestId('guardian-check-11')).toBeTruthy();
+    expect(screen.getByTestId('guardian-check-11', { includeHiddenElements: true })).toBeTruthy();
     expect(assign().props.accessibilityState.disabled).toBe(false);
 
     fireEvent.press(assign());

@@ -8,14 +8,17 @@ import { theme } from '../../ui';
 import { findBoardRecord, normalizeTrackingCode } from '../verification/trackingCodes';
 import { VoteVerificationScreen } from '../VoteVerificationScreen';
 import type { VoteReceipt } from '../voteReceipts';
-import type { BoardRecord } from '../votingApi';
+import type { BoardRecord } from '../verification/received';
 
+import type { BoardRecordAnswer } from '@kalvora/api';
+import { auditRecord, refusal } from './fixtures/answers';
 import { FIRST_REMOVED_REHASHED, HONEST, MINE, MINE_REPLACED_REHASHED, MINE_SWAPPED_REHASHED, OTHER } from './fixtures/bulletinBoard';
 
 const BASE = '/elections/42';
 
 type Rec = (typeof HONEST)[number];
-const board = (records: object[], chainIntegrity?: object) => ({ bulletinBoard: { records, ...(chainIntegrity ? { chainIntegrity } : {}) } });
+/** The audit record of a board; a board whose records lack fields is one the service never sends. */
+const board = (records: object[], chainIntegrity?: object) => auditRecord(records as BoardRecordAnswer[], chainIntegrity);
 const BOARD = board(HONEST, { valid: true, verifiedRecords: 3 });
 /** The honest board with one record changed, and nothing re-hashed. */
 const edited = (sequence: number, change: Partial<Rec>) => HONEST.map((r) => (r.sequence === sequence ? { ...r, ...change } : r));
@@ -28,10 +31,10 @@ beforeEach(() => {
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
-function service(audit: unknown = envelope(BOARD), base = BASE): MockApi {
+function service(audit: unknown = envelope(BOARD), base = BASE, malformed = false): MockApi {
   return mockApi()
     .on('GET', base, { body: envelope(electionRecord({ title: 'Board Election', status: 'ACTIVE' })) })
-    .on('GET', `${base}/audit-record`, { body: audit });
+    .on('GET', `${base}/audit-record`, { body: audit, ...(malformed ? { malformed: true as const } : {}) });
 }
 
 const tone = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
@@ -51,7 +54,8 @@ const field = () => screen.getByTestId('tracking-code-input');
 async function lookUp(code?: string) {
   if (code !== undefined) fireEvent.changeText(field(), code);
   fireEvent.press(screen.getByTestId('verify-button'));
-  await waitFor(() => expect(screen.queryByTestId('verify-spinner')).toBeNull());
+  // Done once the phone has said what it found, or why it could not look.
+  await waitFor(() => expect(screen.queryAllByTestId(/^lookup-/).length).toBeGreaterThan(0));
 }
 
 describe('tracking code matching', () => {
@@ -97,8 +101,8 @@ describe('VoteVerificationScreen', () => {
     expect(screen.queryByTestId('lookup-found')).toBeNull();
   });
 
-  test('a pasted wrapper around the code, read from the body without a data envelope, is found', async () => {
-    await mount(service(board(HONEST.slice(0, 2), { valid: true, verifiedRecords: 2 })));
+  test('a pasted wrapper around the code is found', async () => {
+    await mount(service(envelope(board(HONEST.slice(0, 2), { valid: true, verifiedRecords: 2 }))));
     await lookUp(`UInt256(0x${MINE})`);
     const card = within(screen.getByTestId('lookup-found'));
     expect(card.getByText('CAST_BALLOT')).toBeTruthy();
@@ -109,15 +113,16 @@ describe('VoteVerificationScreen', () => {
   test.each([
     ['no board', envelope({})],
     ['records that are not a list', envelope({ bulletinBoard: { records: 'nope' } })],
+    ['an answer without data', { message: 'ok' }],
   ])('%s counts as an empty board', async (_case, audit) => {
-    await mount(service(audit));
+    await mount(service(audit, BASE, true));
     await lookUp(MINE);
     expect(screen.getByTestId('lookup-not-found')).toBeTruthy();
   });
 
   test.each([
-    ['the service\'s message', { status: 503, body: { message: 'Pano bakımda.' } }, 'Pano bakımda.'],
-    ['its own text without one', { status: 500 }, 'Could not load the bulletin board. Check your network connection.'],
+    ['the service\'s message', { status: 503, body: refusal('SERVICE_UNAVAILABLE', 'Pano bakımda.') }, 'Pano bakımda.'],
+    ['its own text without one', { status: 500, malformed: true as const }, 'Could not load the bulletin board. Check your network connection.'],
   ])('a failed lookup shows %s and keeps the code', async (_case, reply, message) => {
     await mount(service().on('GET', `${BASE}/audit-record`, reply));
     await lookUp(MINE);
@@ -135,7 +140,7 @@ describe('VoteVerificationScreen', () => {
     fireEvent.changeText(field(), MINE);
     fireEvent.press(screen.getByTestId('verify-button'));
     await held.arrived;
-    expect(screen.getByText('Querying bulletin board...')).toBeTruthy();
+    expect(await screen.findByText('Querying bulletin board...')).toBeTruthy();
     expect(screen.getByTestId('verify-button').props.accessibilityState.disabled).toBe(true);
     held.release({ body: envelope(BOARD) });
     expect(await screen.findByTestId('lookup-found')).toBeTruthy();
@@ -168,7 +173,7 @@ describe('VoteVerificationScreen', () => {
 
   test('unreadable receipts and a failed election load leave their cards out', async () => {
     fakeSecureStore.fail('getItem', { key: 'vote_receipts:42', error: new Error('locked') });
-    const api = service().on('GET', BASE, { status: 500, body: { code: 'SERVER_ERROR', message: 'boom' } });
+    const api = service().on('GET', BASE, { status: 500, body: refusal('SERVER_ERROR', 'boom') });
     await renderWithProviders(<VoteVerificationScreen />, { api, user: TEST_USER, route: 'VoteVerification', params: { electionId: 42 } });
     await waitFor(() => expect(api.requestsTo('GET', BASE)).toHaveLength(1));
     expect(screen.queryByTestId('saved-receipts')).toBeNull();
@@ -185,7 +190,8 @@ describe('VoteVerificationScreen: the phone re-checks the chain itself', () => {
     ['a record re-hashed onto another predecessor', edited(3, { previousHash: HONEST[0]!.recordHash }), "First bad record: #3 — it does not carry the previous record's hash"],
     ['records without their hashes', HONEST.map(({ trackingCode, recordType, createdAt }) => ({ trackingCode, recordType, createdAt })), 'First bad record: #1 — its fields are missing or malformed'],
   ])('%s: the service says valid, the phone shows the break in danger', async (_case, records, line) => {
-    await mount(service(envelope(board(records, { valid: true, verifiedRecords: 3 }))), { electionId: 42, trackingCode: MINE });
+    const complete = records.every((r) => 'recordHash' in r);
+    await mount(service(envelope(board(records, { valid: true, verifiedRecords: 3 })), BASE, !complete), { electionId: 42, trackingCode: MINE });
     await lookUp();
     const card = within(screen.getByTestId('lookup-chain-broken'));
     expect(card.getByText('Bulletin Board Chain Is Broken')).toBeTruthy();
@@ -261,5 +267,50 @@ describe('VoteVerificationScreen: the receipt anchors the board', () => {
     await lookUp('DEAD'.repeat(16));
     expect(screen.getByTestId('lookup-not-found')).toBeTruthy();
     expect(screen.queryByTestId('lookup-anchor-broken')).toBeNull();
+  });
+});
+
+describe('every board head this phone saw is held against later boards', () => {
+  /** An earlier visit: someone else's code looked up on the honest board, so its head is kept. */
+  async function earlierVisit(records: Rec[] = HONEST) {
+    const view = await mount(service(envelope(board(records, { valid: true }))));
+    await lookUp(OTHER);
+    expect(screen.getByTestId('lookup-found')).toBeTruthy();
+    view.unmount();
+  }
+
+  test.each([
+    ['cut: the last record taken off', HONEST.slice(0, 2), /saw this board with 3 records; it now holds 2\. Records were taken off/],
+    ['cut and re-hashed: the first record taken off, the rest renumbered', FIRST_REMOVED_REHASHED, /saw this board with 3 records; it now holds 2/],
+    ['rewritten behind the head, its chain recomputed', MINE_SWAPPED_REHASHED, /saw record 3 of this board with another hash/],
+  ])('%s: the danger tone, and nothing in the success tone', async (_case, later, text) => {
+    await earlierVisit();
+    await mount(service(envelope(board(later, { valid: true, verifiedRecords: later.length }))));
+    await lookUp(OTHER);
+    const card = within(screen.getByTestId('lookup-board-changed'));
+    expect(card.getByText('The Board Changed Behind What This Phone Saw')).toBeTruthy();
+    expect(card.getByText(text)).toBeTruthy();
+    expect(tone('lookup-board-changed')).toBe(theme.colors.danger);
+    expect(screen.queryByTestId('lookup-found')).toBeNull();
+    // no receipt of this phone is on that board: only the heads it saw on a visit tell
+    expect(screen.queryByTestId('lookup-anchor-broken')).toBeNull();
+  });
+
+  test('a board that grew on top of every head seen is held, and its new head is kept in turn', async () => {
+    await earlierVisit(HONEST.slice(0, 2));
+    await mount(service(envelope(board(HONEST, { valid: true }))));
+    await lookUp(OTHER);
+    expect(screen.getByTestId('lookup-found')).toBeTruthy();
+    expect(screen.queryByTestId('lookup-board-changed')).toBeNull();
+    const kept = JSON.parse(fakeSecureStore.peek('board_heads:42') ?? '[]') as { sequence: number; seenOn: string }[];
+    expect(kept.map((h) => [h.sequence, h.seenOn])).toEqual([[2, 'verification'], [3, 'verification']]);
+  });
+
+  test('a board whose own chain is broken is not kept as a head', async () => {
+    const view = await mount(service(envelope(board(edited(2, { payloadHash: 'f'.repeat(64) }), { valid: true }))));
+    await lookUp(OTHER);
+    expect(screen.getByTestId('lookup-chain-broken')).toBeTruthy();
+    view.unmount();
+    expect(fakeSecureStore.peek('board_heads:42')).toBeFalsy();
   });
 });

@@ -5,9 +5,11 @@ import { candidateRecord, electionRecord } from '../../../test/fixtures/election
 import { envelope, lastToast, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { sha256Hex } from '../../platform/digests';
 import { fakeSecureStore } from '../../platform/fakes';
+import { getBoardHeads } from '../verification/boardHeads';
 import { getVoteReceipts } from '../voteReceipts';
 import { VotingBallotScreen } from '../VotingBallotScreen';
 import type { ElectionRecord } from '@kalvora/api';
+import { castAnswer, refusal, testBallotAnswer, votingToken } from './fixtures/answers';
 
 const BASE = '/elections/42';
 const PARAMS = {
@@ -45,14 +47,20 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const recorded = (overrides: Parameters<typeof castAnswer>[0] = {}) => ({
+  status: 201,
+  body: envelope(castAnswer({ trackingCode: 'SERVICECODE', recordHash: RECORD_HASH, headHash: HEAD_HASH, headSequence: 5, ...overrides })),
+});
+
 function service({ record = election(), params = PARAMS as object | null } = {}): MockApi {
   let issued = 0;
   return mockApi()
     .on('GET', `${BASE}/candidates`, { body: envelope(CANDIDATES) })
     .on('GET', BASE, { body: envelope(record) })
-    .on('GET', `${BASE}/encryption-params`, { body: envelope(params) })
-    .on('POST', `${BASE}/votes/token`, () => ({ body: envelope({ token: `tok-${(issued += 1)}` }) }))
-    .on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: false, trackingCode: 'SERVICECODE', recordHash: RECORD_HASH, headHash: HEAD_HASH }) });
+    // No parameters at all is an answer the service never sends.
+    .on('GET', `${BASE}/encryption-params`, { body: envelope(params), ...(params === null ? { malformed: true as const } : {}) })
+    .on('POST', `${BASE}/votes/token`, () => ({ status: 201, body: envelope(votingToken(`tok-${(issued += 1)}`)) }))
+    .on('POST', `${BASE}/votes`, recorded());
 }
 
 async function mount(api: MockApi) {
@@ -117,12 +125,15 @@ describe('VotingBallotScreen: the ballot', () => {
     expect(screen.queryByTestId('ballot-community')).toBeNull();
   });
 
-  test('a failed load shows the error dialog and keeps the spinner', async () => {
+  test('a failed load says so in place of the ballot, and a retry loads it', async () => {
     const api = service();
-    api.on('GET', `${BASE}/candidates`, { status: 500, body: { code: 'SERVER_ERROR', message: 'down' } });
+    api.once('GET', `${BASE}/candidates`, { status: 500, malformed: true });
     await renderWithProviders(<VotingBallotScreen />, { api, user: TEST_USER, route: 'VotingBallot', params: { electionId: 42 } });
-    expect(await screen.findByText('Candidates/options could not be loaded.')).toBeTruthy();
-    expect(screen.getByTestId('ballot-loading')).toBeTruthy();
+    const failed = within(await screen.findByTestId('ballot-error'));
+    expect(failed.getByText('Candidates/options could not be loaded.')).toBeTruthy();
+    expect(screen.queryByTestId('option-7')).toBeNull();
+    fireEvent.press(screen.getByTestId('ballot-retry'));
+    expect(await screen.findByTestId('option-7')).toBeTruthy();
   });
 });
 
@@ -151,7 +162,9 @@ describe('VotingBallotScreen: encrypt first, then cast or test', () => {
   });
 
   test('a tested ballot is opened, never cast; the next cast is a fresh encryption of the same choice', async () => {
-    const api = service().on('POST', `${BASE}/votes/spoil`, { body: envelope({ verified: true, decryptedSelections: [{ selectionId: 'candidate_9', vote: 1 }] }) });
+    const api = service().on('POST', `${BASE}/votes/spoil`, {
+      body: envelope(testBallotAnswer({ decryptedSelections: [{ contestId: 'contest_1', selectionId: 'candidate_9', vote: 1 }] })),
+    });
     await mount(api);
     await testFor(9);
     expect(await screen.findByText('Your Device Is Honest ✓')).toBeTruthy();
@@ -209,15 +222,17 @@ describe('VotingBallotScreen: casting', () => {
       headHash: HEAD_HASH,
     });
     expect(new Date(receipt.recordedAt).toISOString()).toBe(receipt.recordedAt);
+    // The head seen at cast is kept with the others this phone sees, for every later board to hold.
+    expect(await getBoardHeads('42')).toEqual([{ sequence: 5, recordHash: HEAD_HASH, seenAt: expect.any(String), seenOn: 'cast' }]);
     expect(screen.queryByTestId('sealed-ballot')).toBeNull();
 
     fireEvent.press(dialog().getByText('Verify on Bulletin'));
-    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: 42, trackingCode: 'SERVICECODE' } }));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '42', trackingCode: 'SERVICECODE' } }));
   });
 
   test('an already-voted answer shows the recorded code in groups of four, so it wraps, and stores it whole', async () => {
     const code = 'A1B2C3D4'.repeat(8);
-    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true, trackingCode: code }) });
+    const api = service().on('POST', `${BASE}/votes`, { body: envelope(castAnswer({ alreadyVoted: true, trackingCode: code, boardSequence: null })) });
     await mount(api);
     await castFor(9);
     expect(await screen.findByText('Vote already recorded')).toBeTruthy();
@@ -227,7 +242,7 @@ describe('VotingBallotScreen: casting', () => {
   });
 
   test('an answer whose board hashes are not hashes keeps the receipt without them', async () => {
-    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ trackingCode: 'SERVICECODE', recordHash: 'zz', headHash: 42 }) });
+    const api = service().on('POST', `${BASE}/votes`, { status: 201, body: envelope(castAnswer({ recordHash: 'zz', headHash: 42 as never })), malformed: true });
     await mount(api);
     await castFor(7);
     expect(await screen.findByText('Vote Cast')).toBeTruthy();
@@ -238,13 +253,13 @@ describe('VotingBallotScreen: casting', () => {
   });
 
   test('an answer without a code stores nothing and opens the verification screen without one', async () => {
-    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true }) });
+    const api = service().on('POST', `${BASE}/votes`, { body: envelope({ alreadyVoted: true }), malformed: true });
     const view = await mount(api);
     await castFor(7);
     expect(await screen.findByText(/Tracking code: None — expected/)).toBeTruthy();
     expect(await getVoteReceipts('42')).toEqual([]);
     fireEvent.press(dialog().getByText('Verify on Bulletin'));
-    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: 42 } }));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '42' } }));
   });
 
   test('the overlay blocks the screen while encrypting, with the proofs line, and while sending, without it', async () => {
@@ -254,7 +269,7 @@ describe('VotingBallotScreen: casting', () => {
     fireEvent.press(screen.getByTestId('option-7'));
     fireEvent.press(screen.getByTestId('confirm-selection'));
     await params.arrived;
-    expect(screen.getByTestId('ballot-busy-overlay')).toBeTruthy();
+    expect(await screen.findByTestId('ballot-busy-overlay')).toBeTruthy();
     expect(screen.getByText('Matematiksel kanıtlar cihazınızda üretiliyor. Lütfen bekleyin.')).toBeTruthy();
     // the layer is modal: what lies under it is out of reach
     expect(screen.queryByTestId('confirm-selection')).toBeNull();
@@ -268,10 +283,10 @@ describe('VotingBallotScreen: casting', () => {
     fireEvent.press(screen.getByTestId('cast-button'));
     fireEvent.press(dialog().getByText('Cast Ballot'));
     await held.arrived;
-    expect(within(screen.getByTestId('ballot-busy-overlay')).getByText('Sending your ballot...')).toBeTruthy();
+    expect(within(await screen.findByTestId('ballot-busy-overlay')).getByText('Sending your ballot...')).toBeTruthy();
     expect(screen.queryByText('Matematiksel kanıtlar cihazınızda üretiliyor. Lütfen bekleyin.')).toBeNull();
     expect(screen.getByTestId('spoil-button', hidden).props.accessibilityState.disabled).toBe(true);
-    held.release({ body: envelope({ trackingCode: 'SERVICECODE' }) });
+    held.release(recorded());
     expect(await screen.findByText('Vote Cast')).toBeTruthy();
     expect(screen.queryByTestId('ballot-busy-overlay')).toBeNull();
   });
@@ -294,7 +309,7 @@ describe('VotingBallotScreen: casting', () => {
 
   test('a refused ballot shows the service\'s message, keeps the sealed ballot, and a retry fetches a new token', async () => {
     const api = service();
-    api.once('POST', `${BASE}/votes`, { status: 400, body: { message: 'Oy pusulası kanıtları geçersiz.' } });
+    api.once('POST', `${BASE}/votes`, { status: 400, body: refusal('BALLOT_INVALID', 'Oy pusulası kanıtları geçersiz.') });
     await mount(api);
     await castFor(7);
     expect(await screen.findByText('Oy pusulası kanıtları geçersiz.')).toBeTruthy();
@@ -327,7 +342,8 @@ describe('VotingBallotScreen: casting', () => {
   });
 
   test('a token answer at the top of the body is used too', async () => {
-    const api = service().on('POST', `${BASE}/votes/token`, { body: { token: 'bare-token' } });
+    // An older answer form, which this service never sends.
+    const api = service().on('POST', `${BASE}/votes/token`, { status: 201, body: { token: 'bare-token' }, malformed: true });
     await mount(api);
     await castFor(7);
     expect(await screen.findByText('Vote Cast')).toBeTruthy();
@@ -336,16 +352,21 @@ describe('VotingBallotScreen: casting', () => {
 });
 
 describe('VotingBallotScreen: the device test', () => {
-  const answer = (verified: unknown, votes: [unknown, unknown][]) =>
-    envelope({ verified, decryptedSelections: votes.map(([selectionId, vote]) => ({ selectionId, vote })) });
+  /** A test ballot's answer; a vote that is not a number is one the service never sends. */
+  const answer = (verified: boolean, votes: [string, number | string][]) => ({
+    body: envelope(testBallotAnswer({ verified, decryptedSelections: votes.map(([selectionId, vote]) => ({ contestId: 'contest_1', selectionId, vote: vote as number })) })),
+    ...(votes.some(([, vote]) => typeof vote !== 'number') ? { malformed: true as const } : {}),
+  });
 
   test('sends the sealed ballot with its nonce and reports an honest device, counting nothing', async () => {
-    const api = service().on('POST', `${BASE}/votes/spoil`, {
-      body: answer(true, [
+    const api = service().on(
+      'POST',
+      `${BASE}/votes/spoil`,
+      answer(true, [
         ['candidate_7', 0],
         ['candidate_9', '1'],
       ]),
-    });
+    );
     await mount(api);
     await testFor(9);
     expect(await screen.findByText('Your Device Is Honest ✓')).toBeTruthy();
@@ -364,9 +385,9 @@ describe('VotingBallotScreen: the device test', () => {
     ['verified, but the 1-vote is on another candidate', answer(true, [['candidate_7', 1], ['candidate_9', 0]])],
     ['the right candidate but not verified', answer(false, [['candidate_9', 1]])],
     ['no entry voted 1', answer(true, [['candidate_9', 0]])],
-    ['no list at all', envelope({ verified: true })],
-  ])('%s is reported as a warning', async (_case, body) => {
-    await mount(service().on('POST', `${BASE}/votes/spoil`, { body }));
+    ['no list at all', { body: envelope({ verified: true }), malformed: true as const }],
+  ])('%s is reported as a warning', async (_case, reply) => {
+    await mount(service().on('POST', `${BASE}/votes/spoil`, reply));
     await testFor(9);
     expect(await screen.findByText('Warning: Encryption Not Verified')).toBeTruthy();
     expect(dialog().getByText(/Do NOT vote with this device/)).toBeTruthy();
@@ -376,14 +397,14 @@ describe('VotingBallotScreen: the device test', () => {
   test('a candidate whose id is the text form of the decoded number never matches', async () => {
     // A text id is none the service sends; the phone's own check must not match it anyway.
     const api = service().on('GET', `${BASE}/candidates`, { body: envelope([{ id: '7', name: 'Ada' }]), malformed: true });
-    api.on('POST', `${BASE}/votes/spoil`, { body: answer(true, [['candidate_7', 1]]) });
+    api.on('POST', `${BASE}/votes/spoil`, answer(true, [['candidate_7', 1]]));
     await mount(api);
     await testFor(7);
     expect(await screen.findByText('Warning: Encryption Not Verified')).toBeTruthy();
   });
 
   test('a failed test shows the service\'s message and drops the ballot, its nonce perhaps revealed', async () => {
-    const api = service().on('POST', `${BASE}/votes/spoil`, { status: 400, body: { message: 'Test oyu açılamadı.' } });
+    const api = service().on('POST', `${BASE}/votes/spoil`, { status: 400, body: refusal('TEST_BALLOT_INVALID', 'Test oyu açılamadı.') });
     await mount(api);
     await testFor(7);
     expect(await screen.findByText('Vote Failed')).toBeTruthy();
@@ -452,7 +473,7 @@ describe('VotingBallotScreen: a multiple-choice ballot', () => {
   });
 
   const spoilAnswer = (votes: Record<number, number>) =>
-    envelope({ verified: true, decryptedSelections: FOUR.map((c) => ({ selectionId: `candidate_${c.id}`, vote: votes[c.id] ?? 0 })) });
+    envelope(testBallotAnswer({ decryptedSelections: FOUR.map((c) => ({ contestId: 'contest_1', selectionId: `candidate_${c.id}`, vote: votes[c.id] ?? 0 })) }));
   test.each([
     ['both choices, nothing else', { 9: 1, 13: 1 }, 'Your Device Is Honest ✓'],
     ['only one of the two', { 9: 1 }, 'Warning: Encryption Not Verified'],

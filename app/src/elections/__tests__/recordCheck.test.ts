@@ -8,9 +8,10 @@ import {
   compareResults,
   type Finding,
   type PhoneCheck,
+  type ShownResults,
 } from '../results/recordCheck';
 import type { VoteReceipt } from '../voteReceipts';
-import type { BulletinBoard, ResultsRecord } from '../votingApi';
+import type { BulletinBoard } from '../verification/received';
 import { buildRecord } from './fixtures/electionRecord';
 
 let honest: ElectionRecordJson;
@@ -23,7 +24,7 @@ beforeAll(() => {
 const codes = (r: ElectionRecordJson) => r.ballots.map((b) => (b.encryptedBallot as any).confirmationCode as string);
 const key = (r: ElectionRecordJson) => r.context.jointPublicKey as string;
 
-const results = (rows: ResultsRecord['candidateResults'], totalVotes = 3): ResultsRecord => ({ totalVotes, candidateResults: rows });
+const results = (rows: ShownResults['candidateResults'], totalVotes = 3): ShownResults => ({ totalVotes, candidateResults: rows });
 const honestRows = () => [
   { candidateName: 'Ada', voteCount: 2, selectionId: 'candidate_7' },
   { candidateName: 'Bora', voteCount: 1, optionId: 9 },
@@ -43,7 +44,7 @@ const verdict = (check: PhoneCheck) => [check.status, check.findings];
 
 describe('the record belongs to the election on the screen', () => {
   test('a record of this election passes; a valid record of another fails, naming each part', () => {
-    expect(verdict(checkElection(42, honest))).toEqual(['passed', []]);
+    expect(verdict(checkElection('42', honest))).toEqual(['passed', []]);
     expect(verdict(checkElection('42', other))).toEqual([
       'failed',
       [
@@ -56,7 +57,7 @@ describe('the record belongs to the election on the screen', () => {
 });
 
 describe('the shown results are the verified record', () => {
-  test.each<[string, ResultsRecord, Finding[]]>([
+  test.each<[string, ShownResults, Finding[]]>([
     ['the record\'s names and counts', results(honestRows()), []],
     [
       'names swapped against the manifest',
@@ -128,7 +129,7 @@ describe('this phone\'s receipts are in the record, encrypted to its key', () =>
 
 describe('checkElectionRecord', () => {
   test('counts only the checks that ran; those that examined nothing are listed apart', async () => {
-    const outcome = await checkElectionRecord({ electionId: 42, record: honest, results: results(honestRows()), board: board(codes(honest)), receipts: [] });
+    const outcome = await checkElectionRecord({ electionId: '42', record: honest, results: results(honestRows()), board: board(codes(honest)), receipts: [] });
     expect(outcome.ok).toBe(true);
     // 12 of the engine's 13 (the record has no test ballots) and election, results and board
     expect(outcome.passedCount).toBe(15);
@@ -136,8 +137,24 @@ describe('checkElectionRecord', () => {
   }, 30000);
 
   test('a valid record of another election is not verified', async () => {
-    const outcome = await checkElectionRecord({ electionId: 42, record: other, results: results(honestRows()), board: board(codes(other)), receipts: [] });
+    const outcome = await checkElectionRecord({ electionId: '42', record: other, results: results(honestRows()), board: board(codes(other)), receipts: [] });
     expect(outcome.ok).toBe(false);
     expect(outcome.problems.map((p) => (p.kind === 'phone' ? p.check.id : p.check.id))).toEqual(['election']);
+  }, 30000);
+});
+
+describe('the board against the heads this phone saw before', () => {
+  const head = { sequence: 3, recordHash: 'a'.repeat(64), seenAt: '2026-05-01T12:00:05.000Z', seenOn: 'verification' as const };
+  test.each([
+    ['cut short', { kind: 'shrunk' as const, head, records: 2 }, 'shrunk'],
+    ['rewritten behind it', { kind: 'rewritten' as const, head }, 'rewritten'],
+  ])('a board %s fails at the count, before any ballot, naming the head', async (_case, boardHeads, change) => {
+    const cast = board(codes(honest));
+    const outcome = await checkElectionRecord({ electionId: '42', record: honest, results: results(honestRows()), board: cast, receipts: [], boardHeads });
+    expect(outcome.ok).toBe(false);
+    expect(outcome.failedStage).toBe('count');
+    expect(outcome.problems).toEqual([
+      { kind: 'phone', check: { id: 'board', status: 'failed', findings: [{ kind: 'board-head', change, sequence: 3, records: cast.records.length, seenAt: head.seenAt }] } },
+    ]);
   }, 30000);
 });

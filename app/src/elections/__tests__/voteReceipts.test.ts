@@ -12,8 +12,8 @@ const receipt = (trackingCode: string, overrides: Partial<VoteReceipt> = {}): Vo
 const stored = (electionId: string) => JSON.parse(fakeSecureStore.peek(keyForElection(electionId)) ?? 'null');
 
 describe('vote receipt store', () => {
-  it('keys each election by its id in text form', () => {
-    expect(keyForElection(12)).toBe('vote_receipts:12');
+  it('keys each election by its id', () => {
+    expect(keyForElection('12')).toBe('vote_receipts:12');
     expect(keyForElection('abc')).toBe('vote_receipts:abc');
   });
 
@@ -58,7 +58,7 @@ describe('vote receipt store', () => {
     await saveVoteReceipt(receipt('AAA', { electionId: '1' }));
     await saveVoteReceipt(receipt('BBB', { electionId: '2' }));
     expect((await getVoteReceipts('1')).map((r) => r.trackingCode)).toEqual(['AAA']);
-    expect((await getVoteReceipts(2)).map((r) => r.trackingCode)).toEqual(['BBB']);
+    expect((await getVoteReceipts('2')).map((r) => r.trackingCode)).toEqual(['BBB']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { ballotEncryptor } from '@kalvora/engine';
 import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { envelope, mockApi, renderApp, TEST_USER } from '../../../test/utils/render';
 import { boardRecordHash, GENESIS_HASH } from '../verification/boardChain';
+import { auditRecord, castAnswer, refusal, votingToken } from './fixtures/answers';
 
 let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
@@ -32,10 +33,10 @@ describe('voting routes in the app navigator', () => {
       .on('GET', '/elections/42/encryption-params', {
         body: envelope({ electionId: '42', electionManifest: '{}', electionGuardContext: '{}', jointPublicKey: 'AB', specVersion: '2.0' }),
       })
-      .on('POST', '/elections/42/votes/token', { body: envelope({ token: 't' }) })
-      .on('POST', '/elections/42/votes', { body: envelope({ trackingCode: 'SERVICECODE' }) })
-      .on('GET', '/elections/42/audit-record', { body: envelope({ bulletinBoard: { records: [RECORD], chainIntegrity: { valid: true } } }) })
-      .on('GET', '/elections/42/results', { status: 404, body: { message: 'not yet' } });
+      .on('POST', '/elections/42/votes/token', { status: 201, body: envelope(votingToken('t')) })
+      .on('POST', '/elections/42/votes', { status: 201, body: envelope(castAnswer({ trackingCode: 'SERVICECODE', recordHash: RECORD.recordHash, headHash: RECORD.recordHash })) })
+      .on('GET', '/elections/42/audit-record', { body: envelope(auditRecord([RECORD])) })
+      .on('GET', '/elections/42/results', { status: 404, body: refusal('RESULTS_NOT_READY', 'not yet') });
     const app = await renderApp({ api, user: TEST_USER });
 
     act(() => app.navigationRef.navigate('VotingBallot', { electionId: 42, accessCode: '' }));

@@ -1,36 +1,18 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useQuery } from '@tanstack/react-query';
-import type { ElectionRecord } from '@kalvora/api';
-import { api } from '../../core/api';
+import type { CeremonyInfo, ElectionRecord } from '@kalvora/api';
 import { showToast } from '../../core/toast';
 import { dateLocaleFor, useI18n } from '../../i18n';
 import { setString } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/sharing';
 import { useCandidatesQuery } from '../../state/queries/elections';
+import { useCeremonyInfoQuery } from '../../state/queries/guardians';
 import { Badge, Button, Card, Text, theme } from '../../ui';
 import { statusBadge } from '../../guardians/guardianTexts';
 import { formatDate, formatTime, parseDate } from '../dates';
 import { ELECTION_STATUS } from '../types';
 import { CardTitle } from './CardTitle';
 import { InfoNote } from './InfoNote';
-
-interface CeremonyState {
-  status: string;
-  n: number;
-  keyDeadline?: string | null;
-  guardians?: { status?: string }[];
-}
-
-/** The ceremony as this user's guardian seat sees it; null for anyone who is not one of its guardians. */
-async function fetchCeremony(electionId: string): Promise<CeremonyState | null> {
-  try {
-    const { data } = await api.get<unknown>(`/guardians/${encodeURIComponent(electionId)}/ceremony-info`);
-    return data && typeof (data as CeremonyState).status === 'string' ? (data as CeremonyState) : null;
-  } catch {
-    return null;
-  }
-}
 
 export interface UpcomingDetailsProps {
   election: ElectionRecord;
@@ -49,11 +31,7 @@ export function UpcomingDetails({ election, isCreator, onOpenDuties }: UpcomingD
   const code = isCreator && election.accessCode ? election.accessCode : null;
 
   const candidates = useCandidatesQuery(election.id, { enabled: upcoming });
-  const ceremony = useQuery({
-    queryKey: ['guardians', 'ceremony-info', election.id],
-    queryFn: () => fetchCeremony(election.id),
-    enabled: scheduled,
-  }).data;
+  const ceremony = useCeremonyInfoQuery(election.id, { enabled: scheduled }).data;
 
   const locale = dateLocaleFor(language);
   const when = (text: string | null | undefined) => {
@@ -122,9 +100,10 @@ function AccessCodeCard({ code, title }: { code: string; title: string }) {
   );
 }
 
-function CeremonyCard({ ceremony, deadline, onOpenDuties }: { ceremony: CeremonyState; deadline: { date: string; time: string } | null; onOpenDuties: () => void }) {
+function CeremonyCard({ ceremony, deadline, onOpenDuties }: { ceremony: CeremonyInfo; deadline: { date: string; time: string } | null; onOpenDuties: () => void }) {
   const { t } = useI18n();
-  const ready = ceremony.guardians?.filter((g) => g.status === 'READY').length ?? 0;
+  // Read as received: a list that is not one counts no one ready.
+  const ready = Array.isArray(ceremony.guardians) ? ceremony.guardians.filter((g) => g?.status === 'READY').length : 0;
   const badge = statusBadge(ceremony.status);
   return (
     <Card style={styles.card} testID="ceremony-card">

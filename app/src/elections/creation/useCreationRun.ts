@@ -6,6 +6,7 @@ import { useUI } from '../../core/UIContext';
 import { useI18n } from '../../i18n';
 import { setString } from '../../platform/clipboard';
 import { electionKeys, requestAccessCode } from '../../state/queries/elections';
+import { creationKeyFor } from './creationKeys';
 import { createElectionWithCandidates } from './creationRun';
 import type { CreationWizard } from './useCreationWizard';
 import { electionPayload } from './wizardForm';
@@ -29,11 +30,12 @@ export function useCreationRun(wizard: CreationWizard, communityId: string | nul
 
   const run = useMutation({
     mutationFn: async (): Promise<Made> => {
+      const payload = electionPayload(wizard.form, communityId, wizard.entries.length);
       const electionId = await createElectionWithCandidates({
-        election: electionPayload(wizard.form, communityId, wizard.entries.length),
+        election: payload,
         entries: wizard.entries,
         partial: wizard.partialRef.current,
-        creationKey: wizard.creationKey,
+        creationKey: creationKeyFor(wizard.creationKeys, payload),
         onProgress: wizard.recordProgress,
       });
       if (communityId !== null) return { electionId, code: null };

@@ -3,7 +3,6 @@ import type { CandidateType, CommunityMember } from '@kalvora/api';
 import { showToast } from '../../core/toast';
 import { useI18n } from '../../i18n';
 import type { DateTimePickerMode } from '../../platform/dateTimePicker';
-import { randomHex } from '../cryptoHelpers';
 import type { PartialElection } from './creationRun';
 import { useCommunityMembers } from './useCommunityMembers';
 import {
@@ -35,8 +34,8 @@ export function useCreationWizard(communityId: string | null) {
   // by the run itself, between renders.
   const [partial, setPartial] = useState<PartialElection | null>(null);
   const partialRef = useRef<PartialElection | null>(null);
-  // One per wizard, so every try of it makes at most one election.
-  const [creationKey] = useState(() => randomHex(16));
+  // One Idempotency-Key per payload of this wizard, so every try of it makes at most one election.
+  const [creationKeys] = useState(() => new Map<string, string>());
   const electionMade = partial !== null;
 
   const update = (patch: Partial<ElectionForm>) => setForm((current) => ({ ...current, ...patch }));
@@ -118,7 +117,7 @@ export function useCreationWizard(communityId: string | null) {
     partialRef,
     recordProgress,
     electionMade,
-    creationKey,
+    creationKeys,
     checkAll,
   };
 }

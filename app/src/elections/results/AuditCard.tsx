@@ -1,8 +1,8 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import type { CheckId } from '@kalvora/engine';
 import { useI18n, type TranslationKey } from '../../i18n';
-import { Badge, Card, Ionicons, theme } from '../../ui';
+import { Badge, Card, Ionicons, Text, theme } from '../../ui';
 import type { Finding, NotApplicable, PhoneCheck, PhoneCheckId, RecordProblem, StageId, StageState } from './recordCheck';
 import type { RecordCheckState } from './useRecordCheck';
 
@@ -70,6 +70,10 @@ function findingText(t: Translate, finding: Finding, electionId: string): string
       return t('results.audit.receiptKeyMismatch', { code: finding.trackingCode });
     case 'receipt-missing':
       return t('results.audit.receiptMissing', { code: finding.trackingCode });
+    case 'board-head':
+      return finding.change === 'shrunk'
+        ? t('results.audit.boardHeadShrunk', { now: finding.records, count: finding.sequence, when: finding.seenAt.slice(0, 16).replace('T', ' ') })
+        : t('results.audit.boardHeadRewritten', { sequence: finding.sequence, when: finding.seenAt.slice(0, 16).replace('T', ' ') });
   }
 }
 
@@ -93,10 +97,10 @@ function Problem({ problem, electionId }: { problem: RecordProblem; electionId: 
     <View style={styles.problem} testID="audit-problem">
       <View style={styles.problemHead}>
         <Ionicons name="close-circle" size={16} color={theme.colors.danger} />
-        <Text style={styles.problemTitle}>{title}</Text>
+        <Text variant="smallStrong" weight="bold" tone="danger" style={styles.fill}>{title}</Text>
       </View>
       {lines.map((line, i) => (
-        <Text key={i} style={styles.problemLine}>
+        <Text key={i} variant="label" weight="regular" tone="danger" style={styles.lines}>
           {line}
         </Text>
       ))}
@@ -142,7 +146,7 @@ function StageLines({ stages, allPassed }: { stages: StageState; allPassed: bool
       {lines.map(([testID, line]) => (
         <View key={testID} style={styles.stage} testID={testID}>
           <Ionicons name="checkmark-circle" size={16} color={theme.colors.success} />
-          <Text style={styles.stageText}>{line}</Text>
+          <Text variant="smallStrong" tone="success" style={styles.fill}>{line}</Text>
         </View>
       ))}
     </View>
@@ -167,12 +171,12 @@ export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCard
       <>
         <Badge testID="audit-verified" label={t('results.auditVerified')} tone="success" dot />
         <StageLines stages={state.stages} allPassed />
-        <Text style={styles.passed}>{t('results.audit.passed', { count: state.passedCount })}</Text>
+        <Text variant="caption" tone="success">{t('results.audit.passed', { count: state.passedCount })}</Text>
         {state.notApplicable.length > 0 ? (
           <View testID="audit-not-applicable" style={styles.notApplicable}>
-            <Text style={styles.notApplicableIntro}>{t('results.audit.notApplicableIntro')}</Text>
+            <Text variant="caption" weight="semibold">{t('results.audit.notApplicableIntro')}</Text>
             {state.notApplicable.map((item, i) => (
-              <Text key={i} style={styles.notApplicableLine}>
+              <Text key={i} variant="label" weight="regular" tone="secondary" style={styles.lines}>
                 {`• ${notApplicableText(t, item)}`}
               </Text>
             ))}
@@ -187,24 +191,24 @@ export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCard
         {state.phase === 'failed' ? (
           <>
             {state.failedStage ? (
-              <Text style={styles.stageFailed} testID="audit-stage-failed">
+              <Text variant="smallStrong" weight="bold" tone="danger" testID="audit-stage-failed">
                 {t(STAGE_FAILED[state.failedStage])}
               </Text>
             ) : null}
             {state.stages ? <StageLines stages={state.stages} allPassed={false} /> : null}
-            <Text style={styles.danger}>{t('results.audit.failedIntro')}</Text>
+            <Text variant="caption" tone="danger" style={styles.dangerLines}>{t('results.audit.failedIntro')}</Text>
             {state.problems.map((problem, i) => (
               <Problem key={i} problem={problem} electionId={electionId} />
             ))}
           </>
         ) : (
           <>
-            <Text style={styles.danger} testID="audit-error">
+            <Text variant="caption" tone="danger" style={styles.dangerLines} testID="audit-error">
               {t('results.audit.error', { reason: state.reason })}
             </Text>
             <Pressable testID="audit-retry" accessibilityRole="button" onPress={onRetry} hitSlop={8} style={styles.retry}>
               <Ionicons name="refresh" size={16} color={theme.colors.primary} />
-              <Text style={styles.link}>{t('results.audit.retry')}</Text>
+              <Text variant="smallStrong" tone="primary">{t('results.audit.retry')}</Text>
             </Pressable>
           </>
         )}
@@ -226,10 +230,10 @@ export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCard
         <View style={styles.running} testID="audit-running">
           <ActivityIndicator size="small" color={theme.colors.primary} />
           <View style={styles.fill}>
-            <Text style={styles.runningText}>{running}</Text>
-            {progress ? <Text style={styles.progress}>{progress}</Text> : null}
+            <Text variant="smallStrong">{running}</Text>
+            {progress ? <Text variant="label" weight="regular" tone="secondary" style={styles.progress}>{progress}</Text> : null}
             {ballotsUnderWay && stages.resumed > 0 ? (
-              <Text style={styles.progress} testID="audit-resumed">
+              <Text variant="label" weight="regular" tone="secondary" style={styles.progress} testID="audit-resumed">
                 {t('results.audit.stage.resumed', { count: stages.resumed })}
               </Text>
             ) : null}
@@ -243,12 +247,12 @@ export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCard
     <Card style={styles.card} testID="audit-card">
       <View style={styles.head}>
         <Ionicons name="shield-checkmark-outline" size={19} color={theme.colors.primary} />
-        <Text style={styles.title}>{t('results.auditInfoTitle')}</Text>
+        <Text variant="large" weight="bold" style={styles.fill}>{t('results.auditInfoTitle')}</Text>
       </View>
       <View style={styles.status}>{status}</View>
-      <Text style={styles.body}>{t('results.auditInfoDesc')}</Text>
+      <Text variant="small" tone="secondary" style={styles.body}>{t('results.auditInfoDesc')}</Text>
       <Pressable testID="learn-more" accessibilityRole="button" onPress={onLearnMore} hitSlop={8} style={styles.learnMore}>
-        <Text style={styles.link}>{t('results.learnMore')}</Text>
+        <Text variant="smallStrong" tone="primary">{t('results.learnMore')}</Text>
         <Ionicons name="chevron-forward" size={16} color={theme.colors.primary} />
       </Pressable>
     </Card>
@@ -258,27 +262,18 @@ export function AuditCard({ electionId, state, onRetry, onLearnMore }: AuditCard
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: { marginBottom: 14 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  title: { flex: 1, fontSize: 16, fontWeight: '700', color: theme.colors.text },
-  status: { gap: 8, marginBottom: 10 },
-  passed: { fontSize: 13, color: theme.colors.success },
+  head: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm, marginBottom: 10 },
+  status: { gap: theme.spacing.sm, marginBottom: 10 },
   notApplicable: { gap: 2 },
-  notApplicableIntro: { fontSize: 13, fontWeight: '600', color: theme.colors.textSecondary },
-  notApplicableLine: { fontSize: 12, lineHeight: 17, color: theme.colors.textSecondary },
-  danger: { fontSize: 13, lineHeight: 19, color: theme.colors.danger },
-  problem: { padding: 10, borderRadius: theme.borderRadius.md, backgroundColor: theme.colors.dangerTint, gap: 4 },
+  lines: { lineHeight: 17 },
+  dangerLines: { lineHeight: 19 },
+  problem: { padding: 10, borderRadius: theme.borderRadius.md, backgroundColor: theme.colors.dangerTint, gap: theme.spacing.xs },
   problemHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  problemTitle: { flex: 1, fontSize: 14, fontWeight: '700', color: theme.colors.danger },
-  problemLine: { fontSize: 12, lineHeight: 17, color: theme.colors.danger },
-  stages: { gap: 4 },
+  stages: { gap: theme.spacing.xs },
   stage: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  stageText: { flex: 1, fontSize: 14, fontWeight: '600', color: theme.colors.success },
-  stageFailed: { fontSize: 14, fontWeight: '700', color: theme.colors.danger },
   running: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  runningText: { fontSize: 14, fontWeight: '600', color: theme.colors.text },
-  progress: { fontSize: 12, color: theme.colors.textSecondary, marginTop: 2 },
-  body: { fontSize: 14, lineHeight: 20, color: theme.colors.textSecondary },
+  progress: { marginTop: 2 },
+  body: { lineHeight: 20 },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
-  learnMore: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 10, alignSelf: 'flex-start' },
-  link: { fontSize: 14, fontWeight: '600', color: theme.colors.primary },
+  learnMore: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.xs, marginTop: 10, alignSelf: 'flex-start' },
 });

@@ -13,10 +13,12 @@ import {
   type CheckResult,
   type VerificationReport,
 } from '@kalvora/engine';
+import type { CandidateResult, ResultsRecord } from '@kalvora/api';
 import { checkBallots } from '../../platform/recordWorkers';
-import type { Id } from '../types';
+import type { HeadVerdict } from '../verification/boardHeads';
 import type { VoteReceipt } from '../voteReceipts';
-import type { BulletinBoard, CandidateResult, ResultsRecord } from '../votingApi';
+import type { Received } from '../../state/received';
+import type { BulletinBoard } from '../verification/received';
 import type { ProgressStore } from './recordCheckProgress';
 
 /** The checks this phone adds to the engine's. */
@@ -48,7 +50,9 @@ export type Finding =
   /** One of this phone's ballots was encrypted to another key than the record's. */
   | { kind: 'receipt-key'; trackingCode: string }
   /** One of this phone's ballots is not among the record's cast ballots. */
-  | { kind: 'receipt-missing'; trackingCode: string };
+  | { kind: 'receipt-missing'; trackingCode: string }
+  /** The board lost a head this phone saw earlier: cut short (`records` left) or rewritten behind it. */
+  | { kind: 'board-head'; change: 'shrunk' | 'rewritten'; sequence: number; records: number; seenAt: string };
 
 export interface PhoneCheck {
   id: PhoneCheckId;
@@ -75,14 +79,20 @@ export interface RecordCheckOutcome {
   phoneChecks: PhoneCheck[];
 }
 
+/** The results as the screen shows them, read as they arrived: every figure and name is compared as shown. */
+export type ShownResults = Received<Omit<ResultsRecord, 'candidateResults'>> & { candidateResults?: ShownRow[] | null };
+type ShownRow = Received<CandidateResult>;
+
 /** What the record is checked against: the screen and this phone. */
 export interface RecordCheckInput {
-  electionId: Id;
+  electionId: string;
   record: unknown;
-  results: ResultsRecord | null;
+  results: ShownResults | null;
   board: BulletinBoard;
   /** This phone's receipts of the election. */
   receipts: readonly VoteReceipt[];
+  /** The board held against every head this phone saw before (at cast, on a visit); absent: none was kept. */
+  boardHeads?: HeadVerdict;
 }
 
 export interface RecordCheckOptions {
@@ -123,7 +133,7 @@ interface VerifiedRecord {
 }
 
 /** The record selection a result row stands for: by its selection id, else by its option (candidate) id. */
-function rowOwner(row: CandidateResult, recorded: RecordedCount[]): RecordedCount | undefined {
+function rowOwner(row: ShownRow, recorded: RecordedCount[]): RecordedCount | undefined {
   const keys = [text(row.selectionId), text(row.optionId)].filter((key) => key !== '');
   return recorded.find((r) => keys.some((key) => key === r.selectionId || key === r.candidateId));
 }
@@ -131,9 +141,9 @@ function rowOwner(row: CandidateResult, recorded: RecordedCount[]): RecordedCoun
 const outcomeOf = (id: PhoneCheckId, findings: Finding[]): PhoneCheck => ({ id, status: findings.length > 0 ? 'failed' : 'passed', findings });
 
 /** Whether the record, its context and its manifest are all of the election on the screen. */
-export function checkElection(electionId: Id, record: unknown): PhoneCheck {
+export function checkElection(electionId: string, record: unknown): PhoneCheck {
   const r = (record ?? {}) as VerifiedRecord;
-  const expected = String(electionId);
+  const expected = electionId;
   const found: [Extract<Finding, { kind: 'election' }>['part'], string][] = [
     ['record', text(r.electionId)],
     ['context', text(r.context?.electionId)],
@@ -146,7 +156,7 @@ export function checkElection(electionId: Id, record: unknown): PhoneCheck {
 }
 
 /** Whether the names and figures the service shows are the ones in the record it published. */
-export function compareResults(results: ResultsRecord | null, record: unknown): PhoneCheck {
+export function compareResults(results: ShownResults | null, record: unknown): PhoneCheck {
   const { decryptedTally, manifest } = (record ?? {}) as VerifiedRecord;
   const decrypted = parseDecryptedTally(decryptedTally);
   const recorded: RecordedCount[] = tallyResults(decrypted, parseManifest(manifest));
@@ -176,7 +186,7 @@ export function compareResults(results: ResultsRecord | null, record: unknown): 
 }
 
 /** Whether the board, the record and the results count the same cast ballots: a ballot left out of the record is seen. */
-export function compareBoard(board: BulletinBoard, results: ResultsRecord | null, record: unknown): PhoneCheck {
+export function compareBoard(board: BulletinBoard, results: ShownResults | null, record: unknown): PhoneCheck {
   const ballots = (record as VerifiedRecord | null)?.ballots ?? [];
   const recordCodes = new Set(ballots.map((b) => normalHex(b.encryptedBallot?.confirmationCode)));
   const cast = board.records.filter((r) => r.recordType === CAST_RECORD_TYPE);
@@ -187,6 +197,15 @@ export function compareBoard(board: BulletinBoard, results: ResultsRecord | null
     if (!recordCodes.has(normalHex(r.trackingCode))) findings.push({ kind: 'board-code', trackingCode: text(r.trackingCode) });
   }
   return outcomeOf('board', findings);
+}
+
+/** Whether the board still holds every head this phone saw: a cut or a rewrite fails at once, before any ballot. */
+export function checkBoardHeads(verdict: HeadVerdict | undefined, board: BulletinBoard): PhoneCheck {
+  if (!verdict || verdict.kind === 'held') return { id: 'board', status: 'passed', findings: [] };
+  const { head } = verdict;
+  return outcomeOf('board', [
+    { kind: 'board-head', change: verdict.kind, sequence: head.sequence, records: board.records.length, seenAt: head.seenAt },
+  ]);
 }
 
 /** Whether this phone's ballots were encrypted to the record's joint key; receipts from before the key was kept say nothing. */
@@ -295,6 +314,10 @@ export async function checkElectionRecord(input: RecordCheckInput, options: Stag
     stages: { ...state, stage },
   });
   tell();
+
+  // 0. the board against every head this phone saw before: a board cut or rewritten behind one fails at once
+  const heads = checkBoardHeads(input.boardHeads, board);
+  if (heads.status === 'failed') return failAt('count', phoneProblems([heads]), [heads]);
 
   // 1. the count, and that it is this election's and the shown one
   const count = staged.count();

@@ -5,9 +5,8 @@
  */
 import type { StagedProgress } from '@kalvora/engine';
 import { deleteItem, getItem, setItem } from '../../platform/secureStore';
-import type { Id } from '../types';
 
-export const keyForRecordCheckProgress = (electionId: Id) => `record_check_progress:${String(electionId)}`;
+export const keyForRecordCheckProgress = (electionId: string) => `record_check_progress:${electionId}`;
 
 export interface ProgressStore {
   load(): Promise<StagedProgress | null>;
@@ -15,7 +14,7 @@ export interface ProgressStore {
 }
 
 /** Unreadable stored text counts as no progress; the engine ignores ranges it cannot read. */
-export function progressStoreFor(electionId: Id): ProgressStore {
+export function progressStoreFor(electionId: string): ProgressStore {
   const key = keyForRecordCheckProgress(electionId);
   return {
     async load() {
@@ -34,6 +33,6 @@ export function progressStoreFor(electionId: Id): ProgressStore {
   };
 }
 
-export async function forgetRecordCheckProgress(electionId: Id): Promise<void> {
+export async function forgetRecordCheckProgress(electionId: string): Promise<void> {
   await deleteItem(keyForRecordCheckProgress(electionId));
 }

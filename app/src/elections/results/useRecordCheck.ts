@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureText } from '../failureText';
+import { failureText } from '../../core/serviceErrors';
+import { fetchElectionRecord } from '../../state/queries/results';
 import { forgetRecordCheck, savePassedRecordCheck } from '../recordChecks';
-import type { Id } from '../types';
+import { seeBoard } from '../verification/boardHeads';
+import { verifyBoardChain } from '../verification/boardChain';
+import { fetchBulletinBoard } from '../verification/received';
 import { getVoteReceipts } from '../voteReceipts';
-import { votingApi, type ResultsRecord } from '../votingApi';
-import { CancelledCheck, checkElectionRecord, type NotApplicable, type RecordProblem, type StageId, type StageState } from './recordCheck';
+import { CancelledCheck, checkElectionRecord, type NotApplicable, type RecordProblem, type ShownResults, type StageId, type StageState } from './recordCheck';
 import { progressStoreFor } from './recordCheckProgress';
 
 export type RecordCheckState =
@@ -24,13 +26,13 @@ export interface RecordCheckTexts {
 }
 
 interface Run {
-  results: ResultsRecord | null;
+  results: ShownResults | null;
   attempt: number;
   state: RecordCheckState;
 }
 
 /** The mark the archive reads; failing to keep it leaves the screen's outcome as it is. */
-async function rememberOutcome(electionId: Id, passed: boolean) {
+async function rememberOutcome(electionId: string, passed: boolean) {
   try {
     await (passed ? savePassedRecordCheck(electionId) : forgetRecordCheck(electionId));
   } catch (error) {
@@ -43,7 +45,7 @@ async function rememberOutcome(electionId: Id, passed: boolean) {
  * receipts, whenever a results record is shown (again after a calculation, and on `retry`), in
  * stages. Leaving the screen stops the check; its progress is kept, so the next visit resumes.
  */
-export function useRecordCheck(electionId: Id, results: ResultsRecord | null, texts: RecordCheckTexts) {
+export function useRecordCheck(electionId: string, results: ShownResults | null, texts: RecordCheckTexts) {
   const [attempt, setAttempt] = useState(0);
   const [run, setRun] = useState<Run>({ results: null, attempt: 0, state: { phase: 'idle' } });
 
@@ -62,18 +64,21 @@ export function useRecordCheck(electionId: Id, results: ResultsRecord | null, te
     (async () => {
       try {
         const [record, board, receipts] = await Promise.all([
-          votingApi.fetchProofs(electionId),
-          votingApi.fetchBulletinBoard(electionId),
+          fetchElectionRecord(electionId),
+          fetchBulletinBoard(electionId),
           getVoteReceipts(electionId),
         ]);
         if (record === undefined) {
           report({ phase: 'error', reason: textsRef.current.noRecord });
           return;
         }
+        // Held against every head this phone saw; its own head is kept when its chain verifies.
+        const chainValid = verifyBoardChain(String(electionId), board.records).valid && board.chainIntegrity.valid !== false;
+        const boardHeads = await seeBoard(electionId, board.records, chainValid, 'results');
         report({ phase: 'verifying', stages: null });
         let stages: StageState | null = null;
         const outcome = await checkElectionRecord(
-          { electionId, record, results, board, receipts },
+          { electionId, record, results, board, receipts, boardHeads },
           {
             cancelled: () => cancelled,
             progressStore: progressStoreFor(electionId),

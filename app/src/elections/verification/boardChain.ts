@@ -6,7 +6,7 @@
  */
 import { sha256Hex } from '../cryptoHelpers';
 import type { VoteReceipt } from '../voteReceipts';
-import type { BoardRecord } from '../votingApi';
+import type { BoardRecord } from './received';
 import { normalizeTrackingCode } from './trackingCodes';
 
 export const GENESIS_HASH = '0'.repeat(64);

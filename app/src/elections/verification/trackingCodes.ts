@@ -1,4 +1,4 @@
-import type { BoardRecord } from '../votingApi';
+import type { BoardRecord } from './received';
 
 /** A code as compared: trimmed, lower case, without any whitespace. */
 export function normalizeTrackingCode(code: unknown): string {

@@ -2,12 +2,14 @@
  * Sealing, casting and testing a ballot, apart from the screen: the encryption parameters and a
  * fresh voting token from the service, the ballot from the encryption adapter, the answer read.
  */
+import type { CastAnswer, CastBody, TestBallotAnswer } from '@kalvora/api';
 import { getExtraSetting } from '../../platform/buildConfig';
-import { sealBallotClientSide, type BallotOption, type EncryptionParams, type SpoilBallotResult } from '../ballotEncryption';
+import { castBallot, fetchEncryptionParams, openTestBallot, requestVotingToken } from '../../state/queries/votes';
+import { sealBallotClientSide, type BallotOption, type EncryptionParams, type OptionId, type SpoilBallotResult } from '../ballotEncryption';
 import { randomHex, sha256Hex } from '../cryptoHelpers';
-import type { Id } from '../types';
+import type { Received } from '../../state/received';
+import { keepBoardHead } from '../verification/boardHeads';
 import { saveVoteReceipt } from '../voteReceipts';
-import { votingApi, type CastAnswer, type SpoilAnswer, type VotePayload } from '../votingApi';
 
 /** The word that marks a digest as the credential's signature; the service recomputes it with the same word. */
 export const CREDENTIAL_SIGNATURE_TAG: string =
@@ -34,16 +36,16 @@ export function candidateLabel(candidate: Candidate | undefined | null): string 
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
 /** Both digests bind the token to this election; the election id goes in as text. */
-export function credentialSignature(token: string, electionId: Id, tag = CREDENTIAL_SIGNATURE_TAG): string {
-  return sha256Hex(`${token}:${String(electionId)}:${tag}`);
+export function credentialSignature(token: string, electionId: string, tag = CREDENTIAL_SIGNATURE_TAG): string {
+  return sha256Hex(`${token}:${electionId}:${tag}`);
 }
 
-export function nullifierHash(token: string, electionId: Id): string {
-  return sha256Hex(`${token}:${String(electionId)}:nullifier`);
+export function nullifierHash(token: string, electionId: string): string {
+  return sha256Hex(`${token}:${electionId}:nullifier`);
 }
 
-async function encryptionParams(electionId: Id): Promise<EncryptionParams> {
-  const params = await votingApi.fetchEncryptionParams(electionId);
+async function encryptionParams(electionId: string): Promise<EncryptionParams> {
+  const params: Partial<EncryptionParams> | undefined = await fetchEncryptionParams(electionId);
   // Blanks pass here on purpose: the adapter's own check names them precisely.
   if (!params || typeof params.jointPublicKey !== 'string' || params.jointPublicKey === '') {
     throw new Error(PARAMS_MISSING_MESSAGE);
@@ -52,13 +54,13 @@ async function encryptionParams(electionId: Id): Promise<EncryptionParams> {
 }
 
 export interface BallotChoice {
-  electionId: Id;
+  electionId: string;
   /** Kept with the receipt, so the verification screen can name the election. */
   electionTitle?: string;
   /** Every candidate record, in the service's order. */
   candidates: Candidate[];
   /** The chosen candidates' ids, in the order the ballot lists them; one for a single-choice election. */
-  selectedIds: Id[];
+  selectedIds: OptionId[];
   /** A several-choice ballot: the ids go to the encryptor as a list. */
   multiple?: boolean;
 }
@@ -74,8 +76,8 @@ export interface CastOutcome {
  * the device cannot know which ballots will be opened. Kept in memory only; the nonce goes with it.
  */
 export interface SealedBallot {
-  electionId: Id;
-  selectedIds: Id[];
+  electionId: string;
+  selectedIds: OptionId[];
   params: EncryptionParams;
   ballotId: string;
   encrypted: SpoilBallotResult;
@@ -84,7 +86,7 @@ export interface SealedBallot {
 const HASH_HEX = /^[0-9a-f]{64}$/i;
 
 /** The record and head hashes of a cast answer, kept only when they look like hashes. */
-function boardAnchor(answer: CastAnswer): { recordHash?: string; headHash?: string } {
+function boardAnchor(answer: Received<CastAnswer>): { recordHash?: string; headHash?: string } {
   const hash = (value: unknown) => (typeof value === 'string' && HASH_HEX.test(value) ? value.toLowerCase() : undefined);
   const recordHash = hash(answer.recordHash);
   const headHash = hash(answer.headHash);
@@ -104,10 +106,10 @@ export async function sealBallot({ electionId, candidates, selectedIds, multiple
 /** Casts a sealed ballot with a fresh token; the nonce is never sent. */
 export async function castSealedBallot(sealed: SealedBallot, electionTitle?: string): Promise<CastOutcome> {
   const { electionId, params, ballotId, encrypted } = sealed;
-  const token = await votingApi.requestVotingToken(electionId);
+  const token = await requestVotingToken(electionId);
   if (isBlank(token) && typeof token !== 'number') throw new Error(TOKEN_MISSING_MESSAGE);
   const credential = String(token);
-  const payload: VotePayload = {
+  const payload: CastBody = {
     ballotId,
     credential,
     credentialSignature: credentialSignature(credential, electionId),
@@ -116,18 +118,23 @@ export async function castSealedBallot(sealed: SealedBallot, electionTitle?: str
     zkpProof: encrypted.zkpProof,
     trackingCode: encrypted.trackingCode,
   };
-  const answer = await votingApi.castVote(electionId, payload);
+  const answer: Received<CastAnswer> = (await castBallot(electionId, payload)) ?? {};
   const recorded = typeof answer.trackingCode === 'string' && answer.trackingCode.trim() !== '' ? answer.trackingCode : '';
   // The receipt keeps the service's code, not the encryptor's: that is the one on the board.
   if (recorded) {
     await saveVoteReceipt({
-      electionId: String(electionId),
+      electionId,
       trackingCode: recorded,
       electionTitle,
       recordedAt: new Date().toISOString(),
       jointPublicKey: params.jointPublicKey,
       ...boardAnchor(answer),
     });
+    // The head seen at cast is one more that every later board must hold.
+    const head = boardAnchor(answer).headHash;
+    if (head && typeof answer.headSequence === 'number' && answer.headSequence > 0) {
+      await keepBoardHead(electionId, { sequence: answer.headSequence, recordHash: head, seenAt: new Date().toISOString(), seenOn: 'cast' }).catch(() => undefined);
+    }
   }
   return { alreadyVoted: answer.alreadyVoted === true, trackingCode: recorded };
 }
@@ -150,12 +157,12 @@ export interface HonestyVerdict {
  * found exactly the chosen candidates: every one of them voted, no other. Ids are compared as
  * numbers: a text id never matches.
  */
-export function judgeTestBallot(answer: SpoilAnswer, candidates: Candidate[], selectedIds: Id[]): HonestyVerdict {
-  const selections = Array.isArray(answer.decryptedSelections) ? answer.decryptedSelections : [];
+export function judgeTestBallot(answer: Received<TestBallotAnswer>, candidates: Candidate[], selectedIds: OptionId[]): HonestyVerdict {
+  const selections: unknown[] = Array.isArray(answer.decryptedSelections) ? answer.decryptedSelections : [];
   const votedIds = selections
-    .filter((s) => s !== null && typeof s === 'object' && Number(s.vote) === 1)
+    .filter((s): s is { selectionId?: unknown; vote?: unknown } => s !== null && typeof s === 'object' && Number((s as { vote?: unknown }).vote) === 1)
     .map((s) => decodeSelectionId(s.selectionId));
-  const expected = new Set(selectedIds);
+  const expected = new Set<unknown>(selectedIds);
   const honest =
     answer.verified === true &&
     votedIds.length > 0 &&
@@ -169,14 +176,14 @@ export function judgeTestBallot(answer: SpoilAnswer, candidates: Candidate[], se
 /** Opens a sealed ballot as a test: its nonce goes to the service, which decrypts it on its own. */
 export async function testSealedBallot(sealed: SealedBallot, candidates: Candidate[]): Promise<HonestyVerdict> {
   const { electionId, ballotId, encrypted } = sealed;
-  const answer = await votingApi.spoilBallot(electionId, {
+  const answer: Received<TestBallotAnswer> = (await openTestBallot(electionId, {
     ballotId,
     encryptedBallot: encrypted.encryptedBallot,
     primaryNonce: encrypted.primaryNonce,
     plaintextBallot: encrypted.plaintextBallot,
     zkpProof: encrypted.zkpProof,
     trackingCode: encrypted.trackingCode,
-  });
+  })) ?? {};
   return judgeTestBallot(answer, candidates, sealed.selectedIds);
 }
 

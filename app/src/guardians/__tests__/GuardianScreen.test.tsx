@@ -7,27 +7,33 @@ import { badgeTones } from '../../ui';
 import { GuardianScreen } from '../GuardianScreen';
 import { ceremonyVerdict, FOLLOW_INTERVAL_MS, tallyVerdict } from '../dutyFollower';
 import type { GuardianDuty } from '../guardianTypes';
-import { CHALLENGE as guardianChallenge, guardianService, stubEngine, type GuardianServiceState } from './fakeGuardianService';
+import { ceremonyInfo, refusal } from '../../elections/__tests__/fixtures/answers';
+import { challengeAnswer, CHALLENGE as guardianChallenge, guardianService, stubEngine, type GuardianServiceState } from './fakeGuardianService';
 
 const DUTIES = '/guardians/my-duties';
 
 const duty = (overrides: Partial<GuardianDuty> = {}): GuardianDuty => ({
-  electionId: 42,
+  electionId: '42',
   electionTitle: 'Yönetim Kurulu Seçimi',
   communityName: 'Satranç Kulübü',
   status: 'PENDING',
   electionStatus: 'SCHEDULED',
+  guardianId: 'g-1',
+  xCoordinate: 1,
+  n: 3,
+  q: 2,
+  startTime: '2030-05-01T09:00:00.000Z',
+  endTime: '2030-05-02T18:00:00.000Z',
+  tallyDeadline: null,
   ...overrides,
 });
 
-let quiet: jest.SpyInstance[] = [];
 beforeEach(() => {
   stubEngine();
-  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+  (['error', 'warn', 'log'] as const).forEach((level) => jest.spyOn(console, level).mockImplementation(() => {}));
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  quiet = [];
 });
 
 async function mount(api: MockApi, language: 'tr' | 'en' = 'en') {
@@ -112,28 +118,39 @@ describe('the duty list', () => {
   });
 
   test.each([
-    ['an empty list', []],
-    ['an answer that is not a list', { data: [duty()] }],
-  ])('%s shows the empty state', async (_case, body) => {
-    await mount(mockApi().on('GET', DUTIES, { body }));
+    ['an empty list', [], false],
+    ['an answer that is not a list', { data: [duty()] }, true],
+  ])('%s shows the empty state', async (_case, body, malformed) => {
+    await mount(mockApi().on('GET', DUTIES, { body, ...(malformed ? { malformed: true as const } : {}) }));
     expect(screen.getByText('Henüz bir görev atanmadı')).toBeTruthy();
     expect(screen.getByText('Bir seçimde emanetçi seçildiğinizde görev burada görünür.')).toBeTruthy();
   });
 
-  test('a failed load says so in a dialog, logs it, and a failed refresh keeps the list it had', async () => {
-    const api = mockApi().on('GET', DUTIES, { status: 500, body: { message: 'down' } });
+  test('a failed load says so with a retry in place of the list, and a failed refresh keeps the list it had', async () => {
+    // An answer without a body of its own: the screen's own words are shown.
+    const api = mockApi().on('GET', DUTIES, { status: 500, malformed: true });
     await mount(api);
-    expect(dialog().getByText('Hata')).toBeTruthy();
-    expect(dialog().getByText('Emanetçi görevleriniz yüklenemedi.')).toBeTruthy();
-    expect(console.error).toHaveBeenCalledWith('Görevler yüklenemedi:', expect.anything());
-    await confirm('Tamam');
+    const failed = within(screen.getByTestId('guardian-error'));
+    expect(failed.getByText('Hata')).toBeTruthy();
+    expect(failed.getByText('Emanetçi görevleriniz yüklenemedi.')).toBeTruthy();
 
     api.once('GET', DUTIES, { body: [duty()] });
-    await refresh();
-    expect(screen.getByTestId('duty-42')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('guardian-retry'));
+    expect(await screen.findByTestId('duty-42')).toBeTruthy();
 
     await refresh(); // the failing route answers again
     expect(dialog().getByText('Emanetçi görevleriniz yüklenemedi.')).toBeTruthy();
+    expect(screen.getByTestId('duty-42')).toBeTruthy();
+  });
+
+  test('a reload after a run that fails only logs it, so the outcome dialog stays readable', async () => {
+    const { api } = service();
+    await mount(api);
+    api.on('GET', DUTIES, { status: 500, body: refusal('SERVER_ERROR', 'down') });
+    fireEvent.press(screen.getByTestId('duty-42-run'));
+    await confirm('Üret ve Yükle');
+    expect(await screen.findByText('Hazır ✓')).toBeTruthy();
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith('Görevler yüklenemedi:', expect.anything()));
     expect(screen.getByTestId('duty-42')).toBeTruthy();
   });
 
@@ -166,7 +183,7 @@ describe('the key ceremony', () => {
     expect(screen.queryByTestId('duty-42-decline')).toBeNull();
 
     guardian.status = 'READY';
-    await act(async () => held.release({ body: { jointKeyGenerated: true } }));
+    await act(async () => held.release({ body: { status: 'READY', jointKeyGenerated: true, readyGuardians: 3, message: 'Ortak anahtar üretildi.' } }));
     expect(await screen.findByText('Hazır ✓')).toBeTruthy();
     expect(dialog().getByText('Tüm emanetçiler tamamlandı, ortak anahtar üretildi ve seçim hazır.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('duty-42-busy')).toBeNull());
@@ -193,8 +210,8 @@ describe('the key ceremony', () => {
   });
 
   test.each([
-    ["the service's message", () => ({ status: 400, body: { message: 'Schnorr kanıtı geçersiz: katsayı 1' } }), 'Anahtar adımı başarısız: Schnorr kanıtı geçersiz: katsayı 1'],
-    ["the error's own message", () => ({ status: 400, body: {} }), 'Anahtar adımı başarısız: Request failed with status code 400'],
+    ["the service's message", () => ({ status: 400, body: refusal('PUBLIC_KEY_REJECTED', 'Schnorr kanıtı geçersiz: katsayı 1') }), 'Anahtar adımı başarısız: Schnorr kanıtı geçersiz: katsayı 1'],
+    ["the error's own message", () => ({ status: 400, body: {}, malformed: true as const }), 'Anahtar adımı başarısız: Request failed with status code 400'],
   ])('a failure shows %s; the card offers its actions again and the list is not reloaded', async (_case, reply, shown) => {
     const { api } = service();
     api.on('POST', '/guardians/:id/public-key', reply());
@@ -217,7 +234,7 @@ describe('the key ceremony', () => {
   });
 
   test("while one duty's driver runs, the other cards' actions cannot start a second run", async () => {
-    const { api } = service([duty(), duty({ electionId: 43, electionTitle: 'İkinci' })]);
+    const { api } = service([duty(), duty({ electionId: '43', electionTitle: 'İkinci' })]);
     const held = api.hold('POST', '/guardians/:id/public-key');
     await mount(api);
     fireEvent.press(screen.getByTestId('duty-42-run'));
@@ -227,7 +244,7 @@ describe('the key ceremony', () => {
     for (const action of ['run', 'later', 'decline']) {
       expect(screen.getByTestId(`duty-43-${action}`).props.accessibilityState.disabled).toBe(true);
     }
-    await act(async () => held.release({ body: {} }));
+    await act(async () => held.release({ body: { status: 'KEY_UPLOADED', guardianId: 'g-1', message: 'Açık anahtarınız kaydedildi.' } }));
     await waitFor(() => expect(screen.queryByTestId('duty-42-busy')).toBeNull());
     expect(screen.getByTestId('duty-43-run').props.accessibilityState.disabled).toBe(false);
   });
@@ -238,10 +255,10 @@ describe('the decline', () => {
     ['a backup took over', 'Tamam', { backupAvailable: true }, 'Göreviniz yedeğe aktarıldı. Teşekkürler.'],
     ['the election was cancelled', 'Seçim İptal Edildi', { cancelled: true, backupAvailable: false }, 'Maksimum yedek değişim sayısına ulaşıldı, seçim iptal edildi.'],
     ['no backup, with a message', 'Yedek Yok', { backupAvailable: false, message: 'Yedek kalmadı' }, 'Yedek kalmadı'],
-    ['no backup, without a message', 'Yedek Yok', { backupAvailable: false }, 'Yedek havuzu tükendi, yönetici müdahalesi gerekli.'],
+    ['no backup, with a blank message', 'Yedek Yok', { backupAvailable: false, message: ' ' }, 'Yedek havuzu tükendi, yönetici müdahalesi gerekli.'],
   ])('when %s the outcome reads "%s"', async (_case, title, answer, message) => {
     const { api } = service();
-    api.on('POST', '/guardians/:id/decline', { body: answer });
+    api.on('POST', '/guardians/:id/decline', { body: { cancelled: false, message: 'Göreviniz aktarıldı.', ...answer } });
     await mount(api);
     fireEvent.press(screen.getByTestId('duty-42-decline'));
     expect(dialog().getByText('Bu seçime katılmıyorum')).toBeTruthy();
@@ -253,7 +270,7 @@ describe('the decline', () => {
   test('a refused decline shows the failure and keeps the key made earlier', async () => {
     const { api } = service([duty({ status: 'KEY_UPLOADED' })], { status: 'KEY_UPLOADED' });
     fakeSecureStore.seed({ guardian_poly_42: 'poly-g-1' });
-    api.on('POST', '/guardians/:id/decline', { status: 500, body: { message: 'Sunucu hatası' } });
+    api.on('POST', '/guardians/:id/decline', { status: 500, body: refusal('SERVER_ERROR', 'Sunucu hatası') });
     await mount(api);
     fireEvent.press(screen.getByTestId('duty-42-decline'));
     await confirm('Katılmıyorum');
@@ -382,9 +399,7 @@ describe('following a duty that waits on the others', () => {
       const { api } = service([waiting], { status: 'SHARE_UPLOADED' });
       fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state', guardian_tally_cp_42: '{"phase":"PARTIAL_SUBMITTED"}' });
       let asked = false;
-      api.on('GET', '/guardians/:id/challenges', () => ({
-        body: asked ? { challengesJson: guardianChallenge, awaitingResponse: true, decrypted: false } : { challengesJson: null, awaitingResponse: false, decrypted: false },
-      }));
+      api.on('GET', '/guardians/:id/challenges', () => ({ body: challengeAnswer(asked ? guardianChallenge : null) }));
       await mount(api);
       expect(card().getByText('Son tarih: 03.05.2026 18:30')).toBeTruthy();
       expect(card().getByTestId('duty-42-following')).toBeTruthy();
@@ -407,7 +422,7 @@ describe('following a duty that waits on the others', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const { api } = service([duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION', guardianId: 'g-1' })], { status: 'SHARE_UPLOADED' });
-      api.on('GET', '/guardians/:id/challenges', () => ({ body: { challengesJson: null, awaitingResponse: false, decrypted: true } }));
+      api.on('GET', '/guardians/:id/challenges', () => ({ body: { ...challengeAnswer(null), decrypted: true } }));
       await mount(api);
       await act(async () => jest.advanceTimersByTime(FOLLOW_INTERVAL_MS));
       await waitFor(() => expect(screen.getByText('Sonuç Açıklandı ✓')).toBeTruthy());
@@ -431,10 +446,14 @@ describe('following a duty that waits on the others', () => {
       fakeSecureStore.seed({ guardian_poly_42: 'poly-g-1' });
       let othersReady = false;
       api.on('GET', '/guardians/:id/ceremony-info', () => ({
-        body: {
-          guardianId: 'g-1', xCoordinate: 1, n: 3, q: 2, status: guardian.status, electionStatus: 'SCHEDULED',
-          guardians: [{ status: guardian.status }, { status: othersReady ? 'READY' : 'PENDING' }, { status: othersReady ? 'READY' : 'KEY_UPLOADED' }],
-        },
+        body: ceremonyInfo({
+          status: guardian.status,
+          guardians: [guardian.status, othersReady ? 'READY' : 'PENDING', othersReady ? 'READY' : 'KEY_UPLOADED'].map((status, i) => ({
+            guardianId: `g-${i + 1}`,
+            xCoordinate: i + 1,
+            status,
+          })),
+        }),
       }));
       await mount(api);
       expect(card().getByText('Son tarih: 01.05.2026 09:05')).toBeTruthy();

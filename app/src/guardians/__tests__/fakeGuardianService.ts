@@ -4,6 +4,7 @@
  */
 import { lagrangeCoefficient } from '@kalvora/engine';
 import type { MockApi, SeenRequest } from '../../../test/utils/render';
+import { candidateRow, resultsRecord } from '../../elections/__tests__/fixtures/answers';
 import { electionGuardEngine } from '../electionGuardEngine';
 
 export interface GuardianServiceState {
@@ -35,6 +36,9 @@ export interface GuardianServiceState {
   tallyResults: unknown;
 }
 
+/** The results the last answer publishes. */
+export const RESULTS = resultsRecord({ totalVotes: 2, candidateResults: [candidateRow({ voteCount: 2, percentage: 100, isWinner: true })] });
+
 export const TASK = {
   encryptedTallyJson: '{"tally":1}',
   electionGuardContext: '{"context":1}',
@@ -60,53 +64,121 @@ export function guardianService(api: MockApi, overrides: Partial<GuardianService
     emptyPolls: 0,
     challengesJson: CHALLENGE,
     finalized: true,
-    tallyResults: [{ selectionId: 'candidate_7', count: 2 }],
+    tallyResults: RESULTS,
     ...overrides,
   };
   let polls = 0;
   const g = '/guardians/:id';
+  const guardianId = () => String(state.guardianId);
+  // The service's bare answers, whole; a state no service could be in says so (a test of the phone's own checks).
+  const sendable = () => typeof state.guardianId === 'string' && Number.isFinite(state.xCoordinate) && Number.isFinite(state.n) && Number.isFinite(state.q);
+  const reply = (body: unknown) => ({ body, ...(sendable() ? {} : { malformed: true as const }) });
   api
-    .on('GET', `${g}/ceremony-info`, () => ({
-      body: { guardianId: state.guardianId, xCoordinate: state.xCoordinate, n: state.n, q: state.q, status: state.status, complaints: state.complaints },
-    }))
+    .on('GET', `${g}/ceremony-info`, () =>
+      reply({
+        electionId: '42',
+        guardianId: guardianId(),
+        xCoordinate: state.xCoordinate,
+        n: state.n,
+        q: state.q,
+        status: state.status,
+        electionStatus: 'SCHEDULED',
+        attempt: 1,
+        keyDeadline: null,
+        stepDeadline: null,
+        guardians: [],
+        complaints: state.complaints,
+      }),
+    )
     .on('POST', `${g}/complaints`, (request) => {
       state.complaintsFiled.push(request.body);
-      return { body: { status: 'OPEN' } };
+      const sender = String((request.body as { senderGuardianId?: unknown }).senderGuardianId);
+      return { body: { senderGuardianId: sender, recipientGuardianId: guardianId(), status: 'OPEN', message: 'Şikâyetiniz kaydedildi.' } };
     })
     .on('POST', `${g}/share-reveals`, (request) => {
       state.reveals.push(request.body);
-      if (state.revealStatus === 'UPHELD') state.status = 'EXCLUDED';
-      return { body: { status: state.revealStatus } };
+      const upheld = state.revealStatus === 'UPHELD';
+      if (upheld) state.status = 'EXCLUDED';
+      return { body: { status: state.revealStatus, recipientGuardianId: 'g-3', cancelled: false, backupAvailable: true, message: upheld ? 'Görev sona erdi.' : 'Pay doğrulandı.' } };
     })
     .on('POST', `${g}/public-key`, () => {
       state.status = 'KEY_UPLOADED';
-      return { body: {} };
+      return { body: { status: 'KEY_UPLOADED', guardianId: guardianId(), message: 'Açık anahtarınız kaydedildi.' } };
     })
-    .on('GET', `${g}/peer-public-keys`, () => ({ body: state.peerKeys.map((publicKeysJson) => ({ publicKeysJson })) }))
-    .on('POST', `${g}/encrypted-key-shares`, () => {
-      state.status = 'KEYS_EXCHANGED';
-      return { body: {} };
-    })
-    .on('GET', `${g}/my-encrypted-key-shares`, () => ({
-      body: state.sharesForMe.map((encryptedKeyShareJson) => ({ encryptedKeyShareJson })),
+    .on('GET', `${g}/peer-public-keys`, () => ({
+      body: state.peerKeys.map((publicKeysJson, i) => ({ guardianId: `g-${i + 2}`, xCoordinate: i + 2, publicKeysJson })),
     }))
+    .on('POST', `${g}/encrypted-key-shares`, (request) => {
+      state.status = 'KEYS_EXCHANGED';
+      const shares = (request.body as { shares?: unknown[] }).shares ?? [];
+      return { body: { status: 'KEYS_EXCHANGED', accepted: shares.length, message: 'Şifreli paylarınız kaydedildi.' } };
+    })
+    .on('GET', `${g}/my-encrypted-key-shares`, () => ({ body: state.sharesForMe.map((encryptedKeyShareJson, i) => shareEntry(encryptedKeyShareJson, i + 2)) }))
     .on('POST', `${g}/ceremony-complete`, () => {
       state.status = 'READY';
-      return { body: { jointKeyGenerated: state.jointKeyGenerated } };
+      return { body: { status: 'READY', jointKeyGenerated: state.jointKeyGenerated, readyGuardians: state.n, message: 'Göreviniz tamam.' } };
     })
     .on('POST', `${g}/decline`, () => {
       state.status = 'DECLINED';
       return { body: { cancelled: false, backupAvailable: true, message: 'Görev yedeğe aktarıldı' } };
     })
-    .on('GET', `${g}/tally-task`, () => ({ body: state.task }))
+    .on('GET', `${g}/tally-task`, () => tallyTaskReply(state))
     .on('GET', `${g}/cast-ballots`, () => ({ body: state.castBallots }))
-    .on('POST', `${g}/partial-decryption`, () => ({ body: {} }))
+    .on('POST', `${g}/partial-decryption`, () => ({
+      body: {
+        accepted: true,
+        status: 'SHARE_UPLOADED',
+        guardianId: guardianId(),
+        partialsReceived: 1,
+        quorum: state.q,
+        challengesReady: true,
+        finalized: false,
+        message: 'Kısmi çözmeniz kaydedildi.',
+      },
+    }))
     .on('GET', `${g}/challenges`, () => {
       polls += 1;
-      return { body: polls > state.emptyPolls ? { challengesJson: state.challengesJson } : { challengesJson: '' } };
+      const ready = polls > state.emptyPolls;
+      return { body: challengeAnswer(ready ? state.challengesJson : null, state.q) };
     })
-    .on('POST', `${g}/challenge-response`, () => ({ body: { finalized: state.finalized, tallyResults: state.tallyResults } }));
+    .on('POST', `${g}/challenge-response`, () => ({
+      body: {
+        finalized: state.finalized,
+        tallyResults: state.tallyResults ?? null,
+        responsesReceived: 1,
+        responsesNeeded: state.q,
+        message: 'Yanıtınız doğrulandı.',
+      },
+    }));
   return state;
+}
+
+/** An entry of GET my-encrypted-key-shares, from the guardian at `x`. */
+export function shareEntry(encryptedKeyShareJson: string, x: number, complaintStatus: 'OPEN' | 'UPHELD' | 'DISMISSED' | null = null, revealedShareJson: string | null = null) {
+  return { senderGuardianId: `g-${x}`, senderXCoordinate: x, encryptedKeyShareJson, complaintStatus, revealedShareJson };
+}
+
+/** GET challenges: this guardian's challenge, or none yet. */
+export function challengeAnswer(challengesJson: string | null, quorum = 2) {
+  return {
+    challengesJson: challengesJson || null,
+    round: challengesJson ? 1 : null,
+    awaitingResponse: Boolean(challengesJson),
+    decrypted: false,
+    partialsReceived: challengesJson ? quorum : 1,
+    quorum,
+    message: challengesJson ? null : 'Yeterli kısmi çözme bekleniyor.',
+  };
+}
+
+/** A task is whole when it carries every document as text; any other is one the service never sends. */
+function tallyTaskReply(state: GuardianServiceState) {
+  const task = state.task as Record<string, unknown> | null | undefined;
+  const whole = task !== null && typeof task === 'object' && ['encryptedTallyJson', 'electionGuardContext', 'electionManifest'].every((k) => typeof task[k] === 'string');
+  const body = whole
+    ? { electionId: '42', guardianId: String(state.guardianId), xCoordinate: state.xCoordinate, quorum: state.q, ballotCount: 2, ...task }
+    : state.task;
+  return { body, ...(whole ? {} : { malformed: true as const }) };
 }
 
 /** The guardian requests seen, as "METHOD /rest" with the election id left out. */

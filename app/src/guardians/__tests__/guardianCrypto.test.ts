@@ -43,7 +43,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const ID = 42; // the service's numeric id; keys use its text form
+const ID = '42';
 const peers = ['peer-a', 'peer-b'];
 
 describe('storage keys', () => {
@@ -60,7 +60,7 @@ describe('storage keys', () => {
 });
 
 describe('key ceremony on one guardian phone', () => {
-  it('round 1 hands the engine the election id as text, keeps the polynomial and returns the public keys', async () => {
+  it('round 1 hands the engine the election id, keeps the polynomial and returns the public keys', async () => {
     await expect(guardianCrypto.generateSingleGuardianKey(ID, 'g-1', 1, 3, 2)).resolves.toBe('pub');
     expect(engine.generateSingleGuardianKey).toHaveBeenCalledWith({ electionId: '42', guardianId: 'g-1', xCoordinate: 1, n: 3, q: 2 });
     expect(fakeSecureStore.peek('guardian_poly_42')).toMatch(/^poly-of-g-1-/);

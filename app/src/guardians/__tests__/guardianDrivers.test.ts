@@ -1,4 +1,5 @@
 import { mockApi, type MockApi } from '../../../test/utils/render';
+import { refusal } from '../../elections/__tests__/fixtures/answers';
 import { fakeSecureStore } from '../../platform/fakes';
 import {
   CEREMONY_INFO_MISSING_MESSAGE,
@@ -16,12 +17,14 @@ import {
   engineCallCount,
   guardianService,
   guardianTraffic,
+  RESULTS,
+  shareEntry,
   stubEngine,
   TASK,
   type StubbedEngine,
 } from './fakeGuardianService';
 
-const ID = 42;
+const ID = '42';
 const POLY = 'guardian_poly_42';
 const TRUSTEE = 'guardian_trustee_42';
 const CHECKPOINT = 'guardian_tally_cp_42';
@@ -29,16 +32,14 @@ const ANSWERED = 'guardian_tally_challenges_42';
 
 let api: MockApi;
 let engine: StubbedEngine;
-let quiet: jest.SpyInstance[] = [];
 
 beforeEach(() => {
   api = mockApi();
   engine = stubEngine();
-  quiet = (['error', 'warn', 'log'] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+  (['error', 'warn', 'log'] as const).forEach((level) => jest.spyOn(console, level).mockImplementation(() => {}));
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  quiet = [];
 });
 
 const body = (method: string, rest: string) => api.lastRequest(method, `/guardians/${ID}/${rest}`)?.body;
@@ -118,8 +119,8 @@ describe('key ceremony', () => {
 
   test('a failed upload rejects with the service error, and the next run picks up from what the service holds', async () => {
     const service = guardianService(api);
-    api.once('POST', '/guardians/:id/encrypted-key-shares', { status: 400, body: { message: 'Pay reddedildi' } });
-    await expect(runKeyCeremony(ID)).rejects.toMatchObject({ response: { status: 400, data: { message: 'Pay reddedildi' } } });
+    api.once('POST', '/guardians/:id/encrypted-key-shares', { status: 400, body: refusal('SHARE_REJECTED', 'Pay reddedildi') });
+    await expect(runKeyCeremony(ID)).rejects.toMatchObject({ response: { status: 400, data: { code: 'SHARE_REJECTED', message: 'Pay reddedildi' } } });
     expect(service.status).toBe('KEY_UPLOADED');
 
     await expect(runKeyCeremony(ID)).resolves.toMatchObject({ finalStatus: 'READY', completed: true });
@@ -151,7 +152,7 @@ describe('key ceremony', () => {
   });
 
   test('ceremony info without the count or quorum stops the run before the engine', async () => {
-    api.on('GET', '/guardians/:id/ceremony-info', { body: { guardianId: 'g-1', xCoordinate: 1, status: 'PENDING' } });
+    api.on('GET', '/guardians/:id/ceremony-info', { body: { guardianId: 'g-1', xCoordinate: 1, status: 'PENDING' }, malformed: true });
     await expect(runKeyCeremony(ID)).rejects.toThrow(CEREMONY_INFO_MISSING_MESSAGE);
     expect(engineCallCount(engine)).toBe(0);
   });
@@ -159,9 +160,9 @@ describe('key ceremony', () => {
   test('an absent or malformed peer list counts as empty', async () => {
     fakeSecureStore.seed({ [POLY]: 'poly-g-1' });
     guardianService(api, { status: 'KEY_UPLOADED' });
-    api.on('GET', '/guardians/:id/peer-public-keys', { body: { publicKeysJson: 'not a list' } });
+    api.on('GET', '/guardians/:id/peer-public-keys', { body: { publicKeysJson: 'not a list' }, malformed: true });
     await expect(runKeyCeremony(ID)).resolves.toMatchObject({ finalStatus: 'KEY_UPLOADED', completed: false });
-    api.on('GET', '/guardians/:id/peer-public-keys', {});
+    api.on('GET', '/guardians/:id/peer-public-keys', { malformed: true });
     await expect(runKeyCeremony(ID)).resolves.toMatchObject({ finalStatus: 'KEY_UPLOADED', completed: false });
     expect(engine.computeEncryptedKeyShares).not.toHaveBeenCalled();
   });
@@ -185,8 +186,8 @@ describe('decline', () => {
   });
 
   test.each([
-    ['a refusal', () => api.on('POST', '/guardians/:id/decline', { status: 409, body: { message: 'Görev zaten bitti' } })],
-    ['a server error', () => api.on('POST', '/guardians/:id/decline', { status: 500, body: { message: 'boom' } })],
+    ['a refusal', () => api.on('POST', '/guardians/:id/decline', { status: 409, body: refusal('DECLINE_CLOSED', 'Görev zaten bitti') })],
+    ['a server error', () => api.on('POST', '/guardians/:id/decline', { status: 500, body: refusal('SERVER_ERROR', 'boom') })],
     ['no answer', () => api.networkError('POST', '/guardians/:id/decline')],
   ])('after %s the decline fails and every piece of key material stays', async (_case, failing) => {
     fakeSecureStore.seed(material);
@@ -198,7 +199,7 @@ describe('decline', () => {
   test('the duty still standing after a failed decline can carry on with the ceremony', async () => {
     const service = guardianService(api, { status: 'KEY_UPLOADED' });
     fakeSecureStore.seed({ [POLY]: 'poly-g-1' });
-    api.once('POST', '/guardians/:id/decline', { status: 503, body: { message: 'Bakımda' } });
+    api.once('POST', '/guardians/:id/decline', { status: 503, body: refusal('SERVICE_UNAVAILABLE', 'Bakımda') });
     await expect(declineCeremony(ID)).rejects.toBeTruthy();
     await expect(runKeyCeremony(ID)).resolves.toMatchObject({ finalStatus: 'READY', completed: true });
     expect(service.status).toBe('READY');
@@ -206,8 +207,9 @@ describe('decline', () => {
 
   test('the answer comes back as received, also when the election was cancelled', async () => {
     fakeSecureStore.seed(material);
-    api.on('POST', '/guardians/:id/decline', { body: { cancelled: true, backupAvailable: false } });
-    await expect(declineCeremony(ID)).resolves.toEqual({ cancelled: true, backupAvailable: false });
+    const cancelled = { cancelled: true, backupAvailable: false, message: 'Seçim iptal edildi.' };
+    api.on('POST', '/guardians/:id/decline', { body: cancelled });
+    await expect(declineCeremony(ID)).resolves.toEqual(cancelled);
     expect(fakeSecureStore.peek(POLY)).toBeNull();
   });
 });
@@ -227,7 +229,7 @@ describe('distributed tally', () => {
 
     const result = await runDistributedTally(ID, { onProgress: (p) => p.attempt && attempts.push(p.attempt) });
 
-    expect(result).toEqual({ submitted: true, finalized: true, tallyResults: [{ selectionId: 'candidate_7', count: 2 }] });
+    expect(result).toEqual({ submitted: true, finalized: true, tallyResults: RESULTS });
     expect(engine.computePartialDecryption).toHaveBeenCalledWith({
       trusteeStateJson: 'trustee-state',
       encryptedTallyJson: TASK.encryptedTallyJson,
@@ -244,8 +246,8 @@ describe('distributed tally', () => {
   });
 
   test.each([
-    ['fail', () => api.on('GET', '/guardians/:id/challenges', { status: 500, body: { message: 'down' } })],
-    ['answer without challenges', () => api.on('GET', '/guardians/:id/challenges', { body: {} })],
+    ['fail', () => api.on('GET', '/guardians/:id/challenges', { status: 500, body: refusal('SERVER_ERROR', 'down') })],
+    ['answer without challenges', () => api.on('GET', '/guardians/:id/challenges', { body: {}, malformed: true })],
   ])('ten polls that %s end the run as submitted, with the checkpoint at "PARTIAL_SUBMITTED"', async (_case, polls) => {
     fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
     guardianService(api, { status: 'READY' });
@@ -259,7 +261,7 @@ describe('distributed tally', () => {
   test('a response that does not finalize leaves "CHALLENGE_SUBMITTED", and the next run posts its partial again', async () => {
     fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
     const service = guardianService(api, { status: 'READY', finalized: false, tallyResults: undefined });
-    await expect(runDistributedTally(ID)).resolves.toEqual({ submitted: true, finalized: false, tallyResults: undefined });
+    await expect(runDistributedTally(ID)).resolves.toEqual({ submitted: true, finalized: false, tallyResults: null });
     expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"CHALLENGE_SUBMITTED"}');
 
     service.finalized = true;
@@ -277,7 +279,8 @@ describe('distributed tally', () => {
   ])('%s fails with the missing-task message before any partial', async (_case, task) => {
     fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
     guardianService(api, { status: 'READY' });
-    api.on('GET', '/guardians/:id/tally-task', task === undefined ? {} : { body: task });
+    // None of these is a task the service sends.
+    api.on('GET', '/guardians/:id/tally-task', task === undefined ? { malformed: true } : { body: task, malformed: true });
     await expect(runDistributedTally(ID)).rejects.toThrow(TALLY_TASK_MISSING_MESSAGE);
     expect(engineCallCount(engine)).toBe(0);
     expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(0);
@@ -293,7 +296,7 @@ describe('distributed tally', () => {
   test('a refused partial rejects with the service error and writes no checkpoint', async () => {
     fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
     guardianService(api, { status: 'READY' });
-    api.on('POST', '/guardians/:id/partial-decryption', { status: 400, body: { message: 'Kısmi çözme geçersiz' } });
+    api.on('POST', '/guardians/:id/partial-decryption', { status: 400, body: refusal('PARTIAL_REJECTED', 'Kısmi çözme geçersiz') });
     await expect(runDistributedTally(ID)).rejects.toMatchObject({ response: { data: { message: 'Kısmi çözme geçersiz' } } });
     expect(fakeSecureStore.peek(CHECKPOINT)).toBeNull();
     expect(api.requestsTo('GET', '/guardians/42/challenges')).toHaveLength(0);
@@ -315,7 +318,7 @@ describe('one answer per salt', () => {
 
   test('a resumed run that gets the same challenge again answers it again', async () => {
     guardianService(api, { status: 'READY' });
-    api.once('POST', '/guardians/:id/challenge-response', { status: 503, body: { message: 'Bakımda' } });
+    api.once('POST', '/guardians/:id/challenge-response', { status: 503, body: refusal('SERVICE_UNAVAILABLE', 'Bakımda') });
     await expect(runDistributedTally(ID)).rejects.toBeTruthy();
 
     await expect(runDistributedTally(ID)).resolves.toMatchObject({ finalized: true });
@@ -362,7 +365,7 @@ describe('one answer per salt', () => {
     let recordedWhenSent: string | null = null;
     api.on('POST', '/guardians/:id/challenge-response', () => {
       recordedWhenSent = fakeSecureStore.peek(ANSWERED);
-      return { body: { finalized: true } };
+      return { body: { finalized: true, tallyResults: RESULTS, responsesReceived: 2, responsesNeeded: 2, message: 'Sonuç hesaplandı.' } };
     });
     await runDistributedTally(ID);
     expect(Object.keys(JSON.parse(recordedWhenSent!))).toEqual([salt(CHALLENGE)]);
@@ -391,9 +394,9 @@ describe('one answer per salt', () => {
 });
 
 describe('a share the phone cannot accept, and a complaint against this phone', () => {
-  const entries = (complaintStatus: string | null, revealedShareJson: string | null = null) => [
-    { senderGuardianId: 'g-2', senderXCoordinate: 2, encryptedKeyShareJson: 'share-2-to-1', complaintStatus, revealedShareJson },
-    { senderGuardianId: 'g-3', senderXCoordinate: 3, encryptedKeyShareJson: 'share-3-to-1', complaintStatus: null, revealedShareJson: null },
+  const entries = (complaintStatus: 'OPEN' | 'DISMISSED' | null, revealedShareJson: string | null = null) => [
+    shareEntry('share-2-to-1', 2, complaintStatus, revealedShareJson),
+    shareEntry('share-3-to-1', 3),
   ];
 
   test('a bad share is complained about instead of failing the run, once, and the run waits for the reveal', async () => {
@@ -442,8 +445,8 @@ describe('a share the phone cannot accept, and a complaint against this phone', 
     });
     api.on('GET', '/guardians/:id/peer-public-keys', {
       body: [
-        { guardianId: 'g-2', publicKeysJson: 'pk-2' },
-        { guardianId: 'g-3', publicKeysJson: 'pk-3' },
+        { guardianId: 'g-2', xCoordinate: 2, publicKeysJson: 'pk-2' },
+        { guardianId: 'g-3', xCoordinate: 3, publicKeysJson: 'pk-3' },
       ],
     });
 

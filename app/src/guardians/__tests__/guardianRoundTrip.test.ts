@@ -33,7 +33,7 @@ async function onPhone<T>(x: number, work: () => Promise<T>): Promise<T> {
   }
 }
 
-const ELECTION = 77;
+const ELECTION = '77';
 const N = 3;
 const Q = 2;
 const guardians = [1, 2, 3].map((x) => ({ x, id: `g-${x}` }));

@@ -77,10 +77,10 @@ describe('ArchiveScreen', () => {
 
   test('the order switch flips to earliest first and back', async () => {
     await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
-    expect(screen.getByTestId('archive-order-down')).toBeTruthy();
+    expect(screen.getByTestId('archive-order-down', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('archive-order'));
     expect(order()).toEqual([3, 1, 2]);
-    expect(screen.getByTestId('archive-order-up')).toBeTruthy();
+    expect(screen.getByTestId('archive-order-up', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('archive-order'));
     expect(order()).toEqual([2, 1, 3]);
   });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeSecureStore } from '../../platform/fakes';
+import { theme } from '../../ui';
 import { envelope, lastToast, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { SecurityScreen } from '../SecurityScreen';
 
@@ -28,6 +29,25 @@ function fill(fields: { current?: string; next?: string; again?: string }) {
   if (fields.next !== undefined) fireEvent.changeText(screen.getByTestId('security-new-password'), fields.next);
   if (fields.again !== undefined) fireEvent.changeText(screen.getByTestId('security-new-password-again'), fields.again);
 }
+
+describe('SecurityScreen: strength meter', () => {
+  const colourOf = (testID: string) => Object.assign({}, ...[screen.getByTestId(testID).props.style].flat(Infinity).filter(Boolean));
+  test.each([
+    ['kedi', 1, theme.colors.warning],
+    ['aB3$xY7!kM', 2, '#CA8A04'],
+    ['aB3$xY7!kM9', 3, '#65A30D'],
+    ['aB3$xY7!kM9#', 4, theme.colors.success],
+  ])('%s: every filled bar and the label in the colour of score %i', async (password, score, colour) => {
+    await mount(mockApi().on('GET', STATUS, { body: envelope(status(false)) }));
+    fill({ next: password });
+    for (let bar = 1; bar <= 4; bar += 1) {
+      const filled = bar <= score;
+      const id = `security-strength-segment-${bar}${filled ? '-filled' : ''}`;
+      expect(colourOf(id).backgroundColor).toBe(filled ? colour : theme.colors.border);
+    }
+    expect(colourOf('security-strength-label').color).toBe(colour);
+  });
+});
 
 describe('SecurityScreen: two-factor status', () => {
   test.each([

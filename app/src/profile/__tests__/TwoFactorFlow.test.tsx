@@ -20,6 +20,10 @@ beforeEach(() => {
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
+/** The root stack's routes, the tab bar with its shown tab. */
+const tabsBeneath = (view: { navigationRef: { getRootState(): { routes: { name: string; state?: { index?: number; routes: { name: string }[] } }[] } | undefined } }) =>
+  view.navigationRef.getRootState()?.routes.map((r) => (r.state ? `${r.name}:${r.state.routes[r.state.index ?? 0].name}` : r.name));
+
 describe('authenticator set-up', () => {
   const mountSetup = (api: MockApi) =>
     renderWithProviders(<TwoFactorAuthenticatorSetupScreen />, { api, user: { ...TEST_USER, email: TRICKY_EMAIL }, route: 'TwoFactorAuthenticatorSetup' });
@@ -46,9 +50,9 @@ describe('authenticator set-up', () => {
 
   test.each([
     {
-      name: 'a refusal shows the service message (two-factor already on)',
-      reply: { status: 409, body: { code: 'TWO_FACTOR_ALREADY_ENABLED', message: 'İki adımlı doğrulama zaten açık. Yeniden kurmak için önce kapatın.' } },
-      text: 'İki adımlı doğrulama zaten açık. Yeniden kurmak için önce kapatın.',
+      name: 'a failure with words of its own shows them',
+      reply: { status: 500, body: { code: 'SERVER_ERROR', message: 'Beklenmeyen bir hata oluştu.' } },
+      text: 'Beklenmeyen bir hata oluştu.',
       connectionToast: false,
     },
     { name: 'no answer says what failed in plain words', reply: 'network' as const, text: 'The set-up codes could not be created. Check your connection and try again.', connectionToast: true },
@@ -62,6 +66,16 @@ describe('authenticator set-up', () => {
     expect(screen.queryByText(/\/auth\/|\/users\/|endpoint|API/)).toBeNull();
     expect(screen.queryByTestId('two-factor-setup-continue')).toBeNull();
     expect(toasts().some((n) => n.title === 'Connection Error')).toBe(connectionToast);
+  });
+
+  test('with two-factor already on it offers no set-up, only the way back to the security settings over the Profile tab', async () => {
+    const api = mockApi().on('POST', SETUP, { status: 409, body: { code: 'TWO_FACTOR_ALREADY_ENABLED', message: 'İki adımlı doğrulama zaten açık.' } });
+    const view = await mountSetup(api);
+    await waitFor(() => expect(screen.getByTestId('two-factor-already-on')).toHaveTextContent(/Two-factor sign-in is already on/));
+    expect(screen.queryByTestId('two-factor-setup-continue')).toBeNull();
+    fireEvent.press(screen.getByTestId('two-factor-back-to-security'));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('SecuritySettings'));
+    expect(tabsBeneath(view)).toEqual(['MainTab:Profile', 'SecuritySettings']);
   });
 
   test('names older services used are read too: the first non-empty one wins', async () => {
@@ -150,9 +164,41 @@ describe('verification', () => {
     await act(async () => fireEvent.press(screen.getByTestId('two-factor-verify-submit')));
     expect(api.requestsTo('POST', ENABLE)).toHaveLength(1);
     await waitFor(() => expect(view.currentRoute()).toMatchObject(expected));
-    if (expected.name === 'SecuritySettings') {
-      expect(view.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MainTab', 'SecuritySettings']);
-    }
+    // Back from either never leads into the set-up that is done.
+    expect(tabsBeneath(view)).toEqual(['MainTab:Profile', 'SecuritySettings', ...(codes.length ? ['RecoveryCodes'] : [])]);
+  });
+
+  test('once on, back waits for the codes and Cancel Setup is gone', async () => {
+    const api = mockApi().on('POST', ENABLE, { body: envelope({ is2faEnabled: true, enabled: true, recoveryCodesRemaining: 10 }) });
+    const view = await mountVerify(api);
+    act(() => view.navigationRef.navigate('TwoFactorAuthenticatorSetup'));
+    act(() => view.navigationRef.navigate('TwoFactorVerification', { backupCodes: CODES }));
+    type('123456');
+    await act(async () => fireEvent.press(screen.getByTestId('two-factor-verify-submit')));
+    await waitFor(() => expect(screen.queryByTestId('two-factor-verify-cancel')).toBeNull());
+    act(() => view.navigationRef.goBack());
+    expect(view.currentRoute()?.name).toBe('TwoFactorVerification');
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'RecoveryCodes', params: { codes: CODES } }));
+  });
+
+  test('reloaded (the address carries no codes) it takes those of the pending set-up, asked once', async () => {
+    const api = mockApi()
+      .on('POST', SETUP, { body: envelope({ secretKey: SECRET, qrCodeUri: '', otpauthUri: '', backupCodes: CODES }) })
+      .on('POST', ENABLE, { body: envelope({ is2faEnabled: true, enabled: true, recoveryCodesRemaining: 10 }) });
+    const view = await renderWithProviders(<TwoFactorVerificationScreen />, { api, user: TEST_USER, route: 'TwoFactorVerification' });
+    await waitFor(() => expect(api.requestsTo('POST', SETUP)).toHaveLength(1));
+    type('123456');
+    await act(async () => fireEvent.press(screen.getByTestId('two-factor-verify-submit')));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'RecoveryCodes', params: { codes: CODES } }));
+    expect(api.requestsTo('POST', SETUP)).toHaveLength(1);
+  });
+
+  test('reloaded once two-factor is on, it offers neither a code nor Cancel Setup', async () => {
+    const api = mockApi().on('POST', SETUP, { status: 409, body: { code: 'TWO_FACTOR_ALREADY_ENABLED', message: 'İki adımlı doğrulama zaten açık.' } });
+    await renderWithProviders(<TwoFactorVerificationScreen />, { api, user: TEST_USER, route: 'TwoFactorVerification' });
+    expect(await screen.findByTestId('two-factor-already-on')).toBeTruthy();
+    expect(screen.queryByTestId('two-factor-verify-cancel')).toBeNull();
+    expect(screen.queryByTestId('two-factor-verify-submit')).toBeNull();
   });
 });
 
@@ -207,6 +253,39 @@ describe('recovery codes', () => {
     fireEvent.press(screen.getByTestId('recovery-ack'));
     fireEvent.press(screen.getByTestId('recovery-done'));
     await waitFor(() => expect(view.currentRoute()?.name).toBe('SecuritySettings'));
-    expect(view.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['MainTab', 'SecuritySettings']);
+    expect(tabsBeneath(view)).toEqual(['MainTab:Profile', 'SecuritySettings']);
+  });
+
+  // Another screen, then the codes again over it: back from them has somewhere to go. The harness's own first
+  // instance stays beneath, unseen, its box ticked so that only the one on top asks.
+  const mountCodesOverSecurity = async () => {
+    const view = await mountCodes(CODES);
+    fireEvent.press(screen.getByTestId('recovery-ack'));
+    act(() => view.navigationRef.navigate('SecuritySettings'));
+    act(() => view.navigationRef.navigate('RecoveryCodes', { codes: CODES }));
+    return view;
+  };
+
+  test.each([
+    { name: 'Done', over: false, leave: () => fireEvent.press(screen.getAllByTestId('recovery-done').at(-1)!) },
+    { name: 'back', over: true, leave: (view: { navigationRef: { goBack(): void } }) => act(() => view.navigationRef.goBack()) },
+  ])('until the codes are confirmed as saved, leaving asks first: $name', async ({ over, leave }) => {
+    const view = over ? await mountCodesOverSecurity() : await mountCodes(CODES);
+    leave(view);
+    expect(view.currentRoute()?.name).toBe('RecoveryCodes');
+    expect(screen.getByText('Confirm that you saved your recovery codes in a secure place.')).toBeTruthy();
+    // Cancelling keeps them on screen.
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.getAllByTestId('recovery-code-0').at(-1)).toHaveTextContent(CODES[0]);
+    leave(view);
+    await act(async () => fireEvent.press(screen.getByText('Confirm')));
+    await waitFor(() => expect(view.currentRoute()?.name).toBe('SecuritySettings'));
+  });
+
+  test('once ticked, back leaves without asking', async () => {
+    const view = await mountCodesOverSecurity();
+    fireEvent.press(screen.getAllByTestId('recovery-ack').at(-1)!);
+    act(() => view.navigationRef.goBack());
+    expect(view.currentRoute()?.name).toBe('SecuritySettings');
   });
 });

@@ -128,6 +128,15 @@ export function useDeleteCommunityMutation(id: string) {
   });
 }
 
+/** "New invitation link": the private community's earlier links stop working; the record holds the new one. */
+export function useRenewInviteMutation(id: string) {
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: async () => (await call(communityRoutes.renewInvite, { params: { communityId: checked(id) } })).data.data,
+    onSuccess: (record) => holdRecord(queries, record),
+  });
+}
+
 /** The form's "file" part becomes the community's picture. */
 export function useUploadLogoMutation() {
   const queries = useQueryClient();

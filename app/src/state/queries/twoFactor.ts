@@ -22,15 +22,17 @@ export function useTwoFactorStatusQuery() {
 }
 
 /**
- * A new secret and recovery codes, asked once per display of the set-up screen. Every ask replaces the pending
- * secret at the service, so nothing asks again behind the user's back (a reconnect, a return to the screen), and
- * the answer is forgotten once the screen is gone.
+ * The pending set-up's secret and recovery codes, asked once per display of the set-up screen (the service hands the
+ * same session the same pending set-up for a while, so a reload keeps a scanned QR code working). Nothing asks again
+ * behind the user's back (a reconnect, a return to the screen), and the answer is forgotten once no screen shows it.
+ * `enabled: false` only reads what a screen beneath already holds.
  */
-export function useTwoFactorSetupQuery() {
+export function useTwoFactorSetupQuery({ enabled = true }: { enabled?: boolean } = {}) {
   return useQuery({
     queryKey: twoFactorKeys.setup(),
     // The answer may lack its payload (an older service); the screen says so.
     queryFn: async () => (await call(twoFactorRoutes.setup)).data.data ?? null,
+    enabled,
     gcTime: 0,
     staleTime: Infinity,
     refetchOnReconnect: false,

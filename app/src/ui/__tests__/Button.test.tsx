@@ -59,9 +59,10 @@ describe('Button', () => {
     ['sm', 38, 14],
     ['md', 48, 15],
     ['lg', 54, 16],
-  ])('size %s is %d high with %d-point text', (size, height, fontSize) => {
+  ])('size %s is %d high with %d-point text, and may grow with the user\'s text size', (size, height, fontSize) => {
     render(<Button title="Tamam" size={size as never} />);
-    expect(buttonStyle().height).toBe(height);
+    expect(buttonStyle()).toMatchObject({ minHeight: height });
+    expect(buttonStyle().height).toBeUndefined();
     expect(StyleSheet.flatten(screen.getByText('Tamam').props.style).fontSize).toBe(fontSize);
   });
 

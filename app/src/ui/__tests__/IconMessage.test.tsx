@@ -12,7 +12,7 @@ describe('IconMessage', () => {
     ['success', 'success' as const, theme.colors.success],
   ])('colours the icon for the %s tone', (_name, tone, colour) => {
     render(<IconMessage icon="key" iconSize={38} tone={tone} title="Başlık" description="Açıklama" />);
-    expect(screen.getByText('icon:key')).toHaveStyle({ color: colour });
+    expect(screen.getByText('icon:key', { includeHiddenElements: true })).toHaveStyle({ color: colour });
   });
 
   it('shows the heading, the description and then the actions inside its own testID', () => {

@@ -46,14 +46,14 @@ describe('Input', () => {
   ])('colours the leading mark by focus (focused=%s)', (focus, color) => {
     render(<Input testID="field" icon="mail-outline" />);
     if (focus) fireEvent(screen.getByTestId('field'), 'focus');
-    expect(StyleSheet.flatten(screen.getByText('icon:mail-outline').props.style).color).toBe(color);
+    expect(StyleSheet.flatten(screen.getByText('icon:mail-outline', { includeHiddenElements: true }).props.style).color).toBe(color);
   });
 
   it('shows a crossed eye while masked and an open eye while shown', () => {
     render(<Input testID="pw" password />);
-    expect(screen.getByText('icon:eye-off-outline')).toBeTruthy();
+    expect(screen.getByText('icon:eye-off-outline', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('pw-toggle'));
-    expect(screen.getByText('icon:eye-outline')).toBeTruthy();
+    expect(screen.getByText('icon:eye-outline', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the label and error texts', () => {

@@ -1,3 +1,5 @@
+import { contrast } from '../../../test/utils/contrast';
+import { badgeTones } from '../tones';
 import { theme, tw } from '../theme';
 
 describe('theme', () => {
@@ -55,6 +57,27 @@ describe('theme', () => {
       paddingBottom: 16,
       paddingLeft: 16,
       backgroundColor: 'rgba(37, 99, 235, 0.5)',
+    });
+  });
+
+  describe('text reads at 4.5:1 wherever the kit draws it', () => {
+    const c = theme.colors;
+    const grounds = { background: c.background, surface: c.surface, surfaceAlt: c.surfaceAlt };
+    const tints = { primaryTint: c.primaryTint, successTint: c.successTint, dangerTint: c.dangerTint, warningTint: c.warningTint, infoTint: c.infoTint };
+    const cases: [string, string, string, string][] = [];
+    for (const name of ['text', 'textSecondary', 'primary', 'success', 'danger', 'warning', 'info'] as const) {
+      for (const [ground, colour] of Object.entries({ ...grounds, ...tints })) cases.push([name, c[name], ground, colour]);
+    }
+    for (const [ground, colour] of Object.entries(grounds)) cases.push(['textTertiary', c.textTertiary, ground, colour]);
+    for (const [tone, pair] of Object.entries(badgeTones)) cases.push([`${tone} badge`, pair.foreground, 'its tint', pair.background]);
+    cases.push(['onPrimary', c.onPrimary, 'primary', c.primary], ['onPrimary', c.onPrimary, 'success', c.success], ['onPrimary', c.onPrimary, 'danger', c.danger]);
+
+    it.each(cases)('%s (%s) on %s (%s)', (_name, foreground, _ground, background) => {
+      expect(contrast(foreground, background)).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('keeps tertiary text lighter than secondary text', () => {
+      expect(contrast(c.textTertiary, c.surface)).toBeLessThan(contrast(c.textSecondary, c.surface));
     });
   });
 });

@@ -37,7 +37,7 @@ export function AppHeader({ title, subtitle, back = true, onBack, right, testID 
         </IconButton>
       ) : null}
       <View style={styles.titles}>
-        <Text variant="h2" numberOfLines={1} accessibilityRole="header">
+        <Text variant="h2" numberOfLines={1} role="heading" aria-level={1}>
           {title}
         </Text>
         {subtitle ? (

@@ -8,6 +8,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import type { Language } from '../../i18n/translate';
+import { languageProps, useKitLabel } from '../a11y';
 import { Ionicons, type IconName } from '../icons';
 import { theme } from '../theme';
 import { Text, type TextVariant } from './Text';
@@ -25,6 +27,8 @@ export interface ButtonProps extends Omit<PressableProps, 'style' | 'children'> 
   fullWidth?: boolean;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The title's language where it is not the app's own. */
+  lang?: Language;
 }
 
 interface VariantColors {
@@ -70,25 +74,31 @@ export function Button({
   disabled,
   style,
   accessibilityState,
+  lang,
   ...pressableProps
 }: ButtonProps) {
   const inactive = Boolean(disabled || loading);
   const colors = buttonColors(variant, inactive);
   const measures = SIZES[size] ?? SIZES.md;
+  const loadingLabel = useKitLabel('common.loading');
 
   const mark = icon ? <Ionicons name={icon} size={measures.iconSize} color={colors.foreground} /> : null;
 
   return (
     <Pressable
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={title}
+      {...languageProps(lang)}
       {...pressableProps}
       disabled={inactive}
       accessibilityState={{ ...accessibilityState, disabled: inactive, busy: loading }}
+      aria-disabled={inactive}
+      aria-busy={loading}
       style={({ pressed }) => [
         styles.base,
         {
-          height: measures.height,
+          // At least the row's height, and taller when the user's text size asks for it.
+          minHeight: measures.height,
           backgroundColor: colors.background,
           alignSelf: fullWidth ? 'stretch' : 'flex-start',
         },
@@ -100,7 +110,7 @@ export function Button({
       {loading ? (
         // The title stays beside the spinner, so the button says what it is busy with.
         <View style={styles.content}>
-          <ActivityIndicator testID="button-spinner" color={colors.foreground} />
+          <ActivityIndicator testID="button-spinner" color={colors.foreground} accessibilityLabel={loadingLabel} />
           {title ? (
             <Text variant={measures.text} weight="semibold" style={{ color: colors.foreground }}>
               {title}
@@ -124,6 +134,7 @@ const styles = StyleSheet.create({
   base: {
     borderRadius: theme.borderRadius.lg,
     paddingHorizontal: 24,
+    paddingVertical: 6,
     alignItems: 'center',
     justifyContent: 'center',
     flexDirection: 'row',

@@ -16,7 +16,8 @@ export function Card({ children, onPress, padding = 16, elevated = true, style, 
   const base = [styles.card, { padding }, elevated ? theme.shadows.card : null];
   if (!onPress) {
     return (
-      <View testID={testID} accessibilityLabel={accessibilityLabel} style={[...base, style]}>
+      // A name belongs to an element with a role: a named inert card is a group.
+      <View testID={testID} role={accessibilityLabel ? 'group' : undefined} accessibilityLabel={accessibilityLabel} style={[...base, style]}>
         {children}
       </View>
     );
@@ -24,7 +25,7 @@ export function Card({ children, onPress, padding = 16, elevated = true, style, 
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [...base, pressed ? styles.pressed : null, style]}

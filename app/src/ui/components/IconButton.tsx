@@ -7,10 +7,10 @@ export interface IconButtonProps extends Omit<PressableProps, 'style' | 'childre
   children: React.ReactNode;
 }
 
-/** A square bordered button holding one icon, as top bars use for back, close or download. */
+/** A square bordered button holding one icon, as top bars use for back, close or download; name it with `accessibilityLabel`. */
 export function IconButton({ children, ...props }: IconButtonProps) {
   return (
-    <Pressable accessibilityRole="button" {...props} style={styles.square}>
+    <Pressable role="button" {...props} style={styles.square}>
       {children}
     </Pressable>
   );
@@ -18,8 +18,8 @@ export function IconButton({ children, ...props }: IconButtonProps) {
 
 const styles = StyleSheet.create({
   square: {
-    width: 38,
-    height: 38,
+    minWidth: 38,
+    minHeight: 38,
     borderRadius: theme.borderRadius.md,
     borderWidth: 1,
     borderColor: theme.colors.border,

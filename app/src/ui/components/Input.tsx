@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import { Ionicons, type IconName } from '../icons';
 import { theme } from '../theme';
-import { useKitLabel } from '../a11y';
+import type { Language } from '../../i18n/translate';
+import { languageProps, useKitLabel } from '../a11y';
 import { Text } from './Text';
 
 export interface InputProps extends TextInputProps {
@@ -19,13 +20,15 @@ export interface InputProps extends TextInputProps {
   error?: string;
   password?: boolean;
   containerStyle?: StyleProp<ViewStyle>;
+  /** The label's and placeholder's language where it is not the app's own. */
+  lang?: Language;
 }
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
 export const Input = forwardRef<TextInput, InputProps>(function Input(
-  { label, icon, error, password = false, containerStyle, onFocus, onBlur, style, testID, ...fieldProps },
+  { label, icon, error, password = false, containerStyle, onFocus, onBlur, style, testID, lang, ...fieldProps },
   ref,
 ) {
   const [focused, setFocused] = useState(false);
@@ -45,13 +48,14 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
   };
 
   return (
-    <View style={[styles.container, containerStyle]}>
+    <View style={[styles.container, containerStyle]} {...languageProps(lang)}>
       {label ? (
         <Text variant="caption" weight="semibold" style={styles.label}>
           {label}
         </Text>
       ) : null}
-      <View testID={testID ? `${testID}-box` : undefined} style={[styles.box, { borderColor }]}>
+      {/* A field that cannot be changed looks set apart, its text still read at full contrast. */}
+      <View testID={testID ? `${testID}-box` : undefined} style={[styles.box, { borderColor }, fieldProps.editable === false ? styles.readOnly : null]}>
         {icon ? (
           <Ionicons
             name={icon}
@@ -64,6 +68,7 @@ export const Input = forwardRef<TextInput, InputProps>(function Input(
           ref={ref}
           testID={testID}
           accessibilityLabel={label}
+          {...languageProps(lang)}
           placeholderTextColor={theme.colors.textTertiary}
           {...fieldProps}
           secureTextEntry={password ? masked : fieldProps.secureTextEntry}
@@ -100,7 +105,8 @@ const styles = StyleSheet.create({
   container: { marginBottom: theme.spacing.md },
   label: { marginBottom: 6 },
   box: {
-    height: 50,
+    // At least 50 high, and taller when the user's text size asks for it.
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: theme.colors.surface,
@@ -108,7 +114,8 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     paddingHorizontal: 12,
   },
+  readOnly: { backgroundColor: theme.colors.surfaceAlt, borderColor: theme.colors.border },
   leading: { marginRight: theme.spacing.sm },
-  field: { flex: 1, height: '100%', fontSize: theme.typography.body.fontSize, color: theme.colors.text },
+  field: { flex: 1, alignSelf: 'stretch', minHeight: 46, fontSize: theme.typography.body.fontSize, color: theme.colors.text },
   error: { marginTop: theme.spacing.xs },
 });

@@ -59,8 +59,7 @@ export function ListItem({ title, subtitle, icon, iconTone = 'neutral', right, o
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { serviceMessage } from '../../core/serviceErrors';
 import { useI18n } from '../../i18n';
+import { useTakingLong } from '../hooks/useTakingLong';
 import { theme } from '../theme';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
 import { Text } from './Text';
@@ -39,18 +40,7 @@ export interface LoadStateProps<T> {
  */
 export function LoadState<T>({ query, children, isEmpty, empty, errorTitle, errorBody, retryLabel, loadingLabel, renderError, testID = 'load' }: LoadStateProps<T>) {
   const { t } = useI18n();
-  if (query.status === 'pending') {
-    return (
-      <View style={styles.centre} testID={`${testID}-loading`} accessibilityRole="progressbar" accessibilityLabel={loadingLabel ?? t('common.loading')}>
-        <ActivityIndicator size="large" color={theme.colors.primary} />
-        {loadingLabel ? (
-          <Text variant="small" tone="secondary" align="center">
-            {loadingLabel}
-          </Text>
-        ) : null}
-      </View>
-    );
-  }
+  if (query.status === 'pending') return <Loading label={loadingLabel} testID={testID} />;
   if (query.status === 'error' && query.data === undefined) {
     if (renderError) return <>{renderError(query.error)}</>;
     return (
@@ -68,6 +58,27 @@ export function LoadState<T>({ query, children, isEmpty, empty, errorTitle, erro
   const data = query.data as T;
   if (empty && isEmpty?.(data)) return <EmptyState testID={`${testID}-empty`} {...empty} />;
   return <>{children(data)}</>;
+}
+
+/** The spinner with what is loading, and a word once it takes long. */
+function Loading({ label, testID }: { label?: string; testID: string }) {
+  const { t } = useI18n();
+  const slow = useTakingLong();
+  return (
+    <View style={styles.centre} testID={`${testID}-loading`} role="progressbar" accessibilityLabel={label ?? t('common.loading')}>
+      <ActivityIndicator size="large" color={theme.colors.primary} aria-hidden />
+      {label ? (
+        <Text variant="small" tone="secondary" align="center">
+          {label}
+        </Text>
+      ) : null}
+      {slow ? (
+        <Text variant="small" tone="secondary" align="center" testID={`${testID}-slow`} accessibilityLiveRegion="polite">
+          {t('common.loadingSlow')}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -15,7 +15,8 @@ export function SearchField({ style, trailing, ...input }: SearchFieldProps) {
   return (
     <View style={[styles.box, style]}>
       <Ionicons name="search" size={18} color={theme.colors.textSecondary} />
-      <TextInput placeholderTextColor={theme.colors.textTertiary} style={styles.input} {...input} />
+      {/* Named by its placeholder unless the screen names it. */}
+      <TextInput placeholderTextColor={theme.colors.textTertiary} accessibilityLabel={input.placeholder} style={styles.input} {...input} />
       {trailing}
     </View>
   );
@@ -23,7 +24,7 @@ export function SearchField({ style, trailing, ...input }: SearchFieldProps) {
 
 const styles = StyleSheet.create({
   box: {
-    height: 44,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -33,5 +34,5 @@ const styles = StyleSheet.create({
     borderColor: theme.colors.border,
     backgroundColor: theme.colors.surface,
   },
-  input: { flex: 1, fontSize: theme.typography.body.fontSize, color: theme.colors.text },
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 40, fontSize: theme.typography.body.fontSize, color: theme.colors.text },
 });

@@ -13,11 +13,11 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, actionLabel, onAction, testID }: SectionHeaderProps) {
   return (
     <View testID={testID} style={styles.row}>
-      <Text variant="h3" weight="bold" style={styles.title} accessibilityRole="header">
+      <Text variant="h3" weight="bold" style={styles.title} role="heading" aria-level={2}>
         {title}
       </Text>
       {actionLabel && onAction ? (
-        <Pressable accessibilityRole="button" onPress={onAction} hitSlop={8}>
+        <Pressable role="button" onPress={onAction} hitSlop={8}>
           <Text variant="smallStrong" tone="primary">
             {actionLabel}
           </Text>

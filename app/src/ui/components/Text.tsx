@@ -1,5 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text as NativeText, type TextProps as NativeTextProps, type TextStyle } from 'react-native';
+import type { Language } from '../../i18n/translate';
+import { languageProps } from '../a11y';
 import { theme, type ThemeColor } from '../theme';
 
 export type TextVariant = keyof typeof theme.typography;
@@ -17,6 +19,8 @@ export interface TextProps extends NativeTextProps {
   /** Overrides the variant's weight. */
   weight?: TextWeight;
   align?: TextStyle['textAlign'];
+  /** The text's language where it is not the app's own (a fixed Turkish text in the English app). */
+  lang?: Language;
 }
 
 const toneColor: Record<Exclude<TextTone, 'inherit'>, ThemeColor> = {
@@ -38,11 +42,11 @@ const variantStyles = StyleSheet.create(
 );
 
 /** Every text of the app: its size and weight from the theme's type scale, its colour by role. */
-export function Text({ variant = 'body', tone, weight, align, style, ...rest }: TextProps) {
+export function Text({ variant = 'body', tone, weight, align, lang, style, ...rest }: TextProps) {
   const own: TextStyle = {};
   if (tone && tone !== 'inherit') own.color = theme.colors[toneColor[tone]];
   else if (!tone && !('color' in theme.typography[variant])) own.color = theme.colors.text;
   if (weight) own.fontWeight = weights[weight];
   if (align) own.textAlign = align;
-  return <NativeText {...rest} style={[variantStyles[variant], tone === 'inherit' ? { color: undefined } : null, own, style]} />;
+  return <NativeText {...languageProps(lang)} {...rest} style={[variantStyles[variant], tone === 'inherit' ? { color: undefined } : null, own, style]} />;
 }

@@ -63,4 +63,6 @@ export const authMails: Wording<typeof trMails> = {
   twoFactorEnabledBody: 'Two-factor sign-in with an authenticator app was turned on for your account.',
   twoFactorDisabledSubject: 'Kalvora: Two-factor sign-in turned off',
   twoFactorDisabledBody: 'Two-factor sign-in was turned off for your account.',
+  pushTokenMovedSubject: 'Kalvora: The device that got your notices was registered by another account',
+  pushTokenMovedBody: 'The device that got this account’s push notices was registered by another Kalvora account; it no longer gets this account’s notices (mail and the in-app inbox go on). If you signed in with another account on that device, all is well.',
 };

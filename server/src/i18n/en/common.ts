@@ -19,4 +19,7 @@ export const common: Wording<typeof tr> = {
   signInRequired: 'You need to sign in.',
   forbidden: 'You are not allowed to do this.',
   methodNotAllowed: 'This method is not supported.',
+  databaseUnavailable: 'The service cannot reach its database right now; your request was not completed. Please try again in a few seconds.',
+  databaseBusy: 'The service is very busy right now; your request could not be completed in time. Please try again in a few seconds.',
+  storageFull: 'The server’s storage is full; your request could not be saved. Please try again later.',
 };

@@ -32,4 +32,7 @@ export const communities: Wording<typeof tr> = {
   nothingToChange: 'Send at least one field to change.',
   roleOneOf: 'The role must be ADMIN or MEMBER.',
   inviteNotText: 'The invitation must be text.',
+  inviteWithdrawn: 'This invitation link was withdrawn. Ask a manager of the community for a new one.',
+  inviteForPrivateOnly: 'Public communities are joined without an invitation; invitation links are for private communities only.',
+  inviteRenewed: 'A new invitation link was made; the old links no longer work.',
 };

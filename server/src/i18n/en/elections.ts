@@ -70,4 +70,6 @@ export const elections: Wording<typeof tr> = {
   accessVerified: 'Access code verified.',
   guardiansAssigned: 'Guardians assigned.',
   published: 'Election published. It opens at its start time once the guardians have completed the key ceremony.',
+  idempotencyKeyReused:
+    'This Idempotency-Key was used for an election creation with another body; a key may be sent again only with the same request. Use a new key for a new election.',
 };

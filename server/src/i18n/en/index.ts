@@ -7,10 +7,32 @@ import { communities } from './communities';
 import { dev } from './dev';
 import { elections } from './elections';
 import { guardianInvitations } from './guardianInvitations';
+import { guardianFields, guardians } from './guardians';
 import { notifications } from './notifications';
 import { uploads } from './uploads';
-import { votes } from './votes';
 import { range, twoFactor, users } from './users';
 import { fields, validation, valueTypes } from './validation';
+import { voteFields, votes } from './votes';
 
-export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = { common, validation, valueTypes, fields, dev, notifications, auth, passwords, authPages, authMails, users, twoFactor, range, elections, communities, uploads, guardianInvitations, votes };
+export const en: { readonly [S in keyof typeof tr]: Wording<(typeof tr)[S]> } = {
+  common,
+  validation,
+  valueTypes,
+  // Each domain names the fields of its own bodies.
+  fields: { ...fields, ...voteFields, ...guardianFields },
+  dev,
+  notifications,
+  auth,
+  passwords,
+  authPages,
+  authMails,
+  users,
+  twoFactor,
+  range,
+  elections,
+  votes,
+  guardians,
+  communities,
+  uploads,
+  guardianInvitations,
+};

@@ -9,4 +9,12 @@ export const uploads: Wording<typeof tr> = {
   malformed: 'The file upload could not be read.',
   tooLarge: (p) => `The file can be at most ${p.size}.`,
   fileNotFound: 'File not found.',
+  oneFileOnly: 'A request may carry only one file: send a single picture in the "file" field.',
+  notWhole: 'The file does not decode as a picture of the type it begins with, or it carries data after the picture.',
+  tooManyPixels: (p) => `A picture may have at most ${p.megapixels} megapixels.`,
+  quotaFull: (p) => `Your upload quota is full: the pictures your account uploaded may take at most ${p.size}. Pictures you replace are deleted and free their room.`,
+  tooOften: (p) => `You uploaded files too often. Please try again in ${p.minutes} minutes.`,
+  tooSoon: (p) => `You can upload the next file in ${p.seconds} seconds.`,
+  inProgress: 'An upload of yours is still under way; send the next one once it has finished.',
+  busy: 'Many files are being uploaded right now. Please try again in a few seconds.',
 };

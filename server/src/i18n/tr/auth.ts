@@ -64,4 +64,6 @@ export const authMails = {
   twoFactorEnabledBody: 'Hesabınızda kimlik doğrulayıcı uygulamayla iki adımlı doğrulama açıldı.',
   twoFactorDisabledSubject: 'Kalvora: İki adımlı doğrulama kapatıldı',
   twoFactorDisabledBody: 'Hesabınızda iki adımlı doğrulama kapatıldı.',
+  pushTokenMovedSubject: 'Kalvora: Bildirim alan cihazınız başka bir hesaba bağlandı',
+  pushTokenMovedBody: 'Hesabınızın anlık bildirimlerini alan cihaz başka bir Kalvora hesabıyla kaydedildi; o cihaza artık bu hesabın bildirimleri gitmiyor (e-posta ve uygulama içi bildirimler sürüyor). Cihazda başka bir hesapla giriş yaptıysanız sorun yok.',
 };

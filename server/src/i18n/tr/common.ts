@@ -17,4 +17,7 @@ export const common = {
   signInRequired: 'Oturum açmanız gerekiyor.',
   forbidden: 'Bu işlem için yetkiniz yok.',
   methodNotAllowed: 'Bu yöntem desteklenmiyor.',
+  databaseUnavailable: 'Hizmet şu anda veritabanına ulaşamıyor; isteğiniz tamamlanamadı. Lütfen birkaç saniye sonra tekrar deneyin.',
+  databaseBusy: 'Hizmet şu anda çok meşgul; isteğiniz zamanında tamamlanamadı. Lütfen birkaç saniye sonra tekrar deneyin.',
+  storageFull: 'Sunucunun depolama alanı doldu; isteğiniz kaydedilemedi. Lütfen daha sonra tekrar deneyin.',
 };

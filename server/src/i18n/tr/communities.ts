@@ -30,4 +30,7 @@ export const communities = {
   nothingToChange: 'Değiştirilecek en az bir alan gönderin.',
   roleOneOf: 'Rol ADMIN veya MEMBER olmalıdır.',
   inviteNotText: 'Davet metin olmalıdır.',
+  inviteWithdrawn: 'Bu davet bağlantısı geri alındı. Topluluğa katılmak için yöneticisinden yeni bir bağlantı isteyin.',
+  inviteForPrivateOnly: 'Herkese açık topluluklara davetsiz katılınır; davet bağlantısı yalnızca özel topluluklar içindir.',
+  inviteRenewed: 'Yeni davet bağlantısı oluşturuldu; eski bağlantılar artık çalışmaz.',
 };

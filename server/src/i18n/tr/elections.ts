@@ -70,4 +70,6 @@ export const elections = {
   accessVerified: 'Erişim kodu doğrulandı.',
   guardiansAssigned: 'Emanetçiler atandı.',
   published: 'Seçim yayımlandı. Emanetçiler anahtar törenini tamamlayınca seçim başlangıç zamanında açılacak.',
+  idempotencyKeyReused:
+    'Bu Idempotency-Key başka içerikli bir seçim oluşturma isteğinde kullanıldı; aynı anahtar yalnızca aynı istek tekrarlanırken gönderilebilir. Yeni bir seçim için yeni bir anahtar kullanın.',
 };
