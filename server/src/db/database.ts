@@ -146,6 +146,10 @@ function reusingStatements(sqlite: SQLite.Database, size: number): SqliteDatabas
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
+    // Kysely reads it to tell a transaction SQLite already ended (a full disk) from one it must roll back.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sqlText: string) {
       let stmt = cache.get(sqlText);
       if (stmt) {
