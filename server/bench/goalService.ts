@@ -64,8 +64,11 @@ async function main(): Promise<void> {
   });
   let dbMs = 0;
   let queries = 0;
+  // SQLite opened as src/main.ts opens it (its waits, checkpoints on a thread of their own)
   const db = openDatabase({
     sqliteFile: config.sqliteFile,
+    waits: config.databaseWaits,
+    checkpointThread: true,
     ...(options.statementCache !== undefined ? { statementCache: options.statementCache } : {}),
     onQuery: (ms) => {
       dbMs += ms;
