@@ -162,9 +162,9 @@ function reusingStatements(sqlite: SQLite.Database, size: number): SqliteDatabas
       const s = stmt;
       return {
         reader: s.reader,
-        all: (parameters: ReadonlyArray<unknown>) => s.all(parameters),
-        run: (parameters: ReadonlyArray<unknown>) => s.run(parameters),
-        iterate: (parameters: ReadonlyArray<unknown>) => sqlite.prepare(sqlText).iterate(parameters),
+        all: (parameters: readonly unknown[]) => s.all(parameters),
+        run: (parameters: readonly unknown[]) => s.run(parameters),
+        iterate: (parameters: readonly unknown[]) => sqlite.prepare(sqlText).iterate(parameters),
       };
     },
   };
