@@ -221,7 +221,7 @@ export async function tallyRoad(input: TallyInput): Promise<{ phases: Phase[]; c
     name: 'election record exported',
     serviceMs: exportMs,
     engineMs: buildMs,
-    serviceNote: `built on first request, ${(record.bytes / 1e6).toFixed(1)} MB`,
+    serviceNote: `streamed from the stored ballots, ${(record.bytes / 1e6).toFixed(1)} MB`,
     engineNote: 'build + JSON round trip',
   });
 
