@@ -1,4 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
+// Phones have no OpenSSL: the engine's arithmetic runs on the pure path here, as it does on a phone.
+process.env.KALVORA_ARITHMETIC = 'pure';
+
 // Every test runs against the platform fakes; each fake starts fresh before every test.
 jest.mock('./src/platform/secureStore', () => require('./src/platform/fakes/secureStore'));
 jest.mock('./src/platform/eventBus', () => require('./src/platform/fakes/eventBus'));

@@ -86,7 +86,7 @@ try {
   check('its answers keep the {message} form', notFound !== null && typeof (await notFound.json()).message === 'string');
 
   // the service's own workers load from the bundle (a TypeScript import there would fail at once)
-  for (const boot of ['verifierBoot.mjs', 'tally-worker-boot.mjs', 'checkpointerBoot.mjs']) {
+  for (const boot of ['verifierBoot.mjs', 'tally-worker-boot.mjs', 'checkpointerBoot.mjs', 'boardHasherBoot.mjs', 'workerBoot.mjs']) {
     const script = `
       import { Worker } from 'node:worker_threads';
       const w = new Worker(new URL(${JSON.stringify(`file://${join(dir, 'server', 'dist', boot)}`)}), { workerData: { contextJson: '{}', manifestJson: '{}', ballots: [] } });

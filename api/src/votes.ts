@@ -185,10 +185,10 @@ export const voteErrorCodes = [
   'VERIFIER_BUSY',
   /** This account already has a ballot being verified. */
   'ACCOUNT_VERIFYING',
-  /** This election has as many ballots being verified as it may. */
-  'ELECTION_VERIFYING',
   /** The account's budget of proof checks in this election is spent for now. */
   'PROOF_CHECKS_SPENT',
+  /** The account's last ballot failed a proof check: its next voting token waits; Retry-After says how long. */
+  'VOTE_TOKEN_WAIT',
   'AUDIT_TOO_OFTEN',
 ] as const;
 

@@ -10,6 +10,7 @@ export { P, Q, G, R, P_HEX, Q_HEX, G_HEX, R_HEX } from './group/constants';
 export { ElementModP, ElementModQ, pow2, productP, prepareFixedBaseTables, clearPowerChains } from './group/elements';
 export { holdTableBuilding } from './group/fixedBase';
 export { setRandomSource, randomBytes, type RandomSource } from './group/random';
+export { arithmeticBackend, prepareArithmetic, useArithmetic, type BackendName } from './group/backend';
 
 // hash
 export {

@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { formatReport, plaintextBallotToJson, primaryNonceToHex, verifyElectionRecord, verifyElectionRecordAsync, type CheckId, type VerificationReport } from '../src/index';
+import { formatReport, P, plaintextBallotToJson, primaryNonceToHex, verifyElectionRecord, verifyElectionRecordAsync, type CheckId, type VerificationReport } from '../src/index';
 import { verifyElectionRecordParallel } from '../src/node/index';
 import { at, buildElection, clone, flipHex, vote } from './fixtures';
 
@@ -41,7 +41,12 @@ describe('an honest election record', () => {
   test('worker threads give the same report as one thread, for good and bad records', async () => {
     const bad = clone(record) as Rec;
     bad.ballots[2].zkpProof.contests[0].selections[0].proof.responses[0] = flipHex(bad.ballots[2].zkpProof.contests[0].selections[0].proof.responses[0]);
-    for (const r of [record, bad]) {
+    bad.ballots[0].zkpProof.contests[0].limitProof.responses[1] = flipHex(bad.ballots[0].zkpProof.contests[0].limitProof.responses[1]);
+    // a ballot shared out by selections: a proof failure in one share, a value outside the group in another
+    const outside = clone(bad) as Rec;
+    const ct = outside.ballots[2].encryptedBallot.contests[0].selections[1].ciphertext;
+    ct.beta = (P - BigInt('0x' + ct.beta)).toString(16).toUpperCase().padStart(1024, '0');
+    for (const r of [record, bad, outside]) {
       const one = verifyElectionRecord(r);
       const many = await verifyElectionRecordParallel(r, { threads: 2, chunkSize: 1 });
       assert.deepEqual(

@@ -15,6 +15,8 @@
  *   BENCH_PART=sign-in                          (only the sign-in-under-attack row, see sign-in.ts)
  *   BENCH_PART=scale                            (only the scale rows: closing at 1,000 and 10,000 ballots, and
  *                                                casting through two instances on PostgreSQL; see scale.ts)
+ *   BENCH_PART=goals                            (only the goal rows: throughput beside today's path, voters in
+ *                                                flight, the poison attack, /health under audit reads; goals.ts)
  *   BENCH_PART=abuse                            (only the abuse rows: an upload flood, forgot-password; see abuse.ts)
  */
 import { createHash } from 'node:crypto';
@@ -36,6 +38,7 @@ import { signInRow, signInUnderAttack } from './sign-in';
 import { auditLoad, STALL_CANDIDATES, stallAttack, streams } from './stall';
 import { tallyRoad, type Ballot } from './tally';
 import { scaleRows } from './scale';
+import { goalRows, printGoals, row, type GoalRow } from './goals';
 import { abuseRows } from './abuse';
 
 const BALLOTS = Number(process.env.BENCH_BALLOTS ?? 1000);
@@ -80,9 +83,14 @@ async function main(): Promise<void> {
     console.log(signInRow(signIn, ms).join(' | '));
     return;
   }
+  if (process.env.BENCH_PART === 'goals') {
+    console.log(`Kalvora service goals: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, SQLite`);
+    printGoals(await goalRows());
+    return;
+  }
   if (process.env.BENCH_PART === 'abuse') {
     console.log(`Kalvora abuse benchmark: Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} cores, SQLite`);
-    for (const row of await abuseRows(ms)) console.log('| ' + row.join(' | ') + ' |');
+    for (const line of await abuseRows(ms)) console.log('| ' + line.join(' | ') + ' |');
     return;
   }
   if (process.env.BENCH_PART === 'scale') {
@@ -267,6 +275,15 @@ async function main(): Promise<void> {
     console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
     for (const r of rows.slice(1)) console.log(line(r));
     console.log(`Results (the service's, equal to the engine's decryption and to the votes cast): ${tally.counts.map((c) => `${c.name} ${c.count}`).join(', ')}`);
+    console.log('\nGoals (each a ratio measured side by side in this run):');
+    const goals: GoalRow[] = [];
+    const phase = (prefix: string) => tally.phases.find((p) => p.name.startsWith(prefix));
+    const partial = phase('partial decryptions');
+    const exported = phase('election record exported');
+    if (partial?.engineMs) goals.push(row(`tally: ${partial.name} vs the engine`, ms(partial.serviceMs), `engine ${ms(partial.engineMs)}`, partial.serviceMs / partial.engineMs, '<= 1.5x', partial.serviceMs / partial.engineMs <= 1.5));
+    if (exported?.engineMs) goals.push(row(`tally: election record exported (${BALLOTS} ballots, streamed) vs the engine`, ms(exported.serviceMs), `engine ${ms(exported.engineMs)}`, exported.serviceMs / exported.engineMs, '<= 2x', exported.serviceMs / exported.engineMs <= 2));
+    goals.push(...(await goalRows()));
+    printGoals(goals);
   } finally {
     if (!closed) await close();
   }

@@ -3,7 +3,8 @@
  * (closing.ts), and casting through two service instances on one PostgreSQL beside one (instances.ts; needs
  * BENCH_DATABASE_URL or DATABASE_URL, a server on which the user may create databases).
  *
- *   BENCH_CLOSING=1000,10000        (the election sizes closed)
+ *   BENCH_CLOSING=1000,10000        (the election sizes closed, of the test draft's three candidates; a
+ *                                   1,000-ballot election of five candidates is closed beside them)
  *   BENCH_INSTANCE_BALLOTS=400      (ballots cast in each of the two runs)
  */
 import { closingAt } from './closing';
@@ -15,8 +16,9 @@ const IN_FLIGHT = 8;
 export async function scaleRows(ms: (x: number) => string): Promise<[string, string, string, string][]> {
   const rows: [string, string, string, string][] = [];
   const sizes = (process.env.BENCH_CLOSING ?? '1000,10000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
-  for (const n of sizes) {
-    const f = await closingAt(n);
+  const runs: [number, number][] = [...sizes.map((n) => [n, 3] as [number, number]), [Math.min(1000, sizes[0] ?? 1000), CANDIDATES]];
+  for (const [n, candidates] of runs) {
+    const f = await closingAt(n, candidates);
     rows.push([
       `closing an election of ${n} ballots, ${f.candidates} candidates (ballots written directly, see bench/closing.ts)`,
       `${ms(f.serviceMs)} (tally-task: sweep, close, tally from the running product)`,

@@ -84,11 +84,20 @@ export async function stallAttack(client: ServiceClient, election: BenchElection
     { ...base, proofsJson: JSON.stringify(badProofs), trackingCode: genuine.trackingCode },
   ];
   const stallVotes = `${client.url}/v1/elections/${stall.electionId}/votes`;
-  const newToken = async () => expect(await client.post(`/v1/elections/${stall.electionId}/votes/token`, undefined, { token: stall.attacker }), 201, 'attacker token').data.token as string;
-  let token = await newToken();
+  // After a ballot of the attacker's fails its proofs, its next token waits (429 VOTE_TOKEN_WAIT); the service's
+  // clock stands still here, so the wait never ends and the attacker goes on posting with the token it has.
+  const tokenOrNull = async () => {
+    const answer = await client.post(`/v1/elections/${stall.electionId}/votes/token`, undefined, { token: stall.attacker });
+    if (answer.status === 429) {
+      statuses['429 token'] = (statuses['429 token'] ?? 0) + 1;
+      return null;
+    }
+    return expect(answer, 201, 'attacker token').data.token as string;
+  };
+  const statuses: Record<string, number> = {};
+  let token = (await tokenOrNull())!;
   let stop = false;
   let posts = 0;
-  const statuses: Record<string, number> = {};
   const stream = async (lane: number) => {
     for (let n = lane; !stop; n++) {
       const used = token;
@@ -101,7 +110,7 @@ export async function stallAttack(client: ServiceClient, election: BenchElection
       posts++;
       statuses[res.status] = (statuses[res.status] ?? 0) + 1;
       // A spent or replaced token: the attacker simply takes another one.
-      if ((res.status === 409 || (res.status === 400 && text.includes('Oy anahtarı geçersiz'))) && token === used) token = await newToken();
+      if ((res.status === 409 || (res.status === 400 && text.includes('Oy anahtarı geçersiz'))) && token === used) token = (await tokenOrNull()) ?? token;
     }
   };
   const began = performance.now();

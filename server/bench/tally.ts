@@ -9,6 +9,7 @@ import {
   aggregateBallots,
   buildElectionRecord,
   bytesToHex,
+  castBallotsDocument,
   checkPartialDecryption,
   combineDecryption,
   createDecryptionChallenges,
@@ -123,7 +124,10 @@ export async function tallyRoad(input: TallyInput): Promise<{ phases: Phase[]; c
   });
   const [engineDecryption, enginePartialMs] = await time(async () => {
     const partials = [];
+    // the phones' own check before they decrypt, here as there: the tally is the product of the cast ballots
+    const castBallotsJson = JSON.stringify(castBallotsDocument(tally, stored));
     for (const phone of present) {
+      await guardianEngine.checkTallyAgainstCastBallots({ encryptedTallyJson: tallyText, castBallotsJson });
       const { partialsJson } = await guardianEngine.computePartialDecryption({
         trusteeStateJson: phone.trustee!,
         encryptedTallyJson: tallyText,
@@ -142,7 +146,7 @@ export async function tallyRoad(input: TallyInput): Promise<{ phases: Phase[]; c
     serviceMs: partialMs,
     engineMs: enginePartialMs,
     serviceNote: 'the second post makes the challenges',
-    engineNote: 'compute, check, make the challenges',
+    engineNote: "the phones' tally check against the cast ballots, compute, check, make the challenges",
   });
 
   // ── Challenges ──
@@ -217,7 +221,7 @@ export async function tallyRoad(input: TallyInput): Promise<{ phases: Phase[]; c
     name: 'election record exported',
     serviceMs: exportMs,
     engineMs: buildMs,
-    serviceNote: `built on first request, ${(record.bytes / 1e6).toFixed(1)} MB`,
+    serviceNote: `streamed from the stored ballots, ${(record.bytes / 1e6).toFixed(1)} MB`,
     engineNote: 'build + JSON round trip',
   });
 

@@ -68,12 +68,19 @@ export interface VotingSettings {
   testBallotsPerUser: LimitRule;
   /** Worker threads that check ballots off the request thread; 0 checks them in it. */
   verifyThreads: number;
-  /** Proof checks admitted at once across the service; beyond it casts answer 503 instead of queueing. */
+  /** Proof checks held at once (running or queued) across the instance; beyond it 503. */
   verifyQueue: number;
+  /** The work they may hold, in proof-work units (a 5-candidate ballot is 17, a 200-candidate one 602); beyond it 503. */
+  verifyQueueWork: number;
+  /** Of that, what suspect accounts' checks may hold; their checks beyond it answer 503. */
+  verifySuspectWork: number;
   /** Proof checks one account may hold at once (429 beyond). */
   verifyPerAccount: number;
-  /** Proof checks one election may hold at once (429 beyond). */
-  verifyPerElection: number;
+  /** After an account's ballot fails a proof check, its next voting token waits this long, doubling per failure. */
+  proofFailureWaitSeconds: number;
+  proofFailureMaxWaitSeconds: number;
+  /** How long failed checks are remembered. */
+  proofFailureMemorySeconds: number;
   /** Proof checks per account and election in a window: a voter needs one, an attacker would need many. */
   proofChecksPerVoter: LimitRule;
   /** Refused ballots that spend the voting token they came with. */
@@ -230,9 +237,13 @@ export const defaultVotingSettings: VotingSettings = {
   signatureTag: 'signature',
   testBallotsPerUser: { max: 20, windowSeconds: 60 * 60 },
   verifyThreads: Math.min(4, Math.max(0, availableParallelism() - 1)),
-  verifyQueue: 32,
+  verifyQueue: 1024,
+  verifyQueueWork: 40_000,
+  verifySuspectWork: 4_000,
   verifyPerAccount: 1,
-  verifyPerElection: 16,
+  proofFailureWaitSeconds: 10,
+  proofFailureMaxWaitSeconds: 60 * 60,
+  proofFailureMemorySeconds: 24 * 60 * 60,
   proofChecksPerVoter: { max: 10, windowSeconds: 60 * 60 },
   tokenRefusals: 3,
   auditReadsPerAddress: { max: 30, windowSeconds: 60 },
@@ -336,9 +347,11 @@ const envSchema = z.object({
   NOTIFY_POLL_SECONDS: z.coerce.number().int().min(0).max(3600).optional(),
   NOTIFY_MAX_ATTEMPTS: z.coerce.number().int().min(1).max(100).optional(),
   NOTIFY_RETRY_SECONDS: z.coerce.number().int().min(1).max(24 * 3600).optional(),
-  VERIFY_QUEUE_LIMIT: z.coerce.number().int().min(1).max(10_000).optional(),
+  VERIFY_QUEUE_LIMIT: z.coerce.number().int().min(1).max(100_000).optional(),
   VERIFY_PER_ACCOUNT: z.coerce.number().int().min(1).max(1000).optional(),
-  VERIFY_PER_ELECTION: z.coerce.number().int().min(1).max(10_000).optional(),
+  VERIFY_QUEUE_WORK: z.coerce.number().int().min(1).max(10_000_000).optional(),
+  VERIFY_SUSPECT_WORK: z.coerce.number().int().min(1).max(10_000_000).optional(),
+  PROOF_FAILURE_WAIT_SECONDS: z.coerce.number().int().min(0).max(24 * 3600).optional(),
   VOTE_TOKEN_REFUSALS: z.coerce.number().int().min(1).max(100).optional(),
   AUDIT_READS_PER_MINUTE: z.coerce.number().int().min(1).optional(),
   AUDIT_FULL_CHECK_SECONDS: z.coerce.number().int().min(1).max(7 * 24 * 3600).optional(),
@@ -486,7 +499,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...(e.VERIFY_THREADS !== undefined ? { verifyThreads: e.VERIFY_THREADS } : {}),
       ...(e.VERIFY_QUEUE_LIMIT !== undefined ? { verifyQueue: e.VERIFY_QUEUE_LIMIT } : {}),
       ...(e.VERIFY_PER_ACCOUNT !== undefined ? { verifyPerAccount: e.VERIFY_PER_ACCOUNT } : {}),
-      ...(e.VERIFY_PER_ELECTION !== undefined ? { verifyPerElection: e.VERIFY_PER_ELECTION } : {}),
+      ...(e.VERIFY_QUEUE_WORK !== undefined ? { verifyQueueWork: e.VERIFY_QUEUE_WORK } : {}),
+      ...(e.VERIFY_SUSPECT_WORK !== undefined ? { verifySuspectWork: e.VERIFY_SUSPECT_WORK } : {}),
+      ...(e.PROOF_FAILURE_WAIT_SECONDS !== undefined ? { proofFailureWaitSeconds: e.PROOF_FAILURE_WAIT_SECONDS } : {}),
       ...(e.VOTE_TOKEN_REFUSALS !== undefined ? { tokenRefusals: e.VOTE_TOKEN_REFUSALS } : {}),
       ...(e.AUDIT_READS_PER_MINUTE !== undefined ? { auditReadsPerAddress: { max: e.AUDIT_READS_PER_MINUTE, windowSeconds: 60 } } : {}),
       ...(e.AUDIT_FULL_CHECK_SECONDS !== undefined ? { auditFullCheckSeconds: e.AUDIT_FULL_CHECK_SECONDS } : {}),

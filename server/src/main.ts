@@ -1,4 +1,5 @@
 // Starts the reference service: settings from the environment, database migrated, then listening.
+import { prepareArithmetic } from '@kalvora/engine';
 import { buildApp } from './app';
 import { OffsetClock, systemClock } from './clock';
 import { loadConfig } from './config';
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   const applied = await migrateToLatest(db);
   // Outside production the clock can be moved (POST /v1/dev/clock) so browser tests need not wait for an election.
   const clock = config.isProduction ? systemClock : new OffsetClock();
+  // Node's OpenSSL context for the engine's powers: about a second, paid here rather than by the first request.
+  prepareArithmetic();
   const app = await buildApp({ config, db, clock });
   const log = app.log;
   if (applied.length > 0) log.info({ migrations: applied }, 'database migrated');

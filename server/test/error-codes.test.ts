@@ -15,6 +15,7 @@ import { voteRows } from './error-table/votes';
 import { checkErrorRows, type ErrorRows } from './helpers/error-table';
 import { signedInAccount } from './helpers/flows';
 import { describeService } from './helpers/harness';
+import { electionEnv } from './helpers/elections';
 import { tr, wording } from './helpers/texts';
 
 // Every kind of refusal, per domain: a code from @kalvora/api's list, and the dictionary's text in the asked language.
@@ -33,20 +34,25 @@ const domains: [string, ErrorRows][] = [
   ['pictures judged whole, invitations taken back, an Idempotency-Key bound to its body', secondRoundRows],
 ];
 
-describeService('error answers: a listed code and the text in the request’s language', (server) => {
-  for (const [domain, rows] of domains) {
-    test(domain, async () => checkErrorRows(await rows(server())));
-  }
+describeService(
+  'error answers: a listed code and the text in the request’s language',
+  (server) => {
+    for (const [domain, rows] of domains) {
+      test(domain, async () => checkErrorRows(await rows(server())));
+    }
 
-  test('a request that names no language: the account’s last language, else Turkish', async () => {
-    const { tokens } = await signedInAccount(server());
-    const missing = (headers?: Record<string, string>) =>
-      server().put('/v1/notifications/none/read', undefined, { token: tokens.accessToken, ...(headers ? { headers } : {}) });
-    assert.equal((await missing()).body.message, tr('notifications.notFound'));
-    const anonymous = () => server().get('/v1/no/such/route');
-    assert.equal((await missing({ 'accept-language': 'en' })).body.message, wording('en', 'notifications.notFound'));
-    assert.equal((await missing()).body.message, wording('en', 'notifications.notFound'), 'the account said English last');
-    assert.equal((await anonymous()).body.message, tr('common.notFound'), 'nobody signed in: Turkish');
-    assert.equal((await missing({ 'accept-language': 'de-DE' })).body.message, wording('en', 'notifications.notFound'), 'a language we do not write');
-  });
-});
+    test('a request that names no language: the account’s last language, else Turkish', async () => {
+      const { tokens } = await signedInAccount(server());
+      const missing = (headers?: Record<string, string>) =>
+        server().put('/v1/notifications/none/read', undefined, { token: tokens.accessToken, ...(headers ? { headers } : {}) });
+      assert.equal((await missing()).body.message, tr('notifications.notFound'));
+      const anonymous = () => server().get('/v1/no/such/route');
+      assert.equal((await missing({ 'accept-language': 'en' })).body.message, wording('en', 'notifications.notFound'));
+      assert.equal((await missing()).body.message, wording('en', 'notifications.notFound'), 'the account said English last');
+      assert.equal((await anonymous()).body.message, tr('common.notFound'), 'nobody signed in: Turkish');
+      assert.equal((await missing({ 'accept-language': 'de-DE' })).body.message, wording('en', 'notifications.notFound'), 'a language we do not write');
+    });
+  },
+  // the voting rows open an election, which moves the clock past a short sign-in's life
+  { env: electionEnv },
+);

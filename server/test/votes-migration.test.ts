@@ -9,16 +9,22 @@ import { hashToken, newOpaqueToken } from '../src/security/tokens';
 import { refusal } from './helpers/refusal';
 import { describeService, type TestServer } from './helpers/harness';
 import { electionEnv } from './helpers/elections';
-import { cast, encrypt, openElection, voter, votePayload, type OpenElection } from './helpers/votes';
+import { board, cast, encrypt, openElection, voter, votePayload, type OpenElection } from './helpers/votes';
 
-/** The schema as the service stood before the cast guards, data kept. */
-async function backBeforeCastGuards(server: TestServer): Promise<void> {
+async function migrator(server: TestServer): Promise<Migrator> {
   const { db, dialect } = server.database;
   const schema = dialect === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]!.s : undefined;
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsFor(dialect) }, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error } = await migrator.migrateTo('0004-votes');
+  return new Migrator({ db, provider: { getMigrations: async () => migrationsFor(dialect) }, ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+/** The schema as the service stood at `name`, data kept. */
+async function backTo(server: TestServer, name: string): Promise<void> {
+  const { error } = await (await migrator(server)).migrateTo(name);
   if (error) throw error;
 }
+
+/** The schema as the service stood before the cast guards, data kept. */
+const backBeforeCastGuards = (server: TestServer) => backTo(server, '0004-votes');
 
 function underNewId(election: OpenElection, ballot: EncryptBallotResult): EncryptBallotResult {
   const ballotId = `ballot_${randomUUID().replaceAll('-', '')}`;
@@ -60,6 +66,27 @@ describeService(
       assert.deepEqual([older.status, older.body], [400, refusal('VOTE_TOKEN_UNKNOWN', 'votes.tokenUnknown')]);
       const newest = await server().post(path, votePayload(e.election.id, tokens[2]!, await encrypt(e, 0)), { token: holder.token });
       assert.equal(newest.status, 201, newest.text);
+    });
+
+    test('a database that ran every earlier migration takes the board versions after them, and a board changed later shows', async () => {
+      const e = await openElection(server());
+      const who = await voter(server(), e);
+      assert.equal((await cast(server(), who, e, await encrypt(e, 0))).status, 201);
+      const names = Object.keys(migrationsFor(server().database.dialect));
+      assert.deepEqual(names, [...names].sort(), 'the list runs in the order of its names');
+
+      // Where a deployed database stands without the board versions: the last migration before them.
+      const before = names[names.indexOf('0013-board-versions') - 1]!;
+      await backTo(server(), before);
+      const executed = async () => (await (await migrator(server())).getMigrations()).filter((m) => m.executedAt !== undefined).map((m) => m.name);
+      assert.equal((await executed()).at(-1), before);
+      await migrateToLatest(server().database);
+      assert.deepEqual(await executed(), names);
+
+      const read = async () => (await board(server(), who, e.election.id)).bulletinBoard.chainIntegrity;
+      assert.equal((await read()).valid, true);
+      await server().database.db.updateTable('board_records').set({ created_at: '2020-01-01T00:00:00.000Z' }).where('election_id', '=', e.election.id).execute();
+      assert.equal((await read()).valid, false, 'the triggers raised the board version, so the read checked the old record again');
     });
   },
   { env: electionEnv },

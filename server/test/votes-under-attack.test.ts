@@ -100,28 +100,22 @@ describeService(
       assert.deepEqual([afterwards.status, afterwards.body], [409, refusal('VOTE_TOKEN_WORN_OUT', 'votes.tokenWornOut')]);
     });
 
-    test('proof work is bounded per election and in all: beyond it 429 and 503 with Retry-After, nothing queued', async () => {
+    test('honest load is queued, not refused: one election brings more checks than threads; only a full instance answers 503', async () => {
       const a = await longElection(server(), 120);
-      const b = await longElection(server(), 120);
       const slowA = badProofs(await encrypt(a, 0));
-      const slowB = badProofs(await encrypt(b, 0));
       const sender = async (e: OpenElection, ballot: EncryptBallotResult) => {
         const who = await voter(server(), e);
         const body = votePayload(e.election.id, await votingToken(server(), who, e.election.id), ballot);
         return () => post(server(), e, who, body);
       };
-      const rounds: [string, (() => Promise<Answer>)[], number, ReturnType<typeof refusal>][] = [
-        ['three voters of one election (its share is two)', [await sender(a, slowA), await sender(a, slowA), await sender(a, slowA)], 429, refusal('ELECTION_VERIFYING', 'votes.electionVerifying')],
-        ['four voters of two elections (the queue holds three)', [await sender(a, slowA), await sender(a, slowA), await sender(b, slowB), await sender(b, slowB)], 503, refusal('VERIFIER_BUSY', 'votes.verifierBusy')],
-      ];
-      for (const [name, senders, status, body] of rounds) {
-        const answers = await Promise.all(senders.map((send) => send()));
-        const refused = answers.filter((x) => x.status !== 400);
-        assert.equal(refused.length, 1, `${name}:\n${texts(answers)}`);
-        assert.deepEqual([refused[0]!.status, refused[0]!.body], [status, body], name);
-        assert.ok(Number(refused[0]!.headers.get('retry-after')) > 0, name);
-        assert.ok(answers.filter((x) => x.status === 400).every((x) => /range proof fails/.test(x.body.message)), `${name}:\n${texts(answers)}`);
-      }
+      // the queue holds three checks: three voters of one election wait their turn, a fourth finds it full
+      const senders = [await sender(a, slowA), await sender(a, slowA), await sender(a, slowA), await sender(a, slowA)];
+      const answers = await Promise.all(senders.map((send) => send()));
+      const refused = answers.filter((x) => x.status !== 400);
+      assert.equal(refused.length, 1, texts(answers));
+      assert.deepEqual([refused[0]!.status, refused[0]!.body], [503, refusal('VERIFIER_BUSY', 'votes.verifierBusy')]);
+      assert.ok(Number(refused[0]!.headers.get('retry-after')) > 0);
+      assert.ok(answers.filter((x) => x.status === 400).every((x) => /range proof fails/.test(x.body.message)), texts(answers));
     });
 
     test('a voter has a budget of proof checks per election; beyond it 429 before any check', async () => {
@@ -200,8 +194,9 @@ describeService(
       ...electionEnv,
       VERIFY_THREADS: '3',
       VERIFY_QUEUE_LIMIT: '3',
-      VERIFY_PER_ELECTION: '2',
       VERIFY_PER_ACCOUNT: '1',
+      // the waits after failed ballots have their own suite below; here a voter may take tokens at once
+      PROOF_FAILURE_WAIT_SECONDS: '0',
       AUDIT_READS_PER_MINUTE: '3',
     },
   },
@@ -242,5 +237,67 @@ describeService(
       assert.ok(finished.indexOf('honest') <= 3, finished.join(', '));
     });
   },
-  { env: { ...electionEnv, VERIFY_THREADS: '2', VERIFY_QUEUE_LIMIT: '10', VERIFY_PER_ELECTION: '8', VERIFY_PER_ACCOUNT: '1' } },
+  { env: { ...electionEnv, VERIFY_THREADS: '2', VERIFY_QUEUE_LIMIT: '10', VERIFY_PER_ACCOUNT: '1' } },
+);
+
+describeService(
+  'accounts whose ballots failed their proofs',
+  (server) => {
+    test("a failing account's next token waits, longer after each failure, and its checks are served after honest ones", async () => {
+      const crowded = await longElection(server(), 120);
+      const slow = badProofs(await encrypt(crowded, 0));
+      const attacker = await voter(server(), crowded);
+      const attempt = async () => post(server(), crowded, attacker, votePayload(crowded.election.id, await votingToken(server(), attacker, crowded.election.id), slow));
+
+      assert.equal((await attempt()).status, 400);
+      const waits: number[] = [];
+      for (const expected of [10, 20]) {
+        const refused = await server().post(`/v1/elections/${crowded.election.id}/votes/token`, undefined, { token: attacker.token });
+        assert.deepEqual([refused.status, refused.body], [429, refusal('VOTE_TOKEN_WAIT', 'votes.tokenWait', { seconds: expected })], refused.text);
+        waits.push(Number(refused.headers.get('retry-after')));
+        assert.equal(waits.at(-1), expected);
+        server().clock.advanceSeconds(expected);
+        if (expected === 10) assert.equal((await attempt()).status, 400);
+      }
+
+      // One thread, held by honest voters' long checks; the suspect's check is queued before another honest voter's.
+      const honestSender = async (name: string) => {
+        const who = await voter(server(), crowded);
+        return { name, who, body: votePayload(crowded.election.id, await votingToken(server(), who, crowded.election.id), slow) };
+      };
+      const holders = await Promise.all(['first', 'second', 'third'].map(honestSender));
+      const suspectBody = votePayload(crowded.election.id, await votingToken(server(), attacker, crowded.election.id), slow);
+      const later = await honestSender('honest');
+      const finished: string[] = [];
+      const run = (who: Person, body: Json, name: string) => post(server(), crowded, who, body).then((a) => (finished.push(name), a));
+      const pause = () => new Promise((r) => setTimeout(r, 100));
+      const sent: Promise<Answer>[] = [];
+      for (const h of holders) {
+        sent.push(run(h.who, h.body, h.name));
+        await pause();
+      }
+      sent.push(run(attacker, suspectBody, 'suspect'));
+      await pause();
+      sent.push(run(later.who, later.body, later.name));
+      const answers = await Promise.all(sent);
+      assert.ok(answers.every((a) => a.status === 400), texts(answers));
+      assert.equal(finished.at(-1), 'suspect', finished.join(', '));
+    });
+
+    test('64 honest voters in flight in one election: none refused, all counted', async () => {
+      const e = await openElection(server());
+      const voters = await Promise.all(Array.from({ length: 64 }, () => voter(server(), e)));
+      const ballots = await Promise.all(voters.map((_, i) => encrypt(e, i % 3)));
+      const answers = await Promise.all(voters.map((who, i) => cast(server(), who, e, ballots[i]!)));
+      assert.ok(answers.every((a) => a.status === 201), texts(answers.filter((a) => a.status !== 201)));
+      const audit = await board(server(), voters[0]!, e.election.id);
+      assert.equal(audit.castBallots, 64);
+      assert.equal(audit.bulletinBoard.chainIntegrity.verifiedRecords, 64);
+    });
+  },
+  {
+    env: { ...electionEnv, VERIFY_THREADS: '1', VERIFY_PER_ACCOUNT: '1' },
+    // 64 voters enter the election's code from one address
+    config: (c) => ({ ...c, elections: { ...c.elections, accessCodePerAddress: { max: 1000, windowSeconds: 900 } } }),
+  },
 );

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { auditRecordSchema } from '@kalvora/api';
 import { before, test } from 'node:test';
 import { parseElectionContext, parseManifest, type EncryptBallotResult } from '@kalvora/engine';
 import { refusal } from './helpers/refusal';
@@ -356,6 +357,9 @@ describeService(
       assert.equal((await cast(server(), third, e, await encrypt(e, 1))).status, 201);
       const honest = await board(server(), people[0]!, e.election.id);
       assert.deepEqual([honest.bulletinBoard.chainIntegrity.valid, honest.bulletinBoard.chainIntegrity.verifiedRecords], [true, 3]);
+      // written as kept text, the answer still has the shape @kalvora/api gives it, a second read the same records
+      auditRecordSchema.parse(honest);
+      assert.deepEqual((await board(server(), people[0]!, e.election.id)).bulletinBoard.records, honest.bulletinBoard.records);
       const opened = (await server().database.db.selectFrom('test_ballots').selectAll().where('election_id', '=', e.election.id).execute())[0]!;
 
       const db = server().database.db;
@@ -422,7 +426,8 @@ describeService(
       assert.deepEqual([audit.status, audit.bulletinBoard.records.length, audit.bulletinBoard.chainIntegrity.valid], ['CLOSED', 0, true]);
     });
   },
-  { env: { ...electionEnv, AUDIT_READS_PER_MINUTE: '1000' } },
+  // the waits after failed ballots are tested with the attacks (votes-under-attack.test.ts)
+  { env: { ...electionEnv, AUDIT_READS_PER_MINUTE: '1000', PROOF_FAILURE_WAIT_SECONDS: '0' } },
 );
 
 // A community whose members see its elections; a private one among them still asks each voter for its code.

@@ -5,7 +5,7 @@
  */
 import { ConsistencyError, InvalidProofError } from '../errors';
 import { bytesEqual, bytesToHex } from '../encoding/bytes';
-import type { ElementModP } from '../group/elements';
+import { withBatchedMembership, type ElementModP } from '../group/elements';
 import { baseHash, extendedBaseHash, parameterBaseHash, type HashValue } from '../hash/hash';
 import { FORMAT, header, MAX_GUARDIANS, openDocument, type JsonInput } from '../json/reader';
 import {
@@ -103,6 +103,10 @@ export function contextToJson(c: ElectionContext): ElectionContextJson {
 
 /** The claims of a context document, read without checking them against each other. */
 export function readElectionContext(input: JsonInput): ElectionContext {
+  return withBatchedMembership(() => readContextDocument(input));
+}
+
+function readContextDocument(input: JsonInput): ElectionContext {
   const r = openDocument(input, FORMAT.CONTEXT, 'election context');
   const version = r.str('specVersion');
   if (version !== ELECTIONGUARD_VERSION) throw new ConsistencyError(`the context follows ElectionGuard ${version}; this engine implements ${ELECTIONGUARD_VERSION}`, '$.specVersion');

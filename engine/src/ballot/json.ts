@@ -1,7 +1,7 @@
 /** JSON forms of ballots, their proofs and plaintexts. */
 import { bigintToFixedHex, bytesToHex, hexToBytes, fixedHexToBigint } from '../encoding/bytes';
 import type { Ciphertext } from '../elgamal/elgamal';
-import { ElementModQ } from '../group/elements';
+import { ElementModQ, withBatchedMembership } from '../group/elements';
 import { FORMAT, header, MAX_INDEX, ObjectReader, openDocument, type JsonInput } from '../json/reader';
 import type { RangeProof } from '../proofs/range';
 import { BAUX_MAX_BYTES, type BallotProofs, type EncryptedBallot, type PlaintextBallot } from './encrypt';
@@ -100,6 +100,10 @@ export function encryptedBallotToJson(b: EncryptedBallot): EncryptedBallotJson {
 
 /** Structure and group membership of every ciphertext. */
 export function parseEncryptedBallot(input: JsonInput): EncryptedBallot {
+  return withBatchedMembership(() => readEncryptedBallotDocument(input));
+}
+
+function readEncryptedBallotDocument(input: JsonInput): EncryptedBallot {
   const r = openDocument(input, FORMAT.ENCRYPTED_BALLOT, 'encrypted ballot');
   const electionId = r.id('electionId');
   const ballotId = r.str('ballotId', { nonEmpty: true, maxLength: 200 });

@@ -122,15 +122,32 @@ export function checkBallot(
   ballot: EncryptedBallot,
   proofs: BallotProofs,
 ): BallotFailure[] {
-  const manifest = manifestDoc.manifest;
-  const out = checkBallotStructure(context, manifest, ballot, proofs);
+  const out = checkBallotStructure(context, manifestDoc.manifest, ballot, proofs);
   if (out.length > 0) return out;
+  return [...checkBallotProofs(context, manifestDoc, ballot, proofs), ...checkBallotCodes(context, ballot)];
+}
+
+/**
+ * The proofs of a ballot whose structure has been checked, numbered as units: each contest's
+ * selections, then its limit proof. `owns` picks the units to check, so that the proofs of one
+ * ballot can be shared out between threads.
+ */
+export function checkBallotProofs(
+  context: ElectionContext,
+  manifestDoc: ManifestDocument,
+  ballot: EncryptedBallot,
+  proofs: BallotProofs,
+  owns: (unit: number) => boolean = () => true,
+): (BallotFailure & { unit: number })[] {
+  const out: (BallotFailure & { unit: number })[] = [];
   const { extendedBaseHash: he, jointPublicKey: K } = context;
+  let unit = 0;
   // checkBallotStructure has matched both lists to the ballot's contests
-  contestsOfStyle(manifest, ballot.styleId).forEach((mc, ci) => {
+  contestsOfStyle(manifestDoc.manifest, ballot.styleId).forEach((mc, ci) => {
     const bc = itemAt(ballot.contests, ci, 'ballot contest');
     const pc = itemAt(proofs.contests, ci, 'contest proof');
     bc.selections.forEach((bs, si) => {
+      if (!owns(unit++)) return;
       const why = checkRangeProof({
         ciphertext: bs.ciphertext,
         limit: mc.optionLimit,
@@ -144,16 +161,17 @@ export function checkBallot(
           contestId: mc.contestId,
           selectionId: bs.selectionId,
           message: `contest ${mc.contestId} selection ${bs.selectionId}: range proof fails: ${why}`,
+          unit: unit - 1,
         });
       }
     });
+    if (!owns(unit++)) return;
     const aggregate = productCiphertexts(bc.selections.map((s) => s.ciphertext));
     const why = checkRangeProof({ ciphertext: aggregate, limit: mc.selectionLimit, jointKey: K, extendedBaseHash: he, proof: pc.limitProof });
     if (why) {
-      out.push({ check: 'limit-proof', contestId: mc.contestId, message: `contest ${mc.contestId}: selection limit proof fails: ${why}` });
+      out.push({ check: 'limit-proof', contestId: mc.contestId, message: `contest ${mc.contestId}: selection limit proof fails: ${why}`, unit: unit - 1 });
     }
   });
-  out.push(...checkBallotCodes(context, ballot));
   return out;
 }
 

@@ -2,7 +2,7 @@
 import { ConsistencyError, InvalidArgumentError } from '../errors';
 import { bigintToFixedHex, bytesToHex } from '../encoding/bytes';
 import { itemAt } from '../itemAt';
-import { ElementModP, ElementModQ } from '../group/elements';
+import { ElementModP, ElementModQ, withBatchedMembership } from '../group/elements';
 import { FORMAT, header, MAX_GUARDIANS, openDocument, ObjectReader, type JsonInput } from '../json/reader';
 import type { SchnorrProof } from '../proofs/schnorr';
 import {
@@ -54,6 +54,10 @@ function readSchnorr(v: unknown, path: string): SchnorrProof {
 
 /** Structure and group membership; the proofs are checked by checkGuardianPublicKeys. */
 export function parseGuardianPublicKeys(input: JsonInput, path = '$'): GuardianPublicKeys {
+  return withBatchedMembership(() => readGuardianPublicKeysDocument(input, path));
+}
+
+function readGuardianPublicKeysDocument(input: JsonInput, path = '$'): GuardianPublicKeys {
   const r = openDocument(input, FORMAT.GUARDIAN_PUBLIC_KEYS, 'guardian public keys', path);
   const electionId = r.id('electionId');
   const guardianId = r.id('guardianId');

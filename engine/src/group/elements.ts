@@ -18,10 +18,21 @@ import {
   type PowerChain,
 } from './arith';
 import { G, P, P_BYTES, Q, Q_BYTES } from './constants';
+import { backend, nativePowers, onBackendSwitch } from './backend';
 import { buildTableAsync, hasFixedBaseTable, registerFixedBaseTable, tableWhenWorthIt } from './fixedBase';
+import { firstNonMember, isMemberOneByOne } from './membership';
 import { randomBytes } from './random';
 
 const TRUSTED = Symbol('trusted');
+
+export interface PendingCheck {
+  x: bigint;
+  what: string;
+  path: string | undefined;
+}
+
+// Values read inside withBatchedMembership, checked together when it ends.
+let pending: PendingCheck[] | null = null;
 
 export class ElementModQ {
   readonly value: bigint;
@@ -136,6 +147,8 @@ const fixedChains = new Map<bigint, PowerChain>();
 function fixedPowRaw(base: bigint, e: bigint): bigint {
   const table = tableWhenWorthIt(base);
   if (table !== undefined) return table.pow(e);
+  // one native power costs less than Yao's method on a chain
+  if (nativePowers()) return backend().pow(base, e);
   let chain = fixedChains.get(base);
   if (chain === undefined) {
     chain = buildChain(base);
@@ -146,7 +159,7 @@ function fixedPowRaw(base: bigint, e: bigint): bigint {
 }
 
 function isFast(x: ElementModP): boolean {
-  return x.value === G || hasFixedBaseTable(x.value) || fixedChains.has(x.value) || chains.has(x);
+  return nativePowers() || x.value === G || hasFixedBaseTable(x.value) || fixedChains.has(x.value) || chains.has(x);
 }
 
 function exponent(e: ElementModQ | bigint): bigint {
@@ -168,15 +181,21 @@ export class ElementModP {
     this.value = value;
   }
 
-  /** Checked: 0 < x < p and x^q = 1 mod p. */
+  /** Checked: 0 < x < p and x^q = 1 mod p (inside `withBatchedMembership`, when that scope ends). */
   static of(x: bigint, what = 'value', path?: string): ElementModP {
     if (typeof x !== 'bigint') throw new OutOfRangeError(`${what} must be an integer`, path);
     if (x <= 0n || x >= P) throw new OutOfRangeError(`${what} is not in Z_p (must be 0 < x < p)`, path);
     if (x === 1n) return ElementModP.ONE;
-    const chain = buildChain(x);
-    if (!chainShowsMembership(chain)) {
-      throw new NotInGroupError(`${what} is not in the order-q subgroup of Z_p^*`, path);
+    if (pending !== null) {
+      pending.push({ x, what, path });
+      return new ElementModP(x, TRUSTED);
     }
+    if (nativePowers()) {
+      if (!isMemberOneByOne(x)) throw notInGroup(what, path);
+      return new ElementModP(x, TRUSTED);
+    }
+    const chain = buildChain(x);
+    if (!chainShowsMembership(chain)) throw notInGroup(what, path);
     const e = new ElementModP(x, TRUSTED);
     rememberChain(e, chain);
     return e;
@@ -283,6 +302,7 @@ function chainOf(e: ElementModP): PowerChain {
 
 function powRaw(base: ElementModP, e: bigint): bigint {
   if (base.value === G || hasFixedBaseTable(base.value) || fixedChains.has(base.value)) return fixedPowRaw(base.value, e);
+  if (nativePowers()) return backend().pow(base.value, e);
   const chain = chains.get(base);
   if (chain !== undefined) return powFromChain(chain, e);
   return powSliding(base.value, e);
@@ -323,4 +343,62 @@ export async function prepareFixedBaseTables(bases: readonly ElementModP[] = [],
 /** Drops cached power chains (tests and long-running services may call it). */
 export function clearPowerChains(): void {
   chains.clear();
+}
+
+onBackendSwitch(() => {
+  chains.clear();
+  fixedChains.clear();
+});
+
+function notInGroup(what: string, path: string | undefined): NotInGroupError {
+  return new NotInGroupError(`${what} is not in the order-q subgroup of Z_p^*`, path);
+}
+
+
+/**
+ * Runs a document reader with the membership checks of the elements it reads deferred to its end
+ * and made there as one batch (see ./membership), when the back end's powers are native: a batch
+ * costs about a third of one-by-one checks. The first value that fails is named as it would have
+ * been alone. The pure path checks each value at once, since the power chain its check builds is
+ * what the proof checks after it raise the value with. The reader must not compute with what it
+ * reads: nothing leaves the scope unchecked.
+ */
+/**
+ * For a caller that checks the values itself, a share at a time (the record verifier shares a
+ * ballot's selections out between threads): runs the reader with membership left unchecked and
+ * hands back every value it read with its name and path. Each one must be checked before
+ * anything built from them is believed.
+ */
+export function readWithMembershipDeferred<T>(read: () => T): { value: T; unchecked: readonly PendingCheck[] } {
+  if (pending !== null) throw new Error('membership checks are already deferred');
+  const batch: PendingCheck[] = [];
+  pending = batch;
+  try {
+    return { value: read(), unchecked: batch };
+  } finally {
+    pending = null;
+  }
+}
+
+/** The error a value that is not a member gets, named as its reader named it. */
+export function notInGroupError(check: PendingCheck): NotInGroupError {
+  return notInGroup(check.what, check.path);
+}
+
+export function withBatchedMembership<T>(read: () => T): T {
+  if (pending !== null || !nativePowers()) return read();
+  const batch: PendingCheck[] = [];
+  pending = batch;
+  let out: T;
+  try {
+    out = read();
+  } finally {
+    pending = null;
+  }
+  const bad = firstNonMember(batch.map((b) => b.x));
+  if (bad >= 0) {
+    const { what, path } = batch[bad]!;
+    throw notInGroup(what, path);
+  }
+  return out;
 }

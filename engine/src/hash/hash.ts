@@ -3,8 +3,8 @@
  * ElectionGuard 2.0: B0 is a 32-byte key, B1 a one-byte domain separator
  * followed by fixed-width encodings of the inputs.
  */
-import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { backend } from '../group/backend';
 import { bigintToBytes, bytesToBigint, concatBytes, u32, utf8 } from '../encoding/bytes';
 import { G, P, Q } from '../group/constants';
 import type { ElementModP } from '../group/elements';
@@ -27,7 +27,7 @@ export const SEPARATOR = {
 } as const;
 
 export function hmacSha256(key: Uint8Array, message: Uint8Array): Uint8Array {
-  return hmac(sha256, key, message);
+  return backend().hmacSha256(key, message);
 }
 
 export function sha256Bytes(message: Uint8Array): Uint8Array {

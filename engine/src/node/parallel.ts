@@ -1,91 +1,97 @@
 /**
- * Record verification spread over worker threads. The checks that do not
- * look at ballots run here; the ballots go to the workers in chunks, taken
- * as workers become free.
+ * Record verification spread over worker threads. The checks that do not look at ballots run
+ * here; the ballots go to the process's verification workers (./pool) in chunks, taken as
+ * workers become free. A record of few ballots is shared out by selections as well, so that a
+ * hundred ballots keep every thread busy to the end.
  */
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import type { JsonInput } from '../json/reader';
-import type { BallotJob, ChunkResult, VerifierSetup } from '../record/ballotJobs';
+import { mergeBallotShares, runBallotJobs, shareBallotJobs, type BallotJob, type ChunkResult } from '../record/ballotJobs';
 import { finishRecordVerification, prepareRecordVerification, type VerificationReport } from '../record/verify';
-import { runBallotJobs } from '../record/ballotJobs';
-import { itemAt } from '../itemAt';
+import { setupKey, verificationPool } from './pool';
 
 export interface ParallelVerifyOptions {
   /** worker threads to use; default: all cores */
   threads?: number;
-  /** ballots per job sent to a worker */
+  /** jobs per chunk sent to a worker */
   chunkSize?: number;
   onProgress?: (progress: { done: number; total: number }) => void;
 }
 
-const WORKER_URL = new URL('./workerBoot.mjs', import.meta.url);
-
-interface WorkerRequest {
-  id: number;
-  jobs: BallotJob[];
-}
-
-type WorkerReply = { id: number; result: ChunkResult } | { id: number; error: string };
-
-function startWorker(setup: VerifierSetup): Worker {
-  return new Worker(WORKER_URL, { workerData: { setup } });
-}
+/** Jobs per thread below which ballots are shared out by selections. */
+const JOBS_PER_THREAD = 8;
 
 export async function verifyElectionRecordParallel(input: JsonInput, opts: ParallelVerifyOptions = {}): Promise<VerificationReport> {
+  const threads = Math.max(1, opts.threads ?? availableParallelism());
+  // workers set themselves up while the record is read here
+  if (threads > 1) verificationPool().grow(threads);
   const state = prepareRecordVerification(input);
   if (!state.prepared || !state.setup) return finishRecordVerification(state, []);
-  const jobs = state.jobs;
-  const threads = Math.max(1, Math.min(opts.threads ?? availableParallelism(), Math.ceil(jobs.length / 2) || 1));
-  if (threads === 1 || jobs.length === 0) {
-    const result = runBallotJobs(state.prepared, jobs, undefined);
-    opts.onProgress?.({ done: jobs.length, total: jobs.length });
+  const total = state.jobs.length;
+  if (threads === 1 || total < 2) {
+    const result = runBallotJobs(state.prepared, state.jobs, undefined);
+    opts.onProgress?.({ done: total, total });
     return finishRecordVerification(state, [result]);
   }
+  const units = Math.max(...state.prepared.manifest.manifest.contests.map((c) => c.selections.length + 1)) * state.prepared.manifest.manifest.contests.length;
+  const wanted = threads * JOBS_PER_THREAD;
+  const jobs = total >= wanted ? state.jobs : shareBallotJobs(state.jobs, Math.ceil(wanted / total), units);
   const chunkSize = Math.max(1, opts.chunkSize ?? Math.min(25, Math.ceil(jobs.length / (threads * 4))));
   const chunks: BallotJob[][] = [];
   for (let i = 0; i < jobs.length; i += chunkSize) chunks.push(jobs.slice(i, i + chunkSize));
 
+  const progress = ballotProgress(total, opts.onProgress);
+  const key = setupKey(state.setup);
+  const pool = verificationPool();
   const results: ChunkResult[] = new Array(chunks.length);
+  // at most `threads` chunks out at once, so that the option bounds the workers one record uses
   let next = 0;
-  let done = 0;
-  const workers: Worker[] = [];
-  try {
-    await new Promise<void>((resolve, reject) => {
-      let active = 0;
-      const feed = (w: Worker) => {
-        if (next >= chunks.length) {
-          if (active === 0) resolve();
-          return;
-        }
-        const id = next++;
-        active++;
-        w.postMessage({ id, jobs: itemAt(chunks, id, 'ballot chunk') } satisfies WorkerRequest);
-      };
-      for (let t = 0; t < threads; t++) {
-        const w = startWorker(state.setup!);
-        workers.push(w);
-        w.on('message', (msg: WorkerReply) => {
-          active--;
-          if ('error' in msg) {
-            reject(new Error(`verification worker failed: ${msg.error}`));
-            return;
-          }
-          results[msg.id] = msg.result;
-          done += itemAt(chunks, msg.id, 'ballot chunk').length;
-          opts.onProgress?.({ done, total: jobs.length });
-          feed(w);
-          if (next >= chunks.length && active === 0) resolve();
-        });
-        w.on('error', reject);
-        w.on('exit', (code) => {
-          if (code !== 0 && done < jobs.length) reject(new Error(`verification worker exited with code ${code}`));
-        });
-        feed(w);
+  await new Promise<void>((resolve, reject) => {
+    let out = 0;
+    let failed = false;
+    const send = () => {
+      while (!failed && out < threads && next < chunks.length) {
+        const at = next++;
+        const chunk = chunks[at]!;
+        out++;
+        pool.run(key, state.setup!, chunk).then(
+          (r) => {
+            results[at] = r;
+            out--;
+            progress(chunk);
+            if (next >= chunks.length && out === 0) resolve();
+            else send();
+          },
+          (e: Error) => {
+            failed = true;
+            reject(e);
+          },
+        );
       }
-    });
-  } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
-  }
-  return finishRecordVerification(state, results);
+    };
+    send();
+  });
+  const merged = mergeBallotShares(results.flatMap((c) => c.results));
+  return finishRecordVerification(state, results.map((c, i) => ({ ...c, results: i === 0 ? merged : [] })));
+}
+
+/** Counts ballots done, a shared ballot once all its shares are. */
+function ballotProgress(total: number, onProgress: ParallelVerifyOptions['onProgress']): (chunk: BallotJob[]) => void {
+  let done = 0;
+  const sharesLeft = new Map<string, number>();
+  return (chunk) => {
+    for (const job of chunk) {
+      if (job.share === undefined) {
+        done++;
+        continue;
+      }
+      const key = `${job.kind}:${job.position}`;
+      const left = (sharesLeft.get(key) ?? job.share.count) - 1;
+      if (left === 0) {
+        sharesLeft.delete(key);
+        done++;
+      } else sharesLeft.set(key, left);
+    }
+    onProgress?.({ done, total });
+  };
 }

@@ -1,6 +1,7 @@
 /** JSON forms of the tally and of the decryption rounds. */
 import { ConsistencyError } from '../errors';
 import { bigintToFixedHex, bytesToHex } from '../encoding/bytes';
+import { withBatchedMembership } from '../group/elements';
 import { FORMAT, header, MAX_GUARDIANS, MAX_INDEX, ObjectReader, openDocument, type JsonInput } from '../json/reader';
 import { ciphertextToJson, readCiphertext, type CiphertextJson } from '../ballot/json';
 import { lagrangeCoefficient, type DecryptedTally, type DecryptionChallenge, type DecryptionResponse, type PartialDecryption } from './decrypt';
@@ -39,6 +40,10 @@ export function encryptedTallyToJson(t: EncryptedTally): EncryptedTallyJson {
 }
 
 export function parseEncryptedTally(input: JsonInput): EncryptedTally {
+  return withBatchedMembership(() => readEncryptedTallyDocument(input));
+}
+
+function readEncryptedTallyDocument(input: JsonInput): EncryptedTally {
   const r = openDocument(input, FORMAT.ENCRYPTED_TALLY, 'encrypted tally');
   const electionId = r.id('electionId');
   const manifestHash = r.hash('manifestHash');
@@ -98,6 +103,10 @@ export function partialDecryptionToJson(p: PartialDecryption): PartialDecryption
 
 /** Structure and group membership of every share and commitment. */
 export function parsePartialDecryption(input: JsonInput): PartialDecryption {
+  return withBatchedMembership(() => readPartialDecryptionDocument(input));
+}
+
+function readPartialDecryptionDocument(input: JsonInput): PartialDecryption {
   const r = openDocument(input, FORMAT.PARTIAL_DECRYPTION, 'partial decryption');
   const guardianId = r.id('guardianId');
   const index = r.int('index', 1, MAX_GUARDIANS);
@@ -248,6 +257,10 @@ export function decryptedTallyToJson(d: DecryptedTally): DecryptedTallyJson {
 }
 
 export function parseDecryptedTally(input: JsonInput): DecryptedTally {
+  return withBatchedMembership(() => readDecryptedTallyDocument(input));
+}
+
+function readDecryptedTallyDocument(input: JsonInput): DecryptedTally {
   const r = openDocument(input, FORMAT.DECRYPTED_TALLY, 'decrypted tally');
   const electionId = r.id('electionId');
   const tallyHash = r.hash('tallyHash');

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type LogEvent, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrationsFor } from './migrations/index';
 import type { Database } from './schema';
@@ -44,6 +44,10 @@ export interface DatabaseOptions {
   /** PostgreSQL only: the schema to work in (tests give each suite its own). */
   schema?: string;
   poolSize?: number;
+  /** SQLite only: prepared statements kept for reuse, by their SQL text (0 prepares every query anew). */
+  statementCache?: number;
+  /** Called with each query's duration in milliseconds (the benchmark's database time). */
+  onQuery?: (ms: number) => void;
   waits?: DatabaseWaits;
   /** Told when a pooled connection fails (the pool replaces it; the request that used it gets a 503). */
   onConnectionError?: (error: Error) => void;
@@ -100,7 +104,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // request that held it fails with the error (503), and the pool opens a new connection for the next one.
     pool.on('error', told);
     pool.on('connect', (client) => client.on('error', told));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...queryLog(options) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
@@ -109,7 +113,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.round((options.waits ?? defaultDatabaseWaits).busyMs))}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const cached = options.statementCache ?? STATEMENT_CACHE;
+  const database = cached > 0 ? reusingStatements(sqlite, cached) : sqlite;
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...queryLog(options) });
   if (!options.checkpointThread) return { db, dialect: 'sqlite', close: () => db.destroy() };
   sqlite.pragma(`wal_autocheckpoint = ${SAFETY_CHECKPOINT_PAGES}`);
   const stopCheckpointer = startCheckpointer(options.sqliteFile, (err) => console.error('[db] the checkpoint thread failed:', err.message));
@@ -119,6 +125,47 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     close: async () => {
       await stopCheckpointer();
       await db.destroy();
+    },
+  };
+}
+
+function queryLog(options: DatabaseOptions) {
+  const onQuery = options.onQuery;
+  if (!onQuery) return {};
+  return { log: (event: LogEvent) => onQuery(event.queryDurationMillis) };
+}
+
+const STATEMENT_CACHE = 512;
+
+/**
+ * better-sqlite3 behind Kysely, with each statement prepared once per SQL text and reused (the queries are built
+ * with parameters, so their texts repeat): preparing on every query took as long as running it on the cast path.
+ * A statement being iterated is busy, so streams get one of their own.
+ */
+function reusingStatements(sqlite: SQLite.Database, size: number): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    // Kysely reads it to tell a transaction SQLite already ended (a full disk) from one it must roll back.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sqlText: string) {
+      let stmt = cache.get(sqlText);
+      if (stmt) {
+        cache.delete(sqlText);
+      } else {
+        stmt = sqlite.prepare(sqlText);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sqlText, stmt);
+      const s = stmt;
+      return {
+        reader: s.reader,
+        all: (parameters: readonly unknown[]) => s.all(parameters),
+        run: (parameters: readonly unknown[]) => s.run(parameters),
+        iterate: (parameters: readonly unknown[]) => sqlite.prepare(sqlText).iterate(parameters),
+      };
     },
   };
 }

@@ -346,6 +346,12 @@ export interface EncryptedTalliesTable {
   created_at: string;
 }
 
+/** Raised by triggers when a board record or ballot of the election is changed or removed (0013-board-versions). */
+export interface BoardVersionsTable {
+  election_id: string;
+  version: number;
+}
+
 /** The product of an election's cast ballots so far (engine `RunningTally`), written by each cast's transaction. */
 export interface RunningTalliesTable {
   election_id: string;
@@ -559,6 +565,7 @@ export interface Database {
   vote_tokens: VoteTokensTable;
   ballot_fingerprints: BallotFingerprintsTable;
   board_records: BoardRecordsTable;
+  board_versions: BoardVersionsTable;
   test_ballots: TestBallotsTable;
   test_ballot_allowance: TestBallotAllowanceTable;
   election_crypto: ElectionCryptoTable;

@@ -3,10 +3,12 @@ import {
   parseElectionContext,
   parseEncryptedTally,
   parseManifest,
+  parsePartialDecryption,
   requireManifestMatches,
   type ElectionContext,
   type EncryptedTally,
   type ManifestDocument,
+  type PartialDecryption,
 } from '@kalvora/engine';
 import type { ErrorCode } from '@kalvora/api';
 import { AppError } from '../http/errors';
@@ -45,6 +47,7 @@ const CACHE_SIZE = 32;
 export class CryptoDocsCache {
   readonly #docs = new Map<string, ElectionCryptoDocs>();
   readonly #tallies = new Map<string, EncryptedTally>();
+  readonly #partials = new Map<string, PartialDecryption>();
 
   docs(row: CryptoRow): ElectionCryptoDocs {
     const cached = this.#docs.get(row.election_id);
@@ -58,10 +61,26 @@ export class CryptoDocsCache {
   tally(row: TallyRow): EncryptedTally {
     return this.#tallies.get(row.election_id) ?? remember(this.#tallies, row.election_id, parseEncryptedTally(row.tally_json));
   }
+
+  /**
+   * A partial decryption checked when it was posted, by the exact text stored for it: the round's challenges, the
+   * response check and the combination use it as checked, instead of parsing it (and testing its elements) again.
+   * A text not seen here (stored by another instance, or before a restart) is parsed.
+   */
+  partial(text: string): PartialDecryption {
+    return this.#partials.get(text) ?? remember(this.#partials, text, parsePartialDecryption(text), PARTIALS_KEPT);
+  }
+
+  /** Keeps a partial this instance has just parsed and checked, under the text it stores. */
+  checkedPartial(text: string, partial: PartialDecryption): void {
+    remember(this.#partials, text, partial, PARTIALS_KEPT);
+  }
 }
 
-function remember<T>(map: Map<string, T>, key: string, value: T): T {
+const PARTIALS_KEPT = 64;
+
+function remember<T>(map: Map<string, T>, key: string, value: T, size = CACHE_SIZE): T {
   map.set(key, value);
-  if (map.size > CACHE_SIZE) map.delete(map.keys().next().value as string);
+  if (map.size > size) map.delete(map.keys().next().value as string);
   return value;
 }

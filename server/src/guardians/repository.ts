@@ -397,6 +397,22 @@ export class GuardiansRepository {
       .execute();
   }
 
+  /** Cast ballots in the record's order, a page after the (created_at, id) of the last one read. */
+  castBallotsPage(electionId: string, after: { created_at: string; id: string } | null, limit: number) {
+    return this.db
+      .selectFrom('ballots')
+      .select(['id', 'created_at', 'encrypted_ballot_json', 'proofs_json'])
+      .where('election_id', '=', electionId)
+      .where('state', '=', 'CAST')
+      .$if(after !== null, (q) =>
+        q.where((eb) => eb.or([eb('created_at', '>', after!.created_at), eb.and([eb('created_at', '=', after!.created_at), eb('id', '>', after!.id)])])),
+      )
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
   /** Every opened test ballot, in the order its list holds them. */
   spoiledBallots(electionId: string) {
     return this.db

@@ -9,6 +9,9 @@ import type { UserRow } from '../users/repository';
 import { GuardiansRepository, type ResultsRow } from './repository';
 import type { TallyContext, TallyService } from './tally';
 
+const BALLOTS_SLOT = '"ballots":[]';
+const EXPORT_PAGE = 500;
+
 /** One decrypted count, labelled from the manifest (the engine's `tallyResults`). */
 interface Count {
   contestId: string;
@@ -116,24 +119,51 @@ export class ResultsService {
     throw new AppError(409, 'TALLY_SHARES_MISSING', text('guardians.calculateMissingPartials', { have: progress.partials, quorum: Number(election.quorum) }));
   }
 
-  /** The election record (the engine's format) as JSON text; built on first request and kept with the results. */
-  async proofs(user: UserRow, electionId: string): Promise<string> {
+  /**
+   * The election record (the engine's format) as JSON text, in pieces: the cast ballots go out page by page as
+   * they are stored (their canonical JSON, never parsed and serialised again), between the record's head and tail.
+   * The ballots no longer change once the results exist, so every download is the same text. A record kept whole
+   * by an earlier version of the service is sent as kept.
+   */
+  async proofs(user: UserRow, electionId: string): Promise<AsyncIterable<string>> {
     await this.readable(user, electionId);
     const repo = this.repo();
     const results = await repo.results(electionId);
     if (!results) throw proofsNotReady();
-    if (results.record_json) return results.record_json;
+    const kept = results.record_json;
+    if (kept) return (async function* () {
+      yield kept;
+    })();
     const tally = await this.tally.formTally(electionId);
     if (!tally) throw proofsNotReady();
-    const record = JSON.stringify(await this.buildRecord(tally, results));
-    await repo.saveRecord(electionId, record);
-    return record;
+    const frame = JSON.stringify(await this.buildRecord(tally, results));
+    // The frame holds no cast ballot; JSON escapes every quote inside strings, so this text occurs once.
+    const at = frame.indexOf(BALLOTS_SLOT);
+    if (at < 0) throw new Error('the record frame lost its ballots field');
+    return (async function* () {
+      yield frame.slice(0, at + BALLOTS_SLOT.length - 1);
+      let after: { created_at: string; id: string } | null = null;
+      let first = true;
+      for (;;) {
+        const page = await repo.castBallotsPage(electionId, after, EXPORT_PAGE);
+        if (page.length === 0) break;
+        let piece = '';
+        for (const b of page) {
+          piece += `${first ? '' : ','}{"encryptedBallot":${b.encrypted_ballot_json},"zkpProof":${b.proofs_json}}`;
+          first = false;
+        }
+        yield piece;
+        const last = page.at(-1)!;
+        after = { created_at: last.created_at, id: last.id };
+        if (page.length < EXPORT_PAGE) break;
+      }
+      yield frame.slice(at + BALLOTS_SLOT.length - 1);
+    })();
   }
 
   private async buildRecord(tally: TallyContext, results: ResultsRow) {
     const repo = this.repo();
     const { election, context, manifest } = tally;
-    const cast = await repo.castBallots(election.id);
     const spoiled = await repo.spoiledBallots(election.id);
     const challengedBallots: NonNullable<ElectionRecordInput['challengedBallots']>[number][] = [];
     for (const b of spoiled) {
@@ -155,7 +185,8 @@ export class ResultsService {
     return buildElectionRecord({
       context,
       manifest,
-      castBallots: cast.map((b) => ({ encryptedBallot: JSON.parse(b.encrypted_ballot_json), zkpProof: JSON.parse(b.proofs_json!) })),
+      // the cast ballots are streamed into the frame's empty list (proofs)
+      castBallots: [],
       challengedBallots,
       encryptedTally: JSON.parse(tally.tallyJson),
       decryptedTally: JSON.parse(results.decrypted_tally_json),

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { guardianRoutes, resultRoutes, tallyProgressRoutes } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
@@ -88,10 +89,17 @@ export function resultRoutesPlugin(deps: GuardianRouteDeps): FastifyPluginAsync 
     }));
     serve(app, tallyProgressRoutes.progress, signedIn, async (request) => ({ data: await progress.of(user(request), request.params.electionId) }));
 
-    // The record can be large: it is kept as text and sent as it is, never parsed and serialised again.
+    // The record can be large: it is streamed from the stored ballots, never parsed and serialised again.
     serve(app, resultRoutes.proofs, signedIn, async (request, reply) => {
       const record = await results.proofs(user(request), request.params.electionId);
-      return reply.type('application/json; charset=utf-8').send(`{"data":${record}}`);
+      const body = Readable.from(
+        (async function* () {
+          yield '{"data":';
+          yield* record;
+          yield '}';
+        })(),
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
     });
   };
 }

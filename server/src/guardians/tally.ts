@@ -198,6 +198,7 @@ export class TallyService {
     }
     checked(() => checkPartialDecryption(tally.context, tally.tally, partial), 'PARTIAL_REJECTED', partialRejected);
     const text = JSON.stringify(partialDecryptionToJson(partial));
+    this.docs.checkedPartial(text, partial);
     const quorum = Number(tally.election.quorum);
 
     const store = () =>
@@ -262,7 +263,7 @@ export class TallyService {
     const challenges = createDecryptionChallenges(
       tally.context,
       tally.tally,
-      partials.map((p) => parsePartialDecryption(p.partial_json)),
+      partials.map((p) => this.docs.partial(p.partial_json)),
     );
     const rows: ChallengeRow[] = challenges.map((c) => {
       const own = partials.find((p) => Number(p.x_coordinate) === c.index)!;
@@ -338,7 +339,7 @@ export class TallyService {
     for (const round of mine) {
       const row = round.row(seat.id)!;
       try {
-        verifyChallengeResponse(tally.context, tally.tally, parsePartialDecryption(row.partial_json), parseDecryptionChallenge(row.challenge_json), response);
+        verifyChallengeResponse(tally.context, tally.tally, this.docs.partial(row.partial_json), parseDecryptionChallenge(row.challenge_json), response);
         answered = round;
         break;
       } catch (error) {
@@ -382,7 +383,7 @@ export class TallyService {
         const decrypted = combineDecryption(
           tally.context,
           tally.tally,
-          done.rows.map((r) => parsePartialDecryption(r.partial_json)),
+          done.rows.map((r) => this.docs.partial(r.partial_json)),
           done.rows.map((r) => parseDecryptionResponse(r.response_json!)),
         );
         const row: ResultsRow = {

@@ -27,6 +27,24 @@ export type ServeOptions = Pick<RouteShorthandOptions, 'onRequest' | 'preHandler
  * schemas and the answers are the ones the app is typed against.
  */
 export function serve<R extends Route>(app: FastifyInstance, route: R, options: ServeOptions, handler: RouteHandler<R>): void {
+  register(app, route, options, handler);
+}
+
+/**
+ * A route whose JSON answer the handler writes itself, as text of the route's declared answer (a long list kept
+ * as text between requests, sent as a stream), where serialising and checking it again on every request would
+ * cost more than the work behind it. The request is checked by the route's schemas all the same.
+ */
+export function serveWritten<R extends Route>(
+  app: FastifyInstance,
+  route: R,
+  options: ServeOptions,
+  handler: (request: RouteRequest<R>, reply: FastifyReply) => Promise<FastifyReply>,
+): void {
+  register(app, route, options, handler);
+}
+
+function register<R extends Route>(app: FastifyInstance, route: R, options: ServeOptions, handler: (request: RouteRequest<R>, reply: FastifyReply) => Promise<unknown>): void {
   const home = `${API_BASE}${route.prefix}`;
   if (app.prefix !== home) throw new Error(`${route.method} ${route.fullPath} belongs in the plugin at ${home}, not at ${app.prefix || '/'}`);
   app.route({

@@ -109,6 +109,29 @@ export class AttemptLimiter {
     return { hits: Number(row.hits), windowEndsAt: row.window_ends_at };
   }
 
+  /** Keeps `bucket` closed until `until` (never earlier than a hold already on it). */
+  async holdUntil(bucket: string, until: Date): Promise<void> {
+    const iso = until.toISOString();
+    await this.db
+      .insertInto('rate_limits')
+      .values({ bucket, hits: 1, window_ends_at: iso })
+      .onConflict((oc) =>
+        oc.column('bucket').doUpdateSet({
+          hits: sql<number>`rate_limits.hits + 1`,
+          window_ends_at: sql<string>`case when rate_limits.window_ends_at < ${iso} then ${iso} else rate_limits.window_ends_at end`,
+        }),
+      )
+      .execute();
+  }
+
+  /** Seconds left on a hold (holdUntil) or window of `bucket`, null when none runs; counts nothing. */
+  async secondsLeft(bucket: string): Promise<number | null> {
+    const row = await this.db.selectFrom('rate_limits').select('window_ends_at').where('bucket', '=', bucket).executeTakeFirst();
+    if (!row) return null;
+    const left = (new Date(row.window_ends_at).getTime() - this.clock.now().getTime()) / 1000;
+    return left > 0 ? left : null;
+  }
+
   /** Gives one counted attempt back (a success that should not count against a shared address). */
   async release(bucket: string): Promise<void> {
     await this.handBack(

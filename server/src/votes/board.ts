@@ -84,20 +84,33 @@ export interface StoredPayload {
   payloadHash: string;
 }
 
+export interface ChainCheckInput {
+  /** Records before this index were found, field for field, as an earlier check found them good. */
+  recordsChecked: number;
+  /** Record hashes recomputed for the records from `recordsChecked` on, in order (board-hasher.ts). */
+  recordHashes: readonly string[];
+  /** Records before this index had their ballots found matching by an earlier check. */
+  payloadsChecked: number;
+  /** Ballots the election stores, counted before the records were read (so a ballot landing in between is no fault). */
+  ballotCount: number;
+  /**
+   * The tracking codes of the records before `recordsChecked`, kept by the caller (with the payloads of those records
+   * checked too): the check then starts at `recordsChecked`, adding the codes it meets to this set.
+   */
+  codesBefore?: Set<string>;
+}
+
 /**
- * Checks an election's chain. `records` must be every record of the election in sequence order; their own hashes
- * and links are checked from the first one. `payloads` holds, by tracking code, the ballots of the records from
- * `payloadsChecked` on (those before were found to match by an earlier check), and `ballotCount` is how many
- * ballots the election stores, counted before the records were read (so a ballot landing in between is no fault).
+ * Checks an election's chain. `records` must be every record of the election in sequence order; the records
+ * from `recordsChecked` on have their own hashes and links checked (against `recordHashes`), those before were
+ * checked by an earlier read and came back unchanged. `payloads` holds, by tracking code, the ballots of the
+ * records from `payloadsChecked` on.
  */
-export function checkChain(
-  electionId: string,
-  records: readonly BoardRow[],
-  payloads: ReadonlyMap<string, StoredPayload>,
-  { payloadsChecked, ballotCount }: { payloadsChecked: number; ballotCount: number },
-): ChainCheck {
-  const referenced = new Set<string>();
-  let prev = GENESIS_HASH;
+export function checkChain(electionId: string, records: readonly BoardRow[], payloads: ReadonlyMap<string, StoredPayload>, input: ChainCheckInput): ChainCheck {
+  const { recordsChecked, recordHashes, payloadsChecked, ballotCount, codesBefore } = input;
+  const referenced = codesBefore ?? new Set<string>();
+  const start = codesBefore ? recordsChecked : 0;
+  let prev = start > 0 ? records[start - 1]!.record_hash : GENESIS_HASH;
   const fail = (index: number, problem: string): ChainCheck => ({
     valid: false,
     verifiedRecords: index,
@@ -106,13 +119,16 @@ export function checkChain(
     problem,
     headHash: records.at(-1)?.record_hash ?? GENESIS_HASH,
   });
-  for (const [index, r] of records.entries()) {
+  for (let index = start; index < records.length; index++) {
+    const r = records[index]!;
     const seq = Number(r.seq);
-    if (r.election_id !== electionId) return fail(index, `${seq}. kayıt başka bir seçime ait`);
-    if (seq !== index + 1) return fail(index, `${index + 1}. kayıt eksik (yerinde ${seq}. kayıt var)`);
-    if (r.prev_hash !== prev) return fail(index, `${seq}. kayıt kendinden önceki kaydın özetini taşımıyor`);
-    if (recordHash({ ...r, seq }) !== r.record_hash) return fail(index, `${seq}. kayıt yazıldıktan sonra değiştirilmiş`);
-    if (referenced.has(r.tracking_code)) return fail(index, `${seq}. kayıt bir takip kodunu ikinci kez içeriyor`);
+    if (index >= recordsChecked) {
+      if (r.election_id !== electionId) return fail(index, `${seq}. kayıt başka bir seçime ait`);
+      if (seq !== index + 1) return fail(index, `${index + 1}. kayıt eksik (yerinde ${seq}. kayıt var)`);
+      if (r.prev_hash !== prev) return fail(index, `${seq}. kayıt kendinden önceki kaydın özetini taşımıyor`);
+      if (recordHashes[index - recordsChecked] !== r.record_hash) return fail(index, `${seq}. kayıt yazıldıktan sonra değiştirilmiş`);
+      if (referenced.has(r.tracking_code)) return fail(index, `${seq}. kayıt bir takip kodunu ikinci kez içeriyor`);
+    }
     referenced.add(r.tracking_code);
     prev = r.record_hash;
     if (index < payloadsChecked) continue;
@@ -134,4 +150,9 @@ export function checkChain(
     };
   }
   return { valid: true, verifiedRecords: records.length, totalRecords: records.length, firstInvalidSeq: null, problem: null, headHash: prev };
+}
+
+/** Every field of a record as read, in one text: equal texts are equal rows (no field holds the separator). */
+export function recordStamp(r: BoardRow): string {
+  return [r.election_id, r.seq, r.tracking_code, r.record_type, r.payload_hash, r.prev_hash, r.created_at, r.record_hash].join('\u0001');
 }

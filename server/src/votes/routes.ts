@@ -1,10 +1,12 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
-import { voteRoutes, type AuditRecordAnswer, type BoardRecordAnswer, type ChainIntegrityAnswer } from '@kalvora/api';
+import { voteRoutes, type BoardRecordAnswer, type ChainIntegrityAnswer } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
-import { serve } from '../http/serve';
+import { serve, serveWritten } from '../http/serve';
 import { text } from '../i18n/text';
 import type { BoardRow, ChainCheck } from './board';
+import { boardRecordAnswer } from './board-audit';
 import type { AuditRecord, VotesService } from './service';
 
 export interface VoteRouteDeps {
@@ -13,15 +15,7 @@ export interface VoteRouteDeps {
 }
 
 function toBoardRecord(r: BoardRow): BoardRecordAnswer {
-  return {
-    sequence: Number(r.seq),
-    trackingCode: r.tracking_code,
-    recordType: r.record_type,
-    createdAt: r.created_at,
-    payloadHash: r.payload_hash,
-    previousHash: r.prev_hash,
-    recordHash: r.record_hash,
-  };
+  return boardRecordAnswer(r);
 }
 
 function toIntegrity(chain: ChainCheck, checkedAt: string): ChainIntegrityAnswer {
@@ -36,16 +30,24 @@ function toIntegrity(chain: ChainCheck, checkedAt: string): ChainIntegrityAnswer
   };
 }
 
-function toAuditAnswer(a: AuditRecord): AuditRecordAnswer {
-  return {
+/**
+ * The audit record as JSON text, in the shape of auditRecordSchema. The board's list arrives as text kept between
+ * reads (board-audit.ts): serialising and validating 10,000 records on every read held the request thread for
+ * longer than the check itself, so the list is sent as kept and only the small fields around it are serialised.
+ */
+function auditAnswerJson(a: AuditRecord): Readable {
+  const head = {
     electionId: a.electionId,
     title: a.title,
     status: a.status,
     castBallots: a.castBallots,
     spoiledBallots: a.spoiledBallots,
-    bulletinBoard: { records: a.records.map(toBoardRecord), chainIntegrity: toIntegrity(a.chain, a.checkedAt) },
-    testBallots: { records: a.testRecords.map(toBoardRecord), chainIntegrity: toIntegrity(a.testChain, a.checkedAt) },
   };
+  const tests = { records: a.testRecords.map(toBoardRecord), chainIntegrity: toIntegrity(a.testChain, a.checkedAt) };
+  const before = `{"data":${JSON.stringify(head).slice(0, -1)},"bulletinBoard":{"records":[`;
+  const after = `],"chainIntegrity":${JSON.stringify(toIntegrity(a.chain, a.checkedAt))}},"testBallots":${JSON.stringify(tests)}}}`;
+  // three pieces, not one copy: the kept list (megabytes for a long board) goes out as it is
+  return Readable.from([Buffer.from(before), a.recordsJson, Buffer.from(after)], { objectMode: false });
 }
 
 /** Voting under /v1/elections: parameters, tokens, cast and test ballots, the audit record (with the `data` envelope). */
@@ -84,8 +86,10 @@ export function voteRoutesPlugin(deps: VoteRouteDeps): FastifyPluginAsync {
       return { data, message: request.word(message) };
     });
 
-    serve(app, voteRoutes.auditRecord, { onRequest: signedIn }, async (request) => ({
-      data: toAuditAnswer(await votes.auditRecord(caller(request).user, request.params.electionId, request.ip)),
-    }));
+    // Answers envelope(auditRecordSchema), written by auditAnswerJson: no serialiser walks the list.
+    serveWritten(app, voteRoutes.auditRecord, { onRequest: signedIn }, async (request, reply) => {
+      const audit = await votes.auditRecord(caller(request).user, request.params.electionId, request.ip);
+      return reply.type('application/json; charset=utf-8').send(auditAnswerJson(audit));
+    });
   };
 }

@@ -13,9 +13,12 @@ import { hashToken, newOpaqueToken, safeEqual } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import type { BoardRow, ChainCheck } from './board';
 import { BoardAuditor } from './board-audit';
+import { BoardHasher } from './board-hasher';
 import { screenCastBallot, storedFingerprints } from './ballot-screen';
 import { CastGuardsRepository } from './guards-repository';
-import { ProofWorkGate } from './proof-work';
+import { ProofWorkGate, proofWork } from './proof-work';
+import { ProofRefusals } from './proof-refusals';
+import type { Ticket } from './fair-queue';
 import type { ElectionCryptoStore, EncryptionParams } from './election-crypto';
 import { VotesRepository, type BallotRow, type VoteTokenRow } from './repository';
 import { boardAnchor, type BoardAnchor } from './anchor';
@@ -49,7 +52,8 @@ export interface AuditRecord {
   status: string;
   castBallots: number;
   spoiledBallots: number;
-  records: BoardRow[];
+  /** The cast ballots' board as the JSON of its list (the answers of every record, joined by commas), in UTF-8. */
+  recordsJson: Buffer;
   chain: ChainCheck;
   testRecords: BoardRow[];
   testChain: ChainCheck;
@@ -68,7 +72,9 @@ function sha256Hex(text: string): string {
  */
 export class VotesService {
   private readonly gate: ProofWorkGate;
+  private readonly refusals: ProofRefusals;
   private readonly auditor: BoardAuditor;
+  private readonly hasher = new BoardHasher();
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -77,13 +83,18 @@ export class VotesService {
     private readonly verifier: BallotVerifier = createVerifier(ctx.config.votes.verifyThreads),
   ) {
     const v = ctx.config.votes;
-    this.gate = new ProofWorkGate({ queue: v.verifyQueue, perAccount: v.verifyPerAccount, perElection: v.verifyPerElection });
-    this.auditor = new BoardAuditor(ctx.db, ctx.dialect, ctx.clock, v.auditFullCheckSeconds);
+    this.gate = new ProofWorkGate({ queue: v.verifyQueue, queueWork: v.verifyQueueWork, suspectWork: v.verifySuspectWork, perAccount: v.verifyPerAccount });
+    this.refusals = new ProofRefusals(ctx.limiter, ctx.clock, {
+      firstWaitSeconds: v.proofFailureWaitSeconds,
+      maxWaitSeconds: v.proofFailureMaxWaitSeconds,
+      memorySeconds: v.proofFailureMemorySeconds,
+    });
+    this.auditor = new BoardAuditor(ctx.db, ctx.clock, this.hasher, v.auditFullCheckSeconds);
   }
 
   /** Stops the verification workers; the service closes it with the app. */
-  close(): Promise<void> {
-    return this.verifier.close();
+  async close(): Promise<void> {
+    await Promise.all([this.verifier.close(), this.hasher.close()]);
   }
 
   private repo(db: Kysely<Database> = this.ctx.db): VotesRepository {
@@ -120,6 +131,12 @@ export class VotesService {
   async issueToken(user: UserRow, electionId: string): Promise<{ electionId: string; token: string; expiresAt: string }> {
     const election = await this.votingElection(user, electionId);
     await this.crypto.load(election.id);
+    // After a ballot that failed its proofs, the next token waits (growing with each failure).
+    const wait = await this.refusals.tokenWait(election.id, user.id);
+    if (wait !== null) {
+      const seconds = Math.max(1, Math.ceil(wait));
+      throw new AppError(429, 'VOTE_TOKEN_WAIT', text('votes.tokenWait', { seconds }), { 'retry-after': String(seconds) });
+    }
     const now = this.now();
     const expiresAt = new Date(this.ctx.clock.now().getTime() + this.ctx.config.votes.tokenSeconds * 1000).toISOString();
     const token = newOpaqueToken();
@@ -165,15 +182,24 @@ export class VotesService {
     await this.refuseKnownBallot(this.repo(), election.id, { tracking_code: screened.trackingCode, ballot_id: input.ballotId }, 'CAST');
     if (await this.guards().anyFingerprintKnown(election.id, screened.fingerprints)) throw await this.refuse(token, ballotCopied());
 
-    const verified = await this.withProofWork(user, election.id, true, () =>
-      this.verifier.cast(crypto, {
-        ballotId: input.ballotId,
-        encryptedBallot: input.encryptedBallot,
-        zkpProof: input.zkpProof,
-        trackingCode: input.trackingCode,
-      }),
+    const ticket = await this.ticket(user, election.id, crypto.manifest);
+    const verified = await this.withProofWork(user, election.id, ticket, true, () =>
+      this.verifier.cast(
+        crypto,
+        {
+          ballotId: input.ballotId,
+          encryptedBallot: input.encryptedBallot,
+          zkpProof: input.zkpProof,
+          trackingCode: input.trackingCode,
+        },
+        ticket,
+      ),
     );
-    if (!verified.ok) throw await this.refuse(token, badBallot(verified.refusal));
+    if (!verified.ok) {
+      // It passed the screen, so it failed the proofs: no honest phone's ballot does
+      await this.refusals.record(election.id, user.id);
+      throw await this.refuse(token, badBallot(verified.refusal));
+    }
 
     const entry = runningTallyEntry(crypto.tallyShape, verified.encryptedBallotJson);
     const row: BallotRow = {
@@ -227,10 +253,10 @@ export class VotesService {
 
   /**
    * Runs proof work within its bounds: a place in the verifier's queue (503 when it is full, 429 when the
-   * account or election holds its share) and, for cast ballots, the voter's budget of checks per window.
+   * account holds its share) and, for cast ballots, the voter's budget of checks per window.
    */
-  private async withProofWork<T>(user: UserRow, electionId: string, budgeted: boolean, work: () => Promise<T>): Promise<T> {
-    const release = this.gate.admit(user.id, electionId);
+  private async withProofWork<T>(user: UserRow, electionId: string, ticket: Ticket, budgeted: boolean, work: () => Promise<T>): Promise<T> {
+    const release = this.gate.admit(ticket);
     try {
       if (budgeted) {
         const wait = await this.ctx.limiter.tryConsume(`proof-checks:${electionId}:${user.id}`, this.ctx.config.votes.proofChecksPerVoter);
@@ -243,6 +269,11 @@ export class VotesService {
     } finally {
       release();
     }
+  }
+
+  /** Where a proof check of this account stands in the fair queue, and what it costs. */
+  private async ticket(user: UserRow, electionId: string, manifest: Parameters<typeof proofWork>[0]): Promise<Ticket> {
+    return { electionId, accountId: user.id, weight: proofWork(manifest), suspect: await this.refusals.suspect(user.id) };
   }
 
   /** A second ballot of the same account counts nothing; its token is used up all the same. */
@@ -298,7 +329,8 @@ export class VotesService {
     const allowance = { userId: user.id, electionId: election.id };
     await consumeTestAllowance(this.ctx.db, this.ctx.secrets.codeKey, allowance, this.ctx.config.votes.testBallotsPerUser, this.ctx.clock.now());
     const crypto = await this.crypto.load(election.id);
-    const check = await this.withProofWork(user, election.id, false, () => this.verifier.test(crypto, input));
+    const ticket = await this.ticket(user, election.id, crypto.manifest);
+    const check = await this.withProofWork(user, election.id, ticket, false, () => this.verifier.test(crypto, input, ticket));
     if (!check.ok) throw new AppError(400, 'TEST_BALLOT_INVALID', text('votes.badTestBallot', { detail: check.refusal }));
 
     const outcome = { decryptedSelections: check.decryptedSelections, trackingCode: check.trackingCode, ballotId: check.ballotId };
@@ -372,7 +404,7 @@ export class VotesService {
       status: election.status,
       castBallots: audit.castBallots,
       spoiledBallots: audit.spoiledBallots + tests.length,
-      records: audit.records,
+      recordsJson: audit.recordsJson,
       chain: audit.chain,
       testRecords: testBoardRows(tests),
       testChain: checkTestList(election.id, tests),

@@ -1,9 +1,12 @@
 // A ballot verification worker: keeps the elections' keys parsed (and the joint keys' tables built) and runs
 // the engine's checks for the pool in the main thread.
 import { parentPort } from 'node:worker_threads';
-import { parseElectionContext, parseManifest, prepareFixedBaseTables, requireManifestMatches } from '@kalvora/engine';
+import { parseElectionContext, parseManifest, prepareArithmetic, prepareFixedBaseTables, requireManifestMatches } from '@kalvora/engine';
 import { checkCast, checkTestBallot, type ElectionKeys } from './verification';
 import type { VerifierJob, VerifierReply } from './verifier';
+
+// Node's OpenSSL does the variable-base powers; its context takes about a second to set up, once per thread.
+prepareArithmetic();
 
 const KEPT = 8;
 const keys = new Map<string, Promise<ElectionKeys>>();

@@ -1,11 +1,13 @@
 import { Worker } from 'node:worker_threads';
 import type { ElectionCrypto } from './election-crypto';
+import { FairQueue, type Ticket } from './fair-queue';
 import { checkCast, checkTestBallot, type CastCheck, type CastCheckInput, type TestCheck, type TestCheckInput } from './verification';
 
 /** Runs the engine's ballot checks; a pool keeps them off the thread that answers requests. */
 export interface BallotVerifier {
-  cast(crypto: ElectionCrypto, input: CastCheckInput): Promise<CastCheck>;
-  test(crypto: ElectionCrypto, input: TestCheckInput): Promise<TestCheck>;
+  /** The ticket places the check in the fair queue (who asks, what it costs). */
+  cast(crypto: ElectionCrypto, input: CastCheckInput, ticket: Ticket): Promise<CastCheck>;
+  test(crypto: ElectionCrypto, input: TestCheckInput, ticket: Ticket): Promise<TestCheck>;
   close(): Promise<void>;
 }
 
@@ -28,48 +30,46 @@ interface Pending {
 }
 
 interface Queued extends Pending {
-  /** Jobs are taken in turn by election, so that one election's pile never holds another's voter back. */
-  group: string;
   job: Omit<VerifierJob, 'id'>;
 }
 
 interface Slot {
   worker: Worker;
   /** The one job this worker runs, if any. */
-  running: { id: number; group: string; pending: Pending } | null;
+  running: { id: number; pending: Pending } | null;
 }
 
 const BOOT_URL = new URL('./verifierBoot.mjs', import.meta.url);
 
 /**
  * Up to `threads` worker threads, started as ballots arrive, each running one check at a time. Checking a ballot
- * takes a tenth of a second of arithmetic for five candidates and seconds for two hundred, which would otherwise
- * stall every other request. Waiting checks stay here, and a thread that comes free takes the oldest check of the
- * election with the fewest checks running, so a voter of a quiet election waits for one running check at most,
- * however many another election has queued. (How many may wait at all is bounded by the caller: ProofWorkGate.)
- * A worker that dies fails only its own job and is replaced.
+ * takes a few hundredths of a second of arithmetic for five candidates and a second for two hundred, which would
+ * otherwise stall every other request. Waiting checks stay here, in the fair queue (fair-queue.ts): a thread that
+ * comes free takes the check of the election, then the account, served least work so far, suspects last. (How
+ * many may wait at all is bounded by the caller: ProofWorkGate.) A worker that dies fails only its own job and
+ * is replaced.
  */
 export class VerifierPool implements BallotVerifier {
   readonly #slots: Slot[] = [];
-  readonly #queue: Queued[] = [];
+  readonly #queue = new FairQueue<Queued>();
   #nextId = 1;
   #closed = false;
 
   constructor(private readonly threads: number) {}
 
-  cast(crypto: ElectionCrypto, input: CastCheckInput): Promise<CastCheck> {
-    return this.run({ kind: 'cast', input }, crypto) as Promise<CastCheck>;
+  cast(crypto: ElectionCrypto, input: CastCheckInput, ticket: Ticket): Promise<CastCheck> {
+    return this.run({ kind: 'cast', input }, crypto, ticket) as Promise<CastCheck>;
   }
 
-  test(crypto: ElectionCrypto, input: TestCheckInput): Promise<TestCheck> {
-    return this.run({ kind: 'test', input }, crypto) as Promise<TestCheck>;
+  test(crypto: ElectionCrypto, input: TestCheckInput, ticket: Ticket): Promise<TestCheck> {
+    return this.run({ kind: 'test', input }, crypto, ticket) as Promise<TestCheck>;
   }
 
-  private run(job: { kind: 'cast'; input: CastCheckInput } | { kind: 'test'; input: TestCheckInput }, crypto: ElectionCrypto) {
+  private run(job: { kind: 'cast'; input: CastCheckInput } | { kind: 'test'; input: TestCheckInput }, crypto: ElectionCrypto, ticket: Ticket) {
     if (this.#closed) return Promise.reject(new Error('the ballot verifier is closed'));
     return new Promise<CastCheck | TestCheck>((resolve, reject) => {
       const full = { key: crypto.key, contextJson: crypto.contextJson, manifestText: crypto.manifestText, ...job } as Omit<VerifierJob, 'id'>;
-      this.#queue.push({ resolve, reject, group: crypto.key, job: full });
+      this.#queue.push(ticket, { resolve, reject, job: full });
       this.pump();
     });
   }
@@ -79,26 +79,17 @@ export class VerifierPool implements BallotVerifier {
     while (this.#queue.length > 0 && !this.#closed) {
       const slot = this.#slots.find((s) => s.running === null) ?? (this.#slots.length < this.threads ? this.start() : undefined);
       if (!slot) return;
-      const next = this.#queue.splice(this.nextIndex(), 1)[0]!;
+      const next = this.#queue.take()!;
       const id = this.#nextId++;
-      slot.running = { id, group: next.group, pending: next };
+      slot.running = { id, pending: next };
+      // a check under way keeps the process alive (a demo seed casts before the service listens)
+      slot.worker.ref();
       slot.worker.postMessage({ id, ...next.job } as VerifierJob);
     }
   }
 
-  private nextIndex(): number {
-    const running = new Map<string, number>();
-    for (const s of this.#slots) if (s.running) running.set(s.running.group, (running.get(s.running.group) ?? 0) + 1);
-    let best = 0;
-    for (let i = 1; i < this.#queue.length; i++) {
-      if ((running.get(this.#queue[i]!.group) ?? 0) < (running.get(this.#queue[best]!.group) ?? 0)) best = i;
-    }
-    return best;
-  }
-
   private start(): Slot {
     const slot: Slot = { worker: new Worker(BOOT_URL), running: null };
-    slot.worker.unref();
     const fail = (error: Error) => {
       const at = this.#slots.indexOf(slot);
       if (at < 0) return;
@@ -111,19 +102,22 @@ export class VerifierPool implements BallotVerifier {
       const job = slot.running;
       if (!job || job.id !== reply.id) return;
       slot.running = null;
+      slot.worker.unref();
       if ('error' in reply) job.pending.reject(new Error(reply.error));
       else job.pending.resolve(reply.result);
       this.pump();
     });
     slot.worker.on('error', fail);
     slot.worker.on('exit', (code) => fail(new Error(`a ballot verification worker stopped (exit code ${code})`)));
+    // idle workers keep no process alive; after the listeners, as adding a message listener refs the port again
+    slot.worker.unref();
     this.#slots.push(slot);
     return slot;
   }
 
   async close(): Promise<void> {
     this.#closed = true;
-    for (const q of this.#queue.splice(0)) q.reject(new Error('the ballot verifier is closed'));
+    for (const q of this.#queue.drain()) q.reject(new Error('the ballot verifier is closed'));
     const slots = this.#slots.splice(0);
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }

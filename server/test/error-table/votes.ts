@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { parsePrimaryNonce } from '@kalvora/engine';
+import { parsePrimaryNonce, type EncryptBallotResult } from '@kalvora/engine';
 import { consumeTestAllowance } from '../../src/votes/test-ballots';
 import type { ElectionCryptoRow } from '../../src/votes/election-crypto';
 import type { ErrorRow, ErrorRows } from '../helpers/error-table';
@@ -13,6 +13,14 @@ const MINUTE = 60_000;
 function flipHex(hex: string): string {
   const last = parseInt(hex.at(-1)!, 16);
   return hex.slice(0, -1) + ((last + 1) % 16).toString(16);
+}
+
+/** Well-formed, its tracking code right, one proof response wrong: refused only by the proof check. */
+function failingProofs(ballot: EncryptBallotResult): EncryptBallotResult {
+  const copy = structuredClone(ballot);
+  const proof = copy.zkpProof.contests[0]!.selections[0]!.proof;
+  proof.responses[0] = flipHex(proof.responses[0]!).toUpperCase();
+  return copy;
 }
 
 function engineWords(run: () => unknown): string {
@@ -77,6 +85,13 @@ export const voteRows: ErrorRows = async (server) => {
   const caster = await voter(server, open);
   const answer = await server.post(`/v1/elections/${id}/votes`, votePayload(id, await votingToken(server, caster, id), castThenTested), { token: caster.token });
   assert.equal(answer.status, 201, answer.text);
+
+  // A ballot whose proofs fail: its account's next token waits.
+  const suspect = await voter(server, open);
+  const failed = await server.post(`/v1/elections/${id}/votes`, votePayload(id, await votingToken(server, suspect, id), failingProofs(await encrypt(open, 0))), {
+    token: suspect.token,
+  });
+  assert.equal(failed.status, 400, failed.text);
 
   const other = await voter(server, open);
   const badNonce = 'zz';
@@ -199,6 +214,14 @@ export const voteRows: ErrorRows = async (server) => {
       code: 'PROOF_CHECKS_SPENT',
       key: 'votes.proofChecksSpent',
       params: { minutes: Math.ceil(proofChecksPerVoter.windowSeconds / 60) },
+    },
+    {
+      name: 'a voting token after a ballot that failed its proofs',
+      send: (headers) => server.post(`/v1/elections/${id}/votes/token`, undefined, { token: suspect.token, headers }),
+      status: 429,
+      code: 'VOTE_TOKEN_WAIT',
+      key: 'votes.tokenWait',
+      params: { seconds: server.config.votes.proofFailureWaitSeconds },
     },
     {
       name: 'a voter past the test ballots allowed',

@@ -16,7 +16,8 @@ export const votes: Wording<typeof tr> = {
     'The encrypted content or the proofs of this ballot are already on the board in another ballot; a copied ballot cannot be accepted.',
   verifierBusy: 'The ballot verification queue is full at the moment; your vote was not recorded. Please try again in a few seconds.',
   accountVerifying: 'A ballot of this account is being verified right now; this ballot was not recorded. Please try again once that check is over.',
-  electionVerifying: 'Many ballots of this election are being verified right now; your vote was not recorded. Please try again in a few seconds.',
+  tokenWait: (p) =>
+    `This account’s last ballot failed its proof check; a new voting token can be taken in ${p.seconds} ${p.seconds === 1 ? 'second' : 'seconds'}.`,
   proofChecksSpent: (p) =>
     `Too many ballots of this account were checked in this election. Please try again in ${p.minutes} ${p.minutes === 1 ? 'minute' : 'minutes'}.`,
   auditTooOften: (p) =>

@@ -20,7 +20,9 @@ export const votes = {
     'Bu oy pusulasının şifreli içeriği ya da ispatları panodaki başka bir oy pusulasında zaten var; kopyalanmış bir pusula kabul edilemez.',
   verifierBusy: 'Oy pusulası doğrulama sırası şu anda dolu; oyunuz kaydedilmedi. Lütfen birkaç saniye sonra yeniden deneyin.',
   accountVerifying: 'Bu hesabın bir oy pusulası şu anda doğrulanıyor; bu pusula kaydedilmedi. Lütfen o doğrulama bitince yeniden deneyin.',
-  electionVerifying: 'Bu seçimde şu anda çok sayıda oy pusulası doğrulanıyor; oyunuz kaydedilmedi. Lütfen birkaç saniye sonra yeniden deneyin.',
+  /** After a ballot that failed its proofs, the account's next token waits. */
+  tokenWait: (p: { seconds: number }) =>
+    `Bu hesabın son oy pusulası doğrulamadan geçmedi; yeni oy anahtarı ${p.seconds} saniye sonra alınabilir.`,
   proofChecksSpent: (p: { minutes: number }) =>
     `Bu hesapla bu seçimde çok fazla oy pusulası doğrulatıldı. Lütfen ${p.minutes} dakika sonra yeniden deneyin.`,
   auditTooOften: (p: { seconds: number }) => `Denetim kaydı bu adresten çok sık istendi. Lütfen ${p.seconds} saniye sonra yeniden deneyin.`,
