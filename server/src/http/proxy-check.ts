@@ -1,10 +1,12 @@
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { healthRoutes } from '@kalvora/api';
 import type { Config } from '../config';
+import { API_BASE } from './api-base';
 
 const HOUR_MS = 60 * 60 * 1000;
 // Load balancers probe these directly, without a forwarded-for header of their own.
-const probes = new Set(['/v1/health', '/v1/ready']);
+const probes = new Set([healthRoutes.health, healthRoutes.ready].map((route) => `${API_BASE}${route.fullPath}`));
 
 /**
  * With TRUST_PROXY set, a request from a trusted peer that carries no X-Forwarded-For means a client reached the
