@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import { describeService, type TestServer } from './helpers/harness';
 import { STRONG_PASSWORD, login, registerVerified, uniqueEmail } from './helpers/flows';
 import { addCandidates, createDraft, electionEnv, guardian, issueCode, person, type Json, type Person } from './helpers/elections';
+import { whileRowHeld } from './helpers/row-lock';
 import { tr, wording } from './helpers/texts';
 
 const EN = { 'accept-language': 'en-US,en;q=0.8' };
@@ -222,6 +223,25 @@ describeService(
       const list = (await invitationsOf(server(), creator, election.id)).body.data as Json[];
       assert.deepEqual(list.map((i) => i.email), [invited.account.email]);
       assert.equal((await open(server(), invited, link)).body.data.status, 'PENDING');
+    });
+
+    test('an answer that meets a withdrawal reads the invitation as the withdrawal left it', async (t) => {
+      if (server().database.dialect !== 'postgres') return t.skip('SQLite runs one writing transaction at a time');
+      const { creator, election } = await draftOf(server());
+      const invitee = await person(server());
+      const [sent] = await invite(server(), creator, election.id, [invitee.account.email]);
+      let accepting: ReturnType<typeof answer> | undefined;
+      // The answer has read the invitation and waits for the election's row; the owner's withdrawal lands first.
+      await whileRowHeld(server(), 'elections', election.id, async (trx, blocked) => {
+        accepting = answer(server(), invitee, sent!.id as string, 'accept');
+        await blocked();
+        await trx.updateTable('guardian_invitations').set({ status: 'WITHDRAWN' }).where('id', '=', sent!.id as string).execute();
+      });
+      const accepted = await accepting!;
+      assert.deepEqual([accepted.status, accepted.body.code], [410, 'INVITATION_WITHDRAWN']);
+      const row = await server().database.db.selectFrom('guardian_invitations').select('status').where('id', '=', sent!.id as string).executeTakeFirstOrThrow();
+      assert.equal(row.status, 'WITHDRAWN', 'the withdrawal stands');
+      assert.ok(!(await candidateIds(server(), creator, election.id)).includes(invitee.account.id));
     });
 
     test('the publish refusal names the missing guardians in the asked language and points to the invitations', async () => {

@@ -268,9 +268,11 @@ export class GuardianInvitations {
   private async answer(user: UserRow, invitationId: string, answer: 'ACCEPTED' | 'DECLINED'): Promise<ReceivedInvitation> {
     return this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
-      const row = await this.received(repo, user, invitationId);
-      const election = await repo.election(row.election_id, true);
+      const seen = await this.received(repo, user, invitationId);
+      const election = await repo.election(seen.election_id, true);
       if (!election) throw refuse.notFound();
+      // Read again under the election's lock: a withdrawal or a new invitation made while we waited counts.
+      const row = await this.received(repo, user, invitationId);
       const now = this.now();
       if (row.status === answer) return toReceivedInvitation(row, election, now);
       this.checkAnswerable(row, election, user, answer, now);
