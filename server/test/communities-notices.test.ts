@@ -41,6 +41,25 @@ describeService(
       assert.equal((await server().request('DELETE', `/v1/communities/${community.id}/members/${leaverId}`, { token: leaver.token })).status, 200);
       assert.equal((await inbox(server(), leaver)).length, 0, 'someone who leaves is not told so');
     });
+
+    test('a removal notice names the community only where the removed person may still open it', async () => {
+      for (const visibility of ['PUBLIC', 'PRIVATE'] as const) {
+        const [owner, removed] = [await person(server()), await person(server())];
+        const community = await found(server(), owner, { visibility });
+        const memberId = await join(server(), removed, community);
+        assert.equal((await server().request('DELETE', `/v1/communities/${community.id}/members/${memberId}`, { token: owner.token })).status, 200);
+        const [notice] = (await server().get('/v1/notifications?page=0&size=5', { token: removed.token })).body.content as Json[];
+        assert.equal(notice!.kind, 'MEMBER_REMOVED', visibility);
+        const stored = await server().database.db.selectFrom('notifications').select('link_path').where('id', '=', notice!.id as string).executeTakeFirstOrThrow();
+        if (visibility === 'PUBLIC') {
+          assert.equal(notice!.communityId, community.id);
+          assert.equal((await server().get(`/v1/communities/${community.id}`, { token: removed.token })).status, 200, 'a public community still opens');
+        } else {
+          assert.equal((await server().get(`/v1/communities/${community.id}`, { token: removed.token })).status, 404);
+          assert.deepEqual([notice!.communityId, notice!.link, stored.link_path], [null, undefined, 'notifications'], 'nothing to open, in the inbox or the mail');
+        }
+      }
+    });
   },
   { env: electionEnv },
 );

@@ -346,11 +346,12 @@ export class CommunitiesService {
       if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw adminsByOwner();
       await repo.removeMember(memberId);
       if (leaving) return;
+      const isPrivate = (await repo.find(communityId))?.visibility === 'PRIVATE';
       // The removed member still holds the link they joined by: a private community's invitation changes with them.
-      if ((await repo.find(communityId))?.visibility === 'PRIVATE') await repo.renewInvite(communityId, this.now());
+      if (isPrivate) await repo.renewInvite(communityId, this.now());
       await repo.keepOut({ community_id: communityId, user_id: target.user_id, removed_by: user.id, removed_at: this.now() });
       // someone who leaves knows it already
-      await this.notices?.removed(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id });
+      await this.notices?.removed(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id, stillOpens: !isPrivate });
     });
   }
 
