@@ -391,6 +391,7 @@ const clubDirectory: CommunityDirectory = {
 const clubAudience: CommunityAudience = {
   memberIds: async (_db, id) => (id === 'club' ? club.members : []),
   name: async (_db, id) => (id === 'club' ? 'Satranç Kulübü' : null),
+  isPublic: async () => false,
 };
 
 describeService(

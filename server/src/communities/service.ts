@@ -415,6 +415,7 @@ export class CommunitiesService {
     return {
       memberIds: (db, communityId) => this.repo(db).memberUserIds(communityId),
       name: async (db, communityId) => (await this.repo(db).findAny(communityId))?.name ?? null,
+      isPublic: async (db, communityId) => (await this.repo(db).findAny(communityId))?.visibility === 'PUBLIC',
     };
   }
 
