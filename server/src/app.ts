@@ -184,6 +184,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         const name = uploadNameOf(path);
         return name !== null && (await app.uploads.open(name)) !== undefined;
       },
+      hold: (trx, paths) => app.uploads.hold(trx, paths),
       release: (trx, path) => app.uploads.releaseIfUnreferenced(trx, path),
     },
     notifications.communityNotices,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { describeService, type TestServer } from './helpers/harness';
-import { electionEnv, person, type Json, type Person } from './helpers/elections';
+import { describeService, type Answer, type TestServer } from './helpers/harness';
+import { electionEnv, person, readyDraft, type Json, type Person } from './helpers/elections';
 import { found, join, type CommunityJson } from './helpers/communities';
 import { tr } from './helpers/texts';
 
@@ -52,6 +52,33 @@ describeService(
         assert.ok((await memberIds(server(), c, owner)).includes(removed.account.id));
       });
     }
+
+    test('an admin who is removed, leaves or is made a member can no longer publish their draft in the community', async () => {
+      const ways: [string, (c: CommunityJson, owner: Person, admin: Person, membershipId: string) => Promise<Answer>][] = [
+        ['removed', (c, owner, _admin, id) => server().request('DELETE', `/v1/communities/${c.id}/members/${id}`, { token: owner.token })],
+        ['left', (c, _owner, admin) => server().post(`/v1/communities/${c.id}/members/leave`, undefined, { token: admin.token })],
+        ['made a member', (c, owner, _admin, id) => server().put(`/v1/communities/${c.id}/members/${id}/role`, { role: 'MEMBER' }, { token: owner.token })],
+      ];
+      for (const visibility of ['PUBLIC', 'PRIVATE'] as const) {
+        for (const [way, end] of ways) {
+          const name = `${visibility.toLowerCase()}, ${way}`;
+          const [owner, admin, member] = [await person(server()), await person(server()), await person(server())];
+          const c = await found(server(), owner, { visibility });
+          const adminId = await join(server(), admin, c);
+          await join(server(), member, c);
+          await server().put(`/v1/communities/${c.id}/members/${adminId}/role`, { role: 'ADMIN' }, { token: owner.token });
+          const { election } = await readyDraft(server(), { communityId: c.id }, admin);
+          assert.equal((await end(c, owner, admin, adminId)).status, 200, name);
+
+          const publish = await server().post(`/v1/elections/${election.id}/publish`, undefined, { token: admin.token });
+          assert.deepEqual([publish.status, publish.body.code, publish.body.message], [403, 'COMMUNITY_MANAGERS_ONLY', tr('elections.communityPublishForbidden')], name);
+          const row = await server().database.db.selectFrom('elections').select('status').where('id', '=', election.id).executeTakeFirstOrThrow();
+          assert.equal(row.status, 'DRAFT', name);
+          const told = await server().database.db.selectFrom('notifications').select('id').where('user_id', '=', member.account.id).where('event', '=', 'COMMUNITY_ELECTION').execute();
+          assert.deepEqual(told, [], `${name}: the members hear of nothing`);
+        }
+      }
+    });
 
     test('a member who leaves may come back; the community is gone from their list meanwhile', async () => {
       const [owner, member] = [await person(server()), await person(server())];

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { describeService, type TestServer } from './helpers/harness';
+import { describeService, type Answer, type TestServer } from './helpers/harness';
 import { STRONG_PASSWORD, login, registerVerified, uniqueEmail } from './helpers/flows';
 import { addCandidates, createDraft, electionEnv, guardian, issueCode, person, type Json, type Person } from './helpers/elections';
+import { whileRowHeld } from './helpers/row-lock';
 import { tr, wording } from './helpers/texts';
 
 const EN = { 'accept-language': 'en-US,en;q=0.8' };
@@ -222,6 +223,64 @@ describeService(
       const list = (await invitationsOf(server(), creator, election.id)).body.data as Json[];
       assert.deepEqual(list.map((i) => i.email), [invited.account.email]);
       assert.equal((await open(server(), invited, link)).body.data.status, 'PENDING');
+    });
+
+    test('an answer that meets a withdrawal reads the invitation as the withdrawal left it', async (t) => {
+      if (server().database.dialect !== 'postgres') return t.skip('SQLite runs one writing transaction at a time');
+      const { creator, election } = await draftOf(server());
+      const invitee = await person(server());
+      const [sent] = await invite(server(), creator, election.id, [invitee.account.email]);
+      let accepting: ReturnType<typeof answer> | undefined;
+      // The answer has read the invitation and waits for the election's row; the owner's withdrawal lands first.
+      await whileRowHeld(server(), 'elections', election.id, async (trx, blocked) => {
+        accepting = answer(server(), invitee, sent!.id as string, 'accept');
+        await blocked();
+        await trx.updateTable('guardian_invitations').set({ status: 'WITHDRAWN' }).where('id', '=', sent!.id as string).execute();
+      });
+      const accepted = await accepting!;
+      assert.deepEqual([accepted.status, accepted.body.code], [410, 'INVITATION_WITHDRAWN']);
+      const row = await server().database.db.selectFrom('guardian_invitations').select('status').where('id', '=', sent!.id as string).executeTakeFirstOrThrow();
+      assert.equal(row.status, 'WITHDRAWN', 'the withdrawal stands');
+      assert.ok(!(await candidateIds(server(), creator, election.id)).includes(invitee.account.id));
+    });
+
+    test('an invitation withdrawn while its mail goes out: the send still answers what it sent', async () => {
+      const { creator, election } = await draftOf(server());
+      const [first, second] = [await person(server()), await person(server())];
+      const [toResend] = await invite(server(), creator, election.id, [first.account.email]);
+      const sends: [string, Person, () => Promise<Answer>][] = [
+        ['a new invitation', second, () => server().post(`/v1/elections/${election.id}/guardian-invitations`, { emails: [second.account.email] }, { token: creator.token })],
+        ['a resend', first, () => server().post(`/v1/elections/${election.id}/guardian-invitations/${toResend!.id}/resend`, undefined, { token: creator.token })],
+      ];
+      const mailer = server().app.services.context.mailer;
+      const send = mailer.send;
+      try {
+        for (const [name, who, request] of sends) {
+          let reached!: () => void;
+          let letGo!: () => void;
+          const inMail = new Promise<void>((resolve) => (reached = resolve));
+          const gate = new Promise<void>((resolve) => (letGo = resolve));
+          mailer.send = async (mail) => {
+            if (mail.to === who.account.email) {
+              reached();
+              await gate;
+            }
+            return send.call(mailer, mail);
+          };
+          const answered = request();
+          await inMail;
+          const id = ((await invitationsOf(server(), creator, election.id)).body.data as Json[]).find((i) => i.email === who.account.email)!.id;
+          const gone = await server().request('DELETE', `/v1/elections/${election.id}/guardian-invitations/${id}`, { token: creator.token });
+          assert.equal(gone.status, 200, gone.text);
+          letGo();
+          const sent = await answered;
+          assert.ok(sent.status === 200 || sent.status === 201, `${name}: ${sent.status} ${sent.text}`);
+          const record = (Array.isArray(sent.body.data) ? sent.body.data[0] : sent.body.data) as Json;
+          assert.deepEqual([record.id, record.email, record.status], [id, who.account.email, 'PENDING'], name);
+        }
+      } finally {
+        mailer.send = send;
+      }
     });
 
     test('the publish refusal names the missing guardians in the asked language and points to the invitations', async () => {

@@ -350,7 +350,7 @@ describeService(
         const club = { communityId: 'club-1', communityName: 'Satranç Kulübü' };
         await community.memberJoined(trx, { ...club, memberUserId: newcomer.account.id, memberName: 'Ali Veli', managerUserIds: [owner.account.id, admin.account.id, newcomer.account.id] });
         await community.roleChanged(trx, { ...club, userId: admin.account.id, role: 'ADMIN' });
-        await community.removed(trx, { ...club, userId: member.account.id });
+        await community.removed(trx, { ...club, userId: member.account.id, stillOpens: true });
         await community.newElection(trx, { ...club, electionId: 'e-1', electionTitle: 'Başkanlık', memberUserIds: [owner.account.id, member.account.id], creatorUserId: owner.account.id });
       });
       // Each notice names what it is about, so the inbox opens it.
@@ -370,7 +370,7 @@ describeService(
       const deliveriesBefore = (await db.selectFrom('notification_deliveries').select('id').execute()).length;
       await assert.rejects(
         db.transaction().execute(async (trx) => {
-          await community.removed(trx, { communityId: 'club-2', communityName: 'Kulüp', userId: newcomer.account.id });
+          await community.removed(trx, { communityId: 'club-2', communityName: 'Kulüp', userId: newcomer.account.id, stillOpens: true });
           throw new Error('the removal failed');
         }),
       );
@@ -391,6 +391,7 @@ const clubDirectory: CommunityDirectory = {
 const clubAudience: CommunityAudience = {
   memberIds: async (_db, id) => (id === 'club' ? club.members : []),
   name: async (_db, id) => (id === 'club' ? 'Satranç Kulübü' : null),
+  isPublic: async () => false,
 };
 
 describeService(

@@ -6,9 +6,10 @@ import multipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import { type ReceivedUpload } from '../src/uploads/index';
 import { formatSize } from '../src/uploads/store';
-import { describeService, type TestServer } from './helpers/harness';
+import { describeService, type Answer, type TestServer } from './helpers/harness';
 import { found } from './helpers/communities';
 import { person, type Person } from './helpers/elections';
+import { whileRowHeld } from './helpers/row-lock';
 import { multipartBody, noisePng, tinyGif, tinyPng } from './helpers/uploads';
 import { tr } from './helpers/texts';
 
@@ -100,6 +101,24 @@ describeService(
       const two = (await photo(server(), me, picture(6))).body.data.profileImage as string;
       assert.deepEqual(await stored(server()), [nameOf(two)!]);
       assert.equal((await server().get(one)).status, 404);
+    });
+
+    test('a cover chosen from a picture that its owner replaces at the same moment: the cover never names a deleted file', async (t) => {
+      if (server().database.dialect !== 'postgres') return t.skip('SQLite runs one writing transaction at a time');
+      const [manager, other] = [await person(server()), await person(server())];
+      const c = await found(server(), manager);
+      const theirs = (await photo(server(), other, picture(50))).body.data.profileImage as string;
+      let choosing: Promise<Answer> | undefined;
+      // The cover was judged offered and waits for the community's row; the photo is replaced meanwhile.
+      await whileRowHeld(server(), 'communities', c.id, async (_trx, blocked) => {
+        choosing = server().put(`/v1/communities/${c.id}`, { coverImageUrl: theirs }, { token: manager.token });
+        await blocked();
+        assert.equal((await photo(server(), other, picture(51))).status, 200);
+      });
+      const chosen = await choosing!;
+      const cover = (await server().get(`/v1/communities/${c.id}`, { token: manager.token })).body.data.coverImageUrl as string | null;
+      if (chosen.status === 200) assert.equal((await server().get(new URL(cover!).pathname)).status, 200, 'the cover it names is served');
+      else assert.deepEqual([chosen.status, chosen.body.code, cover], [400, 'COVER_NOT_OFFERED', null]);
     });
 
     test('an account\'s uploads fit in its quota: over it a 413 with a message, nothing stored; a replacement frees its room', async () => {

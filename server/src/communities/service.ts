@@ -27,6 +27,8 @@ import {
 /** The upload store as the communities need it: whether a path names a stored upload ("/v1/files/…"), and its removal. */
 export interface UploadedFiles {
   exists(path: string): Promise<boolean>;
+  /** Holds these uploads against deletion until `db`'s transaction ends; answers the paths still there. */
+  hold(db: Kysely<Database>, paths: readonly (string | null)[]): Promise<Set<string>>;
   /** Deletes the upload at `path` in `db` (the caller's transaction) unless something still refers to it. */
   release(db: Kysely<Database>, path: string | null): Promise<boolean>;
 }
@@ -41,6 +43,8 @@ interface Reach {
 const CANCELLED_WITH_COMMUNITY = 'COMMUNITY_DELETED';
 
 const isManagerRole = (role: Role | undefined) => role === 'OWNER' || role === 'ADMIN';
+
+const coverNotOffered = () => new AppError(400, 'COVER_NOT_OFFERED', text('communities.coverNotOffered'));
 
 export class CommunitiesService {
   private readonly search: CoverSearchSettings;
@@ -188,6 +192,11 @@ export class CommunitiesService {
     await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const { community } = await this.managed(repo, id, user.id, true);
+      if (cover?.stored.startsWith(FILES_PATH)) {
+        // Judged before, but deleted meanwhile (its owner replaced it): the cover would show nothing.
+        const held = await this.uploads.hold(trx, [cover.stored, community.cover_image_url]);
+        if (!held.has(cover.stored)) throw coverNotOffered();
+      }
       const set: Parameters<CommunitiesRepository['update']>[1] = { updated_at: this.now() };
       if (changes.name !== undefined && changes.name !== community.name) {
         set.name = changes.name;
@@ -218,7 +227,7 @@ export class CommunitiesService {
       const source = await repo.coverSource(given);
       if (source) return { stored: given, downloadLocation: source.download_location };
     }
-    throw new AppError(400, 'COVER_NOT_OFFERED', text('communities.coverNotOffered'));
+    throw coverNotOffered();
   }
 
   /**
@@ -346,11 +355,12 @@ export class CommunitiesService {
       if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw adminsByOwner();
       await repo.removeMember(memberId);
       if (leaving) return;
+      const isPrivate = (await repo.find(communityId))?.visibility === 'PRIVATE';
       // The removed member still holds the link they joined by: a private community's invitation changes with them.
-      if ((await repo.find(communityId))?.visibility === 'PRIVATE') await repo.renewInvite(communityId, this.now());
+      if (isPrivate) await repo.renewInvite(communityId, this.now());
       await repo.keepOut({ community_id: communityId, user_id: target.user_id, removed_by: user.id, removed_at: this.now() });
       // someone who leaves knows it already
-      await this.notices?.removed(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id });
+      await this.notices?.removed(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id, stillOpens: !isPrivate });
     });
   }
 
@@ -414,6 +424,7 @@ export class CommunitiesService {
     return {
       memberIds: (db, communityId) => this.repo(db).memberUserIds(communityId),
       name: async (db, communityId) => (await this.repo(db).findAny(communityId))?.name ?? null,
+      isPublic: async (db, communityId) => (await this.repo(db).findAny(communityId))?.visibility === 'PUBLIC',
     };
   }
 

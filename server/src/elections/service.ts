@@ -445,6 +445,10 @@ export class ElectionsService {
       const repo = this.repo(trx);
       const election = await this.owned(repo, electionId, user.id);
       if (election.status !== 'DRAFT') throw new AppError(409, 'ELECTION_ALREADY_PUBLISHED', text('elections.notDraftPublish'));
+      // Only a manager starts a community's election; one who stopped being one since making the draft no longer may.
+      if (election.community_id !== null && !isManager(await this.communities.standing(election.community_id, user.id, trx))) {
+        throw new AppError(403, 'COMMUNITY_MANAGERS_ONLY', text('elections.communityPublishForbidden'));
+      }
       const guardians = await repo.guardians(electionId);
       const stillWilling = await this.willingGuardians(repo, electionId, guardians.map((g) => g.user_id));
       const candidates = await repo.candidateCount(electionId);

@@ -13,7 +13,7 @@ import { hashToken, newOpaqueToken } from '../security/tokens';
 import type { UserRow } from '../users/repository';
 import { invitationMail } from './mail';
 import { maskAddress, ownerStatus, toInvitationRecord, toReceivedInvitation } from './records';
-import { InvitationsRepository, type InvitationRow, type InvitedElection } from './repository';
+import { InvitationsRepository, type InvitationRow, type InvitedElection, type ListedInvitation } from './repository';
 
 const refuse = {
   electionNotFound: () => new AppError(404, 'NOT_FOUND', text('guardianInvitations.electionNotFound')),
@@ -32,6 +32,9 @@ interface Sent {
   email: string;
   token: string;
 }
+
+/** A pending invitation as its owner lists it: nobody has answered it, so it names nobody. */
+const unanswered = (row: InvitationRow): ListedInvitation => ({ ...row, first_name: null, last_name: null });
 
 /** The link's secret and what is stored of it. */
 function newToken() {
@@ -101,6 +104,7 @@ export class GuardianInvitations {
     await this.countSends(user, emails.length);
     const now = this.now();
     const sent: Sent[] = [];
+    const written: InvitationRow[] = [];
     let election: InvitedElection;
     try {
       election = await this.ctx.db.transaction().execute(async (trx) => {
@@ -115,6 +119,7 @@ export class GuardianInvitations {
           if (previous) await repo.update(id, fields);
           else await repo.insert({ id, election_id: electionId, email, ...fields });
           sent.push({ id, email, token });
+          written.push({ id, election_id: electionId, email, ...fields });
         }
         await this.noticeInvitees(trx, draft, user, sent);
         return draft;
@@ -124,8 +129,8 @@ export class GuardianInvitations {
       throw error;
     }
     await this.mailInvitees(election, user, sent, language);
-    const listed = await this.repo().list(electionId);
-    return sent.map((s) => toInvitationRecord(listed.find((row) => row.id === s.id)!, now));
+    // As sent: the owner may already have withdrawn one while the mails went out.
+    return written.map((row) => toInvitationRecord(unanswered(row), now));
   }
 
   private exists(emails: string[]): AppError {
@@ -199,13 +204,13 @@ export class GuardianInvitations {
       const repo = this.repo(trx);
       const { election, row } = await this.ownedInvitation(repo, user, electionId, invitationId, true);
       if (row.status !== 'PENDING') throw new AppError(409, 'INVITATION_ANSWERED', text('guardianInvitations.answeredNoResend'));
-      await repo.update(row.id, { token_hash: hash, sent_at: now, expires_at: this.expiry(), updated_at: now });
+      const renewed = { token_hash: hash, sent_at: now, expires_at: this.expiry(), updated_at: now };
+      await repo.update(row.id, renewed);
       await this.noticeInvitees(trx, election, user, [row]);
-      return { election, row };
+      return { election, row: { ...row, ...renewed } };
     });
     await this.mailInvitees(election, user, [{ id: row.id, email: row.email, token }], language);
-    const listed = (await this.repo().list(electionId)).find((r) => r.id === row.id)!;
-    return toInvitationRecord(listed, now);
+    return toInvitationRecord(unanswered(row), now);
   }
 
   /** Withdrawn, it leaves the owner's list; its link then says so. An accepted one stops counting as a volunteer. */
@@ -268,9 +273,11 @@ export class GuardianInvitations {
   private async answer(user: UserRow, invitationId: string, answer: 'ACCEPTED' | 'DECLINED'): Promise<ReceivedInvitation> {
     return this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
-      const row = await this.received(repo, user, invitationId);
-      const election = await repo.election(row.election_id, true);
+      const seen = await this.received(repo, user, invitationId);
+      const election = await repo.election(seen.election_id, true);
       if (!election) throw refuse.notFound();
+      // Read again under the election's lock: a withdrawal or a new invitation made while we waited counts.
+      const row = await this.received(repo, user, invitationId);
       const now = this.now();
       if (row.status === answer) return toReceivedInvitation(row, election, now);
       this.checkAnswerable(row, election, user, answer, now);

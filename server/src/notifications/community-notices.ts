@@ -27,8 +27,9 @@ export class CommunityNotices {
     return this.notices.notify(db, [e.userId], 'ROLE_CHANGED', { community: e.communityName, role: e.role }, { communityId: e.communityId });
   }
 
-  removed(db: Kysely<Database>, e: Community & { userId: string }) {
-    return this.notices.notify(db, [e.userId], 'MEMBER_REMOVED', { community: e.communityName }, { communityId: e.communityId });
+  /** A private community no longer opens to the person removed from it, so that notice names none to open. */
+  removed(db: Kysely<Database>, e: Community & { userId: string; stillOpens: boolean }) {
+    return this.notices.notify(db, [e.userId], 'MEMBER_REMOVED', { community: e.communityName }, e.stillOpens ? { communityId: e.communityId } : {});
   }
 
   /**

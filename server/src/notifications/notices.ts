@@ -11,11 +11,14 @@ import { defaultLanguage, noticeKinds, noticeLink, noticeText, type Language, ty
 export interface CommunityAudience {
   memberIds(db: Kysely<Database>, communityId: string): Promise<string[]>;
   name(db: Kysely<Database>, communityId: string): Promise<string | null>;
+  /** Whether the community's published elections open to people outside it. */
+  isPublic(db: Kysely<Database>, communityId: string): Promise<boolean>;
 }
 
 export const noCommunityAudience: CommunityAudience = {
   memberIds: async () => [],
   name: async () => null,
+  isPublic: async () => false,
 };
 
 /** Something that happened to an election, as its own transaction reports it. */
@@ -127,8 +130,13 @@ export class Notices {
         }
         const cast = await db.selectFrom('ballots').select('user_id').where('election_id', '=', election.id).where('state', '=', 'CAST').execute();
         const guardians = (await seats()).map((s) => s.user_id);
-        const everyone = [election.created_by, ...guardians, ...(await voters()), ...cast.map((b) => b.user_id)];
-        await this.notify(db, everyone, 'RESULTS_PUBLISHED', facts, about);
+        const audience = [election.created_by, ...guardians, ...(await voters())];
+        await this.notify(db, audience, 'RESULTS_PUBLISHED', facts, about);
+        // A voter who has left a private community since no longer sees its election: told, with nothing to open.
+        const known = new Set(audience);
+        const others = [...new Set(cast.map((b) => b.user_id))].filter((id) => !known.has(id));
+        const stillOpen = election.community_id === null || (await this.#audience.isPublic(db, election.community_id));
+        await this.notify(db, others, 'RESULTS_PUBLISHED', facts, stillOpen ? about : {});
         return;
       }
       case 'GUARDIAN_DECLINED': {

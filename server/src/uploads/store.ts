@@ -73,6 +73,9 @@ export function uploadNameOf(urlOrName: string | null | undefined): string | nul
   return fileNamePattern.test(name) ? name : null;
 }
 
+/** The lock under which a stored picture is taken up by a change, or deleted. */
+const pictureLock = (name: string) => `upload-picture:${name}`;
+
 // A refusal before the body is read closes the connection, so the rest of the file is never taken in.
 const closing = { connection: 'close' };
 
@@ -224,7 +227,29 @@ export class UploadStore {
   async releaseIfUnreferenced(db: Kysely<Database>, path: string | null | undefined): Promise<boolean> {
     const name = uploadNameOf(path);
     if (!name) return false;
+    // Under the picture's lock, so a change that has just taken it up (see `hold`) is seen here.
+    await lockNamed(db, this.dialect, pictureLock(name));
     return new UploadsRepository(db).removeIfUnreferenced(name, this.publicUrl);
+  }
+
+  /**
+   * Holds these stored pictures against deletion until the transaction `db` ends (in one order, so two changes
+   * swapping pictures cannot wait on each other), and answers the paths of those still there: a change that is to
+   * show an existing picture checks it here, in its own transaction, not before.
+   */
+  async hold(db: Kysely<Database>, paths: readonly (string | null | undefined)[]): Promise<Set<string>> {
+    const byName = new Map<string, string>();
+    for (const path of paths) {
+      const name = uploadNameOf(path);
+      if (name && path) byName.set(name, path);
+    }
+    const present = new Set<string>();
+    const repo = new UploadsRepository(db);
+    for (const name of [...byName.keys()].sort()) {
+      await lockNamed(db, this.dialect, pictureLock(name));
+      if (await repo.meta(name)) present.add(byName.get(name)!);
+    }
+    return present;
   }
 
   /** A stored picture's type and size, without its bytes. */

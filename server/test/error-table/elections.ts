@@ -286,7 +286,20 @@ async function communityRows(server: TestServer): Promise<ErrorRow[]> {
   const openElection = await published(server, { communityId: open.id }, owner);
   const communityDraft = await createDraft(server, owner, { communityId: open.id });
   const body = (communityId: string) => ({ ...electionBodyAt(at(server, HOUR), at(server, 2 * HOUR)), communityId });
+  // An admin's draft, and then the admin leaves: the draft stays theirs, its publishing does not.
+  const formerAdmin = await person(server);
+  const adminship = await join(server, formerAdmin, open);
+  await server.put(`/v1/communities/${open.id}/members/${adminship}/role`, { role: 'ADMIN' }, { token: owner.token });
+  const leftDraft = await readyDraft(server, { communityId: open.id }, formerAdmin);
+  await server.post(`/v1/communities/${open.id}/members/leave`, undefined, { token: formerAdmin.token });
   return [
+    {
+      name: "a community's draft published by an admin who has left it",
+      send: (headers) => server.post(`/v1/elections/${leftDraft.election.id}/publish`, undefined, { token: formerAdmin.token, headers }),
+      status: 403,
+      code: 'COMMUNITY_MANAGERS_ONLY',
+      key: 'elections.communityPublishForbidden',
+    },
     {
       name: 'an election in an unknown community',
       send: (headers) => server.post('/v1/elections', body(unknownId), { token: owner.token, headers }),

@@ -22,6 +22,7 @@ export const elections: Wording<typeof tr> = {
   communityNotFound: 'Community not found.',
   communityForbidden: 'You must be a member of this community to see its elections.',
   communityCreateForbidden: 'You may not create elections in this community. Only the community’s owner and admins can create elections.',
+  communityPublishForbidden: 'You may not publish this election: you are no longer the community’s owner or an admin. Only the community’s owner and admins can publish its elections.',
   creatorOnly: 'Only the person who created the election can do this.',
   candidatesDraftOwnersOnly: 'Only someone with a draft election can list guardian candidates.',
   draftOnlyEdit: 'Once an election is published, its dates and details cannot be changed.',

@@ -23,6 +23,7 @@ export const elections = {
   communityNotFound: 'Topluluk bulunamadı.',
   communityForbidden: 'Bu topluluğun seçimlerini görmek için topluluğa üye olmalısınız.',
   communityCreateForbidden: 'Bu toplulukta seçim oluşturma yetkiniz yok. Yalnızca topluluk sahibi ve yöneticileri seçim oluşturabilir.',
+  communityPublishForbidden: 'Bu seçimi yayımlayamazsınız: artık topluluğun sahibi ya da yöneticisi değilsiniz. Topluluk seçimlerini yalnızca topluluk sahibi ve yöneticileri yayımlayabilir.',
   creatorOnly: 'Bu işlemi yalnızca seçimi oluşturan kişi yapabilir.',
   candidatesDraftOwnersOnly: 'Emanetçi adaylarını yalnızca taslak bir seçimi olan kişi listeleyebilir.',
   draftOnlyEdit: 'Seçim yayımlandıktan sonra tarihleri ve bilgileri değiştirilemez.',
