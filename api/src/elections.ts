@@ -234,6 +234,21 @@ export const electionGuardianSchema = z.object({
 });
 export type ElectionGuardian = z.infer<typeof electionGuardianSchema>;
 
+/**
+ * GET /elections/{electionId}/guardian-changes, one entry: a guardian who left the key ceremony (declined, timed
+ * out, or excluded for a share that failed in public), and who took the seat. Only the election's creator sees them,
+ * in the order they happened.
+ */
+export const guardianChangeSchema = z.object({
+  guardianName: z.string(),
+  /** The seat's status when the guardian left: "DECLINED", "TIMEOUT" or "EXCLUDED". */
+  reason: z.string(),
+  at: z.string(),
+  /** The backup guardian now in the seat; null while the seat waits for one. */
+  replacedBy: z.string().nullable(),
+});
+export type GuardianChange = z.infer<typeof guardianChangeSchema>;
+
 export const guardianAssignmentSchema = z.object({
   electionId: z.string(),
   guardianCount: z.number(),
@@ -440,6 +455,12 @@ export const electionRoutes = {
   }),
   publish: elections({ method: 'POST', path: '/:electionId/publish', params: electionIdParams, answers: { 200: election } }),
   guardians: elections({ method: 'GET', path: '/:electionId/guardians', params: electionIdParams, answers: { 200: envelope(z.array(electionGuardianSchema)) } }),
+  guardianChanges: elections({
+    method: 'GET',
+    path: '/:electionId/guardian-changes',
+    params: electionIdParams,
+    answers: { 200: envelope(z.array(guardianChangeSchema)) },
+  }),
   assignGuardians: elections({
     method: 'POST',
     path: '/:electionId/guardians/manual',

@@ -3,6 +3,27 @@ import { z } from 'zod';
 import { routeGroup } from './route';
 
 export const notificationCategories = ['GUARDIAN_DUTY', 'ELECTION_INFO', 'COMMUNITY_NOTICE'] as const;
+
+/**
+ * What a notice tells of. A service may add kinds; the app opens an unknown kind by the election or community it
+ * names, if any.
+ */
+export const noticeKindNames = [
+  'GUARDIAN_ASSIGNED',
+  'CEREMONY_RESTARTED',
+  'BACKUP_CHOSEN',
+  'DECRYPTION_WAITING',
+  'CHALLENGE_WAITING',
+  'GUARDIAN_INVITED',
+  'GUARDIAN_DECLINED',
+  'ELECTION_OPENED',
+  'RESULTS_PUBLISHED',
+  'MEMBER_JOINED',
+  'ROLE_CHANGED',
+  'MEMBER_REMOVED',
+  'COMMUNITY_ELECTION',
+] as const;
+export type NoticeKindName = (typeof noticeKindNames)[number];
 export const notificationChannels = ['PUSH', 'EMAIL'] as const;
 export type NotificationCategory = (typeof notificationCategories)[number];
 export type NotificationChannel = (typeof notificationChannels)[number];
@@ -23,14 +44,21 @@ export const notificationPreferencesSchema = z.array(notificationPreferenceSchem
  */
 export const notificationPreferencesBodySchema = z.custom<NotificationPreference[]>(() => true);
 
-/** A notice in the inbox. `createdAt` always carries its offset (UTC, "Z"). */
+/**
+ * A notice in the inbox. `createdAt` always carries its offset (UTC, "Z"). `kind` says what happened
+ * (`noticeKinds`); `electionId` and `communityId` what it is about, so the app can open it. Notices kept from before
+ * the service wrote them have neither id.
+ */
 export const notificationRecordSchema = z.object({
   id: z.string(),
   type: z.string(),
+  kind: z.string(),
   title: z.string(),
   message: z.string(),
   isRead: z.boolean(),
   createdAt: z.string(),
+  electionId: z.string().nullable(),
+  communityId: z.string().nullable(),
   /** An app path of the notice's own (`guardian-invitations/{id}`), for notices that open a screen of their own. */
   link: z.string().optional(),
 });

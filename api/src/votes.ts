@@ -68,6 +68,19 @@ export type EncryptionParamsAnswer = z.infer<typeof encryptionParamsSchema>;
 export const votingTokenSchema = z.object({ electionId: z.string(), token: z.string(), expiresAt: z.string() });
 export type VotingToken = z.infer<typeof votingTokenSchema>;
 
+/**
+ * `data` of GET /elections/{id}/votes/mine: whether the caller's account has cast a ballot in the election, and that
+ * ballot's tracking code (public on the board in any case), so a phone knows which of the codes it keeps are this
+ * account's.
+ */
+export const ownBallotSchema = z.object({
+  electionId: z.string(),
+  hasVoted: z.boolean(),
+  trackingCode: z.string().nullable(),
+  recordedAt: z.string().nullable(),
+});
+export type OwnBallot = z.infer<typeof ownBallotSchema>;
+
 /** `data` of the cast answer. */
 export const castAnswerSchema = z.object({
   alreadyVoted: z.boolean(),
@@ -204,6 +217,12 @@ export const voteRoutes = {
     params: electionParams,
     body: castBodySchema,
     answers: { 200: envelope(castAnswerSchema), 201: envelope(castAnswerSchema) },
+  }),
+  ownBallot: elections({
+    method: 'GET',
+    path: '/:electionId/votes/mine',
+    params: electionParams,
+    answers: { 200: envelope(ownBallotSchema) },
   }),
   testBallot: elections({
     method: 'POST',

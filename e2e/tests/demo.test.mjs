@@ -1,5 +1,6 @@
 // The demo data of `npm start`: a newcomer signs in and finds something in every state; a vote shows as voted on Home,
-// from this browser's receipt and, in a fresh browser, from the service; a second voter makes the open election a
+// from this browser's receipt and, in a fresh browser, from the service; another account signed in on the same browser
+// sees its own voting state, not the first one's; a second voter makes the open election a
 // real tie, which the demo guardians decrypt once the clock passes its end, and the results name both and verify.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -17,6 +18,15 @@ async function signInAsDemo(page) {
   await byId(page, 'login-password').fill(DEMO.password);
   await byId(page, 'login-submit').click();
   await byId(page, 'home-upcoming').waitFor({ timeout: 30_000 });
+}
+
+/** Signs out from wherever the page is, through the profile tab and its confirmation. */
+async function signOut(page) {
+  await page.goto(`${ctx.service.url}/profile`);
+  await byId(page, 'profile-logout').click({ timeout: 20_000 });
+  await byId(page, 'modern-dialog').waitFor();
+  await page.getByText(/^(Çıkış Yap|Sign Out)$/).last().click();
+  await byId(page, 'login-email').waitFor({ timeout: 15_000 });
 }
 
 /** The service's published results, once the demo guardians have decrypted the tally. */
@@ -59,6 +69,33 @@ describe('the demo data', () => {
     await screenshot(page, 'tr-demo-home-voted');
     await byId(page, `home-verify-${electionId}`).click();
     assert.equal(new URL(page.url()).pathname, `/election/${electionId}/verify`);
+    await byId(page, 'saved-receipts').waitFor({ timeout: 20_000 });
+
+    // The same browser, another account: its own state, not the demo account's receipt.
+    await signOut(page);
+    await signInOnPage(page, ctx.service, ELIF);
+    await byId(page, `home-vote-${electionId}`).waitFor({ timeout: 20_000 });
+    assert.equal(await byId(page, `home-voted-${electionId}`).count(), 0, "the demo account's vote shows on Elif's Home");
+    await screenshot(page, 'tr-shared-browser-second-account-home');
+    await page.goto(`${ctx.service.url}/election/${electionId}`);
+    await byId(page, 'vote-button').waitFor({ timeout: 20_000 });
+    assert.equal(await byId(page, 'voted-badge').count(), 0);
+    await screenshot(page, 'tr-shared-browser-second-account-detail');
+    await page.goto(`${ctx.service.url}/election/${electionId}/verify`);
+    await byId(page, 'tracking-code-input').waitFor({ timeout: 20_000 });
+    assert.equal(await byId(page, 'saved-receipts').count(), 0, "the demo account's tracking code is offered to Elif");
+
+    // Back to the demo account: the detail knows it voted and offers the verification, not the ballot.
+    await signOut(page);
+    await signInAsDemo(page);
+    await byId(page, `home-voted-${electionId}`).waitFor({ timeout: 20_000 });
+    await page.goto(`${ctx.service.url}/election/${electionId}`);
+    await byId(page, 'voted-badge').waitFor({ timeout: 20_000 });
+    assert.equal(await byId(page, 'vote-button').count(), 0);
+    assert.equal(await page.getByText('Şimdi Oy Ver').count(), 0);
+    await screenshot(page, 'tr-shared-browser-detail-voted');
+    await byId(page, 'voted-verify-button').click();
+    await byId(page, 'saved-receipts').waitFor({ timeout: 20_000 });
   });
 
   test('English: a second demo voter makes the open election a tie; once it closes the demo guardians decrypt it, and the results name both and verify', { timeout: 10 * 60_000 }, async () => {

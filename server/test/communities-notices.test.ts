@@ -7,7 +7,8 @@ import { found, join, setRole } from './helpers/communities';
 async function inbox(server: TestServer, who: Person): Promise<string[]> {
   const page = await server.get('/v1/notifications?page=0&size=20', { token: who.token });
   assert.equal(page.status, 200, page.text);
-  return (page.body.content as Json[]).map((n) => `${n.type}:${n.title}`);
+  // Each notice names the community it is about, so the inbox opens it.
+  return (page.body.content as Json[]).map((n) => `${n.type}:${n.kind}:${n.communityId}:${n.title}`);
 }
 
 describeService(
@@ -23,7 +24,7 @@ describeService(
       const memberId = await join(server(), newcomer, community);
       assert.equal((await inbox(server(), owner)).length, before.owner + 1, 'the owner hears of the join');
       assert.equal((await inbox(server(), admin)).length, before.admin + 1, 'an admin hears of the join');
-      assert.ok((await inbox(server(), owner))[0]!.startsWith('COMMUNITY_NOTICE:'));
+      assert.ok((await inbox(server(), owner))[0]!.startsWith(`COMMUNITY_NOTICE:MEMBER_JOINED:${community.id}:`));
       assert.equal((await inbox(server(), newcomer)).length, 0, 'the newcomer is not told of their own join');
 
       await setRole(server(), owner, community.id, memberId, 'ADMIN');

@@ -42,6 +42,12 @@ describeService(
       const community = communities.find((c: { id: string }) => c.id === seeded.communityId);
       assert.equal(community?.userRole, 'OWNER');
       assert.equal(community?.memberCount, 4);
+      // Its draft and its open election are the community's; the closed one is reached by its access code.
+      assert.deepEqual(active.map((e) => e.communityId), [seeded.communityId]);
+      assert.deepEqual(upcoming.map((e) => e.communityId), [seeded.communityId]);
+      assert.deepEqual(history.map((e) => e.communityId), [null]);
+      const own = await server().get(`/v1/elections/community/${seeded.communityId}?size=50`, { token });
+      assert.deepEqual(own.body.data.content.map((e: Json) => [e.id, e.status]).sort(), [[seeded.draftId, 'DRAFT'], [seeded.openId, 'ACTIVE']].sort());
       // The record the phone checks is there for the closed election.
       const proofs = await server().get(`/v1/elections/${seeded.closedId}/proofs`, { token });
       assert.equal(proofs.status, 200);

@@ -125,7 +125,7 @@ describeService(
       assert.equal(first.body.content.length, 20);
       assert.match(first.body.content[0].message, /^Üye 25,/);
       for (const n of first.body.content) assert.match(n.createdAt, /T\d\d:\d\d:\d\d\.\d{3}Z$/);
-      assert.deepEqual(Object.keys(first.body.content[0]).sort(), ['createdAt', 'id', 'isRead', 'message', 'title', 'type']);
+      assert.deepEqual(Object.keys(first.body.content[0]).sort(), ['communityId', 'createdAt', 'electionId', 'id', 'isRead', 'kind', 'message', 'title', 'type']);
 
       // Three more arrive while the user scrolls: page 1 pinned to page 0's first notice still holds the five oldest.
       for (let i = 26; i <= 28; i++) await notify(ayse, `Üye ${i}`);
@@ -144,6 +144,32 @@ describeService(
         assert.equal(bad.status, 400, query);
         assert.ok(bad.body.message, query);
       }
+    });
+
+    test('a notice kept from before targets were written still lists, by its kind, naming nothing', async () => {
+      const ayse = await person(server());
+      const at = server().clock.now().toISOString();
+      await server()
+        .database.db.insertInto('notifications')
+        .values({
+          id: 'old-notice',
+          user_id: ayse.account.id,
+          type: 'ELECTION_INFO',
+          event: 'RESULTS_PUBLISHED',
+          title: 'Sonuçlar açıklandı',
+          message: '“Eski” seçiminin sonuçları açıklandı.',
+          link_path: 'notifications',
+          election_id: null,
+          community_id: null,
+          language: 'tr',
+          is_read: 0,
+          created_at: at,
+          read_at: null,
+        })
+        .execute();
+      const [old] = await inbox(server(), ayse);
+      assert.deepEqual([old!.id, old!.kind, old!.electionId, old!.communityId], ['old-notice', 'RESULTS_PUBLISHED', null, null]);
+      assert.equal((await server().put('/v1/notifications/old-notice/read', undefined, { token: ayse.token })).body.kind, 'RESULTS_PUBLISHED');
     });
 
     test('read marks: one, someone else’s refused, all of the caller’s only', async () => {
@@ -229,6 +255,13 @@ describeService(
         assert.equal((await server().mails(who.account.email)).filter((m) => !/doğrula|verify/i.test(m.subject)).length, channels.mail, `${name}: mail`);
       }
 
+      // Every notice of the election names it; the results open on their own screen, in the mail too.
+      for (const who of [g1!, early, e.creator]) {
+        for (const n of await inbox(server(), who)) assert.equal(n.electionId, e.election.id, `${n.kind} names its election`);
+      }
+      const results = (await server().mails(late.account.email)).find((m) => /Sonuçlar açıklandı/.test(m.subject))!;
+      assert.ok(results.links.includes(`https://app.test/election/${e.election.id}/results`), results.text);
+
       const [english] = (await inbox(server(), g3!)).slice(-1);
       assert.equal(english!.title, 'You are a guardian');
       assert.match(english!.message as string, new RegExp(e.election.title));
@@ -261,6 +294,46 @@ describeService(
       assert.deepEqual(await events(g1!), []);
       assert.deepEqual(await events(g2!), ['CEREMONY_RESTARTED']);
       assert.deepEqual(await events(backup), ['BACKUP_CHOSEN']);
+      // The creator hears who left and what became of the seat, in the inbox and by mail, both leading to the election.
+      assert.deepEqual(await events(e.creator), ['GUARDIAN_DECLINED']);
+      const [told] = await inbox(server(), e.creator);
+      assert.deepEqual([told!.kind, told!.type, told!.electionId], ['GUARDIAN_DECLINED', 'ELECTION_INFO', e.election.id]);
+      assert.equal(told!.title, 'Bir emanetçi görevi bıraktı');
+      assert.match(told!.message as string, new RegExp(`${g1!.account.firstName}.*${e.election.title}.*yedek emanetçi geçti`));
+      await deliver(server());
+      const mail = (await server().mails(e.creator.account.email)).find((m) => m.subject === 'Bir emanetçi görevi bıraktı')!;
+      assert.ok(mail.links.includes(`https://app.test/election/${e.election.id}`), mail.text);
+
+      // The election's page shows the creator the same: who left, and who took the seat.
+      const name = (p: Person) => `${p.account.firstName} ${p.account.lastName}`;
+      const changes = await server().get(`/v1/elections/${e.election.id}/guardian-changes`, { token: e.creator.token });
+      assert.equal(changes.status, 200, changes.text);
+      assert.deepEqual(
+        changes.body.data.map((c: Json) => [c.guardianName, c.reason, c.replacedBy]),
+        [[name(g1!), 'DECLINED', name(backup)]],
+      );
+      const foreign = await server().get(`/v1/elections/${e.election.id}/guardian-changes`, { token: g2!.token });
+      assert.deepEqual([foreign.status, foreign.body.code], [403, 'ELECTION_CREATOR_ONLY']);
+    });
+
+    test('a guardian who declines with no backup left: the creator is told the election waits for one', async () => {
+      const [g1, g2] = await pool.many(2);
+      const e = await publishedWith(server(), [g1!, g2!]);
+      // Everyone willing already has a seat in this suite's elections or is this election's own.
+      await server().database.db.updateTable('users').set({ is_guardian_eligible: 0 }).where('id', 'not in', [g1!.account.id, g2!.account.id]).execute();
+      assert.equal((await server().get('/v1/users/me', { token: e.creator.token, headers: { 'accept-language': 'en' } })).status, 200);
+      const declined = await server().post(`/v1/guardians/${e.election.id}/decline`, undefined, { token: g2!.token });
+      assert.equal(declined.status, 200, declined.text);
+      assert.equal(declined.body.backupAvailable, false);
+      const [told] = await inbox(server(), e.creator);
+      assert.equal(told!.kind, 'GUARDIAN_DECLINED');
+      assert.equal(told!.title, 'A guardian declined');
+      assert.match(told!.message as string, /No backup guardian is available/);
+      const changes = await server().get(`/v1/elections/${e.election.id}/guardian-changes`, { token: e.creator.token });
+      assert.deepEqual(
+        changes.body.data.map((c: Json) => [c.guardianName, c.reason, c.replacedBy]),
+        [[`${g2!.account.firstName} ${g2!.account.lastName}`, 'DECLINED', null]],
+      );
     });
   },
   { env },
@@ -274,28 +347,30 @@ describeService(
       const community = server().app.services.notifications.communityNotices;
       const db = server().database.db;
       await db.transaction().execute(async (trx) => {
-        await community.memberJoined(trx, { communityName: 'Satranç Kulübü', memberUserId: newcomer.account.id, memberName: 'Ali Veli', managerUserIds: [owner.account.id, admin.account.id, newcomer.account.id] });
-        await community.roleChanged(trx, { communityName: 'Satranç Kulübü', userId: admin.account.id, role: 'ADMIN' });
-        await community.removed(trx, { communityName: 'Satranç Kulübü', userId: member.account.id });
-        await community.newElection(trx, { communityName: 'Satranç Kulübü', electionTitle: 'Başkanlık', memberUserIds: [owner.account.id, member.account.id], creatorUserId: owner.account.id });
+        const club = { communityId: 'club-1', communityName: 'Satranç Kulübü' };
+        await community.memberJoined(trx, { ...club, memberUserId: newcomer.account.id, memberName: 'Ali Veli', managerUserIds: [owner.account.id, admin.account.id, newcomer.account.id] });
+        await community.roleChanged(trx, { ...club, userId: admin.account.id, role: 'ADMIN' });
+        await community.removed(trx, { ...club, userId: member.account.id });
+        await community.newElection(trx, { ...club, electionId: 'e-1', electionTitle: 'Başkanlık', memberUserIds: [owner.account.id, member.account.id], creatorUserId: owner.account.id });
       });
-      const table: [Person, string[]][] = [
-        [owner, ['Topluluğa yeni üye katıldı']],
-        [admin, ['Topluluk rolünüz değişti', 'Topluluğa yeni üye katıldı']],
+      // Each notice names what it is about, so the inbox opens it.
+      const table: [Person, [string, string, string | null][]][] = [
+        [owner, [['Topluluğa yeni üye katıldı', 'MEMBER_JOINED', null]]],
+        [admin, [['Topluluk rolünüz değişti', 'ROLE_CHANGED', null], ['Topluluğa yeni üye katıldı', 'MEMBER_JOINED', null]]],
         [newcomer, []],
-        [member, ['Topluluğunuzda yeni seçim', 'Topluluktan çıkarıldınız']],
+        [member, [['Topluluğunuzda yeni seçim', 'COMMUNITY_ELECTION', 'e-1'], ['Topluluktan çıkarıldınız', 'MEMBER_REMOVED', null]]],
       ];
-      for (const [who, titles] of table) {
+      for (const [who, notices] of table) {
         const got = await inbox(server(), who);
-        assert.deepEqual(got.map((n) => n.title), titles);
-        for (const n of got) assert.equal(n.type, 'COMMUNITY_NOTICE');
+        assert.deepEqual(got.map((n) => [n.title, n.kind, n.electionId]), notices);
+        for (const n of got) assert.deepEqual([n.type, n.communityId], ['COMMUNITY_NOTICE', 'club-1']);
       }
       assert.match((await inbox(server(), admin))[0]!.message as string, /yönetici/);
 
       const deliveriesBefore = (await db.selectFrom('notification_deliveries').select('id').execute()).length;
       await assert.rejects(
         db.transaction().execute(async (trx) => {
-          await community.removed(trx, { communityName: 'Kulüp', userId: newcomer.account.id });
+          await community.removed(trx, { communityId: 'club-2', communityName: 'Kulüp', userId: newcomer.account.id });
           throw new Error('the removal failed');
         }),
       );

@@ -4,6 +4,7 @@ import type { CommunityRecord } from '@kalvora/api';
 import { useHomeNavigation } from '../home/navigation';
 import { useTabScreenPadding } from '../home/useTabScreenPadding';
 import { useI18n } from '../i18n';
+import { NotificationBell } from '../profile/NotificationBell';
 import { useCommunitiesQuery } from '../state/queries/communities';
 import { useRefetchOnReturn } from '../state/useRefetchOnReturn';
 import { Card, EmptyState, Ionicons, LoadState, SearchField, Text, theme, type IconName } from '../ui';
@@ -63,7 +64,7 @@ function TitleRow({ searchOpen, query, onQuery, onSearch, onCloseSearch }: { sea
       </Text>
       <IconBtn testID="communities-open-search" icon="search" label={t('communities.searchPlaceholder')} onPress={onSearch} />
       <IconBtn testID="communities-new-election" icon="add-circle-outline" label={t('home.newElection')} onPress={() => navigation.navigate('CreateElection')} />
-      <IconBtn testID="communities-inbox" icon="notifications-outline" label={t('inbox.title')} onPress={() => navigation.navigate('NotificationInbox')} />
+      <NotificationBell testID="communities-inbox" size={20} style={styles.iconBtn} />
     </View>
   );
 }

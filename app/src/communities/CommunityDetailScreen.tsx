@@ -4,10 +4,10 @@ import type { CommunityRecord } from '@kalvora/api';
 import { useAuth } from '../core/AuthContext';
 import { useI18n } from '../i18n';
 import { EmptyState, LoadState, theme } from '../ui';
-import { activeElections, standingOf } from './communityRules';
+import { activeElections, standingOf, upcomingElections } from './communityRules';
 import { CoverPictureChooser } from './CoverPictureChooser';
 import { CommunityAbout } from './detail/CommunityAbout';
-import { ActiveElections, ArchivedElections } from './detail/CommunityElections';
+import { ActiveElections, ArchivedElections, UpcomingElections } from './detail/CommunityElections';
 import { CommunityHeader } from './detail/CommunityHeader';
 import { CommunityMembersCard } from './detail/CommunityMembersCard';
 import { CommunityStats } from './detail/CommunityStats';
@@ -71,7 +71,8 @@ function ShownCommunity({ page, community }: { page: Page; community: CommunityR
       <ScrollView testID="community-detail-body" contentContainerStyle={styles.body} refreshControl={<RefreshControl refreshing={page.refreshing} onRefresh={page.refresh} />}>
         <CommunityHeader community={community} manager={manager} joining={page.joining} onJoin={page.join} onEditCover={chooser.show} />
         <CommunityAbout community={community} />
-        <ActiveElections elections={activeElections(page.elections.live, owner, page.electionsReadAt)} />
+        <ActiveElections elections={activeElections(page.elections.live, page.electionsReadAt)} />
+        <UpcomingElections elections={upcomingElections(page.elections.live, owner, page.electionsReadAt)} />
         <CommunityMembersCard community={community} members={page.members} />
         <ArchivedElections elections={page.elections.archived} />
         <CommunityStats memberCount={community.memberCount} totalPolls={page.elections.total} />

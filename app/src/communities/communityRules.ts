@@ -1,7 +1,6 @@
-import type { CommunityMember, CommunityRecord } from '@kalvora/api';
+import type { CommunityMember, CommunityRecord, ElectionRecord } from '@kalvora/api';
 import { WEB_LINK_PREFIX } from '../core/config';
 import type { LanguageService } from '../i18n';
-import type { ElectionRecord } from '@kalvora/api';
 
 type Translate = LanguageService['t'];
 
@@ -39,14 +38,22 @@ export function standingOf(community: Pick<CommunityRecord, 'ownerId' | 'userRol
   return { owner, manager: owner || isManagerRole(community.userRole) };
 }
 
-/** Live elections still running at `now`; drafts for the owner only. */
-export function activeElections(elections: ElectionRecord[], owner: boolean, now: number): ElectionRecord[] {
-  return elections.filter((election) => {
-    const shown = election.status === 'ACTIVE' || election.status === 'SCHEDULED' || (owner && election.status === 'DRAFT');
-    if (!shown) return false;
-    if (!election.endTime) return true;
-    const end = Date.parse(election.endTime);
-    return Number.isNaN(end) || end > now;
+// A time that cannot be read never hides an election.
+const after = (text: string | null | undefined, now: number) => {
+  const time = text ? Date.parse(text) : NaN;
+  return Number.isNaN(time) || time > now;
+};
+
+/** Open for voting at `now`: active, started, not ended. Only these are live. */
+export function activeElections(elections: ElectionRecord[], now: number): ElectionRecord[] {
+  return elections.filter((e) => e.status === 'ACTIVE' && !(e.startTime && after(e.startTime, now)) && after(e.endTime, now));
+}
+
+/** Not open yet: scheduled (or active before its start), and drafts for the owner only; none that has ended. */
+export function upcomingElections(elections: ElectionRecord[], owner: boolean, now: number): ElectionRecord[] {
+  return elections.filter((e) => {
+    const waiting = e.status === 'SCHEDULED' || (owner && e.status === 'DRAFT') || (e.status === 'ACTIVE' && !!e.startTime && after(e.startTime, now));
+    return waiting && after(e.endTime, now);
   });
 }
 

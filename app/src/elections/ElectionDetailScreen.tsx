@@ -6,19 +6,22 @@ import { useAuth } from '../core/AuthContext';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
 import { GuardianInvitationsCard, useInviteFocus } from '../guardianInvitations/GuardianInvitationsCard';
-import { useElectionQuery } from '../state/queries/elections';
+import { useCandidatesQuery, useElectionQuery } from '../state/queries/elections';
 import { AppHeader, Ionicons, Screen, theme } from '../ui';
 import { UpcomingDetails } from './components/UpcomingDetails';
 import { AboutCards, SecuredFooter } from './detail/AboutCards';
 import { AccessCodeBox } from './detail/AccessCodeBox';
+import { choiceRule } from './detail/choiceRule';
 import { DetailBottomBar, type DetailBottomBarProps } from './detail/DetailBottomBar';
 import { DetailSummary } from './detail/DetailSummary';
 import { TimelineCard } from './detail/TimelineCard';
 import { TallyProgressCard } from './tally/TallyProgressCard';
 import { useVoteAccess } from './detail/useVoteAccess';
+import { useVotedHere } from './detail/useVotedHere';
 import { VoteActions } from './detail/VoteActions';
 import { DateEditorSheet } from './owner/DateEditorSheet';
 import { GuardianAssignmentCard } from './owner/GuardianAssignmentCard';
+import { GuardianChangesCard } from './owner/GuardianChangesCard';
 import { useOwnerPanel } from './owner/useOwnerPanel';
 import { useElectionId, useOwnHeaderNavigation } from './routes';
 import { ELECTION_STATUS } from './types';
@@ -34,9 +37,9 @@ export function isCreatorsDraft(election: CreatorFields | null, userId: string |
 
 const isFinished = (status: string) => status === ELECTION_STATUS.CLOSED || status === ELECTION_STATUS.ARCHIVED;
 
-function barKind(status: string, creatorsDraft: boolean): DetailBottomBarProps['kind'] {
+function barKind(status: string, creatorsDraft: boolean, voted: boolean): DetailBottomBarProps['kind'] {
   if (creatorsDraft) return 'publish';
-  if (status === ELECTION_STATUS.ACTIVE) return 'vote';
+  if (status === ELECTION_STATUS.ACTIVE) return voted ? 'voted' : 'vote';
   return isFinished(status) ? 'results' : null;
 }
 
@@ -83,13 +86,18 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
   const navigation = useOwnHeaderNavigation();
   const electionId = election.id;
   const owner = useOwnerPanel(electionId, election);
+  // An "all candidates" limit needs the candidates' number; a fixed one or a single choice does not.
+  const candidates = useCandidatesQuery(electionId, { enabled: election.type === 'MULTIPLE_CHOICE' && election.maxChoices === null });
+  const choice = choiceRule(election, candidates.data ? candidates.data.length : null);
   const invite = useInviteFocus();
   const access = useVoteAccess(electionId, election, navigation);
 
   const status = election.status;
   const creatorsDraft = isCreatorsDraft(election, user?.id);
+  const isCreator = user?.id !== undefined && user?.id !== null && election.createdBy === String(user.id);
   const showVoteActions = status === ELECTION_STATUS.ACTIVE || isFinished(status);
-  const kind = barKind(status, creatorsDraft);
+  const voting = useVotedHere(electionId, status === ELECTION_STATUS.ACTIVE);
+  const kind = barKind(status, creatorsDraft, voting.voted);
   const toResults = () => navigation.navigate('ElectionResults', { electionId });
 
   return (
@@ -104,7 +112,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <DetailSummary title={election.title} status={status} />
         <TimelineCard startTime={election.startTime} endTime={election.endTime} onEdit={creatorsDraft ? owner.dates.openDateEditor : undefined} />
-        <AboutCards description={election.description} />
+        <AboutCards description={election.description} choice={choice} />
         {showVoteActions ? (
           <VoteActions finished={isFinished(status)} onVerify={() => navigation.navigate('VoteVerification', { electionId })} onResults={toResults} />
         ) : null}
@@ -112,7 +120,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
         {election.accessibility === 'PRIVATE' ? <AccessCodeBox value={access.accessCode} onChange={access.setAccessCode} /> : null}
         <UpcomingDetails
           election={election}
-          isCreator={user?.id !== undefined && user?.id !== null && election.createdBy === String(user.id)}
+          isCreator={isCreator}
           onOpenDuties={() => navigation.navigate('MainTab', { screen: 'Guardian' })}
         />
         {creatorsDraft ? (
@@ -121,14 +129,17 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
         {creatorsDraft ? (
           <GuardianInvitationsCard electionId={electionId} inputRef={invite.inputRef} onAcceptedChange={owner.guardians.refreshCandidates} />
         ) : null}
+        {isCreator && status !== ELECTION_STATUS.DRAFT ? <GuardianChangesCard electionId={electionId} /> : null}
         <SecuredFooter />
       </ScrollView>
 
       <DetailBottomBar
         kind={kind}
         busy={kind === 'publish' ? owner.publishing : access.verifying}
+        waiting={voting.waiting}
         onPublish={owner.handlePublish}
         onVote={access.proceed}
+        onVerify={() => navigation.navigate('VoteVerification', { electionId })}
         onResults={toResults}
       />
 

@@ -1,9 +1,10 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { dateLocaleFor, useI18n } from '../i18n';
+import { formatDate, formatTime, parseDate, useI18n } from '../i18n';
 import { AppHeader, Button, ChoiceGroup, EmptyState, IconButton, Ionicons, LoadState, Screen, Text, theme } from '../ui';
-import { formatDate, formatTime, parseDate } from './dates';
+import { useOwnBallotQuery } from '../state/queries/votes';
 import { useElectionIdParam, useOwnHeaderNavigation, type ElectionsNavigation } from './routes';
+import { groupedCode } from './trackingCodeText';
 import type { Election } from './types';
 import { BallotBusyOverlay } from './voting/BallotBusyOverlay';
 import { FALLBACKS, textOr } from './voting/ballotTexts';
@@ -17,7 +18,7 @@ import { chosenLabels, useBallotChoice, type BallotChoiceState } from './voting/
 function NotOpenYet({ election, onBack }: { election: Election; onBack: () => void }) {
   const { t, language } = useI18n();
   const start = parseDate(election.startTime);
-  const opens = start ? t('electionDetail.notOpenYet', { date: formatDate(start, dateLocaleFor(language)), time: formatTime(start) }) : t('voting.notOpenTitle');
+  const opens = start ? t('electionDetail.notOpenYet', { date: formatDate(start, language), time: formatTime(start) }) : t('voting.notOpenTitle');
   return (
     <EmptyState
       testID="ballot-not-open"
@@ -26,6 +27,21 @@ function NotOpenYet({ election, onBack }: { election: Election; onBack: () => vo
       subtitle={opens}
       actionLabel={t('voting.backToElection')}
       onAction={onBack}
+    />
+  );
+}
+
+/** An account that has voted gets no second ballot (the service would only say it was recorded already). */
+function AlreadyVoted({ trackingCode, onVerify }: { trackingCode: string | null; onVerify: () => void }) {
+  const { t } = useI18n();
+  return (
+    <EmptyState
+      testID="ballot-already-voted"
+      icon="checkmark-done-outline"
+      title={t('electionDetail.alreadyVoted')}
+      subtitle={trackingCode ? t('voting.alreadyVotedBody', { trackingCode: groupedCode(trackingCode) }) : undefined}
+      actionLabel={t('electionDetail.verifyVote')}
+      onAction={onVerify}
     />
   );
 }
@@ -137,6 +153,9 @@ export function VotingBallotScreen() {
   const ballot = useBallotQuery(electionId);
   const status = ballot.data?.election.status;
   const waiting = status === 'DRAFT' || status === 'SCHEDULED';
+  // An account that voted elsewhere (on another phone, or before) is told so instead of being handed a ballot.
+  const own = useOwnBallotQuery(electionId, { enabled: status === 'ACTIVE' });
+  const voted = own.data?.hasVoted === true ? own.data : null;
   return (
     <Screen scroll={false} padded={false} edges={['top', 'left', 'right', 'bottom']}>
       {ballot.data === undefined || waiting ? <AppHeader title={t('voting.title')} onBack={() => navigation.goBack()} /> : null}
@@ -144,6 +163,11 @@ export function VotingBallotScreen() {
         {(loaded) =>
           waiting ? (
             <NotOpenYet election={loaded.election} onBack={() => navigation.goBack()} />
+          ) : voted ? (
+            <AlreadyVoted
+              trackingCode={voted.trackingCode}
+              onVerify={() => navigation.navigate('VoteVerification', { electionId, ...(voted.trackingCode ? { trackingCode: voted.trackingCode } : {}) })}
+            />
           ) : (
             <OpenBallot ballot={loaded} electionId={electionId} navigation={navigation} />
           )

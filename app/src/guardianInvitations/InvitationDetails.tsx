@@ -1,8 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ReceivedInvitation } from '@kalvora/api';
-import { formatDate, formatTime, parseDate } from '../elections/dates';
-import { dateLocaleFor, useI18n } from '../i18n';
+import { formatDateTime, parseDate, useI18n } from '../i18n';
 import { Card, Ionicons, Text, theme } from '../ui';
 
 /** "01.05.2026 14:00" in the screen's language; empty for a text that is no date. */
@@ -10,7 +9,7 @@ export function useDateTime(): (iso: string) => string {
   const { language } = useI18n();
   return (iso) => {
     const date = parseDate(iso);
-    return date ? `${formatDate(date, dateLocaleFor(language))} ${formatTime(date)}` : '';
+    return date ? formatDateTime(date, language) : '';
   };
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { formatDateTime, parseDate, useI18n, type Language } from '../i18n';
 import { Badge, Button, Card, Text, theme } from '../ui';
 import { progressText, statusBadge, TEXTS } from './guardianTexts';
 import type { DriverProgress, GuardianDuty } from './guardianTypes';
@@ -21,17 +22,17 @@ export interface DutyCardProps {
 
 const CEREMONY_STATUSES = ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED'];
 const CLOSED_STATUSES = ['CLOSED', 'CLOSED_WAITING_DECRYPTION'];
+/** A guardian who left the seat (declined, timed out, excluded) is no longer one of the election's guardians. */
+const LEFT_STATUSES = ['DECLINED', 'TIMEOUT', 'EXCLUDED'];
 
 /** The ceremony must be done by the election's start; the tally share by the deadline the service names. */
-function deadlineOf(text: string | null | undefined): string | null {
-  if (typeof text !== 'string' || !text) return null;
-  const at = new Date(text);
-  if (Number.isNaN(at.getTime())) return null;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(at.getDate())}.${pad(at.getMonth() + 1)}.${at.getFullYear()} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+function deadlineOf(text: string | null | undefined, language: Language): string | null {
+  const at = typeof text === 'string' ? parseDate(text) : null;
+  return at ? formatDateTime(at, language) : null;
 }
 
 export function DutyCard({ duty, following = false, busy, locked, progress, onKeyCeremony, onRemindLater, onDecline, onTally }: DutyCardProps) {
+  const { language } = useI18n();
   const id = String(duty.electionId);
   const badge = statusBadge(duty.status);
   const community = typeof duty.communityName === 'string' ? duty.communityName.trim() : '';
@@ -39,7 +40,7 @@ export function DutyCard({ duty, following = false, busy, locked, progress, onKe
   const showCeremony = scheduled && CEREMONY_STATUSES.includes(duty.status);
   const showReady = scheduled && duty.status === 'READY';
   const showTally = CLOSED_STATUSES.includes(duty.electionStatus);
-  const deadline = showCeremony ? deadlineOf(duty.startTime) : duty.electionStatus === 'CLOSED_WAITING_DECRYPTION' ? deadlineOf(duty.tallyDeadline) : null;
+  const deadline = showCeremony ? deadlineOf(duty.startTime, language) : duty.electionStatus === 'CLOSED_WAITING_DECRYPTION' ? deadlineOf(duty.tallyDeadline, language) : null;
 
   return (
     <Card testID={`duty-${id}`} style={styles.card}>
@@ -54,7 +55,7 @@ export function DutyCard({ duty, following = false, busy, locked, progress, onKe
             </Text>
           ) : null}
         </View>
-        <Badge label={TEXTS.youBadge} tone="primary" />
+        {LEFT_STATUSES.includes(duty.status) ? null : <Badge testID={`duty-${id}-you`} label={TEXTS.youBadge} tone="primary" />}
       </View>
 
       <View style={styles.statusRow}>

@@ -1,11 +1,11 @@
 /**
  * The archive's badges, from what this phone itself holds: "Voted" where it keeps a receipt of a
- * ballot it cast in the election, "Verified" where the election's record passed its check here.
+ * ballot the signed-in account cast in the election, "Verified" where the election's record passed its check here.
  */
 import { useMemo } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import { hasPassedRecordCheck } from '../elections/recordChecks';
-import { getVoteReceipts } from '../elections/voteReceipts';
+import { accountReceipts, useAccountId } from '../elections/ownReceipts';
 import { useRefetchOnReturn } from '../state/useRefetchOnReturn';
 
 export interface ArchiveBadges {
@@ -14,9 +14,9 @@ export interface ArchiveBadges {
 }
 
 /** An unreadable store shows no badge rather than a false one. */
-async function badgesOf(electionId: string): Promise<ArchiveBadges> {
+async function badgesOf(accountId: string, electionId: string): Promise<ArchiveBadges> {
   const [voted, verified] = await Promise.all([
-    getVoteReceipts(electionId).then(
+    accountReceipts(accountId, electionId).then(
       (receipts) => receipts.length > 0,
       () => false,
     ),
@@ -25,9 +25,9 @@ async function badgesOf(electionId: string): Promise<ArchiveBadges> {
   return { voted, verified };
 }
 
-export async function loadArchiveBadges(entries: readonly { electionId: string }[]): Promise<Map<string, ArchiveBadges>> {
+export async function loadArchiveBadges(accountId: string, entries: readonly { electionId: string }[]): Promise<Map<string, ArchiveBadges>> {
   const ids = [...new Set(entries.map((e) => e.electionId))];
-  const badges = await Promise.all(ids.map((id) => badgesOf(id)));
+  const badges = await Promise.all(ids.map((id) => badgesOf(accountId, id)));
   return new Map(ids.map((id, i) => [id, badges[i] ?? { voted: false, verified: false }]));
 }
 
@@ -39,9 +39,10 @@ const none = new Map<string, ArchiveBadges>();
  */
 export function useArchiveBadges(entries: readonly { electionId: string }[]) {
   const ids = useMemo(() => [...new Set(entries.map((e) => e.electionId))], [entries]);
+  const accountId = useAccountId();
   const query = useQuery({
-    queryKey: ['device', 'archive-badges', ids],
-    queryFn: () => loadArchiveBadges(ids.map((electionId) => ({ electionId }))),
+    queryKey: ['device', 'archive-badges', accountId, ids],
+    queryFn: () => loadArchiveBadges(accountId, ids.map((electionId) => ({ electionId }))),
     placeholderData: (previous) => previous,
   });
   useRefetchOnReturn(query.refetch);

@@ -1,4 +1,4 @@
-import { dateLocaleFor, type Language } from '../i18n';
+import { formatDate, type Language } from '../i18n';
 
 /** A date-time text as a moment, or null when it is absent or cannot be read. */
 export function readTime(value: string | null | undefined): number | null {
@@ -13,5 +13,5 @@ export function readTime(value: string | null | undefined): number | null {
  */
 export function formatShortDate(value: string | null | undefined, language: Language): string | null {
   const time = readTime(value);
-  return time === null ? null : new Date(time).toLocaleDateString(dateLocaleFor(language));
+  return time === null ? null : formatDate(new Date(time), language);
 }

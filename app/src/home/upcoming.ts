@@ -10,8 +10,11 @@ export function upcomingOf(list: unknown): UpcomingElection[] {
   });
 }
 
-/** The active elections this user voted in: the service says so, or this device holds a receipt. */
-export async function votedIn(active: Pick<ElectionSummary, 'electionId' | 'hasVoted'>[]): Promise<Set<string>> {
+/**
+ * The active elections this account voted in: the service says so, or this device holds the account's receipt (a
+ * service that does not say). Receipts of another account on this phone never count.
+ */
+export async function votedIn(accountId: string, active: Pick<ElectionSummary, 'electionId' | 'hasVoted'>[]): Promise<Set<string>> {
   const voted = new Set<string>();
   await Promise.all(
     active.map(async (summary) => {
@@ -21,7 +24,8 @@ export async function votedIn(active: Pick<ElectionSummary, 'electionId' | 'hasV
         return;
       }
       // An unreadable store only means no receipt is known.
-      const receipts = await getVoteReceipts(id).catch(() => []);
+      if (summary.hasVoted === false || !accountId) return;
+      const receipts = await getVoteReceipts(accountId, id).catch(() => []);
       if (receipts.length > 0) voted.add(id);
     }),
   );

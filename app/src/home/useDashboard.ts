@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ElectionSummary, UpcomingElection } from '@kalvora/api';
 import { electionKeys, fetchActiveElections, fetchElectionHistory, fetchUpcomingElections } from '../state/queries/elections';
+import { useAccountId } from '../elections/ownReceipts';
 import { openElections, recentElections } from './electionSummary';
 import { upcomingOf, votedIn } from './upcoming';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -16,7 +17,7 @@ export interface Dashboard {
 const EMPTY: Dashboard = { active: [], recent: [], upcoming: [], voted: [] };
 
 /** Both lists together, so a failure changes neither; the open ones judged at the moment both answers are in. */
-async function loadDashboard(): Promise<Dashboard> {
+async function loadDashboard(accountId: string): Promise<Dashboard> {
   try {
     const [active, history, upcoming] = await Promise.all([
       fetchActiveElections(),
@@ -25,7 +26,7 @@ async function loadDashboard(): Promise<Dashboard> {
       fetchUpcomingElections().catch(() => []),
     ]);
     const open = openElections(active, Date.now());
-    return { active: open, recent: recentElections(history), upcoming: upcomingOf(upcoming), voted: [...(await votedIn(open))] };
+    return { active: open, recent: recentElections(history), upcoming: upcomingOf(upcoming), voted: [...(await votedIn(accountId, open))] };
   } catch (error) {
     console.error('Failed to load the dashboard:', error);
     throw error;
@@ -34,7 +35,9 @@ async function loadDashboard(): Promise<Dashboard> {
 
 /** The dashboard's lists: loaded on the first showing and by pull-to-refresh only; a failed load keeps what is held. */
 export function useDashboard() {
-  const query = useQuery({ queryKey: electionKeys.dashboard(), queryFn: loadDashboard });
+  const accountId = useAccountId();
+  // Whose receipts count is part of the answer, so it waits for the signed-in account.
+  const query = useQuery({ queryKey: [...electionKeys.dashboard(), accountId], queryFn: () => loadDashboard(accountId), enabled: accountId !== '' });
   const { refreshing, refresh } = usePullToRefresh(query.refetch);
   return { dashboard: query.data ?? EMPTY, loading: query.isPending, refreshing, refresh };
 }

@@ -911,4 +911,40 @@ export const en: Record<keyof typeof tr, string> = {
   "communityMembers.removedHeader": "Removed from the Community",
   "communityMembers.letBackIn": "Let Back In",
   "communityMembers.letBackInSuccess": "{name} can join the community again.",
+
+  // Everyday use, second round: how long ago, in words no reader takes for another unit.
+  "home.notificationsUnread": "Notifications, {count} unread",
+  "home.notificationsUnread.one": "Notifications, {count} unread",
+  "inbox.ago.now": "now",
+  "inbox.ago.minutes": "{count} min",
+  "inbox.ago.hours": "{count} hr",
+  "inbox.ago.days": "{count} days",
+  "inbox.ago.days.one": "{count} day",
+
+  // Everyday use, second round: a community's elections not open yet.
+  "communityDetail.upcomingHeader": "Upcoming Elections",
+  "communityDetail.opensAt": "Opens {date}",
+  "communityDetail.notOpenYet": "Not open yet",
+
+  // Everyday use, second round: the ballot rule of a multiple-choice election.
+  "electionDetail.rule1UpTo": "Please select up to {count} candidates according to the rules.",
+  "electionDetail.rule1Any": "Please select as many candidates as you wish according to the rules.",
+
+  // Everyday use, second round: the creator learns who left the key ceremony.
+  "electionDetail.guardianChangesTitle": "Guardian changes",
+  "electionDetail.guardianLeft.DECLINED": "{name} declined the guardian duty on {date}.",
+  "electionDetail.guardianLeft.TIMEOUT": "{name} did not finish the key step in time ({date}).",
+  "electionDetail.guardianLeft.EXCLUDED": "{name} was excluded for a key share that failed its check ({date}).",
+  "electionDetail.guardianLeft.other": "{name} left the key ceremony on {date}.",
+  "electionDetail.guardianReplacedBy": "{name} took the seat; the key ceremony started over.",
+  "electionDetail.guardianSeatWaiting": "No backup guardian yet: the election goes on once someone opts in as a guardian.",
+
+  // Everyday use, second round: deleting a community cancels its drafts.
+  "communityManagement.deleteDrafts": "Its {count} draft elections will be cancelled.",
+  "communityManagement.deleteDrafts.one": "Its draft election will be cancelled.",
+  "communityManagement.deleteDraftsUnknown": "Any draft elections it has will be cancelled.",
+
+  // Everyday use, second round: an account that has voted is not offered the ballot again.
+  "electionDetail.alreadyVoted": "You have voted in this election.",
+  "voting.alreadyVotedBody": "Your ballot is recorded with the tracking code {trackingCode}. You can check it on the election's bulletin board.",
 };

@@ -16,3 +16,22 @@ export { translateActive } from './activeLanguage';
 export type { DeviceLocale } from './deviceLanguage';
 export { tr } from './tr';
 export { en } from './en';
+export {
+  localeFor,
+  parseDate,
+  formatNumber,
+  formatPercent,
+  formatTime,
+  formatDate,
+  formatDateTime,
+  formatMediumDateTime,
+  formatDayMonth,
+  formatMonthDay,
+  formatMonthYear,
+  formatCompactDate,
+  formatNumericDateTr,
+  formatShortMonthDateTr,
+  formatRelative,
+  parseCreatedAt,
+} from './format';
+export type { Locale } from './format';

@@ -909,4 +909,40 @@ export const tr = {
   "communityMembers.removedHeader": "Topluluktan Çıkarılanlar",
   "communityMembers.letBackIn": "Yeniden İzin Ver",
   "communityMembers.letBackInSuccess": "{name} topluluğa yeniden katılabilir.",
+
+  // Everyday use, second round: how long ago, in words no reader takes for another unit.
+  "home.notificationsUnread": "Bildirimler, {count} okunmamış",
+  "home.notificationsUnread.one": "Bildirimler, {count} okunmamış",
+  "inbox.ago.now": "şimdi",
+  "inbox.ago.minutes": "{count} dk",
+  "inbox.ago.hours": "{count} sa",
+  "inbox.ago.days": "{count} gün",
+  "inbox.ago.days.one": "{count} gün",
+
+  // Everyday use, second round: a community's elections not open yet.
+  "communityDetail.upcomingHeader": "Yaklaşan Seçimler",
+  "communityDetail.opensAt": "Açılış: {date}",
+  "communityDetail.notOpenYet": "Henüz açılmadı",
+
+  // Everyday use, second round: the ballot rule of a multiple-choice election.
+  "electionDetail.rule1UpTo": "Lütfen kurallara uygun olarak en fazla {count} aday seçin.",
+  "electionDetail.rule1Any": "Lütfen kurallara uygun olarak dilediğiniz kadar aday seçin.",
+
+  // Everyday use, second round: the creator learns who left the key ceremony.
+  "electionDetail.guardianChangesTitle": "Emanetçi değişiklikleri",
+  "electionDetail.guardianLeft.DECLINED": "{name}, {date} tarihinde emanetçilik görevini bıraktı.",
+  "electionDetail.guardianLeft.TIMEOUT": "{name}, anahtar adımını süresinde tamamlamadı ({date}).",
+  "electionDetail.guardianLeft.EXCLUDED": "{name}, doğrulanamayan bir anahtar payı yüzünden çıkarıldı ({date}).",
+  "electionDetail.guardianLeft.other": "{name}, {date} tarihinde anahtar töreninden ayrıldı.",
+  "electionDetail.guardianReplacedBy": "Yerine {name} geçti; anahtar töreni yeniden başladı.",
+  "electionDetail.guardianSeatWaiting": "Henüz yedek emanetçi yok: biri emanetçi olmaya gönüllü olunca seçim devam eder.",
+
+  // Everyday use, second round: deleting a community cancels its drafts.
+  "communityManagement.deleteDrafts": "Topluluğun {count} taslak seçimi iptal edilecek.",
+  "communityManagement.deleteDrafts.one": "Topluluğun taslak seçimi iptal edilecek.",
+  "communityManagement.deleteDraftsUnknown": "Topluluğun taslak seçimleri varsa iptal edilecek.",
+
+  // Everyday use, second round: an account that has voted is not offered the ballot again.
+  "electionDetail.alreadyVoted": "Bu seçimde oyunuzu kullandınız.",
+  "voting.alreadyVotedBody": "Oy pusulanız {trackingCode} takip koduyla kaydedildi. Seçimin ilan panosunda kontrol edebilirsiniz.",
 } as const satisfies Record<string, string>;

@@ -1,12 +1,11 @@
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { useQueryClient } from '@tanstack/react-query';
 import type { NotificationRecord } from '@kalvora/api';
 import { serviceMessage } from '../core/serviceErrors';
-import { invitationOfNotice } from '../guardianInvitations/noticeLink';
+import { useElectionsNavigation } from '../elections/routes';
 import { showToast } from '../core/toast';
-import { useI18n } from '../i18n';
+import { formatRelative, useI18n } from '../i18n';
 import {
   inboxItems,
   refetchInboxFirstPage,
@@ -16,13 +15,14 @@ import {
 } from '../state/queries/notifications';
 import { useRefetchOnReturn } from '../state/useRefetchOnReturn';
 import { AppHeader, EmptyState, Ionicons, LoadState, Screen, Text, theme } from '../ui';
-import { formatRelative } from './relativeTime';
+import { noticeDestination } from './noticeDestination';
 
-/** The signed-in user's notices, newest first, twenty at a time; a tap marks one read. */
+
+/** The signed-in user's notices, newest first, twenty at a time; a tap marks one read and opens what it is about. */
 export function NotificationInboxScreen() {
   const { t, language } = useI18n();
   const queries = useQueryClient();
-  const navigation = useNavigation();
+  const navigation = useElectionsNavigation();
   const inbox = useInboxQuery();
   const markRead = useMarkReadMutation();
   const markAllRead = useMarkAllReadMutation();
@@ -50,8 +50,12 @@ export function NotificationInboxScreen() {
 
   const open = (item: NotificationRecord) => {
     if (!item.isRead) markRead.mutate(item.id);
-    const invitationId = invitationOfNotice(item.link);
-    if (invitationId) navigation.navigate('ReceivedInvitation', { invitationId });
+    const to = noticeDestination(item);
+    if (!to) return;
+    if (to.name === 'ReceivedInvitation') navigation.navigate('ReceivedInvitation', { invitationId: to.invitationId });
+    else if (to.name === 'Guardian') navigation.navigate('MainTab', { screen: 'Guardian' });
+    else if (to.name === 'CommunityDetail') navigation.navigate('CommunityDetail', { id: to.id });
+    else navigation.navigate(to.name, { electionId: to.electionId });
   };
 
   const anyUnread = items.some((n) => !n.isRead);

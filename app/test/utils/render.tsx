@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { QueryClient } from '@tanstack/react-query';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthContext, AuthProvider, type Session } from '../../src/core/AuthContext';
 import type { User } from '../../src/core/AuthService';
@@ -127,14 +128,15 @@ interface ProviderOptions {
   language: Language;
   sessionRef: { current: Session | null };
   children: React.ReactNode;
+  client?: QueryClient;
 }
 
-function Providers({ language, sessionRef, children }: ProviderOptions) {
+function Providers({ language, sessionRef, children, client }: ProviderOptions) {
   return (
     <SafeAreaProvider>
       <LanguageProvider initialLanguage={language}>
         <UIProvider>
-          <QueryProvider client={testQueryClient()}>
+          <QueryProvider client={client ?? testQueryClient()}>
             <AuthProvider>
               <SessionProbe sessionRef={sessionRef} />
               {children}
@@ -176,6 +178,8 @@ export interface RenderWithProvidersResult extends RenderResult {
   currentRoute(): { name: string; params?: object } | undefined;
   /** The session's current value. */
   session(): Session;
+  /** The query cache the screen reads. */
+  queryClient(): QueryClient;
 }
 
 function seedSession(api: MockApi, user: User | null | undefined) {
@@ -208,6 +212,7 @@ export async function renderWithProviders(
   const isTab = (TAB_ROUTES as readonly string[]).includes(routeName);
   const sessionRef: { current: Session | null } = { current: null };
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  const client = testQueryClient();
   const Stack = createNativeStackNavigator();
   const Tabs = createBottomTabNavigator();
 
@@ -229,7 +234,7 @@ export async function renderWithProviders(
   );
 
   const result = render(
-    <Providers language={options.language ?? 'en'} sessionRef={sessionRef}>
+    <Providers language={options.language ?? 'en'} sessionRef={sessionRef} client={client}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={isTab ? 'MainTab' : routeName}>
           {STACK_ROUTES.map((name) => {
@@ -259,6 +264,7 @@ export async function renderWithProviders(
       return route ? { name: route.name, params: route.params as object | undefined } : undefined;
     },
     session: () => sessionRef.current as Session,
+    queryClient: () => client,
   };
 }
 

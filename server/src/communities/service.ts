@@ -304,6 +304,7 @@ export class CommunitiesService {
         if (now.visibility !== 'PUBLIC') this.requireInvite(now, invite);
         await this.repo(trx).addMember({ id: memberId, community_id: id, user_id: user.id, role: 'MEMBER', joined_at: this.now() });
         await this.notices?.memberJoined(trx, {
+          communityId: id,
           communityName: community.name,
           memberUserId: user.id,
           memberName: `${user.first_name} ${user.last_name}`.trim(),
@@ -327,7 +328,7 @@ export class CommunitiesService {
       if (target.role === 'OWNER') throw ownerUntouchable();
       if (membership!.role !== 'OWNER' && (target.role !== 'MEMBER' || role !== 'ADMIN')) throw adminsByOwner();
       await repo.setRole(memberId, role);
-      if (target.role !== role) await this.notices?.roleChanged(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id, role });
+      if (target.role !== role) await this.notices?.roleChanged(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id, role });
     });
     return this.memberRecord(this.repo(), communityId, memberId);
   }
@@ -349,7 +350,7 @@ export class CommunitiesService {
       if ((await repo.find(communityId))?.visibility === 'PRIVATE') await repo.renewInvite(communityId, this.now());
       await repo.keepOut({ community_id: communityId, user_id: target.user_id, removed_by: user.id, removed_at: this.now() });
       // someone who leaves knows it already
-      await this.notices?.removed(trx, { communityName: await this.nameOf(repo, communityId), userId: target.user_id });
+      await this.notices?.removed(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id });
     });
   }
 

@@ -477,6 +477,9 @@ export interface NotificationsTable {
   message: string;
   /** Where in the app the notice leads (mail links point there). */
   link_path: string;
+  /** What the notice is about; null for notices written before these were kept, and where none applies. */
+  election_id: string | null;
+  community_id: string | null;
   language: string;
   is_read: number;
   created_at: string;

@@ -34,7 +34,7 @@ export interface DemoSeedResult {
 export class Api {
   constructor(private readonly app: FastifyInstance) {}
 
-  async call(method: 'GET' | 'POST', url: string, token?: string, body?: unknown): Promise<Json> {
+  async call(method: 'GET' | 'POST' | 'PUT', url: string, token?: string, body?: unknown): Promise<Json> {
     const answer = await this.app.inject({
       method,
       url,
@@ -48,7 +48,7 @@ export class Api {
 
   /** A route of @kalvora/api, at its path under the API's base with these parameters (and query). */
   route(route: Route, params: Record<string, string>, token?: string, body?: unknown, query?: Record<string, string>): Promise<Json> {
-    if (route.method !== 'GET' && route.method !== 'POST') throw new Error(`demo seed: ${route.method} is not used`);
+    if (route.method !== 'GET' && route.method !== 'POST' && route.method !== 'PUT') throw new Error(`demo seed: ${route.method} is not used`);
     const search = query ? `?${new URLSearchParams(query).toString()}` : '';
     return this.call(route.method, `${API_BASE}${pathOf(route, params)}${search}`, token, body);
   }
@@ -182,11 +182,20 @@ interface Draft {
   candidates: Json[];
 }
 
-async function draft(api: Api, ctx: ServiceContext, owner: DemoPerson, title: string, description: string, names: string[]): Promise<Draft> {
+interface DraftText {
+  title: string;
+  description: string;
+  names: string[];
+  /** The community it belongs to; none for an election reached by its access code. */
+  communityId?: string;
+}
+
+async function draft(api: Api, ctx: ServiceContext, owner: DemoPerson, { title, description, names, communityId }: DraftText): Promise<Draft> {
   const now = ctx.clock.now().getTime();
   const created = await api.route(electionRoutes.create, {}, owner.token, {
     title,
     description,
+    ...(communityId ? { communityId } : {}),
     type: 'SINGLE_CHOICE',
     candidateType: 'TEXT_OPTION',
     startTime: new Date(now + 3 * HOUR).toISOString(),
@@ -245,8 +254,9 @@ async function vote(api: Api, voter: DemoPerson, election: Draft, choice: number
 }
 
 /**
- * The demo account's community (with the demo guardians and creator as members) and elections: one draft of its own, one open for voting in which it is a voter, one closed with
- * results its two demo guardians decrypted and the service verified. Runs once, right after the account is made.
+ * The demo account's community (with the demo guardians and creator as members) and elections: in the community a
+ * draft of its own and one open for voting in which it is a voter; outside it, reached by its access code, one closed
+ * with results its two demo guardians decrypted and the service verified. Runs once, right after the account is made.
  */
 export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContext): Promise<DemoSeedResult> {
   const api = new Api(app);
@@ -263,19 +273,33 @@ export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContex
   const elifEmail = `${local}+elif@${domain}`;
   const elif = await signIn(api, ctx, elifEmail, await demoUser(ctx, elifEmail, 'Elif', 'Şahin', false));
 
-  // A community with members, founded by the demo account.
+  // A community with members, founded by the demo account; Elif is its admin, so she can start its elections.
   const community = (await api.route(communityRoutes.create, {}, demo.token, { name: 'Moda Sitesi', description: 'Site sakinlerinin kararları burada.', visibility: 'PUBLIC' })).data;
-  for (const member of [...guardians, elif]) await api.route(communityRoutes.join, { communityId: community.id }, member.token);
+  const communityId = community.id as string;
+  for (const member of [...guardians, elif]) {
+    const joined = (await api.route(communityRoutes.join, { communityId }, member.token)).data;
+    if (member === elif) await api.route(communityRoutes.setRole, { communityId, memberId: joined.id }, demo.token, { role: 'ADMIN' });
+  }
 
-  const own = await draft(api, ctx, demo, 'Kulüp Başkanlığı', 'Taslak: adayları ve emanetçileri siz belirleyin, sonra yayımlayın.', ['Zeynep', 'Can']);
+  const own = await draft(api, ctx, demo, {
+    title: 'Kulüp Başkanlığı',
+    description: 'Taslak: adayları ve emanetçileri siz belirleyin, sonra yayımlayın.',
+    names: ['Zeynep', 'Can'],
+    communityId,
+  });
 
-  const open = await draft(api, ctx, elif, 'Mahalle Parkı Projesi', 'Parkın yenilenmesi için hangi tasarımı seçelim?', ['Orman Bahçesi', 'Spor Alanı', 'Oyun Parkı']);
+  const open = await draft(api, ctx, elif, {
+    title: 'Mahalle Parkı Projesi',
+    description: 'Parkın yenilenmesi için hangi tasarımı seçelim?',
+    names: ['Orman Bahçesi', 'Spor Alanı', 'Oyun Parkı'],
+    communityId,
+  });
   const openPhones = await openWithGuardians(api, ctx, elif, open, guardians);
   // The service plays these phones again when the election closes (demo/guardians.ts).
   saveDemoPhones(ctx, openPhones.map((p) => p.state()));
-  await api.route(electionRoutes.verifyCode, {}, demo.token, { code: open.code });
 
-  const closed = await draft(api, ctx, elif, 'Yıllık Etkinlik Yeri', 'Bu yılki buluşma nerede olsun?', ['Kapadokya', 'Ege Kıyısı', 'Karadeniz Yaylası']);
+  // Independent, reached by its access code.
+  const closed = await draft(api, ctx, elif, { title: 'Yıllık Etkinlik Yeri', description: 'Bu yılki buluşma nerede olsun?', names: ['Kapadokya', 'Ege Kıyısı', 'Karadeniz Yaylası'] });
   const phones = await openWithGuardians(api, ctx, elif, closed, guardians);
   await vote(api, demo, closed, 1, true);
   await vote(api, elif, closed, 1, false);
@@ -297,5 +321,5 @@ export async function seedDemoElections(app: FastifyInstance, ctx: ServiceContex
     decided = Array.isArray(results.data?.candidateResults) && results.data.candidateResults.length > 0;
   }
   if (!decided) throw new Error('demo seed: the closed election was not decided');
-  return { draftId: own.id, openId: open.id, closedId: closed.id, communityId: community.id as string, guardians: guardianEmails };
+  return { draftId: own.id, openId: open.id, closedId: closed.id, communityId, guardians: guardianEmails };
 }

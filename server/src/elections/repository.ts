@@ -154,6 +154,18 @@ export class ElectionsRepository {
       .execute();
   }
 
+  /** Guardians who left the election's seats, with their names, in the order they left. */
+  guardianDepartures(electionId: string) {
+    return this.db
+      .selectFrom('guardian_departures as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select(['d.guardian_id', 'd.status', 'd.replaced_by_guardian_id', 'd.departed_at', 'u.first_name', 'u.last_name'])
+      .where('d.election_id', '=', electionId)
+      .orderBy('d.departed_at')
+      .orderBy('d.id')
+      .execute();
+  }
+
   async isGuardian(electionId: string, userId: string): Promise<boolean> {
     const row = await this.db
       .selectFrom('election_guardians')

@@ -102,6 +102,10 @@ export function electionRoutesPlugin(deps: ElectionRouteDeps): FastifyPluginAsyn
       data: (await elections.guardians(caller(request).user, request.params.electionId)).map(toGuardianRecord),
     }));
 
+    serve(app, routes.guardianChanges, signedIn, async (request) => ({
+      data: await elections.guardianChanges(caller(request).user, request.params.electionId),
+    }));
+
     serve(app, routes.assignGuardians, signedIn, async (request) => {
       const { election, guardians } = await elections.assignGuardians(caller(request).user, request.params.electionId, request.body.guardianUserIds);
       return {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { BodyOut, ElectionErrorCode, ElectionRecord, electionRoutes } from '@kalvora/api';
+import type { BodyOut, ElectionErrorCode, ElectionRecord, electionRoutes, GuardianChange } from '@kalvora/api';
 import type { Kysely } from 'kysely';
 import type { RequestOrigin } from '../auth/service';
 import type { ServiceContext } from '../context';
@@ -25,6 +25,7 @@ import {
   MIN_GUARDIANS,
   pastStatuses,
   quorumFor,
+  vacantSeatStatuses,
   type CandidateType,
 } from './status';
 
@@ -419,6 +420,22 @@ export class ElectionsService {
     const repo = this.repo();
     await this.owned(repo, electionId, user.id);
     return repo.guardians(electionId);
+  }
+
+  /** Who left the ceremony and who took each seat, for the creator's page; a seat still empty has no successor. */
+  async guardianChanges(user: UserRow, electionId: string): Promise<GuardianChange[]> {
+    await this.lifecycle.sweep();
+    const repo = this.repo();
+    await this.owned(repo, electionId, user.id);
+    const [departures, seats] = await Promise.all([repo.guardianDepartures(electionId), repo.guardians(electionId)]);
+    const fullName = (p: { first_name: string; last_name: string }) => `${p.first_name} ${p.last_name}`.trim();
+    // A backup may have left in turn: its seat is then among the departures.
+    const holders = new Map<string, string>([...departures.map((d) => [d.guardian_id, fullName(d)] as const), ...seats.map((g) => [g.id, fullName(g)] as const)]);
+    const left = departures.map((d) => ({ guardianName: fullName(d), reason: d.status, at: d.departed_at, replacedBy: holders.get(d.replaced_by_guardian_id ?? '') ?? null }));
+    const waiting = seats
+      .filter((g) => (vacantSeatStatuses as readonly string[]).includes(g.status))
+      .map((g) => ({ guardianName: fullName(g), reason: g.status, at: g.updated_at, replacedBy: null }));
+    return [...left, ...waiting].sort((a, b) => a.at.localeCompare(b.at));
   }
 
   /** DRAFT → SCHEDULED once everything the key ceremony and the ballot need is in place; else says what is missing. */

@@ -26,6 +26,8 @@ export const historyStatuses: readonly ElectionStatus[] = ['CLOSED', 'ARCHIVED']
 /** A guardian's key-ceremony state; the ceremony moves it on, assignment starts it at "PENDING". */
 export const guardianStatuses = ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED', 'READY', 'DECLINED', 'TIMEOUT', 'EXCLUDED', 'SHARE_UPLOADED'] as const;
 export type GuardianStatus = (typeof guardianStatuses)[number];
+/** A seat whose guardian left it; a backup takes it over when one is willing. */
+export const vacantSeatStatuses: readonly GuardianStatus[] = ['DECLINED', 'TIMEOUT', 'EXCLUDED'];
 
 /** Guardians needed to decrypt: a strict majority of those assigned. */
 export function quorumFor(guardianCount: number): number {

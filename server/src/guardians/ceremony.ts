@@ -428,7 +428,9 @@ export class CeremonyService {
       if (seat.election.ceremony_completed_at !== null) throw new AppError(409, 'DECLINE_CLOSED', text('guardians.declineClosed'));
       this.requireCeremonyOpen(seat);
       await repo.setSeatStatus(seat.seat.id, 'DECLINED', this.now());
-      return this.replacements.fill(repo, { ...seat.election }, Number(seat.seat.x_coordinate));
+      const filled = await this.replacements.fill(repo, { ...seat.election }, Number(seat.seat.x_coordinate));
+      await this.ctx.notices.emit(repo.db, { kind: 'GUARDIAN_DECLINED', electionId, guardianUserId: user.id, outcome: filled });
+      return filled;
     });
     if (outcome === 'cancelled') return { cancelled: true, backupAvailable: false, message: text('guardians.declineCancelled') };
     if (outcome === 'no-backup') return { cancelled: false, backupAvailable: false, message: text('guardians.declineNoBackup') };

@@ -4,14 +4,28 @@ import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
-import { noticeKinds } from './texts';
+import { noticeKinds, noticeLink, type NoticeKind } from './texts';
 
-type Row = { id: string; type: string; event: string; title: string; message: string; link_path: string; is_read: number; created_at: string };
+type Row = {
+  id: string;
+  type: string;
+  event: string;
+  title: string;
+  message: string;
+  link_path: string;
+  is_read: number;
+  created_at: string;
+  election_id: string | null;
+  community_id: string | null;
+};
 
-// A notice that leads to a screen of its own (an invitation) names it; the others lead where their kind does.
+// A notice that leads to a screen of its own (an invitation) names it; the others lead where their kind and what they
+// are about do (old notices where their kind alone did).
 const ownLink = (r: Row): string | undefined => {
-  const kind = (noticeKinds as Record<string, { link: string } | undefined>)[r.event];
-  return kind && kind.link !== r.link_path ? r.link_path : undefined;
+  if (!(r.event in noticeKinds)) return undefined;
+  const kind = r.event as NoticeKind;
+  const usual = [noticeKinds[kind].link, noticeLink(kind, { electionId: r.election_id ?? undefined, communityId: r.community_id ?? undefined })];
+  return usual.includes(r.link_path) ? undefined : r.link_path;
 };
 
 const toRecord = (r: Row): NotificationRecord => {
@@ -19,11 +33,14 @@ const toRecord = (r: Row): NotificationRecord => {
   return {
     id: r.id,
     type: r.type,
+    kind: r.event,
     title: r.title,
     message: r.message,
     isRead: r.is_read === 1,
     // Stored as UTC ISO texts; the "Z" is the offset, so no reader takes them for local time.
     createdAt: new Date(r.created_at).toISOString(),
+    electionId: r.election_id,
+    communityId: r.community_id,
     ...(link ? { link } : {}),
   };
 };
@@ -42,7 +59,7 @@ export class Inbox {
   async page(userId: string, page: number, size: number, before?: string): Promise<NotificationPage> {
     let query = this.db
       .selectFrom('notifications')
-      .select(['id', 'type', 'event', 'title', 'message', 'link_path', 'is_read', 'created_at'])
+      .select(['id', 'type', 'event', 'title', 'message', 'link_path', 'is_read', 'created_at', 'election_id', 'community_id'])
       .where('user_id', '=', userId);
     if (before !== undefined) {
       const anchor = await this.db.selectFrom('notifications').select('seq').where('id', '=', before).where('user_id', '=', userId).executeTakeFirst();

@@ -5,7 +5,7 @@ import type { Clock } from '../clock';
 import type { Database, NotificationDeliveriesTable, NotificationsTable } from '../db/schema';
 import type { Transition } from '../elections/lifecycle';
 import { defaultEnabled } from './preferences';
-import { defaultLanguage, noticeKinds, noticeText, type Language, type NoticeFacts, type NoticeKind } from './texts';
+import { defaultLanguage, noticeKinds, noticeLink, noticeText, type Language, type NoticeFacts, type NoticeKind } from './texts';
 
 /** Who belongs to a community, as the notices see it; the communities domain stands in for the default. */
 export interface CommunityAudience {
@@ -25,10 +25,19 @@ export type ElectionEvent =
   | { kind: 'ELECTION_OPENED'; electionId: string }
   | { kind: 'ELECTION_CLOSED'; electionId: string }
   | { kind: 'CHALLENGES_READY'; electionId: string; round: number }
-  | { kind: 'RESULTS_PUBLISHED'; electionId: string };
+  | { kind: 'RESULTS_PUBLISHED'; electionId: string }
+  | { kind: 'GUARDIAN_DECLINED'; electionId: string; guardianUserId: string; outcome: DeclineNoticeOutcome };
 
-/** For a notice of its own: the app path it leads to, and no mail when the event sends one itself. */
+/** What became of a declined seat, as the election's creator is told. */
+export type DeclineNoticeOutcome = 'handed-over' | 'no-backup' | 'cancelled';
+
+/**
+ * What a notice is about, kept with it so the app can open it and mails can link to it; for a notice of its own, the
+ * app path it leads to, and no mail when the event sends one itself.
+ */
 export interface NoticeOptions {
+  electionId?: string;
+  communityId?: string;
   link?: string;
   withoutMail?: boolean;
 }
@@ -63,6 +72,7 @@ export class Notices {
       .executeTakeFirst();
     if (!election) return;
     const facts: NoticeFacts = { election: election.title };
+    const about: NoticeOptions = { electionId: election.id, ...(election.community_id ? { communityId: election.community_id } : {}) };
     const seats = () => db.selectFrom('election_guardians').select(['user_id', 'status']).where('election_id', '=', election.id).execute();
     const voters = async () => {
       const [access, members] = await Promise.all([
@@ -75,28 +85,28 @@ export class Notices {
     switch (event.kind) {
       case 'ELECTION_PUBLISHED': {
         const guardians = (await seats()).map((s) => s.user_id);
-        await this.notify(db, guardians, 'GUARDIAN_ASSIGNED', facts);
+        await this.notify(db, guardians, 'GUARDIAN_ASSIGNED', facts, about);
         if (election.community_id) {
           const community = (await this.#audience.name(db, election.community_id)) ?? '';
           const members = await this.#audience.memberIds(db, election.community_id);
-          await this.notify(db, members.filter((id) => id !== election.created_by), 'COMMUNITY_ELECTION', { ...facts, community });
+          await this.notify(db, members.filter((id) => id !== election.created_by), 'COMMUNITY_ELECTION', { ...facts, community }, about);
         }
         return;
       }
       case 'CEREMONY_RESTARTED': {
         const backups = new Set(event.backupUserIds);
         const others = (await seats()).map((s) => s.user_id).filter((id) => !backups.has(id));
-        await this.notify(db, [...backups], 'BACKUP_CHOSEN', facts);
-        await this.notify(db, others, 'CEREMONY_RESTARTED', facts);
+        await this.notify(db, [...backups], 'BACKUP_CHOSEN', facts, about);
+        await this.notify(db, others, 'CEREMONY_RESTARTED', facts, about);
         return;
       }
       case 'ELECTION_OPENED':
-        await this.notify(db, await voters(), 'ELECTION_OPENED', facts);
+        await this.notify(db, await voters(), 'ELECTION_OPENED', facts, about);
         return;
       case 'ELECTION_CLOSED': {
         if (election.ceremony_completed_at === null) return;
         const holders = (await seats()).filter((s) => keyHolderStatuses.includes(s.status)).map((s) => s.user_id);
-        await this.notify(db, holders, 'DECRYPTION_WAITING', facts);
+        await this.notify(db, holders, 'DECRYPTION_WAITING', facts, about);
         return;
       }
       case 'CHALLENGES_READY': {
@@ -107,18 +117,25 @@ export class Notices {
           .where('c.election_id', '=', election.id)
           .where('c.round', '=', event.round)
           .execute();
-        await this.notify(db, rows.map((r) => r.user_id), 'CHALLENGE_WAITING', facts);
+        await this.notify(db, rows.map((r) => r.user_id), 'CHALLENGE_WAITING', facts, about);
         return;
       }
       case 'RESULTS_PUBLISHED': {
         if (!election.results_public) {
-          await this.notify(db, [election.created_by], 'RESULTS_PUBLISHED', facts);
+          await this.notify(db, [election.created_by], 'RESULTS_PUBLISHED', facts, about);
           return;
         }
         const cast = await db.selectFrom('ballots').select('user_id').where('election_id', '=', election.id).where('state', '=', 'CAST').execute();
         const guardians = (await seats()).map((s) => s.user_id);
         const everyone = [election.created_by, ...guardians, ...(await voters()), ...cast.map((b) => b.user_id)];
-        await this.notify(db, everyone, 'RESULTS_PUBLISHED', facts);
+        await this.notify(db, everyone, 'RESULTS_PUBLISHED', facts, about);
+        return;
+      }
+      case 'GUARDIAN_DECLINED': {
+        // The creator assigned the guardians by name, so the notice names the one who left.
+        const guardian = await db.selectFrom('users').select(['first_name', 'last_name']).where('id', '=', event.guardianUserId).executeTakeFirst();
+        const name = guardian ? `${guardian.first_name} ${guardian.last_name}`.trim() : '';
+        await this.notify(db, [election.created_by], 'GUARDIAN_DECLINED', { ...facts, guardian: name, outcome: event.outcome }, about);
         return;
       }
     }
@@ -164,8 +181,21 @@ export class Notices {
       const language = languageOf.get(user.id) ?? defaultLanguage;
       const { title, message } = noticeText(kind, language, facts);
       const id = randomUUID();
-      const link_path = options.link ?? noticeKinds[kind].link;
-      notices.push({ id, user_id: user.id, type: category, event: kind, title, message, link_path, language, is_read: 0, created_at: at, read_at: null });
+      notices.push({
+        id,
+        user_id: user.id,
+        type: category,
+        event: kind,
+        title,
+        message,
+        link_path: options.link ?? noticeLink(kind, options),
+        election_id: options.electionId ?? null,
+        community_id: options.communityId ?? null,
+        language,
+        is_read: 0,
+        created_at: at,
+        read_at: null,
+      });
       const channels: NotificationChannel[] = [];
       if (user.push_token && allows(user.id, 'PUSH')) channels.push('PUSH');
       if (options.withoutMail !== true && allows(user.id, 'EMAIL')) channels.push('EMAIL');

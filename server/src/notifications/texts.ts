@@ -1,10 +1,13 @@
-import type { NotificationCategory } from '@kalvora/api';
+import type { NoticeKindName, NotificationCategory } from '@kalvora/api';
 
 import { defaultLanguage, languageFromHeader, type Language } from '../i18n/language';
 
 export { defaultLanguage, languageFromHeader, type Language };
 
-/** Every kind of notice, its category, and where in the app it leads. */
+/**
+ * Every kind of notice, its category, and where in the app it leads: `link` without anything to name, `to` the
+ * screen of what the notice is about.
+ */
 export const noticeKinds = {
   GUARDIAN_ASSIGNED: { category: 'GUARDIAN_DUTY', link: 'guardian' },
   CEREMONY_RESTARTED: { category: 'GUARDIAN_DUTY', link: 'guardian' },
@@ -13,15 +16,26 @@ export const noticeKinds = {
   CHALLENGE_WAITING: { category: 'GUARDIAN_DUTY', link: 'guardian' },
   // Each notice links to its own invitation: `guardian-invitations/{id}`.
   GUARDIAN_INVITED: { category: 'GUARDIAN_DUTY', link: 'guardian-invitations' },
-  ELECTION_OPENED: { category: 'ELECTION_INFO', link: 'notifications' },
-  RESULTS_PUBLISHED: { category: 'ELECTION_INFO', link: 'notifications' },
-  MEMBER_JOINED: { category: 'COMMUNITY_NOTICE', link: 'notifications' },
-  ROLE_CHANGED: { category: 'COMMUNITY_NOTICE', link: 'notifications' },
-  MEMBER_REMOVED: { category: 'COMMUNITY_NOTICE', link: 'notifications' },
-  COMMUNITY_ELECTION: { category: 'COMMUNITY_NOTICE', link: 'notifications' },
-} as const satisfies Record<string, { category: NotificationCategory; link: string }>;
+  GUARDIAN_DECLINED: { category: 'ELECTION_INFO', link: 'notifications', to: 'election' },
+  ELECTION_OPENED: { category: 'ELECTION_INFO', link: 'notifications', to: 'election' },
+  RESULTS_PUBLISHED: { category: 'ELECTION_INFO', link: 'notifications', to: 'results' },
+  MEMBER_JOINED: { category: 'COMMUNITY_NOTICE', link: 'notifications', to: 'community' },
+  ROLE_CHANGED: { category: 'COMMUNITY_NOTICE', link: 'notifications', to: 'community' },
+  MEMBER_REMOVED: { category: 'COMMUNITY_NOTICE', link: 'notifications', to: 'community' },
+  COMMUNITY_ELECTION: { category: 'COMMUNITY_NOTICE', link: 'notifications', to: 'election' },
+} as const satisfies Record<NoticeKindName, { category: NotificationCategory; link: string; to?: 'election' | 'results' | 'community' }>;
 
 export type NoticeKind = keyof typeof noticeKinds;
+
+/** The app path a notice leads to (its mail links there): the screen of its election or community when it names one. */
+export function noticeLink(kind: NoticeKind, about: { electionId?: string; communityId?: string }): string {
+  const entry: { link: string; to?: string } = noticeKinds[kind];
+  const id = (value: string) => encodeURIComponent(value);
+  if (entry.to === 'election' && about.electionId) return `election/${id(about.electionId)}`;
+  if (entry.to === 'results' && about.electionId) return `election/${id(about.electionId)}/results`;
+  if (entry.to === 'community' && about.communityId) return `c/${id(about.communityId)}`;
+  return entry.link;
+}
 
 /** What a notice's texts may mention. */
 export interface NoticeFacts {
@@ -29,6 +43,9 @@ export interface NoticeFacts {
   community?: string;
   member?: string;
   role?: string;
+  /** The guardian who declined, and what became of the seat. */
+  guardian?: string;
+  outcome?: 'handed-over' | 'no-backup' | 'cancelled';
   /** Who sent an invitation. */
   inviter?: string;
 }
@@ -40,6 +57,19 @@ const q = (text: string | undefined) => `“${text ?? ''}”`;
 const roleNames: Record<Language, Record<string, string>> = {
   tr: { OWNER: 'sahip', ADMIN: 'yönetici', MEMBER: 'üye' },
   en: { OWNER: 'owner', ADMIN: 'admin', MEMBER: 'member' },
+};
+
+const declineOutcome: Record<Language, Record<NonNullable<NoticeFacts['outcome']>, string>> = {
+  tr: {
+    'handed-over': 'Yerine bir yedek emanetçi geçti; anahtar töreni bütün emanetçiler için yeniden başladı.',
+    'no-backup': 'Yerine geçecek yedek emanetçi yok: seçimin sürmesi için emanetçi olmaya gönüllü biri gerekiyor.',
+    cancelled: 'Emanetçi değişim sınırına ulaşıldığı için seçim iptal edildi.',
+  },
+  en: {
+    'handed-over': 'A backup guardian took the seat, and the key ceremony started over for all guardians.',
+    'no-backup': 'No backup guardian is available: the election can go on once someone opts in as a guardian.',
+    cancelled: 'The election reached its limit of guardian replacements and was cancelled.',
+  },
 };
 
 const tr: Texts = {
@@ -62,6 +92,10 @@ const tr: Texts = {
   CHALLENGE_WAITING: (f) => ({
     title: 'Doğrulama sorusu yanıtınızı bekliyor',
     message: `${q(f.election)} seçiminin sayımında size bir doğrulama sorusu geldi. Sandık Görevlisi sekmesinden yanıtlayın.`,
+  }),
+  GUARDIAN_DECLINED: (f) => ({
+    title: 'Bir emanetçi görevi bıraktı',
+    message: `${f.guardian ?? ''}, ${q(f.election)} seçiminin emanetçiliğini bıraktı. ${declineOutcome.tr[f.outcome ?? 'handed-over']}`,
   }),
   GUARDIAN_INVITED: (f) => ({
     title: 'Emanetçilik daveti',
@@ -113,6 +147,10 @@ const en: Texts = {
   CHALLENGE_WAITING: (f) => ({
     title: 'A challenge waits for your response',
     message: `The tally of ${q(f.election)} sent you a challenge. Answer it in the Guardian tab.`,
+  }),
+  GUARDIAN_DECLINED: (f) => ({
+    title: 'A guardian declined',
+    message: `${f.guardian ?? ''} declined to guard the election ${q(f.election)}. ${declineOutcome.en[f.outcome ?? 'handed-over']}`,
   }),
   GUARDIAN_INVITED: (f) => ({
     title: 'Invitation to be a guardian',

@@ -74,6 +74,10 @@ export function voteRoutesPlugin(deps: VoteRouteDeps): FastifyPluginAsync {
       return { data, message: request.word(text(data.alreadyVoted ? 'votes.alreadyVoted' : 'votes.voteRecorded')) };
     });
 
+    serve(app, voteRoutes.ownBallot, { onRequest: signedIn }, async (request) => ({
+      data: await votes.ownBallot(caller(request).user, request.params.electionId),
+    }));
+
     serve(app, voteRoutes.testBallot, { onRequest: signedIn }, async (request) => {
       const data = await votes.spoil(caller(request).user, request.params.electionId, request.body);
       const message = data.verified ? text('votes.testVerified') : text('votes.testNotVerified', { detail: data.failures[0] ?? '' });

@@ -6,7 +6,7 @@ import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import type { ElectionRow } from '../elections/repository';
 import type { ElectionsService } from '../elections/service';
-import type { CastBody } from '@kalvora/api';
+import type { CastBody, OwnBallot } from '@kalvora/api';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
 import { hashToken, newOpaqueToken, safeEqual } from '../security/tokens';
@@ -344,6 +344,13 @@ export class VotesService {
   }
 
   // ── Bulletin board ────────────────────────────────────────────────────────────────────────────────────────
+
+  /** The caller's own cast ballot in an election they may see: whether there is one, and its tracking code. */
+  async ownBallot(user: UserRow, electionId: string): Promise<OwnBallot> {
+    const election = await this.elections.detail(user, electionId);
+    const ballot = await this.repo().castBallotOf(election.id, user.id);
+    return { electionId: election.id, hasVoted: ballot !== undefined, trackingCode: ballot?.tracking_code ?? null, recordedAt: ballot?.created_at ?? null };
+  }
 
   /**
    * The board of an election the caller may see, its chain checked against the stored ballots (in full now and

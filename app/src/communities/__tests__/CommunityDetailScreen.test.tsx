@@ -115,6 +115,37 @@ describe('CommunityDetailScreen', () => {
     expect(screen.queryByTestId('community-edit-cover')).toBeNull();
   });
 
+  test('only elections open now are live: a scheduled one waits under its own heading with when it opens, no vote button', async () => {
+    const opensAt = new Date(2099, 0, 5, 17, 30).toISOString();
+    const elections = [
+      electionRecord({ id: 'live', title: 'Açık', status: 'ACTIVE', startTime: PAST, endTime: FUTURE }),
+      electionRecord({ id: 'soon', title: 'Planlı', status: 'SCHEDULED', startTime: opensAt, endTime: FUTURE }),
+      electionRecord({ id: 'early', title: 'Henüz değil', status: 'ACTIVE', startTime: opensAt, endTime: FUTURE }),
+    ];
+    await open(service(record({ userRole: 'MEMBER' }), elections));
+    const live = await screen.findByTestId('community-live');
+    expect(within(live).getByText('1 LIVE')).toBeTruthy();
+    expect(within(screen.getByTestId('community-election-live')).getByText('Vote')).toBeTruthy();
+    const upcoming = screen.getByTestId('community-upcoming');
+    for (const id of ['soon', 'early']) {
+      const card = within(upcoming).getByTestId(`community-election-${id}`);
+      expect(within(card).queryByText('Vote')).toBeNull();
+      expect(within(card).getByText('Opens Jan 05, 2099, 17:30')).toBeTruthy();
+    }
+    expect(within(screen.getByTestId('community-election-soon')).getByText('Scheduled')).toBeTruthy();
+  });
+
+  test.each([
+    ['en', '01/05/26'],
+    ['tr', '05.01.26'],
+  ] as const)('an archived election ends on a date of two digits each for day, month and year (%s)', async (language, shown) => {
+    const api = service().on('GET', `/elections/communities/${CID}/archived`, {
+      body: pageAnswer([electionRecord({ id: 'old', title: 'Eski', status: 'CLOSED', endTime: new Date(2026, 0, 5, 12).toISOString() })], 1),
+    });
+    await renderWithProviders(<CommunityDetailScreen />, { api, user: TEST_USER, route: 'CommunityDetail', params: { id: CID }, language });
+    expect(within(await screen.findByTestId('community-archived-old')).getByText(shown)).toBeTruthy();
+  });
+
   test.each([
     ['success', { body: { data: memberRecord(), success: true, message: 'Topluluğa katıldınız.' } }, 'Topluluğa katıldınız.', true],
     ['success: false', { body: { data: memberRecord(), success: false, message: 'Davet gerekli.' } }, 'Davet gerekli.', false],

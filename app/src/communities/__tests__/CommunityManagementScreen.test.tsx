@@ -1,6 +1,7 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { COMMUNITY_ID as CID, communityRecord as record } from '../../../test/utils/communities';
+import { COMMUNITY_ID as CID, communityRecord as record, electionRecord, pageAnswer } from '../../../test/utils/communities';
+import { electionKeys } from '../../state/queries/elections';
 import { envelope, mockApi, recordToasts, renderWithProviders, toasts, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { CommunityManagementScreen } from '../CommunityManagementScreen';
 
@@ -70,6 +71,42 @@ test('a confirmed deletion says so and leaves for the tab bar', async () => {
   await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
   expect(toasts().map((t) => t.body)).toContain('Community deleted successfully.');
   expect(api.requestsTo('GET', `/communities/${CID}`)).toHaveLength(1);
+});
+
+describe('deleting says what goes with the community', () => {
+  const LIVE = `/elections/community/${CID}`;
+  const drafts = (n: number) => Array.from({ length: n }, (_, i) => electionRecord({ id: `d${i}`, title: `Taslak ${i}`, status: 'DRAFT', communityId: CID }));
+
+  test.each([
+    ['two drafts', { body: pageAnswer([...drafts(2), electionRecord({ id: 'x', title: 'Açık', status: 'ACTIVE', communityId: CID })]) }, 'Its 2 draft elections will be cancelled.'],
+    ['one draft', { body: pageAnswer(drafts(1)) }, 'Its draft election will be cancelled.'],
+    ['a list that cannot be read', { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } }, 'Any draft elections it has will be cancelled.'],
+  ])('%s', async (_what, reply, line) => {
+    const api = mockApi().on('GET', `/communities/${CID}`, { body: envelope(record()) }).on('GET', LIVE, reply);
+    await open(api);
+    fireEvent.press(await screen.findByTestId('management-delete'));
+    expect(await screen.findByText(new RegExp(line.replace('.', '\\.')))).toBeTruthy();
+  });
+
+  test('no drafts, no line about them', async () => {
+    const api = mockApi().on('GET', `/communities/${CID}`, { body: envelope(record()) }).on('GET', LIVE, { body: pageAnswer([]) });
+    await open(api);
+    fireEvent.press(await screen.findByTestId('management-delete'));
+    expect(await screen.findByText('Are you sure you want to delete the community "Kermes"? This action cannot be undone.')).toBeTruthy();
+  });
+
+  test('after the deletion the user\'s own lists are read again, so Home drops the cancelled drafts', async () => {
+    const api = mockApi()
+      .on('GET', `/communities/${CID}`, { body: envelope(record()) })
+      .on('GET', LIVE, { body: pageAnswer(drafts(1)) })
+      .on('DELETE', `/communities/${CID}`, { body: { data: null, message: 'Topluluk silindi.', success: true } });
+    const view = await open(api);
+    const queries = view.queryClient();
+    queries.setQueryData(electionKeys.dashboard(), { active: [], recent: [], upcoming: [], voted: [] });
+    fireEvent.press(await screen.findByTestId('management-delete'));
+    fireEvent.press(await screen.findByText('Yes, Delete'));
+    await waitFor(() => expect(queries.getQueryState(electionKeys.dashboard())?.isInvalidated).toBe(true));
+  });
 });
 
 test('"New Invitation Link" of a private community asks first, then takes the service\'s new invitation', async () => {

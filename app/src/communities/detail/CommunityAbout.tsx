@@ -1,14 +1,15 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CommunityRecord } from '@kalvora/api';
-import { dateLocaleFor, useI18n } from '../../i18n';
+import { formatMonthYear, parseDate, useI18n } from '../../i18n';
 import { Card, Ionicons, Text, theme } from '../../ui';
 
 /** The description, with the founding month and the visibility; absent for a community without a description. */
 export function CommunityAbout({ community }: { community: CommunityRecord }) {
   const { t, language } = useI18n();
   if (!community.description) return null;
-  const created = community.createdAt ? new Date(community.createdAt).toLocaleDateString(dateLocaleFor(language), { month: 'short', year: 'numeric' }) : '-';
+  const createdAt = parseDate(community.createdAt);
+  const created = createdAt ? formatMonthYear(createdAt, language) : '-';
   const visibility = community.visibility === 'PUBLIC' ? t('communityDetail.visibility.public') : t('communityDetail.visibility.private');
   return (
     <Card style={styles.card}>

@@ -1,16 +1,15 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useElectionsNavigation } from '../../elections/routes';
-import { dateLocaleFor, useI18n } from '../../i18n';
+import { formatCompactDate, formatDayMonth, formatMediumDateTime, localeFor, parseDate, useI18n, type Language } from '../../i18n';
 import type { ElectionRecord } from '@kalvora/api';
 import { Badge, Card, Ionicons, Text, theme } from '../../ui';
 import { statusLabel } from '../communityRules';
 
-/** The elections still running (drafts too, for the owner), each a card that opens it. */
+/** The elections open for voting now, each a card that opens it; only these count as live. */
 export function ActiveElections({ elections }: { elections: ElectionRecord[] }) {
   const { t, language } = useI18n();
   const navigation = useElectionsNavigation();
-  const locale = dateLocaleFor(language);
   return (
     <>
       <View style={styles.sectionHead}>
@@ -35,7 +34,7 @@ export function ActiveElections({ elections }: { elections: ElectionRecord[] }) 
             <View style={styles.electionTop}>
               <Badge label={statusLabel(election.status, t)} tone="primary" />
               <Ionicons name="timer-outline" size={14} color={theme.colors.textSecondary} />
-              <Text variant="caption">{election.endTime ? new Date(election.endTime).toLocaleDateString(locale, { day: '2-digit', month: 'short' }) : 'Ongoing'}</Text>
+              <Text variant="caption">{endOf(election, language) ?? 'Ongoing'}</Text>
             </View>
             <Text variant="large" weight="bold">
               {election.title}
@@ -57,11 +56,62 @@ export function ActiveElections({ elections }: { elections: ElectionRecord[] }) 
   );
 }
 
+/**
+ * Elections not open yet (scheduled ones, and the owner's drafts): when each opens, and no vote button, so nobody
+ * takes them for live. Absent when there are none.
+ */
+export function UpcomingElections({ elections }: { elections: ElectionRecord[] }) {
+  const { t, language } = useI18n();
+  const navigation = useElectionsNavigation();
+  if (elections.length === 0) return null;
+  return (
+    <View testID="community-upcoming">
+      <View style={styles.sectionHead}>
+        <Text variant="h3" weight="bold">
+          {t('communityDetail.upcomingHeader')}
+        </Text>
+      </View>
+      {elections.map((election) => {
+        const start = parseDate(election.startTime);
+        return (
+          <Pressable
+            key={election.id}
+            testID={`community-election-${election.id}`}
+            accessibilityRole="button"
+            onPress={() => navigation.navigate('ElectionDetail', { electionId: election.id })}
+            style={styles.electionCard}
+          >
+            <View style={styles.electionTop}>
+              <Badge label={statusLabel(election.status, t)} tone="neutral" />
+              <Ionicons name="calendar-outline" size={14} color={theme.colors.textSecondary} />
+              <Text variant="caption">{start ? t('communityDetail.opensAt', { date: formatMediumDateTime(start, language) }) : t('communityDetail.notOpenYet')}</Text>
+            </View>
+            <Text variant="large" weight="bold">
+              {election.title}
+            </Text>
+            {election.description ? (
+              <Text variant="caption" numberOfLines={2}>
+                {election.description}
+              </Text>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** An election's end as two-digit day and short month; null without a readable end. */
+function endOf(election: ElectionRecord, language: Language): string | null {
+  const end = parseDate(election.endTime);
+  return end ? formatDayMonth(end, language) : null;
+}
+
 /** The first three archived elections, or a line saying there are none. */
 export function ArchivedElections({ elections }: { elections: ElectionRecord[] }) {
   const { t, language } = useI18n();
   const navigation = useElectionsNavigation();
-  const locale = dateLocaleFor(language);
+  const locale = localeFor(language);
   return (
     <Card style={styles.card}>
       <Text variant="label" weight="bold" tone="secondary" style={styles.caps}>
@@ -83,7 +133,7 @@ export function ArchivedElections({ elections }: { elections: ElectionRecord[] }
               {election.title}
             </Text>
             <Badge label={statusLabel(election.status, t)} tone="success" />
-            <Text variant="caption">{election.endTime ? new Date(election.endTime).toLocaleDateString(locale) : ''}</Text>
+            <Text variant="caption">{archivedEnd(election.endTime, language)}</Text>
           </Pressable>
         ))
       )}
@@ -119,3 +169,9 @@ const styles = StyleSheet.create({
   voteBar: { marginTop: 6, height: 40, borderRadius: 10, backgroundColor: theme.colors.primary, alignItems: 'center', justifyContent: 'center' },
   archivedRow: { flexDirection: 'row', alignItems: 'center', gap: theme.spacing.sm, paddingVertical: theme.spacing.sm },
 });
+
+/** Two digits each for day, month and year; nothing without a readable end. */
+function archivedEnd(text: string | null, language: Language): string {
+  const end = parseDate(text);
+  return end ? formatCompactDate(end, language) : '';
+}

@@ -4,7 +4,7 @@ import { showToast } from '../../core/toast';
 import { useUI } from '../../core/UIContext';
 import { useElectionsNavigation } from '../../elections/routes';
 import { useI18n } from '../../i18n';
-import { useCommunityQuery, useDeleteCommunityMutation, useRenewInviteMutation, useUpdateCommunityMutation } from '../../state/queries/communities';
+import { countCommunityDrafts, useCommunityQuery, useDeleteCommunityMutation, useRenewInviteMutation, useUpdateCommunityMutation } from '../../state/queries/communities';
 
 export interface ManagementFields {
   name: string;
@@ -59,10 +59,19 @@ export function useCommunityManagement(id: string) {
     );
   };
 
-  const confirmDelete = () =>
+  // Deleting cancels the community's drafts: the question says how many, or that any there are go too.
+  const draftsLine = async () => {
+    const drafts = await countCommunityDrafts(id);
+    if (drafts === null) return t('communityManagement.deleteDraftsUnknown');
+    return drafts > 0 ? t('communityManagement.deleteDrafts', { count: drafts }) : null;
+  };
+
+  const confirmDelete = async () => {
+    const drafts = await draftsLine();
+    const body = t('communityManagement.deleteBody', { name: record?.name ?? '' });
     showDialog({
       title: t('communityManagement.deleteTitle'),
-      message: t('communityManagement.deleteBody', { name: record?.name ?? '' }),
+      message: drafts ? `${body}\n\n${drafts}` : body,
       type: 'confirm',
       confirmText: t('communityManagement.deleteConfirm'),
       onConfirm: async () => {
@@ -75,6 +84,7 @@ export function useCommunityManagement(id: string) {
         }
       },
     });
+  };
 
   const confirmNewInvite = () =>
     showDialog({
@@ -100,7 +110,7 @@ export function useCommunityManagement(id: string) {
     saving: update.isPending,
     saveOff: update.isPending || !record || !fields,
     save,
-    confirmDelete,
+    confirmDelete: () => void confirmDelete(),
     startElection: () => navigation.navigate('CreateElection', { communityId: id }),
   };
 }

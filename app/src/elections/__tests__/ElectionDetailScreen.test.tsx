@@ -2,10 +2,11 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { envelope, mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { translate, type Language } from '../../i18n';
-import { fakeClipboard, fakeSharing } from '../../platform/fakes';
+import { fakeClipboard, fakeSecureStore, fakeSharing } from '../../platform/fakes';
 import type { ElectionRecord } from '@kalvora/api';
 import { candidateRecord, electionRecord } from '../../../test/fixtures/elections';
 import { ElectionDetailScreen } from '../ElectionDetailScreen';
+import { keyForElection } from '../voteReceipts';
 import { ceremonyInfo, refusal } from './fixtures/answers';
 
 const ELECTION = '/elections/42';
@@ -140,6 +141,93 @@ describe('ElectionDetailScreen: showing an election', () => {
     const view = await mount(service(election({ status: 'CLOSED' })));
     fireEvent.press(screen.getByTestId(button));
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: route, params: { electionId: '42' } }));
+  });
+});
+
+describe('ElectionDetailScreen: the ballot rule says how many to choose', () => {
+  const three = [1, 2, 3].map((id) => candidateRecord({ id, name: `C${id}` }));
+  test.each([
+    ['a single choice', { type: 'SINGLE_CHOICE', maxChoices: null }, 'en', 'Please select 1 candidate according to the rules.'],
+    ['a limit of 2', { type: 'MULTIPLE_CHOICE', maxChoices: 2 }, 'en', 'Please select up to 2 candidates according to the rules.'],
+    ['a limit of 2, in Turkish', { type: 'MULTIPLE_CHOICE', maxChoices: 2 }, 'tr', 'Lütfen kurallara uygun olarak en fazla 2 aday seçin.'],
+    ['all of three candidates', { type: 'MULTIPLE_CHOICE', maxChoices: null }, 'en', 'Please select up to 3 candidates according to the rules.'],
+    ["the owner's draft with a limit of 2", { type: 'MULTIPLE_CHOICE', maxChoices: 2, status: 'DRAFT', createdBy: String(TEST_USER.id) }, 'en', 'Please select up to 2 candidates according to the rules.'],
+  ] as const)('%s', async (_what, fields, language, rule) => {
+    const api = service(election(fields)).on('GET', `${ELECTION}/candidates`, { body: envelope(three) });
+    await mount(api, { language });
+    await waitFor(() => expect(within(screen.getByTestId('rule-1')).getByText(rule)).toBeTruthy());
+  });
+});
+
+describe('ElectionDetailScreen: the creator learns who left the key ceremony', () => {
+  const CHANGES = `${ELECTION}/guardian-changes`;
+  const at = new Date(2026, 3, 20, 14, 5).toISOString();
+  const changes = [
+    { guardianName: 'Ayşe Demir', reason: 'DECLINED', at, replacedBy: 'Mehmet Kaya' },
+    { guardianName: 'Can Öz', reason: 'TIMEOUT', at, replacedBy: null },
+  ];
+
+  test('each departure with its date, who took the seat, or that it waits for a backup', async () => {
+    const api = service(election({ status: 'SCHEDULED', createdBy: String(TEST_USER.id) })).on('GET', CHANGES, { body: envelope(changes) });
+    await mount(api);
+    const card = await screen.findByTestId('guardian-changes');
+    expect(within(card).getByText('Ayşe Demir declined the guardian duty on 4/20/2026 14:05.')).toBeTruthy();
+    expect(within(card).getByText('Mehmet Kaya took the seat; the key ceremony started over.')).toBeTruthy();
+    expect(within(card).getByText('Can Öz did not finish the key step in time (4/20/2026 14:05).')).toBeTruthy();
+    expect(within(card).getByText('No backup guardian yet: the election goes on once someone opts in as a guardian.')).toBeTruthy();
+  });
+
+  test('in Turkish; and nobody but the creator asks', async () => {
+    const api = service(election({ status: 'SCHEDULED', createdBy: String(TEST_USER.id) })).on('GET', CHANGES, { body: envelope(changes.slice(0, 1)) });
+    await mount(api, { language: 'tr' });
+    expect(await screen.findByText('Ayşe Demir, 20.04.2026 14:05 tarihinde emanetçilik görevini bıraktı.')).toBeTruthy();
+
+    const other = service(election({ status: 'SCHEDULED', createdBy: 'someone-else' }));
+    await mount(other);
+    expect(other.requestsTo('GET', CHANGES)).toHaveLength(0);
+    expect(screen.queryByTestId('guardian-changes')).toBeNull();
+  });
+});
+
+describe('ElectionDetailScreen: an account that has voted is not sent to the ballot again', () => {
+  const MINE = `${ELECTION}/votes/mine`;
+  const own = (trackingCode: string | null) => ({ body: envelope({ electionId: '42', hasVoted: trackingCode !== null, trackingCode, recordedAt: null }) });
+  const keep = (accountId: string) =>
+    fakeSecureStore.seed({ [keyForElection(accountId, '42')]: JSON.stringify([{ electionId: '42', trackingCode: 'AB12', recordedAt: START.toISOString() }]) });
+
+  test('the service says this account voted: "Voted" and a way to the verification, no vote button', async () => {
+    const view = await mount(service().on('GET', MINE, own('AB12')), { language: 'tr' });
+    await waitFor(() => expect(screen.getByTestId('voted-badge')).toBeTruthy());
+    expect(screen.queryByTestId('vote-button')).toBeNull();
+    expect(screen.queryByText('Şimdi Oy Ver')).toBeNull();
+    expect(screen.getByText('Bu seçimde oyunuzu kullandınız.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('voted-verify-button'));
+    expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '42' } });
+  });
+
+  test("another account's receipt on this phone does not count: this account still votes", async () => {
+    keep('someone-else');
+    await mount(service().on('GET', MINE, own(null)));
+    await waitFor(() => expect(screen.getByTestId('vote-button').props.accessibilityState?.disabled).toBeFalsy());
+    expect(screen.queryByTestId('voted-badge')).toBeNull();
+  });
+
+  test("this account's own receipt counts when the service cannot say", async () => {
+    keep(String(TEST_USER.id));
+    await mount(service().on('GET', MINE, { status: 503, body: { code: 'SERVICE_UNAVAILABLE', message: 'down' } }));
+    await waitFor(() => expect(screen.getByTestId('voted-badge')).toBeTruthy());
+    expect(screen.queryByTestId('vote-button')).toBeNull();
+  });
+
+  test('the ballot waits until the service has said', async () => {
+    const api = service();
+    const held = api.hold('GET', MINE);
+    await mount(api);
+    fireEvent.press(screen.getByTestId('vote-button'));
+    expect(api.requestsTo('POST', VERIFY)).toHaveLength(0);
+    expect(screen.queryByTestId('route-VotingBallot')).toBeNull();
+    await act(async () => held.release(own(null)));
+    await waitFor(() => expect(screen.getByTestId('vote-button').props.accessibilityState?.disabled).toBeFalsy());
   });
 });
 

@@ -106,7 +106,7 @@ describe('ElectionResultsScreen: the results', () => {
     expect(widthOf('result-bar-1')).toBe('50%');
 
     const timeline = within(screen.getByTestId('results-timeline'));
-    expect(timeline.getByText(formatMoment('2026-05-01T09:05:00.000Z', 'en-US'))).toBeTruthy();
+    expect(timeline.getByText(formatMoment('2026-05-01T09:05:00.000Z', 'en'))).toBeTruthy();
     expect(timeline.getByText('Calculated')).toBeTruthy();
     expect(screen.getByText('Threshold decryption by ElectionGuard')).toBeTruthy();
   });
@@ -176,11 +176,11 @@ describe('ElectionResultsScreen: the results', () => {
   });
 
   test.each([
-    ['en-US', '2026-05-01T09:05:00.000Z', /May 01, 2026/],
-    ['tr-TR', '2026-05-01T09:05:00.000Z', /01 May 2026/],
-    ['en-US', 'soon', /^soon$/],
-  ])('in %s the moment %s reads %s', (locale, text, form) => {
-    expect(formatMoment(text, locale)).toMatch(form);
+    ['en', new Date(2026, 4, 1, 17, 5).toISOString(), /^May 01, 2026, 17:05$/],
+    ['tr', new Date(2026, 4, 1, 17, 5).toISOString(), /^01 May 2026 17:05$/],
+    ['en', 'soon', /^soon$/],
+  ] as const)('in %s the moment %s reads %s', (language, text, form) => {
+    expect(formatMoment(text, language)).toMatch(form);
   });
 
   test('the verify sheet opens from the audit card and closes', async () => {
@@ -342,7 +342,7 @@ describe('ElectionResultsScreen: the phone checks the election record itself', (
   const MARK = 'record_check_passed:42';
   const seedReceipt = (trackingCode: string, jointPublicKey?: string) =>
     fakeSecureStore.seed({
-      'vote_receipts:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', ...(jointPublicKey ? { jointPublicKey } : {}) }]),
+      'vote_receipts:7:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', ...(jointPublicKey ? { jointPublicKey } : {}) }]),
     });
   const problemNamed = (title: string) => {
     const named = screen.getAllByTestId('audit-problem').find((p) => within(p).queryByText(title));
@@ -555,7 +555,7 @@ describe('ElectionResultsScreen: the record check in stages, resumable', () => {
   const PROGRESS = 'record_check_progress:42';
   const seedReceipt = (trackingCode: string) =>
     fakeSecureStore.seed({
-      'vote_receipts:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', jointPublicKey: honest.context.jointPublicKey }]),
+      'vote_receipts:7:42': JSON.stringify([{ electionId: '42', trackingCode, recordedAt: '2026-05-02T10:00:00.000Z', jointPublicKey: honest.context.jointPublicKey }]),
     });
 
   /** Records which ballots each call was asked to check; a call can be held until released. */

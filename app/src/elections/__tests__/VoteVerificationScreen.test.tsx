@@ -40,7 +40,7 @@ function service(audit: unknown = envelope(BOARD), base = BASE, malformed = fals
 const tone = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).borderColor;
 
 function seedReceipts(list: Partial<VoteReceipt>[]) {
-  fakeSecureStore.seed({ 'vote_receipts:42': JSON.stringify(list) });
+  fakeSecureStore.seed({ 'vote_receipts:7:42': JSON.stringify(list) });
 }
 
 async function mount(api: MockApi, params: Record<string, unknown> = { electionId: 42 }) {
@@ -173,7 +173,7 @@ describe('VoteVerificationScreen', () => {
   });
 
   test('unreadable receipts and a failed election load leave their cards out', async () => {
-    fakeSecureStore.fail('getItem', { key: 'vote_receipts:42', error: new Error('locked') });
+    fakeSecureStore.fail('getItem', { key: 'vote_receipts:7:42', error: new Error('locked') });
     const api = service().on('GET', BASE, { status: 500, body: refusal('SERVER_ERROR', 'boom') });
     await renderWithProviders(<VoteVerificationScreen />, { api, user: TEST_USER, route: 'VoteVerification', params: { electionId: 42 } });
     await waitFor(() => expect(api.requestsTo('GET', BASE)).toHaveLength(1));

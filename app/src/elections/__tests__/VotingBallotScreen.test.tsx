@@ -260,7 +260,7 @@ describe('VotingBallotScreen: casting', () => {
     expect(body).toMatchObject({ encryptedBallot: ENCRYPTED.encryptedBallot, zkpProof: ENCRYPTED.zkpProof, trackingCode: 'DEVICECODE' });
     expect(seal.mock.calls[0][0]).toMatchObject({ electionId: 'ctx-42', ballotId: body.ballotId, selections: CANDIDATES, selectedOptionId: 7 });
 
-    const [receipt] = await getVoteReceipts('42');
+    const [receipt] = await getVoteReceipts(String(TEST_USER.id), '42');
     expect(receipt).toEqual({
       electionId: '42',
       trackingCode: 'SERVICECODE',
@@ -287,7 +287,7 @@ describe('VotingBallotScreen: casting', () => {
     expect(await screen.findByText('Vote already recorded')).toBeTruthy();
     const grouped = Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? 'A1B2' : 'C3D4')).join(' ');
     expect(dialog().getByText(`This account already voted in this election; no new vote was counted. Tracking code: ${grouped}`)).toBeTruthy();
-    expect((await getVoteReceipts('42')).map((r) => r.trackingCode)).toEqual([code]);
+    expect((await getVoteReceipts(String(TEST_USER.id), '42')).map((r) => r.trackingCode)).toEqual([code]);
   });
 
   test('an answer whose board hashes are not hashes keeps the receipt without them', async () => {
@@ -295,7 +295,7 @@ describe('VotingBallotScreen: casting', () => {
     await mount(api);
     await castFor(7);
     expect(await screen.findByText('Vote Cast')).toBeTruthy();
-    const [receipt] = await getVoteReceipts('42');
+    const [receipt] = await getVoteReceipts(String(TEST_USER.id), '42');
     expect(receipt).toMatchObject({ trackingCode: 'SERVICECODE', jointPublicKey: 'ABCDEF' });
     expect(receipt).not.toHaveProperty('recordHash');
     expect(receipt).not.toHaveProperty('headHash');
@@ -306,7 +306,7 @@ describe('VotingBallotScreen: casting', () => {
     const view = await mount(api);
     await castFor(7);
     expect(await screen.findByText(/Tracking code: None — expected/)).toBeTruthy();
-    expect(await getVoteReceipts('42')).toEqual([]);
+    expect(await getVoteReceipts(String(TEST_USER.id), '42')).toEqual([]);
     fireEvent.press(dialog().getByText('Verify on Bulletin'));
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '42' } }));
   });
@@ -363,7 +363,7 @@ describe('VotingBallotScreen: casting', () => {
     await castFor(7);
     expect(await screen.findByText('Oy pusulası kanıtları geçersiz.')).toBeTruthy();
     expect(isChecked('option-7')).toBe(true);
-    expect(await getVoteReceipts('42')).toEqual([]);
+    expect(await getVoteReceipts(String(TEST_USER.id), '42')).toEqual([]);
     fireEvent.press(dialog().getByText('Tamam'));
 
     fireEvent.press(screen.getByTestId('cast-button'));
@@ -376,7 +376,7 @@ describe('VotingBallotScreen: casting', () => {
   test.each([
     ['an encryptor failure', () => seal.mockRejectedValueOnce(new Error('the joint public key does not match the election context')), 'the joint public key does not match the election context', false],
     ['a network failure', (api: MockApi) => api.networkError('POST', `${BASE}/votes`), 'The service cannot be reached. Check your connection and try again.', true],
-    ['a receipt store failure after the service accepted', () => fakeSecureStore.fail('setItem', { key: 'vote_receipts:42', error: new Error('store locked') }), 'store locked', true],
+    ['a receipt store failure after the service accepted', () => fakeSecureStore.fail('setItem', { key: 'vote_receipts:7:42', error: new Error('store locked') }), 'store locked', true],
   ])('%s ends in the vote-failed dialog', async (_case, arrange, message, sealed) => {
     const api = service();
     arrange(api);
@@ -426,7 +426,7 @@ describe('VotingBallotScreen: the device test', () => {
     expect(seal.mock.calls[0][0]).toMatchObject({ ballotId: body.ballotId, selectedOptionId: 9 });
     expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
     expect(api.requestsTo('POST', `${BASE}/votes`)).toHaveLength(0);
-    expect(await getVoteReceipts('42')).toEqual([]);
+    expect(await getVoteReceipts(String(TEST_USER.id), '42')).toEqual([]);
     expect(isChecked('option-9')).toBe(true);
   });
 
@@ -548,5 +548,24 @@ describe('VotingBallotScreen: an election not open yet', () => {
     expect(screen.getByText(/Voting opens on/)).toBeTruthy();
     expect(screen.queryByTestId('option-7')).toBeNull();
     expect(api.requestsTo('POST', `${BASE}/votes/token`)).toHaveLength(0);
+  });
+});
+
+describe('VotingBallotScreen: an account that has voted already', () => {
+  const own = (trackingCode: string | null) => ({ body: envelope({ electionId: '42', hasVoted: trackingCode !== null, trackingCode, recordedAt: null }) });
+
+  test('gets no second ballot but the way to check the one it cast', async () => {
+    const view = await mount(service().on('GET', `${BASE}/votes/mine`, own('AB12CD34')));
+    await screen.findByTestId('ballot-already-voted');
+    expect(screen.queryByTestId('confirm-selection')).toBeNull();
+    expect(screen.getByText('You have voted in this election.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Verify Vote'));
+    expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '42', trackingCode: 'AB12CD34' } });
+  });
+
+  test('one that has not voted gets the ballot', async () => {
+    await mount(service().on('GET', `${BASE}/votes/mine`, own(null)));
+    await waitFor(() => expect(screen.getByTestId('confirm-selection')).toBeTruthy());
+    expect(screen.queryByTestId('ballot-already-voted')).toBeNull();
   });
 });

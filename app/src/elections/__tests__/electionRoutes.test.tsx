@@ -15,6 +15,7 @@ describe('election routes in the app navigator', () => {
     const start = new Date(Date.now() + 3_600_000).toISOString();
     const end = new Date(Date.now() + 90_000_000).toISOString();
     const api = mockApi()
+      .on('GET', '/notifications/unread-count', { body: { count: 0 } })
       .on('GET', '/elections/my/active', { body: envelope([]) })
       .on('GET', '/elections/my/history', { body: envelope([]) })
       .on('GET', '/elections/my/upcoming', { body: envelope([]) })

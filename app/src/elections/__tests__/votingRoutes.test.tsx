@@ -25,6 +25,8 @@ const ELECTION = electionRecord({ title: 'Board Election', status: 'ACTIVE', sta
 describe('voting routes in the app navigator', () => {
   test('the ballot casts and hands its code to the verification screen; the results route opens', async () => {
     const api = mockApi()
+      .on('GET', '/notifications/unread-count', { body: { count: 0 } })
+      .on('GET', '/elections/42/votes/mine', { body: envelope({ electionId: '42', hasVoted: false, trackingCode: null, recordedAt: null }) })
       .on('GET', '/elections/my/active', { body: envelope([]) })
       .on('GET', '/elections/my/history', { body: envelope([]) })
       .on('GET', '/elections/my/upcoming', { body: envelope([]) })

@@ -2,14 +2,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CeremonyInfo, ElectionRecord } from '@kalvora/api';
 import { showToast } from '../../core/toast';
-import { dateLocaleFor, useI18n } from '../../i18n';
+import { formatDate, formatTime, parseDate, useI18n } from '../../i18n';
 import { setString } from '../../platform/clipboard';
 import { shareMessage } from '../../platform/sharing';
 import { useCandidatesQuery } from '../../state/queries/elections';
 import { useCeremonyInfoQuery } from '../../state/queries/guardians';
 import { Badge, Button, Card, Text, theme } from '../../ui';
 import { statusBadge } from '../../guardians/guardianTexts';
-import { formatDate, formatTime, parseDate } from '../dates';
 import { ELECTION_STATUS } from '../types';
 import { CardTitle } from './CardTitle';
 import { InfoNote } from './InfoNote';
@@ -33,10 +32,9 @@ export function UpcomingDetails({ election, isCreator, onOpenDuties }: UpcomingD
   const candidates = useCandidatesQuery(election.id, { enabled: upcoming });
   const ceremony = useCeremonyInfoQuery(election.id, { enabled: scheduled }).data;
 
-  const locale = dateLocaleFor(language);
   const when = (text: string | null | undefined) => {
     const date = text ? parseDate(text) : null;
-    return date ? { date: formatDate(date, locale), time: formatTime(date) } : null;
+    return date ? { date: formatDate(date, language), time: formatTime(date) } : null;
   };
   const opens = scheduled ? when(election.startTime) : null;
   // A list that cannot be read shows as empty.

@@ -2,11 +2,10 @@ import React from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import type { CandidateType, ElectionType } from '@kalvora/api';
 import { GUARDIAN_LEAD_MINUTES } from '../../core/config';
-import { useI18n } from '../../i18n';
+import { formatNumericDateTr, formatTime, useI18n } from '../../i18n';
 import { Card, ChoiceGroup, Input, Text, theme } from '../../ui';
 import { DateTimeRow } from '../components/DateTimeRow';
 import { InfoNote } from '../components/InfoNote';
-import { formatNumericDateTr, formatTime } from '../dates';
 import { ChoiceCard } from './ChoiceCard';
 import type { CreationWizard } from './useCreationWizard';
 

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { Card, Ionicons, Text, theme } from '../../ui';
 import { CardTitle } from '../components/CardTitle';
+import type { ChoiceRule } from './choiceRule';
 
-const RULES = ['electionDetail.rule1', 'electionDetail.rule2', 'electionDetail.rule3'] as const;
-
-/** The description (or the default text when there is none) and the three fixed rules. */
-export function AboutCards({ description }: { description: string | null }) {
+/** The description (or the default text when there is none) and the rules: how many to choose, then two fixed ones. */
+export function AboutCards({ description, choice }: { description: string | null; choice: ChoiceRule }) {
   const { t } = useI18n();
+  const rules = [t(choice.key, choice.values), t('electionDetail.rule2'), t('electionDetail.rule3')];
   return (
     <>
       <Card style={styles.card}>
@@ -17,11 +17,11 @@ export function AboutCards({ description }: { description: string | null }) {
       </Card>
       <Card style={styles.card}>
         <CardTitle icon="shield-outline" title={t('electionDetail.rulesTitle')} spaced />
-        {RULES.map((key) => (
-          <View key={key} style={styles.rule}>
+        {rules.map((rule, i) => (
+          <View key={i} style={styles.rule} testID={`rule-${i + 1}`}>
             <Ionicons name="checkmark" size={16} color={theme.colors.success} />
             <Text variant="small" style={styles.fill}>
-              {t(key)}
+              {rule}
             </Text>
           </View>
         ))}

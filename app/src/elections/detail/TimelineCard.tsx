@@ -1,9 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { dateLocaleFor, useI18n } from '../../i18n';
+import { formatDate, formatTime, parseDate, useI18n } from '../../i18n';
 import { Card, Ionicons, Text, theme } from '../../ui';
 import { CardTitle } from '../components/CardTitle';
-import { formatDate, formatTime, parseDate } from '../dates';
 
 export interface TimelineCardProps {
   startTime: string;
@@ -45,7 +44,7 @@ function Moment({ label, text, testID }: { label: string; text: string; testID: 
         {label}
       </Text>
       <Text variant="bodyStrong" weight="bold" style={styles.date}>
-        {date ? formatDate(date, dateLocaleFor(language)) : '—'}
+        {date ? formatDate(date, language) : '—'}
       </Text>
       <Text variant="small" tone="secondary" style={styles.time}>
         {date ? formatTime(date) : ''}

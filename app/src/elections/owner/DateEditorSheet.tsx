@@ -1,11 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useI18n } from '../../i18n';
+import { formatShortMonthDateTr, formatTime, useI18n } from '../../i18n';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { BusyButton } from '../components/BusyButton';
 import { DateTimeRow } from '../components/DateTimeRow';
 import { Sheet } from '../components/Sheet';
-import { formatShortMonthDateTr, formatTime } from '../dates';
 import type { OwnerPanel } from './useOwnerPanel';
 
 /** The draft's voting window, edited in a sheet; shown in Turkish date forms in both languages. */

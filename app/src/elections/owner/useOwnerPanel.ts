@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { ElectionRecord } from '@kalvora/api';
 import { serviceMessage } from '../../core/serviceErrors';
 import { useUI } from '../../core/UIContext';
-import { useI18n } from '../../i18n';
+import { parseDate, useI18n } from '../../i18n';
 import type { DateTimePickerMode } from '../../platform/dateTimePicker';
 import {
   useAssignGuardiansMutation,
@@ -10,7 +10,6 @@ import {
   usePublishMutation,
   useUpdateDatesMutation,
 } from '../../state/queries/elections';
-import { parseDate } from '../dates';
 
 const DAY_MS = 86_400_000;
 

@@ -1,17 +1,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CandidateResult, ResultsRecord } from '@kalvora/api';
-import { dateLocaleFor, useI18n } from '../../i18n';
+import { formatMediumDateTime, formatPercent, parseDate, useI18n, type Language } from '../../i18n';
 import { Card, Ionicons, Text, theme } from '../../ui';
 
 const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-/** Two-digit day, short month, four-digit year, hours and minutes; as received when unreadable. */
-export function formatMoment(text: unknown, locale: string): string {
+/** Two-digit day, short month, four-digit year, hours and minutes (24-hour clock); as received when unreadable. */
+export function formatMoment(text: unknown, language: Language): string {
   if (typeof text !== 'string' || text === '') return text === undefined || text === null ? '' : String(text);
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) return text;
-  return date.toLocaleString(locale, { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
+  const date = parseDate(text);
+  return date ? formatMediumDateTime(date, language) : text;
 }
 
 /** Width of a result bar in per cent: the share of the top count, never below 2. */
@@ -30,9 +29,10 @@ function Figure({ value, label, testID }: { value: string; label: string; testID
   );
 }
 
+/** A percentage with the language's decimal mark: "%50,0" in Turkish, "50.0%" in English. */
 function usePercent() {
-  const { t } = useI18n();
-  return (value: unknown, digits: number) => t('home.percentValue', { value: num(value).toFixed(digits) });
+  const { language } = useI18n();
+  return (value: unknown, digits: number) => formatPercent(num(value), language, digits);
 }
 
 function Summary({ results }: { results: ResultsRecord }) {
@@ -145,15 +145,14 @@ function TimelineRow({ label, value }: { label: string; value: string }) {
 
 export function Timeline({ results }: { results: ResultsRecord }) {
   const { t, language } = useI18n();
-  const locale = dateLocaleFor(language);
   return (
     <Card style={styles.card} testID="results-timeline">
       <Text variant="large" weight="bold" role="heading" aria-level={2} style={styles.cardTitle}>
         {t('results.timeline')}
       </Text>
-      <TimelineRow label={t('results.start')} value={formatMoment(results.startTime, locale)} />
-      <TimelineRow label={t('results.end')} value={formatMoment(results.endTime, locale)} />
-      {results.resultsCalculatedAt ? <TimelineRow label={t('results.calculatedAt')} value={formatMoment(results.resultsCalculatedAt, locale)} /> : null}
+      <TimelineRow label={t('results.start')} value={formatMoment(results.startTime, language)} />
+      <TimelineRow label={t('results.end')} value={formatMoment(results.endTime, language)} />
+      {results.resultsCalculatedAt ? <TimelineRow label={t('results.calculatedAt')} value={formatMoment(results.resultsCalculatedAt, language)} /> : null}
     </Card>
   );
 }

@@ -5,7 +5,7 @@ import { forgetRecordCheck, savePassedRecordCheck } from '../recordChecks';
 import { seeBoard } from '../verification/boardHeads';
 import { verifyBoardChain } from '../verification/boardChain';
 import { fetchBulletinBoard } from '../verification/received';
-import { getVoteReceipts } from '../voteReceipts';
+import { accountReceipts, useAccountId } from '../ownReceipts';
 import { CancelledCheck, checkElectionRecord, type NotApplicable, type RecordProblem, type ShownResults, type StageId, type StageState } from './recordCheck';
 import { progressStoreFor } from './recordCheckProgress';
 
@@ -48,6 +48,7 @@ async function rememberOutcome(electionId: string, passed: boolean) {
 export function useRecordCheck(electionId: string, results: ShownResults | null, texts: RecordCheckTexts) {
   const [attempt, setAttempt] = useState(0);
   const [run, setRun] = useState<Run>({ results: null, attempt: 0, state: { phase: 'idle' } });
+  const accountId = useAccountId();
 
   // Read through a ref: a change of language must not start the whole check again.
   const textsRef = useRef(texts);
@@ -66,7 +67,7 @@ export function useRecordCheck(electionId: string, results: ShownResults | null,
         const [record, board, receipts] = await Promise.all([
           fetchElectionRecord(electionId),
           fetchBulletinBoard(electionId),
-          getVoteReceipts(electionId),
+          accountReceipts(accountId, electionId),
         ]);
         if (record === undefined) {
           report({ phase: 'error', reason: textsRef.current.noRecord });
@@ -109,7 +110,7 @@ export function useRecordCheck(electionId: string, results: ShownResults | null,
     return () => {
       cancelled = true;
     };
-  }, [electionId, results, attempt]);
+  }, [electionId, results, attempt, accountId]);
 
   // A run belongs to the results and the attempt it was started for; until it reports, the
   // download is under way.

@@ -1,6 +1,5 @@
 import type { TallyProgress } from '@kalvora/api';
-import { dateLocaleFor, type Language, type LanguageService } from '../../i18n';
-import { formatDate, formatTime, parseDate } from '../dates';
+import { formatDate, formatTime, parseDate, type Language, type LanguageService } from '../../i18n';
 
 type Translate = LanguageService['t'];
 
@@ -12,7 +11,7 @@ export function awaitedNames(progress: Pick<TallyProgress, 'awaiting'>, t: Trans
 /** The deadline as the election screens show moments: the language's date form and a 24-hour time. */
 export function deadlineParts(progress: Pick<TallyProgress, 'deadline'>, language: Language): { date: string; time: string } | null {
   const date = parseDate(progress.deadline);
-  return date ? { date: formatDate(date, dateLocaleFor(language)), time: formatTime(date) } : null;
+  return date ? { date: formatDate(date, language), time: formatTime(date) } : null;
 }
 
 /** Why the tally cannot finish, for everyone, and for the owner what it means for their election. */

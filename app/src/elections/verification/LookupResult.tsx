@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { dateLocaleFor, useI18n } from '../../i18n';
-import { formatDate, formatTime, parseDate } from '../dates';
+import { formatDateTime, parseDate, useI18n } from '../../i18n';
 import { Card, Ionicons, Text, theme, type IconName } from '../../ui';
 import type { ChainVerdict } from './boardChain';
 import type { HeadVerdict } from './boardHeads';
@@ -80,7 +79,7 @@ function Found({ lookup }: { lookup: BoardLookup }) {
       </Text>
       {lookup.record ? <RecordRows record={lookup.record} /> : null}
       <Text variant="caption" tone="success" weight="semibold" style={styles.chain} testID="chain-intact">
-        {t('verification.chainIntact', { count: String(lookup.chain.verifiedRecords) })}
+        {t('verification.chainIntact', { count: lookup.chain.verifiedRecords })}
       </Text>
       <Text variant="label" weight="regular" tone="secondary" style={styles.note} testID="anchor-note">
         {t(lookup.anchor.kind === 'held' ? 'verification.anchorHeld' : 'verification.anchorNone')}
@@ -100,7 +99,7 @@ function Found({ lookup }: { lookup: BoardLookup }) {
 function BoardChanged({ verdict }: { verdict: Exclude<HeadVerdict, { kind: 'held' }> }) {
   const { t, language } = useI18n();
   const seen = parseDate(verdict.head.seenAt);
-  const when = seen ? `${formatDate(seen, dateLocaleFor(language))} ${formatTime(seen)}` : verdict.head.seenAt;
+  const when = seen ? formatDateTime(seen, language) : verdict.head.seenAt;
   return (
     <Card style={[styles.card, styles.failed]} testID="lookup-board-changed">
       <CardTitle icon="close-circle" title={t('verification.boardChangedTitle')} color={theme.colors.danger} />

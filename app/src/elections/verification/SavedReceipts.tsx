@@ -1,8 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { dateLocaleFor, useI18n } from '../../i18n';
+import { formatDateTime, parseDate, useI18n } from '../../i18n';
 import { Card, Choice, ChoiceGroup, Text, theme } from '../../ui';
-import { formatDate, formatTime, parseDate } from '../dates';
 import type { VoteReceipt } from '../voteReceipts';
 import { CardTitle } from './LookupResult';
 
@@ -17,10 +16,9 @@ export interface SavedReceiptsProps {
 /** The receipts this phone kept for the election, radios of one group; a tap puts a code in the field. */
 export function SavedReceipts({ receipts, current, electionTitle, onPick }: SavedReceiptsProps) {
   const { t, language } = useI18n();
-  const locale = dateLocaleFor(language);
   const when = (text: string) => {
     const date = parseDate(text);
-    return date ? `${formatDate(date, locale)} ${formatTime(date)}` : text;
+    return date ? formatDateTime(date, language) : text;
   };
   return (
     <Card style={styles.card} testID="saved-receipts">

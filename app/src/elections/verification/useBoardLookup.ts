@@ -1,5 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
-import { getVoteReceipts, type VoteReceipt } from '../voteReceipts';
+import { accountReceipts, useAccountId } from '../ownReceipts';
+import type { VoteReceipt } from '../voteReceipts';
 import { checkAnchor, receiptFor, verifyBoardChain, type AnchorVerdict, type ChainVerdict } from './boardChain';
 import { seeBoard, type HeadVerdict } from './boardHeads';
 import { fetchBulletinBoard, type BoardRecord, type ChainIntegrity } from './received';
@@ -20,10 +21,11 @@ export interface BoardLookup {
  * holds the voter's record to the hashes this phone kept when it was cast.
  */
 export function useBoardLookup(electionId: string, heldReceipts: readonly VoteReceipt[]) {
+  const accountId = useAccountId();
   return useMutation({
     mutationFn: async (code: string): Promise<BoardLookup> => {
       // Receipts read afresh, so a lookup started before the first read finished still holds the board to them.
-      const [board, kept] = await Promise.all([fetchBulletinBoard(electionId), getVoteReceipts(electionId).catch(() => heldReceipts)]);
+      const [board, kept] = await Promise.all([fetchBulletinBoard(electionId), accountReceipts(accountId, electionId).catch(() => heldReceipts)]);
       const record = findBoardRecord(board.records, code);
       const chain = verifyBoardChain(electionId, board.records);
       const anchor = checkAnchor(receiptFor(kept, record?.trackingCode ?? code), board.records, record);

@@ -1,13 +1,15 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
-import { getVoteReceipts } from '../voteReceipts';
+import { accountReceipts, useAccountId } from '../ownReceipts';
 
 export const receiptKeys = {
   election: (electionId: string) => ['vote-receipts', electionId] as const,
+  account: (electionId: string, accountId: string) => [...receiptKeys.election(electionId), accountId] as const,
 };
 
-/** The receipts this phone keeps for the election, newest first; an unreadable store counts as none. */
+/** The receipts this phone keeps for the election and the signed-in account, newest first; an unreadable store counts as none. */
 export function useVoteReceiptsQuery(electionId: string) {
-  return useQuery({ queryKey: receiptKeys.election(electionId), queryFn: () => getVoteReceipts(electionId).catch(() => []) });
+  const accountId = useAccountId();
+  return useQuery({ queryKey: receiptKeys.account(electionId, accountId), queryFn: () => accountReceipts(accountId, electionId).catch(() => []) });
 }
 
 /** After a cast: the election's receipts are read again when next shown. */

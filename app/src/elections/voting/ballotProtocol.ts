@@ -104,7 +104,7 @@ export async function sealBallot({ electionId, candidates, selectedIds, multiple
 }
 
 /** Casts a sealed ballot with a fresh token; the nonce is never sent. */
-export async function castSealedBallot(sealed: SealedBallot, electionTitle?: string): Promise<CastOutcome> {
+export async function castSealedBallot(sealed: SealedBallot, accountId: string, electionTitle?: string): Promise<CastOutcome> {
   const { electionId, params, ballotId, encrypted } = sealed;
   const token = await requestVotingToken(electionId);
   if (isBlank(token) && typeof token !== 'number') throw new Error(TOKEN_MISSING_MESSAGE);
@@ -122,7 +122,7 @@ export async function castSealedBallot(sealed: SealedBallot, electionTitle?: str
   const recorded = typeof answer.trackingCode === 'string' && answer.trackingCode.trim() !== '' ? answer.trackingCode : '';
   // The receipt keeps the service's code, not the encryptor's: that is the one on the board.
   if (recorded) {
-    await saveVoteReceipt({
+    await saveVoteReceipt(accountId, {
       electionId,
       trackingCode: recorded,
       electionTitle,

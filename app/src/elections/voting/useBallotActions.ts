@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import type { OwnBallot } from '@kalvora/api';
 import { failureText } from '../../core/serviceErrors';
 import { useUI } from '../../core/UIContext';
 import { useI18n } from '../../i18n';
 import type { ElectionsNavigation } from '../routes';
 import { electionKeys } from '../../state/queries/elections';
+import { voteKeys } from '../../state/queries/votes';
 import { groupedCode } from '../trackingCodeText';
+import { useAccountId } from '../ownReceipts';
 import { invalidateReceipts } from '../verification/useVoteReceipts';
 import { FALLBACKS, textOr } from './ballotTexts';
 import { candidateLabel, castSealedBallot, sealBallot, testSealedBallot, type Candidate, type SealedBallot } from './ballotProtocol';
@@ -27,6 +30,7 @@ export function useBallotActions({ electionId, electionTitle, candidates, choice
   const { t } = useI18n();
   const { showDialog } = useUI();
   const queries = useQueryClient();
+  const accountId = useAccountId();
   const say = textOr(t);
   // The encrypted ballot waiting for the voter's word: cast it, or test it.
   const [sealed, setSealed] = useState<SealedBallot | null>(null);
@@ -46,13 +50,20 @@ export function useBallotActions({ electionId, electionTitle, candidates, choice
   });
 
   const cast = useMutation({
-    mutationFn: (ballot: SealedBallot) => castSealedBallot(ballot, electionTitle),
+    mutationFn: (ballot: SealedBallot) => castSealedBallot(ballot, accountId, electionTitle),
     onSuccess: (outcome) => {
       setSealed(null);
       // The receipt this cast kept is offered on the verification screen; the election counts one more vote.
       void invalidateReceipts(queries, electionId);
       void queries.invalidateQueries({ queryKey: electionKeys.detail(electionId) });
       void queries.invalidateQueries({ queryKey: electionKeys.own() });
+      // The service just said this account's ballot is in: screens below know it without asking again.
+      queries.setQueryData<OwnBallot>(voteKeys.ownBallot(electionId), {
+        electionId,
+        hasVoted: true,
+        trackingCode: outcome.trackingCode || null,
+        recordedAt: new Date().toISOString(),
+      });
       const shown = outcome.trackingCode || t('voting.trackingNone');
       showDialog({
         type: 'success',

@@ -137,8 +137,9 @@ describe('reaching the invitation', () => {
 
   test('the in-app notice opens the invitation it names; other notices stay where they are', async () => {
     const notices = [
-      { id: 'n1', type: 'GUARDIAN_DUTY', title: 'Invitation to be a guardian', message: 'Selin invites you.', isRead: false, createdAt: new Date().toISOString(), link: 'guardian-invitations/inv-1' },
-      { id: 'n2', type: 'ELECTION_INFO', title: 'Results are out', message: 'Done.', isRead: false, createdAt: new Date().toISOString() },
+      { id: 'n1', type: 'GUARDIAN_DUTY', kind: 'GUARDIAN_INVITED', title: 'Invitation to be a guardian', message: 'Selin invites you.', isRead: false, createdAt: new Date().toISOString(), electionId: 'e1', communityId: null, link: 'guardian-invitations/inv-1' },
+      // Kept from before notices named their election: it opens nothing.
+      { id: 'n2', type: 'ELECTION_INFO', kind: 'RESULTS_PUBLISHED', title: 'Results are out', message: 'Done.', isRead: false, createdAt: new Date().toISOString(), electionId: null, communityId: null },
     ];
     const api = mockApi()
       .on('GET', '/notifications', { body: { content: notices, number: 0, last: true } })

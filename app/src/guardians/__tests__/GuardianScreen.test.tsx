@@ -73,6 +73,26 @@ describe('the duty list', () => {
   });
 
   test.each([
+    ['PENDING', true],
+    ['READY', true],
+    ['SHARE_UPLOADED', true],
+    ['DECLINED', false],
+    ['TIMEOUT', false],
+  ])('a duty %s carries the "EMANETÇİ (SİZ)" badge: %s (one who left the seat is no guardian of it)', async (status, badge) => {
+    await mount(mockApi().on('GET', DUTIES, { body: [duty({ status })] }));
+    expect(card().queryByText('EMANETÇİ (SİZ)') !== null).toBe(badge);
+  });
+
+  test.each([
+    ['en', 'Son tarih: 5/3/2026 18:30'],
+    ['tr', 'Son tarih: 03.05.2026 18:30'],
+  ] as const)('the deadline is written as the language writes dates (%s)', async (language, shown) => {
+    const waiting = duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION', tallyDeadline: new Date(2026, 4, 3, 18, 30).toISOString() });
+    await mount(mockApi().on('GET', DUTIES, { body: [waiting] }), language);
+    expect(card().getByText(shown)).toBeTruthy();
+  });
+
+  test.each([
     ['PENDING', 'ANAHTAR BEKLENİYOR', 'warning'],
     ['KEY_UPLOADED', 'ANAHTAR YÜKLENDİ (devam)', 'warning'],
     ['KEYS_EXCHANGED', 'PAYLAR DEĞİŞTİRİLDİ (devam)', 'warning'],
@@ -401,7 +421,7 @@ describe('following a duty that waits on the others', () => {
       let asked = false;
       api.on('GET', '/guardians/:id/challenges', () => ({ body: challengeAnswer(asked ? guardianChallenge : null) }));
       await mount(api);
-      expect(card().getByText('Son tarih: 03.05.2026 18:30')).toBeTruthy();
+      expect(card().getByText('Son tarih: 5/3/2026 18:30')).toBeTruthy();
       expect(card().getByTestId('duty-42-following')).toBeTruthy();
 
       await act(async () => jest.advanceTimersByTime(FOLLOW_INTERVAL_MS));
@@ -456,7 +476,7 @@ describe('following a duty that waits on the others', () => {
         }),
       }));
       await mount(api);
-      expect(card().getByText('Son tarih: 01.05.2026 09:05')).toBeTruthy();
+      expect(card().getByText('Son tarih: 5/1/2026 09:05')).toBeTruthy();
       expect(card().getByTestId('duty-42-following')).toBeTruthy();
 
       // Others still behind: looking changes nothing.

@@ -44,11 +44,11 @@ describe('ArchiveScreen', () => {
   test('"Voted" only where this phone holds a receipt, "Verified" only where the record check passed here', async () => {
     fakeSecureStore.seed({
       // voted from this phone, record not checked here
-      'vote_receipts:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB12', recordedAt: '2026-03-05T10:00:00.000Z' }]),
+      'vote_receipts:7:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB12', recordedAt: '2026-03-05T10:00:00.000Z' }]),
       // only created or guarded here, but its record passed the check on this phone
       'record_check_passed:1': JSON.stringify({ checkedAt: '2026-02-02T10:00:00.000Z' }),
       // an empty receipt list and an unreadable mark count for nothing
-      'vote_receipts:3': '[]',
+      'vote_receipts:7:3': '[]',
       'record_check_passed:3': 'not json',
     });
     await mount(mockApi().on('GET', HISTORY, { body: envelope(ENTRIES) }));
@@ -59,6 +59,26 @@ describe('ArchiveScreen', () => {
     await waitFor(() => expect(badges(2)).toEqual([true, false]));
     expect(badges(1)).toEqual([false, true]);
     expect(badges(3)).toEqual([false, false]);
+  });
+
+  test("another account's receipts on this phone show no \"Voted\"; an old receipt the service names as this account's does", async () => {
+    const receipt = (code: string, electionId: string) => JSON.stringify([{ electionId, trackingCode: code, recordedAt: '2026-03-05T10:00:00.000Z' }]);
+    fakeSecureStore.seed({
+      'vote_receipts:someone-else:2': receipt('AB12', '2'),
+      // kept before receipts were kept per account: nobody's until the service says whose
+      'vote_receipts:1': receipt('OLD1', '1'),
+      'vote_receipts:3': receipt('OLD3', '3'),
+    });
+    const own = (electionId: string, trackingCode: string | null) => ({ body: envelope({ electionId, hasVoted: trackingCode !== null, trackingCode, recordedAt: null }) });
+    const api = mockApi()
+      .on('GET', HISTORY, { body: envelope(ENTRIES) })
+      .on('GET', '/elections/1/votes/mine', own('1', 'OLD1'))
+      .on('GET', '/elections/3/votes/mine', own('3', 'SOMEONE-ELSES'));
+    await mount(api);
+    await waitFor(() => expect(screen.getByTestId('archive-voted-1')).toBeTruthy());
+    expect(screen.queryByTestId('archive-voted-2')).toBeNull();
+    expect(screen.queryByTestId('archive-voted-3')).toBeNull();
+    expect(api.requestsTo('GET', '/elections/2/votes/mine')).toHaveLength(0);
   });
 
   test('a check that passed after the list loaded shows on the next refresh', async () => {

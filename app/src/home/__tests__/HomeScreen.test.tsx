@@ -273,7 +273,7 @@ describe('HomeScreen: drafts and upcoming elections', () => {
 
 describe('HomeScreen: elections already voted in', () => {
   test('"Voted" and a way to the verification, from the service’s word or a receipt on this device', async () => {
-    fakeSecureStore.seed({ 'vote_receipts:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB'.repeat(32), recordedAt: at(-5) }]) });
+    fakeSecureStore.seed({ 'vote_receipts:7:2': JSON.stringify([{ electionId: '2', trackingCode: 'AB'.repeat(32), recordedAt: at(-5) }]) });
     const view = await mount(service([open(1, { hasVoted: true }), open(2), open(3, { hasVoted: false })]));
     expect(screen.getByTestId('home-voted-1')).toBeTruthy();
     expect(screen.getByTestId('home-voted-2')).toBeTruthy();
@@ -281,5 +281,14 @@ describe('HomeScreen: elections already voted in', () => {
     expect(screen.getByTestId('home-vote-3')).toBeTruthy();
     fireEvent.press(screen.getByTestId('home-verify-2'));
     expect(view.currentRoute()).toEqual({ name: 'VoteVerification', params: { electionId: '2' } });
+  });
+
+  test("another account's receipt on this phone, or one the service contradicts, leaves the vote button", async () => {
+    const kept = JSON.stringify([{ electionId: '2', trackingCode: 'AB'.repeat(32), recordedAt: at(-5) }]);
+    fakeSecureStore.seed({ 'vote_receipts:someone-else:2': kept, 'vote_receipts:2': kept, 'vote_receipts:7:3': kept.replace('"2"', '"3"') });
+    await mount(service([open(2), open(3, { hasVoted: false })]));
+    expect(screen.getByTestId('home-vote-2')).toBeTruthy();
+    expect(screen.getByTestId('home-vote-3')).toBeTruthy();
+    expect(screen.queryByTestId('home-voted-2')).toBeNull();
   });
 });

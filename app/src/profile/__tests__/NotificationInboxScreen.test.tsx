@@ -8,7 +8,18 @@ const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 const MIN = 60_000;
 
 function notice(id: number, overrides: Record<string, unknown> = {}) {
-  return { id: `n${id}`, type: 'ELECTION_INFO', title: `Title ${id}`, message: `Message ${id}`, isRead: false, createdAt: ago(id * MIN), ...overrides };
+  return {
+    id: `n${id}`,
+    type: 'ELECTION_INFO',
+    kind: 'ELECTION_OPENED',
+    title: `Title ${id}`,
+    message: `Message ${id}`,
+    isRead: false,
+    createdAt: ago(id * MIN),
+    electionId: null,
+    communityId: null,
+    ...overrides,
+  };
 }
 const page = (ids: number[], number: number, last: boolean) => ({ content: ids.map((id) => notice(id)), number, last });
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
@@ -53,25 +64,56 @@ describe('NotificationInboxScreen', () => {
 
   test('rows show their relative time; a tap marks one read, a read one sends nothing; mark all hides its button', async () => {
     const api = mockApi()
-      .on('GET', LIST, { body: { content: [notice(5, { type: 'GUARDIAN_DUTY' }), notice(61), notice(7 * 24 * 60, { isRead: true })], number: 0, last: true } })
+      .on('GET', LIST, { body: { content: [notice(5), notice(61), notice(7 * 24 * 60, { isRead: true })], number: 0, last: true } })
       .on('PUT', '/notifications/:id/read', (request) => ({ body: notice(Number(request.params.id.slice(1)), { isRead: true }) }))
       .on('PUT', '/notifications/read-all', { body: { updated: 1 } });
     await mount(api);
-    expect(within(screen.getByTestId('inbox-item-n5')).getByText('5m')).toBeTruthy();
-    expect(within(screen.getByTestId('inbox-item-n61')).getByText('1h')).toBeTruthy();
+    // Minutes are "min", never a letter that reads as days.
+    expect(within(screen.getByTestId('inbox-item-n5')).getByText('5 min')).toBeTruthy();
+    expect(within(screen.getByTestId('inbox-item-n61')).getByText('1 hr')).toBeTruthy();
 
     expect([isUnread('n5'), isUnread('n61'), isUnread(`n${7 * 24 * 60}`)]).toEqual([true, true, false]);
     await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n5')));
-    expect(api.lastRequest('PUT')?.path).toBe('/notifications/n5/read');
+    // A mutation sends once its own start has run, a tick after the press.
+    await waitFor(() => expect(api.lastRequest('PUT')?.path).toBe('/notifications/n5/read'));
     await waitFor(() => expect(isUnread('n5')).toBe(false));
     await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n5')));
     await act(async () => fireEvent.press(screen.getByTestId(`inbox-item-n${7 * 24 * 60}`)));
     expect(api.requestsTo('PUT', /read$/)).toHaveLength(1);
 
     await act(async () => fireEvent.press(screen.getByTestId('inbox-mark-all')));
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'success', title: 'All notifications marked as read' }));
     expect(api.requestsTo('PUT', '/notifications/read-all')).toHaveLength(1);
-    expect(lastToast()).toMatchObject({ type: 'success', title: 'All notifications marked as read' });
     expect(screen.queryByTestId('inbox-mark-all')).toBeNull();
+  });
+
+  test.each([
+    ['results out', { kind: 'RESULTS_PUBLISHED', electionId: 'e1' }, { name: 'ElectionResults', params: { electionId: 'e1' } }],
+    ['voting opened', { kind: 'ELECTION_OPENED', electionId: 'e1' }, { name: 'ElectionDetail', params: { electionId: 'e1' } }],
+    ['a guardian declined', { kind: 'GUARDIAN_DECLINED', electionId: 'e1' }, { name: 'ElectionDetail', params: { electionId: 'e1' } }],
+    ['a new community election', { kind: 'COMMUNITY_ELECTION', type: 'COMMUNITY_NOTICE', electionId: 'e1', communityId: 'c1' }, { name: 'ElectionDetail', params: { electionId: 'e1' } }],
+    ['a member joined', { kind: 'MEMBER_JOINED', type: 'COMMUNITY_NOTICE', communityId: 'c1' }, { name: 'CommunityDetail', params: { id: 'c1' } }],
+    ['guardian work, even from before notices named their election', { kind: 'DECRYPTION_WAITING', type: 'GUARDIAN_DUTY' }, { name: 'Guardian' }],
+    ['a kind this app does not know, by what it names', { kind: 'SOMETHING_NEW', electionId: 'e1' }, { name: 'ElectionDetail', params: { electionId: 'e1' } }],
+  ])('a tap on a notice opens what it is about: %s', async (_what, fields, to: { name: string; params?: object }) => {
+    const api = mockApi()
+      .on('GET', LIST, { body: { content: [notice(1, fields)], number: 0, last: true } })
+      .on('PUT', '/notifications/:id/read', { body: notice(1, { ...fields, isRead: true }) });
+    const view = await mount(api);
+    await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n1')));
+    expect(api.lastRequest('PUT')?.path).toBe('/notifications/n1/read');
+    await waitFor(() => expect(view.currentRoute()?.name).toBe(to.name));
+    if (to.params) expect(view.currentRoute()?.params).toEqual(to.params);
+  });
+
+  test('an old notice that names nothing only turns read', async () => {
+    const api = mockApi()
+      .on('GET', LIST, { body: { content: [notice(1, { kind: 'RESULTS_PUBLISHED' })], number: 0, last: true } })
+      .on('PUT', '/notifications/:id/read', { body: notice(1, { kind: 'RESULTS_PUBLISHED', isRead: true }) });
+    const view = await mount(api);
+    await act(async () => fireEvent.press(screen.getByTestId('inbox-item-n1')));
+    expect(api.requestsTo('PUT', /read$/)).toHaveLength(1);
+    expect(view.currentRoute()?.name).toBe('NotificationInbox');
   });
 
   test('failed marks put the unread state back; a failed mark-all says so', async () => {

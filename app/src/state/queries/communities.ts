@@ -12,6 +12,7 @@ import {
   type RemovedPerson,
 } from '@kalvora/api';
 import { call } from '../../core/api';
+import { electionKeys } from './elections';
 
 /** An id goes into a path only in the service's own form, so one from a shared link never names another path. */
 export class InvalidCommunityIdError extends Error {
@@ -119,14 +120,29 @@ export function useUpdateCommunityMutation(id: string) {
   });
 }
 
+/**
+ * How many drafts the community holds (deleting it cancels them), as its managers see its elections; null when that
+ * cannot be told (the list did not load, or holds more than one page).
+ */
+export async function countCommunityDrafts(id: string): Promise<number | null> {
+  try {
+    const page = (await call(electionRoutes.communityElections, { params: { communityId: checked(id) }, query: { size: 100 } })).data.data;
+    return page.last ? page.content.filter((e) => e.status === 'DRAFT').length : null;
+  } catch {
+    return null;
+  }
+}
+
 export function useDeleteCommunityMutation(id: string) {
   const queries = useQueryClient();
   return useMutation({
     mutationFn: async () => {
       await call(communityRoutes.remove, { params: { communityId: checked(id) } });
     },
-    // The screens of the deleted community are left behind; its records go with them.
-    onSuccess: () => queries.invalidateQueries({ queryKey: communityKeys.list() }),
+    // The screens of the deleted community are left behind; its records go with them. Its drafts were cancelled
+    // with it, so the user's own lists (Home's drafts among them) are read again.
+    onSuccess: () =>
+      Promise.all([queries.invalidateQueries({ queryKey: communityKeys.list() }), queries.invalidateQueries({ queryKey: electionKeys.own() })]),
   });
 }
 

@@ -7,6 +7,7 @@ import {
   type ElectionRecord,
   type ElectionSummary,
   type GuardianCandidateEntry,
+  type GuardianChange,
   type NewCandidateBody,
   type NewElectionBody,
   type UpcomingElection,
@@ -17,6 +18,7 @@ export const electionKeys = {
   all: ['elections'] as const,
   detail: (electionId: string) => [...electionKeys.all, 'detail', electionId] as const,
   candidates: (electionId: string) => [...electionKeys.all, 'candidates', electionId] as const,
+  guardianChanges: (electionId: string) => [...electionKeys.all, 'guardian-changes', electionId] as const,
   guardianCandidates: (electionId: string) => [...electionKeys.all, 'guardian-candidates', electionId] as const,
   /** The user's own lists: the dashboard's three and the archive's history. */
   own: () => [...electionKeys.all, 'own'] as const,
@@ -65,6 +67,15 @@ export function useElectionQuery(electionId: string) {
 
 export function useCandidatesQuery(electionId: string, { enabled = true } = {}) {
   return useQuery({ queryKey: electionKeys.candidates(electionId), queryFn: () => fetchCandidates(electionId), enabled });
+}
+
+/** For the creator: the guardians who left the key ceremony, and who took each seat. */
+export function useGuardianChangesQuery(electionId: string, { enabled }: { enabled: boolean }) {
+  return useQuery({
+    queryKey: electionKeys.guardianChanges(electionId),
+    queryFn: async (): Promise<GuardianChange[]> => (await call(electionRoutes.guardianChanges, { params: { electionId } })).data.data,
+    enabled,
+  });
 }
 
 /** The users who may guard a draft; asked for only once the creator wants the list. */

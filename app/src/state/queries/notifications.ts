@@ -28,6 +28,14 @@ export function useSaveNotificationPreferencesMutation() {
   });
 }
 
+/** How many notices are unread, for the bells' count. */
+export function useUnreadCountQuery() {
+  return useQuery({
+    queryKey: notificationKeys.unreadCount(),
+    queryFn: async () => (await call(notificationRoutes.unreadCount)).data.count,
+  });
+}
+
 /** Which page to read next, pinned to the first page's newest notice so arrivals do not shift later pages. */
 interface InboxPageParam {
   page: number;

@@ -1,7 +1,14 @@
 // Voting: an election's encryption parameters, one-time tokens, cast and test ballots, and its bulletin board.
-// Nothing here is cached: every ballot asks afresh, and the board is checked as the service sends it each time.
-import { voteRoutes, type CastBody, type TestBallotBody } from '@kalvora/api';
+// Nothing here is cached but the account's own ballot: every ballot asks afresh, and the board is checked as the
+// service sends it each time.
+import { useQuery } from '@tanstack/react-query';
+import { voteRoutes, type CastBody, type OwnBallot, type TestBallotBody } from '@kalvora/api';
 import { call } from '../../core/api';
+
+export const voteKeys = {
+  /** Whether the signed-in account voted in the election (the cache is cleared at every sign-out). */
+  ownBallot: (electionId: string) => ['votes', 'own-ballot', electionId] as const,
+};
 
 const inElection = (electionId: string) => ({ params: { electionId } });
 
@@ -32,4 +39,13 @@ export async function openTestBallot(electionId: string, body: TestBallotBody) {
 /** The audit record exactly as received: nothing in it is believed before the phone has checked it. */
 export async function fetchAuditRecord(electionId: string): Promise<unknown> {
   return (await call(voteRoutes.auditRecord, inElection(electionId))).data?.data;
+}
+
+/** Whether the signed-in account has cast a ballot in the election, and that ballot's tracking code. */
+export async function fetchOwnBallot(electionId: string): Promise<OwnBallot> {
+  return (await call(voteRoutes.ownBallot, inElection(electionId))).data.data;
+}
+
+export function useOwnBallotQuery(electionId: string, { enabled = true }: { enabled?: boolean } = {}) {
+  return useQuery({ queryKey: voteKeys.ownBallot(electionId), queryFn: () => fetchOwnBallot(electionId), enabled });
 }
