@@ -8,6 +8,7 @@ jest.mock('./src/platform/clipboard', () => require('./src/platform/fakes/clipbo
 jest.mock('./src/platform/files', () => require('./src/platform/fakes/files'));
 jest.mock('./src/platform/drafts', () => require('./src/platform/fakes/drafts'));
 jest.mock('./src/platform/sharing', () => require('./src/platform/fakes/sharing'));
+jest.mock('./src/platform/documentPicker', () => require('./src/platform/fakes/documentPicker'));
 jest.mock('./src/platform/notifications', () => require('./src/platform/fakes/notifications'));
 jest.mock('./src/platform/locale', () => require('./src/platform/fakes/locale'));
 jest.mock('./src/platform/buildConfig', () => require('./src/platform/fakes/buildConfig'));

@@ -36,8 +36,16 @@ export const encryptedSharesBodySchema = z.object({
 });
 export type EncryptedSharesBody = z.infer<typeof encryptedSharesBodySchema>;
 
-/** POST /guardians/{electionId}/partial-decryption: this guardian's `partial-decryption` of the tally. */
-export const partialDecryptionBodySchema = z.object({ partialsJson: engineDocument(), guardianId: guardianIdField });
+/**
+ * POST /guardians/{electionId}/partial-decryption: this guardian's `partial-decryption` of the tally.
+ * `replacesEarlier`: the phone cannot answer for the partials this seat posted before (its key was restored
+ * from a backup): the open rounds that wait for this guardian are given up, and new ones form from fresh partials.
+ */
+export const partialDecryptionBodySchema = z.object({
+  partialsJson: engineDocument(),
+  guardianId: guardianIdField,
+  replacesEarlier: z.boolean().optional(),
+});
 export type PartialDecryptionBody = z.infer<typeof partialDecryptionBodySchema>;
 
 /** POST /guardians/{electionId}/challenge-response: this guardian's `decryption-response` to its challenge. */
@@ -139,6 +147,11 @@ export const tallyChallengeAnswerSchema = z.object({
   decrypted: z.boolean(),
   partialsReceived: z.number(),
   quorum: z.number(),
+  /**
+   * A fresh partial of this guardian is wanted: its latest one was spent in a round that has not decrypted the
+   * tally (given up, or waiting for others), and no open round waits for its answer.
+   */
+  partialWanted: z.boolean(),
   message: z.string().nullable(),
 });
 export type TallyChallengeAnswer = z.infer<typeof tallyChallengeAnswerSchema>;
@@ -166,6 +179,19 @@ export type PublicKeyAnswer = z.infer<typeof publicKeyAnswerSchema>;
 /** An entry of GET peer-public-keys: every seat's keys uploaded so far. */
 export const peerPublicKeySchema = z.object({ guardianId: z.string(), xCoordinate: z.number(), publicKeysJson: z.string() });
 export type PeerPublicKey = z.infer<typeof peerPublicKeySchema>;
+
+/**
+ * GET /guardians/{electionId}/published-keys: every guardian's public keys as the finished ceremony published them,
+ * and the joint key made of them: what a phone checks a restored key against.
+ */
+export const publishedKeysAnswerSchema = z.object({
+  electionId: z.string(),
+  /** The caller's seat. */
+  guardianId: z.string(),
+  jointPublicKey: z.string(),
+  guardians: z.array(peerPublicKeySchema),
+});
+export type PublishedKeysAnswer = z.infer<typeof publishedKeysAnswerSchema>;
 
 export const encryptedSharesAnswerSchema = z.object({ status: z.string(), accepted: z.number(), message: z.string() });
 export type EncryptedSharesAnswer = z.infer<typeof encryptedSharesAnswerSchema>;
@@ -282,6 +308,8 @@ export const guardianErrorCodes = [
   'REVEAL_NOT_ASKED',
   /** The joint key could not be made from the accepted keys: the service's fault. */
   'JOINT_KEY_FAILED',
+  /** The ceremony has not finished: there are no published keys to check a restored key against. */
+  'KEYS_NOT_PUBLISHED',
   'DECLINE_CLOSED',
   /** The election has not closed yet; its tally cannot be decrypted. */
   'TALLY_NOT_CLOSED',
@@ -359,6 +387,12 @@ export const guardianRoutes = {
     answers: { 200: ceremonyCompleteAnswerSchema },
   }),
   decline: guardians({ method: 'POST', path: '/:electionId/decline', params: electionParams, answers: { 200: declineAnswerSchema } }),
+  publishedKeys: guardians({
+    method: 'GET',
+    path: '/:electionId/published-keys',
+    params: electionParams,
+    answers: { 200: publishedKeysAnswerSchema },
+  }),
   tallyTask: guardians({ method: 'GET', path: '/:electionId/tally-task', params: electionParams, answers: { 200: tallyTaskSchema } }),
   /** Large for a big election: sent as it was built (castBallotsAnswerSchema), never parsed and serialised again. */
   castBallots: guardians({ method: 'GET', path: '/:electionId/cast-ballots', params: electionParams }),

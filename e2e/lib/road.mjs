@@ -49,12 +49,13 @@ export async function publishWith(service, creator, electionId, { guardians, vot
 
 /**
  * Key ceremony: each guardian signs in on a phone of its own and runs its rounds from the Guardian tab until the
- * election has its key. `onDuty` sees the first page once the duty shows. Answers the guardians' pages.
+ * election has its key. `onDuty` sees the first page once the duty shows; the phones speak `locale`. Answers the
+ * guardians' pages.
  */
-export async function ceremonyOnPhones(ctx, creator, electionId, guardians, { onDuty = async () => {} } = {}) {
+export async function ceremonyOnPhones(ctx, creator, electionId, guardians, { onDuty = async () => {}, locale = 'tr-TR' } = {}) {
   const pages = [];
   for (const g of guardians) {
-    const page = await newPhonePage(ctx.browser, 'tr-TR');
+    const page = await newPhonePage(ctx.browser, locale);
     await signInOnPage(page, ctx.service, g);
     await openGuardianTab(page);
     pages.push(page);

@@ -119,9 +119,9 @@ test('a voter marks two of four candidates and the results count both', { timeou
   const resultsTime = await moveClock(3 * 24 * 60 * 60_000);
   await tallyDutiesShown(guardianPages, electionId);
   const runTally = (page) => runTallyOf(page, electionId);
-  let finalized = false;
-  for (let i = 0; i < 6 && !finalized; i++) finalized = /Sonuç Açıklandı/.test(await runTally(guardianPages[i % 2]));
-  assert.ok(finalized, 'two guardians decrypted the tally');
+  // One press each: the first guardian's tab answers the round the second one's press forms, by itself.
+  for (const page of guardianPages) assert.match(await runTally(page), /Pay Gönderildi|Sonuç Açıklandı/);
+  await Promise.any(guardianPages.map((page) => page.getByText(/^Sonuç Açıklandı ✓$/).waitFor({ timeout: 180_000 })));
 
   const results = await apiCall(ctx.service, 'GET', `/elections/${electionId}/results`, creator.token);
   ok(results, 'results');

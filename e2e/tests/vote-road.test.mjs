@@ -145,9 +145,9 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   assert.ok(!record.bulletinBoard.records.some((r) => r.trackingCode === testedCode));
 
   // The clock passes the end. The first guardian posts its partial and, once a round with the second is fixed,
-  // disappears without answering; the second answers. The third one's partial alone is no quorum (the second's
-  // is spent on the first round), so the second guardian's next run brings a fresh one and the repeated round of
-  // the second and the third finishes: no partial is ever challenged twice.
+  // disappears without answering; the second answers and, its partial spent on a round that waits for the first,
+  // leaves a fresh one in the same press. The third one's partial and that one form the repeated round, which the
+  // second guardian's tab answers by itself: one press each, and no partial is ever challenged twice.
   const resultsTime = await moveClock(3 * 24 * 60 * 60_000);
   const closed = await apiCall(ctx.service, 'GET', `/elections/${electionId}`, creator.token);
   assert.equal(closed.body.data.status, 'CLOSED');
@@ -158,14 +158,17 @@ test('an election runs from key ceremony to verified results', { timeout: 15 * 6
   assert.match(await runTally(first), /Pay Gönderildi/);
   // Gone: its Guardian tab no longer follows the tally, so it never answers the round it is put in.
   await first.goto('about:blank');
-  for (const page of [second, third]) assert.match(await runTally(page), /Pay Gönderildi/);
-  await byId(third, `duty-${electionId}-following`).waitFor({ timeout: 20_000 });
-  await screenshot(third, 'guardian-tally-following');
-  // The repeated round of the second and the third: the third's tab may answer before the second's run ends.
-  assert.match(await runTally(second), /Pay Gönderildi|Sonuç Açıklandı/);
-  // The third guardian's tab, left open, answers the round that waits for it by itself, or sees it decrypted.
-  await third.getByText(/^Sonuç Açıklandı ✓$/).waitFor({ timeout: 180_000 });
-  await screenshot(third, 'guardian-tally-finalized');
+  assert.match(await runTally(second), /Pay Gönderildi/);
+  // Followed by the tab, the share asks for no second press: the card offers none.
+  await byId(second, `duty-${electionId}-following`).waitFor({ timeout: 20_000 });
+  assert.equal(await byId(second, `duty-${electionId}-tally`).isVisible().catch(() => false), false);
+  await second.locator('[data-testid="modern-dialog"]').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+  await screenshot(second, 'guardian-tally-following');
+  // The repeated round of the second and the third: the second's tab may answer before the third's run ends.
+  assert.match(await runTally(third), /Pay Gönderildi|Sonuç Açıklandı/);
+  // The second guardian's tab, left open, answers the round that waits for it by itself, or sees it decrypted.
+  await second.getByText(/^Sonuç Açıklandı ✓$/).waitFor({ timeout: 180_000 });
+  await screenshot(second, 'guardian-tally-finalized');
 
   // Results, checked by the app itself: the ballots go to Web Workers, and the screen says what the engine says.
   const page = await phoneAt(resultsTime, 'en-US');

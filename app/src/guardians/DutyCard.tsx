@@ -2,6 +2,8 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { formatDateTime, parseDate, useI18n, type Language } from '../i18n';
 import { Badge, Button, Card, Text, theme } from '../ui';
+import { DutyKeyBlock } from './backup/DutyKeyBlock';
+import type { KeyStatus } from './backup/useKeyStatuses';
 import { progressText, statusBadge, TEXTS } from './guardianTexts';
 import type { DriverProgress, GuardianDuty } from './guardianTypes';
 
@@ -14,10 +16,14 @@ export interface DutyCardProps {
   /** Another duty's driver is running: actions show but cannot start a second run. */
   locked: boolean;
   progress: DriverProgress | null;
+  /** What this phone holds of the duty's key, where it matters (a finished share, results not yet out). */
+  keyStatus?: KeyStatus;
   onKeyCeremony: () => void;
   onRemindLater: () => void;
   onDecline: () => void;
   onTally: () => void;
+  onBackup: () => void;
+  onRestore: () => void;
 }
 
 const CEREMONY_STATUSES = ['PENDING', 'KEY_UPLOADED', 'KEYS_EXCHANGED'];
@@ -31,7 +37,8 @@ function deadlineOf(text: string | null | undefined, language: Language): string
   return at ? formatDateTime(at, language) : null;
 }
 
-export function DutyCard({ duty, following = false, busy, locked, progress, onKeyCeremony, onRemindLater, onDecline, onTally }: DutyCardProps) {
+export function DutyCard(props: DutyCardProps) {
+  const { duty, following = false, busy, locked, progress, keyStatus, onKeyCeremony, onRemindLater, onDecline, onTally } = props;
   const { language } = useI18n();
   const id = String(duty.electionId);
   const badge = statusBadge(duty.status);
@@ -40,6 +47,8 @@ export function DutyCard({ duty, following = false, busy, locked, progress, onKe
   const showCeremony = scheduled && CEREMONY_STATUSES.includes(duty.status);
   const showReady = scheduled && duty.status === 'READY';
   const showTally = CLOSED_STATUSES.includes(duty.electionStatus);
+  // The press already ran every step of this phone's; the screen answers the rest by itself while it follows.
+  const tallyButton = showTally && !following && keyStatus?.held !== false;
   const deadline = showCeremony ? deadlineOf(duty.startTime, language) : duty.electionStatus === 'CLOSED_WAITING_DECRYPTION' ? deadlineOf(duty.tallyDeadline, language) : null;
 
   return (
@@ -119,9 +128,11 @@ export function DutyCard({ duty, following = false, busy, locked, progress, onKe
               <Text variant="caption" style={styles.note}>
                 {TEXTS.tallyNote}
               </Text>
-              <Button testID={`duty-${id}-tally`} title={TEXTS.tallyButton} disabled={locked} onPress={onTally} />
+              {tallyButton ? <Button testID={`duty-${id}-tally`} title={TEXTS.tallyButton} disabled={locked} onPress={onTally} /> : null}
             </View>
           ) : null}
+
+          {keyStatus ? <DutyKeyBlock electionId={id} status={keyStatus} disabled={locked} onBackup={props.onBackup} onRestore={props.onRestore} /> : null}
         </>
       )}
     </Card>

@@ -1,10 +1,11 @@
 import React, { useCallback, useMemo, useState } from 'react';
 import { View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useUI } from '../core/UIContext';
 import { useDutiesQuery } from '../state/queries/guardians';
 import { useRefetchOnReturn } from '../state/useRefetchOnReturn';
 import { AppHeader, LoadState, Screen } from '../ui';
+import { useKeyStatuses, useRefreshKeyStatuses } from './backup/useKeyStatuses';
 import { DutyCard } from './DutyCard';
 import { KEY_CEREMONY, DECLINE, TALLY } from './dutyActions';
 import { useDutyFollower, type FollowVerdict } from './dutyFollower';
@@ -31,14 +32,18 @@ function useFocused(): boolean {
  */
 export function GuardianScreen() {
   const { showDialog } = useUI();
+  const navigation = useNavigation();
   const query = useDutiesQuery();
   const duties = useMemo(() => query.data ?? [], [query.data]);
+  const keys = useKeyStatuses(duties);
+  const refreshKeys = useRefreshKeyStatuses();
   const { refetch } = query;
   // After a run the outcome dialog is up; a failed reload then only logs, so the outcome stays readable.
   const reload = useCallback(async () => {
+    void refreshKeys();
     const { error } = await refetch();
     if (error) console.error(TEXTS.loadFailedLog, error);
-  }, [refetch]);
+  }, [refetch, refreshKeys]);
   useRefetchOnReturn(reload);
   // A refresh the user asked for says when it failed; the list it had stays.
   const pull = async () => {
@@ -46,7 +51,10 @@ export function GuardianScreen() {
     if (error) showDialog({ type: 'error', title: TEXTS.errorTitle, message: TEXTS.loadFailed });
   };
 
-  const { following, follow } = useFollowedDuties(duties);
+  const followed = useFollowedDuties(duties);
+  const { follow } = followed;
+  // A phone without the key can answer nothing: the card says so and offers the restore instead.
+  const following = useMemo(() => followed.following.filter((f) => f.kind !== 'tally' || keys.get(f.electionId)?.held !== false), [followed.following, keys]);
   const runner = useDutyRunner({ follow, reload });
   const { execute, isRunning, busyId } = runner;
 
@@ -81,10 +89,13 @@ export function GuardianScreen() {
       busy={busyId === duty.electionId}
       locked={busyId !== null && busyId !== duty.electionId}
       progress={busyId === duty.electionId ? runner.progress : null}
+      keyStatus={keys.get(duty.electionId)}
       onKeyCeremony={() => runner.start(duty, KEY_CEREMONY)}
       onRemindLater={() => showDialog({ type: 'info', title: TEXTS.laterTitle, message: TEXTS.laterBody })}
       onDecline={() => runner.start(duty, DECLINE)}
       onTally={() => runner.start(duty, TALLY)}
+      onBackup={() => navigation.navigate('GuardianKeyBackup', { electionId: duty.electionId })}
+      onRestore={() => navigation.navigate('GuardianKeyRestore', { electionId: duty.electionId })}
     />
   );
 

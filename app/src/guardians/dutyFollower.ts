@@ -28,12 +28,16 @@ export function ceremonyVerdict(info: CeremonyView): FollowVerdict {
 export interface ChallengeView {
   awaitingResponse?: boolean;
   decrypted?: boolean;
+  partialWanted?: boolean;
 }
 
-/** What a tally share that waits on others needs now: this phone's answer to a round, more waiting, or nothing (decrypted). */
+/**
+ * What a tally share that waits on others needs now: this phone's answer to a round, or a fresh partial (its last
+ * one was spent on a round that did not decrypt the tally), more waiting, or nothing (decrypted).
+ */
 export function tallyVerdict(answer: ChallengeView): FollowVerdict {
   if (answer.decrypted === true) return 'done';
-  return answer.awaitingResponse === true ? 'run' : 'wait';
+  return answer.awaitingResponse === true || answer.partialWanted === true ? 'run' : 'wait';
 }
 
 /** A duty whose ceremony the screen follows by itself: one the user has started and that waits on others. */

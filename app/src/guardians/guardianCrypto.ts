@@ -3,8 +3,9 @@
  * reads and writes around it, so the secret polynomial and the trustee state stay on this phone and
  * survive restarts between rounds.
  */
+import type { TranslationKey } from '../i18n';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
-import { answerChallengeOnce } from './challengeLedger';
+import { answerChallengeOnce, markReplacementSent, recordPartialMade, replacementPending, startLedgerAfterRestore } from './challengeLedger';
 import { electionGuardEngine, type KeyShareFault } from './electionGuardEngine';
 
 
@@ -32,15 +33,29 @@ export const RETIRED_DECRYPTION_SHARE_MESSAGE =
   'generateDecryptionShare artık kullanılmıyor — bu akışın yerini üç turlu anahtar töreni protokolü aldı ' +
   '(generateSingleGuardianKey → computeEncryptedKeyShares → finalizeGuardianKey, ardından computeDistributedPartialDecryption).';
 
+/**
+ * This phone does not hold the key material a step needs. The message names the store entry for the logs; the
+ * guardian reads the dictionary's words (what happened, and what to do).
+ */
+export class KeyMaterialMissingError extends Error {
+  constructor(
+    message: string,
+    readonly translationKey: TranslationKey,
+  ) {
+    super(message);
+    this.name = 'KeyMaterialMissingError';
+  }
+}
+
 async function readPolynomial(electionId: string): Promise<string> {
   const poly = await getItem(polyKey(electionId));
-  if (!poly) throw new Error(`Polinom bulunamadı (electionId=${electionId}) — önce Round 1`);
+  if (!poly) throw new KeyMaterialMissingError(`Polinom bulunamadı (electionId=${electionId}) — önce Round 1`, 'guardianKey.error.polynomialMissing');
   return poly;
 }
 
 async function readTrusteeState(electionId: string): Promise<string> {
   const state = await getItem(trusteeKey(electionId));
-  if (!state) throw new Error(`Trustee state yok (electionId=${electionId}) — ceremony tamamlanmadı`);
+  if (!state) throw new KeyMaterialMissingError(`Trustee state yok (electionId=${electionId}) — ceremony tamamlanmadı`, 'guardianKey.error.keyMissing');
   return state;
 }
 
@@ -162,7 +177,19 @@ async function computeDistributedPartialDecryption(
     electionGuardContextJson,
     electionManifestJson,
   });
+  // On record before it leaves the phone: only the challenges of partials made here are answered.
+  await recordPartialMade(electionId, partialsJson);
   return partialsJson;
+}
+
+/**
+ * Keeps a trustee state rebuilt from a backup (and checked against the published keys). The tally starts afresh:
+ * no checkpoint, and a ledger that knows nothing the old phone made, so its partials' challenges are never answered.
+ */
+async function restoreDistributedTrusteeState(electionId: string, trusteeStateJson: string): Promise<void> {
+  await setItem(trusteeKey(electionId), trusteeStateJson);
+  await deleteItem(tallyCpKey(electionId));
+  await startLedgerAfterRestore(electionId);
 }
 
 // Every response goes through the ledger, which refuses a second, different challenge for one salt.
@@ -227,6 +254,7 @@ async function computePartialDecryption(
     electionGuardContextJson,
     electionManifestJson,
   });
+  await recordPartialMade(electionId, partialsJson);
   return partialsJson;
 }
 
@@ -272,6 +300,9 @@ export const guardianCrypto = {
   revealKeyShare,
   checkTallyAgainstCastBallots,
   getDistributedTrusteeState,
+  restoreDistributedTrusteeState,
+  replacementPending,
+  markReplacementSent,
   computeDistributedPartialDecryption,
   computeDistributedChallengeResponses,
   getTallyCheckpoint,

@@ -3,13 +3,18 @@
  * the decline, and the share of the tally decryption. Each run asks the service where the guardian
  * stands and does only what is missing, so an interrupted run simply resumes on the next one.
  */
+import { errorCodeOf } from '../core/serviceErrors';
 import { guardianService as service } from '../state/queries/guardians';
+import { ChallengeNotMineError } from './challengeLedger';
 import { guardianCrypto } from './guardianCrypto';
+import { StepInputError } from './guardianErrors';
 import type { CeremonyInfo, CeremonyResult, DeclineAnswer, DriverOptions, DriverProgress, TallyResult, TallyTask } from './guardianTypes';
 
 export const TALLY_TASK_MISSING_MESSAGE = 'Tally task eksik (session başlamamış olabilir)';
 export const CEREMONY_INFO_MISSING_MESSAGE = 'Tören bilgisi eksik: guardianId, xCoordinate, n ve q gerekli';
 export const CHALLENGE_POLL_TRIES = 10;
+/** Partials one press may post: the first, a fresh one after answering a round that waits for others, and one more. */
+export const TALLY_PASSES = 3;
 export const TALLY_REFUSED_MESSAGE =
   'Şifreli toplam, sunucunun yayımladığı oy pusulalarının çarpımı değil; güvenlik nedeniyle kısmi çözme yapılmadı.';
 
@@ -22,6 +27,10 @@ export class TallyRefusedError extends Error {
   constructor(readonly detail: string) {
     super(`${TALLY_REFUSED_MESSAGE} (${detail})`);
     this.name = 'TallyRefusedError';
+  }
+
+  get values() {
+    return { detail: this.detail };
   }
 }
 
@@ -56,7 +65,7 @@ export async function getCeremonyInfo(electionId: string): Promise<CeremonyInfo>
 
 // The count, quorum and coordinate come only from the service; without them no round can run.
 function requireIdentity(info: CeremonyInfo): CeremonyInfo {
-  if ([info.guardianId, info.xCoordinate, info.n, info.q].some(absent)) throw new Error(CEREMONY_INFO_MISSING_MESSAGE);
+  if ([info.guardianId, info.xCoordinate, info.n, info.q].some(absent)) throw new StepInputError(CEREMONY_INFO_MISSING_MESSAGE, 'guardianKey.error.seatMissing');
   return info;
 }
 
@@ -191,24 +200,40 @@ export async function declineCeremony(electionId: string, options?: DriverOption
   return (isObject(data) ? data : {}) as DeclineAnswer;
 }
 
-async function pollChallenges(electionId: string, guardianId: string | undefined, options?: DriverOptions): Promise<string | null> {
+/** What the challenge poll found: a challenge this phone is asked to answer, the tally decrypted, or nothing for it now. */
+type PollOutcome = { kind: 'challenge'; challengesJson: string } | { kind: 'decrypted' } | { kind: 'nothing' };
+
+/**
+ * Asks for this guardian's challenge until a round waits for its answer or the tally is decrypted. A round that
+ * holds it but waits for others ends the poll at once; no round yet is asked again, up to the tries.
+ */
+async function pollChallenges(electionId: string, guardianId: string | undefined, options?: DriverOptions): Promise<PollOutcome> {
   for (let attempt = 1; attempt <= CHALLENGE_POLL_TRIES; attempt += 1) {
     report(options, { step: 'WAITING_CHALLENGES', attempt, tries: CHALLENGE_POLL_TRIES });
     try {
       const data: unknown = await service.challenges(electionId, guardianId);
-      const challengesJson = isObject(data) ? documentText(data.challengesJson) : '';
-      if (challengesJson) return challengesJson;
+      const answer = isObject(data) ? data : {};
+      if (answer.decrypted === true) return { kind: 'decrypted' };
+      const challengesJson = documentText(answer.challengesJson);
+      if (challengesJson && answer.awaitingResponse === true) return { kind: 'challenge', challengesJson };
+      if (challengesJson) return { kind: 'nothing' };
     } catch {
       // A failed poll only uses up a try; the run ends without error when every try is spent.
     }
   }
-  return null;
+  return { kind: 'nothing' };
 }
 
-export async function runDistributedTally(electionId: string, options?: DriverOptions): Promise<TallyResult> {
-  const checkpoint = await guardianCrypto.getTallyCheckpoint(electionId);
-  if (checkpoint?.phase === 'DONE') return { submitted: true, finalized: true };
+interface TallySeat {
+  electionId: string;
+  guardianId: string | undefined;
+  encryptedTallyJson: string;
+  contextJson: string;
+  manifestJson: string;
+}
 
+/** The guardian's seat and the tally it decrypts, checked to be the product of the published cast ballots. */
+async function checkedTally(electionId: string, options?: DriverOptions): Promise<TallySeat> {
   report(options, { step: 'CHECKING_STATUS' });
   const seat = (await getCeremonyInfo(electionId)).guardianId;
   // Sent as the service named it; without one the service takes the caller's own seat.
@@ -220,7 +245,7 @@ export async function runDistributedTally(electionId: string, options?: DriverOp
   const encryptedTallyJson = documentText(task.encryptedTallyJson);
   const contextJson = documentText(task.electionGuardContext);
   const manifestJson = documentText(task.electionManifest);
-  if (!encryptedTallyJson || !contextJson || !manifestJson) throw new Error(TALLY_TASK_MISSING_MESSAGE);
+  if (!encryptedTallyJson || !contextJson || !manifestJson) throw new StepInputError(TALLY_TASK_MISSING_MESSAGE, 'guardianKey.error.taskMissing');
 
   // The tally must be the product of exactly the cast ballots published for this election, never, say, one ballot.
   report(options, { step: 'CHECKING_TALLY' });
@@ -230,22 +255,72 @@ export async function runDistributedTally(electionId: string, options?: DriverOp
   } catch (error) {
     throw new TallyRefusedError(error instanceof Error ? error.message : String(error));
   }
+  return { electionId, guardianId, encryptedTallyJson, contextJson, manifestJson };
+}
 
+/** Posts a fresh partial; answers false when the results were out before it (nothing more is asked of anyone). */
+async function postPartial(t: TallySeat, replacesEarlier: boolean, options?: DriverOptions): Promise<boolean> {
   report(options, { step: 'COMPUTING_PARTIAL' });
-  const partialsJson = await guardianCrypto.computeDistributedPartialDecryption(electionId, encryptedTallyJson, contextJson, manifestJson);
+  const partialsJson = await guardianCrypto.computeDistributedPartialDecryption(t.electionId, t.encryptedTallyJson, t.contextJson, t.manifestJson);
   report(options, { step: 'UPLOADING_PARTIAL' });
-  await service.submitPartial(electionId, { partialsJson, guardianId });
-  await guardianCrypto.setTallyCheckpoint(electionId, { phase: 'PARTIAL_SUBMITTED' });
+  try {
+    await service.submitPartial(t.electionId, { partialsJson, guardianId: t.guardianId, ...(replacesEarlier ? { replacesEarlier: true } : {}) });
+  } catch (error) {
+    if (errorCodeOf(error) === 'PARTIAL_TOO_LATE') return false;
+    throw error;
+  }
+  if (replacesEarlier) await guardianCrypto.markReplacementSent(t.electionId);
+  return true;
+}
 
-  const challengesJson = await pollChallenges(electionId, guardianId, options);
-  if (!challengesJson) return { submitted: true, finalized: false };
+const decryptedAlready = async (electionId: string): Promise<TallyResult> => {
+  await guardianCrypto.setTallyCheckpoint(electionId, { phase: 'DONE' });
+  return { submitted: true, finalized: true };
+};
 
-  report(options, { step: 'COMPUTING_RESPONSES' });
-  const responsesJson = await guardianCrypto.computeDistributedChallengeResponses(electionId, challengesJson);
-  report(options, { step: 'UPLOADING_RESPONSES' });
-  const answer: unknown = await service.submitResponse(electionId, { responsesJson, guardianId });
-  const body = isObject(answer) ? answer : {};
-  const finalized = body.finalized === true;
-  await guardianCrypto.setTallyCheckpoint(electionId, { phase: finalized ? 'DONE' : 'CHALLENGE_SUBMITTED' });
-  return { submitted: true, finalized, tallyResults: body.tallyResults };
+/**
+ * The guardian's whole share of the tally in one run: a fresh partial, the answer to the round that waits for it,
+ * and, while the round still waits for others, a fresh partial again so that a later round can form without another
+ * press. A challenge for a partial this phone did not make (the old phone's, before a restore) is never answered:
+ * the next partial tells the service it replaces the earlier ones, and the service gives that round up.
+ */
+export async function runDistributedTally(electionId: string, options?: DriverOptions): Promise<TallyResult> {
+  const checkpoint = await guardianCrypto.getTallyCheckpoint(electionId);
+  if (checkpoint?.phase === 'DONE') return { submitted: true, finalized: true };
+  const t = await checkedTally(electionId, options);
+
+  let replacing = await guardianCrypto.replacementPending(electionId);
+  let replaced = false;
+  let answered = false;
+  let last: TallyResult = { submitted: true, finalized: false };
+  for (let pass = 1; pass <= TALLY_PASSES; pass += 1) {
+    if (!(await postPartial(t, replacing, options))) return decryptedAlready(electionId);
+    replaced ||= replacing;
+    replacing = false;
+    if (!answered) await guardianCrypto.setTallyCheckpoint(electionId, { phase: 'PARTIAL_SUBMITTED' });
+
+    const found = await pollChallenges(electionId, t.guardianId, options);
+    if (found.kind === 'decrypted') return decryptedAlready(electionId);
+    if (found.kind === 'nothing') return last;
+
+    report(options, { step: 'COMPUTING_RESPONSES' });
+    let responsesJson: string;
+    try {
+      responsesJson = await guardianCrypto.computeDistributedChallengeResponses(electionId, found.challengesJson);
+    } catch (error) {
+      // Asked again for what it cannot answer after saying so: the service did not give the round up.
+      if (!(error instanceof ChallengeNotMineError) || replaced) throw error;
+      replacing = true;
+      continue;
+    }
+    report(options, { step: 'UPLOADING_RESPONSES' });
+    const answer: unknown = await service.submitResponse(electionId, { responsesJson, guardianId: t.guardianId });
+    const body = isObject(answer) ? answer : {};
+    const finalized = body.finalized === true;
+    await guardianCrypto.setTallyCheckpoint(electionId, { phase: finalized ? 'DONE' : 'CHALLENGE_SUBMITTED' });
+    answered = true;
+    last = { submitted: true, finalized, tallyResults: body.tallyResults };
+    if (finalized) return last;
+  }
+  return last;
 }

@@ -1,4 +1,7 @@
-/** The guardian duties screen speaks Turkish whatever the language setting. */
+/**
+ * The guardian duties screen speaks Turkish whatever the language setting; what was added for the key's backup and
+ * restore, and the phone's own refusals, come from the dictionary (i18n/guardianKeys.ts) in the user's language.
+ */
 import type { Tone } from '../ui';
 import type { DriverProgress, DriverStep, DutyStatus } from './guardianTypes';
 
@@ -52,7 +55,7 @@ export const TEXTS = {
   declineConfirmTitle: 'Bu seçime katılmıyorum',
   declineConfirmBody:
     'Göreviniz yedek emanetçiye aktarılacak. Bu CEZASIZDIR — dürüst iletişim ödüllendirilir. ' +
-    'Ceremony yeniden başlar (diğer emanetçiler anahtarlarını tekrar üretir). Onaylıyor musunuz?',
+    'Anahtar töreni yeniden başlar (diğer emanetçiler anahtarlarını tekrar üretir). Onaylıyor musunuz?',
   declineConfirm: 'Katılmıyorum',
   declineCancelledTitle: 'Seçim İptal Edildi',
   declineCancelledBody: 'Maksimum yedek değişim sayısına ulaşıldı, seçim iptal edildi.',
@@ -65,14 +68,14 @@ export const TEXTS = {
   tallyConfirmTitle: 'Hesaplamaya Katıl',
   tallyConfirmBody:
     'Cihazınızdaki gizli anahtar payınızla şifreli toplam üzerinde kısmi çözme yapılacak. ' +
-    'Anahtarınız cihazdan ÇIKMAZ — sunucu sadece payları birleştirir (Q-of-N). Devam?',
+    'Anahtarınız cihazdan ÇIKMAZ — sunucu yalnızca yeterli sayıda emanetçinin payını birleştirir. Devam?',
   tallyConfirm: 'Hesapla',
   tallyFinalizedTitle: 'Sonuç Açıklandı ✓',
   tallyFinalizedBody: 'Yeterli pay toplandı, seçim sonucu hesaplandı.',
   tallySubmittedTitle: 'Pay Gönderildi',
   tallySubmittedBody:
     'Hesaplama payınız gönderildi. Diğer emanetçiler bekleniyor — yeterli sayıya ulaşınca sonuç açılır.',
-  tallyFailed: 'Tally adımı başarısız: ',
+  tallyFailed: 'Sayım adımı başarısız: ',
 
   laterTitle: 'Tamam',
   laterBody: 'Görevi daha sonra tamamlayabilirsiniz. Süre dolmadan anahtarınızı yükleyin — aksi halde görev yedeğe geçer.',
@@ -85,7 +88,7 @@ const STATUS_BADGES: Record<string, { label: string; tone: Tone }> = {
   READY: { label: 'HAZIR ✓', tone: 'success' },
   DECLINED: { label: 'KATILMADINIZ', tone: 'neutral' },
   TIMEOUT: { label: 'SÜRE DOLDU', tone: 'danger' },
-  SHARE_UPLOADED: { label: 'TALLY PAYI GÖNDERİLDİ', tone: 'success' },
+  SHARE_UPLOADED: { label: 'SAYIM PAYI GÖNDERİLDİ', tone: 'success' },
 };
 
 /** A status the screen does not know shows as it came, in the neutral tone. */

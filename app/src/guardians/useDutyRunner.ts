@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { useUI } from '../core/UIContext';
 import { useI18n } from '../i18n';
-import { DECLINE, failureDialog, failureText, type DutyAction } from './dutyActions';
-import { TallyRefusedError } from './guardianDrivers';
+import { DECLINE, failureDialog, type DutyAction } from './dutyActions';
+import { wordsOf } from './guardianErrors';
 import { TEXTS } from './guardianTexts';
 import type { DriverProgress, GuardianDuty } from './guardianTypes';
 
@@ -39,9 +39,13 @@ export function useDutyRunner({ follow, reload }: RunnerHooks) {
           await reload();
         } catch (error) {
           follow(id, false);
-          // The phone's own refusal of a tally is said in the user's language; service messages come as they are.
-          const describe = (e: unknown) => (e instanceof TallyRefusedError ? t(e.translationKey, { detail: e.detail }) : failureText(e));
-          showDialog(failureDialog(action, error, run, describe));
+          // What the phone itself refuses says what happened and what to do, whole, in the user's language.
+          const words = wordsOf(error);
+          showDialog(
+            words
+              ? { type: 'error', title: t('guardianKey.error.title'), message: t(words.translationKey, words.values), confirmText: t('guardianKey.ok') }
+              : failureDialog(action, error, run),
+          );
         } finally {
           running.current = null;
           setBusyId(null);

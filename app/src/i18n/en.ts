@@ -2,11 +2,13 @@
 
 import type { tr } from './tr';
 import { guardianInvitationsEn } from './guardianInvitations';
+import { guardianKeysEn } from './guardianKeys';
 import { tallyProgressEn } from './tallyProgress';
 
 // Typed against the Turkish table, so a key missing here or present only here fails to compile.
 export const en: Record<keyof typeof tr, string> = {
   ...guardianInvitationsEn,
+  ...guardianKeysEn,
   ...tallyProgressEn,
   "main.tab.home": "Home",
   "main.tab.communities": "Communities",

@@ -1,10 +1,12 @@
 // Turkish texts: the default language and the fallback for every lookup.
 
 import { guardianInvitationsTr } from './guardianInvitations';
+import { guardianKeysTr } from './guardianKeys';
 import { tallyProgressTr } from './tallyProgress';
 
 export const tr = {
   ...guardianInvitationsTr,
+  ...guardianKeysTr,
   ...tallyProgressTr,
   "main.tab.home": "Ana Sayfa",
   "main.tab.communities": "Topluluklar",

@@ -6,6 +6,11 @@ export interface ShareFileOptions {
   dialogTitle?: string;
 }
 
+/** The phone has a share sheet for files. */
+export function hasFileShareSheet(): boolean {
+  return true;
+}
+
 export async function isFileSharingAvailable(): Promise<boolean> {
   return Sharing.isAvailableAsync();
 }

@@ -4,6 +4,11 @@ import { downloadURL } from './web/download';
 
 export type { ShareFileOptions } from './sharing';
 
+/** A browser hands a shared file over as a download, which "save as a file" already does. */
+export function hasFileShareSheet(): boolean {
+  return false;
+}
+
 export async function isFileSharingAvailable(): Promise<boolean> {
   return true;
 }

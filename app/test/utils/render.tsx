@@ -67,6 +67,8 @@ export const STACK_ROUTES = [
   'ElectionResults',
   'GuardianInvitation',
   'ReceivedInvitation',
+  'GuardianKeyBackup',
+  'GuardianKeyRestore',
 ] as const;
 
 export const TAB_ROUTES = ['Home', 'Communities', 'Guardian', 'Archive', 'Profile'] as const;

@@ -371,6 +371,8 @@ export interface TallyRoundsTable {
   /** JSON list of the x coordinates taking part. */
   present_json: string;
   created_at: string;
+  /** Set when the round was given up: a guardian it waits for can no longer answer it. */
+  abandoned_at: string | null;
 }
 
 /** One guardian's part in a round: the partial it was fixed with, its challenge, and its checked response. */

@@ -141,6 +141,25 @@ export class CeremonyService {
       .map((k) => ({ guardianId: k.guardian_id, xCoordinate: Number(k.x_coordinate), publicKeysJson: k.public_keys_json }));
   }
 
+  /**
+   * Every seat's public keys once the ceremony is finished, with the joint key made of them: what a phone checks a
+   * key restored from a backup against. Only the election's guardians read them here.
+   */
+  async publishedKeys(user: UserRow, electionId: string) {
+    await this.lifecycle.sweep();
+    const repo = this.repo();
+    const { election, seat } = await this.seatOf(repo, electionId, user.id);
+    const crypto = election.ceremony_completed_at === null ? undefined : await repo.crypto(electionId);
+    if (!crypto) throw new AppError(409, 'KEYS_NOT_PUBLISHED', text('guardians.keysNotPublished'));
+    const keys = await repo.publicKeys(electionId);
+    return {
+      electionId,
+      guardianId: seat.id,
+      jointPublicKey: crypto.joint_public_key,
+      guardians: keys.map((k) => ({ guardianId: k.guardian_id, xCoordinate: Number(k.x_coordinate), publicKeysJson: k.public_keys_json })),
+    };
+  }
+
   async mySharesIn(user: UserRow, electionId: string) {
     await this.lifecycle.sweep();
     const repo = this.repo();

@@ -138,11 +138,14 @@ export class TallyProgressService {
     return new Set(rows.map((r) => r.guardian_id));
   }
 
+  // A round given up (a guardian it waited for restored its key elsewhere) waits for no one any more.
   private async rounds(electionId: string): Promise<RoundRow[]> {
     const rows = await this.ctx.db
-      .selectFrom('tally_challenges')
-      .select(['round', 'guardian_id', 'responded_at'])
-      .where('election_id', '=', electionId)
+      .selectFrom('tally_challenges as c')
+      .innerJoin('tally_rounds as r', (join) => join.onRef('r.election_id', '=', 'c.election_id').onRef('r.round', '=', 'c.round'))
+      .select(['c.round', 'c.guardian_id', 'c.responded_at'])
+      .where('c.election_id', '=', electionId)
+      .where('r.abandoned_at', 'is', null)
       .execute();
     return rows.map((r) => ({ round: Number(r.round), guardianId: r.guardian_id, answered: r.responded_at !== null }));
   }

@@ -437,6 +437,28 @@ export class GuardiansRepository {
       .execute();
   }
 
+  /** The rounds given up (a guardian they wait for can no longer answer them), by number. */
+  async givenUpRounds(electionId: string): Promise<Set<number>> {
+    const rows = await this.db
+      .selectFrom('tally_rounds')
+      .select('round')
+      .where('election_id', '=', electionId)
+      .where('abandoned_at', 'is not', null)
+      .execute();
+    return new Set(rows.map((r) => Number(r.round)));
+  }
+
+  async giveUpRounds(electionId: string, rounds: number[], at: string): Promise<void> {
+    if (rounds.length === 0) return;
+    await this.db
+      .updateTable('tally_rounds')
+      .set({ abandoned_at: at })
+      .where('election_id', '=', electionId)
+      .where('round', 'in', rounds)
+      .where('abandoned_at', 'is', null)
+      .execute();
+  }
+
   challenges(electionId: string, round: number): Promise<ChallengeRow[]> {
     return this.db
       .selectFrom('tally_challenges')

@@ -49,6 +49,7 @@ export function guardianRoutesPlugin(deps: GuardianRouteDeps): FastifyPluginAsyn
     );
     serve(app, r.ceremonyComplete, signedIn, async (request) => worded(request, await ceremony.complete(user(request), request.params.electionId)));
     serve(app, r.decline, signedIn, async (request) => worded(request, await ceremony.decline(user(request), request.params.electionId)));
+    serve(app, r.publishedKeys, signedIn, async (request) => ceremony.publishedKeys(user(request), request.params.electionId));
     serve(app, r.tallyTask, signedIn, async (request) => tally.task(user(request), request.params.electionId));
 
     // Large for a big election, so the text is sent as it was built, never parsed and serialised again.
@@ -58,8 +59,8 @@ export function guardianRoutesPlugin(deps: GuardianRouteDeps): FastifyPluginAsyn
     });
 
     serve(app, r.partialDecryption, signedIn, async (request) => {
-      const { partialsJson, guardianId } = request.body;
-      return worded(request, await tally.submitPartial(user(request), request.params.electionId, partialsJson, guardianId));
+      const { partialsJson, guardianId, replacesEarlier } = request.body;
+      return worded(request, await tally.submitPartial(user(request), request.params.electionId, partialsJson, guardianId, replacesEarlier === true));
     });
     serve(app, r.challenges, signedIn, async (request) => {
       const challenge = await tally.challengeFor(user(request), request.params.electionId, request.query.guardianId);

@@ -185,8 +185,12 @@ export class TallyService {
    * challenge: those who answered before, then the latest to post). The first round in which every
    * guardian answered decrypts the tally, so a guardian who posted and never came back holds nothing up: the
    * others' next runs post fresh partials and form a round without them.
+   *
+   * A phone whose key was restored from a backup cannot know what the old phone answered, so it posts with
+   * `replacesEarlier`: every open round that still waits for this guardian is given up (its partials stay spent),
+   * and the others of those rounds are asked for fresh partials (`partialWanted` in their challenge answer).
    */
-  async submitPartial(user: UserRow, electionId: string, posted: string | Record<string, unknown>, givenGuardianId?: string) {
+  async submitPartial(user: UserRow, electionId: string, posted: string | Record<string, unknown>, givenGuardianId?: string, replacesEarlier = false) {
     const { seat, tally } = await this.keyHolder(user, electionId, givenGuardianId);
     const partial = checked(() => parsePartialDecryption(documentText(posted)), 'PARTIAL_REJECTED', partialRejected);
     if (partial.guardianId !== seat.id || partial.index !== Number(seat.x_coordinate)) {
@@ -200,16 +204,20 @@ export class TallyService {
       this.ctx.db.transaction().execute(async (trx) => {
         const repo = this.repo(trx);
         await repo.election(electionId, true);
-        const challenges = await repo.allChallenges(electionId);
-        const rounds = roundsOf(challenges);
+        let rounds = await roundsIn(repo, electionId);
         const count = async () => (await repo.partials(electionId)).length;
         if (await repo.results(electionId)) {
           if (!rounds.some((r) => r.has(seat.id))) throw partialTooLate();
-          return { kept: true, inRound: true, partials: await count() };
+          return { kept: true, inRound: true, partials: await count(), givenUp: 0 };
         }
         const at = this.now();
         await repo.setSeatStatus(seat.id, 'SHARE_UPLOADED', at, ['READY']);
-        const used = new Set(challenges.map((c) => c.partial_json));
+        const givenUp = replacesEarlier ? rounds.filter((r) => awaits(r, seat.id)).map((r) => r.round) : [];
+        if (givenUp.length > 0) {
+          await repo.giveUpRounds(electionId, givenUp, at);
+          rounds = await roundsIn(repo, electionId);
+        }
+        const used = new Set(rounds.flatMap((r) => r.rows).map((c) => c.partial_json));
         if (!used.has(text)) {
           await repo.savePartial({
             election_id: electionId,
@@ -222,10 +230,10 @@ export class TallyService {
         }
         const partials = await repo.partials(electionId);
         // A guardian who still owes an answer answers that round first; its new partial waits for a later one.
-        if (used.has(text) || rounds.some((r) => awaits(r, seat.id))) return { kept: true, inRound: true, partials: partials.length };
+        if (used.has(text) || rounds.some((r) => awaits(r, seat.id))) return { kept: true, inRound: true, partials: partials.length, givenUp: givenUp.length };
         // Fresh partials of guardians who owe no open round an answer: those who do answer that round first.
         const fresh = partials.filter((p) => !used.has(p.partial_json) && !rounds.some((r) => awaits(r, p.guardian_id)));
-        if (fresh.length < quorum) return { kept: false, inRound: false, partials: partials.length };
+        if (fresh.length < quorum) return { kept: false, inRound: false, partials: partials.length, givenUp: givenUp.length };
         const others = fresh
           .filter((p) => p.guardian_id !== seat.id)
           .sort((a, b) => readiness(b, rounds) - readiness(a, rounds) || (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0))
@@ -233,7 +241,7 @@ export class TallyService {
         const chosen = [fresh.find((p) => p.guardian_id === seat.id)!, ...others];
         await this.openRound(repo, tally, rounds.length === 0 ? 1 : rounds.at(-1)!.round + 1, chosen, at);
         await this.ctx.notices.emit(trx, { kind: 'CHALLENGES_READY', electionId, round: rounds.length === 0 ? 1 : rounds.at(-1)!.round + 1 });
-        return { kept: false, inRound: true, partials: partials.length };
+        return { kept: false, inRound: true, partials: partials.length, givenUp: givenUp.length };
       });
     const outcome = await retryOnRace(store);
     const finalized = (await this.repo().results(electionId)) !== undefined;
@@ -245,7 +253,7 @@ export class TallyService {
       quorum,
       challengesReady: outcome.inRound,
       finalized,
-      message: partialAnswer(outcome.kept, finalized),
+      message: outcome.givenUp > 0 ? partialReplaced(outcome.givenUp) : partialAnswer(outcome.kept, finalized),
     };
   }
 
@@ -281,16 +289,23 @@ export class TallyService {
   async challengeFor(user: UserRow, electionId: string, givenGuardianId?: string) {
     const { seat, tally } = await this.keyHolder(user, electionId, givenGuardianId);
     const repo = this.repo();
-    const rounds = roundsOf(await repo.allChallenges(electionId)).filter((r) => r.has(seat.id));
+    const all = await roundsIn(repo, electionId);
+    // A round given up asks nothing more of anyone.
+    const rounds = all.filter((r) => r.has(seat.id) && !r.abandoned);
     const quorum = Number(tally.election.quorum);
-    const partialsReceived = (await repo.partials(electionId)).length;
+    const partials = await repo.partials(electionId);
+    const partialsReceived = partials.length;
     const waiting = rounds.filter((r) => awaits(r, seat.id)).at(-1);
-    const round = waiting ?? rounds.filter((r) => !r.complete).at(-1) ?? rounds.at(-1);
+    const round = waiting ?? rounds.filter((r) => r.open).at(-1) ?? rounds.at(-1);
     const decrypted = (await repo.results(electionId)) !== undefined;
+    // Its latest partial is spent and nothing waits for its answer: only a fresh one can join a new round.
+    const latest = partials.find((p) => p.guardian_id === seat.id);
+    const spent = latest !== undefined && all.some((r) => r.rows.some((row) => row.partial_json === latest.partial_json));
+    const partialWanted = !decrypted && waiting === undefined && spent;
     if (!round) {
       const message: Text =
         partialsReceived < quorum ? text('guardians.challengesWaiting', { have: partialsReceived, quorum }) : text('guardians.challengeNotYours');
-      return { challengesJson: null, round: null, awaitingResponse: false, decrypted, partialsReceived, quorum, message };
+      return { challengesJson: null, round: null, awaitingResponse: false, decrypted, partialsReceived, quorum, partialWanted, message };
     }
     return {
       challengesJson: round.row(seat.id)!.challenge_json,
@@ -299,6 +314,7 @@ export class TallyService {
       decrypted,
       partialsReceived,
       quorum,
+      partialWanted,
       message: null,
     };
   }
@@ -310,8 +326,8 @@ export class TallyService {
   async submitResponse(user: UserRow, electionId: string, posted: string | Record<string, unknown>, givenGuardianId?: string) {
     const { seat, tally } = await this.keyHolder(user, electionId, givenGuardianId);
     const repo = this.repo();
-    const mine = roundsOf(await repo.allChallenges(electionId))
-      .filter((r) => r.has(seat.id))
+    const mine = (await roundsIn(repo, electionId))
+      .filter((r) => r.has(seat.id) && !r.abandoned)
       .sort((a, b) => Number(a.row(seat.id)!.response_json !== null) - Number(b.row(seat.id)!.response_json !== null) || b.round - a.round);
     if (mine.length === 0) throw new AppError(409, 'NO_CHALLENGE', text('guardians.responseNoChallenge'));
     const who = await this.guardianName(seat);
@@ -361,7 +377,7 @@ export class TallyService {
         await repo.election(electionId, true);
         const existing = await repo.results(electionId);
         if (existing) return existing;
-        const done = roundsOf(await repo.allChallenges(electionId)).find((r) => r.complete);
+        const done = (await roundsIn(repo, electionId)).find((r) => r.complete);
         if (!done) return null;
         const decrypted = combineDecryption(
           tally.context,
@@ -388,7 +404,7 @@ export class TallyService {
   async progress(electionId: string) {
     const repo = this.repo();
     const partials = (await repo.partials(electionId)).length;
-    const open = roundsOf(await repo.allChallenges(electionId)).filter((r) => !r.complete).at(-1);
+    const open = (await roundsIn(repo, electionId)).filter((r) => r.open).at(-1);
     if (!open) return { partials, waitingFor: [] as Text[] };
     const names = await Promise.all(
       open.rows
@@ -408,33 +424,46 @@ export class TallyService {
   }
 }
 
-/** One decryption round: its guardians' rows and whether all of them answered. */
+/** One decryption round: its guardians' rows, whether all of them answered, and whether it was given up. */
 interface Round {
   round: number;
   rows: ChallengeRow[];
   complete: boolean;
+  abandoned: boolean;
+  /** Still waiting for answers: neither complete nor given up. */
+  open: boolean;
   has(guardianId: string): boolean;
   row(guardianId: string): ChallengeRow | undefined;
 }
 
-function roundsOf(rows: ChallengeRow[]): Round[] {
+function roundsOf(rows: ChallengeRow[], givenUp: Set<number>): Round[] {
   const byRound = new Map<number, ChallengeRow[]>();
   for (const row of rows) byRound.set(Number(row.round), [...(byRound.get(Number(row.round)) ?? []), row]);
   return [...byRound.entries()]
     .sort(([a], [b]) => a - b)
-    .map(([round, list]) => ({
-      round,
-      rows: list,
-      complete: list.every((r) => r.response_json !== null),
-      has: (id) => list.some((r) => r.guardian_id === id),
-      row: (id) => list.find((r) => r.guardian_id === id),
-    }));
+    .map(([round, list]) => {
+      const complete = list.every((r) => r.response_json !== null);
+      const abandoned = givenUp.has(round);
+      return {
+        round,
+        rows: list,
+        complete,
+        abandoned,
+        open: !complete && !abandoned,
+        has: (id) => list.some((r) => r.guardian_id === id),
+        row: (id) => list.find((r) => r.guardian_id === id),
+      };
+    });
+}
+
+async function roundsIn(repo: GuardiansRepository, electionId: string): Promise<Round[]> {
+  return roundsOf(await repo.allChallenges(electionId), await repo.givenUpRounds(electionId));
 }
 
 /** Whether the round is open and still waits for this guardian's answer. */
 function awaits(round: Round, guardianId: string): boolean {
   const row = round.row(guardianId);
-  return !round.complete && row !== undefined && row.response_json === null;
+  return round.open && row !== undefined && row.response_json === null;
 }
 
 /** How soon a guardian is likely to answer a new challenge: the time of its last answer, else nothing. */
@@ -445,5 +474,6 @@ function readiness(partial: PartialRow, rounds: Round[]): number {
 
 const partialRejected = (detail: string) => text('guardians.partialRejected', { detail });
 const partialTooLate = () => new AppError(409, 'PARTIAL_TOO_LATE', text('guardians.partialTooLate'));
+const partialReplaced = (rounds: number) => text('guardians.partialReplaced', { rounds });
 const partialAnswer = (kept: boolean, finalized: boolean) =>
   text(kept ? (finalized ? 'guardians.finalized' : 'guardians.partialKept') : 'guardians.partialAccepted');

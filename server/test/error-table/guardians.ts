@@ -164,6 +164,7 @@ export const guardianRows: ErrorRows = async (server) => {
       key: 'guardians.ceremonyNotOpen',
       params: { status: 'CLOSED' },
     },
+    { name: 'published keys before the ceremony ends', send: asPhone(f, 'GET', 'published-keys'), status: 409, code: 'KEYS_NOT_PUBLISHED', key: 'guardians.keysNotPublished' },
     { name: 'the tally before the close', send: asPhone(h, 'GET', 'tally-task'), status: 409, code: 'TALLY_NOT_CLOSED', key: 'guardians.tallyNotClosed', params: { status: 'SCHEDULED' } },
     { name: 'another guardian’s id', send: asPhone(j, 'GET', `challenges?guardianId=${kId}`), status: 403, code: 'GUARDIAN_ID_MISMATCH', key: 'guardians.guardianIdMismatch' },
     {

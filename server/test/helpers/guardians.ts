@@ -30,6 +30,8 @@ export class Phone {
   ignoresComplaints = false;
   /** The challenge answered for each partial's salt, as the app's ledger keeps it: one challenge per partial. */
   readonly answered = new Map<string, string>();
+  /** The salts of the partials this phone made, as the app's ledger keeps them. */
+  readonly made: string[] = [];
 
   constructor(
     readonly server: TestServer,
@@ -159,14 +161,18 @@ export class Phone {
     const castBallots = await this.get('cast-ballots');
     assert.equal(castBallots.status, 200, castBallots.text.slice(0, 300));
     await guardianEngine.checkTallyAgainstCastBallots({ encryptedTallyJson: task.encryptedTallyJson, castBallotsJson: castBallots.text });
-    return (
-      await guardianEngine.computePartialDecryption({
-        trusteeStateJson: this.trustee!,
-        encryptedTallyJson: task.encryptedTallyJson,
-        electionGuardContextJson: task.electionGuardContext,
-        electionManifestJson: task.electionManifest,
-      })
-    ).partialsJson;
+    const { partialsJson } = await guardianEngine.computePartialDecryption({
+      trusteeStateJson: this.trustee!,
+      encryptedTallyJson: task.encryptedTallyJson,
+      electionGuardContextJson: task.electionGuardContext,
+      electionManifestJson: task.electionManifest,
+    });
+    this.made.push((JSON.parse(partialsJson) as { salt: string }).salt);
+    return partialsJson;
+  }
+
+  madeSalts(): string[] {
+    return [...this.made];
   }
 
   async challenge(): Promise<string | null> {
@@ -180,6 +186,7 @@ export class Phone {
     const text = JSON.stringify(canonical);
     const before = this.answered.get(canonical.salt);
     if (before !== undefined && before !== text) throw new Error(`the service sent a second challenge for the partial with salt ${canonical.salt}`);
+    if (!this.made.includes(canonical.salt)) throw new Error(`the service sent a challenge for a partial this phone did not make (salt ${canonical.salt})`);
     this.answered.set(canonical.salt, text);
     return (await guardianEngine.computeChallengeResponses({ trusteeStateJson: this.trustee!, challengesJson })).responsesJson;
   }

@@ -21,6 +21,8 @@ import { ElectionResultsScreen } from '../../elections/ElectionResultsScreen';
 import { VoteVerificationScreen } from '../../elections/VoteVerificationScreen';
 import { VotingBallotScreen } from '../../elections/VotingBallotScreen';
 import { GuardianInvitationScreen } from '../../guardianInvitations/GuardianInvitationScreen';
+import { GuardianKeyBackupScreen } from '../../guardians/backup/GuardianKeyBackupScreen';
+import { GuardianKeyRestoreScreen } from '../../guardians/backup/GuardianKeyRestoreScreen';
 import { NotificationInboxScreen } from '../../profile/NotificationInboxScreen';
 import { NotificationsScreen } from '../../profile/NotificationsScreen';
 import { PushNotices } from '../pushNotices';
@@ -148,6 +150,8 @@ export function AppNavigator({ navigationRef }: AppNavigatorProps) {
               <Stack.Screen name="NotificationInbox" component={NotificationInboxScreen} />
               <Stack.Screen name="GuardianInvitation" component={GuardianInvitationScreen} />
               <Stack.Screen name="ReceivedInvitation" component={GuardianInvitationScreen} />
+              <Stack.Screen name="GuardianKeyBackup" component={GuardianKeyBackupScreen} />
+              <Stack.Screen name="GuardianKeyRestore" component={GuardianKeyRestoreScreen} />
             </Stack.Group>
           ) : (
             <Stack.Group key="signed-out">

@@ -57,6 +57,8 @@ export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
     CreateElection: 'new-election',
     GuardianInvitation: 'guardian-invitation/:token',
     ReceivedInvitation: 'guardian-invitations/:invitationId',
+    GuardianKeyBackup: 'guardian/:electionId/backup',
+    GuardianKeyRestore: 'guardian/:electionId/restore',
   },
 };
 

@@ -24,6 +24,8 @@ const KEYS: Record<string, TranslationKey> = {
   CreateElection: 'page.title.createElection',
   GuardianInvitation: 'page.title.guardianInvitation',
   ReceivedInvitation: 'page.title.guardianInvitation',
+  GuardianKeyBackup: 'page.title.guardianKeyBackup',
+  GuardianKeyRestore: 'page.title.guardianKeyRestore',
   ServiceUnreachable: 'session.unreachableTitle',
 };
 

@@ -49,6 +49,9 @@ export type SignedInParamList = {
   /** From an invitation mail's link; the screen moves on to ReceivedInvitation once it has read it. */
   GuardianInvitation: { token: string };
   ReceivedInvitation: { invitationId: string };
+  /** A guardian's key for one election: its backup, and its way back onto a phone that lost it. */
+  GuardianKeyBackup: { electionId: string };
+  GuardianKeyRestore: { electionId: string };
 };
 
 /** Every route name either stack may hold. */

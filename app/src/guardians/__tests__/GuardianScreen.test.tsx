@@ -1,16 +1,23 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { guardianEngine } from '@kalvora/engine';
 import { mockApi, renderWithProviders, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { fakeSecureStore } from '../../platform/fakes';
 import { SecureStoreUnavailableError, SecureStoreUnreadableError } from '../../platform/secureStoreErrors';
 import { badgeTones } from '../../ui';
 import { GuardianScreen } from '../GuardianScreen';
+import { markBackupSaved } from '../backup/keyBackup';
 import { ceremonyVerdict, FOLLOW_INTERVAL_MS, tallyVerdict } from '../dutyFollower';
 import type { GuardianDuty } from '../guardianTypes';
 import { ceremonyInfo, refusal } from '../../elections/__tests__/fixtures/answers';
 import { challengeAnswer, CHALLENGE as guardianChallenge, guardianService, stubEngine, type GuardianServiceState } from './fakeGuardianService';
 
 const DUTIES = '/guardians/my-duties';
+// A finished trustee state, as the engine leaves it after the ceremony (for the card's view of the key).
+let trusteeState = '';
+beforeAll(async () => {
+  trusteeState = (await guardianEngine.generateAllGuardianKeys({ electionId: '42', n: 3, q: 2 })).trusteeStateJsons[0]!;
+}, 60_000);
 
 const duty = (overrides: Partial<GuardianDuty> = {}): GuardianDuty => ({
   electionId: '42',
@@ -99,7 +106,7 @@ describe('the duty list', () => {
     ['READY', 'HAZIR ✓', 'success'],
     ['DECLINED', 'KATILMADINIZ', 'neutral'],
     ['TIMEOUT', 'SÜRE DOLDU', 'danger'],
-    ['SHARE_UPLOADED', 'TALLY PAYI GÖNDERİLDİ', 'success'],
+    ['SHARE_UPLOADED', 'SAYIM PAYI GÖNDERİLDİ', 'success'],
     ['SOMETHING_NEW', 'SOMETHING_NEW', 'neutral'],
   ] as const)('status %s shows "%s" in the %s tone with a dot', async (status, label, tone) => {
     const api = mockApi().on('GET', DUTIES, { body: [duty({ status })] });
@@ -316,7 +323,7 @@ describe('the tally share', () => {
     const { api } = service([closed], { status: 'READY', ...state });
     await mount(api);
     fireEvent.press(screen.getByTestId('duty-42-tally'));
-    expect(dialog().getByText(/kısmi çözme yapılacak\. Anahtarınız cihazdan ÇIKMAZ — sunucu sadece payları birleştirir \(Q-of-N\)\. Devam\?$/)).toBeTruthy();
+    expect(dialog().getByText(/kısmi çözme yapılacak\. Anahtarınız cihazdan ÇIKMAZ — sunucu yalnızca yeterli sayıda emanetçinin payını birleştirir\. Devam\?$/)).toBeTruthy();
     await confirm('Hesapla');
     expect(await screen.findByText(title)).toBeTruthy();
     expect(dialog().getByText(message)).toBeTruthy();
@@ -358,19 +365,23 @@ describe('the tally share', () => {
     expect(fakeSecureStore.peek('guardian_trustee_42')).toBe('trustee-state');
   });
 
-  test('a tally that cannot start shows the failure with its prefix', async () => {
+  test.each([
+    ['en', 'Error', 'The service has not sent the encrypted tally yet. Try again in a few minutes.'],
+    ['tr', 'Hata', 'Servis şifreli toplamı henüz göndermedi. Birkaç dakika sonra yeniden deneyin.'],
+  ] as const)('a tally that cannot start says so in plain words, in the user\'s language (%s), and the button stays', async (language, title, text) => {
     fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
     const { api } = service([closed], { status: 'READY', task: {} });
-    await mount(api);
+    await mount(api, language);
     fireEvent.press(screen.getByTestId('duty-42-tally'));
     await confirm('Hesapla');
-    expect(await screen.findByText('Tally adımı başarısız: Tally task eksik (session başlamamış olabilir)')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(dialog().getByText(title)).toBeTruthy();
     expect(screen.getByTestId('duty-42-tally')).toBeTruthy();
   });
 
   test.each([
-    ['en', 'Tally adımı başarısız: The encrypted tally is not the product of the ballots published for this election; for your safety no partial decryption was made. Detail: not the product of the 3 cast ballots'],
-    ['tr', 'Tally adımı başarısız: Şifreli toplam, bu seçim için yayımlanan oy pusulalarının çarpımı değil; güvenlik nedeniyle kısmi çözme yapılmadı. Ayrıntı: not the product of the 3 cast ballots'],
+    ['en', 'The encrypted tally is not the product of the ballots published for this election; for your safety no partial decryption was made. Detail: not the product of the 3 cast ballots'],
+    ['tr', 'Şifreli toplam, bu seçim için yayımlanan oy pusulalarının çarpımı değil; güvenlik nedeniyle kısmi çözme yapılmadı. Ayrıntı: not the product of the 3 cast ballots'],
   ] as const)('a tally the phone refuses to decrypt is explained in the user\'s language (%s)', async (language, text) => {
     fakeSecureStore.seed({ guardian_trustee_42: 'trustee-state' });
     const engine = stubEngine();
@@ -402,6 +413,8 @@ describe('following a duty that waits on the others', () => {
     [{ awaitingResponse: true, decrypted: false }, 'run'],
     [{ awaitingResponse: false, decrypted: false }, 'wait'],
     [{ awaitingResponse: false, decrypted: true }, 'done'],
+    [{ awaitingResponse: false, decrypted: false, partialWanted: true }, 'run'],
+    [{ awaitingResponse: false, decrypted: true, partialWanted: true }, 'done'],
     [{}, 'wait'],
   ] as const)('a tally round reading %j: %s', (answer, verdict) => {
     expect(tallyVerdict(answer)).toBe(verdict);
@@ -441,6 +454,7 @@ describe('following a duty that waits on the others', () => {
   test('a tally decrypted meanwhile is said to be done, with nothing run', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
+      fakeSecureStore.seed({ guardian_trustee_42: trusteeState });
       const { api } = service([duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION', guardianId: 'g-1' })], { status: 'SHARE_UPLOADED' });
       api.on('GET', '/guardians/:id/challenges', () => ({ body: { ...challengeAnswer(null), decrypted: true } }));
       await mount(api);
@@ -493,5 +507,55 @@ describe('following a duty that waits on the others', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the key on the duty card', () => {
+  const closedWaiting = duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION' });
+
+  test('a finished share without a backup is reminded on the card until one is saved', async () => {
+    fakeSecureStore.seed({ guardian_trustee_42: trusteeState });
+    const { api } = service([duty({ status: 'READY', electionStatus: 'ACTIVE' })], { status: 'READY' });
+    const view = await mount(api);
+    await waitFor(() => expect(card().getByTestId('duty-42-backup-reminder')).toBeTruthy());
+    expect(card().getByText('Back up your key')).toBeTruthy();
+    fireEvent.press(card().getByTestId('duty-42-backup'));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'GuardianKeyBackup', params: { electionId: '42' } }));
+
+    await markBackupSaved('42');
+    view.unmount();
+    await mount(service([duty({ status: 'READY', electionStatus: 'ACTIVE' })], { status: 'READY' }).api);
+    await waitFor(() => expect(card().getByTestId('duty-42-backed-up')).toBeTruthy());
+    expect(card().queryByTestId('duty-42-backup-reminder')).toBeNull();
+  });
+
+  test('no reminder before the share is complete, nor once the results are out', async () => {
+    fakeSecureStore.seed({ guardian_trustee_42: trusteeState });
+    const { api } = service([duty({ status: 'KEYS_EXCHANGED' }), duty({ electionId: '43', status: 'SHARE_UPLOADED', electionStatus: 'CLOSED' })], { status: 'KEYS_EXCHANGED' });
+    await mount(api);
+    expect(screen.queryByTestId('duty-42-backup-reminder')).toBeNull();
+    expect(screen.queryByTestId('duty-43-key-missing')).toBeNull();
+  });
+
+  test.each([
+    ['en', 'This phone does not hold your key for this election. Restore it from your backup.', 'Restore from backup'],
+    ['tr', 'Bu telefonda bu seçim için anahtarınız yok. Yedeğinizden geri yükleyin.', 'Yedekten Geri Yükle'],
+  ] as const)('a phone without the key says so in plain words (%s) and offers the restore instead of the tally', async (language, text, button) => {
+    const { api } = service([closedWaiting], { status: 'SHARE_UPLOADED' });
+    const view = await mount(api, language);
+    await waitFor(() => expect(card().getByText(text)).toBeTruthy());
+    expect(card().queryByTestId('duty-42-tally')).toBeNull();
+    // Nor does the tab follow the tally by itself: this phone could answer nothing.
+    expect(card().queryByTestId('duty-42-following')).toBeNull();
+    fireEvent.press(card().getByText(button));
+    await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'GuardianKeyRestore', params: { electionId: '42' } }));
+  });
+
+  test('a tally share the tab follows shows no second button: the tab runs what is left by itself', async () => {
+    fakeSecureStore.seed({ guardian_trustee_42: trusteeState });
+    const { api } = service([closedWaiting], { status: 'SHARE_UPLOADED' });
+    await mount(api);
+    await waitFor(() => expect(card().getByTestId('duty-42-following')).toBeTruthy());
+    expect(card().queryByTestId('duty-42-tally')).toBeNull();
   });
 });

@@ -32,8 +32,16 @@ export interface GuardianServiceState {
   /** Polls answered without challenges before they appear; Infinity for never. */
   emptyPolls: number;
   challengesJson: string;
+  /** The service asks this guardian for a fresh partial (its last one was spent on a round that did not decrypt). */
+  partialWanted: boolean;
+  /** The results are out. */
+  decrypted: boolean;
   finalized: boolean;
   tallyResults: unknown;
+  /** The challenge answered last: asked again, it no longer waits for an answer. */
+  answeredChallenge: string | null;
+  /** Partials posted with the replacement mark. */
+  replacements: number;
 }
 
 /** The results the last answer publishes. */
@@ -63,8 +71,12 @@ export function guardianService(api: MockApi, overrides: Partial<GuardianService
     revealStatus: 'DISMISSED',
     emptyPolls: 0,
     challengesJson: CHALLENGE,
+    partialWanted: false,
+    decrypted: false,
     finalized: true,
     tallyResults: RESULTS,
+    answeredChallenge: null,
+    replacements: 0,
     ...overrides,
   };
   let polls = 0;
@@ -124,32 +136,47 @@ export function guardianService(api: MockApi, overrides: Partial<GuardianService
     })
     .on('GET', `${g}/tally-task`, () => tallyTaskReply(state))
     .on('GET', `${g}/cast-ballots`, () => ({ body: state.castBallots }))
-    .on('POST', `${g}/partial-decryption`, () => ({
-      body: {
-        accepted: true,
-        status: 'SHARE_UPLOADED',
-        guardianId: guardianId(),
-        partialsReceived: 1,
-        quorum: state.q,
-        challengesReady: true,
-        finalized: false,
-        message: 'Kısmi çözmeniz kaydedildi.',
-      },
-    }))
+    .on('POST', `${g}/partial-decryption`, (request) => {
+      if ((request.body as { replacesEarlier?: unknown }).replacesEarlier === true) state.replacements += 1;
+      state.partialWanted = false;
+      return {
+        body: {
+          accepted: true,
+          status: 'SHARE_UPLOADED',
+          guardianId: guardianId(),
+          partialsReceived: 1,
+          quorum: state.q,
+          challengesReady: true,
+          finalized: false,
+          message: 'Kısmi çözmeniz kaydedildi.',
+        },
+      };
+    })
     .on('GET', `${g}/challenges`, () => {
       polls += 1;
       const ready = polls > state.emptyPolls;
-      return { body: challengeAnswer(ready ? state.challengesJson : null, state.q) };
+      const answer = challengeAnswer(ready ? state.challengesJson : null, state.q);
+      return {
+        body: {
+          ...answer,
+          awaitingResponse: answer.awaitingResponse && state.challengesJson !== state.answeredChallenge && !state.decrypted,
+          decrypted: state.decrypted,
+          partialWanted: state.partialWanted,
+        },
+      };
     })
-    .on('POST', `${g}/challenge-response`, () => ({
-      body: {
-        finalized: state.finalized,
-        tallyResults: state.tallyResults ?? null,
-        responsesReceived: 1,
-        responsesNeeded: state.q,
-        message: 'Yanıtınız doğrulandı.',
-      },
-    }));
+    .on('POST', `${g}/challenge-response`, () => {
+      state.answeredChallenge = state.challengesJson;
+      return {
+        body: {
+          finalized: state.finalized,
+          tallyResults: state.tallyResults ?? null,
+          responsesReceived: 1,
+          responsesNeeded: state.q,
+          message: 'Yanıtınız doğrulandı.',
+        },
+      };
+    });
   return state;
 }
 
@@ -167,6 +194,7 @@ export function challengeAnswer(challengesJson: string | null, quorum = 2) {
     decrypted: false,
     partialsReceived: challengesJson ? quorum : 1,
     quorum,
+    partialWanted: false,
     message: challengesJson ? null : 'Yeterli kısmi çözme bekleniyor.',
   };
 }
@@ -190,6 +218,7 @@ export function guardianTraffic(api: MockApi): string[] {
 
 /** The engine interface stubbed with recognisable documents. */
 export function stubEngine() {
+  let salts = 0;
   return {
     generateSingleGuardianKey: jest
       .spyOn(electionGuardEngine, 'generateSingleGuardianKey')
@@ -205,7 +234,10 @@ export function stubEngine() {
       .spyOn(electionGuardEngine, 'revealKeyShare')
       .mockImplementation(async (input) => ({ revealedShareJson: `revealed-for-${input.recipientPublicKeysJson}` })),
     checkTallyAgainstCastBallots: jest.spyOn(electionGuardEngine, 'checkTallyAgainstCastBallots').mockResolvedValue({ ballotCount: 2 }),
-    computePartialDecryption: jest.spyOn(electionGuardEngine, 'computePartialDecryption').mockResolvedValue({ partialsJson: 'partials' }),
+    // Each run's partial takes a fresh salt, 1 first (the salt of CHALLENGE), as the engine's do.
+    computePartialDecryption: jest
+      .spyOn(electionGuardEngine, 'computePartialDecryption')
+      .mockImplementation(async () => ({ partialsJson: partialDocument((salts += 1)) })),
     computeChallengeResponses: jest
       .spyOn(electionGuardEngine, 'computeChallengeResponses')
       .mockResolvedValue({ responsesJson: 'responses' }),
@@ -246,3 +278,8 @@ export function challengeDocument({ salt = 1, challenge = 5, guardianId = 'g-1',
 }
 
 export const CHALLENGE = challengeDocument();
+
+/** A partial decryption as the engine writes it, as far as the phone reads it (its salt). */
+export function partialDocument(salt: number, guardianId = 'g-1', index = 1): string {
+  return JSON.stringify({ format: 'partial-decryption', version: 1, guardianId, index, tallyHash: hex64(0xabc), salt: hex64(salt), selections: [] });
+}

@@ -10,8 +10,10 @@ import {
   trusteeKey,
   trusteeStateStorageKey,
 } from '../guardianCrypto';
-import { CHALLENGE_CONFLICT_MESSAGE, LEDGER_UNREADABLE_MESSAGE } from '../challengeLedger';
-import { CHALLENGE, challengeDocument } from './fakeGuardianService';
+import { CHALLENGE_CONFLICT_MESSAGE, ChallengeNotMineError, LEDGER_UNREADABLE_MESSAGE, MADE_SALTS_KEPT } from '../challengeLedger';
+import { CHALLENGE, challengeDocument, partialDocument } from './fakeGuardianService';
+
+const PARTIAL = partialDocument(1);
 
 // The engine is replaced here so each case sees exactly what the store hands it; the real engine
 // runs in the round-trip test.
@@ -24,7 +26,7 @@ function fakeEngine() {
     finalizeGuardianKey: jest
       .spyOn(electionGuardEngine, 'finalizeGuardianKey')
       .mockResolvedValue({ trusteeStateJson: 'trustee', isComplete: true }),
-    computePartialDecryption: jest.spyOn(electionGuardEngine, 'computePartialDecryption').mockResolvedValue({ partialsJson: 'partials' }),
+    computePartialDecryption: jest.spyOn(electionGuardEngine, 'computePartialDecryption').mockResolvedValue({ partialsJson: PARTIAL }),
     computeChallengeResponses: jest.spyOn(electionGuardEngine, 'computeChallengeResponses').mockResolvedValue({ responsesJson: 'responses' }),
     generateAllGuardianKeys: jest.spyOn(electionGuardEngine, 'generateAllGuardianKeys').mockResolvedValue({
       trusteeStateJsons: ['t0', 't1', 't2'],
@@ -139,7 +141,7 @@ describe('key ceremony on one guardian phone', () => {
 describe('distributed tally', () => {
   it('hands the stored trustee state to the partial decryption and to the challenge responses', async () => {
     fakeSecureStore.seed({ guardian_trustee_42: 'TRUSTEE' });
-    await expect(guardianCrypto.computeDistributedPartialDecryption(ID, 'tally', 'ctx', 'manifest')).resolves.toBe('partials');
+    await expect(guardianCrypto.computeDistributedPartialDecryption(ID, 'tally', 'ctx', 'manifest')).resolves.toBe(PARTIAL);
     expect(engine.computePartialDecryption).toHaveBeenCalledWith({
       trusteeStateJson: 'TRUSTEE',
       encryptedTallyJson: 'tally',
@@ -212,7 +214,7 @@ describe('single-phone mode', () => {
 
   it('decrypts and answers challenges with the numbered trustee state', async () => {
     await guardianCrypto.setupAllGuardians(ID, 3, 2);
-    await expect(guardianCrypto.computePartialDecryption(ID, 1, 'tally', 'ctx', 'manifest')).resolves.toBe('partials');
+    await expect(guardianCrypto.computePartialDecryption(ID, 1, 'tally', 'ctx', 'manifest')).resolves.toBe(PARTIAL);
     expect(engine.computePartialDecryption).toHaveBeenCalledWith({
       trusteeStateJson: 't1',
       encryptedTallyJson: 'tally',
@@ -257,7 +259,44 @@ describe('single-phone mode', () => {
 
 describe('the record of answered challenges', () => {
   const LEDGER = 'guardian_tally_challenges_42';
-  beforeEach(() => fakeSecureStore.seed({ guardian_trustee_42: 'TRUSTEE' }));
+  const salt = (n: number) => n.toString(16).toUpperCase().padStart(64, '0');
+  const ledger = (made: number[], answered: Record<string, string> = {}) => JSON.stringify({ version: 2, made: made.map(salt), answered, replacePending: false });
+  // This phone made the partial of salt 1, whose challenge CHALLENGE is.
+  beforeEach(() => fakeSecureStore.seed({ guardian_trustee_42: 'TRUSTEE', [LEDGER]: ledger([1]) }));
+
+  it('a partial is on record before it is handed back, and only the challenges of partials made here are answered', async () => {
+    fakeSecureStore.seed({ [LEDGER]: ledger([]) });
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE)).rejects.toBeInstanceOf(ChallengeNotMineError);
+    await guardianCrypto.computeDistributedPartialDecryption(ID, 'tally', 'ctx', 'manifest');
+    expect(JSON.parse(fakeSecureStore.peek(LEDGER)!).made).toEqual([salt(1)]);
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE)).resolves.toBe('responses');
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ID, challengeDocument({ salt: 2 }))).rejects.toBeInstanceOf(ChallengeNotMineError);
+    expect(engine.computeChallengeResponses).toHaveBeenCalledTimes(1);
+  });
+
+  it('a record written before partials were kept knows of none made: only the very challenge it answered is answered again', async () => {
+    const digestOnRecord = () => JSON.parse(fakeSecureStore.peek(LEDGER)!);
+    await guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE);
+    const { answered } = digestOnRecord();
+    fakeSecureStore.seed({ [LEDGER]: JSON.stringify(answered) });
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE)).resolves.toBe('responses');
+    await expect(guardianCrypto.computeDistributedChallengeResponses(ID, challengeDocument({ challenge: 99 }))).rejects.toThrow(CHALLENGE_CONFLICT_MESSAGE);
+  });
+
+  it(`keeps the salts of its latest ${MADE_SALTS_KEPT} partials`, async () => {
+    for (let n = 1; n <= MADE_SALTS_KEPT + 2; n += 1) {
+      engine.computePartialDecryption.mockResolvedValueOnce({ partialsJson: partialDocument(n) });
+      await guardianCrypto.computeDistributedPartialDecryption(ID, 'tally', 'ctx', 'manifest');
+    }
+    const made = JSON.parse(fakeSecureStore.peek(LEDGER)!).made as string[];
+    expect(made).toHaveLength(MADE_SALTS_KEPT);
+    expect([made[0], made.at(-1)]).toEqual([salt(3), salt(MADE_SALTS_KEPT + 2)]);
+  });
+
+  it('a partial without a readable salt is not handed back', async () => {
+    engine.computePartialDecryption.mockResolvedValueOnce({ partialsJson: '{"salt":"AB"}' });
+    await expect(guardianCrypto.computeDistributedPartialDecryption(ID, 'tally', 'ctx', 'manifest')).rejects.toMatchObject({ translationKey: 'guardianKey.error.partialUnreadable' });
+  });
 
   it('two runs at once with different challenges for one salt answer only one of them', async () => {
     const outcomes = await Promise.allSettled([
@@ -292,7 +331,7 @@ describe('the record of answered challenges', () => {
   it('an engine failure leaves the salt unrecorded', async () => {
     engine.computeChallengeResponses.mockRejectedValueOnce(new Error('not this guardian'));
     await expect(guardianCrypto.computeDistributedChallengeResponses(ID, CHALLENGE)).rejects.toThrow('not this guardian');
-    expect(fakeSecureStore.peek(LEDGER)).toBeNull();
+    expect(fakeSecureStore.peek(LEDGER)).toBe(ledger([1]));
   });
 });
 

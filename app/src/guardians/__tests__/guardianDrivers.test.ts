@@ -10,12 +10,15 @@ import {
   TallyRefusedError,
 } from '../guardianDrivers';
 import type { DriverProgress } from '../guardianTypes';
-import { CHALLENGE_CONFLICT_MESSAGE, CHALLENGE_UNREADABLE_MESSAGE } from '../challengeLedger';
+import { CHALLENGE_CONFLICT_MESSAGE, CHALLENGE_UNREADABLE_MESSAGE, ChallengeNotMineError } from '../challengeLedger';
+import { guardianCrypto } from '../guardianCrypto';
 import {
   CHALLENGE,
+  challengeAnswer,
   challengeDocument,
   engineCallCount,
   guardianService,
+  partialDocument,
   guardianTraffic,
   RESULTS,
   shareEntry,
@@ -42,6 +45,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+const salt64 = (n: number) => n.toString(16).toUpperCase().padStart(64, '0');
 const body = (method: string, rest: string) => api.lastRequest(method, `/guardians/${ID}/${rest}`)?.body;
 
 describe('key ceremony', () => {
@@ -236,7 +240,7 @@ describe('distributed tally', () => {
       electionGuardContextJson: TASK.electionGuardContext,
       electionManifestJson: TASK.electionManifest,
     });
-    expect(body('POST', 'partial-decryption')).toEqual({ partialsJson: 'partials', guardianId: 'g-3' });
+    expect(body('POST', 'partial-decryption')).toEqual({ partialsJson: partialDocument(1), guardianId: 'g-3' });
     const polls = api.requestsTo('GET', '/guardians/42/challenges');
     expect(polls.map((r) => r.query)).toEqual([{ guardianId: 'g-3' }, { guardianId: 'g-3' }, { guardianId: 'g-3' }]);
     expect(attempts).toEqual([1, 2, 3]);
@@ -258,15 +262,32 @@ describe('distributed tally', () => {
     expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"PARTIAL_SUBMITTED"}');
   });
 
-  test('a response that does not finalize leaves "CHALLENGE_SUBMITTED", and the next run posts its partial again', async () => {
+  test('a response that does not finalize is followed by a fresh partial for a later round, in the same run', async () => {
     fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
     const service = guardianService(api, { status: 'READY', finalized: false, tallyResults: undefined });
     await expect(runDistributedTally(ID)).resolves.toEqual({ submitted: true, finalized: false, tallyResults: null });
     expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"CHALLENGE_SUBMITTED"}');
+    // The round answered waits for others: its partial is spent, so a fresh one is posted; then the others are awaited.
+    expect(guardianTraffic(api).filter((r) => r.startsWith('POST'))).toEqual(['POST partial-decryption', 'POST challenge-response', 'POST partial-decryption']);
+    expect(api.requestsTo('GET', '/guardians/42/challenges')).toHaveLength(2);
 
+    // A later round made of that fresh partial is answered by the next run (the follower's), which finishes.
+    service.challengesJson = challengeDocument({ salt: 2 });
     service.finalized = true;
     await expect(runDistributedTally(ID)).resolves.toMatchObject({ submitted: true, finalized: true });
-    expect(api.requestsTo('POST', '/guardians/42/partial-decryption')).toHaveLength(2);
+    expect(api.requestsTo('POST', '/guardians/42/challenge-response')).toHaveLength(2);
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"DONE"}');
+  });
+
+  test.each([
+    ['the results are out when the partial arrives', () => api.on('POST', '/guardians/:id/partial-decryption', { status: 409, body: refusal('PARTIAL_TOO_LATE', 'Sonuç zaten açıklandı.') })],
+    ['the results come out while it waits', () => api.on('GET', '/guardians/:id/challenges', { body: { ...challengeAnswer(null), decrypted: true } })],
+  ])('%s: the share is done, with nothing answered', async (_case, meanwhile) => {
+    fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
+    guardianService(api, { status: 'SHARE_UPLOADED' });
+    meanwhile();
+    await expect(runDistributedTally(ID)).resolves.toEqual({ submitted: true, finalized: true });
+    expect(engine.computeChallengeResponses).not.toHaveBeenCalled();
     expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"DONE"}');
   });
 
@@ -313,6 +334,7 @@ describe('distributed tally', () => {
 describe('one answer per salt', () => {
   const responsePosts = () => api.requestsTo('POST', '/guardians/42/challenge-response');
   const salt = (json: string) => JSON.parse(json).salt as string;
+  const answeredIn = () => JSON.parse(fakeSecureStore.peek(ANSWERED) ?? '{"answered":{}}').answered as Record<string, string>;
 
   beforeEach(() => fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' }));
 
@@ -337,13 +359,13 @@ describe('one answer per salt', () => {
   test('a different challenge for an answered salt is refused and nothing is posted', async () => {
     const service = guardianService(api, { status: 'READY', finalized: false });
     await runDistributedTally(ID);
-    const ledger = fakeSecureStore.peek(ANSWERED);
+    const ledger = answeredIn();
 
     service.challengesJson = challengeDocument({ challenge: 99 });
     await expect(runDistributedTally(ID)).rejects.toThrow(CHALLENGE_CONFLICT_MESSAGE);
     expect(responsePosts()).toHaveLength(1);
     expect(engine.computeChallengeResponses).toHaveBeenCalledTimes(1);
-    expect(fakeSecureStore.peek(ANSWERED)).toBe(ledger);
+    expect(answeredIn()).toEqual(ledger);
     expect(fakeSecureStore.peek(CHECKPOINT)).toBe('{"phase":"PARTIAL_SUBMITTED"}');
   });
 
@@ -353,11 +375,12 @@ describe('one answer per salt', () => {
     service.challengesJson = challengeDocument({ challenge: 99 });
     await expect(runDistributedTally(ID)).rejects.toThrow(CHALLENGE_CONFLICT_MESSAGE);
 
+    // Salt 2: the fresh partial the first run posted after its answer.
     service.challengesJson = challengeDocument({ salt: 2, challenge: 99 });
     service.finalized = true;
     await expect(runDistributedTally(ID)).resolves.toMatchObject({ finalized: true });
     expect(responsePosts()).toHaveLength(2);
-    expect(Object.keys(JSON.parse(fakeSecureStore.peek(ANSWERED)!))).toEqual([salt(CHALLENGE), salt(service.challengesJson)]);
+    expect(Object.keys(answeredIn())).toEqual([salt(CHALLENGE), salt(service.challengesJson)]);
   });
 
   test('the answered challenge is on record before its response is sent', async () => {
@@ -368,7 +391,7 @@ describe('one answer per salt', () => {
       return { body: { finalized: true, tallyResults: RESULTS, responsesReceived: 2, responsesNeeded: 2, message: 'Sonuç hesaplandı.' } };
     });
     await runDistributedTally(ID);
-    expect(Object.keys(JSON.parse(recordedWhenSent!))).toEqual([salt(CHALLENGE)]);
+    expect(Object.keys(JSON.parse(recordedWhenSent!).answered)).toEqual([salt(CHALLENGE)]);
   });
 
   test('a response that cannot be put on record is not sent', async () => {
@@ -389,7 +412,7 @@ describe('one answer per salt', () => {
     await expect(runDistributedTally(ID)).rejects.toThrow(CHALLENGE_UNREADABLE_MESSAGE);
     expect(engine.computeChallengeResponses).not.toHaveBeenCalled();
     expect(responsePosts()).toHaveLength(0);
-    expect(fakeSecureStore.peek(ANSWERED)).toBeNull();
+    expect(answeredIn()).toEqual({});
   });
 });
 
@@ -477,5 +500,60 @@ describe('the tally the phone is handed', () => {
     await expect(runDistributedTally(ID)).resolves.toMatchObject({ submitted: true });
     const second = guardianTraffic(api).slice(guardianTraffic(api).lastIndexOf('GET ceremony-info'));
     expect(second.slice(0, 4)).toEqual(['GET ceremony-info', 'GET tally-task', 'GET cast-ballots', 'POST partial-decryption']);
+  });
+});
+
+describe('a key restored on this phone', () => {
+  const OLD_PHONE_CHALLENGE = challengeDocument({ salt: 9 });
+  const partialPosts = () => api.requestsTo('POST', '/guardians/42/partial-decryption').map((r) => r.body as { partialsJson: string; replacesEarlier?: boolean });
+  const answeredSalts = () => engine.computeChallengeResponses.mock.calls.map(([input]) => JSON.parse(input.challengesJson).salt as string);
+
+  /** A service whose open round waits for this guardian's old partial until a partial says it replaces the earlier ones. */
+  function serviceWithOldRound({ honoursReplacement = true } = {}) {
+    const service = guardianService(api, { status: 'SHARE_UPLOADED', challengesJson: OLD_PHONE_CHALLENGE });
+    api.on('POST', '/guardians/:id/partial-decryption', (request) => {
+      const posted = request.body as { partialsJson: string; replacesEarlier?: boolean };
+      // The old round is given up; a new one forms from the fresh partial.
+      if (posted.replacesEarlier && honoursReplacement) service.challengesJson = challengeDocument({ salt: Number.parseInt(JSON.parse(posted.partialsJson).salt, 16) });
+      return { body: { accepted: true, status: 'SHARE_UPLOADED', guardianId: 'g-1', partialsReceived: 2, quorum: 2, challengesReady: true, finalized: false, message: 'Kaydedildi.' } };
+    });
+    return service;
+  }
+
+  test('its first partial replaces the earlier ones, and only the new round is answered', async () => {
+    await guardianCrypto.restoreDistributedTrusteeState(ID, 'restored-trustee-state');
+    serviceWithOldRound();
+    await expect(runDistributedTally(ID)).resolves.toEqual({ submitted: true, finalized: true, tallyResults: RESULTS });
+    expect(partialPosts().map((p) => p.replacesEarlier)).toEqual([true]);
+    expect(answeredSalts()).toEqual([salt64(1)]);
+    expect(engine.computeChallengeResponses.mock.calls[0]![0].trusteeStateJson).toBe('restored-trustee-state');
+    await expect(guardianCrypto.replacementPending(ID)).resolves.toBe(false);
+  });
+
+  test('a challenge for a partial it did not make is never answered: a replacing partial follows, and its round is answered', async () => {
+    fakeSecureStore.seed({ [TRUSTEE]: 'trustee-state' });
+    serviceWithOldRound();
+    await expect(runDistributedTally(ID)).resolves.toMatchObject({ finalized: true });
+    expect(partialPosts().map((p) => p.replacesEarlier === true)).toEqual([false, true]);
+    expect(answeredSalts()).toEqual([salt64(2)]);
+    expect(api.requestsTo('POST', '/guardians/42/challenge-response')).toHaveLength(1);
+  });
+
+  test('a service that keeps asking for the old partial after the replacement gets no answer, and the guardian is told', async () => {
+    await guardianCrypto.restoreDistributedTrusteeState(ID, 'restored-trustee-state');
+    serviceWithOldRound({ honoursReplacement: false });
+    const refused = runDistributedTally(ID);
+    await expect(refused).rejects.toBeInstanceOf(ChallengeNotMineError);
+    await expect(refused).rejects.toMatchObject({ translationKey: 'guardianKey.error.challengeNotMine' });
+    expect(engine.computeChallengeResponses).not.toHaveBeenCalled();
+    expect(api.requestsTo('POST', '/guardians/42/challenge-response')).toHaveLength(0);
+  });
+
+  test('a restore starts the tally afresh: no checkpoint, no record of the old phone', async () => {
+    fakeSecureStore.seed({ [CHECKPOINT]: '{"phase":"PARTIAL_SUBMITTED"}', [ANSWERED]: JSON.stringify({ [salt64(9)]: 'digest' }) });
+    await guardianCrypto.restoreDistributedTrusteeState(ID, 'restored-trustee-state');
+    expect(fakeSecureStore.peek(CHECKPOINT)).toBeNull();
+    expect(JSON.parse(fakeSecureStore.peek(ANSWERED)!)).toEqual({ version: 2, made: [], answered: {}, replacePending: true });
+    expect(fakeSecureStore.peek(TRUSTEE)).toBe('restored-trustee-state');
   });
 });

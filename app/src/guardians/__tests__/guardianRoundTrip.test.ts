@@ -9,21 +9,24 @@ import {
   encryptedBallotToJson,
   encryptedTallyToJson,
   encryptionParameters,
+  guardianEngine,
   manifestDocument,
   parseDecryptionResponse,
   parseGuardianPublicKeys,
   parsePartialDecryption,
+  restoreTrusteeState,
   tallyResults,
+  trusteeKeyBackupOf,
   verifyBallotSubmission,
 } from '@kalvora/engine';
 import { encryptBallotClientSide, type EncryptionParams } from '../../elections/ballotEncryption';
 import { fakeSecureStore } from '../../platform/fakes';
-import { CHALLENGE_CONFLICT_MESSAGE } from '../challengeLedger';
+import { CHALLENGE_CONFLICT_MESSAGE, ChallengeNotMineError } from '../challengeLedger';
 import { guardianCrypto } from '../guardianCrypto';
 
 // Each guardian keeps its material on its own phone: the one fake store is swapped per phone.
-const phones = new Map<number, Record<string, string>>();
-async function onPhone<T>(x: number, work: () => Promise<T>): Promise<T> {
+const phones = new Map<number | string, Record<string, string>>();
+async function onPhone<T>(x: number | string, work: () => Promise<T>): Promise<T> {
   fakeSecureStore.reset();
   fakeSecureStore.seed(phones.get(x) ?? {});
   try {
@@ -168,6 +171,57 @@ it('three guardian phones run the ceremony, and two of them decrypt the tally of
   ]);
 
   const counts = tallyResults(combineDecryption(context, tally, partials, responses), manifest);
+  expect(counts.map((c) => [c.selectionId, c.count])).toEqual([
+    ['candidate_7', 1],
+    ['candidate_9', 2],
+  ]);
+}, 120000);
+
+it('a key restored from its backup on a new phone decrypts as the old one did, and never answers the old phone’s round', async () => {
+  const ceremony = await guardianEngine.generateAllGuardianKeys({ electionId: ELECTION, n: N, q: Q });
+  const manifest = manifestDocument(buildManifest({ electionId: ELECTION, name: 'Kurul', candidates }));
+  const context = buildElectionContext({
+    electionId: ELECTION,
+    manifest,
+    guardians: ceremony.publicKeysJsons.map((j) => parseGuardianPublicKeys(j)),
+    guardianCount: N,
+    quorum: Q,
+  });
+  const encryptionParams = encryptionParameters(context, manifest) as EncryptionParams;
+  const ballots = [];
+  for (const [n, choice] of [7, 9, 9].entries()) {
+    const cast = await encryptBallotClientSide({ encryptionParams, ballotId: `ballot_${n}`, options: candidates, selectedOptionId: choice });
+    ballots.push(verifyBallotSubmission({ context, manifest, encryptedBallot: cast.encryptedBallot, zkpProof: cast.zkpProof }).ballot);
+  }
+  const tally = aggregateBallots(context, manifest, ballots);
+  const tallyJson = JSON.stringify(encryptedTallyToJson(tally));
+  const partialOn = (phone: string) =>
+    onPhone(phone, () => guardianCrypto.computeDistributedPartialDecryption(ELECTION, tallyJson, encryptionParams.electionGuardContext, manifest.text));
+  const answerOn = (phone: string, challenge: ReturnType<typeof createDecryptionChallenges>[number]) =>
+    onPhone(phone, () => guardianCrypto.computeDistributedChallengeResponses(ELECTION, JSON.stringify(decryptionChallengeToJson(challenge))));
+  const trusteeKeyOf = (i: number) => ({ [`guardian_trustee_${ELECTION}`]: ceremony.trusteeStateJsons[i]! });
+  phones.set('old-1', trusteeKeyOf(0));
+  phones.set('3', trusteeKeyOf(2));
+
+  // The old phone of guardian 1 posts a partial and is put in a round with guardian 3; it is lost before answering.
+  const oldRound = createDecryptionChallenges(context, tally, [parsePartialDecryption(await partialOn('old-1')), parsePartialDecryption(await partialOn('3'))]);
+
+  // The new phone: the backup's secrets, checked against the published keys and the joint key, then kept.
+  const restored = restoreTrusteeState(JSON.stringify(trusteeKeyBackupOf(ceremony.trusteeStateJsons[0]!)), {
+    electionId: ELECTION,
+    guardianId: 'guardian_1',
+    guardianPublicKeysJsons: ceremony.publicKeysJsons,
+    jointPublicKeyHex: ceremony.jointPublicKeyHex,
+  });
+  if (!restored.ok) throw new Error(restored.message);
+  await onPhone('new-1', () => guardianCrypto.restoreDistributedTrusteeState(ELECTION, restored.trusteeStateJson));
+  await expect(answerOn('new-1', oldRound.find((c) => c.index === 1)!)).rejects.toBeInstanceOf(ChallengeNotMineError);
+
+  // A new round of fresh partials: the restored phone's and guardian 3's (its first one is spent on the old round).
+  const fresh = [parsePartialDecryption(await partialOn('new-1')), parsePartialDecryption(await partialOn('3'))];
+  const round = createDecryptionChallenges(context, tally, fresh);
+  const responses = [parseDecryptionResponse(await answerOn('new-1', round.find((c) => c.index === 1)!)), parseDecryptionResponse(await answerOn('3', round.find((c) => c.index === 3)!))];
+  const counts = tallyResults(combineDecryption(context, tally, fresh, responses), manifest);
   expect(counts.map((c) => [c.selectionId, c.count])).toEqual([
     ['candidate_7', 1],
     ['candidate_9', 2],

@@ -80,18 +80,29 @@ function headerBytes(h: Header): Uint8Array {
 
 const digestOf = (h: Header, sealed: string) => bytesToHex(sha256(new Uint8Array([...headerBytes(h), ...utf8ToBytes(sealed)])));
 
-async function deriveKey(passphrase: string, kdf: KdfParameters & { salt: string }): Promise<Uint8Array> {
+/** How far the key derivation has come, from 0 to 1: it takes a second or two on a phone. */
+export type DeriveProgress = (fraction: number) => void;
+
+async function deriveKey(passphrase: string, kdf: KdfParameters & { salt: string }, onProgress?: DeriveProgress): Promise<Uint8Array> {
   return argon2idAsync(utf8ToBytes(passphrase.normalize('NFC')), hexToBytes(kdf.salt), {
     m: kdf.memoryKiB,
     t: kdf.iterations,
     p: kdf.parallelism,
     dkLen: 32,
     asyncTick: 20,
+    ...(onProgress ? { onProgress } : {}),
   });
 }
 
 /** Seals a secret document for its owner; the text is what the guardian saves or copies. */
-export async function sealBackup(secret: string, owner: BackupOwner, passphrase: string, kdf: KdfParameters = DEFAULT_KDF, now = new Date()): Promise<string> {
+export async function sealBackup(
+  secret: string,
+  owner: BackupOwner,
+  passphrase: string,
+  kdf: KdfParameters = DEFAULT_KDF,
+  now = new Date(),
+  onProgress?: DeriveProgress,
+): Promise<string> {
   const header: Header = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
@@ -101,7 +112,7 @@ export async function sealBackup(secret: string, owner: BackupOwner, passphrase:
     kdf: { ...kdf, salt: bytesToHex(randomBytes(16)) },
     cipher: { name: 'xchacha20poly1305', nonce: bytesToHex(randomBytes(24)) },
   };
-  const key = await deriveKey(passphrase, header.kdf);
+  const key = await deriveKey(passphrase, header.kdf, onProgress);
   const sealed = bytesToHex(xchacha20poly1305(key, hexToBytes(header.cipher.nonce), headerBytes(header)).encrypt(utf8ToBytes(secret)));
   const backup: SealedBackup = { ...header, sealed, digest: digestOf(header, sealed) };
   return JSON.stringify(backup, null, 2);
@@ -157,8 +168,8 @@ export function readBackup(text: string): SealedBackup {
 }
 
 /** Opens a backup read by `readBackup` with the guardian's passphrase. */
-export async function openBackup(backup: SealedBackup, passphrase: string): Promise<string> {
-  const key = await deriveKey(passphrase, backup.kdf);
+export async function openBackup(backup: SealedBackup, passphrase: string, onProgress?: DeriveProgress): Promise<string> {
+  const key = await deriveKey(passphrase, backup.kdf, onProgress);
   try {
     const plain = xchacha20poly1305(key, hexToBytes(backup.cipher.nonce), headerBytes(backup)).decrypt(hexToBytes(backup.sealed));
     return utf8Text(plain);

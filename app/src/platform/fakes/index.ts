@@ -3,6 +3,7 @@ import { fakeBuildConfig } from './buildConfig';
 import { fakeClipboard } from './clipboard';
 import { fakeCrypto } from './crypto';
 import { fakeDateTimePicker } from './dateTimePicker';
+import { fakeDocumentPicker } from './documentPicker';
 import { fakeDrafts } from './drafts';
 import { fakeEventBus } from './eventBus';
 import { fakeFiles } from './files';
@@ -19,6 +20,7 @@ export {
   fakeClipboard,
   fakeCrypto,
   fakeDateTimePicker,
+  fakeDocumentPicker,
   fakeDrafts,
   fakeEventBus,
   fakeFiles,
@@ -38,6 +40,7 @@ export function resetAllFakes(): void {
     fakeClipboard,
     fakeCrypto,
     fakeDateTimePicker,
+    fakeDocumentPicker,
     fakeDrafts,
     fakeEventBus,
     fakeFiles,

@@ -6,7 +6,12 @@ export type Shared =
 
 let shared: Shared[] = [];
 let available = true;
+let shareSheet = true;
 let failure: Error | null = null;
+
+export function hasFileShareSheet(): boolean {
+  return shareSheet;
+}
 
 export async function isFileSharingAvailable(): Promise<boolean> {
   return available;
@@ -26,10 +31,14 @@ export const fakeSharing = {
   reset() {
     shared = [];
     available = true;
+    shareSheet = true;
     failure = null;
   },
   shared(): Shared[] {
     return [...shared];
+  },
+  setShareSheet(value: boolean) {
+    shareSheet = value;
   },
   setAvailable(value: boolean) {
     available = value;

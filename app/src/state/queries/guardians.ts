@@ -17,6 +17,9 @@ export const guardianKeys = {
   all: ['guardians'] as const,
   duties: () => [...guardianKeys.all, 'duties'] as const,
   ceremonyInfo: (electionId: string) => [...guardianKeys.all, 'ceremony-info', electionId] as const,
+  /** What this phone holds of an election's key (read from its own store, not the service). */
+  heldKeys: () => [...guardianKeys.all, 'held-key'] as const,
+  heldKey: (electionId: string) => [...guardianKeys.heldKeys(), electionId] as const,
 };
 
 export function useDutiesQuery() {
@@ -63,6 +66,8 @@ export const guardianService = {
   revealShare: async (electionId: string, body: ShareRevealBody) => (await call(guardianRoutes.shareReveal, { ...at(electionId), body })).data,
   completeCeremony: async (electionId: string) => (await call(guardianRoutes.ceremonyComplete, at(electionId))).data,
   decline: async (electionId: string) => (await call(guardianRoutes.decline, at(electionId))).data,
+  /** Every seat's keys and the joint key, as the finished ceremony published them (checked by the engine on a restore). */
+  publishedKeys: async (electionId: string): Promise<unknown> => (await call(guardianRoutes.publishedKeys, at(electionId))).data,
   tallyTask: async (electionId: string) => (await call(guardianRoutes.tallyTask, at(electionId))).data,
   /** The published cast ballots as received, for the phone's check that the tally is their product. */
   castBallots: async (electionId: string): Promise<unknown> => (await call(guardianRoutes.castBallots, at(electionId))).data,

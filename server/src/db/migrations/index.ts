@@ -22,6 +22,7 @@ import { uploadAccountsMigration } from './0009-upload-accounts';
 import { uploadChunksMigration } from './0009-upload-chunks';
 import { communityRemovalsMigration } from './0010-community-removals';
 import { noticeTargetsMigration } from './0011-notice-targets';
+import { tallyRoundsGivenUpMigration } from './0012-tally-rounds-given-up';
 
 /** Every migration, keyed by a name that sorts in the order they must run. Never rename or edit a shipped one. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
@@ -48,5 +49,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0009-upload-chunks': uploadChunksMigration(dialect),
     '0010-community-removals': communityRemovalsMigration(dialect),
     '0011-notice-targets': noticeTargetsMigration(dialect),
+    '0012-tally-rounds-given-up': tallyRoundsGivenUpMigration(dialect),
   };
 }

@@ -1,6 +1,19 @@
 import type { Wording } from '../wording';
 import type { guardianFields as trFields, guardians as tr } from '../tr/guardians';
 
+/** Where an election stands, in words for a guardian rather than its state's name. */
+function electionStateEn(status: string): string {
+  const words: Record<string, string> = {
+    DRAFT: 'the election is still a draft',
+    SCHEDULED: 'voting has not started yet',
+    ACTIVE: 'voting is under way',
+    CLOSED: 'voting has ended',
+    ARCHIVED: 'the election is archived',
+    CANCELLED: 'the election was cancelled',
+  };
+  return words[status] ?? 'the election is not at this step';
+}
+
 export const guardians: Wording<typeof tr> = {
   electionNotFound: 'Election not found.',
   notGuardian: 'You have no guardian duty in this election.',
@@ -12,7 +25,7 @@ export const guardians: Wording<typeof tr> = {
         : 'You gave up your guardian duty in this election.',
   guardianIdMismatch: 'The guardian id sent does not match your duty in this election.',
 
-  ceremonyNotOpen: (p) => `The key ceremony takes place only in elections that are published and not open yet (SCHEDULED); the election’s status is ${p.status}.`,
+  ceremonyNotOpen: (p) => `The key ceremony takes place only in elections that are published and whose voting has not started yet; ${electionStateEn(p.status)}.`,
   ceremonyFinished: 'The key ceremony is complete and the joint key was made. This step can no longer change.',
   keyAlreadyUploaded: 'Your public key was uploaded already. A different key can be uploaded only if the ceremony starts again.',
   keyAccepted: 'Your public key was verified and saved.',
@@ -55,7 +68,7 @@ export const guardians: Wording<typeof tr> = {
   declineNoBackup: 'No backup guardian is left; the election needs its organiser to step in to go on.',
   declineHandedOver: 'Your duty was handed to a backup guardian. The key ceremony starts again for every guardian.',
 
-  tallyNotClosed: (p) => `The election has not closed yet; its result can be decrypted only after it closes (status ${p.status}).`,
+  tallyNotClosed: (p) => `The election has not closed yet (${electionStateEn(p.status)}); its result can be decrypted only once voting has ended. Try again then.`,
   progressNotClosed: (p) => `The election has not closed yet; its tally can be followed once it closes (status ${p.status}).`,
   tallyNoKey: 'There is no encrypted tally because this election’s key ceremony was not completed.',
   tallyNotReady: 'You are not one of this election’s guardians or your duty is not complete; you cannot take part in decrypting the result.',
@@ -63,6 +76,9 @@ export const guardians: Wording<typeof tr> = {
   partialAccepted: 'Your partial decryption was verified and saved.',
   partialKept: 'Your partial decryption was saved; first answer your challenge in the open decryption round.',
   partialTooLate: 'The election’s result has been published already; your share is no longer needed.',
+  partialReplaced: (p) =>
+    `Your new partial decryption was recorded. ${p.rounds === 1 ? 'The decryption round that waited' : `The ${p.rounds} decryption rounds that waited`} for your answer ${p.rounds === 1 ? 'was' : 'were'} given up; a new round will be formed from fresh shares.`,
+  keysNotPublished: 'The key ceremony of this election has not finished yet; no keys are published.',
   challengesWaiting: (p) => `Waiting for enough partial decryptions (${p.have}/${p.quorum}).`,
   challengeNotYours: 'You have no task in this decryption round.',
   responseNoChallenge: 'There is no challenge to answer: send your partial decryption first and get the challenge.',
@@ -99,5 +115,6 @@ export const guardianFields: Wording<typeof trFields> = {
   revealedShareJson: 'The revealed share document (revealedShareJson)',
   senderGuardianId: 'The id of the guardian complained about (senderGuardianId)',
   guardianId: 'The guardian id (guardianId)',
+  replacesEarlier: 'The mark that replaces earlier shares (replacesEarlier)',
   reason: 'The reason for the complaint (reason)',
 };

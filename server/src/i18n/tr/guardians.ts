@@ -2,6 +2,19 @@
 // `detail` follows the sentence, so the failing proof is named.
 type Field = { field: string };
 
+/** Where an election stands, in words for a guardian rather than its state's name. */
+function electionStateTr(status: string): string {
+  const words: Record<string, string> = {
+    DRAFT: 'seçim henüz taslak',
+    SCHEDULED: 'oylama henüz başlamadı',
+    ACTIVE: 'oylama sürüyor',
+    CLOSED: 'oylama bitti',
+    ARCHIVED: 'seçim arşivlendi',
+    CANCELLED: 'seçim iptal edildi',
+  };
+  return words[status] ?? 'seçim bu adıma uygun değil';
+}
+
 export const guardians = {
   electionNotFound: 'Seçim bulunamadı.',
   notGuardian: 'Bu seçimde emanetçi göreviniz yok.',
@@ -15,7 +28,7 @@ export const guardians = {
 
   // Key ceremony
   ceremonyNotOpen: (p: { status: string }) =>
-    `Anahtar töreni yalnızca yayımlanmış ve henüz açılmamış (SCHEDULED) seçimlerde yapılabilir; seçimin durumu ${p.status}.`,
+    `Anahtar töreni yalnızca yayımlanmış ve oylaması henüz başlamamış seçimlerde yapılabilir; ${electionStateTr(p.status)}.`,
   ceremonyFinished: 'Anahtar töreni tamamlandı; ortak anahtar üretildi. Bu adım artık değiştirilemez.',
   keyAlreadyUploaded: 'Açık anahtarınız zaten yüklendi. Farklı bir anahtar ancak tören yeniden başlarsa yüklenebilir.',
   keyAccepted: 'Açık anahtarınız doğrulandı ve kaydedildi.',
@@ -65,7 +78,8 @@ export const guardians = {
   declineHandedOver: 'Göreviniz yedek emanetçiye aktarıldı. Anahtar töreni bütün emanetçiler için yeniden başlıyor.',
 
   // Tally
-  tallyNotClosed: (p: { status: string }) => `Seçim henüz kapanmadı; sonuç ancak seçim kapandıktan sonra çözülebilir (durum ${p.status}).`,
+  tallyNotClosed: (p: { status: string }) =>
+    `Seçim henüz kapanmadı (${electionStateTr(p.status)}); sonuç ancak oylama bittikten sonra çözülebilir. Oylama bitince yeniden deneyin.`,
   progressNotClosed: (p: { status: string }) => `Seçim henüz kapanmadı; sonucun çözülmesi seçim kapandıktan sonra izlenebilir (durum ${p.status}).`,
   tallyNoKey: 'Bu seçimin anahtar töreni tamamlanmadığı için şifreli toplam yok.',
   tallyNotReady: 'Bu seçimin emanetçilerinden değilsiniz ya da göreviniz tamamlanmamış; sonucun çözülmesine katılamazsınız.',
@@ -73,6 +87,9 @@ export const guardians = {
   partialAccepted: 'Kısmi çözmeniz doğrulandı ve kaydedildi.',
   partialKept: 'Kısmi çözmeniz kaydedildi; önce açık çözme turundaki doğrulama sorunuzu yanıtlayın.',
   partialTooLate: 'Seçim sonucu zaten açıklandı; payınıza gerek kalmadı.',
+  partialReplaced: (p: { rounds: number }) =>
+    `Yeni kısmi çözmeniz kaydedildi. Sizin yanıtınızı bekleyen ${p.rounds} çözme turu bırakıldı; yeni tur taze paylarla kurulacak.`,
+  keysNotPublished: 'Bu seçimin anahtar töreni henüz tamamlanmadı; yayımlanmış anahtarlar yok.',
   challengesWaiting: (p: { have: number; quorum: number }) => `Yeterli kısmi çözme bekleniyor (${p.have}/${p.quorum}).`,
   challengeNotYours: 'Bu çözme turunda size ait bir görev yok.',
   responseNoChallenge: 'Yanıt gönderilecek bir doğrulama sorusu yok: önce kısmi çözmenizi gönderin ve soruyu alın.',
@@ -113,5 +130,6 @@ export const guardianFields = {
   revealedShareJson: 'Açıklanan pay belgesi (revealedShareJson)',
   senderGuardianId: 'Şikâyet edilen emanetçinin kimliği (senderGuardianId)',
   guardianId: 'Emanetçi kimliği (guardianId)',
+  replacesEarlier: 'Önceki payların yerine geçme işareti (replacesEarlier)',
   reason: 'Şikâyet gerekçesi (reason)',
 };
