@@ -36,6 +36,8 @@ async function settled(page) {
   await toastsSettled(page);
 }
 
+const TOASTS = '[data-testid="toast-success"], [data-testid="toast-error"], [data-testid="toast-info"]';
+
 /**
  * A toast fades in and out from script, which no CSS animation reports: a notice caught half drawn would be measured
  * in colours it never shows. Waits (a little) until every toast is wholly shown or wholly gone.
@@ -43,38 +45,66 @@ async function settled(page) {
 async function toastsSettled(page) {
   await page
     .waitForFunction(
-      () =>
-        [...document.querySelectorAll('[data-testid="toast-success"], [data-testid="toast-error"], [data-testid="toast-info"]')].every((toast) => {
+      (selector) =>
+        [...document.querySelectorAll(selector)].every((toast) => {
           let opacity = 1;
           for (let node = toast; node instanceof Element; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
           return opacity < 0.01 || opacity > 0.99;
         }),
-      undefined,
+      TOASTS,
       { timeout: 2000, polling: 50 },
     )
     .catch(() => {});
 }
 
-/** One audit of the page as it is shown now: the violations, each with its impact and the elements it found. */
-export async function auditNow(page) {
-  await settled(page);
-  // Evaluated rather than added as a script, so a page with a strict Content-Security-Policy is audited too.
-  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(axeSource);
+/**
+ * One run of axe over the page. `transient` says a finding lies in a toast that began or ended its fade while axe
+ * ran (a notice's time is up after a few seconds): that measure is of no colour the page shows, and is taken again.
+ */
+async function runAxe(page) {
   return page.evaluate(
-    async ({ runTags, exempt }) => {
+    async ({ runTags, exempt, toasts }) => {
+      const shown = () =>
+        [...document.querySelectorAll(toasts)].map((toast) => {
+          let opacity = 1;
+          for (let node = toast; node instanceof Element; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+          return { toast, whole: opacity > 0.99 && toast.getAttribute('aria-hidden') !== 'true' };
+        });
+      const before = shown();
       const result = await window.axe.run(document, { runOnly: { type: 'tag', values: runTags }, resultTypes: ['violations'], elementRef: true });
+      const after = shown();
+      const steady = (toast) => before.some((b) => b.toast === toast && b.whole) && after.some((a) => a.toast === toast && a.whole);
       const kept = (v, n) => !exempt.some((e) => e.rule === v.id && n.element?.closest(e.within));
-      return result.violations
-        .map((v) => ({
+      const violations = result.violations.map((v) => ({ ...v, nodes: v.nodes.filter((n) => kept(v, n)) })).filter((v) => v.nodes.length > 0);
+      const transient = violations.some((v) =>
+        v.nodes.some((n) => {
+          const toast = n.element?.closest(toasts);
+          return toast ? !steady(toast) : false;
+        }),
+      );
+      return {
+        transient,
+        violations: violations.map((v) => ({
           id: v.id,
           impact: v.impact,
           help: v.help,
-          nodes: v.nodes.filter((n) => kept(v, n)).map((n) => ({ target: n.target.join(' '), summary: n.failureSummary })),
-        }))
-        .filter((v) => v.nodes.length > 0);
+          nodes: v.nodes.map((n) => ({ target: n.target.join(' '), summary: n.failureSummary })),
+        })),
+      };
     },
-    { runTags: tags, exempt: EXEMPT },
+    { runTags: tags, exempt: EXEMPT, toasts: TOASTS },
   );
+}
+
+/** One audit of the page as it is shown now: the violations, each with its impact and the elements it found. */
+export async function auditNow(page) {
+  // Evaluated rather than added as a script, so a page with a strict Content-Security-Policy is audited too.
+  if (!(await page.evaluate(() => typeof window.axe !== 'undefined'))) await page.evaluate(axeSource);
+  for (let attempt = 1; ; attempt += 1) {
+    await settled(page);
+    const { transient, violations } = await runAxe(page);
+    if (!transient || attempt === 3) return violations;
+  }
 }
 
 function record(dir, name, size, violations) {
