@@ -23,8 +23,8 @@ function Tab({ id, label, selected, onSelect }: { id: CommunitiesTab; label: str
   return (
     <Pressable
       testID={`communities-tab-${id}`}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       onPress={() => onSelect(id)}
       style={[styles.tab, selected ? styles.tabSelected : null]}
     >
@@ -126,7 +126,7 @@ export function CommunitiesScreen() {
         </Pressable>
       ) : null}
 
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} role="tablist">
         <Tab id="memberships" label={t('communities.tab.memberships')} selected={tab === 'memberships'} onSelect={setTab} />
         <Tab id="managed" label={t('communities.tab.managed')} selected={tab === 'managed'} onSelect={setTab} />
       </View>

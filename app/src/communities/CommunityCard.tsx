@@ -11,7 +11,6 @@ export function CommunityCard({ community, onPress }: { community: CommunityReco
     <Pressable
       testID={`community-card-${community.id}`}
       accessibilityRole="button"
-      accessibilityLabel={community.name}
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
     >

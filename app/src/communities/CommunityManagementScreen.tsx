@@ -21,7 +21,7 @@ export function CommunityManagementScreen() {
           <Pressable
             testID="management-save"
             accessibilityRole="button"
-            accessibilityState={{ disabled: manage.saveOff }}
+            aria-disabled={manage.saveOff}
             disabled={manage.saveOff}
             onPress={manage.save}
             style={[styles.save, manage.saveOff ? styles.saveOff : null]}

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CommunityMember } from '@kalvora/api';
 import { useRouteParams } from '../elections/routes';
 import { useI18n } from '../i18n';
-import { useCommunityMembersQuery } from '../state/queries/communities';
+import { useCommunityMembersQuery, useCommunityQuery } from '../state/queries/communities';
 import { AppHeader, Badge, EmptyState, Ionicons, LoadState, SearchField, Text, theme } from '../ui';
 import { memberDisplayName, roleLabel } from './communityRules';
 import { actionsFor, matchesMember } from './members/memberActions';
@@ -19,9 +19,13 @@ const MEMBERS_SHOWN = 500;
 export function CommunityMembersScreen() {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
-  const params = useRouteParams<{ communityId: string | number; communityName: string; userRole: string }>();
+  const params = useRouteParams<{ communityId: string | number }>();
   const communityId = String(params.communityId ?? '');
-  const { communityName, userRole } = params;
+  // The name and the viewer's role come from the service, not the address: a reloaded page has them too, and an
+  // address cannot make anyone a manager of the screen.
+  const community = useCommunityQuery(communityId);
+  const communityName = community.data?.name;
+  const userRole = community.data?.userRole ?? undefined;
   const members = useCommunityMembersQuery(communityId, MEMBERS_SHOWN);
   const actions = useMemberActions(communityId);
   const [query, setQuery] = useState('');
@@ -46,7 +50,7 @@ export function CommunityMembersScreen() {
       />
       {members.isRefetching ? (
         // After an action the list is read again; its rows would be out of date meanwhile.
-        <ActivityIndicator testID="members-loading" size="large" color={theme.colors.primary} style={styles.spinner} />
+        <ActivityIndicator testID="members-loading" size="large" color={theme.colors.primary} style={styles.spinner} accessibilityLabel={t('common.loading')} />
       ) : (
         <LoadState query={members} testID="members" errorTitle={t('communityMembers.loadError')} retryLabel={t('communities.retry')}>
           {(list) => (

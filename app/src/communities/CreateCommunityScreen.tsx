@@ -32,6 +32,7 @@ export function CreateCommunityScreen() {
       </View>
       <TextInput
         testID="create-community-description"
+        accessibilityLabel={t('createCommunity.descriptionLabel')}
         value={form.description}
         onChangeText={form.setDescription}
         maxLength={300}
@@ -47,7 +48,7 @@ export function CreateCommunityScreen() {
           <Text variant="bodyStrong" style={styles.flex}>
             {t('createCommunity.privateTitle')}
           </Text>
-          <Switch testID="create-community-private" value={form.isPrivate} onValueChange={form.setPrivate} disabled={locked} />
+          <Switch testID="create-community-private" accessibilityLabel={t('createCommunity.privateTitle')} value={form.isPrivate} onValueChange={form.setPrivate} disabled={locked} />
         </View>
         <Text variant="caption" style={styles.privateDesc}>
           {t('createCommunity.privateDesc')}

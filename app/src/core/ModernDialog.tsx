@@ -44,6 +44,7 @@ export function ModernDialog() {
 
   const look = dialogLook(dialog.type);
   const showCancel = dialog.type === 'confirm' || dialog.onCancel !== undefined;
+  const messageLang = dialog.messageLang === undefined ? dialog.lang : (dialog.messageLang ?? undefined);
 
   // Closed first, so an action that navigates is not taken for a back press while a dialog shows,
   // and a dialog the action opens stays up.
@@ -60,17 +61,17 @@ export function ModernDialog() {
           <View style={[styles.badge, { backgroundColor: `${look.tone}1F` }]} testID={`modern-dialog-icon-${look.icon}`}>
             <Ionicons name={look.icon} size={36} color={look.tone} />
           </View>
-          <Text variant="h3" weight="bold" align="center" style={styles.title}>
+          <Text variant="h3" weight="bold" align="center" style={styles.title} lang={dialog.lang}>
             {dialog.title}
           </Text>
-          <Text tone="secondary" align="center" style={styles.message}>
+          <Text tone="secondary" align="center" style={styles.message} lang={messageLang}>
             {dialog.message}
           </Text>
           <View style={styles.buttons}>
             {showCancel ? (
               <Pressable
                 role="button"
-                {...languageProps(dialog.cancelText ? undefined : 'tr')}
+                {...languageProps(dialog.cancelText ? dialog.lang : 'tr')}
                 onPress={press(dialog.onCancel)}
                 style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
               >
@@ -79,7 +80,7 @@ export function ModernDialog() {
             ) : null}
             <Pressable
               role="button"
-              {...languageProps(dialog.confirmText ? undefined : 'tr')}
+              {...languageProps(dialog.confirmText ? dialog.lang : 'tr')}
               onPress={press(dialog.onConfirm)}
               style={({ pressed }) => [styles.button, { backgroundColor: look.tone }, pressed && styles.pressed]}
             >

@@ -1,4 +1,5 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type { Language } from '../i18n/translate';
 
 export type DialogType = 'success' | 'error' | 'warning' | 'confirm' | 'info' | (string & {});
 
@@ -13,6 +14,10 @@ export interface DialogRequest {
   onConfirm?: () => unknown;
   /** Its presence also shows the cancel button. */
   onCancel?: () => unknown;
+  /** The dialog's texts' language where it is not the app's own (a fixed Turkish dialog in the English app). */
+  lang?: Language;
+  /** The message's, where it differs from `lang`; `null` for the app's own (a service's words after a fixed prefix). */
+  messageLang?: Language | null;
 }
 
 export interface DialogState extends DialogRequest {

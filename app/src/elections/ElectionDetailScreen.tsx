@@ -72,7 +72,7 @@ export function ElectionDetailScreen() {
     return (
       <Screen scroll={false}>
         <View style={styles.centered}>
-          <ActivityIndicator testID="election-detail-loading" size="large" color={theme.colors.primary} />
+          <ActivityIndicator testID="election-detail-loading" size="large" color={theme.colors.primary} accessibilityLabel={t('common.loading')} />
         </View>
       </Screen>
     );

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { formatDateTime, parseDate, useI18n, type Language } from '../i18n';
-import { Badge, Button, Card, Text, theme } from '../ui';
+import { Badge, Button, Card, Text, languageProps, theme } from '../ui';
 import { DutyKeyBlock } from './backup/DutyKeyBlock';
 import type { KeyStatus } from './backup/useKeyStatuses';
 import { progressText, statusBadge, TEXTS } from './guardianTexts';
@@ -59,38 +59,40 @@ export function DutyCard(props: DutyCardProps) {
             {duty.electionTitle}
           </Text>
           {community ? (
-            <Text variant="caption" style={styles.community}>
+            <Text variant="caption" style={styles.community} lang="tr">
               {`${TEXTS.communityPrefix}${duty.communityName}`}
             </Text>
           ) : null}
         </View>
-        {LEFT_STATUSES.includes(duty.status) ? null : <Badge testID={`duty-${id}-you`} label={TEXTS.youBadge} tone="primary" />}
+        {LEFT_STATUSES.includes(duty.status) ? null : <Badge testID={`duty-${id}-you`} label={TEXTS.youBadge} tone="primary" lang="tr" />}
       </View>
 
       <View style={styles.statusRow}>
-        <Text variant="caption" weight="semibold">
+        <Text variant="caption" weight="semibold" lang="tr">
           {TEXTS.statusLabel}
         </Text>
-        <Badge testID={`duty-${id}-status`} label={badge.label} tone={badge.tone} dot />
+        <Badge testID={`duty-${id}-status`} label={badge.label} tone={badge.tone} dot lang="tr" />
       </View>
       {deadline ? (
-        <Text testID={`duty-${id}-deadline`} variant="caption" tone="warning" weight="semibold" style={styles.deadline}>
+        <Text testID={`duty-${id}-deadline`} variant="caption" tone="warning" weight="semibold" style={styles.deadline} lang="tr">
           {`${TEXTS.deadlinePrefix}${deadline}`}
         </Text>
       ) : null}
       {following && !busy ? (
-        <Text testID={`duty-${id}-following`} variant="caption" style={styles.note}>
+        <Text testID={`duty-${id}-following`} variant="caption" style={styles.note} lang="tr">
           {TEXTS.following}
         </Text>
       ) : null}
 
       {busy ? (
         <View testID={`duty-${id}-busy`} style={styles.busy} accessibilityLiveRegion="polite">
-          <ActivityIndicator color={theme.colors.primary} />
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel={TEXTS.busy} {...languageProps('tr')} />
           <View style={styles.busyText}>
-            <Text variant="smallStrong">{TEXTS.busy}</Text>
+            <Text variant="smallStrong" lang="tr">
+              {TEXTS.busy}
+            </Text>
             {progress ? (
-              <Text testID={`duty-${id}-progress`} variant="caption" style={styles.busyStep}>
+              <Text testID={`duty-${id}-progress`} variant="caption" style={styles.busyStep} lang="tr">
                 {progressText(progress)}
               </Text>
             ) : null}
@@ -103,32 +105,33 @@ export function DutyCard(props: DutyCardProps) {
               <Button
                 testID={`duty-${id}-run`}
                 title={duty.status === 'PENDING' ? TEXTS.upload : TEXTS.resume}
+                lang="tr"
                 disabled={locked}
                 onPress={onKeyCeremony}
               />
               <View style={styles.pair}>
                 <View style={styles.half}>
-                  <Button testID={`duty-${id}-later`} title={TEXTS.later} variant="secondary" disabled={locked} onPress={onRemindLater} />
+                  <Button testID={`duty-${id}-later`} title={TEXTS.later} lang="tr" variant="secondary" disabled={locked} onPress={onRemindLater} />
                 </View>
                 <View style={styles.half}>
-                  <Button testID={`duty-${id}-decline`} title={TEXTS.decline} variant="danger" disabled={locked} onPress={onDecline} />
+                  <Button testID={`duty-${id}-decline`} title={TEXTS.decline} lang="tr" variant="danger" disabled={locked} onPress={onDecline} />
                 </View>
               </View>
             </View>
           ) : null}
 
           {showReady ? (
-            <Text testID={`duty-${id}-ready`} variant="caption" tone="success" style={[styles.note, styles.ready]}>
+            <Text testID={`duty-${id}-ready`} variant="caption" tone="success" style={[styles.note, styles.ready]} lang="tr">
               {TEXTS.readyNote}
             </Text>
           ) : null}
 
           {showTally ? (
             <View testID={`duty-${id}-tally-block`} style={styles.block}>
-              <Text variant="caption" style={styles.note}>
+              <Text variant="caption" style={styles.note} lang="tr">
                 {TEXTS.tallyNote}
               </Text>
-              {tallyButton ? <Button testID={`duty-${id}-tally`} title={TEXTS.tallyButton} disabled={locked} onPress={onTally} /> : null}
+              {tallyButton ? <Button testID={`duty-${id}-tally`} title={TEXTS.tallyButton} lang="tr" disabled={locked} onPress={onTally} /> : null}
             </View>
           ) : null}
 

@@ -48,7 +48,7 @@ export function GuardianScreen() {
   // A refresh the user asked for says when it failed; the list it had stays.
   const pull = async () => {
     const { error } = await refetch();
-    if (error) showDialog({ type: 'error', title: TEXTS.errorTitle, message: TEXTS.loadFailed });
+    if (error) showDialog({ type: 'error', title: TEXTS.errorTitle, message: TEXTS.loadFailed, lang: 'tr' });
   };
 
   const followed = useFollowedDuties(duties);
@@ -71,8 +71,8 @@ export function GuardianScreen() {
       if (verdict === 'done') {
         showDialog(
           tally
-            ? { type: 'success', title: TEXTS.tallyFinalizedTitle, message: TEXTS.tallyFinalizedBody }
-            : { type: 'success', title: TEXTS.ceremonyDoneTitle, message: TEXTS.ceremonyJointKey },
+            ? { type: 'success', title: TEXTS.tallyFinalizedTitle, message: TEXTS.tallyFinalizedBody, lang: 'tr' }
+            : { type: 'success', title: TEXTS.ceremonyDoneTitle, message: TEXTS.ceremonyJointKey, lang: 'tr' },
         );
       }
       void reload();
@@ -91,7 +91,7 @@ export function GuardianScreen() {
       progress={busyId === duty.electionId ? runner.progress : null}
       keyStatus={keys.get(duty.electionId)}
       onKeyCeremony={() => runner.start(duty, KEY_CEREMONY)}
-      onRemindLater={() => showDialog({ type: 'info', title: TEXTS.laterTitle, message: TEXTS.laterBody })}
+      onRemindLater={() => showDialog({ type: 'info', title: TEXTS.laterTitle, message: TEXTS.laterBody, lang: 'tr' })}
       onDecline={() => runner.start(duty, DECLINE)}
       onTally={() => runner.start(duty, TALLY)}
       onBackup={() => navigation.navigate('GuardianKeyBackup', { electionId: duty.electionId })}
@@ -101,10 +101,11 @@ export function GuardianScreen() {
 
   return (
     <Screen testID="guardian-screen" refreshing={query.isRefetching} onRefresh={() => void pull()}>
-      <AppHeader title={TEXTS.heading} subtitle={TEXTS.subheading} back={false} />
+      <AppHeader title={TEXTS.heading} subtitle={TEXTS.subheading} back={false} lang="tr" />
       <LoadState
         query={query}
         testID="guardian"
+        lang="tr"
         errorTitle={TEXTS.errorTitle}
         errorBody={TEXTS.loadFailed}
         retryLabel={TEXTS.retry}

@@ -27,19 +27,20 @@ export const KEY_CEREMONY: DutyAction<CeremonyResult> = {
   run: runKeyCeremony,
   outcome: (result) =>
     result.completed
-      ? { type: 'success', title: TEXTS.ceremonyDoneTitle, message: result.jointKeyGenerated ? TEXTS.ceremonyJointKey : TEXTS.ceremonyMineDone }
-      : { type: 'info', title: TEXTS.ceremonyContinueTitle, message: TEXTS.ceremonyContinueBody },
+      ? { type: 'success', title: TEXTS.ceremonyDoneTitle, message: result.jointKeyGenerated ? TEXTS.ceremonyJointKey : TEXTS.ceremonyMineDone, lang: 'tr' }
+      : { type: 'info', title: TEXTS.ceremonyContinueTitle, message: TEXTS.ceremonyContinueBody, lang: 'tr' },
   waits: (result) => !result.completed,
   failurePrefix: TEXTS.ceremonyFailed,
 };
 
 function declineOutcome(answer: DeclineAnswer): DialogRequest {
-  if (answer.cancelled === true) return { type: 'warning', title: TEXTS.declineCancelledTitle, message: TEXTS.declineCancelledBody };
+  if (answer.cancelled === true) return { type: 'warning', title: TEXTS.declineCancelledTitle, message: TEXTS.declineCancelledBody, lang: 'tr' };
   if (answer.backupAvailable === false) {
-    const message = typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : TEXTS.declineNoBackupBody;
-    return { type: 'warning', title: TEXTS.declineNoBackupTitle, message };
+    // The service's own words, when it sent some, are in the user's language.
+    const told = typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : null;
+    return { type: 'warning', title: TEXTS.declineNoBackupTitle, message: told ?? TEXTS.declineNoBackupBody, lang: 'tr', ...(told ? { messageLang: null } : {}) };
   }
-  return { type: 'success', title: TEXTS.declineDoneTitle, message: TEXTS.declineDoneBody };
+  return { type: 'success', title: TEXTS.declineDoneTitle, message: TEXTS.declineDoneBody, lang: 'tr' };
 }
 
 export const DECLINE: DutyAction<DeclineAnswer> = {
@@ -55,8 +56,8 @@ export const TALLY: DutyAction<TallyResult> = {
   run: runDistributedTally,
   outcome: (result) =>
     result.finalized
-      ? { type: 'success', title: TEXTS.tallyFinalizedTitle, message: TEXTS.tallyFinalizedBody }
-      : { type: 'info', title: TEXTS.tallySubmittedTitle, message: TEXTS.tallySubmittedBody },
+      ? { type: 'success', title: TEXTS.tallyFinalizedTitle, message: TEXTS.tallyFinalizedBody, lang: 'tr' }
+      : { type: 'info', title: TEXTS.tallySubmittedTitle, message: TEXTS.tallySubmittedBody, lang: 'tr' },
   waits: (result) => !result.finalized,
   failurePrefix: TEXTS.tallyFailed,
 };
@@ -75,10 +76,12 @@ export function failureDialog<T>(action: DutyAction<T>, error: unknown, retry: (
       cancelText: TEXTS.cancel,
       onConfirm: retry,
       onCancel: () => undefined,
+      lang: 'tr',
     };
   }
   if (error instanceof SecureStoreUnreadableError) {
-    return { type: 'error', title: TEXTS.storeUnreadableTitle, message: `${action.failurePrefix}${TEXTS.storeUnreadableBody}` };
+    return { type: 'error', title: TEXTS.storeUnreadableTitle, message: `${action.failurePrefix}${TEXTS.storeUnreadableBody}`, lang: 'tr' };
   }
-  return { type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${describe(error)}` };
+  // The prefix is fixed Turkish; the words after it are the service's (in the user's language) or the error's own.
+  return { type: 'error', title: TEXTS.errorTitle, message: `${action.failurePrefix}${describe(error)}`, lang: 'tr', messageLang: null };
 }

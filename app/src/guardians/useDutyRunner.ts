@@ -59,7 +59,7 @@ export function useDutyRunner({ follow, reload }: RunnerHooks) {
 
   const start = useCallback(
     <T,>(duty: GuardianDuty, action: DutyAction<T>) => {
-      showDialog({ type: 'confirm', ...action.confirm, cancelText: TEXTS.cancel, onConfirm: execute(duty, action) });
+      showDialog({ type: 'confirm', ...action.confirm, cancelText: TEXTS.cancel, onConfirm: execute(duty, action), lang: 'tr' });
     },
     [showDialog, execute],
   );

@@ -111,7 +111,8 @@ function SubmitButton({ complete, verifying, onPress }: { complete: boolean; ver
       testID="access-code-submit"
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !canSubmit, busy: verifying }}
+      aria-disabled={!canSubmit}
+      aria-busy={verifying}
       disabled={!canSubmit}
       onPress={onPress}
       style={({ pressed }) => [
@@ -122,7 +123,7 @@ function SubmitButton({ complete, verifying, onPress }: { complete: boolean; ver
       ]}
     >
       {verifying ? (
-        <ActivityIndicator testID="access-code-spinner" color={theme.colors.onPrimary} />
+        <ActivityIndicator testID="access-code-spinner" color={theme.colors.onPrimary} accessibilityLabel={label} />
       ) : (
         <Ionicons name="log-in-outline" size={19} color={complete ? theme.colors.onPrimary : theme.colors.textTertiary} />
       )}

@@ -17,7 +17,7 @@ export function ActiveElections({ loading, entries, voted }: ActiveElectionsProp
   const { t } = useI18n();
   const navigation = useHomeNavigation();
   let body: React.ReactNode;
-  if (loading) body = <ActivityIndicator testID="home-active-loading" size="large" color={theme.colors.primary} style={styles.spinner} />;
+  if (loading) body = <ActivityIndicator testID="home-active-loading" size="large" color={theme.colors.primary} style={styles.spinner} accessibilityLabel={t('common.loading')} />;
   else if (entries.length === 0) {
     body = (
       <Card>

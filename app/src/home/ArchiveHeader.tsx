@@ -27,7 +27,6 @@ export function ArchiveHeader({ query, onQuery, oldestFirst, onFlipOrder }: Arch
           testID="archive-order"
           accessibilityRole="button"
           accessibilityLabel={oldestFirst ? t('archive.sortOldestFirst') : t('archive.sortLatestFirst')}
-          accessibilityState={{ selected: oldestFirst }}
           hitSlop={6}
           onPress={onFlipOrder}
           style={({ pressed }) => [styles.order, oldestFirst ? styles.orderOn : null, pressed ? styles.pressed : null]}

@@ -34,7 +34,7 @@ export function ArchiveScreen() {
   const shown = useMemo(() => applyFilters(history, query, oldestFirst), [history, query, oldestFirst]);
 
   let body: React.ReactNode;
-  if (loading) body = <ActivityIndicator testID="archive-loading" size="large" color={theme.colors.primary} style={styles.spinner} />;
+  if (loading) body = <ActivityIndicator testID="archive-loading" size="large" color={theme.colors.primary} style={styles.spinner} accessibilityLabel={t('common.loading')} />;
   else if (shown.length === 0) {
     body = <EmptyState testID="archive-empty" icon="documents-outline" title={query ? t('archive.searchEmpty') : t('archive.empty')} />;
   } else {

@@ -18,7 +18,7 @@ export interface ElectionListCardProps {
 /** One election of a list that leads to its detail: an icon in the primary tint, the title, a chevron. */
 export function ElectionListCard({ testID, title, titleLines, icon, subtitle, children, onPress }: ElectionListCardProps) {
   return (
-    <Card testID={testID} accessibilityLabel={title} onPress={onPress} style={styles.card}>
+    <Card testID={testID} onPress={onPress} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.icon}>
           <Ionicons name={icon} size={20} color={theme.colors.primary} />

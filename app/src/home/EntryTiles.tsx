@@ -28,7 +28,6 @@ function Tile({ testID, icon, title, subtitle, tinted = false, onPress }: TilePr
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, tinted ? styles.tinted : null, pressed ? styles.pressed : null]}
     >

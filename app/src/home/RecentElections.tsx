@@ -12,7 +12,7 @@ export function RecentElections({ loading, entries }: { loading: boolean; entrie
   const { t, language } = useI18n();
   const navigation = useHomeNavigation();
   let body: React.ReactNode;
-  if (loading) body = <ActivityIndicator testID="home-recent-loading" size="small" color={theme.colors.primary} style={styles.spinner} />;
+  if (loading) body = <ActivityIndicator testID="home-recent-loading" size="small" color={theme.colors.primary} style={styles.spinner} accessibilityLabel={t('common.loading')} />;
   else if (entries.length === 0) {
     body = (
       <Card>

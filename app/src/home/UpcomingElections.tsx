@@ -28,7 +28,6 @@ export function UpcomingElections({ entries, onOpen }: UpcomingElectionsProps) {
           <Card
             key={entry.electionId}
             testID={`home-upcoming-${entry.electionId}`}
-            accessibilityLabel={entry.electionTitle}
             onPress={() => onOpen(entry.electionId)}
             style={styles.card}
           >

@@ -11,7 +11,7 @@ import { useI18n } from '../i18n';
 import * as clipboard from '../platform/clipboard';
 import { openURL } from '../platform/linking';
 import { useTwoFactorSetupQuery } from '../state/queries/twoFactor';
-import { Button, Ionicons, LoadState, Screen, Text, theme } from '../ui';
+import { Button, Ionicons, LoadState, Screen, StepDots, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
 import { TwoFactorAlreadyOn } from './TwoFactorAlreadyOn';
 import { authenticatorKeyUri, qrImageSource } from './keyUri';
@@ -38,16 +38,6 @@ function readAnswer(answer: TwoFactorSetup): SetupView {
 
 /** The service's own words for a refusal; none when it could not be reached at all. */
 const failureMessage = (error: unknown) => (isUnreachable(error) ? undefined : serviceMessage(error));
-
-function StepMarks() {
-  return (
-    <View style={styles.steps} accessibilityLabel="2/3">
-      <View style={styles.stepMark} />
-      <View style={[styles.stepMark, styles.stepCurrent]} />
-      <View style={styles.stepMark} />
-    </View>
-  );
-}
 
 function SetupFailure({ text }: { text: string }) {
   const { t } = useI18n();
@@ -157,7 +147,7 @@ export function TwoFactorAuthenticatorSetupScreen() {
   return (
     <Screen scroll={false} padded={false} edges={['top', 'bottom', 'left', 'right']} testID="two-factor-setup">
       <PaddedHeader title={t('twoFactor.setup.title')} />
-      <StepMarks />
+      <StepDots step={2} count={3} style={styles.steps} />
       <Screen scroll padded={false} edges={[]} contentStyle={styles.body}>
         <Text variant="title" align="center">
           {t('twoFactor.authSetup.title')}
@@ -202,9 +192,7 @@ export function TwoFactorAuthenticatorSetupScreen() {
 export default TwoFactorAuthenticatorSetupScreen;
 
 const styles = StyleSheet.create({
-  steps: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: theme.spacing.sm },
-  stepMark: { width: 8, height: 8, borderRadius: 4, backgroundColor: theme.colors.borderStrong },
-  stepCurrent: { width: 28, backgroundColor: theme.colors.primary },
+  steps: { paddingVertical: theme.spacing.sm },
   body: { padding: theme.spacing.md },
   desc: { marginTop: 6, lineHeight: 20 },
   center: { alignItems: 'center', gap: 12, paddingVertical: theme.spacing.lg },

@@ -41,8 +41,10 @@ describe('CommunitiesScreen', () => {
     await waitFor(() => expect(cards()).toEqual([ID(1), ID(2), ID(3)]));
     fireEvent.press(screen.getByTestId('communities-open-search'));
     fireEvent.changeText(screen.getByTestId('communities-search'), 'e');
+    expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('communities-tab-memberships');
     fireEvent.press(screen.getByTestId('communities-tab-managed'));
     expect(cards()).toEqual([ID(2), ID(3)]);
+    expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('communities-tab-managed');
     fireEvent.press(screen.getByTestId(`community-card-${ID(3)}`));
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'CommunityDetail', params: { id: ID(3) } }));
   });

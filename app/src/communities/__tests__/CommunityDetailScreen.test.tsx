@@ -180,7 +180,7 @@ describe('CommunityDetailScreen', () => {
   });
 
   test('the cover chooser: a refused update and a failed search say so; a stored cover closes it and shows', async () => {
-    const photo = { id: 'p1', urls: { small: 'https://img.test/s.jpg', regular: 'https://img.test/r.jpg' }, description: null, user: { name: 'Ann', link: null }, link: null, source: 'unsplash' as const };
+    const photo = { id: 'p1', urls: { small: 'https://img.test/s.jpg', regular: 'https://img.test/r.jpg' }, description: 'Gün doğumu', user: { name: 'Ann', link: null }, link: null, source: 'unsplash' as const };
     const api = service(record({ userRole: 'ADMIN' }))
       .once('GET', '/communities/unsplash', { body: envelope({ results: [photo], total: 1 }) })
       .once('PUT', `/communities/${CID}`, { status: 400, body: { code: 'COVER_NOT_OFFERED', message: 'Kapak görseli kabul edilmedi.' } })
@@ -190,6 +190,9 @@ describe('CommunityDetailScreen', () => {
     fireEvent.press(await screen.findByTestId('community-edit-cover'));
     expect(await screen.findByText('Photo by Ann · Unsplash')).toBeTruthy();
     expect(api.lastRequest('GET', '/communities/unsplash')?.query).toEqual({ query: 'community' });
+    // A tile is named by what it shows: the photo's description, then the credit under it.
+    expect(screen.getByTestId('cover-tile-p1').props.accessibilityLabel).toBeUndefined();
+    expect(within(screen.getByTestId('cover-tile-p1')).getByLabelText('Gün doğumu')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('cover-tile-p1'));
     expect(await screen.findByText('Kapak görseli kabul edilmedi.')).toBeTruthy();

@@ -1,6 +1,7 @@
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { COMMUNITY_ID as CID, memberRecord, pageAnswer, uuid as MID } from '../../../test/utils/communities';
+import { COMMUNITY_ID as CID, communityRecord, memberRecord, pageAnswer, uuid as MID } from '../../../test/utils/communities';
+import { envelope } from '../../../test/utils/mockApi';
 import { mockApi, recordToasts, renderWithProviders, toasts, TEST_USER, type MockApi } from '../../../test/utils/render';
 import { CommunityMembersScreen } from '../CommunityMembersScreen';
 import { actionsFor, matchesMember } from '../members/memberActions';
@@ -18,8 +19,11 @@ beforeEach(() => {
 });
 afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 
-const open = (api: MockApi, userRole = 'OWNER') =>
-  renderWithProviders(<CommunityMembersScreen />, { api, user: TEST_USER, route: 'CommunityMembers', params: { communityId: CID, communityName: 'Kermes', userRole } });
+// The screen's address holds the community's id only; the name and the viewer's role are the service's.
+const open = (api: MockApi, userRole: 'OWNER' | 'ADMIN' | 'MEMBER' = 'OWNER') => {
+  api.on('GET', `/communities/${CID}`, { body: envelope(communityRecord({ userRole })) });
+  return renderWithProviders(<CommunityMembersScreen />, { api, user: TEST_USER, route: 'CommunityMembers', params: { communityId: CID } });
+};
 
 test.each([
   ['OWNER', 'ADMIN', ['removeAdmin', 'remove']],
@@ -36,6 +40,18 @@ test.each([
 test('the search matches first and last name or the role, not the display name', () => {
   expect(matchesMember(memberRecord({ firstName: 'Ece', lastName: 'Tunç', role: 'ADMIN' }), 'admin')).toBe(true);
   expect(matchesMember(memberRecord({ firstName: '', lastName: '', role: 'MEMBER', displayName: 'Takma' }), 'takma')).toBe(false);
+});
+
+test.each([
+  ['OWNER', true],
+  ['MEMBER', false],
+] as const)('opened from its address, the screen names the community and offers a %s the actions the service allows', async (role, offered) => {
+  const api = mockApi().on('GET', `/communities/${CID}/members`, { body: pageAnswer(MEMBERS) });
+  await open(api, role);
+  expect(await screen.findByText('Kermes')).toBeTruthy();
+  expect(await screen.findByText('Ece Tunç')).toBeTruthy();
+  expect(screen.queryByTestId(`member-more-${MID(3)}`, { includeHiddenElements: true }) !== null).toBe(offered);
+  expect(screen.getByTestId(`member-${MID(3)}`).props.accessibilityRole === 'button').toBe(offered);
 });
 
 test('a failed load is an error with a retry, not "Üye bulunamadı"', async () => {

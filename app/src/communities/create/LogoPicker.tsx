@@ -34,8 +34,8 @@ export function LogoPicker({ uri, disabled, removable, onPick, onRemove }: LogoP
         {uri ? t('createCommunity.logoSelected') : t('createCommunity.uploadLogo')}
       </Text>
       {uri && removable ? (
-        <Pressable testID="create-community-logo-remove" onPress={onRemove}>
-          <Text variant="caption" tone="danger" style={styles.remove}>
+        <Pressable testID="create-community-logo-remove" accessibilityRole="button" onPress={onRemove}>
+          <Text variant="caption" tone="danger" style={styles.remove} lang="tr">
             Değiştir
           </Text>
         </Pressable>

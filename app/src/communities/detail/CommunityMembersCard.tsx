@@ -21,9 +21,7 @@ export function CommunityMembersCard({ community, members }: { community: Commun
         <Pressable
           testID="community-see-all"
           accessibilityRole="button"
-          onPress={() =>
-            navigation.navigate('CommunityMembers', { communityId: community.id, communityName: community.name, userRole: community.userRole ?? '' })
-          }
+          onPress={() => navigation.navigate('CommunityMembers', { communityId: community.id })}
         >
           <Text variant="caption" tone="primary" weight="semibold">
             {t('common.seeAll')}

@@ -40,7 +40,7 @@ export function LeaveCommunity({ communityId }: { communityId: string }) {
 
   return (
     <Pressable testID="community-leave" accessibilityRole="button" disabled={leaving.isPending} onPress={ask} style={styles.row}>
-      {leaving.isPending ? <ActivityIndicator size="small" color={theme.colors.danger} /> : <Ionicons name="exit-outline" size={20} color={theme.colors.danger} />}
+      {leaving.isPending ? <ActivityIndicator size="small" color={theme.colors.danger} accessibilityLabel={t('common.loading')} /> : <Ionicons name="exit-outline" size={20} color={theme.colors.danger} />}
       <Text variant="bodyStrong" tone="danger">
         {t('communityDetail.leaveCommunity')}
       </Text>

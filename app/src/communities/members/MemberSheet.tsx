@@ -1,9 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CommunityMember } from '@kalvora/api';
 import { useI18n } from '../../i18n';
-import { Button, Ionicons, Text, theme } from '../../ui';
+import { Button, Ionicons, ModalLayer, READABLE_WIDTH, Text, theme } from '../../ui';
 import { memberDisplayName, roleLabel } from '../communityRules';
 import type { MemberAction } from './memberActions';
 
@@ -21,9 +21,9 @@ export function MemberSheet({ member, actions, busy, onChoose, onDismiss, onClos
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={member !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <ModalLayer visible={member !== null} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.layer}>
-        <Pressable testID="member-sheet-backdrop" style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onDismiss} />
+        <Pressable testID="member-sheet-backdrop" accessibilityRole="button" accessibilityLabel={t('common.close')} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onDismiss} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + theme.spacing.md }]} testID="member-sheet">
           <View style={styles.handle} />
           {member ? (
@@ -37,7 +37,7 @@ export function MemberSheet({ member, actions, busy, onChoose, onDismiss, onClos
             </>
           ) : null}
           {busy ? (
-            <ActivityIndicator testID="member-sheet-busy" size="large" color={theme.colors.primary} style={styles.spinner} />
+            <ActivityIndicator testID="member-sheet-busy" size="large" color={theme.colors.primary} style={styles.spinner} accessibilityLabel={t('common.loading')} />
           ) : (
             actions.map((action) => (
               <Pressable key={action.kind} testID={`member-action-${action.kind}`} accessibilityRole="button" onPress={() => member && onChoose(member, action)} style={styles.actionRow}>
@@ -49,14 +49,14 @@ export function MemberSheet({ member, actions, busy, onChoose, onDismiss, onClos
           <Button testID="member-sheet-cancel" title={t('common.cancel')} variant="secondary" onPress={onDismiss} style={styles.cancel} />
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
-  sheet: { backgroundColor: theme.colors.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: theme.spacing.md },
+  sheet: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center', backgroundColor: theme.colors.surface, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: theme.spacing.md },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: theme.colors.border, marginBottom: 12 },
   role: { marginTop: 2 },
   spinner: { marginVertical: theme.spacing.lg },

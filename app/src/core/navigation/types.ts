@@ -29,7 +29,7 @@ export type SignedInParamList = {
   /** `invite` comes from a private community's share link. */
   CommunityDetail: { id: Id; invite?: string };
   CommunityManagement: { id: Id };
-  CommunityMembers: { communityId: Id; communityName?: string; userRole?: string };
+  CommunityMembers: { communityId: Id };
   ElectionDetail: { electionId: Id };
   VotingBallot: { electionId: Id; accessCode?: string };
   CreateCommunity: undefined;

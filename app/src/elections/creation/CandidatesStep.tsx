@@ -47,7 +47,7 @@ function MaxChoicesCard({ wizard }: { wizard: CreationWizard }) {
       testID={testID}
       accessibilityLabel={label}
       disabled={disabled}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       onPress={() => wizard.update({ maxChoices: stepMaxChoices(form.maxChoices, entries.length, delta) })}
     >
       <Ionicons name={icon} size={20} color={disabled ? theme.colors.textTertiary : theme.colors.primary} />

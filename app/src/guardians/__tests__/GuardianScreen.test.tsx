@@ -79,6 +79,18 @@ describe('the duty list', () => {
     expect(card('e-7').queryByText(/Topluluk:/)).toBeNull();
   });
 
+  test("in the English app its fixed Turkish texts say they are Turkish, so a reader reads them so; the election's own do not", async () => {
+    await mount(service().api, 'en');
+    const turkish = (node: { props: Record<string, unknown> }) => node.props.accessibilityLanguage === 'tr';
+    for (const text of ['Emanetçi Görevleri', 'Güvenli seçimler için kriptografik onaylarınız', 'Topluluk: Satranç Kulübü', 'EMANETÇİ (SİZ)', 'Durum:', 'ANAHTAR BEKLENİYOR']) {
+      expect([text, turkish(screen.getByText(text))]).toEqual([text, true]);
+    }
+    expect(turkish(screen.getByText('Yönetim Kurulu Seçimi'))).toBe(false);
+    for (const id of ['duty-42-run', 'duty-42-later', 'duty-42-decline']) expect([id, turkish(screen.getByTestId(id))]).toEqual([id, true]);
+    fireEvent.press(screen.getByTestId('duty-42-later'));
+    expect(turkish(dialog().getByText(/Görevi daha sonra tamamlayabilirsiniz/))).toBe(true);
+  });
+
   test.each([
     ['PENDING', true],
     ['READY', true],
@@ -246,7 +258,9 @@ describe('the key ceremony', () => {
     fireEvent.press(screen.getByTestId('duty-42-run'));
     await confirm('Üret ve Yükle');
     expect(await screen.findByText(shown)).toBeTruthy();
-    expect(dialog().getByText('Hata')).toBeTruthy();
+    expect(dialog().getByText('Hata').props.accessibilityLanguage).toBe('tr');
+    // After the fixed prefix come the service's or the error's words, in the app's language: not marked Turkish.
+    expect(screen.getByText(shown).props.accessibilityLanguage).toBeUndefined();
     expect(screen.getByTestId('duty-42-run')).toBeTruthy();
     expect(screen.queryByTestId('duty-42-busy')).toBeNull();
     expect(api.requestsTo('GET', DUTIES)).toHaveLength(1);

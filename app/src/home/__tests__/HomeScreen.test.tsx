@@ -224,6 +224,22 @@ describe('HomeScreen', () => {
     });
   });
 
+  test('the entry tiles and election cards are named by all of their visible text, not by a label that cuts it short', async () => {
+    await mount(service([open(1)], [done(2)]));
+    const tiles = [
+      ['home-new-election', 'New Election', 'For your community or independent'],
+      ['home-join-code', 'Join with Code', 'Enter the 6-digit code and vote'],
+    ] as const;
+    for (const [id, title, subtitle] of tiles) {
+      const tile = screen.getByTestId(id);
+      expect(tile.props.accessibilityRole).toBe('button');
+      expect(tile.props.accessibilityLabel).toBeUndefined();
+      expect(within(tile).getByText(title)).toBeTruthy();
+      expect(within(tile).getByText(subtitle)).toBeTruthy();
+    }
+    for (const id of ['home-active-1', 'home-recent-2']) expect(screen.getByTestId(id).props.accessibilityLabel).toBeUndefined();
+  });
+
   test('the new election tile opens the new election sheet', async () => {
     const api = service().on('GET', '/communities', { body: pageAnswer([]) });
     await mount(api);

@@ -34,6 +34,8 @@ describe('authenticator set-up', () => {
     });
     const view = await mountSetup(api);
     await waitFor(() => expect(screen.getByTestId('two-factor-setup-ready')).toBeTruthy());
+    // The dots are one picture that says where the set-up stands, in the user's words.
+    expect(screen.getByLabelText('Step 2 of 3').props.role).toBe('img');
     expect(screen.getByTestId('two-factor-qr').props.source).toEqual({ uri: 'data:image/png;base64,AAAA' });
     expect(screen.getByTestId('two-factor-secret')).toHaveTextContent(SECRET);
 

@@ -1,6 +1,7 @@
 import React, { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
+import type { Language } from '../../i18n/translate';
 import { Ionicons } from '../icons';
 import { theme } from '../theme';
 import { useKitLabel } from '../a11y';
@@ -13,10 +14,12 @@ export interface AppHeaderProps {
   back?: boolean;
   onBack?: () => void;
   right?: React.ReactNode;
+  /** The title's and subtitle's language where it is not the app's own. */
+  lang?: Language;
   testID?: string;
 }
 
-export function AppHeader({ title, subtitle, back = true, onBack, right, testID }: AppHeaderProps) {
+export function AppHeader({ title, subtitle, back = true, onBack, right, lang, testID }: AppHeaderProps) {
   // Read the context rather than useNavigation(), which throws outside a navigator.
   const navigation = useContext(NavigationContext);
   const backLabel = useKitLabel('common.back');
@@ -37,11 +40,11 @@ export function AppHeader({ title, subtitle, back = true, onBack, right, testID 
         </IconButton>
       ) : null}
       <View style={styles.titles}>
-        <Text variant="h2" numberOfLines={1} role="heading" aria-level={1}>
+        <Text variant="h2" numberOfLines={1} role="heading" aria-level={1} lang={lang}>
           {title}
         </Text>
         {subtitle ? (
-          <Text variant="caption" numberOfLines={1}>
+          <Text variant="caption" numberOfLines={1} lang={lang}>
             {subtitle}
           </Text>
         ) : null}

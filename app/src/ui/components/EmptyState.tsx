@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { Language } from '../../i18n/translate';
 import { Ionicons, type IconName } from '../icons';
 import { theme } from '../theme';
 import { Button } from './Button';
@@ -13,25 +14,30 @@ export interface EmptyStateProps {
   onAction?: () => void;
   testID?: string;
   actionTestID?: string;
+  /** The texts' language where it is not the app's own (a fixed Turkish text in the English app). */
+  lang?: Language;
+  /** The subtitle's, where it differs from `lang`; `null` for the app's own (a service's message). */
+  subtitleLang?: Language | null;
 }
 
-export function EmptyState({ icon = 'file-tray-outline', title, subtitle, actionLabel, onAction, testID, actionTestID }: EmptyStateProps) {
+export function EmptyState({ icon = 'file-tray-outline', title, subtitle, actionLabel, onAction, testID, actionTestID, lang, subtitleLang }: EmptyStateProps) {
+  const ownLang = subtitleLang === undefined ? lang : (subtitleLang ?? undefined);
   return (
     <View testID={testID} style={styles.column}>
       <View style={styles.circle}>
         <Ionicons name={icon} size={32} color={theme.colors.textTertiary} />
       </View>
-      <Text variant="h3" weight="bold" align="center" style={styles.title}>
+      <Text variant="h3" weight="bold" align="center" style={styles.title} lang={lang}>
         {title}
       </Text>
       {subtitle ? (
-        <Text variant="small" tone="secondary" align="center" style={styles.subtitle}>
+        <Text variant="small" tone="secondary" align="center" style={styles.subtitle} lang={ownLang}>
           {subtitle}
         </Text>
       ) : null}
       {actionLabel && onAction ? (
         <View style={styles.action}>
-          <Button title={actionLabel} onPress={onAction} size="sm" fullWidth={false} variant="primary" testID={actionTestID} />
+          <Button title={actionLabel} onPress={onAction} size="sm" fullWidth={false} variant="primary" testID={actionTestID} lang={lang} />
         </View>
       ) : null}
     </View>

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { serviceMessage } from '../../core/serviceErrors';
 import { useI18n } from '../../i18n';
+import type { Language } from '../../i18n/translate';
 import { useTakingLong } from '../hooks/useTakingLong';
 import { theme } from '../theme';
 import { EmptyState, type EmptyStateProps } from './EmptyState';
@@ -32,31 +33,36 @@ export interface LoadStateProps<T> {
   renderError?: (error: unknown) => React.ReactNode;
   /** `${testID}-loading`, `-error`, `-retry` and `-empty`. */
   testID?: string;
+  /** The language of the texts given here (error, retry, empty) where it is not the app's own; a service's message keeps the app's. */
+  lang?: Language;
 }
 
 /**
  * Loading, a failed load with its retry, and empty, each said the same way on every screen. Once data is held it
  * stays shown, also while a refresh fails: the screen says that failure its own way.
  */
-export function LoadState<T>({ query, children, isEmpty, empty, errorTitle, errorBody, retryLabel, loadingLabel, renderError, testID = 'load' }: LoadStateProps<T>) {
+export function LoadState<T>({ query, children, isEmpty, empty, errorTitle, errorBody, retryLabel, loadingLabel, renderError, testID = 'load', lang }: LoadStateProps<T>) {
   const { t } = useI18n();
   if (query.status === 'pending') return <Loading label={loadingLabel} testID={testID} />;
   if (query.status === 'error' && query.data === undefined) {
     if (renderError) return <>{renderError(query.error)}</>;
+    const message = serviceMessage(query.error);
     return (
       <EmptyState
         testID={`${testID}-error`}
         actionTestID={`${testID}-retry`}
         icon="cloud-offline-outline"
         title={errorTitle ?? t('common.loadFailed')}
-        subtitle={serviceMessage(query.error) ?? errorBody ?? t('common.loadFailedBody')}
+        subtitle={message ?? errorBody ?? t('common.loadFailedBody')}
         actionLabel={retryLabel ?? t('common.retry')}
         onAction={() => void query.refetch()}
+        lang={lang}
+        subtitleLang={message ? null : undefined}
       />
     );
   }
   const data = query.data as T;
-  if (empty && isEmpty?.(data)) return <EmptyState testID={`${testID}-empty`} {...empty} />;
+  if (empty && isEmpty?.(data)) return <EmptyState testID={`${testID}-empty`} lang={lang} {...empty} />;
   return <>{children(data)}</>;
 }
 
