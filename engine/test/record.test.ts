@@ -18,7 +18,6 @@ function failed(report: VerificationReport): CheckId[] {
   return report.checks.filter((c) => c.status === 'failed').map((c) => c.id);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Rec = Record<string, any>;
 
 describe('an honest election record', () => {

@@ -48,7 +48,7 @@ describeService(
       const token = tokens.accessToken;
       const owner = { account, token, tokens };
       const draft = await createDraft(server(), owner);
-      const cases: Array<[string, string, string, unknown, string]> = [
+      const cases: [string, string, string, unknown, string][] = [
         ['NUL in a first name', 'POST', '/v1/auth/register', { ...newAccount(), firstName: 'Ay\u0000şe' }, tr('validation.nul', { field: 'Ad' })],
         ['a bell in a last name', 'POST', '/v1/auth/register', { ...newAccount(), lastName: 'Yıl\u0007maz' }, controlMessage('Soyad')],
         ['NUL in a password', 'POST', '/v1/auth/login', { email: account.email, password: 'x\u0000y' }, tr('validation.nul', { field: 'Parola' })],
@@ -100,7 +100,7 @@ describeService(
       const { creator, guardians, election } = await published(server());
       const seat = guardians[0]!;
       const deepObject = `{"publicKeysJson":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
-      const cases: Array<[string, string, string, { rawBody?: string; body?: unknown }, string]> = [
+      const cases: [string, string, string, { rawBody?: string; body?: unknown }, string][] = [
         ['a 5,000-level body to sign-in', 'POST', '/v1/auth/login', { rawBody: `{"email":${nested(5000)}}` }, tr('validation.tooDeep', { limit: 64 })],
         ['an engine document as a 5,000-level object', 'POST', `/v1/guardians/${election.id}/public-key`, { rawBody: deepObject }, tr('validation.tooDeep', { limit: 64 })],
         ['an engine document as a 5,000-level text', 'POST', `/v1/guardians/${election.id}/public-key`, { body: { publicKeysJson: nested(5000) } }, tr('validation.deepText', { field: tr('fields.publicKeysJson'), limit: 64 })],
@@ -133,7 +133,7 @@ describeService('Fastify’s own refusals in the { code, message } form', (serve
   test('bad URLs, long parameters, oversized or malformed headers, bodies and routes answer 4xx with a code and a message in the asked language', async () => {
     const head = (line: string, extra = '') => `${line} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${extra}\r\n`;
     // The last column: whether the answer can follow Accept-Language (Node's parser refuses some before any header is read).
-    const cases: Array<[string, string, number, ErrorCode, TextKey, boolean]> = [
+    const cases: [string, string, number, ErrorCode, TextKey, boolean][] = [
       ['a parameter past the length limit', head(`GET /v1/elections/${'a'.repeat(300)}`), 414, 'URL_TOO_LONG', 'common.urlTooLong', true],
       ['a broken percent-encoding', head('GET /v1/elections/%zz'), 400, 'MALFORMED_REQUEST', 'common.badUrl', true],
       ['headers past the size limit', head('GET /v1/health', `X-Filler: ${'a'.repeat(20_000)}\r\n`), 431, 'HEADERS_TOO_LARGE', 'common.headersTooLarge', false],
@@ -197,7 +197,7 @@ describe('development routes', () => {
         for (const header of [{ 'x-forwarded-for': '203.0.113.9' }, { forwarded: 'for=203.0.113.9' }, { 'x-real-ip': '203.0.113.9' }] as Record<string, string>[]) {
           assert.equal((await server.get('/v1/dev/outbox', { headers: header })).status, 404, JSON.stringify(header));
         }
-        const cases: Array<[string, RequestInit]> = [
+        const cases: [string, RequestInit][] = [
           ['/v1/dev/outbox', {}],
           ['/v1/dev/outbox', { headers: { 'x-forwarded-for': '127.0.0.1' } }],
           ['/v1/dev/clock', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"advanceMs":86400000}' }],
@@ -222,7 +222,7 @@ describeService('the dev clock moves forwards only, within reason', (server) => 
     const start = server().clock.now().getTime();
     const backwards = { code: 'CLOCK_BACKWARDS', message: tr('dev.clockBackwards') };
     const tooFar = { code: 'CLOCK_TOO_FAR', message: tr('dev.clockTooFar') };
-    const cases: Array<[unknown, { code: string; message: string }]> = [
+    const cases: [unknown, { code: string; message: string }][] = [
       [{ advanceMs: -1 }, backwards],
       [{ now: new Date(start - 60_000).toISOString() }, backwards],
       [{ now: '1970-01-01T00:00:00Z' }, backwards],
@@ -245,7 +245,7 @@ describeService('the dev clock moves forwards only, within reason', (server) => 
 
 describe('TRUST_PROXY', () => {
   test('a hop count or proxy addresses and ranges; true and nonsense are refused at start with a clear error', () => {
-    const good: Array<[string | undefined, unknown]> = [
+    const good: [string | undefined, unknown][] = [
       [undefined, false],
       ['false', false],
       ['1', 1],
@@ -254,7 +254,7 @@ describe('TRUST_PROXY', () => {
       ['loopback,192.0.2.7', ['loopback', '192.0.2.7']],
     ];
     for (const [value, expected] of good) assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected, String(value));
-    const bad: Array<[string, RegExp]> = [
+    const bad: [string, RegExp][] = [
       ['true', /TRUST_PROXY=true is refused: it would let any client choose its address/],
       ['yes-please', /not understood: yes-please/],
       ['10.0.0.0/33', /not understood: 10\.0\.0\.0\/33/],

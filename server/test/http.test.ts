@@ -30,7 +30,7 @@ describeService('HTTP conventions', (server) => {
   });
 
   test('malformed, oversized and non-JSON bodies are refused with a message and no stack', async () => {
-    const cases: Array<[string, { rawBody: string; headers: Record<string, string> }, number, string, string]> = [
+    const cases: [string, { rawBody: string; headers: Record<string, string> }, number, string, string][] = [
       ['broken JSON', { rawBody: '{"email": "a@b.c",', headers: { 'content-type': 'application/json' } }, 400, 'INVALID_JSON', tr('common.invalidJson')],
       ['prototype poisoning', { rawBody: '{"__proto__": {"x": 1}}', headers: { 'content-type': 'application/json' } }, 400, 'INVALID_JSON', tr('common.invalidJson')],
       ['too large', { rawBody: JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(2 * 1024 * 1024) }), headers: { 'content-type': 'application/json' } }, 413, 'BODY_TOO_LARGE', tr('common.bodyTooLarge')],
@@ -184,7 +184,7 @@ describe('unexpected failures', () => {
 
 describe('request logs', () => {
   test('secrets in addresses are blanked', () => {
-    const cases: Array<[string, string]> = [
+    const cases: [string, string][] = [
       ['/v1/auth/verify-email?token=abc123', '/v1/auth/verify-email?token=[redacted]'],
       ['/auth/reset-password/abc_DEF-1?x=1', '/auth/reset-password/[redacted]?x=1'],
       ['/v1/range/5BAA6', '/v1/range/5BAA6'],

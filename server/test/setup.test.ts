@@ -52,7 +52,7 @@ describe('settings', () => {
     assert.equal(config.trustProxy, 1);
     assert.equal(loadConfig({ NODE_ENV: 'production' }).corsOrigins, false);
 
-    const bad: Array<[Record<string, string>, RegExp]> = [
+    const bad: [Record<string, string>, RegExp][] = [
       [{ PORT: 'eighty' }, /PORT/],
       [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL must be a postgres/],
       [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],

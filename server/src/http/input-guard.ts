@@ -65,7 +65,7 @@ function isPlainContainer(value: unknown): value is Record<string, unknown> | un
 export function findRefusedInput(root: unknown): ValidationFailure | null {
   const refuse = (key: PropertyKey | undefined, own: 'validation.nul' | 'validation.deepText') =>
     new ValidationFailure({ code: 'custom', path: key === undefined ? [] : [key], own, params: { limit: MAX_JSON_DEPTH }, absent: false });
-  const stack: Array<{ value: unknown; key: PropertyKey | undefined }> = [{ value: root, key: undefined }];
+  const stack: { value: unknown; key: PropertyKey | undefined }[] = [{ value: root, key: undefined }];
   const seen = new Set<object>();
   while (stack.length > 0) {
     const { value, key } = stack.pop()!;

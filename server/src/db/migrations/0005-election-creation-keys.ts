@@ -1,5 +1,4 @@
 // Migrations work on the schema as it stood then, so they see an untyped database.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../database';
 
