@@ -13,6 +13,18 @@ import { loadConfig } from '../src/config';
 import { migrateToLatest, openDatabase, type DatabaseOptions } from '../src/db/database';
 import { benchUsers } from './benchElections';
 
+/** A service the benchmark drives from loopback: no per-address limits, its clock moved through the dev route. */
+export const drivenServiceEnv = {
+  RATE_LIMIT_PER_MINUTE: '0',
+  // The audit-read rows measure the board check itself, from one address, without the per-address limit.
+  AUDIT_READS_PER_MINUTE: '1000000',
+  ELECTION_SWEEP_SECONDS: '0',
+  // The client moves the clock through the dev route, from loopback.
+  DEV_ROUTES: '1',
+  // The clock jumps days ahead to close elections; sessions must outlive that.
+  ACCESS_TOKEN_TTL: String(10 * 365 * 24 * 3600),
+};
+
 export type BenchService = Awaited<ReturnType<typeof openBenchService>>;
 
 export interface BenchServiceOptions {

@@ -11,7 +11,7 @@ import type { DatabaseHandle } from '../src/db/database';
 import { VotesRepository } from '../src/votes/repository';
 import { ElectionCryptoStore } from '../src/votes/election-crypto';
 import { keyedElection } from './benchElections';
-import { openBenchService, runServiceThread, serveUntilClosed } from './benchService';
+import { drivenServiceEnv, openBenchService, runServiceThread, serveUntilClosed } from './benchService';
 
 export interface GoalElectionSpec {
   name: string;
@@ -48,14 +48,7 @@ async function main(): Promise<void> {
   let queries = 0;
   const service = await openBenchService({
     dirPrefix: 'kalvora-goals-',
-    env: {
-      RATE_LIMIT_PER_MINUTE: '0',
-      AUDIT_READS_PER_MINUTE: '1000000',
-      ELECTION_SWEEP_SECONDS: '0',
-      DEV_ROUTES: '1',
-      ACCESS_TOKEN_TTL: String(10 * 365 * 24 * 3600),
-      VERIFY_THREADS: String(options.verifyThreads),
-    },
+    env: { ...drivenServiceEnv, VERIFY_THREADS: String(options.verifyThreads) },
     database: {
       ...(options.statementCache !== undefined ? { statementCache: options.statementCache } : {}),
       onQuery: (ms) => {

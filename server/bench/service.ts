@@ -8,7 +8,7 @@
 import { workerData } from 'node:worker_threads';
 import type { UserRow } from '../src/users/repository';
 import { draftWithOptions, keyedElection } from './benchElections';
-import { openBenchService, runServiceThread, serveUntilClosed } from './benchService';
+import { drivenServiceEnv, openBenchService, runServiceThread, serveUntilClosed } from './benchService';
 import { QUIET_VOTERS, STALL_CANDIDATES } from './stall';
 
 export interface BenchAccount {
@@ -52,17 +52,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   const service = await openBenchService({
     dirPrefix: 'kalvora-bench-',
-    env: {
-      RATE_LIMIT_PER_MINUTE: '0',
-      // The audit-read phase measures the board check itself, from one address, without the per-address limit.
-      AUDIT_READS_PER_MINUTE: '1000000',
-      ELECTION_SWEEP_SECONDS: '0',
-      // The client moves the clock through the dev route, from loopback.
-      DEV_ROUTES: '1',
-      // The clock jumps a day ahead to close the election; sessions must outlive that.
-      ACCESS_TOKEN_TTL: String(10 * 365 * 24 * 3600),
-      ...(verifyThreads !== undefined ? { VERIFY_THREADS: verifyThreads } : {}),
-    },
+    env: { ...drivenServiceEnv, ...(verifyThreads !== undefined ? { VERIFY_THREADS: verifyThreads } : {}) },
   });
   const { app, db, clock, config, newUser } = service;
   const { elections } = app.services;
