@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { apiCall, byId, createAccount, newPhonePage, root, screenshot, signInOnPage } from './harness.mjs';
+import { voteFromHome } from './road.mjs';
 
 const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
 const OK_BUTTON = /^(OK|Tamam)$/;
@@ -202,13 +203,7 @@ export async function communityJourney(ctx, ownerLocale, otherLocale) {
   await byId(memberPage, `community-election-${election.id}`).click();
   const ballot = candidates.body.data[1].id;
   await memberPage.goto(ctx.service.url);
-  await byId(memberPage, `home-vote-${election.id}`).click({ timeout: 20_000 });
-  await byId(memberPage, `option-${ballot}`).click({ timeout: 20_000 });
-  await byId(memberPage, 'confirm-selection').click();
-  await byId(memberPage, 'sealed-ballot').waitFor({ timeout: 120_000 });
-  await byId(memberPage, 'cast-button').click();
-  await memberPage.getByText(/^(Cast Ballot|Oyu Gönder)$/).last().click();
-  await memberPage.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
+  await voteFromHome(memberPage, election.id, ballot);
   await screenshot(memberPage, `community-vote-cast-${other}`);
   const after = await apiCall(ctx.service, 'GET', `/elections/${election.id}`, member.token);
   assert.equal(after.body.data.totalVotes, 1);

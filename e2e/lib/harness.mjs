@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 import pg from 'pg';
-import { audit } from './a11y.mjs';
+import { audit, DESKTOP } from './a11y.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const webDir = process.env.E2E_WEB_DIR ?? join(root, 'app', 'dist');
@@ -131,6 +131,17 @@ export async function screenshot(page, name) {
   if (!existsSync(shotsDir)) mkdirSync(shotsDir, { recursive: true });
   await page.screenshot({ path: join(shotsDir, `${name}.png`) });
   await audit(page, name, join(shotsDir, 'a11y'));
+}
+
+/** The phone-sized screenshot with its audit, and the same screen 1440 wide to look at. */
+export async function screenshotBothWidths(page, name) {
+  await screenshot(page, name);
+  const own = page.viewportSize();
+  await page.setViewportSize(DESKTOP);
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: join(shotsDir, `${name}-desktop.png`) });
+  await page.setViewportSize(own);
+  await page.waitForTimeout(150);
 }
 
 /** Newest mail to the address from the dev outbox, waiting a little for it to arrive. */

@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage } from './harness.mjs';
-import { ceremonyOnPhones, moveClock, ok, OK_BUTTON, openGuardianTab, phoneAt, publishWith, runTally, tallyDutiesShown } from './road.mjs';
+import { castBallot, ceremonyOnPhones, draftOf, moveClock, ok, OK_BUTTON, openGuardianTab, phoneAt, publishWith, runTally, tallyDutiesShown } from './road.mjs';
 
 const HOUR = 60 * 60_000;
 const PASSPHRASE = 'Kestane-Fener-Yokuş-1923';
@@ -42,25 +42,11 @@ async function dialogText(page, timeout = 60_000) {
 }
 
 async function electionWith(ctx, creator, guardians, voter, lang) {
-  const now = await moveClock(ctx.service, 0);
-  const created = await apiCall(ctx.service, 'POST', '/elections', creator.token, {
-    title: `Kooperatif Kurulu (${lang})`,
+  const { electionId, candidateIds, code } = await draftOf(ctx.service, creator, `Kooperatif Kurulu (${lang})`, {
     description: 'Yönetim kurulu / the board',
-    type: 'SINGLE_CHOICE',
-    startTime: new Date(now.getTime() + HOUR).toISOString(),
-    endTime: new Date(now.getTime() + 48 * HOUR).toISOString(),
+    candidates: ['Deniz', 'Ilgaz'],
   });
-  ok(created, 'create');
-  const electionId = created.body.data.id;
-  const candidateIds = [];
-  for (const [i, name] of ['Deniz', 'Ilgaz'].entries()) {
-    const c = await apiCall(ctx.service, 'POST', `/elections/${electionId}/candidates`, creator.token, { name, displayOrder: i });
-    ok(c, 'candidate');
-    candidateIds.push(c.body.data.id);
-  }
-  const code = await apiCall(ctx.service, 'POST', `/elections/${electionId}/access-codes`, creator.token, {});
-  ok(code, 'access code');
-  await publishWith(ctx.service, creator, electionId, { guardians, voters: [voter], code: code.body.data.code });
+  await publishWith(ctx.service, creator, electionId, { guardians, voters: [voter], code });
   return { electionId, candidateIds };
 }
 
@@ -127,19 +113,6 @@ async function restoreOnNewPhone(ctx, guardian, electionId, backupPath, locale, 
   await byId(page, `duty-${electionId}-tally-block`).waitFor({ timeout: 20_000 });
   assert.equal(await byId(page, `duty-${electionId}-key-missing`).isVisible().catch(() => false), false);
   return page;
-}
-
-async function castBallot(ctx, locale, voter, electionId, candidateId, at) {
-  const page = await phoneAt(ctx.browser, at, locale);
-  await signInOnPage(page, ctx.service, voter);
-  await byId(page, `home-vote-${electionId}`).click({ timeout: 20_000 });
-  await byId(page, `option-${candidateId}`).click({ timeout: 20_000 });
-  await byId(page, 'confirm-selection').click();
-  await byId(page, 'sealed-ballot').waitFor({ timeout: 120_000 });
-  await byId(page, 'cast-button').click();
-  await page.getByText(/^(Cast Ballot|Oyu Gönder)$/).last().click();
-  await page.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
-  await page.context().close();
 }
 
 export async function restoreJourney(ctx, locale, { lostAfterShare }) {

@@ -92,11 +92,11 @@ export async function runTally(page, electionId) {
 }
 
 /** A draft ready for everything but its guardians, timed by the service's clock. */
-export async function draftOf(service, creator, title) {
+export async function draftOf(service, creator, title, { description = 'Bütçenin önceliği / the budget’s priority', candidates = ['Park', 'Kütüphane'] } = {}) {
   const now = await moveClock(service, 0);
   const created = await apiCall(service, 'POST', '/elections', creator.token, {
     title,
-    description: 'Bütçenin önceliği / the budget’s priority',
+    description,
     type: 'SINGLE_CHOICE',
     startTime: new Date(now.getTime() + HOUR).toISOString(),
     endTime: new Date(now.getTime() + 48 * HOUR).toISOString(),
@@ -104,7 +104,7 @@ export async function draftOf(service, creator, title) {
   ok(created, 'create');
   const electionId = created.body.data.id;
   const candidateIds = [];
-  for (const [i, name] of ['Park', 'Kütüphane'].entries()) {
+  for (const [i, name] of candidates.entries()) {
     const c = await apiCall(service, 'POST', `/elections/${electionId}/candidates`, creator.token, { name, displayOrder: i });
     ok(c, 'candidate');
     candidateIds.push(c.body.data.id);
@@ -118,6 +118,12 @@ export async function draftOf(service, creator, title) {
 export async function castBallot(ctx, locale, voter, electionId, candidateId, at) {
   const page = await phoneAt(ctx.browser, at, locale);
   await signInOnPage(page, ctx.service, voter);
+  await voteFromHome(page, electionId, candidateId);
+  await page.context().close();
+}
+
+/** From the signed-in home screen: opens the election, chooses the candidate, seals and casts, and waits for the cast. */
+export async function voteFromHome(page, electionId, candidateId) {
   await byId(page, `home-vote-${electionId}`).click({ timeout: 20_000 });
   await byId(page, `option-${candidateId}`).click({ timeout: 20_000 });
   await byId(page, 'confirm-selection').click();
@@ -125,5 +131,4 @@ export async function castBallot(ctx, locale, voter, electionId, candidateId, at
   await byId(page, 'cast-button').click();
   await page.getByText(/^(Cast Ballot|Oyu Gönder)$/).last().click();
   await page.getByText(/^(Vote Cast|Oy Verildi)$/).first().waitFor({ timeout: 120_000 });
-  await page.context().close();
 }

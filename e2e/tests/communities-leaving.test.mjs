@@ -2,23 +2,11 @@
 // it does: the removed person's join is refused until a manager lets them back in. A community page without a
 // cover of its own asks no other host for a picture.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { DESKTOP } from '../lib/a11y.mjs';
-import { apiCall, byId, createAccount, newPhonePage, screenshot, shotsDir, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { apiCall, byId, createAccount, newPhonePage, screenshotBothWidths, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
 
 const ctx = useServiceAndBrowser();
 const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
-
-async function shoot(page, name) {
-  await screenshot(page, name);
-  const own = page.viewportSize();
-  await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: join(shotsDir, `${name}-desktop.png`) });
-  await page.setViewportSize(own);
-  await page.waitForTimeout(150);
-}
 
 /** Every host the page asks for something other than the service itself. */
 function foreignHosts(page, own) {
@@ -54,11 +42,11 @@ for (const [ownerLocale, memberLocale] of [['en-US', 'tr-TR'], ['tr-TR', 'en-US'
       await byId(leaverPage, 'community-cover').waitFor();
       await leaverPage.waitForLoadState('networkidle');
       assert.deepEqual([...hosts], [], 'the page asked no other host');
-      await shoot(leaverPage, `community-leave-row-${other}`);
+      await screenshotBothWidths(leaverPage, `community-leave-row-${other}`);
       await byId(leaverPage, 'community-leave').click();
       await byId(leaverPage, 'modern-dialog').waitFor();
       await leaverPage.waitForTimeout(600);
-      await shoot(leaverPage, `community-leave-confirm-${other}`);
+      await screenshotBothWidths(leaverPage, `community-leave-confirm-${other}`);
       await leaverPage.getByText(/^(Yes, Leave|Evet, Ayrıl)$/).last().click();
       await byId(leaverPage, 'communities-screen').waitFor({ timeout: 20_000 });
       await byId(leaverPage, 'communities-empty').waitFor({ timeout: 20_000 });
@@ -75,11 +63,11 @@ for (const [ownerLocale, memberLocale] of [['en-US', 'tr-TR'], ['tr-TR', 'en-US'
       await byId(ownerPage, 'member-action-remove').click();
       await ownerPage.getByText(/(cannot join again until a manager lets them back in|yeniden izin verene kadar topluluğa tekrar katılamaz)/).first().waitFor();
       await ownerPage.waitForTimeout(600);
-      await shoot(ownerPage, `community-remove-confirm-${own}`);
+      await screenshotBothWidths(ownerPage, `community-remove-confirm-${own}`);
       await ownerPage.getByText(/^(Remove from Community|Topluluktan Çıkar)$/).last().click();
       await byId(ownerPage, 'removed-people').waitFor({ timeout: 20_000 });
       await ownerPage.getByText('Kaan Er').last().waitFor();
-      await shoot(ownerPage, `community-removed-people-${own}`);
+      await screenshotBothWidths(ownerPage, `community-removed-people-${own}`);
 
       // The removed person cannot join again; the page says why.
       const removedPage = await newPhonePage(ctx.browser, memberLocale);
@@ -88,7 +76,7 @@ for (const [ownerLocale, memberLocale] of [['en-US', 'tr-TR'], ['tr-TR', 'en-US'
       await byId(removedPage, 'community-join').click({ timeout: 20_000 });
       await removedPage.getByText(/(A manager removed you from this community|bir yönetici tarafından çıkarıldınız)/).first().waitFor({ timeout: 20_000 });
       await removedPage.waitForTimeout(600);
-      await shoot(removedPage, `community-join-refused-${other}`);
+      await screenshotBothWidths(removedPage, `community-join-refused-${other}`);
       await removedPage.getByText(OK).last().click();
 
       // Let back in, the person joins.

@@ -2,24 +2,11 @@
 // (the password changed on another device ends this one), which the sign-in screen names; signing in again brings the
 // user back to the wizard as it was. A double click on "Continue" does not press the next step's button.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { DESKTOP } from '../lib/a11y.mjs';
-import { PASSWORD, apiCall, byId, createAccount, newPhonePage, screenshot, shotsDir, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { PASSWORD, apiCall, byId, createAccount, newPhonePage, screenshotBothWidths, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
 
 const ctx = useServiceAndBrowser();
 const NEW_PASSWORD = 'Another!Ballot#2027x';
-
-/** The phone-sized screenshot with its audit, and the same screen 1440 wide to look at. */
-async function shoot(page, name) {
-  await screenshot(page, name);
-  const own = page.viewportSize();
-  await page.setViewportSize(DESKTOP);
-  await page.waitForTimeout(200);
-  await page.screenshot({ path: join(shotsDir, `${name}-desktop.png`) });
-  await page.setViewportSize(own);
-  await page.waitForTimeout(150);
-}
 
 const TEXTS = {
   en: { setCandidates: 'Set Candidates', nameRequired: /Name is required for candidate/, expired: 'Your session has expired', leave: 'Leave the wizard?', stay: 'Stay' },
@@ -44,7 +31,7 @@ for (const locale of ['en-US', 'tr-TR']) {
       assert.equal(chosen, 'true', 'text options are the starting candidate type');
       // The new election sheet fades out over the wizard.
       await page.waitForTimeout(600);
-      await shoot(page, `wizard-draft-basics-${tag}`);
+      await screenshotBothWidths(page, `wizard-draft-basics-${tag}`);
 
       // The second click lands where "Create Election" now stands, and presses nothing.
       await byId(page, 'continue-candidates').dblclick();
@@ -57,7 +44,7 @@ for (const locale of ['en-US', 'tr-TR']) {
       await page.reload();
       await byId(page, 'draft-restored').waitFor({ timeout: 20_000 });
       assert.equal(await byId(page, 'candidate-name-1').inputValue(), 'Hayır');
-      await shoot(page, `wizard-draft-reloaded-${tag}`);
+      await screenshotBothWidths(page, `wizard-draft-reloaded-${tag}`);
 
       // The password changed elsewhere ends this browser's session.
       const changed = await apiCall(ctx.service, 'PUT', '/users/me/password', creator.token, { oldPassword: PASSWORD, newPassword: NEW_PASSWORD, confirmPassword: NEW_PASSWORD });
@@ -65,7 +52,7 @@ for (const locale of ['en-US', 'tr-TR']) {
       await byId(page, 'create-election').click();
       await byId(page, 'session-expired').waitFor({ timeout: 20_000 });
       await page.getByText(say.expired).first().waitFor();
-      await shoot(page, `wizard-session-expired-${tag}`);
+      await screenshotBothWidths(page, `wizard-session-expired-${tag}`);
 
       await byId(page, 'login-email').fill(creator.email);
       await byId(page, 'login-password').fill(NEW_PASSWORD);
@@ -74,7 +61,7 @@ for (const locale of ['en-US', 'tr-TR']) {
       assert.equal(await byId(page, 'candidate-name-0').inputValue(), 'Evet');
       assert.equal(await byId(page, 'candidate-name-1').inputValue(), 'Hayır');
       assert.match(new URL(page.url()).pathname, /\/new-election$/);
-      await shoot(page, `wizard-back-after-sign-in-${tag}`);
+      await screenshotBothWidths(page, `wizard-back-after-sign-in-${tag}`);
 
       await byId(page, 'create-election').click();
       const codeText = page.getByText(/\b[A-Z0-9]{6}\b/).first();
@@ -99,7 +86,7 @@ for (const locale of ['en-US', 'tr-TR']) {
       await byId(page, 'app-header-back').click();
       await page.getByText(say.leave).first().waitFor();
       await page.waitForTimeout(600);
-      await shoot(page, `wizard-leave-step1-${tag}`);
+      await screenshotBothWidths(page, `wizard-leave-step1-${tag}`);
       await page.getByText(say.stay, { exact: true }).last().click();
       assert.equal(await byId(page, 'election-title').inputValue(), 'Yarım kalan');
       await page.context().close();

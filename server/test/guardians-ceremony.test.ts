@@ -7,13 +7,9 @@ import { describeService, type TestServer } from './helpers/harness';
 import { HOUR, person, type Json } from './helpers/elections';
 import { electionStatus, guardianEnv, GuardianPool, Phone, publishedWith, runCeremony, type CeremonyElection } from './helpers/guardians';
 import { reach } from './helpers/votes';
+import { flipHex } from './helpers/hex';
 
 /** One hexadecimal digit changed, so the value stays well-formed. */
-function flipHex(hex: string): string {
-  const last = parseInt(hex.at(-1)!, 16);
-  return hex.slice(0, -1) + ((last + 1) % 16).toString(16).toUpperCase();
-}
-
 /** 2 mod p: a residue of the right length that is not in the order-q subgroup. */
 const NOT_IN_GROUP = '0'.repeat(1023) + '2';
 

@@ -16,13 +16,9 @@ import {
   type CeremonyElection,
 } from './helpers/guardians';
 import { cast, encrypt, encryptTest, reach, testBallotPayload, voter, type OpenElection } from './helpers/votes';
+import { flipHex } from './helpers/hex';
 
 const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
-
-function flipHex(hex: string): string {
-  const last = parseInt(hex.at(-1)!, 16);
-  return hex.slice(0, -1) + ((last + 1) % 16).toString(16).toUpperCase();
-}
 
 describeService(
   'threshold tally',

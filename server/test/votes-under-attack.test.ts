@@ -20,13 +20,9 @@ import {
   type Candidate,
   type OpenElection,
 } from './helpers/votes';
+import { flipHex } from './helpers/hex';
 
 const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
-
-function flipHex(hex: string): string {
-  const last = parseInt(hex.at(-1)!, 16);
-  return hex.slice(0, -1) + ((last + 1) % 16).toString(16).toUpperCase();
-}
 
 /** An open election with a long ballot, whose every proof check costs seconds. */
 async function longElection(server: TestServer, candidates: number): Promise<OpenElection> {

@@ -20,15 +20,11 @@ import {
   votingToken,
   type OpenElection,
 } from './helpers/votes';
+import { flipHex } from './helpers/hex';
 
 const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
 
 /** One hexadecimal digit changed, so the value stays well-formed. */
-function flipHex(hex: string): string {
-  const last = parseInt(hex.at(-1)!, 16);
-  return hex.slice(0, -1) + ((last + 1) % 16).toString(16).toUpperCase();
-}
-
 describeService(
   'voting',
   (server) => {

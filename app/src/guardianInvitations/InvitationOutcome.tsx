@@ -1,8 +1,7 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 import type { InviteeStatus, ReceivedInvitation } from '@kalvora/api';
 import { useI18n, type TranslationKey } from '../i18n';
-import { Ionicons, Text, theme, type IconName } from '../ui';
+import { Notice, Text, theme, type IconName } from '../ui';
 import { useDateTime } from './InvitationDetails';
 
 type Outcome = { icon: IconName; color: string; title: TranslationKey; body: TranslationKey };
@@ -28,27 +27,14 @@ export function InvitationOutcome({ invitation }: { invitation: ReceivedInvitati
   }
   const outcome = OUTCOMES[invitation.status];
   return (
-    <View testID={`invitation-${invitation.status.toLowerCase()}`} style={styles.box} accessibilityRole="summary">
-      <Ionicons name={outcome.icon} size={24} color={outcome.color} />
-      <View style={styles.flex}>
-        <Text variant="bodyStrong">{t(outcome.title)}</Text>
-        <Text variant="small" tone="secondary">
-          {t(outcome.body)}
-        </Text>
-      </View>
-    </View>
+    <Notice
+      testID={`invitation-${invitation.status.toLowerCase()}`}
+      accessibilityRole="summary"
+      tone="plain"
+      icon={outcome.icon}
+      iconColor={outcome.color}
+      title={t(outcome.title)}
+      body={t(outcome.body)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    gap: theme.spacing.md,
-    padding: theme.spacing.md,
-    borderRadius: theme.borderRadius.md,
-    backgroundColor: theme.colors.surface,
-    borderWidth: 1,
-    borderColor: theme.colors.border,
-  },
-  flex: { flex: 1, gap: theme.spacing.xs },
-});

@@ -24,6 +24,8 @@ export type { EmptyStateProps } from './components/EmptyState';
 export { IconButton } from './components/IconButton';
 export type { IconButtonProps } from './components/IconButton';
 export { IconMessage } from './components/IconMessage';
+export { Notice } from './components/Notice';
+export type { NoticeProps } from './components/Notice';
 export type { IconMessageProps } from './components/IconMessage';
 export { SectionHeader } from './components/SectionHeader';
 export type { SectionHeaderProps } from './components/SectionHeader';

@@ -1,27 +1,14 @@
 import assert from 'node:assert/strict';
 import { parseEncryptedShare, parseGuardianPublicKeys, parsePartialDecryption, parseRevealedShare } from '@kalvora/engine';
-import type { ErrorRow, ErrorRows } from '../helpers/error-table';
+import { engineWords, type ErrorRow, type ErrorRows } from '../helpers/error-table';
 import { at, joinByCode, person, type Json } from '../helpers/elections';
 import type { Answer } from '../helpers/harness';
 import { GuardianPool, publishedWith, runCeremony, type Phone } from '../helpers/guardians';
 import { wording } from '../helpers/texts';
 import { reach } from '../helpers/votes';
+import { flipHex } from '../helpers/hex';
 
 const MINUTE = 60_000;
-
-function engineWords(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return (error as Error).message;
-  }
-  assert.fail('the engine took it');
-}
-
-function flipHex(hex: string): string {
-  const last = parseInt(hex.at(-1)!, 16);
-  return hex.slice(0, -1) + ((last + 1) % 16).toString(16);
-}
 
 async function ok(answer: Promise<Answer>): Promise<void> {
   const a = await answer;

@@ -2,34 +2,21 @@ import assert from 'node:assert/strict';
 import { parsePrimaryNonce, type EncryptBallotResult } from '@kalvora/engine';
 import { consumeTestAllowance } from '../../src/votes/test-ballots';
 import type { ElectionCryptoRow } from '../../src/votes/election-crypto';
-import type { ErrorRow, ErrorRows } from '../helpers/error-table';
+import { engineWords, type ErrorRow, type ErrorRows } from '../helpers/error-table';
 import { at, published, type Json, type Person } from '../helpers/elections';
 import type { TestServer } from '../helpers/harness';
 import { tr, wording } from '../helpers/texts';
 import { encrypt, encryptTest, openElection, sha256Hex, testBallotPayload, voter, votePayload, votingToken } from '../helpers/votes';
+import { flipHex } from '../helpers/hex';
 
 const MINUTE = 60_000;
-
-function flipHex(hex: string): string {
-  const last = parseInt(hex.at(-1)!, 16);
-  return hex.slice(0, -1) + ((last + 1) % 16).toString(16);
-}
 
 /** Well-formed, its tracking code right, one proof response wrong: refused only by the proof check. */
 function failingProofs(ballot: EncryptBallotResult): EncryptBallotResult {
   const copy = structuredClone(ballot);
   const proof = copy.zkpProof.contests[0]!.selections[0]!.proof;
-  proof.responses[0] = flipHex(proof.responses[0]!).toUpperCase();
+  proof.responses[0] = flipHex(proof.responses[0]!);
   return copy;
-}
-
-function engineWords(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    return (error as Error).message;
-  }
-  assert.fail('the engine took it');
 }
 
 /** An open election whose stored key is taken away or spoilt afterwards. */

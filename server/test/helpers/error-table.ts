@@ -22,6 +22,16 @@ export interface ErrorRow {
 /** Rows of one domain, made against a running service (accounts and records it needs are made here). */
 export type ErrorRows = (server: TestServer) => Promise<ErrorRow[]>;
 
+/** What the engine says when it refuses, for rows whose text carries the engine's own words. */
+export function engineWords(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  assert.fail('the engine took it');
+}
+
 export async function checkErrorRows(rows: ErrorRow[]): Promise<void> {
   for (const row of rows) {
     for (const [language, headers] of [

@@ -3,13 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useElectionsNavigation } from '../../elections/routes';
 import { formatCompactDate, formatDayMonth, formatMediumDateTime, localeFor, parseDate, useI18n, type Language } from '../../i18n';
 import type { ElectionRecord } from '@kalvora/api';
-import { Badge, Card, Ionicons, Text, theme } from '../../ui';
+import { Badge, Card, Ionicons, Text, theme, type IconName } from '../../ui';
 import { statusLabel } from '../communityRules';
 
 /** The elections open for voting now, each a card that opens it; only these count as live. */
 export function ActiveElections({ elections }: { elections: ElectionRecord[] }) {
   const { t, language } = useI18n();
-  const navigation = useElectionsNavigation();
   return (
     <>
       <View style={styles.sectionHead}>
@@ -24,32 +23,14 @@ export function ActiveElections({ elections }: { elections: ElectionRecord[] }) 
         </View>
       ) : (
         elections.map((election) => (
-          <Pressable
+          <ElectionCard
             key={election.id}
-            testID={`community-election-${election.id}`}
-            accessibilityRole="button"
-            onPress={() => navigation.navigate('ElectionDetail', { electionId: election.id })}
-            style={styles.electionCard}
-          >
-            <View style={styles.electionTop}>
-              <Badge label={statusLabel(election.status, t)} tone="primary" />
-              <Ionicons name="timer-outline" size={14} color={theme.colors.textSecondary} />
-              <Text variant="caption">{endOf(election, language) ?? 'Ongoing'}</Text>
-            </View>
-            <Text variant="large" weight="bold">
-              {election.title}
-            </Text>
-            {election.description ? (
-              <Text variant="caption" numberOfLines={2}>
-                {election.description}
-              </Text>
-            ) : null}
-            <View style={styles.voteBar}>
-              <Text variant="smallStrong" tone="onPrimary">
-                {t('communityDetail.card.vote')}
-              </Text>
-            </View>
-          </Pressable>
+            election={election}
+            badgeTone="primary"
+            icon="timer-outline"
+            when={endOf(election, language) ?? 'Ongoing'}
+            voteLabel={t('communityDetail.card.vote')}
+          />
         ))
       )}
     </>
@@ -62,7 +43,6 @@ export function ActiveElections({ elections }: { elections: ElectionRecord[] }) 
  */
 export function UpcomingElections({ elections }: { elections: ElectionRecord[] }) {
   const { t, language } = useI18n();
-  const navigation = useElectionsNavigation();
   if (elections.length === 0) return null;
   return (
     <View testID="community-upcoming">
@@ -74,30 +54,57 @@ export function UpcomingElections({ elections }: { elections: ElectionRecord[] }
       {elections.map((election) => {
         const start = parseDate(election.startTime);
         return (
-          <Pressable
+          <ElectionCard
             key={election.id}
-            testID={`community-election-${election.id}`}
-            accessibilityRole="button"
-            onPress={() => navigation.navigate('ElectionDetail', { electionId: election.id })}
-            style={styles.electionCard}
-          >
-            <View style={styles.electionTop}>
-              <Badge label={statusLabel(election.status, t)} tone="neutral" />
-              <Ionicons name="calendar-outline" size={14} color={theme.colors.textSecondary} />
-              <Text variant="caption">{start ? t('communityDetail.opensAt', { date: formatMediumDateTime(start, language) }) : t('communityDetail.notOpenYet')}</Text>
-            </View>
-            <Text variant="large" weight="bold">
-              {election.title}
-            </Text>
-            {election.description ? (
-              <Text variant="caption" numberOfLines={2}>
-                {election.description}
-              </Text>
-            ) : null}
-          </Pressable>
+            election={election}
+            badgeTone="neutral"
+            icon="calendar-outline"
+            when={start ? t('communityDetail.opensAt', { date: formatMediumDateTime(start, language) }) : t('communityDetail.notOpenYet')}
+          />
         );
       })}
     </View>
+  );
+}
+
+type ElectionCardProps = {
+  election: ElectionRecord;
+  badgeTone: 'primary' | 'neutral';
+  icon: IconName;
+  /** When it closes or opens, as the line beside the icon says it. */
+  when: string;
+  /** Only a live election shows the vote bar. */
+  voteLabel?: string;
+};
+
+/** One election as a card that opens it: its status and when, title, a short description. */
+function ElectionCard({ election, badgeTone, icon, when, voteLabel }: ElectionCardProps) {
+  const { t } = useI18n();
+  const navigation = useElectionsNavigation();
+  const onOpen = () => navigation.navigate('ElectionDetail', { electionId: election.id });
+  return (
+    <Pressable testID={`community-election-${election.id}`} accessibilityRole="button" onPress={onOpen} style={styles.electionCard}>
+      <View style={styles.electionTop}>
+        <Badge label={statusLabel(election.status, t)} tone={badgeTone} />
+        <Ionicons name={icon} size={14} color={theme.colors.textSecondary} />
+        <Text variant="caption">{when}</Text>
+      </View>
+      <Text variant="large" weight="bold">
+        {election.title}
+      </Text>
+      {election.description ? (
+        <Text variant="caption" numberOfLines={2}>
+          {election.description}
+        </Text>
+      ) : null}
+      {voteLabel ? (
+        <View style={styles.voteBar}>
+          <Text variant="smallStrong" tone="onPrimary">
+            {voteLabel}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
   );
 }
 

@@ -7,6 +7,7 @@ import { Card, ChoiceGroup, Input, Text, theme } from '../../ui';
 import { DateTimeRow } from '../components/DateTimeRow';
 import { InfoNote } from '../components/InfoNote';
 import { ChoiceCard } from './ChoiceCard';
+import { wizardFieldLook } from './fieldLook';
 import type { CreationWizard } from './useCreationWizard';
 
 const electionTypes = [
@@ -133,15 +134,6 @@ const styles = StyleSheet.create({
   card: { marginBottom: 14 },
   cardTitle: { marginBottom: 10 },
   fieldLabel: { marginBottom: 6 },
-  multiline: {
-    minHeight: 100,
-    padding: 12,
-    borderRadius: theme.borderRadius.md,
-    borderWidth: 1.5,
-    borderColor: theme.colors.borderStrong,
-    backgroundColor: theme.colors.surface,
-    ...theme.typography.body,
-    color: theme.colors.text,
-  },
+  multiline: { ...wizardFieldLook, minHeight: 100, padding: 12 },
   leadWarning: { marginTop: 10 },
 });

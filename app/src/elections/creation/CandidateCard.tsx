@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { Card, Ionicons, Text, theme } from '../../ui';
+import { wizardFieldLook } from './fieldLook';
 import type { CandidateEntry } from './wizardForm';
 
 export interface CandidateCardProps {
@@ -84,14 +85,5 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   pressed: { opacity: 0.8 },
-  field: {
-    height: 50,
-    paddingHorizontal: 12,
-    borderRadius: theme.borderRadius.md,
-    borderWidth: 1.5,
-    borderColor: theme.colors.borderStrong,
-    backgroundColor: theme.colors.surface,
-    ...theme.typography.body,
-    color: theme.colors.text,
-  },
+  field: { ...wizardFieldLook, height: 50, paddingHorizontal: 12 },
 });

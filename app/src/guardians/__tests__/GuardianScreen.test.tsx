@@ -10,7 +10,7 @@ import { markBackupSaved } from '../backup/keyBackup';
 import { ceremonyVerdict, FOLLOW_INTERVAL_MS, tallyVerdict } from '../dutyFollower';
 import type { GuardianDuty } from '../guardianTypes';
 import { ceremonyInfo, refusal } from '../../elections/__tests__/fixtures/answers';
-import { challengeAnswer, CHALLENGE as guardianChallenge, guardianService, stubEngine, type GuardianServiceState } from './fakeGuardianService';
+import { challengeAnswer, CHALLENGE as guardianChallenge, guardianDuty, guardianService, stubEngine, type GuardianServiceState } from './fakeGuardianService';
 
 const DUTIES = '/guardians/my-duties';
 // A finished trustee state, as the engine leaves it after the ceremony (for the card's view of the key).
@@ -18,22 +18,6 @@ let trusteeState = '';
 beforeAll(async () => {
   trusteeState = (await guardianEngine.generateAllGuardianKeys({ electionId: '42', n: 3, q: 2 })).trusteeStateJsons[0]!;
 }, 60_000);
-
-const duty = (overrides: Partial<GuardianDuty> = {}): GuardianDuty => ({
-  electionId: '42',
-  electionTitle: 'Yönetim Kurulu Seçimi',
-  communityName: 'Satranç Kulübü',
-  status: 'PENDING',
-  electionStatus: 'SCHEDULED',
-  guardianId: 'g-1',
-  xCoordinate: 1,
-  n: 3,
-  q: 2,
-  startTime: '2030-05-01T09:00:00.000Z',
-  endTime: '2030-05-02T18:00:00.000Z',
-  tallyDeadline: null,
-  ...overrides,
-});
 
 beforeEach(() => {
   stubEngine();
@@ -50,7 +34,7 @@ async function mount(api: MockApi, language: 'tr' | 'en' = 'en') {
 }
 
 /** A fake service whose duty list follows the guardian's ceremony status. */
-function service(list: GuardianDuty[] = [duty()], state: Partial<GuardianServiceState> = {}) {
+function service(list: GuardianDuty[] = [guardianDuty()], state: Partial<GuardianServiceState> = {}) {
   const api = mockApi();
   const guardian = guardianService(api, state);
   api.on('GET', DUTIES, () => ({ body: list.map((d) => (String(d.electionId) === '42' ? { ...d, status: guardian.status } : d)) }));
@@ -67,7 +51,7 @@ const refresh = () => act(async () => screen.getByTestId('guardian-screen-scroll
 
 describe('the duty list', () => {
   test('shows the heading and one card per duty with its title, community and both badges', async () => {
-    const { api } = service([duty(), duty({ electionId: 'e-7', electionTitle: 'Bütçe', communityName: '   ', status: 'READY' })]);
+    const { api } = service([guardianDuty(), guardianDuty({ electionId: 'e-7', electionTitle: 'Bütçe', communityName: '   ', status: 'READY' })]);
     await mount(api);
     expect(screen.getByText('Emanetçi Görevleri')).toBeTruthy();
     expect(screen.getByText('Güvenli seçimler için kriptografik onaylarınız')).toBeTruthy();
@@ -98,7 +82,7 @@ describe('the duty list', () => {
     ['DECLINED', false],
     ['TIMEOUT', false],
   ])('a duty %s carries the "EMANETÇİ (SİZ)" badge: %s (one who left the seat is no guardian of it)', async (status, badge) => {
-    await mount(mockApi().on('GET', DUTIES, { body: [duty({ status })] }));
+    await mount(mockApi().on('GET', DUTIES, { body: [guardianDuty({ status })] }));
     expect(card().queryByText('EMANETÇİ (SİZ)') !== null).toBe(badge);
   });
 
@@ -106,7 +90,7 @@ describe('the duty list', () => {
     ['en', 'Son tarih: 5/3/2026 18:30'],
     ['tr', 'Son tarih: 03.05.2026 18:30'],
   ] as const)('the deadline is written as the language writes dates (%s)', async (language, shown) => {
-    const waiting = duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION', tallyDeadline: new Date(2026, 4, 3, 18, 30).toISOString() });
+    const waiting = guardianDuty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION', tallyDeadline: new Date(2026, 4, 3, 18, 30).toISOString() });
     await mount(mockApi().on('GET', DUTIES, { body: [waiting] }), language);
     expect(card().getByText(shown)).toBeTruthy();
   });
@@ -121,7 +105,7 @@ describe('the duty list', () => {
     ['SHARE_UPLOADED', 'SAYIM PAYI GÖNDERİLDİ', 'success'],
     ['SOMETHING_NEW', 'SOMETHING_NEW', 'neutral'],
   ] as const)('status %s shows "%s" in the %s tone with a dot', async (status, label, tone) => {
-    const api = mockApi().on('GET', DUTIES, { body: [duty({ status })] });
+    const api = mockApi().on('GET', DUTIES, { body: [guardianDuty({ status })] });
     await mount(api);
     const badge = screen.getByTestId('duty-42-status');
     expect(within(badge).getByText(label)).toBeTruthy();
@@ -141,7 +125,7 @@ describe('the duty list', () => {
     ['DECLINED', 'CLOSED_WAITING_DECRYPTION', null, false, true],
     ['READY', 'CLOSED', null, false, true],
   ])('%s in a %s election: run %s, ready note %s, tally %s', async (status, electionStatus, run, ready, tally) => {
-    const api = mockApi().on('GET', DUTIES, { body: [duty({ status, electionStatus })] });
+    const api = mockApi().on('GET', DUTIES, { body: [guardianDuty({ status, electionStatus })] });
     await mount(api);
     if (run) {
       expect(within(screen.getByTestId('duty-42-run')).getByText(run)).toBeTruthy();
@@ -158,7 +142,7 @@ describe('the duty list', () => {
 
   test.each([
     ['an empty list', [], false],
-    ['an answer that is not a list', { data: [duty()] }, true],
+    ['an answer that is not a list', { data: [guardianDuty()] }, true],
   ])('%s shows the empty state', async (_case, body, malformed) => {
     await mount(mockApi().on('GET', DUTIES, { body, ...(malformed ? { malformed: true as const } : {}) }));
     expect(screen.getByText('Henüz bir görev atanmadı')).toBeTruthy();
@@ -173,7 +157,7 @@ describe('the duty list', () => {
     expect(failed.getByText('Hata')).toBeTruthy();
     expect(failed.getByText('Emanetçi görevleriniz yüklenemedi.')).toBeTruthy();
 
-    api.once('GET', DUTIES, { body: [duty()] });
+    api.once('GET', DUTIES, { body: [guardianDuty()] });
     fireEvent.press(screen.getByTestId('guardian-retry'));
     expect(await screen.findByTestId('duty-42')).toBeTruthy();
 
@@ -240,7 +224,7 @@ describe('the key ceremony', () => {
       'Bu adım tamamlandı ama diğer emanetçiler henüz hazır değil. Bu ekran açık kaldıkça sıradaki adım kendiliğinden çalışır; isterseniz daha sonra "Devam Et" deyin (kaldığınız yerden devam eder).',
     ],
   ])('with %s the outcome reads "%s"', async (_case, title, state, message) => {
-    const { api } = service([duty()], state);
+    const { api } = service([guardianDuty()], state);
     await mount(api);
     fireEvent.press(screen.getByTestId('duty-42-run'));
     await confirm('Üret ve Yükle');
@@ -275,7 +259,7 @@ describe('the key ceremony', () => {
   });
 
   test("while one duty's driver runs, the other cards' actions cannot start a second run", async () => {
-    const { api } = service([duty(), duty({ electionId: '43', electionTitle: 'İkinci' })]);
+    const { api } = service([guardianDuty(), guardianDuty({ electionId: '43', electionTitle: 'İkinci' })]);
     const held = api.hold('POST', '/guardians/:id/public-key');
     await mount(api);
     fireEvent.press(screen.getByTestId('duty-42-run'));
@@ -309,7 +293,7 @@ describe('the decline', () => {
   });
 
   test('a refused decline shows the failure and keeps the key made earlier', async () => {
-    const { api } = service([duty({ status: 'KEY_UPLOADED' })], { status: 'KEY_UPLOADED' });
+    const { api } = service([guardianDuty({ status: 'KEY_UPLOADED' })], { status: 'KEY_UPLOADED' });
     fakeSecureStore.seed({ guardian_poly_42: 'poly-g-1' });
     api.on('POST', '/guardians/:id/decline', { status: 500, body: refusal('SERVER_ERROR', 'Sunucu hatası') });
     await mount(api);
@@ -322,7 +306,7 @@ describe('the decline', () => {
 });
 
 describe('the tally share', () => {
-  const closed = duty({ status: 'READY', electionStatus: 'CLOSED' });
+  const closed = guardianDuty({ status: 'READY', electionStatus: 'CLOSED' });
 
   test.each([
     ['the tally was finalized', 'Sonuç Açıklandı ✓', { finalized: true }, 'Yeterli pay toplandı, seçim sonucu hesaplandı.'],
@@ -345,7 +329,7 @@ describe('the tally share', () => {
 
   test('a "DONE" checkpoint answers at once for a duty whose share is already in', async () => {
     fakeSecureStore.seed({ guardian_tally_cp_42: '{"phase":"DONE"}' });
-    const { api } = service([duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED' })]);
+    const { api } = service([guardianDuty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED' })]);
     await mount(api);
     fireEvent.press(screen.getByTestId('duty-42-tally'));
     await confirm('Hesapla');
@@ -437,7 +421,7 @@ describe('following a duty that waits on the others', () => {
   test('a tally share that waits: the card shows its deadline, and the tab answers the round by itself', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const waiting = duty({
+      const waiting = guardianDuty({
         status: 'SHARE_UPLOADED',
         electionStatus: 'CLOSED_WAITING_DECRYPTION',
         guardianId: 'g-1',
@@ -469,7 +453,7 @@ describe('following a duty that waits on the others', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       fakeSecureStore.seed({ guardian_trustee_42: trusteeState });
-      const { api } = service([duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION', guardianId: 'g-1' })], { status: 'SHARE_UPLOADED' });
+      const { api } = service([guardianDuty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION', guardianId: 'g-1' })], { status: 'SHARE_UPLOADED' });
       api.on('GET', '/guardians/:id/challenges', () => ({ body: { ...challengeAnswer(null), decrypted: true } }));
       await mount(api);
       await act(async () => jest.advanceTimersByTime(FOLLOW_INTERVAL_MS));
@@ -488,7 +472,7 @@ describe('following a duty that waits on the others', () => {
   test('the tab runs the next step by itself once the others have caught up, and says it is done', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      const { api, guardian } = service([duty({ status: 'KEY_UPLOADED', startTime: new Date(2026, 4, 1, 9, 5).toISOString() })], {
+      const { api, guardian } = service([guardianDuty({ status: 'KEY_UPLOADED', startTime: new Date(2026, 4, 1, 9, 5).toISOString() })], {
         status: 'KEY_UPLOADED',
       });
       fakeSecureStore.seed({ guardian_poly_42: 'poly-g-1' });
@@ -525,11 +509,11 @@ describe('following a duty that waits on the others', () => {
 });
 
 describe('the key on the duty card', () => {
-  const closedWaiting = duty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION' });
+  const closedWaiting = guardianDuty({ status: 'SHARE_UPLOADED', electionStatus: 'CLOSED_WAITING_DECRYPTION' });
 
   test('a finished share without a backup is reminded on the card until one is saved', async () => {
     fakeSecureStore.seed({ guardian_trustee_42: trusteeState });
-    const { api } = service([duty({ status: 'READY', electionStatus: 'ACTIVE' })], { status: 'READY' });
+    const { api } = service([guardianDuty({ status: 'READY', electionStatus: 'ACTIVE' })], { status: 'READY' });
     const view = await mount(api);
     await waitFor(() => expect(card().getByTestId('duty-42-backup-reminder')).toBeTruthy());
     expect(card().getByText('Back up your key')).toBeTruthy();
@@ -538,14 +522,14 @@ describe('the key on the duty card', () => {
 
     await markBackupSaved('42');
     view.unmount();
-    await mount(service([duty({ status: 'READY', electionStatus: 'ACTIVE' })], { status: 'READY' }).api);
+    await mount(service([guardianDuty({ status: 'READY', electionStatus: 'ACTIVE' })], { status: 'READY' }).api);
     await waitFor(() => expect(card().getByTestId('duty-42-backed-up')).toBeTruthy());
     expect(card().queryByTestId('duty-42-backup-reminder')).toBeNull();
   });
 
   test('no reminder before the share is complete, nor once the results are out', async () => {
     fakeSecureStore.seed({ guardian_trustee_42: trusteeState });
-    const { api } = service([duty({ status: 'KEYS_EXCHANGED' }), duty({ electionId: '43', status: 'SHARE_UPLOADED', electionStatus: 'CLOSED' })], { status: 'KEYS_EXCHANGED' });
+    const { api } = service([guardianDuty({ status: 'KEYS_EXCHANGED' }), guardianDuty({ electionId: '43', status: 'SHARE_UPLOADED', electionStatus: 'CLOSED' })], { status: 'KEYS_EXCHANGED' });
     await mount(api);
     expect(screen.queryByTestId('duty-42-backup-reminder')).toBeNull();
     expect(screen.queryByTestId('duty-43-key-missing')).toBeNull();

@@ -6,6 +6,7 @@ import { lagrangeCoefficient } from '@kalvora/engine';
 import type { MockApi, SeenRequest } from '../../../test/utils/render';
 import { candidateRow, resultsRecord } from '../../elections/__tests__/fixtures/answers';
 import { electionGuardEngine } from '../electionGuardEngine';
+import type { GuardianDuty } from '../guardianTypes';
 
 export interface GuardianServiceState {
   guardianId: string | number;
@@ -43,6 +44,23 @@ export interface GuardianServiceState {
   /** Partials posted with the replacement mark. */
   replacements: number;
 }
+
+/** One row of GET /guardians/my-duties: seat 1 of a three-guardian election, its key not made yet. */
+export const guardianDuty = (overrides: Partial<GuardianDuty> = {}): GuardianDuty => ({
+  electionId: '42',
+  electionTitle: 'Yönetim Kurulu Seçimi',
+  communityName: 'Satranç Kulübü',
+  status: 'PENDING',
+  electionStatus: 'SCHEDULED',
+  guardianId: 'g-1',
+  xCoordinate: 1,
+  n: 3,
+  q: 2,
+  startTime: '2030-05-01T09:00:00.000Z',
+  endTime: '2030-05-02T18:00:00.000Z',
+  tallyDeadline: null,
+  ...overrides,
+});
 
 /** The results the last answer publishes. */
 export const RESULTS = resultsRecord({ totalVotes: 2, candidateResults: [candidateRow({ voteCount: 2, percentage: 100, isWinner: true })] });

@@ -8,6 +8,7 @@ import { fakeClipboard, fakeDocumentPicker, fakeFiles, fakeSecureStore } from '.
 import { GuardianKeyBackupScreen } from '../GuardianKeyBackupScreen';
 import { GuardianKeyRestoreScreen } from '../GuardianKeyRestoreScreen';
 import { keyStatusOf } from '../keyBackup';
+import { guardianDuty } from '../../__tests__/fakeGuardianService';
 
 const ID = '42';
 const TRUSTEE = `guardian_trustee_${ID}`;
@@ -35,20 +36,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const duty = {
+const duty = guardianDuty({
   electionId: ID,
-  electionTitle: 'Yönetim Kurulu Seçimi',
   communityName: null,
   status: 'SHARE_UPLOADED',
   electionStatus: 'CLOSED_WAITING_DECRYPTION',
   guardianId: 'guardian_1',
-  xCoordinate: 1,
-  n: 3,
-  q: 2,
-  startTime: '2030-05-01T09:00:00.000Z',
-  endTime: '2030-05-02T18:00:00.000Z',
-  tallyDeadline: null,
-};
+});
 
 /** The service of guardian 1: its duty, and the ceremony's published keys. */
 function service(): MockApi {
