@@ -43,6 +43,12 @@ async function mount(api: MockApi, { language = 'en' as Language, user = TEST_US
 }
 
 const dialog = () => within(screen.getByTestId('modern-dialog'));
+
+/** Presses Vote once it can act: it stays disabled until the service has said whether this account voted. */
+async function pressVote() {
+  await waitFor(() => expect(screen.getByTestId('vote-button').props.accessibilityState?.disabled).toBeFalsy());
+  fireEvent.press(screen.getByTestId('vote-button'));
+}
 const pressDialogButton = (label: string) => fireEvent.press(dialog().getByText(label));
 
 describe('ElectionDetailScreen: showing an election', () => {
@@ -235,14 +241,14 @@ describe('ElectionDetailScreen: going to the ballot', () => {
   test('a public election goes straight to the ballot with an empty code', async () => {
     const view = await mount(service());
     expect(screen.queryByTestId('access-code-box')).toBeNull();
-    fireEvent.press(screen.getByTestId('vote-button'));
+    await pressVote();
     await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'VotingBallot', params: { electionId: '42', accessCode: '' } }));
     expect(view.api.requestsTo('POST', VERIFY)).toHaveLength(0);
   });
 
   test('a private election without a code warns and asks the service nothing', async () => {
     const view = await mount(service(election({ accessibility: 'PRIVATE' })));
-    fireEvent.press(screen.getByTestId('vote-button'));
+    await pressVote();
     expect(await screen.findByText('You must enter an access code for private elections.')).toBeTruthy();
     expect(dialog().getByText('Missing Information')).toBeTruthy();
     expect(view.api.requestsTo('POST', VERIFY)).toHaveLength(0);
@@ -263,7 +269,7 @@ describe('ElectionDetailScreen: going to the ballot', () => {
     const held = api.hold('POST', VERIFY);
     const view = await mount(api);
     fireEvent.changeText(screen.getByTestId('access-code-input'), '123456');
-    fireEvent.press(screen.getByTestId('vote-button'));
+    await pressVote();
     expect((await held.arrived).body).toEqual({ code: '123456' });
     expect(await screen.findByText('Verifying...')).toBeTruthy();
     expect(screen.getByTestId('vote-button').props.accessibilityState.disabled).toBe(true);
@@ -280,7 +286,7 @@ describe('ElectionDetailScreen: going to the ballot', () => {
     answer(api);
     const view = await mount(api);
     fireEvent.changeText(screen.getByTestId('access-code-input'), '999');
-    fireEvent.press(screen.getByTestId('vote-button'));
+    await pressVote();
     expect(await screen.findByText('Invalid access code.')).toBeTruthy();
     expect(dialog().queryByText('Kod yanlış')).toBeNull();
     expect(screen.getByTestId('access-code-input').props.value).toBe('999');
@@ -362,7 +368,7 @@ describe('ElectionDetailScreen: without the service', () => {
     const api = service(election({ accessibility: 'PRIVATE' })).networkError('POST', VERIFY);
     await mount(api);
     fireEvent.changeText(screen.getByTestId('access-code-input'), 'K7Q2ZP');
-    await act(async () => fireEvent.press(screen.getByTestId('vote-button')));
+    await pressVote();
     expect(await screen.findByText('The service cannot be reached. Check your connection and try again.')).toBeTruthy();
     expect(screen.queryByText('Invalid access code.')).toBeNull();
   });
