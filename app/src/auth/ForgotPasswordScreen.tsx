@@ -7,7 +7,7 @@ import { AppHeader, Badge, Button, IconMessage, Screen, Text, theme } from '../u
 import { EmailInput } from './components/AuthFields';
 import { SubmitButton } from './components/SubmitButton';
 import { useSignedOutNavigation } from './routes';
-import { serviceMessage } from './serviceError';
+import { serviceMessage } from '../core/serviceErrors';
 
 export function ForgotPasswordScreen() {
   const { t } = useI18n();

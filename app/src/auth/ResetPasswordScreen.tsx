@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
-import { errorCodeOf } from '../core/serviceErrors';
+import { errorCodeOf, serviceMessage } from '../core/serviceErrors';
 import { showToast } from '../core/toast';
 import { useI18n } from '../i18n';
 import { useResetLinkQuery, useResetPasswordMutation } from '../state/queries/resetLinks';
@@ -10,7 +10,6 @@ import { StrengthMeter } from './components/StrengthMeter';
 import { SubmitButton } from './components/SubmitButton';
 import { MIN_ACCEPTED_SCORE, validatePasswordStrengthSync } from './passwordStrength';
 import { useRouteParams, useSignedOutNavigation } from './routes';
-import { serviceMessage } from './serviceError';
 
 const REDIRECT_DELAY_MS = 3000;
 const SHOWN_FEEDBACK_LINES = 3;

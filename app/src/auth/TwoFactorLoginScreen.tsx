@@ -11,7 +11,7 @@ import { CodeEntry } from './components/CodeEntry';
 import { NumberPad } from './components/NumberPad';
 import { SubmitButton } from './components/SubmitButton';
 import { useRouteParams, useSignedOutNavigation } from './routes';
-import { errorDetail, serviceMessage } from './serviceError';
+import { errorDetail, serviceMessage } from '../core/serviceErrors';
 
 const APP_CODE_LENGTH = 6;
 const RECOVERY_CODE_LENGTH = 8;

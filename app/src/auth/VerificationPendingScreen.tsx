@@ -4,7 +4,7 @@ import { AuthService } from '../core/AuthService';
 import { showToast } from '../core/toast';
 import { Button, Ionicons, Screen, Text, theme } from '../ui';
 import { useRouteParams, useSignedOutNavigation } from './routes';
-import { serviceMessage } from './serviceError';
+import { serviceMessage } from '../core/serviceErrors';
 
 // This screen's texts are the same in both languages: Turkish, and marked so for screen readers.
 const TEXT = {

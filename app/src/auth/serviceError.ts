@@ -1,1 +1,0 @@
-export { errorDetail, responseStatus, serviceMessage } from '../core/serviceErrors';
