@@ -25,8 +25,8 @@ async function badgesOf(accountId: string, electionId: string): Promise<ArchiveB
   return { voted, verified };
 }
 
-export async function loadArchiveBadges(accountId: string, entries: readonly { electionId: string }[]): Promise<Map<string, ArchiveBadges>> {
-  const ids = [...new Set(entries.map((e) => e.electionId))];
+/** The badges of each election named once in `ids`. */
+async function loadArchiveBadges(accountId: string, ids: readonly string[]): Promise<Map<string, ArchiveBadges>> {
   const badges = await Promise.all(ids.map((id) => badgesOf(accountId, id)));
   return new Map(ids.map((id, i) => [id, badges[i] ?? { voted: false, verified: false }]));
 }
@@ -42,7 +42,7 @@ export function useArchiveBadges(entries: readonly { electionId: string }[]) {
   const accountId = useAccountId();
   const query = useQuery({
     queryKey: ['device', 'archive-badges', accountId, ids],
-    queryFn: () => loadArchiveBadges(accountId, ids.map((electionId) => ({ electionId }))),
+    queryFn: () => loadArchiveBadges(accountId, ids),
     placeholderData: (previous) => previous,
   });
   useRefetchOnReturn(query.refetch);
