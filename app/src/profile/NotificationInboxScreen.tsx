@@ -1,9 +1,10 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useQueryClient } from '@tanstack/react-query';
 import type { NotificationRecord } from '@kalvora/api';
 import { serviceMessage } from '../core/serviceErrors';
 import { useElectionsNavigation } from '../elections/routes';
+import { usePullToRefresh } from '../home/usePullToRefresh';
 import { showToast } from '../core/toast';
 import { formatRelative, useI18n } from '../i18n';
 import {
@@ -26,22 +27,16 @@ export function NotificationInboxScreen() {
   const inbox = useInboxQuery();
   const markRead = useMarkReadMutation();
   const markAllRead = useMarkAllReadMutation();
-  const [refreshing, setRefreshing] = useState(false);
   const items = inboxItems(inbox.data);
 
   // Coming back shows the newest notices; a failed reload keeps the list on view without a word.
   useRefetchOnReturn(useCallback(() => refetchInboxFirstPage(queries).catch(() => undefined), [queries]));
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await refetchInboxFirstPage(queries);
-    } catch (error) {
-      showToast({ type: 'error', title: t('inbox.error'), body: serviceMessage(error) ?? t('inbox.error') });
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = usePullToRefresh(() =>
+    refetchInboxFirstPage(queries).catch((error: unknown) =>
+      showToast({ type: 'error', title: t('inbox.error'), body: serviceMessage(error) ?? t('inbox.error') }),
+    ),
+  );
 
   const loadMore = () => {
     if (!inbox.hasNextPage || inbox.isFetching) return;

@@ -1,9 +1,10 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Image, Pressable, StyleSheet, Switch, View } from 'react-native';
 import { useAuth } from '../core/AuthContext';
 import { serviceFileUrl } from '../core/config';
 import { useConfirmSignOut } from '../core/useConfirmSignOut';
 import { useHomeNavigation } from '../home/navigation';
+import { usePullToRefresh } from '../home/usePullToRefresh';
 import { useI18n, type Language } from '../i18n';
 import { Badge, Button, Card, Choice, ChoiceGroup, Ionicons, ListItem, Screen, Text, theme } from '../ui';
 import { PaddedHeader } from './PaddedHeader';
@@ -85,19 +86,10 @@ export function ProfileScreen() {
   const navigation = useHomeNavigation();
   const confirmSignOut = useConfirmSignOut();
   const { changePhoto, toggleGuardian } = useProfileActions();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await refreshUser();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = usePullToRefresh(refreshUser);
 
   return (
-    <Screen scroll padded={false} refreshing={refreshing} onRefresh={onRefresh} testID="profile">
+    <Screen scroll padded={false} refreshing={refreshing} onRefresh={refresh} testID="profile">
       <PaddedHeader title={t('profile.title')} back={false} />
       <Identity onChangePhoto={() => void changePhoto()} />
 
