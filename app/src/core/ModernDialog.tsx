@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Ionicons, Text, languageProps, theme, type IconName } from '../ui';
+import { Ionicons, Text, languageProps, partLanguage, theme, type IconName } from '../ui';
 import { useUI, type DialogType } from './UIContext';
 
 const DEFAULT_CONFIRM = 'Tamam';
@@ -44,7 +44,6 @@ export function ModernDialog() {
 
   const look = dialogLook(dialog.type);
   const showCancel = dialog.type === 'confirm' || dialog.onCancel !== undefined;
-  const messageLang = dialog.messageLang === undefined ? dialog.lang : (dialog.messageLang ?? undefined);
 
   // Closed first, so an action that navigates is not taken for a back press while a dialog shows,
   // and a dialog the action opens stays up.
@@ -64,7 +63,7 @@ export function ModernDialog() {
           <Text variant="h3" weight="bold" align="center" style={styles.title} lang={dialog.lang}>
             {dialog.title}
           </Text>
-          <Text tone="secondary" align="center" style={styles.message} lang={messageLang}>
+          <Text tone="secondary" align="center" style={styles.message} lang={partLanguage(dialog.lang, dialog.messageLang)}>
             {dialog.message}
           </Text>
           <View style={styles.buttons}>

@@ -20,3 +20,11 @@ export function languageProps(lang: Language | undefined): Record<string, string
   if (!lang) return {};
   return Platform.OS === 'web' ? { lang } : { accessibilityLanguage: lang };
 }
+
+/**
+ * The language of one part of a block of text (a dialog's message, an empty state's subtitle): the part's own where
+ * it names one, the app's own for `null` (a service's words inside a fixed Turkish block), else the block's.
+ */
+export function partLanguage(block: Language | undefined, part: Language | null | undefined): Language | undefined {
+  return part === undefined ? block : (part ?? undefined);
+}

@@ -44,6 +44,6 @@ export type { LiveStatusProps } from './components/LiveStatus';
 export { MainLandmark, NavigationLandmark, SkipToContent } from './components/Landmarks';
 export { AppFrame, READABLE_WIDTH } from './components/AppFrame';
 export { ModalLayer } from './components/ModalLayer';
-export { languageProps } from './a11y';
+export { languageProps, partLanguage } from './a11y';
 export { StepDots } from './components/StepDots';
 export type { StepDotsProps } from './components/StepDots';

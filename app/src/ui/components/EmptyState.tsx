@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Language } from '../../i18n/translate';
+import { partLanguage } from '../a11y';
 import { Ionicons, type IconName } from '../icons';
 import { theme } from '../theme';
 import { Button } from './Button';
@@ -21,7 +22,6 @@ export interface EmptyStateProps {
 }
 
 export function EmptyState({ icon = 'file-tray-outline', title, subtitle, actionLabel, onAction, testID, actionTestID, lang, subtitleLang }: EmptyStateProps) {
-  const ownLang = subtitleLang === undefined ? lang : (subtitleLang ?? undefined);
   return (
     <View testID={testID} style={styles.column}>
       <View style={styles.circle}>
@@ -31,7 +31,7 @@ export function EmptyState({ icon = 'file-tray-outline', title, subtitle, action
         {title}
       </Text>
       {subtitle ? (
-        <Text variant="small" tone="secondary" align="center" style={styles.subtitle} lang={ownLang}>
+        <Text variant="small" tone="secondary" align="center" style={styles.subtitle} lang={partLanguage(lang, subtitleLang)}>
           {subtitle}
         </Text>
       ) : null}
