@@ -116,7 +116,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
         {showVoteActions ? (
           <VoteActions finished={isFinished(status)} onVerify={() => navigation.navigate('VoteVerification', { electionId })} onResults={toResults} />
         ) : null}
-        {isFinished(status) ? <TallyProgressCard electionId={electionId} isOwner={election.createdBy === String(user?.id)} /> : null}
+        {isFinished(status) ? <TallyProgressCard electionId={electionId} isOwner={isCreator} /> : null}
         {election.accessibility === 'PRIVATE' ? <AccessCodeBox value={access.accessCode} onChange={access.setAccessCode} /> : null}
         <UpcomingDetails
           election={election}
