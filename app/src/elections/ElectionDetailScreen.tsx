@@ -9,6 +9,7 @@ import { GuardianInvitationsCard, useInviteFocus } from '../guardianInvitations/
 import { useCandidatesQuery, useElectionQuery } from '../state/queries/elections';
 import { AppHeader, Ionicons, Screen, theme } from '../ui';
 import { UpcomingDetails } from './components/UpcomingDetails';
+import { isCreatorOf } from './creator';
 import { AboutCards, SecuredFooter } from './detail/AboutCards';
 import { AccessCodeBox } from './detail/AccessCodeBox';
 import { choiceRule } from './detail/choiceRule';
@@ -30,9 +31,7 @@ type CreatorFields = Pick<ElectionRecord, 'status' | 'createdBy'>;
 
 /** The creator, while the election is a draft, owns it here; ids are compared as texts. */
 export function isCreatorsDraft(election: CreatorFields | null, userId: string | number | null | undefined): boolean {
-  if (!election || election.status !== ELECTION_STATUS.DRAFT) return false;
-  if (userId === undefined || userId === null) return false;
-  return String(election.createdBy) === String(userId);
+  return election?.status === ELECTION_STATUS.DRAFT && isCreatorOf(election, userId);
 }
 
 const isFinished = (status: string) => status === ELECTION_STATUS.CLOSED || status === ELECTION_STATUS.ARCHIVED;
@@ -94,7 +93,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
 
   const status = election.status;
   const creatorsDraft = isCreatorsDraft(election, user?.id);
-  const isCreator = user?.id !== undefined && user?.id !== null && election.createdBy === String(user.id);
+  const isCreator = isCreatorOf(election, user?.id);
   const showVoteActions = status === ELECTION_STATUS.ACTIVE || isFinished(status);
   const voting = useVotedHere(electionId, status === ELECTION_STATUS.ACTIVE);
   const kind = barKind(status, creatorsDraft, voting.voted);
@@ -116,7 +115,7 @@ function ElectionDetail({ election }: { election: ElectionRecord }) {
         {showVoteActions ? (
           <VoteActions finished={isFinished(status)} onVerify={() => navigation.navigate('VoteVerification', { electionId })} onResults={toResults} />
         ) : null}
-        {isFinished(status) ? <TallyProgressCard electionId={electionId} isOwner={election.createdBy === String(user?.id)} /> : null}
+        {isFinished(status) ? <TallyProgressCard electionId={electionId} isOwner={isCreator} /> : null}
         {election.accessibility === 'PRIVATE' ? <AccessCodeBox value={access.accessCode} onChange={access.setAccessCode} /> : null}
         <UpcomingDetails
           election={election}

@@ -9,6 +9,7 @@ import { useElectionQuery } from '../state/queries/elections';
 import { useCalculateResultsMutation, useResultsQuery } from '../state/queries/results';
 import { AppHeader, Button, IconButton, Ionicons, LoadState, Screen, Text, theme } from '../ui';
 import { Sheet } from './components/Sheet';
+import { isCreatorOf } from './creator';
 import { AuditCard } from './results/AuditCard';
 import { NotReady } from './results/NotReady';
 import { ResultsSummary, Timeline } from './results/ResultsSummary';
@@ -89,8 +90,7 @@ function Published({ electionId, results, onLearnMore }: { electionId: string; r
 /** Only the election's creator is offered the calculation; the service decides whether it may run. */
 function useIsCreator(electionId: string): boolean {
   const { user } = useAuth();
-  const createdBy = useElectionQuery(electionId).data?.createdBy;
-  return createdBy !== null && createdBy !== undefined && user?.id !== undefined && user?.id !== null && String(createdBy) === String(user.id);
+  return isCreatorOf(useElectionQuery(electionId).data, user?.id);
 }
 
 export function ElectionResultsScreen() {

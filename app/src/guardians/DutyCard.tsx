@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { formatDateTime, parseDate, useI18n, type Language } from '../i18n';
 import { Badge, Button, Card, Text, languageProps, theme } from '../ui';
 import { DutyKeyBlock } from './backup/DutyKeyBlock';
-import type { KeyStatus } from './backup/useKeyStatuses';
+import type { KeyStatus } from './backup/keyBackup';
 import { progressText, statusBadge, TEXTS } from './guardianTexts';
 import type { DriverProgress, GuardianDuty } from './guardianTypes';
 

@@ -9,6 +9,7 @@ import { decryptionChallengeToJson, parseDecryptionChallenge } from '@kalvora/en
 import type { TranslationKey } from '../i18n';
 import { sha256Hex } from '../platform/crypto';
 import { getItem, setItem } from '../platform/secureStore';
+import { isObject } from './guardianTypes';
 
 export const answeredChallengesKey = (electionId: string) => `guardian_tally_challenges_${electionId}`;
 
@@ -72,7 +73,6 @@ function checkedChallenge(challengesJson: string): CheckedChallenge {
   return { salt: canonical.salt, digest: sha256Hex(canonicalJson), canonicalJson };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const allText = (values: unknown[]) => values.every((v) => typeof v === 'string');
 
 // A ledger written before partials were recorded is a bare map of answered salts: it knows of no partial made.

@@ -8,7 +8,6 @@ import { deleteItem, getItem, setItem } from '../platform/secureStore';
 import { answerChallengeOnce, markReplacementSent, recordPartialMade, replacementPending, startLedgerAfterRestore } from './challengeLedger';
 import { electionGuardEngine, type KeyShareFault } from './electionGuardEngine';
 
-
 export type TallyPhase = 'PARTIAL_SUBMITTED' | 'CHALLENGE_SUBMITTED' | 'DONE';
 
 export interface TallyCheckpoint {

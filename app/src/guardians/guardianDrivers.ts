@@ -8,7 +8,16 @@ import { guardianService as service } from '../state/queries/guardians';
 import { ChallengeNotMineError } from './challengeLedger';
 import { guardianCrypto } from './guardianCrypto';
 import { StepInputError } from './guardianErrors';
-import type { CeremonyInfo, CeremonyResult, DeclineAnswer, DriverOptions, DriverProgress, TallyResult, TallyTask } from './guardianTypes';
+import {
+  isObject,
+  type CeremonyInfo,
+  type CeremonyResult,
+  type DeclineAnswer,
+  type DriverOptions,
+  type DriverProgress,
+  type TallyResult,
+  type TallyTask,
+} from './guardianTypes';
 
 export const TALLY_TASK_MISSING_MESSAGE = 'Tally task eksik (session başlamamış olabilir)';
 export const CEREMONY_INFO_MISSING_MESSAGE = 'Tören bilgisi eksik: guardianId, xCoordinate, n ve q gerekli';
@@ -35,9 +44,6 @@ export class TallyRefusedError extends Error {
 }
 
 const report = (options: DriverOptions | undefined, progress: DriverProgress) => options?.onProgress?.(progress);
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The entries of a list answer as received; anything else holds none. */
 const entriesOf = (body: unknown): unknown[] => (Array.isArray(body) ? body : []);

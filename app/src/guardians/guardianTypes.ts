@@ -65,3 +65,7 @@ export interface DriverProgress {
 export interface DriverOptions {
   onProgress?: (progress: DriverProgress) => void;
 }
+
+/** A JSON object (not null, not a list): the first narrowing of what the service sent or the store gave back. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);

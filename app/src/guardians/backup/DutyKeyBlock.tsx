@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { Button, Ionicons, Text, theme } from '../../ui';
-import type { KeyStatus } from './useKeyStatuses';
+import type { KeyStatus } from './keyBackup';
 
 export interface DutyKeyBlockProps {
   electionId: string;

@@ -45,7 +45,12 @@ export async function markBackupSaved(electionId: string, at = new Date()): Prom
 }
 
 /** Where this phone stands with the election's key: whether it holds it, and whether a backup of that key was saved. */
-export async function keyStatusOf(electionId: string): Promise<{ held: boolean; backedUp: boolean }> {
+export interface KeyStatus {
+  held: boolean;
+  backedUp: boolean;
+}
+
+export async function keyStatusOf(electionId: string): Promise<KeyStatus> {
   const trusteeStateJson = await guardianCrypto.getDistributedTrusteeState(electionId);
   if (!trusteeStateJson) return { held: false, backedUp: false };
   let saved: unknown = null;

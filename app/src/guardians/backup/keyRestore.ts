@@ -7,6 +7,7 @@ import { restoreTrusteeState } from '@kalvora/engine';
 import { errorCodeOf } from '../../core/serviceErrors';
 import type { TranslationKey } from '../../i18n';
 import { guardianService } from '../../state/queries/guardians';
+import { isObject } from '../guardianTypes';
 import { guardianCrypto } from '../guardianCrypto';
 import { markBackupSaved } from './keyBackup';
 import { BackupDamagedError, BackupPassphraseError, openBackup, readBackup, type DeriveProgress } from './sealedBackup';
@@ -40,8 +41,6 @@ interface PublishedKeys {
   jointPublicKey: string;
   keys: string[];
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The ceremony's published keys as received; the engine checks the documents themselves. */
 async function publishedKeysOf(electionId: string): Promise<PublishedKeys> {

@@ -2,12 +2,7 @@ import { useCallback } from 'react';
 import { useQueries, useQueryClient } from '@tanstack/react-query';
 import { guardianKeys } from '../../state/queries/guardians';
 import type { GuardianDuty } from '../guardianTypes';
-import { keyStatusOf } from './keyBackup';
-
-export interface KeyStatus {
-  held: boolean;
-  backedUp: boolean;
-}
+import { keyStatusOf, type KeyStatus } from './keyBackup';
 
 /** Seats that hold a share of the key once their ceremony is done. */
 const KEY_HOLDING = ['READY', 'SHARE_UPLOADED'];
