@@ -108,6 +108,14 @@ export function runBallotJobs(prepared: PreparedSetup, jobs: readonly BallotJob[
   };
 }
 
+/** The ballot's selection ciphertexts, contest by contest, as the aggregate adds them. */
+function ciphertextRows(ballot: EncryptedBallot): { index: number; row: { alpha: bigint; beta: bigint }[] }[] {
+  return ballot.contests.map((c) => ({
+    index: c.index,
+    row: c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })),
+  }));
+}
+
 function runJob(context: ElectionContext, manifest: ManifestDocument, job: BallotJob) {
   return job.share === undefined ? runWholeJob(context, manifest, job) : runShare(context, manifest, job, job.share);
 }
@@ -145,10 +153,7 @@ function runWholeJob(context: ElectionContext, manifest: ManifestDocument, job: 
     return done(false);
   }
   if (ballot.styleId !== undefined) shape.styleId = ballot.styleId;
-  const ciphertexts = ballot.contests.map((c) => ({
-    index: c.index,
-    row: c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })),
-  }));
+  const ciphertexts = ciphertextRows(ballot);
   const rawProofs = job.entry.zkpProof;
   if (job.kind === 'cast' || rawProofs !== undefined) {
     try {
@@ -273,10 +278,7 @@ function runShare(context: ElectionContext, manifest: ManifestDocument, job: Bal
   }
   if (!first) return { result: result(true, failures, ballotId, code) };
   if (codes) for (const f of checkBallotCodes(context, ballot)) failures.push(tagged(f, AFTER_PROOFS));
-  const ciphertexts = ballot.contests.map((c) => ({
-    index: c.index,
-    row: c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })),
-  }));
+  const ciphertexts = ciphertextRows(ballot);
   return { result: result(true, failures, ballotId, code, ballot.styleId), ciphertexts };
 }
 
