@@ -4,20 +4,14 @@
  * ceremony's published record at restore time, and the secrets must match them before anything is kept, so a
  * backup of another election, another guardian or another run of the ceremony is refused with its reason.
  */
-import { EngineError } from '../errors';
 import { ElementModP } from '../group/elements';
 import { combineJointKey, guardianPublicKey, orderGuardians, shareCommitment, type GuardianPublicKeys } from '../ceremony/ceremony';
-import { parseGuardianPublicKeys, parseTrusteeState, trusteeStateToJson } from '../ceremony/json';
-import { FORMAT, FORMAT_VERSION, MAX_GUARDIANS, openDocument } from '../json/reader';
+import { parseGuardianPublicKeys, parseTrusteeState, readSeat, seatToJson, trusteeStateToJson, type GuardianSeat } from '../ceremony/json';
+import { FORMAT, FORMAT_VERSION, openDocument } from '../json/reader';
 
-export interface TrusteeKeyBackupJson {
+export interface TrusteeKeyBackupJson extends GuardianSeat {
   format: 'guardian-key-backup';
   version: number;
-  electionId: string;
-  guardianId: string;
-  index: number;
-  guardianCount: number;
-  quorum: number;
   secretKey: string;
   share: string;
 }
@@ -28,11 +22,7 @@ export function trusteeKeyBackupOf(trusteeStateJson: string): TrusteeKeyBackupJs
   return {
     format: FORMAT.KEY_BACKUP,
     version: FORMAT_VERSION,
-    electionId: t.electionId,
-    guardianId: t.guardianId,
-    index: t.index,
-    guardianCount: t.guardianCount,
-    quorum: t.quorum,
+    ...seatToJson(t),
     secretKey: t.secretKey.toHex(),
     share: t.share.toHex(),
   };
@@ -58,15 +48,11 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 function readBackup(json: string) {
   const r = openDocument(json, FORMAT.KEY_BACKUP, 'guardian key backup');
-  const electionId = r.id('electionId');
-  const guardianId = r.id('guardianId');
-  const guardianCount = r.int('guardianCount', 1, MAX_GUARDIANS);
-  const index = r.int('index', 1, guardianCount);
-  const quorum = r.int('quorum', 1, guardianCount);
+  const seat = readSeat(r);
   const secretKey = r.elementQ('secretKey', 'secret key');
   const share = r.elementQ('share', 'key share');
   r.end();
-  return { electionId, guardianId, guardianCount, index, quorum, secretKey, share };
+  return { ...seat, secretKey, share };
 }
 
 /** Rebuilds the trustee state from a backup and the published keys, once every check has passed. */
@@ -75,7 +61,7 @@ export function restoreTrusteeState(backupJson: string, expected: RestoreExpecta
   try {
     backup = readBackup(backupJson);
   } catch (error) {
-    return refuse('damaged', error instanceof EngineError ? error.message : messageOf(error));
+    return refuse('damaged', messageOf(error));
   }
   if (backup.electionId !== expected.electionId) return refuse('election', `the key is for election ${backup.electionId}, not ${expected.electionId}`);
   if (backup.guardianId !== expected.guardianId) return refuse('guardian', `the key is guardian ${backup.guardianId}'s, not ${expected.guardianId}'s`);

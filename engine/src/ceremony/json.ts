@@ -69,7 +69,7 @@ function readGuardianPublicKeysDocument(input: JsonInput, path = '$'): GuardianP
   return { electionId, guardianId, index, quorum, commitments, proofs };
 }
 
-/** The seat a guardian's own documents (its secret, its trustee state) are about. */
+/** The seat a guardian's own documents (its secret, its trustee state, its key backup) are about. */
 export interface GuardianSeat {
   electionId: string;
   guardianId: string;
@@ -78,12 +78,12 @@ export interface GuardianSeat {
   quorum: number;
 }
 
-function seatToJson(s: GuardianSeat): GuardianSeat {
+export function seatToJson(s: GuardianSeat): GuardianSeat {
   return { electionId: s.electionId, guardianId: s.guardianId, index: s.index, guardianCount: s.guardianCount, quorum: s.quorum };
 }
 
 /** The index and quorum are read against the guardian count, which comes first. */
-function readSeat(r: ObjectReader): GuardianSeat {
+export function readSeat(r: ObjectReader): GuardianSeat {
   const electionId = r.id('electionId');
   const guardianId = r.id('guardianId');
   const guardianCount = r.int('guardianCount', 1, MAX_GUARDIANS);

@@ -354,15 +354,6 @@ function notInGroup(what: string, path: string | undefined): NotInGroupError {
   return new NotInGroupError(`${what} is not in the order-q subgroup of Z_p^*`, path);
 }
 
-
-/**
- * Runs a document reader with the membership checks of the elements it reads deferred to its end
- * and made there as one batch (see ./membership), when the back end's powers are native: a batch
- * costs about a third of one-by-one checks. The first value that fails is named as it would have
- * been alone. The pure path checks each value at once, since the power chain its check builds is
- * what the proof checks after it raise the value with. The reader must not compute with what it
- * reads: nothing leaves the scope unchecked.
- */
 /**
  * For a caller that checks the values itself, a share at a time (the record verifier shares a
  * ballot's selections out between threads): runs the reader with membership left unchecked and
@@ -385,20 +376,18 @@ export function notInGroupError(check: PendingCheck): NotInGroupError {
   return notInGroup(check.what, check.path);
 }
 
+/**
+ * Runs a document reader with the membership checks of the elements it reads deferred to its end
+ * and made there as one batch (see ./membership), when the back end's powers are native: a batch
+ * costs about a third of one-by-one checks. The first value that fails is named as it would have
+ * been alone. The pure path checks each value at once, since the power chain its check builds is
+ * what the proof checks after it raise the value with. The reader must not compute with what it
+ * reads: nothing leaves the scope unchecked.
+ */
 export function withBatchedMembership<T>(read: () => T): T {
   if (pending !== null || !nativePowers()) return read();
-  const batch: PendingCheck[] = [];
-  pending = batch;
-  let out: T;
-  try {
-    out = read();
-  } finally {
-    pending = null;
-  }
-  const bad = firstNonMember(batch.map((b) => b.x));
-  if (bad >= 0) {
-    const { what, path } = batch[bad]!;
-    throw notInGroup(what, path);
-  }
-  return out;
+  const { value, unchecked } = readWithMembershipDeferred(read);
+  const bad = firstNonMember(unchecked.map((b) => b.x));
+  if (bad >= 0) throw notInGroupError(unchecked[bad]!);
+  return value;
 }

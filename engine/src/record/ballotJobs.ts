@@ -108,6 +108,26 @@ export function runBallotJobs(prepared: PreparedSetup, jobs: readonly BallotJob[
   };
 }
 
+function jobResult(job: BallotJob, readable: boolean, failures: BallotJobResult['failures'], ballotId: string | null, code: string | null, styleId: string | undefined): BallotJobResult {
+  return {
+    kind: job.kind,
+    position: job.position,
+    ballotId,
+    confirmationCode: code,
+    readable,
+    ...(readable && styleId !== undefined ? { styleId } : {}),
+    failures,
+  };
+}
+
+/** The ballot's selection ciphertexts, contest by contest, as the aggregate adds them. */
+function ciphertextRows(ballot: EncryptedBallot): { index: number; row: { alpha: bigint; beta: bigint }[] }[] {
+  return ballot.contests.map((c) => ({
+    index: c.index,
+    row: c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })),
+  }));
+}
+
 function runJob(context: ElectionContext, manifest: ManifestDocument, job: BallotJob) {
   return job.share === undefined ? runWholeJob(context, manifest, job) : runShare(context, manifest, job, job.share);
 }
@@ -118,15 +138,7 @@ function runWholeJob(context: ElectionContext, manifest: ManifestDocument, job: 
   let code: string | null = null;
   const shape: { styleId?: string } = {};
   const done = (readable: boolean, ciphertexts?: { index: number; row: { alpha: bigint; beta: bigint }[] }[]) => ({
-    result: {
-      kind: job.kind,
-      position: job.position,
-      ballotId,
-      confirmationCode: code,
-      readable,
-      ...(readable && shape.styleId !== undefined ? { styleId: shape.styleId } : {}),
-      failures,
-    } as BallotJobResult,
+    result: jobResult(job, readable, failures, ballotId, code, shape.styleId),
     ciphertexts,
   });
   let ballot;
@@ -145,10 +157,7 @@ function runWholeJob(context: ElectionContext, manifest: ManifestDocument, job: 
     return done(false);
   }
   if (ballot.styleId !== undefined) shape.styleId = ballot.styleId;
-  const ciphertexts = ballot.contests.map((c) => ({
-    index: c.index,
-    row: c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })),
-  }));
+  const ciphertexts = ciphertextRows(ballot);
   const rawProofs = job.entry.zkpProof;
   if (job.kind === 'cast' || rawProofs !== undefined) {
     try {
@@ -220,13 +229,7 @@ const AFTER_PROOFS = Number.MAX_SAFE_INTEGER;
 function runShare(context: ElectionContext, manifest: ManifestDocument, job: BallotJob, share: { index: number; count: number }) {
   const first = share.index === 0;
   const result = (readable: boolean, failures: BallotJobResult['failures'], ballotId: string | null = null, code: string | null = null, styleId?: string): BallotJobResult => ({
-    kind: job.kind,
-    position: job.position,
-    ballotId,
-    confirmationCode: code,
-    readable,
-    ...(readable && styleId !== undefined ? { styleId } : {}),
-    failures,
+    ...jobResult(job, readable, failures, ballotId, code, styleId),
     share,
   });
   let ballot: EncryptedBallot;
@@ -273,10 +276,7 @@ function runShare(context: ElectionContext, manifest: ManifestDocument, job: Bal
   }
   if (!first) return { result: result(true, failures, ballotId, code) };
   if (codes) for (const f of checkBallotCodes(context, ballot)) failures.push(tagged(f, AFTER_PROOFS));
-  const ciphertexts = ballot.contests.map((c) => ({
-    index: c.index,
-    row: c.selections.map((s) => ({ alpha: s.ciphertext.alpha.value, beta: s.ciphertext.beta.value })),
-  }));
+  const ciphertexts = ciphertextRows(ballot);
   return { result: result(true, failures, ballotId, code, ballot.styleId), ciphertexts };
 }
 

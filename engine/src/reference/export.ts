@@ -5,7 +5,7 @@
  * manifest text, each ballot's own B_aux), election_config's metadata names
  * them and this engine's folder reader checks the record that way.
  */
-import { bytesToHex } from '../encoding/bytes';
+import { bigintToFixedHex, bytesToHex } from '../encoding/bytes';
 import { ballotAuxOf } from '../ballot/encrypt';
 import { parseEncryptedBallot } from '../ballot/json';
 import { parseManifest, type Manifest } from '../ballot/manifest';
@@ -23,9 +23,8 @@ export const KALVORA_ALL_STYLE = 'all-contests';
 export const NONCE_FILE_PREFIX = 'kalvora-nonce-';
 
 const up = (h: unknown): Hex => String(h).toUpperCase();
-const hexOf = (x: bigint, digits: number): Hex => x.toString(16).toUpperCase().padStart(digits, '0');
 /** The reference library stores challenges reduced mod q; g^c is the same either way. */
-const reduced = (c: unknown): Hex => hexOf(BigInt('0x' + String(c)) % Q, 64);
+const reduced = (c: unknown): Hex => bigintToFixedHex(BigInt('0x' + String(c)) % Q, 64);
 const district = (contestId: string) => `district-${contestId}`;
 const obj = (v: unknown): Json => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : JSON.parse(String(v)) as Json);
 const list = (v: unknown): Json[] => (Array.isArray(v) ? (v as Json[]) : []);
@@ -121,7 +120,7 @@ export function exportReferenceRecord(input: JsonInput): { files: Map<string, st
   const files = new Map<string, string>();
   const put = (path: string, doc: unknown) => files.set(path, JSON.stringify(doc, null, 2));
   const warnings: string[] = [];
-  put('constants.json', { name: 'ElectionGuard 2.0 integer group, 4096 bits', large_prime: hexOf(P, 1024), small_prime: hexOf(Q, 64), cofactor: hexOf(R, 1024), generator: hexOf(G, 1024) });
+  put('constants.json', { name: 'ElectionGuard 2.0 integer group, 4096 bits', large_prime: bigintToFixedHex(P, 1024), small_prime: bigintToFixedHex(Q, 64), cofactor: bigintToFixedHex(R, 1024), generator: bigintToFixedHex(G, 1024) });
   put('manifest.json', referenceManifest(manifestDoc.manifest));
   files.set(KALVORA_MANIFEST_FILE, manifestDoc.text);
   put('election_config.json', {

@@ -47,7 +47,8 @@ function checkNonceOpening(e: Election, ballot: BallotOutcome, d: DocReader, sin
       // a plaintext lists the selections voted; one it leaves out is a 0
       const v = votes.get(key) ?? 0;
       const xi = selectionNonce(e.HE, nonce, c.order, s.order);
-      if (!ElementModP.gPow(xi).equals(ElementModP.of(ct[0])) || !e.K.powFixed((BigInt(v) + xi.value) % Q).equals(ElementModP.of(ct[1]))) {
+      // ct was read as group elements already: compared as integers, not checked for membership again
+      if (ElementModP.gPow(xi).value !== ct[0] || e.K.powFixed((BigInt(v) + xi.value) % Q).value !== ct[1]) {
         sink.fail('challenged-ballots', `ballot ${ballot.id} ${key}: the ciphertext is not an encryption of ${v} with the revealed nonce`);
       } else total += v;
     }

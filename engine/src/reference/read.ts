@@ -4,6 +4,7 @@
  * gives a named failure with its path instead of a TypeError later on.
  */
 import { EncodingError } from '../errors';
+import { P_BYTES, Q_BYTES } from '../group/constants';
 import { ElementModP, ElementModQ } from '../group/elements';
 import { decodeBigint, decodeHash, decodeValue, hexValue, type ValueEncoding } from './values';
 
@@ -29,9 +30,6 @@ export interface ReferenceRecordFiles {
 }
 
 type Obj = Record<string, unknown>;
-
-const P_BYTES = 512;
-const Q_BYTES = 32;
 
 export class DocReader {
   constructor(
