@@ -114,6 +114,20 @@ export async function draftOf(service, creator, title, { description = 'Bütçen
   return { electionId, candidateIds, code: code.body.data.code, now };
 }
 
+/** A draft starting in three hours by the machine's clock, lasting a day, with no candidates yet. */
+export async function draftElection(service, account) {
+  const start = new Date(Date.now() + 3 * HOUR);
+  const r = await apiCall(service, 'POST', '/elections', account.token, {
+    title: 'Kütüphane Kurulu',
+    type: 'SINGLE_CHOICE',
+    candidateType: 'TEXT_OPTION',
+    startTime: start.toISOString(),
+    endTime: new Date(start.getTime() + 24 * HOUR).toISOString(),
+  });
+  assert.equal(r.status, 201, JSON.stringify(r.body));
+  return r.body.data.id;
+}
+
 /** Casts one ballot from the voter's phone. */
 export async function castBallot(ctx, locale, voter, electionId, candidateId, at) {
   const page = await phoneAt(ctx.browser, at, locale);
