@@ -4,17 +4,9 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { apiCall, byId, createAccount, newPhonePage, root, screenshot, signInOnPage } from './harness.mjs';
-import { voteFromHome } from './road.mjs';
+import { acknowledge, ok, voteFromHome } from './road.mjs';
 
-const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
-const OK_BUTTON = /^(OK|Tamam)$/;
 const LOGO = join(root, 'server', 'assets', 'covers', 'city.png');
-
-async function acknowledge(page, timeout = 20_000) {
-  const button = page.getByText(OK_BUTTON).filter({ visible: true }).last();
-  await button.waitFor({ timeout });
-  await button.click();
-}
 
 async function openCommunity(ctx, page, communityId) {
   await page.goto(`${ctx.service.url}/c/${communityId}`);

@@ -4,22 +4,9 @@
 // the election runs on to verified results.
 import assert from 'node:assert/strict';
 import { PASSWORD, apiCall, byId, createAccount, latestMail, screenshot, signInOnPage } from './harness.mjs';
-import { castBallot, ceremonyOnPhones, draftOf, moveClock, ok, OK_BUTTON, phoneAt, runTally, tallyDutiesShown } from './road.mjs';
+import { acknowledge, castBallot, ceremonyOnPhones, dialogText, draftOf, moveClock, ok, phoneAt, runTally, tallyDutiesShown } from './road.mjs';
 
 const HOUR = 60 * 60_000;
-
-async function acknowledge(page, timeout = 20_000) {
-  const button = page.getByText(OK_BUTTON).filter({ visible: true }).last();
-  await button.waitFor({ timeout });
-  await button.click();
-}
-
-/** The dialog's text, once it has finished fading in (for the screenshot that follows). */
-const dialogText = async (page) => {
-  await byId(page, 'modern-dialog').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(600);
-  return byId(page, 'modern-dialog').innerText();
-};
 
 /** The invited person, who has no account: from the mailed link through registration and verification to "Accept". */
 async function acceptByMail(ctx, locale, tag, person, now) {

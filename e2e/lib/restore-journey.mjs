@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage } from './harness.mjs';
-import { castBallot, ceremonyOnPhones, draftOf, moveClock, ok, OK_BUTTON, openGuardianTab, phoneAt, publishWith, runTally, tallyDutiesShown } from './road.mjs';
+import { acknowledge, castBallot, ceremonyOnPhones, dialogText, draftOf, moveClock, ok, openGuardianTab, phoneAt, publishWith, runTally, tallyDutiesShown } from './road.mjs';
 
 const HOUR = 60 * 60_000;
 const PASSPHRASE = 'Kestane-Fener-Yokuş-1923';
@@ -27,19 +27,6 @@ const words = {
     saved: 'Yedek kaydedildi',
   },
 };
-
-async function acknowledge(page, timeout = 30_000) {
-  const button = page.getByText(OK_BUTTON).filter({ visible: true }).last();
-  await button.waitFor({ timeout });
-  await button.click();
-}
-
-/** The dialog's text, once it has finished fading in (for the screenshot that follows). */
-async function dialogText(page, timeout = 60_000) {
-  await byId(page, 'modern-dialog').waitFor({ timeout });
-  await page.waitForTimeout(600);
-  return byId(page, 'modern-dialog').innerText();
-}
 
 async function electionWith(ctx, creator, guardians, voter, lang) {
   const { electionId, candidateIds, code } = await draftOf(ctx.service, creator, `Kooperatif Kurulu (${lang})`, {
@@ -101,15 +88,15 @@ async function restoreOnNewPhone(ctx, guardian, electionId, backupPath, locale, 
 
   await byId(page, 'restore-passphrase').fill('Wrong-Passphrase-Again-77');
   await byId(page, 'restore-submit').click();
-  assert.match(await dialogText(page), new RegExp(words[lang].refused));
+  assert.match(await dialogText(page, 60_000), new RegExp(words[lang].refused));
   await screenshot(page, `key-restore-refused-${lang}`);
-  await acknowledge(page);
+  await acknowledge(page, 30_000);
 
   await byId(page, 'restore-passphrase').fill(PASSPHRASE);
   await byId(page, 'restore-submit').click();
-  assert.match(await dialogText(page), new RegExp(words[lang].restored));
+  assert.match(await dialogText(page, 60_000), new RegExp(words[lang].restored));
   await screenshot(page, `key-restored-${lang}`);
-  await acknowledge(page);
+  await acknowledge(page, 30_000);
   await byId(page, `duty-${electionId}-tally-block`).waitFor({ timeout: 20_000 });
   assert.equal(await byId(page, `duty-${electionId}-key-missing`).isVisible().catch(() => false), false);
   return page;

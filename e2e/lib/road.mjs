@@ -9,6 +9,20 @@ const HOUR = 60 * 60_000;
 
 export const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
 
+/** Presses the dialog's OK. */
+export async function acknowledge(page, timeout = 20_000) {
+  const button = page.getByText(OK_BUTTON).filter({ visible: true }).last();
+  await button.waitFor({ timeout });
+  await button.click();
+}
+
+/** The dialog's text, once it has finished fading in (for the screenshot that follows). */
+export async function dialogText(page, timeout = 20_000) {
+  await byId(page, 'modern-dialog').waitFor({ timeout });
+  await page.waitForTimeout(600);
+  return byId(page, 'modern-dialog').innerText();
+}
+
 /** Moves the service's clock; answers the service's new time, which phones opened later are set to. */
 export async function moveClock(service, advanceMs) {
   const r = await apiCall(service, 'POST', '/dev/clock', null, { advanceMs });
@@ -112,6 +126,20 @@ export async function draftOf(service, creator, title, { description = 'Bütçen
   const code = await apiCall(service, 'POST', `/elections/${electionId}/access-codes`, creator.token, {});
   ok(code, 'access code');
   return { electionId, candidateIds, code: code.body.data.code, now };
+}
+
+/** A draft starting in three hours by the machine's clock, lasting a day, with no candidates yet. */
+export async function draftElection(service, account) {
+  const start = new Date(Date.now() + 3 * HOUR);
+  const r = await apiCall(service, 'POST', '/elections', account.token, {
+    title: 'Kütüphane Kurulu',
+    type: 'SINGLE_CHOICE',
+    candidateType: 'TEXT_OPTION',
+    startTime: start.toISOString(),
+    endTime: new Date(start.getTime() + 24 * HOUR).toISOString(),
+  });
+  assert.equal(r.status, 201, JSON.stringify(r.body));
+  return r.body.data.id;
 }
 
 /** Casts one ballot from the voter's phone. */

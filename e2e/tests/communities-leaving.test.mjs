@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { apiCall, byId, createAccount, newPhonePage, screenshotBothWidths, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { ok } from '../lib/road.mjs';
 
 const ctx = useServiceAndBrowser();
-const ok = (r, what) => assert.ok(r.status < 300, `${what} answered ${r.status}: ${JSON.stringify(r.body)}`);
 
 /** Every host the page asks for something other than the service itself. */
 function foreignHosts(page, own) {

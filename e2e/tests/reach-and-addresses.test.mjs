@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 import { generate } from 'otplib';
 import { DESKTOP } from '../lib/a11y.mjs';
 import { apiCall, byId, createAccount, latestMail, newPhonePage, screenshot, shotsDir, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { draftElection } from '../lib/road.mjs';
 
 const ctx = useServiceAndBrowser();
 
@@ -53,19 +54,6 @@ async function reloadKeeps(page, path, screenId) {
   await page.reload();
   await byId(page, screenId).waitFor({ timeout: 20_000 });
   await atPath(page, path);
-}
-
-async function draftElection(account) {
-  const start = new Date(Date.now() + 3 * 3600_000);
-  const r = await apiCall(ctx.service, 'POST', '/elections', account.token, {
-    title: 'Kütüphane Kurulu',
-    type: 'SINGLE_CHOICE',
-    candidateType: 'TEXT_OPTION',
-    startTime: start.toISOString(),
-    endTime: new Date(start.getTime() + 24 * 3600_000).toISOString(),
-  });
-  assert.equal(r.status, 201, JSON.stringify(r.body));
-  return r.body.data.id;
 }
 
 for (const locale of ['en-US', 'tr-TR']) {
@@ -146,7 +134,7 @@ for (const locale of ['en-US', 'tr-TR']) {
 
     test('a shared election link: sign in, reload, and back stays in the app', async () => {
       const owner = await createAccount(ctx.service, 'Deniz', 'Er');
-      const election = await draftElection(owner);
+      const election = await draftElection(ctx.service, owner);
       const page = await newPhonePage(ctx.browser, locale);
       await page.goto(`${ctx.service.url}/election/${election}`);
       await byId(page, 'login-email').fill(owner.email);

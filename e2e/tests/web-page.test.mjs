@@ -2,7 +2,8 @@
 // back on the wizard, Escape on a dialog.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { apiCall, byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { byId, createAccount, newPhonePage, screenshot, signInOnPage, useServiceAndBrowser } from '../lib/harness.mjs';
+import { draftElection } from '../lib/road.mjs';
 
 const ctx = useServiceAndBrowser();
 
@@ -10,20 +11,6 @@ const TEXTS = {
   en: { unreachable: 'The service cannot be reached. Check your connection and try again.', detail: 'Election Detail · Kalvora', ballot: 'Voting Ballot · Kalvora', verify: 'Vote Verification · Kalvora', results: 'Election Results · Kalvora', home: 'Home · Kalvora', leave: 'Leave the wizard?', login: 'Sign In · Kalvora' },
   tr: { unreachable: 'Sunucuya ulaşılamıyor. Bağlantınızı kontrol edip yeniden deneyin.', detail: 'Seçim Detayı · Kalvora', ballot: 'Oy Pusulası · Kalvora', verify: 'Oy Doğrulama · Kalvora', results: 'Seçim Sonuçları · Kalvora', home: 'Ana Sayfa · Kalvora', leave: 'Sihirbazdan çıkılsın mı?', login: 'Giriş Yap · Kalvora' },
 };
-
-async function draftElection(account) {
-  const start = new Date(Date.now() + 3 * 3600_000);
-  const end = new Date(start.getTime() + 24 * 3600_000);
-  const r = await apiCall(ctx.service, 'POST', '/elections', account.token, {
-    title: 'Kütüphane Kurulu',
-    type: 'SINGLE_CHOICE',
-    candidateType: 'TEXT_OPTION',
-    startTime: start.toISOString(),
-    endTime: end.toISOString(),
-  });
-  assert.equal(r.status, 201, JSON.stringify(r.body));
-  return r.body.data.id;
-}
 
 const title = (page, expected) => page.waitForFunction((t) => document.title === t, expected, { timeout: 15_000 });
 
@@ -33,7 +20,7 @@ for (const locale of ['en-US', 'tr-TR']) {
   describe(`the web app as a web page (${locale})`, () => {
     test('every pushed screen keeps its address over a reload; the page says its language and has an icon', async () => {
       const owner = await createAccount(ctx.service, 'Zeynep', 'Arslan');
-      const id = await draftElection(owner);
+      const id = await draftElection(ctx.service, owner);
       const page = await newPhonePage(ctx.browser, locale);
       await signInOnPage(page, ctx.service, owner);
       await title(page, texts.home);
@@ -65,7 +52,7 @@ for (const locale of ['en-US', 'tr-TR']) {
 
     test('a signed-out visitor of an election address signs in and lands on it', async () => {
       const owner = await createAccount(ctx.service, 'Kerem', 'Öztürk');
-      const id = await draftElection(owner);
+      const id = await draftElection(ctx.service, owner);
       const page = await newPhonePage(ctx.browser, locale);
       await page.goto(`${ctx.service.url}/election/${id}`);
       await byId(page, 'login-email').fill(owner.email);
@@ -79,7 +66,7 @@ for (const locale of ['en-US', 'tr-TR']) {
 
     test('a dialog opened from a sheet shows above it, and its button leaves the sheet and its edits alone', async () => {
       const owner = await createAccount(ctx.service, 'Nehir', 'Aksoy');
-      const id = await draftElection(owner);
+      const id = await draftElection(ctx.service, owner);
       const page = await newPhonePage(ctx.browser, locale);
       await signInOnPage(page, ctx.service, owner);
       // An earlier dialog, so the dialog layer already exists before the sheet opens.

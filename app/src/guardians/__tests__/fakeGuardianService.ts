@@ -4,7 +4,7 @@
  */
 import { lagrangeCoefficient } from '@kalvora/engine';
 import type { MockApi, SeenRequest } from '../../../test/utils/render';
-import { candidateRow, resultsRecord } from '../../elections/__tests__/fixtures/answers';
+import { candidateRow, ceremonyInfo, resultsRecord } from '../../elections/__tests__/fixtures/answers';
 import { electionGuardEngine } from '../electionGuardEngine';
 import type { GuardianDuty } from '../guardianTypes';
 
@@ -106,17 +106,12 @@ export function guardianService(api: MockApi, overrides: Partial<GuardianService
   api
     .on('GET', `${g}/ceremony-info`, () =>
       reply({
-        electionId: '42',
+        ...ceremonyInfo(),
         guardianId: guardianId(),
         xCoordinate: state.xCoordinate,
         n: state.n,
         q: state.q,
         status: state.status,
-        electionStatus: 'SCHEDULED',
-        attempt: 1,
-        keyDeadline: null,
-        stepDeadline: null,
-        guardians: [],
         complaints: state.complaints,
       }),
     )
