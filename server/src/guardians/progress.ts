@@ -8,9 +8,9 @@ import type { UserRow } from '../users/repository';
 import { GuardiansRepository, type GuardianWithName } from './repository';
 
 /** Election states in which the tally is decrypted. */
-const closedStatuses = ['CLOSED', 'ARCHIVED'];
+export const closedStatuses = ['CLOSED', 'ARCHIVED'];
 /** Seats that finished the key ceremony and so hold a share of the election key. */
-const keyHolderStatuses = ['READY', 'SHARE_UPLOADED'];
+export const keyHolderStatuses = ['READY', 'SHARE_UPLOADED'];
 
 /** By when the guardians are asked to have sent their tally shares: the close plus the tally time-out. */
 export function tallyDeadline(election: Pick<ElectionRow, 'closed_at' | 'end_time'>, timeoutSeconds: number): string {
