@@ -11,6 +11,7 @@ import { toPage } from '../elections/records';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
 import { FILES_PATH, type ReceivedUpload, type UploadStore } from '../uploads/index';
+import { fullName } from '../users/record';
 import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
 import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
@@ -102,7 +103,7 @@ export class CommunitiesService {
       userId: row.user_id,
       firstName: row.first_name,
       lastName: row.last_name,
-      displayName: `${row.first_name} ${row.last_name}`.trim(),
+      displayName: fullName(row),
       profileImage: this.pictureUrl(row.profile_image),
       role: row.role,
       joinedAt: row.joined_at,
@@ -316,7 +317,7 @@ export class CommunitiesService {
           communityId: id,
           communityName: community.name,
           memberUserId: user.id,
-          memberName: `${user.first_name} ${user.last_name}`.trim(),
+          memberName: fullName(user),
           managerUserIds: await this.repo(trx).managerUserIds(id),
         });
       });
@@ -384,7 +385,7 @@ export class CommunitiesService {
       userId: row.user_id,
       firstName: row.first_name,
       lastName: row.last_name,
-      displayName: `${row.first_name} ${row.last_name}`.trim(),
+      displayName: fullName(row),
       profileImage: this.pictureUrl(row.profile_image),
       removedAt: row.removed_at,
     }));

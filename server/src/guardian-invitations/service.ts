@@ -10,6 +10,7 @@ import { languageFromHeader, type Language } from '../i18n/language';
 import { text } from '../i18n/text';
 import type { Mail } from '../mail/mailer';
 import { hashToken, newOpaqueToken } from '../security/tokens';
+import { fullName } from '../users/record';
 import type { UserRow } from '../users/repository';
 import { invitationMail } from './mail';
 import { maskAddress, ownerStatus, toInvitationRecord, toReceivedInvitation } from './records';
@@ -165,7 +166,7 @@ export class GuardianInvitations {
   /** An in-app notice to each invited address that has an account (its own mail goes out apart from it). */
   private async noticeInvitees(trx: Kysely<Database>, election: InvitedElection, owner: UserRow, rows: Pick<Sent, 'id' | 'email'>[]): Promise<void> {
     const accounts = await this.repo(trx).accounts(rows.map((row) => row.email));
-    const inviter = `${owner.first_name} ${owner.last_name}`.trim();
+    const inviter = fullName(owner);
     for (const row of rows) {
       const account = accounts.find((a) => a.email === row.email);
       if (!account) continue;
@@ -179,7 +180,7 @@ export class GuardianInvitations {
   /** After the change is committed: one mail per address, in its account's language, else in the owner's. */
   private async mailInvitees(election: InvitedElection, owner: UserRow, sent: Sent[], language: Language) {
     const accounts = await this.repo().accounts(sent.map((s) => s.email));
-    const ownerName = `${owner.first_name} ${owner.last_name}`.trim();
+    const ownerName = fullName(owner);
     for (const { email, token } of sent) {
       const account = accounts.find((a) => a.email === email);
       const mail: Mail = invitationMail(this.ctx.config, {

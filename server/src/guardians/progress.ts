@@ -4,6 +4,7 @@ import type { ElectionRow } from '../elections/repository';
 import type { ElectionsService } from '../elections/service';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
+import { fullName } from '../users/record';
 import type { UserRow } from '../users/repository';
 import { GuardiansRepository, type GuardianWithName } from './repository';
 
@@ -35,8 +36,6 @@ export interface TallyFacts {
   deadline: string;
   now: string;
 }
-
-const displayName = (seat: GuardianWithName) => `${seat.first_name} ${seat.last_name}`.trim();
 
 function roundsByNumber(rows: RoundRow[]): Map<number, RoundRow[]> {
   const byRound = new Map<number, RoundRow[]>();
@@ -86,7 +85,7 @@ export function progressOf(facts: TallyFacts): TallyProgress {
     lostGuardians: Math.max(0, Number(election.guardian_count) - holders.length),
     awaiting: seats
       .filter((s) => awaitedIds.has(s.id))
-      .map((s) => ({ guardianId: s.id, xCoordinate: Number(s.x_coordinate), displayName: displayName(s) })),
+      .map((s) => ({ guardianId: s.id, xCoordinate: Number(s.x_coordinate), displayName: fullName(s) })),
     deadline: facts.deadline,
     deadlinePassed,
     canFinish: blockedBy === null,

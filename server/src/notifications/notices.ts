@@ -4,6 +4,7 @@ import type { NotificationCategory, NotificationChannel } from '@kalvora/api';
 import type { Clock } from '../clock';
 import type { Database, NotificationDeliveriesTable, NotificationsTable } from '../db/schema';
 import type { Transition } from '../elections/lifecycle';
+import { fullName } from '../users/record';
 import { defaultEnabled } from './preferences';
 import { defaultLanguage, noticeKinds, noticeLink, noticeText, type Language, type NoticeFacts, type NoticeKind } from './texts';
 
@@ -142,7 +143,7 @@ export class Notices {
       case 'GUARDIAN_DECLINED': {
         // The creator assigned the guardians by name, so the notice names the one who left.
         const guardian = await db.selectFrom('users').select(['first_name', 'last_name']).where('id', '=', event.guardianUserId).executeTakeFirst();
-        const name = guardian ? `${guardian.first_name} ${guardian.last_name}`.trim() : '';
+        const name = guardian ? fullName(guardian) : '';
         await this.notify(db, [election.created_by], 'GUARDIAN_DECLINED', { ...facts, guardian: name, outcome: event.outcome }, about);
         return;
       }
