@@ -505,13 +505,4 @@ export class GuardiansRepository {
   async insertResults(row: ResultsRow): Promise<void> {
     await this.db.insertInto('election_results').values(row).execute();
   }
-
-  async saveRecord(electionId: string, recordJson: string): Promise<void> {
-    await this.db
-      .updateTable('election_results')
-      .set({ record_json: recordJson })
-      .where('election_id', '=', electionId)
-      .where('record_json', 'is', null)
-      .execute();
-  }
 }
