@@ -386,10 +386,11 @@ export class GuardiansRepository {
     return Number(row.n);
   }
 
+  /** The cast ballots' encrypted ballots, in the record's order (their proofs are the election record's, `castBallotsPage`). */
   castBallots(electionId: string) {
     return this.db
       .selectFrom('ballots')
-      .select(['id', 'encrypted_ballot_json', 'proofs_json', 'tracking_code'])
+      .select('encrypted_ballot_json')
       .where('election_id', '=', electionId)
       .where('state', '=', 'CAST')
       .orderBy('created_at')
