@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { GuardianInvitation, ReceivedInvitation } from '@kalvora/api';
+import { isoIn } from '../clock';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
@@ -59,7 +60,7 @@ export class GuardianInvitations {
   }
 
   private expiry(): string {
-    return new Date(this.ctx.clock.now().getTime() + this.ctx.config.guardianInvitations.ttlSeconds * 1000).toISOString();
+    return isoIn(this.ctx.clock, this.ctx.config.guardianInvitations.ttlSeconds);
   }
 
   /** What the elections service asks of invitations. */
