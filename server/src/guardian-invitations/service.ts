@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import type { GuardianSources } from '../elections/guardian-sources';
+import { maskEmail } from '../elections/records';
 import { AppError } from '../http/errors';
 import { languageFromHeader, type Language } from '../i18n/language';
 import { text } from '../i18n/text';
@@ -14,7 +15,7 @@ import { hashToken, newOpaqueToken } from '../security/tokens';
 import { fullName } from '../users/record';
 import type { UserRow } from '../users/repository';
 import { invitationMail } from './mail';
-import { maskAddress, ownerStatus, toInvitationRecord, toReceivedInvitation } from './records';
+import { ownerStatus, toInvitationRecord, toReceivedInvitation } from './records';
 import { InvitationsRepository, type InvitationRow, type InvitedElection, type ListedInvitation } from './repository';
 
 const refuse = {
@@ -239,7 +240,7 @@ export class GuardianInvitations {
     const row = await repo.byTokenHash(hashToken(token));
     if (!row) throw refuse.notFound();
     if (row.email !== user.email) {
-      throw new AppError(403, 'INVITATION_OTHER_ACCOUNT', text('guardianInvitations.otherAccount', { masked: maskAddress(row.email) }));
+      throw new AppError(403, 'INVITATION_OTHER_ACCOUNT', text('guardianInvitations.otherAccount', { masked: maskEmail(row.email) }));
     }
     return this.view(repo, row);
   }
