@@ -6,7 +6,7 @@ import type { Database, NotificationDeliveriesTable, NotificationsTable } from '
 import type { Transition } from '../elections/lifecycle';
 import { fullName } from '../users/record';
 import { defaultEnabled } from './preferences';
-import { defaultLanguage, noticeKinds, noticeLink, noticeText, type Language, type NoticeFacts, type NoticeKind } from './texts';
+import { defaultLanguage, noticeKinds, noticeLink, noticeText, type DeclineNoticeOutcome, type Language, type NoticeFacts, type NoticeKind } from './texts';
 
 /** Who belongs to a community, as the notices see it; the communities domain stands in for the default. */
 export interface CommunityAudience {
@@ -31,9 +31,6 @@ export type ElectionEvent =
   | { kind: 'CHALLENGES_READY'; electionId: string; round: number }
   | { kind: 'RESULTS_PUBLISHED'; electionId: string }
   | { kind: 'GUARDIAN_DECLINED'; electionId: string; guardianUserId: string; outcome: DeclineNoticeOutcome };
-
-/** What became of a declined seat, as the election's creator is told. */
-export type DeclineNoticeOutcome = 'handed-over' | 'no-backup' | 'cancelled';
 
 /**
  * What a notice is about, kept with it so the app can open it and mails can link to it; for a notice of its own, the
