@@ -4,9 +4,10 @@ import type { NotificationCategory, NotificationChannel } from '@kalvora/api';
 import type { Clock } from '../clock';
 import type { Database, NotificationDeliveriesTable, NotificationsTable } from '../db/schema';
 import type { Transition } from '../elections/lifecycle';
+import { defaultLanguage, type Language } from '../i18n/language';
 import { fullName } from '../users/record';
 import { defaultEnabled } from './preferences';
-import { defaultLanguage, noticeKinds, noticeLink, noticeText, type DeclineNoticeOutcome, type Language, type NoticeFacts, type NoticeKind } from './texts';
+import { noticeKinds, noticeLink, noticeText, type DeclineNoticeOutcome, type NoticeFacts, type NoticeKind } from './texts';
 
 /** Who belongs to a community, as the notices see it; the communities domain stands in for the default. */
 export interface CommunityAudience {

@@ -1,8 +1,6 @@
 import type { NoticeKindName, NotificationCategory } from '@kalvora/api';
 
-import { defaultLanguage, languageFromHeader, type Language } from '../i18n/language';
-
-export { defaultLanguage, languageFromHeader, type Language };
+import type { Language } from '../i18n/language';
 
 /**
  * Every kind of notice, its category, and where in the app it leads: `link` without anything to name, `to` the
