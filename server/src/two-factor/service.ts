@@ -17,8 +17,6 @@ import { newRecoveryCodes, RECOVERY_CODE_LENGTH } from './recovery-codes';
 import { TwoFactorRepository } from './repository';
 import { checkTotp, keyUri, newTotpSecret } from './totp';
 
-export type { TwoFactorStatus };
-
 const alreadyEnabled = () => new AppError(409, 'TWO_FACTOR_ALREADY_ENABLED', text('twoFactor.alreadyEnabled'));
 
 export type SecondFactor = 'totp' | 'recovery_code';
