@@ -18,8 +18,6 @@ import { LoginChallengesRepository } from './login-challenges';
 import { passwordResetMail, securityNoticeMail, verificationMail } from './mails';
 import { SessionsRepository } from './sessions';
 
-export type { LoginResult, TokenPair };
-
 const unauthorized = (code: ErrorCode, words: Text) => new AppError(401, code, words);
 const sessionExpired = () => unauthorized('SESSION_EXPIRED', text('auth.sessionExpired'));
 const sessionRevoked = () => unauthorized('SESSION_REVOKED', text('auth.sessionRevoked'));

@@ -11,6 +11,7 @@ import { toPage } from '../elections/records';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
 import { FILES_PATH, type ReceivedUpload, type UploadStore } from '../uploads/index';
+import { fullName } from '../users/record';
 import type { UserRow } from '../users/repository';
 import { BUNDLED_COVER_PATH, bundledCoverByFile } from './bundled-covers';
 import { bundledResults, reportDownload, searchProvider, type CoverSearchSettings, type FoundCover } from './cover-search';
@@ -102,7 +103,7 @@ export class CommunitiesService {
       userId: row.user_id,
       firstName: row.first_name,
       lastName: row.last_name,
-      displayName: `${row.first_name} ${row.last_name}`.trim(),
+      displayName: fullName(row),
       profileImage: this.pictureUrl(row.profile_image),
       role: row.role,
       joinedAt: row.joined_at,
@@ -316,7 +317,7 @@ export class CommunitiesService {
           communityId: id,
           communityName: community.name,
           memberUserId: user.id,
-          memberName: `${user.first_name} ${user.last_name}`.trim(),
+          memberName: fullName(user),
           managerUserIds: await this.repo(trx).managerUserIds(id),
         });
       });
@@ -331,13 +332,13 @@ export class CommunitiesService {
   async setRole(user: UserRow, communityId: string, memberId: string, role: 'ADMIN' | 'MEMBER'): Promise<CommunityMember> {
     await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
-      const { membership } = await this.managed(repo, communityId, user.id, true);
+      const { community, membership } = await this.managed(repo, communityId, user.id, true);
       const target = await repo.membershipById(communityId, memberId);
       if (!target) throw memberNotFound();
       if (target.role === 'OWNER') throw ownerUntouchable();
       if (membership!.role !== 'OWNER' && (target.role !== 'MEMBER' || role !== 'ADMIN')) throw adminsByOwner();
       await repo.setRole(memberId, role);
-      if (target.role !== role) await this.notices?.roleChanged(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id, role });
+      if (target.role !== role) await this.notices?.roleChanged(trx, { communityId, communityName: community.name, userId: target.user_id, role });
     });
     return this.memberRecord(this.repo(), communityId, memberId);
   }
@@ -346,7 +347,7 @@ export class CommunitiesService {
   async removeMember(user: UserRow, communityId: string, memberId: string): Promise<void> {
     await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
-      const { membership } = await this.reach(repo, communityId, user.id, true);
+      const { community, membership } = await this.reach(repo, communityId, user.id, true);
       const target = await repo.membershipById(communityId, memberId);
       const leaving = target !== undefined && target.user_id === user.id;
       if (!leaving && !isManagerRole(membership?.role)) throw managersOnly();
@@ -355,12 +356,12 @@ export class CommunitiesService {
       if (!leaving && target.role === 'ADMIN' && membership!.role !== 'OWNER') throw adminsByOwner();
       await repo.removeMember(memberId);
       if (leaving) return;
-      const isPrivate = (await repo.find(communityId))?.visibility === 'PRIVATE';
+      const isPrivate = community.visibility === 'PRIVATE';
       // The removed member still holds the link they joined by: a private community's invitation changes with them.
       if (isPrivate) await repo.renewInvite(communityId, this.now());
       await repo.keepOut({ community_id: communityId, user_id: target.user_id, removed_by: user.id, removed_at: this.now() });
       // someone who leaves knows it already
-      await this.notices?.removed(trx, { communityId, communityName: await this.nameOf(repo, communityId), userId: target.user_id, stillOpens: !isPrivate });
+      await this.notices?.removed(trx, { communityId, communityName: community.name, userId: target.user_id, stillOpens: !isPrivate });
     });
   }
 
@@ -384,7 +385,7 @@ export class CommunitiesService {
       userId: row.user_id,
       firstName: row.first_name,
       lastName: row.last_name,
-      displayName: `${row.first_name} ${row.last_name}`.trim(),
+      displayName: fullName(row),
       profileImage: this.pictureUrl(row.profile_image),
       removedAt: row.removed_at,
     }));
@@ -397,10 +398,6 @@ export class CommunitiesService {
       await this.managed(repo, communityId, user.id, true);
       if (!(await repo.letBackIn(communityId, userId))) throw removalNotFound();
     });
-  }
-
-  private async nameOf(repo: CommunitiesRepository, communityId: string): Promise<string> {
-    return (await repo.find(communityId))?.name ?? '';
   }
 
   // ── Cover search ──────────────────────────────────────────────────────────────────────────────────────────

@@ -1,12 +1,5 @@
 // Rows as the election routes answer them; the answers' schemas live in @kalvora/api.
-import {
-  pageOf,
-  type CandidateRecord,
-  type ElectionGuardian,
-  type ElectionRecord,
-  type ElectionSummary,
-  type GuardianCandidateEntry,
-} from '@kalvora/api';
+import type { CandidateRecord, ElectionGuardian, ElectionRecord, ElectionSummary, GuardianCandidateEntry } from '@kalvora/api';
 import type { CandidateRow, ElectionRow, GuardianCandidateRow, GuardianWithUser } from './repository';
 
 export function toElectionRecord(row: ElectionRow, callerId: string, accessVerified?: boolean): ElectionRecord {
@@ -95,9 +88,6 @@ export function maskEmail(email: string): string {
   if (at <= 0) return '***';
   return `${email.slice(0, 1)}***${email.slice(at)}`;
 }
-
-/** The communities routes still name the page schema by its old name here. */
-export const pageSchema = pageOf;
 
 export function toPage<T>(content: T[], page: number, size: number, total: number) {
   const totalPages = Math.ceil(total / size);

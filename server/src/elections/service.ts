@@ -9,6 +9,7 @@ import { canonicalDigest } from '../http/canonical';
 import { AppError } from '../http/errors';
 import { text, type Text } from '../i18n/text';
 import { safeEqual } from '../security/tokens';
+import { fullName } from '../users/record';
 import type { UserRow } from '../users/repository';
 import { newAccessCode } from './access-codes';
 import { canOpenBallot, canSee, isManager, isVoterOfCommunity, type CommunityDirectory, type Relation } from './audience';
@@ -428,7 +429,6 @@ export class ElectionsService {
     const repo = this.repo();
     await this.owned(repo, electionId, user.id);
     const [departures, seats] = await Promise.all([repo.guardianDepartures(electionId), repo.guardians(electionId)]);
-    const fullName = (p: { first_name: string; last_name: string }) => `${p.first_name} ${p.last_name}`.trim();
     // A backup may have left in turn: its seat is then among the departures.
     const holders = new Map<string, string>([...departures.map((d) => [d.guardian_id, fullName(d)] as const), ...seats.map((g) => [g.id, fullName(g)] as const)]);
     const left = departures.map((d) => ({ guardianName: fullName(d), reason: d.status, at: d.departed_at, replacedBy: holders.get(d.replaced_by_guardian_id ?? '') ?? null }));

@@ -46,9 +46,3 @@ export function toReceivedInvitation(row: InvitationRow, election: InvitedElecti
     answeredAt: row.answered_at,
   };
 }
-
-/** An address shown in part, enough for its owner to recognise it: "a***@example.org". */
-export function maskAddress(email: string): string {
-  const at = email.lastIndexOf('@');
-  return at <= 0 ? '***' : `${email.slice(0, 1)}***${email.slice(at)}`;
-}

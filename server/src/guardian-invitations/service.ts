@@ -1,18 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { GuardianInvitation, ReceivedInvitation } from '@kalvora/api';
+import { isoIn } from '../clock';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
 import type { GuardianSources } from '../elections/guardian-sources';
+import { maskEmail } from '../elections/records';
 import { AppError } from '../http/errors';
 import { languageFromHeader, type Language } from '../i18n/language';
 import { text } from '../i18n/text';
 import type { Mail } from '../mail/mailer';
 import { hashToken, newOpaqueToken } from '../security/tokens';
+import { fullName } from '../users/record';
 import type { UserRow } from '../users/repository';
 import { invitationMail } from './mail';
-import { maskAddress, ownerStatus, toInvitationRecord, toReceivedInvitation } from './records';
+import { ownerStatus, toInvitationRecord, toReceivedInvitation } from './records';
 import { InvitationsRepository, type InvitationRow, type InvitedElection, type ListedInvitation } from './repository';
 
 const refuse = {
@@ -58,7 +61,7 @@ export class GuardianInvitations {
   }
 
   private expiry(): string {
-    return new Date(this.ctx.clock.now().getTime() + this.ctx.config.guardianInvitations.ttlSeconds * 1000).toISOString();
+    return isoIn(this.ctx.clock, this.ctx.config.guardianInvitations.ttlSeconds);
   }
 
   /** What the elections service asks of invitations. */
@@ -165,7 +168,7 @@ export class GuardianInvitations {
   /** An in-app notice to each invited address that has an account (its own mail goes out apart from it). */
   private async noticeInvitees(trx: Kysely<Database>, election: InvitedElection, owner: UserRow, rows: Pick<Sent, 'id' | 'email'>[]): Promise<void> {
     const accounts = await this.repo(trx).accounts(rows.map((row) => row.email));
-    const inviter = `${owner.first_name} ${owner.last_name}`.trim();
+    const inviter = fullName(owner);
     for (const row of rows) {
       const account = accounts.find((a) => a.email === row.email);
       if (!account) continue;
@@ -179,7 +182,7 @@ export class GuardianInvitations {
   /** After the change is committed: one mail per address, in its account's language, else in the owner's. */
   private async mailInvitees(election: InvitedElection, owner: UserRow, sent: Sent[], language: Language) {
     const accounts = await this.repo().accounts(sent.map((s) => s.email));
-    const ownerName = `${owner.first_name} ${owner.last_name}`.trim();
+    const ownerName = fullName(owner);
     for (const { email, token } of sent) {
       const account = accounts.find((a) => a.email === email);
       const mail: Mail = invitationMail(this.ctx.config, {
@@ -237,7 +240,7 @@ export class GuardianInvitations {
     const row = await repo.byTokenHash(hashToken(token));
     if (!row) throw refuse.notFound();
     if (row.email !== user.email) {
-      throw new AppError(403, 'INVITATION_OTHER_ACCOUNT', text('guardianInvitations.otherAccount', { masked: maskAddress(row.email) }));
+      throw new AppError(403, 'INVITATION_OTHER_ACCOUNT', text('guardianInvitations.otherAccount', { masked: maskEmail(row.email) }));
     }
     return this.view(repo, row);
   }

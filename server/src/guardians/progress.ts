@@ -4,13 +4,14 @@ import type { ElectionRow } from '../elections/repository';
 import type { ElectionsService } from '../elections/service';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
+import { fullName } from '../users/record';
 import type { UserRow } from '../users/repository';
 import { GuardiansRepository, type GuardianWithName } from './repository';
 
 /** Election states in which the tally is decrypted. */
-const closedStatuses = ['CLOSED', 'ARCHIVED'];
+export const closedStatuses = ['CLOSED', 'ARCHIVED'];
 /** Seats that finished the key ceremony and so hold a share of the election key. */
-const keyHolderStatuses = ['READY', 'SHARE_UPLOADED'];
+export const keyHolderStatuses = ['READY', 'SHARE_UPLOADED'];
 
 /** By when the guardians are asked to have sent their tally shares: the close plus the tally time-out. */
 export function tallyDeadline(election: Pick<ElectionRow, 'closed_at' | 'end_time'>, timeoutSeconds: number): string {
@@ -35,8 +36,6 @@ export interface TallyFacts {
   deadline: string;
   now: string;
 }
-
-const displayName = (seat: GuardianWithName) => `${seat.first_name} ${seat.last_name}`.trim();
 
 function roundsByNumber(rows: RoundRow[]): Map<number, RoundRow[]> {
   const byRound = new Map<number, RoundRow[]>();
@@ -86,7 +85,7 @@ export function progressOf(facts: TallyFacts): TallyProgress {
     lostGuardians: Math.max(0, Number(election.guardian_count) - holders.length),
     awaiting: seats
       .filter((s) => awaitedIds.has(s.id))
-      .map((s) => ({ guardianId: s.id, xCoordinate: Number(s.x_coordinate), displayName: displayName(s) })),
+      .map((s) => ({ guardianId: s.id, xCoordinate: Number(s.x_coordinate), displayName: fullName(s) })),
     deadline: facts.deadline,
     deadlinePassed,
     canFinish: blockedBy === null,

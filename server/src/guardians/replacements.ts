@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { isoIn } from '../clock';
 import type { ServiceContext } from '../context';
 import type { ElectionRow } from '../elections/repository';
 import { GuardiansRepository, vacantStatuses, type CeremonyRow, type GuardianWithName } from './repository';
@@ -30,7 +31,7 @@ export class Replacements {
   async touch(repo: GuardiansRepository, election: ElectionRow): Promise<void> {
     const now = this.ctx.clock.now().toISOString();
     await this.ceremony(repo, election, now);
-    const deadline = new Date(this.ctx.clock.now().getTime() + this.ctx.config.guardians.stepTimeoutSeconds * 1000).toISOString();
+    const deadline = isoIn(this.ctx.clock, this.ctx.config.guardians.stepTimeoutSeconds);
     await repo.updateCeremony(election.id, { step_deadline: deadline, updated_at: now });
   }
 

@@ -386,10 +386,11 @@ export class GuardiansRepository {
     return Number(row.n);
   }
 
+  /** The cast ballots' encrypted ballots, in the record's order (their proofs are the election record's, `castBallotsPage`). */
   castBallots(electionId: string) {
     return this.db
       .selectFrom('ballots')
-      .select(['id', 'encrypted_ballot_json', 'proofs_json', 'tracking_code'])
+      .select('encrypted_ballot_json')
       .where('election_id', '=', electionId)
       .where('state', '=', 'CAST')
       .orderBy('created_at')
@@ -504,14 +505,5 @@ export class GuardiansRepository {
 
   async insertResults(row: ResultsRow): Promise<void> {
     await this.db.insertInto('election_results').values(row).execute();
-  }
-
-  async saveRecord(electionId: string, recordJson: string): Promise<void> {
-    await this.db
-      .updateTable('election_results')
-      .set({ record_json: recordJson })
-      .where('election_id', '=', electionId)
-      .where('record_json', 'is', null)
-      .execute();
   }
 }

@@ -6,6 +6,7 @@ import type { ElectionsService } from '../elections/service';
 import { AppError } from '../http/errors';
 import { text } from '../i18n/text';
 import type { UserRow } from '../users/repository';
+import { closedStatuses } from './progress';
 import { GuardiansRepository, type ResultsRow } from './repository';
 import type { TallyContext, TallyService } from './tally';
 
@@ -105,7 +106,7 @@ export class ResultsService {
     if (election.created_by !== user.id) throw new AppError(403, 'RESULTS_CREATOR_ONLY', text('guardians.calculateCreatorOnly'));
     const existing = await this.repo().results(electionId);
     if (existing) return this.record(election, existing);
-    if (!['CLOSED', 'ARCHIVED'].includes(election.status)) {
+    if (!closedStatuses.includes(election.status)) {
       throw new AppError(409, 'RESULTS_NOT_CLOSED', text('guardians.calculateNotClosed', { status: election.status }));
     }
     const tally = await this.tally.formTally(electionId);

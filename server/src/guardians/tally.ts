@@ -31,13 +31,9 @@ import { RunningTallies } from '../votes/running-tally';
 import { aggregateStoredBallots } from './aggregation';
 import type { CeremonyService } from './ceremony';
 import { checked, CryptoDocsCache, documentText, type ElectionCryptoDocs } from './engine-checks';
+import { closedStatuses, keyHolderStatuses } from './progress';
 import { retryOnRace } from './races';
 import { GuardiansRepository, type ChallengeRow, type PartialRow, type ResultsRow } from './repository';
-
-/** Election states in which the tally can be decrypted. */
-const closedStatuses = ['CLOSED', 'ARCHIVED'];
-/** Seats that finished the key ceremony and so hold a share of the election key. */
-const keyHolderStatuses = ['READY', 'SHARE_UPLOADED'];
 
 export interface TallyContext extends ElectionCryptoDocs {
   election: ElectionRow;

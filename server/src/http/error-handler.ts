@@ -34,7 +34,8 @@ const byStatus: Record<number, Answer> = {
 /** How long a client is asked to wait before it tries again after a 503 of the database. */
 export const DATABASE_RETRY_AFTER_SECONDS = 5;
 
-const unavailableAnswer: Record<Unavailability, [ErrorCode, Text]> = {
+/** The code and text of a 503 for each way the database can be unavailable (also the readiness probe's). */
+export const unavailableAnswer: Record<Unavailability, [ErrorCode, Text]> = {
   outage: ['SERVICE_UNAVAILABLE', text('common.databaseUnavailable')],
   busy: ['SERVICE_UNAVAILABLE', text('common.databaseBusy')],
   full: ['STORAGE_FULL', text('common.storageFull')],

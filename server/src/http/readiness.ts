@@ -1,11 +1,11 @@
 import { statfs } from 'node:fs/promises';
-import { healthRoutes, type ErrorCode } from '@kalvora/api';
+import { healthRoutes } from '@kalvora/api';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import type { Unavailability } from '../db/availability';
 import type { DatabaseHandle } from '../db/database';
-import { text, type Text } from '../i18n/text';
 import { AppError } from './errors';
-import { DATABASE_RETRY_AFTER_SECONDS } from './error-handler';
+import { DATABASE_RETRY_AFTER_SECONDS, unavailableAnswer } from './error-handler';
 import { serve } from './serve';
 
 /** Below this much free space beside the SQLite file, writes are about to fail: not ready. */
@@ -21,23 +21,20 @@ async function withinBound<T>(work: Promise<T>): Promise<T> {
   }
 }
 
-const unavailable: [ErrorCode, Text] = ['SERVICE_UNAVAILABLE', text('common.databaseUnavailable')];
-const full: [ErrorCode, Text] = ['STORAGE_FULL', text('common.storageFull')];
-
 /** What keeps the service from serving now, or null when it can. */
-async function notReady(db: DatabaseHandle, dataDir: string): Promise<[ErrorCode, Text] | null> {
+async function notReady(db: DatabaseHandle, dataDir: string): Promise<Unavailability | null> {
   try {
     await withinBound(sql`select 1`.execute(db.db));
   } catch {
-    return unavailable;
+    return 'outage';
   }
   if (db.dialect === 'sqlite') {
     const disk = await statfs(dataDir).catch(() => null);
-    if (disk && disk.bavail * disk.bsize < MIN_FREE_BYTES) return full;
+    if (disk && disk.bavail * disk.bsize < MIN_FREE_BYTES) return 'full';
     // A file that reached its page limit cannot grow either.
     const pages = await sql<{ page_count: number }>`pragma page_count`.execute(db.db);
     const limit = await sql<{ max_page_count: number }>`pragma max_page_count`.execute(db.db);
-    if (Number(pages.rows[0]?.page_count) >= Number(limit.rows[0]?.max_page_count)) return full;
+    if (Number(pages.rows[0]?.page_count) >= Number(limit.rows[0]?.max_page_count)) return 'full';
   }
   return null;
 }
@@ -52,6 +49,7 @@ export function registerHealthRoutes(v1: FastifyInstance, db: DatabaseHandle, da
   serve(v1, healthRoutes.ready, {}, async () => {
     const problem = await notReady(db, dataDir);
     if (problem === null) return { data: { status: 'ready' as const, database: db.dialect } };
-    throw new AppError(503, problem[0], problem[1], { 'retry-after': String(DATABASE_RETRY_AFTER_SECONDS) });
+    const [code, words] = unavailableAnswer[problem];
+    throw new AppError(503, code, words, { 'retry-after': String(DATABASE_RETRY_AFTER_SECONDS) });
   });
 }

@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
+import { defaultLanguage, type Language } from '../i18n/language';
 import type { Mail, Mailer } from '../mail/mailer';
 import { EXPO_BATCH, type PushSender, type PushTicket } from './push';
-import { defaultLanguage, mailFooter, type Language } from './texts';
+import { mailFooter } from './texts';
 
 export interface DeliverySettings {
   /** How often the worker looks for due deliveries; 0: only when asked (`runOnce`, tests). */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
-import { languageFromHeader, type Language } from './texts';
+import { languageFromHeader, type Language } from '../i18n/language';
 
 /**
  * The language each user's app last said it shows (Accept-Language on its requests). Written only when it

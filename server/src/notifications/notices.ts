@@ -4,8 +4,10 @@ import type { NotificationCategory, NotificationChannel } from '@kalvora/api';
 import type { Clock } from '../clock';
 import type { Database, NotificationDeliveriesTable, NotificationsTable } from '../db/schema';
 import type { Transition } from '../elections/lifecycle';
+import { defaultLanguage, type Language } from '../i18n/language';
+import { fullName } from '../users/record';
 import { defaultEnabled } from './preferences';
-import { defaultLanguage, noticeKinds, noticeLink, noticeText, type Language, type NoticeFacts, type NoticeKind } from './texts';
+import { noticeKinds, noticeLink, noticeText, type DeclineNoticeOutcome, type NoticeFacts, type NoticeKind } from './texts';
 
 /** Who belongs to a community, as the notices see it; the communities domain stands in for the default. */
 export interface CommunityAudience {
@@ -30,9 +32,6 @@ export type ElectionEvent =
   | { kind: 'CHALLENGES_READY'; electionId: string; round: number }
   | { kind: 'RESULTS_PUBLISHED'; electionId: string }
   | { kind: 'GUARDIAN_DECLINED'; electionId: string; guardianUserId: string; outcome: DeclineNoticeOutcome };
-
-/** What became of a declined seat, as the election's creator is told. */
-export type DeclineNoticeOutcome = 'handed-over' | 'no-backup' | 'cancelled';
 
 /**
  * What a notice is about, kept with it so the app can open it and mails can link to it; for a notice of its own, the
@@ -142,7 +141,7 @@ export class Notices {
       case 'GUARDIAN_DECLINED': {
         // The creator assigned the guardians by name, so the notice names the one who left.
         const guardian = await db.selectFrom('users').select(['first_name', 'last_name']).where('id', '=', event.guardianUserId).executeTakeFirst();
-        const name = guardian ? `${guardian.first_name} ${guardian.last_name}`.trim() : '';
+        const name = guardian ? fullName(guardian) : '';
         await this.notify(db, [election.created_by], 'GUARDIAN_DECLINED', { ...facts, guardian: name, outcome: event.outcome }, about);
         return;
       }

@@ -1,8 +1,6 @@
 import type { NoticeKindName, NotificationCategory } from '@kalvora/api';
 
-import { defaultLanguage, languageFromHeader, type Language } from '../i18n/language';
-
-export { defaultLanguage, languageFromHeader, type Language };
+import type { Language } from '../i18n/language';
 
 /**
  * Every kind of notice, its category, and where in the app it leads: `link` without anything to name, `to` the
@@ -37,6 +35,9 @@ export function noticeLink(kind: NoticeKind, about: { electionId?: string; commu
   return entry.link;
 }
 
+/** What became of a declined seat, as the election's creator is told. */
+export type DeclineNoticeOutcome = 'handed-over' | 'no-backup' | 'cancelled';
+
 /** What a notice's texts may mention. */
 export interface NoticeFacts {
   election?: string;
@@ -45,7 +46,7 @@ export interface NoticeFacts {
   role?: string;
   /** The guardian who declined, and what became of the seat. */
   guardian?: string;
-  outcome?: 'handed-over' | 'no-backup' | 'cancelled';
+  outcome?: DeclineNoticeOutcome;
   /** Who sent an invitation. */
   inviter?: string;
 }
@@ -59,7 +60,7 @@ const roleNames: Record<Language, Record<string, string>> = {
   en: { OWNER: 'owner', ADMIN: 'admin', MEMBER: 'member' },
 };
 
-const declineOutcome: Record<Language, Record<NonNullable<NoticeFacts['outcome']>, string>> = {
+const declineOutcome: Record<Language, Record<DeclineNoticeOutcome, string>> = {
   tr: {
     'handed-over': 'Yerine bir yedek emanetçi geçti; anahtar töreni bütün emanetçiler için yeniden başladı.',
     'no-backup': 'Yerine geçecek yedek emanetçi yok: seçimin sürmesi için emanetçi olmaya gönüllü biri gerekiyor.',

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import QRCode from 'qrcode';
 import { securityNoticeMail } from '../auth/mails';
 import { LoginChallengesRepository } from '../auth/login-challenges';
+import { isoIn } from '../clock';
 import type { ServiceContext } from '../context';
 import type { Database } from '../db/schema';
 import { normaliseSecondFactorCode, type TwoFactorSetup, type TwoFactorStatus } from '@kalvora/api';
@@ -15,8 +16,6 @@ import type { UserRow } from '../users/repository';
 import { newRecoveryCodes, RECOVERY_CODE_LENGTH } from './recovery-codes';
 import { TwoFactorRepository } from './repository';
 import { checkTotp, keyUri, newTotpSecret } from './totp';
-
-export type { TwoFactorStatus };
 
 const alreadyEnabled = () => new AppError(409, 'TWO_FACTOR_ALREADY_ENABLED', text('twoFactor.alreadyEnabled'));
 
@@ -53,7 +52,7 @@ export class TwoFactorService {
     const secret = newTotpSecret();
     const codes = newRecoveryCodes();
     const at = this.now();
-    const freshSince = new Date(this.ctx.clock.now().getTime() - this.ctx.config.tokens.twoFactorPendingSeconds * 1000).toISOString();
+    const freshSince = isoIn(this.ctx.clock, -this.ctx.config.tokens.twoFactorPendingSeconds);
     const kept = await this.ctx.db.transaction().execute(async (trx) => {
       const repo = this.repo(trx);
       const pending = { userId: user.id, secretSealed: seal(sealingKey, secret), codesSealed: seal(sealingKey, JSON.stringify(codes)), sessionId, at };

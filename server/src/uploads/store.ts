@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import type { UploadedFile } from '@kalvora/api';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Clock } from '../clock';
+import { isoIn, type Clock } from '../clock';
 import type { LimitRule } from '../config';
 import type { DialectName } from '../db/database';
 import { lockNamed } from '../db/locks';
@@ -282,7 +282,7 @@ export class UploadStore {
    * up; answers how many pictures went.
    */
   async sweep(graceSeconds: number): Promise<number> {
-    const before = new Date(this.clock.now().getTime() - graceSeconds * 1000).toISOString();
+    const before = isoIn(this.clock, -graceSeconds);
     const repo = new UploadsRepository(this.db);
     const gone = await repo.removeUnreferencedBefore(before, this.publicUrl);
     await repo.removeOrphanChunksBefore(before);

@@ -17,3 +17,8 @@ export function toUserRecord(row: UserRow, twoFactorEnabled: boolean): UserRecor
     createdAt: row.created_at,
   };
 }
+
+/** A person's name as others see it: first and last, with no stray space when one of them is empty. */
+export function fullName(person: { first_name: string; last_name: string }): string {
+  return `${person.first_name} ${person.last_name}`.trim();
+}

@@ -1,3 +1,4 @@
+import type { BoardRecordAnswer } from '@kalvora/api';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
 import type { Database } from '../db/schema';
@@ -36,7 +37,7 @@ const BALLOT_PAGE = 100;
 const HASH_BATCH = 2000;
 
 /** A board record as the audit record lists it. */
-export function boardRecordAnswer(r: BoardRow) {
+export function boardRecordAnswer(r: BoardRow): BoardRecordAnswer {
   return {
     sequence: Number(r.seq),
     trackingCode: r.tracking_code,

@@ -1,21 +1,17 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
-import { voteRoutes, type BoardRecordAnswer, type ChainIntegrityAnswer } from '@kalvora/api';
+import { voteRoutes, type ChainIntegrityAnswer } from '@kalvora/api';
 import type { AuthService } from '../auth/service';
 import { caller, requireAuth } from '../http/auth-guard';
 import { serve, serveWritten } from '../http/serve';
 import { text } from '../i18n/text';
-import type { BoardRow, ChainCheck } from './board';
+import type { ChainCheck } from './board';
 import { boardRecordAnswer } from './board-audit';
 import type { AuditRecord, VotesService } from './service';
 
 export interface VoteRouteDeps {
   auth: AuthService;
   votes: VotesService;
-}
-
-function toBoardRecord(r: BoardRow): BoardRecordAnswer {
-  return boardRecordAnswer(r);
 }
 
 function toIntegrity(chain: ChainCheck, checkedAt: string): ChainIntegrityAnswer {
@@ -43,7 +39,7 @@ function auditAnswerJson(a: AuditRecord): Readable {
     castBallots: a.castBallots,
     spoiledBallots: a.spoiledBallots,
   };
-  const tests = { records: a.testRecords.map(toBoardRecord), chainIntegrity: toIntegrity(a.testChain, a.checkedAt) };
+  const tests = { records: a.testRecords.map(boardRecordAnswer), chainIntegrity: toIntegrity(a.testChain, a.checkedAt) };
   const before = `{"data":${JSON.stringify(head).slice(0, -1)},"bulletinBoard":{"records":[`;
   const after = `],"chainIntegrity":${JSON.stringify(toIntegrity(a.chain, a.checkedAt))}},"testBallots":${JSON.stringify(tests)}}}`;
   // three pieces, not one copy: the kept list (megabytes for a long board) goes out as it is

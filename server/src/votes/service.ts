@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { runningTallyEntry } from '@kalvora/engine';
 import type { Kysely } from 'kysely';
+import { isoIn } from '../clock';
 import type { ServiceContext } from '../context';
 import { isUniqueViolation } from '../db/database';
 import type { Database } from '../db/schema';
@@ -138,7 +139,7 @@ export class VotesService {
       throw new AppError(429, 'VOTE_TOKEN_WAIT', text('votes.tokenWait', { seconds }), { 'retry-after': String(seconds) });
     }
     const now = this.now();
-    const expiresAt = new Date(this.ctx.clock.now().getTime() + this.ctx.config.votes.tokenSeconds * 1000).toISOString();
+    const expiresAt = isoIn(this.ctx.clock, this.ctx.config.votes.tokenSeconds);
     const token = newOpaqueToken();
     const row = { id: randomUUID(), election_id: election.id, user_id: user.id, token_hash: hashToken(token), created_at: now, expires_at: expiresAt, spent_at: null, refusals: 0 };
     // One live token per voter and election: a new request replaces the earlier one (the app takes a fresh
