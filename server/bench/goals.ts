@@ -15,6 +15,7 @@
 import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { ballotEncryptor, parseElectionContext, parseManifest, verifyBallotSubmission, type EncryptBallotResult } from '@kalvora/engine';
+import { flipHex } from '../test/helpers/hex';
 import { expect, serviceClient, type ServiceClient } from './client';
 import type { GoalService, GoalServiceOptions } from './goalService';
 
@@ -245,7 +246,7 @@ async function poisonRows(rows: GoalRow[]): Promise<void> {
       const copy = structuredClone(b);
       const contest = copy.zkpProof.contests.at(-1)!;
       const last = contest.limitProof.responses;
-      last[last.length - 1] = flip(last.at(-1)!);
+      last[last.length - 1] = flipHex(last.at(-1)!);
       return copy;
     };
     const badA = poison(longBallots.pop()!);
@@ -323,10 +324,6 @@ async function poisonRows(rows: GoalRow[]): Promise<void> {
   } finally {
     await run.close();
   }
-}
-
-function flip(hex: string): string {
-  return hex.slice(0, -1) + ((parseInt(hex.at(-1)!, 16) + 1) % 16).toString(16).toUpperCase();
 }
 
 /** /health while 8 clients read an audit record of 10,000 records. */
