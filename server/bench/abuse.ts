@@ -9,10 +9,10 @@
  *
  *   BENCH_PART=abuse npm run bench -w server   (these rows alone)
  */
-import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { ballotEncryptor, type EncryptBallotResult } from '@kalvora/engine';
 import { noisePng } from '../test/helpers/uploads';
+import { sha256Hex, votePayload } from '../test/helpers/votes';
 import type { AbuseService } from './abuseService';
 import { expect, serviceClient, type ServiceClient } from './client';
 
@@ -21,7 +21,6 @@ const CASTS = 12;
 const FLOOD_STREAMS = 16;
 const FORGOT_SAMPLES = 60;
 
-const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))]!;
 const from = (address: string) => ({ 'x-forwarded-for': address });
@@ -73,16 +72,7 @@ async function voters(client: ServiceClient, service: AbuseService): Promise<Vot
       const began = performance.now();
       const token: string = expect(await client.post(`${path}/votes/token`, undefined, { token: voter, headers }), 201, 'votes/token').data.token;
       const ballot = ballots[i]!;
-      const body = {
-        ballotId: ballot.encryptedBallot.ballotId,
-        credential: token,
-        credentialSignature: sha256Hex(`${token}:${service.electionId}:signature`),
-        nullifierHash: sha256Hex(`${token}:${service.electionId}:nullifier`),
-        encryptedBallot: ballot.encryptedBallot,
-        zkpProof: ballot.zkpProof,
-        trackingCode: ballot.trackingCode,
-      };
-      expect(await client.post(`${path}/votes`, body, { token: voter, headers }), 201, `cast ${i}`);
+      expect(await client.post(`${path}/votes`, votePayload(service.electionId, token, ballot), { token: voter, headers }), 201, `cast ${i}`);
       return performance.now() - began;
     },
   };

@@ -12,10 +12,10 @@
  *   BENCH_PART=goals npm run bench -w server      (only these rows; BENCH_GOALS=throughput,inflight,poison,audit
  *                                                  picks some, BENCH_GOAL_BALLOTS and BENCH_AUDIT_RECORDS size them)
  */
-import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { ballotEncryptor, parseElectionContext, parseManifest, verifyBallotSubmission, type EncryptBallotResult } from '@kalvora/engine';
 import { flipHex } from '../test/helpers/hex';
+import { sha256Hex, votePayload } from '../test/helpers/votes';
 import { expect, serviceClient, type ServiceClient } from './client';
 import type { GoalService, GoalServiceOptions } from './goalService';
 
@@ -36,7 +36,6 @@ const AUDIT_RECORDS = Number(process.env.BENCH_AUDIT_RECORDS ?? 10_000);
 /** Unrelated casts while the attackers' first ballots, not yet known to fail, still count as honest. */
 const TRANSIENT = 40;
 
-const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2)) + ' ms';
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))]!;
@@ -92,18 +91,6 @@ async function encryptMany(run: Running, name: string, n: number, alter?: (b: En
   return out;
 }
 
-function castBody(electionId: string, token: string, ballot: EncryptBallotResult): string {
-  return JSON.stringify({
-    ballotId: ballot.encryptedBallot.ballotId,
-    credential: token,
-    credentialSignature: sha256Hex(`${token}:${electionId}:signature`),
-    nullifierHash: sha256Hex(`${token}:${electionId}:nullifier`),
-    encryptedBallot: ballot.encryptedBallot,
-    zkpProof: ballot.zkpProof,
-    trackingCode: ballot.trackingCode,
-  });
-}
-
 /** Token, then ballot: the time of both and the ballot's status. */
 async function castOne(run: Running, electionId: string, voter: string, ballot: EncryptBallotResult): Promise<{ ms: number; status: number; retryAfter: number }> {
   const began = performance.now();
@@ -113,7 +100,7 @@ async function castOne(run: Running, electionId: string, voter: string, ballot: 
   const res = await fetch(`${run.service.url}/v1/elections/${electionId}/votes`, {
     method: 'POST',
     headers: { authorization: `Bearer ${voter}`, 'content-type': 'application/json' },
-    body: castBody(electionId, tb.data.token, ballot),
+    body: JSON.stringify(votePayload(electionId, tb.data.token, ballot)),
   });
   await res.arrayBuffer();
   return { ms: performance.now() - began, status: res.status, retryAfter: Number(res.headers.get('retry-after') ?? 1) };
