@@ -6,6 +6,7 @@ import { tr } from './helpers/texts';
 import { describeService, type Answer, type TestServer } from './helpers/harness';
 import { candidateBody, completeCeremony, electionEnv, readyDraft, type Json, type Person } from './helpers/elections';
 import {
+  badProofs,
   board,
   cast,
   encrypt,
@@ -41,14 +42,6 @@ async function longElection(server: TestServer, candidates: number): Promise<Ope
   const params = await server.get(`/v1/elections/${election.id}/encryption-params`, { token: creator.token });
   assert.equal(params.status, 200, params.text);
   return { ...prepared, election: published.body.data, candidates: listed, params: params.body.data };
-}
-
-/** Well-formed, its hashes and tracking code right, one proof response wrong: refused only by a full proof check. */
-function badProofs(ballot: EncryptBallotResult): EncryptBallotResult {
-  const copy = clone(ballot);
-  const proof = copy.zkpProof.contests[0]!.selections[0]!.proof;
-  proof.responses[0] = flipHex(proof.responses[0]!);
-  return copy;
 }
 
 /** The ciphertexts and proofs of `ballot` under a new ballot id, its confirmation code made to match. */

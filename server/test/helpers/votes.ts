@@ -16,6 +16,7 @@ import {
 import type { ElectionCryptoRow } from '../../src/votes/election-crypto';
 import type { TestServer } from './harness';
 import { completeCeremony, joinByCode, person, published, type Json, type Person, type Prepared } from './elections';
+import { flipHex } from './hex';
 
 export interface EncryptionParamsJson {
   electionId: string;
@@ -124,6 +125,14 @@ export function votePayload(electionId: string, token: string, ballot: EncryptBa
     zkpProof: ballot.zkpProof,
     trackingCode: ballot.trackingCode,
   };
+}
+
+/** Well-formed, its hashes and tracking code right, one proof response wrong: refused only by a full proof check. */
+export function badProofs(ballot: EncryptBallotResult): EncryptBallotResult {
+  const copy = structuredClone(ballot);
+  const proof = copy.zkpProof.contests[0]!.selections[0]!.proof;
+  proof.responses[0] = flipHex(proof.responses[0]!);
+  return copy;
 }
 
 export function testBallotPayload(ballot: SpoilBallotResult): Json {
