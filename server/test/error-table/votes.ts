@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { parsePrimaryNonce } from '@kalvora/engine';
 import { consumeTestAllowance } from '../../src/votes/test-ballots';
 import type { ElectionCryptoRow } from '../../src/votes/election-crypto';
-import { engineWords, type ErrorRow, type ErrorRows } from '../helpers/error-table';
+import { engineWords, field, type ErrorRow, type ErrorRows } from '../helpers/error-table';
 import { at, published, type Json, type Person } from '../helpers/elections';
 import type { TestServer } from '../helpers/harness';
-import { tr, wording } from '../helpers/texts';
+import { tr } from '../helpers/texts';
 import { badProofs, encrypt, encryptTest, openElection, sha256Hex, testBallotPayload, voter, votePayload, votingToken } from '../helpers/votes';
 import { flipHex } from '../helpers/hex';
 
@@ -90,7 +90,6 @@ export const voteRows: ErrorRows = async (server) => {
   const now = server.clock.now().getTime();
   const testMinutes = Math.max(1, Math.ceil(Math.max(1, ((Math.floor(now / span) + 1) * span - now) / 1000) / 60));
 
-  const field = (name: string) => (language: 'tr' | 'en') => ({ field: wording(language, `fields.${name}` as Parameters<typeof wording>[1]) });
   const rows: ErrorRow[] = [
     {
       name: 'encryption parameters before the election opens',
