@@ -15,6 +15,7 @@ import { noisePng } from '../test/helpers/uploads';
 import { sha256Hex, votePayload } from '../test/helpers/votes';
 import type { AbuseService } from './abuseService';
 import { expect, serviceClient, type ServiceClient } from './client';
+import { startServiceThread } from './serviceThread';
 
 const HEALTH_SAMPLES = 1000;
 const CASTS = 12;
@@ -24,24 +25,6 @@ const FORGOT_SAMPLES = 60;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))]!;
 const from = (address: string) => ({ 'x-forwarded-for': address });
-
-function startService(voters: number): Promise<{ service: AbuseService; close(): Promise<void> }> {
-  const worker = new Worker(new URL('./abuseBoot.mjs', import.meta.url), { workerData: { voters } });
-  return new Promise((resolve, reject) => {
-    worker.once('error', reject);
-    worker.once('message', (msg: { ready?: AbuseService; error?: string }) => {
-      if (msg.error || !msg.ready) return reject(new Error(msg.error ?? 'the service did not start'));
-      resolve({
-        service: msg.ready,
-        close: () =>
-          new Promise<void>((done) => {
-            worker.once('message', () => void worker.terminate().then(() => done()));
-            worker.postMessage('close');
-          }),
-      });
-    });
-  });
-}
 
 async function timeHealth(client: ServiceClient): Promise<number[]> {
   const times: number[] = [];
@@ -155,7 +138,7 @@ async function forgotPassword(client: ServiceClient, service: AbuseService): Pro
 }
 
 export async function abuseRows(ms: (x: number) => string): Promise<[string, string, string, string][]> {
-  const { service, close } = await startService(2 * CASTS);
+  const { ready: service, close } = await startServiceThread<AbuseService>(new URL('./abuseBoot.mjs', import.meta.url), { workerData: { voters: 2 * CASTS } });
   try {
     const client = serviceClient(service.url);
     const cast = await voters(client, service);

@@ -17,6 +17,7 @@ import { ballotEncryptor, parseElectionContext, parseManifest, verifyBallotSubmi
 import { flipHex } from '../test/helpers/hex';
 import { sha256Hex, votePayload } from '../test/helpers/votes';
 import { expect, serviceClient, type ServiceClient } from './client';
+import { startServiceThread } from './serviceThread';
 import type { GoalService, GoalServiceOptions } from './goalService';
 
 export interface GoalRow {
@@ -47,32 +48,21 @@ interface Running {
   close(): Promise<void>;
 }
 
-function startService(options: GoalServiceOptions, arithmetic?: 'pure'): Promise<Running> {
-  const worker = new Worker(new URL('./goalServiceBoot.mjs', import.meta.url), {
+async function startService(options: GoalServiceOptions, arithmetic?: 'pure'): Promise<Running> {
+  const { ready: service, worker, close } = await startServiceThread<GoalService>(new URL('./goalServiceBoot.mjs', import.meta.url), {
     workerData: options,
     env: { ...process.env, ...(arithmetic ? { KALVORA_ARITHMETIC: arithmetic } : {}) },
   });
-  return new Promise((resolve, reject) => {
-    worker.once('error', reject);
-    worker.once('message', (msg: { ready?: GoalService; error?: string }) => {
-      if (msg.error || !msg.ready) return reject(new Error(msg.error ?? 'the service did not start'));
-      const service = msg.ready;
-      resolve({
-        service,
-        client: serviceClient(service.url),
-        dbTime: () =>
-          new Promise((done) => {
-            worker.once('message', done);
-            worker.postMessage('db-time');
-          }),
-        close: () =>
-          new Promise<void>((done) => {
-            worker.once('message', () => void worker.terminate().then(() => done()));
-            worker.postMessage('close');
-          }),
-      });
-    });
-  });
+  return {
+    service,
+    client: serviceClient(service.url),
+    dbTime: () =>
+      new Promise((done) => {
+        worker.once('message', done);
+        worker.postMessage('db-time');
+      }),
+    close,
+  };
 }
 
 async function openAll(run: Running): Promise<void> {
