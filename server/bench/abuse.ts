@@ -9,40 +9,22 @@
  *
  *   BENCH_PART=abuse npm run bench -w server   (these rows alone)
  */
-import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { ballotEncryptor, type EncryptBallotResult } from '@kalvora/engine';
 import { noisePng } from '../test/helpers/uploads';
+import { sha256Hex, votePayload } from '../test/helpers/votes';
 import type { AbuseService } from './abuseService';
 import { expect, serviceClient, type ServiceClient } from './client';
+import { startServiceThread } from './serviceThread';
 
 const HEALTH_SAMPLES = 1000;
 const CASTS = 12;
 const FLOOD_STREAMS = 16;
 const FORGOT_SAMPLES = 60;
 
-const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p99 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.99))]!;
 const from = (address: string) => ({ 'x-forwarded-for': address });
-
-function startService(voters: number): Promise<{ service: AbuseService; close(): Promise<void> }> {
-  const worker = new Worker(new URL('./abuseBoot.mjs', import.meta.url), { workerData: { voters } });
-  return new Promise((resolve, reject) => {
-    worker.once('error', reject);
-    worker.once('message', (msg: { ready?: AbuseService; error?: string }) => {
-      if (msg.error || !msg.ready) return reject(new Error(msg.error ?? 'the service did not start'));
-      resolve({
-        service: msg.ready,
-        close: () =>
-          new Promise<void>((done) => {
-            worker.once('message', () => void worker.terminate().then(() => done()));
-            worker.postMessage('close');
-          }),
-      });
-    });
-  });
-}
 
 async function timeHealth(client: ServiceClient): Promise<number[]> {
   const times: number[] = [];
@@ -73,16 +55,7 @@ async function voters(client: ServiceClient, service: AbuseService): Promise<Vot
       const began = performance.now();
       const token: string = expect(await client.post(`${path}/votes/token`, undefined, { token: voter, headers }), 201, 'votes/token').data.token;
       const ballot = ballots[i]!;
-      const body = {
-        ballotId: ballot.encryptedBallot.ballotId,
-        credential: token,
-        credentialSignature: sha256Hex(`${token}:${service.electionId}:signature`),
-        nullifierHash: sha256Hex(`${token}:${service.electionId}:nullifier`),
-        encryptedBallot: ballot.encryptedBallot,
-        zkpProof: ballot.zkpProof,
-        trackingCode: ballot.trackingCode,
-      };
-      expect(await client.post(`${path}/votes`, body, { token: voter, headers }), 201, `cast ${i}`);
+      expect(await client.post(`${path}/votes`, votePayload(service.electionId, token, ballot), { token: voter, headers }), 201, `cast ${i}`);
       return performance.now() - began;
     },
   };
@@ -165,7 +138,7 @@ async function forgotPassword(client: ServiceClient, service: AbuseService): Pro
 }
 
 export async function abuseRows(ms: (x: number) => string): Promise<[string, string, string, string][]> {
-  const { service, close } = await startService(2 * CASTS);
+  const { ready: service, close } = await startServiceThread<AbuseService>(new URL('./abuseBoot.mjs', import.meta.url), { workerData: { voters: 2 * CASTS } });
   try {
     const client = serviceClient(service.url);
     const cast = await voters(client, service);

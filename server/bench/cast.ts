@@ -21,7 +21,6 @@
  */
 import { createHash } from 'node:crypto';
 import { availableParallelism, cpus } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import {
   ballotProofsToJson,
   bytesToHex,
@@ -34,6 +33,7 @@ import {
 import { engineCeremony, GUARDIANS, QUORUM, serviceCeremony } from './ceremony';
 import { expect, moveClock, serviceClient } from './client';
 import type { BenchElection } from './service';
+import { startServiceThread } from './serviceThread';
 import { signInRow, signInUnderAttack } from './sign-in';
 import { auditLoad, STALL_CANDIDATES, stallAttack, streams } from './stall';
 import { tallyRoad, type Ballot } from './tally';
@@ -55,22 +55,10 @@ const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
-function startService(): Promise<{ election: BenchElection; close(): Promise<void> }> {
-  const worker = new Worker(new URL('./serviceBoot.mjs', import.meta.url), { workerData: { voters: BALLOTS, candidates: CANDIDATES, verifyThreads: VERIFY_THREADS } });
-  return new Promise((resolve, reject) => {
-    worker.once('error', reject);
-    worker.once('message', (msg: { ready?: BenchElection; error?: string }) => {
-      if (msg.error || !msg.ready) return reject(new Error(msg.error ?? 'the service did not start'));
-      resolve({
-        election: msg.ready,
-        close: () =>
-          new Promise<void>((done) => {
-            worker.once('message', () => void worker.terminate().then(() => done()));
-            worker.postMessage('close');
-          }),
-      });
-    });
-  });
+async function startService(): Promise<{ election: BenchElection; close(): Promise<void> }> {
+  const workerData = { voters: BALLOTS, candidates: CANDIDATES, verifyThreads: VERIFY_THREADS };
+  const { ready, close } = await startServiceThread<BenchElection>(new URL('./serviceBoot.mjs', import.meta.url), { workerData });
+  return { election: ready, close };
 }
 
 const ratio = (service: number, engine: number) => `${(service / engine).toFixed(2)}x`;

@@ -26,8 +26,7 @@ import {
 } from '@kalvora/engine';
 import { startTestServer } from '../test/helpers/harness';
 import { guardianEnv } from '../test/helpers/guardians';
-import { openElection, reach, storeElectionKey, type OpenElection } from '../test/helpers/votes';
-import { candidateBody, completeCeremony, readyDraft } from '../test/helpers/elections';
+import { longElection, openElection, reach, type OpenElection } from '../test/helpers/votes';
 import type { TestServer } from '../test/helpers/harness';
 import { VotesRepository } from '../src/votes/repository';
 import { RunningTallies } from '../src/votes/running-tally';
@@ -44,23 +43,7 @@ const BASES = 12;
 const ZEROS = 64;
 
 /** An open election of the test helpers' draft (three candidates) with candidates added up to `candidates`. */
-async function electionOf(server: TestServer, candidates: number): Promise<OpenElection> {
-  if (candidates <= 3) return openElection(server);
-  const prepared = await readyDraft(server);
-  const { election, creator } = prepared;
-  for (let order = 3; order < candidates; order++) {
-    const added = await server.post(`/v1/elections/${election.id}/candidates`, candidateBody(`Aday ${order + 1}`, order), { token: creator.token });
-    if (added.status !== 201) throw new Error(`adding a candidate answered ${added.status}: ${added.text}`);
-  }
-  const published = await server.post(`/v1/elections/${election.id}/publish`, undefined, { token: creator.token });
-  if (published.status !== 200) throw new Error(`publishing answered ${published.status}: ${published.text}`);
-  const listed = (await server.get(`/v1/elections/${election.id}/candidates`, { token: creator.token })).body.data;
-  await storeElectionKey(server, election.id, listed, Number(published.body.data.guardianCount), Number(published.body.data.quorum));
-  await completeCeremony(server, election.id);
-  reach(server, published.body.data.startTime);
-  const params = (await server.get(`/v1/elections/${election.id}/encryption-params`, { token: creator.token })).body.data;
-  return { ...prepared, election: published.body.data, candidates: listed, params };
-}
+const electionOf = (server: TestServer, candidates: number): Promise<OpenElection> => (candidates <= 3 ? openElection(server) : longElection(server, candidates));
 
 export async function closingAt(n: number, candidates = 3): Promise<ClosingFigures> {
   const server = await startTestServer({ env: guardianEnv });

@@ -12,10 +12,12 @@
  *   BENCH_PART=goals npm run bench -w server      (only these rows; BENCH_GOALS=throughput,inflight,poison,audit
  *                                                  picks some, BENCH_GOAL_BALLOTS and BENCH_AUDIT_RECORDS size them)
  */
-import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { ballotEncryptor, parseElectionContext, parseManifest, verifyBallotSubmission, type EncryptBallotResult } from '@kalvora/engine';
+import { flipHex } from '../test/helpers/hex';
+import { sha256Hex, votePayload } from '../test/helpers/votes';
 import { expect, serviceClient, type ServiceClient } from './client';
+import { startServiceThread } from './serviceThread';
 import type { GoalService, GoalServiceOptions } from './goalService';
 
 export interface GoalRow {
@@ -35,7 +37,6 @@ const AUDIT_RECORDS = Number(process.env.BENCH_AUDIT_RECORDS ?? 10_000);
 /** Unrelated casts while the attackers' first ballots, not yet known to fail, still count as honest. */
 const TRANSIENT = 40;
 
-const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const ms = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2)) + ' ms';
 const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))]!;
@@ -47,32 +48,21 @@ interface Running {
   close(): Promise<void>;
 }
 
-function startService(options: GoalServiceOptions, arithmetic?: 'pure'): Promise<Running> {
-  const worker = new Worker(new URL('./goalServiceBoot.mjs', import.meta.url), {
+async function startService(options: GoalServiceOptions, arithmetic?: 'pure'): Promise<Running> {
+  const { ready: service, worker, close } = await startServiceThread<GoalService>(new URL('./goalServiceBoot.mjs', import.meta.url), {
     workerData: options,
     env: { ...process.env, ...(arithmetic ? { KALVORA_ARITHMETIC: arithmetic } : {}) },
   });
-  return new Promise((resolve, reject) => {
-    worker.once('error', reject);
-    worker.once('message', (msg: { ready?: GoalService; error?: string }) => {
-      if (msg.error || !msg.ready) return reject(new Error(msg.error ?? 'the service did not start'));
-      const service = msg.ready;
-      resolve({
-        service,
-        client: serviceClient(service.url),
-        dbTime: () =>
-          new Promise((done) => {
-            worker.once('message', done);
-            worker.postMessage('db-time');
-          }),
-        close: () =>
-          new Promise<void>((done) => {
-            worker.once('message', () => void worker.terminate().then(() => done()));
-            worker.postMessage('close');
-          }),
-      });
-    });
-  });
+  return {
+    service,
+    client: serviceClient(service.url),
+    dbTime: () =>
+      new Promise((done) => {
+        worker.once('message', done);
+        worker.postMessage('db-time');
+      }),
+    close,
+  };
 }
 
 async function openAll(run: Running): Promise<void> {
@@ -91,18 +81,6 @@ async function encryptMany(run: Running, name: string, n: number, alter?: (b: En
   return out;
 }
 
-function castBody(electionId: string, token: string, ballot: EncryptBallotResult): string {
-  return JSON.stringify({
-    ballotId: ballot.encryptedBallot.ballotId,
-    credential: token,
-    credentialSignature: sha256Hex(`${token}:${electionId}:signature`),
-    nullifierHash: sha256Hex(`${token}:${electionId}:nullifier`),
-    encryptedBallot: ballot.encryptedBallot,
-    zkpProof: ballot.zkpProof,
-    trackingCode: ballot.trackingCode,
-  });
-}
-
 /** Token, then ballot: the time of both and the ballot's status. */
 async function castOne(run: Running, electionId: string, voter: string, ballot: EncryptBallotResult): Promise<{ ms: number; status: number; retryAfter: number }> {
   const began = performance.now();
@@ -112,7 +90,7 @@ async function castOne(run: Running, electionId: string, voter: string, ballot: 
   const res = await fetch(`${run.service.url}/v1/elections/${electionId}/votes`, {
     method: 'POST',
     headers: { authorization: `Bearer ${voter}`, 'content-type': 'application/json' },
-    body: castBody(electionId, tb.data.token, ballot),
+    body: JSON.stringify(votePayload(electionId, tb.data.token, ballot)),
   });
   await res.arrayBuffer();
   return { ms: performance.now() - began, status: res.status, retryAfter: Number(res.headers.get('retry-after') ?? 1) };
@@ -245,7 +223,7 @@ async function poisonRows(rows: GoalRow[]): Promise<void> {
       const copy = structuredClone(b);
       const contest = copy.zkpProof.contests.at(-1)!;
       const last = contest.limitProof.responses;
-      last[last.length - 1] = flip(last.at(-1)!);
+      last[last.length - 1] = flipHex(last.at(-1)!);
       return copy;
     };
     const badA = poison(longBallots.pop()!);
@@ -323,10 +301,6 @@ async function poisonRows(rows: GoalRow[]): Promise<void> {
   } finally {
     await run.close();
   }
-}
-
-function flip(hex: string): string {
-  return hex.slice(0, -1) + ((parseInt(hex.at(-1)!, 16) + 1) % 16).toString(16).toUpperCase();
 }
 
 /** /health while 8 clients read an audit record of 10,000 records. */

@@ -5,6 +5,7 @@ import { addCandidates, candidateBody, createDraft, electionEnv, joinByCode, per
 import { found, join, setRole } from './helpers/communities';
 import { multipartBody, tinyGif, tinyJpeg, tinyPng, tinyWebp } from './helpers/uploads';
 import { openElection, reach } from './helpers/votes';
+import { refusal } from './helpers/refusal';
 import { tr } from './helpers/texts';
 
 describeService(
@@ -71,7 +72,7 @@ describeService(
 
       const refused = await server().request('DELETE', `/v1/communities/${community.id}`, { token: owner.token });
       assert.equal(refused.status, 409);
-      assert.deepEqual(refused.body, { code: 'COMMUNITY_ELECTIONS_IN_FLIGHT', message: tr('communities.electionsInFlight', { count: 1 }) });
+      assert.deepEqual(refused.body, refusal('COMMUNITY_ELECTIONS_IN_FLIGHT', 'communities.electionsInFlight', { count: 1 }));
       assert.equal((await server().get(`/v1/communities/${community.id}`, { token: owner.token })).status, 200);
       assert.equal((await server().get(`/v1/elections/${draft.id}`, { token: owner.token })).body.data.status, 'DRAFT');
 

@@ -4,6 +4,7 @@ import { isErrorCode } from '@kalvora/api';
 import { describeService, type Answer, type TestServer } from './helpers/harness';
 import { electionBody, electionEnv, person, type Json, type Person } from './helpers/elections';
 import { filled, found, join, roster, setRole, type Roster } from './helpers/communities';
+import { refusal } from './helpers/refusal';
 import { tr } from './helpers/texts';
 
 type Role = keyof Roster;
@@ -256,7 +257,7 @@ describeService(
       const c = await found(server(), owner);
       await join(server(), member, c);
       const answer = await server().get('/v1/communities/unsplash?query=spor', { token: member.token });
-      assert.deepEqual([answer.status, answer.body], [403, { code: 'COVER_SEARCH_MANAGERS_ONLY', message: tr('communities.coverSearchManagersOnly') }]);
+      assert.deepEqual([answer.status, answer.body], [403, refusal('COVER_SEARCH_MANAGERS_ONLY', 'communities.coverSearchManagersOnly')]);
     });
   },
   { env: electionEnv },

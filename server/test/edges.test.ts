@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
 import type { ErrorCode } from '@kalvora/api';
 import type { TextKey } from '../src/i18n/text';
+import { refusal } from './helpers/refusal';
 import { tr, wording } from './helpers/texts';
 import { databaseTargets, describeService, startTestServer, type TestServer } from './helpers/harness';
 import { newAccount, register, signedInAccount } from './helpers/flows';
@@ -172,7 +173,7 @@ describe('development routes', () => {
         for (const path of ['/v1/dev/outbox', '/v1/dev/clock']) {
           const answer = await plain.get(path);
           assert.equal(answer.status, 404, path);
-          assert.deepEqual(answer.body, { code: 'NOT_FOUND', message: tr('common.notFound') });
+          assert.deepEqual(answer.body, refusal('NOT_FOUND', 'common.notFound'));
         }
       } finally {
         await plain.close();
@@ -206,7 +207,7 @@ describe('development routes', () => {
         for (const [path, init] of cases) {
           const answer = await fromLan(path, init);
           assert.equal(answer.status, 404, `${path} from ${lan}`);
-          assert.deepEqual(await answer.json(), { code: 'NOT_FOUND', message: tr('common.notFound') });
+          assert.deepEqual(await answer.json(), refusal('NOT_FOUND', 'common.notFound'));
         }
         assert.equal(server.clock.now().toISOString(), before, 'the clock did not move');
         assert.equal((await fromLan('/v1/health')).status, 200, 'the rest of the API answers on the LAN');
@@ -220,15 +221,15 @@ describe('development routes', () => {
 describeService('the dev clock moves forwards only, within reason', (server) => {
   test('backwards, to an absurd year or by an absurd step is a 400 and leaves the clock alone', async () => {
     const start = server().clock.now().getTime();
-    const backwards = { code: 'CLOCK_BACKWARDS', message: tr('dev.clockBackwards') };
-    const tooFar = { code: 'CLOCK_TOO_FAR', message: tr('dev.clockTooFar') };
+    const backwards = refusal('CLOCK_BACKWARDS', 'dev.clockBackwards');
+    const tooFar = refusal('CLOCK_TOO_FAR', 'dev.clockTooFar');
     const cases: [unknown, { code: string; message: string }][] = [
       [{ advanceMs: -1 }, backwards],
       [{ now: new Date(start - 60_000).toISOString() }, backwards],
       [{ now: '1970-01-01T00:00:00Z' }, backwards],
       [{ now: '9999-12-31T23:59:59Z' }, tooFar],
       [{ advanceMs: 1e15 }, tooFar],
-      [{ advanceMs: 1, now: new Date(start).toISOString() }, { code: 'INVALID_INPUT', message: tr('dev.oneOfAdvanceOrNow') }],
+      [{ advanceMs: 1, now: new Date(start).toISOString() }, refusal('INVALID_INPUT', 'dev.oneOfAdvanceOrNow')],
     ];
     for (const [body, expected] of cases) {
       const answer = await server().post('/v1/dev/clock', body);

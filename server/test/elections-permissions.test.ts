@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { refusal } from './helpers/refusal';
 import { tr } from './helpers/texts';
 import type { CommunityDirectory, CommunityRole } from '../src/elections/audience';
 import { describeService, type TestServer } from './helpers/harness';
@@ -234,7 +235,7 @@ describeService(
 
       const hidden = await server().get(`/v1/elections/community/${closedId}`, { token: outsider.token });
       assert.equal(hidden.status, 403);
-      assert.deepEqual(hidden.body, { code: 'COMMUNITY_MEMBERS_ONLY', message: tr('elections.communityForbidden') });
+      assert.deepEqual(hidden.body, refusal('COMMUNITY_MEMBERS_ONLY', 'elections.communityForbidden'));
       assert.equal((await server().get(`/v1/elections/${sooner.election.id}`, { token: outsider.token })).status, 404);
       assert.equal((await server().get(`/v1/elections/${sooner.election.id}`, { token: member.token })).status, 200);
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { describeService, type TestServer } from './helpers/harness';
 import { addCandidates, createDraft, guardian, issueCode, person, type Json, type Person } from './helpers/elections';
+import { invitationToken } from './helpers/flows';
 import { guardianEnv } from './helpers/guardians';
 
 /** Invites these people to guard the draft; each opens the mailed link and accepts. */
@@ -9,9 +10,7 @@ async function acceptedInvitations(server: TestServer, owner: Person, electionId
   const sent = await server.post(`/v1/elections/${electionId}/guardian-invitations`, { emails: invitees.map((p) => p.account.email) }, { token: owner.token });
   assert.equal(sent.status, 201, sent.text);
   for (const invitee of invitees) {
-    const mail = (await server.mails(invitee.account.email)).find((m) => m.links.some((l) => l.includes('/guardian-invitation/')));
-    const link = mail!.links.find((l) => l.startsWith(`${server.config.webLinkPrefix}/guardian-invitation/`))!;
-    const opened = await server.post('/v1/guardian-invitations/open', { token: decodeURIComponent(link.split('/guardian-invitation/')[1]!) }, { token: invitee.token });
+    const opened = await server.post('/v1/guardian-invitations/open', { token: await invitationToken(server, invitee.account.email) }, { token: invitee.token });
     assert.equal(opened.status, 200, opened.text);
     const accepted = await server.post(`/v1/guardian-invitations/${opened.body.data.id}/accept`, undefined, { token: invitee.token });
     assert.equal(accepted.status, 200, accepted.text);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { describeService, type Answer, type TestServer } from './helpers/harness';
-import { STRONG_PASSWORD, login, registerVerified, uniqueEmail } from './helpers/flows';
+import { STRONG_PASSWORD, invitationToken, login, registerVerified, uniqueEmail } from './helpers/flows';
 import { addCandidates, createDraft, electionEnv, guardian, issueCode, person, type Json, type Person } from './helpers/elections';
 import { whileRowHeld } from './helpers/row-lock';
 import { tr, wording } from './helpers/texts';
@@ -16,15 +16,6 @@ async function invite(server: TestServer, owner: Person, electionId: string, ema
   const answer = await server.post(`/v1/elections/${electionId}/guardian-invitations`, { emails }, { token: owner.token, headers });
   assert.equal(answer.status, 201, answer.text);
   return answer.body.data as Json[];
-}
-
-/** The secret of the newest invitation link mailed to `to`. */
-async function invitationToken(server: TestServer, to: string): Promise<string> {
-  const mail = (await server.mails(to)).find((m) => m.links.some((l) => l.includes('/guardian-invitation/')));
-  assert.ok(mail, `no invitation mail to ${to}`);
-  const link = mail.links.find((l) => l.startsWith(`${server.config.webLinkPrefix}/guardian-invitation/`));
-  assert.ok(link, 'web link in the invitation mail');
-  return decodeURIComponent(link.split('/guardian-invitation/')[1]!);
 }
 
 const open = (server: TestServer, who: Person, token: string) => server.post('/v1/guardian-invitations/open', { token }, { token: who.token });

@@ -112,7 +112,7 @@ describeService(
       assert.equal(fresh.body.challengesReady, true, fresh.text);
       const mine = await asked(restored);
       assert.equal(mine.awaitingResponse, true);
-      assert.ok(restored.madeSalts().includes(saltOf(mine.challengesJson!)), 'the new round asks for a partial the new phone made');
+      assert.ok(restored.made.includes(saltOf(mine.challengesJson!)), 'the new round asks for a partial the new phone made');
       assert.notEqual(saltOf(mine.challengesJson!), oldSalt);
       assert.notEqual(saltOf(mine.challengesJson!), saltOfPartial(partialsJson), 'its latest partial, not one given up');
       assert.equal((await asked(second)).partialWanted, false);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { redactUrl } from '../src/http/log-redaction';
 import type { Mail, Mailer } from '../src/mail/mailer';
+import { refusal } from './helpers/refusal';
 import { tr } from './helpers/texts';
 import { databaseTargets, describeService, startTestServer } from './helpers/harness';
 import { newAccount, register, uniqueEmail } from './helpers/flows';
@@ -25,7 +26,7 @@ describeService('HTTP conventions', (server) => {
     ] as const) {
       const answer = await server().request(method, path);
       assert.equal(answer.status, 404, `${method} ${path}`);
-      assert.deepEqual(answer.body, { code: 'NOT_FOUND', message: tr('common.notFound') });
+      assert.deepEqual(answer.body, refusal('NOT_FOUND', 'common.notFound'));
     }
   });
 
@@ -100,7 +101,7 @@ describe('production mode', () => {
     try {
       const outbox = await server.get('/v1/dev/outbox');
       assert.equal(outbox.status, 404);
-      assert.deepEqual(outbox.body, { code: 'NOT_FOUND', message: tr('common.notFound') });
+      assert.deepEqual(outbox.body, refusal('NOT_FOUND', 'common.notFound'));
       const preflight = await server.request('OPTIONS', '/v1/auth/login', {
         headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' },
       });
@@ -154,7 +155,7 @@ describe('serving the web app', () => {
       assert.equal(missingAsset.status, 404);
       const api = await server.get('/v1/not-a-route');
       assert.equal(api.status, 404);
-      assert.deepEqual(api.body, { code: 'NOT_FOUND', message: tr('common.notFound') });
+      assert.deepEqual(api.body, refusal('NOT_FOUND', 'common.notFound'));
       assert.equal((await server.get('/v1/health')).status, 200);
     } finally {
       await server.close();
@@ -174,7 +175,7 @@ describe('unexpected failures', () => {
     try {
       const answer = await server.post('/v1/auth/register', newAccount());
       assert.equal(answer.status, 500);
-      assert.deepEqual(answer.body, { code: 'SERVER_ERROR', message: tr('common.serverError') });
+      assert.deepEqual(answer.body, refusal('SERVER_ERROR', 'common.serverError'));
       assert.doesNotMatch(answer.text, /exploded|secret/);
     } finally {
       await server.close();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { describeService } from './helpers/harness';
 import { latestMail, login, register, registerVerified, resetToken, signedInAccount, uniqueEmail } from './helpers/flows';
+import { refusal } from './helpers/refusal';
 import { tr } from './helpers/texts';
 
 const NEW_PASSWORD = 'Yeni-Parola-Sifre-77#';
@@ -75,7 +76,7 @@ describeService('forgotten and reset password', (server) => {
 
     const again = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: 'Baska-Bir-Parola-88$' });
     assert.equal(again.status, 400);
-    assert.deepEqual(again.body, { code: 'RESET_LINK_INVALID', message: tr('auth.resetInvalid') });
+    assert.deepEqual(again.body, refusal('RESET_LINK_INVALID', 'auth.resetInvalid'));
     await login(server(), { email: account.email, password: NEW_PASSWORD });
   });
 
@@ -86,7 +87,7 @@ describeService('forgotten and reset password', (server) => {
     server().clock.advanceSeconds(server().config.tokens.passwordResetSeconds + 1);
     const answer = await server().post('/v1/auth/reset-password', { resetToken: token, newPassword: NEW_PASSWORD });
     assert.equal(answer.status, 400);
-    assert.deepEqual(answer.body, { code: 'RESET_LINK_INVALID', message: tr('auth.resetInvalid') });
+    assert.deepEqual(answer.body, refusal('RESET_LINK_INVALID', 'auth.resetInvalid'));
     await login(server(), account);
   });
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { defaultLimits } from '../src/config';
 import { describeService, type Answer } from './helpers/harness';
 import { enableTwoFactor, newAccount, register, registerVerified, resetToken, signedInAccount, totp } from './helpers/flows';
-import { tr } from './helpers/texts';
+import { refusal } from './helpers/refusal';
 
 function assertLimited(answer: Answer, name = 'answer'): void {
   assert.equal(answer.status, 429, name);
@@ -135,7 +135,7 @@ describeService(
       const wrong = right === '000000' ? '111111' : '000000';
       for (let i = 0; i < defaultLimits.twoFactorPerAccount.max; i++) {
         const answer = await server().post('/v1/users/me/2fa/enable', { code: wrong }, { token });
-        assert.deepEqual(answer.body, { code: 'SECOND_FACTOR_WRONG', message: tr('twoFactor.wrongCode') });
+        assert.deepEqual(answer.body, refusal('SECOND_FACTOR_WRONG', 'twoFactor.wrongCode'));
       }
       assertLimited(await server().post('/v1/users/me/2fa/enable', { code: right }, { token }));
     });

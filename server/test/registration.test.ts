@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { describeService } from './helpers/harness';
 import { latestMail, newAccount, register, registerVerified, uniqueEmail, verificationLink, verificationPath } from './helpers/flows';
+import { refusal } from './helpers/refusal';
 import { tr, wording } from './helpers/texts';
 
 describeService('registration and e-mail verification', (server) => {
@@ -51,7 +52,7 @@ describeService('registration and e-mail verification', (server) => {
     const account = await register(server());
     const again = await server().post('/v1/auth/register', { ...account, email: account.email.toUpperCase() });
     assert.equal(again.status, 409);
-    assert.deepEqual(again.body, { code: 'EMAIL_TAKEN', message: tr('auth.emailTaken') });
+    assert.deepEqual(again.body, refusal('EMAIL_TAKEN', 'auth.emailTaken'));
   });
 
   test('bad registration bodies are refused with a reason and create nothing', async () => {
@@ -84,7 +85,7 @@ describeService('registration and e-mail verification', (server) => {
     const answer = await server().post('/v1/auth/login', { email: account.email, password: account.password });
     assert.equal(answer.status, 403);
     // The app recognises this refusal by its code.
-    assert.deepEqual(answer.body, { code: 'EMAIL_NOT_VERIFIED', message: tr('auth.emailNotVerified') });
+    assert.deepEqual(answer.body, refusal('EMAIL_NOT_VERIFIED', 'auth.emailNotVerified'));
   });
 
   test('the verification link works once, then reports the address as verified', async () => {

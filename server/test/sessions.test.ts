@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { describeService } from './helpers/harness';
 import { login, newAccount, register, registerVerified, signedInAccount, uniqueEmail } from './helpers/flows';
-import { tr } from './helpers/texts';
+import { refusal } from './helpers/refusal';
 
 describeService('sign-in, profile and token refresh', (server) => {
   test('a verified account signs in and reads its profile', async () => {
@@ -35,7 +35,7 @@ describeService('sign-in, profile and token refresh', (server) => {
     const unknown = await server().post('/v1/auth/login', { email: uniqueEmail('ghost'), password: account.password });
     for (const answer of [wrong, unknown]) {
       assert.equal(answer.status, 401);
-      assert.deepEqual(answer.body, { code: 'INVALID_CREDENTIALS', message: tr('auth.invalidCredentials') });
+      assert.deepEqual(answer.body, refusal('INVALID_CREDENTIALS', 'auth.invalidCredentials'));
     }
   });
 
@@ -62,8 +62,8 @@ describeService('sign-in, profile and token refresh', (server) => {
   test('profile access needs a valid, current access token', async () => {
     const { tokens } = await signedInAccount(server());
     const tampered = `${tokens.accessToken.slice(0, -4)}AAAA`;
-    const signIn = { code: 'SIGN_IN_REQUIRED', message: tr('auth.signInRequired') };
-    const expiredSession = { code: 'SESSION_EXPIRED', message: tr('auth.sessionExpired') };
+    const signIn = refusal('SIGN_IN_REQUIRED', 'auth.signInRequired');
+    const expiredSession = refusal('SESSION_EXPIRED', 'auth.sessionExpired');
     const cases: [string, Record<string, string>, { code: string; message: string }][] = [
       ['no header', {}, signIn],
       ['not bearer', { authorization: `Basic ${tokens.accessToken}` }, signIn],
@@ -79,7 +79,7 @@ describeService('sign-in, profile and token refresh', (server) => {
     server().clock.advanceSeconds(server().config.tokens.accessSeconds + 1);
     const expired = await server().get('/v1/users/me', { token: tokens.accessToken });
     assert.equal(expired.status, 401);
-    assert.deepEqual(expired.body, { code: 'SESSION_EXPIRED', message: tr('auth.sessionExpired') });
+    assert.deepEqual(expired.body, refusal('SESSION_EXPIRED', 'auth.sessionExpired'));
   });
 
   test('refresh rotates: a new pair every time, the old refresh token is spent', async () => {
@@ -106,7 +106,7 @@ describeService('sign-in, profile and token refresh', (server) => {
 
     const replay = await server().post('/v1/auth/refresh', { refreshToken: tokens.refreshToken });
     assert.equal(replay.status, 401);
-    assert.deepEqual(replay.body, { code: 'SESSION_REVOKED', message: tr('auth.sessionRevoked') });
+    assert.deepEqual(replay.body, refusal('SESSION_REVOKED', 'auth.sessionRevoked'));
 
     // The thief's replay also locks out the newest tokens of that session, access token included.
     const newest = await server().post('/v1/auth/refresh', { refreshToken: rotated.refreshToken });
@@ -138,7 +138,7 @@ describeService('sign-in, profile and token refresh', (server) => {
     const { tokens } = await signedInAccount(server());
     const unknown = await server().post('/v1/auth/refresh', { refreshToken: 'no-such-token' });
     assert.equal(unknown.status, 401);
-    assert.deepEqual(unknown.body, { code: 'SESSION_EXPIRED', message: tr('auth.sessionExpired') });
+    assert.deepEqual(unknown.body, refusal('SESSION_EXPIRED', 'auth.sessionExpired'));
 
     for (const body of [{}, { refreshToken: '' }, { refreshToken: 42 }]) {
       const answer = await server().post('/v1/auth/refresh', body);
@@ -149,7 +149,7 @@ describeService('sign-in, profile and token refresh', (server) => {
     server().clock.advanceSeconds(server().config.tokens.refreshSeconds + 1);
     const expired = await server().post('/v1/auth/refresh', { refreshToken: tokens.refreshToken });
     assert.equal(expired.status, 401);
-    assert.deepEqual(expired.body, { code: 'SESSION_EXPIRED', message: tr('auth.sessionExpired') });
+    assert.deepEqual(expired.body, refusal('SESSION_EXPIRED', 'auth.sessionExpired'));
   });
 
   test('logout ends the session it is called from', async () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { describeService, type TestServer } from './helpers/harness';
 import { enableTwoFactor, latestMail, login, registerVerified, signedInAccount, totp, type Account } from './helpers/flows';
+import { refusal } from './helpers/refusal';
 import { tr } from './helpers/texts';
 
 async function tempTokenFor(server: TestServer, account: Account): Promise<string> {
@@ -43,7 +44,7 @@ describeService('two-factor sign-in', (server) => {
     const token = tokens.accessToken;
     const early = await server().post('/v1/users/me/2fa/enable', { code: '123456' }, { token });
     assert.equal(early.status, 400);
-    assert.deepEqual(early.body, { code: 'TWO_FACTOR_SETUP_MISSING', message: tr('twoFactor.noPendingSetup') });
+    assert.deepEqual(early.body, refusal('TWO_FACTOR_SETUP_MISSING', 'twoFactor.noPendingSetup'));
 
     const { secretKey } = (await server().post('/v1/users/me/2fa/setup', undefined, { token })).body.data;
     const formats: [unknown, string][] = [
@@ -61,7 +62,7 @@ describeService('two-factor sign-in', (server) => {
     const wrong = current === '000000' ? '111111' : '000000';
     const refused = await server().post('/v1/users/me/2fa/enable', { code: wrong }, { token });
     assert.equal(refused.status, 400, 'a wrong code is not a 401: the app would take it for an expired session');
-    assert.deepEqual(refused.body, { code: 'SECOND_FACTOR_WRONG', message: tr('twoFactor.wrongCode') });
+    assert.deepEqual(refused.body, refusal('SECOND_FACTOR_WRONG', 'twoFactor.wrongCode'));
 
     const ok = await server().post('/v1/users/me/2fa/enable', { code: current }, { token });
     assert.equal(ok.status, 200);
@@ -72,7 +73,7 @@ describeService('two-factor sign-in', (server) => {
 
     const again = await server().post('/v1/users/me/2fa/setup', undefined, { token });
     assert.equal(again.status, 409);
-    assert.deepEqual(again.body, { code: 'TWO_FACTOR_ALREADY_ENABLED', message: tr('twoFactor.alreadyEnabled') });
+    assert.deepEqual(again.body, refusal('TWO_FACTOR_ALREADY_ENABLED', 'twoFactor.alreadyEnabled'));
     const reEnable = await server().post('/v1/users/me/2fa/enable', { code: current }, { token });
     assert.equal(reEnable.status, 409);
   });
@@ -137,7 +138,7 @@ describeService('two-factor sign-in', (server) => {
 
     const reused = await server().post('/v1/auth/login/2fa', { tempToken: first.body.data.tempToken, code });
     assert.equal(reused.status, 401, 'the temporary token is spent');
-    assert.deepEqual(reused.body, { code: 'LOGIN_CHALLENGE_EXPIRED', message: tr('auth.challengeExpired') });
+    assert.deepEqual(reused.body, refusal('LOGIN_CHALLENGE_EXPIRED', 'auth.challengeExpired'));
   });
 
   test('a TOTP code counts once, with one step of drift either way', async () => {
@@ -149,7 +150,7 @@ describeService('two-factor sign-in', (server) => {
     assert.equal((await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code })).status, 200);
     const replay = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code });
     assert.equal(replay.status, 401, 'the same code again');
-    assert.deepEqual(replay.body, { code: 'SECOND_FACTOR_WRONG', message: tr('auth.wrongCode') });
+    assert.deepEqual(replay.body, refusal('SECOND_FACTOR_WRONG', 'auth.wrongCode'));
 
     clock.advanceSeconds(90);
     const cases: [string, number, number][] = [
@@ -184,7 +185,7 @@ describeService('two-factor sign-in', (server) => {
 
     const again = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code });
     assert.equal(again.status, 401);
-    assert.deepEqual(again.body, { code: 'SECOND_FACTOR_WRONG', message: tr('auth.wrongCode') });
+    assert.deepEqual(again.body, refusal('SECOND_FACTOR_WRONG', 'auth.wrongCode'));
 
     const spaced = `${backupCodes[1]!.slice(0, 4)}-${backupCodes[1]!.slice(4)}`;
     const typed = await server().post('/v1/auth/login/2fa', { tempToken: await tempTokenFor(server(), account), code: spaced });
@@ -209,12 +210,12 @@ describeService('two-factor sign-in', (server) => {
     }
     const unknown = await server().post('/v1/auth/login/2fa', { tempToken: 'made-up', code: '123456' });
     assert.equal(unknown.status, 401);
-    assert.deepEqual(unknown.body, { code: 'LOGIN_CHALLENGE_EXPIRED', message: tr('auth.challengeExpired') });
+    assert.deepEqual(unknown.body, refusal('LOGIN_CHALLENGE_EXPIRED', 'auth.challengeExpired'));
 
     server().clock.advanceSeconds(server().config.tokens.loginChallengeSeconds + 1);
     const late = await server().post('/v1/auth/login/2fa', { tempToken, code: await totp(secret, server().clock) });
     assert.equal(late.status, 401);
-    assert.deepEqual(late.body, { code: 'LOGIN_CHALLENGE_EXPIRED', message: tr('auth.challengeExpired') });
+    assert.deepEqual(late.body, refusal('LOGIN_CHALLENGE_EXPIRED', 'auth.challengeExpired'));
   });
 
   test('disable needs the current password; afterwards sign-in is one step again', async () => {
@@ -222,7 +223,7 @@ describeService('two-factor sign-in', (server) => {
     const token = tokens.accessToken;
     const off = await server().post('/v1/users/me/2fa/disable', { password: account.password }, { token });
     assert.equal(off.status, 409);
-    assert.deepEqual(off.body, { code: 'TWO_FACTOR_NOT_ENABLED', message: tr('twoFactor.notEnabled') });
+    assert.deepEqual(off.body, refusal('TWO_FACTOR_NOT_ENABLED', 'twoFactor.notEnabled'));
 
     await enableTwoFactor(server(), token);
     const pending = await tempTokenFor(server(), account);
@@ -233,7 +234,7 @@ describeService('two-factor sign-in', (server) => {
     assert.equal(missing.body.message, 'Parola zorunludur.');
     const wrong = await server().post('/v1/users/me/2fa/disable', { password: 'Wrong-Password-9' }, { token });
     assert.equal(wrong.status, 400);
-    assert.deepEqual(wrong.body, { code: 'PASSWORD_WRONG', message: tr('twoFactor.wrongPassword') });
+    assert.deepEqual(wrong.body, refusal('PASSWORD_WRONG', 'twoFactor.wrongPassword'));
     assert.equal((await server().get('/v1/users/me/2fa/status', { token })).body.data.is2faEnabled, true);
 
     const done = await server().post('/v1/users/me/2fa/disable', { password: account.password }, { token });
@@ -257,7 +258,7 @@ describeService('two-factor sign-in', (server) => {
     for (const [method, path] of routes) {
       const answer = await server().request(method, path, { body: method === 'POST' ? { code: '123456', password: 'x' } : undefined });
       assert.equal(answer.status, 401, path);
-      assert.deepEqual(answer.body, { code: 'SIGN_IN_REQUIRED', message: tr('auth.signInRequired') });
+      assert.deepEqual(answer.body, refusal('SIGN_IN_REQUIRED', 'auth.signInRequired'));
     }
   });
 

@@ -7,6 +7,7 @@ import { installErrorHandling } from '../src/http/error-handler';
 import { AttemptLimiter } from '../src/security/rate-limiter';
 import { registerUploads } from '../src/uploads/index';
 import { describeService } from './helpers/harness';
+import { refusal } from './helpers/refusal';
 import { tr } from './helpers/texts';
 import { multipartBody, polyglots, tinyGif, tinyJpeg, tinyPng, tinyWebp } from './helpers/uploads';
 
@@ -111,7 +112,7 @@ describeService(
     test('only names the service gave out are served', async () => {
       for (const path of ['/v1/files/0123456789abcdef0123456789abcdef.png', '/v1/files/..%2F..%2Fkalvora.sqlite', '/v1/files/x.svg']) {
         const answer = await server().get(path);
-        assert.deepEqual([answer.status, answer.body], [404, { code: 'FILE_NOT_FOUND', message: tr('uploads.fileNotFound') }], path);
+        assert.deepEqual([answer.status, answer.body], [404, refusal('FILE_NOT_FOUND', 'uploads.fileNotFound')], path);
       }
     });
   },

@@ -4,52 +4,24 @@ import { ballotAux, bytesToHex, confirmationCode, hexToBytes, parseElectionConte
 import { refusal } from './helpers/refusal';
 import { tr } from './helpers/texts';
 import { describeService, type Answer, type TestServer } from './helpers/harness';
-import { candidateBody, completeCeremony, electionEnv, readyDraft, type Json, type Person } from './helpers/elections';
+import { electionEnv, type Json, type Person } from './helpers/elections';
 import {
+  badProofs,
   board,
   cast,
   encrypt,
   encryptTest,
+  longElection,
   openElection,
-  reach,
-  storeElectionKey,
   testBallotPayload,
   voter,
   votePayload,
   votingToken,
-  type Candidate,
   type OpenElection,
 } from './helpers/votes';
 import { flipHex } from './helpers/hex';
 
 const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
-
-/** An open election with a long ballot, whose every proof check costs seconds. */
-async function longElection(server: TestServer, candidates: number): Promise<OpenElection> {
-  const prepared = await readyDraft(server);
-  const { election, creator } = prepared;
-  for (let order = 3; order < candidates; order++) {
-    const added = await server.post(`/v1/elections/${election.id}/candidates`, candidateBody(`Aday ${order + 1}`, order), { token: creator.token });
-    assert.equal(added.status, 201, added.text);
-  }
-  const published = await server.post(`/v1/elections/${election.id}/publish`, undefined, { token: creator.token });
-  assert.equal(published.status, 200, published.text);
-  const listed: Candidate[] = (await server.get(`/v1/elections/${election.id}/candidates`, { token: creator.token })).body.data;
-  await storeElectionKey(server, election.id, listed, Number(published.body.data.guardianCount), Number(published.body.data.quorum));
-  await completeCeremony(server, election.id);
-  reach(server, published.body.data.startTime);
-  const params = await server.get(`/v1/elections/${election.id}/encryption-params`, { token: creator.token });
-  assert.equal(params.status, 200, params.text);
-  return { ...prepared, election: published.body.data, candidates: listed, params: params.body.data };
-}
-
-/** Well-formed, its hashes and tracking code right, one proof response wrong: refused only by a full proof check. */
-function badProofs(ballot: EncryptBallotResult): EncryptBallotResult {
-  const copy = clone(ballot);
-  const proof = copy.zkpProof.contests[0]!.selections[0]!.proof;
-  proof.responses[0] = flipHex(proof.responses[0]!);
-  return copy;
-}
 
 /** The ciphertexts and proofs of `ballot` under a new ballot id, its confirmation code made to match. */
 function copiedUnderNewId(election: OpenElection, ballot: { encryptedBallot: EncryptBallotResult['encryptedBallot']; zkpProof?: EncryptBallotResult['zkpProof'] }, proofs: EncryptBallotResult['zkpProof']): EncryptBallotResult {

@@ -1,5 +1,5 @@
 import type { ErrorRows } from '../helpers/error-table';
-import { uniqueEmail } from '../helpers/flows';
+import { invitationToken, uniqueEmail } from '../helpers/flows';
 import { addCandidates, createDraft, issueCode, person, type Person } from '../helpers/elections';
 import type { TestServer } from '../helpers/harness';
 
@@ -7,11 +7,6 @@ async function invite(server: TestServer, owner: Person, electionId: string, ema
   const answer = await server.post(`/v1/elections/${electionId}/guardian-invitations`, { emails }, { token: owner.token });
   if (answer.status !== 201) throw new Error(answer.text);
   return answer.body.data.map((i: { id: string }) => i.id);
-}
-
-async function tokenFor(server: TestServer, email: string): Promise<string> {
-  const link = (await server.mails(email)).flatMap((m) => m.links).find((l) => l.includes('/guardian-invitation/'))!;
-  return decodeURIComponent(link.split('/guardian-invitation/')[1]!);
 }
 
 const act = (server: TestServer, who: Person, id: string, what: string) => (headers: Record<string, string>) =>
@@ -39,7 +34,7 @@ export const guardianInvitationRows: ErrorRows = async (server) => {
   const bucket = `guardian-invitations:owner:${limited.account.id}`;
   for (let i = 0; i < server.config.guardianInvitations.perOwner.max; i++) await server.app.services.context.limiter.count(bucket, server.config.guardianInvitations.perOwner);
   const limitedDraft = await createDraft(server, limited);
-  const token = await tokenFor(server, lapses.account.email);
+  const token = await invitationToken(server, lapses.account.email);
   const twice = uniqueEmail();
   const inviteTo = (who: Person, electionId: string, emails: string[]) => (headers: Record<string, string>) =>
     server.post(`/v1/elections/${electionId}/guardian-invitations`, { emails }, { token: who.token, headers });

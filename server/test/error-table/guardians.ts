@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { parseEncryptedShare, parseGuardianPublicKeys, parsePartialDecryption, parseRevealedShare } from '@kalvora/engine';
-import { engineWords, type ErrorRow, type ErrorRows } from '../helpers/error-table';
+import { engineWords, field, type ErrorRow, type ErrorRows } from '../helpers/error-table';
 import { at, joinByCode, person, type Json } from '../helpers/elections';
 import type { Answer } from '../helpers/harness';
 import { GuardianPool, publishedWith, runCeremony, type Phone } from '../helpers/guardians';
-import { wording } from '../helpers/texts';
 import { reach } from '../helpers/votes';
 import { flipHex } from '../helpers/hex';
 
@@ -59,7 +58,6 @@ export const guardianRows: ErrorRows = async (server) => {
 
   const quorum = Number((closed.election as Json).quorum);
   const election = (e: { election: { id: string } }, rest: string) => `/v1/elections/${e.election.id}/${rest}`;
-  const field = (name: string) => (language: 'tr' | 'en') => ({ field: wording(language, `fields.${name}` as Parameters<typeof wording>[1]) });
   const asPhone = (phone: Phone, method: 'GET' | 'POST', rest: string, body?: unknown) => (headers: Record<string, string>) =>
     server.request(method, phone.path(rest), { token: phone.owner.token, headers, ...(body !== undefined ? { body } : {}) });
 

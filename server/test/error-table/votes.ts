@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
-import { parsePrimaryNonce, type EncryptBallotResult } from '@kalvora/engine';
+import { parsePrimaryNonce } from '@kalvora/engine';
 import { consumeTestAllowance } from '../../src/votes/test-ballots';
 import type { ElectionCryptoRow } from '../../src/votes/election-crypto';
-import { engineWords, type ErrorRow, type ErrorRows } from '../helpers/error-table';
+import { engineWords, field, type ErrorRow, type ErrorRows } from '../helpers/error-table';
 import { at, published, type Json, type Person } from '../helpers/elections';
 import type { TestServer } from '../helpers/harness';
-import { tr, wording } from '../helpers/texts';
-import { encrypt, encryptTest, openElection, sha256Hex, testBallotPayload, voter, votePayload, votingToken } from '../helpers/votes';
+import { tr } from '../helpers/texts';
+import { badProofs, encrypt, encryptTest, openElection, sha256Hex, testBallotPayload, voter, votePayload, votingToken } from '../helpers/votes';
 import { flipHex } from '../helpers/hex';
 
 const MINUTE = 60_000;
-
-/** Well-formed, its tracking code right, one proof response wrong: refused only by the proof check. */
-function failingProofs(ballot: EncryptBallotResult): EncryptBallotResult {
-  const copy = structuredClone(ballot);
-  const proof = copy.zkpProof.contests[0]!.selections[0]!.proof;
-  proof.responses[0] = flipHex(proof.responses[0]!);
-  return copy;
-}
 
 /** An open election whose stored key is taken away or spoilt afterwards. */
 async function keyless(server: TestServer, spoil: (row: ElectionCryptoRow) => Partial<ElectionCryptoRow> | null) {
@@ -75,7 +67,7 @@ export const voteRows: ErrorRows = async (server) => {
 
   // A ballot whose proofs fail: its account's next token waits.
   const suspect = await voter(server, open);
-  const failed = await server.post(`/v1/elections/${id}/votes`, votePayload(id, await votingToken(server, suspect, id), failingProofs(await encrypt(open, 0))), {
+  const failed = await server.post(`/v1/elections/${id}/votes`, votePayload(id, await votingToken(server, suspect, id), badProofs(await encrypt(open, 0))), {
     token: suspect.token,
   });
   assert.equal(failed.status, 400, failed.text);
@@ -98,7 +90,6 @@ export const voteRows: ErrorRows = async (server) => {
   const now = server.clock.now().getTime();
   const testMinutes = Math.max(1, Math.ceil(Math.max(1, ((Math.floor(now / span) + 1) * span - now) / 1000) / 60));
 
-  const field = (name: string) => (language: 'tr' | 'en') => ({ field: wording(language, `fields.${name}` as Parameters<typeof wording>[1]) });
   const rows: ErrorRow[] = [
     {
       name: 'encryption parameters before the election opens',

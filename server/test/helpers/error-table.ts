@@ -32,6 +32,9 @@ export function engineWords(run: () => unknown): string {
   assert.fail('the engine took it');
 }
 
+/** The parameters of a text that names one field of the request, in each language's own word for it. */
+export const field = (name: string) => (language: Language) => ({ field: wording(language, `fields.${name}` as TextKey) });
+
 export async function checkErrorRows(rows: ErrorRow[]): Promise<void> {
   for (const row of rows) {
     for (const [language, headers] of [

@@ -60,6 +60,15 @@ export async function resetToken(server: TestServer, email: string): Promise<str
   return decodeURIComponent(link.split('/auth/reset-password/')[1]!);
 }
 
+/** The secret of the newest guardian invitation link mailed to `to`. */
+export async function invitationToken(server: TestServer, to: string): Promise<string> {
+  const mail = (await server.mails(to)).find((m) => m.links.some((l) => l.includes('/guardian-invitation/')));
+  assert.ok(mail, `no invitation mail to ${to}`);
+  const link = mail.links.find((l) => l.startsWith(`${server.config.webLinkPrefix}/guardian-invitation/`));
+  assert.ok(link, 'web link in the invitation mail');
+  return decodeURIComponent(link.split('/guardian-invitation/')[1]!);
+}
+
 export async function registerVerified(server: TestServer, account: Account = newAccount()): Promise<Account & { id: string }> {
   const created = await register(server, account);
   const answer = await server.get(await verificationPath(server, account.email));

@@ -171,10 +171,6 @@ export class Phone {
     return partialsJson;
   }
 
-  madeSalts(): string[] {
-    return [...this.made];
-  }
-
   async challenge(): Promise<string | null> {
     const { guardianId } = await this.info();
     return (await this.ok(this.server.get(`${this.path('challenges')}?guardianId=${guardianId}`, { token: this.owner.token }))).challengesJson;

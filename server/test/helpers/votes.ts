@@ -15,7 +15,8 @@ import {
 } from '@kalvora/engine';
 import type { ElectionCryptoRow } from '../../src/votes/election-crypto';
 import type { TestServer } from './harness';
-import { completeCeremony, joinByCode, person, published, type Json, type Person, type Prepared } from './elections';
+import { candidateBody, completeCeremony, joinByCode, person, published, readyDraft, type Json, type Person, type Prepared } from './elections';
+import { flipHex } from './hex';
 
 export interface EncryptionParamsJson {
   electionId: string;
@@ -80,6 +81,25 @@ export async function openElection(server: TestServer, overrides: Record<string,
   return { ...prepared, candidates, params: params.body.data };
 }
 
+/** An open election of the ready draft with candidates added up to `candidates`: a long ballot, whose every proof check costs seconds. */
+export async function longElection(server: TestServer, candidates: number): Promise<OpenElection> {
+  const prepared = await readyDraft(server);
+  const { election, creator } = prepared;
+  for (let order = 3; order < candidates; order++) {
+    const added = await server.post(`/v1/elections/${election.id}/candidates`, candidateBody(`Aday ${order + 1}`, order), { token: creator.token });
+    assert.equal(added.status, 201, added.text);
+  }
+  const published = await server.post(`/v1/elections/${election.id}/publish`, undefined, { token: creator.token });
+  assert.equal(published.status, 200, published.text);
+  const listed: Candidate[] = (await server.get(`/v1/elections/${election.id}/candidates`, { token: creator.token })).body.data;
+  await storeElectionKey(server, election.id, listed, Number(published.body.data.guardianCount), Number(published.body.data.quorum));
+  await completeCeremony(server, election.id);
+  reach(server, published.body.data.startTime);
+  const params = await server.get(`/v1/elections/${election.id}/encryption-params`, { token: creator.token });
+  assert.equal(params.status, 200, params.text);
+  return { ...prepared, election: published.body.data, candidates: listed, params: params.body.data };
+}
+
 /** A signed-in user who entered the election's code, so its ballot opens to them. */
 export async function voter(server: TestServer, election: Prepared): Promise<Person> {
   const p = await person(server);
@@ -124,6 +144,14 @@ export function votePayload(electionId: string, token: string, ballot: EncryptBa
     zkpProof: ballot.zkpProof,
     trackingCode: ballot.trackingCode,
   };
+}
+
+/** Well-formed, its hashes and tracking code right, one proof response wrong: refused only by a full proof check. */
+export function badProofs(ballot: EncryptBallotResult): EncryptBallotResult {
+  const copy = structuredClone(ballot);
+  const proof = copy.zkpProof.contests[0]!.selections[0]!.proof;
+  proof.responses[0] = flipHex(proof.responses[0]!);
+  return copy;
 }
 
 export function testBallotPayload(ballot: SpoilBallotResult): Json {
