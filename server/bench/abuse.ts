@@ -146,6 +146,8 @@ export async function abuseRows(ms: (x: number) => string): Promise<[string, str
     const flood = await uploadFlood(client, service, cast);
     const healthRatio = flood.floodHealthP99 / flood.idleHealthP99;
     const castRatio = flood.floodCastMedian / flood.idleCastMedian;
+    // A missed goal fails the run, as the goal rows do.
+    if (healthRatio > 2 || castRatio > 1.3) process.exitCode = 1;
     const tally = Object.entries(flood.statuses).map(([k, v]) => `${v}× ${k}`).join(', ');
     return [
       [

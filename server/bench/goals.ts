@@ -376,4 +376,10 @@ export function printGoals(rows: GoalRow[]): void {
   console.log(line(head));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const r of rows) console.log(line(r));
+  // A missed goal fails the run, as it does the engine's and the app's benchmarks.
+  const missed = rows.filter((r) => r.met === 'NO').length;
+  if (missed > 0) {
+    console.log(`\n${missed} goal(s) not met`);
+    process.exitCode = 1;
+  }
 }
